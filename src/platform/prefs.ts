@@ -1,0 +1,143 @@
+import { fail, ok, type Result } from './result';
+
+/** A stored preference keeps the type it was written with. */
+export type PrefValue = { t: 's'; v: string } | { t: 'i'; v: number } | { t: 'b'; v: boolean };
+export type PrefSnapshot = Record<string, PrefValue>;
+
+/** One change handed to the durable side, in the order it was made. */
+export type PrefChange = { key: string; value: PrefValue | null };
+
+/**
+ * The platform's key-value preference store. It is loaded once at start and
+ * read synchronously from memory afterwards; every write updates memory at
+ * once and is made durable in order. A write whose durable side fails answers
+ * with a failed result: the caller decides how to report it.
+ */
+export interface PreferenceStore {
+  getString(key: string): string | undefined;
+  getInt(key: string): number | undefined;
+  getBool(key: string): boolean | undefined;
+  has(key: string): boolean;
+  keys(): string[];
+  setString(key: string, value: string): Promise<Result>;
+  setInt(key: string, value: number): Promise<Result>;
+  setBool(key: string, value: boolean): Promise<Result>;
+  remove(key: string): Promise<Result>;
+}
+
+/** Where the cached store makes its changes durable. */
+export interface PrefBackend {
+  load(): Promise<Result<PrefSnapshot>>;
+  /** Applies the changes in order; answers once they are durable. */
+  write(changes: PrefChange[]): Promise<Result>;
+}
+
+/**
+ * Write-through store over a backend. Writes are sent one batch at a time, so
+ * the durable copy always sees them in the order they were made; writes that
+ * queue up while a batch is in flight go together in the next batch.
+ */
+export class CachedPreferenceStore implements PreferenceStore {
+  private _values = new Map<string, PrefValue>();
+  private _pending: { change: PrefChange; done: (r: Result) => void }[] = [];
+  private _flushing = false;
+
+  constructor(private readonly _backend: PrefBackend) {}
+
+  /** Loads the durable copy into memory; a failed load leaves the store empty. */
+  async load(): Promise<Result> {
+    const loaded = await this._backend.load();
+    if (!loaded.ok) return loaded;
+    this._values = new Map(Object.entries(loaded.value).filter(([, v]) => isPrefValue(v)));
+    return ok();
+  }
+
+  getString(key: string): string | undefined {
+    const v = this._values.get(key);
+    return v?.t === 's' ? v.v : undefined;
+  }
+
+  getInt(key: string): number | undefined {
+    const v = this._values.get(key);
+    return v?.t === 'i' ? v.v : undefined;
+  }
+
+  getBool(key: string): boolean | undefined {
+    const v = this._values.get(key);
+    return v?.t === 'b' ? v.v : undefined;
+  }
+
+  has(key: string): boolean {
+    return this._values.has(key);
+  }
+
+  keys(): string[] {
+    return [...this._values.keys()];
+  }
+
+  setString(key: string, value: string): Promise<Result> {
+    return this._change(key, { t: 's', v: String(value) });
+  }
+
+  setInt(key: string, value: number): Promise<Result> {
+    if (!Number.isInteger(value)) return Promise.resolve(fail(`"${key}" takes a whole number, not ${value}`));
+    return this._change(key, { t: 'i', v: value });
+  }
+
+  setBool(key: string, value: boolean): Promise<Result> {
+    return this._change(key, { t: 'b', v: Boolean(value) });
+  }
+
+  remove(key: string): Promise<Result> {
+    return this._change(key, null);
+  }
+
+  private _change(key: string, value: PrefValue | null): Promise<Result> {
+    if (value === null) this._values.delete(key);
+    else this._values.set(key, value);
+    return new Promise((done) => {
+      this._pending.push({ change: { key, value }, done });
+      void this._flush();
+    });
+  }
+
+  private async _flush(): Promise<void> {
+    if (this._flushing) return;
+    this._flushing = true;
+    try {
+      while (this._pending.length > 0) {
+        const batch = this._pending;
+        this._pending = [];
+        let result: Result;
+        try {
+          result = await this._backend.write(batch.map((p) => p.change));
+        } catch (error) {
+          result = fail(error instanceof Error ? error.message : String(error));
+        }
+        for (const p of batch) p.done(result.ok ? result : fail(`could not store "${p.change.key}": ${result.reason}`));
+      }
+    } finally {
+      this._flushing = false;
+    }
+  }
+}
+
+export function isPrefValue(v: unknown): v is PrefValue {
+  if (typeof v !== 'object' || v === null) return false;
+  const { t, v: value } = v as { t?: unknown; v?: unknown };
+  return (
+    (t === 's' && typeof value === 'string') ||
+    (t === 'i' && typeof value === 'number' && Number.isInteger(value)) ||
+    (t === 'b' && typeof value === 'boolean')
+  );
+}
+
+/** Applies changes to a snapshot; shared by every durable backend. */
+export function applyChanges(snapshot: PrefSnapshot, changes: PrefChange[]): PrefSnapshot {
+  const next = { ...snapshot };
+  for (const { key, value } of changes) {
+    if (value === null) delete next[key];
+    else next[key] = value;
+  }
+  return next;
+}

@@ -1,0 +1,31 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'host/**/*.test.ts', 'testkit/**/*.test.ts', 'test/**/*.test.ts'],
+          environment: 'node',
+          // Local-time rules (menu windows, logs) are tested on a fixed zone.
+          env: { TZ: 'America/Panama' },
+          testTimeout: 20_000,
+        },
+      },
+      {
+        test: {
+          name: 'e2e',
+          include: ['e2e/**/*.e2e.ts'],
+          environment: 'node',
+          globalSetup: ['e2e/support/globalSetup.ts'],
+          env: { TZ: 'America/Panama' },
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+          // Files share one browser; a few at a time keep a small CI machine responsive.
+          maxWorkers: 4,
+        },
+      },
+    ],
+  },
+});
