@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryPrefBackend, MemoryPreferenceStore } from './memory/memoryPrefs';
+
+describe('CachedPreferenceStore', () => {
+  it('reads typed values back and keeps the write order durable', async () => {
+    const store = new MemoryPreferenceStore();
+    const writes = [store.setString('kiosk_a', 'x'), store.setInt('kiosk_b', 7), store.setBool('kiosk_c', true), store.remove('kiosk_a')];
+    expect(store.getString('kiosk_a')).toBeUndefined();
+    expect(store.getInt('kiosk_b')).toBe(7);
+    expect(store.getBool('kiosk_c')).toBe(true);
+    expect(store.getString('kiosk_b')).toBeUndefined();
+    expect((await Promise.all(writes)).every((r) => r.ok)).toBe(true);
+    expect(store.backend.snapshot).toEqual({ kiosk_b: { t: 'i', v: 7 }, kiosk_c: { t: 'b', v: true } });
+    expect(store.backend.writes.flat().map((c) => c.key)).toEqual(['kiosk_a', 'kiosk_b', 'kiosk_c', 'kiosk_a']);
+  });
+
+  it('reports a failed durable write with the key', async () => {
+    const backend = new MemoryPrefBackend();
+    backend.failWrites = 'disk full';
+    const store = new MemoryPreferenceStore(backend);
+    const result = await store.setString('kiosk_sale_queue', '[]');
+    expect(result).toEqual({ ok: false, reason: 'could not store "kiosk_sale_queue": disk full' });
+  });
+
+  it('refuses a fractional integer', async () => {
+    const store = new MemoryPreferenceStore();
+    expect((await store.setInt('kiosk_x', 1.5)).ok).toBe(false);
+    expect(store.has('kiosk_x')).toBe(false);
+  });
+});
