@@ -1,0 +1,90 @@
+/**
+ * Readers of menu, price-rule and banner table values. They are stricter than
+ * the station-settings readers on purpose: a flag is on only for true, 1,
+ * "1", "t" or "true" and off only for false, 0, "0", "f" or "false", compared
+ * exactly, so a column holding "yes", "FALSE" or "" never switches a row off.
+ * Internal to the menu builder's unit.
+ */
+
+/** One back-office row: column name to any JSON value. */
+export type TableRow = Readonly<Record<string, unknown>>;
+
+/** Table name to a value that should be a list of rows. */
+export type Tables = Readonly<Record<string, unknown>>;
+
+function isMap(value: unknown): value is TableRow {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The value of the first key that holds something other than null. */
+export function _first(row: TableRow, ...keys: string[]): unknown {
+  for (const key of keys) {
+    const value = row[key];
+    if (value !== null && value !== undefined) return value;
+  }
+  return undefined;
+}
+
+/** The value as text: "" for none; numbers and flags written plainly. */
+export function _key(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** Trimmed text of the first present key. */
+export function _trimmed(row: TableRow, ...keys: string[]): string {
+  return _key(_first(row, ...keys)).trim();
+}
+
+export function _flag(value: unknown, fallback = false): boolean {
+  if (value === true || value === 1 || value === '1' || value === 't' || value === 'true') return true;
+  if (value === false || value === 0 || value === '0' || value === 'f' || value === 'false') return false;
+  return fallback;
+}
+
+/** A present value that is recognisably off; missing or unknown values never are. */
+export function _off(value: unknown): boolean {
+  if (value === null || value === undefined) return false;
+  return !_flag(value, true);
+}
+
+const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+const INTEGER = /^\s*[+-]?\d+\s*$/;
+
+/** A number, or a decimal text; 0 when unreadable. */
+export function _money(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  const text = _key(value);
+  if (!DECIMAL.test(text)) return 0;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** An integer unchanged, another number truncated toward zero, else an integer text; 0 when unreadable. */
+export function _idOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
+  const text = _key(value);
+  if (!INTEGER.test(text)) return 0;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The map rows of a table value; anything that is not a list reads as empty. */
+export function _rows(value: unknown): TableRow[] {
+  // The builder only reads rows and never keeps them in what it builds, so
+  // the rows are not copied.
+  if (!Array.isArray(value)) return [];
+  const rows: TableRow[] = [];
+  for (const element of value) if (isMap(element)) rows.push(element);
+  return rows;
+}
+
+export function _isMap(value: unknown): value is TableRow {
+  return isMap(value);
+}
