@@ -16,13 +16,22 @@ function isMap(value: unknown): value is TableRow {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The value of the first key that holds something other than null. */
-export function _first(row: TableRow, ...keys: string[]): unknown {
-  for (const key of keys) {
-    const value = row[key];
-    if (value !== null && value !== undefined) return value;
-  }
-  return undefined;
+/**
+ * The value of the first key that holds something other than null (up to
+ * four keys: fixed arguments, as this runs for every column of every row).
+ */
+export function _first(row: TableRow, a: string, b?: string, c?: string, d?: string): unknown {
+  let value = row[a];
+  if (value !== null && value !== undefined) return value;
+  if (b === undefined) return undefined;
+  value = row[b];
+  if (value !== null && value !== undefined) return value;
+  if (c === undefined) return undefined;
+  value = row[c];
+  if (value !== null && value !== undefined) return value;
+  if (d === undefined) return undefined;
+  value = row[d];
+  return value === null ? undefined : value;
 }
 
 /** The value as text: "" for none; numbers and flags written plainly. */
@@ -38,8 +47,9 @@ export function _key(value: unknown): string {
 }
 
 /** Trimmed text of the first present key. */
-export function _trimmed(row: TableRow, ...keys: string[]): string {
-  return _key(_first(row, ...keys)).trim();
+export function _trimmed(row: TableRow, a: string, b?: string): string {
+  const value = _first(row, a, b);
+  return typeof value === 'string' ? value.trim() : _key(value).trim();
 }
 
 export function _flag(value: unknown, fallback = false): boolean {
@@ -60,6 +70,7 @@ const INTEGER = /^\s*[+-]?\d+\s*$/;
 /** A number, or a decimal text; 0 when unreadable. */
 export function _money(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (value === null || value === undefined) return 0;
   const text = _key(value);
   if (!DECIMAL.test(text)) return 0;
   const n = Number(text);
@@ -69,6 +80,7 @@ export function _money(value: unknown): number {
 /** An integer unchanged, another number truncated toward zero, else an integer text; 0 when unreadable. */
 export function _idOf(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
+  if (value === null || value === undefined) return 0;
   const text = _key(value);
   if (!INTEGER.test(text)) return 0;
   const n = Number(text);

@@ -5,6 +5,11 @@
  * override the group's limits and pricing; option prices depend on the price
  * list, the appearance and, for a triggered question, the option that opened
  * it; prefixes are attached per group.
+ *
+ * The menu is rebuilt often and its records are immutable, so equal parts
+ * are built once and shared: an item's questions, an appearance's question,
+ * and a group's choice list wherever no appearance or context price sets it
+ * apart.
  */
 import { KioskChoice, KioskPrefix, KioskQuestion } from './menuModel';
 import { _first, _flag, _idOf, _key, _money, _rows, _trimmed, type TableRow, type Tables } from './menuReaders';
@@ -14,118 +19,161 @@ import type { _StorePricing } from './storePricing';
 /** The deepest nesting level of a question below a dish (the dish's own are level 0). */
 export const maxModifierDepth = 8;
 
+/**
+ * Results of one node of the tree (an item's questions, a list of options'
+ * choices), per depth. Cyclic data would otherwise expand as
+ * (options)^depth, so each node is built at most once per depth; a result
+ * that the depth cap did not cut is the same at every depth that leaves it
+ * room, and is shared there.
+ *
+ * Every build step also reports its reach, the deepest level asked for
+ * while building it (beyond the cap when the cap cut something); it is
+ * handed back in `reach` rather than in a wrapper object, as the tree of a
+ * large menu has tens of thousands of steps and is rebuilt often.
+ */
+class NodeMemo<T> {
+  /** The reach of the last result `lookup` found. */
+  reach = 0;
+  private _free: T | undefined;
+  private _height = 0;
+  private _byDepth: Map<number, T> | undefined;
+
+  lookup(depth: number): T | undefined {
+    if (this._free !== undefined && depth + this._height <= maxModifierDepth) {
+      this.reach = depth + this._height;
+      return this._free;
+    }
+    const value = this._byDepth?.get(depth);
+    // A cut result's reach lies beyond the cap, which is all callers need of it.
+    if (value !== undefined) this.reach = maxModifierDepth + 1;
+    return value;
+  }
+
+  store(depth: number, value: T, reach: number): void {
+    if (reach <= maxModifierDepth) {
+      this._free = value;
+      this._height = reach - depth;
+    } else (this._byDepth ??= new Map()).set(depth, value);
+  }
+}
+
 interface ItemInfo {
   readonly name: string;
   readonly code: string;
   readonly typeItem: number;
+  readonly remotePrinterIds: readonly number[];
+}
+
+/** What an option contributes to every choice made of it. */
+interface OptionInfo {
   readonly row: TableRow;
-  remotePrinterIds?: readonly number[];
+  readonly id: number;
+  readonly name: string;
+  /** The option's price unless an appearance or a context price applies. */
+  readonly basePrice: number;
+  /** Prices by appearance id, other than the shared one. */
+  readonly appearancePrices: Map<number, number> | undefined;
+  /** Prices by the id of the option that opened the question. */
+  readonly contextPrices: Map<number, number> | undefined;
 }
 
-/** A subtree with the deepest level that was asked for while building it. */
-interface Built<T> {
-  readonly value: T;
-  readonly reach: number;
+interface GroupInfo {
+  readonly row: TableRow;
+  readonly question: QuestionDefaults;
+  readonly instruction: boolean;
+  readonly shared: boolean;
+  readonly prefixes: readonly KioskPrefix[];
+  /** A shared group's options. */
+  readonly sharedOptions: readonly OptionInfo[];
+  /** A non-shared group's options by their appearance id. */
+  readonly optionsByAppearance: Map<number, OptionInfo[]>;
+  /** Some option has a price of its own for an appearance or a context. */
+  readonly pricedApart: boolean;
 }
 
-/**
- * Results of one node of the tree (an item's questions, or one appearance in
- * one context). Cyclic data would otherwise expand as (options)^depth, so
- * each node is built at most once per depth; a result that the depth cap did
- * not cut is the same at every depth that leaves it room, and is shared.
- */
-class NodeMemo<T> {
-  private _free: { value: T; height: number } | undefined;
-  private readonly _byDepth = new Map<number, T>();
-
-  get(depth: number): Built<T> | undefined {
-    if (this._free && depth + this._free.height <= maxModifierDepth) {
-      return { value: this._free.value, reach: depth + this._free.height };
-    }
-    const value = this._byDepth.get(depth);
-    // A cut result's reach lies beyond the cap, which is all callers need of it.
-    return value === undefined ? undefined : { value, reach: maxModifierDepth + 1 };
+/** Sorts a list of rows we own by "sort_order" ascending, in place; equal orders keep table order. */
+function sortBySortOrder(rows: TableRow[]): TableRow[] {
+  if (rows.length < 2) return rows;
+  let sorted = true;
+  for (let i = 1; i < rows.length && sorted; i++) {
+    sorted = _idOf(rows[i - 1]['sort_order']) <= _idOf(rows[i]['sort_order']);
   }
-
-  set(depth: number, built: Built<T>): void {
-    if (built.reach <= maxModifierDepth) this._free = { value: built.value, height: built.reach - depth };
-    else this._byDepth.set(depth, built.value);
-  }
+  // Array.prototype.sort is stable.
+  return sorted ? rows : rows.sort((a, b) => _idOf(a['sort_order']) - _idOf(b['sort_order']));
 }
 
-function bySortOrder(rows: TableRow[]): TableRow[] {
-  return rows
-    .map((row, index) => ({ row, index, sort: _idOf(row['sort_order']) }))
-    .sort((a, b) => a.sort - b.sort || a.index - b.index)
-    .map((entry) => entry.row);
-}
-
-function push<K>(map: Map<K, TableRow[]>, key: K, row: TableRow): void {
+function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
   const list = map.get(key);
-  if (list) list.push(row);
-  else map.set(key, [row]);
+  if (list) list.push(value);
+  else map.set(key, [value]);
 }
+
+function priceMap(map: Map<number, Map<number, number>>, optionId: number): Map<number, number> {
+  let inner = map.get(optionId);
+  if (!inner) {
+    inner = new Map();
+    map.set(optionId, inner);
+  }
+  return inner;
+}
+
+const noOptions: readonly OptionInfo[] = [];
+const noQuestions: readonly KioskQuestion[] = [];
 
 export class _ModifierTree {
-  private readonly _items = new Map<number, ItemInfo>();
+  private readonly _itemRows = new Map<number, TableRow>();
+  private readonly _items = new Map<number, ItemInfo | null>();
   private readonly _instructions = new Map<number, string>();
-  private readonly _groups = new Map<number, TableRow>();
+  private readonly _groupRows = new Map<number, TableRow>();
+  private readonly _groups = new Map<number, GroupInfo>();
   private readonly _topLevel = new Map<number, TableRow[]>();
   private readonly _triggered = new Map<number, TableRow[]>();
-  private readonly _options = new Map<number, TableRow[]>();
-  private readonly _optionPrices = new Map<string, number>();
-  private readonly _contextPrices = new Map<string, number>();
+  private readonly _optionRows = new Map<number, TableRow[]>();
+  /** Option id to appearance id to price, on the station's price list. */
+  private readonly _optionPrices = new Map<number, Map<number, number>>();
+  /** Option id to opening option id to price. */
+  private readonly _contextPrices = new Map<number, Map<number, number>>();
   private readonly _activePrefixes: TableRow[] = [];
   private readonly _groupPrefixes = new Map<number, TableRow[]>();
-  private readonly _prefixesOfGroup = new Map<TableRow, readonly KioskPrefix[]>();
   private readonly _itemMemo = new Map<number, NodeMemo<readonly KioskQuestion[]>>();
-  private readonly _questionMemo = new Map<TableRow, Map<number, NodeMemo<KioskQuestion | null>>>();
+  private readonly _listMemo = new Map<readonly OptionInfo[], NodeMemo<readonly KioskChoice[]>>();
+  /** The reach of the last build step (see `NodeMemo`). */
+  private _reach = 0;
 
   constructor(
     tables: Tables,
     private readonly _pricing: _StorePricing,
   ) {
-    for (const row of _rows(tables['items'])) {
-      this._items.set(_idOf(row['_id']), {
-        name: _trimmed(row, 'name'),
-        code: _trimmed(row, 'code', 'item_code'),
-        typeItem: Math.max(1, _idOf(_first(row, 'type_item', 'typeItem'))),
-        row,
-      });
-    }
+    for (const row of _rows(tables['items'])) this._itemRows.set(_idOf(row['_id']), row);
     for (const row of _rows(tables['instruction_options'])) {
       this._instructions.set(_idOf(row['_id']), _trimmed(row, 'name'));
     }
     for (const row of _rows(tables['mod_v2_groups'])) {
-      if (_flag(row['active'], true)) this._groups.set(_idOf(row['_id']), row);
+      if (_flag(row['active'], true)) this._groupRows.set(_idOf(row['_id']), row);
     }
     this._indexAppearances(_rows(tables['mod_v2_appearances']));
-    const options = new Map<number, TableRow[]>();
     for (const row of _rows(tables['mod_v2_options'])) {
-      if (_flag(row['active'], true)) push(options, _idOf(row['group_id']), row);
+      if (_flag(row['active'], true)) push(this._optionRows, _idOf(row['group_id']), row);
     }
-    for (const [groupId, rows] of options) this._options.set(groupId, bySortOrder(rows));
     this._indexPrices(tables);
     this._indexPrefixes(tables);
   }
 
   /** The questions of an item's top-level appearances, in sort order. */
   questionsFor(itemId: number, depth = 0): readonly KioskQuestion[] {
-    return this._itemQuestions(itemId, depth).value;
+    return this._itemQuestions(itemId, depth);
   }
 
   private _indexAppearances(rows: TableRow[]): void {
-    const topLevel = new Map<number, TableRow[]>();
-    const triggered = new Map<number, TableRow[]>();
     for (const row of rows) {
-      if (!_flag(row['active'], true) || !this._groups.has(_idOf(row['group_id']))) continue;
+      if (!_flag(row['active'], true) || !this._groupRows.has(_idOf(row['group_id']))) continue;
       const parent = _idOf(row['parent_item_id']);
       const trigger = _idOf(row['trigger_option_id']);
-      if (trigger >= 1) push(triggered, trigger, row);
-      else if (parent > 0 && trigger === 0) push(topLevel, parent, row);
+      if (trigger >= 1) push(this._triggered, trigger, row);
+      else if (parent > 0 && trigger === 0) push(this._topLevel, parent, row);
     }
-    for (const [id, list] of topLevel) this._topLevel.set(id, bySortOrder(list));
-    for (const [id, list] of triggered) this._triggered.set(id, bySortOrder(list));
+    for (const list of this._topLevel.values()) sortBySortOrder(list);
+    for (const list of this._triggered.values()) sortBySortOrder(list);
   }
 
   private _indexPrices(tables: Tables): void {
@@ -133,13 +181,13 @@ export class _ModifierTree {
     if (priceListId > 0) {
       for (const row of _rows(tables['mod_v2_option_prices'])) {
         if (_idOf(row['price_list_id']) !== priceListId) continue;
-        this._optionPrices.set(`${_idOf(row['option_id'])}:${_idOf(row['appearance_id'])}`, _money(row['price']));
+        priceMap(this._optionPrices, _idOf(row['option_id'])).set(_idOf(row['appearance_id']), _money(row['price']));
       }
     }
     for (const row of _rows(tables['mod_v2_option_context_prices'])) {
       const price = row['price'];
       if (price === null || price === undefined) continue;
-      this._contextPrices.set(`${_idOf(row['option_id'])}:${_idOf(row['context_option_id'])}`, _money(price));
+      priceMap(this._contextPrices, _idOf(row['option_id'])).set(_idOf(row['context_option_id']), _money(price));
     }
   }
 
@@ -154,7 +202,7 @@ export class _ModifierTree {
     for (const row of _rows(tables['mod_v2_group_prefixes'])) push(links, _idOf(row['group_id']), row);
     for (const [groupId, rows] of links) {
       const prefixes: TableRow[] = [];
-      for (const link of bySortOrder(rows)) {
+      for (const link of sortBySortOrder(rows)) {
         const prefix = active.get(_idOf(link['prefix_id']));
         if (prefix) prefixes.push(prefix);
       }
@@ -162,154 +210,236 @@ export class _ModifierTree {
     }
   }
 
-  private _itemQuestions(itemId: number, depth: number): Built<readonly KioskQuestion[]> {
-    if (itemId < 1 || depth > maxModifierDepth) return { value: [], reach: depth };
+  /** Name, code, type and stations of any items row, active or not. */
+  private _item(itemId: number): ItemInfo | null {
+    let info = this._items.get(itemId);
+    if (info === undefined) {
+      const row = this._itemRows.get(itemId);
+      info = row
+        ? {
+            name: _trimmed(row, 'name'),
+            code: _trimmed(row, 'code', 'item_code'),
+            typeItem: Math.max(1, _idOf(_first(row, 'type_item', 'typeItem'))),
+            remotePrinterIds: remotePrinterIdsOf(row['remote_printers']),
+          }
+        : null;
+      this._items.set(itemId, info);
+    }
+    return info;
+  }
+
+  private _group(groupId: number): GroupInfo | undefined {
+    let info = this._groups.get(groupId);
+    if (info) return info;
+    const row = this._groupRows.get(groupId);
+    if (!row) return undefined;
+    const instruction = row['kind'] === 'instruction';
+    const shared = _flag(row['shared']);
+    const sharedOptions: OptionInfo[] = [];
+    const optionsByAppearance = new Map<number, OptionInfo[]>();
+    for (const option of sortBySortOrder(this._optionRows.get(groupId) ?? [])) {
+      const ref = _idOf(instruction ? option['instruction_option_id'] : option['item_id']);
+      if (ref <= 0) continue;
+      // A shared group's options serve every appearance; others belong to one.
+      const appearanceId = _idOf(option['appearance_id']);
+      if (shared && appearanceId !== 0) continue;
+      const name = (instruction ? this._instructions.get(ref) : this._item(ref)?.name) ?? '';
+      if (name === '') continue;
+      const info = this._option(option, name);
+      if (shared) sharedOptions.push(info);
+      else push(optionsByAppearance, appearanceId, info);
+    }
+    const all = shared ? sharedOptions : [...optionsByAppearance.values()].flat();
+    const pricedApart = all.some((o) => o.appearancePrices !== undefined || o.contextPrices !== undefined);
+    info = {
+      row,
+      question: questionDefaults(row),
+      instruction,
+      shared,
+      prefixes: this._prefixes(row),
+      sharedOptions,
+      optionsByAppearance,
+      pricedApart,
+    };
+    this._groups.set(groupId, info);
+    return info;
+  }
+
+  private _option(row: TableRow, name: string): OptionInfo {
+    const id = _idOf(row['_id']);
+    const prices = this._optionPrices.get(id);
+    const own = prices && (prices.size > 1 || !prices.has(0)) ? prices : undefined;
+    return {
+      row,
+      id,
+      name,
+      basePrice: this._fallbackPrice(row, prices),
+      appearancePrices: own,
+      contextPrices: this._contextPrices.get(id),
+    };
+  }
+
+  /** The shared price of the option, else its instruction's default or its item's list price. */
+  private _fallbackPrice(row: TableRow, prices: Map<number, number> | undefined): number {
+    const shared = prices?.get(0);
+    if (shared !== undefined) return shared;
+    if (_idOf(row['instruction_option_id']) > 0) return _money(row['default_price']);
+    return this._pricing.priceOfItem(_idOf(row['item_id'])) ?? 0;
+  }
+
+  /** A context price first, then the appearance's price, the shared price, and the fallback. */
+  private static _price(option: OptionInfo, appearanceId: number, context: number): number {
+    if (context > 0) {
+      const price = option.contextPrices?.get(context);
+      if (price !== undefined) return price;
+    }
+    if (appearanceId !== 0) {
+      const price = option.appearancePrices?.get(appearanceId);
+      if (price !== undefined) return price;
+    }
+    return option.basePrice;
+  }
+
+  private _itemQuestions(itemId: number, depth: number): readonly KioskQuestion[] {
+    this._reach = depth;
+    if (itemId < 1 || depth > maxModifierDepth) return [];
     const appearances = this._topLevel.get(itemId);
-    if (!appearances) return { value: [], reach: depth };
+    if (!appearances) return [];
     let memo = this._itemMemo.get(itemId);
     if (!memo) {
       memo = new NodeMemo();
       this._itemMemo.set(itemId, memo);
     }
-    const known = memo.get(depth);
-    if (known) return known;
+    const known = memo.lookup(depth);
+    if (known) {
+      this._reach = memo.reach;
+      return known;
+    }
     const questions: KioskQuestion[] = [];
     let reach = depth;
     for (const appearance of appearances) {
-      const built = this._question(appearance, depth, 0);
-      reach = Math.max(reach, built.reach);
-      if (built.value) questions.push(built.value);
+      const question = this._question(appearance, depth, 0);
+      reach = Math.max(reach, this._reach);
+      if (question) questions.push(question);
     }
-    const result = { value: questions, reach };
-    memo.set(depth, result);
-    return result;
+    memo.store(depth, questions, reach);
+    this._reach = reach;
+    return questions;
   }
 
-  /** The question one appearance asks, or none when no option is left. */
-  private _question(appearance: TableRow, depth: number, context: number): Built<KioskQuestion | null> {
-    let byContext = this._questionMemo.get(appearance);
-    if (!byContext) {
-      byContext = new Map();
-      this._questionMemo.set(appearance, byContext);
+  /**
+   * The question one appearance asks, or none when no option is left. A
+   * top-level appearance is asked without a context, a triggered one in the
+   * context of its own trigger option; either is asked once per depth, by
+   * its item's memo or its option's list memo.
+   */
+  private _question(appearance: TableRow, depth: number, context: number): KioskQuestion | null {
+    this._reach = depth;
+    const group = this._group(_idOf(appearance['group_id']));
+    if (!group) return null;
+    const appearanceId = _idOf(appearance['_id']);
+    const options = group.shared ? group.sharedOptions : (group.optionsByAppearance.get(appearanceId) ?? noOptions);
+    if (options.length === 0) return null;
+    const base = this._choiceList(options, group, depth);
+    let choices = base;
+    for (let i = 0; group.pricedApart && i < options.length; i++) {
+      const price = _ModifierTree._price(options[i], appearanceId, context);
+      if (price === options[i].basePrice) continue;
+      // This appearance or context prices the option apart: a list of its own.
+      if (choices === base) choices = [...base];
+      (choices as KioskChoice[])[i] = withPrice(base[i], price);
     }
-    let memo = byContext.get(context);
+    return questionOf(appearance, group.question, choices);
+  }
+
+  /** The choices of a list of options at their base prices. */
+  private _choiceList(options: readonly OptionInfo[], group: GroupInfo, depth: number): readonly KioskChoice[] {
+    let memo = this._listMemo.get(options);
     if (!memo) {
       memo = new NodeMemo();
-      byContext.set(context, memo);
+      this._listMemo.set(options, memo);
     }
-    const known = memo.get(depth);
-    if (known) return known;
-    const result = this._buildQuestion(appearance, depth, context);
-    memo.set(depth, result);
-    return result;
-  }
-
-  private _buildQuestion(appearance: TableRow, depth: number, context: number): Built<KioskQuestion | null> {
-    const group = this._groups.get(_idOf(appearance['group_id']));
-    if (!group) return { value: null, reach: depth };
-    const appearanceId = _idOf(appearance['_id']);
-    const instruction = group['kind'] === 'instruction';
-    const shared = _flag(group['shared']);
+    const known = memo.lookup(depth);
+    if (known) {
+      this._reach = memo.reach;
+      return known;
+    }
     const choices: KioskChoice[] = [];
     let reach = depth;
-    for (const option of this._options.get(_idOf(group['_id'])) ?? []) {
-      const ref = _idOf(instruction ? option['instruction_option_id'] : option['item_id']);
-      if (ref <= 0) continue;
-      const optionAppearance = _idOf(option['appearance_id']);
-      if (shared ? optionAppearance !== 0 : optionAppearance !== appearanceId) continue;
-      const name = (instruction ? this._instructions.get(ref) : this._items.get(ref)?.name) ?? '';
-      if (name === '') continue;
+    for (const option of options) {
       const nested = this._nested(option, depth);
-      reach = Math.max(reach, nested.reach);
-      choices.push(this._choice(option, name, group, appearanceId, context, nested.value));
+      reach = Math.max(reach, this._reach);
+      choices.push(this._choice(option, group, nested));
     }
-    if (choices.length === 0) return { value: null, reach };
-    return { value: questionOf(appearance, group, choices), reach };
+    memo.store(depth, choices, reach);
+    this._reach = reach;
+    return choices;
   }
 
-  /** The questions choosing an option opens, then its item's own when it is a modifier item. */
-  private _nested(option: TableRow, depth: number): Built<KioskQuestion[]> {
-    const questions: KioskQuestion[] = [];
-    const optionId = _idOf(option['_id']);
+  /**
+   * The questions choosing an option opens, then its item's own when it is a
+   * modifier item. Each option is in one list, whose memo covers this.
+   */
+  private _nested(option: OptionInfo, depth: number): readonly KioskQuestion[] {
     const next = depth + 1;
-    let reach = depth;
-    for (const appearance of this._triggered.get(optionId) ?? []) {
-      reach = Math.max(reach, next);
-      if (next > maxModifierDepth) break;
-      const built = this._question(appearance, next, optionId);
-      reach = Math.max(reach, built.reach);
-      if (built.value) questions.push(built.value);
+    const triggered = this._triggered.get(option.id);
+    const modItem = _flag(option.row['is_mod']) ? _idOf(option.row['item_id']) : 0;
+    const asksItem = modItem > 0 && this._topLevel.has(modItem);
+    if (!triggered && !asksItem) {
+      this._reach = depth;
+      return noQuestions;
     }
-    if (_flag(option['is_mod'])) {
-      const itemId = _idOf(option['item_id']);
-      if (this._topLevel.has(itemId)) {
-        const built = this._itemQuestions(itemId, next);
-        reach = Math.max(reach, next, built.reach);
-        questions.push(...built.value);
+    // Asking for the next level counts even where the cap then cuts it.
+    let reach = next;
+    const questions: KioskQuestion[] = [];
+    if (triggered && next <= maxModifierDepth) {
+      for (const appearance of triggered) {
+        const question = this._question(appearance, next, option.id);
+        reach = Math.max(reach, this._reach);
+        if (question) questions.push(question);
       }
     }
-    return { value: questions, reach };
+    if (asksItem) {
+      const own = this._itemQuestions(modItem, next);
+      reach = Math.max(reach, this._reach);
+      for (const question of own) questions.push(question);
+    }
+    this._reach = reach;
+    return questions;
   }
 
-  private _choice(
-    option: TableRow,
-    name: string,
-    group: TableRow,
-    appearanceId: number,
-    context: number,
-    questions: readonly KioskQuestion[],
-  ): KioskChoice {
-    const itemId = _idOf(option['item_id']);
-    const item = this._items.get(itemId);
+  private _choice(option: OptionInfo, group: GroupInfo, questions: readonly KioskQuestion[]): KioskChoice {
+    const row = option.row;
+    const itemId = _idOf(row['item_id']);
+    const item = this._item(itemId);
     const taxId = this._pricing.taxIdForItem(itemId);
     return new KioskChoice({
-      name,
-      id: String(_idOf(option['_id'])),
+      name: option.name,
+      id: String(option.id),
       itemId: itemId >= 1 ? String(itemId) : '',
       itemCode: item?.code ?? '',
-      price: this._optionPrice(option, appearanceId, context),
+      price: option.basePrice,
       taxRate: this._pricing.taxRates.get(taxId) ?? 0,
       taxName: this._pricing.taxNames.get(taxId) ?? '',
-      allowQty: _flag(option['allow_qty'], true),
-      maxQty: _idOf(option['max_qty']),
-      isMod: _flag(option['is_mod']),
+      allowQty: _flag(row['allow_qty'], true),
+      maxQty: _idOf(row['max_qty']),
+      isMod: _flag(row['is_mod']),
       typeItem: item?.typeItem ?? 1,
-      remotePrinterIds: item ? this._stationsOf(item) : [],
-      prefixes: this._prefixes(group),
+      remotePrinterIds: item?.remotePrinterIds ?? [],
+      prefixes: group.prefixes,
       questions,
     });
   }
 
-  private _stationsOf(item: ItemInfo): readonly number[] {
-    item.remotePrinterIds ??= remotePrinterIdsOf(item.row['remote_printers']);
-    return item.remotePrinterIds;
-  }
-
-  /** A context price first, then the appearance's price, the shared price, and the fallback. */
-  _optionPrice(option: TableRow, appearanceId: number, context: number): number {
-    const optionId = _idOf(option['_id']);
-    if (context > 0) {
-      const price = this._contextPrices.get(`${optionId}:${context}`);
-      if (price !== undefined) return price;
-    }
-    const price = this._optionPrices.get(`${optionId}:${appearanceId}`) ?? this._optionPrices.get(`${optionId}:0`);
-    if (price !== undefined) return price;
-    if (_idOf(option['instruction_option_id']) > 0) return _money(option['default_price']);
-    return this._pricing.itemPrices.get(String(_idOf(option['item_id']))) ?? 0;
-  }
-
   /** The group's linked prefixes, or every active prefix when the group links none. */
-  _prefixes(group: TableRow): readonly KioskPrefix[] {
-    const known = this._prefixesOfGroup.get(group);
-    if (known) return known;
-    let prefixes: readonly KioskPrefix[] = [];
-    if (_flag(group['prefixes_enabled'])) {
-      const rows = this._groupPrefixes.get(_idOf(group['_id'])) ?? this._activePrefixes;
-      prefixes = rows.map(prefixOf);
-    }
-    this._prefixesOfGroup.set(group, prefixes);
-    return prefixes;
+  private _prefixes(group: TableRow): readonly KioskPrefix[] {
+    if (!_flag(group['prefixes_enabled'])) return [];
+    return (this._groupPrefixes.get(_idOf(group['_id'])) ?? this._activePrefixes).map(prefixOf);
   }
+}
+
+function withPrice(choice: KioskChoice, price: number): KioskChoice {
+  return new KioskChoice({ ...choice, price });
 }
 
 function prefixOf(row: TableRow): KioskPrefix {
@@ -322,32 +452,62 @@ function prefixOf(row: TableRow): KioskPrefix {
   });
 }
 
-/** The appearance's value when it has one, else the group's. */
-function either(appearance: TableRow, group: TableRow, column: string): unknown {
-  const own = appearance[column];
-  return own === null || own === undefined ? group[column] : own;
+/** What a group's questions share: its own values, which an appearance may override. */
+interface QuestionDefaults {
+  readonly name: string;
+  readonly declaredMode: string;
+  readonly minSelect: number;
+  readonly maxSelect: number;
+  readonly strategy: string;
+  readonly sequenceFreeCount: number;
+  readonly sequenceUsePriceList: boolean;
+  readonly sequenceRestPrice: number;
+  readonly hideOnReceiptWhenFree: boolean;
 }
 
-function questionOf(appearance: TableRow, group: TableRow, choices: KioskChoice[]): KioskQuestion {
-  const minSelect = _idOf(either(appearance, group, 'min_select'));
-  const maxSelect = _idOf(either(appearance, group, 'max_select'));
-  const modeValue = group['selection_mode'];
-  const declaredMode = modeValue === null || modeValue === undefined ? '' : _key(modeValue);
-  const strategyValue = either(appearance, group, 'pricing_strategy');
-  const strategy = strategyValue === null || strategyValue === undefined ? 'flat' : _key(strategyValue);
+function present(value: unknown): boolean {
+  return value !== null && value !== undefined;
+}
+
+function questionDefaults(group: TableRow): QuestionDefaults {
+  const mode = group['selection_mode'];
+  const strategy = group['pricing_strategy'];
+  return {
+    name: _trimmed(group, 'name'),
+    declaredMode: present(mode) ? _key(mode) : '',
+    minSelect: _idOf(group['min_select']),
+    maxSelect: _idOf(group['max_select']),
+    strategy: present(strategy) ? _key(strategy) : 'flat',
+    sequenceFreeCount: _idOf(group['sequence_free_count']),
+    sequenceUsePriceList: _flag(group['sequence_use_price_list'], true),
+    sequenceRestPrice: _money(group['sequence_rest_price']),
+    hideOnReceiptWhenFree: _flag(_first(group, 'hide_on_receipt_when_free', 'hideOnReceiptWhenFree')),
+  };
+}
+
+/** The question an appearance asks: its own limits and pricing where it has them, else the group's. */
+function questionOf(appearance: TableRow, group: QuestionDefaults, choices: readonly KioskChoice[]): KioskQuestion {
+  const min = appearance['min_select'];
+  const max = appearance['max_select'];
+  const strategy = appearance['pricing_strategy'];
+  const freeCount = appearance['sequence_free_count'];
+  const usePriceList = appearance['sequence_use_price_list'];
+  const restPrice = appearance['sequence_rest_price'];
+  const minSelect = present(min) ? _idOf(min) : group.minSelect;
+  const maxSelect = present(max) ? _idOf(max) : group.maxSelect;
   return new KioskQuestion({
     id: String(_idOf(appearance['_id'])),
-    name: _trimmed(group, 'name'),
+    name: group.name,
     choices,
     sortOrder: Math.max(1, _idOf(appearance['sort_order'])),
-    pickOne: declaredMode === 'pick_one' || (minSelect === 1 && maxSelect === 1),
-    declaredMode,
+    pickOne: group.declaredMode === 'pick_one' || (minSelect === 1 && maxSelect === 1),
+    declaredMode: group.declaredMode,
     minSelect,
     maxSelect,
-    sequencePricing: strategy === 'sequence',
-    sequenceFreeCount: _idOf(either(appearance, group, 'sequence_free_count')),
-    sequenceUsePriceList: _flag(either(appearance, group, 'sequence_use_price_list'), true),
-    sequenceRestPrice: _money(either(appearance, group, 'sequence_rest_price')),
-    hideOnReceiptWhenFree: _flag(_first(group, 'hide_on_receipt_when_free', 'hideOnReceiptWhenFree')),
+    sequencePricing: (present(strategy) ? _key(strategy) : group.strategy) === 'sequence',
+    sequenceFreeCount: present(freeCount) ? _idOf(freeCount) : group.sequenceFreeCount,
+    sequenceUsePriceList: present(usePriceList) ? _flag(usePriceList, true) : group.sequenceUsePriceList,
+    sequenceRestPrice: present(restPrice) ? _money(restPrice) : group.sequenceRestPrice,
+    hideOnReceiptWhenFree: group.hideOnReceiptWhenFree,
   });
 }

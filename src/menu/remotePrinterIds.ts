@@ -15,6 +15,11 @@ export function remotePrinterIdsOf(value: unknown): number[] {
   }
   const text = textOf(value).trim();
   if (text === '') return [];
+  // The common case: a single id.
+  if (/^\d+$/.test(text)) {
+    const id = Number(text);
+    return id >= 1 ? [id] : [];
+  }
   const ids: number[] = [];
   for (const piece of text.split(/[,;\s]+/)) {
     const id = parseId(piece);

@@ -20,6 +20,9 @@ export class _StorePricing {
   readonly itemPrices = new Map<string, number>();
   /** Item id text to the tax id of the same price-list entry, only where above 0. */
   readonly itemTaxIds = new Map<string, number>();
+  // The same entries under integer ids, for items known by number (option items).
+  private readonly _pricesById = new Map<number, number>();
+  private readonly _taxIdsById = new Map<number, number>();
 
   constructor(tables: Tables) {
     const terminals = _rows(tables['terminals']);
@@ -52,8 +55,13 @@ export class _StorePricing {
    * The item's own tax column is not consulted: only its price-list entry.
    */
   taxIdForItem(itemId: number): number {
-    const own = itemId < 1 ? 0 : (this.itemTaxIds.get(String(itemId)) ?? 0);
+    const own = itemId < 1 ? 0 : (this._taxIdsById.get(itemId) ?? 0);
     return this._forcedTax() ?? own;
+  }
+
+  /** `itemPrices` of the decimal text of an item id. */
+  priceOfItem(itemId: number): number | undefined {
+    return this._pricesById.get(itemId);
   }
 
   /** A price list that forbids per-item taxes imposes its default tax. */
@@ -102,6 +110,11 @@ export class _StorePricing {
         this.itemPrices.set(key, price);
         const taxId = taxIds.get(listId)?.get(key) ?? 0;
         if (taxId > 0) this.itemTaxIds.set(key, taxId);
+        const id = Number(key);
+        if (Number.isSafeInteger(id) && String(id) === key) {
+          this._pricesById.set(id, price);
+          if (taxId > 0) this._taxIdsById.set(id, taxId);
+        }
         break;
       }
     }
