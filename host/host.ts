@@ -5,6 +5,7 @@ import type { BridgeOps } from './bridgeOp';
 import { publicConfig, type HostConfig } from './config';
 import { backendOps } from './ops/backendOps';
 import { httpOps } from './ops/httpOps';
+import { notifyOps } from './ops/notifyOps';
 import { KioskHosts } from '../src/api/kioskHosts';
 import { prefsOps } from './ops/prefsOps';
 import { startServer, type RunningServer } from './server';
@@ -36,6 +37,7 @@ export async function startHost(config: HostConfig, options: HostOptions = {}): 
     ...prefsOps(prefs),
     ...httpOps(http),
     ...backendOps(config, http),
+    ...notifyOps(config, prefs, { log }),
     ...(options.extraOps ?? {}),
   };
   const server = await startServer({ config, ops, log });

@@ -2,4 +2,8 @@
  * Built-in values of the deployment secrets, used when the secrets file and
  * the environment do not set them. Real deployments override them.
  */
-export const secretDefaults: Readonly<Record<string, string>> = {};
+export const secretDefaults: Readonly<Record<string, string>> = {
+  // Signs the remote-unlink notification handshake; no built-in value, so
+  // each deployment sets its own and the host refuses to sign until then.
+  notificationSigningKey: '',
+};
