@@ -173,14 +173,22 @@ export class KioskDeactivateSocket {
       return;
     }
 
-    const socket = this._connector(origin.value, {
-      transports: ['websocket'],
-      autoConnect: false,
-      reconnection: false,
-      forceNew: true,
-      auth: { token: token.value },
-      timeout: NOTIFICATION_TIMEOUT_MS,
-    });
+    let socket: NotificationConnection;
+    try {
+      socket = this._connector(origin.value, {
+        transports: ['websocket'],
+        autoConnect: false,
+        reconnection: false,
+        forceNew: true,
+        auth: { token: token.value },
+        timeout: NOTIFICATION_TIMEOUT_MS,
+      });
+    } catch (error) {
+      this._connecting = false;
+      this._debug(`KioskDeactivate socket error ${reasonOf(error)}`);
+      this._schedule(key);
+      return;
+    }
     const current = () => this._socket === socket;
     socket.on('connect', () => {
       if (!current()) return;
