@@ -1,9 +1,7 @@
 import type { PinHasher } from '../pinHasher';
+import type { BridgeCallFn } from './bridgeClient';
 import { isPinHash } from '../pinHasher';
 import { fail, ok, type Result } from '../result';
-
-/** Calls one operation of the device host. */
-export type HostCall = (op: string, args: unknown) => Promise<Result<unknown>>;
 
 /** Operation names and shapes of the PIN check in the device host. */
 export const PIN_OPS = {
@@ -15,7 +13,7 @@ export const PIN_OPS = {
 
 /** The PIN check's secret side, reached through the device host. */
 export class BridgePinHasher implements PinHasher {
-  constructor(private readonly _call: HostCall) {}
+  constructor(private readonly _call: BridgeCallFn) {}
 
   async hash(pin: string): Promise<Result<string>> {
     const answer = await this._ask(PIN_OPS.hash, { pin });
