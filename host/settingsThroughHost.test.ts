@@ -3,7 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { AccountActivation } from '../src/api/accountActivation';
 import { FakeClock } from '../src/platform/clock';
+import { BridgeHttpClient } from '../src/platform/bridge/bridgeHttp';
+import { BridgeTokenSource } from '../src/platform/bridge/bridgeTokens';
 import { BridgePinHasher } from '../src/platform/bridge/bridgePinHasher';
 import { BridgePrefBackend } from '../src/platform/bridge/bridgePrefs';
 import { CachedPreferenceStore } from '../src/platform/prefs';
@@ -57,7 +60,8 @@ async function hostAndBridge(dataDir: string, appDir: string, secrets: Record<st
 async function settingsOver(call: (op: string, args?: unknown) => Promise<Result<unknown>>, clock: FakeClock): Promise<KioskSettings> {
   const prefs = new CachedPreferenceStore(new BridgePrefBackend(call));
   expect((await prefs.load()).ok).toBe(true);
-  const settings = new KioskSettings({ prefs, clock, pinHasher: new BridgePinHasher(call), debugPrint: () => {} });
+  const client = new AccountActivation(new BridgeHttpClient(call), new BridgeTokenSource(call), prefs, { clock });
+  const settings = new KioskSettings({ prefs, clock, pinHasher: new BridgePinHasher(call), client, debugPrint: () => {} });
   await settings.load();
   return settings;
 }

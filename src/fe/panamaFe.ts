@@ -3,6 +3,7 @@ import type { Clock, TimerHandle } from '../platform/clock';
 import { Observable } from '../platform/observable';
 import type { PreferenceStore } from '../platform/prefs';
 import { reasonOf } from '../platform/result';
+import type { KioskSession } from '../session/kioskSession';
 import type { RecordLog } from '../settings/log/kioskLog';
 import { isRow, type Row, type StationTables } from '../settings/readers';
 import { PanamaFeState } from './panamaFeState';
@@ -11,13 +12,6 @@ export const FE_STATE_KEY = 'kiosk_fe_state';
 
 /** Every 120 s the pending-emission cycle looks at its job. */
 const TICK_MS = 120_000;
-
-/** What the invoicing controller needs to know of the paired station. */
-export interface FeSession {
-  readonly env: KioskEnv;
-  readonly locationId: number;
-  readonly terminalId: number;
-}
 
 export type FeTokenHook = () => Promise<string | undefined>;
 export type FePostJsonHook = (body: Row, env: KioskEnv, url: string) => Promise<Row | undefined>;
@@ -32,7 +26,7 @@ export class PanamaFe extends Observable {
   postJsonHook: FePostJsonHook | null = null;
   countryHook: (() => string | undefined) | null = null;
   logHook: RecordLog | null = null;
-  sessionHook: (() => FeSession | undefined) | null = null;
+  sessionHook: (() => KioskSession | undefined) | null = null;
   tablesHook: (() => StationTables | undefined) | null = null;
   /** The invoicing panel's protected part is open. */
   unlocked = false;
@@ -55,7 +49,7 @@ export class PanamaFe extends Observable {
     postJson: FePostJsonHook,
     country: () => string | undefined,
     log: RecordLog,
-    session: () => FeSession | undefined,
+    session: () => KioskSession | undefined,
     tables: () => StationTables | undefined,
   ): void {
     this.tokenHook ??= token;

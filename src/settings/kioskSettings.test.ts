@@ -2,7 +2,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AccountActivation } from '../api/accountActivation';
+import { KioskEnv } from '../api/kioskEnv';
+import { KioskSession } from '../session/kioskSession';
 import { FE_STATE_KEY } from '../fe/panamaFe';
+import { httpFailure, type HttpClient } from '../platform/http';
+import { fail } from '../platform/result';
 import { FakeClock } from '../platform/clock';
 import { MemoryPreferenceStore } from '../platform/memory/memoryPrefs';
 import { FilePrefBackend } from '../platform/node/filePrefs';
@@ -22,9 +27,15 @@ const MIN = 60_000;
 const SALT = 'abcdefghijklmnopqrstuu';
 const hasher = new NodePinHasher({ pinSalt: SALT, accessCode: '0123456789' });
 
+/** A back-end client whose network is down. */
+function offlineClient(prefs: PreferenceStore, clock: FakeClock): AccountActivation {
+  const http: HttpClient = { request: async () => httpFailure('offline'), download: async () => fail('offline') };
+  return new AccountActivation(http, { token: async () => undefined }, prefs, { clock });
+}
+
 const made: KioskSettings[] = [];
 function settingsOn(prefs: PreferenceStore, clock = new FakeClock(T0), lines: string[] = []): KioskSettings {
-  const s = new KioskSettings({ prefs, clock, pinHasher: hasher, debugPrint: (line) => lines.push(line) });
+  const s = new KioskSettings({ prefs, clock, pinHasher: hasher, client: offlineClient(prefs, clock), debugPrint: (line) => lines.push(line) });
   made.push(s);
   return s;
 }
@@ -276,6 +287,28 @@ describe('KioskSettings station log', () => {
     expect(s.panamaFe.countryHook?.()).toBe('US');
     s.tables = { employees: [] };
     expect(s.panamaFe.tablesHook?.()).toBe(s.tables);
+  });
+
+  it("fetches the invoicing controller's tokens for the session's environment, dev without one", async () => {
+    const prefs = await MemoryPreferenceStore.withValues({ kiosk_env: 'staging' });
+    const asked: KioskEnv[] = [];
+    const http: HttpClient = { request: async () => httpFailure('offline'), download: async () => fail('offline') };
+    const tokens = {
+      token: async (env: KioskEnv) => {
+        asked.push(env);
+        if (env === KioskEnv.staging) throw new Error('network down');
+        return 'eyJ.a.b';
+      },
+    };
+    const s = new KioskSettings({ prefs, clock: new FakeClock(T0), pinHasher: hasher, client: new AccountActivation(http, tokens, prefs) });
+    made.push(s);
+    expect(await s.panamaFe.tokenHook?.()).toBe('eyJ.a.b');
+    const session = new KioskSession(prefs);
+    await session.load();
+    s.session = session;
+    expect(await s.panamaFe.tokenHook?.()).toBeUndefined();
+    expect(asked).toEqual([KioskEnv.dev, KioskEnv.staging]);
+    expect(s.panamaFe.sessionHook?.()).toBe(session);
   });
 
   it("passes the invoicing controller's notifications on", async () => {

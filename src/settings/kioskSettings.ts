@@ -1,5 +1,6 @@
 import { KioskEnv } from '../api/kioskEnv';
-import { PanamaFe, type FeSession } from '../fe/panamaFe';
+import type { AccountActivation } from '../api/accountActivation';
+import { PanamaFe } from '../fe/panamaFe';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { Observable } from '../platform/observable';
 import type { PinHasher } from '../platform/pinHasher';
@@ -14,6 +15,7 @@ import { PrintQueue } from './print/printQueue';
 import { remotePrintersFromTables, type RemotePrinter } from './print/remotePrinter';
 import { asInt, isRow, type Row, type StationTables } from './readers';
 import { SaleSyncQueue, SALE_QUEUE_KEY } from './sales/saleSyncQueue';
+import type { KioskSession } from '../session/kioskSession';
 import { CardTender } from './station/stationParts';
 import { StationSnapshot } from './station/stationSnapshot';
 
@@ -31,27 +33,13 @@ export const SettingsKeys = {
   remotePrintConfig: 'kiosk_remote_print_config',
 } as const;
 
-/** The paired station as the controller sees it. */
-export interface StationSession extends FeSession {
-  readonly account: string;
-  readonly env: KioskEnv;
-}
-
 export type HubStatus = '' | 'direct' | 'searching' | 'connected' | 'missing';
 export type SettingsStatus = '' | 'saved' | 'error';
 
-/** The back-end calls the controller makes for itself and for the invoicing controller. */
-export interface SettingsBackend {
-  /** A fresh back-end token, or undefined; network failures may be thrown. */
-  token(env: KioskEnv): Promise<string | undefined>;
-  /** A JSON call; undefined on any failure. */
-  postJson(body: Row, env: KioskEnv, url: string, method?: string): Promise<Row | undefined>;
-}
-
 export interface KioskSettingsDeps {
   readonly prefs: PreferenceStore;
-  /** The back-end client; without one, every back-end call answers nothing. */
-  readonly client?: SettingsBackend;
+  /** The controller's own back-end client (on an HTTP client of its own). */
+  readonly client: AccountActivation;
   readonly clock: Clock;
   /** The staff PIN check's secret side (the device host). */
   readonly pinHasher: PinHasher;
@@ -73,7 +61,7 @@ export class KioskSettings extends Observable {
   readonly printQueue: PrintQueue;
   readonly saleQueue: SaleSyncQueue;
   readonly panamaFe: PanamaFe;
-  readonly client: SettingsBackend | null;
+  readonly client: AccountActivation;
   station: StationSnapshot = StationSnapshot.defaults;
   /** Price-list stamp last confirmed by the back end. */
   priceStamp = '';
@@ -105,7 +93,7 @@ export class KioskSettings extends Observable {
   /** Outcome of the last settings-area action. */
   status: SettingsStatus = '';
   pumpTimer: TimerHandle | null = null;
-  session: StationSession | null = null;
+  session: KioskSession | null = null;
   /** Key of the wanted print-hub alert connection. */
   hubSocketKey = '';
 
@@ -121,7 +109,7 @@ export class KioskSettings extends Observable {
     this._clock = deps.clock;
     this._pinHasher = deps.pinHasher;
     this._debugPrint = deps.debugPrint ?? ((line) => console.debug(line));
-    this.client = deps.client ?? null;
+    this.client = deps.client;
     this.printQueue = new PrintQueue(this._clock);
     this.saleQueue = new SaleSyncQueue(this._clock, this._prefs);
     this.panamaFe = new PanamaFe(this._clock, this._prefs);
@@ -167,7 +155,7 @@ export class KioskSettings extends Observable {
   /** A fresh token for the session's environment (dev without a session); undefined on any failure. */
   private async _token(): Promise<string | undefined> {
     try {
-      return (await this.client?.token(this.session?.env ?? KioskEnv.dev)) ?? undefined;
+      return await this.client._token(this.session?.env ?? KioskEnv.dev);
     } catch {
       return undefined;
     }
@@ -175,7 +163,7 @@ export class KioskSettings extends Observable {
 
   private async _postJson(body: Row, env: KioskEnv, url: string): Promise<Row | undefined> {
     try {
-      return (await this.client?.postJson(body, env, url)) ?? undefined;
+      return await this.client.postJson(body, env, url);
     } catch {
       return undefined;
     }
