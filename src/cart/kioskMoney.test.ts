@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KioskMoney, fixedRound, kioskMoney } from './kioskMoney';
+import { KioskMoney, fixedRound } from './kioskMoney';
 
 describe('KioskMoney', () => {
   // Each value differs from a naive rounding somewhere: stored just below a tie,
@@ -53,15 +53,3 @@ describe('KioskMoney', () => {
   });
 });
 
-describe('kioskMoney', () => {
-  it.each([
-    [12.5, undefined, '$12.50'],
-    [12.5, ',', '$12,50'],
-    [3, undefined, '$3.00'],
-    [-1.5, undefined, '$-1.50'],
-    [1234567.891, ',', '$1234567,89'],
-    [2.675, '.', '$2.67'],
-  ])('%d with mark %s is %s', (amount, decimal, text) => {
-    expect(kioskMoney(amount, { decimal })).toBe(text);
-  });
-});

@@ -52,12 +52,3 @@ export const KioskMoney = {
   },
 } as const;
 
-/**
- * Money as the guest reads it: "$", then the amount with two decimals (no
- * thousands separator); with `decimal` "," every "." becomes ",". A negative
- * amount keeps its sign after the "$" ($-1.50).
- */
-export function kioskMoney(amount: number, options: { decimal?: string } = {}): string {
-  const text = amount.toFixed(2);
-  return '$' + (options.decimal === ',' ? text.replaceAll('.', ',') : text);
-}
