@@ -134,6 +134,11 @@ describe('kioskPrice: eligibility and order', () => {
     expect(ticket.lines[0]).toMatchObject({ discount: 4, promoId: 2, promoName: 'Later', triggerType: 'all_after_first', triggerQty: 1 });
   });
 
+  it('never discounts a unit twice for one promotion id listed twice', () => {
+    const lines = linesAt(10, 4);
+    expect(discounts(price(lines, promo({ id: 1, value: 2 }), promo({ id: 1, value: 1, triggerType: 'all_after_first' })))).toEqual([2, 2]);
+  });
+
   it('lets stacked discounts exceed the gross', () => {
     const ticket = price(linesAt(10), promo({ id: 1, discountMode: 'percentage', value: 60 }), promo({ id: 2, discountMode: 'percentage', value: 50 }));
     expect(ticket.lines[0]).toMatchObject({ gross: 10, discount: 11, net: 0 });
@@ -208,6 +213,11 @@ describe('kioskPrice: combos', () => {
       [2.2, 'Tuesday', 6],
       [1.8, 'Tuesday', 6],
     ]);
+  });
+
+  it('keeps a trigger record off the units a combo of the same id discounted', () => {
+    const ticket = price([a(1), b(1), b(1)], combo({ id: 5 }), promo({ id: 5, name: 'Again', value: 1 }));
+    discounts(ticket).forEach((d, i) => expect(d).toBeCloseTo([1.2, 0.8, 1][i], 10));
   });
 
   it('stops a repeated combo at 1000 sets', () => {

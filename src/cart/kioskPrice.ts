@@ -1,7 +1,8 @@
 import { KioskMoney, fixedRound } from './kioskMoney';
 import { KioskPricedLine, KioskPriceRules, KioskTicket, type KioskLoyaltyOffer, type KioskPriceLine } from './priceTypes';
-import { TRIGGER_ORDER, applyCombo, applyTrigger, eligiblePlans, planFor, triggerOf } from './promoApply';
+import { TRIGGER_ORDER, applyCombo, applyTrigger, byValue, eligiblePlans, planFor, triggerOf } from './promoApply';
 import { priceMoment, promoLive, type PriceMoment } from './promoLive';
+import { LineIndex } from './promoScope';
 import { UnitBoard } from './promoUnits';
 import { lineTaxParts, loyaltyShares, serviceFees } from './priceTotals';
 
@@ -71,32 +72,31 @@ export function kioskPrice(lines: readonly KioskPriceLine[], options: KioskPrice
 /** Live promotions placed on units, then summed per line. */
 function promotionsByLine(lines: readonly KioskPriceLine[], rules: KioskPriceRules, moment: PriceMoment): LinePromo[] {
   const out: LinePromo[] = lines.map(() => ({ sum: 0, recorded: false, promoId: 0, promoName: '', triggerType: '', triggerQty: 0 }));
-  const live = rules.promotions.filter((promo) => promoLive(promo, rules.locationId, moment));
+  const live = byValue(rules.promotions).filter((promo) => promoLive(promo, rules.locationId, moment));
   if (live.length === 0) return out;
 
   const board = new UnitBoard(lines);
+  const index = new LineIndex(lines);
   const eligible = eligiblePlans(
-    live.map((promo) => planFor(promo, lines)),
+    live.map((promo) => planFor(promo, index)),
     board,
   );
-  for (const plan of eligible) if (plan.promo.combo) applyCombo(plan, board);
+  for (const plan of eligible) if (plan.promo.combo) applyCombo(plan, board, index);
   for (const type of TRIGGER_ORDER) {
     for (const plan of eligible) if (!plan.promo.combo && plan.trigger === type) applyTrigger(plan, board);
   }
 
-  const byId = new Map(live.map((promo) => [promo.id, promo]));
   for (const unit of board.units) {
     const line = out[unit.lineIndex];
-    for (const alloc of unit.allocations) line.sum += alloc.amount;
-    const last = unit.allocations[unit.allocations.length - 1];
-    if (!last) continue;
+    line.sum += unit.promo;
     // The last discounted unit of a line names the line's promotion.
-    const promo = byId.get(last.promoId);
+    const promo = unit.last;
+    if (!promo) continue;
     line.recorded = true;
-    line.promoId = last.promoId;
-    line.promoName = last.promoName;
-    line.triggerType = promo ? triggerOf(promo) : '';
-    line.triggerQty = promo ? promo.triggerQuantity : 0;
+    line.promoId = promo.id;
+    line.promoName = promo.name;
+    line.triggerType = triggerOf(promo);
+    line.triggerQty = promo.triggerQuantity;
   }
   return out;
 }

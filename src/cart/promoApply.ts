@@ -1,7 +1,7 @@
 import { fixedRound } from './kioskMoney';
-import type { KioskPriceLine, KioskPromo, KioskPromoTarget } from './priceTypes';
-import { PromoScope, targetMatches } from './promoScope';
-import type { UnitBoard, PriceUnit } from './promoUnits';
+import type { KioskPromo, KioskPromoTarget } from './priceTypes';
+import { promoShape, type LineIndex, type PromoShape } from './promoScope';
+import type { PriceUnit, UnitBoard } from './promoUnits';
 
 /** Trigger types in the order they are applied. */
 export const TRIGGER_ORDER = ['on_every', 'threshold_all', 'all_after_first', 'minimum_quantity'] as const;
@@ -9,9 +9,9 @@ export const TRIGGER_ORDER = ['on_every', 'threshold_all', 'all_after_first', 'm
 /** A live promotion with its scope, as the promotion steps use it. */
 export interface PromoPlan {
   readonly promo: KioskPromo;
-  readonly scope: PromoScope;
-  /** Per line, 1 when in scope. */
-  readonly lineFlags: Uint8Array;
+  readonly shape: PromoShape;
+  /** The lines in scope, ascending. */
+  readonly scope: readonly number[];
   /** The trigger type, empty read as "on_every". */
   readonly trigger: string;
 }
@@ -20,17 +20,34 @@ export function triggerOf(promo: KioskPromo): string {
   return promo.triggerType === '' ? 'on_every' : promo.triggerType;
 }
 
-export function planFor(promo: KioskPromo, lines: readonly KioskPriceLine[]): PromoPlan {
-  const scope = new PromoScope(promo);
+export function planFor(promo: KioskPromo, index: LineIndex): PromoPlan {
+  const shape = promoShape(promo);
   // Combos pick their units target by target and never read the line scope.
-  const lineFlags = promo.combo ? new Uint8Array(lines.length) : scope.flags(lines);
-  return { promo, scope, lineFlags, trigger: triggerOf(promo) };
+  const scope = promo.combo ? [] : index.scopeOf(shape);
+  return { promo, shape, scope, trigger: triggerOf(promo) };
+}
+
+// The rules are immutable and priced again on every cart change and for every
+// dish of the menu, so their promotions are put in order once.
+const ordered = new WeakMap<readonly KioskPromo[], readonly KioskPromo[]>();
+
+/**
+ * The promotions highest value first, ties by lower id (then list order).
+ * Filtering keeps this order, so the live and eligible ones need no sort.
+ */
+export function byValue(promotions: readonly KioskPromo[]): readonly KioskPromo[] {
+  let list = ordered.get(promotions);
+  if (!list) {
+    list = [...promotions].sort((a, b) => b.value - a.value || a.id - b.id);
+    ordered.set(promotions, list);
+  }
+  return list;
 }
 
 /**
- * The promotions that take part: without assigned rewards, with enough units
- * in scope where the trigger type asks for a quantity, highest value first
- * (ties by lower id). An exclusive promotion, when any, takes part alone.
+ * The promotions that take part: without assigned rewards and with enough
+ * units in scope where the trigger type asks for a quantity, in the order of
+ * `byValue`. An exclusive promotion, when any, takes part alone.
  */
 export function eligiblePlans(live: readonly PromoPlan[], board: UnitBoard): PromoPlan[] {
   const kept = live.filter((plan) => {
@@ -39,9 +56,8 @@ export function eligiblePlans(live: readonly PromoPlan[], board: UnitBoard): Pro
     if (promo.combo) return true;
     const counted = plan.trigger === 'threshold_all' || plan.trigger === 'on_every' || plan.trigger === 'minimum_quantity';
     if (!counted || promo.triggerQuantity <= 0) return true;
-    return board.countOf(plan.lineFlags) >= promo.triggerQuantity;
+    return board.countOf(plan.scope) >= promo.triggerQuantity;
   });
-  kept.sort((a, b) => b.promo.value - a.promo.value || a.promo.id - b.promo.id);
   const exclusive = kept.find((plan) => plan.promo.exclusive);
   return exclusive ? [exclusive] : kept;
 }
@@ -78,57 +94,51 @@ function comboNeeds(promo: KioskPromo, triggers: readonly KioskPromoTarget[]): n
  * is split over the set's units by their list prices (modifiers take no part).
  * With `repeat`, sets are formed until none is left (at most 1000).
  */
-export function applyCombo(plan: PromoPlan, board: UnitBoard): void {
+export function applyCombo(plan: PromoPlan, board: UnitBoard, index: LineIndex): void {
   const { promo } = plan;
-  const triggers = plan.scope.triggers;
+  const triggers = plan.shape.triggers;
   if (promo.value <= 0 || triggers.length === 0) return;
   const needs = comboNeeds(promo, triggers);
-  const taken = board.takenBy(promo.id);
+  board.begin(promo);
   // Matching units per target, in unit order, with a cursor: a unit once
   // taken stays taken, so each target's list is walked only once in all.
-  const candidates = triggers.map((target) => {
-    const out: number[] = [];
-    board.units.forEach((unit, index) => {
-      if (targetMatches(board.lines[unit.lineIndex], target)) out.push(index);
-    });
-    return out;
-  });
+  const candidates = triggers.map((target) => board.unitsOf(index.targetLines(target)));
   const cursors = triggers.map(() => 0);
   const rounds = promo.repeat ? 1000 : 1;
   for (let round = 0; round < rounds; round++) {
-    const set = nextComboSet(needs, candidates, cursors, taken);
+    const set = nextComboSet(needs, candidates, cursors, board);
     if (!set) return;
     let s = 0;
     for (const unit of set) s += board.units[unit].unitPrice;
     const d = s > 0 ? Math.min(Math.max(s - promo.value, 0), s) : 0;
     if (d <= 0) {
-      for (const unit of set) taken[unit] = 0;
+      for (const unit of set) board.hold(unit, false);
       return;
     }
     const shares = comboShares(set.map((unit) => board.units[unit].unitPrice), d);
-    set.forEach((unit, i) => board.allocate(unit, promo.id, promo.name, shares[i]));
+    set.forEach((unit, i) => board.allocate(unit, shares[i]));
   }
 }
 
 /**
  * The next set: for each target in order, the first free units that match it.
- * The set's units are marked taken at once, so that a unit matching two targets
- * is counted once; the caller clears the marks when the set is not used.
+ * The set's units are held at once, so that a unit matching two targets is
+ * counted once; the caller lets them go when the set is not used.
  */
-function nextComboSet(needs: readonly number[], candidates: number[][], cursors: number[], taken: Uint8Array): number[] | null {
+function nextComboSet(needs: readonly number[], candidates: number[][], cursors: number[], board: UnitBoard): number[] | null {
   const set: number[] = [];
   for (let t = 0; t < needs.length; t++) {
     const list = candidates[t];
     let got = 0;
     while (got < needs[t] && cursors[t] < list.length) {
       const unit = list[cursors[t]++];
-      if (taken[unit]) continue;
-      taken[unit] = 1;
+      if (board.carries(unit)) continue;
+      board.hold(unit, true);
       set.push(unit);
       got++;
     }
     if (got < needs[t]) {
-      for (const unit of set) taken[unit] = 0;
+      for (const unit of set) board.hold(unit, false);
       return null;
     }
   }
@@ -172,12 +182,13 @@ function selectedPositions(plan: PromoPlan, count: number): (p: number) => boole
  * keeps cart order; the other types count in cart order.
  */
 export function applyTrigger(plan: PromoPlan, board: UnitBoard): void {
-  const byPrice = plan.trigger === 'on_every' && !plan.promo.split;
-  const scoped = byPrice ? board.unitsByPriceOf(plan.lineFlags) : board.unitsOf(plan.lineFlags);
-  if (scoped.length === 0) return;
+  const inCartOrder = board.unitsOf(plan.scope);
+  if (inCartOrder.length === 0) return;
+  const scoped = plan.trigger === 'on_every' && !plan.promo.split ? board.byPrice(inCartOrder) : inCartOrder;
   const selected = selectedPositions(plan, scoped.length);
-  const taken = board.takenBy(plan.promo.id);
-  const chosen: number[] = [];
-  for (let p = 0; p < scoped.length; p++) if (selected(p) && !taken[scoped[p]]) chosen.push(scoped[p]);
-  for (const unit of chosen) board.allocate(unit, plan.promo.id, plan.promo.name, unitOff(board.units[unit], plan.promo));
+  board.begin(plan.promo);
+  for (let p = 0; p < scoped.length; p++) {
+    const unit = scoped[p];
+    if (selected(p) && !board.carries(unit)) board.allocate(unit, unitOff(board.units[unit], plan.promo));
+  }
 }
