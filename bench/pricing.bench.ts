@@ -83,7 +83,7 @@ function rulesFor(promoCount: number, rnd: () => number): KioskPriceRules {
   );
 }
 
-export function scenario(lineCount: number, promoCount: number) {
+function scenario(lineCount: number, promoCount: number) {
   const rnd = random(lineCount * 7919 + promoCount);
   const lines = cartLines(lineCount, rnd);
   const rules = rulesFor(promoCount, rnd);
