@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { secretDefaults } from '../../../host/secretDefaults';
 import { bcryptPin, NodePinHasher } from '../../../src/platform/node/nodePinHasher';
 import { devicesFromCloud, guestReceiptPrinters } from '../../../src/settings/devices/locationDevices';
 import { checkStaffPin, PinAnswer } from '../../../src/settings/pin/staffPin';
@@ -7,7 +6,7 @@ import { remotePrintersFromTables } from '../../../src/settings/print/remotePrin
 import { PrintRole } from '../../../src/settings/station/stationParts';
 import { StationSnapshot } from '../../../src/settings/station/stationSnapshot';
 import { sampleRestaurant } from './index';
-import { sampleStaff } from './station';
+import { sampleStaff, sampleSecrets } from './station';
 
 describe('the sample restaurant station', () => {
   const sample = sampleRestaurant();
@@ -53,7 +52,7 @@ describe('the sample restaurant station', () => {
 
   it('stores staff hashes made with the built-in salt', async () => {
     for (const { pin, hash } of Object.values(sampleStaff)) {
-      expect(await bcryptPin(pin, secretDefaults['pinSalt'])).toEqual({ ok: true, value: hash });
+      expect(await bcryptPin(pin, sampleSecrets.pinSalt)).toEqual({ ok: true, value: hash });
     }
   });
 
@@ -62,7 +61,7 @@ describe('the sample restaurant station', () => {
     ['the cashier may not', sampleStaff.cashier.pin, 21, PinAnswer.denied],
     ['a former employee is unknown', sampleStaff.former.pin, 21, PinAnswer.unknown],
   ])('%s', async (_name, pin, permission, answer) => {
-    const hasher = new NodePinHasher({ pinSalt: secretDefaults['pinSalt'], accessCode: secretDefaults['invoicingAccessCode'] });
+    const hasher = new NodePinHasher({ pinSalt: sampleSecrets.pinSalt, accessCode: sampleSecrets.invoicingAccessCode });
     expect(await checkStaffPin(pin, permission, sample.tables, hasher)).toBe(answer);
   });
 });

@@ -5,8 +5,18 @@
  */
 
 /**
+ * The sample back office's secrets, which a device host paired with it must
+ * be configured with (test and demo values only).
+ */
+export const sampleSecrets = Object.freeze({
+  /** The salt the sample's staff PIN hashes were made with. */
+  pinSalt: '/dOmt0dlY.kWw3DUdGjOle',
+  invoicingAccessCode: '9838027127',
+});
+
+/**
  * Staff PINs of the sample, and their hashes as the back end stores them:
- * bcrypt "$2b$", cost 12, with the device host's built-in PIN salt.
+ * bcrypt "$2b$", cost 12, with the sample's PIN salt.
  */
 export const sampleStaff = {
   manager: { pin: '1234', hash: '$2b$12$/dOmt0dlY.kWw3DUdGjOlevWyq7NvB5eJSlVUExHWlXtbQ0bx8awO' },
