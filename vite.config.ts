@@ -1,6 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+
+const gallery = resolve(import.meta.dirname, 'e2e/gallery/index.html');
 
 // The production bundle holds the kiosk page only. Test builds (mode "test")
 // also carry the component gallery that the browser tests render pieces on.
@@ -14,7 +17,7 @@ export default defineConfig(({ mode }) => ({
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
-        ...(mode === 'test' ? { gallery: resolve(import.meta.dirname, 'e2e/gallery/index.html') } : {}),
+        ...(mode === 'test' && existsSync(gallery) ? { gallery } : {}),
       },
     },
   },

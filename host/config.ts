@@ -1,7 +1,219 @@
-/** The device host's configuration (filled in by the host's loader). */
+import { readFileSync, statSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { PublicEnvHosts, PublicHostConfig } from '../src/platform/bridge/protocol';
+import { isLoopbackHost } from './relayPolicy';
+
+export type EnvName = 'dev' | 'staging' | 'prod';
+export const ENV_NAMES: readonly EnvName[] = ['dev', 'staging', 'prod'];
+const SERVICES = ['pos', 'notifications', 'loyalty', 'ordering'] as const;
+type Service = (typeof SERVICES)[number];
+
+export interface ServiceLogin {
+  readonly email: string;
+  readonly password: string;
+}
+
+/** The device host's configuration. */
 export interface HostConfig {
   readonly port: number;
+  /** Where preferences, downloads and the browser profile live. */
   readonly dataDir: string;
-  /** Deployment secrets; never logged, never sent to the page. */
+  /** The built page the host serves. */
+  readonly appDir: string;
+  readonly appVersion: string;
+  /** Base origins of each environment's services ("" when not configured). */
+  readonly environments: Readonly<Record<EnvName, Readonly<PublicEnvHosts>>>;
+  /** The back end's service account; null when not configured. */
+  readonly serviceAccount: ServiceLogin | null;
+  /** Deployment secrets and access codes; never logged, never sent to the page. */
   readonly secrets: Readonly<Record<string, string>>;
+  /** The browser to launch in kiosk mode ("" to look on the PATH). */
+  readonly chromium: string;
+  /** Settings that are missing or malformed, each named. */
+  readonly problems: readonly string[];
+}
+
+/** The JSON files' shape; every field optional. */
+interface ConfigFile {
+  port?: unknown;
+  dataDir?: unknown;
+  appDir?: unknown;
+  appVersion?: unknown;
+  chromium?: unknown;
+  environments?: unknown;
+}
+interface SecretsFile {
+  serviceAccount?: unknown;
+  secrets?: unknown;
+}
+
+export interface ConfigSources {
+  /** Values of the configuration file (already parsed), or its path. */
+  file?: ConfigFile | string | null;
+  secretsFile?: SecretsFile | string | null;
+  env?: NodeJS.ProcessEnv;
+  /** Built-in values of secrets that the kiosk ships with. */
+  secretDefaults?: Readonly<Record<string, string>>;
+  /** Fallback version, the package's own. */
+  packageVersion?: string;
+}
+
+export const DEFAULT_PORT = 4780;
+
+export function defaultConfigDir(env: NodeJS.ProcessEnv = process.env): string {
+  return join(env.XDG_CONFIG_HOME || join(homedir(), '.config'), 'tesvora-kiosk');
+}
+
+export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
+  return join(env.XDG_DATA_HOME || join(homedir(), '.local', 'share'), 'tesvora-kiosk');
+}
+
+/**
+ * Builds the configuration from the configuration file, the secrets file and
+ * environment variables (which win). Nothing here throws: a missing or
+ * malformed setting is named in `problems` and left empty, so the kiosk still
+ * starts and shows its activation screen.
+ */
+export function loadConfig(sources: ConfigSources = {}): HostConfig {
+  const env = sources.env ?? process.env;
+  const problems: string[] = [];
+  const configPath = env.KIOSK_CONFIG || join(defaultConfigDir(env), 'config.json');
+  const secretsPath = env.KIOSK_SECRETS || join(defaultConfigDir(env), 'secrets.json');
+  const file = readJsonSource<ConfigFile>(sources.file === undefined ? configPath : sources.file, 'configuration file', problems);
+  const secretsFile = readJsonSource<SecretsFile>(sources.secretsFile === undefined ? secretsPath : sources.secretsFile, 'secrets file', problems, true);
+
+  const port = readPort(env.KIOSK_PORT ?? file.port, problems);
+  const dataDir = resolve(text(env.KIOSK_DATA_DIR ?? file.dataDir) || defaultDataDir(env));
+  const appDir = resolve(text(env.KIOSK_APP_DIR ?? file.appDir) || 'dist');
+  const appVersion = text(env.KIOSK_APP_VERSION ?? file.appVersion) || sources.packageVersion || '';
+  const chromium = text(env.KIOSK_CHROMIUM ?? file.chromium);
+  const environments = readEnvironments(file.environments, env, problems);
+  const serviceAccount = readServiceAccount(secretsFile.serviceAccount, env, problems);
+  const secrets = readSecrets(secretsFile.secrets, env, sources.secretDefaults ?? {}, problems);
+  return { port, dataDir, appDir, appVersion, environments, serviceAccount, secrets, chromium, problems };
+}
+
+/** What the page may know of the configuration. */
+export function publicConfig(config: HostConfig): PublicHostConfig {
+  return { appVersion: config.appVersion, environments: config.environments, problems: [...config.problems] };
+}
+
+function readJsonSource<T extends object>(source: T | string | null, label: string, problems: string[], secret = false): Partial<T> {
+  if (source === null) return {};
+  if (typeof source !== 'string') return source;
+  let content: string;
+  try {
+    content = readFileSync(source, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') problems.push(`${label} ${source} cannot be read`);
+    return {};
+  }
+  if (secret) warnIfReadableByOthers(source, problems);
+  try {
+    const value = JSON.parse(content) as unknown;
+    if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as Partial<T>;
+  } catch {
+    // reported below
+  }
+  problems.push(`${label} ${source} is not a JSON object`);
+  return {};
+}
+
+function warnIfReadableByOthers(path: string, problems: string[]): void {
+  try {
+    if ((statSync(path).mode & 0o077) !== 0) problems.push(`secrets file ${path} can be read by other users (chmod 600 it)`);
+  } catch {
+    // stat failing right after a read is not worth more than the read's own error
+  }
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
+}
+
+function readPort(value: unknown, problems: string[]): number {
+  if (value === undefined || value === null || value === '') return DEFAULT_PORT;
+  const port = Number(value);
+  if (Number.isInteger(port) && port >= 0 && port <= 65535) return port;
+  problems.push(`port: ${JSON.stringify(value)} is not a port number; using ${DEFAULT_PORT}`);
+  return DEFAULT_PORT;
+}
+
+const ENV_VARS: Record<Service, string> = { pos: 'POS', notifications: 'NOTIFICATIONS', loyalty: 'LOYALTY', ordering: 'ORDERING' };
+
+function readEnvironments(value: unknown, env: NodeJS.ProcessEnv, problems: string[]): Record<EnvName, PublicEnvHosts> {
+  const fromFile = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  if (value !== undefined && (typeof value !== 'object' || value === null)) problems.push('environments: must be an object');
+  const out = {} as Record<EnvName, PublicEnvHosts>;
+  for (const name of ENV_NAMES) {
+    const section = typeof fromFile[name] === 'object' && fromFile[name] !== null ? (fromFile[name] as Record<string, unknown>) : {};
+    const hosts = {} as PublicEnvHosts;
+    for (const service of SERVICES) {
+      const key = `environments.${name}.${service}`;
+      const raw = text(env[`KIOSK_${ENV_VARS[service]}_${name.toUpperCase()}`] ?? section[service]);
+      hosts[service] = raw ? checkOrigin(raw, key, service === 'notifications', problems) : '';
+      if (!raw && service === 'pos') problems.push(`${key} is not set: this environment's back end cannot be reached`);
+    }
+    out[name] = hosts;
+  }
+  return out;
+}
+
+/**
+ * A service base address is an origin without a path. Anything that is not
+ * loopback must use TLS (https, or wss for the notification socket).
+ */
+function checkOrigin(raw: string, key: string, socket: boolean, problems: string[]): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    problems.push(`${key}: ${JSON.stringify(raw)} is not an address`);
+    return '';
+  }
+  const secure = socket ? ['https:', 'wss:'] : ['https:'];
+  const plain = socket ? ['http:', 'ws:'] : ['http:'];
+  if (!secure.includes(url.protocol) && !(plain.includes(url.protocol) && isLoopbackHost(url.hostname))) {
+    problems.push(`${key}: ${raw} must use ${socket ? 'https or wss' : 'https'} (plain connections only to loopback)`);
+    return '';
+  }
+  if ((url.pathname !== '/' && url.pathname !== '') || url.search || url.hash || url.username) {
+    problems.push(`${key}: ${raw} must be an origin without path, query or login`);
+    return '';
+  }
+  return url.origin === 'null' ? `${url.protocol}//${url.host}` : url.origin;
+}
+
+function readServiceAccount(value: unknown, env: NodeJS.ProcessEnv, problems: string[]): ServiceLogin | null {
+  const section = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  const email = text(env.KIOSK_SERVICE_EMAIL ?? section.email);
+  const password = typeof (env.KIOSK_SERVICE_PASSWORD ?? section.password) === 'string' ? String(env.KIOSK_SERVICE_PASSWORD ?? section.password) : '';
+  if (!email || !password) {
+    problems.push('serviceAccount.email and serviceAccount.password (secrets file) are not set: the kiosk cannot get back-end tokens');
+    return null;
+  }
+  return { email, password };
+}
+
+/** KIOSK_SECRET_PIN_SALT sets the secret "pinSalt", and so on. */
+function readSecrets(value: unknown, env: NodeJS.ProcessEnv, defaults: Readonly<Record<string, string>>, problems: string[]): Record<string, string> {
+  const out: Record<string, string> = { ...defaults };
+  if (value !== undefined) {
+    if (typeof value !== 'object' || value === null) problems.push('secrets: must be an object of texts');
+    else
+      for (const [key, v] of Object.entries(value as Record<string, unknown>)) {
+        if (typeof v === 'string') out[key] = v;
+        else problems.push(`secrets.${key}: must be a text`);
+      }
+  }
+  for (const [name, v] of Object.entries(env)) {
+    if (!name.startsWith('KIOSK_SECRET_') || v === undefined) continue;
+    const key = name
+      .slice('KIOSK_SECRET_'.length)
+      .toLowerCase()
+      .replace(/_([a-z0-9])/g, (_m, c: string) => c.toUpperCase());
+    out[key] = v;
+  }
+  return out;
 }

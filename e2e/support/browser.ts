@@ -1,0 +1,30 @@
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+/** Connects to the run's shared Chromium. */
+export function connectBrowser(): Promise<Browser> {
+  return chromium.connect(inject('browserWs'));
+}
+
+export interface PageOptions {
+  width?: number;
+  height?: number;
+  reducedMotion?: 'reduce' | 'no-preference';
+}
+
+/** A fresh page (its own context: no shared storage) of the given size. */
+export async function newPage(browser: Browser, options: PageOptions = {}): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 1080, height: options.height ?? 1920 },
+    reducedMotion: options.reducedMotion ?? 'no-preference',
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`[page] ${error.message}`));
+  return page;
+}
+
+/** Saves a screenshot under test-output/screenshots/. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `test-output/screenshots/${name}.png` });
+}

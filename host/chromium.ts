@@ -1,0 +1,61 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+/**
+ * The browser to drive: the configured path, else the first of the usual
+ * names on the PATH. Answers "" when none is found.
+ */
+export function findChromium(configured = process.env.KIOSK_CHROMIUM ?? ''): string {
+  if (configured) return isExecutable(configured) ? configured : '';
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of NAMES) {
+      const candidate = join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  return '';
+}
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Flags that keep the browser from reaching outside hosts at every start. */
+export const QUIET_FLAGS = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--no-default-browser-check'];
+
+/**
+ * The flags of the kiosk window: full screen without browser chrome, no pinch
+ * zoom, no pull-to-refresh or swipe navigation, no translate or error bubbles.
+ */
+export function kioskFlags(url: string, profileDir: string): string[] {
+  const flags = [
+    `--app=${url}`,
+    '--kiosk',
+    '--start-fullscreen',
+    `--user-data-dir=${profileDir}`,
+    '--disable-pinch',
+    '--overscroll-history-navigation=0',
+    '--disable-features=TranslateUI,OverscrollHistoryNavigation,TouchpadOverscrollHistoryNavigation',
+    '--noerrdialogs',
+    '--disable-session-crashed-bubble',
+    '--disable-infobars',
+    '--check-for-update-interval=31536000',
+    '--autoplay-policy=no-user-gesture-required',
+    ...QUIET_FLAGS,
+  ];
+  // The sandbox cannot start as root; an ordinary user keeps it.
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  return flags;
+}
+
+export function launchKioskWindow(executable: string, url: string, profileDir: string): ChildProcess {
+  return spawn(executable, kioskFlags(url, profileDir), { stdio: 'ignore' });
+}

@@ -1,0 +1,72 @@
+import { chmod, mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadConfig, publicConfig } from './config';
+
+const base = { file: null, secretsFile: null } as const;
+
+describe('host configuration', () => {
+  it('names every missing setting and still answers a usable configuration', () => {
+    const config = loadConfig({ ...base, env: {} });
+    expect(config.environments.dev.pos).toBe('');
+    expect(config.serviceAccount).toBeNull();
+    expect(config.problems).toEqual(
+      expect.arrayContaining([expect.stringContaining('environments.dev.pos is not set'), expect.stringContaining('environments.prod.pos is not set'), expect.stringContaining('serviceAccount.email')]),
+    );
+  });
+
+  it.each([
+    ['https://pos.example.com', 'https://pos.example.com', null],
+    ['https://pos.example.com/', 'https://pos.example.com', null],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080', null],
+    ['http://localhost:3000', 'http://localhost:3000', null],
+    ['http://pos.example.com', '', 'must use https'],
+    ['https://pos.example.com/api', '', 'without path'],
+    ['https://user:pw@pos.example.com', '', 'without path, query or login'],
+    ['pos.example.com', '', 'is not an address'],
+  ])('POS base %s', (raw, expected, problem) => {
+    const config = loadConfig({ ...base, env: { KIOSK_POS_STAGING: raw } });
+    expect(config.environments.staging.pos).toBe(expected);
+    const named = config.problems.filter((p) => p.startsWith('environments.staging.pos:'));
+    if (problem) expect(named.join()).toContain(problem);
+    else expect(named).toEqual([]);
+  });
+
+  it('lets environment variables win over the files', () => {
+    const config = loadConfig({
+      file: { port: 5000, environments: { prod: { pos: 'https://a.example', notifications: 'wss://n.example' } } },
+      secretsFile: { serviceAccount: { email: 'svc@example.com', password: 'from-file' }, secrets: { pinSalt: 'file-salt' } },
+      secretDefaults: { pinSalt: 'built-in', other: 'x' },
+      env: { KIOSK_PORT: '6000', KIOSK_POS_PROD: 'https://b.example', KIOSK_SERVICE_PASSWORD: 'from-env', KIOSK_SECRET_PIN_SALT: 'env-salt' },
+    });
+    expect(config.port).toBe(6000);
+    expect(config.environments.prod).toEqual({ pos: 'https://b.example', notifications: 'wss://n.example', loyalty: '', ordering: '' });
+    expect(config.serviceAccount).toEqual({ email: 'svc@example.com', password: 'from-env' });
+    expect(config.secrets).toEqual({ pinSalt: 'env-salt', other: 'x' });
+  });
+
+  it('reports malformed files and values without failing', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'kiosk-config-'));
+    await writeFile(join(dir, 'config.json'), '{ not json');
+    await writeFile(join(dir, 'secrets.json'), JSON.stringify({ serviceAccount: { email: 'a@b.c', password: 'p' } }));
+    await chmod(join(dir, 'secrets.json'), 0o644);
+    const config = loadConfig({ env: { KIOSK_CONFIG: join(dir, 'config.json'), KIOSK_SECRETS: join(dir, 'secrets.json'), KIOSK_PORT: 'eighty' } });
+    expect(config.port).toBe(4780);
+    expect(config.serviceAccount).toEqual({ email: 'a@b.c', password: 'p' });
+    expect(config.problems.join('\n')).toMatch(/config\.json is not a JSON object/);
+    expect(config.problems.join('\n')).toMatch(/secrets\.json can be read by other users/);
+    expect(config.problems.join('\n')).toMatch(/port: "eighty" is not a port number/);
+  });
+
+  it('gives the page no secret', () => {
+    const config = loadConfig({
+      ...base,
+      secretsFile: { serviceAccount: { email: 'svc@example.com', password: 'hunter2' }, secrets: { pinSalt: 'salt-value' } },
+      env: { KIOSK_POS_DEV: 'https://pos.example.com' },
+    });
+    const shown = JSON.stringify(publicConfig(config));
+    expect(shown).toContain('https://pos.example.com');
+    for (const secret of ['hunter2', 'svc@example.com', 'salt-value']) expect(shown).not.toContain(secret);
+  });
+});

@@ -1,0 +1,38 @@
+import { join } from 'node:path';
+import { FilePrefBackend } from '../src/platform/node/filePrefs';
+import { NodeHttpClient } from '../src/platform/node/nodeHttp';
+import type { BridgeOps } from './bridgeOp';
+import { publicConfig, type HostConfig } from './config';
+import { httpOps } from './ops/httpOps';
+import { prefsOps } from './ops/prefsOps';
+import { startServer, type RunningServer } from './server';
+
+export interface RunningHost extends RunningServer {
+  readonly config: HostConfig;
+  /** The preferences file of this host. */
+  readonly prefsPath: string;
+}
+
+export interface HostOptions {
+  log?: (message: string) => void;
+  /** Extra operations (tests add stand-ins of native channels). */
+  extraOps?: BridgeOps;
+}
+
+/** Starts the device host: preferences, relays and the served page. */
+export async function startHost(config: HostConfig, options: HostOptions = {}): Promise<RunningHost> {
+  const log = options.log ?? ((m: string) => console.log(`[host] ${m}`));
+  const prefsPath = join(config.dataDir, 'prefs.json');
+  const prefs = new FilePrefBackend(prefsPath, log);
+  const loaded = await prefs.load();
+  if (!loaded.ok) log(`preferences: ${loaded.reason}; starting empty`);
+  const http = new NodeHttpClient(join(config.dataDir, 'downloads'));
+  const ops: BridgeOps = {
+    'host.hello': async () => publicConfig(config),
+    ...prefsOps(prefs),
+    ...httpOps(http),
+    ...(options.extraOps ?? {}),
+  };
+  const server = await startServer({ config, ops, log });
+  return { ...server, config, prefsPath };
+}

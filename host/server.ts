@@ -1,0 +1,155 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { randomBytes } from 'node:crypto';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { BRIDGE_KEY_META } from '../src/platform/bridge/protocol';
+import { Bridge } from './bridge';
+import type { BridgeOps } from './bridgeOp';
+import type { HostConfig } from './config';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.map': 'application/json',
+  '.y4m': 'application/octet-stream',
+};
+
+// The page loads its own code only; photos come from the back end's hosts,
+// sockets go to the bridge, the notification host and devices on the LAN.
+const CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https: http:",
+  "font-src 'self' data:",
+  "connect-src 'self' ws: wss: https: http:",
+  "media-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+export interface StaticServerOptions {
+  config: HostConfig;
+  ops: BridgeOps;
+  log: (message: string) => void;
+  /** The address to listen on; always loopback. */
+  hostname?: string;
+}
+
+export interface RunningServer {
+  /** The address of the kiosk page. */
+  readonly url: string;
+  readonly port: number;
+  readonly bridge: Bridge;
+  close(): Promise<void>;
+}
+
+/**
+ * Serves the built page on loopback and carries the page's bridge. The page
+ * gets the bridge key in its HTML; other origins cannot read it, and the
+ * Host check keeps pages of other sites from reaching us by DNS rebinding.
+ */
+export async function startServer(o: StaticServerOptions): Promise<RunningServer> {
+  const hostname = o.hostname ?? '127.0.0.1';
+  const key = randomBytes(32).toString('hex');
+  const appDir = resolve(o.config.appDir);
+  let port = o.config.port;
+  const allowedHosts = () => [`127.0.0.1:${port}`, `localhost:${port}`];
+  const origins = () => allowedHosts().map((h) => `http://${h}`);
+  const bridge = new Bridge({ config: o.config, key, origins, ops: o.ops, log: o.log });
+
+  const server: Server = createServer((req, res) => {
+    if (!allowedHosts().includes(req.headers.host ?? '')) {
+      res.writeHead(421, { 'Content-Type': 'text/plain' }).end('wrong host\n');
+      return;
+    }
+    void serveFile(req, res, appDir, key, o.log);
+  });
+  server.on('upgrade', (req, socket, head) => {
+    if (!allowedHosts().includes(req.headers.host ?? '') || !bridge.handleUpgrade(req, socket, head)) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    }
+  });
+  await new Promise<void>((done, failed) => {
+    server.once('error', failed);
+    server.listen(port, hostname, () => done());
+  });
+  port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    port,
+    bridge,
+    close: () =>
+      new Promise<void>((done) => {
+        bridge.close();
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+async function serveFile(req: IncomingMessage, res: ServerResponse, appDir: string, key: string, log: (m: string) => void): Promise<void> {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+    return;
+  }
+  let path: string;
+  try {
+    path = decodeURIComponent(new URL(req.url ?? '/', 'http://local').pathname);
+  } catch {
+    res.writeHead(400).end();
+    return;
+  }
+  if (path.includes('\0')) {
+    res.writeHead(400).end();
+    return;
+  }
+  if (path.endsWith('/')) path += 'index.html';
+  const file = normalize(join(appDir, path));
+  if (file !== appDir && !file.startsWith(appDir + sep)) {
+    res.writeHead(403).end();
+    return;
+  }
+  try {
+    const info = await stat(file);
+    if (!info.isFile()) throw Object.assign(new Error('not a file'), { code: 'ENOENT' });
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    const headers: Record<string, string> = {
+      'Content-Type': type,
+      'Content-Security-Policy': CSP,
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+      'Cross-Origin-Opener-Policy': 'same-origin',
+    };
+    if (extname(file) === '.html') {
+      const html = (await readFile(file, 'utf8')).replace('<head>', `<head>\n    <meta name="${BRIDGE_KEY_META}" content="${key}">`);
+      headers['Cache-Control'] = 'no-store';
+      res.writeHead(200, headers).end(req.method === 'HEAD' ? undefined : html);
+      return;
+    }
+    headers['Cache-Control'] = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+    res.writeHead(200, headers).end(req.method === 'HEAD' ? undefined : await readFile(file));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+      const missingApp = path === '/index.html';
+      if (missingApp) log(`the kiosk page is not built in ${appDir}: run "npm run build"`);
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end(missingApp ? 'The kiosk page is not built: run "npm run build".\n' : 'not found\n');
+      return;
+    }
+    log(`cannot serve ${path}: ${String(error)}`);
+    res.writeHead(500).end();
+  }
+}

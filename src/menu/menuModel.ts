@@ -1,0 +1,379 @@
+/**
+ * The menu as the guest screens show it: immutable records built whole from
+ * the synced tables on every rebuild and never changed afterwards. Texts are
+ * never absent (a missing value is ""); ids are texts unless said otherwise.
+ */
+import { KioskPriceRules } from '../cart/priceTypes';
+
+/** Glyph of the icon font on every category pill. */
+export const kioskCategoryIcon = 0xf084;
+
+/**
+ * Money as the screens write it: "$" and exactly two decimals, never a
+ * thousands separator; with `decimal` "," every "." of the number becomes ",".
+ * A negative amount keeps its sign after the "$" ($-1.50).
+ */
+export function kioskMoney(amount: number, decimal = '.'): string {
+  const text = amount.toFixed(2);
+  return `$${decimal === ',' ? text.replaceAll('.', ',') : text}`;
+}
+
+/** A qualifier the guest may put on a chosen option, with its own price effect. */
+export class KioskPrefix {
+  readonly id: string;
+  readonly name: string;
+  /** As stored, "none" when the table gives none; "zero" and "multiply" change the price. */
+  readonly priceMode: string;
+  readonly priceValue: number;
+
+  constructor(init: { id?: string; name?: string; priceMode?: string; priceValue?: number }) {
+    this.id = init.id ?? '';
+    this.name = init.name ?? '';
+    this.priceMode = init.priceMode ?? 'none';
+    this.priceValue = init.priceValue ?? 0;
+  }
+}
+
+/** One option of a modifier question. */
+export class KioskChoice {
+  /** The option item's name, or the instruction's name in an instruction group. */
+  readonly name: string;
+  /** The option row's id. */
+  readonly id: string;
+  /** "" when the option has no item. */
+  readonly itemId: string;
+  readonly itemCode: string;
+  /** Price of one unit. */
+  readonly price: number;
+  /** Percent. */
+  readonly taxRate: number;
+  readonly taxName: string;
+  /** The guest may take more than one unit. */
+  readonly allowQty: boolean;
+  /** 0 when the table sets no limit. */
+  readonly maxQty: number;
+  /** The option's item brings its own questions, nested under this choice. */
+  readonly isMod: boolean;
+  readonly typeItem: number;
+  /** Kitchen stations of the option's item. */
+  readonly remotePrinterIds: readonly number[];
+  readonly prefixes: readonly KioskPrefix[];
+  /** First the questions this option opens, then its item's own when `isMod`. */
+  readonly questions: readonly KioskQuestion[];
+
+  constructor(init: {
+    name?: string;
+    id?: string;
+    itemId?: string;
+    itemCode?: string;
+    price?: number;
+    taxRate?: number;
+    taxName?: string;
+    allowQty?: boolean;
+    maxQty?: number;
+    isMod?: boolean;
+    typeItem?: number;
+    remotePrinterIds?: readonly number[];
+    prefixes?: readonly KioskPrefix[];
+    questions?: readonly KioskQuestion[];
+  }) {
+    this.name = init.name ?? '';
+    this.id = init.id ?? '';
+    this.itemId = init.itemId ?? '';
+    this.itemCode = init.itemCode ?? '';
+    this.price = init.price ?? 0;
+    this.taxRate = init.taxRate ?? 0;
+    this.taxName = init.taxName ?? '';
+    this.allowQty = init.allowQty ?? true;
+    this.maxQty = init.maxQty ?? 0;
+    this.isMod = init.isMod ?? false;
+    this.typeItem = init.typeItem ?? 1;
+    this.remotePrinterIds = init.remotePrinterIds ?? [];
+    this.prefixes = init.prefixes ?? [];
+    this.questions = init.questions ?? [];
+  }
+}
+
+export type KioskSelectionMode = 'pick_one' | 'exactly_n' | 'optional_multi' | 'at_least_n';
+
+/** One modifier question of a dish or of a choice. */
+export class KioskQuestion {
+  /** The id of the appearance that asks it ("0" when it has none). */
+  readonly id: string;
+  readonly name: string;
+  /** Never empty when built from the tables. */
+  readonly choices: readonly KioskChoice[];
+  /** At least 1. */
+  readonly sortOrder: number;
+  readonly pickOne: boolean;
+  /** The group's "selection_mode" exactly as stored. */
+  readonly declaredMode: string;
+  /** 0 means no minimum. */
+  readonly minSelect: number;
+  /** 0 sets no upper limit of its own. */
+  readonly maxSelect: number;
+  /** The first `sequenceFreeCount` chosen units are free. */
+  readonly sequencePricing: boolean;
+  readonly sequenceFreeCount: number;
+  /** Units after the free ones cost the choice's price; when off, `sequenceRestPrice`. */
+  readonly sequenceUsePriceList: boolean;
+  readonly sequenceRestPrice: number;
+  /** A chosen option that costs nothing stays off the printed receipts. */
+  readonly hideOnReceiptWhenFree: boolean;
+
+  constructor(init: {
+    id?: string;
+    name?: string;
+    choices?: readonly KioskChoice[];
+    sortOrder?: number;
+    pickOne?: boolean;
+    declaredMode?: string;
+    minSelect?: number;
+    maxSelect?: number;
+    sequencePricing?: boolean;
+    sequenceFreeCount?: number;
+    sequenceUsePriceList?: boolean;
+    sequenceRestPrice?: number;
+    hideOnReceiptWhenFree?: boolean;
+  }) {
+    this.id = init.id ?? '0';
+    this.name = init.name ?? '';
+    this.choices = init.choices ?? [];
+    this.sortOrder = init.sortOrder ?? 1;
+    this.pickOne = init.pickOne ?? false;
+    this.declaredMode = init.declaredMode ?? '';
+    this.minSelect = init.minSelect ?? 0;
+    this.maxSelect = init.maxSelect ?? 0;
+    this.sequencePricing = init.sequencePricing ?? false;
+    this.sequenceFreeCount = init.sequenceFreeCount ?? 0;
+    this.sequenceUsePriceList = init.sequenceUsePriceList ?? true;
+    this.sequenceRestPrice = init.sequenceRestPrice ?? 0;
+    this.hideOnReceiptWhenFree = init.hideOnReceiptWhenFree ?? false;
+  }
+
+  /**
+   * How many units each choice may take: the declared mode when there is one
+   * (any word, unchanged), else derived from the limits.
+   */
+  get selectionMode(): string {
+    if (this.declaredMode !== '') return this.declaredMode;
+    if (this.pickOne) return 'pick_one';
+    if (this.minSelect === 1 && this.maxSelect === 1) return 'pick_one';
+    if (this.minSelect > 0 && this.minSelect === this.maxSelect) return 'exactly_n';
+    if (this.minSelect > 0) return 'at_least_n';
+    return 'optional_multi';
+  }
+}
+
+/** One sellable item as shown. */
+export class KioskDish {
+  readonly name: string;
+  readonly description: string;
+  /** List price less what the live promotions take off one unit at build time. */
+  readonly shownPrice: number;
+  /** "" when the item has no code. */
+  readonly imageUrl: string;
+  /** The promotion behind the one-unit discount; "" without one. */
+  readonly promoLabel: string;
+  /** Price before promotions; null for a dish made outside the menu (a test receipt). */
+  readonly listPrice: number | null;
+  /** Percent; 0 without tax. */
+  readonly taxRate: number;
+  readonly taxName: string;
+  readonly id: string;
+  readonly code: string;
+  /** Panama product segment, family and unit codes for electronic invoices. */
+  readonly segmentPA: string;
+  readonly familyPA: string;
+  readonly unitPA: string;
+  /** Shown categories of the dish: linked ones in link order, then its own. */
+  readonly categoryIds: readonly string[];
+  readonly questions: readonly KioskQuestion[];
+  /** Kitchen stations where the dish is printed. */
+  readonly remotePrinterIds: readonly number[];
+  /** At least 1. */
+  readonly typeItem: number;
+
+  constructor(init: {
+    name?: string;
+    description?: string;
+    shownPrice?: number;
+    imageUrl?: string;
+    promoLabel?: string;
+    listPrice?: number | null;
+    taxRate?: number;
+    taxName?: string;
+    id?: string;
+    code?: string;
+    segmentPA?: string;
+    familyPA?: string;
+    unitPA?: string;
+    categoryIds?: readonly string[];
+    questions?: readonly KioskQuestion[];
+    remotePrinterIds?: readonly number[];
+    typeItem?: number;
+  }) {
+    this.name = init.name ?? '';
+    this.description = init.description ?? '';
+    this.shownPrice = init.shownPrice ?? 0;
+    this.imageUrl = init.imageUrl ?? '';
+    this.promoLabel = init.promoLabel ?? '';
+    this.listPrice = init.listPrice ?? null;
+    this.taxRate = init.taxRate ?? 0;
+    this.taxName = init.taxName ?? '';
+    this.id = init.id ?? '';
+    this.code = init.code ?? '';
+    this.segmentPA = init.segmentPA ?? '';
+    this.familyPA = init.familyPA ?? '';
+    this.unitPA = init.unitPA ?? '';
+    this.categoryIds = init.categoryIds ?? [];
+    this.questions = init.questions ?? [];
+    this.remotePrinterIds = init.remotePrinterIds ?? [];
+    this.typeItem = init.typeItem ?? 1;
+  }
+
+  /** The card price: always "." as the decimal mark, whatever the station's setting. */
+  get price(): string {
+    return kioskMoney(this.shownPrice);
+  }
+
+  /** Per-unit saving the menu shows; the cart hands it to pricing as a fallback. */
+  get savings(): number {
+    return Math.max(0, (this.listPrice ?? this.shownPrice) - this.shownPrice);
+  }
+}
+
+/** A shown category: never without dishes. */
+export class KioskCategory {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly icon: number,
+    readonly dishes: readonly KioskDish[],
+  ) {}
+}
+
+/** One home-screen rail per category; it holds the category's own dish list. */
+export class KioskRail {
+  constructor(
+    readonly title: string,
+    readonly dishes: readonly KioskDish[],
+  ) {}
+}
+
+/**
+ * A promotion banner of the home view, pointing at a dish or a category and
+ * shown only inside its date, weekday and time window.
+ */
+export class KioskHomePromo {
+  /** Never empty. */
+  readonly imageUrl: string;
+  /** "category" opens the category with `targetId`; anything else the dish. */
+  readonly targetType: string;
+  /** Never empty. */
+  readonly targetId: string;
+  /** "YYYY-MM-DD" or "" for no bound. */
+  readonly startDate: string;
+  readonly endDate: string;
+  /** Clock texts ("HH:MM:SS" as stored) or "" for no bound. */
+  readonly startTime: string;
+  readonly endTime: string;
+  /** The time window does not apply. */
+  readonly allDay: boolean;
+  /** Neither the end date nor the end time applies. */
+  readonly noEnd: boolean;
+  /** The weekday flags apply. */
+  readonly recurring: boolean;
+  /** Seven flags, Monday first. */
+  readonly weekdays: readonly boolean[];
+
+  constructor(init: {
+    imageUrl: string;
+    targetType?: string;
+    targetId: string;
+    startDate?: string;
+    endDate?: string;
+    startTime?: string;
+    endTime?: string;
+    allDay?: boolean;
+    noEnd?: boolean;
+    recurring?: boolean;
+    weekdays?: readonly boolean[];
+  }) {
+    this.imageUrl = init.imageUrl;
+    this.targetType = init.targetType ?? 'item';
+    this.targetId = init.targetId;
+    this.startDate = init.startDate ?? '';
+    this.endDate = init.endDate ?? '';
+    this.startTime = init.startTime ?? '';
+    this.endTime = init.endTime ?? '';
+    this.allDay = init.allDay ?? true;
+    this.noEnd = init.noEnd ?? false;
+    this.recurring = init.recurring ?? false;
+    this.weekdays = init.weekdays ?? [false, false, false, false, false, false, false];
+  }
+
+  /**
+   * Whether the banner shows at a moment whose local fields are the
+   * location's wall clock. Dates and clocks are compared as texts, both
+   * bounds inclusive; the time window applies to every day of the range.
+   */
+  showsAt(moment: Date): boolean {
+    const day = `${moment.getFullYear()}-${two(moment.getMonth() + 1)}-${two(moment.getDate())}`;
+    if (this.startDate !== '' && day < this.startDate) return false;
+    if (!this.noEnd && this.endDate !== '' && day > this.endDate) return false;
+    if (this.recurring && !this.weekdays[(moment.getDay() + 6) % 7]) return false;
+    if (this.allDay) return true;
+    const clock = `${two(moment.getHours())}:${two(moment.getMinutes())}:${two(moment.getSeconds())}`;
+    if (this.startTime !== '' && clock < padClock(this.startTime)) return false;
+    if (!this.noEnd && this.endTime !== '' && clock > padClock(this.endTime)) return false;
+    return true;
+  }
+}
+
+/**
+ * A clock text as stored, brought to "HH:MM:SS" where it is a plain
+ * "HH:MM" or longer; other texts stay as they are (and so compare as such).
+ */
+export function padClock(text: string): string {
+  const t = text.trim();
+  if (t.length > 7) return t.slice(0, 8);
+  if (t.length === 5) return `${t}:00`;
+  return t;
+}
+
+function two(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** One slide of the idle slideshow, made for a portrait or a landscape screen. */
+export class KioskIdleBanner {
+  constructor(
+    /** Never empty. */
+    readonly imageUrl: string,
+    /** Made for a portrait screen. */
+    readonly vertical: boolean,
+    readonly displayOrder: number,
+  ) {}
+}
+
+/** The whole menu of one build. */
+export class KioskMenu {
+  constructor(
+    readonly companyName: string,
+    readonly heroTitle: string,
+    readonly heroSubtitle: string,
+    /** In the order of the categories table. */
+    readonly categories: readonly KioskCategory[],
+    /** One per category, in the same order. */
+    readonly rails: readonly KioskRail[],
+    readonly rules: KioskPriceRules,
+    /** By display order. */
+    readonly idleBanners: readonly KioskIdleBanner[],
+    /** In table order. */
+    readonly homePromos: readonly KioskHomePromo[],
+  ) {}
+
+  /** Held before the first build and after the station is unlinked. */
+  static readonly empty = new KioskMenu('', '', '', [], [], KioskPriceRules.empty, [], []);
+}

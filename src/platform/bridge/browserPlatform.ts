@@ -1,0 +1,27 @@
+import { systemClock } from '../clock';
+import type { KioskPlatform } from '../platform';
+import { CachedPreferenceStore } from '../prefs';
+import { fail, ok, type Result } from '../result';
+import { BridgeClient } from './bridgeClient';
+import { BridgeHttpClient } from './bridgeHttp';
+import { BridgePrefBackend } from './bridgePrefs';
+import { BridgeTokenSource } from './bridgeTokens';
+import type { PublicHostConfig } from './protocol';
+
+/** Connects to the device host that served this page and loads the preferences. */
+export async function connectBrowserPlatform(bridge: BridgeClient = BridgeClient.forThisPage()): Promise<Result<KioskPlatform>> {
+  const call = bridge.call.bind(bridge);
+  const hello = await call('host.hello');
+  if (!hello.ok) return fail(`device host: ${hello.reason}`);
+  const prefs = new CachedPreferenceStore(new BridgePrefBackend(call));
+  const loaded = await prefs.load();
+  if (!loaded.ok) return fail(`preferences: ${loaded.reason}`);
+  return ok({
+    prefs,
+    http: new BridgeHttpClient(call),
+    tokens: new BridgeTokenSource(call),
+    clock: systemClock,
+    host: hello.value as PublicHostConfig,
+    call,
+  });
+}

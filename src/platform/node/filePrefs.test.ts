@@ -1,0 +1,58 @@
+import { mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { CachedPreferenceStore } from '../prefs';
+import { FilePrefBackend } from './filePrefs';
+
+async function tempFile(): Promise<string> {
+  return join(await mkdtemp(join(tmpdir(), 'kiosk-prefs-')), 'prefs.json');
+}
+
+describe('FilePrefBackend', () => {
+  it('keeps every write across a reload', async () => {
+    const path = await tempFile();
+    const store = new CachedPreferenceStore(new FilePrefBackend(path));
+    await store.load();
+    await Promise.all([store.setString('kiosk_code', '12345-ABCDEFGH'), store.setInt('kiosk_terminal', 9), store.setBool('kiosk_activated', true)]);
+    await store.remove('kiosk_code');
+
+    const again = new CachedPreferenceStore(new FilePrefBackend(path));
+    expect((await again.load()).ok).toBe(true);
+    expect(again.keys().sort()).toEqual(['kiosk_activated', 'kiosk_terminal']);
+    expect(again.getInt('kiosk_terminal')).toBe(9);
+    expect(again.getBool('kiosk_activated')).toBe(true);
+  });
+
+  it.each([
+    ['not JSON', '{"kiosk_a": {"t": "s", "v": "x"'],
+    ['a list', '[1, 2]'],
+    ['a value of the wrong shape', '{"kiosk_a": {"t": "i", "v": "7"}}'],
+  ])('moves %s aside and starts empty', async (_name, content) => {
+    const path = await tempFile();
+    await writeFile(path, content);
+    const logs: string[] = [];
+    const store = new CachedPreferenceStore(new FilePrefBackend(path, (m) => logs.push(m)));
+    expect((await store.load()).ok).toBe(true);
+    expect(store.keys()).toEqual([]);
+    const files = await readdir(join(path, '..'));
+    const aside = files.find((f) => f.startsWith('prefs.json.corrupt-'));
+    expect(aside).toBeDefined();
+    expect(await readFile(join(path, '..', aside!), 'utf8')).toBe(content);
+    expect(logs.join('\n')).toContain('kept aside');
+  });
+
+  it('reports a write that cannot reach the disk and keeps the last good copy', async () => {
+    const path = await tempFile();
+    const backend = new FilePrefBackend(path);
+    const store = new CachedPreferenceStore(backend);
+    await store.load();
+    expect((await store.setString('kiosk_a', 'one')).ok).toBe(true);
+    // A directory where the temporary file should go makes the write fail.
+    const { mkdir } = await import('node:fs/promises');
+    await mkdir(`${path}.tmp`);
+    const failed = await store.setString('kiosk_a', 'two');
+    expect(failed.ok).toBe(false);
+    expect(JSON.parse(await readFile(path, 'utf8'))).toEqual({ kiosk_a: { t: 's', v: 'one' } });
+  });
+});

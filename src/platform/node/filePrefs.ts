@@ -1,0 +1,110 @@
+import { open, readFile, rename, mkdir } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import { applyChanges, isPrefValue, type PrefBackend, type PrefChange, type PrefSnapshot } from '../prefs';
+import { fail, ok, reasonOf, type Result } from '../result';
+
+/**
+ * Preferences kept in one JSON file. Every write goes to a temporary file that
+ * is flushed to disk and then renamed over the old one, so a crash or power
+ * cut mid-write leaves the last good copy. A file that cannot be read as
+ * preferences is moved aside (kept for inspection) and the store starts empty.
+ */
+export class FilePrefBackend implements PrefBackend {
+  private _snapshot: PrefSnapshot = {};
+  private _chain: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    readonly path: string,
+    private readonly _log: (message: string) => void = () => {},
+  ) {}
+
+  async load(): Promise<Result<PrefSnapshot>> {
+    let text: string;
+    try {
+      text = await readFile(this.path, 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+        this._snapshot = {};
+        return ok({});
+      }
+      return fail(`cannot read preferences: ${reasonOf(error)}`);
+    }
+    const parsed = parseSnapshot(text);
+    if (parsed === undefined) {
+      const aside = `${this.path}.corrupt-${Date.now()}`;
+      try {
+        await rename(this.path, aside);
+        this._log(`preferences file was unreadable; kept aside as ${aside}; starting empty`);
+      } catch (error) {
+        this._log(`preferences file was unreadable and could not be moved aside: ${reasonOf(error)}`);
+      }
+      this._snapshot = {};
+      return ok({});
+    }
+    this._snapshot = parsed;
+    return ok({ ...parsed });
+  }
+
+  /** The durable values as last written. */
+  get snapshot(): PrefSnapshot {
+    return { ...this._snapshot };
+  }
+
+  write(changes: PrefChange[]): Promise<Result> {
+    // One write at a time, in order; each starts from the last durable copy.
+    const run = this._chain.then(() => this._write(changes));
+    this._chain = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _write(changes: PrefChange[]): Promise<Result> {
+    const next = applyChanges(this._snapshot, changes);
+    const tmp = `${this.path}.tmp`;
+    try {
+      await mkdir(dirname(this.path), { recursive: true });
+      const handle = await open(tmp, 'w', 0o600);
+      try {
+        await handle.writeFile(JSON.stringify(next), 'utf8');
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await rename(tmp, this.path);
+      await syncDir(dirname(this.path));
+    } catch (error) {
+      return fail(reasonOf(error));
+    }
+    this._snapshot = next;
+    return ok();
+  }
+}
+
+function parseSnapshot(text: string): PrefSnapshot | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const out: PrefSnapshot = {};
+  for (const [key, v] of Object.entries(value as Record<string, unknown>)) {
+    if (!isPrefValue(v)) return undefined;
+    out[key] = v;
+  }
+  return out;
+}
+
+/** Makes the rename itself durable; not every file system allows it. */
+async function syncDir(dir: string): Promise<void> {
+  try {
+    const handle = await open(dir, 'r');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  } catch {
+    // Directories cannot be synced everywhere; the rename is still atomic.
+  }
+}

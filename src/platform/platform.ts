@@ -1,0 +1,18 @@
+import type { TokenSource } from '../api/tokenSource';
+import type { PublicHostConfig } from './bridge/protocol';
+import type { Clock } from './clock';
+import type { HttpClient } from './http';
+import type { PreferenceStore } from './prefs';
+import type { Result } from './result';
+
+/** Everything the app reaches the outside through, made once at start. */
+export interface KioskPlatform {
+  readonly prefs: PreferenceStore;
+  readonly http: HttpClient;
+  readonly tokens: TokenSource;
+  readonly clock: Clock;
+  /** The deployment as the device host describes it. */
+  readonly host: PublicHostConfig;
+  /** Calls a device-host operation (for the native stand-ins). */
+  call(op: string, args?: unknown): Promise<Result<unknown>>;
+}
