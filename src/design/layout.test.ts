@@ -19,7 +19,7 @@ describe('KioskType', () => {
     expect(KioskType.body(800, 'ink')).toMatchObject({ fontWeight: 500, lineHeight: 1.2 });
     expect(KioskType.button(800, 'white')).toMatchObject({ fontWeight: 500, lineHeight: 1.0, color: 'white' });
     expect(KioskType.section(800, 'ink')).toMatchObject({ fontWeight: 600, fontSize: 24 });
-    expect(KioskType.hero(800, 'red').fontFamily).toMatch(/^GalanoGrotesqueAlt/);
+    expect(KioskType.hero(800, 'red').fontFamily).toMatch(/^"GalanoGrotesqueAlt"/);
   });
 });
 

@@ -85,9 +85,15 @@ export class KioskStepMachine<T> {
     }
   }
 
+  /** The view went away: nothing runs or settles any more. */
   dispose(): void {
     this._alive = false;
-    this.progress.dispose();
+    this.progress.stop();
+  }
+
+  /** The view is shown (again); a development double mount revives it. */
+  revive(): void {
+    this._alive = true;
   }
 
   private _take(h: StepHandoff<T>): void {

@@ -1,8 +1,7 @@
 import type { CSSProperties } from 'react';
-
-/** The family every kiosk text is set in; the fonts module ships a face under it. */
-export const kioskFontFamily = 'GalanoGrotesqueAlt';
-export const kioskFontStack = `${kioskFontFamily}, system-ui, sans-serif`;
+import { useKioskPalette } from './paletteScope';
+import { useScreen } from './screen';
+import { kioskFontFamily } from './theme';
 
 export type KioskTextStyle = Pick<CSSProperties, 'fontFamily' | 'fontSize' | 'fontWeight' | 'lineHeight' | 'color'> & {
   fontSize: number;
@@ -28,7 +27,7 @@ export function kioskTypeSizes(s: number) {
 export type KioskTypeName = keyof ReturnType<typeof kioskTypeSizes>;
 
 function style(size: number, weight: number, color: string, lineHeight = 1.2): KioskTextStyle {
-  return { fontFamily: kioskFontStack, fontSize: size, fontWeight: weight, lineHeight, color };
+  return { fontFamily: kioskFontFamily, fontSize: size, fontWeight: weight, lineHeight, color };
 }
 
 /**
@@ -45,3 +44,22 @@ export const KioskType = {
   version: (s: number, muted: string) => style(kioskTypeSizes(s).version, 500, muted),
   small: (s: number, muted: string) => style(kioskTypeSizes(s).small, 500, muted),
 };
+
+/** The text styles for the caller's screen and palette. */
+export function useKioskType() {
+  const s = useScreen().shortest;
+  const palette = useKioskPalette();
+  const ink = palette.ink.css;
+  const muted = palette.muted.css;
+  return {
+    shortest: s,
+    sizes: kioskTypeSizes(s),
+    hero: (color: string) => KioskType.hero(s, color),
+    button: (color: string) => KioskType.button(s, color),
+    title: KioskType.title(s, ink),
+    body: KioskType.body(s, ink),
+    section: KioskType.section(s, ink),
+    version: KioskType.version(s, muted),
+    small: KioskType.small(s, muted),
+  };
+}
