@@ -30,6 +30,7 @@ describe('the shipped icon font', () => {
     ['phone', 'smartphone-line'],
     ['backspace', 'delete-back-2-line'],
     ['chevronDown', 'arrow-down-s-line'],
+    ['chevronUp', 'arrow-up-s-line'],
     ['back', 'arrow-left-line'],
   ] as const)('%s is the glyph %s', (role, name) => {
     expect(byCode.get(KioskGlyph[role])).toBe(name);

@@ -6,6 +6,7 @@ export const KioskGlyph = {
   arrowRight: 0xea6c,
   chevronRight: 0xea6e,
   chevronDown: 0xea4e,
+  chevronUp: 0xea78,
   back: 0xea60,
   guestName: 0xf27a,
   clock: 0xf20f,
