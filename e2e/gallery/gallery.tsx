@@ -4,7 +4,7 @@
  * browser tests can look at it and drive it through `window.gallery`.
  * `&reduce=1` forces reduced motion; `&lang=es` Spanish; `&dark=1` a dark station.
  */
-import { type ReactNode, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KioskCopy } from '../../src/copy/kioskCopy';
 import { KioskGlyph } from '../../src/design/glyphs';
@@ -191,7 +191,7 @@ function LayoutDemo() {
           <KioskIcon key={g} glyph={g} size={type.sizes.title} color="#214578" />
         ))}
       </div>
-      <div data-box="dish" style={{ width: metrics.dishWidth, height: metrics.cardHeight, border: '1px solid #999', borderRadius: 14 }} />
+      <div data-box="dish" style={{ boxSizing: 'border-box', width: metrics.dishWidth, height: metrics.cardHeight, border: '1px solid #999', borderRadius: 14 }} />
       <KioskButton label="Button height" primary onPressed={log('b')} testId="metric-button" />
     </div>
   );
@@ -210,6 +210,7 @@ const pixel = (color: string) => {
 function PhotoDemo() {
   const url = useStore('photo', pixel('#e4572e'));
   const show = useStore('showPhotos', true);
+  const bad = useStore('bad', './missing-photo.png');
   return (
     <div style={{ padding: 32, display: 'flex', gap: 24, flexWrap: 'wrap' }}>
       {show ? (
@@ -218,7 +219,7 @@ function PhotoDemo() {
             <KioskPhoto url={url} width={260} height={200} resize />
           </div>
           <div data-photo="bad">
-            <KioskPhoto url={useStore('bad', './missing-photo.png')} width={260} height={200} resize onError={log('photo error')} fallback={<div data-fallback style={{ width: 260, height: 200, background: '#ccc' }} />} />
+            <KioskPhoto url={bad} width={260} height={200} resize onError={log('photo error')} fallback={<div data-fallback style={{ width: 260, height: 200, background: '#ccc' }} />} />
           </div>
           <div data-photo="empty">
             <KioskPhoto url="" width={260} height={200} fallback={<div data-fallback="empty" style={{ width: 260, height: 200, background: '#eee' }} />} />
@@ -354,6 +355,10 @@ const pieces: Record<string, () => ReactNode> = {
 
 function Themed({ children }: { children: ReactNode }) {
   const palette = useKioskPalette();
+  // Tests start once the piece has mounted and run its effects.
+  useEffect(() => {
+    document.body.dataset.galleryReady = piece;
+  }, []);
   return <div style={{ ...KioskTheme.data(palette).rootStyle, position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>{children}</div>;
 }
 
@@ -366,4 +371,3 @@ createRoot(document.getElementById('root')!).render(
     </KioskPaletteScope>
   </KioskDesignRoot>,
 );
-document.body.dataset.galleryReady = piece;
