@@ -376,3 +376,21 @@ describe('photos, counts and pages', () => {
     await page.context().close();
   });
 });
+
+describe('the snapping rail', () => {
+  it('a drag comes to rest on a card edge and does not tap the card it started on', async () => {
+    const page = await gallery('rail');
+    await page.mouse.move(600, 180);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(600 - i * 35, 180);
+    await page.mouse.up();
+    await page.waitForTimeout(1200);
+    const x = await page.$eval('[data-testid="rail"] > div', (el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41);
+    expect(Math.abs(x) % 216).toBeCloseTo(0, 0);
+    expect(x).toBeLessThan(0);
+    expect((await events(page)).filter((e) => e.startsWith('card'))).toEqual([]);
+    await page.mouse.click(100, 180);
+    expect((await events(page)).filter((e) => e.startsWith('card')).length).toBe(1);
+    await page.context().close();
+  });
+});

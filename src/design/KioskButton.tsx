@@ -72,7 +72,6 @@ export function KioskButton(props: KioskButtonProps) {
       style={{
         display: expand ? 'flex' : 'inline-flex',
         width: expand ? '100%' : 'fit-content',
-        alignSelf: expand ? undefined : 'center',
         boxSizing: 'border-box',
         height: look.height,
         padding: `0 ${look.sidePadding}px`,
