@@ -62,3 +62,35 @@ describe('the page and its device host', () => {
     await host.close();
   });
 });
+
+describe('back-end access from the page', () => {
+  it('gets a token from the host and reaches the back office through the relay', async () => {
+    const { BackOffice, testServiceLogin } = await import('../testkit/backoffice/backOffice');
+    const office = new BackOffice({ login: testServiceLogin });
+    const officeUrl = await office.start();
+    const host = await startTestHost({ pos: officeUrl, env: { KIOSK_SERVICE_EMAIL: testServiceLogin.email, KIOSK_SERVICE_PASSWORD: testServiceLogin.password } });
+    const page = await newPage(browser);
+    await page.goto(host.url);
+    await page.waitForSelector('[data-kiosk-ready]', { state: 'attached' });
+    const answer = await page.evaluate(async (url) => {
+      const p = window.kioskPlatform!;
+      const token = await p.tokens.token(0);
+      const reply = await p.http.request({
+        method: 'POST',
+        url: `${url}/api/v2/activation`,
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: token ?? '' },
+        body: JSON.stringify({ account: '12345' }),
+        timeoutMs: 5000,
+      });
+      return { token, status: reply.ok ? reply.response.status : reply.reason, secretsSeen: document.documentElement.outerHTML.includes('stand-in-password') };
+    }, officeUrl);
+    expect(answer.token?.split('.')).toHaveLength(3);
+    expect(answer.status).toBe(200);
+    expect(answer.secretsSeen).toBe(false);
+    // The login went from the host to the back office, never through the page.
+    expect(office.requests.find((r) => r.path === '/api/token')?.body).toEqual({ email: testServiceLogin.email, password: testServiceLogin.password });
+    await page.context().close();
+    await host.close();
+    await office.close();
+  });
+});

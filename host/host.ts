@@ -3,7 +3,9 @@ import { FilePrefBackend } from '../src/platform/node/filePrefs';
 import { NodeHttpClient } from '../src/platform/node/nodeHttp';
 import type { BridgeOps } from './bridgeOp';
 import { publicConfig, type HostConfig } from './config';
+import { backendOps } from './ops/backendOps';
 import { httpOps } from './ops/httpOps';
+import { KioskHosts } from '../src/api/kioskHosts';
 import { prefsOps } from './ops/prefsOps';
 import { startServer, type RunningServer } from './server';
 
@@ -27,10 +29,13 @@ export async function startHost(config: HostConfig, options: HostOptions = {}): 
   const loaded = await prefs.load();
   if (!loaded.ok) log(`preferences: ${loaded.reason}; starting empty`);
   const http = new NodeHttpClient(join(config.dataDir, 'downloads'));
+  const e = config.environments;
+  KioskHosts.configure({ dev: e.dev.pos, staging: e.staging.pos, prod: e.prod.pos });
   const ops: BridgeOps = {
     'host.hello': async () => publicConfig(config),
     ...prefsOps(prefs),
     ...httpOps(http),
+    ...backendOps(config, http),
     ...(options.extraOps ?? {}),
   };
   const server = await startServer({ config, ops, log });

@@ -1,3 +1,4 @@
+import { KioskHosts } from '../../api/kioskHosts';
 import { systemClock } from '../clock';
 import type { KioskPlatform } from '../platform';
 import { CachedPreferenceStore } from '../prefs';
@@ -13,6 +14,9 @@ export async function connectBrowserPlatform(bridge: BridgeClient = BridgeClient
   const call = bridge.call.bind(bridge);
   const hello = await call('host.hello');
   if (!hello.ok) return fail(`device host: ${hello.reason}`);
+  const host = hello.value as PublicHostConfig;
+  const e = host.environments;
+  KioskHosts.configure({ dev: e.dev.pos, staging: e.staging.pos, prod: e.prod.pos });
   const prefs = new CachedPreferenceStore(new BridgePrefBackend(call));
   const loaded = await prefs.load();
   if (!loaded.ok) return fail(`preferences: ${loaded.reason}`);
@@ -21,7 +25,7 @@ export async function connectBrowserPlatform(bridge: BridgeClient = BridgeClient
     http: new BridgeHttpClient(call),
     tokens: new BridgeTokenSource(call),
     clock: systemClock,
-    host: hello.value as PublicHostConfig,
+    host,
     call,
   });
 }

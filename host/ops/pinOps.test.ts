@@ -1,0 +1,43 @@
+import bcrypt from 'bcryptjs';
+import { describe, expect, it } from 'vitest';
+import type { HostContext } from '../bridgeOp';
+import type { HostConfig } from '../config';
+import { secretDefaults } from '../secretDefaults';
+import { pinOps } from './pinOps';
+
+function context(secrets: Record<string, string>): HostContext & { lines: string[] } {
+  const lines: string[] = [];
+  return {
+    config: { secrets } as unknown as HostConfig,
+    log: (line) => lines.push(line),
+    emit: () => {},
+    lines,
+  };
+}
+
+describe('pin operations', () => {
+  it('hashes with the configured salt, else the built-in one, and logs nothing', async () => {
+    const configured = context({ pinSalt: 'abcdefghijklmnopqrstuu' });
+    const answer = (await pinOps['pin.hash']({ pin: '2468' }, configured)) as { ok: boolean; hash: string };
+    expect(answer.ok).toBe(true);
+    expect(answer.hash.startsWith('$2b$12$abcdefghijklmnopqrstu')).toBe(true);
+    const builtIn = (await pinOps['pin.hash']({ pin: '2468' }, context({}))) as { hash: string };
+    expect(builtIn.hash.startsWith(`$2b$12$${secretDefaults['pinSalt'].slice(0, 21)}`)).toBe(true);
+    expect(await bcrypt.compare('2468', builtIn.hash)).toBe(true);
+    expect(configured.lines).toEqual([]);
+  });
+
+  it('answers a refusal as a value and throws on bad arguments', async () => {
+    expect(await pinOps['pin.hash']({ pin: 'x'.repeat(73) }, context({}))).toEqual({ ok: false, reason: 'PIN longer than 72 bytes' });
+    await expect(pinOps['pin.hash']({ pin: 1234 }, context({}))).rejects.toThrow('"pin" must be a text');
+    await expect(pinOps['pin.accessCode'](null, context({}))).rejects.toThrow('"code" must be a text');
+  });
+
+  it('matches the configured access code, else the built-in one', async () => {
+    const ctx = context({ invoicingAccessCode: '1112223334' });
+    expect(await pinOps['pin.accessCode']({ code: '1112223334' }, ctx)).toEqual({ ok: true, granted: true });
+    expect(await pinOps['pin.accessCode']({ code: secretDefaults['invoicingAccessCode'] }, ctx)).toEqual({ ok: true, granted: false });
+    expect(await pinOps['pin.accessCode']({ code: secretDefaults['invoicingAccessCode'] }, context({}))).toEqual({ ok: true, granted: true });
+    expect(ctx.lines).toEqual([]);
+  });
+});

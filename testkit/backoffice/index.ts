@@ -1,0 +1,3 @@
+export { BackOffice, testServiceLogin, type BackOfficeOptions, type InviteRecord, type InviteState, type RecordedRequest, type StationRecord } from './backOffice';
+export type { ScriptedAnswer } from './scripts';
+export * from './sample';

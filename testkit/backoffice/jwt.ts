@@ -1,0 +1,30 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+
+const base64url = (data: Buffer | string) => Buffer.from(data).toString('base64url');
+
+/** A JSON Web Token signed with HS256. */
+export function signJwt(claims: Record<string, unknown>, key: string): string {
+  const head = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+  const body = base64url(JSON.stringify(claims));
+  const signature = createHmac('sha256', key).update(`${head}.${body}`).digest('base64url');
+  return `${head}.${body}.${signature}`;
+}
+
+/** The claims of a token signed with `key` and not expired at `nowSeconds`; undefined otherwise. */
+export function verifyJwt(token: string, key: string, nowSeconds: number): Record<string, unknown> | undefined {
+  const parts = token.split('.');
+  if (parts.length !== 3) return undefined;
+  const [head, body, signature] = parts;
+  const expected = Buffer.from(createHmac('sha256', key).update(`${head}.${body}`).digest('base64url'));
+  const given = Buffer.from(signature);
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+  try {
+    const header = JSON.parse(Buffer.from(head, 'base64url').toString('utf8')) as { alg?: unknown };
+    if (header.alg !== 'HS256') return undefined;
+    const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as Record<string, unknown>;
+    if (typeof claims['exp'] === 'number' && claims['exp'] <= nowSeconds) return undefined;
+    return claims;
+  } catch {
+    return undefined;
+  }
+}

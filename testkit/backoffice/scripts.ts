@@ -1,0 +1,68 @@
+/**
+ * Answers that tests put in place of an endpoint's own: any status and body,
+ * a raw (malformed) body, a content type, a stall or a dropped connection.
+ */
+export interface ScriptedAnswer {
+  /** Default 200. */
+  status?: number;
+  /** A JSON body (written with JSON.stringify). */
+  body?: unknown;
+  /** The exact body bytes; takes the place of `body`. */
+  raw?: string | Uint8Array;
+  /** Default "application/json; charset=utf-8" for `body`; none for `raw` unless given. */
+  contentType?: string;
+  headers?: Record<string, string>;
+  /**
+   * "headers": never answers (the connection stays open until the client
+   * gives up or the server closes). "body": sends the status, the headers and
+   * the first half of the body, then waits the same way.
+   */
+  stall?: 'headers' | 'body';
+  /** "now": closes the connection without an answer; "body": after the headers and half the body. */
+  drop?: 'now' | 'body';
+  /** Waits this long before answering. */
+  delayMs?: number;
+}
+
+interface Entry {
+  answer: ScriptedAnswer;
+  once: boolean;
+}
+
+/** Scripted answers by path: one-shot answers first, in order, then a standing one. */
+export class ScriptBook {
+  private readonly _once = new Map<string, ScriptedAnswer[]>();
+  private readonly _always = new Map<string, ScriptedAnswer>();
+
+  add(path: string, answer: ScriptedAnswer, once: boolean): void {
+    if (once) {
+      const queue = this._once.get(path) ?? [];
+      queue.push(answer);
+      this._once.set(path, queue);
+    } else {
+      this._always.set(path, answer);
+    }
+  }
+
+  /** The answer for the next request to `path`, used up when one-shot. */
+  take(path: string): Entry | undefined {
+    const queue = this._once.get(path);
+    if (queue && queue.length > 0) {
+      const answer = queue.shift() as ScriptedAnswer;
+      if (queue.length === 0) this._once.delete(path);
+      return { answer, once: true };
+    }
+    const standing = this._always.get(path);
+    return standing ? { answer: standing, once: false } : undefined;
+  }
+
+  clear(path?: string): void {
+    if (path === undefined) {
+      this._once.clear();
+      this._always.clear();
+    } else {
+      this._once.delete(path);
+      this._always.delete(path);
+    }
+  }
+}

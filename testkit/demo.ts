@@ -1,0 +1,56 @@
+// The demo: the device host serving the kiosk, paired with a stand-in back
+// office that serves a sample restaurant. Everything runs on loopback.
+//   npm run demo            (builds the page first)
+//   KIOSK_DEMO_RESET=1 npm run demo   starts unpaired again
+import { rm } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { loadConfig } from '../host/config';
+import { startHost } from '../host/host';
+import { secretDefaults } from '../host/secretDefaults';
+import { findChromium, launchKioskWindow } from '../host/chromium';
+import { BackOffice, testServiceLogin } from './backoffice/backOffice';
+
+const dataDir = resolve(process.env.KIOSK_DATA_DIR ?? '.kiosk-data/demo');
+if (process.env.KIOSK_DEMO_RESET) await rm(dataDir, { recursive: true, force: true });
+
+const backOffice = new BackOffice({ port: Number(process.env.KIOSK_DEMO_BACKOFFICE_PORT ?? 4781) });
+const backOfficeUrl = await backOffice.start();
+
+const config = loadConfig({
+  file: null,
+  secretsFile: null,
+  secretDefaults,
+  packageVersion: '0.1.0',
+  env: {
+    ...process.env,
+    KIOSK_PORT: process.env.KIOSK_PORT ?? '4780',
+    KIOSK_DATA_DIR: dataDir,
+    KIOSK_APP_DIR: resolve('dist'),
+    KIOSK_POS_DEV: backOfficeUrl,
+    KIOSK_SERVICE_EMAIL: testServiceLogin.email,
+    KIOSK_SERVICE_PASSWORD: testServiceLogin.password,
+  },
+});
+const host = await startHost(config);
+
+console.log(`
+  Stand-in back office: ${backOfficeUrl}  (sample restaurant "${backOffice.sample.companyName}")
+  Kiosk page:           ${host.url}
+
+  Activation code to type on the kiosk:  ${backOffice.sample.inviteCode}
+
+  Preferences are kept in ${dataDir}; KIOSK_DEMO_RESET=1 starts unpaired again.
+  Ctrl-C stops the demo.
+`);
+
+if (process.argv.includes('--kiosk')) {
+  const chromium = findChromium(config.chromium);
+  if (chromium) launchKioskWindow(chromium, host.url, resolve(dataDir, 'chromium-profile'));
+  else console.warn('no Chromium found: open the kiosk page yourself');
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void Promise.all([host.close(), backOffice.close()]).then(() => process.exit(0));
+  });
+}
