@@ -8,7 +8,7 @@ import { verifyJwt } from '../../testkit/backoffice/jwt';
 import type { HostContext } from '../bridgeOp';
 import { loadConfig, type HostConfig } from '../config';
 import { startHost, type RunningHost } from '../host';
-import { secretDefaults } from '../secretDefaults';
+import { missingSecrets, secretDefaults } from '../secretDefaults';
 import { notifyOps, signNotificationToken } from './notifyOps';
 
 const KEY = 'c2lnbmluZy1rZXktZm9yLXRoZS1ub3RpZmljYXRpb24=';
@@ -29,7 +29,7 @@ function configWith(secrets: Record<string, string>): HostConfig {
 function harness(snapshot: PrefSnapshot, secrets: Record<string, string> = { notificationSigningKey: KEY }) {
   const logs: string[] = [];
   const prefs = { snapshot };
-  const ops = notifyOps(configWith(secrets), prefs, { now: () => NOW, log: (m) => logs.push(m) });
+  const ops = notifyOps(configWith(secrets), prefs, { now: () => NOW });
   const ctx: HostContext = { config: configWith(secrets), log: (m) => logs.push(m), emit: () => {} };
   const call = (args?: unknown) => ops['notify.token'](args, ctx);
   return { logs, prefs, call };
@@ -85,9 +85,15 @@ describe('notify.token', () => {
   });
 
   it('refuses to sign without a configured key and says which secret to set', async () => {
-    const h = harness(paired, {});
-    await expect(h.call()).rejects.toThrow('the notification signing key is not configured (secret "notificationSigningKey")');
-    expect(h.logs).toEqual(['the secret "notificationSigningKey" is not set: remote-unlink notifications cannot connect']);
+    await expect(harness(paired, {}).call()).rejects.toThrow('the notification signing key is not configured (secret "notificationSigningKey")');
+    await expect(harness(paired, { notificationSigningKey: '' }).call()).rejects.toThrow(/not configured/);
+  });
+
+  it('is named among the missing secrets at start', () => {
+    expect(missingSecrets(configWith({}))).toContain(
+      'secrets.notificationSigningKey is not set: remote-unlink notifications cannot connect (the HS256 key of the notification handshake)',
+    );
+    expect(missingSecrets(configWith({ notificationSigningKey: KEY })).join('\n')).not.toContain('notificationSigningKey');
   });
 
   it('never puts the key in an answer, an error or a log line', async () => {

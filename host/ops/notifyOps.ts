@@ -1,17 +1,17 @@
 import { createHmac } from 'node:crypto';
 import type { BridgeOps } from '../bridgeOp';
-import { ENV_NAMES, type HostConfig } from '../config';
+import type { HostConfig } from '../config';
+import { hostSecret } from '../secretDefaults';
 import type { PrefSnapshot } from '../../src/platform/prefs';
 import { sessionKeys } from '../../src/session/kioskSession';
 import { deviceKeyOf, notificationClaims, pairingOf, type NotificationClaims, type StationPairing } from '../../src/session/notificationClaims';
 
-/** The secret that signs the notification handshake. */
+/** The secret that signs the notification handshake (a required secret: the host names it at start when missing). */
 export const NOTIFICATION_KEY_SECRET = 'notificationSigningKey';
 
 export interface NotifyOpsOptions {
   /** Epoch milliseconds; the system clock by default. */
   now?: () => number;
-  log?: (message: string) => void;
 }
 
 /** The preferences the host keeps for the page (the file backend's durable copy). */
@@ -28,10 +28,7 @@ export interface PrefSnapshotSource {
  */
 export function notifyOps(config: HostConfig, prefs: PrefSnapshotSource, options: NotifyOpsOptions = {}): BridgeOps {
   const now = options.now ?? Date.now;
-  const key = config.secrets[NOTIFICATION_KEY_SECRET] ?? '';
-  if (key === '' && ENV_NAMES.some((env) => config.environments[env].notifications !== '')) {
-    options.log?.(`the secret "${NOTIFICATION_KEY_SECRET}" is not set: remote-unlink notifications cannot connect`);
-  }
+  const key = hostSecret(config, NOTIFICATION_KEY_SECRET);
   return {
     'notify.token': async (args) => {
       if (key === '') throw new Error(`the notification signing key is not configured (secret "${NOTIFICATION_KEY_SECRET}")`);
