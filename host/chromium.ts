@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -57,5 +57,24 @@ export function kioskFlags(url: string, profileDir: string): string[] {
 }
 
 export function launchKioskWindow(executable: string, url: string, profileDir: string): ChildProcess {
+  seedProfile(profileDir);
   return spawn(executable, kioskFlags(url, profileDir), { stdio: 'ignore' });
+}
+
+/**
+ * A new kiosk profile starts with autofill and password saving off, so no
+ * guest is ever offered what an earlier guest typed (the page's fields also
+ * ask for no autofill; this covers fields the browser guesses at anyway).
+ */
+export function seedProfile(profileDir: string): void {
+  const prefsFile = join(profileDir, 'Default', 'Preferences');
+  if (existsSync(prefsFile)) return;
+  mkdirSync(join(profileDir, 'Default'), { recursive: true });
+  const prefs = {
+    autofill: { enabled: false, profile_enabled: false, credit_card_enabled: false },
+    credentials_enable_service: false,
+    profile: { password_manager_enabled: false },
+    translate: { enabled: false },
+  };
+  writeFileSync(prefsFile, JSON.stringify(prefs));
 }

@@ -5,8 +5,11 @@ import type { BridgeOps } from './bridgeOp';
 import { publicConfig, type HostConfig } from './config';
 import { backendOps } from './ops/backendOps';
 import { httpOps } from './ops/httpOps';
+import { notifyOps } from './ops/notifyOps';
 import { KioskHosts } from '../src/api/kioskHosts';
+import { pinOps } from './ops/pinOps';
 import { prefsOps } from './ops/prefsOps';
+import { missingSecrets } from './secretDefaults';
 import { startServer, type RunningServer } from './server';
 
 export interface RunningHost extends RunningServer {
@@ -22,7 +25,8 @@ export interface HostOptions {
 }
 
 /** Starts the device host: preferences, relays and the served page. */
-export async function startHost(config: HostConfig, options: HostOptions = {}): Promise<RunningHost> {
+export async function startHost(given: HostConfig, options: HostOptions = {}): Promise<RunningHost> {
+  const config: HostConfig = { ...given, problems: [...given.problems, ...missingSecrets(given)] };
   const log = options.log ?? ((m: string) => console.log(`[host] ${m}`));
   const prefsPath = join(config.dataDir, 'prefs.json');
   const prefs = new FilePrefBackend(prefsPath, log);
@@ -36,6 +40,8 @@ export async function startHost(config: HostConfig, options: HostOptions = {}): 
     ...prefsOps(prefs),
     ...httpOps(http),
     ...backendOps(config, http),
+    ...pinOps,
+    ...notifyOps(config, prefs),
     ...(options.extraOps ?? {}),
   };
   const server = await startServer({ config, ops, log });

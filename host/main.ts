@@ -10,9 +10,8 @@ import { secretDefaults } from './secretDefaults';
 
 const packageVersion = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
 const config = loadConfig({ secretDefaults, packageVersion });
-for (const problem of config.problems) console.warn(`[host] configuration: ${problem}`);
-
 const host = await startHost(config);
+for (const problem of host.config.problems) console.warn(`[host] configuration: ${problem}`);
 console.log(`[host] kiosk page: ${host.url}`);
 
 if (process.argv.includes('--kiosk')) {

@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import { loadConfig } from '../host/config';
 import { startHost } from '../host/host';
 import { secretDefaults } from '../host/secretDefaults';
+import { sampleSecrets } from './backoffice/sample/station';
 import { findChromium, launchKioskWindow } from '../host/chromium';
 import { BackOffice, testServiceLogin } from './backoffice/backOffice';
 
@@ -29,6 +30,8 @@ const config = loadConfig({
     KIOSK_POS_DEV: backOfficeUrl,
     KIOSK_SERVICE_EMAIL: testServiceLogin.email,
     KIOSK_SERVICE_PASSWORD: testServiceLogin.password,
+      KIOSK_SECRET_PIN_SALT: sampleSecrets.pinSalt,
+      KIOSK_SECRET_INVOICING_ACCESS_CODE: sampleSecrets.invoicingAccessCode,
   },
 });
 const host = await startHost(config);

@@ -5,6 +5,7 @@ import { inject } from 'vitest';
 import { loadConfig, type HostConfig } from '../../host/config';
 import { startHost, type HostOptions, type RunningHost } from '../../host/host';
 import { secretDefaults } from '../../host/secretDefaults';
+import { sampleSecrets } from '../../testkit/backoffice/sample/station';
 
 export interface TestHostOptions extends HostOptions {
   /** Keep preferences across restarts by passing the same folder. */
@@ -33,6 +34,8 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Runn
       ...(options.pos ? { KIOSK_POS_DEV: options.pos } : {}),
       KIOSK_SERVICE_EMAIL: 'kiosk-service@example.test',
       KIOSK_SERVICE_PASSWORD: 'stand-in-password',
+      KIOSK_SECRET_PIN_SALT: sampleSecrets.pinSalt,
+      KIOSK_SECRET_INVOICING_ACCESS_CODE: sampleSecrets.invoicingAccessCode,
       ...(options.env ?? {}),
     },
   });

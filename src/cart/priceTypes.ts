@@ -27,14 +27,17 @@ export class KioskPriceLine {
   readonly unitPrice: number;
   /** The chosen modifiers' price for one unit of the dish. */
   readonly modPrice: number;
-  /** The modifier tax for one unit, without a name. */
+  /**
+   * The tax of all chosen modifiers for one unit. The share that `extraTaxes`
+   * does not list under another name is priced as one unnamed part.
+   */
   readonly modTax: number;
   /** Percent. */
   readonly taxRate: number;
   readonly taxName: string;
   /** A negative quantity counts as 0 units for promotions. */
   readonly qty: number;
-  /** Further named taxes for one unit (modifier taxes under other names). */
+  /** Further named taxes for one unit: the modifier taxes under names other than the dish's. */
   readonly extraTaxes: readonly KioskTaxPart[];
   /** The per-unit saving the menu showed; only a fallback discount. */
   readonly savings: number;

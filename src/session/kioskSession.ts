@@ -1,4 +1,5 @@
 import { envFromStored, KioskEnv } from '../api/kioskEnv';
+import { KioskCopy } from '../copy/kioskCopy';
 import { KioskPalette } from '../design/palette';
 import { Observable } from '../platform/observable';
 import type { PreferenceStore } from '../platform/prefs';
@@ -88,6 +89,11 @@ export class KioskSession extends Observable {
 
   get palette(): KioskPalette {
     return this._palette;
+  }
+
+  /** The guest texts in the session's language. */
+  get copy(): KioskCopy {
+    return KioskCopy.of(this.locale);
   }
 
   /** Restores the session of the last run, then notifies once. */

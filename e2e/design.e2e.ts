@@ -1,0 +1,396 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningHost } from '../host/host';
+import { connectBrowser, newPage, type PageOptions, screenshot } from './support/browser';
+import { startTestHost } from './support/testHost';
+
+let browser: Browser;
+let host: RunningHost;
+
+beforeAll(async () => {
+  browser = await connectBrowser();
+  host = await startTestHost();
+});
+
+afterAll(async () => {
+  await host?.close();
+  await browser?.close();
+});
+
+/** Opens one gallery piece and waits until it has drawn. */
+async function gallery(piece: string, query = '', options: PageOptions = {}): Promise<Page> {
+  const page = await newPage(browser, options);
+  await page.goto(`${host.url}e2e/gallery/index.html?c=${piece}${query}`);
+  await page.waitForFunction((p) => document.body.dataset.galleryReady === p, piece);
+  await page.evaluate(() => document.fonts.ready);
+  return page;
+}
+
+const setState = (page: Page, name: string, value: unknown) =>
+  page.evaluate(([n, v]) => (window as unknown as { gallery: { set(n: string, v: unknown): void } }).gallery.set(n as string, v), [name, value] as const);
+const events = (page: Page) => page.evaluate(() => (window as unknown as { gallery: { events: string[] } }).gallery.events.slice());
+const haptics = (page: Page) => page.evaluate(() => (window as unknown as { gallery: { haptics: string[] } }).gallery.haptics.slice());
+
+/**
+ * Samples, once per frame for `ms`, the translation, scale and opacity of the
+ * step panel holding `[data-panel=name]` (null while it is not shown).
+ */
+async function samplePanel(page: Page, name: string, ms: number) {
+  return page.evaluate(
+    ([name, ms]) =>
+      new Promise<({ y: number; x: number; scale: number; opacity: number; moving: boolean } | null)[]>((resolve) => {
+        const out: ({ y: number; x: number; scale: number; opacity: number; moving: boolean } | null)[] = [];
+        const start = performance.now();
+        const tick = () => {
+          const panel = document.querySelector(`[data-panel="${name}"]`)?.closest('[data-step-panel]') as HTMLElement | null;
+          if (!panel) out.push(null);
+          else {
+            const m = new DOMMatrixReadOnly(getComputedStyle(panel).transform === 'none' ? undefined : getComputedStyle(panel).transform);
+            out.push({ x: m.m41, y: m.m42, scale: m.a, opacity: Number(getComputedStyle(panel).opacity), moving: !!document.querySelector('[data-step-moving]') });
+          }
+          if (performance.now() - start < (ms as number)) requestAnimationFrame(tick);
+          else resolve(out);
+        };
+        requestAnimationFrame(tick);
+      }),
+    [name, ms] as const,
+  );
+}
+
+describe('the step transition', () => {
+  it('cross-fades a step: the old view is gone before the new one shows, then it settles', async () => {
+    const page = await gallery('step', '&move=step');
+    const switching = setState(page, 'step', { id: 'b', forward: true, move: 'step' });
+    const [outgoing, incoming] = await Promise.all([samplePanel(page, 'a', 1500), samplePanel(page, 'b', 1500), switching]);
+    const both = incoming.map((b, i) => ({ a: outgoing[i], b })).filter((f) => f.a && f.b);
+    expect(both.length).toBeGreaterThan(3);
+    // while the old view is still visible the new one has not begun to show
+    for (const f of both) if (f.a!.opacity > 0) expect(f.b!.opacity).toBe(0);
+    // the new view rose from below and grew to full size
+    expect(both[0]!.b!.y).toBeGreaterThan(20);
+    expect(both[0]!.b!.scale).toBeCloseTo(0.98, 2);
+    expect(outgoing.at(-1)).toBeNull();
+    const last = incoming.at(-1)!;
+    expect(last).toMatchObject({ y: 0, scale: 1, opacity: 1, moving: false });
+    expect(await events(page)).toContain('settled b');
+    await page.context().close();
+  });
+
+  it('slides a cover in and, reversed mid-way, carries it back out without a jump', async () => {
+    const page = await gallery('step', '&move=coverY');
+    await setState(page, 'step', { id: 'menu', forward: false, move: 'coverY' });
+    await page.waitForFunction(() => !document.querySelector('[data-step-moving]'));
+    const opening = samplePanel(page, 'dish', 1200);
+    await setState(page, 'step', { id: 'dish', forward: true, move: 'coverY' });
+    await page.waitForTimeout(120);
+    await setState(page, 'step', { id: 'menu', forward: false, move: 'coverY' });
+    const frames = (await opening).filter((f) => f !== null) as { y: number }[];
+    const ys = frames.map((f) => f.y);
+    const turn = ys.indexOf(Math.min(...ys));
+    // it came in from the bottom, turned part-way, and left again to the bottom
+    expect(ys[0]).toBeGreaterThan(1500);
+    expect(ys[turn]).toBeGreaterThan(100);
+    expect(ys[turn]).toBeLessThan(1700);
+    expect(ys.at(-1)).toBeGreaterThan(1800);
+    // no frame jumps: the cover never snaps open or shut at the turn
+    const steps = ys.slice(1).map((y, i) => Math.abs(y - ys[i]!));
+    const around = steps.slice(Math.max(0, turn - 2), turn + 3);
+    expect(Math.max(...around)).toBeLessThan(260);
+    await page.context().close();
+  });
+
+  it('swallows touches while it moves', async () => {
+    const page = await gallery('step', '&move=coverX');
+    await setState(page, 'step', { id: 'b', forward: true, move: 'coverX' });
+    await page.waitForSelector('[data-step-shield]');
+    await page.mouse.click(540, 960);
+    await page.waitForFunction(() => !document.querySelector('[data-step-moving]'));
+    expect((await events(page)).filter((e) => e.startsWith('tap'))).toEqual([]);
+    await page.mouse.click(540, 960);
+    expect(await events(page)).toContain('tap b');
+    await page.context().close();
+  });
+
+  it.each([
+    ['the platform setting', '', 'reduce' as const],
+    ['a forced switch', '&reduce=1', 'no-preference' as const],
+  ])('with reduced motion from %s every switch is instant and still settles', async (_how, query, reducedMotion) => {
+    const page = await gallery('step', `&move=coverY${query}`, { reducedMotion });
+    await setState(page, 'step', { id: 'b', forward: true, move: 'coverY' });
+    const frames = await samplePanel(page, 'b', 150);
+    expect(frames.every((f) => f && f.y === 0 && !f.moving)).toBe(true);
+    expect(await page.$('[data-panel="a"]')).toBeNull();
+    expect(await events(page)).toContain('settled b');
+    await page.context().close();
+  });
+});
+
+describe('press feedback', () => {
+  const look = (page: Page, id: string) =>
+    page.evaluate((id) => {
+      const el = document.querySelector(`[data-testid="${id}"]`) as HTMLElement;
+      const t = getComputedStyle(el).transform;
+      return { scale: t === 'none' ? 1 : new DOMMatrixReadOnly(t).a, filter: getComputedStyle(el).filter };
+    }, id);
+
+  it('shrinks to 0.94 with a grey tint while held, swells past rest on release and taps once', async () => {
+    const page = await gallery('tap');
+    await page.mouse.move(230, 180);
+    await page.mouse.down();
+    await page.waitForTimeout(250);
+    const held = await look(page, 'tap');
+    expect(held.scale).toBeCloseTo(0.94, 3);
+    expect(held.filter).toMatch(/brightness\(0\.78/);
+    await screenshot(page, 'design-tap-held');
+    const release = page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          const el = document.querySelector('[data-testid="tap"]') as HTMLElement;
+          const scales: number[] = [];
+          const start = performance.now();
+          const tick = () => {
+            const t = getComputedStyle(el).transform;
+            scales.push(t === 'none' ? 1 : new DOMMatrixReadOnly(t).a);
+            if (performance.now() - start < 700) requestAnimationFrame(tick);
+            else resolve(scales);
+          };
+          requestAnimationFrame(tick);
+        }),
+    );
+    await page.mouse.up();
+    const scales = await release;
+    expect(Math.max(...scales)).toBeGreaterThan(1.005);
+    expect(Math.max(...scales)).toBeLessThanOrEqual(1.04);
+    expect(scales.at(-1)).toBe(1);
+    expect((await look(page, 'tap')).filter).toBe('none');
+    expect(await events(page)).toEqual(['tap']);
+    expect(await haptics(page)).toEqual(['light']);
+    await page.context().close();
+  });
+
+  it('a control without an action neither shrinks nor buzzes', async () => {
+    const page = await gallery('tap');
+    await page.mouse.move(230, 470);
+    await page.mouse.down();
+    await page.waitForTimeout(150);
+    expect((await look(page, 'inert')).scale).toBe(1);
+    await page.mouse.up();
+    expect(await haptics(page)).toEqual([]);
+    expect(await page.getAttribute('[data-testid="inert"]', 'role')).toBeNull();
+    await page.context().close();
+  });
+
+  it('with reduced motion a press jumps to 0.94 and a release straight back', async () => {
+    const page = await gallery('tap', '&reduce=1');
+    await page.mouse.move(230, 180);
+    await page.mouse.down();
+    expect((await look(page, 'tap')).scale).toBeCloseTo(0.94, 5);
+    await page.mouse.up();
+    expect((await look(page, 'tap')).scale).toBe(1);
+    await page.context().close();
+  });
+});
+
+describe('skeletons', () => {
+  const sweep = (page: Page) => page.evaluate(() => (document.querySelector('[data-kiosk-shimmer]') as HTMLElement).style.getPropertyValue('--kiosk-sweep'));
+
+  it('share one sweep that runs while a bone is shown, stops with the last and starts again', async () => {
+    const page = await gallery('skeleton');
+    await page.waitForTimeout(100);
+    const a = await sweep(page);
+    await page.waitForTimeout(200);
+    expect(await sweep(page)).not.toBe(a);
+    expect(await page.$$eval('.kiosk-bone-sweep', (els) => els.length)).toBeGreaterThan(10);
+    await screenshot(page, 'design-skeleton');
+    await setState(page, 'bones', 1);
+    await setState(page, 'menu', false);
+    const one = await sweep(page);
+    await page.waitForTimeout(150);
+    expect(await sweep(page)).not.toBe(one);
+    await setState(page, 'bones', 0);
+    await page.waitForTimeout(50);
+    const stopped = await sweep(page);
+    await page.waitForTimeout(250);
+    expect(await sweep(page)).toBe(stopped);
+    await setState(page, 'bones', 2);
+    await page.waitForTimeout(200);
+    expect(await sweep(page)).not.toBe(stopped);
+    await page.context().close();
+  });
+
+  it('are flat and still with reduced motion', async () => {
+    const page = await gallery('skeleton', '&reduce=1');
+    expect(await page.$$eval('.kiosk-bone-sweep', (els) => els.length)).toBe(0);
+    const a = await sweep(page);
+    await page.waitForTimeout(200);
+    expect(await sweep(page)).toBe(a);
+    await page.context().close();
+  });
+});
+
+describe('sizes follow the screen', () => {
+  it.each([
+    ['portrait', 1080, 1920, { body: 28.08, title: 45.36, section: 24, button: 72, padding: 32, dish: 260, actions: 496.8 }],
+    ['landscape', 1920, 1200, { body: 31.2, title: 50.4, section: 26.4, button: 72, padding: 48, dish: 288, actions: 520 }],
+    ['small landscape', 1024, 600, { body: 15.6, title: 25.2, section: 24, button: 56, padding: 24, dish: 260, actions: 320 }],
+  ])('%s %ix%i', async (name, width, height, expected) => {
+    const page = await gallery('layout', '', { width, height });
+    const sizes = await page.evaluate(() => {
+      const px = (sel: string) => parseFloat(getComputedStyle(document.querySelector(sel)!).fontSize);
+      return {
+        body: px('[data-style="body"]'),
+        title: px('[data-style="title"]'),
+        section: px('[data-style="section"]'),
+        button: (document.querySelector('[data-testid="metric-button"]') as HTMLElement).getBoundingClientRect().height,
+        dish: (document.querySelector('[data-box="dish"]') as HTMLElement).getBoundingClientRect().width,
+        adjust: getComputedStyle(document.documentElement).getPropertyValue('text-size-adjust'),
+        font: getComputedStyle(document.querySelector('[data-style="body"]')!).fontFamily,
+        family: document.fonts.check('500 20px GalanoGrotesqueAlt'),
+        icons: document.fonts.check('20px KioskIcons'),
+      };
+    });
+    const metrics = (await page.evaluate(() => (window as unknown as { gallery: { get(n: string): unknown } }).gallery.get('metrics'))) as Record<string, number>;
+    expect(sizes.body).toBeCloseTo(expected.body, 1);
+    expect(sizes.title).toBeCloseTo(expected.title, 1);
+    expect(sizes.section).toBeCloseTo(expected.section, 1);
+    expect(sizes.button).toBeCloseTo(expected.button, 1);
+    expect(sizes.dish).toBeCloseTo(expected.dish, 1);
+    expect(metrics.pagePadding).toBe(expected.padding);
+    expect(metrics.actionsWidth).toBeCloseTo(expected.actions, 6);
+    expect(sizes.adjust).toBe('100%');
+    expect(sizes.font).toMatch(/^"?GalanoGrotesqueAlt/);
+    expect(sizes.family).toBe(true);
+    expect(sizes.icons).toBe(true);
+    await screenshot(page, `design-layout-${name.replace(' ', '-')}`);
+    await page.context().close();
+  });
+});
+
+describe('buttons and small controls', () => {
+  it('buttons press, refuse while disabled or busy, and the language switch reports either segment', async () => {
+    const page = await gallery('buttons', '&env=staging');
+    await screenshot(page, 'design-buttons');
+    await page.click('[data-testid="btn-primary"]');
+    await page.click('[data-testid="btn-disabled"]');
+    await page.click('[data-testid="action-back"]');
+    await setState(page, 'busy', true);
+    expect(await page.$('[data-testid="btn-busy"] [role="progressbar"]')).not.toBeNull();
+    await page.click('[data-testid="btn-busy"]');
+    await page.click('[data-testid="action-back"]');
+    await page.click('[data-testid="action-main"]');
+    await setState(page, 'busy', false);
+    await page.click('[data-testid="btn-busy"]');
+    await page.click('[data-testid="language-en"]');
+    await page.click('[data-testid="language-es"]');
+    expect(await events(page)).toEqual(['primary', 'back', 'busy', 'lang en', 'lang es']);
+    expect(await page.textContent('body')).toContain('Versión 1.2.3 (staging)');
+    const cut = await page.$eval('[data-testid="btn-long"] .kiosk-button-label', (el) => el.scrollWidth > el.clientWidth);
+    expect(cut).toBe(true);
+    expect(await page.$eval('[data-testid="btn-disabled"]', (el) => getComputedStyle(el).backgroundColor)).toBe('rgba(33, 69, 120, 0.4)');
+    expect(await page.$eval('[data-testid="btn-outlined"]', (el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).borderTopColor])).toEqual(['rgb(255, 255, 255)', 'rgb(0, 0, 0)']);
+    await page.context().close();
+  });
+});
+
+describe('settings controls', () => {
+  it('switch, select, time and field follow their rules', async () => {
+    const page = await gallery('settings');
+    await screenshot(page, 'design-settings');
+    await page.click('[data-control="switch"] .kiosk-tap');
+    await page.click('[data-control="locked"] .kiosk-tap', { force: true });
+    expect(await page.$eval('[data-control="locked"] .kiosk-tap', (el) => getComputedStyle(el).opacity)).toBe('0.45');
+    // the select shows its option and picks another
+    expect(await page.textContent('[data-control="select"] [data-select-value]')).toBe('Compact');
+    await page.click('[data-control="select"] .kiosk-tap');
+    await page.waitForSelector('[data-select-menu]');
+    expect(await page.textContent('[role="option"][aria-selected="true"]')).toBe('Compact');
+    await screenshot(page, 'design-settings-select');
+    await page.click('[role="option"]:has-text("Two-line")');
+    expect(await page.$('[data-select-menu]')).toBeNull();
+    // a select matching no option is empty and marks nothing
+    expect(await page.textContent('[data-control="stacked"] [data-select-value]')).toBe('');
+    // 7:5 opens the picker at 07:05; picking the same time still reports it
+    await page.click('[data-control="time"] .kiosk-tap');
+    expect(await page.textContent('[data-picker-value="hour"]')).toBe('07');
+    expect(await page.textContent('[data-picker-value="minute"]')).toBe('05');
+    await screenshot(page, 'design-settings-time');
+    await page.click('[data-testid="time-ok"]');
+    await page.fill('[data-control="field"] input', 'ws://10.0.0.8:8082');
+    expect(await events(page)).toEqual(['switch true', 'select two', 'time 7:5', 'field ws://10.0.0.8:8082']);
+    expect(await page.getAttribute('[data-control="field"] input', 'autocomplete')).toBe('off');
+    expect(await page.isDisabled('[data-control="field-off"] input')).toBe(true);
+    await page.context().close();
+  });
+
+  it('a time that does not exist opens the picker at 22:00', async () => {
+    const page = await gallery('settings');
+    await setState(page, 'time', '25:30');
+    await page.click('[data-control="time"] .kiosk-tap');
+    expect(await page.textContent('[data-picker-value="hour"]')).toBe('22');
+    expect(await page.textContent('[data-picker-value="minute"]')).toBe('00');
+    await page.click('[data-testid="time-cancel"]');
+    expect(await events(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('photos, counts and pages', () => {
+  it('a photo fades in, a broken one falls back and reports, an empty one never loads', async () => {
+    const page = await gallery('photo');
+    await page.waitForSelector('[data-photo="good"] [data-photo-state="arrived"], [data-photo="good"] [data-photo-state="instant"]');
+    await page.waitForSelector('[data-photo="bad"] [data-fallback]');
+    expect(await page.$('[data-photo="empty"] img')).toBeNull();
+    expect(await events(page)).toContain('photo error');
+    await screenshot(page, 'design-photos');
+    await page.context().close();
+  });
+
+  it('a count jumps in from above when it grows and from below when it shrinks', async () => {
+    const page = await gallery('count');
+    const shiftAfter = async (count: number) => {
+      await setState(page, 'count', count);
+      return page.$eval('[data-count] span', (el) => {
+        const t = getComputedStyle(el).transform;
+        return t === 'none' ? 0 : new DOMMatrixReadOnly(t).m42;
+      });
+    };
+    expect(await shiftAfter(3)).toBeLessThan(0);
+    await page.waitForTimeout(800);
+    expect(await shiftAfter(2)).toBeGreaterThan(0);
+    await page.waitForTimeout(800);
+    expect(await page.$eval('[data-count] span', (el) => getComputedStyle(el).transform)).toBe('none');
+    await page.context().close();
+  });
+
+  it('a page slides in from the right over the one below and completes with its result', async () => {
+    const page = await gallery('pages');
+    await page.click('[data-testid="page-open"]');
+    await page.waitForTimeout(60);
+    const x = await page.$eval('[data-page-route]', (el) => new DOMMatrixReadOnly(getComputedStyle(el).transform === 'none' ? undefined : getComputedStyle(el).transform).m41);
+    expect(x).toBeGreaterThan(0);
+    await page.waitForTimeout(800);
+    expect(await page.$eval('[data-page-route]', (el) => getComputedStyle(el).transform)).toBe('none');
+    await page.click('[data-testid="page-done"]');
+    await page.waitForFunction(() => !document.querySelector('[data-page-route]'));
+    expect(await events(page)).toEqual(['page done']);
+    await page.context().close();
+  });
+});
+
+describe('the snapping rail', () => {
+  it('a drag comes to rest on a card edge and does not tap the card it started on', async () => {
+    const page = await gallery('rail');
+    await page.mouse.move(600, 180);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(600 - i * 35, 180);
+    await page.mouse.up();
+    await page.waitForTimeout(1200);
+    const x = await page.$eval('[data-testid="rail"] > div', (el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41);
+    expect(Math.abs(x) % 216).toBeCloseTo(0, 0);
+    expect(x).toBeLessThan(0);
+    expect((await events(page)).filter((e) => e.startsWith('card'))).toEqual([]);
+    await page.mouse.click(100, 180);
+    expect((await events(page)).filter((e) => e.startsWith('card')).length).toBe(1);
+    await page.context().close();
+  });
+});

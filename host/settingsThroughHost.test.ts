@@ -1,0 +1,114 @@
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { AccountActivation } from '../src/api/accountActivation';
+import { FakeClock } from '../src/platform/clock';
+import { BridgeHttpClient } from '../src/platform/bridge/bridgeHttp';
+import { BridgeTokenSource } from '../src/platform/bridge/bridgeTokens';
+import { BridgePinHasher } from '../src/platform/bridge/bridgePinHasher';
+import { BridgePrefBackend } from '../src/platform/bridge/bridgePrefs';
+import { CachedPreferenceStore } from '../src/platform/prefs';
+import type { Result } from '../src/platform/result';
+import { NetworkDevice } from '../src/settings/devices/networkDevice';
+import { KioskSettings } from '../src/settings/kioskSettings';
+import { PinAnswer } from '../src/settings/pin/staffPin';
+import { loadConfig } from './config';
+import { startHost, type RunningHost } from './host';
+import { pinOps } from './ops/pinOps';
+
+const T0 = new Date(2026, 0, 15, 10, 0, 0).getTime();
+const running: { host: RunningHost; ws: WebSocket }[] = [];
+
+afterEach(async () => {
+  for (const r of running.splice(0)) {
+    r.ws.close();
+    await r.host.close();
+  }
+});
+
+/** A device host on loopback and the page's bridge to it, the way the served page connects. */
+async function hostAndBridge(dataDir: string, appDir: string, secrets: Record<string, string> = {}) {
+  const env: Record<string, string> = { KIOSK_PORT: '0', KIOSK_DATA_DIR: dataDir, KIOSK_APP_DIR: appDir };
+  for (const [k, v] of Object.entries(secrets)) env[`KIOSK_SECRET_${k}`] = v;
+  const host = await startHost(loadConfig({ file: null, secretsFile: null, env }), { log: () => {}, extraOps: pinOps });
+  const html = await (await fetch(host.url)).text();
+  const key = /name="kiosk-bridge-key" content="([0-9a-f]+)"/.exec(html)?.[1] ?? '';
+  const ws = await new Promise<WebSocket>((resolve, reject) => {
+    const socket = new WebSocket(`ws://127.0.0.1:${host.port}/bridge?key=${key}`, { origin: `http://127.0.0.1:${host.port}` });
+    socket.on('open', () => resolve(socket));
+    socket.on('error', reject);
+  });
+  running.push({ host, ws });
+  let nextId = 1;
+  const call = (op: string, args?: unknown): Promise<Result<unknown>> =>
+    new Promise((resolve) => {
+      const id = nextId++;
+      const onMessage = (data: WebSocket.RawData) => {
+        const reply = JSON.parse(data.toString()) as { id: number; ok: boolean; value?: unknown; reason?: string };
+        if (reply.id !== id) return;
+        ws.off('message', onMessage);
+        resolve(reply.ok ? { ok: true, value: reply.value } : { ok: false, reason: reply.reason ?? 'failed' });
+      };
+      ws.on('message', onMessage);
+      ws.send(JSON.stringify({ id, op, args }));
+    });
+  return { host, ws, call };
+}
+
+async function settingsOver(call: (op: string, args?: unknown) => Promise<Result<unknown>>, clock: FakeClock): Promise<KioskSettings> {
+  const prefs = new CachedPreferenceStore(new BridgePrefBackend(call));
+  expect((await prefs.load()).ok).toBe(true);
+  const client = new AccountActivation(new BridgeHttpClient(call), new BridgeTokenSource(call), prefs, { clock });
+  const settings = new KioskSettings({ prefs, clock, pinHasher: new BridgePinHasher(call), client, debugPrint: () => {} });
+  await settings.load();
+  return settings;
+}
+
+describe('the settings controller through the device host', () => {
+  it('comes back with its local settings, devices and queues after the host and the page restart', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'kiosk-data-'));
+    const appDir = await mkdtemp(join(tmpdir(), 'kiosk-app-'));
+    await writeFile(join(appDir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+
+    const first = await hostAndBridge(dataDir, appDir);
+    const clock = new FakeClock(T0);
+    const before = await settingsOver(first.call, clock);
+    before.setDecimal(',');
+    before.setCustomerDisplay(' 10.0.0.22:8082 ');
+    await before._persistLocal();
+    before.devices = [new NetworkDevice('kp', 'Grill', '10.0.0.5')];
+    await before._persistDevices();
+    before.printQueue.add('10.0.0.5', 'QUJD', 9100, 'Grill', 'kp');
+    await before._persistQueue();
+    before.dispose();
+    first.ws.close();
+    await first.host.close();
+    running.splice(0);
+
+    const second = await hostAndBridge(dataDir, appDir);
+    const after = await settingsOver(second.call, new FakeClock(T0 + 60_000));
+    expect([after.decimal, after.customerDisplay]).toEqual([',', '10.0.0.22:8082']);
+    expect(after.devices).toEqual(before.devices);
+    expect(after.printQueue.jobs.map((j) => j.detail)).toEqual(['QUJD']);
+    expect(after.logs).toEqual([]);
+    after.dispose();
+  });
+
+  it('checks staff PINs with the salt and access code of the host configuration', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'kiosk-data-'));
+    const appDir = await mkdtemp(join(tmpdir(), 'kiosk-app-'));
+    await writeFile(join(appDir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+    const { call } = await hostAndBridge(dataDir, appDir, { PIN_SALT: 'abcdefghijklmnopqrstuu', INVOICING_ACCESS_CODE: '1112223334' });
+    const settings = await settingsOver(call, new FakeClock(T0));
+    const hashed = await new BridgePinHasher(call).hash('2468');
+    expect(hashed.ok && hashed.value.startsWith('$2b$12$abcdefghijklmnopqrstu')).toBe(true);
+    settings.tables = { employees: [{ password: hashed.ok ? hashed.value : '', active: true, id_role: 1 }], roles_permissions: [{ id_permission: 21, id_role: 1 }] };
+    expect(await settings.checkPin('2468', 21)).toBe(PinAnswer.granted);
+    expect(await settings.checkPin('1112223334', 1001)).toBe(PinAnswer.granted);
+    expect(await settings.checkPin('2468', 1001)).toBe(PinAnswer.denied);
+    expect(await settings.checkPin('€'.repeat(30), 21)).toBe(PinAnswer.unknown);
+    settings.dispose();
+  });
+});

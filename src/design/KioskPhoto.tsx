@@ -1,0 +1,141 @@
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { easeOutCubic } from './curves';
+import { KioskBone } from './KioskShimmer';
+import { detailWidth, effectiveDecodeWidth, photoCacheKey, photoPixelWidth, photoRecords, type WarmableMenu } from './photoCache';
+import { useReducedMotion } from './reducedMotion';
+import { readScreen, useScreen } from './screen';
+
+export type PhotoQuality = 'low' | 'medium' | 'high';
+
+export interface KioskPhotoProps {
+  url: string;
+  width?: number | null;
+  height?: number | null;
+  decodeWidth?: number | null;
+  fit?: CSSProperties['objectFit'];
+  alignment?: string;
+  quality?: PhotoQuality;
+  pixelCap?: number;
+  /** Shown when there is no image and after a failure. */
+  fallback?: ReactNode;
+  onError?: () => void;
+  /** Decode at the shown size rather than the image's own. */
+  resize?: boolean;
+  style?: CSSProperties;
+}
+
+const given = (v: number | null | undefined): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/**
+ * A network photo: a grey bone while it loads, a 220 ms fade when it
+ * arrives (none when it was already in memory), and the fallback when it
+ * fails. A new address keeps the old picture up until the new one is ready.
+ */
+export function KioskPhoto(props: KioskPhotoProps) {
+  // The browser decodes and scales; `quality` and `resize` are kept for the callers' intent and the cache key.
+  const { url, fit = 'cover', alignment = 'center', pixelCap = 2048, fallback, onError, style } = props;
+  const width = given(props.width) ? props.width : undefined;
+  const height = given(props.height) ? props.height : undefined;
+  const screen = useScreen();
+  const reduce = useReducedMotion();
+  const key = photoCacheKey(url, effectiveDecodeWidth(props.decodeWidth, width), screen.pixelRatio, pixelCap);
+  const [shown, setShown] = useState<{ url: string; instant: boolean } | null>(null);
+  const [failed, setFailed] = useState<string | null>(() => (url && photoRecords.isFailed(key) ? key : null));
+  const img = useRef<HTMLImageElement>(null);
+  const errorRef = useRef(onError);
+  errorRef.current = onError;
+
+  // A failure recorded earlier stands until its retry time; then a later showing tries again.
+  const knownFailed = url !== '' && (failed === key || photoRecords.isFailed(key));
+
+  useEffect(() => {
+    if (knownFailed) errorRef.current?.();
+  });
+
+  useEffect(() => {
+    if (!url || knownFailed || shown?.url === url) return;
+    if (!shown) return; // the first picture loads through the <img> itself
+    // A new address: load it aside and swap once it can be drawn.
+    let live = true;
+    void photoRecords.loader.load(url).then((ok) => {
+      if (!live) return;
+      if (ok) {
+        photoRecords.markShown(key);
+        setShown({ url, instant: true });
+      } else {
+        photoRecords.markFailed(key);
+        setFailed(key);
+      }
+    });
+    return () => {
+      live = false;
+    };
+  }, [url, key, knownFailed, shown]);
+
+  useLayoutEffect(() => {
+    const el = img.current;
+    if (shown || !el || !url) return;
+    // Already decoded in memory: drawn at once, without the bone or the fade.
+    if (el.complete && el.naturalWidth > 0) {
+      photoRecords.markShown(key);
+      setShown({ url, instant: true });
+    }
+  });
+
+  const box: CSSProperties = { position: 'relative', width: width ?? '100%', height: height ?? '100%', overflow: 'hidden', flex: 'none', ...style };
+  const placeholder = fallback ?? <div style={{ width: width ?? '100%', height: height ?? '100%' }} />;
+  if (!url) return fallback ? <>{fallback}</> : null;
+  if (knownFailed) return <div style={box}>{placeholder}</div>;
+
+  const src = shown ? shown.url : url;
+  const fade = shown && !shown.instant && !reduce ? `opacity 220ms ${easeOutCubic.css}` : 'none';
+  return (
+    <div style={box} data-photo-state={shown ? (shown.instant ? 'instant' : 'arrived') : 'loading'}>
+      {shown ? null : <KioskBone width={width} height={height} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />}
+      <img
+        ref={img}
+        src={src}
+        alt=""
+        decoding="async"
+        draggable={false}
+        className="kiosk-photo"
+        onLoad={() => {
+          if (shown) return;
+          photoRecords.markShown(key);
+          setShown({ url, instant: false });
+        }}
+        onError={() => {
+          if (shown && shown.url !== url) return;
+          photoRecords.markFailed(key);
+          setFailed(key);
+        }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          objectFit: fit,
+          objectPosition: alignment,
+          opacity: shown ? 1 : 0,
+          transition: fade,
+        }}
+      />
+    </div>
+  );
+}
+
+/** Photo questions and pre-loading, on the application's one photo record. */
+export const KioskPhotos = {
+  detailWidth,
+  cacheKey: photoCacheKey,
+  /** The source a photo is requested from: its address and the pixel width it is shown at. */
+  provider(url: string, width: number, ratio: number, pixelCap = 2048): { url: string; pixelWidth: number; key: string } {
+    return { url, pixelWidth: photoPixelWidth(width, ratio, pixelCap), key: photoCacheKey(url, width, ratio, pixelCap) };
+  },
+  missed: (url: string, width: number, ratio: number): boolean => photoRecords.missed(url, width, ratio),
+  cached: (url: string, width: number, ratio: number): boolean => photoRecords.cached(url, width, ratio),
+  /** Starts pre-loading every photo of a menu; returns at once. `alive` says whether the asking view is still shown. */
+  warmMenu(extraUrl: string, menu: WarmableMenu, cardWidth: number, alive: () => boolean): void {
+    void photoRecords.warmMenu(extraUrl, menu, cardWidth, readScreen(), alive);
+  },
+};

@@ -1,0 +1,139 @@
+import { createContext, type CSSProperties, type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { frameClock, type FrameClock } from './frameClock';
+import { MotionValue } from './motionValue';
+import { useKioskPalette } from './paletteScope';
+import { useReducedMotion } from './reducedMotion';
+
+/** One sweep of the skeleton light, in milliseconds. */
+export const shimmerSweepMs = 1100;
+
+/** Where the highlight's centre stands at sweep value t, in half-widths from the bone's centre. */
+export function sweepAlignment(t: number): number {
+  return t * 2.8 - 1.4;
+}
+
+/**
+ * The one clock that every bone under a `KioskShimmer` shares, so all bones
+ * show the same phase. It runs only while at least one bone holds it.
+ */
+export class KioskShimmerHost {
+  readonly motion: MotionValue;
+  private _users = 0;
+  private _alive = true;
+
+  constructor(private readonly _frames: FrameClock = frameClock()) {
+    this.motion = new MotionValue(0, _frames);
+  }
+
+  get users(): number {
+    return this._users;
+  }
+
+  retain(): void {
+    this._users++;
+    if (this._users !== 1) return;
+    this._frames.request(() => {
+      if (this._alive && this._users > 0 && !this.motion.isAnimating) this.motion.repeat(shimmerSweepMs);
+    });
+  }
+
+  release(): void {
+    if (this._users === 0) return;
+    this._users--;
+    if (this._users === 0) this.motion.stop();
+  }
+
+  /** The shimmer view went away. */
+  dispose(): void {
+    this._alive = false;
+    this.motion.stop();
+  }
+
+  revive(): void {
+    this._alive = true;
+  }
+}
+
+const ShimmerScope = createContext<KioskShimmerHost | null>(null);
+
+/** The host of the nearest `KioskShimmer` above, or null. */
+export function useShimmerHost(): KioskShimmerHost | null {
+  return useContext(ShimmerScope);
+}
+
+/** The variable bones read the sweep from. */
+const sweepVar = '--kiosk-sweep';
+
+/** Places one shared sweep above a screen; bones below it shimmer in step. */
+export function KioskShimmer({ children, style }: { children?: ReactNode; style?: CSSProperties }) {
+  const [host] = useState(() => new KioskShimmerHost());
+  const ref = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const write = (t: number) => ref.current?.style.setProperty(sweepVar, String(sweepAlignment(t)));
+    write(host.motion.value);
+    return host.motion.subscribe(write);
+  }, [host]);
+
+  useEffect(() => {
+    host.revive();
+    return () => host.dispose();
+  }, [host]);
+
+  return (
+    <ShimmerScope.Provider value={host}>
+      <div ref={ref} data-kiosk-shimmer="" style={{ display: 'contents', ...style }}>
+        {children}
+      </div>
+    </ShimmerScope.Provider>
+  );
+}
+
+export interface KioskBoneProps {
+  width?: number | null;
+  height?: number | null;
+  radius?: number;
+  style?: CSSProperties;
+}
+
+/**
+ * A grey placeholder block. Under a shimmer it carries the shared light
+ * sweep; with reduced motion, or without a shimmer above, it is flat.
+ */
+export function KioskBone({ width, height, radius = 0, style }: KioskBoneProps) {
+  const palette = useKioskPalette();
+  const reduce = useReducedMotion();
+  const found = useShimmerHost();
+  const host = reduce ? null : found;
+
+  useEffect(() => {
+    if (!host) return;
+    host.retain();
+    return () => host.release();
+  }, [host]);
+
+  const base = palette.ink.withOpacity(0.08).css;
+  const highlight = palette.ink.withOpacity(0.16).css;
+  const fill = width == null && height == null;
+  return (
+    <div
+      className={host ? 'kiosk-bone kiosk-bone-sweep' : 'kiosk-bone'}
+      aria-hidden
+      style={
+        {
+          boxSizing: 'border-box',
+          width: fill ? '100%' : (width ?? undefined),
+          height: fill ? '100%' : (height ?? undefined),
+          flex: 'none',
+          borderRadius: radius,
+          overflow: 'hidden',
+          position: 'relative',
+          background: host ? 'transparent' : base,
+          '--kiosk-bone-base': base,
+          '--kiosk-bone-highlight': highlight,
+          ...style,
+        } as CSSProperties
+      }
+    />
+  );
+}

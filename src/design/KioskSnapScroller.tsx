@@ -1,0 +1,132 @@
+import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
+import { MotionValue } from './motionValue';
+import { reducedMotion } from './reducedMotion';
+import { KioskSnapPhysics, scrollTolerance } from './snapPhysics';
+
+/** Movement before a touch counts as a drag of the rail rather than a tap. */
+const dragSlop = 8;
+/** How much of a drag past an edge the rail follows. */
+const overscrollFollow = 0.5;
+
+/**
+ * A horizontal rail that follows the finger and comes to rest with an item's
+ * leading edge at its start (`KioskSnapPhysics`), bouncing back at its ends.
+ * Vertical swipes are left to the page. A drag cancels the press of the
+ * control it started on and the tap that would follow.
+ */
+export function KioskSnapScroller({ extent, children, style, contentStyle, testId }: { extent: number; children?: ReactNode; style?: CSSProperties; contentStyle?: CSSProperties; testId?: string }) {
+  const viewport = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const position = useRef<MotionValue | null>(null);
+  if (!position.current) position.current = new MotionValue(0);
+  const extentRef = useRef(extent);
+  extentRef.current = extent;
+
+  useEffect(() => {
+    const view = viewport.current!;
+    const inner = content.current!;
+    const pos = position.current!;
+    const range = () => Math.max(0, inner.scrollWidth - view.clientWidth);
+    const write = (x: number) => {
+      inner.style.transform = `translate3d(${-x}px, 0, 0)`;
+    };
+    write(pos.value);
+    const off = pos.subscribe(write);
+
+    let pointer: number | null = null;
+    let startX = 0;
+    let startY = 0;
+    let startPos = 0;
+    let dragging = false;
+    let swallowClick = false;
+    let target: EventTarget | null = null;
+    const samples: { t: number; x: number }[] = [];
+
+    const settle = (velocity: number) => {
+      const physics = new KioskSnapPhysics(extentRef.current);
+      const sim = physics.ballistic({ pixels: pos.value, minScrollExtent: 0, maxScrollExtent: range() }, velocity, scrollTolerance(window.devicePixelRatio || 1));
+      if (!sim) return;
+      if (reducedMotion()) pos.value = (sim as { end?: number }).end ?? pos.value;
+      else void pos.animateWith(sim);
+    };
+
+    const down = (e: PointerEvent) => {
+      if (pointer !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
+      pos.stop();
+      pointer = e.pointerId;
+      startX = e.clientX;
+      startY = e.clientY;
+      startPos = pos.value;
+      dragging = false;
+      target = e.target;
+      samples.length = 0;
+      samples.push({ t: e.timeStamp, x: e.clientX });
+    };
+    const move = (e: PointerEvent) => {
+      if (e.pointerId !== pointer) return;
+      const dx = e.clientX - startX;
+      if (!dragging) {
+        if (Math.abs(dx) < dragSlop || Math.abs(dx) < Math.abs(e.clientY - startY)) return;
+        dragging = true;
+        swallowClick = true;
+        view.setPointerCapture(e.pointerId);
+        // The control under the finger is no longer being pressed.
+        target?.dispatchEvent(new PointerEvent('pointercancel', { bubbles: true, pointerId: e.pointerId, pointerType: e.pointerType }));
+      }
+      let next = startPos - dx;
+      const max = range();
+      if (next < 0) next *= overscrollFollow;
+      else if (next > max) next = max + (next - max) * overscrollFollow;
+      pos.value = next;
+      samples.push({ t: e.timeStamp, x: e.clientX });
+      while (samples.length > 2 && e.timeStamp - samples[0]!.t > 100) samples.shift();
+    };
+    const up = (e: PointerEvent) => {
+      // The cancel sent to the pressed control bubbles back here: not the end of the drag.
+      if (e.pointerId !== pointer || (e.type === 'pointercancel' && !e.isTrusted)) return;
+      pointer = null;
+      if (!dragging) return;
+      dragging = false;
+      const first = samples[0]!;
+      const last = samples[samples.length - 1]!;
+      const dt = (last.t - first.t) / 1000;
+      const velocity = dt > 0 ? -(last.x - first.x) / dt : 0;
+      settle(e.type === 'pointercancel' ? 0 : velocity);
+    };
+    const click = (e: MouseEvent) => {
+      if (!swallowClick) return;
+      swallowClick = false;
+      e.stopPropagation();
+      e.preventDefault();
+    };
+    const resize = () => {
+      const max = range();
+      if (pos.value > max && !pos.isAnimating) settle(0);
+    };
+
+    view.addEventListener('pointerdown', down);
+    view.addEventListener('pointermove', move);
+    view.addEventListener('pointerup', up);
+    view.addEventListener('pointercancel', up);
+    view.addEventListener('click', click, true);
+    window.addEventListener('resize', resize);
+    return () => {
+      off();
+      pos.stop();
+      view.removeEventListener('pointerdown', down);
+      view.removeEventListener('pointermove', move);
+      view.removeEventListener('pointerup', up);
+      view.removeEventListener('pointercancel', up);
+      view.removeEventListener('click', click, true);
+      window.removeEventListener('resize', resize);
+    };
+  }, []);
+
+  return (
+    <div ref={viewport} data-testid={testId} style={{ overflow: 'hidden', touchAction: 'pan-y', ...style }}>
+      <div ref={content} style={{ display: 'flex', width: 'max-content', willChange: 'transform', ...contentStyle }}>
+        {children}
+      </div>
+    </div>
+  );
+}

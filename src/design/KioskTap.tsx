@@ -1,0 +1,116 @@
+import { type CSSProperties, type KeyboardEvent, type PointerEvent, type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { Haptics } from './haptics';
+import { Motion } from './motion';
+import { MotionValue } from './motionValue';
+import { useReducedMotion } from './reducedMotion';
+
+/** Brightness of a fully pressed control: colours multiplied by #C8C8C8. */
+const pressedBrightness = 0xc8 / 0xff;
+
+/** Transform and filter of a pressed control for press value x. */
+export function tapLook(x: number): { transform: string; filter: string } {
+  const scale = Motion.pressedScale(x);
+  const c = Math.min(1, Math.max(0, x));
+  return {
+    transform: scale === 1 ? '' : `scale(${scale})`,
+    filter: c > 0 ? `brightness(${1 - (1 - pressedBrightness) * c})` : '',
+  };
+}
+
+export interface KioskTapProps {
+  children?: ReactNode;
+  /** What a tap does; without it the wrapper is inert. */
+  onTap?: (() => void) | null;
+  /** The wrapper is at least this wide and high. */
+  minSize?: number;
+  /** Shrink and tint while held. */
+  pressable?: boolean;
+  className?: string;
+  style?: CSSProperties;
+  /** Accessible name, when the child's text does not say it. */
+  label?: string;
+  testId?: string;
+}
+
+/**
+ * The press wrapper of every tappable kiosk control: a light haptic on touch
+ * down, a spring shrink with a grey tint while held, a springy release that
+ * swells slightly past rest. The press is written straight into the element's
+ * transform, so holding a control never re-renders it.
+ */
+export function KioskTap({ children, onTap, minSize = 0, pressable = true, className, style, label, testId }: KioskTapProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const press = useRef<MotionValue | null>(null);
+  const reduce = useReducedMotion();
+  const reduceRef = useRef(reduce);
+  reduceRef.current = reduce;
+  const active = typeof onTap === 'function';
+
+  if (!press.current) press.current = new MotionValue(0);
+
+  useEffect(() => {
+    const value = press.current!;
+    const apply = (x: number) => {
+      const el = ref.current;
+      if (!el) return;
+      const look = tapLook(x);
+      el.style.transform = look.transform;
+      el.style.filter = look.filter;
+    };
+    const off = value.subscribe(apply);
+    apply(value.value);
+    return () => {
+      off();
+      value.stop();
+    };
+  }, []);
+
+  useEffect(() => () => press.current?.dispose(), []);
+
+  const down = useCallback(
+    (event: PointerEvent) => {
+      if (!active || (event.pointerType === 'mouse' && event.button !== 0)) return;
+      Haptics.light();
+      if (pressable) void Motion.play(press.current!, Motion.pressSpring, reduceRef.current, 1);
+    },
+    [active, pressable],
+  );
+
+  const up = useCallback(() => {
+    if (!active || !pressable) return;
+    const value = press.current!;
+    if (value.value === 0 && !value.isAnimating) return;
+    void Motion.play(value, Motion.releaseSpring, reduceRef.current, 0);
+  }, [active, pressable]);
+
+  const key = useCallback(
+    (event: KeyboardEvent) => {
+      if (!active) return;
+      if (event.key === 'Enter' || event.key === ' ') {
+        event.preventDefault();
+        onTap?.();
+      }
+    },
+    [active, onTap],
+  );
+
+  return (
+    <div
+      ref={ref}
+      className={className ? `kiosk-tap ${className}` : 'kiosk-tap'}
+      data-testid={testId}
+      role={active ? 'button' : undefined}
+      tabIndex={active ? 0 : undefined}
+      aria-label={label}
+      style={{ minWidth: minSize, minHeight: minSize, ...style }}
+      onPointerDown={active ? down : undefined}
+      onPointerUp={active ? up : undefined}
+      onPointerCancel={active ? up : undefined}
+      onPointerLeave={active ? up : undefined}
+      onClick={active ? () => onTap?.() : undefined}
+      onKeyDown={active ? key : undefined}
+    >
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,42 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
+import { KioskGlyph } from './glyphs';
+
+const require = createRequire(import.meta.url);
+const glyphFile = require.resolve('remixicon/fonts/remixicon.glyph.json');
+const glyphs = JSON.parse(readFileSync(glyphFile, 'utf8')) as Record<string, { unicode: string }>;
+const byCode = new Map(Object.entries(glyphs).map(([name, g]) => [parseInt(g.unicode.replace(/^&#x|;$/gi, ''), 16), name]));
+
+describe('the shipped icon font', () => {
+  it('is the version whose code points the screens name', () => {
+    expect((require('remixicon/package.json') as { version: string }).version).toBe('4.9.1');
+  });
+
+  it.each([
+    ['cart', 'shopping-cart-line'],
+    ['arrowRight', 'arrow-right-line'],
+    ['chevronRight', 'arrow-right-s-line'],
+    ['clock', 'time-line'],
+    ['store', 'store-2-line'],
+    ['home', 'home-line'],
+    ['startOver', 'restart-line'],
+    ['category', 'restaurant-line'],
+    ['scan', 'qr-scan-line'],
+    ['unlink', 'link-unlink'],
+    ['search', 'search-line'],
+    ['mail', 'mail-line'],
+    ['printer', 'printer-line'],
+    ['phone', 'smartphone-line'],
+    ['backspace', 'delete-back-2-line'],
+    ['chevronDown', 'arrow-down-s-line'],
+    ['chevronUp', 'arrow-up-s-line'],
+    ['back', 'arrow-left-line'],
+  ] as const)('%s is the glyph %s', (role, name) => {
+    expect(byCode.get(KioskGlyph[role])).toBe(name);
+  });
+
+  it('every named glyph exists in the font', () => {
+    for (const [role, code] of Object.entries(KioskGlyph)) expect(byCode.has(code), role).toBe(true);
+  });
+});

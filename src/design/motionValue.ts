@@ -1,0 +1,196 @@
+import { type Curve, linear } from './curves';
+import { frameClock, type FrameClock } from './frameClock';
+import type { Simulation } from './spring';
+
+export type MotionListener = (value: number) => void;
+
+/**
+ * An unbounded animated number. Views subscribe and write the value straight
+ * into transforms and opacity, so a running animation never re-renders React.
+ * An animation that is interrupted hands its position and velocity to the
+ * next one, which is what makes springs continue smoothly.
+ */
+export class MotionValue {
+  private _value: number;
+  private readonly _listeners = new Set<MotionListener>();
+  private _run: Run | null = null;
+
+  constructor(
+    initial: number,
+    private readonly _clock: FrameClock = frameClock(),
+  ) {
+    this._value = initial;
+  }
+
+  get value(): number {
+    return this._value;
+  }
+
+  /** Stops any animation and jumps to `next`. */
+  set value(next: number) {
+    this.stop();
+    this._set(next);
+  }
+
+  /** Units per second of the running animation at its last frame; 0 at rest. */
+  get velocity(): number {
+    return this._run ? this._run.velocity() : 0;
+  }
+
+  get isAnimating(): boolean {
+    return this._run !== null;
+  }
+
+  subscribe(listener: MotionListener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /**
+   * Runs a simulation from now on. Resolves true when it finishes by itself,
+   * false when it is stopped or replaced; `onComplete` runs synchronously in
+   * the finishing frame, before the promise settles.
+   */
+  animateWith(simulation: Simulation, onComplete?: () => void): Promise<boolean> {
+    return this._start(new SimulationRun(simulation, this._clock.now()), onComplete);
+  }
+
+  /** Runs to `target` over `durationMs` along `curve`. */
+  animateTo(target: number, durationMs: number, curve: Curve = linear, onComplete?: () => void): Promise<boolean> {
+    if (durationMs <= 0) {
+      this.value = target;
+      onComplete?.();
+      return Promise.resolve(true);
+    }
+    return this._start(new TweenRun(this._value, target, durationMs, curve, this._clock.now()), onComplete);
+  }
+
+  /** Runs 0 → 1 over `periodMs` again and again, from the current phase, until stopped. */
+  repeat(periodMs: number): void {
+    const phase = ((this._value % 1) + 1) % 1;
+    void this._start(new RepeatRun(periodMs, this._clock.now() - phase * periodMs));
+  }
+
+  /** Stops where it is. */
+  stop(): void {
+    const run = this._run;
+    if (!run) return;
+    this._run = null;
+    this._clock.cancel(run.handle);
+    run.finish(false);
+  }
+
+  dispose(): void {
+    this.stop();
+    this._listeners.clear();
+  }
+
+  private _start(run: Run, onComplete?: () => void): Promise<boolean> {
+    this.stop();
+    this._run = run;
+    const done = new Promise<boolean>((resolve) => {
+      run.finish = (completed) => {
+        if (completed) onComplete?.();
+        resolve(completed);
+      };
+    });
+    run.handle = this._clock.request((time) => this._tick(run, time));
+    return done;
+  }
+
+  private _tick(run: Run, time: number): void {
+    if (this._run !== run) return;
+    const { value, done } = run.at(time);
+    if (done) {
+      this._run = null;
+      this._set(value);
+      run.finish(true);
+      return;
+    }
+    run.handle = this._clock.request((next) => this._tick(run, next));
+    this._set(value);
+  }
+
+  private _set(next: number): void {
+    if (next === this._value) return;
+    this._value = next;
+    for (const listener of [...this._listeners]) listener(next);
+  }
+}
+
+abstract class Run {
+  handle = 0;
+  finish: (completed: boolean) => void = () => {};
+  abstract at(time: number): { value: number; done: boolean };
+  abstract velocity(): number;
+}
+
+class SimulationRun extends Run {
+  private _elapsed = 0;
+
+  constructor(
+    private readonly _sim: Simulation,
+    private readonly _start: number,
+  ) {
+    super();
+  }
+
+  at(time: number): { value: number; done: boolean } {
+    this._elapsed = Math.max(0, (time - this._start) / 1000);
+    const done = this._sim.isDone(this._elapsed);
+    const end = (this._sim as { end?: number }).end;
+    // A settled spring lands on its target rather than a hair before it.
+    const value = done && typeof end === 'number' ? end : this._sim.x(this._elapsed);
+    return { value, done };
+  }
+
+  velocity(): number {
+    return this._sim.dx(this._elapsed);
+  }
+}
+
+class TweenRun extends Run {
+  private _t = 0;
+
+  constructor(
+    private readonly _from: number,
+    private readonly _to: number,
+    private readonly _ms: number,
+    private readonly _curve: Curve,
+    private readonly _start: number,
+  ) {
+    super();
+  }
+
+  at(time: number): { value: number; done: boolean } {
+    this._t = Math.min(1, Math.max(0, (time - this._start) / this._ms));
+    if (this._t >= 1) return { value: this._to, done: true };
+    return { value: this._from + (this._to - this._from) * this._curve.transform(this._t), done: false };
+  }
+
+  velocity(): number {
+    const h = 1e-3;
+    const a = this._curve.transform(Math.max(0, this._t - h));
+    const b = this._curve.transform(Math.min(1, this._t + h));
+    const span = Math.min(1, this._t + h) - Math.max(0, this._t - h);
+    return span > 0 ? (((b - a) / span) * (this._to - this._from) * 1000) / this._ms : 0;
+  }
+}
+
+class RepeatRun extends Run {
+  constructor(
+    private readonly _period: number,
+    private readonly _origin: number,
+  ) {
+    super();
+  }
+
+  at(time: number): { value: number; done: boolean } {
+    const elapsed = Math.max(0, time - this._origin);
+    return { value: (elapsed % this._period) / this._period, done: false };
+  }
+
+  velocity(): number {
+    return 1000 / this._period;
+  }
+}

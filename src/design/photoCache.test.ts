@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import { detailWidth, effectiveDecodeWidth, menuPhotoUrls, photoCacheKey, photoPixelWidth, type PhotoLoader, PhotoRecords, photoRetryMs } from './photoCache';
+
+class FakeLoader implements PhotoLoader {
+  loads: string[] = [];
+  inFlight = 0;
+  maxInFlight = 0;
+  failing = new Set<string>();
+  decoded = new Set<string>();
+  async load(url: string): Promise<boolean> {
+    this.loads.push(url);
+    this.inFlight++;
+    this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
+    await new Promise((r) => setTimeout(r, 1));
+    this.inFlight--;
+    return !this.failing.has(url);
+  }
+  probe(url: string): 'ready' | 'failed' | 'pending' {
+    if (this.failing.has(url)) return 'failed';
+    return this.decoded.has(url) ? 'ready' : 'pending';
+  }
+}
+
+const dish = (imageUrl: string) => ({ imageUrl });
+const menuOf = (...categories: string[][]) => ({
+  categories: categories.map((urls) => ({ dishes: urls.map(dish) })),
+  rails: categories.map((urls) => ({ dishes: urls.map(dish) })),
+});
+
+describe('photo keys and widths', () => {
+  it.each([
+    [260, 2, 2048, 520],
+    [500, 4.5, 2048, 2048],
+    [1500, 2, 2048, 2048],
+    [1500, 2, 2560, 2560],
+    [0.1, 1, 2048, 1],
+    [100.4, 1, 2048, 100],
+  ])('%s logical px at ratio %s (cap %s) decode %s px wide', (w, ratio, cap, px) => {
+    expect(photoPixelWidth(w, ratio, cap)).toBe(px);
+  });
+
+  it('a cache key is the address, "@" and the pixel width', () => {
+    expect(photoCacheKey('https://x/a.png', 1500, 2)).toBe('https://x/a.png@2048');
+    expect(photoCacheKey('a', 260, 1)).toBe('a@260');
+  });
+
+  it.each([
+    [undefined, undefined, 260],
+    [undefined, 300, 300],
+    [400, 300, 400],
+    [Number.NaN, Infinity, 260],
+    [Infinity, 310, 310],
+  ])('decode width of (%s, %s) is %s', (decode, width, expected) => {
+    expect(effectiveDecodeWidth(decode, width)).toBe(expected);
+  });
+
+  it('the detail width is 0.46 of the shortest side', () => {
+    expect(detailWidth(1000)).toBeCloseTo(460, 9);
+  });
+
+  it('menu addresses are distinct, non-empty, extra first, then categories, then rails', () => {
+    const menu = { categories: [{ dishes: [dish('b'), dish(''), dish('logo')] }], rails: [{ dishes: [dish('c'), dish('b')] }] };
+    expect(menuPhotoUrls('logo', menu)).toEqual(['logo', 'b', 'c']);
+    expect(menuPhotoUrls('', menu)).toEqual(['b', 'logo', 'c']);
+  });
+});
+
+describe('PhotoRecords', () => {
+  const make = () => {
+    let now = 1_000_000;
+    const loader = new FakeLoader();
+    const records = new PhotoRecords(loader, () => now);
+    return { loader, records, advance: (ms: number) => (now += ms) };
+  };
+
+  it('30 photos load in batches of 12, 12 and 6 at each of two widths', async () => {
+    const { loader, records } = make();
+    const urls = Array.from({ length: 30 }, (_, i) => `p${i}`);
+    await records.warmMenu('p0', menuOf(urls), 260, { shortest: 1080, pixelRatio: 1 }, () => true);
+    expect(loader.loads.length).toBe(60);
+    expect(loader.maxInFlight).toBeLessThanOrEqual(24);
+    expect(new Set(loader.loads).size).toBe(30);
+  });
+
+  it('one batch of a width runs at most 12 loads at a time', async () => {
+    const { loader, records } = make();
+    await records.warm(Array.from({ length: 30 }, (_, i) => `p${i}`), 300, 1, () => true);
+    expect(loader.maxInFlight).toBe(12);
+    expect(loader.loads.length).toBe(30);
+  });
+
+  it('a card width within 1 of the detail width loads each photo once', async () => {
+    const { loader, records } = make();
+    await records.warmMenu('', menuOf(['a', 'b']), 460.5, { shortest: 1000, pixelRatio: 1 }, () => true);
+    expect(loader.loads).toEqual(['a', 'b']);
+  });
+
+  it('stops between batches once the view is gone', async () => {
+    const { loader, records } = make();
+    let alive = true;
+    const run = records.warm(Array.from({ length: 30 }, (_, i) => `p${i}`), 300, 1, () => alive);
+    alive = false;
+    await run;
+    expect(loader.loads.length).toBe(12);
+  });
+
+  it('a failed photo is missed at its width only, and only for a while', async () => {
+    const { loader, records, advance } = make();
+    loader.failing.add('bad');
+    await records.warm(['bad'], 460, 1, () => true);
+    expect(records.missed('bad', 460, 1)).toBe(true);
+    expect(records.missed('bad', 260, 1)).toBe(false);
+    expect(records.cached('bad', 460, 1)).toBe(false);
+    advance(photoRetryMs - 1);
+    expect(records.missed('bad', 460, 1)).toBe(true);
+    advance(1);
+    expect(records.missed('bad', 460, 1)).toBe(false);
+  });
+
+  it('a success clears a failure at once', () => {
+    const { records } = make();
+    records.markFailed('a@300');
+    expect(records.missed('a', 300, 1)).toBe(true);
+    records.markShown('a@300');
+    expect(records.missed('a', 300, 1)).toBe(false);
+    expect(records.cached('a', 300, 1)).toBe(true);
+  });
+
+  it('cached answers at once: empty no, shown yes, else the memory probe (a failure found there is recorded)', () => {
+    const { loader, records } = make();
+    expect(records.cached('', 300, 1)).toBe(false);
+    expect(records.missed('', 300, 1)).toBe(true);
+    expect(records.cached('a', 300, 1)).toBe(false);
+    loader.decoded.add('a');
+    expect(records.cached('a', 300, 1)).toBe(true);
+    loader.failing.add('b');
+    expect(records.cached('b', 300, 1)).toBe(false);
+    expect(records.missed('b', 300, 1)).toBe(true);
+  });
+});

@@ -1,0 +1,189 @@
+/**
+ * The process-wide record of network photos: which were drawn, which failed,
+ * and the pre-loading of a menu's photos. A photo is known by its cache key,
+ * the address and the pixel width it is shown at.
+ *
+ * A failure is remembered for a while (so a screen does not hammer a broken
+ * address on every draw) and then forgotten, so one network blip does not hide
+ * a dish photo until the next restart; a later success clears it at once.
+ */
+
+/** How long a failed photo is left alone before a later showing tries it again. */
+export const photoRetryMs = 60_000;
+/** Photos pre-loaded at once. */
+export const warmBatch = 12;
+
+export interface PhotoLoader {
+  /** Loads and decodes the image; true when it could be drawn. */
+  load(url: string): Promise<boolean>;
+  /** Whether the image is already decoded in memory, without waiting. */
+  probe(url: string): 'ready' | 'failed' | 'pending';
+}
+
+const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
+
+/** The pixel width a photo of `width` logical pixels is decoded at. */
+export function photoPixelWidth(width: number, ratio: number, pixelCap = 2048): number {
+  return clamp(Math.round(width * ratio), 1, pixelCap);
+}
+
+export function photoCacheKey(url: string, width: number, ratio: number, pixelCap = 2048): string {
+  return `${url}@${photoPixelWidth(width, ratio, pixelCap)}`;
+}
+
+/** The width a photo is decoded at: `decodeWidth`, else `width`, else 260 (infinite or NaN counts as not given). */
+export function effectiveDecodeWidth(decodeWidth?: number | null, width?: number | null): number {
+  const given = (v: number | null | undefined): v is number => typeof v === 'number' && Number.isFinite(v);
+  if (given(decodeWidth)) return decodeWidth;
+  if (given(width)) return width;
+  return 260;
+}
+
+/** The dish view's photo width on a screen of shortest side `s`. */
+export function detailWidth(s: number): number {
+  return s * 0.46;
+}
+
+/** What pre-loading needs of a menu. */
+export interface WarmableMenu {
+  readonly categories: readonly { readonly dishes: readonly { readonly imageUrl: string }[] }[];
+  readonly rails: readonly { readonly dishes: readonly { readonly imageUrl: string }[] }[];
+}
+
+/** Distinct non-empty photo addresses: the extra one, then every category's dishes, then every rail's. */
+export function menuPhotoUrls(extraUrl: string, menu: WarmableMenu): string[] {
+  const urls = new Set<string>();
+  if (extraUrl) urls.add(extraUrl);
+  for (const category of menu.categories) for (const dish of category.dishes) if (dish.imageUrl) urls.add(dish.imageUrl);
+  for (const rail of menu.rails) for (const dish of rail.dishes) if (dish.imageUrl) urls.add(dish.imageUrl);
+  return [...urls];
+}
+
+export class PhotoRecords {
+  private readonly _shown = new Set<string>();
+  private readonly _failed = new Map<string, number>();
+
+  constructor(
+    private _loader: PhotoLoader,
+    private readonly _now: () => number = () => Date.now(),
+  ) {}
+
+  set loader(loader: PhotoLoader) {
+    this._loader = loader;
+  }
+
+  get loader(): PhotoLoader {
+    return this._loader;
+  }
+
+  isShown(key: string): boolean {
+    return this._shown.has(key);
+  }
+
+  /** A failure still within its retry window. */
+  isFailed(key: string): boolean {
+    const at = this._failed.get(key);
+    if (at === undefined) return false;
+    if (this._now() - at < photoRetryMs) return true;
+    this._failed.delete(key);
+    return false;
+  }
+
+  markShown(key: string): void {
+    this._shown.add(key);
+    this._failed.delete(key);
+  }
+
+  markFailed(key: string): void {
+    this._failed.set(key, this._now());
+  }
+
+  /** True when the address is empty or failed recently at that width. */
+  missed(url: string, width: number, ratio: number): boolean {
+    return url === '' || this.isFailed(photoCacheKey(url, width, ratio));
+  }
+
+  /** True when the photo would be drawn at once, from memory. */
+  cached(url: string, width: number, ratio: number): boolean {
+    if (url === '') return false;
+    const key = photoCacheKey(url, width, ratio);
+    if (this.isFailed(key)) return false;
+    if (this._shown.has(key)) return true;
+    const state = this._loader.probe(url);
+    if (state === 'failed') this.markFailed(key);
+    return state === 'ready';
+  }
+
+  /**
+   * Pre-loads `urls` at one width, 12 at a time; each batch is awaited and
+   * followed by a turn of the event loop. Stops when `alive` turns false.
+   */
+  async warm(urls: readonly string[], width: number, ratio: number, alive: () => boolean): Promise<void> {
+    for (let i = 0; i < urls.length; i += warmBatch) {
+      if (!alive()) return;
+      const batch = urls.slice(i, i + warmBatch);
+      await Promise.all(
+        batch.map(async (url) => {
+          const key = photoCacheKey(url, width, ratio);
+          let ok = false;
+          try {
+            ok = await this._loader.load(url);
+          } catch {
+            ok = false;
+          }
+          if (ok) this._failed.delete(key);
+          else this.markFailed(key);
+        }),
+      );
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    }
+  }
+
+  /** Pre-loads every photo of a menu at the detail width and, when it differs by more than 1, at the card width. */
+  warmMenu(extraUrl: string, menu: WarmableMenu, cardWidth: number, screen: { shortest: number; pixelRatio: number }, alive: () => boolean): Promise<void> {
+    if (!alive()) return Promise.resolve();
+    const urls = menuPhotoUrls(extraUrl, menu);
+    const d = detailWidth(screen.shortest);
+    const runs = [this.warm(urls, d, screen.pixelRatio, alive)];
+    if (Math.abs(d - cardWidth) > 1) runs.push(this.warm(urls, cardWidth, screen.pixelRatio, alive));
+    return Promise.all(runs).then(() => undefined);
+  }
+}
+
+/** Loads through the page's own image machinery, keeping decoded images referenced. */
+export class BrowserPhotoLoader implements PhotoLoader {
+  private readonly _held = new Map<string, HTMLImageElement>();
+
+  constructor(private readonly _limit = 800) {}
+
+  async load(url: string): Promise<boolean> {
+    if (typeof Image === 'undefined') return false;
+    const img = new Image();
+    img.decoding = 'async';
+    img.src = url;
+    try {
+      await img.decode();
+    } catch {
+      return false;
+    }
+    this._hold(url, img);
+    return img.naturalWidth > 0;
+  }
+
+  probe(url: string): 'ready' | 'failed' | 'pending' {
+    if (typeof Image === 'undefined') return 'pending';
+    const img = new Image();
+    img.src = url;
+    if (!img.complete) return 'pending';
+    return img.naturalWidth > 0 ? 'ready' : 'failed';
+  }
+
+  private _hold(url: string, img: HTMLImageElement): void {
+    this._held.delete(url);
+    this._held.set(url, img);
+    if (this._held.size > this._limit) this._held.delete(this._held.keys().next().value!);
+  }
+}
+
+/** The application's one record of photos. */
+export const photoRecords = new PhotoRecords(new BrowserPhotoLoader());

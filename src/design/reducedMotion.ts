@@ -1,0 +1,39 @@
+import { useSyncExternalStore } from 'react';
+
+/**
+ * Whether animations are off: the platform's reduced-motion setting, unless a
+ * test or the device host forces it one way.
+ */
+let forced: boolean | null = null;
+const listeners = new Set<() => void>();
+const query = '(prefers-reduced-motion: reduce)';
+
+function media(): MediaQueryList | null {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(query) : null;
+}
+
+export function reducedMotion(): boolean {
+  if (forced !== null) return forced;
+  return media()?.matches ?? false;
+}
+
+/** Forces reduced motion on or off; null follows the platform again. */
+export function forceReducedMotion(flag: boolean | null): void {
+  forced = flag;
+  for (const listener of [...listeners]) listener();
+}
+
+function subscribe(onChange: () => void): () => void {
+  listeners.add(onChange);
+  const list = media();
+  list?.addEventListener('change', onChange);
+  return () => {
+    listeners.delete(onChange);
+    list?.removeEventListener('change', onChange);
+  };
+}
+
+/** Reduced motion, re-rendering the caller when the setting changes. */
+export function useReducedMotion(): boolean {
+  return useSyncExternalStore(subscribe, reducedMotion, () => forced ?? false);
+}

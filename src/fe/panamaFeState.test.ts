@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../platform/clock';
+import { MemoryPreferenceStore } from '../platform/memory/memoryPrefs';
+import { FE_STATE_KEY, PanamaFe } from './panamaFe';
+import { clampFeRetries, feFingerprint, PanamaFeState, PanamaFeSyncJob } from './panamaFeState';
+
+const T0 = Date.UTC(2026, 0, 15, 15, 0, 0);
+
+describe('fingerprints and retries', () => {
+  it.each<[string, string]>([
+    ['', ''],
+    ['abc', '1a47e90b'],
+    ['a', 'e40c292c'],
+  ])('feFingerprint(%j) is %j', (text, fp) => {
+    expect(feFingerprint(text)).toBe(fp);
+  });
+
+  it.each<[number, number]>([
+    [-1, 0],
+    [3, 3],
+    [6, 5],
+  ])('clampFeRetries(%j) is %j', (n, expected) => {
+    expect(clampFeRetries(n)).toBe(expected);
+  });
+});
+
+describe('PanamaFeSyncJob', () => {
+  it('moves through its transitions', () => {
+    const job = PanamaFeSyncJob.scheduled(T0);
+    expect(job.toJson()).toEqual({ status: 'pending', retries: 0, nextAtMs: T0, message: '' });
+    job.markSyncing();
+    expect(job.isDue(T0)).toBe(true);
+    for (let i = 0; i < 6; i++) job.fail(T0, 'no answer');
+    expect(job).toMatchObject({ status: 'pending', retries: 5, nextAtMs: T0 + 120_000, message: 'no answer' });
+    expect(job.isDue(T0 + 119_999)).toBe(false);
+    job.finishOk(T0);
+    expect(job).toMatchObject({ retries: 0, nextAtMs: T0 + 120_000, message: '' });
+    job.pullNow(T0 + 1);
+    expect(job.isDue(T0 + 1)).toBe(true);
+  });
+
+  it('keeps an unknown stored status, never due until pulled', () => {
+    const job = PanamaFeSyncJob.fromJson({ status: 'done', retries: '2', nextAtMs: 'x' });
+    expect(job).toMatchObject({ status: 'done', retries: 2, nextAtMs: 0, message: '' });
+    expect(job.isDue(T0)).toBe(false);
+    job.pullNow(T0);
+    expect(job.isDue(T0)).toBe(true);
+  });
+});
+
+describe('PanamaFeState', () => {
+  it('writes twenty keys in order and reads them back', () => {
+    const s = new PanamaFeState();
+    s.read({ panama: true, ready: true, auth: { ruc: ' 8-1 ' }, syncJob: { status: 'pending', nextAtMs: 5 }, emissions: [{ key: 'k' }, 3] });
+    const json = s.toJson();
+    expect(Object.keys(json)).toHaveLength(20);
+    expect(Object.keys(json).slice(-2)).toEqual(['syncJob', 'emissions']);
+    expect(json['emissions']).toEqual([{ key: 'k' }]);
+    expect(s.ruc).toBe('8-1');
+    const again = new PanamaFeState();
+    again.read(JSON.parse(JSON.stringify(json)));
+    expect(again.toJson()).toEqual(json);
+  });
+
+  it.each<[unknown, number]>([
+    ['1700000000000', 1_700_000_000_000],
+    [1.5, 0],
+    ['abc', 0],
+  ])('reads lastRefreshMs %j as %j', (value, expected) => {
+    const s = new PanamaFeState();
+    s.read({ lastRefreshMs: value });
+    expect(s.lastRefreshMs).toBe(expected);
+  });
+
+  it('reads flags only as true, texts trimmed, maps copied', () => {
+    const s = new PanamaFeState();
+    s.read({ panama: 'true', online: 1, problem: '  x ', paCodSuc: 12, auth: 'x', syncJob: 'x' });
+    expect(s).toMatchObject({ panama: false, online: false, problem: 'x', paCodSuc: '12', auth: {}, syncJob: null });
+  });
+
+  it('stops at a non-list "emissions" after every other field was read', () => {
+    const s = new PanamaFeState();
+    expect(() => s.read({ ready: true, emissions: 'x' })).toThrow();
+    expect(s.ready).toBe(true);
+    expect(s.emissions).toEqual([]);
+  });
+});
+
+describe('PanamaFe load and wipe', () => {
+  it('restores the stored state and puts a run cut short back to pending, due now', async () => {
+    const clock = new FakeClock(T0);
+    const stored = { panama: true, ready: true, syncJob: { status: 'syncing', retries: 2, nextAtMs: T0 + 99_000, message: 'm' }, emissions: 'bad' };
+    const prefs = await MemoryPreferenceStore.withValues({ [FE_STATE_KEY]: JSON.stringify(stored) });
+    const fe = new PanamaFe(clock, prefs);
+    await fe.load();
+    expect(fe.state.ready).toBe(true);
+    expect(fe.state.syncJob?.toJson()).toEqual({ status: 'pending', retries: 2, nextAtMs: T0, message: 'm' });
+    expect(prefs.backend.writes).toEqual([]);
+    expect(clock.pending).toBe(1);
+    fe.dispose();
+    expect(clock.pending).toBe(0);
+  });
+
+  it.each([['not json'], ['[1]'], ['']])('starts from the defaults with the stored text %j', async (text) => {
+    const prefs = await MemoryPreferenceStore.withValues({ [FE_STATE_KEY]: text });
+    const fe = new PanamaFe(new FakeClock(T0), prefs);
+    await fe.load();
+    expect(fe.state.toJson()).toEqual(new PanamaFeState().toJson());
+    fe.dispose();
+  });
+
+  it('binds each hook once', () => {
+    const fe = new PanamaFe(new FakeClock(T0), new MemoryPreferenceStore());
+    const first = () => 'PA';
+    fe.bind(async () => 't', async () => ({}), first, () => {}, () => undefined, () => ({}));
+    fe.bind(async () => 'u', async () => ({}), () => 'US', () => {}, () => undefined, () => ({}));
+    expect(fe.countryHook).toBe(first);
+  });
+
+  it('wipes the state and its stored copy, and tells listeners', async () => {
+    const prefs = await MemoryPreferenceStore.withValues({ [FE_STATE_KEY]: JSON.stringify({ panama: true, emissions: [{ key: 'k' }] }) });
+    const fe = new PanamaFe(new FakeClock(T0), prefs);
+    await fe.load();
+    fe.unlocked = true;
+    let told = 0;
+    fe.addListener(() => told++);
+    await fe.wipe();
+    expect(fe.state.toJson()).toEqual(new PanamaFeState().toJson());
+    expect(fe.unlocked).toBe(false);
+    expect(prefs.has(FE_STATE_KEY)).toBe(false);
+    expect(prefs.backend.snapshot[FE_STATE_KEY]).toBeUndefined();
+    expect(told).toBe(1);
+    fe.dispose();
+  });
+
+  it('logs a wipe whose removal could not be stored', async () => {
+    const prefs = new MemoryPreferenceStore();
+    prefs.backend.failWrites = 'disk full';
+    const fe = new PanamaFe(new FakeClock(T0), prefs);
+    const lines: string[] = [];
+    fe.bind(async () => undefined, async () => undefined, () => 'PA', (level, tag, message) => lines.push(`${level} ${tag} ${message}`), () => undefined, () => ({}));
+    await fe.wipe();
+    expect(lines).toEqual(['error FE could not store "kiosk_fe_state": disk full']);
+  });
+});

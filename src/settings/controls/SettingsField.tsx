@@ -1,0 +1,78 @@
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { noAutofill } from '../../design/inputs';
+import { kioskCompactHeight } from '../../design/KioskButton';
+import { KioskPalette } from '../../design/palette';
+import { useKioskPalette } from '../../design/paletteScope';
+import { useKioskType } from '../../design/type';
+
+export interface SettingsFieldProps {
+  /** Shown as the hint inside the field while it is empty. */
+  label: string;
+  /** The text the field starts with (and takes again while not focused). */
+  initial?: string;
+  /** The owner's own text; when given the field shows it and ignores `initial`. */
+  text?: string;
+  /** Called with the whole text after every edit. */
+  onChanged?: (text: string) => void;
+  enabled?: boolean;
+}
+
+/** The one-line text field of the settings area. */
+export function SettingsField({ label, initial = '', text, onChanged, enabled = true }: SettingsFieldProps) {
+  const palette = useKioskPalette();
+  const type = useKioskType();
+  const [own, setOwn] = useState(initial);
+  const [focused, setFocused] = useState(false);
+  const attributes = useRef(noAutofill('setting'));
+  const external = text !== undefined;
+
+  // A new starting text from the owner replaces the field's own, but never
+  // while staff are typing in it.
+  useEffect(() => {
+    if (!external && !focused && initial !== own) setOwn(initial);
+  }, [initial]);
+
+  const ink = KioskPalette.on(palette.background);
+  const border = !enabled ? ink.withOpacity(0.35) : focused ? ink : ink.withOpacity(0.7);
+  const shown = external ? text : own;
+  return (
+    <div
+      style={{
+        boxSizing: 'border-box',
+        height: kioskCompactHeight(type.shortest),
+        background: palette.background.css,
+        border: `2px solid ${border.css}`,
+        borderRadius: 20,
+        padding: '0 18px',
+        display: 'flex',
+        alignItems: 'center',
+        width: '100%',
+      }}
+    >
+      <input
+        {...attributes.current}
+        type="text"
+        className="kiosk-bare-input"
+        value={shown}
+        placeholder={label}
+        aria-label={label}
+        disabled={!enabled}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onChange={(e) => {
+          if (!external) setOwn(e.target.value);
+          onChanged?.(e.target.value);
+        }}
+        style={
+          {
+            ...type.body,
+            lineHeight: 1.0,
+            color: ink.css,
+            caretColor: ink.css,
+            '--kiosk-hint': ink.withOpacity(0.72).css,
+          } as CSSProperties
+        }
+      />
+    </div>
+  );
+}

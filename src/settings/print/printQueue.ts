@@ -1,0 +1,113 @@
+import type { Clock } from '../../platform/clock';
+import { PrintJob } from './printJob';
+
+const HOUR_MS = 3_600_000;
+
+/** Seconds to wait after a failure, by the number of failures (the fifth and later wait 60 s). */
+const FAILURE_BACKOFF_S = [2, 5, 15, 30, 60];
+
+/** Failures after which a job is no longer tried by itself. */
+export const MAX_TRIES = 20;
+
+/**
+ * The station's outgoing print jobs, newest first. Only `jobs` is stored
+ * (by the settings controller); delivery is one job per pump step.
+ */
+export class PrintQueue {
+  jobs: PrintJob[] = [];
+  nextId = 1;
+  /** A pump step is running. */
+  busy = false;
+  /** The print hub's alert socket is connected (its pushes make polling rarer). */
+  hubSocketUp = false;
+
+  constructor(private readonly _clock: Clock) {}
+
+  /** Replaces the list; ids continue after the highest; jobs an hour old go. */
+  load(jobs: readonly PrintJob[]): void {
+    this.jobs = [...jobs];
+    this.nextId = jobs.reduce((next, job) => (job.id < next ? next : job.id + 1), 1);
+    this.expireOld();
+  }
+
+  /** Queues a new job at the head; the caller stores, notifies and pumps. */
+  add(
+    address: string,
+    payload: string,
+    port: number,
+    printerName: string,
+    source: string,
+    options: { oneShot?: boolean; typeDocument?: string } = {},
+  ): PrintJob {
+    const job = new PrintJob({
+      id: this.nextId++,
+      printerName,
+      address,
+      port,
+      source,
+      status: 'pending',
+      detail: payload,
+      tries: 0,
+      lastTriedMs: 0,
+      createdAtMs: this._clock.now(),
+      hubAccepted: false,
+      oneShot: options.oneShot ?? false,
+      written: false,
+      message: '',
+      typeDocument: options.typeDocument ?? '',
+    });
+    this.jobs.unshift(job);
+    return job;
+  }
+
+  /**
+   * Drops every job one whole hour old or more, counted from its creation,
+   * else from its last try; a job with neither time stays. Answers how many went.
+   */
+  expireOld(): number {
+    const now = this._clock.now();
+    const before = this.jobs.length;
+    this.jobs = this.jobs.filter((job) => {
+      const since = job.createdAtMs > 0 ? job.createdAtMs : job.lastTriedMs > 0 ? job.lastTriedMs : 0;
+      return since === 0 || Math.trunc((now - since) / HOUR_MS) < 1;
+    });
+    return before - this.jobs.length;
+  }
+
+  /** Whether any job may be tried now. */
+  hasDue(): boolean {
+    const now = this._clock.now();
+    return this.jobs.some((job) => jobDue(job, now, this.hubSocketUp));
+  }
+}
+
+/** Whether a job may be tried at `now` (epoch ms), by its status, hold word and back-off. */
+export function jobDue(job: PrintJob, now: number, hubSocketUp: boolean): boolean {
+  if (job.oneShot && job.tries >= 1) return false;
+  if (job.status === 'printing') return false;
+  if (job.tries >= MAX_TRIES && job.status !== 'pending') return false;
+  const neverTried = job.lastTriedMs <= 0;
+  const waited = Math.trunc((now - job.lastTriedMs) / 1000);
+  if (job.status === 'pending') {
+    switch (job.message) {
+      case 'hub_waiting':
+        return neverTried || waited >= 8;
+      case 'offline_hold':
+      case 'ack_unknown':
+      case 'paused_hardware':
+      case 'busy_hold':
+        return neverTried || waited >= 10;
+      case 'hub_retry':
+        return job.tries < MAX_TRIES && (neverTried || waited >= 5);
+      default:
+        if (!job.hubAccepted) return true;
+        return neverTried || waited >= (hubSocketUp ? 90 : 20);
+    }
+  }
+  if (job.status === 'failed') {
+    if (job.tries >= MAX_TRIES || neverTried) return false;
+    const index = Math.min(4, Math.max(0, job.tries - 1));
+    return waited >= FAILURE_BACKOFF_S[index];
+  }
+  return false;
+}
