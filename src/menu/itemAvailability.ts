@@ -189,6 +189,7 @@ export class _PosHours {
 
   /** Whether the item's rule (its own, else its own category's) says closed now. */
   closed(row: TableRow, now: Date): boolean {
+    if (this._itemRules.size === 0 && this._categoryRules.size === 0) return false;
     const rule =
       this._itemRules.get(_idOf(row['_id'])) ?? this._categoryRules.get(_idOf(_first(row, 'id_category', 'category_id')));
     if (!rule) return false;

@@ -188,11 +188,12 @@ export class KioskDish {
   readonly unitPA: string;
   /** Shown categories of the dish: linked ones in link order, then its own. */
   readonly categoryIds: readonly string[];
-  readonly questions: readonly KioskQuestion[];
   /** Kitchen stations where the dish is printed. */
   readonly remotePrinterIds: readonly number[];
   /** At least 1. */
   readonly typeItem: number;
+  private _questions: readonly KioskQuestion[] | undefined;
+  private _buildQuestions: (() => readonly KioskQuestion[]) | undefined;
 
   constructor(init: {
     name?: string;
@@ -209,7 +210,8 @@ export class KioskDish {
     familyPA?: string;
     unitPA?: string;
     categoryIds?: readonly string[];
-    questions?: readonly KioskQuestion[];
+    /** The questions, or how to build them when first asked for. */
+    questions?: readonly KioskQuestion[] | (() => readonly KioskQuestion[]);
     remotePrinterIds?: readonly number[];
     typeItem?: number;
   }) {
@@ -227,9 +229,24 @@ export class KioskDish {
     this.familyPA = init.familyPA ?? '';
     this.unitPA = init.unitPA ?? '';
     this.categoryIds = init.categoryIds ?? [];
-    this.questions = init.questions ?? [];
+    const questions = init.questions ?? [];
+    if (typeof questions === 'function') this._buildQuestions = questions;
+    else this._questions = questions;
     this.remotePrinterIds = init.remotePrinterIds ?? [];
     this.typeItem = init.typeItem ?? 1;
+  }
+
+  /**
+   * The modifier questions, by sort order. The menu is rebuilt on every sync
+   * and settings change while a guest opens only a few dishes, so the menu
+   * builder hands over how to build them; they are built on first use, once.
+   */
+  get questions(): readonly KioskQuestion[] {
+    if (this._questions === undefined) {
+      this._questions = this._buildQuestions ? this._buildQuestions() : [];
+      this._buildQuestions = undefined;
+    }
+    return this._questions;
   }
 
   /** The card price: always "." as the decimal mark, whatever the station's setting. */

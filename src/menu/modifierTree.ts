@@ -57,6 +57,19 @@ class NodeMemo<T> {
   }
 }
 
+/** The tables the tree reads, as they were at the build. */
+interface ModifierTables {
+  readonly items: readonly unknown[];
+  readonly instructions: readonly unknown[];
+  readonly groups: readonly unknown[];
+  readonly appearances: readonly unknown[];
+  readonly options: readonly unknown[];
+  readonly optionPrices: readonly unknown[];
+  readonly prefixes: readonly unknown[];
+  readonly groupPrefixes: readonly unknown[];
+  readonly contextPrices: readonly unknown[];
+}
+
 interface ItemInfo {
   readonly name: string;
   readonly code: string;
@@ -140,28 +153,56 @@ export class _ModifierTree {
   /** The reach of the last build step (see `NodeMemo`). */
   private _reach = 0;
 
+  private readonly _tables: ModifierTables;
+  private _indexed = false;
+
+  /**
+   * Keeps the modifier tables of the build; the indexes are made when
+   * questions are first asked for, which may be well after the build. The
+   * catalog never edits a table it holds: a sync replaces changed tables,
+   * and their rows, with new ones, so these stay as they were.
+   */
   constructor(
     tables: Tables,
     private readonly _pricing: _StorePricing,
   ) {
-    for (const row of _rows(tables['items'])) this._itemRows.set(_idOf(row['_id']), row);
-    for (const row of _rows(tables['instruction_options'])) {
-      this._instructions.set(_idOf(row['_id']), _trimmed(row, 'name'));
-    }
-    for (const row of _rows(tables['mod_v2_groups'])) {
-      if (_flag(row['active'], true)) this._groupRows.set(_idOf(row['_id']), row);
-    }
-    this._indexAppearances(_rows(tables['mod_v2_appearances']));
-    for (const row of _rows(tables['mod_v2_options'])) {
-      if (_flag(row['active'], true)) push(this._optionRows, _idOf(row['group_id']), row);
-    }
-    this._indexPrices(tables);
-    this._indexPrefixes(tables);
+    const list = (name: string) => {
+      const value = tables[name];
+      return Array.isArray(value) ? (value as readonly unknown[]) : [];
+    };
+    this._tables = {
+      items: list('items'),
+      instructions: list('instruction_options'),
+      groups: list('mod_v2_groups'),
+      appearances: list('mod_v2_appearances'),
+      options: list('mod_v2_options'),
+      optionPrices: list('mod_v2_option_prices'),
+      prefixes: list('mod_v2_prefixes'),
+      groupPrefixes: list('mod_v2_group_prefixes'),
+      contextPrices: list('mod_v2_option_context_prices'),
+    };
   }
 
   /** The questions of an item's top-level appearances, in sort order. */
   questionsFor(itemId: number, depth = 0): readonly KioskQuestion[] {
+    if (!this._indexed) this._index();
     return this._itemQuestions(itemId, depth);
+  }
+
+  private _index(): void {
+    this._indexed = true;
+    const tables = this._tables;
+    for (const row of _rows(tables.items)) this._itemRows.set(_idOf(row['_id']), row);
+    for (const row of _rows(tables.instructions)) this._instructions.set(_idOf(row['_id']), _trimmed(row, 'name'));
+    for (const row of _rows(tables.groups)) {
+      if (_flag(row['active'], true)) this._groupRows.set(_idOf(row['_id']), row);
+    }
+    this._indexAppearances(_rows(tables.appearances));
+    for (const row of _rows(tables.options)) {
+      if (_flag(row['active'], true)) push(this._optionRows, _idOf(row['group_id']), row);
+    }
+    this._indexPrices(tables);
+    this._indexPrefixes(tables);
   }
 
   private _indexAppearances(rows: TableRow[]): void {
@@ -176,30 +217,30 @@ export class _ModifierTree {
     for (const list of this._triggered.values()) sortBySortOrder(list);
   }
 
-  private _indexPrices(tables: Tables): void {
+  private _indexPrices(tables: ModifierTables): void {
     const priceListId = this._pricing.priceListId;
     if (priceListId > 0) {
-      for (const row of _rows(tables['mod_v2_option_prices'])) {
+      for (const row of _rows(tables.optionPrices)) {
         if (_idOf(row['price_list_id']) !== priceListId) continue;
         priceMap(this._optionPrices, _idOf(row['option_id'])).set(_idOf(row['appearance_id']), _money(row['price']));
       }
     }
-    for (const row of _rows(tables['mod_v2_option_context_prices'])) {
+    for (const row of _rows(tables.contextPrices)) {
       const price = row['price'];
       if (price === null || price === undefined) continue;
       priceMap(this._contextPrices, _idOf(row['option_id'])).set(_idOf(row['context_option_id']), _money(price));
     }
   }
 
-  private _indexPrefixes(tables: Tables): void {
+  private _indexPrefixes(tables: ModifierTables): void {
     const active = new Map<number, TableRow>();
-    for (const row of _rows(tables['mod_v2_prefixes'])) {
+    for (const row of _rows(tables.prefixes)) {
       if (!_flag(row['active'], true)) continue;
       this._activePrefixes.push(row);
       active.set(_idOf(row['_id']), row);
     }
     const links = new Map<number, TableRow[]>();
-    for (const row of _rows(tables['mod_v2_group_prefixes'])) push(links, _idOf(row['group_id']), row);
+    for (const row of _rows(tables.groupPrefixes)) push(links, _idOf(row['group_id']), row);
     for (const [groupId, rows] of links) {
       const prefixes: TableRow[] = [];
       for (const link of sortBySortOrder(rows)) {

@@ -34,11 +34,11 @@ describe('store pricing: price lists', () => {
 
   it('inherits along the parents, nearest list first, the tax id coming with the price', () => {
     const pricing = new _StorePricing(chain);
-    expect(pricing.itemPrices.get('100')).toBe(1);
-    expect(pricing.itemPrices.get('101')).toBe(2.5);
+    expect(pricing.itemPrice('100')).toBe(1);
+    expect(pricing.itemPrice('101')).toBe(2.5);
     // List 2's price has no tax id, so list 1's tax id is hidden.
-    expect(pricing.itemTaxIds.has('101')).toBe(false);
-    expect(pricing.itemPrices.has('102')).toBe(false);
+    expect(pricing.itemTaxId('101')).toBeUndefined();
+    expect(pricing.itemPrice('102')).toBeUndefined();
   });
 
   it('ends a cycle among parents without a price', () => {
@@ -51,7 +51,7 @@ describe('store pricing: price lists', () => {
       ],
       price_list_items: [{ price_list_id: 7, id_item: 1, price: 4 }],
     });
-    expect(pricing.itemPrices.size).toBe(0);
+    expect(pricing.itemPrice('1')).toBeUndefined();
   });
 
   it('without terminal rows uses the first location that names a price list', () => {
@@ -61,7 +61,7 @@ describe('store pricing: price lists', () => {
     });
     expect(pricing.locationId).toBe(0);
     expect(pricing.priceListId).toBe(6);
-    expect(pricing.itemPrices.get('10')).toBe(3);
+    expect(pricing.itemPrice('10')).toBe(3);
   });
 
   it('matches a numeric item key with a text item id', () => {
@@ -70,7 +70,35 @@ describe('store pricing: price lists', () => {
       locations: [{ _id: 1, price_list_id: 2 }],
       price_list_items: [{ price_list_id: 2, id_item: 12, price: 5 }],
     });
-    expect(pricing.itemPrices.get('12')).toBe(5);
+    expect(pricing.itemPrice('12')).toBe(5);
+  });
+
+  it('matches item keys as texts, whatever they look like', () => {
+    const pricing = new _StorePricing({
+      terminals: [{ id_location: 1 }],
+      locations: [{ _id: 1, price_list_id: 2 }],
+      price_list_items: [
+        { price_list_id: 2, id_item: 'A-1', price: 5 },
+        { price_list_id: 2, id_item: '012', price: 6 },
+      ],
+    });
+    expect(pricing.itemPrice('A-1')).toBe(5);
+    expect(pricing.itemPrice('012')).toBe(6);
+    expect(pricing.itemPrice('12')).toBeUndefined();
+    expect(pricing.priceOfItem(12)).toBeUndefined();
+  });
+
+  it('prices along a cycle of parents as far as the cycle goes', () => {
+    const pricing = new _StorePricing({
+      terminals: [{ id_location: 1 }],
+      locations: [{ _id: 1, price_list_id: 3 }],
+      price_lists: [
+        { _id: 3, parent_price_list_id: 2 },
+        { _id: 2, parent_price_list_id: 3 },
+      ],
+      price_list_items: [{ price_list_id: 2, id_item: 1, price: 4 }],
+    });
+    expect(pricing.priceOfItem(1)).toBe(4);
   });
 
   it('lets a later entry replace the price but keeps an earlier tax id', () => {
@@ -84,8 +112,8 @@ describe('store pricing: price lists', () => {
         { price_list_id: 2, price: 99 },
       ],
     });
-    expect(pricing.itemPrices.get('12')).toBe(6);
-    expect(pricing.itemTaxIds.get('12')).toBe(4);
+    expect(pricing.itemPrice('12')).toBe(6);
+    expect(pricing.itemTaxId('12')).toBe(4);
   });
 });
 

@@ -16,13 +16,13 @@ export class _StorePricing {
   /** Active taxes: id to percent. */
   readonly taxRates = new Map<number, number>();
   readonly taxNames = new Map<number, string>();
-  /** Item id text to its price on the station's list or the nearest parent that has it. */
-  readonly itemPrices = new Map<string, number>();
-  /** Item id text to the tax id of the same price-list entry, only where above 0. */
-  readonly itemTaxIds = new Map<string, number>();
-  // The same entries under integer ids, for items known by number (option items).
-  private readonly _pricesById = new Map<number, number>();
-  private readonly _taxIdsById = new Map<number, number>();
+  /**
+   * The entry of each item on the station's list or the nearest parent
+   * that has it: by integer id where the item key is a plain integer text
+   * (as nearly all are), else by the key itself.
+   */
+  private readonly _byId = new Map<number, PriceEntry>();
+  private readonly _byKey = new Map<string, PriceEntry>();
 
   constructor(tables: Tables) {
     const terminals = _rows(tables['terminals']);
@@ -44,10 +44,36 @@ export class _StorePricing {
     this._readPrices(_rows(tables['price_list_items']), parents);
   }
 
+  /** The price-list price of an item id text, if the station's lists have one. */
+  itemPrice(key: string): number | undefined {
+    return this._entry(key)?.price;
+  }
+
+  /** `itemPrice` of the decimal text of an item id. */
+  priceOfItem(itemId: number): number | undefined {
+    return this._byId.get(itemId)?.price;
+  }
+
+  /** The tax id the item's price-list entry names; none unless above 0. */
+  itemTaxId(key: string): number | undefined {
+    const taxId = this._entry(key)?.taxId ?? 0;
+    return taxId > 0 ? taxId : undefined;
+  }
+
   /** The tax id of a dish. */
   taxIdFor(row: TableRow): number {
-    const own = this.itemTaxIds.get(_key(row['_id'])) ?? _idOf(_first(row, 'id_taxe', 'id_tax'));
-    return this._forcedTax() ?? own;
+    return this.dishTaxId(row, this._entry(_key(row['_id'])));
+  }
+
+  /** The price-list entry of an item id text: its price, and its tax id (0 for none). */
+  itemEntry(key: string): { readonly price: number; readonly taxId: number } | undefined {
+    return this._entry(key);
+  }
+
+  /** The tax id of a dish whose price-list entry (if any) the caller has looked up. */
+  dishTaxId(row: TableRow, entry: { readonly taxId: number } | undefined): number {
+    const listed = entry !== undefined && entry.taxId > 0 ? entry.taxId : undefined;
+    return this._forcedTax() ?? listed ?? _idOf(_first(row, 'id_taxe', 'id_tax'));
   }
 
   /**
@@ -55,13 +81,13 @@ export class _StorePricing {
    * The item's own tax column is not consulted: only its price-list entry.
    */
   taxIdForItem(itemId: number): number {
-    const own = itemId < 1 ? 0 : (this._taxIdsById.get(itemId) ?? 0);
-    return this._forcedTax() ?? own;
+    const taxId = itemId < 1 ? 0 : (this._byId.get(itemId)?.taxId ?? 0);
+    return this._forcedTax() ?? taxId;
   }
 
-  /** `itemPrices` of the decimal text of an item id. */
-  priceOfItem(itemId: number): number | undefined {
-    return this._pricesById.get(itemId);
+  private _entry(key: string): PriceEntry | undefined {
+    const id = integerKey(key);
+    return id === undefined ? this._byKey.get(key) : this._byId.get(id);
   }
 
   /** A price list that forbids per-item taxes imposes its default tax. */
@@ -88,35 +114,34 @@ export class _StorePricing {
     }
   }
 
+  /**
+   * Keeps, per item, the entry of the nearest list of the station's chain:
+   * a later row of the same list replaces the price, and its tax id too
+   * when it names one.
+   */
   private _readPrices(rows: TableRow[], parents: Map<number, number>): void {
-    const prices = new Map<number, Map<string, number>>();
-    const taxIds = new Map<number, Map<string, number>>();
-    // Item keys in order of first appearance on any list.
-    const keys = new Set<string>();
+    const chain = this._chain(parents);
+    if (chain.length === 0) return;
+    const rank = new Map(chain.map((listId, index) => [listId, index]));
     for (const row of rows) {
       const listId = _idOf(_first(row, 'price_list_id', 'id_price_list'));
+      const position = rank.get(listId);
+      if (position === undefined) continue;
       const key = _key(_first(row, 'id_item', 'item_id'));
-      if (key === '' || listId <= 0) continue;
-      keys.add(key);
-      mapOf(prices, listId).set(key, _money(_first(row, 'price', 'amount', 'value')));
+      if (key === '') continue;
+      const price = _money(_first(row, 'price', 'amount', 'value'));
       const taxId = _idOf(_first(row, 'id_tax', 'id_taxe'));
-      if (taxId >= 1) mapOf(taxIds, listId).set(key, taxId);
-    }
-    const chain = this._chain(parents);
-    for (const key of keys) {
-      for (const listId of chain) {
-        const price = prices.get(listId)?.get(key);
-        if (price === undefined) continue;
-        this.itemPrices.set(key, price);
-        const taxId = taxIds.get(listId)?.get(key) ?? 0;
-        if (taxId > 0) this.itemTaxIds.set(key, taxId);
-        const id = Number(key);
-        if (Number.isSafeInteger(id) && String(id) === key) {
-          this._pricesById.set(id, price);
-          if (taxId > 0) this._taxIdsById.set(id, taxId);
-        }
-        break;
+      const id = integerKey(key);
+      const entry = id === undefined ? this._byKey.get(key) : this._byId.get(id);
+      if (entry && entry.position < position) continue;
+      if (entry && entry.position === position) {
+        entry.price = price;
+        if (taxId >= 1) entry.taxId = taxId;
+        continue;
       }
+      const fresh = { position, price, taxId: taxId >= 1 ? taxId : 0 };
+      if (id === undefined) this._byKey.set(key, fresh);
+      else this._byId.set(id, fresh);
     }
   }
 
@@ -139,11 +164,16 @@ export class _StorePricing {
   }
 }
 
-function mapOf<K, V>(outer: Map<number, Map<K, V>>, id: number): Map<K, V> {
-  let inner = outer.get(id);
-  if (!inner) {
-    inner = new Map<K, V>();
-    outer.set(id, inner);
-  }
-  return inner;
+interface PriceEntry {
+  /** Place of its list in the station's chain, 0 the station's own list. */
+  position: number;
+  price: number;
+  taxId: number;
 }
+
+/** The integer a key stands for when it is written plainly ("12", not "012" or "12.0"). */
+function integerKey(key: string): number | undefined {
+  return PLAIN_INTEGER.test(key) ? Number(key) : undefined;
+}
+
+const PLAIN_INTEGER = /^(?:0|-?[1-9]\d{0,14})$/;

@@ -1,0 +1,238 @@
+// Menu build time on a large synthetic location, and how it grows when every
+// count doubles. The menu is rebuilt on every sync and on every change of the
+// settings controller, so it must stay cheap and grow no faster than the data.
+import { KioskEnv } from '../src/api/kioskEnv';
+import { menuFromPos } from '../src/menu/menuBuilder';
+import { report } from './measure';
+
+type Row = Record<string, unknown>;
+
+/**
+ * A location with `scale` × (3,000 items in 120 categories, 400 modifier
+ * groups with 6,000 options nesting three deep, 200 promotions, 20 home
+ * banners). Every dish asks two questions; every option of a first-level
+ * group opens a second-level question and every option of a second-level
+ * group a third-level one.
+ */
+export function syntheticLocation(scale: number): Record<string, Row[]> {
+  const itemCount = 3000 * scale;
+  const categoryCount = 120 * scale;
+  const groups = { first: 200 * scale, second: 120 * scale, third: 80 * scale };
+  const optionsPerGroup = 15;
+  const promoCount = 200 * scale;
+
+  const categories: Row[] = [];
+  for (let c = 1; c <= categoryCount; c++) categories.push({ _id: c, name: `Category ${c}`, active: true, show_in_pos: true });
+
+  const items: Row[] = [];
+  const prices: Row[] = [];
+  const links: Row[] = [];
+  for (let i = 1; i <= itemCount; i++) {
+    items.push({
+      _id: i,
+      name: `Dish ${i}`,
+      description: `A fine dish number ${i}`,
+      id_category: (i % categoryCount) + 1,
+      code: `D${i}`,
+      price: 5 + (i % 20),
+      id_tax: 1,
+      remote_printers: String(1 + (i % 3)),
+      type_item: 1,
+      paused: i % 97 === 0,
+      pa_cod_cpbs_abr: '50',
+      pa_cod_cpbs_cmp: '5020',
+      pa_unidad_cpbs: 'und',
+    });
+    prices.push({ price_list_id: i % 2 ? 2 : 1, id_item: i, price: 4 + (i % 25), id_tax: 1 });
+    if (i % 10 === 0) links.push({ id_item: i, id_category: ((i * 7) % categoryCount) + 1 });
+  }
+
+  const groupRows: Row[] = [];
+  const options: Row[] = [];
+  const appearances: Row[] = [];
+  const optionPrices: Row[] = [];
+  const levels: number[][] = [[], [], []];
+  let groupId = 0;
+  let optionId = 0;
+  let appearanceId = 0;
+  for (const [level, count] of [groups.first, groups.second, groups.third].entries()) {
+    for (let g = 0; g < count; g++) {
+      const id = ++groupId;
+      groupRows.push({
+        _id: id,
+        name: `Group ${id}`,
+        shared: true,
+        min_select: g % 3 === 0 ? 1 : 0,
+        max_select: g % 3 === 0 ? 1 : 3,
+        selection_mode: g % 5 === 0 ? 'pick_one' : null,
+        pricing_strategy: g % 7 === 0 ? 'sequence' : 'flat',
+        sequence_free_count: 1,
+        prefixes_enabled: g % 4 === 0,
+      });
+      const ids: number[] = [];
+      for (let o = 0; o < optionsPerGroup; o++) {
+        const id2 = ++optionId;
+        ids.push(id2);
+        options.push({
+          _id: id2,
+          group_id: id,
+          item_id: 1 + ((id2 * 13) % itemCount),
+          sort_order: o,
+          allow_qty: o % 2 === 0,
+          max_qty: 2,
+          is_mod: false,
+        });
+        if (o % 3 === 0) optionPrices.push({ price_list_id: 2, option_id: id2, appearance_id: 0, price: 0.5 + (o % 4) });
+      }
+      levels[level].push(...ids);
+    }
+  }
+  const groupOf = (level: number, n: number) => {
+    const offset = level === 0 ? 0 : level === 1 ? groups.first : groups.first + groups.second;
+    const count = [groups.first, groups.second, groups.third][level];
+    return offset + 1 + (n % count);
+  };
+  for (let i = 1; i <= itemCount; i++) {
+    appearances.push({ _id: ++appearanceId, group_id: groupOf(0, i), parent_item_id: i, sort_order: 1 });
+    appearances.push({ _id: ++appearanceId, group_id: groupOf(0, i + 101), parent_item_id: i, sort_order: 2 });
+  }
+  levels[0].forEach((option, n) => appearances.push({ _id: ++appearanceId, group_id: groupOf(1, n), trigger_option_id: option }));
+  levels[1].forEach((option, n) => appearances.push({ _id: ++appearanceId, group_id: groupOf(2, n), trigger_option_id: option }));
+
+  const promotions: Row[] = [];
+  const targets: Row[] = [];
+  for (let p = 1; p <= promoCount; p++) {
+    promotions.push({
+      _id: p,
+      name: `Promo ${p}`,
+      trigger_type: p % 4 === 0 ? 'threshold_all' : 'on_every',
+      trigger_quantity: p % 3 === 0 ? 2 : 1,
+      discount_mode: p % 2 ? 'percentage' : 'amount',
+      discount_value: 1 + (p % 15),
+      is_active: p % 10 !== 0,
+      all_day: p % 5 !== 0,
+      start_time: '08:00',
+      end_time: '22:00',
+      start_date: '2025-01-01',
+      end_date: '2030-12-31',
+      recurring: p % 6 === 0,
+      recur_monday: true,
+      recur_friday: true,
+    });
+    // Four promotions cover the whole menu (a location has a handful of
+    // those, however large its menu); a quarter target a category, the
+    // rest one dish.
+    if (p <= 4) continue;
+    const targetCategory = p % 4 === 1;
+    if (targetCategory) promotions[promotions.length - 1].discount_type = 'Mix';
+    targets.push({
+      promotion_id: p,
+      target_id: targetCategory ? (p % categoryCount) + 1 : ((p * 37) % itemCount) + 1,
+      target_type: targetCategory ? 'category' : 'item',
+      role: 'trigger',
+    });
+  }
+
+  const homePromos: Row[] = [];
+  const idle: Row[] = [];
+  for (let b = 1; b <= 20 * scale; b++) {
+    homePromos.push({ cdn_url: `https://cdn.example/promo${b}.png`, target_id: String(b), target_type: b % 2 ? 'item' : 'category' });
+    idle.push({ cdn_url: `https://cdn.example/idle${b}.png`, vertical: b % 2 === 0, display_order: 20 - b });
+  }
+
+  const tables = {
+    terminals: [{ id_location: 1 }],
+    locations: [{ _id: 1, price_list_id: 2 }],
+    price_lists: [
+      { _id: 1, allow_tax_per_item: true },
+      { _id: 2, parent_price_list_id: 1, allow_tax_per_item: true },
+    ],
+    taxes: [{ _id: 1, name: 'ITBMS', por: 7, active: true }],
+    categories,
+    categories_links: links,
+    items,
+    price_list_items: prices,
+    mod_v2_groups: groupRows,
+    mod_v2_appearances: appearances,
+    mod_v2_options: options,
+    mod_v2_option_prices: optionPrices,
+    mod_v2_prefixes: [
+      { _id: 1, name: 'Extra', price_mode: 'multiply', price_value: 2 },
+      { _id: 2, name: 'No', price_mode: 'zero' },
+    ],
+    item_availabilities: [{ _id: 1, is_daily: true, start_time: '06:00', end_time: '23:00' }],
+    item_availability_links: [{ _id: 1, availability_id: 1, category_id: 3 }],
+    promotions,
+    promotion_targets: targets,
+    loyalty_discounts: [{ _id: 1, name: 'Member', amount: 5, percentage: true }],
+    fees: [{ name: 'Service', applied: true, mode: 'percent', percentage: 10 }],
+    kiosk_promotions: homePromos,
+    kiosk_idle_banners: idle,
+  };
+  // The station gets its tables by decoding a download, table after table.
+  return JSON.parse(JSON.stringify(tables)) as Record<string, Row[]>;
+}
+
+interface Paired {
+  /** Median times of each build. */
+  readonly a: number;
+  readonly b: number;
+  /** Median of b ÷ a over the pairs, each pair timed back to back. */
+  readonly ratio: number;
+}
+
+/**
+ * Two builds timed in turn, so that both meet the same heap and the same
+ * load of the machine; the ratio is taken pair by pair, which keeps a busy
+ * moment of the machine from counting against one side only.
+ */
+function paired(a: () => unknown, b: () => unknown, runs: number, warmup: number): Paired {
+  for (let i = 0; i < warmup; i++) {
+    a();
+    b();
+  }
+  const timesA: number[] = [];
+  const timesB: number[] = [];
+  const ratios: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    let start = performance.now();
+    a();
+    const ta = performance.now() - start;
+    start = performance.now();
+    b();
+    const tb = performance.now() - start;
+    timesA.push(ta);
+    timesB.push(tb);
+    ratios.push(tb / ta);
+  }
+  const median = (values: number[]) => values.sort((x, y) => x - y)[Math.floor(values.length / 2)];
+  return { a: median(timesA), b: median(timesB), ratio: median(ratios) };
+}
+
+export default function menuBench(): boolean {
+  const at = new Date(2026, 0, 15, 12, 0, 0);
+  const build = (tables: Record<string, Row[]>) => () => menuFromPos('1001', tables, 'Bench', KioskEnv.dev, true, true, at);
+  // Opening every dish builds its modifier questions too.
+  const buildAndOpen = (tables: Record<string, Row[]>) => () => {
+    const menu = build(tables)();
+    for (const category of menu.categories) for (const dish of category.dishes) void dish.questions;
+    return menu;
+  };
+  const single = syntheticLocation(1);
+  const double = syntheticLocation(2);
+  const menu = buildAndOpen(single)();
+  const dishes = menu.categories.reduce((n, c) => n + c.dishes.length, 0);
+  const questions = menu.categories.reduce((n, c) => n + c.dishes.reduce((m, d) => m + d.questions.length, 0), 0);
+  console.log(`synthetic location: ${menu.categories.length} categories, ${dishes} dish entries, ${questions} dish questions`);
+
+  const builds = paired(build(single), build(double), 41, 5);
+  const fast = report('menu build (3,000 items)', builds.a, 50);
+  console.log(`     menu build (6,000 items): ${builds.b.toFixed(3)} ms`);
+  const linear = report('growth of the build when every count doubles', builds.ratio, 2, '×');
+
+  const opened = paired(buildAndOpen(single), buildAndOpen(double), 15, 3);
+  console.log(`     build and every dish opened (3,000 items): ${opened.a.toFixed(3)} ms`);
+  console.log(`     build and every dish opened (6,000 items): ${opened.b.toFixed(3)} ms`);
+  const openLinear = report('growth with every dish opened when every count doubles', opened.ratio, 2, '×');
+  return fast && linear && openLinear;
+}

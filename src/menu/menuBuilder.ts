@@ -1,0 +1,208 @@
+/**
+ * Builds the `KioskMenu` from the synced tables: which dishes the guest can
+ * see now, in which categories, at which shown price and under which
+ * promotion label. A pure function of its arguments; every time rule of one
+ * build is judged at the one moment passed in (the device's local time).
+ */
+import type { KioskEnv } from '../api/kioskEnv';
+import { encodePathSegment } from '../api/addressEncoding';
+import { KioskHosts } from '../api/kioskHosts';
+import { idleBannersFrom, promosFrom } from './homeBanners';
+import { _PosHours, _pausedNow } from './itemAvailability';
+import { unitPricer, type OneUnit, type UnitDish } from './dishPricing';
+import { KioskCategory, KioskDish, KioskMenu, KioskRail, kioskCategoryIcon } from './menuModel';
+import { _first, _idOf, _key, _money, _off, _rows, _trimmed, type TableRow, type Tables } from './menuReaders';
+import { _ModifierTree } from './modifierTree';
+import { _rules } from './priceRules';
+import { remotePrinterIdsOf } from './remotePrinterIds';
+import { _StorePricing } from './storePricing';
+
+/** Whether an items row is offered now. */
+export function _listed(row: TableRow, hidePaused: boolean, hideUnavailable: boolean, hours: _PosHours, now: Date): boolean {
+  if (_trimmed(row, 'name') === '') return false;
+  const deleted = row['deleted'];
+  if (deleted === true || deleted === 1) return false;
+  if (_off(row['active_item']) || _off(row['active']) || _off(row['status']) || _off(row['show_in_pos'])) return false;
+  if (hidePaused && _pausedNow(row, now)) return false;
+  if (hideUnavailable && hours.closed(row, now)) return false;
+  return true;
+}
+
+/**
+ * The menu of the tables at the moment `now`. `account` and `env` serve only
+ * the dish photo addresses.
+ */
+export function menuFromPos(
+  account: string,
+  tables: Tables,
+  companyName: string,
+  env: KioskEnv,
+  hidePaused: boolean,
+  hideUnavailable: boolean,
+  now: Date,
+): KioskMenu {
+  const pricing = new _StorePricing(tables);
+  const tree = new _ModifierTree(tables, pricing);
+  const rules = _rules(tables, pricing.locationId);
+  const hours = new _PosHours(tables);
+
+  const categoryRows = _rows(tables['categories']).filter(shownCategory);
+  const shown = new Set(categoryRows.map((row) => _key(row['_id'])));
+  const links = categoryLinks(_rows(tables['categories_links']));
+
+  const dishCategories = new DishCategories(links, shown);
+  const context: BuildContext = {
+    imageOf: dishImages(env, account),
+    stationsOf: stationReader(),
+    pricing,
+    tree,
+    unitPrice: unitPricer(rules, now),
+  };
+  const dishesByCategory = new Map<string, KioskDish[]>();
+  for (const row of _rows(tables['items'])) {
+    if (!_listed(row, hidePaused, hideUnavailable, hours, now)) continue;
+    const id = _key(row['_id']);
+    const categoryIds = dishCategories.of(id, row);
+    if (categoryIds.length === 0) continue;
+    const dish = dishOf(row, id, categoryIds, context);
+    for (const categoryId of categoryIds) {
+      const list = dishesByCategory.get(categoryId);
+      if (list) list.push(dish);
+      else dishesByCategory.set(categoryId, [dish]);
+    }
+  }
+
+  const categories: KioskCategory[] = [];
+  for (const row of categoryRows) {
+    const id = _key(row['_id']);
+    const dishes = dishesByCategory.get(id);
+    // Taken once: a second row with the same id finds none.
+    dishesByCategory.delete(id);
+    if (!dishes || dishes.length === 0) continue;
+    categories.push(new KioskCategory(id, _trimmed(row, 'name'), kioskCategoryIcon, dishes));
+  }
+  const rails = categories.map((category) => new KioskRail(category.name, category.dishes));
+  return new KioskMenu(companyName, '', '', categories, rails, rules, idleBannersFrom(tables), promosFrom(tables));
+}
+
+function shownCategory(row: TableRow): boolean {
+  return !_off(row['active']) && !_off(row['status']) && !_off(row['show_in_pos']);
+}
+
+/** Item id to its linked category ids, each once, in order of first appearance. */
+function categoryLinks(rows: TableRow[]): Map<string, Set<string>> {
+  const links = new Map<string, Set<string>>();
+  for (const row of rows) {
+    const itemId = _key(_first(row, 'id_item', 'item_id'));
+    const categoryId = _key(_first(row, 'id_category', 'category_id'));
+    if (itemId === '' || categoryId === '') continue;
+    let set = links.get(itemId);
+    if (!set) {
+      set = new Set();
+      links.set(itemId, set);
+    }
+    set.add(categoryId);
+  }
+  return links;
+}
+
+/**
+ * The dishes' category lists. A dish's list is its linked categories, then
+ * its own, keeping only shown ones; dishes of one category alone share one
+ * list, as the lists are never changed.
+ */
+class DishCategories {
+  private readonly _single = new Map<string, readonly string[]>();
+
+  constructor(
+    private readonly _links: Map<string, Set<string>>,
+    private readonly _shown: Set<string>,
+  ) {}
+
+  of(id: string, row: TableRow): readonly string[] {
+    const own = _key(_first(row, 'id_category', 'category_id'));
+    const linked = this._links.get(id);
+    if (!linked) return own !== '' && this._shown.has(own) ? this._alone(own) : noCategories;
+    const ids: string[] = [];
+    for (const categoryId of linked) if (this._shown.has(categoryId)) ids.push(categoryId);
+    if (own !== '' && !linked.has(own) && this._shown.has(own)) ids.push(own);
+    return ids;
+  }
+
+  private _alone(categoryId: string): readonly string[] {
+    let list = this._single.get(categoryId);
+    if (!list) {
+      list = [categoryId];
+      this._single.set(categoryId, list);
+    }
+    return list;
+  }
+}
+
+const noCategories: readonly string[] = [];
+
+/** Kitchen stations of the dishes; rows naming them alike (as text) share one list. */
+function stationReader(): (value: unknown) => readonly number[] {
+  const byText = new Map<string, readonly number[]>();
+  return (value) => {
+    if (typeof value !== 'string') return remotePrinterIdsOf(value);
+    let ids = byText.get(value);
+    if (!ids) {
+      ids = remotePrinterIdsOf(value);
+      byText.set(value, ids);
+    }
+    return ids;
+  };
+}
+
+/** Codes made only of what a path segment keeps as it is (most are). */
+const SAFE_SEGMENT = /^[A-Za-z0-9\-_.!~*'()]*$/;
+
+export function dishImages(env: KioskEnv, account: string): (code: string) => string {
+  const probe = 'P';
+  const sample = KioskHosts.image(env, account, probe);
+  const at = sample.indexOf(`/api/v2/pos/img/${probe}?`);
+  if (at < 0) return (code) => KioskHosts.image(env, account, code);
+  const head = sample.slice(0, at + '/api/v2/pos/img/'.length);
+  const tail = sample.slice(at + '/api/v2/pos/img/'.length + probe.length);
+  return (code) => head + (SAFE_SEGMENT.test(code) ? code : encodePathSegment(code)) + tail;
+}
+
+interface BuildContext {
+  readonly imageOf: (code: string) => string;
+  readonly stationsOf: (value: unknown) => readonly number[];
+  readonly pricing: _StorePricing;
+  readonly tree: _ModifierTree;
+  readonly unitPrice: (dish: UnitDish) => OneUnit;
+}
+
+function dishOf(row: TableRow, id: string, categoryIds: readonly string[], context: BuildContext): KioskDish {
+  const { pricing } = context;
+  const code = _trimmed(row, 'code', 'item_code');
+  const entry = pricing.itemEntry(id);
+  const listPrice = entry?.price ?? _money(_first(row, 'price', 'sale_price'));
+  const taxId = pricing.dishTaxId(row, entry);
+  const taxRate = pricing.taxRates.get(taxId) ?? 0;
+  const taxName = pricing.taxNames.get(taxId) ?? '';
+  const unit = context.unitPrice({ itemId: id, categoryIds, listPrice, taxRate, taxName });
+  const itemNumber = /^\s*[+-]?\d+\s*$/.test(id) ? Number(id) : 0;
+  return new KioskDish({
+    name: _trimmed(row, 'name'),
+    description: _trimmed(row, 'description'),
+    shownPrice: listPrice - unit.discount,
+    imageUrl: code === '' ? '' : context.imageOf(code),
+    promoLabel: unit.discount > 0 ? unit.promoName : '',
+    listPrice,
+    taxRate,
+    taxName,
+    id,
+    code,
+    segmentPA: _trimmed(row, 'pa_cod_cpbs_abr', 'segmentPA'),
+    familyPA: _trimmed(row, 'pa_cod_cpbs_cmp', 'familyPA'),
+    unitPA: _trimmed(row, 'pa_unidad_cpbs', 'unitPA'),
+    categoryIds,
+    questions: itemNumber > 0 ? () => context.tree.questionsFor(itemNumber) : [],
+    remotePrinterIds: context.stationsOf(row['remote_printers']),
+    typeItem: Math.max(1, _idOf(_first(row, 'type_item', 'typeItem'))),
+  });
+}
