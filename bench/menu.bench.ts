@@ -177,14 +177,11 @@ interface Paired {
   /** Median times of each build. */
   readonly a: number;
   readonly b: number;
-  /** Median of b ÷ a over the pairs, each pair timed back to back. */
-  readonly ratio: number;
 }
 
 /**
  * Two builds timed in turn, so that both meet the same heap and the same
- * load of the machine; the ratio is taken pair by pair, which keeps a busy
- * moment of the machine from counting against one side only.
+ * load of the machine.
  */
 function paired(a: () => unknown, b: () => unknown, runs: number, warmup: number): Paired {
   for (let i = 0; i < warmup; i++) {
@@ -193,46 +190,44 @@ function paired(a: () => unknown, b: () => unknown, runs: number, warmup: number
   }
   const timesA: number[] = [];
   const timesB: number[] = [];
-  const ratios: number[] = [];
   for (let i = 0; i < runs; i++) {
     let start = performance.now();
     a();
-    const ta = performance.now() - start;
+    timesA.push(performance.now() - start);
     start = performance.now();
     b();
-    const tb = performance.now() - start;
-    timesA.push(ta);
-    timesB.push(tb);
-    ratios.push(tb / ta);
+    timesB.push(performance.now() - start);
   }
   const median = (values: number[]) => values.sort((x, y) => x - y)[Math.floor(values.length / 2)];
-  return { a: median(timesA), b: median(timesB), ratio: median(ratios) };
+  return { a: median(timesA), b: median(timesB) };
 }
 
 export default function menuBench(): boolean {
   const at = new Date(2026, 0, 15, 12, 0, 0);
-  const build = (tables: Record<string, Row[]>) => () => menuFromPos('1001', tables, 'Bench', KioskEnv.dev, true, true, at);
-  // Opening every dish builds its modifier questions too.
-  const buildAndOpen = (tables: Record<string, Row[]>) => () => {
-    const menu = build(tables)();
+  // The catalog's rebuild: a dish's modifier questions are built when first
+  // asked for (a guest opens the dish).
+  const rebuild = (tables: Record<string, Row[]>) => () => menuFromPos('1001', tables, 'Bench', KioskEnv.dev, true, true, at);
+  // The whole menu: every dish opened, so every question is built as well.
+  const whole = (tables: Record<string, Row[]>) => () => {
+    const menu = rebuild(tables)();
     for (const category of menu.categories) for (const dish of category.dishes) void dish.questions;
     return menu;
   };
   const single = syntheticLocation(1);
   const double = syntheticLocation(2);
-  const menu = buildAndOpen(single)();
+  const menu = whole(single)();
   const dishes = menu.categories.reduce((n, c) => n + c.dishes.length, 0);
   const questions = menu.categories.reduce((n, c) => n + c.dishes.reduce((m, d) => m + d.questions.length, 0), 0);
   console.log(`synthetic location: ${menu.categories.length} categories, ${dishes} dish entries, ${questions} dish questions`);
 
-  const builds = paired(build(single), build(double), 41, 5);
-  const fast = report('menu build (3,000 items)', builds.a, 50);
-  console.log(`     menu build (6,000 items): ${builds.b.toFixed(3)} ms`);
-  const linear = report('growth of the build when every count doubles', builds.ratio, 2, '×');
+  const quick = paired(rebuild(single), rebuild(double), 41, 5);
+  const quickFast = report('menu build (3,000 items)', quick.a, 50);
+  console.log(`     menu build (6,000 items): ${quick.b.toFixed(3)} ms`);
+  const quickLinear = report('growth of the build when every count doubles', quick.b / quick.a, 2, '×');
 
-  const opened = paired(buildAndOpen(single), buildAndOpen(double), 15, 3);
-  console.log(`     build and every dish opened (3,000 items): ${opened.a.toFixed(3)} ms`);
-  console.log(`     build and every dish opened (6,000 items): ${opened.b.toFixed(3)} ms`);
-  const openLinear = report('growth with every dish opened when every count doubles', opened.ratio, 2, '×');
-  return fast && linear && openLinear;
+  const full = paired(whole(single), whole(double), 25, 3);
+  const fullFast = report('menu build with every dish opened (3,000 items)', full.a, 50);
+  console.log(`     menu build with every dish opened (6,000 items): ${full.b.toFixed(3)} ms`);
+  const fullLinear = report('growth with every dish opened when every count doubles', full.b / full.a, 2, '×');
+  return quickFast && quickLinear && fullFast && fullLinear;
 }

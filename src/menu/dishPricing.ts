@@ -153,11 +153,18 @@ class PromoReach {
   }
 }
 
-/** Sorts a list of positions ascending and drops repeats, in place. */
+/** Sorts a list of positions ascending and drops repeats, in place (the lists are short). */
 function ascendingUnique(positions: number[]): number[] {
-  if (positions.length < 2) return positions;
-  positions.sort((a, b) => a - b);
-  let kept = 1;
+  for (let i = 1; i < positions.length; i++) {
+    const value = positions[i];
+    let j = i - 1;
+    while (j >= 0 && positions[j] > value) {
+      positions[j + 1] = positions[j];
+      j--;
+    }
+    positions[j + 1] = value;
+  }
+  let kept = positions.length > 0 ? 1 : 0;
   for (let i = 1; i < positions.length; i++) if (positions[i] !== positions[kept - 1]) positions[kept++] = positions[i];
   positions.length = kept;
   return positions;

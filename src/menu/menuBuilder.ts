@@ -90,7 +90,7 @@ function shownCategory(row: TableRow): boolean {
 }
 
 /** Item id to its linked category ids, each once, in order of first appearance. */
-function categoryLinks(rows: TableRow[]): Map<string, Set<string>> {
+function categoryLinks(rows: readonly TableRow[]): Map<string, Set<string>> {
   const links = new Map<string, Set<string>>();
   for (const row of rows) {
     const itemId = _key(_first(row, 'id_item', 'item_id'));
@@ -185,7 +185,6 @@ function dishOf(row: TableRow, id: string, categoryIds: readonly string[], conte
   const taxRate = pricing.taxRates.get(taxId) ?? 0;
   const taxName = pricing.taxNames.get(taxId) ?? '';
   const unit = context.unitPrice({ itemId: id, categoryIds, listPrice, taxRate, taxName });
-  const itemNumber = /^\s*[+-]?\d+\s*$/.test(id) ? Number(id) : 0;
   return new KioskDish({
     name: _trimmed(row, 'name'),
     description: _trimmed(row, 'description'),
@@ -201,7 +200,7 @@ function dishOf(row: TableRow, id: string, categoryIds: readonly string[], conte
     familyPA: _trimmed(row, 'pa_cod_cpbs_cmp', 'familyPA'),
     unitPA: _trimmed(row, 'pa_unidad_cpbs', 'unitPA'),
     categoryIds,
-    questions: itemNumber > 0 ? () => context.tree.questionsFor(itemNumber) : [],
+    questions: context.tree,
     remotePrinterIds: context.stationsOf(row['remote_printers']),
     typeItem: Math.max(1, _idOf(_first(row, 'type_item', 'typeItem'))),
   });

@@ -165,6 +165,15 @@ export class KioskQuestion {
   }
 }
 
+/** Builds the modifier questions of a dish, by its id, when they are first asked for. */
+export interface KioskQuestionSource {
+  questionsOf(dishId: string): readonly KioskQuestion[];
+}
+
+function isQuestionSource(value: unknown): value is KioskQuestionSource {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && 'questionsOf' in value;
+}
+
 /** One sellable item as shown. */
 export class KioskDish {
   readonly name: string;
@@ -193,7 +202,7 @@ export class KioskDish {
   /** At least 1. */
   readonly typeItem: number;
   private _questions: readonly KioskQuestion[] | undefined;
-  private _buildQuestions: (() => readonly KioskQuestion[]) | undefined;
+  private _source: KioskQuestionSource | undefined;
 
   constructor(init: {
     name?: string;
@@ -210,8 +219,8 @@ export class KioskDish {
     familyPA?: string;
     unitPA?: string;
     categoryIds?: readonly string[];
-    /** The questions, or how to build them when first asked for. */
-    questions?: readonly KioskQuestion[] | (() => readonly KioskQuestion[]);
+    /** The questions, or where to build them when first asked for. */
+    questions?: readonly KioskQuestion[] | KioskQuestionSource;
     remotePrinterIds?: readonly number[];
     typeItem?: number;
   }) {
@@ -230,7 +239,7 @@ export class KioskDish {
     this.unitPA = init.unitPA ?? '';
     this.categoryIds = init.categoryIds ?? [];
     const questions = init.questions ?? [];
-    if (typeof questions === 'function') this._buildQuestions = questions;
+    if (isQuestionSource(questions)) this._source = questions;
     else this._questions = questions;
     this.remotePrinterIds = init.remotePrinterIds ?? [];
     this.typeItem = init.typeItem ?? 1;
@@ -243,8 +252,8 @@ export class KioskDish {
    */
   get questions(): readonly KioskQuestion[] {
     if (this._questions === undefined) {
-      this._questions = this._buildQuestions ? this._buildQuestions() : [];
-      this._buildQuestions = undefined;
+      this._questions = this._source ? this._source.questionsOf(this.id) : [];
+      this._source = undefined;
     }
     return this._questions;
   }

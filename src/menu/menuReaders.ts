@@ -88,10 +88,18 @@ export function _idOf(value: unknown): number {
 }
 
 /** The map rows of a table value; anything that is not a list reads as empty. */
-export function _rows(value: unknown): TableRow[] {
-  // The builder only reads rows and never keeps them in what it builds, so
-  // the rows are not copied.
+export function _rows(value: unknown): readonly TableRow[] {
   if (!Array.isArray(value)) return [];
+  // The builder only reads rows and never keeps them in what it builds, so a
+  // table whose elements are all rows (as tables are) is used as it is.
+  let clean = true;
+  for (const element of value) {
+    if (!isMap(element)) {
+      clean = false;
+      break;
+    }
+  }
+  if (clean) return value as readonly TableRow[];
   const rows: TableRow[] = [];
   for (const element of value) if (isMap(element)) rows.push(element);
   return rows;

@@ -11,7 +11,7 @@
  * and a group's choice list wherever no appearance or context price sets it
  * apart.
  */
-import { KioskChoice, KioskPrefix, KioskQuestion } from './menuModel';
+import { KioskChoice, KioskPrefix, KioskQuestion, type KioskQuestionSource } from './menuModel';
 import { _first, _flag, _idOf, _key, _money, _rows, _trimmed, type TableRow, type Tables } from './menuReaders';
 import { remotePrinterIdsOf } from './remotePrinterIds';
 import type { _StorePricing } from './storePricing';
@@ -133,7 +133,7 @@ function priceMap(map: Map<number, Map<number, number>>, optionId: number): Map<
 const noOptions: readonly OptionInfo[] = [];
 const noQuestions: readonly KioskQuestion[] = [];
 
-export class _ModifierTree {
+export class _ModifierTree implements KioskQuestionSource {
   private readonly _itemRows = new Map<number, TableRow>();
   private readonly _items = new Map<number, ItemInfo | null>();
   private readonly _instructions = new Map<number, string>();
@@ -183,6 +183,11 @@ export class _ModifierTree {
     };
   }
 
+  /** The questions of a dish: those of its item id read as an integer (none when it is not one). */
+  questionsOf(dishId: string): readonly KioskQuestion[] {
+    return /^\s*[+-]?\d+\s*$/.test(dishId) ? this.questionsFor(Number(dishId)) : [];
+  }
+
   /** The questions of an item's top-level appearances, in sort order. */
   questionsFor(itemId: number, depth = 0): readonly KioskQuestion[] {
     if (!this._indexed) this._index();
@@ -205,7 +210,7 @@ export class _ModifierTree {
     this._indexPrefixes(tables);
   }
 
-  private _indexAppearances(rows: TableRow[]): void {
+  private _indexAppearances(rows: readonly TableRow[]): void {
     for (const row of rows) {
       if (!_flag(row['active'], true) || !this._groupRows.has(_idOf(row['group_id']))) continue;
       const parent = _idOf(row['parent_item_id']);

@@ -33,7 +33,7 @@ export function _rules(tables: Tables, locationId: number): KioskPriceRules {
 }
 
 /** Active target rows by the text of their promotion id, in table order. */
-function targetsByPromotion(rows: TableRow[]): Map<string, KioskPromoTarget[]> {
+function targetsByPromotion(rows: readonly TableRow[]): Map<string, KioskPromoTarget[]> {
   const byPromotion = new Map<string, KioskPromoTarget[]>();
   for (const row of rows) {
     if (!_flag(row['is_active'], true)) continue;

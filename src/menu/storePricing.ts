@@ -95,7 +95,7 @@ export class _StorePricing {
     return !this.allowTaxPerItem && this.defaultTaxId > 0 ? this.defaultTaxId : undefined;
   }
 
-  private _findPriceList(locations: TableRow[]): number {
+  private _findPriceList(locations: readonly TableRow[]): number {
     for (const row of locations) {
       if (this.locationId > 0 && _idOf(row['_id']) !== this.locationId) continue;
       const id = _idOf(_first(row, 'price_list_id', 'id_price_list'));
@@ -104,7 +104,7 @@ export class _StorePricing {
     return 0;
   }
 
-  private _readTaxes(rows: TableRow[]): void {
+  private _readTaxes(rows: readonly TableRow[]): void {
     for (const row of rows) {
       const status = row['status'];
       if (!_flag(_first(row, 'active', 'status'), true) || status === 0 || status === '0') continue;
@@ -119,7 +119,7 @@ export class _StorePricing {
    * a later row of the same list replaces the price, and its tax id too
    * when it names one.
    */
-  private _readPrices(rows: TableRow[], parents: Map<number, number>): void {
+  private _readPrices(rows: readonly TableRow[], parents: Map<number, number>): void {
     const chain = this._chain(parents);
     if (chain.length === 0) return;
     const rank = new Map(chain.map((listId, index) => [listId, index]));

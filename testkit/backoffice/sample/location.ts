@@ -1,3 +1,4 @@
+import { menuLocationFields } from './menu';
 import { stationLocationFields } from './station';
 
 export const sampleLocationId = 501;
@@ -16,6 +17,7 @@ export function locationTables(): Record<string, unknown[]> {
         phone: '+507 200-0000',
         time_zone: 'America/Panama',
         active: true,
+        ...menuLocationFields(),
         ...stationLocationFields(),
       },
     ],
