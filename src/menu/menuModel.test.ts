@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KioskDish, KioskHomePromo, KioskQuestion, kioskMoney } from './menuModel';
+import { KioskDish, KioskHomePromo, KioskQuestion, kioskMoney, type KioskQuestionSource } from './menuModel';
 
 describe('KioskQuestion.selectionMode', () => {
   it.each([
@@ -39,6 +39,30 @@ describe('KioskDish prices', () => {
     [5, 5, 0],
   ])('list price %s and shown price %s save %s', (listPrice, shownPrice, savings) => {
     expect(new KioskDish({ listPrice, shownPrice }).savings).toBeCloseTo(savings, 10);
+  });
+});
+
+describe('KioskDish questions', () => {
+  it('builds them from their source when first asked for, once', () => {
+    const asked: string[] = [];
+    const question = new KioskQuestion({ id: '5', name: 'Side' });
+    const source: KioskQuestionSource = {
+      questionsOf(id) {
+        asked.push(id);
+        return [question];
+      },
+    };
+    const dish = new KioskDish({ id: '12', questions: source });
+    expect(asked).toEqual([]);
+    expect(dish.questions).toEqual([question]);
+    expect(dish.questions).toBe(dish.questions);
+    expect(asked).toEqual(['12']);
+  });
+
+  it('takes a list as it is, and none as empty', () => {
+    const question = new KioskQuestion({ id: '5' });
+    expect(new KioskDish({ questions: [question] }).questions).toEqual([question]);
+    expect(new KioskDish({}).questions).toEqual([]);
   });
 });
 

@@ -21,7 +21,7 @@ const station = {
   items: [
     { _id: 1, name: 'Burger' },
     { _id: 10, name: ' Cheese ', code: 'CHS', type_item: 3, remote_printers: '2, 3', id_tax: 9 },
-    { _id: 11, name: 'Bacon', active: false },
+    { _id: 11, name: 'Bacon', active: false, id_tax: 1 },
     { _id: 12, name: '   ' },
   ],
 };
@@ -61,7 +61,8 @@ describe('modifier tree: questions and choices', () => {
       prefixes: [],
       questions: [],
     });
-    // An inactive item still names its option; an item with no price list entry has no tax.
+    // An inactive item still names its option; an option's tax comes from its
+    // item's price-list entry only, never from the item's own tax column.
     expect(question.choices[0]).toMatchObject({ name: 'Bacon', price: 2, taxRate: 0, taxName: '' });
   });
 

@@ -6,10 +6,10 @@
  * list, the appearance and, for a triggered question, the option that opened
  * it; prefixes are attached per group.
  *
- * The menu is rebuilt often and its records are immutable, so equal parts
- * are built once and shared: an item's questions, an appearance's question,
- * and a group's choice list wherever no appearance or context price sets it
- * apart.
+ * The records are immutable, so equal parts are built once and shared: an
+ * item's questions, and a group's choice list wherever no appearance or
+ * context price sets it apart. Nothing is built until a dish's questions are
+ * first asked for.
  */
 import { KioskChoice, KioskPrefix, KioskQuestion, type KioskQuestionSource } from './menuModel';
 import { _first, _flag, _idOf, _key, _money, _rows, _trimmed, type TableRow, type Tables } from './menuReaders';
@@ -91,9 +91,7 @@ interface OptionInfo {
 }
 
 interface GroupInfo {
-  readonly row: TableRow;
   readonly question: QuestionDefaults;
-  readonly instruction: boolean;
   readonly shared: boolean;
   readonly prefixes: readonly KioskPrefix[];
   /** A shared group's options. */
@@ -298,9 +296,7 @@ export class _ModifierTree implements KioskQuestionSource {
     const all = shared ? sharedOptions : [...optionsByAppearance.values()].flat();
     const pricedApart = all.some((o) => o.appearancePrices !== undefined || o.contextPrices !== undefined);
     info = {
-      row,
       question: questionDefaults(row),
-      instruction,
       shared,
       prefixes: this._prefixes(row),
       sharedOptions,
