@@ -1,8 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inviteCodePattern } from '../src/api/inviteCode';
 import type { BackOffice } from '../testkit/backoffice';
 import { connectBrowser, screenshot } from './support/browser';
-import { officePaths, resetPairing, startStation, typeAndActivate, type Station } from './support/station';
+import { officePaths, resetPairing, startStation, type Station } from './support/station';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -84,24 +85,25 @@ describe('an unpaired kiosk', () => {
 
   it('shows its own message for every refusal, in English and in Spanish, and stays unpaired', async () => {
     const { page, office } = station;
+    await page.click('[data-testid="activate-kiosk"]');
     for (const language of ['en', 'es'] as const) {
       if (language === 'es') await page.click('[data-testid="language-es"]');
       for (const [name, typed, arrange, english, spanish] of refusals) {
         resetPairing(office);
         arrange(office);
         const before = office.requestsTo(officePaths.enroll).length;
-        await typeAndActivate(page, typed);
-        const shown = page.locator('[data-testid="activation-error"]');
-        await shown.waitFor();
-        await page.waitForFunction(() => !document.querySelector('[data-testid="activation-busy"]'));
-        expect(`${name}: ${await shown.innerText()}`).toBe(`${name}: ${language === 'en' ? english : spanish}`);
-        if (typed !== code && name === 'a code of the wrong form') expect(office.requestsTo(officePaths.enroll).length).toBe(before);
-        // The next try starts without the message.
-        await page.fill('[data-testid="activation-code"]', '');
-        await page.click('[data-testid="action-back"]');
+        await page.fill('[data-testid="activation-code"]', typed);
+        await page.click('[data-testid="action-main"]');
+        // A code of the wrong form is refused at once, without a request.
+        const asks = inviteCodePattern.test(typed);
+        if (asks) await expect.poll(() => office.requestsTo(officePaths.enroll).length).toBe(before + 1);
+        await page.waitForFunction(() => !document.querySelector('[data-testid="activation-busy"]') && document.querySelector('[data-testid="activation-error"]'));
+        expect(`${name}: ${await page.locator('[data-testid="activation-error"]').innerText()}`).toBe(`${name}: ${language === 'en' ? english : spanish}`);
+        expect(office.requestsTo(officePaths.enroll).length).toBe(asks ? before + 1 : before);
       }
     }
     await page.click('[data-testid="language-en"]');
+    await page.click('[data-testid="action-back"]');
     resetPairing(office);
     expect(await page.evaluate(() => window.kioskRun!.session.activated)).toBe(false);
     expect(await page.locator('[data-testid="home-screen"]').count()).toBe(0);
@@ -158,10 +160,13 @@ describe('an unpaired kiosk', () => {
     const device = (station.office.requestsTo(officePaths.enroll).at(-1)?.body as { installation_key?: string }).installation_key;
     expect(device).toMatch(/^kiosk-/);
     const before = station.office.requestsTo(officePaths.initData).length;
+    // The first download at start answers late: the ordering screen shows its loading state meanwhile.
+    station.office.answerOnce(officePaths.initData, { delayMs: 1000, body: station.office.sample.tables });
     await station.restart();
     const { page, office } = station;
-    await page.waitForSelector('[data-testid="home-screen"]');
+    await page.waitForSelector('[data-testid="home-screen"][data-loading="true"]');
     expect(await page.locator('[data-testid="activation-screen"]').count()).toBe(0);
+    await page.waitForSelector('[data-testid="home-screen"][data-loading="false"]');
     await expect.poll(() => office.requestsTo(officePaths.initData).length).toBe(before + 1);
     expect(office.requestsTo(officePaths.initData).at(-1)?.body).toMatchObject({ deviceId: device, terminalId: 9001, locationId: 501 });
     await expect.poll(() => text(page, 'store-name')).toBe(office.sample.companyName);

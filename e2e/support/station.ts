@@ -82,7 +82,7 @@ export async function activate(station: Station): Promise<void> {
 }
 
 /** Taps the centre of an element `count` times with `gapMs` between taps, as fast as a hand would. */
-export async function tapTimes(page: Page, selector: string, count: number, gapMs = 60): Promise<void> {
+export async function tapTimes(page: Page, selector: string, count: number, gapMs = 30): Promise<void> {
   const box = await page.locator(selector).boundingBox();
   if (!box) throw new Error(`${selector} is not shown`);
   for (let i = 0; i < count; i++) {
