@@ -182,6 +182,35 @@ describe('scanning the activation code', () => {
     await station?.close();
   });
 
+  it('says so when the camera cannot be opened, and Cancel leaves the code step as it was', async () => {
+    const { page, office } = station;
+    await page.evaluate(() => {
+      const devices = navigator.mediaDevices as MediaDevices & { _real?: MediaDevices['getUserMedia'] };
+      devices._real = devices.getUserMedia.bind(devices);
+      devices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    });
+    await page.click('[data-testid="activate-kiosk"]');
+    await page.fill('[data-testid="activation-code"]', '12');
+    await page.click('[data-testid="action-scan"]');
+    await page.waitForSelector('[data-testid="qr-scanner"][data-camera="failed"]');
+    expect(await page.locator('[data-testid="qr-scanner-failed"]').innerText()).toBe('The camera could not be opened. Type the code instead.');
+    await page.waitForFunction(() => {
+      const route = document.querySelector('[data-page-route]');
+      return route !== null && getComputedStyle(route).transform === 'none';
+    });
+    await screenshot(page, 'scanner-without-camera');
+    await page.click('[data-testid="qr-scanner-cancel"]');
+    await page.waitForSelector('[data-testid="qr-scanner"]', { state: 'detached' });
+    expect(await page.inputValue('[data-testid="activation-code"]')).toBe('12');
+    expect(await page.locator('[data-testid="activation-error"]').count()).toBe(0);
+    expect(office.requestsTo(officePaths.enroll)).toHaveLength(0);
+    await page.evaluate(() => {
+      const devices = navigator.mediaDevices as MediaDevices & { _real?: MediaDevices['getUserMedia'] };
+      if (devices._real) devices.getUserMedia = devices._real;
+    });
+    await page.click('[data-testid="action-back"]');
+  });
+
   it('reads the code from the camera and activates with it', async () => {
     const { page, office } = station;
     await page.click('[data-testid="activate-kiosk"]');

@@ -103,7 +103,7 @@ export function QrScannerPage({ copy, onDone }: { copy: KioskCopy; onDone: (text
   return (
     <div data-testid="qr-scanner" data-camera={camera.kind} style={{ position: 'absolute', inset: 0, background: '#000000', overflow: 'hidden' }}>
       <video ref={video} muted playsInline autoPlay style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+      <div style={{ position: 'absolute', inset: 0, display: camera.kind === 'failed' ? 'none' : 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
         <div style={{ position: 'relative', width: frame, height: frame, borderRadius: 24, border: `3px solid ${white}`, boxShadow: '0 0 0 200vmax rgba(0, 0, 0, 0.5)', overflow: 'hidden' }}>
           {camera.kind === 'live' ? (
             <div
@@ -116,9 +116,9 @@ export function QrScannerPage({ copy, onDone }: { copy: KioskCopy; onDone: (text
       <style>{'@keyframes kiosk-scan { from { top: 8%; } to { top: 92%; } } .kiosk-scan-line { animation: kiosk-scan 1.6s ease-in-out infinite alternate; }'}</style>
       <div style={{ position: 'absolute', top: 48, left: 24, right: 24, textAlign: 'center', ...type.title, color: white }}>{copy.scanCode}</div>
       {camera.kind === 'failed' ? (
-        <div role="alert" data-testid="qr-scanner-failed" style={{ position: 'absolute', left: 32, right: 32, top: '50%', transform: 'translateY(-50%)', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, textAlign: 'center' }}>
+        <div role="alert" style={{ position: 'absolute', left: 32, right: 32, top: '50%', transform: 'translateY(-50%)', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, textAlign: 'center' }}>
           <KioskIcon glyph={cameraOffGlyph} size={64} color={white} />
-          <span style={{ ...type.body, color: white }}>{copy.cameraUnavailable}</span>
+          <span data-testid="qr-scanner-failed" style={{ ...type.body, color: white }}>{copy.cameraUnavailable}</span>
         </div>
       ) : null}
       <div style={{ position: 'absolute', left: 32, right: 32, bottom: 48, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 24 }}>
