@@ -10,6 +10,7 @@ import type { Observable } from './platform/observable';
 import { useObservable } from './platform/useObservable';
 import { ActivationScreen } from './screens/activation/ActivationScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
+import type { DeviceRevoke } from './session/deviceRevoke';
 import type { KioskSession } from './session/kioskSession';
 import type { KioskSettings } from './settings/kioskSettings';
 import { PinDialogHost } from './settings/pin/PinDialog';
@@ -26,7 +27,8 @@ export interface KioskAppProps {
   session: KioskSession;
   catalog: KioskAppCatalog;
   settings: KioskSettings;
-  revoke: Observable;
+  /** The remote-unlink countdown (the ordering screen shows it). */
+  revoke: DeviceRevoke;
   /** Makes the activation screen's own back-end client (on an HTTP client of its own). */
   newActivationClient: () => AccountActivation;
   /** The installed application's version, as the platform reports it. */
