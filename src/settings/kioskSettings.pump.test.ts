@@ -307,15 +307,15 @@ describe('the hub alert connection', () => {
 describe('a step overtaken by unlinking', () => {
   it('stores nothing of the old station', async () => {
     const p = await pumped();
-    let release: (job: PrintJob | undefined) => void = () => {};
-    p.rec.printAnswer = (queue) =>
-      new Promise((resolve) => {
-        release = () => resolve(queue.jobs[0]);
-      });
+    let release: () => void = () => {};
+    p.rec.printAnswer = (queue) => {
+      const job = queue.jobs[0].copyWith({ status: 'printed', message: '' });
+      return new Promise((resolve) => (release = () => resolve(job)));
+    };
     p.s.printQueue.add('10.0.0.5', 'QQ==', 9100, 'Cocina', 'kp');
     const step = p.s._pump();
     await p.s.deactivate(p.session);
-    release(undefined);
+    release();
     await step;
     expect(p.prefs.has('kiosk_print_queue')).toBe(false);
   });
