@@ -5,6 +5,7 @@ import type { BridgeOps } from './bridgeOp';
 import { publicConfig, type HostConfig } from './config';
 import { backendOps } from './ops/backendOps';
 import { httpOps } from './ops/httpOps';
+import { notifyOps } from './ops/notifyOps';
 import { KioskHosts } from '../src/api/kioskHosts';
 import { pinOps } from './ops/pinOps';
 import { prefsOps } from './ops/prefsOps';
@@ -40,6 +41,7 @@ export async function startHost(given: HostConfig, options: HostOptions = {}): P
     ...httpOps(http),
     ...backendOps(config, http),
     ...pinOps,
+    ...notifyOps(config, prefs),
     ...(options.extraOps ?? {}),
   };
   const server = await startServer({ config, ops, log });

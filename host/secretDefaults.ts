@@ -13,6 +13,7 @@ export const secretDefaults: Readonly<Record<string, string>> = Object.freeze({}
 export const requiredSecrets: Readonly<Record<string, string>> = Object.freeze({
   pinSalt: 'staff PINs cannot be checked (the bcrypt salt of the back end\'s staff PIN hashes)',
   invoicingAccessCode: 'the invoicing settings cannot be opened (their 10-digit access code)',
+  notificationSigningKey: 'remote-unlink notifications cannot connect (the HS256 key of the notification handshake)',
 });
 
 /** A secret of the host's configuration, else its built-in value, else "". */

@@ -1,0 +1,67 @@
+import { createHmac } from 'node:crypto';
+import type { BridgeOps } from '../bridgeOp';
+import type { HostConfig } from '../config';
+import { hostSecret } from '../secretDefaults';
+import type { PrefSnapshot } from '../../src/platform/prefs';
+import { sessionKeys } from '../../src/session/kioskSession';
+import { deviceKeyOf, notificationClaims, pairingOf, type NotificationClaims, type StationPairing } from '../../src/session/notificationClaims';
+
+/** The secret that signs the notification handshake (a required secret: the host names it at start when missing). */
+export const NOTIFICATION_KEY_SECRET = 'notificationSigningKey';
+
+export interface NotifyOpsOptions {
+  /** Epoch milliseconds; the system clock by default. */
+  now?: () => number;
+}
+
+/** The preferences the host keeps for the page (the file backend's durable copy). */
+export interface PrefSnapshotSource {
+  readonly snapshot: PrefSnapshot;
+}
+
+/**
+ * The notification handshake token. The host signs it from the pairing in
+ * its own preferences file, so the signing key never reaches the page and
+ * the page cannot have a token signed for claims of its choosing. The page
+ * names only the device key it expects; a different stored pairing is
+ * refused so a token is never used for a pairing that changed meanwhile.
+ */
+export function notifyOps(config: HostConfig, prefs: PrefSnapshotSource, options: NotifyOpsOptions = {}): BridgeOps {
+  const now = options.now ?? Date.now;
+  const key = hostSecret(config, NOTIFICATION_KEY_SECRET);
+  return {
+    'notify.token': async (args) => {
+      if (key === '') throw new Error(`the notification signing key is not configured (secret "${NOTIFICATION_KEY_SECRET}")`);
+      const pairing = storedPairing(prefs.snapshot);
+      if (!pairing) throw new Error('the station is not paired');
+      const expected = (args as { deviceId?: unknown } | null)?.deviceId;
+      if (expected !== undefined && expected !== deviceKeyOf(pairing)) throw new Error('the station was paired again meanwhile');
+      return { token: signNotificationToken(notificationClaims(pairing, now()), key) };
+    },
+  };
+}
+
+/** The pairing as stored by the page's session; undefined unless complete. */
+export function storedPairing(snapshot: PrefSnapshot): StationPairing | undefined {
+  const text = (key: string) => (snapshot[key]?.t === 's' ? (snapshot[key].v as string) : '');
+  const int = (key: string) => (snapshot[key]?.t === 'i' ? (snapshot[key].v as number) : 0);
+  return pairingOf({
+    activated: snapshot[sessionKeys.activated]?.t === 'b' && snapshot[sessionKeys.activated].v === true,
+    account: text(sessionKeys.account),
+    locationId: int(sessionKeys.location),
+    terminalId: int(sessionKeys.terminal),
+  });
+}
+
+const base64url = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
+
+/**
+ * A JSON Web Token over the claims, signed with HS256. The key is used as
+ * text: its UTF-8 bytes are the HMAC key (a Base64-looking key is not decoded).
+ */
+export function signNotificationToken(claims: NotificationClaims, key: string): string {
+  const head = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+  const body = base64url(JSON.stringify(claims));
+  const signature = createHmac('sha256', Buffer.from(key, 'utf8')).update(`${head}.${body}`).digest('base64url');
+  return `${head}.${body}.${signature}`;
+}

@@ -1,0 +1,17 @@
+import { fail, ok, type Result } from '../result';
+import type { BridgeCallFn } from './bridgeClient';
+
+/**
+ * The notification handshake token, signed by the device host from the
+ * pairing it has stored; the signing key stays there. The page only names
+ * the device key it expects, so a token for a pairing that changed
+ * meanwhile is refused rather than used.
+ */
+export function bridgeNotificationToken(call: BridgeCallFn): (deviceKey: string) => Promise<Result<string>> {
+  return async (deviceKey) => {
+    const r = await call('notify.token', { deviceId: deviceKey });
+    if (!r.ok) return r;
+    const token = (r.value as { token?: unknown } | null)?.token;
+    return typeof token === 'string' && token !== '' ? ok(token) : fail('the device host answered no notification token');
+  };
+}
