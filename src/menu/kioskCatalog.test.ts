@@ -6,6 +6,7 @@ import { KioskPalette } from '../design/palette';
 import { FakeClock } from '../platform/clock';
 import type { HttpClient, HttpRequest } from '../platform/http';
 import type { KioskSession } from '../session/kioskSession';
+import { DeviceRevoke, PrefDeadlineStore } from '../session/deviceRevoke';
 import { idleHooks } from '../settings/settingsHooks';
 import { applyBrandColors, SYNC_PERIOD_MS } from './kioskCatalog';
 import { catalogStamp } from './catalogStamp';
@@ -238,6 +239,41 @@ describe('settling the remote-unlink countdown', () => {
     await nextTick(r);
     expect(office.requestsTo(paths.validation)).toHaveLength(2);
     expect(r.revoke.deadline).toBeNull();
+  });
+});
+
+describe('the stored countdown', () => {
+  async function withCountdown(stored: Record<string, string | number | boolean>) {
+    const r = await rig({ stored });
+    const revoke = new DeviceRevoke(new PrefDeadlineStore(r.prefs), clock);
+    await revoke.load();
+    r.catalog.revoke = revoke;
+    r.settings.revoke = revoke;
+    return { r, revoke };
+  }
+
+  it('is cleared by a sync whose pairing check says active', async () => {
+    const { r, revoke } = await withCountdown({ kiosk_revoke_deadline: T0 + 600_000, kiosk_revoke_postpone_used: true });
+    await r.catalog.boot(r.session);
+    expect([revoke.deadline, revoke.postponeUsed]).toEqual([undefined, false]);
+    expect(r.prefs.has('kiosk_revoke_deadline') || r.prefs.has('kiosk_revoke_postpone_used')).toBe(false);
+  });
+
+  it('is started 1800 s ahead by a sync that finds the pairing gone, and kept by the next', async () => {
+    const { r, revoke } = await withCountdown({});
+    office.station().validationActive = false;
+    await r.catalog.boot(r.session);
+    expect([revoke.deadline, r.prefs.getInt('kiosk_revoke_deadline')]).toEqual([T0 + 1_800_000, T0 + 1_800_000]);
+    await nextTick(r);
+    expect(revoke.deadline).toBe(T0 + 1_800_000);
+  });
+
+  it('is gone from memory after unlinking from the settings area', async () => {
+    const { r, revoke } = await withCountdown({});
+    office.station().validationActive = false;
+    await r.catalog.boot(r.session);
+    await r.settings.deactivate(r.session);
+    expect([revoke.deadline, revoke.expired]).toEqual([undefined, false]);
   });
 });
 

@@ -148,7 +148,7 @@ describe('ingest', () => {
     const hooks: SettingsHooks = {
       ...idleHooks,
       reconcileInvoice: async (request) => void seen.reconcile.push(request),
-      applyInvoicing: async (config) => void seen.invoicing.push(config),
+      applyInvoicing: async (_fe, config) => void seen.invoicing.push(config),
       findHub: async (search) => {
         seen.hub.push(search);
         return '10.0.0.9';

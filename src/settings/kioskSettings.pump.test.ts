@@ -60,7 +60,7 @@ class Recorder {
       this.saleRequests.push(request);
       return this.saleAnswer(queue);
     },
-    afterUpload: async (record) => {
+    afterUpload: async (_fe, record) => {
       this.uploaded.push(record);
     },
     hubToken: (account, locationId) => `token-${account}-${locationId}`,

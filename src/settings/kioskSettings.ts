@@ -415,7 +415,7 @@ export class KioskSettings extends Observable {
     if (!job || pairing !== this._pairing) return;
     if (job.status === 'done') {
       this.record('info', 'Sale', `Uploaded transaction ${job.entityKey} to POS`);
-      void this._hooks.afterUpload(job.record).catch((error) => this.record('error', 'FE', reasonOf(error)));
+      void this._hooks.afterUpload(this.panamaFe, job.record).catch((error) => this.record('error', 'FE', reasonOf(error)));
     } else {
       this.record('error', 'Sale', `Upload failed for ${job.entityKey} (try ${job.retries}): ${job.lastError}`);
     }
@@ -479,7 +479,7 @@ export class KioskSettings extends Observable {
       this.integrationStamp = integrationStamp(next);
     }
     void this._hooks
-      .applyInvoicing({ tables, country: next.country, locationId, production: this.session?.env === KioskEnv.prod, terminalId })
+      .applyInvoicing(this.panamaFe, { tables, country: next.country, locationId, production: this.session?.env === KioskEnv.prod, terminalId })
       .catch((error) => this.record('error', 'FE', reasonOf(error)));
     if (next.sendsToHub) void this.findHub();
     this.notifyListeners();

@@ -3,10 +3,12 @@
  * machinery: one step of each queue, the print hub's search and alert
  * connection, the network scan, the invoice-counter reconcile and the
  * invoicing configuration. The controller decides when each is asked and
- * what is logged and stored afterwards; these hooks do the work. Until a
- * station is given real ones, each does nothing (and finds nothing).
+ * what is logged and stored afterwards; these hooks do the work, each
+ * handed the object it acts on. Until a station is given real ones, each
+ * does nothing (and finds nothing).
  */
 import type { KioskEnv } from '../api/kioskEnv';
+import type { PanamaFe } from '../fe/panamaFe';
 import type { PreferenceStore } from '../platform/prefs';
 import type { PrintJob } from './print/printJob';
 import type { PrintQueue } from './print/printQueue';
@@ -81,7 +83,7 @@ export interface SettingsHooks {
   /** Uploads at most one ready sale: the job worked on, or undefined when busy or none was ready. */
   pumpSales(queue: SaleSyncQueue, request: SalePumpRequest): Promise<SaleSyncJob | undefined>;
   /** After an upload (offline invoicing emits its pending documents). */
-  afterUpload(record: Readonly<Record<string, unknown>>): Promise<void>;
+  afterUpload(fe: PanamaFe, record: Readonly<Record<string, unknown>>): Promise<void>;
   /** The token the print hub expects from this account and location. */
   hubToken(account: string, locationId: number): string;
   /** The print hub's address, or "" when none answered. */
@@ -93,7 +95,7 @@ export interface SettingsHooks {
   /** Raises the stored next invoice number to at least the back end's last one + 1. */
   reconcileInvoice(request: InvoiceReconcile): Promise<void>;
   /** Configures the invoicing from the tables. */
-  applyInvoicing(config: InvoicingConfig): Promise<void>;
+  applyInvoicing(fe: PanamaFe, config: InvoicingConfig): Promise<void>;
 }
 
 /** Hooks of a station without printing, sale upload or invoicing in place. */
