@@ -309,9 +309,11 @@ export class KioskSettings extends Observable {
     await this._stored(SettingsKeys.devices, 'Print', this._prefs.setString(SettingsKeys.devices, encodeDevices(this.devices)));
   }
 
-  /** Stores both queues, the print queue first. */
+  /** Stores both queues, the print queue first; the second write is skipped when unlinking came between. */
   async _persistQueue(): Promise<void> {
+    const pairing = this._pairing;
     await this._stored(SettingsKeys.printQueue, 'Print', this._prefs.setString(SettingsKeys.printQueue, encodeJobs(this.printQueue.jobs)));
+    if (pairing !== this._pairing) return;
     await this._stored(SettingsKeys.saleQueue, 'Sale', this.saleQueue.persist());
   }
 
