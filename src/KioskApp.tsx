@@ -5,8 +5,7 @@ import { KioskPageHost } from './design/KioskPageRoute';
 import { KioskStep } from './design/KioskStep';
 import { KioskPaletteScope } from './design/paletteScope';
 import { KioskTheme } from './design/theme';
-import type { KioskMenu } from './menu/menuModel';
-import type { Observable } from './platform/observable';
+import type { KioskCatalog } from './menu/kioskCatalog';
 import { useObservable } from './platform/useObservable';
 import { ActivationScreen } from './screens/activation/ActivationScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
@@ -15,17 +14,9 @@ import type { KioskSession } from './session/kioskSession';
 import type { KioskSettings } from './settings/kioskSettings';
 import { PinDialogHost } from './settings/pin/PinDialog';
 
-/** What the root uses of the catalog. */
-export interface KioskAppCatalog extends Observable {
-  readonly menu: KioskMenu;
-  readonly syncing: boolean;
-  hold(session: KioskSession, tables: Record<string, unknown>): void;
-  syncNow(session: KioskSession, full?: boolean): Promise<boolean>;
-}
-
 export interface KioskAppProps {
   session: KioskSession;
-  catalog: KioskAppCatalog;
+  catalog: KioskCatalog;
   settings: KioskSettings;
   /** The remote-unlink countdown (the ordering screen shows it). */
   revoke: DeviceRevoke;
@@ -89,7 +80,7 @@ export function KioskApp({ session, catalog, settings, newActivationClient, inst
 }
 
 /** The activation screen with the back-end client made for it, once, when it first shows. */
-function ActivationPage({ session, catalog, newClient, installedVersion }: { session: KioskSession; catalog: KioskAppCatalog; newClient: () => AccountActivation; installedVersion: () => Promise<string> }) {
+function ActivationPage({ session, catalog, newClient, installedVersion }: { session: KioskSession; catalog: KioskCatalog; newClient: () => AccountActivation; installedVersion: () => Promise<string> }) {
   const [client] = useState(newClient);
   return <ActivationScreen session={session} client={client} catalog={catalog} installedVersion={installedVersion} />;
 }
