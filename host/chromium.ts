@@ -33,7 +33,8 @@ export const QUIET_FLAGS = ['--disable-background-networking', '--disable-compon
 
 /**
  * The flags of the kiosk window: full screen without browser chrome, no pinch
- * zoom, no pull-to-refresh or swipe navigation, no translate or error bubbles.
+ * zoom, no pull-to-refresh or swipe navigation, no translate or error bubbles,
+ * the camera granted to the kiosk page.
  */
 export function kioskFlags(url: string, profileDir: string): string[] {
   const flags = [
@@ -49,6 +50,8 @@ export function kioskFlags(url: string, profileDir: string): string[] {
     '--disable-infobars',
     '--check-for-update-interval=31536000',
     '--autoplay-policy=no-user-gesture-required',
+    // The window shows the kiosk page only; its activation-code scanner needs the camera without a prompt.
+    '--auto-accept-camera-and-microphone-capture',
     ...QUIET_FLAGS,
   ];
   // The sandbox cannot start as root; an ordinary user keeps it.

@@ -10,12 +10,17 @@ import { secretDefaults } from '../host/secretDefaults';
 import { sampleSecrets } from './backoffice/sample/station';
 import { findChromium, launchKioskWindow } from '../host/chromium';
 import { BackOffice, testServiceLogin } from './backoffice/backOffice';
+import { NotificationServer } from './notifications/notificationServer';
 
 const dataDir = resolve(process.env.KIOSK_DATA_DIR ?? '.kiosk-data/demo');
 if (process.env.KIOSK_DEMO_RESET) await rm(dataDir, { recursive: true, force: true });
 
 const backOffice = new BackOffice({ port: Number(process.env.KIOSK_DEMO_BACKOFFICE_PORT ?? 4781) });
 const backOfficeUrl = await backOffice.start();
+// Demo-only key shared by the stand-in notification server and the host.
+const demoSigningKey = 'demo-notification-signing-key-not-a-secret!!';
+const notifications = new NotificationServer({ signingKey: demoSigningKey, port: Number(process.env.KIOSK_DEMO_NOTIFY_PORT ?? 4782) });
+const notificationsUrl = await notifications.start();
 
 const config = loadConfig({
   file: null,
@@ -28,6 +33,8 @@ const config = loadConfig({
     KIOSK_DATA_DIR: dataDir,
     KIOSK_APP_DIR: resolve('dist'),
     KIOSK_POS_DEV: backOfficeUrl,
+    KIOSK_NOTIFICATIONS_DEV: notificationsUrl,
+    KIOSK_SECRET_NOTIFICATION_SIGNING_KEY: demoSigningKey,
     KIOSK_SERVICE_EMAIL: testServiceLogin.email,
     KIOSK_SERVICE_PASSWORD: testServiceLogin.password,
       KIOSK_SECRET_PIN_SALT: sampleSecrets.pinSalt,
@@ -38,6 +45,7 @@ const host = await startHost(config);
 
 console.log(`
   Stand-in back office: ${backOfficeUrl}  (sample restaurant "${backOffice.sample.companyName}")
+  Notification server:  ${notificationsUrl}
   Kiosk page:           ${host.url}
 
   Activation code to type on the kiosk:  ${backOffice.sample.inviteCode}
@@ -54,6 +62,6 @@ if (process.argv.includes('--kiosk')) {
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void Promise.all([host.close(), backOffice.close()]).then(() => process.exit(0));
+    void Promise.all([host.close(), backOffice.close(), notifications.close()]).then(() => process.exit(0));
   });
 }

@@ -336,7 +336,8 @@ describe('downloadUpdate', () => {
   it('asks for the changes since a moment and gets the delta', async () => {
     const { api, prefs } = station();
     const delta = await api.downloadUpdate(` ${account} `, env, sampleLocationId, '2026-01-15 10:00:00', kioskTerminalId);
-    expect(delta).toEqual({});
+    // nothing changed in the stand-in's tables: only the pairing's standing
+    expect(delta).toEqual({ device_pair: { status: 'active' } });
     const [request] = office.requestsTo(paths.dataUpdate);
     expect(request.rawBody).toBe(
       JSON.stringify({

@@ -1,3 +1,6 @@
+import { textOf } from '../platform/jsonText';
+
+export { textOf };
 /**
  * An id number of a back-end row or reply: a whole number as it is, another
  * number cut toward zero, anything else read from its text as a decimal
@@ -16,16 +19,3 @@ export function idNumber(value: unknown): number {
   return Number.isSafeInteger(n) ? n + 0 : 0;
 }
 
-/** The text of a reply value: "" for absent or null, else its usual text form. */
-export function textOf(value: unknown): string {
-  if (value == null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value);
-    } catch {
-      return String(value);
-    }
-  }
-  return String(value);
-}

@@ -82,6 +82,11 @@ export class KioskCopy {
     return this._t('Cancel', 'Cancelar');
   }
 
+  /** The camera scanner could not start (no camera, or its use refused). */
+  get cameraUnavailable(): string {
+    return this._t('The camera could not be opened. Type the code instead.', 'No se pudo abrir la cámara. Escribe el código.');
+  }
+
   get stationInvalid(): string {
     return this._t('Enter the activation code from All devices.', 'Ingresa el código de activación de Todos los dispositivos.');
   }
@@ -452,6 +457,7 @@ export const kioskCopyTexts = [
   'downloading',
   'version',
   'cancel',
+  'cameraUnavailable',
   'stationInvalid',
   'stationMissing',
   'stationNotKiosk',

@@ -1,11 +1,15 @@
-import { KioskEnv } from '../api/kioskEnv';
+import { envBodyValue, KioskEnv } from '../api/kioskEnv';
 import type { AccountActivation } from '../api/accountActivation';
+import { installationIdKey } from '../api/installationId';
+import { KioskHosts } from '../api/kioskHosts';
 import { PanamaFe } from '../fe/panamaFe';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { Observable } from '../platform/observable';
 import type { PinHasher } from '../platform/pinHasher';
 import type { PreferenceStore } from '../platform/prefs';
-import type { Result } from '../platform/result';
+import { reasonOf, type Result } from '../platform/result';
+import { mergeLocationDevices, devicesFromCloud } from './devices/locationDevices';
+import { devicesOfListReply, locationDevicesBody, type LocationDevicesAction } from './devices/locationDevicesRequest';
 import { decodeDevices, encodeDevices, type NetworkDevice } from './devices/networkDevice';
 import { KioskLog, withEntry } from './log/kioskLog';
 import { checkStaffPin, type PinAnswer } from './pin/staffPin';
@@ -16,8 +20,11 @@ import { remotePrintersFromTables, type RemotePrinter } from './print/remotePrin
 import { asInt, isRow, type Row, type StationTables } from './readers';
 import { SaleSyncQueue, SALE_QUEUE_KEY } from './sales/saleSyncQueue';
 import type { KioskSession } from '../session/kioskSession';
-import { CardTender } from './station/stationParts';
+import { idleHooks, type HubAlertClient, type LanDevice, type SettingsHooks } from './settingsHooks';
+import { CardTender, PrintRole } from './station/stationParts';
 import { StationSnapshot } from './station/stationSnapshot';
+import { deviceSignature, integrationStamp, priceStamp, settingsSignature } from './station/stationStamps';
+import { terminalEditBody } from './station/terminalEdit';
 
 /** Preference keys of the settings controller. */
 export const SettingsKeys = {
@@ -45,9 +52,22 @@ export interface KioskSettingsDeps {
   readonly pinHasher: PinHasher;
   /** Where each station-log record is echoed (the debug console by default). */
   readonly debugPrint?: (line: string) => void;
+  /** The print, sale and invoicing machinery the pump and the ingest call; idle by default. */
+  readonly hooks?: SettingsHooks;
+}
+
+/** The remote-unlink countdown as unlinking sees it. */
+export interface UnlinkCountdown {
+  clear(): Promise<void>;
 }
 
 const PUMP_MS = 1000;
+
+/** A shared device saved on this kiosk is kept through complete device lists this long. */
+const LOCAL_EDIT_PROTECTION_MS = 600_000;
+
+/** Keys that unlinking keeps: the environment and the guest language. */
+const KEPT_ON_UNLINK = new Set(['kiosk_env', 'kiosk_locale']);
 
 /**
  * The station's central controller: station settings, devices, local
@@ -58,6 +78,8 @@ const PUMP_MS = 1000;
 export class KioskSettings extends Observable {
   /** Called first when the station is unlinked (the catalog forgets its tables). */
   onForget: (() => void) | null = null;
+  /** The remote-unlink countdown, cleared when the station is unlinked. */
+  revoke: UnlinkCountdown | null = null;
   readonly printQueue: PrintQueue;
   readonly saleQueue: SaleSyncQueue;
   readonly panamaFe: PanamaFe;
@@ -83,6 +105,8 @@ export class KioskSettings extends Observable {
   tables: StationTables = {};
   hubIp = '';
   hubStatus: HubStatus = '';
+  /** Devices found by the last network scan. */
+  scanResults: readonly LanDevice[] = [];
   scanning = false;
   /** The station log, newest first. */
   logs: readonly KioskLog[] = [];
@@ -96,12 +120,22 @@ export class KioskSettings extends Observable {
   session: KioskSession | null = null;
   /** Key of the wanted print-hub alert connection. */
   hubSocketKey = '';
+  /** The print hub's alert client, made on first need. */
+  hubAlert: HubAlertClient | null = null;
 
   private readonly _prefs: PreferenceStore;
   private readonly _clock: Clock;
   private readonly _pinHasher: PinHasher;
   private readonly _debugPrint: (line: string) => void;
   private readonly _stopFeListener: () => void;
+  private readonly _hooks: SettingsHooks;
+  /**
+   * Raised by unlinking. Work that waited on the outside (a queue step, a
+   * device download, a hub search, a save) compares it with the value it
+   * started under and drops its results when the station was unlinked
+   * meanwhile, so nothing of the old pairing is written back.
+   */
+  private _pairing = 0;
 
   constructor(deps: KioskSettingsDeps) {
     super();
@@ -109,6 +143,7 @@ export class KioskSettings extends Observable {
     this._clock = deps.clock;
     this._pinHasher = deps.pinHasher;
     this._debugPrint = deps.debugPrint ?? ((line) => console.debug(line));
+    this._hooks = deps.hooks ?? idleHooks;
     this.client = deps.client;
     this.printQueue = new PrintQueue(this._clock);
     this.saleQueue = new SaleSyncQueue(this._clock, this._prefs);
@@ -144,10 +179,11 @@ export class KioskSettings extends Observable {
     this._startPump();
   }
 
-  /** Stops the pump and the invoicing timer and lets go of the invoicing controller. */
+  /** Stops the pump, the hub alert client and the invoicing timer and lets go of the invoicing controller. */
   dispose(): void {
     this._clock.clearInterval(this.pumpTimer);
     this.pumpTimer = null;
+    void this.hubAlert?.stop().catch(() => {});
     this._stopFeListener();
     this.panamaFe.dispose();
   }
@@ -156,14 +192,6 @@ export class KioskSettings extends Observable {
   private async _token(): Promise<string | undefined> {
     try {
       return await this.client._token(this.session?.env ?? KioskEnv.dev);
-    } catch {
-      return undefined;
-    }
-  }
-
-  private async _postJson(body: Row, env: KioskEnv, url: string): Promise<Row | undefined> {
-    try {
-      return await this.client.postJson(body, env, url);
     } catch {
       return undefined;
     }
@@ -201,14 +229,25 @@ export class KioskSettings extends Observable {
     this.notifyListeners();
   }
 
-  /** Writes every local setting with the values current at each write ("kiosk_hub_ip" is the hub search's). */
+  /**
+   * Writes every local setting with the values current at each write
+   * ("kiosk_hub_ip" is the hub search's). A run overtaken by unlinking stops,
+   * so it cannot bring back keys that unlinking removed.
+   */
   async _persistLocal(): Promise<void> {
     const p = this._prefs;
-    await this._stored(SettingsKeys.decimal, 'Settings', p.setString(SettingsKeys.decimal, this.decimal));
-    await this._stored(SettingsKeys.mockCard, 'Settings', p.setBool(SettingsKeys.mockCard, this.mockCard));
-    await this._stored(SettingsKeys.poslink, 'Settings', p.setString(SettingsKeys.poslink, this.poslink));
-    await this._stored(SettingsKeys.magtek, 'Settings', p.setString(SettingsKeys.magtek, this.magtek));
-    await this._stored(SettingsKeys.customerDisplay, 'Settings', p.setString(SettingsKeys.customerDisplay, this.customerDisplay));
+    const pairing = this._pairing;
+    const writes: [string, () => Promise<Result>][] = [
+      [SettingsKeys.decimal, () => p.setString(SettingsKeys.decimal, this.decimal)],
+      [SettingsKeys.mockCard, () => p.setBool(SettingsKeys.mockCard, this.mockCard)],
+      [SettingsKeys.poslink, () => p.setString(SettingsKeys.poslink, this.poslink)],
+      [SettingsKeys.magtek, () => p.setString(SettingsKeys.magtek, this.magtek)],
+      [SettingsKeys.customerDisplay, () => p.setString(SettingsKeys.customerDisplay, this.customerDisplay)],
+    ];
+    for (const [key, write] of writes) {
+      if (pairing !== this._pairing) return;
+      await this._stored(key, 'Settings', write());
+    }
   }
 
   // ---- station settings edits
@@ -270,9 +309,11 @@ export class KioskSettings extends Observable {
     await this._stored(SettingsKeys.devices, 'Print', this._prefs.setString(SettingsKeys.devices, encodeDevices(this.devices)));
   }
 
-  /** Stores both queues, the print queue first. */
+  /** Stores both queues, the print queue first; the second write is skipped when unlinking came between. */
   async _persistQueue(): Promise<void> {
+    const pairing = this._pairing;
     await this._stored(SettingsKeys.printQueue, 'Print', this._prefs.setString(SettingsKeys.printQueue, encodeJobs(this.printQueue.jobs)));
+    if (pairing !== this._pairing) return;
     await this._stored(SettingsKeys.saleQueue, 'Sale', this.saleQueue.persist());
   }
 
@@ -315,11 +356,448 @@ export class KioskSettings extends Observable {
   // ---- the pump
 
   _startPump(): void {
-    this.pumpTimer ??= this._clock.setInterval(() => void this._pump(), PUMP_MS);
+    this.pumpTimer ??= this._clock.setInterval(() => void this._pumpStep(), PUMP_MS);
   }
 
-  /** One step of background delivery; a new tick starts one even while the last still waits. */
-  async _pump(): Promise<void> {
-    // The hub alert connection, the sale upload and the print delivery run here, each guarded by its own busy flag.
+  /** One timer tick; a step that fails is logged and the next tick tries again. */
+  private async _pumpStep(): Promise<void> {
+    try {
+      await this._pump();
+    } catch (error) {
+      this.record('error', 'Print', `Pump step failed: ${reasonOf(error)}`);
+    }
   }
+
+  /**
+   * One step of background delivery: the hub alert connection, one sale
+   * upload (not waited for, so a slow upload never holds up printing), the
+   * expiry of old print jobs and one print job. A new tick starts a step even
+   * while the last still waits; each queue guards itself with its busy flag.
+   */
+  async _pump(): Promise<void> {
+    this._ensureHubSocket();
+    void this._pumpSales().catch((error) => this.record('error', 'Sale', `Sale upload step failed: ${reasonOf(error)}`));
+    const pairing = this._pairing;
+    const dropped = this.printQueue.expireOld();
+    if (dropped > 0) {
+      this.record('warning', 'Print', `Dropped ${dropped} print job(s) older than 1 hour`);
+      await this._persistQueue();
+      this.notifyListeners();
+    }
+    if (pairing !== this._pairing || !this.printQueue.hasDue()) return;
+    const session = this.session;
+    const station = this.station;
+    const job = await this._hooks.pumpPrint(this.printQueue, {
+      hubIp: this.hubIp,
+      hubToken: session ? this._hooks.hubToken(session.account, station.locationId) : '',
+      locationId: station.locationId,
+      log: (level, message) => this.record(level, 'Print', message),
+      terminalId: station.terminalId,
+      terminalName: station.name,
+      hubMode: station.sendsToHub && this.hubIp !== '',
+    });
+    if (!job || pairing !== this._pairing) return;
+    await this._persistQueue();
+    this.notifyListeners();
+  }
+
+  /** Uploads at most one ready sale, with the station's ids or, where it has none, the session's. */
+  async _pumpSales(): Promise<void> {
+    const session = this.session;
+    if (!session || session.account === '') return;
+    if (!this.saleQueue.hasReady()) return;
+    const pairing = this._pairing;
+    const station = this.station;
+    const job = await this._hooks.pumpSales(this.saleQueue, {
+      account: session.account,
+      env: session.env,
+      locationId: station.locationId >= 1 ? station.locationId : session.locationId,
+      terminalId: station.terminalId >= 1 ? station.terminalId : session.terminalId,
+    });
+    if (!job || pairing !== this._pairing) return;
+    if (job.status === 'done') {
+      this.record('info', 'Sale', `Uploaded transaction ${job.entityKey} to POS`);
+      void this._hooks.afterUpload(this.panamaFe, job.record).catch((error) => this.record('error', 'FE', reasonOf(error)));
+    } else {
+      this.record('error', 'Sale', `Upload failed for ${job.entityKey} (try ${job.retries}): ${job.lastError}`);
+    }
+    await this._stored(SettingsKeys.saleQueue, 'Sale', this.saleQueue.persist());
+    this.notifyListeners();
+  }
+
+  /**
+   * Keeps the hub alert connection on the wanted hub: restarted (after its
+   * stop completed) when the hub, account or location changes, stopped when
+   * the station no longer prints through a hub. A restart that a newer
+   * change overtook is skipped.
+   */
+  _ensureHubSocket(): void {
+    const session = this.session;
+    const wanted = session && this.station.sendsToHub && this.hubIp.trim() !== '' ? `${this.hubIp}|${session.account}|${this.station.locationId}` : '';
+    if (wanted === this.hubSocketKey) return;
+    this.hubSocketKey = wanted;
+    if (wanted === '') {
+      void this.hubAlert?.stop().catch(() => {});
+      return;
+    }
+    this.hubAlert ??= this._hooks.makeHubAlert(this.printQueue, (level, message) => this.record(level, 'Print hub', message)) ?? null;
+    const alert = this.hubAlert;
+    if (!alert) return;
+    void (async () => {
+      await alert.stop();
+      const current = this.session;
+      if (!current || this.hubSocketKey !== wanted) return;
+      await alert.start(current.account, this.hubIp, this.station.locationId);
+    })().catch((error) => this.record('warning', 'Print hub', reasonOf(error)));
+  }
+
+  // ---- table ingest
+
+  /**
+   * Takes the tables of a successful download: rebuilds the station
+   * settings, merges the location's shared devices (a full download's
+   * non-empty list is complete), reconciles the invoice counter, configures
+   * the invoicing and, for a hub station, looks for the print hub. Unsaved
+   * edits are replaced; `edited` clears when the replaced settings differed.
+   */
+  ingest(tables: StationTables, full: boolean, locationId: number, terminalId: number): void {
+    this.tables = tables;
+    const next = StationSnapshot.fromTables(tables, locationId, terminalId);
+    const cloud = devicesFromCloud(tables['location_network_devices']);
+    const merged = mergeLocationDevices(cloud, full && cloud.length > 0, next.isolateLocationPrinters, this.devices, this._protectedCatalogKeys(cloud));
+    const settingsChanged = settingsSignature(this.station) !== settingsSignature(next);
+    const devicesChanged = deviceSignature(this.devices) !== deviceSignature(merged);
+    this.station = next;
+    this.devices = merged;
+    void this._reconcileInvoiceSequence(next);
+    const counts = sharedCounts(merged);
+    this.record('debug', 'Print', `Location printers from sync: ${cloud.length} cloud rows → ${counts.kp} kitchen, ${counts.lbl} label, ${counts.kd} KDS saved`);
+    if (settingsChanged || devicesChanged) {
+      this.edited = false;
+      void this._persistDevices();
+    }
+    if (!this.edited) {
+      this.priceStamp = priceStamp(next);
+      this.integrationStamp = integrationStamp(next);
+    }
+    void this._hooks
+      .applyInvoicing(this.panamaFe, { tables, country: next.country, locationId, production: this.session?.env === KioskEnv.prod, terminalId })
+      .catch((error) => this.record('error', 'FE', reasonOf(error)));
+    if (next.sendsToHub) void this.findHub();
+    this.notifyListeners();
+  }
+
+  /**
+   * Keys of shared devices saved here lately that a complete list must not
+   * remove: saved within the last 600 s and not yet listed active by the
+   * back end (once listed, they need no protection).
+   */
+  _protectedCatalogKeys(cloud: readonly NetworkDevice[]): Set<string> {
+    const now = this._clock.now();
+    for (const [key, at] of [...this.localDeviceEdits]) {
+      if (now - at > LOCAL_EDIT_PROTECTION_MS) this.localDeviceEdits.delete(key);
+    }
+    for (const d of cloud) if (d.active && d.shareable) this.localDeviceEdits.delete(d.locationKey);
+    return new Set(this.localDeviceEdits.keys());
+  }
+
+  async _reconcileInvoiceSequence(station: StationSnapshot): Promise<void> {
+    const session = this.session;
+    if (!session || session.account === '' || !(station.terminalId > 0)) return;
+    try {
+      await this._hooks.reconcileInvoice({ account: session.account, tables: this.tables, country: station.country, prefs: this._prefs, terminalId: station.terminalId });
+    } catch (error) {
+      this.record('error', 'Sale', `Invoice counter not reconciled: ${reasonOf(error)}`);
+    }
+  }
+
+  // ---- devices
+
+  /** The active devices of one kind, in list order. */
+  ofSource(source: string): NetworkDevice[] {
+    return this.devices.filter((d) => d.active && d.source === source);
+  }
+
+  refreshDevices(): Promise<void> {
+    return this.pullLocationPrinters('manual');
+  }
+
+  /**
+   * Downloads the location's device list and merges it as complete. A failed
+   * download or an empty list leaves the devices as they are.
+   */
+  async pullLocationPrinters(reason: string): Promise<void> {
+    const session = this.session;
+    if (!session || this.station.isolateLocationPrinters || session.locationId < 1) {
+      this.record('debug', 'Print', `Location printer pull skipped (${reason})`);
+      return;
+    }
+    this.record('debug', 'Print', `Downloading location printers (${reason})`);
+    const pairing = this._pairing;
+    const reply = await this._postJson(locationDevicesBody(session, 'list'), session.env, KioskHosts.locationDevices(session.env));
+    if (pairing !== this._pairing) return;
+    const cloud = reply ? devicesOfListReply(reply) : [];
+    if (!reply) {
+      this.record('warning', 'Print', `Location printer download failed (${reason})`);
+      this.status = 'error';
+      this.notifyListeners();
+      return;
+    }
+    if (cloud.length === 0) {
+      this.record('debug', 'Print', `Location printer list empty — keeping local devices (${reason})`);
+      this.notifyListeners();
+      return;
+    }
+    const before = this.devices.length;
+    const station = this.station;
+    this.devices = mergeLocationDevices(cloud, true, station.isolateLocationPrinters, this.devices, this._protectedCatalogKeys(cloud));
+    await this._persistDevices();
+    if (pairing !== this._pairing) return;
+    const counts = sharedCounts(this.devices);
+    this.record(
+      'info',
+      'Print',
+      `Location printers updated (${reason}): ${cloud.length} cloud → ${this.devices.length} local (was ${before}; ${counts.kp} kp, ${counts.lbl} lbl, ${counts.kd} kd)`,
+    );
+    this.status = 'saved';
+    this.notifyListeners();
+    if (this.station.sendsToHub) void this.findHub();
+  }
+
+  /** Saves a device (replacing the one with its location key) at the end of the list and shares it. */
+  async saveDevice(device: NetworkDevice): Promise<void> {
+    const key = device.locationKey;
+    this.devices = [...this.devices.filter((d) => d.locationKey !== key), device];
+    if (device.shareable) this.localDeviceEdits.set(key, this._clock.now());
+    this.notifyListeners();
+    void this._persistDevices();
+    void this._publish(device, 'upsert');
+  }
+
+  async removeDevice(device: NetworkDevice): Promise<void> {
+    const key = device.locationKey;
+    this.devices = this.devices.filter((d) => d.locationKey !== key);
+    this.localDeviceEdits.delete(key);
+    this.notifyListeners();
+    void this._persistDevices();
+    void this._publish(device, 'delete');
+  }
+
+  /** Tells the back end about a shared device; the reply and any failure are ignored (the next merge settles). */
+  async _publish(device: NetworkDevice, action: LocationDevicesAction): Promise<void> {
+    const session = this.session;
+    if (!session || this.station.isolateLocationPrinters || !device.shareable) return;
+    await this._postJson(locationDevicesBody(session, action, device), session.env, KioskHosts.locationDevices(session.env));
+  }
+
+  // ---- print hub and network scan
+
+  /** Looks for the location's print hub (one search at a time); a direct-printing station needs none. */
+  async findHub(): Promise<void> {
+    const session = this.session;
+    const station = this.station;
+    if (!session || station.printRole !== PrintRole.spoke) {
+      this.hubStatus = 'direct';
+      this.notifyListeners();
+      return;
+    }
+    if (this.hubSearching) return;
+    this.hubSearching = true;
+    this.hubStatus = 'searching';
+    this.notifyListeners();
+    this.record('debug', 'Print hub', 'Looking for print hub on this network');
+    const pairing = this._pairing;
+    let address = '';
+    try {
+      address = await this._hooks.findHub({
+        account: session.account,
+        backupHubTerminalId: station.backupHubTerminalId,
+        env: session.env,
+        hubTerminalId: station.hubTerminalId,
+        locationId: station.locationId,
+        savedHubIp: this.hubIp,
+      });
+    } catch (error) {
+      this.record('warning', 'Print hub', reasonOf(error));
+    }
+    if (pairing !== this._pairing) return;
+    this.hubSearching = false;
+    if (address !== '') {
+      this.hubIp = address;
+      this.hubStatus = 'connected';
+      await this._stored(SettingsKeys.hubIp, 'Print hub', this._prefs.setString(SettingsKeys.hubIp, address));
+      this.record('info', 'Print hub', `Print hub is at ${address}`);
+    } else {
+      this.hubStatus = 'missing';
+      this.record('warning', 'Print hub', 'No print hub answered on this network');
+    }
+  }
+
+  /** Looks for devices of one kind on the local network. */
+  async scanNetwork(source: string): Promise<void> {
+    this.scanning = true;
+    this.status = '';
+    this.scanResults = [];
+    this.notifyListeners();
+    const port = source === 'kd' ? 8080 : source === 'cd' ? 8082 : 9100;
+    this.record('debug', 'Network', `Scanning LAN for ${source} (mDNS + port ${port} sweep)`);
+    const pairing = this._pairing;
+    let found: LanDevice[] = [];
+    try {
+      found = await this._hooks.discover(source);
+    } catch (error) {
+      this.record('warning', 'Network', reasonOf(error));
+    }
+    if (pairing !== this._pairing) return;
+    this.scanResults = found;
+    this.scanning = false;
+    if (found.length === 0) this.record('warning', 'Network', `No ${source} devices on the network (mDNS + :${port})`);
+    else this.record('info', 'Network', `Found ${found.length} ${source} devices`);
+    this.notifyListeners();
+  }
+
+  // ---- saving and unlinking
+
+  /**
+   * Sends the edited station settings; the price list and the card
+   * integrations go only when they differ from what the back end last
+   * confirmed. True when the back end accepted them.
+   */
+  async save(): Promise<boolean> {
+    const session = this.session;
+    const station = this.station;
+    if (!session || station.lockSettings || station.terminalId < 1) return false;
+    this.saving = true;
+    this.status = '';
+    this.notifyListeners();
+    const pairing = this._pairing;
+    const body = terminalEditBody(station, session.account, this.priceStamp, this.integrationStamp);
+    const reply = await this._postJson(body, session.env, KioskHosts.editTerminal(session.env), 'PATCH');
+    if (pairing !== this._pairing) return false;
+    this.saving = false;
+    const accepted = reply !== undefined && reply['success'] !== false;
+    if (accepted) {
+      this.edited = false;
+      this.priceStamp = priceStamp(this.station);
+      this.integrationStamp = integrationStamp(this.station);
+      this.status = 'saved';
+      this.record('info', 'Settings', 'Saved station settings');
+    } else {
+      this.status = 'error';
+      this.record('error', 'Settings', 'Station settings were not saved');
+    }
+    this.notifyListeners();
+    return accepted;
+  }
+
+  /**
+   * Unlinks the station: tells the back end (when it can name the station),
+   * forgets the tables and the countdown, wipes the invoicing state, empties
+   * the queues and the log, resets every setting, removes the station's
+   * stored state except the environment and the language, clears the session
+   * and restarts the pump. Jobs not printed and sales not uploaded are lost.
+   */
+  async deactivate(session: KioskSession): Promise<void> {
+    const { account, terminalId, env } = session;
+    await this._sendUnlinkNotice(account, terminalId, env);
+    this.onForget?.();
+    try {
+      // A deadline left in memory would unlink a station paired again in this run.
+      await this.revoke?.clear();
+    } catch {
+      // its keys go with the others below
+    }
+    await this.panamaFe.wipe();
+    this._clock.clearInterval(this.pumpTimer);
+    this.pumpTimer = null;
+    const alert = this._resetMemory();
+    try {
+      await alert?.stop();
+    } catch {
+      // a new alert client is made on the next need
+    }
+    try {
+      await this._removeStationKeys();
+      await session.clearStation();
+    } catch (error) {
+      this.record('error', 'Settings', `Unlinking could not clear the stored station: ${reasonOf(error)}`);
+    } finally {
+      this._startPump();
+      this.notifyListeners();
+    }
+  }
+
+  /** Tells the back end this device leaves; every failure is ignored. */
+  private async _sendUnlinkNotice(account: string, terminalId: number, env: KioskEnv): Promise<void> {
+    try {
+      const deviceId = this._prefs.getString(installationIdKey) ?? '';
+      if (account === '' || !(terminalId > 0) || deviceId === '') return;
+      await this._postJson({ account, device_id: deviceId, terminal_id: terminalId, environment: envBodyValue(env) }, env, KioskHosts.deactivate(env));
+    } catch {
+      // unlinking goes on whatever the back end says
+    }
+  }
+
+  /**
+   * Every field back to its value at construction, in one synchronous step
+   * that also starts a new pairing generation: work still in flight then
+   * drops its results. The queues' busy flags stay with the steps in flight.
+   * Answers the hub alert client that was let go, for the caller to stop.
+   */
+  private _resetMemory(): HubAlertClient | null {
+    this._pairing++;
+    const alert = this.hubAlert;
+    this.hubAlert = null;
+    this.hubSocketKey = '';
+    this.station = StationSnapshot.defaults;
+    this.priceStamp = '';
+    this.integrationStamp = '';
+    this.tables = {};
+    this.devices = [];
+    this.localDeviceEdits.clear();
+    this.remoteConfigs.clear();
+    this.scanResults = [];
+    this.printQueue.jobs = [];
+    this.printQueue.nextId = 1;
+    this.printQueue.hubSocketUp = false;
+    this.saleQueue.jobs = [];
+    this.saleQueue.nextId = 1;
+    this.logs = [];
+    this.decimal = '.';
+    this.mockCard = false;
+    this.poslink = '';
+    this.magtek = '';
+    this.customerDisplay = '';
+    this.hubIp = '';
+    this.hubStatus = '';
+    this.scanning = false;
+    this.edited = false;
+    this.saving = false;
+    this.hubSearching = false;
+    this.status = '';
+    return alert;
+  }
+
+  /** Removes, one after the other, every "kiosk_" key but the environment and the language. */
+  private async _removeStationKeys(): Promise<void> {
+    for (const key of this._prefs.keys()) {
+      if (!key.startsWith('kiosk_') || KEPT_ON_UNLINK.has(key)) continue;
+      const removed = await this._prefs.remove(key);
+      if (!removed.ok) throw new Error(removed.reason);
+    }
+  }
+
+  private async _postJson(body: Row, env: KioskEnv, url: string, method = 'POST'): Promise<Row | undefined> {
+    try {
+      return await this.client.postJson(body, env, url, method);
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+/** Active kitchen printers, label printers and kitchen displays of a list. */
+function sharedCounts(devices: readonly NetworkDevice[]): { kp: number; lbl: number; kd: number } {
+  const count = (source: string) => devices.filter((d) => d.active && d.source === source).length;
+  return { kp: count('kp'), lbl: count('lbl'), kd: count('kd') };
 }

@@ -1,3 +1,6 @@
+import { textOf } from '../platform/jsonText';
+
+export { textOf };
 /**
  * Lenient readers of back-end rows for the station core. Tables arrive as
  * decoded JSON where numbers may come as text, flags as words, and keys under
@@ -99,20 +102,6 @@ export function rows(value: unknown): Row[] {
   const out: Row[] = [];
   for (const element of value) if (isRow(element)) out.push({ ...element });
   return out;
-}
-
-/** The text form of a value: "" for absent values, JSON for lists and maps. */
-export function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value);
-    } catch {
-      return String(value);
-    }
-  }
-  return String(value);
 }
 
 /** `textOf` of the first present key. */

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { inviteCodePattern } from '../../src/api/inviteCode';
 import { KioskPalette } from '../../src/design/palette';
-import { BackOffice, testServiceLogin } from './backOffice';
+import { BackOffice, testServiceLogin, type StationRecord } from './backOffice';
 import { signJwt, verifyJwt } from './jwt';
 import { counterTerminalId, kioskTerminalId, sampleRestaurant } from './sample';
 
@@ -160,5 +160,101 @@ describe('BackOffice server', () => {
     expect(response.headers.get('content-type')).toBe('image/png');
     const bytes = new Uint8Array(await response.arrayBuffer());
     expect([...bytes.slice(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  });
+});
+
+describe('BackOffice table changes and station endpoints', () => {
+  const T0 = new Date(2026, 0, 15, 10, 0, 0).getTime();
+  let now = T0;
+  const office = new BackOffice({ clock: { now: () => now } });
+  let base = '';
+  const call = async (path: string, body: unknown, method = 'POST') => {
+    const response = await fetch(`${base}${path}`, { method, headers: { 'Content-Type': 'application/json', Authorization: office.issueToken() }, body: JSON.stringify(body) });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  };
+  const delta = (datetime: string) =>
+    call('/api/v2/pos/synchronization/getdataupdate', { account: office.sample.account, location: '501', terminal: String(kioskTerminalId), datetime });
+
+  beforeAll(async () => {
+    base = await office.start();
+  });
+  afterEach(() => {
+    office.resetPairing();
+    now = T0;
+  });
+  afterAll(() => office.close());
+
+  it('answers a delta with the rows changed at or after its moment, and whole tables whole', async () => {
+    office.changeRows('items', [{ _id: 1, name: 'Old' }]);
+    now = T0 + 60_000;
+    office.changeRows('items', [{ _id: 2, name: 'New' }, { id: 3, name: 'By id' }]);
+    office.changeRows('items', [{ _id: 1, price: 2 }]);
+    office.replaceTable('location_hours', []);
+    const reply = await delta('2026-01-15 10:01:00');
+    expect(reply.body).toEqual({
+      device_pair: { status: 'active' },
+      location_hours: [],
+      items: [
+        { _id: 1, name: 'Old', price: 2 },
+        { _id: 2, name: 'New' },
+        { id: 3, name: 'By id' },
+      ],
+    });
+    expect((await delta('2026-01-15 10:01:01')).body).toEqual({ device_pair: { status: 'active' } });
+    expect((await delta('yesterday')).status).toBe(422);
+  });
+
+  it.each<[string, Partial<StationRecord>, boolean, string]>([
+    ['revoked', { revoked: true }, false, 'revoked'],
+    ['bound elsewhere', { mismatched: true }, false, 'mismatch'],
+    ['reported as told', { pairStatus: 'mismatch', validationActive: true }, true, 'mismatch'],
+  ])('reports a station %s in the delta and the pairing check', async (_, marks, active, status) => {
+    Object.assign(office.station(), marks);
+    expect((await delta('2026-01-15 10:00:00')).body['device_pair']).toEqual({ status });
+    expect((await call('/api/v2/pos/validation', { account: office.sample.account, terminal_id: kioskTerminalId })).body).toEqual({ active });
+  });
+
+  it('reports an inactive location', async () => {
+    office.setLocationActive(office.sample.locationId, false);
+    expect((await delta('2026-01-15 10:00:00')).body['device_pair']).toEqual({ status: 'location_inactive' });
+  });
+
+  it('lists, adds, changes and removes the location devices, and deltas carry the additions', async () => {
+    const devices = '/api/v2/pos/printing/location-devices';
+    const who = { account: office.sample.account, locationId: office.sample.locationId, terminalId: kioskTerminalId };
+    const names = async () => ((await call(devices, { ...who, action: 'list' })).body['devices'] as Record<string, unknown>[]).map((d) => `${d['name']}@${d['address']}`);
+    expect(await names()).toEqual(['Cocina@127.0.0.1', 'Bebidas@127.0.0.1', 'Pantalla cocina@127.0.0.1']);
+    now = T0 + 60_000;
+    const grill = { source: 'kp', type: 'network', name: 'Grill', address: '10.0.0.5', port: 9100, paper_size: 80, is_matrix: false };
+    expect((await call(devices, { ...who, action: 'upsert', device: grill })).status).toBe(200);
+    await call(devices, { ...who, action: 'upsert', device: { ...grill, name: 'cocina ', address: '10.0.0.6' } });
+    await call(devices, { ...who, action: 'delete', device: { ...grill, source: 'label', name: 'BEBIDAS' } });
+    expect(await names()).toEqual(['cocina @10.0.0.6', 'Pantalla cocina@127.0.0.1', 'Grill@10.0.0.5']);
+    const changed = (await delta('2026-01-15 10:01:00')).body['location_network_devices'] as Record<string, unknown>[];
+    expect(changed.map((d) => [d['name'], d['active']])).toEqual([
+      ['cocina ', true],
+      ['Grill', true],
+    ]);
+    expect((await call(devices, { ...who, locationId: 9, action: 'list' })).status).toBe(422);
+  });
+
+  it('records a terminal edit and applies it, the price list and the integrations', async () => {
+    office.changeRows('price_lists', [{ _id: 2, name: 'B', dualprice_value: 1 }]);
+    now = T0 + 60_000;
+    const body = {
+      account: office.sample.account,
+      key: String(kioskTerminalId),
+      data: { asktip: false },
+      location: { id: office.sample.locationId, price_list_id: 2 },
+      price_list: { id: 2, dualprice_operation: 'decrease', dualprice_type: 'fixed', dualprice_value: 1.5 },
+      paymentIntegrations: { new: [{ payment_type_id: 2, integration_card_type: 1 }, { payment_type_id: 77, integration_card_type: 1 }] },
+    };
+    expect((await call('/api/v2/pos/terminal/edit', body, 'PATCH')).body).toEqual({ success: true });
+    expect(office.terminalEdits.at(-1)).toEqual(body);
+    const changed = (await delta('2026-01-15 10:01:00')).body;
+    expect((changed['terminals'] as Record<string, unknown>[])[0]).toMatchObject({ _id: kioskTerminalId, asktip: false });
+    expect(changed['locations']).toEqual([expect.objectContaining({ _id: office.sample.locationId, price_list_id: 2 })]);
+    expect(changed['price_lists']).toEqual([expect.objectContaining({ _id: 2, dualprice_value: 1.5 })]);
+    expect(changed['payment_type']).toEqual([expect.objectContaining({ _id: 2, integration_card_type: 1 })]);
   });
 });

@@ -5,6 +5,8 @@ import { signJwt, verifyJwt } from './jwt';
 import { solidPng } from './png';
 import { sampleRestaurant, type SampleRestaurant } from './sample';
 import { ScriptBook, type ScriptedAnswer } from './scripts';
+import { rowId, stampTime, TableChanges } from './tableChanges';
+import { normaliseSource } from '../../src/settings/devices/locationDevices';
 
 /** The service login the stand-in accepts unless told otherwise (test equipment only). */
 export const testServiceLogin = { email: 'kiosk-service@backoffice.test', password: 'stand-in-password' };
@@ -25,6 +27,10 @@ export interface StationRecord {
   revoked: boolean;
   /** Answers every download as bound to another device. */
   mismatched: boolean;
+  /** When set, the "device_pair" status every delta reports, whatever the pairing state says. */
+  pairStatus?: string;
+  /** When set, the pairing check's "active", whatever the pairing state says. */
+  validationActive?: boolean;
 }
 
 export interface RecordedRequest {
@@ -47,6 +53,8 @@ export interface BackOfficeOptions {
   tokenTtlSeconds?: number;
   sample?: SampleRestaurant;
   port?: number;
+  /** Time of table changes and of the deltas' "datetime" (a test's fake clock); the system clock by default. */
+  clock?: { now(): number };
 }
 
 type Json = Record<string, unknown>;
@@ -67,6 +75,8 @@ export class BackOffice {
   readonly invites = new Map<string, InviteRecord>();
   readonly stations = new Map<number, StationRecord>();
   readonly inactiveLocations = new Set<number>();
+  /** Bodies of the terminal edits received, in order. */
+  readonly terminalEdits: Json[] = [];
   quoteTokens: boolean;
 
   private readonly _login: { email: string; password: string };
@@ -76,6 +86,8 @@ export class BackOffice {
   private readonly _scripts = new ScriptBook();
   private readonly _sockets = new Set<Socket>();
   private readonly _timers = new Set<NodeJS.Timeout>();
+  private readonly _changes: TableChanges;
+  private _nextDeviceId = 1000;
   private _server: Server | undefined;
   private _base = '';
 
@@ -86,6 +98,8 @@ export class BackOffice {
     this._port = options.port ?? 0;
     this.quoteTokens = options.quoteTokens ?? false;
     this.sample = options.sample ?? sampleRestaurant();
+    const clock = options.clock ?? { now: () => Date.now() };
+    this._changes = new TableChanges(() => clock.now());
     for (const terminalId of this.sample.terminalIds) {
       this.stations.set(terminalId, { terminalId, locationId: this.sample.locationId, device: undefined, revoked: false, mismatched: false });
     }
@@ -176,6 +190,44 @@ export class BackOffice {
     else this.inactiveLocations.add(locationId);
   }
 
+  /** Every station unbound and in good standing, every invite fresh, every location active. */
+  resetPairing(): void {
+    for (const s of this.stations.values()) Object.assign(s, { device: undefined, revoked: false, mismatched: false, pairStatus: undefined, validationActive: undefined });
+    for (const invite of this.invites.values()) invite.state = 'fresh';
+    this.inactiveLocations.clear();
+  }
+
+  // --- table changes (what the next deltas carry) -------------------------
+
+  /**
+   * Adds or changes rows of a table, matched by "_id" (else "id"): a known
+   * row is changed in place (the given keys replace its own), a new one is
+   * appended. The next delta carries them.
+   */
+  changeRows(table: string, rows: readonly Json[]): void {
+    const list = Array.isArray(this.sample.tables[table]) ? (this.sample.tables[table] as Json[]) : [];
+    for (const row of rows) {
+      const id = rowId(row);
+      const held = id === '' ? undefined : list.find((r) => rowId(r) === id);
+      if (held) Object.assign(held, row);
+      else list.push({ ...row });
+    }
+    this.sample.tables[table] = list;
+    this._changes.touchRows(table, rows.map(rowId));
+  }
+
+  /** Replaces a whole table; the next delta carries it whole (an empty list included). */
+  replaceTable(table: string, rows: readonly unknown[]): void {
+    this.sample.tables[table] = [...rows];
+    this._changes.touchTable(table);
+  }
+
+  /** The rows of a table as the stand-in holds them. */
+  tableRows(table: string): Json[] {
+    const list = this.sample.tables[table];
+    return Array.isArray(list) ? (list as Json[]) : [];
+  }
+
   /** A valid token, for tests that call endpoints directly. */
   issueToken(): string {
     const now = Math.floor(Date.now() / 1000);
@@ -254,6 +306,8 @@ export class BackOffice {
         return { method: 'POST', handle: (b) => this._deactivate(b) };
       case '/api/v2/pos/terminal/edit':
         return { method: 'PATCH', handle: (b) => this._editTerminal(b) };
+      case '/api/v2/pos/printing/location-devices':
+        return { method: 'POST', handle: (b) => this._locationDevices(b) };
       default:
         return undefined;
     }
@@ -318,18 +372,45 @@ export class BackOffice {
     return { status: 200, body: this._tablesFor(station.terminalId) };
   }
 
+  /** The rows changed since "datetime", and the pairing's standing as "device_pair". */
   private _dataUpdate(body: Json): Reply {
     const account = text(body['account']).trim();
     const station = this.stations.get(Number(body['terminal']));
     if (account !== this.sample.account || !station) return { status: 422, body: { code: 'station_not_found', message: 'No such station' } };
-    // No change since any moment: an empty delta.
-    return { status: 200, body: {} };
+    const since = stampTime(text(body['datetime']));
+    if (since === undefined) return { status: 422, body: { message: 'datetime must be "YYYY-MM-DD HH:MM:SS"' } };
+    const status = station.pairStatus ?? pairStatusOf(this._pairingProblem(station, text(body['device_id'])));
+    return { status: 200, body: { device_pair: { status }, ...this._changes.since(this.sample.tables, since) } };
   }
 
   private _validation(body: Json): Reply {
     const station = this.stations.get(Number(body['terminal_id']));
     if (text(body['account']).trim() !== this.sample.account || !station) return { status: 404, body: { message: 'No such station' } };
-    return { status: 200, body: { active: this._pairingProblem(station, text(body['device_id'])) === undefined } };
+    const active = station.validationActive ?? this._pairingProblem(station, text(body['device_id'])) === undefined;
+    return { status: 200, body: { active } };
+  }
+
+  /** The location's shared devices: "list", "upsert" (by kind and name) and "delete". */
+  private _locationDevices(body: Json): Reply {
+    if (text(body['account']).trim() !== this.sample.account || Number(body['locationId']) !== this.sample.locationId) {
+      return { status: 422, body: { success: false, message: 'No such location' } };
+    }
+    const table = 'location_network_devices';
+    const action = text(body['action']);
+    if (action === 'list') return { status: 200, body: { success: true, devices: structuredClone(this.tableRows(table)) } };
+    const device = jsonObject(body['device']);
+    if (!device || text(device['name']).trim() === '') return { status: 422, body: { success: false, message: 'device is required' } };
+    const key = deviceKey(device);
+    const rows = this.tableRows(table);
+    const held = rows.find((r) => deviceKey(r) === key);
+    if (action === 'delete') {
+      this.sample.tables[table] = rows.filter((r) => r !== held);
+      return { status: 200, body: { success: true } };
+    }
+    if (action !== 'upsert') return { status: 422, body: { success: false, message: `unknown action ${action}` } };
+    const fields = { source: device['source'], name: device['name'], address: device['address'], port: device['port'], paper_size: device['paper_size'], is_matrix: device['is_matrix'], active: true };
+    this.changeRows(table, [{ _id: held ? held['_id'] : this._nextDeviceId++, ...fields }]);
+    return { status: 200, body: { success: true } };
   }
 
   private _deactivate(body: Json): Reply {
@@ -343,14 +424,34 @@ export class BackOffice {
     return { status: 200, body: { success: true } };
   }
 
+  /** Applies the settings, the price-list choice and the card integrations; the next delta carries them. */
   private _editTerminal(body: Json): Reply {
+    this.terminalEdits.push(structuredClone(body));
     const terminalId = Number(text(body['key']));
-    const rows = this.sample.tables['terminals'];
-    const row = Array.isArray(rows) ? rows.find((r) => jsonObject(r) && Number((r as Json)['_id']) === terminalId) : undefined;
+    const row = this.tableRows('terminals').find((r) => Number(r['_id']) === terminalId);
     const data = jsonObject(body['data']);
     if (!row || !data) return { status: 422, body: { success: false, message: 'No such terminal' } };
-    Object.assign(row as Json, data);
+    this.changeRows('terminals', [{ ...data, _id: row['_id'] }]);
+    const location = jsonObject(body['location']);
+    if (location) this._changeHeld('locations', [{ _id: location['id'], price_list_id: location['price_list_id'] }]);
+    const priceList = jsonObject(body['price_list']);
+    if (priceList) this._changeHeld('price_lists', [{ ...priceList, _id: priceList['id'] }]);
+    const integrations = jsonObject(body['paymentIntegrations'])?.['new'];
+    if (Array.isArray(integrations)) {
+      const changes = integrations.map(jsonObject).filter((e): e is Json => e !== undefined);
+      this._changeHeld(
+        'payment_type',
+        changes.map((e) => ({ _id: e['payment_type_id'], integration_card_type: e['integration_card_type'] })),
+      );
+    }
     return { status: 200, body: { success: true } };
+  }
+
+  /** `changeRows` for the rows the table already holds; edits never invent rows. */
+  private _changeHeld(table: string, rows: Json[]): void {
+    const ids = new Set(this.tableRows(table).map(rowId));
+    const held = rows.filter((r) => ids.has(rowId(r)));
+    if (held.length > 0) this.changeRows(table, held);
   }
 
   private _image(request: RecordedRequest, res: ServerResponse): void {
@@ -417,6 +518,25 @@ export class BackOffice {
     res.writeHead(status, { 'Content-Type': contentType, 'Content-Length': bytes.length });
     res.end(bytes);
   }
+}
+
+/** The "device_pair" status of a pairing refusal code; "active" without one. */
+function pairStatusOf(problem: string | undefined): string {
+  switch (problem) {
+    case 'DEVICE_REVOKED':
+      return 'revoked';
+    case 'DEVICE_MISMATCH':
+      return 'mismatch';
+    case 'LOCATION_INACTIVE':
+      return 'location_inactive';
+    default:
+      return 'active';
+  }
+}
+
+/** A shared device's identity within the location: its kind and name, as the kiosk keys them. */
+function deviceKey(row: Json): string {
+  return `${normaliseSource(text(row['source']))}|${text(row['name']).trim().toLowerCase()}`;
 }
 
 function headerMap(req: IncomingMessage): Record<string, string> {

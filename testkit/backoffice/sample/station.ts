@@ -100,9 +100,9 @@ export function stationTables(): Record<string, unknown[]> {
     ],
     // Devices sit on loopback so the demo never reaches into a real network.
     location_network_devices: [
-      { source: 'kitchen printer', name: 'Cocina', address: '127.0.0.1', port: 9101, active: true, paper_size: 80 },
-      { source: 'label', name: 'Bebidas', address: '127.0.0.1', port: 9102, active: true, paper_size: 58 },
-      { source: 'kds', name: 'Pantalla cocina', address: '127.0.0.1', port: 8080, active: true },
+      { _id: 1, source: 'kitchen printer', name: 'Cocina', address: '127.0.0.1', port: 9101, active: true, paper_size: 80 },
+      { _id: 2, source: 'label', name: 'Bebidas', address: '127.0.0.1', port: 9102, active: true, paper_size: 58 },
+      { _id: 3, source: 'kds', name: 'Pantalla cocina', address: '127.0.0.1', port: 8080, active: true },
     ],
   };
 }

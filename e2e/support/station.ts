@@ -1,0 +1,92 @@
+import type { Browser, Page } from 'playwright-core';
+import type { RunningHost } from '../../host/host';
+import { BackOffice, testServiceLogin } from '../../testkit/backoffice';
+import { newPage, type PageOptions } from './browser';
+import { startTestHost, tempDataDir } from './testHost';
+
+/** Back-office paths the kiosk's start-up and pairing call. */
+export const officePaths = {
+  enroll: '/api/v2/pos/identity/enroll',
+  initData: '/api/v2/pos/synchronization/getinitdata',
+  lookup: '/api/v2/activation',
+} as const;
+
+/** A device host on a stand-in back office, with a page on it. */
+export interface Station {
+  office: BackOffice;
+  host: RunningHost;
+  page: Page;
+  dataDir: string;
+  /** Stops the host and starts a new one on the same data folder, and opens the page on it afresh. */
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function hostOn(office: BackOffice, dataDir: string): Promise<RunningHost> {
+  return startTestHost({ pos: office.baseUrl, dataDir, env: { KIOSK_SERVICE_EMAIL: testServiceLogin.email, KIOSK_SERVICE_PASSWORD: testServiceLogin.password } });
+}
+
+/** Opens the kiosk page and waits until the application root is drawn. */
+export async function openKiosk(page: Page, host: RunningHost): Promise<void> {
+  await page.goto(host.url);
+  await page.waitForSelector('[data-testid="kiosk-app"]');
+  await page.evaluate(() => document.fonts.ready);
+}
+
+export async function startStation(browser: Browser, options: PageOptions = {}): Promise<Station> {
+  const office = new BackOffice({ login: testServiceLogin });
+  await office.start();
+  const dataDir = await tempDataDir();
+  const station: Station = {
+    office,
+    dataDir,
+    host: await hostOn(office, dataDir),
+    page: await newPage(browser, options),
+    async restart() {
+      await station.page.context().close();
+      await station.host.close();
+      station.host = await hostOn(office, dataDir);
+      station.page = await newPage(browser, options);
+      await openKiosk(station.page, station.host);
+    },
+    async close() {
+      await station.page.context().close();
+      await station.host.close();
+      await office.close();
+    },
+  };
+  await openKiosk(station.page, station.host);
+  return station;
+}
+
+/** Puts the back office's pairing state back as it was seeded. */
+export function resetPairing(office: BackOffice): void {
+  office.clearScripts();
+  for (const s of office.stations.values()) Object.assign(s, { device: undefined, revoked: false, mismatched: false });
+  for (const invite of office.invites.values()) invite.state = 'fresh';
+  office.inactiveLocations.clear();
+}
+
+/** From the welcome step: types the code and presses Activate. */
+export async function typeAndActivate(page: Page, code: string): Promise<void> {
+  if (await page.locator('[data-testid="activate-kiosk"]').isVisible()) await page.click('[data-testid="activate-kiosk"]');
+  await page.fill('[data-testid="activation-code"]', code);
+  await page.click('[data-testid="action-main"]');
+}
+
+/** Activates with the sample's code and waits for the ordering screen to settle. */
+export async function activate(station: Station): Promise<void> {
+  await typeAndActivate(station.page, station.office.sample.inviteCode);
+  await station.page.waitForSelector('[data-testid="home-screen"]');
+  await station.page.waitForFunction(() => !document.querySelector('[data-step-moving]'));
+}
+
+/** Taps the centre of an element `count` times with `gapMs` between taps, as fast as a hand would. */
+export async function tapTimes(page: Page, selector: string, count: number, gapMs = 30): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not shown`);
+  for (let i = 0; i < count; i++) {
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    if (gapMs > 0) await page.waitForTimeout(gapMs);
+  }
+}

@@ -1,0 +1,86 @@
+import { useCallback, useState } from 'react';
+import type { AccountActivation } from './api/accountActivation';
+import { KioskDesignRoot } from './design/KioskDesignRoot';
+import { KioskPageHost } from './design/KioskPageRoute';
+import { KioskStep } from './design/KioskStep';
+import { KioskPaletteScope } from './design/paletteScope';
+import { KioskTheme } from './design/theme';
+import type { KioskCatalog } from './menu/kioskCatalog';
+import { useObservable } from './platform/useObservable';
+import { ActivationScreen } from './screens/activation/ActivationScreen';
+import { HomeScreen } from './screens/home/HomeScreen';
+import type { DeviceRevoke } from './session/deviceRevoke';
+import type { KioskSession } from './session/kioskSession';
+import type { KioskSettings } from './settings/kioskSettings';
+import { PinDialogHost } from './settings/pin/PinDialog';
+
+export interface KioskAppProps {
+  session: KioskSession;
+  catalog: KioskCatalog;
+  settings: KioskSettings;
+  /** The remote-unlink countdown (the ordering screen shows it). */
+  revoke: DeviceRevoke;
+  /** Makes the activation screen's own back-end client (on an HTTP client of its own). */
+  newActivationClient: () => AccountActivation;
+  /** The installed application's version, as the platform reports it. */
+  installedVersion: () => Promise<string>;
+}
+
+/** Background of the page while the station is not paired. */
+const UNPAIRED_BACKGROUND = '#F6F7F9';
+
+/**
+ * The application root: the activation screen while the station is not
+ * paired, the ordering screen once it is, cross-fading between the two. It
+ * holds no state of its own and redraws whenever the session, the catalog or
+ * the settings controller changes.
+ */
+export function KioskApp({ session, catalog, settings, newActivationClient, installedVersion }: KioskAppProps) {
+  useObservable(session);
+  useObservable(catalog);
+  useObservable(settings);
+  const activated = session.activated;
+  const palette = session.palette;
+  const theme = KioskTheme.data(palette);
+  const onRefresh = useCallback(() => void catalog.syncNow(session, true), [catalog, session]);
+  const menu = catalog.menu;
+  const loading = catalog.syncing && menu.categories.length === 0 && menu.rails.length === 0;
+
+  return (
+    <KioskDesignRoot>
+      <KioskPaletteScope palette={palette}>
+        <div
+          data-testid="kiosk-app"
+          data-kiosk-ready="true"
+          style={{
+            ...theme.rootStyle,
+            position: 'absolute',
+            inset: 0,
+            // The theme follows the station's brand colours over 200 ms.
+            transition: 'background-color 200ms ease, color 200ms ease',
+          }}
+        >
+          <PinDialogHost>
+            <KioskPageHost>
+              <div data-testid="kiosk-home-page" style={{ position: 'absolute', inset: 0, background: activated ? palette.background.css : UNPAIRED_BACKGROUND, transition: 'background-color 200ms ease' }}>
+                <KioskStep id={activated ? 'home' : 'activate'} forward move="step" duration={420}>
+                  {activated ? (
+                    <HomeScreen session={session} menu={menu} settings={settings} loading={loading} onRefresh={onRefresh} />
+                  ) : (
+                    <ActivationPage session={session} catalog={catalog} newClient={newActivationClient} installedVersion={installedVersion} />
+                  )}
+                </KioskStep>
+              </div>
+            </KioskPageHost>
+          </PinDialogHost>
+        </div>
+      </KioskPaletteScope>
+    </KioskDesignRoot>
+  );
+}
+
+/** The activation screen with the back-end client made for it, once, when it first shows. */
+function ActivationPage({ session, catalog, newClient, installedVersion }: { session: KioskSession; catalog: KioskCatalog; newClient: () => AccountActivation; installedVersion: () => Promise<string> }) {
+  const [client] = useState(newClient);
+  return <ActivationScreen session={session} client={client} catalog={catalog} installedVersion={installedVersion} />;
+}

@@ -1,0 +1,266 @@
+import type { AccountActivation } from '../api/accountActivation';
+import { idNumber, textOf } from '../api/ids';
+import type { KioskEnv } from '../api/kioskEnv';
+import type { Clock, TimerHandle } from '../platform/clock';
+import { Observable } from '../platform/observable';
+import { reasonOf } from '../platform/result';
+import type { KioskSession } from '../session/kioskSession';
+import type { KioskSettings } from '../settings/kioskSettings';
+import { KioskMenu } from './menuModel';
+import { catalogStamp } from './catalogStamp';
+import { changedTableNames, mergeDelta, type Tables } from './tableMerge';
+
+/** Builds the menu from the tables (the menu builder's signature). */
+export type MenuBuilder = (account: string, tables: Tables, companyName: string, env: KioskEnv, hidePaused: boolean, hideUnavailable: boolean) => KioskMenu;
+
+/** The remote-unlink countdown as the sync settles it. */
+export interface RevokeCountdown {
+  enter(): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface KioskCatalogDeps {
+  /** The catalog's own back-end client. */
+  readonly client: AccountActivation;
+  readonly clock: Clock;
+  readonly buildMenu: MenuBuilder;
+}
+
+/** Delta syncs follow each other this far apart, counted from the end of the last sync. */
+export const SYNC_PERIOD_MS = 120_000;
+
+/** The first delta of a run asks for the changes of the last day. */
+const FIRST_SINCE_MS = 86_400_000;
+
+/** Delta "device_pair" statuses that start the remote-unlink countdown. */
+const PAIRING_PROBLEMS = new Set(['revoked', 'mismatch', 'location_inactive']);
+
+type SyncKind = 'getinitdata' | 'getdataupdate';
+
+/**
+ * The account's tables as the back end sent them and the menu built from
+ * them, kept fresh by a full download at start and at activation and a delta
+ * every 120 s; every sync also settles the remote-unlink countdown. The
+ * tables live in memory only.
+ *
+ * Each pairing is a generation: `hold` and `forget` start a new one, and a
+ * sync that finds the generation changed when its download returns drops
+ * everything it brought, so a sync in flight at unlinking or re-pairing
+ * writes nothing back.
+ */
+export class KioskCatalog extends Observable {
+  readonly client: AccountActivation;
+  settings: KioskSettings | null = null;
+  revoke: RevokeCountdown | null = null;
+  menu: KioskMenu = KioskMenu.empty;
+  syncing = false;
+  tables: Tables = {};
+  /** Local time of the last download or hand-over, sent as the next delta's "datetime". */
+  since: string;
+  timer: TimerHandle | null = null;
+
+  private readonly _clock: Clock;
+  private readonly _buildMenu: MenuBuilder;
+  private _generation = 0;
+
+  constructor(deps: KioskCatalogDeps) {
+    super();
+    this.client = deps.client;
+    this._clock = deps.clock;
+    this._buildMenu = deps.buildMenu;
+    this.since = catalogStamp(this._clock.now() - FIRST_SINCE_MS);
+  }
+
+  /** Starts the first download of a paired station: in full while no tables are held. */
+  async boot(session: KioskSession): Promise<void> {
+    if (!session.activated || session.activationCode === '') return;
+    await this.syncNow(session, Object.keys(this.tables).length === 0);
+  }
+
+  /** Takes the tables of the station download that paired the station. */
+  hold(session: KioskSession, tables: Tables): void {
+    this._generation++;
+    this.tables = tables;
+    this.since = catalogStamp(this._clock.now());
+    applyBrandColors(session, tables);
+    this.menu = this._menu(session, tables);
+    const settings = this.settings;
+    if (settings) {
+      settings.ingest(tables, true, session.locationId, session.terminalId);
+      void settings.pullLocationPrinters('activation');
+    }
+    this.notifyListeners();
+    this._arm(session);
+  }
+
+  /**
+   * Downloads the tables (in full when asked or when none are held, else the
+   * changes since the last sync), hands them on and settles the countdown.
+   * True when data arrived and tables are held.
+   */
+  async syncNow(session: KioskSession, full = false): Promise<boolean> {
+    if (this.syncing || !session.activated || session.activationCode === '') {
+      this._log('debug', this.syncing ? 'Sync already running' : 'Sync skipped — station not ready');
+      return false;
+    }
+    const generation = this._generation;
+    this.syncing = true;
+    this.notifyListeners();
+    let result = false;
+    try {
+      result = await this._sync(session, full, generation);
+    } catch (error) {
+      if (generation === this._generation) this._log('error', `Sync threw: ${reasonOf(error)}`);
+      result = false;
+    } finally {
+      // A sync overtaken by forget or hold leaves the flag and the timer to the new pairing.
+      if (generation === this._generation) {
+        this.syncing = false;
+        this.notifyListeners();
+        this._arm(session);
+      }
+    }
+    return result && generation === this._generation;
+  }
+
+  private async _sync(session: KioskSession, full: boolean, generation: number): Promise<boolean> {
+    const current = () => generation === this._generation;
+    const kind: SyncKind = full || Object.keys(this.tables).length === 0 ? 'getinitdata' : 'getdataupdate';
+    this._log('debug', `Starting ${kind} (since ${this.since})`);
+    // Stamped before the request: changes made while it runs come with the next delta.
+    const stamp = catalogStamp(this._clock.now());
+    let arrived = false;
+    let revoked = false;
+    let pairingProblem = false;
+    if (kind === 'getinitdata') {
+      const download = await this.client.downloadStation(session.account, session.env, session.locationId, session.terminalId);
+      if (!current()) return false;
+      revoked = download.reason === 'revoked';
+      if (download.tables) {
+        this.tables = download.tables;
+        this._log('debug', `getinitdata tables: ${Object.keys(download.tables).join(', ')}`);
+        arrived = true;
+      } else {
+        this._log('error', 'getinitdata returned no body');
+      }
+    } else {
+      const delta = await this.client.downloadUpdate(session.account, session.env, session.locationId, this.since, session.terminalId);
+      if (!current()) return false;
+      if (!delta) {
+        this._log('error', 'getdataupdate failed');
+      } else {
+        const status = pairStatus(delta['device_pair']);
+        if (status !== undefined && PAIRING_PROBLEMS.has(status)) {
+          pairingProblem = true;
+          await this.revoke?.enter();
+          if (!current()) return false;
+          this._log('info', `Device pair ${status}`);
+        }
+        const changed = changedTableNames(delta);
+        mergeDelta(this.tables, delta);
+        this._log('debug', changed.length > 0 ? `getdataupdate changed: ${changed.join(', ')}` : 'getdataupdate: no table changes');
+        arrived = true;
+      }
+    }
+    if (!(await this._settleCountdown(session, revoked, pairingProblem, generation))) return false;
+    const tables = this.tables;
+    if (!arrived || Object.keys(tables).length === 0) return false;
+    this.since = stamp;
+    const settings = this.settings;
+    settings?.ingest(tables, kind === 'getinitdata', session.locationId, session.terminalId);
+    applyBrandColors(session, tables);
+    this.menu = this._menu(session, tables);
+    await settings?.pullLocationPrinters(kind === 'getinitdata' ? 'sync-full' : 'sync-timer');
+    if (!current()) return false;
+    const items = this.menu.rails.reduce((sum, rail) => sum + rail.dishes.length, 0);
+    this._log('info', `Synced ${this.menu.categories.length} categories, ${items} items`);
+    return true;
+  }
+
+  /**
+   * A revoked full download starts the countdown; otherwise the pairing
+   * check of a station with a terminal starts it when the pairing is gone
+   * and clears it when it holds, unless this delta reported a pairing
+   * problem. False when the sync was overtaken meanwhile.
+   */
+  private async _settleCountdown(session: KioskSession, revoked: boolean, pairingProblem: boolean, generation: number): Promise<boolean> {
+    if (revoked) {
+      await this.revoke?.enter();
+      if (generation !== this._generation) return false;
+      this._log('info', 'Device revoked');
+      return true;
+    }
+    if (!(session.terminalId > 0)) return true;
+    const pairing = await this.client.validatePairing(session.account, session.env, session.terminalId);
+    if (generation !== this._generation) return false;
+    if (pairing === 'revoked') {
+      await this.revoke?.enter();
+      if (generation !== this._generation) return false;
+      this._log('info', 'Device revoked');
+    } else if (pairing === 'active' && !pairingProblem) {
+      await this.revoke?.clear();
+      if (generation !== this._generation) return false;
+    }
+    return true;
+  }
+
+  /** Re-arms the delta timer: the next sync comes 120 s from now. */
+  _arm(session: KioskSession): void {
+    this._clock.clearInterval(this.timer);
+    this.timer = this._clock.setInterval(() => void this.syncNow(session), SYNC_PERIOD_MS);
+  }
+
+  /** The menu of the tables, hiding paused and unavailable dishes as the station is set (both hidden without a terminal). */
+  _menu(session: KioskSession, tables: Tables): KioskMenu {
+    const station = this.settings?.station;
+    const own = station !== undefined && station.terminalId >= 1;
+    return this._buildMenu(session.account, tables, session.company, session.env, own ? station.hidePausedItems : true, own ? station.hideUnavailableItems : true);
+  }
+
+  /** Rebuilds the menu from the held tables (the station settings changed). */
+  republish(session: KioskSession): void {
+    if (Object.keys(this.tables).length === 0) return;
+    this.menu = this._menu(session, this.tables);
+    this.notifyListeners();
+  }
+
+  /** Forgets the tables and the menu of an unlinked station and stops syncing. */
+  forget(): void {
+    this._generation++;
+    this._clock.clearInterval(this.timer);
+    this.timer = null;
+    this.tables = {};
+    this.menu = KioskMenu.empty;
+    this.syncing = false;
+    this.notifyListeners();
+  }
+
+  dispose(): void {
+    this._clock.clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  private _log(level: string, message: string): void {
+    this.settings?.record(level, 'Sync', message);
+  }
+}
+
+/** The status text of a delta's "device_pair" object, if it has one. */
+function pairStatus(value: unknown): string | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const status = textOf((value as Record<string, unknown>)['status']);
+  return status === '' ? undefined : status;
+}
+
+/**
+ * Gives the session the brand colours of its terminal's row: the row whose
+ * "_id" is the session's terminal id, else the first row; nothing without
+ * terminal rows.
+ */
+export function applyBrandColors(session: KioskSession, tables: Tables): void {
+  const value = tables['terminals'];
+  const rows = Array.isArray(value) ? value.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r)) : [];
+  if (rows.length === 0) return;
+  const own = session.terminalId >= 1 ? rows.find((r) => idNumber(r['_id']) === session.terminalId) : undefined;
+  session.applyTerminalPalette(own ?? rows[0]);
+}

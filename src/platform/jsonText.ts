@@ -1,0 +1,17 @@
+/**
+ * The text of a value read from a back-end reply or a stored record: "" for
+ * absent or null, the text itself, JSON for lists and maps, else its usual
+ * text form.
+ */
+export function textOf(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}

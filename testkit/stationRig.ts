@@ -1,0 +1,151 @@
+/**
+ * A kiosk station wired as the app wires it (session, settings controller,
+ * catalog, countdown), talking over loopback HTTP to a stand-in back office,
+ * with time driven by a fake clock. For tests of the station's living loop.
+ */
+import { AccountActivation } from '../src/api/accountActivation';
+import { KioskHosts } from '../src/api/kioskHosts';
+import { ServiceTokenSource } from '../src/api/serviceToken';
+import { KioskCategory, KioskDish, KioskMenu, KioskRail } from '../src/menu/menuModel';
+import { KioskCatalog, type MenuBuilder, type RevokeCountdown } from '../src/menu/kioskCatalog';
+import type { Tables } from '../src/menu/tableMerge';
+import { KioskPriceRules } from '../src/cart/priceTypes';
+import type { FakeClock } from '../src/platform/clock';
+import type { HttpClient } from '../src/platform/http';
+import { MemoryPreferenceStore } from '../src/platform/memory/memoryPrefs';
+import { NodeHttpClient } from '../src/platform/node/nodeHttp';
+import { NodePinHasher } from '../src/platform/node/nodePinHasher';
+import { KioskSession } from '../src/session/kioskSession';
+import { KioskSettings } from '../src/settings/kioskSettings';
+import type { SettingsHooks } from '../src/settings/settingsHooks';
+import { testServiceLogin, type BackOffice } from './backoffice';
+import { sampleSecrets } from './backoffice/sample/station';
+
+/** A countdown that records what the sync asked of it. */
+export class RecordingCountdown implements RevokeCountdown {
+  deadline: number | null = null;
+  enters = 0;
+  clears = 0;
+
+  constructor(private readonly _clock: FakeClock) {}
+
+  async enter(): Promise<void> {
+    this.enters++;
+    this.deadline ??= this._clock.now() + 1_800_000;
+  }
+
+  async clear(): Promise<void> {
+    this.clears++;
+    this.deadline = null;
+  }
+}
+
+/** The flags of each menu build, newest last. */
+export interface MenuBuilds {
+  readonly flags: [hidePaused: boolean, hideUnavailable: boolean][];
+}
+
+/**
+ * A stand-in menu builder: one category per "categories" row holding the
+ * "items" rows whose "id_category" names it (categories without items left
+ * out), so a test sees table changes reach the menu.
+ */
+export function tableMenuBuilder(builds: MenuBuilds = { flags: [] }): MenuBuilder {
+  return (_account: string, tables: Tables, companyName: string, _env, hidePaused: boolean, hideUnavailable: boolean) => {
+    builds.flags.push([hidePaused, hideUnavailable]);
+    const rows = (name: string) => (Array.isArray(tables[name]) ? (tables[name] as Record<string, unknown>[]) : []);
+    const categories: KioskCategory[] = [];
+    for (const c of rows('categories')) {
+      const id = String(c['_id']);
+      const dishes = rows('items')
+        .filter((i) => String(i['id_category']) === id)
+        .map((i) => new KioskDish({ id: String(i['_id']), name: String(i['name'] ?? '') }));
+      if (dishes.length > 0) categories.push(new KioskCategory(id, String(c['name'] ?? ''), 0xf084, dishes));
+    }
+    return new KioskMenu(companyName, '', '', categories, categories.map((c) => new KioskRail(c.name, c.dishes)), KioskPriceRules.empty, [], []);
+  };
+}
+
+export interface StationRig {
+  readonly prefs: MemoryPreferenceStore;
+  readonly session: KioskSession;
+  readonly settings: KioskSettings;
+  readonly catalog: KioskCatalog;
+  readonly revoke: RecordingCountdown;
+  readonly builds: MenuBuilds;
+  /** Station-log lines as echoed to the console, oldest first. */
+  readonly lines: string[];
+  dispose(): void;
+}
+
+export interface StationRigOptions {
+  /** Pair the station with the sample's kiosk terminal in the store (default true). */
+  paired?: boolean;
+  hooks?: SettingsHooks;
+  /** Extra preference values to start with. */
+  stored?: Record<string, string | number | boolean>;
+  /** Wraps the catalog's HTTP client (to watch or delay its downloads). */
+  catalogHttp?: (http: HttpClient) => HttpClient;
+}
+
+/** Points every environment's POS API at the stand-in. */
+export function useBackOffice(office: BackOffice): void {
+  KioskHosts.configure({ dev: office.baseUrl, staging: office.baseUrl, prod: office.baseUrl });
+}
+
+function client(http: HttpClient, prefs: MemoryPreferenceStore, clock: FakeClock): AccountActivation {
+  return new AccountActivation(http, new ServiceTokenSource(http, testServiceLogin, { timeoutMs: 5000 }), prefs, { clock, appVersion: '1.0.0' });
+}
+
+export async function stationRig(office: BackOffice, clock: FakeClock, options: StationRigOptions = {}): Promise<StationRig> {
+  const sample = office.sample;
+  const paired = options.paired ?? true;
+  const prefs = await MemoryPreferenceStore.withValues({
+    ...(paired
+      ? {
+          kiosk_account: sample.account,
+          kiosk_company: sample.companyName,
+          kiosk_code: sample.inviteCode,
+          kiosk_location: sample.locationId,
+          kiosk_terminal: sample.terminalId,
+          kiosk_activated: true,
+        }
+      : {}),
+    ...(options.stored ?? {}),
+  });
+  const session = new KioskSession(prefs);
+  await session.load();
+  const lines: string[] = [];
+  const settings = new KioskSettings({
+    prefs,
+    clock,
+    client: client(new NodeHttpClient(), prefs, clock),
+    pinHasher: new NodePinHasher({ pinSalt: sampleSecrets.pinSalt, accessCode: sampleSecrets.invoicingAccessCode }),
+    debugPrint: (line) => lines.push(line),
+    hooks: options.hooks,
+  });
+  settings.session = session;
+  await settings.load();
+  const builds: MenuBuilds = { flags: [] };
+  const http = new NodeHttpClient();
+  const catalog = new KioskCatalog({ client: client(options.catalogHttp ? options.catalogHttp(http) : http, prefs, clock), clock, buildMenu: tableMenuBuilder(builds) });
+  const revoke = new RecordingCountdown(clock);
+  catalog.settings = settings;
+  catalog.revoke = revoke;
+  settings.revoke = revoke;
+  settings.onForget = () => catalog.forget();
+  settings.addListener(() => catalog.republish(session));
+  return {
+    prefs,
+    session,
+    settings,
+    catalog,
+    revoke,
+    builds,
+    lines,
+    dispose() {
+      catalog.dispose();
+      settings.dispose();
+    },
+  };
+}
