@@ -44,8 +44,9 @@ beforeEach(async () => {
   office = new BackOffice({ clock });
   await office.start();
   useBackOffice(office);
-  office.changeRows('categories', [{ _id: 'c1', name: 'Bebidas' }]);
-  office.changeRows('items', [
+  // A menu of its own, whatever the sample restaurant serves.
+  office.replaceTable('categories', [{ _id: 'c1', name: 'Bebidas' }]);
+  office.replaceTable('items', [
     { _id: 7, name: 'Limonada', id_category: 'c1' },
     { _id: 8, name: 'Chicha', id_category: 'c1' },
   ]);
