@@ -1,6 +1,8 @@
 // Menu build time on a large synthetic location, and how it grows when every
 // count doubles. The menu is rebuilt on every sync and on every change of the
 // settings controller, so it must stay cheap and grow no faster than the data.
+// Two figures: the build as the catalog makes it (a dish's questions are built
+// when first opened), and the build with every dish opened.
 import { KioskEnv } from '../src/api/kioskEnv';
 import { menuFromPos } from '../src/menu/menuBuilder';
 import { report } from './measure';
@@ -14,7 +16,7 @@ type Row = Record<string, unknown>;
  * group opens a second-level question and every option of a second-level
  * group a third-level one.
  */
-export function syntheticLocation(scale: number): Record<string, Row[]> {
+function syntheticLocation(scale: number): Record<string, Row[]> {
   const itemCount = 3000 * scale;
   const categoryCount = 120 * scale;
   const groups = { first: 200 * scale, second: 120 * scale, third: 80 * scale };
@@ -229,5 +231,24 @@ export default function menuBench(): boolean {
   const fullFast = report('menu build with every dish opened (3,000 items)', full.a, 50);
   console.log(`     menu build with every dish opened (6,000 items): ${full.b.toFixed(3)} ms`);
   const fullLinear = report('growth with every dish opened when every count doubles', full.b / full.a, 2, '×');
+
+  // For reading the growth figures: a loop that only reads each items row
+  // and makes one small record of it, on the same tables.
+  const plain = paired(plainLoop(single), plainLoop(double), 41, 5);
+  console.log(`     for comparison, a plain loop over the items rows grows ${(plain.b / plain.a).toFixed(3)} × here`);
   return quickFast && quickLinear && fullFast && fullLinear;
+}
+
+function plainLoop(tables: Record<string, Row[]>): () => unknown {
+  return () => {
+    const byCategory = new Map<string, object[]>();
+    for (const row of tables['items']) {
+      const record = { id: String(row['_id']), name: String(row['name']).trim(), code: String(row['code']), price: Number(row['price']) };
+      const key = String(row['id_category']);
+      const list = byCategory.get(key);
+      if (list) list.push(record);
+      else byCategory.set(key, [record]);
+    }
+    return byCategory;
+  };
 }

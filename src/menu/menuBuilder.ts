@@ -158,6 +158,10 @@ function stationReader(): (value: unknown) => readonly number[] {
 /** Codes made only of what a path segment keeps as it is (most are). */
 const SAFE_SEGMENT = /^[A-Za-z0-9\-_.!~*'()]*$/;
 
+/**
+ * Photo addresses of one build: `KioskHosts.image` with the account's part
+ * worked out once, as only the code changes from dish to dish.
+ */
 export function dishImages(env: KioskEnv, account: string): (code: string) => string {
   const probe = 'P';
   const sample = KioskHosts.image(env, account, probe);
