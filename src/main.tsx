@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { AccountActivation } from './api/accountActivation';
 import { KioskApp } from './KioskApp';
 import { KioskCatalog, type MenuBuilder } from './menu/kioskCatalog';
-import { KioskMenu } from './menu/menuModel';
+import { menuFromPos } from './menu/menuBuilder';
 import { bridgeNotificationToken } from './platform/bridge/bridgeNotifyToken';
 import { BridgeHttpClient } from './platform/bridge/bridgeHttp';
 import { BridgePinHasher } from './platform/bridge/bridgePinHasher';
@@ -32,12 +32,11 @@ declare global {
   }
 }
 
-/**
- * The menu builder's place: `menuFromPos` of the menu builder (src/menu/)
- * goes here. Until then the catalog holds and syncs the tables and the
- * ordering screen shows no menu.
- */
-const buildMenu: MenuBuilder = () => KioskMenu.empty;
+/** The menu of the tables, built at the device's local time of the build. */
+function menuBuilder(platform: KioskPlatform): MenuBuilder {
+  return (account, tables, company, env, hidePaused, hideUnavailable) =>
+    menuFromPos(account, tables, company, env, hidePaused, hideUnavailable, new Date(platform.clock.now()));
+}
 
 /** A back-end client on an HTTP client of its own, as each owner gets one. */
 function newClient(platform: KioskPlatform): AccountActivation {
@@ -79,7 +78,7 @@ async function main(): Promise<void> {
   await settings.load();
 
   // 7. The catalog.
-  const catalog = new KioskCatalog({ client: newClient(platform), clock: platform.clock, buildMenu });
+  const catalog = new KioskCatalog({ client: newClient(platform), clock: platform.clock, buildMenu: menuBuilder(platform) });
   catalog.settings = settings;
 
   // 8. The remote-unlink countdown.
