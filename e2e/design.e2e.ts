@@ -394,3 +394,19 @@ describe('the snapping rail', () => {
     await page.context().close();
   });
 });
+
+describe('the palette scope', () => {
+  it('tells the views below it only of a palette that differs', async () => {
+    const page = await gallery('paletteScope');
+    expect(await events(page)).toEqual(['render #214578']);
+    // The same colours again, in a new palette object: no render below.
+    await setState(page, 'primary', '#214578');
+    await setState(page, 'primary', '214578');
+    await page.waitForTimeout(50);
+    expect(await events(page)).toEqual(['render #214578']);
+    await setState(page, 'primary', '#0B6E4F');
+    await page.waitForFunction(() => (window as unknown as { gallery: { events: string[] } }).gallery.events.length === 2);
+    expect(await events(page)).toEqual(['render #214578', 'render #0B6E4F']);
+    await page.context().close();
+  });
+});

@@ -4,7 +4,7 @@
  * browser tests can look at it and drive it through `window.gallery`.
  * `&reduce=1` forces reduced motion; `&lang=es` Spanish; `&dark=1` a dark station.
  */
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KioskCopy } from '../../src/copy/kioskCopy';
 import { KioskGlyph } from '../../src/design/glyphs';
@@ -331,6 +331,28 @@ function RailDemo() {
   );
 }
 
+
+/**
+ * A scope whose palette the test replaces, and a memoised view below it that
+ * counts its renders: an equal palette must not reach it, a new one must.
+ */
+const PaletteReader = memo(function PaletteReader() {
+  const shown = useKioskPalette();
+  api.events.push(`render ${KioskPalette.hexOf(shown.primary)}`);
+  return <div data-testid="palette-reader" style={{ color: KioskPalette.hexOf(shown.primary) }} />;
+});
+
+function PaletteScopeDemo() {
+  const primary = useStore('primary', '#214578');
+  // A new palette object on every change of the store, equal or not.
+  const given = KioskPalette.fromApi({ background: '#F6F7F9', primary });
+  return (
+    <KioskPaletteScope palette={given}>
+      <PaletteReader />
+    </KioskPaletteScope>
+  );
+}
+
 const pieces: Record<string, () => ReactNode> = {
   step: () => <StepDemo />,
   buttons: () => <ButtonsDemo />,
@@ -342,9 +364,10 @@ const pieces: Record<string, () => ReactNode> = {
   settings: () => <SettingsDemo />,
   pages: () => <PagesDemo />,
   rail: () => <RailDemo />,
+  paletteScope: () => <PaletteScopeDemo />,
   index: () => (
     <ul>
-      {['step', 'buttons', 'tap', 'skeleton', 'layout', 'photo', 'count', 'settings', 'pages', 'rail'].map((p) => (
+      {['step', 'buttons', 'tap', 'skeleton', 'layout', 'photo', 'count', 'settings', 'pages', 'rail', 'paletteScope'].map((p) => (
         <li key={p}>
           <a href={`?c=${p}`}>{p}</a>
         </li>

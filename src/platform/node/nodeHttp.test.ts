@@ -1,0 +1,82 @@
+import { mkdtemp, readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NodeHttpClient } from './nodeHttp';
+
+let server: Server;
+let base: string;
+const payload = Buffer.alloc(256 * 1024, 7);
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    if (req.url === '/echo') {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => res.writeHead(201, { 'Content-Type': 'application/json', 'X-Seen': String(req.headers['content-type']) }).end(Buffer.concat(chunks)));
+    } else if (req.url === '/stall-body') {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      res.write('{"half":');
+    } else if (req.url === '/drop') {
+      res.writeHead(200, { 'Content-Length': '100' });
+      res.write('part');
+      setTimeout(() => res.socket?.destroy(), 20);
+    } else if (req.url === '/file') {
+      res.writeHead(200, { 'Content-Length': String(payload.length) });
+      res.end(payload);
+    } else res.writeHead(404).end();
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => {
+  server.closeAllConnections();
+  server.close();
+});
+
+describe('NodeHttpClient', () => {
+  it('sends the body and headers and answers status, headers and bytes', async () => {
+    const r = await new NodeHttpClient().request({ method: 'POST', url: `${base}/echo`, headers: { 'Content-Type': 'application/json' }, body: '{"a":"ñ"}', timeoutMs: 2000 });
+    expect(r.ok).toBe(true);
+    if (!r.ok) return;
+    expect(r.response.status).toBe(201);
+    expect(r.response.headers['x-seen']).toBe('application/json');
+    expect(new TextDecoder().decode(r.response.body)).toBe('{"a":"ñ"}');
+  });
+
+  it.each([
+    ['a body that stalls after the headers, whole-exchange time-out', { timeoutMs: 300 }],
+    ['a body that stalls after the headers, body time-out', { timeoutMs: 2000, bodyTimeoutMs: 300 }],
+  ])('gives up on %s', async (_name, timeouts) => {
+    const started = Date.now();
+    const r = await new NodeHttpClient().request({ method: 'GET', url: `${base}/stall-body`, ...timeouts });
+    expect(r).toMatchObject({ ok: false, timedOut: true });
+    expect(Date.now() - started).toBeLessThan(1500);
+  });
+
+  it('reports a connection dropped in the middle of the body', async () => {
+    const r = await new NodeHttpClient().request({ method: 'GET', url: `${base}/drop`, timeoutMs: 2000 });
+    expect(r).toMatchObject({ ok: false, timedOut: false });
+  });
+
+  it.each([['not an address'], ['ftp://127.0.0.1/x']])('refuses %s without throwing', async (url) => {
+    expect((await new NodeHttpClient().request({ method: 'GET', url, timeoutMs: 100 })).ok).toBe(false);
+  });
+
+  it('streams a download into its folder and keeps the name inside it', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'kiosk-dl-'));
+    const progress: number[] = [];
+    const r = await new NodeHttpClient(dir).download({ url: `${base}/file`, fileName: '../../escape.apk', idleTimeoutMs: 2000, onProgress: (n) => progress.push(n) });
+    expect(r.ok).toBe(true);
+    if (!r.ok) return;
+    expect(r.value.path).toBe(join(dir, 'escape.apk'));
+    expect(r.value.bytes).toBe(payload.length);
+    expect(progress.at(-1)).toBe(payload.length);
+    expect((await readFile(r.value.path)).equals(payload)).toBe(true);
+    const missing = await new NodeHttpClient(dir).download({ url: `${base}/nothing`, fileName: 'x.apk', idleTimeoutMs: 2000 });
+    expect(missing).toEqual({ ok: false, reason: 'HTTP 404' });
+  });
+});
