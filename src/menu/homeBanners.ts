@@ -4,17 +4,7 @@
  * ("kiosk_idle_banners").
  */
 import { KioskHomePromo, KioskIdleBanner, padClock } from './menuModel';
-import { _flag, _key, _rows, _trimmed, type Tables } from './menuReaders';
-
-const WEEKDAY_COLUMNS = [
-  'recur_monday',
-  'recur_tuesday',
-  'recur_wednesday',
-  'recur_thursday',
-  'recur_friday',
-  'recur_saturday',
-  'recur_sunday',
-];
+import { _flag, _key, _rows, _trimmed, WEEKDAY_COLUMNS, type Tables } from './menuReaders';
 
 /** The home promotions in table order; rows without a picture or a target are dropped. */
 export function promosFrom(tables: Tables): KioskHomePromo[] {

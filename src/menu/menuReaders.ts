@@ -108,3 +108,14 @@ export function _rows(value: unknown): readonly TableRow[] {
 export function _isMap(value: unknown): value is TableRow {
   return isMap(value);
 }
+
+/** The weekday flags of a recurring window, Monday first. */
+export const WEEKDAY_COLUMNS: readonly string[] = [
+  'recur_monday',
+  'recur_tuesday',
+  'recur_wednesday',
+  'recur_thursday',
+  'recur_friday',
+  'recur_saturday',
+  'recur_sunday',
+];

@@ -5,17 +5,7 @@
  */
 import { KioskLoyaltyOffer, KioskPriceRules, KioskPromo, KioskPromoTarget, KioskServiceFee } from '../cart/priceTypes';
 import { _calendarDate } from './itemAvailability';
-import { _first, _flag, _idOf, _key, _money, _rows, _trimmed, type TableRow, type Tables } from './menuReaders';
-
-const WEEKDAY_COLUMNS = [
-  'recur_monday',
-  'recur_tuesday',
-  'recur_wednesday',
-  'recur_thursday',
-  'recur_friday',
-  'recur_saturday',
-  'recur_sunday',
-];
+import { _first, _flag, _idOf, _key, _money, _rows, _trimmed, type TableRow, WEEKDAY_COLUMNS, type Tables } from './menuReaders';
 
 export function _rules(tables: Tables, locationId: number): KioskPriceRules {
   const targets = targetsByPromotion(_rows(tables['promotion_targets']));
