@@ -11,6 +11,7 @@ export default defineConfig({
           // Local-time rules (menu windows, logs) are tested on a fixed zone.
           env: { TZ: 'America/Panama' },
           testTimeout: 20_000,
+          sequence: { groupOrder: 0 },
         },
       },
       {
@@ -24,6 +25,8 @@ export default defineConfig({
           hookTimeout: 120_000,
           // Files share one browser; a few at a time keep a small CI machine responsive.
           maxWorkers: 4,
+          // After the unit tests, so a unit failure shows before the browser starts.
+          sequence: { groupOrder: 1 },
         },
       },
     ],
