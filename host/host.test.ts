@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { bridgeCaller, openBridgeSocket, servedBridgeKey } from './bridgeTestClient';
 import { loadConfig } from './config';
 import { startHost, type RunningHost } from './host';
 
@@ -31,37 +32,9 @@ afterAll(async () => {
   peer.close();
 });
 
-async function pageKey(): Promise<string> {
-  const html = await (await fetch(host.url)).text();
-  return /name="kiosk-bridge-key" content="([0-9a-f]+)"/.exec(html)?.[1] ?? '';
-}
-
-function connect(key: string, origin: string): Promise<WebSocket | number> {
-  return new Promise((resolve) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/bridge?key=${key}`, { origin });
-    ws.on('open', () => resolve(ws));
-    ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
-    ws.on('error', () => resolve(0));
-  });
-}
-
-function call(ws: WebSocket, op: string, args?: unknown): Promise<{ ok: boolean; value?: unknown; reason?: string }> {
-  return new Promise((resolve) => {
-    const id = Math.floor(Math.random() * 1e9);
-    const onMessage = (data: WebSocket.RawData) => {
-      const reply = JSON.parse(data.toString()) as { id: number; ok: boolean };
-      if (reply.id !== id) return;
-      ws.off('message', onMessage);
-      resolve(reply);
-    };
-    ws.on('message', onMessage);
-    ws.send(JSON.stringify({ id, op, args }));
-  });
-}
-
 describe('device host bridge', () => {
   it('hands the key only inside the page it serves', async () => {
-    const key = await pageKey();
+    const key = await servedBridgeKey(host);
     expect(key).toMatch(/^[0-9a-f]{64}$/);
     const res = await fetch(host.url);
     expect(res.headers.get('cache-control')).toBe('no-store');
@@ -73,9 +46,9 @@ describe('device host bridge', () => {
     ['another origin', 'right', 'http://evil.example'],
     ['no origin', 'right', ''],
   ])('refuses a connection with %s', async (_name, keyKind, originKind) => {
-    const key = keyKind === 'right' ? await pageKey() : keyKind;
+    const key = keyKind === 'right' ? await servedBridgeKey(host) : keyKind;
     const origin = originKind === 'page' ? `http://127.0.0.1:${host.port}` : originKind;
-    expect(await connect(key, origin)).toBe(403);
+    expect(await openBridgeSocket(host, key, origin)).toBe(403);
   });
 
   it('refuses requests that name the host by another name', async () => {
@@ -92,16 +65,17 @@ describe('device host bridge', () => {
   });
 
   it('relays HTTP only to configured back-end hosts', async () => {
-    const ws = (await connect(await pageKey(), `http://127.0.0.1:${host.port}`)) as WebSocket;
+    const ws = (await openBridgeSocket(host, await servedBridgeKey(host))) as WebSocket;
+    const call = bridgeCaller(ws);
     expect(ws).toBeInstanceOf(WebSocket);
-    const relayed = await call(ws, 'http.request', { method: 'GET', url: `${peerUrl}/api/token`, timeoutMs: 5000 });
+    const relayed = await call('http.request', { method: 'GET', url: `${peerUrl}/api/token`, timeoutMs: 5000 });
     expect(relayed.ok).toBe(true);
     expect(relayed.value).toMatchObject({ ok: true, status: 200 });
-    const refused = await call(ws, 'http.request', { method: 'GET', url: 'http://127.0.0.1:9/elsewhere', timeoutMs: 5000 });
+    const refused = await call('http.request', { method: 'GET', url: 'http://127.0.0.1:9/elsewhere', timeoutMs: 5000 });
     expect(refused.value).toMatchObject({ ok: false, reason: expect.stringContaining('not a configured back-end host') });
-    const plain = await call(ws, 'http.request', { method: 'GET', url: 'http://example.com/', timeoutMs: 5000 });
+    const plain = await call('http.request', { method: 'GET', url: 'http://example.com/', timeoutMs: 5000 });
     expect(plain.value).toMatchObject({ ok: false, reason: expect.stringContaining('only https') });
-    const unknown = await call(ws, 'fs.readAnything', {});
+    const unknown = await call('fs.readAnything', {});
     expect(unknown).toMatchObject({ ok: false, reason: 'unknown operation fs.readAnything' });
     ws.close();
   });

@@ -16,7 +16,7 @@ import { KioskSettings } from '../src/settings/kioskSettings';
 import { PinAnswer } from '../src/settings/pin/staffPin';
 import { loadConfig } from './config';
 import { startHost, type RunningHost } from './host';
-import { pinOps } from './ops/pinOps';
+import { pageBridge } from './bridgeTestClient';
 
 const T0 = new Date(2026, 0, 15, 10, 0, 0).getTime();
 const running: { host: RunningHost; ws: WebSocket }[] = [];
@@ -32,28 +32,13 @@ afterEach(async () => {
 async function hostAndBridge(dataDir: string, appDir: string, secrets: Record<string, string> = {}) {
   const env: Record<string, string> = { KIOSK_PORT: '0', KIOSK_DATA_DIR: dataDir, KIOSK_APP_DIR: appDir };
   for (const [k, v] of Object.entries(secrets)) env[`KIOSK_SECRET_${k}`] = v;
-  const host = await startHost(loadConfig({ file: null, secretsFile: null, env }), { log: () => {}, extraOps: pinOps });
-  const html = await (await fetch(host.url)).text();
-  const key = /name="kiosk-bridge-key" content="([0-9a-f]+)"/.exec(html)?.[1] ?? '';
-  const ws = await new Promise<WebSocket>((resolve, reject) => {
-    const socket = new WebSocket(`ws://127.0.0.1:${host.port}/bridge?key=${key}`, { origin: `http://127.0.0.1:${host.port}` });
-    socket.on('open', () => resolve(socket));
-    socket.on('error', reject);
-  });
+  const host = await startHost(loadConfig({ file: null, secretsFile: null, env }), { log: () => {} });
+  const { ws, call: raw } = await pageBridge(host);
   running.push({ host, ws });
-  let nextId = 1;
-  const call = (op: string, args?: unknown): Promise<Result<unknown>> =>
-    new Promise((resolve) => {
-      const id = nextId++;
-      const onMessage = (data: WebSocket.RawData) => {
-        const reply = JSON.parse(data.toString()) as { id: number; ok: boolean; value?: unknown; reason?: string };
-        if (reply.id !== id) return;
-        ws.off('message', onMessage);
-        resolve(reply.ok ? { ok: true, value: reply.value } : { ok: false, reason: reply.reason ?? 'failed' });
-      };
-      ws.on('message', onMessage);
-      ws.send(JSON.stringify({ id, op, args }));
-    });
+  const call = async (op: string, args?: unknown): Promise<Result<unknown>> => {
+    const reply = await raw(op, args);
+    return reply.ok ? { ok: true, value: reply.value } : { ok: false, reason: reply.reason ?? 'failed' };
+  };
   return { host, ws, call };
 }
 

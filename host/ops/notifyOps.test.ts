@@ -2,11 +2,11 @@ import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import type { PrefSnapshot } from '../../src/platform/prefs';
 import { verifyJwt } from '../../testkit/backoffice/jwt';
 import type { HostContext } from '../bridgeOp';
 import { loadConfig, type HostConfig } from '../config';
+import { pageBridge } from '../bridgeTestClient';
 import { startHost, type RunningHost } from '../host';
 import { missingSecrets, secretDefaults } from '../secretDefaults';
 import { notifyOps, signNotificationToken } from './notifyOps';
@@ -133,25 +133,7 @@ describe('notify.token through the device host', () => {
     await host.close();
   });
 
-  async function bridge(): Promise<(op: string, args?: unknown) => Promise<{ ok: boolean; value?: unknown; reason?: string }>> {
-    const html = await (await fetch(host.url)).text();
-    const key = /name="kiosk-bridge-key" content="([0-9a-f]+)"/.exec(html)?.[1] ?? '';
-    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/bridge?key=${key}`, { origin: `http://127.0.0.1:${host.port}` });
-    await new Promise((r) => ws.once('open', r));
-    let next = 1;
-    return (op, args) =>
-      new Promise((resolve) => {
-        const id = next++;
-        const onMessage = (data: WebSocket.RawData) => {
-          const reply = JSON.parse(data.toString()) as { id: number; ok: boolean };
-          if (reply.id !== id) return;
-          ws.off('message', onMessage);
-          resolve(reply);
-        };
-        ws.on('message', onMessage);
-        ws.send(JSON.stringify({ id, op, args }));
-      });
-  }
+  const bridge = async () => (await pageBridge(host)).call;
 
   it('signs for the pairing the page stored, and refuses before it', async () => {
     const call = await bridge();
