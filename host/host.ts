@@ -7,6 +7,7 @@ import { backendOps } from './ops/backendOps';
 import { httpOps } from './ops/httpOps';
 import { notifyOps } from './ops/notifyOps';
 import { KioskHosts } from '../src/api/kioskHosts';
+import { serviceBases } from '../src/platform/bridge/protocol';
 import { pinOps } from './ops/pinOps';
 import { prefsOps } from './ops/prefsOps';
 import { missingSecrets } from './secretDefaults';
@@ -33,8 +34,7 @@ export async function startHost(given: HostConfig, options: HostOptions = {}): P
   const loaded = await prefs.load();
   if (!loaded.ok) log(`preferences: ${loaded.reason}; starting empty`);
   const http = new NodeHttpClient(join(config.dataDir, 'downloads'));
-  const e = config.environments;
-  KioskHosts.configure({ dev: e.dev.pos, staging: e.staging.pos, prod: e.prod.pos });
+  KioskHosts.configure(serviceBases(config.environments, 'pos'));
   const ops: BridgeOps = {
     'host.hello': async () => publicConfig(config),
     ...prefsOps(prefs),

@@ -7,6 +7,7 @@ import { bridgeNotificationToken } from './platform/bridge/bridgeNotifyToken';
 import { BridgeHttpClient } from './platform/bridge/bridgeHttp';
 import { BridgePinHasher } from './platform/bridge/bridgePinHasher';
 import { connectBrowserPlatform } from './platform/bridge/browserPlatform';
+import { serviceBases } from './platform/bridge/protocol';
 import type { KioskPlatform } from './platform/platform';
 import { DeviceRevoke, PrefDeadlineStore } from './session/deviceRevoke';
 import { KioskDeactivateSocket } from './session/kioskDeactivateSocket';
@@ -89,9 +90,8 @@ async function main(): Promise<void> {
   settings.revoke = revoke;
 
   // 9. The remote-unlink client follows the session and connects once it is paired.
-  const envs = platform.host.environments;
   const unlinkSocket = new KioskDeactivateSocket(session, revoke, {
-    hosts: { dev: envs.dev.notifications, staging: envs.staging.notifications, prod: envs.prod.notifications },
+    hosts: serviceBases(platform.host.environments, 'notifications'),
     token: bridgeNotificationToken(platform.call),
     clock: platform.clock,
   });

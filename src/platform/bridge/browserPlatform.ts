@@ -7,7 +7,7 @@ import { BridgeClient } from './bridgeClient';
 import { BridgeHttpClient } from './bridgeHttp';
 import { BridgePrefBackend } from './bridgePrefs';
 import { BridgeTokenSource } from './bridgeTokens';
-import type { PublicHostConfig } from './protocol';
+import { serviceBases, type PublicHostConfig } from './protocol';
 
 /** Connects to the device host that served this page and loads the preferences. */
 export async function connectBrowserPlatform(bridge: BridgeClient = BridgeClient.forThisPage()): Promise<Result<KioskPlatform>> {
@@ -15,8 +15,7 @@ export async function connectBrowserPlatform(bridge: BridgeClient = BridgeClient
   const hello = await call('host.hello');
   if (!hello.ok) return fail(`device host: ${hello.reason}`);
   const host = hello.value as PublicHostConfig;
-  const e = host.environments;
-  KioskHosts.configure({ dev: e.dev.pos, staging: e.staging.pos, prod: e.prod.pos });
+  KioskHosts.configure(serviceBases(host.environments, 'pos'));
   const prefs = new CachedPreferenceStore(new BridgePrefBackend(call));
   const loaded = await prefs.load();
   if (!loaded.ok) return fail(`preferences: ${loaded.reason}`);

@@ -38,6 +38,11 @@ export interface PublicEnvHosts {
   ordering: string;
 }
 
+/** One service's base address in each environment ("" where not configured). */
+export function serviceBases(environments: PublicHostConfig['environments'], service: keyof PublicEnvHosts): { dev: string; staging: string; prod: string } {
+  return { dev: environments.dev[service], staging: environments.staging[service], prod: environments.prod[service] };
+}
+
 /** Base64 for bytes crossing the bridge. */
 export function toBase64(bytes: Uint8Array): string {
   let binary = '';
