@@ -2,7 +2,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { PublicEnvHosts, PublicHostConfig } from '../src/platform/bridge/protocol';
-import { isLoopbackHost } from './relayPolicy';
+import { isLoopbackHost } from '../src/platform/loopback';
 
 export type EnvName = 'dev' | 'staging' | 'prod';
 export const ENV_NAMES: readonly EnvName[] = ['dev', 'staging', 'prod'];

@@ -1,11 +1,7 @@
 import type { HostConfig } from './config';
 import { ENV_NAMES } from './config';
+import { isLoopbackHost } from '../src/platform/loopback';
 
-/** Loopback names and addresses (tests and the demo run their peers there). */
-export function isLoopbackHost(hostname: string): boolean {
-  const h = hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
-}
 
 /**
  * Whether the page may reach this address through the host's HTTP relay:

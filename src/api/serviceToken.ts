@@ -2,6 +2,7 @@ import { bodyText, type HttpClient } from '../platform/http';
 import type { KioskEnv } from './kioskEnv';
 import { KioskHosts } from './kioskHosts';
 import type { TokenSource } from './tokenSource';
+import { isLoopbackHost } from '../platform/loopback';
 
 /** The back end's service account; deployment configuration of the device host only. */
 export interface ServiceLogin {
@@ -75,6 +76,5 @@ function sendsLoginSafely(url: string): boolean {
   }
   if (parsed.protocol === 'https:') return true;
   if (parsed.protocol !== 'http:') return false;
-  const host = parsed.hostname.replace(/^\[|\]$/g, '');
-  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+  return isLoopbackHost(parsed.hostname);
 }

@@ -5,6 +5,7 @@ import { fail, reasonOf, type Result } from '../platform/result';
 import type { DeviceRevoke } from './deviceRevoke';
 import type { KioskSession } from './kioskSession';
 import { deviceKeyOf, pairingOf } from './notificationClaims';
+import { isLoopbackHost } from '../platform/loopback';
 
 /**
  * Gives the signed handshake token for the station paired under this device
@@ -330,11 +331,6 @@ export function notificationOrigin(raw: string): Result<string> {
   }
   const secure = url.protocol === 'https:' || url.protocol === 'wss:';
   const plain = url.protocol === 'http:' || url.protocol === 'ws:';
-  if (!secure && !(plain && isLoopback(url.hostname))) return fail(`the notification host ${url.host} must use https or wss`);
+  if (!secure && !(plain && isLoopbackHost(url.hostname))) return fail(`the notification host ${url.host} must use https or wss`);
   return { ok: true, value: `${url.protocol}//${url.host}` };
-}
-
-function isLoopback(hostname: string): boolean {
-  const h = hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
 }
