@@ -2,7 +2,6 @@ import type { HostConfig } from './config';
 import { ENV_NAMES } from './config';
 import { isLoopbackHost } from '../src/platform/loopback';
 
-
 /**
  * Whether the page may reach this address through the host's HTTP relay:
  * only the configured service hosts of the environments, each over https
