@@ -1,14 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
-const base64url = (data: Buffer | string) => Buffer.from(data).toString('base64url');
-
-/** A JSON Web Token signed with HS256. */
-export function signJwt(claims: Record<string, unknown>, key: string): string {
-  const head = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
-  const body = base64url(JSON.stringify(claims));
-  const signature = createHmac('sha256', key).update(`${head}.${body}`).digest('base64url');
-  return `${head}.${body}.${signature}`;
-}
+/** A JSON Web Token signed with HS256, as the device host signs them. */
+export { signHs256 as signJwt } from '../../host/jwt';
 
 /** The claims of a token signed with `key` and not expired at `nowSeconds`; undefined otherwise. */
 export function verifyJwt(token: string, key: string, nowSeconds: number): Record<string, unknown> | undefined {
