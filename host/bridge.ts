@@ -1,9 +1,9 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { timingSafeEqual } from 'node:crypto';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { BridgeCall, BridgeReply } from '../src/platform/bridge/protocol';
 import { BRIDGE_PATH } from '../src/platform/bridge/protocol';
+import { sameSecret } from '../src/platform/node/nodePinHasher';
 import type { BridgeOps, HostContext } from './bridgeOp';
 import type { HostConfig } from './config';
 
@@ -60,9 +60,7 @@ export class Bridge {
   private _refusal(request: IncomingMessage, url: URL): string | null {
     const origin = request.headers.origin ?? '';
     if (!this._o.origins().includes(origin)) return `origin ${origin || '(none)'} is not the kiosk page`;
-    const given = Buffer.from(url.searchParams.get('key') ?? '');
-    const expected = Buffer.from(this._o.key);
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'wrong or missing key';
+    if (!sameSecret(url.searchParams.get('key') ?? '', this._o.key)) return 'wrong or missing key';
     return null;
   }
 
