@@ -2,6 +2,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { PublicEnvHosts, PublicHostConfig } from '../src/platform/bridge/protocol';
+import { isJsonObject } from '../src/platform/json';
 import { isLoopbackHost } from '../src/platform/loopback';
 
 export type EnvName = 'dev' | 'staging' | 'prod';
@@ -112,7 +113,7 @@ function readJsonSource<T extends object>(source: T | string | null, label: stri
   if (secret) warnIfReadableByOthers(source, problems);
   try {
     const value = JSON.parse(content) as unknown;
-    if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as Partial<T>;
+    if (isJsonObject(value)) return value as Partial<T>;
   } catch {
     // reported below
   }

@@ -1,4 +1,4 @@
-import { textOf } from '../platform/jsonText';
+import { textOf } from '../platform/json';
 
 export { textOf };
 /**

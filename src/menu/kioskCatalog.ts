@@ -9,6 +9,7 @@ import type { KioskSettings } from '../settings/kioskSettings';
 import { KioskMenu } from './menuModel';
 import { catalogStamp } from './catalogStamp';
 import { changedTableNames, mergeDelta, type Tables } from './tableMerge';
+import { isJsonObject } from '../platform/json';
 
 /** Builds the menu from the tables (the menu builder's signature). */
 export type MenuBuilder = (account: string, tables: Tables, companyName: string, env: KioskEnv, hidePaused: boolean, hideUnavailable: boolean) => KioskMenu;
@@ -259,7 +260,7 @@ function pairStatus(value: unknown): string | undefined {
  */
 export function applyBrandColors(session: KioskSession, tables: Tables): void {
   const value = tables['terminals'];
-  const rows = Array.isArray(value) ? value.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r)) : [];
+  const rows = Array.isArray(value) ? value.filter(isJsonObject) : [];
   if (rows.length === 0) return;
   const own = session.terminalId >= 1 ? rows.find((r) => idNumber(r['_id']) === session.terminalId) : undefined;
   session.applyTerminalPalette(own ?? rows[0]);

@@ -1,3 +1,5 @@
+import { isJsonObject } from '../platform/json';
+
 /**
  * Readers of menu, price-rule and banner table values. They are stricter than
  * the station-settings readers on purpose: a flag is on only for true, 1,
@@ -11,10 +13,6 @@ export type TableRow = Readonly<Record<string, unknown>>;
 
 /** Table name to a value that should be a list of rows. */
 export type Tables = Readonly<Record<string, unknown>>;
-
-function isMap(value: unknown): value is TableRow {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The value of the first key that holds something other than null (up to
@@ -94,19 +92,19 @@ export function _rows(value: unknown): readonly TableRow[] {
   // table whose elements are all rows (as tables are) is used as it is.
   let clean = true;
   for (const element of value) {
-    if (!isMap(element)) {
+    if (!isJsonObject(element)) {
       clean = false;
       break;
     }
   }
   if (clean) return value as readonly TableRow[];
   const rows: TableRow[] = [];
-  for (const element of value) if (isMap(element)) rows.push(element);
+  for (const element of value) if (isJsonObject(element)) rows.push(element);
   return rows;
 }
 
 export function _isMap(value: unknown): value is TableRow {
-  return isMap(value);
+  return isJsonObject(value);
 }
 
 /** The weekday flags of a recurring window, Monday first. */

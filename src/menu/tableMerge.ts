@@ -5,6 +5,7 @@
  * banner tables come whole and replace what is held.
  */
 import { textOf } from '../api/ids';
+import { isJsonObject } from '../platform/json';
 
 export type TableRow = Record<string, unknown>;
 export type Tables = Record<string, unknown>;
@@ -53,10 +54,6 @@ export const MERGED_TABLES: readonly string[] = [
   'business_day',
 ];
 
-function isRow(value: unknown): value is TableRow {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A copy of the row whose "_id" falls back to its "id" (the same value, not its text). */
 export function withRowId(row: TableRow): TableRow {
   const copy = { ...row };
@@ -66,7 +63,7 @@ export function withRowId(row: TableRow): TableRow {
 
 /** The object rows of a list, each copied with its row id. */
 function objectRows(list: readonly unknown[]): TableRow[] {
-  return list.filter(isRow).map(withRowId);
+  return list.filter(isJsonObject).map(withRowId);
 }
 
 /** The key that identifies a row within its table: "_id", else "id", as text; "" for neither. */

@@ -1,4 +1,5 @@
 import type { Result } from './result';
+import { isJsonObject } from './json';
 
 export interface HttpRequest {
   method: string;
@@ -112,5 +113,5 @@ export function parseJson(text: string | undefined): unknown {
 
 /** A JSON object (not an array, not null) as a map, else undefined. */
 export function asJsonObject(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  return isJsonObject(value) ? value : undefined;
 }

@@ -6,6 +6,7 @@ import type { DeviceRevoke } from './deviceRevoke';
 import type { KioskSession } from './kioskSession';
 import { deviceKeyOf, pairingOf } from './notificationClaims';
 import { isLoopbackHost } from '../platform/loopback';
+import { isJsonObject } from '../platform/json';
 
 /**
  * Gives the signed handshake token for the station paired under this device
@@ -295,19 +296,15 @@ export function notificationEventType(data: unknown): string | undefined {
       return undefined;
     }
   }
-  if (!isMap(value)) return undefined;
+  if (!isJsonObject(value)) return undefined;
   const own = value['eventType'];
   if (own !== undefined && own !== null) {
     const text = textOf(own);
     if (text !== '' && text !== 'unknown') return text;
   }
   const payload = value['payload'];
-  if (isMap(payload) && payload['eventType'] !== undefined && payload['eventType'] !== null) return textOf(payload['eventType']);
+  if (isJsonObject(payload) && payload['eventType'] !== undefined && payload['eventType'] !== null) return textOf(payload['eventType']);
   return undefined;
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function textOf(value: unknown): string {

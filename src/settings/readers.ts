@@ -1,4 +1,4 @@
-import { textOf } from '../platform/jsonText';
+import { isJsonObject, textOf } from '../platform/json';
 
 export { textOf };
 /**
@@ -18,7 +18,7 @@ export type Row = Record<string, unknown>;
 
 /** A JSON object (not an array, not null). */
 export function isRow(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isJsonObject(value);
 }
 
 const DECIMAL = /^[+-]?\d+$/;

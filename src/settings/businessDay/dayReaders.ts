@@ -1,3 +1,5 @@
+import { isJsonObject } from '../../platform/json';
+
 /**
  * The business day's own readers of synced rows. They are deliberately
  * stricter than the station-settings readers: a flag is on only for true,
@@ -16,14 +18,14 @@ export function dayTableRows(value: unknown): DayRow[] {
   if (!Array.isArray(value)) return [];
   const rows: DayRow[] = [];
   for (const element of value) {
-    if (isRow(element)) rows.push({ ...element });
+    if (isJsonObject(element)) rows.push({ ...element });
   }
   return rows;
 }
 
 /** The rows of one table of the tables, leniently. */
 export function dayTable(tables: DayTables, name: string): DayRow[] {
-  if (!isRow(tables)) return [];
+  if (!isJsonObject(tables)) return [];
   return dayTableRows(Object.hasOwn(tables, name) ? tables[name] : undefined);
 }
 
@@ -66,8 +68,4 @@ export function dayWholeNumber(value: unknown): number | null {
   if (!/^[+-]?\d+$/.test(trimmed)) return null;
   const n = Number(trimmed);
   return Number.isSafeInteger(n) ? n : null;
-}
-
-function isRow(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -5,6 +5,7 @@
  * on every decision; nothing here is stored on the device.
  */
 import { dayFilledText, dayText, dayTruth, dayWholeNumber, type DayRow } from './dayReaders';
+import { isJsonObject } from '../../platform/json';
 
 type Json = Record<string, unknown>;
 
@@ -268,5 +269,5 @@ function wholeOr(value: unknown, fallback: number): number {
 
 function jsonList(value: unknown): Json[] {
   if (!Array.isArray(value)) return [];
-  return value.filter((v): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v));
+  return value.filter(isJsonObject);
 }

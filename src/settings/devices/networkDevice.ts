@@ -1,4 +1,4 @@
-import { asInt, flag, pick, textOf, type Row } from '../readers';
+import { asInt, flag, isRow, pick, textOf, type Row } from '../readers';
 
 /** Device kinds: receipt printer, kitchen printer, label printer, kitchen display, customer display. */
 export type DeviceSource = 'pos' | 'kp' | 'lbl' | 'kd' | 'cd';
@@ -72,7 +72,7 @@ export function decodeDevices(text: string): NetworkDevice[] {
     return [];
   }
   if (!Array.isArray(value)) return [];
-  return value.filter((e): e is Row => typeof e === 'object' && e !== null && !Array.isArray(e)).map((e) => NetworkDevice.fromJson(e));
+  return value.filter(isRow).map((e) => NetworkDevice.fromJson(e));
 }
 
 export function encodeDevices(devices: readonly NetworkDevice[]): string {

@@ -15,3 +15,8 @@ export function textOf(value: unknown): string {
   }
   return String(value);
 }
+
+/** A JSON object: not an array, not null. */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
