@@ -68,7 +68,7 @@ describe('back-end access from the page', () => {
     const { BackOffice, testServiceLogin } = await import('../testkit/backoffice/backOffice');
     const office = new BackOffice({ login: testServiceLogin });
     const officeUrl = await office.start();
-    const host = await startTestHost({ pos: officeUrl, env: { KIOSK_SERVICE_EMAIL: testServiceLogin.email, KIOSK_SERVICE_PASSWORD: testServiceLogin.password } });
+    const host = await startTestHost({ pos: officeUrl });
     const page = await newPage(browser);
     await page.goto(host.url);
     await page.waitForSelector('[data-kiosk-ready]', { state: 'attached' });

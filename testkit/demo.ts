@@ -7,9 +7,9 @@ import { resolve } from 'node:path';
 import { loadConfig } from '../host/config';
 import { startHost } from '../host/host';
 import { secretDefaults } from '../host/secretDefaults';
-import { sampleSecrets } from './backoffice/sample/station';
+import { standInHostEnv } from './standInHostEnv';
 import { findChromium, launchKioskWindow } from '../host/chromium';
-import { BackOffice, testServiceLogin } from './backoffice/backOffice';
+import { BackOffice } from './backoffice/backOffice';
 import { NotificationServer } from './notifications/notificationServer';
 
 const dataDir = resolve(process.env.KIOSK_DATA_DIR ?? '.kiosk-data/demo');
@@ -35,10 +35,7 @@ const config = loadConfig({
     KIOSK_POS_DEV: backOfficeUrl,
     KIOSK_NOTIFICATIONS_DEV: notificationsUrl,
     KIOSK_SECRET_NOTIFICATION_SIGNING_KEY: demoSigningKey,
-    KIOSK_SERVICE_EMAIL: testServiceLogin.email,
-    KIOSK_SERVICE_PASSWORD: testServiceLogin.password,
-      KIOSK_SECRET_PIN_SALT: sampleSecrets.pinSalt,
-      KIOSK_SECRET_INVOICING_ACCESS_CODE: sampleSecrets.invoicingAccessCode,
+    ...standInHostEnv(),
   },
 });
 const host = await startHost(config);

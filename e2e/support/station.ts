@@ -23,7 +23,7 @@ export interface Station {
 }
 
 async function hostOn(office: BackOffice, dataDir: string): Promise<RunningHost> {
-  return startTestHost({ pos: office.baseUrl, dataDir, env: { KIOSK_SERVICE_EMAIL: testServiceLogin.email, KIOSK_SERVICE_PASSWORD: testServiceLogin.password } });
+  return startTestHost({ pos: office.baseUrl, dataDir });
 }
 
 /** Opens the kiosk page and waits until the application root is drawn. */

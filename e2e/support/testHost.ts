@@ -5,7 +5,7 @@ import { inject } from 'vitest';
 import { loadConfig, type HostConfig } from '../../host/config';
 import { startHost, type HostOptions, type RunningHost } from '../../host/host';
 import { secretDefaults } from '../../host/secretDefaults';
-import { sampleSecrets } from '../../testkit/backoffice/sample/station';
+import { standInHostEnv } from '../../testkit/standInHostEnv';
 
 export interface TestHostOptions extends HostOptions {
   /** Keep preferences across restarts by passing the same folder. */
@@ -32,10 +32,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Runn
       KIOSK_DATA_DIR: options.dataDir ?? (await tempDataDir()),
       KIOSK_APP_DIR: resolve(inject('appDir')),
       ...(options.pos ? { KIOSK_POS_DEV: options.pos } : {}),
-      KIOSK_SERVICE_EMAIL: 'kiosk-service@example.test',
-      KIOSK_SERVICE_PASSWORD: 'stand-in-password',
-      KIOSK_SECRET_PIN_SALT: sampleSecrets.pinSalt,
-      KIOSK_SECRET_INVOICING_ACCESS_CODE: sampleSecrets.invoicingAccessCode,
+      ...standInHostEnv(),
       ...(options.env ?? {}),
     },
   });

@@ -1,0 +1,16 @@
+import { testServiceLogin } from './backoffice/backOffice';
+import { sampleSecrets } from './backoffice/sample/station';
+
+/**
+ * The settings a device host needs to work with the stand-in back office and
+ * its sample restaurant: the service login it accepts and the sample's
+ * secrets (test and demo values only).
+ */
+export function standInHostEnv(): Record<string, string> {
+  return {
+    KIOSK_SERVICE_EMAIL: testServiceLogin.email,
+    KIOSK_SERVICE_PASSWORD: testServiceLogin.password,
+    KIOSK_SECRET_PIN_SALT: sampleSecrets.pinSalt,
+    KIOSK_SECRET_INVOICING_ACCESS_CODE: sampleSecrets.invoicingAccessCode,
+  };
+}
