@@ -233,14 +233,18 @@ export default function menuBench(): boolean {
 
   const quick = paired(rebuild(single), rebuild(double), 41, 5);
   const quickFast = report('menu build (3,000 items)', quick.a, 50);
-  console.log(`     menu build (6,000 items): ${quick.b.toFixed(3)} ms (${(quick.b / quick.a).toFixed(3)} ×, the collector's share included)`);
+  console.log(
+    `     menu build (6,000 items): ${quick.b.toFixed(3)} ms (${(quick.b / quick.a).toFixed(3)} ×, the collector's share included)`,
+  );
   const quickGrowth = paired(rebuild(single), rebuild(double), 41, 5, true);
   console.log(`     with a collection before each run: ${quickGrowth.a.toFixed(3)} ms and ${quickGrowth.b.toFixed(3)} ms`);
   const quickLinear = report('growth of the build when every count doubles', quickGrowth.b / quickGrowth.a, 2, '×');
 
   const full = paired(whole(single), whole(double), 25, 3);
   const fullFast = report('menu build with every dish opened (3,000 items)', full.a, 50);
-  console.log(`     menu build with every dish opened (6,000 items): ${full.b.toFixed(3)} ms (${(full.b / full.a).toFixed(3)} ×, the collector's share included)`);
+  console.log(
+    `     menu build with every dish opened (6,000 items): ${full.b.toFixed(3)} ms (${(full.b / full.a).toFixed(3)} ×, the collector's share included)`,
+  );
   const fullGrowth = paired(whole(single), whole(double), 25, 3, true);
   console.log(`     with a collection before each run: ${fullGrowth.a.toFixed(3)} ms and ${fullGrowth.b.toFixed(3)} ms`);
   const fullLinear = report('growth with every dish opened when every count doubles', fullGrowth.b / fullGrowth.a, 2, '×');

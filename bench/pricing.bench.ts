@@ -58,7 +58,13 @@ function promotions(count: number, rnd: () => number): KioskPromo[] {
   return Array.from({ length: count }, (_, i) => {
     const base = { id: i + 1, name: `Promo ${i + 1}`, repeat: rnd() < 0.7, split: rnd() < 0.3 };
     if (i % 10 === 0) {
-      return new KioskPromo({ ...base, discountMode: 'combo_price', value: 9 + Math.floor(rnd() * 6), targets: [item(), item()], repeat: true });
+      return new KioskPromo({
+        ...base,
+        discountMode: 'combo_price',
+        value: 9 + Math.floor(rnd() * 6),
+        targets: [item(), item()],
+        repeat: true,
+      });
     }
     const mix = i % 3 === 0;
     const percentage = rnd() < 0.5;
@@ -107,8 +113,23 @@ function cartChangeMs(): number {
   cart.rules = rulesFor(100, rnd);
   const lines = cartLines(60, rnd);
   for (const line of lines) {
-    const dish = new KioskDish({ id: line.itemId, shownPrice: line.unitPrice, listPrice: line.unitPrice, taxRate: 7, taxName: 'ITBMS', categoryIds: line.categoryIds });
-    cart.add(new KioskCartDraft({ dish, qty: line.qty, modPrice: line.modPrice, modTax: line.modTax, taxSlices: [new KioskTaxSlice('ITBMS', 0.1)] }));
+    const dish = new KioskDish({
+      id: line.itemId,
+      shownPrice: line.unitPrice,
+      listPrice: line.unitPrice,
+      taxRate: 7,
+      taxName: 'ITBMS',
+      categoryIds: line.categoryIds,
+    });
+    cart.add(
+      new KioskCartDraft({
+        dish,
+        qty: line.qty,
+        modPrice: line.modPrice,
+        modTax: line.modTax,
+        taxSlices: [new KioskTaxSlice('ITBMS', 0.1)],
+      }),
+    );
   }
   cart.loyaltyOffer = cart.rules.openLoyalty ?? null;
   const target = cart.lines[30];
@@ -121,9 +142,13 @@ function menuMs(): number {
   const rnd = random(7);
   const rules = rulesFor(100, rnd);
   const dishes = cartLines(300, rnd).map((l) => new KioskPriceLine({ ...l, qty: 1 }));
-  return medianMs(() => {
-    for (const dish of dishes) kioskPrice([dish], { rules, at });
-  }, 21, 5);
+  return medianMs(
+    () => {
+      for (const dish of dishes) kioskPrice([dish], { rules, at });
+    },
+    21,
+    5,
+  );
 }
 
 export default function pricingBench(): boolean {
@@ -131,7 +156,9 @@ export default function pricingBench(): boolean {
   const ticket = kioskPrice(lines, { rules, loyalty, at });
   const units = lines.reduce((sum, line) => sum + line.qty, 0);
   const promoted = ticket.lines.filter((line) => line.promoId !== 0).length;
-  console.log(`     60 lines (${units} units, ${promoted} with a promotion), subtotal ${ticket.subtotal.toFixed(2)}, total ${ticket.total.toFixed(2)}`);
+  console.log(
+    `     60 lines (${units} units, ${promoted} with a promotion), subtotal ${ticket.subtotal.toFixed(2)}, total ${ticket.total.toFixed(2)}`,
+  );
 
   let met = true;
   met = report('reprice 60 lines under 100 promotions (median)', repriceMs(60, 100), 1) && met;

@@ -14,7 +14,8 @@ afterAll(async () => {
 });
 
 const text = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]`).innerText();
-const background = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]`).evaluate((el) => getComputedStyle(el).backgroundColor);
+const background = (page: Page, testId: string) =>
+  page.locator(`[data-testid="${testId}"]`).evaluate((el) => getComputedStyle(el).backgroundColor);
 
 describe('an unpaired kiosk', () => {
   let station: Station;
@@ -61,8 +62,20 @@ describe('an unpaired kiosk', () => {
 
   const code = '12345-KSKD3M42';
   const refusals: [string, string, (office: BackOffice) => void, string, string][] = [
-    ['a code of the wrong form', '1234-ABCD0O1I', () => {}, 'Enter the activation code from All devices.', 'Ingresa el código de activación de Todos los dispositivos.'],
-    ['an expired code', code, (o) => o.setInviteState(code, 'expired'), 'Enter the activation code from All devices.', 'Ingresa el código de activación de Todos los dispositivos.'],
+    [
+      'a code of the wrong form',
+      '1234-ABCD0O1I',
+      () => {},
+      'Enter the activation code from All devices.',
+      'Ingresa el código de activación de Todos los dispositivos.',
+    ],
+    [
+      'an expired code',
+      code,
+      (o) => o.setInviteState(code, 'expired'),
+      'Enter the activation code from All devices.',
+      'Ingresa el código de activación de Todos los dispositivos.',
+    ],
     ['an unknown code', '99999-ABCDEFGH', () => {}, 'That activation code was not found.', 'Ese código de activación no existe.'],
     [
       'a station that is no kiosk',
@@ -71,8 +84,20 @@ describe('an unpaired kiosk', () => {
       'That station is not a kiosk.',
       'Esa estación no es un kiosco.',
     ],
-    ['an unlinked station', code, (o) => o.markStation(9001, { revoked: true }), 'This station was unlinked. Activate it again from the portal.', 'Esta estación fue desvinculada. Actívala de nuevo desde el portal.'],
-    ['a station bound to another device', code, (o) => o.setInviteState(code, 'bound'), 'This station is already in use on another device.', 'Esta estación ya está en uso en otro dispositivo.'],
+    [
+      'an unlinked station',
+      code,
+      (o) => o.markStation(9001, { revoked: true }),
+      'This station was unlinked. Activate it again from the portal.',
+      'Esta estación fue desvinculada. Actívala de nuevo desde el portal.',
+    ],
+    [
+      'a station bound to another device',
+      code,
+      (o) => o.setInviteState(code, 'bound'),
+      'This station is already in use on another device.',
+      'Esta estación ya está en uso en otro dispositivo.',
+    ],
     [
       'an inactive location',
       code,
@@ -80,7 +105,13 @@ describe('an unpaired kiosk', () => {
       'This location is inactive. Turn it on in the portal before activating a station.',
       'Esta sucursal está inactiva. Actívala en el portal antes de activar una estación.',
     ],
-    ['a back office that fails', code, (o) => o.answerOnce(officePaths.enroll, { status: 500, body: { message: 'down' } }), 'The catalog could not be downloaded. Try again.', 'No se pudo descargar el catálogo. Inténtalo de nuevo.'],
+    [
+      'a back office that fails',
+      code,
+      (o) => o.answerOnce(officePaths.enroll, { status: 500, body: { message: 'down' } }),
+      'The catalog could not be downloaded. Try again.',
+      'No se pudo descargar el catálogo. Inténtalo de nuevo.',
+    ],
   ];
 
   it('shows its own message for every refusal, in English and in Spanish, and stays unpaired', async () => {
@@ -97,8 +128,12 @@ describe('an unpaired kiosk', () => {
         // A code of the wrong form is refused at once, without a request.
         const asks = inviteCodePattern.test(typed);
         if (asks) await expect.poll(() => office.requestsTo(officePaths.enroll).length).toBe(before + 1);
-        await page.waitForFunction(() => !document.querySelector('[data-testid="activation-busy"]') && document.querySelector('[data-testid="activation-error"]'));
-        expect(`${name}: ${await page.locator('[data-testid="activation-error"]').innerText()}`).toBe(`${name}: ${language === 'en' ? english : spanish}`);
+        await page.waitForFunction(
+          () => !document.querySelector('[data-testid="activation-busy"]') && document.querySelector('[data-testid="activation-error"]'),
+        );
+        expect(`${name}: ${await page.locator('[data-testid="activation-error"]').innerText()}`).toBe(
+          `${name}: ${language === 'en' ? english : spanish}`,
+        );
         expect(office.requestsTo(officePaths.enroll).length).toBe(asks ? before + 1 : before);
       }
     }
@@ -114,7 +149,10 @@ describe('an unpaired kiosk', () => {
     resetPairing(office);
     office.clearRequests();
     // The enrolment answers late, so the busy code step can be seen.
-    office.answerOnce(officePaths.enroll, { delayMs: 700, body: { success: true, account: office.sample.account, location_id: 501, terminal_id: 9001 } });
+    office.answerOnce(officePaths.enroll, {
+      delayMs: 700,
+      body: { success: true, account: office.sample.account, location_id: 501, terminal_id: 9001 },
+    });
     await page.click('[data-testid="activate-kiosk"]');
     await page.locator('[data-testid="activation-code"]').pressSequentially(' 12 345 kskd 3m42 ');
     expect(await page.inputValue('[data-testid="activation-code"]')).toBe('12345-KSKD3M42');
@@ -138,7 +176,8 @@ describe('an unpaired kiosk', () => {
     await page.click('[data-testid="action-main"]');
     await page.waitForSelector('[data-testid="activation-busy"]');
     expect(await text(page, 'activation-busy')).toBe('Downloading the menu');
-    for (const locked of ['action-back', 'action-scan']) expect(await page.locator(`[data-testid="${locked}"]`).getAttribute('role')).toBeNull();
+    for (const locked of ['action-back', 'action-scan'])
+      expect(await page.locator(`[data-testid="${locked}"]`).getAttribute('role')).toBeNull();
     await screenshot(page, 'activation-busy');
     const switched = await watch;
     expect(switched.last).toBe('home');
@@ -149,7 +188,13 @@ describe('an unpaired kiosk', () => {
     await expect.poll(() => text(page, 'store-name')).toBe(office.sample.companyName);
     const run = await page.evaluate(() => {
       const r = window.kioskRun!;
-      return { activated: r.session.activated, terminal: r.session.terminalId, tables: Object.keys(r.catalog.tables).length > 0, timer: r.catalog.timer !== null, staff: Array.isArray(r.settings.tables['employees']) };
+      return {
+        activated: r.session.activated,
+        terminal: r.session.terminalId,
+        tables: Object.keys(r.catalog.tables).length > 0,
+        timer: r.catalog.timer !== null,
+        staff: Array.isArray(r.settings.tables['employees']),
+      };
     });
     expect(run).toEqual({ activated: true, terminal: 9001, tables: true, timer: true, staff: true });
     await screenshot(page, 'ordering-after-activation');
@@ -193,7 +238,9 @@ describe('scanning the activation code', () => {
     await page.fill('[data-testid="activation-code"]', '12');
     await page.click('[data-testid="action-scan"]');
     await page.waitForSelector('[data-testid="qr-scanner"][data-camera="failed"]');
-    expect(await page.locator('[data-testid="qr-scanner-failed"]').innerText()).toBe('The camera could not be opened. Type the code instead.');
+    expect(await page.locator('[data-testid="qr-scanner-failed"]').innerText()).toBe(
+      'The camera could not be opened. Type the code instead.',
+    );
     await page.waitForFunction(() => {
       const route = document.querySelector('[data-page-route]');
       return route !== null && getComputedStyle(route).transform === 'none';
@@ -222,4 +269,3 @@ describe('scanning the activation code', () => {
     await expect.poll(() => page.evaluate(() => window.kioskRun!.session.activationCode)).toBe(office.sample.inviteCode);
   });
 });
-

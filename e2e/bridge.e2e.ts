@@ -21,13 +21,21 @@ describe('the page and its device host', () => {
     await page.waitForSelector('[data-kiosk-ready]', { state: 'attached' });
     const written = await page.evaluate(async () => {
       const prefs = window.kioskPlatform!.prefs;
-      return Promise.all([prefs.setString('kiosk_locale', 'es'), prefs.setInt('kiosk_terminal', 42), prefs.setBool('kiosk_activated', true)]);
+      return Promise.all([
+        prefs.setString('kiosk_locale', 'es'),
+        prefs.setInt('kiosk_terminal', 42),
+        prefs.setBool('kiosk_activated', true),
+      ]);
     });
     expect(written.every((r) => r.ok)).toBe(true);
     await first.close();
 
     const stored = JSON.parse(await readFile(first.prefsPath, 'utf8')) as Record<string, unknown>;
-    expect(stored).toMatchObject({ kiosk_locale: { t: 's', v: 'es' }, kiosk_terminal: { t: 'i', v: 42 }, kiosk_activated: { t: 'b', v: true } });
+    expect(stored).toMatchObject({
+      kiosk_locale: { t: 's', v: 'es' },
+      kiosk_terminal: { t: 'i', v: 42 },
+      kiosk_activated: { t: 'b', v: true },
+    });
 
     const second = await startTestHost({ dataDir });
     await page.goto(second.url);
@@ -82,13 +90,20 @@ describe('back-end access from the page', () => {
         body: JSON.stringify({ account: '12345' }),
         timeoutMs: 5000,
       });
-      return { token, status: reply.ok ? reply.response.status : reply.reason, secretsSeen: document.documentElement.outerHTML.includes('stand-in-password') };
+      return {
+        token,
+        status: reply.ok ? reply.response.status : reply.reason,
+        secretsSeen: document.documentElement.outerHTML.includes('stand-in-password'),
+      };
     }, officeUrl);
     expect(answer.token?.split('.')).toHaveLength(3);
     expect(answer.status).toBe(200);
     expect(answer.secretsSeen).toBe(false);
     // The login went from the host to the back office, never through the page.
-    expect(office.requests.find((r) => r.path === '/api/token')?.body).toEqual({ email: testServiceLogin.email, password: testServiceLogin.password });
+    expect(office.requests.find((r) => r.path === '/api/token')?.body).toEqual({
+      email: testServiceLogin.email,
+      password: testServiceLogin.password,
+    });
     await page.context().close();
     await host.close();
     await office.close();

@@ -14,6 +14,7 @@ async function bundleText(): Promise<string> {
 describe('the page bundle', () => {
   it('carries no secret of the host or the stand-ins', async () => {
     const text = await bundleText();
-    for (const secret of [testServiceLogin.password, sampleSecrets.pinSalt, sampleSecrets.invoicingAccessCode]) expect(text).not.toContain(secret);
+    for (const secret of [testServiceLogin.password, sampleSecrets.pinSalt, sampleSecrets.invoicingAccessCode])
+      expect(text).not.toContain(secret);
   });
 });

@@ -27,7 +27,10 @@ async function gallery(piece: string, query = '', options: PageOptions = {}): Pr
 }
 
 const setState = (page: Page, name: string, value: unknown) =>
-  page.evaluate(([n, v]) => (window as unknown as { gallery: { set(n: string, v: unknown): void } }).gallery.set(n as string, v), [name, value] as const);
+  page.evaluate(([n, v]) => (window as unknown as { gallery: { set(n: string, v: unknown): void } }).gallery.set(n as string, v), [
+    name,
+    value,
+  ] as const);
 const events = (page: Page) => page.evaluate(() => (window as unknown as { gallery: { events: string[] } }).gallery.events.slice());
 const haptics = (page: Page) => page.evaluate(() => (window as unknown as { gallery: { haptics: string[] } }).gallery.haptics.slice());
 
@@ -46,7 +49,13 @@ async function samplePanel(page: Page, name: string, ms: number) {
           if (!panel) out.push(null);
           else {
             const m = new DOMMatrixReadOnly(getComputedStyle(panel).transform === 'none' ? undefined : getComputedStyle(panel).transform);
-            out.push({ x: m.m41, y: m.m42, scale: m.a, opacity: Number(getComputedStyle(panel).opacity), moving: !!document.querySelector('[data-step-moving]') });
+            out.push({
+              x: m.m41,
+              y: m.m42,
+              scale: m.a,
+              opacity: Number(getComputedStyle(panel).opacity),
+              moving: !!document.querySelector('[data-step-moving]'),
+            });
           }
           if (performance.now() - start < (ms as number)) requestAnimationFrame(tick);
           else resolve(out);
@@ -192,7 +201,8 @@ describe('press feedback', () => {
 });
 
 describe('skeletons', () => {
-  const sweep = (page: Page) => page.evaluate(() => (document.querySelector('[data-kiosk-shimmer]') as HTMLElement).style.getPropertyValue('--kiosk-sweep'));
+  const sweep = (page: Page) =>
+    page.evaluate(() => (document.querySelector('[data-kiosk-shimmer]') as HTMLElement).style.getPropertyValue('--kiosk-sweep'));
 
   it('share one sweep that runs while a bone is shown, stops with the last and starts again', async () => {
     const page = await gallery('skeleton');
@@ -249,7 +259,9 @@ describe('sizes follow the screen', () => {
         icons: document.fonts.check('20px KioskIcons'),
       };
     });
-    const metrics = (await page.evaluate(() => (window as unknown as { gallery: { get(n: string): unknown } }).gallery.get('metrics'))) as Record<string, number>;
+    const metrics = (await page.evaluate(() =>
+      (window as unknown as { gallery: { get(n: string): unknown } }).gallery.get('metrics'),
+    )) as Record<string, number>;
     expect(sizes.body).toBeCloseTo(expected.body, 1);
     expect(sizes.title).toBeCloseTo(expected.title, 1);
     expect(sizes.section).toBeCloseTo(expected.section, 1);
@@ -287,7 +299,9 @@ describe('buttons and small controls', () => {
     const cut = await page.$eval('[data-testid="btn-long"] .kiosk-button-label', (el) => el.scrollWidth > el.clientWidth);
     expect(cut).toBe(true);
     expect(await page.$eval('[data-testid="btn-disabled"]', (el) => getComputedStyle(el).backgroundColor)).toBe('rgba(33, 69, 120, 0.4)');
-    expect(await page.$eval('[data-testid="btn-outlined"]', (el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).borderTopColor])).toEqual(['rgb(255, 255, 255)', 'rgb(0, 0, 0)']);
+    expect(
+      await page.$eval('[data-testid="btn-outlined"]', (el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).borderTopColor]),
+    ).toEqual(['rgb(255, 255, 255)', 'rgb(0, 0, 0)']);
     await page.context().close();
   });
 });
@@ -366,7 +380,10 @@ describe('photos, counts and pages', () => {
     const page = await gallery('pages');
     await page.click('[data-testid="page-open"]');
     await page.waitForTimeout(60);
-    const x = await page.$eval('[data-page-route]', (el) => new DOMMatrixReadOnly(getComputedStyle(el).transform === 'none' ? undefined : getComputedStyle(el).transform).m41);
+    const x = await page.$eval(
+      '[data-page-route]',
+      (el) => new DOMMatrixReadOnly(getComputedStyle(el).transform === 'none' ? undefined : getComputedStyle(el).transform).m41,
+    );
     expect(x).toBeGreaterThan(0);
     await page.waitForTimeout(800);
     expect(await page.$eval('[data-page-route]', (el) => getComputedStyle(el).transform)).toBe('none');

@@ -29,7 +29,13 @@ function isExecutable(path: string): boolean {
 }
 
 /** Flags that keep the browser from reaching outside hosts at every start. */
-export const QUIET_FLAGS = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--no-default-browser-check'];
+export const QUIET_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-sync',
+  '--no-default-browser-check',
+];
 
 /**
  * The flags of the kiosk window: full screen without browser chrome, no pinch

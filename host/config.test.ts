@@ -12,7 +12,11 @@ describe('host configuration', () => {
     expect(config.environments.dev.pos).toBe('');
     expect(config.serviceAccount).toBeNull();
     expect(config.problems).toEqual(
-      expect.arrayContaining([expect.stringContaining('environments.dev.pos is not set'), expect.stringContaining('environments.prod.pos is not set'), expect.stringContaining('serviceAccount.email')]),
+      expect.arrayContaining([
+        expect.stringContaining('environments.dev.pos is not set'),
+        expect.stringContaining('environments.prod.pos is not set'),
+        expect.stringContaining('serviceAccount.email'),
+      ]),
     );
   });
 
@@ -38,7 +42,12 @@ describe('host configuration', () => {
       file: { port: 5000, environments: { prod: { pos: 'https://a.example', notifications: 'wss://n.example' } } },
       secretsFile: { serviceAccount: { email: 'svc@example.com', password: 'from-file' }, secrets: { pinSalt: 'file-salt' } },
       secretDefaults: { pinSalt: 'built-in', other: 'x' },
-      env: { KIOSK_PORT: '6000', KIOSK_POS_PROD: 'https://b.example', KIOSK_SERVICE_PASSWORD: 'from-env', KIOSK_SECRET_PIN_SALT: 'env-salt' },
+      env: {
+        KIOSK_PORT: '6000',
+        KIOSK_POS_PROD: 'https://b.example',
+        KIOSK_SERVICE_PASSWORD: 'from-env',
+        KIOSK_SECRET_PIN_SALT: 'env-salt',
+      },
     });
     expect(config.port).toBe(6000);
     expect(config.environments.prod).toEqual({ pos: 'https://b.example', notifications: 'wss://n.example', loyalty: '', ordering: '' });
@@ -51,7 +60,9 @@ describe('host configuration', () => {
     await writeFile(join(dir, 'config.json'), '{ not json');
     await writeFile(join(dir, 'secrets.json'), JSON.stringify({ serviceAccount: { email: 'a@b.c', password: 'p' } }));
     await chmod(join(dir, 'secrets.json'), 0o644);
-    const config = loadConfig({ env: { KIOSK_CONFIG: join(dir, 'config.json'), KIOSK_SECRETS: join(dir, 'secrets.json'), KIOSK_PORT: 'eighty' } });
+    const config = loadConfig({
+      env: { KIOSK_CONFIG: join(dir, 'config.json'), KIOSK_SECRETS: join(dir, 'secrets.json'), KIOSK_PORT: 'eighty' },
+    });
     expect(config.port).toBe(4780);
     expect(config.serviceAccount).toEqual({ email: 'a@b.c', password: 'p' });
     expect(config.problems.join('\n')).toMatch(/config\.json is not a JSON object/);

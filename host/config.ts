@@ -82,7 +82,12 @@ export function loadConfig(sources: ConfigSources = {}): HostConfig {
   const configPath = env.KIOSK_CONFIG || join(defaultConfigDir(env), 'config.json');
   const secretsPath = env.KIOSK_SECRETS || join(defaultConfigDir(env), 'secrets.json');
   const file = readJsonSource<ConfigFile>(sources.file === undefined ? configPath : sources.file, 'configuration file', problems);
-  const secretsFile = readJsonSource<SecretsFile>(sources.secretsFile === undefined ? secretsPath : sources.secretsFile, 'secrets file', problems, true);
+  const secretsFile = readJsonSource<SecretsFile>(
+    sources.secretsFile === undefined ? secretsPath : sources.secretsFile,
+    'secrets file',
+    problems,
+    true,
+  );
 
   const port = readPort(env.KIOSK_PORT ?? file.port, problems);
   const dataDir = resolve(text(env.KIOSK_DATA_DIR ?? file.dataDir) || defaultDataDir(env));
@@ -189,7 +194,8 @@ function checkOrigin(raw: string, key: string, socket: boolean, problems: string
 function readServiceAccount(value: unknown, env: NodeJS.ProcessEnv, problems: string[]): ServiceLogin | null {
   const section = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
   const email = text(env.KIOSK_SERVICE_EMAIL ?? section.email);
-  const password = typeof (env.KIOSK_SERVICE_PASSWORD ?? section.password) === 'string' ? String(env.KIOSK_SERVICE_PASSWORD ?? section.password) : '';
+  const password =
+    typeof (env.KIOSK_SERVICE_PASSWORD ?? section.password) === 'string' ? String(env.KIOSK_SERVICE_PASSWORD ?? section.password) : '';
   if (!email || !password) {
     problems.push('serviceAccount.email and serviceAccount.password (secrets file) are not set: the kiosk cannot get back-end tokens');
     return null;
@@ -198,7 +204,12 @@ function readServiceAccount(value: unknown, env: NodeJS.ProcessEnv, problems: st
 }
 
 /** KIOSK_SECRET_PIN_SALT sets the secret "pinSalt", and so on. */
-function readSecrets(value: unknown, env: NodeJS.ProcessEnv, defaults: Readonly<Record<string, string>>, problems: string[]): Record<string, string> {
+function readSecrets(
+  value: unknown,
+  env: NodeJS.ProcessEnv,
+  defaults: Readonly<Record<string, string>>,
+  problems: string[],
+): Record<string, string> {
   const out: Record<string, string> = { ...defaults };
   if (value !== undefined) {
     if (typeof value !== 'object' || value === null) problems.push('secrets: must be an object of texts');

@@ -53,7 +53,9 @@ describe('device host bridge', () => {
 
   it('refuses requests that name the host by another name', async () => {
     const res = await new Promise<number>((resolve) => {
-      const req = request({ host: '127.0.0.1', port: host.port, path: '/', headers: { Host: `attacker.example:${host.port}` } }, (r) => resolve(r.statusCode ?? 0));
+      const req = request({ host: '127.0.0.1', port: host.port, path: '/', headers: { Host: `attacker.example:${host.port}` } }, (r) =>
+        resolve(r.statusCode ?? 0),
+      );
       req.end();
     });
     expect(res).toBe(421);

@@ -15,7 +15,8 @@ export function relayRefusal(config: HostConfig, address: string): string | null
     return 'not an address';
   }
   if (url.username || url.password) return 'addresses with a login are not relayed';
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) return 'only https is relayed (plain http only to loopback)';
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname)))
+    return 'only https is relayed (plain http only to loopback)';
   const allowed = new Set<string>();
   for (const env of ENV_NAMES) {
     const hosts = config.environments[env];

@@ -11,7 +11,7 @@ export const secretDefaults: Readonly<Record<string, string>> = Object.freeze({}
  * host names each missing one at start; the kiosk runs without it.
  */
 export const requiredSecrets: Readonly<Record<string, string>> = Object.freeze({
-  pinSalt: 'staff PINs cannot be checked (the bcrypt salt of the back end\'s staff PIN hashes)',
+  pinSalt: "staff PINs cannot be checked (the bcrypt salt of the back end's staff PIN hashes)",
   invoicingAccessCode: 'the invoicing settings cannot be opened (their 10-digit access code)',
   notificationSigningKey: 'remote-unlink notifications cannot connect (the HS256 key of the notification handshake)',
 });

@@ -146,7 +146,9 @@ async function serveFile(req: IncomingMessage, res: ServerResponse, appDir: stri
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
       const missingApp = path === '/index.html';
       if (missingApp) log(`the kiosk page is not built in ${appDir}: run "npm run build"`);
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end(missingApp ? 'The kiosk page is not built: run "npm run build".\n' : 'not found\n');
+      res
+        .writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' })
+        .end(missingApp ? 'The kiosk page is not built: run "npm run build".\n' : 'not found\n');
       return;
     }
     log(`cannot serve ${path}: ${String(error)}`);

@@ -2,7 +2,7 @@ import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import type WebSocket from 'ws';
 import { AccountActivation } from '../src/api/accountActivation';
 import { FakeClock } from '../src/platform/clock';
 import { BridgeHttpClient } from '../src/platform/bridge/bridgeHttp';
@@ -89,7 +89,10 @@ describe('the settings controller through the device host', () => {
     const settings = await settingsOver(call, new FakeClock(T0));
     const hashed = await new BridgePinHasher(call).hash('2468');
     expect(hashed.ok && hashed.value.startsWith('$2b$12$abcdefghijklmnopqrstu')).toBe(true);
-    settings.tables = { employees: [{ password: hashed.ok ? hashed.value : '', active: true, id_role: 1 }], roles_permissions: [{ id_permission: 21, id_role: 1 }] };
+    settings.tables = {
+      employees: [{ password: hashed.ok ? hashed.value : '', active: true, id_role: 1 }],
+      roles_permissions: [{ id_permission: 21, id_role: 1 }],
+    };
     expect(await settings.checkPin('2468', 21)).toBe(PinAnswer.granted);
     expect(await settings.checkPin('1112223334', 1001)).toBe(PinAnswer.granted);
     expect(await settings.checkPin('2468', 1001)).toBe(PinAnswer.denied);

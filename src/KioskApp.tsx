@@ -62,12 +62,25 @@ export function KioskApp({ session, catalog, settings, newActivationClient, inst
         >
           <PinDialogHost>
             <KioskPageHost>
-              <div data-testid="kiosk-home-page" style={{ position: 'absolute', inset: 0, background: activated ? palette.background.css : UNPAIRED_BACKGROUND, transition: 'background-color 200ms ease' }}>
+              <div
+                data-testid="kiosk-home-page"
+                style={{
+                  position: 'absolute',
+                  inset: 0,
+                  background: activated ? palette.background.css : UNPAIRED_BACKGROUND,
+                  transition: 'background-color 200ms ease',
+                }}
+              >
                 <KioskStep id={activated ? 'home' : 'activate'} forward move="step" duration={420}>
                   {activated ? (
                     <HomeScreen session={session} menu={menu} settings={settings} loading={loading} onRefresh={onRefresh} />
                   ) : (
-                    <ActivationPage session={session} catalog={catalog} newClient={newActivationClient} installedVersion={installedVersion} />
+                    <ActivationPage
+                      session={session}
+                      catalog={catalog}
+                      newClient={newActivationClient}
+                      installedVersion={installedVersion}
+                    />
                   )}
                 </KioskStep>
               </div>
@@ -80,7 +93,17 @@ export function KioskApp({ session, catalog, settings, newActivationClient, inst
 }
 
 /** The activation screen with the back-end client made for it, once, when it first shows. */
-function ActivationPage({ session, catalog, newClient, installedVersion }: { session: KioskSession; catalog: KioskCatalog; newClient: () => AccountActivation; installedVersion: () => Promise<string> }) {
+function ActivationPage({
+  session,
+  catalog,
+  newClient,
+  installedVersion,
+}: {
+  session: KioskSession;
+  catalog: KioskCatalog;
+  newClient: () => AccountActivation;
+  installedVersion: () => Promise<string>;
+}) {
   const [client] = useState(newClient);
   return <ActivationScreen session={session} client={client} catalog={catalog} installedVersion={installedVersion} />;
 }

@@ -41,7 +41,9 @@ function menuBuilder(platform: KioskPlatform): MenuBuilder {
 
 /** A back-end client on an HTTP client of its own, as each owner gets one. */
 function newClient(platform: KioskPlatform): AccountActivation {
-  return new AccountActivation(new BridgeHttpClient(platform.call), platform.tokens, platform.prefs, { appVersion: platform.host.appVersion });
+  return new AccountActivation(new BridgeHttpClient(platform.call), platform.tokens, platform.prefs, {
+    appVersion: platform.host.appVersion,
+  });
 }
 
 /**
@@ -74,7 +76,12 @@ async function main(): Promise<void> {
   await session.load();
 
   // 6. The settings controller; its load starts the one-second pump.
-  const settings = new KioskSettings({ prefs: platform.prefs, clock: platform.clock, pinHasher: new BridgePinHasher(platform.call), client: newClient(platform) });
+  const settings = new KioskSettings({
+    prefs: platform.prefs,
+    clock: platform.clock,
+    pinHasher: new BridgePinHasher(platform.call),
+    client: newClient(platform),
+  });
   settings.session = session;
   await settings.load();
 

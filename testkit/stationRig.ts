@@ -62,7 +62,16 @@ export function tableMenuBuilder(builds: MenuBuilds = { flags: [] }): MenuBuilde
         .map((i) => new KioskDish({ id: String(i['_id']), name: String(i['name'] ?? '') }));
       if (dishes.length > 0) categories.push(new KioskCategory(id, String(c['name'] ?? ''), 0xf084, dishes));
     }
-    return new KioskMenu(companyName, '', '', categories, categories.map((c) => new KioskRail(c.name, c.dishes)), KioskPriceRules.empty, [], []);
+    return new KioskMenu(
+      companyName,
+      '',
+      '',
+      categories,
+      categories.map((c) => new KioskRail(c.name, c.dishes)),
+      KioskPriceRules.empty,
+      [],
+      [],
+    );
   };
 }
 
@@ -94,7 +103,10 @@ export function useBackOffice(office: BackOffice): void {
 }
 
 function client(http: HttpClient, prefs: MemoryPreferenceStore, clock: FakeClock): AccountActivation {
-  return new AccountActivation(http, new ServiceTokenSource(http, testServiceLogin, { timeoutMs: 5000 }), prefs, { clock, appVersion: '1.0.0' });
+  return new AccountActivation(http, new ServiceTokenSource(http, testServiceLogin, { timeoutMs: 5000 }), prefs, {
+    clock,
+    appVersion: '1.0.0',
+  });
 }
 
 export async function stationRig(office: BackOffice, clock: FakeClock, options: StationRigOptions = {}): Promise<StationRig> {
@@ -128,7 +140,11 @@ export async function stationRig(office: BackOffice, clock: FakeClock, options: 
   await settings.load();
   const builds: MenuBuilds = { flags: [] };
   const http = new NodeHttpClient();
-  const catalog = new KioskCatalog({ client: client(options.catalogHttp ? options.catalogHttp(http) : http, prefs, clock), clock, buildMenu: tableMenuBuilder(builds) });
+  const catalog = new KioskCatalog({
+    client: client(options.catalogHttp ? options.catalogHttp(http) : http, prefs, clock),
+    clock,
+    buildMenu: tableMenuBuilder(builds),
+  });
   const revoke = new RecordingCountdown(clock);
   catalog.settings = settings;
   catalog.revoke = revoke;

@@ -92,7 +92,11 @@ function Panel({ name, color }: { name: string; color: string }) {
 const colors: Record<string, string> = { a: '#F5CA62', b: '#8FD3FE', c: '#C9F2C7', menu: '#F6F7F9', dish: '#FFD6E0', empty: 'transparent' };
 
 function StepDemo() {
-  const step = useStore<{ id: string; forward: boolean; move: KioskMove }>('step', { id: 'a', forward: true, move: (params.get('move') as KioskMove) ?? 'step' });
+  const step = useStore<{ id: string; forward: boolean; move: KioskMove }>('step', {
+    id: 'a',
+    forward: true,
+    move: (params.get('move') as KioskMove) ?? 'step',
+  });
   return (
     <KioskStep id={step.id} forward={step.forward} move={step.move} onSettled={log(`settled ${step.id}`)} testId="step">
       {step.id === 'menu' ? <div data-panel="menu" style={{ flex: 1 }} /> : <Panel name={step.id} color={colors[step.id] ?? '#DDDDDD'} />}
@@ -113,13 +117,33 @@ function ButtonsDemo() {
       <KioskButton label="Busy" busy={busy} onPressed={log('busy')} testId="btn-busy" />
       <KioskButton label="Compact" compact sectionText onPressed={log('compact')} testId="btn-compact" />
       <div style={{ width: 260 }}>
-        <KioskButton label="A label far too long to fit inside this narrow button" icon={KioskGlyph.cart} expand onPressed={log('long')} testId="btn-long" />
+        <KioskButton
+          label="A label far too long to fit inside this narrow button"
+          icon={KioskGlyph.cart}
+          expand
+          onPressed={log('long')}
+          testId="btn-long"
+        />
       </div>
       <KioskButton label="Expanded section text" expand sectionText primary onPressed={log('expand')} testId="btn-expand" />
       <div style={{ width: '100%' }}>
-        <KioskActionRow backLabel={copy.back} scanLabel={copy.scanCode} actionLabel={copy.activate} busy={busy} onBack={log('back')} onScan={log('scan')} onAction={log('activate')} />
+        <KioskActionRow
+          backLabel={copy.back}
+          scanLabel={copy.scanCode}
+          actionLabel={copy.activate}
+          busy={busy}
+          onBack={log('back')}
+          onScan={log('scan')}
+          onAction={log('activate')}
+        />
       </div>
-      <KioskLanguageSwitch code={code} onChanged={(c) => { api.events.push(`lang ${c}`); api.set('lang', c); }} />
+      <KioskLanguageSwitch
+        code={code}
+        onChanged={(c) => {
+          api.events.push(`lang ${c}`);
+          api.set('lang', c);
+        }}
+      />
       <KioskVersionMark label={copy.version} environment={params.get('env') ?? 'staging'} version="1.2.3" />
     </div>
   );
@@ -147,9 +171,9 @@ function SkeletonDemo() {
           <KioskBone key={i} width={600} height={60} radius={999} />
         ))}
         {useStore('menu', true) ? (
-        <div style={{ height: 500 }}>
-          <KioskMenuSkeleton cardWidth={260} cardHeight={KioskLayout.cardHeight(1080, 260)} padding={24} />
-        </div>
+          <div style={{ height: 500 }}>
+            <KioskMenuSkeleton cardWidth={260} cardHeight={KioskLayout.cardHeight(1080, 260)} padding={24} />
+          </div>
         ) : null}
         {useStore('extra', false) ? (
           <>
@@ -180,18 +204,39 @@ function LayoutDemo() {
   api.set('metrics', metrics);
   return (
     <div style={{ padding: metrics.pagePadding, display: 'flex', flexDirection: 'column', gap: metrics.gap }}>
-      <span data-style="hero" style={type.hero('#214578')}>Hero {Math.round(type.sizes.hero * 10) / 10}</span>
-      <span data-style="title" style={type.title}>Title ¿Cómo le gustaría?</span>
-      <span data-style="section" style={type.section}>Section</span>
-      <span data-style="body" style={type.body}>Body text: Comer aquí · Para ir — 3× Taco agregado  $9.00</span>
-      <span data-style="small" style={type.small}>Small</span>
-      <span data-style="version" style={type.version}>Version 1.2.3 (dev)</span>
+      <span data-style="hero" style={type.hero('#214578')}>
+        Hero {Math.round(type.sizes.hero * 10) / 10}
+      </span>
+      <span data-style="title" style={type.title}>
+        Title ¿Cómo le gustaría?
+      </span>
+      <span data-style="section" style={type.section}>
+        Section
+      </span>
+      <span data-style="body" style={type.body}>
+        Body text: Comer aquí · Para ir — 3× Taco agregado $9.00
+      </span>
+      <span data-style="small" style={type.small}>
+        Small
+      </span>
+      <span data-style="version" style={type.version}>
+        Version 1.2.3 (dev)
+      </span>
       <div style={{ display: 'flex', gap: 12 }}>
         {[KioskGlyph.cart, KioskGlyph.home, KioskGlyph.store, KioskGlyph.clock, KioskGlyph.scan, KioskGlyph.printer].map((g) => (
           <KioskIcon key={g} glyph={g} size={type.sizes.title} color="#214578" />
         ))}
       </div>
-      <div data-box="dish" style={{ boxSizing: 'border-box', width: metrics.dishWidth, height: metrics.cardHeight, border: '1px solid #999', borderRadius: 14 }} />
+      <div
+        data-box="dish"
+        style={{
+          boxSizing: 'border-box',
+          width: metrics.dishWidth,
+          height: metrics.cardHeight,
+          border: '1px solid #999',
+          borderRadius: 14,
+        }}
+      />
       <KioskButton label="Button height" primary onPressed={log('b')} testId="metric-button" />
     </div>
   );
@@ -219,10 +264,22 @@ function PhotoDemo() {
             <KioskPhoto url={url} width={260} height={200} resize />
           </div>
           <div data-photo="bad">
-            <KioskPhoto url={bad} width={260} height={200} resize onError={log('photo error')} fallback={<div data-fallback style={{ width: 260, height: 200, background: '#ccc' }} />} />
+            <KioskPhoto
+              url={bad}
+              width={260}
+              height={200}
+              resize
+              onError={log('photo error')}
+              fallback={<div data-fallback style={{ width: 260, height: 200, background: '#ccc' }} />}
+            />
           </div>
           <div data-photo="empty">
-            <KioskPhoto url="" width={260} height={200} fallback={<div data-fallback="empty" style={{ width: 260, height: 200, background: '#eee' }} />} />
+            <KioskPhoto
+              url=""
+              width={260}
+              height={200}
+              fallback={<div data-fallback="empty" style={{ width: 260, height: 200, background: '#eee' }} />}
+            />
           </div>
         </>
       ) : null}
@@ -257,26 +314,56 @@ function SettingsDemo() {
   const on = useStore('switch', false);
   const choice = useStore('select', 'compact');
   const time = useStore('time', '7:5');
-  const options = [new SettingsOption('standard', copy.templateStandard), new SettingsOption('compact', copy.templateCompact), new SettingsOption('two', copy.templateTwoLine)];
+  const options = [
+    new SettingsOption('standard', copy.templateStandard),
+    new SettingsOption('compact', copy.templateCompact),
+    new SettingsOption('two', copy.templateTwoLine),
+  ];
   return (
     <div style={{ padding: 32, display: 'flex', flexDirection: 'column', gap: 24, maxWidth: 720 }}>
       <div data-control="switch">
-        <SettingsSwitch label={copy.askTip} value={on} onChanged={(v) => { api.events.push(`switch ${v}`); api.set('switch', v); }} />
+        <SettingsSwitch
+          label={copy.askTip}
+          value={on}
+          onChanged={(v) => {
+            api.events.push(`switch ${v}`);
+            api.set('switch', v);
+          }}
+        />
       </div>
       <div data-control="locked">
         <SettingsSwitch label={copy.hidePaused} value />
       </div>
       <div data-control="select">
-        <SettingsSelect label={copy.template} value={choice} options={options} onSelected={(v) => { api.events.push(`select ${v}`); api.set('select', v); }} />
+        <SettingsSelect
+          label={copy.template}
+          value={choice}
+          options={options}
+          onSelected={(v) => {
+            api.events.push(`select ${v}`);
+            api.set('select', v);
+          }}
+        />
       </div>
       <div data-control="stacked">
         <SettingsSelect label={copy.paper} value="none" options={options} onSelected={log('stacked')} stacked />
       </div>
       <div data-control="time">
-        <SettingsTime label={copy.closeTime} value={time} onChanged={(h, m) => { api.events.push(`time ${h}:${m}`); api.set('time', `${h}:${String(m).padStart(2, '0')}`); }} />
+        <SettingsTime
+          label={copy.closeTime}
+          value={time}
+          onChanged={(h, m) => {
+            api.events.push(`time ${h}:${m}`);
+            api.set('time', `${h}:${String(m).padStart(2, '0')}`);
+          }}
+        />
       </div>
       <div data-control="field">
-        <SettingsField label={copy.displayUrl} initial={String(useStore('fieldInitial', ''))} onChanged={(t) => api.events.push(`field ${t}`)} />
+        <SettingsField
+          label={copy.displayUrl}
+          initial={String(useStore('fieldInitial', ''))}
+          onChanged={(t) => api.events.push(`field ${t}`)}
+        />
       </div>
       <div data-control="field-off">
         <SettingsField label={copy.port} initial="9100" enabled={false} />
@@ -298,7 +385,10 @@ function PagesBase() {
   const [result, setResult] = useState('');
   const push = () => {
     const route = new KioskPageRoute<string>((close) => (
-      <div data-page="pushed" style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#C9F2C7' }}>
+      <div
+        data-page="pushed"
+        style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#C9F2C7' }}
+      >
         <KioskButton label="Done" primary onPressed={() => close('done')} testId="page-done" />
       </div>
     ));
@@ -330,7 +420,6 @@ function RailDemo() {
     </div>
   );
 }
-
 
 /**
  * A scope whose palette the test replaces, and a memoised view below it that
@@ -382,10 +471,17 @@ function Themed({ children }: { children: ReactNode }) {
   useEffect(() => {
     document.body.dataset.galleryReady = piece;
   }, []);
-  return <div style={{ ...KioskTheme.data(palette).rootStyle, position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>{children}</div>;
+  return (
+    <div style={{ ...KioskTheme.data(palette).rootStyle, position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      {children}
+    </div>
+  );
 }
 
-const palette = params.get('dark') === '1' ? KioskPalette.fromApi({ background: '#101820', primary: '#F5CA62', secondary: '#3A7BD5', accent: '#E4572E' }) : KioskPalette.unpaired;
+const palette =
+  params.get('dark') === '1'
+    ? KioskPalette.fromApi({ background: '#101820', primary: '#F5CA62', secondary: '#3A7BD5', accent: '#E4572E' })
+    : KioskPalette.unpaired;
 
 createRoot(document.getElementById('root')!).render(
   <KioskDesignRoot>

@@ -34,7 +34,14 @@ export default async function setup(project: TestProject): Promise<() => Promise
   server = await chromium.launchServer({
     executablePath,
     headless: true,
-    args: [...QUIET_FLAGS, '--disable-gpu', '--disable-quic', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${camera}`],
+    args: [
+      ...QUIET_FLAGS,
+      '--disable-gpu',
+      '--disable-quic',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${camera}`,
+    ],
   });
   project.provide('browserWs', server.wsEndpoint());
   project.provide('appDir', 'dist-test');

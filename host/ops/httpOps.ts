@@ -10,7 +10,10 @@ const MAX_TIMEOUT_MS = 120_000;
  * HTTP relayed for the page, only to the hosts the configuration names.
  * `refusal` decides; later device kinds widen it (printers, displays).
  */
-export function httpOps(client: HttpClient, refusal: (ctx: HostContext, url: string) => string | null = (ctx, url) => relayRefusal(ctx.config, url)): BridgeOps {
+export function httpOps(
+  client: HttpClient,
+  refusal: (ctx: HostContext, url: string) => string | null = (ctx, url) => relayRefusal(ctx.config, url),
+): BridgeOps {
   return {
     'http.request': async (args, ctx): Promise<RelayedHttp> => {
       const a = (args ?? {}) as Record<string, unknown>;

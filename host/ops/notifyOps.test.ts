@@ -85,7 +85,9 @@ describe('notify.token', () => {
   });
 
   it('refuses to sign without a configured key and says which secret to set', async () => {
-    await expect(harness(paired, {}).call()).rejects.toThrow('the notification signing key is not configured (secret "notificationSigningKey")');
+    await expect(harness(paired, {}).call()).rejects.toThrow(
+      'the notification signing key is not configured (secret "notificationSigningKey")',
+    );
     await expect(harness(paired, { notificationSigningKey: '' }).call()).rejects.toThrow(/not configured/);
   });
 

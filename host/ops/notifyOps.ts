@@ -4,7 +4,13 @@ import type { HostConfig } from '../config';
 import { hostSecret } from '../secretDefaults';
 import type { PrefSnapshot } from '../../src/platform/prefs';
 import { sessionKeys } from '../../src/session/kioskSession';
-import { deviceKeyOf, notificationClaims, pairingOf, type NotificationClaims, type StationPairing } from '../../src/session/notificationClaims';
+import {
+  deviceKeyOf,
+  notificationClaims,
+  pairingOf,
+  type NotificationClaims,
+  type StationPairing,
+} from '../../src/session/notificationClaims';
 
 /** The secret that signs the notification handshake (a required secret: the host names it at start when missing). */
 export const NOTIFICATION_KEY_SECRET = 'notificationSigningKey';

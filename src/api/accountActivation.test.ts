@@ -1,5 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { BackOffice, counterTerminalId, kioskTerminalId, sampleLocationId, testServiceLogin, type ScriptedAnswer } from '../../testkit/backoffice';
+import {
+  BackOffice,
+  counterTerminalId,
+  kioskTerminalId,
+  sampleLocationId,
+  testServiceLogin,
+  type ScriptedAnswer,
+} from '../../testkit/backoffice';
 import { MemoryPrefBackend, MemoryPreferenceStore } from '../platform/memory/memoryPrefs';
 import { NodeHttpClient } from '../platform/node/nodeHttp';
 import { AccountActivation, type AccountActivationTimeouts } from './accountActivation';
@@ -184,20 +191,35 @@ describe('activateWithInviteCode', () => {
     expect((await api.activateWithInviteCode(code, env)).ok).toBe(true);
   });
 
-  it.each([['ABCDEFGH'], ['12345'], ['12345-AB0O1'], ['']])('a code that does not match, %j, is invalid without a request', async (typed) => {
-    expect(reasonOf(await station().api.activateWithInviteCode(typed, env))).toBe('invalid');
-    expect(office.requests).toHaveLength(0);
-  });
+  it.each([['ABCDEFGH'], ['12345'], ['12345-AB0O1'], ['']])(
+    'a code that does not match, %j, is invalid without a request',
+    async (typed) => {
+      expect(reasonOf(await station().api.activateWithInviteCode(typed, env))).toBe('invalid');
+      expect(office.requests).toHaveLength(0);
+    },
+  );
 
   it.each<[string, () => void, string]>([
     ['an unknown code', () => office.invites.delete('12345-ZZZZZZZZ'), 'missing'],
     ['an expired code', () => office.addInvite('12345-ZZZZZZZZ', kioskTerminalId, 'expired'), 'invalid'],
     ['a code used by another device', () => office.addInvite('12345-ZZZZZZZZ', kioskTerminalId, 'used'), 'invalid'],
     ['a code bound to another device', () => office.addInvite('12345-ZZZZZZZZ', kioskTerminalId, 'bound'), 'mismatch'],
-    ['a terminal bound to another device', () => (office.addInvite('12345-ZZZZZZZZ', kioskTerminalId), (office.station().device = 'kiosk-other')), 'mismatch'],
+    [
+      'a terminal bound to another device',
+      () => (office.addInvite('12345-ZZZZZZZZ', kioskTerminalId), (office.station().device = 'kiosk-other')),
+      'mismatch',
+    ],
     ['a terminal that is not a kiosk', () => office.addInvite('12345-ZZZZZZZZ', counterTerminalId), 'notKiosk'],
-    ['a revoked station', () => (office.addInvite('12345-ZZZZZZZZ', kioskTerminalId), office.markStation(kioskTerminalId, { revoked: true })), 'revoked'],
-    ['an inactive location', () => (office.addInvite('12345-ZZZZZZZZ', kioskTerminalId), office.setLocationActive(sampleLocationId, false)), 'inactive'],
+    [
+      'a revoked station',
+      () => (office.addInvite('12345-ZZZZZZZZ', kioskTerminalId), office.markStation(kioskTerminalId, { revoked: true })),
+      'revoked',
+    ],
+    [
+      'an inactive location',
+      () => (office.addInvite('12345-ZZZZZZZZ', kioskTerminalId), office.setLocationActive(sampleLocationId, false)),
+      'inactive',
+    ],
   ])('%s gives %s', async (_, arrange, reason) => {
     arrange();
     const result = await station().api.activateWithInviteCode('12345-ZZZZZZZZ', env);
@@ -205,11 +227,18 @@ describe('activateWithInviteCode', () => {
     expect(result).toMatchObject({ tables: undefined, locationId: 0, terminalId: 0, account: '' });
   });
 
-  const enrolled = (extra: Record<string, unknown>) => ({ body: { success: true, location_id: sampleLocationId, terminal_id: kioskTerminalId, ...extra } });
+  const enrolled = (extra: Record<string, unknown>) => ({
+    body: { success: true, location_id: sampleLocationId, terminal_id: kioskTerminalId, ...extra },
+  });
   it.each<[string, ScriptedAnswer, string, string?]>([
     ['no account: taken from the code', enrolled({}), 'ok', '12345'],
     ['the reply account wins over the code', enrolled({ account: '12345' }), 'ok', '12345'],
-    ['ids as text', { body: { success: true, account: '12345', location_id: `${sampleLocationId}`, terminal_id: ` ${kioskTerminalId} ` } }, 'ok', '12345'],
+    [
+      'ids as text',
+      { body: { success: true, account: '12345', location_id: `${sampleLocationId}`, terminal_id: ` ${kioskTerminalId} ` } },
+      'ok',
+      '12345',
+    ],
     ['201 counts', { ...enrolled({}), status: 201 }, 'ok', '12345'],
     ['success is not exactly true', { body: { success: 'true', location_id: 1, terminal_id: 1 } }, 'missing'],
     ['an empty account', enrolled({ account: '' }), 'missing'],
@@ -268,7 +297,13 @@ describe('downloadStation', () => {
     expect((ok.tables?.['terminals'] as { _id: number }[]).map((t) => t._id)).toEqual([kioskTerminalId, counterTerminalId]);
     const [, request] = office.requestsTo(paths.initData);
     expect(request.rawBody).toBe(
-      JSON.stringify({ account, locationId: sampleLocationId, terminalId: kioskTerminalId, deviceId: prefs.getString('kiosk_device'), environment: 'staging' }),
+      JSON.stringify({
+        account,
+        locationId: sampleLocationId,
+        terminalId: kioskTerminalId,
+        deviceId: prefs.getString('kiosk_device'),
+        environment: 'staging',
+      }),
     );
   });
 
@@ -282,7 +317,9 @@ describe('downloadStation', () => {
     expect(office.requests).toHaveLength(0);
   });
 
-  const terminalRow = (row: Record<string, unknown>) => ({ body: { terminals: [{ _id: 9, id_location: 5, kiosk: true, ...row }], items: [] } });
+  const terminalRow = (row: Record<string, unknown>) => ({
+    body: { terminals: [{ _id: 9, id_location: 5, kiosk: true, ...row }], items: [] },
+  });
   it.each<[string, ScriptedAnswer, string]>([
     ['kiosk as the number 1', terminalRow({ kiosk: 1 }), 'ok'],
     ['kiosk as the text "true"', terminalRow({ kiosk: 'true' }), 'ok'],
@@ -405,7 +442,12 @@ describe('validatePairing', () => {
 describe('postJson', () => {
   it('sends a PATCH with the body and gets the reply object', async () => {
     const { api } = station();
-    const reply = await api.postJson({ account, key: String(kioskTerminalId), data: { name: 'Kiosk A' } }, env, KioskHosts.editTerminal(env), 'PATCH');
+    const reply = await api.postJson(
+      { account, key: String(kioskTerminalId), data: { name: 'Kiosk A' } },
+      env,
+      KioskHosts.editTerminal(env),
+      'PATCH',
+    );
     expect(reply).toEqual({ success: true });
     const [request] = office.requestsTo(paths.edit);
     expect(request.method).toBe('PATCH');
@@ -436,7 +478,10 @@ describe('postJson', () => {
   it('bounds the headers and the body each by the request time-out', async () => {
     const requests: { timeoutMs: number; bodyTimeoutMs?: number }[] = [];
     const http = new NodeHttpClient();
-    const spy = { request: (r: Parameters<NodeHttpClient['request']>[0]) => (requests.push(r), http.request(r)), download: http.download.bind(http) };
+    const spy = {
+      request: (r: Parameters<NodeHttpClient['request']>[0]) => (requests.push(r), http.request(r)),
+      download: http.download.bind(http),
+    };
     const api = new AccountActivation(spy, { token: async () => office.issueToken() }, new MemoryPreferenceStore());
     await api.postJson({}, env, KioskHosts.deactivate(env));
     await api.validatePairing(account, env, kioskTerminalId);
@@ -460,7 +505,11 @@ describe('postJson', () => {
     const second = station();
     expect(reasonOf(await second.api.activateWithInviteCode(code, env))).toBe('mismatch');
     const deviceId = first.prefs.getString('kiosk_device');
-    await first.api.postJson({ account, device_id: deviceId, terminal_id: kioskTerminalId, environment: 'staging' }, env, KioskHosts.deactivate(env));
+    await first.api.postJson(
+      { account, device_id: deviceId, terminal_id: kioskTerminalId, environment: 'staging' },
+      env,
+      KioskHosts.deactivate(env),
+    );
     expect((await second.api.activateWithInviteCode(code, env)).ok).toBe(true);
   });
 });
@@ -473,7 +522,9 @@ describe('appVersion', () => {
     [undefined, '0.1.0'],
     ['2026.01.15-nightly', '2026.01.15'],
   ])('of the installed version %j is %j', (installed, expected) => {
-    const api = new AccountActivation(new NodeHttpClient(), { token: async () => undefined }, new MemoryPreferenceStore(), { appVersion: installed });
+    const api = new AccountActivation(new NodeHttpClient(), { token: async () => undefined }, new MemoryPreferenceStore(), {
+      appVersion: installed,
+    });
     expect(api.appVersion()).toBe(expected);
   });
 });

@@ -176,7 +176,14 @@ export class AccountActivation {
       const response = await this._post(
         token,
         KioskHosts.dataUpdate(env),
-        { account: account.trim(), location: String(locationId), terminal: String(terminalId), datetime: since, version, device_id: deviceId },
+        {
+          account: account.trim(),
+          location: String(locationId),
+          terminal: String(terminalId),
+          datetime: since,
+          version,
+          device_id: deviceId,
+        },
         this._downloadMs,
       );
       if (!response || !isSuccess(response.status)) return undefined;
@@ -233,7 +240,14 @@ export class AccountActivation {
   }
 
   /** Sends one authenticated JSON request; undefined when it failed before a reply. */
-  private async _post(token: string, url: string, body: unknown, timeoutMs: number, method = 'POST', bodyTimeoutMs?: number): Promise<HttpResponse | undefined> {
+  private async _post(
+    token: string,
+    url: string,
+    body: unknown,
+    timeoutMs: number,
+    method = 'POST',
+    bodyTimeoutMs?: number,
+  ): Promise<HttpResponse | undefined> {
     const request: HttpRequest = {
       method,
       url,

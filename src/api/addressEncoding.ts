@@ -97,6 +97,7 @@ const schemePattern = /^[A-Za-z][A-Za-z0-9+.-]*$/;
  * unclosed IPv6 bracket, or control characters.
  */
 export function parseAddress(text: string): AddressParts | undefined {
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
   if (/[\u0000-\u001f\u007f]/.test(text)) return undefined;
   const m = referencePattern.exec(text);
   if (!m) return undefined;

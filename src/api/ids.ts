@@ -18,4 +18,3 @@ export function idNumber(value: unknown): number {
   }
   return Number.isSafeInteger(n) ? n + 0 : 0;
 }
-

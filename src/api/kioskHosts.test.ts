@@ -76,15 +76,31 @@ describe('KioskHosts image addresses', () => {
   });
 
   it.each([
-    ['a company logo in png turns white-backed', 'https://pos.test/api/v2/pos/img/1?tp=6&size=medium&format=png', 'https://pos.test/api/v2/pos/img/1?tp=6&size=medium&bg=white'],
+    [
+      'a company logo in png turns white-backed',
+      'https://pos.test/api/v2/pos/img/1?tp=6&size=medium&format=png',
+      'https://pos.test/api/v2/pos/img/1?tp=6&size=medium&bg=white',
+    ],
     ['bg is set in place', 'https://pos.test/img/1?bg=black&tp=6&size=medium', 'https://pos.test/img/1?bg=white&tp=6&size=medium'],
     ['the address is trimmed when rebuilt', '  https://pos.test/img/1?tp=6  ', 'https://pos.test/img/1?tp=6&bg=white'],
     ['a fragment stays', 'https://pos.test/img/1?tp=6#top', 'https://pos.test/img/1?tp=6&bg=white#top'],
     ['an empty value is written bare', 'https://pos.test/img/1?id=&tp=6', 'https://pos.test/img/1?id&tp=6&bg=white'],
-    ['a repeated name keeps its first place and last value', 'https://pos.test/img/1?tp=1&x=1&tp=6', 'https://pos.test/img/1?tp=6&x=1&bg=white'],
-    ['an encoded value is decoded and encoded again', 'https://pos.test/img/1?tp=%36&n=a%20b', 'https://pos.test/img/1?tp=6&n=a+b&bg=white'],
+    [
+      'a repeated name keeps its first place and last value',
+      'https://pos.test/img/1?tp=1&x=1&tp=6',
+      'https://pos.test/img/1?tp=6&x=1&bg=white',
+    ],
+    [
+      'an encoded value is decoded and encoded again',
+      'https://pos.test/img/1?tp=%36&n=a%20b',
+      'https://pos.test/img/1?tp=6&n=a+b&bg=white',
+    ],
     ['a relative address', '/img/1?tp=6', '/img/1?tp=6&bg=white'],
-    ['another tp stays as written, blanks included', ' https://pos.test/img/1?tp=1&format=png ', ' https://pos.test/img/1?tp=1&format=png '],
+    [
+      'another tp stays as written, blanks included',
+      ' https://pos.test/img/1?tp=1&format=png ',
+      ' https://pos.test/img/1?tp=1&format=png ',
+    ],
     ['no query stays', 'https://pos.test/logo.png', 'https://pos.test/logo.png'],
     ['tp must be exactly 6', 'https://pos.test/img/1?tp=06', 'https://pos.test/img/1?tp=06'],
     ['no address: empty scheme', ':not a uri?tp=6', ':not a uri?tp=6'],
@@ -114,7 +130,13 @@ describe('address encoding', () => {
   });
 
   it('reads absolute and relative addresses', () => {
-    expect(parseAddress('https://u@h:8080/p?q#f')).toEqual({ scheme: 'https', authority: 'u@h:8080', path: '/p', query: 'q', fragment: 'f' });
+    expect(parseAddress('https://u@h:8080/p?q#f')).toEqual({
+      scheme: 'https',
+      authority: 'u@h:8080',
+      path: '/p',
+      query: 'q',
+      fragment: 'f',
+    });
     expect(parseAddress('https://[::1]:80/')).toMatchObject({ authority: '[::1]:80' });
     expect(parseAddress('p/q')).toEqual({ scheme: undefined, authority: undefined, path: 'p/q', query: undefined, fragment: undefined });
     expect(parseAddress('1x:y')).toBeUndefined();

@@ -77,7 +77,11 @@ describe('ServiceTokenSource against the stand-in back office', () => {
     ['a server error', { status: 500, body: { message: 'down' } }, undefined],
     ['two dots without "eyJ"', { status: 200, raw: 'abc.def.ghi' }, undefined],
     ['a token object', { status: 200, body: { token: jwt } }, undefined],
-    ['bytes that are no UTF-8 in a JSON reply', { status: 200, raw: new Uint8Array([0x65, 0x79, 0x4a, 0xff]), contentType: 'application/json' }, undefined],
+    [
+      'bytes that are no UTF-8 in a JSON reply',
+      { status: 200, raw: new Uint8Array([0x65, 0x79, 0x4a, 0xff]), contentType: 'application/json' },
+      undefined,
+    ],
   ])('%s', async (_, answer, expected) => {
     office.answerOnce('/api/token', answer);
     expect(await new ServiceTokenSource(http, testServiceLogin).token(KioskEnv.dev)).toBe(expected);

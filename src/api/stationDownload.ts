@@ -1,7 +1,15 @@
 /** Why a station download or an activation failed. */
 export type StationDownloadReason = 'invalid' | 'unreachable' | 'missing' | 'notKiosk' | 'inactive' | 'revoked' | 'mismatch';
 
-export const stationDownloadReasons: readonly StationDownloadReason[] = ['invalid', 'unreachable', 'missing', 'notKiosk', 'inactive', 'revoked', 'mismatch'];
+export const stationDownloadReasons: readonly StationDownloadReason[] = [
+  'invalid',
+  'unreachable',
+  'missing',
+  'notKiosk',
+  'inactive',
+  'revoked',
+  'mismatch',
+];
 
 /** The result of a full table download or of an activation. */
 export class StationDownload {

@@ -4,10 +4,20 @@ import { FakeClock } from '../platform/clock';
 import { KioskCart, KioskCartDraft, KioskCartLine, KioskCartPick, KioskTaxSlice } from './kioskCart';
 import { KioskLoyaltyOffer, KioskPriceRules, KioskPromo, KioskTaxPart } from './priceTypes';
 
-const burger = new KioskDish({ id: 'burger', name: 'Burger', shownPrice: 9, listPrice: 10, taxRate: 7, taxName: 'ITBMS', categoryIds: ['mains'], promoLabel: 'Lunch' });
+const burger = new KioskDish({
+  id: 'burger',
+  name: 'Burger',
+  shownPrice: 9,
+  listPrice: 10,
+  taxRate: 7,
+  taxName: 'ITBMS',
+  categoryIds: ['mains'],
+  promoLabel: 'Lunch',
+});
 const soda = new KioskDish({ id: 'soda', name: 'Soda', shownPrice: 2, taxRate: 0, taxName: '' });
 
-const draft = (dish: KioskDish, qty = 1, init: Partial<ConstructorParameters<typeof KioskCartDraft>[0]> = {}) => new KioskCartDraft({ dish, qty, ...init });
+const draft = (dish: KioskDish, qty = 1, init: Partial<ConstructorParameters<typeof KioskCartDraft>[0]> = {}) =>
+  new KioskCartDraft({ dish, qty, ...init });
 
 /** A cart that counts its notifications. */
 function watched(clock = new FakeClock(new Date(2026, 0, 15, 12, 0))) {
@@ -27,7 +37,14 @@ const vip = new KioskLoyaltyOffer('vip', 'VIP', 20, true, true, false);
 describe('KioskCart', () => {
   it('starts empty with a zero ticket and the empty rules', () => {
     const cart = new KioskCart();
-    expect([cart.lines, cart.count, cart.ticket.total, cart.ticket.lines, cart.rules, cart.loyaltyOffer]).toEqual([[], 0, 0, [], KioskPriceRules.empty, null]);
+    expect([cart.lines, cart.count, cart.ticket.total, cart.ticket.lines, cart.rules, cart.loyaltyOffer]).toEqual([
+      [],
+      0,
+      0,
+      [],
+      KioskPriceRules.empty,
+      null,
+    ]);
   });
 
   it('numbers lines for the life of the cart', () => {
@@ -112,9 +129,18 @@ describe('KioskCart', () => {
     expect([cart.loyaltyOffer, cart.rules]).toEqual([null, rules]);
   });
 
-  it('prices at the clock\'s local time', () => {
+  it("prices at the clock's local time", () => {
     const { cart, clock } = watched(new FakeClock(new Date(2026, 0, 15, 12, 0)));
-    const happyHour = new KioskPromo({ id: 1, name: 'Happy', discountMode: 'amount', value: 1, repeat: true, allDay: false, startMinute: 17 * 60, endMinute: 19 * 60 });
+    const happyHour = new KioskPromo({
+      id: 1,
+      name: 'Happy',
+      discountMode: 'amount',
+      value: 1,
+      repeat: true,
+      allDay: false,
+      startMinute: 17 * 60,
+      endMinute: 19 * 60,
+    });
     cart.rules = new KioskPriceRules([happyHour]);
     cart.add(draft(soda));
     expect(cart.ticket.total).toBe(2);
@@ -131,9 +157,19 @@ describe('KioskCartLine.priceLine', () => {
 
   it('carries the dish, its list price and its menu saving', () => {
     const p = line(burger, { modPrice: 1.25, modTax: 0.0875 }).priceLine;
-    expect([p.key, p.itemId, p.categoryIds, p.unitPrice, p.modPrice, p.modTax, p.taxRate, p.taxName, p.qty, p.savings, p.promoLabel]).toEqual([
-      '5', 'burger', ['mains'], 10, 1.25, 0.0875, 7, 'ITBMS', 2, 1, 'Lunch',
-    ]);
+    expect([
+      p.key,
+      p.itemId,
+      p.categoryIds,
+      p.unitPrice,
+      p.modPrice,
+      p.modTax,
+      p.taxRate,
+      p.taxName,
+      p.qty,
+      p.savings,
+      p.promoLabel,
+    ]).toEqual(['5', 'burger', ['mains'], 10, 1.25, 0.0875, 7, 'ITBMS', 2, 1, 'Lunch']);
   });
 
   it('uses the shown price of a dish without a list price', () => {
@@ -166,7 +202,7 @@ describe('KioskCartLine.priceLine', () => {
 describe('KioskCart taxes', () => {
   const dish = new KioskDish({ id: 'plate', shownPrice: 10, listPrice: 10, taxRate: 7, taxName: 'ITBMS' });
 
-  it('keeps the modifier tax under the dish\'s own name beside another tax', () => {
+  it("keeps the modifier tax under the dish's own name beside another tax", () => {
     const { cart } = watched();
     cart.add(
       draft(dish, 1, {

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { KioskChargeRow, kioskCharge } from './kioskCharge';
+import type { KioskChargeRow } from './kioskCharge';
+import { kioskCharge } from './kioskCharge';
 import { kioskPrice } from './kioskPrice';
 import { KioskPricedLine, KioskPriceLine, KioskPriceRules, KioskPromo, KioskServiceFee, KioskTaxPart, KioskTicket } from './priceTypes';
 
 const rows = (list: readonly KioskChargeRow[]) => list.map((r) => [r.label, r.amount]);
 const tax = (name: string, amount: number) => new KioskTaxPart(name, amount);
-const ticketOf = (lines: KioskPricedLine[], fees: KioskTaxPart[] = []) =>
-  ({ ticket: new KioskTicket({ lines, subtotal: 42, total: 40.5, fees }) });
+const ticketOf = (lines: KioskPricedLine[], fees: KioskTaxPart[] = []) => ({
+  ticket: new KioskTicket({ lines, subtotal: 42, total: 40.5, fees }),
+});
 
 describe('kioskCharge', () => {
   it('gives an empty cart no discount or tax rows, only the ticket fees', () => {

@@ -52,4 +52,3 @@ describe('KioskMoney', () => {
     expect(KioskMoney.money4(Infinity)).toBe(Infinity);
   });
 });
-

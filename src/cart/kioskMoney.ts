@@ -51,4 +51,3 @@ export const KioskMoney = {
     return KioskMoney.roundDecimal(4, x);
   },
 } as const;
-

@@ -91,25 +91,87 @@ describe('kioskPrice: eligibility and order', () => {
   });
 
   it.each<[string, PromoInit[], number, string]>([
-    ['an exclusive one shuts out higher values', [{ id: 1, value: 50, discountMode: 'percentage' }, { id: 2, value: 5, exclusive: true }], 5, 'P2'],
-    ['the first exclusive by value wins', [{ id: 1, value: 2, exclusive: true }, { id: 2, value: 3, exclusive: true }], 3, 'P2'],
-    ['equal exclusive values: the lower id', [{ id: 7, value: 3, exclusive: true }, { id: 6, value: 3, exclusive: true }], 3, 'P6'],
+    [
+      'an exclusive one shuts out higher values',
+      [
+        { id: 1, value: 50, discountMode: 'percentage' },
+        { id: 2, value: 5, exclusive: true },
+      ],
+      5,
+      'P2',
+    ],
+    [
+      'the first exclusive by value wins',
+      [
+        { id: 1, value: 2, exclusive: true },
+        { id: 2, value: 3, exclusive: true },
+      ],
+      3,
+      'P2',
+    ],
+    [
+      'equal exclusive values: the lower id',
+      [
+        { id: 7, value: 3, exclusive: true },
+        { id: 6, value: 3, exclusive: true },
+      ],
+      3,
+      'P6',
+    ],
     [
       'an exclusive threshold without enough units is not eligible',
-      [{ id: 1, value: 1 }, { id: 2, value: 4, exclusive: true, triggerType: 'threshold_all', triggerQuantity: 5 }],
+      [
+        { id: 1, value: 1 },
+        { id: 2, value: 4, exclusive: true, triggerType: 'threshold_all', triggerQuantity: 5 },
+      ],
       1,
       'P1',
     ],
     [
       'an exclusive "after first" is eligible unchecked and shuts out the rest',
-      [{ id: 1, value: 1 }, { id: 2, value: 4, exclusive: true, triggerType: 'all_after_first', triggerQuantity: 5 }],
+      [
+        { id: 1, value: 1 },
+        { id: 2, value: 4, exclusive: true, triggerType: 'all_after_first', triggerQuantity: 5 },
+      ],
       0,
       '',
     ],
-    ['an exclusive unknown type applies nothing and shuts out the rest', [{ id: 1, value: 1 }, { id: 2, value: 4, exclusive: true, triggerType: 'weird' }], 0, ''],
-    ['a promotion with assigned rewards is dropped, exclusive or not', [{ id: 1, value: 1 }, { id: 2, value: 4, exclusive: true, hasAssignedRewards: true }], 1, 'P1'],
-    ['an "every" promotion needs its quantity in scope', [{ id: 1, value: 1, triggerQuantity: 2, exclusive: true }, { id: 2, value: 0.5 }], 0.5, 'P2'],
-    ['a minimum promotion needs its quantity in scope', [{ id: 1, value: 1, triggerType: 'minimum_quantity', triggerQuantity: 2, exclusive: true }, { id: 2, value: 0.5 }], 0.5, 'P2'],
+    [
+      'an exclusive unknown type applies nothing and shuts out the rest',
+      [
+        { id: 1, value: 1 },
+        { id: 2, value: 4, exclusive: true, triggerType: 'weird' },
+      ],
+      0,
+      '',
+    ],
+    [
+      'a promotion with assigned rewards is dropped, exclusive or not',
+      [
+        { id: 1, value: 1 },
+        { id: 2, value: 4, exclusive: true, hasAssignedRewards: true },
+      ],
+      1,
+      'P1',
+    ],
+    [
+      'an "every" promotion needs its quantity in scope',
+      [
+        { id: 1, value: 1, triggerQuantity: 2, exclusive: true },
+        { id: 2, value: 0.5 },
+      ],
+      0.5,
+      'P2',
+    ],
+    [
+      'a minimum promotion needs its quantity in scope',
+      [
+        { id: 1, value: 1, triggerType: 'minimum_quantity', triggerQuantity: 2, exclusive: true },
+        { id: 2, value: 0.5 },
+      ],
+      0.5,
+      'P2',
+    ],
   ])('%s', (_label, inits, discount, name) => {
     const ticket = price(linesAt(10), ...inits.map((i) => promo(i)));
     expect(ticket.lines[0].discount).toBeCloseTo(discount, 10);
@@ -140,7 +202,11 @@ describe('kioskPrice: eligibility and order', () => {
   });
 
   it('lets stacked discounts exceed the gross', () => {
-    const ticket = price(linesAt(10), promo({ id: 1, discountMode: 'percentage', value: 60 }), promo({ id: 2, discountMode: 'percentage', value: 50 }));
+    const ticket = price(
+      linesAt(10),
+      promo({ id: 1, discountMode: 'percentage', value: 60 }),
+      promo({ id: 2, discountMode: 'percentage', value: 50 }),
+    );
     expect(ticket.lines[0]).toMatchObject({ gross: 10, discount: 11, net: 0 });
   });
 });
@@ -170,7 +236,8 @@ describe('kioskPrice: scope', () => {
 });
 
 describe('kioskPrice: combos', () => {
-  const a = (qty: number, modPrice = 0) => new KioskPriceLine({ key: `a${qty}`, itemId: 'A', categoryIds: ['meal'], unitPrice: 6, modPrice, qty });
+  const a = (qty: number, modPrice = 0) =>
+    new KioskPriceLine({ key: `a${qty}`, itemId: 'A', categoryIds: ['meal'], unitPrice: 6, modPrice, qty });
   const b = (qty: number) => new KioskPriceLine({ key: `b${qty}`, itemId: 'B', categoryIds: ['meal'], unitPrice: 4, qty });
   const combo = (init: Partial<PromoInit>) =>
     promo({ name: 'Combo', discountMode: 'combo_price', value: 8, repeat: false, targets: [item('A', 1), item('B', 1)], ...init });
@@ -188,7 +255,12 @@ describe('kioskPrice: combos', () => {
     ['a unit serves one target of a set only', { value: 10, targets: [item('A'), item('A')] }, [a(1)], [0]],
     ['two targets on the same item take two units', { value: 10, targets: [item('A'), item('A')] }, [a(2)], [2]],
     ['category targets', { value: 9, targets: [category('meal', 2)] }, [a(1), b(1)], [0.6, 0.4]],
-    ['targets that are not triggers take no part', { targets: [item('A', 1), new KioskPromoTarget({ targetId: 'B', role: 'reward' })], value: 5 }, [a(1), b(1)], [1, 0]],
+    [
+      'targets that are not triggers take no part',
+      { targets: [item('A', 1), new KioskPromoTarget({ targetId: 'B', role: 'reward' })], value: 5 },
+      [a(1), b(1)],
+      [1, 0],
+    ],
   ])('%s', (_label, init, lines, expected) => {
     const ticket = price(lines, combo(init));
     discounts(ticket).forEach((d, i) => expect(d).toBeCloseTo(expected[i], 10));
@@ -241,7 +313,10 @@ describe('kioskPrice: lines and the menu saving', () => {
   });
 
   it('places no units for a line of quantity 0 or less', () => {
-    const lines = [new KioskPriceLine({ key: 'z', itemId: 'a', unitPrice: 5, qty: 0 }), new KioskPriceLine({ key: 'n', itemId: 'a', unitPrice: 5, qty: -2 })];
+    const lines = [
+      new KioskPriceLine({ key: 'z', itemId: 'a', unitPrice: 5, qty: 0 }),
+      new KioskPriceLine({ key: 'n', itemId: 'a', unitPrice: 5, qty: -2 }),
+    ];
     const ticket = price(lines, promo({ value: 1, triggerType: 'all_after_first' }));
     expect(ticket.lines.map((l) => [l.key, l.gross, l.discount, l.promoName])).toEqual([
       ['z', 0, 0, ''],

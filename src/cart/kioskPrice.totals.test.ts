@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { kioskPrice } from './kioskPrice';
-import { KioskLoyaltyOffer, KioskPriceLine, KioskPriceRules, KioskPromo, KioskPromoTarget, KioskServiceFee, KioskTaxPart, type KioskTicket } from './priceTypes';
+import {
+  KioskLoyaltyOffer,
+  KioskPriceLine,
+  KioskPriceRules,
+  KioskPromo,
+  KioskPromoTarget,
+  KioskServiceFee,
+  KioskTaxPart,
+  type KioskTicket,
+} from './priceTypes';
 
 const at = new Date(2026, 0, 15, 12, 0);
 const rules = (promotions: KioskPromo[] = [], fees: KioskServiceFee[] = []) => new KioskPriceRules(promotions, [], fees);
@@ -11,7 +20,16 @@ const parts = (ticket: KioskTicket, line = 0) => ticket.lines[line].taxParts.map
 
 describe('kioskPrice: the worked example', () => {
   it('prices promotion, dish and modifier tax, fee and total', () => {
-    const line = new KioskPriceLine({ key: '1', itemId: 'a', unitPrice: 10, modPrice: 2, qty: 2, taxRate: 7, taxName: 'ITBMS', modTax: 0.14 });
+    const line = new KioskPriceLine({
+      key: '1',
+      itemId: 'a',
+      unitPrice: 10,
+      modPrice: 2,
+      qty: 2,
+      taxRate: 7,
+      taxName: 'ITBMS',
+      modTax: 0.14,
+    });
     const ticket = kioskPrice([line], { rules: rules([tenPercent()], [new KioskServiceFee('Service', 5, true)]), at });
     const priced = ticket.lines[0];
     expect(priced.gross).toBe(24);
@@ -34,7 +52,14 @@ describe('kioskPrice: loyalty', () => {
   const offer = (amount: number, percentage: boolean, extra: Partial<{ isActive: boolean; requiresApproval: boolean }> = {}) =>
     new KioskLoyaltyOffer('L1', 'Club', amount, percentage, extra.isActive ?? true, extra.requiresApproval ?? false);
   // A promotion of 2.00 on the second line only.
-  const onlyB = new KioskPromo({ id: 1, name: 'B off', discountMode: 'amount', value: 2, repeat: true, targets: [new KioskPromoTarget({ targetId: 'b', targetType: 'item' })] });
+  const onlyB = new KioskPromo({
+    id: 1,
+    name: 'B off',
+    discountMode: 'amount',
+    value: 2,
+    repeat: true,
+    targets: [new KioskPromoTarget({ targetId: 'b', targetType: 'item' })],
+  });
   const price = (loyalty: KioskLoyaltyOffer | null) => kioskPrice([ten, twenty], { rules: rules([onlyB]), loyalty, at });
 
   it.each<[string, KioskLoyaltyOffer | null, number[]]>([
@@ -52,7 +77,7 @@ describe('kioskPrice: loyalty', () => {
     expect(ticket.lines.map((l) => l.loyaltyName)).toEqual(expected.map((x) => (x > 0 ? 'Club' : '')));
   });
 
-  it('spreads the amount by each line\'s share, unrounded', () => {
+  it("spreads the amount by each line's share, unrounded", () => {
     const lines = [ten, twenty, new KioskPriceLine({ key: 'z', itemId: 'c', unitPrice: 5, qty: 0 })];
     const ticket = kioskPrice(lines, { loyalty: offer(7, false), at });
     expect(ticket.lines[0].loyalty).toBeCloseTo(7 / 3, 14);
@@ -91,7 +116,15 @@ describe('kioskPrice: taxes', () => {
   it.each<[string, Partial<ConstructorParameters<typeof KioskPriceLine>[0]>, KioskPromo[], [string, number][]]>([
     ['the dish tax on the list price, not on modifiers', { modPrice: 5 }, [], [['ITBMS', 0.7]]],
     ['the dish tax after the discount', { qty: 2 }, [tenPercent()], [['ITBMS', 1.26]]],
-    ['the unnamed modifier tax per unit', { qty: 3, modTax: 0.1 }, [], [['ITBMS', 2.1], ['', 0.3]]],
+    [
+      'the unnamed modifier tax per unit',
+      { qty: 3, modTax: 0.1 },
+      [],
+      [
+        ['ITBMS', 2.1],
+        ['', 0.3],
+      ],
+    ],
     ['a fully discounted line keeps its modifier tax', { modTax: 0.14 }, [fullOff()], [['', 0.14]]],
     [
       'a fully discounted line keeps its extra taxes',
@@ -106,22 +139,33 @@ describe('kioskPrice: taxes', () => {
       'extra taxes keep their untrimmed names',
       { modTax: 0.5, extraTaxes: [new KioskTaxPart(' ISC ', 0.2), new KioskTaxPart('Green', 0.3)] },
       [],
-      [['ITBMS', 0.7], [' ISC ', 0.2], ['Green', 0.3]],
+      [
+        ['ITBMS', 0.7],
+        [' ISC ', 0.2],
+        ['Green', 0.3],
+      ],
     ],
     ['an extra tax of 0 is left out', { modTax: 0, extraTaxes: [new KioskTaxPart('ISC', 0)] }, [], [['ITBMS', 0.7]]],
     // The modifiers carry 0.21 under the dish's own name and 0.30 of ISC: the
     // 0.21 stays, unnamed, beside ISC instead of being dropped.
     [
-      'modifier tax under the dish\'s name stays beside extra taxes',
+      "modifier tax under the dish's name stays beside extra taxes",
       { modPrice: 3, modTax: 0.51, extraTaxes: [new KioskTaxPart('ISC', 0.3)] },
       [],
-      [['ITBMS', 0.7], ['ISC', 0.3], ['', 0.21]],
+      [
+        ['ITBMS', 0.7],
+        ['ISC', 0.3],
+        ['', 0.21],
+      ],
     ],
     [
       'a negative extra tax does not eat the rest',
       { modPrice: 2, modTax: 0.16, extraTaxes: [new KioskTaxPart('ISC', -0.05)] },
       [],
-      [['ITBMS', 0.7], ['', 0.21]],
+      [
+        ['ITBMS', 0.7],
+        ['', 0.21],
+      ],
     ],
   ])('%s', (_label, init, promos, expected) => {
     expect(parts(kioskPrice([line(init)], { rules: rules(promos), at }))).toEqual(expected);
@@ -163,7 +207,14 @@ describe('kioskPrice: fees and total', () => {
     ['a trimmed name', [fee(' Bag ', 0.1, false)], [['Bag', 0.1]]],
     ['a value of 0 or less', [fee('Zero', 0, false), fee('Less', -1, true)], []],
     ['a fixed fee rounded to 4 decimals', [fee('Odd', 0.123456, false)], [['Odd', 0.1235]]],
-    ['in rule order', [fee('B', 2, false), fee('A', 5, true)], [['B', 2], ['A', 0.5]]],
+    [
+      'in rule order',
+      [fee('B', 2, false), fee('A', 5, true)],
+      [
+        ['B', 2],
+        ['A', 0.5],
+      ],
+    ],
   ])('%s', (_label, fees, expected) => {
     // List price 10 with 5.00 of modifiers and a 10 % promotion: the fee base is 10.
     const line = new KioskPriceLine({ key: 'k', itemId: 'a', unitPrice: 10, modPrice: 5, qty: 1 });

@@ -115,7 +115,10 @@ export function applyCombo(plan: PromoPlan, board: UnitBoard, index: LineIndex):
       for (const unit of set) board.hold(unit, false);
       return;
     }
-    const shares = comboShares(set.map((unit) => board.units[unit].unitPrice), d);
+    const shares = comboShares(
+      set.map((unit) => board.units[unit].unitPrice),
+      d,
+    );
     set.forEach((unit, i) => board.allocate(unit, shares[i]));
   }
 }

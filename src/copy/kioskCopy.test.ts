@@ -29,7 +29,11 @@ describe('KioskCopy table', () => {
   it.each([
     ['activateKiosk', 'Activate kiosk', 'Activar kiosco'],
     ['stationInvalid', 'Enter the activation code from All devices.', 'Ingresa el código de activación de Todos los dispositivos.'],
-    ['locationInactive', 'This location is inactive. Turn it on in the portal before activating a station.', 'Esta sucursal está inactiva. Actívala en el portal antes de activar una estación.'],
+    [
+      'locationInactive',
+      'This location is inactive. Turn it on in the portal before activating a station.',
+      'Esta sucursal está inactiva. Actívala en el portal antes de activar una estación.',
+    ],
     ['stillThere', 'Are you there? Your cart will be cleared in', '¿Sigues ahí? El carrito se vaciará en'],
     ['addToCart', 'Add to cart', 'Agregar'],
     ['checkout', 'Checkout', 'Cuenta'],
@@ -40,10 +44,18 @@ describe('KioskCopy table', () => {
     ['printReceipt', 'Print Receipt', 'Imprimir Recibo'],
     ['emailAddress', 'Email Address', 'Dirección de correo'],
     ['receiptEmailHint', 'Write the email where the receipt will be sent', 'Correo electrónico donde se enviará la factura'],
-    ['receiptPhoneHint', 'Write the phone number where the receipt will be sent', 'Escribe el número de teléfono donde se enviará la factura'],
+    [
+      'receiptPhoneHint',
+      'Write the phone number where the receipt will be sent',
+      'Escribe el número de teléfono donde se enviará la factura',
+    ],
     ['smsSent', 'The text message has been sent!', 'El mensaje de texto ha sido enviado'],
     ['yappySessionExpired', 'Yappy session expired. Try again.', 'La sesión de Yappy expiró. Intenta de nuevo.'],
-    ['revokeBanner', 'This kiosk was unlinked. It returns to activation when the timer ends.', 'Este kiosco fue desvinculado. Vuelve a la activación cuando termine el tiempo.'],
+    [
+      'revokeBanner',
+      'This kiosk was unlinked. It returns to activation when the timer ends.',
+      'Este kiosco fue desvinculado. Vuelve a la activación cuando termine el tiempo.',
+    ],
     ['continueLabel', 'Continue', 'Continuar'],
     ['discount', 'Discounts', 'Descuentos'],
     ['yappyQr', 'Yappy QR', 'Yappy QR'],
@@ -76,7 +88,14 @@ describe('KioskCopy texts with values', () => {
   });
 
   // 2026-01-14 is a Wednesday; 2026-01-16 a Friday.
-  const at = (day: number, hour: number, minute: number, weekday: number): StoreWallTime => ({ year: 2026, month: 1, day, hour, minute, weekday });
+  const at = (day: number, hour: number, minute: number, weekday: number): StoreWallTime => ({
+    year: 2026,
+    month: 1,
+    day,
+    hour,
+    minute,
+    weekday,
+  });
   const now = at(14, 21, 10, 3);
 
   it.each([

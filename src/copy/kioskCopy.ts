@@ -100,7 +100,10 @@ export class KioskCopy {
   }
 
   get stationRevoked(): string {
-    return this._t('This station was unlinked. Activate it again from the portal.', 'Esta estación fue desvinculada. Actívala de nuevo desde el portal.');
+    return this._t(
+      'This station was unlinked. Activate it again from the portal.',
+      'Esta estación fue desvinculada. Actívala de nuevo desde el portal.',
+    );
   }
 
   get stationInUse(): string {
@@ -108,7 +111,10 @@ export class KioskCopy {
   }
 
   get locationInactive(): string {
-    return this._t('This location is inactive. Turn it on in the portal before activating a station.', 'Esta sucursal está inactiva. Actívala en el portal antes de activar una estación.');
+    return this._t(
+      'This location is inactive. Turn it on in the portal before activating a station.',
+      'Esta sucursal está inactiva. Actívala en el portal antes de activar una estación.',
+    );
   }
 
   get stationUnreachable(): string {
@@ -160,7 +166,10 @@ export class KioskCopy {
   }
 
   get revokeBanner(): string {
-    return this._t('This kiosk was unlinked. It returns to activation when the timer ends.', 'Este kiosco fue desvinculado. Vuelve a la activación cuando termine el tiempo.');
+    return this._t(
+      'This kiosk was unlinked. It returns to activation when the timer ends.',
+      'Este kiosco fue desvinculado. Vuelve a la activación cuando termine el tiempo.',
+    );
   }
 
   get revokePostpone(): string {

@@ -64,7 +64,10 @@ export function KioskDesignRoot({ children, style }: { children?: ReactNode; sty
   installKioskFonts();
   useKioskGestureGuards();
   return (
-    <div data-kiosk-design="" style={{ ...(kioskMetricVars(screen) as CSSProperties), position: 'fixed', inset: 0, overflow: 'hidden', ...style }}>
+    <div
+      data-kiosk-design=""
+      style={{ ...(kioskMetricVars(screen) as CSSProperties), position: 'fixed', inset: 0, overflow: 'hidden', ...style }}
+    >
       {children}
     </div>
   );

@@ -19,15 +19,32 @@ export function KioskLanguageSwitch({ code, onChanged }: { code: string; onChang
   return (
     <div
       role="group"
-      style={{ display: 'inline-flex', background: white.css, border: `2px solid ${palette.line.css}`, borderRadius: 999, padding: 4, boxSizing: 'border-box' }}
+      style={{
+        display: 'inline-flex',
+        background: white.css,
+        border: `2px solid ${palette.line.css}`,
+        borderRadius: 999,
+        padding: 4,
+        boxSizing: 'border-box',
+      }}
     >
       {segments.map((segment) => {
         const chosen = segment.code === code;
         const fill = chosen ? palette.accent : white;
         const ink = chosen ? KioskPalette.on(palette.accent) : palette.muted;
         return (
-          <KioskTap key={segment.code} onTap={() => onChanged(segment.code)} minSize={kioskButtonHeight(s) * 0.72} testId={`language-${segment.code}`}>
-            <KioskSurface color={fill.css} radius={999} padding="12px 18px" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <KioskTap
+            key={segment.code}
+            onTap={() => onChanged(segment.code)}
+            minSize={kioskButtonHeight(s) * 0.72}
+            testId={`language-${segment.code}`}
+          >
+            <KioskSurface
+              color={fill.css}
+              radius={999}
+              padding="12px 18px"
+              style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            >
               <span aria-pressed={chosen} style={KioskType.button(s, ink.css)}>
                 {segment.label}
               </span>

@@ -1,4 +1,15 @@
-import { createContext, type CSSProperties, type ReactNode, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  type CSSProperties,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { linear } from './curves';
 import { CoverCurve, Motion } from './motion';
 import { MotionValue } from './motionValue';
@@ -73,7 +84,12 @@ export function KioskPageHost({ children, style }: { children?: ReactNode; style
 
   const push = useCallback(<T,>(route: KioskPageRoute<T>) => {
     return new Promise<T | undefined>((resolve) => {
-      const entry: Entry = { key: nextKey.current++, route: route as KioskPageRoute<unknown>, resolve: resolve as (r: unknown) => void, leaving: false };
+      const entry: Entry = {
+        key: nextKey.current++,
+        route: route as KioskPageRoute<unknown>,
+        resolve: resolve as (r: unknown) => void,
+        leaving: false,
+      };
       route._attach((result) => {
         setEntries((list) => list.map((e) => (e === entry && !e.leaving ? Object.assign(e, { leaving: true, result }) : e)).slice());
         setCovered((set) => {
@@ -102,18 +118,40 @@ export function KioskPageHost({ children, style }: { children?: ReactNode; style
   return (
     <PagesContext.Provider value={pages}>
       <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', ...style }}>
-        <div inert={entries.length > 0 ? true : undefined} style={{ position: 'absolute', inset: 0, visibility: coveredFrom(-1) ? 'hidden' : undefined }}>
+        <div
+          inert={entries.length > 0 ? true : undefined}
+          style={{ position: 'absolute', inset: 0, visibility: coveredFrom(-1) ? 'hidden' : undefined }}
+        >
           {children}
         </div>
         {entries.map((entry, index) => (
-          <RoutePage key={entry.key} entry={entry} hidden={coveredFrom(index)} top={index === entries.length - 1} onArrived={arrived} onGone={gone} />
+          <RoutePage
+            key={entry.key}
+            entry={entry}
+            hidden={coveredFrom(index)}
+            top={index === entries.length - 1}
+            onArrived={arrived}
+            onGone={gone}
+          />
         ))}
       </div>
     </PagesContext.Provider>
   );
 }
 
-function RoutePage({ entry, hidden, top, onArrived, onGone }: { entry: Entry; hidden: boolean; top: boolean; onArrived: (e: Entry) => void; onGone: (e: Entry) => void }) {
+function RoutePage({
+  entry,
+  hidden,
+  top,
+  onArrived,
+  onGone,
+}: {
+  entry: Entry;
+  hidden: boolean;
+  top: boolean;
+  onArrived: (e: Entry) => void;
+  onGone: (e: Entry) => void;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const progress = useRef<MotionValue | null>(null);
   if (!progress.current) progress.current = new MotionValue(0);
@@ -154,7 +192,12 @@ function RoutePage({ entry, hidden, top, onArrived, onGone }: { entry: Entry; hi
       ref={ref}
       data-page-route={entry.key}
       inert={!top || entry.leaving ? true : undefined}
-      style={{ position: 'absolute', inset: 0, background: entry.route.background ?? 'var(--kiosk-background)', visibility: hidden ? 'hidden' : undefined }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: entry.route.background ?? 'var(--kiosk-background)',
+        visibility: hidden ? 'hidden' : undefined,
+      }}
     >
       {entry.route.build((result) => entry.route.close(result))}
     </div>

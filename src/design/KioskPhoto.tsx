@@ -72,6 +72,8 @@ export function KioskPhoto(props: KioskPhotoProps) {
     };
   }, [url, key, knownFailed, shown]);
 
+  // Runs after every render: the image element may have decoded meanwhile.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const el = img.current;
     if (shown || !el || !url) return;
@@ -82,7 +84,14 @@ export function KioskPhoto(props: KioskPhotoProps) {
     }
   });
 
-  const box: CSSProperties = { position: 'relative', width: width ?? '100%', height: height ?? '100%', overflow: 'hidden', flex: 'none', ...style };
+  const box: CSSProperties = {
+    position: 'relative',
+    width: width ?? '100%',
+    height: height ?? '100%',
+    overflow: 'hidden',
+    flex: 'none',
+    ...style,
+  };
   const placeholder = fallback ?? <div style={{ width: width ?? '100%', height: height ?? '100%' }} />;
   if (!url) return fallback ? <>{fallback}</> : null;
   if (knownFailed) return <div style={box}>{placeholder}</div>;

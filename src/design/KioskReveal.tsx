@@ -61,7 +61,11 @@ export function KioskReveal({ children }: { children?: ReactNode }) {
   return (
     <div style={{ display: 'grid', alignItems: 'center', justifyItems: 'start' }}>
       {shown.map((layer, index) => (
-        <div key={layer.id} ref={index === shown.length - 1 ? inRef : outRef} style={{ gridArea: '1 / 1', opacity: index === shown.length - 1 ? 0 : 1 }}>
+        <div
+          key={layer.id}
+          ref={index === shown.length - 1 ? inRef : outRef}
+          style={{ gridArea: '1 / 1', opacity: index === shown.length - 1 ? 0 : 1 }}
+        >
           {layer.node}
         </div>
       ))}

@@ -16,7 +16,19 @@ export function boardColumns(availableWidth: number, cardWidth: number): number 
 function CardBone({ width, height }: { width: number; height: number }) {
   const palette = useKioskPalette();
   return (
-    <div style={{ width, height, flex: 'none', boxSizing: 'border-box', border: `1px solid ${palette.line.css}`, borderRadius: 14, overflow: 'hidden', display: 'flex', flexDirection: 'column' }}>
+    <div
+      style={{
+        width,
+        height,
+        flex: 'none',
+        boxSizing: 'border-box',
+        border: `1px solid ${palette.line.css}`,
+        borderRadius: 14,
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
       <KioskBone width={width} height={width * 0.78} radius={0} />
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column' }}>
         <KioskBone width={width * 0.72} height={18} radius={pill} />
@@ -33,7 +45,10 @@ function CardBone({ width, height }: { width: number; height: number }) {
 
 function SideRow({ height, padding, children }: { height: number; padding: number; children: ReactNode }) {
   return (
-    <div className="kiosk-scroll-x" style={{ height, display: 'flex', overflowX: 'auto', overflowY: 'hidden', paddingLeft: padding, paddingRight: padding }}>
+    <div
+      className="kiosk-scroll-x"
+      style={{ height, display: 'flex', overflowX: 'auto', overflowY: 'hidden', paddingLeft: padding, paddingRight: padding }}
+    >
       {children}
     </div>
   );

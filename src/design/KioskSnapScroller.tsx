@@ -14,7 +14,19 @@ const overscrollFollow = 0.5;
  * Vertical swipes are left to the page. A drag cancels the press of the
  * control it started on and the tap that would follow.
  */
-export function KioskSnapScroller({ extent, children, style, contentStyle, testId }: { extent: number; children?: ReactNode; style?: CSSProperties; contentStyle?: CSSProperties; testId?: string }) {
+export function KioskSnapScroller({
+  extent,
+  children,
+  style,
+  contentStyle,
+  testId,
+}: {
+  extent: number;
+  children?: ReactNode;
+  style?: CSSProperties;
+  contentStyle?: CSSProperties;
+  testId?: string;
+}) {
   const viewport = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const position = useRef<MotionValue | null>(null);
@@ -44,7 +56,11 @@ export function KioskSnapScroller({ extent, children, style, contentStyle, testI
 
     const settle = (velocity: number) => {
       const physics = new KioskSnapPhysics(extentRef.current);
-      const sim = physics.ballistic({ pixels: pos.value, minScrollExtent: 0, maxScrollExtent: range() }, velocity, scrollTolerance(window.devicePixelRatio || 1));
+      const sim = physics.ballistic(
+        { pixels: pos.value, minScrollExtent: 0, maxScrollExtent: range() },
+        velocity,
+        scrollTolerance(window.devicePixelRatio || 1),
+      );
       if (!sim) return;
       if (reducedMotion()) pos.value = (sim as { end?: number }).end ?? pos.value;
       else void pos.animateWith(sim);

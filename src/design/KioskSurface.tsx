@@ -25,7 +25,18 @@ export const surfaceTransition = ['background-color', 'border-color', 'border-ra
  * border, radius, padding or size animate; without `borderColor` there is no
  * border at all (not a transparent one).
  */
-export function KioskSurface({ color, borderColor, borderWidth = 2, radius = 0, padding = 0, height, width, children, style, className }: KioskSurfaceProps) {
+export function KioskSurface({
+  color,
+  borderColor,
+  borderWidth = 2,
+  radius = 0,
+  padding = 0,
+  height,
+  width,
+  children,
+  style,
+  className,
+}: KioskSurfaceProps) {
   const reduce = useReducedMotion();
   return (
     <div

@@ -29,7 +29,10 @@ describe('button rules', () => {
   });
 
   it('a busy or actionless button is disabled and drawn at 0.4', () => {
-    expect(kioskButtonLook(palette, 1080, { onPressed: () => {}, busy: true })).toMatchObject({ enabled: false, fill: 'rgba(33, 69, 120, 0.4)' });
+    expect(kioskButtonLook(palette, 1080, { onPressed: () => {}, busy: true })).toMatchObject({
+      enabled: false,
+      fill: 'rgba(33, 69, 120, 0.4)',
+    });
     expect(kioskButtonLook(palette, 1080, {}).enabled).toBe(false);
   });
 

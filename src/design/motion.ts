@@ -120,7 +120,14 @@ export const Motion = {
    * Offset of a `KioskStep` panel at progress t. `size` is the panel's box
    * along the cover's axis (ignored for a step).
    */
-  offset(screen: ScreenSize, size: { width: number; height: number }, forward: boolean, incoming: boolean, move: KioskMove, t: number): Offset {
+  offset(
+    screen: ScreenSize,
+    size: { width: number; height: number },
+    forward: boolean,
+    incoming: boolean,
+    move: KioskMove,
+    t: number,
+  ): Offset {
     const v = clamp(t, 0, 1);
     const vv = incoming ? 1 - v : v;
     if (move === 'step') {

@@ -149,11 +149,27 @@ describe('building palettes', () => {
   });
 
   it.each([
-    ['yellow on white turns dark, and so do the missing secondary and accent', { background: '#FFFFFF', primary: '#FFFF00' }, ['#FFFFFF', '#111111', '#111111', '#111111']],
-    ['readable colours are kept', { background: '#F6F7F9', primary: '#214578', secondary: '#7A1F1F', accent: '#1B5E20' }, ['#F6F7F9', '#214578', '#7A1F1F', '#1B5E20']],
+    [
+      'yellow on white turns dark, and so do the missing secondary and accent',
+      { background: '#FFFFFF', primary: '#FFFF00' },
+      ['#FFFFFF', '#111111', '#111111', '#111111'],
+    ],
+    [
+      'readable colours are kept',
+      { background: '#F6F7F9', primary: '#214578', secondary: '#7A1F1F', accent: '#1B5E20' },
+      ['#F6F7F9', '#214578', '#7A1F1F', '#1B5E20'],
+    ],
     ['the background is never altered', { background: '#F6F7F9', primary: '#F5CA62' }, ['#F6F7F9', '#111111', '#111111', '#111111']],
-    ['unreadable texts count as not given', { background: 'nope', primary: '#12', secondary: '#FF000000' }, ['#000000', '#FFFFFF', '#FFFFFF', '#FFFFFF']],
-    ['secondary falls back to the readable primary', { background: '#000000', primary: '#111111', accent: '#FF5555' }, ['#000000', '#FFFFFF', '#FFFFFF', '#FF5555']],
+    [
+      'unreadable texts count as not given',
+      { background: 'nope', primary: '#12', secondary: '#FF000000' },
+      ['#000000', '#FFFFFF', '#FFFFFF', '#FFFFFF'],
+    ],
+    [
+      'secondary falls back to the readable primary',
+      { background: '#000000', primary: '#111111', accent: '#FF5555' },
+      ['#000000', '#FFFFFF', '#FFFFFF', '#FF5555'],
+    ],
   ])('fromApi: %s', (_, texts, expected) => {
     const p = KioskPalette.fromApi(texts);
     expect([p.background, p.primary, p.secondary, p.accent].map(hex)).toEqual(expected);
@@ -163,8 +179,16 @@ describe('building palettes', () => {
     ['both colours', { kiosk_background_color: '#F6F7F9', kiosk_primary_color: '#214578' }, ['#F6F7F9', '#214578', '#214578', '#214578']],
     ['no columns', { _id: 3 }, ['#000000', '#FFFFFF', '#FFFFFF', '#FFFFFF']],
     ['null columns', { kiosk_background_color: null, kiosk_primary_color: null }, ['#000000', '#FFFFFF', '#FFFFFF', '#FFFFFF']],
-    ['a number is read by its text', { kiosk_background_color: 'ffffff', kiosk_primary_color: 214578 }, ['#FFFFFF', '#214578', '#214578', '#214578']],
-    ['an object counts as not given', { kiosk_background_color: { hex: '#fff' }, kiosk_primary_color: '#C62828' }, ['#000000', '#C62828', '#C62828', '#C62828']],
+    [
+      'a number is read by its text',
+      { kiosk_background_color: 'ffffff', kiosk_primary_color: 214578 },
+      ['#FFFFFF', '#214578', '#214578', '#214578'],
+    ],
+    [
+      'an object counts as not given',
+      { kiosk_background_color: { hex: '#fff' }, kiosk_primary_color: '#C62828' },
+      ['#000000', '#C62828', '#C62828', '#C62828'],
+    ],
   ])('fromTerminal: %s', (_, row, expected) => {
     const p = KioskPalette.fromTerminal(row);
     expect([p.background, p.primary, p.secondary, p.accent].map(hex)).toEqual(expected);

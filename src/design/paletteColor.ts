@@ -91,13 +91,22 @@ export function alphaBlend(foreground: KioskColor, background: KioskColor): Kios
   const inv = 255 - a;
   const mix = (f: number, b: number) => Math.floor((a * f + inv * b) / 255);
   if (background.alpha === 255) {
-    return KioskColor.fromRgb(mix(foreground.red, background.red), mix(foreground.green, background.green), mix(foreground.blue, background.blue));
+    return KioskColor.fromRgb(
+      mix(foreground.red, background.red),
+      mix(foreground.green, background.green),
+      mix(foreground.blue, background.blue),
+    );
   }
   // Translucent background: general source-over with straight alpha.
   const ba = (background.alpha * inv) / 255;
   const outA = a + ba;
   const ch = (f: number, b: number) => (f * a + b * ba) / outA;
-  return KioskColor.fromRgb(ch(foreground.red, background.red), ch(foreground.green, background.green), ch(foreground.blue, background.blue), outA);
+  return KioskColor.fromRgb(
+    ch(foreground.red, background.red),
+    ch(foreground.green, background.green),
+    ch(foreground.blue, background.blue),
+    outA,
+  );
 }
 
 export interface Hsl {

@@ -13,7 +13,13 @@ const navy = KioskPalette.fromApi({ background: '#214578', primary: '#F5CA62' })
 describe('KioskPaletteScope', () => {
   it.each([
     ['no scope: white ink on black', <Shows />, '#000000 #FFFFFF'],
-    ['one scope', <KioskPaletteScope palette={KioskPalette.unpaired}><Shows /></KioskPaletteScope>, '#F6F7F9 #111111'],
+    [
+      'one scope',
+      <KioskPaletteScope palette={KioskPalette.unpaired}>
+        <Shows />
+      </KioskPaletteScope>,
+      '#F6F7F9 #111111',
+    ],
     [
       'the nearest of nested scopes',
       <KioskPaletteScope palette={KioskPalette.unpaired}>

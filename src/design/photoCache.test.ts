@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { detailWidth, effectiveDecodeWidth, menuPhotoUrls, photoCacheKey, photoPixelWidth, type PhotoLoader, PhotoRecords, photoRetryMs } from './photoCache';
+import {
+  detailWidth,
+  effectiveDecodeWidth,
+  menuPhotoUrls,
+  photoCacheKey,
+  photoPixelWidth,
+  type PhotoLoader,
+  PhotoRecords,
+  photoRetryMs,
+} from './photoCache';
 
 class FakeLoader implements PhotoLoader {
   loads: string[] = [];
@@ -84,7 +93,12 @@ describe('PhotoRecords', () => {
 
   it('one batch of a width runs at most 12 loads at a time', async () => {
     const { loader, records } = make();
-    await records.warm(Array.from({ length: 30 }, (_, i) => `p${i}`), 300, 1, () => true);
+    await records.warm(
+      Array.from({ length: 30 }, (_, i) => `p${i}`),
+      300,
+      1,
+      () => true,
+    );
     expect(loader.maxInFlight).toBe(12);
     expect(loader.loads.length).toBe(30);
   });
@@ -98,7 +112,12 @@ describe('PhotoRecords', () => {
   it('stops between batches once the view is gone', async () => {
     const { loader, records } = make();
     let alive = true;
-    const run = records.warm(Array.from({ length: 30 }, (_, i) => `p${i}`), 300, 1, () => alive);
+    const run = records.warm(
+      Array.from({ length: 30 }, (_, i) => `p${i}`),
+      300,
+      1,
+      () => alive,
+    );
     alive = false;
     await run;
     expect(loader.loads.length).toBe(12);

@@ -140,7 +140,13 @@ export class PhotoRecords {
   }
 
   /** Pre-loads every photo of a menu at the detail width and, when it differs by more than 1, at the card width. */
-  warmMenu(extraUrl: string, menu: WarmableMenu, cardWidth: number, screen: { shortest: number; pixelRatio: number }, alive: () => boolean): Promise<void> {
+  warmMenu(
+    extraUrl: string,
+    menu: WarmableMenu,
+    cardWidth: number,
+    screen: { shortest: number; pixelRatio: number },
+    alive: () => boolean,
+  ): Promise<void> {
     if (!alive()) return Promise.resolve();
     const urls = menuPhotoUrls(extraUrl, menu);
     const d = detailWidth(screen.shortest);

@@ -51,7 +51,13 @@ describe('PanamaFeSyncJob', () => {
 describe('PanamaFeState', () => {
   it('writes twenty keys in order and reads them back', () => {
     const s = new PanamaFeState();
-    s.read({ panama: true, ready: true, auth: { ruc: ' 8-1 ' }, syncJob: { status: 'pending', nextAtMs: 5 }, emissions: [{ key: 'k' }, 3] });
+    s.read({
+      panama: true,
+      ready: true,
+      auth: { ruc: ' 8-1 ' },
+      syncJob: { status: 'pending', nextAtMs: 5 },
+      emissions: [{ key: 'k' }, 3],
+    });
     const json = s.toJson();
     expect(Object.keys(json)).toHaveLength(20);
     expect(Object.keys(json).slice(-2)).toEqual(['syncJob', 'emissions']);
@@ -89,7 +95,12 @@ describe('PanamaFeState', () => {
 describe('PanamaFe load and wipe', () => {
   it('restores the stored state and puts a run cut short back to pending, due now', async () => {
     const clock = new FakeClock(T0);
-    const stored = { panama: true, ready: true, syncJob: { status: 'syncing', retries: 2, nextAtMs: T0 + 99_000, message: 'm' }, emissions: 'bad' };
+    const stored = {
+      panama: true,
+      ready: true,
+      syncJob: { status: 'syncing', retries: 2, nextAtMs: T0 + 99_000, message: 'm' },
+      emissions: 'bad',
+    };
     const prefs = await MemoryPreferenceStore.withValues({ [FE_STATE_KEY]: JSON.stringify(stored) });
     const fe = new PanamaFe(clock, prefs);
     await fe.load();
@@ -112,8 +123,22 @@ describe('PanamaFe load and wipe', () => {
   it('binds each hook once', () => {
     const fe = new PanamaFe(new FakeClock(T0), new MemoryPreferenceStore());
     const first = () => 'PA';
-    fe.bind(async () => 't', async () => ({}), first, () => {}, () => undefined, () => ({}));
-    fe.bind(async () => 'u', async () => ({}), () => 'US', () => {}, () => undefined, () => ({}));
+    fe.bind(
+      async () => 't',
+      async () => ({}),
+      first,
+      () => {},
+      () => undefined,
+      () => ({}),
+    );
+    fe.bind(
+      async () => 'u',
+      async () => ({}),
+      () => 'US',
+      () => {},
+      () => undefined,
+      () => ({}),
+    );
     expect(fe.countryHook).toBe(first);
   });
 
@@ -138,7 +163,14 @@ describe('PanamaFe load and wipe', () => {
     prefs.backend.failWrites = 'disk full';
     const fe = new PanamaFe(new FakeClock(T0), prefs);
     const lines: string[] = [];
-    fe.bind(async () => undefined, async () => undefined, () => 'PA', (level, tag, message) => lines.push(`${level} ${tag} ${message}`), () => undefined, () => ({}));
+    fe.bind(
+      async () => undefined,
+      async () => undefined,
+      () => 'PA',
+      (level, tag, message) => lines.push(`${level} ${tag} ${message}`),
+      () => undefined,
+      () => ({}),
+    );
     await fe.wipe();
     expect(lines).toEqual(['error FE could not store "kiosk_fe_state": disk full']);
   });

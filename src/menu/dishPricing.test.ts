@@ -48,7 +48,10 @@ const dishes: UnitDish[] = [
 // Each set of promotions exercises one way a promotion can matter, or not, to a lone unit.
 const cases: [string, KioskPromo[]][] = [
   ['an item promotion', [promo({ name: 'Ten off', targets: [item('10')], value: 0.5 })]],
-  ['a Mix category promotion', [promo({ name: 'Cat', discountType: 'Mix', targets: [category('1')], discountMode: 'percentage', value: 10 })]],
+  [
+    'a Mix category promotion',
+    [promo({ name: 'Cat', discountType: 'Mix', targets: [category('1')], discountMode: 'percentage', value: 10 })],
+  ],
   ['a non-Mix category promotion covers every dish', [promo({ name: 'All', targets: [category('3')], value: 0.25 })]],
   ['an untargeted promotion covers dishes with an id', [promo({ name: 'Any', value: 0.3 })]],
   ['an untargeted Mix promotion covers every dish', [promo({ name: 'AnyMix', discountType: 'Mix', value: 0.3 })]],
@@ -82,7 +85,10 @@ const cases: [string, KioskPromo[]][] = [
     'an exclusive promotion without a quantity elsewhere shuts the others out',
     [promo({ name: 'Big', value: 3 }), promo({ name: 'Unchecked', exclusive: true, targets: [item('99')] })],
   ],
-  ['a combo of one target and one unit', [promo({ name: 'Solo combo', targets: [category('2', { quantityRequired: 1 })], discountMode: 'combo_price', value: 6 })]],
+  [
+    'a combo of one target and one unit',
+    [promo({ name: 'Solo combo', targets: [category('2', { quantityRequired: 1 })], discountMode: 'combo_price', value: 6 })],
+  ],
   ['a combo needing two units', [promo({ name: 'Pair combo', targets: [item('10'), item('11')], discountMode: 'combo_price', value: 6 })]],
   [
     'stacked promotions, the last one naming the line',
@@ -94,7 +100,10 @@ const cases: [string, KioskPromo[]][] = [
   ],
   [
     'equal values ordered by id',
-    [promo({ id: 50, name: 'Later', targets: [item('10')], value: 1, exclusive: true }), promo({ id: 40, name: 'Earlier', targets: [item('10')], value: 1, exclusive: true })],
+    [
+      promo({ id: 50, name: 'Later', targets: [item('10')], value: 1, exclusive: true }),
+      promo({ id: 40, name: 'Earlier', targets: [item('10')], value: 1, exclusive: true }),
+    ],
   ],
   ['an unknown discount mode names nothing on one unit', [promo({ name: 'Zero', targets: [item('10')], discountMode: 'bogus' })]],
   ['assigned rewards never apply', [promo({ name: 'Reward', targets: [item('10')], hasAssignedRewards: true, exclusive: true })]],
@@ -116,11 +125,17 @@ const cases: [string, KioskPromo[]][] = [
   ],
   [
     'an exclusive promotion covering every dish with an id',
-    [promo({ name: 'Small', discountType: 'Mix', value: 0.2 }), promo({ name: 'Wide', exclusive: true, triggerType: 'all_after_first', value: 2 })],
+    [
+      promo({ name: 'Small', discountType: 'Mix', value: 0.2 }),
+      promo({ name: 'Wide', exclusive: true, triggerType: 'all_after_first', value: 2 }),
+    ],
   ],
   [
     'an exclusive Mix promotion of a category',
-    [promo({ name: 'Small', value: 0.2 }), promo({ name: 'Cat5', discountType: 'Mix', targets: [category('5')], exclusive: true, value: 2 })],
+    [
+      promo({ name: 'Small', value: 0.2 }),
+      promo({ name: 'Cat5', discountType: 'Mix', targets: [category('5')], exclusive: true, value: 2 }),
+    ],
   ],
   ['a target with an empty id', [promo({ name: 'Empty', discountType: 'Mix', targets: [item(''), category('')], exclusive: true })]],
   ['a non-trigger target', [promo({ name: 'Reward role', targets: [item('10', { role: 'reward' })], value: 1 })]],
@@ -144,7 +159,7 @@ describe('shown prices of one unit', () => {
     for (const dish of dishes) expect(price(dish)).toEqual(fullPrice(dish, rules));
   });
 
-  it('gives a discount and the promotion\'s name, or neither', () => {
+  it("gives a discount and the promotion's name, or neither", () => {
     const rules = new KioskPriceRules([promo({ name: 'Half off', targets: [item('10')], value: 0.5 })], [], [], 0);
     const price = unitPricer(rules, at);
     expect(price(dishes[0])).toEqual({ discount: 0.5, promoName: 'Half off' });

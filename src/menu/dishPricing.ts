@@ -197,9 +197,7 @@ export function unitPricer(rules: KioskPriceRules, at: Date): (dish: UnitDish) =
       taxName: dish.taxName,
       qty: 1,
     });
-    const priced = kioskPrice([line], { rules: new KioskPriceRules(promotions, [], [], rules.locationId), at }).line(
-      dish.itemId,
-    );
+    const priced = kioskPrice([line], { rules: new KioskPriceRules(promotions, [], [], rules.locationId), at }).line(dish.itemId);
     const discount = priced?.discount ?? 0;
     return discount > 0 ? { discount, promoName: priced?.promoName ?? '' } : noDiscount;
   };

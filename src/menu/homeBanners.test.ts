@@ -6,10 +6,26 @@ describe('home promotions', () => {
     const promos = promosFrom({
       kiosk_promotions: [
         { cdn_url: ' https://cdn/a.png ', target_id: ' 12 ', start_date: '2026-03-01T00:00:00', end_date: '2026-03-31' },
-        { cdn_url: 'https://cdn/b.png', target_id: 'c4', target_type: 'category', all_day: 'f', start_time: '11:30', end_time: '14:00:00.000' },
+        {
+          cdn_url: 'https://cdn/b.png',
+          target_id: 'c4',
+          target_type: 'category',
+          all_day: 'f',
+          start_time: '11:30',
+          end_time: '14:00:00.000',
+        },
         { cdn_url: 'https://cdn/c.png' },
         { cdn_url: '  ', target_id: '5' },
-        { cdn_url: 'https://cdn/d.png', target_id: 6, target_type: 'Item ', start_date: '2026/03/01', no_end: 1, recurring: true, recur_monday: 't', recur_sunday: 'yes' },
+        {
+          cdn_url: 'https://cdn/d.png',
+          target_id: 6,
+          target_type: 'Item ',
+          start_date: '2026/03/01',
+          no_end: 1,
+          recurring: true,
+          recur_monday: 't',
+          recur_sunday: 'yes',
+        },
         'junk',
       ],
     });
@@ -58,7 +74,17 @@ describe('home promotions', () => {
 
   it('shows a banner read from the tables inside its window only', () => {
     const [promo] = promosFrom({
-      kiosk_promotions: [{ cdn_url: 'x', target_id: '1', start_date: '2026-03-01', end_date: '2026-03-31', all_day: false, start_time: '11:30', end_time: '14:00' }],
+      kiosk_promotions: [
+        {
+          cdn_url: 'x',
+          target_id: '1',
+          start_date: '2026-03-01',
+          end_date: '2026-03-31',
+          all_day: false,
+          start_time: '11:30',
+          end_time: '14:00',
+        },
+      ],
     });
     expect(promo.showsAt(new Date(2026, 2, 15, 11, 30, 0))).toBe(true);
     expect(promo.showsAt(new Date(2026, 2, 15, 14, 0, 0))).toBe(true);

@@ -100,13 +100,17 @@ describe('availability rules', () => {
     ['no mode and no schedule', {}, false],
     ['weekly off', { is_weekly: false, start_date: '2026-01-01', end_date: '2026-01-02' }, true],
     ['weekly on without a schedule: daily hours', { is_weekly: true, start_time: '08:00', end_time: '09:00' }, true],
-    ['daily wins over a schedule', { is_daily: true, start_time: '08:00', end_time: '20:00', day_of_week_schedule: { thursday: { active: false } } }, false],
+    [
+      'daily wins over a schedule',
+      { is_daily: true, start_time: '08:00', end_time: '20:00', day_of_week_schedule: { thursday: { active: false } } },
+      false,
+    ],
     ['a schedule alone decides', { day_of_week_schedule: { thursday: { active: false } } }, true],
   ])('with %s', (_label, rule, closed) => {
     expect(hours(rule).closed(item, now)).toBe(closed);
   });
 
-  it('lets an item\'s own rule win over its category\'s, and the lowest link id win among links', () => {
+  it("lets an item's own rule win over its category's, and the lowest link id win among links", () => {
     const table = {
       item_availabilities: [
         { _id: 1, is_daily: true, start_time: '00:00', end_time: '23:59' }, // open at noon

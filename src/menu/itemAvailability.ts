@@ -58,8 +58,7 @@ export function _wall(now: Date, value: unknown): Date | null {
   return localDate(now.getFullYear(), now.getMonth() + 1, now.getDate(), hour, minute, second);
 }
 
-const ISO =
-  /^(\d{4})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+const ISO = /^(\d{4})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
 /**
  * An ISO-8601 date or date and time; a zoned value is converted to local
@@ -190,8 +189,7 @@ export class _PosHours {
   /** Whether the item's rule (its own, else its own category's) says closed now. */
   closed(row: TableRow, now: Date): boolean {
     if (this._itemRules.size === 0 && this._categoryRules.size === 0) return false;
-    const rule =
-      this._itemRules.get(_idOf(row['_id'])) ?? this._categoryRules.get(_idOf(_first(row, 'id_category', 'category_id')));
+    const rule = this._itemRules.get(_idOf(row['_id'])) ?? this._categoryRules.get(_idOf(_first(row, 'id_category', 'category_id')));
     if (!rule) return false;
     if (this._answersAt !== now.getTime()) {
       this._answers.clear();

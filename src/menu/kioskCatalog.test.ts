@@ -208,17 +208,20 @@ describe('settling the remote-unlink countdown', () => {
     expect(syncLines(r)).toContain('[I][Sync] Device revoked');
   });
 
-  it.each(['revoked', 'mismatch', 'location_inactive'])('starts it on a delta whose pairing is %s, and the pairing check cannot clear it', async (status) => {
-    const r = await rig();
-    await r.catalog.boot(r.session);
-    office.station().pairStatus = status;
-    office.station().validationActive = true;
-    await nextTick(r);
-    expect(r.revoke.enters).toBe(1);
-    expect(r.revoke.clears).toBe(1); // only the start-up sync's
-    expect(r.revoke.deadline).toBe(T0 + SYNC_PERIOD_MS + 1_800_000);
-    expect(syncLines(r)).toContain(`[I][Sync] Device pair ${status}`);
-  });
+  it.each(['revoked', 'mismatch', 'location_inactive'])(
+    'starts it on a delta whose pairing is %s, and the pairing check cannot clear it',
+    async (status) => {
+      const r = await rig();
+      await r.catalog.boot(r.session);
+      office.station().pairStatus = status;
+      office.station().validationActive = true;
+      await nextTick(r);
+      expect(r.revoke.enters).toBe(1);
+      expect(r.revoke.clears).toBe(1); // only the start-up sync's
+      expect(r.revoke.deadline).toBe(T0 + SYNC_PERIOD_MS + 1_800_000);
+      expect(syncLines(r)).toContain(`[I][Sync] Device pair ${status}`);
+    },
+  );
 
   it.each<[string, boolean | undefined, ScriptedAnswer | undefined, { enters: number; clears: number; revoked: boolean }]>([
     ['answers active', true, undefined, { enters: 0, clears: 1, revoked: false }],
@@ -229,7 +232,9 @@ describe('settling the remote-unlink countdown', () => {
     office.station().validationActive = active;
     if (answer) office.answerAlways(paths.validation, answer);
     await r.catalog.boot(r.session);
-    expect({ enters: r.revoke.enters, clears: r.revoke.clears, revoked: syncLines(r).includes('[I][Sync] Device revoked') }).toEqual(expected);
+    expect({ enters: r.revoke.enters, clears: r.revoke.clears, revoked: syncLines(r).includes('[I][Sync] Device revoked') }).toEqual(
+      expected,
+    );
   });
 
   it('runs the pairing check also when the delta failed, and clears a running countdown', async () => {
@@ -322,7 +327,17 @@ describe('a sync overtaken by unlinking or re-pairing', () => {
     const r = await rig(held.options);
     const sync = r.catalog.syncNow(r.session, true);
     await waitUntil(() => office.requestsTo(paths.initData).length === 1, 'the download to be asked');
-    const fresh = { terminals: [{ _id: office.sample.terminalId, id_location: office.sample.locationId, name: 'Re-paired', kiosk: true, kiosk_primary_color: '#00FF00' }] };
+    const fresh = {
+      terminals: [
+        {
+          _id: office.sample.terminalId,
+          id_location: office.sample.locationId,
+          name: 'Re-paired',
+          kiosk: true,
+          kiosk_primary_color: '#00FF00',
+        },
+      ],
+    };
     r.catalog.hold(r.session, fresh);
     held.release();
     expect(await sync).toBe(false);

@@ -12,7 +12,14 @@ import { changedTableNames, mergeDelta, type Tables } from './tableMerge';
 import { isJsonObject } from '../platform/json';
 
 /** Builds the menu from the tables (the menu builder's signature). */
-export type MenuBuilder = (account: string, tables: Tables, companyName: string, env: KioskEnv, hidePaused: boolean, hideUnavailable: boolean) => KioskMenu;
+export type MenuBuilder = (
+  account: string,
+  tables: Tables,
+  companyName: string,
+  env: KioskEnv,
+  hidePaused: boolean,
+  hideUnavailable: boolean,
+) => KioskMenu;
 
 /** The remote-unlink countdown as the sync settles it. */
 export interface RevokeCountdown {
@@ -215,7 +222,14 @@ export class KioskCatalog extends Observable {
   _menu(session: KioskSession, tables: Tables): KioskMenu {
     const station = this.settings?.station;
     const own = station !== undefined && station.terminalId >= 1;
-    return this._buildMenu(session.account, tables, session.company, session.env, own ? station.hidePausedItems : true, own ? station.hideUnavailableItems : true);
+    return this._buildMenu(
+      session.account,
+      tables,
+      session.company,
+      session.env,
+      own ? station.hidePausedItems : true,
+      own ? station.hideUnavailableItems : true,
+    );
   }
 
   /** Rebuilds the menu from the held tables (the station settings changed). */

@@ -75,7 +75,7 @@ describe('menu builder: categories and rails', () => {
     ]);
   });
 
-  it('takes a category\'s dishes once when two rows share its id', () => {
+  it("takes a category's dishes once when two rows share its id", () => {
     const tables = { ...base, categories: [...base.categories, { _id: 1, name: 'Again' }] };
     expect(build(tables).categories.map((c) => c.name)).toEqual(['Burgers', 'Drinks']);
   });
@@ -246,7 +246,7 @@ describe('menu builder: shown prices', () => {
   const promoted = (promotions: unknown[], targets: unknown[]) =>
     build({ ...base, promotions, promotion_targets: targets }).categories[0].dishes.find((d) => d.id === '10')!;
 
-  it('shows a live one-unit discount under the promotion\'s name', () => {
+  it("shows a live one-unit discount under the promotion's name", () => {
     const dish = promoted(
       [{ _id: 1, name: ' Happy hour ', discount_mode: 'amount', discount_value: 0.5 }],
       [{ promotion_id: 1, target_id: 10, target_type: 'item' }],
@@ -269,7 +269,7 @@ describe('menu builder: shown prices', () => {
     expect(dish).toMatchObject({ shownPrice: 8.5, promoLabel: '' });
   });
 
-  it('prices through the dish\'s categories, linked ones included', () => {
+  it("prices through the dish's categories, linked ones included", () => {
     const dish = promoted(
       [
         { _id: 1, name: 'Burgers 10%', discount_type: 'Mix', discount_mode: 'percentage', discount_value: 10 },

@@ -16,9 +16,7 @@ describe('KioskQuestion.selectionMode', () => {
 
   it('keeps any declared word unchanged and ahead of the limits', () => {
     expect(new KioskQuestion({ declaredMode: 'pick_two', minSelect: 1, maxSelect: 1 }).selectionMode).toBe('pick_two');
-    expect(new KioskQuestion({ declaredMode: 'optional_multi', minSelect: 2, maxSelect: 2 }).selectionMode).toBe(
-      'optional_multi',
-    );
+    expect(new KioskQuestion({ declaredMode: 'optional_multi', minSelect: 2, maxSelect: 2 }).selectionMode).toBe('optional_multi');
   });
 
   it('is pick_one when the question says so, whatever its limits', () => {

@@ -66,7 +66,7 @@ describe('modifier tree: questions and choices', () => {
     expect(question.choices[0]).toMatchObject({ name: 'Bacon', price: 2, taxRate: 0, taxName: '' });
   });
 
-  it('orders an item\'s questions by appearance sort order, raising 0 and none to 1', () => {
+  it("orders an item's questions by appearance sort order, raising 0 and none to 1", () => {
     const tables = extras({
       mod_v2_groups: [
         { _id: 5, name: 'Extras' },
@@ -99,7 +99,7 @@ describe('modifier tree: questions and choices', () => {
     expect(treeOf(missing).questionsFor(1)).toEqual([]);
   });
 
-  it('offers a non-shared group\'s options only on their own appearance and a shared group\'s only on none', () => {
+  it("offers a non-shared group's options only on their own appearance and a shared group's only on none", () => {
     const options = [
       { _id: 501, group_id: 5, appearance_id: 0, item_id: 10 },
       { _id: 502, group_id: 5, appearance_id: 7, item_id: 11 },
@@ -107,9 +107,7 @@ describe('modifier tree: questions and choices', () => {
     ];
     const own = treeOf(extras({ mod_v2_options: options })).questionsFor(1);
     expect(own[0].choices.map((c) => c.id)).toEqual(['503']);
-    const shared = treeOf(
-      extras({ mod_v2_groups: [{ _id: 5, name: 'Extras', shared: true }], mod_v2_options: options }),
-    ).questionsFor(1);
+    const shared = treeOf(extras({ mod_v2_groups: [{ _id: 5, name: 'Extras', shared: true }], mod_v2_options: options })).questionsFor(1);
     expect(shared[0].choices.map((c) => c.id)).toEqual(['501']);
   });
 
@@ -158,7 +156,7 @@ describe('modifier tree: limits, modes and pricing strategy', () => {
       }),
     ).questionsFor(1)[0];
 
-  it('takes a present appearance limit over the group\'s, 0 included', () => {
+  it("takes a present appearance limit over the group's, 0 included", () => {
     const q = withLimits({ min_select: 2, max_select: 4 }, { min_select: 0 });
     expect([q.minSelect, q.maxSelect, q.selectionMode]).toEqual([0, 4, 'optional_multi']);
     const inherited = withLimits({ min_select: 2, max_select: 2 }, { max_select: null });
@@ -207,10 +205,24 @@ describe('modifier tree: option prices', () => {
     });
 
   it.each([
-    ['the appearance price', [{ price_list_id: 2, option_id: 501, appearance_id: 50, price: 3 }, { price_list_id: 2, option_id: 501, appearance_id: 0, price: 4 }], 3],
+    [
+      'the appearance price',
+      [
+        { price_list_id: 2, option_id: 501, appearance_id: 50, price: 3 },
+        { price_list_id: 2, option_id: 501, appearance_id: 0, price: 4 },
+      ],
+      3,
+    ],
     ['the shared price', [{ price_list_id: 2, option_id: 501, appearance_id: 0, price: '4' }], 4],
     ['the item price (other list ignored)', [{ price_list_id: 3, option_id: 501, appearance_id: 50, price: 9 }], 1.25],
-    ['the last row', [{ price_list_id: 2, option_id: 501, appearance_id: 50, price: 3 }, { price_list_id: 2, option_id: 501, appearance_id: 50, price: 3.5 }], 3.5],
+    [
+      'the last row',
+      [
+        { price_list_id: 2, option_id: 501, appearance_id: 50, price: 3 },
+        { price_list_id: 2, option_id: 501, appearance_id: 50, price: 3.5 },
+      ],
+      3.5,
+    ],
   ])('costs %s', (_label, prices, expected) => {
     expect(treeOf(priced(prices)).questionsFor(1)[0].choices[0].price).toBe(expected);
   });
@@ -307,7 +319,7 @@ function depthOf(questions: readonly KioskQuestion[]): number {
 }
 
 describe('modifier tree: nesting', () => {
-  it('nests the questions an option opens before its item\'s own questions', () => {
+  it("nests the questions an option opens before its item's own questions", () => {
     const tables = extras({
       items: [...station.items, { _id: 20, name: 'Fries' }, { _id: 21, name: 'Salt' }],
       mod_v2_groups: [

@@ -95,9 +95,7 @@ export function _feePercent(row: TableRow): boolean {
 }
 
 export function _feeValue(row: TableRow): number {
-  return _feePercent(row)
-    ? _money(_first(row, 'percentage', 'serviceFeePct'))
-    : _money(_first(row, 'amount', 'serviceFeeAmount'));
+  return _feePercent(row) ? _money(_first(row, 'percentage', 'serviceFeePct')) : _money(_first(row, 'amount', 'serviceFeeAmount'));
 }
 
 /** Minutes after midnight of "H:M[:S]" (seconds ignored); none when unreadable. */

@@ -13,11 +13,7 @@ describe('store pricing: price lists', () => {
       { _id: 4, price_list_id: 9 },
       { _id: 5, price_list_id: 3 },
     ],
-    price_lists: [
-      { _id: 1 },
-      { _id: 2, parent_price_list_id: 1 },
-      { _id: 3, parent_id: 2 },
-    ],
+    price_lists: [{ _id: 1 }, { _id: 2, parent_price_list_id: 1 }, { _id: 3, parent_id: 2 }],
     price_list_items: [
       { price_list_id: 1, id_item: 100, price: 1.0 },
       { price_list_id: 1, id_item: 101, price: 1.5, id_tax: 1 },
@@ -127,16 +123,13 @@ describe('store pricing: taxes', () => {
     expect(pricing.taxNames.get(6)).toBe('Zero');
   });
 
-  it.each([
-    [{ active: true, status: '0' }],
-    [{ active: true, status: 0 }],
-    [{ active: false }],
-    [{ active: 'f' }],
-    [{ status: 'false' }],
-  ])('skips a tax with %j', (columns) => {
-    const pricing = new _StorePricing({ taxes: [{ _id: 3, por: 5, name: 'Gone', ...columns }] });
-    expect(pricing.taxRates.has(3)).toBe(false);
-  });
+  it.each([[{ active: true, status: '0' }], [{ active: true, status: 0 }], [{ active: false }], [{ active: 'f' }], [{ status: 'false' }]])(
+    'skips a tax with %j',
+    (columns) => {
+      const pricing = new _StorePricing({ taxes: [{ _id: 3, por: 5, name: 'Gone', ...columns }] });
+      expect(pricing.taxRates.has(3)).toBe(false);
+    },
+  );
 
   it('keeps a tax whose flags are not recognised', () => {
     const pricing = new _StorePricing({ taxes: [{ _id: 3, por: 5, active: 'no', status: 'inactive' }] });

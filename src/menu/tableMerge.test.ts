@@ -29,7 +29,13 @@ describe('mergeDelta', () => {
   });
 
   it('matches rows by "_id", then "id", as text', () => {
-    const tables = merged({ items: [{ _id: '8', name: 'Chicha fuerte' }, { id: 5, name: 'Café' }, { _id: '', id: 7, name: 'Limonada nueva' }] });
+    const tables = merged({
+      items: [
+        { _id: '8', name: 'Chicha fuerte' },
+        { id: 5, name: 'Café' },
+        { _id: '', id: 7, name: 'Limonada nueva' },
+      ],
+    });
     expect(tables['items']).toEqual([
       { _id: 7, id: 7, name: 'Limonada nueva' },
       { _id: '8', name: 'Chicha fuerte' },
@@ -42,10 +48,20 @@ describe('mergeDelta', () => {
     ['a value that is no list changes nothing', { items: { _id: 9 } }, 'items', held()['items']],
     ['an empty list empties the opening hours', { location_hours: [] }, 'location_hours', []],
     ['opening hours are replaced whole', { location_hours: [{ id: 3, day: 2 }] }, 'location_hours', [{ id: 3, _id: 3, day: 2 }]],
-    ['override hours come whole, keyless rows too', { location_hours_overrides: [{ date: '2026-12-25' }] }, 'location_hours_overrides', [{ date: '2026-12-25' }]],
+    [
+      'override hours come whole, keyless rows too',
+      { location_hours_overrides: [{ date: '2026-12-25' }] },
+      'location_hours_overrides',
+      [{ date: '2026-12-25' }],
+    ],
     ['an empty list removes every home promotion', { kiosk_promotions: [] }, 'kiosk_promotions', []],
     ['idle banners are replaced whole', { kiosk_idle_banners: [{ id: 4 }, 5] }, 'kiosk_idle_banners', [{ id: 4, _id: 4 }]],
-    ['a table not held yet takes every row, keyed or not', { taxes: [{ name: 'ITBMS' }, { _id: 2 }] }, 'taxes', [{ name: 'ITBMS' }, { _id: 2 }]],
+    [
+      'a table not held yet takes every row, keyed or not',
+      { taxes: [{ name: 'ITBMS' }, { _id: 2 }] },
+      'taxes',
+      [{ name: 'ITBMS' }, { _id: 2 }],
+    ],
     ['a table that is no table is not merged', { company: [{ _id: 1 }] }, 'company', { country: 'PA' }],
     ['"logo_squared" is true only for true', { logo_squared: 'true' }, 'logo_squared', false],
     ['"logo_squared" true', { logo_squared: true }, 'logo_squared', true],
@@ -61,16 +77,27 @@ describe('mergeDelta', () => {
   });
 
   it('names the tables of a reply that brought rows, in reply order', () => {
-    expect(changedTableNames({ device_pair: { status: 'active' }, taxes: [{ _id: 1 }], items: [], categories: [{ _id: 2 }], x: 'y' })).toEqual(['taxes', 'categories']);
+    expect(
+      changedTableNames({ device_pair: { status: 'active' }, taxes: [{ _id: 1 }], items: [], categories: [{ _id: 2 }], x: 'y' }),
+    ).toEqual(['taxes', 'categories']);
   });
 });
 
 describe('withRowId', () => {
   it.each<[Record<string, unknown>, Record<string, unknown>]>([
     [{ id: 5 }, { id: 5, _id: 5 }],
-    [{ _id: null, id: 'a' }, { _id: 'a', id: 'a' }],
-    [{ _id: 0, id: 5 }, { _id: 0, id: 5 }],
-    [{ _id: '', id: '' }, { _id: '', id: '' }],
+    [
+      { _id: null, id: 'a' },
+      { _id: 'a', id: 'a' },
+    ],
+    [
+      { _id: 0, id: 5 },
+      { _id: 0, id: 5 },
+    ],
+    [
+      { _id: '', id: '' },
+      { _id: '', id: '' },
+    ],
   ])('%j becomes %j', (row, expected) => {
     expect(withRowId(row)).toEqual(expected);
   });

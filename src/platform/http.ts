@@ -70,7 +70,11 @@ export function bodyText(response: HttpResponse): string | undefined {
   let charset: string | undefined;
   for (const p of params) {
     const eq = p.indexOf('=');
-    if (eq > 0 && p.slice(0, eq).trim() === 'charset') charset = p.slice(eq + 1).trim().replace(/^"|"$/g, '');
+    if (eq > 0 && p.slice(0, eq).trim() === 'charset')
+      charset = p
+        .slice(eq + 1)
+        .trim()
+        .replace(/^"|"$/g, '');
   }
   const useUtf8 = charset !== undefined ? UTF8_NAMES.has(charset) : mediaType === 'application/json' || mediaType.endsWith('+json');
   if (useUtf8) {

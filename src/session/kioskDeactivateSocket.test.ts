@@ -15,7 +15,11 @@ import {
 import { KioskSession } from './kioskSession';
 
 const pairedValues = { kiosk_activated: true, kiosk_account: '12345', kiosk_location: 7, kiosk_terminal: 42, kiosk_code: '12345-ABCDEFGH' };
-const hosts: NotificationHosts = { dev: 'https://notify-dev.example.com', staging: 'https://notify-staging.example.com', prod: 'wss://notify.example.com' };
+const hosts: NotificationHosts = {
+  dev: 'https://notify-dev.example.com',
+  staging: 'https://notify-staging.example.com',
+  prod: 'wss://notify.example.com',
+};
 
 /** A connection that only records; tests fire its events. */
 class FakeConnection implements NotificationConnection {

@@ -230,7 +230,12 @@ export class KioskDeactivateSocket {
         return;
       }
       pending.then(
-        (result) => done(result.ok && typeof result.value === 'string' && result.value !== '' ? result : fail(`no handshake token: ${result.ok ? 'empty' : result.reason}`)),
+        (result) =>
+          done(
+            result.ok && typeof result.value === 'string' && result.value !== ''
+              ? result
+              : fail(`no handshake token: ${result.ok ? 'empty' : result.reason}`),
+          ),
         (error: unknown) => done(fail(`no handshake token: ${reasonOf(error)}`)),
       );
     });

@@ -60,16 +60,36 @@ describe('KioskSession.load', () => {
       kiosk_accent: '#FFFFFF',
     });
     await session.load();
-    expect(session).toMatchObject({ account: '12345', company: 'Fonda', logoUrl: 'https://pos.test/logo', activationCode: '12345-ABCDEFGH', locationId: 7, terminalId: 9, activated: true });
+    expect(session).toMatchObject({
+      account: '12345',
+      company: 'Fonda',
+      logoUrl: 'https://pos.test/logo',
+      activationCode: '12345-ABCDEFGH',
+      locationId: 7,
+      terminalId: 9,
+      activated: true,
+    });
     expect(hexes(session.palette)).toEqual(['#214578', '#F5CA62', '#F5CA62', '#FFFFFF']);
     expect(notified()).toBe(1);
   });
 
   it.each<[string, Record<string, string | number | boolean>, string[]]>([
-    ['stored colours of an unpaired station are ignored', { kiosk_activated: false, kiosk_bg: '#000000', kiosk_primary: '#FF0000' }, ['#F6F7F9', '#F5CA62', '#214578', '#214578']],
+    [
+      'stored colours of an unpaired station are ignored',
+      { kiosk_activated: false, kiosk_bg: '#000000', kiosk_primary: '#FF0000' },
+      ['#F6F7F9', '#F5CA62', '#214578', '#214578'],
+    ],
     ['no activated flag counts as unpaired', { kiosk_bg: '#000000' }, ['#F6F7F9', '#F5CA62', '#214578', '#214578']],
-    ['a paired station without colours gets the built-in fallbacks', { kiosk_activated: true }, ['#000000', '#FFFFFF', '#FFFFFF', '#FFFFFF']],
-    ['stored colours are made readable', { kiosk_activated: true, kiosk_bg: '#FFFFFF', kiosk_primary: '#FFFF00' }, ['#FFFFFF', '#111111', '#111111', '#111111']],
+    [
+      'a paired station without colours gets the built-in fallbacks',
+      { kiosk_activated: true },
+      ['#000000', '#FFFFFF', '#FFFFFF', '#FFFFFF'],
+    ],
+    [
+      'stored colours are made readable',
+      { kiosk_activated: true, kiosk_bg: '#FFFFFF', kiosk_primary: '#FFFF00' },
+      ['#FFFFFF', '#111111', '#111111', '#111111'],
+    ],
   ])('palette: %s', async (_, values, expected) => {
     const { session } = await sessionWith(values);
     await session.load();
@@ -79,7 +99,17 @@ describe('KioskSession.load', () => {
   it('starts empty and unpaired', async () => {
     const { session } = await sessionWith();
     await session.load();
-    expect(session).toMatchObject({ env: KioskEnv.dev, locale: 'en', account: '', company: '', logoUrl: '', activationCode: '', locationId: 0, terminalId: 0, activated: false });
+    expect(session).toMatchObject({
+      env: KioskEnv.dev,
+      locale: 'en',
+      account: '',
+      company: '',
+      logoUrl: '',
+      activationCode: '',
+      locationId: 0,
+      terminalId: 0,
+      activated: false,
+    });
     expect(session.palette.equals(KioskPalette.unpaired)).toBe(true);
   });
 });
@@ -90,7 +120,12 @@ describe('KioskSession changes', () => {
     await session.activateKiosk(' 12345-abcdefgh ', 7, 9);
     expect(session).toMatchObject({ activationCode: '12345-ABCDEFGH', locationId: 7, terminalId: 9, activated: true });
     expect(writtenKeys(prefs)).toEqual(['+kiosk_code', '+kiosk_location', '+kiosk_terminal', '+kiosk_activated']);
-    expect(durable(prefs)).toMatchObject({ kiosk_code: { t: 's', v: '12345-ABCDEFGH' }, kiosk_location: { t: 'i', v: 7 }, kiosk_terminal: { t: 'i', v: 9 }, kiosk_activated: { t: 'b', v: true } });
+    expect(durable(prefs)).toMatchObject({
+      kiosk_code: { t: 's', v: '12345-ABCDEFGH' },
+      kiosk_location: { t: 'i', v: 7 },
+      kiosk_terminal: { t: 'i', v: 9 },
+      kiosk_activated: { t: 'b', v: true },
+    });
     expect(notified()).toBe(1);
   });
 
@@ -129,7 +164,17 @@ describe('KioskSession changes', () => {
     prefs.backend.writes.length = 0;
     const before = notified();
     await session.clearStation();
-    expect(session).toMatchObject({ env: KioskEnv.staging, locale: 'es', account: '', company: '', logoUrl: '', activationCode: '', locationId: 0, terminalId: 0, activated: false });
+    expect(session).toMatchObject({
+      env: KioskEnv.staging,
+      locale: 'es',
+      account: '',
+      company: '',
+      logoUrl: '',
+      activationCode: '',
+      locationId: 0,
+      terminalId: 0,
+      activated: false,
+    });
     expect(session.palette.equals(KioskPalette.unpaired)).toBe(true);
     expect(writtenKeys(prefs)).toEqual([
       '-kiosk_account',

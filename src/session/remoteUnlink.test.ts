@@ -154,7 +154,8 @@ describe('remote unlinking over the notification host', () => {
     // cleared and the countdown is reset in memory.
     server.push(DEVICE, { eventType: 'deactivate' });
     await until(() => k.revoke.deadline !== undefined, 'the countdown');
-    for (const key of k.prefs.keys()) if (key.startsWith('kiosk_') && key !== 'kiosk_env' && key !== 'kiosk_locale') await k.prefs.remove(key);
+    for (const key of k.prefs.keys())
+      if (key.startsWith('kiosk_') && key !== 'kiosk_env' && key !== 'kiosk_locale') await k.prefs.remove(key);
     await k.session.clearStation();
     await k.revoke.clear();
     await until(() => server.live(DEVICE).length === 0, 'the old connection to close');

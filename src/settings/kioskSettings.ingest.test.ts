@@ -68,7 +68,11 @@ describe('the signatures and stamps', () => {
   it.each<[string, (s: StationSnapshot) => StationSnapshot, boolean]>([
     ['a setting Save sends', (s) => s.copyWith({ askTip: false }), false],
     ['the chosen price list', (s) => s.copyWith({ priceListId: 2 }), false],
-    ['a price list rule', (s) => s.copyWith({ priceLists: s.priceLists.map((p) => (p.id === 1 ? p.copyWith({ dualpriceValue: 4 }) : p)) }), false],
+    [
+      'a price list rule',
+      (s) => s.copyWith({ priceLists: s.priceLists.map((p) => (p.id === 1 ? p.copyWith({ dualpriceValue: 4 }) : p)) }),
+      false,
+    ],
     ['a card integration', (s) => s.copyWith({ cardTenders: s.cardTenders.map((t) => t.withIntegration(1)) }), false],
     ['a field Save does not send', (s) => s.copyWith({ emphasizeDailyNumber: false }), true],
   ])('tell an edit of %s apart, or not', async (_, change, same) => {
@@ -90,7 +94,11 @@ describe('ingest', () => {
     r.settings.ingest(fullTables(), false, office.sample.locationId, office.sample.terminalId);
     expect(r.settings.edited).toBe(false);
     expect(settingsSignature(r.settings.station)).toBe(settingsSignature(r.settings.station.copyWith()));
-    expect([r.settings.station.priceListId, r.settings.station.cardTenders[0].integrationCardType, r.settings.station.askTip]).toEqual([1, 5, true]);
+    expect([r.settings.station.priceListId, r.settings.station.cardTenders[0].integrationCardType, r.settings.station.askTip]).toEqual([
+      1,
+      5,
+      true,
+    ]);
     expect([r.settings.priceStamp, r.settings.integrationStamp]).toEqual(['1|increase|percentage|3.0', '2:5']);
   });
 
@@ -113,7 +121,12 @@ describe('ingest', () => {
   });
 
   it.each<[string, boolean, number, string[]]>([
-    ['a delta keeps a local kitchen printer the list does not name', false, 10_000_000, ['kp|grill', 'kp|cocina', 'lbl|bebidas', 'kd|pantalla cocina']],
+    [
+      'a delta keeps a local kitchen printer the list does not name',
+      false,
+      10_000_000,
+      ['kp|grill', 'kp|cocina', 'lbl|bebidas', 'kd|pantalla cocina'],
+    ],
     ['a full download removes it', true, 10_000_000, ['kp|cocina', 'lbl|bebidas', 'kd|pantalla cocina']],
     ['a full download keeps it when saved here 600 s ago', true, 600_000, ['kp|grill', 'kp|cocina', 'lbl|bebidas', 'kd|pantalla cocina']],
     ['a full download removes it when saved here 601 s ago', true, 601_000, ['kp|cocina', 'lbl|bebidas', 'kd|pantalla cocina']],
@@ -143,8 +156,14 @@ describe('ingest', () => {
   });
 
   it('reconciles the invoice counter, configures the invoicing and looks for the hub', async () => {
-    office.changeRows('locations', [{ _id: office.sample.locationId, centralized_printing_enabled: true, centralized_printing_hub_terminal_id: 9100 }]);
-    const seen: { reconcile: InvoiceReconcile[]; invoicing: InvoicingConfig[]; hub: HubSearch[] } = { reconcile: [], invoicing: [], hub: [] };
+    office.changeRows('locations', [
+      { _id: office.sample.locationId, centralized_printing_enabled: true, centralized_printing_hub_terminal_id: 9100 },
+    ]);
+    const seen: { reconcile: InvoiceReconcile[]; invoicing: InvoicingConfig[]; hub: HubSearch[] } = {
+      reconcile: [],
+      invoicing: [],
+      hub: [],
+    };
     const hooks: SettingsHooks = {
       ...idleHooks,
       reconcileInvoice: async (request) => void seen.reconcile.push(request),
@@ -157,10 +176,26 @@ describe('ingest', () => {
     const r = await rig({ hooks, stored: { kiosk_env: 'prod', kiosk_hub_ip: '10.0.0.8' } });
     ingestFull(r.settings);
     await waitUntil(() => r.settings.hubStatus === 'connected', 'the hub');
-    expect(seen.reconcile).toEqual([expect.objectContaining({ account: office.sample.account, country: 'PA', terminalId: office.sample.terminalId })]);
-    expect(seen.invoicing).toEqual([expect.objectContaining({ country: 'PA', locationId: office.sample.locationId, production: true, terminalId: office.sample.terminalId })]);
+    expect(seen.reconcile).toEqual([
+      expect.objectContaining({ account: office.sample.account, country: 'PA', terminalId: office.sample.terminalId }),
+    ]);
+    expect(seen.invoicing).toEqual([
+      expect.objectContaining({
+        country: 'PA',
+        locationId: office.sample.locationId,
+        production: true,
+        terminalId: office.sample.terminalId,
+      }),
+    ]);
     expect(seen.hub).toEqual([
-      { account: office.sample.account, backupHubTerminalId: null, env: KioskEnv.prod, hubTerminalId: 9100, locationId: office.sample.locationId, savedHubIp: '10.0.0.8' },
+      {
+        account: office.sample.account,
+        backupHubTerminalId: null,
+        env: KioskEnv.prod,
+        hubTerminalId: 9100,
+        locationId: office.sample.locationId,
+        savedHubIp: '10.0.0.8',
+      },
     ]);
     expect([r.settings.hubIp, r.prefs.getString('kiosk_hub_ip')]).toEqual(['10.0.0.9', '10.0.0.9']);
     expect(r.lines).toContain('[I][Print hub] Print hub is at 10.0.0.9');
@@ -172,7 +207,12 @@ describe('pullLocationPrinters', () => {
     const r = await rig();
     r.settings.devices = [new NetworkDevice('pos', 'Caja', '10.0.0.2'), kitchen('Grill')];
     await r.settings.pullLocationPrinters('manual');
-    expect(office.requestsTo(DEVICES)[0].body).toEqual({ account: office.sample.account, locationId: office.sample.locationId, terminalId: office.sample.terminalId, action: 'list' });
+    expect(office.requestsTo(DEVICES)[0].body).toEqual({
+      account: office.sample.account,
+      locationId: office.sample.locationId,
+      terminalId: office.sample.terminalId,
+      action: 'list',
+    });
     expect(keys(r.settings)).toEqual(['pos|caja', 'kp|cocina', 'lbl|bebidas', 'kd|pantalla cocina']);
     expect(JSON.parse(r.prefs.getString('kiosk_devices') ?? '[]')).toHaveLength(4);
     expect(r.settings.status).toBe('saved');
@@ -185,7 +225,12 @@ describe('pullLocationPrinters', () => {
   it.each<[string, Parameters<BackOffice['answerOnce']>[1], string, '' | 'error']>([
     ['a failed download', { status: 500, body: {} }, '[W][Print] Location printer download failed (sync-timer)', 'error'],
     ['an empty list', { body: { devices: [] } }, '[D][Print] Location printer list empty — keeping local devices (sync-timer)', ''],
-    ['rows under the older key with no usable device', { body: { location_network_devices: [{ name: 'x' }] } }, '[D][Print] Location printer list empty — keeping local devices (sync-timer)', ''],
+    [
+      'rows under the older key with no usable device',
+      { body: { location_network_devices: [{ name: 'x' }] } },
+      '[D][Print] Location printer list empty — keeping local devices (sync-timer)',
+      '',
+    ],
   ])('keeps the devices after %s', async (_, answer, line, status) => {
     const r = await rig();
     const own = [kitchen('Grill')];
@@ -199,7 +244,11 @@ describe('pullLocationPrinters', () => {
 
   it.each<[string, StationRigOptions, () => void]>([
     ['without a location', { stored: { kiosk_location: 0 } }, () => {}],
-    ['on an isolated station', {}, () => office.changeRows('terminals', [{ _id: office.sample.terminalId, isolate_location_printers: true }])],
+    [
+      'on an isolated station',
+      {},
+      () => office.changeRows('terminals', [{ _id: office.sample.terminalId, isolate_location_printers: true }]),
+    ],
   ])('is skipped %s', async (_, options, prepare) => {
     prepare();
     const r = await rig(options);
@@ -241,7 +290,11 @@ describe('device edits', () => {
 
   it.each<[string, NetworkDevice, () => void]>([
     ['a receipt printer', new NetworkDevice('pos', 'Caja', '10.0.0.2'), () => {}],
-    ['a device of an isolated station', kitchen('Grill'), () => office.changeRows('terminals', [{ _id: office.sample.terminalId, isolate_location_printers: true }])],
+    [
+      'a device of an isolated station',
+      kitchen('Grill'),
+      () => office.changeRows('terminals', [{ _id: office.sample.terminalId, isolate_location_printers: true }]),
+    ],
   ])('keeps %s to this kiosk', async (_, device, prepare) => {
     prepare();
     const r = await rig();
@@ -254,7 +307,12 @@ describe('device edits', () => {
 
   it('lists the active devices of one kind in order', async () => {
     const r = await rig();
-    r.settings.devices = [kitchen('A'), new NetworkDevice('kp', 'B', '10.0.0.6', 9100, false), new NetworkDevice('pos', 'C', '10.0.0.2'), kitchen('D')];
+    r.settings.devices = [
+      kitchen('A'),
+      new NetworkDevice('kp', 'B', '10.0.0.6', 9100, false),
+      new NetworkDevice('pos', 'C', '10.0.0.2'),
+      kitchen('D'),
+    ];
     expect(r.settings.ofSource('kp').map((d) => d.name)).toEqual(['A', 'D']);
   });
 });
@@ -272,7 +330,10 @@ describe('findHub', () => {
     office.changeRows('locations', [{ _id: office.sample.locationId, centralized_printing_enabled: true }]);
     let searches = 0;
     let answer: (ip: string) => void = () => {};
-    const r = await rig({ hooks: { ...idleHooks, findHub: () => (searches++, new Promise((resolve) => (answer = resolve))) }, stored: { kiosk_hub_ip: '10.0.0.8' } });
+    const r = await rig({
+      hooks: { ...idleHooks, findHub: () => (searches++, new Promise((resolve) => (answer = resolve))) },
+      stored: { kiosk_hub_ip: '10.0.0.8' },
+    });
     ingestFull(r.settings); // a hub station: the ingest starts a search
     await r.settings.findHub();
     expect([searches, r.settings.hubStatus, r.settings.hubSearching]).toEqual([1, 'searching', true]);

@@ -7,7 +7,7 @@ import { NodePinHasher } from '../platform/node/nodePinHasher';
 import { fail } from '../platform/result';
 import { KioskSession } from '../session/kioskSession';
 import { KioskSettings } from './kioskSettings';
-import { PrintJob } from './print/printJob';
+import type { PrintJob } from './print/printJob';
 import type { PrintQueue } from './print/printQueue';
 import { SaleSyncJob } from './sales/saleSyncJob';
 import { idleHooks, type HubAlertClient, type PrintPumpRequest, type SalePumpRequest, type SettingsHooks } from './settingsHooks';
@@ -90,7 +90,9 @@ interface Pumped {
   session: KioskSession;
 }
 
-async function pumped(options: { account?: string; hub?: boolean; hubIp?: string; paired?: boolean; stationIds?: boolean } = {}): Promise<Pumped> {
+async function pumped(
+  options: { account?: string; hub?: boolean; hubIp?: string; paired?: boolean; stationIds?: boolean } = {},
+): Promise<Pumped> {
   const clock = new FakeClock(T0);
   const prefs = await MemoryPreferenceStore.withValues({
     kiosk_account: options.account ?? '12345',
@@ -133,7 +135,8 @@ function saleJob(id: number, status = 'pending'): SaleSyncJob {
   });
 }
 
-const storedJobs = (prefs: MemoryPreferenceStore) => JSON.parse(prefs.getString('kiosk_print_queue') ?? 'null') as { id: number; status: string }[] | null;
+const storedJobs = (prefs: MemoryPreferenceStore) =>
+  JSON.parse(prefs.getString('kiosk_print_queue') ?? 'null') as { id: number; status: string }[] | null;
 
 describe('one pump step', () => {
   it('keeps the hub connection, starts the sale upload, drops old jobs and prints, in that order', async () => {
@@ -282,7 +285,14 @@ describe('the hub alert connection', () => {
     p.s.station = StationSnapshot.fromTables(stationTables(false), 0, 0);
     await p.s._pump();
     await p.s._pump();
-    expect(p.rec.calls).toEqual(['alert made', 'alert stop', 'alert start 10.0.0.9 12345 501', 'alert stop', 'alert start 10.0.0.10 12345 501', 'alert stop']);
+    expect(p.rec.calls).toEqual([
+      'alert made',
+      'alert stop',
+      'alert start 10.0.0.9 12345 501',
+      'alert stop',
+      'alert start 10.0.0.10 12345 501',
+      'alert stop',
+    ]);
     expect(p.s.hubSocketKey).toBe('');
   });
 

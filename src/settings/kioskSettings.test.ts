@@ -35,7 +35,13 @@ function offlineClient(prefs: PreferenceStore, clock: FakeClock): AccountActivat
 
 const made: KioskSettings[] = [];
 function settingsOn(prefs: PreferenceStore, clock = new FakeClock(T0), lines: string[] = []): KioskSettings {
-  const s = new KioskSettings({ prefs, clock, pinHasher: hasher, client: offlineClient(prefs, clock), debugPrint: (line) => lines.push(line) });
+  const s = new KioskSettings({
+    prefs,
+    clock,
+    pinHasher: hasher,
+    client: offlineClient(prefs, clock),
+    debugPrint: (line) => lines.push(line),
+  });
   made.push(s);
   return s;
 }
@@ -81,8 +87,16 @@ describe('KioskSettings.load after a restart', () => {
       // stored mid-upload: one sale is still marked "syncing"
       first.saleQueue.jobs = [saleJob(2, 'syncing'), saleJob(1, 'failed')];
       await first._persistQueue();
-      await first.saveRemoteConfig(new RemotePrinter(12, 'Grill', 3, true, false, null), LabelPrintConfig.kitchenDefaults.copyWith({ footerText: 'Gracias' }));
-      const fe = { panama: true, ready: true, paCodSuc: '0001', syncJob: { status: 'syncing', retries: 1, nextAtMs: T0 + 5 * MIN, message: '' } };
+      await first.saveRemoteConfig(
+        new RemotePrinter(12, 'Grill', 3, true, false, null),
+        LabelPrintConfig.kitchenDefaults.copyWith({ footerText: 'Gracias' }),
+      );
+      const fe = {
+        panama: true,
+        ready: true,
+        paCodSuc: '0001',
+        syncJob: { status: 'syncing', retries: 1, nextAtMs: T0 + 5 * MIN, message: '' },
+      };
       expect((await firstPrefs.setString(FE_STATE_KEY, JSON.stringify(fe))).ok).toBe(true);
       expect(await firstPrefs.setString('kiosk_hub_ip', '10.0.0.99')).toEqual({ ok: true, value: undefined });
       first.dispose();
@@ -92,7 +106,14 @@ describe('KioskSettings.load after a restart', () => {
       expect((await prefs.load()).ok).toBe(true);
       const s = settingsOn(prefs, later);
       await s.load();
-      expect([s.decimal, s.mockCard, s.poslink, s.magtek, s.customerDisplay, s.hubIp]).toEqual([',', true, '10.0.0.20', '10.0.0.21', '10.0.0.22:8082', '10.0.0.99']);
+      expect([s.decimal, s.mockCard, s.poslink, s.magtek, s.customerDisplay, s.hubIp]).toEqual([
+        ',',
+        true,
+        '10.0.0.20',
+        '10.0.0.21',
+        '10.0.0.22:8082',
+        '10.0.0.99',
+      ]);
       expect(s.devices).toEqual(first.devices);
       expect(s.printQueue.jobs.map((j) => [j.id, j.printerName, j.detail, j.createdAtMs])).toEqual([[1, 'Grill', 'QUJD', T0]]);
       expect(s.printQueue.nextId).toBe(2);
@@ -125,7 +146,9 @@ describe('KioskSettings.load rules', () => {
   });
 
   it('loads one device from a stored list holding a number and a device', async () => {
-    const s = settingsOn(await MemoryPreferenceStore.withValues({ kiosk_devices: '[5, {"source":"kp","name":"Grill","address":"10.0.0.5"}]' }));
+    const s = settingsOn(
+      await MemoryPreferenceStore.withValues({ kiosk_devices: '[5, {"source":"kp","name":"Grill","address":"10.0.0.5"}]' }),
+    );
     await s.load();
     expect(s.devices).toEqual([new NetworkDevice('kp', 'Grill', '10.0.0.5')]);
   });
@@ -174,7 +197,13 @@ describe('KioskSettings local settings and edits', () => {
     expect(s.poslink).toBe('10.0.0.20:10009');
     expect(told).toBe(1);
     await vi.waitFor(() => expect(prefs.backend.writes.flat()).toHaveLength(5));
-    expect(prefs.backend.writes.flat().map((c) => c.key)).toEqual(['kiosk_decimal', 'kiosk_mock_card', 'kiosk_poslink', 'kiosk_magtek', 'kiosk_customer_display']);
+    expect(prefs.backend.writes.flat().map((c) => c.key)).toEqual([
+      'kiosk_decimal',
+      'kiosk_mock_card',
+      'kiosk_poslink',
+      'kiosk_magtek',
+      'kiosk_customer_display',
+    ]);
     expect(prefs.backend.snapshot['kiosk_poslink']).toEqual({ t: 's', v: '10.0.0.20:10009' });
     expect(prefs.backend.snapshot['kiosk_mock_card']).toEqual({ t: 'b', v: false });
   });
@@ -188,7 +217,10 @@ describe('KioskSettings local settings and edits', () => {
     s.setDecimal(',');
     await vi.waitFor(() => expect(s.logs).toHaveLength(7));
     const lines = s.logs.map((l) => `${l.level}|${l.tag}|${l.message}`).reverse();
-    expect(lines.slice(0, 2)).toEqual(['error|Print|could not store "kiosk_print_queue": disk full', 'error|Sale|could not store "kiosk_sale_queue": disk full']);
+    expect(lines.slice(0, 2)).toEqual([
+      'error|Print|could not store "kiosk_print_queue": disk full',
+      'error|Sale|could not store "kiosk_sale_queue": disk full',
+    ]);
     expect(lines[2]).toBe('error|Settings|could not store "kiosk_decimal": disk full');
     expect(s.decimal).toBe(',');
   });
@@ -233,7 +265,12 @@ describe('KioskSettings kitchen-station layouts', () => {
   it('stores the whole map, logs, and applies saved layouts to the stations of the tables', async () => {
     const prefs = new MemoryPreferenceStore();
     const s = settingsOn(prefs);
-    s.tables = { remote_printers: [{ id: 5, name: 'Grill', label_config: { dpi: 300 } }, { id: 6, name: 'Bar' }] };
+    s.tables = {
+      remote_printers: [
+        { id: 5, name: 'Grill', label_config: { dpi: 300 } },
+        { id: 6, name: 'Bar' },
+      ],
+    };
     const layout = LabelPrintConfig.kitchenDefaults.copyWith({ fontScale: 'large' });
     await s.saveRemoteConfig(s.remotes[0], layout);
     expect(JSON.parse(prefs.getString('kiosk_remote_print_config')!)).toEqual({ '5': layout.toJson() });
@@ -326,7 +363,10 @@ describe('KioskSettings.checkPin', () => {
     expect(await s.checkPin('2468', 21)).toBe(PinAnswer.empty);
     const hashed = await hasher.hash('2468');
     if (!hashed.ok) throw new Error(hashed.reason);
-    s.tables = { employees: [{ password: hashed.value, active: true, id_role: 3 }], roles_permissions: [{ id_permission: 21, id_role: '3' }] };
+    s.tables = {
+      employees: [{ password: hashed.value, active: true, id_role: 3 }],
+      roles_permissions: [{ id_permission: 21, id_role: '3' }],
+    };
     expect(await s.checkPin(' 2468 ', 21)).toBe(PinAnswer.granted);
     expect(await s.checkPin('2468', 22)).toBe(PinAnswer.denied);
     expect(await s.checkPin('0123456789', 1001)).toBe(PinAnswer.granted);

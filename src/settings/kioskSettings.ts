@@ -21,7 +21,8 @@ import { asInt, isRow, type Row, type StationTables } from './readers';
 import { SaleSyncQueue, SALE_QUEUE_KEY } from './sales/saleSyncQueue';
 import type { KioskSession } from '../session/kioskSession';
 import { idleHooks, type HubAlertClient, type LanDevice, type SettingsHooks } from './settingsHooks';
-import { CardTender, PrintRole } from './station/stationParts';
+import type { CardTender } from './station/stationParts';
+import { PrintRole } from './station/stationParts';
 import { StationSnapshot } from './station/stationSnapshot';
 import { deviceSignature, integrationStamp, priceStamp, settingsSignature } from './station/stationStamps';
 import { terminalEditBody } from './station/terminalEdit';
@@ -261,7 +262,9 @@ export class KioskSettings extends Observable {
 
   /** Sets the integration card type of the station's card tenders of one payment type. */
   setIntegration(paymentTypeId: number, integrationCardType: number): void {
-    const cardTenders: CardTender[] = this.station.cardTenders.map((t) => (t.paymentTypeId === paymentTypeId ? t.withIntegration(integrationCardType) : t));
+    const cardTenders: CardTender[] = this.station.cardTenders.map((t) =>
+      t.paymentTypeId === paymentTypeId ? t.withIntegration(integrationCardType) : t,
+    );
     this.station = this.station.copyWith({ cardTenders });
     this.edited = true;
     this.notifyListeners();
@@ -323,7 +326,8 @@ export class KioskSettings extends Observable {
    */
   async _stored(key: string, tag: string, write: Promise<Result>): Promise<Result> {
     const result = await write;
-    if (!result.ok) this.record('error', tag, result.reason.includes(`"${key}"`) ? result.reason : `could not store "${key}": ${result.reason}`);
+    if (!result.ok)
+      this.record('error', tag, result.reason.includes(`"${key}"`) ? result.reason : `could not store "${key}": ${result.reason}`);
     return result;
   }
 
@@ -433,7 +437,8 @@ export class KioskSettings extends Observable {
    */
   _ensureHubSocket(): void {
     const session = this.session;
-    const wanted = session && this.station.sendsToHub && this.hubIp.trim() !== '' ? `${this.hubIp}|${session.account}|${this.station.locationId}` : '';
+    const wanted =
+      session && this.station.sendsToHub && this.hubIp.trim() !== '' ? `${this.hubIp}|${session.account}|${this.station.locationId}` : '';
     if (wanted === this.hubSocketKey) return;
     this.hubSocketKey = wanted;
     if (wanted === '') {
@@ -464,14 +469,24 @@ export class KioskSettings extends Observable {
     this.tables = tables;
     const next = StationSnapshot.fromTables(tables, locationId, terminalId);
     const cloud = devicesFromCloud(tables['location_network_devices']);
-    const merged = mergeLocationDevices(cloud, full && cloud.length > 0, next.isolateLocationPrinters, this.devices, this._protectedCatalogKeys(cloud));
+    const merged = mergeLocationDevices(
+      cloud,
+      full && cloud.length > 0,
+      next.isolateLocationPrinters,
+      this.devices,
+      this._protectedCatalogKeys(cloud),
+    );
     const settingsChanged = settingsSignature(this.station) !== settingsSignature(next);
     const devicesChanged = deviceSignature(this.devices) !== deviceSignature(merged);
     this.station = next;
     this.devices = merged;
     void this._reconcileInvoiceSequence(next);
     const counts = sharedCounts(merged);
-    this.record('debug', 'Print', `Location printers from sync: ${cloud.length} cloud rows → ${counts.kp} kitchen, ${counts.lbl} label, ${counts.kd} KDS saved`);
+    this.record(
+      'debug',
+      'Print',
+      `Location printers from sync: ${cloud.length} cloud rows → ${counts.kp} kitchen, ${counts.lbl} label, ${counts.kd} KDS saved`,
+    );
     if (settingsChanged || devicesChanged) {
       this.edited = false;
       void this._persistDevices();
@@ -481,7 +496,13 @@ export class KioskSettings extends Observable {
       this.integrationStamp = integrationStamp(next);
     }
     void this._hooks
-      .applyInvoicing(this.panamaFe, { tables, country: next.country, locationId, production: this.session?.env === KioskEnv.prod, terminalId })
+      .applyInvoicing(this.panamaFe, {
+        tables,
+        country: next.country,
+        locationId,
+        production: this.session?.env === KioskEnv.prod,
+        terminalId,
+      })
       .catch((error) => this.record('error', 'FE', reasonOf(error)));
     if (next.sendsToHub) void this.findHub();
     this.notifyListeners();
@@ -505,7 +526,13 @@ export class KioskSettings extends Observable {
     const session = this.session;
     if (!session || session.account === '' || !(station.terminalId > 0)) return;
     try {
-      await this._hooks.reconcileInvoice({ account: session.account, tables: this.tables, country: station.country, prefs: this._prefs, terminalId: station.terminalId });
+      await this._hooks.reconcileInvoice({
+        account: session.account,
+        tables: this.tables,
+        country: station.country,
+        prefs: this._prefs,
+        terminalId: station.terminalId,
+      });
     } catch (error) {
       this.record('error', 'Sale', `Invoice counter not reconciled: ${reasonOf(error)}`);
     }
@@ -732,7 +759,11 @@ export class KioskSettings extends Observable {
     try {
       const deviceId = this._prefs.getString(installationIdKey) ?? '';
       if (account === '' || !(terminalId > 0) || deviceId === '') return;
-      await this._postJson({ account, device_id: deviceId, terminal_id: terminalId, environment: envBodyValue(env) }, env, KioskHosts.deactivate(env));
+      await this._postJson(
+        { account, device_id: deviceId, terminal_id: terminalId, environment: envBodyValue(env) },
+        env,
+        KioskHosts.deactivate(env),
+      );
     } catch {
       // unlinking goes on whatever the back end says
     }

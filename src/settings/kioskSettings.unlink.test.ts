@@ -75,7 +75,11 @@ describe('save', () => {
     expect(await r.settings.save()).toBe(true);
     const [body] = editBodies();
     expect(Object.keys(body)).toEqual(['account', 'key', 'data']);
-    expect(body).toMatchObject({ account: office.sample.account, key: String(office.sample.terminalId), data: { asktip: false, kiosk: true } });
+    expect(body).toMatchObject({
+      account: office.sample.account,
+      key: String(office.sample.terminalId),
+      data: { asktip: false, kiosk: true },
+    });
     expect([r.settings.edited, r.settings.saving, r.settings.status]).toEqual([false, false, 'saved']);
     expect(r.lines.at(-1)).toBe('[I][Settings] Saved station settings');
     // the stand-in took it: the next sync brings it back
@@ -98,7 +102,9 @@ describe('save', () => {
     r.settings.setIntegration(2, 1);
     expect(await r.settings.save()).toBe(true);
     const [body] = editBodies();
-    expect(body['paymentIntegrations']).toEqual({ new: [{ payment_type_id: 2, integration_card_type: 1, integration_card_type_det: 'PAX' }] });
+    expect(body['paymentIntegrations']).toEqual({
+      new: [{ payment_type_id: 2, integration_card_type: 1, integration_card_type_det: 'PAX' }],
+    });
     expect(body).not.toHaveProperty('location');
     expect(body).not.toHaveProperty('price_list');
     expect(r.settings.integrationStamp).toBe('2:1');
@@ -126,7 +132,9 @@ describe('save', () => {
     r.settings.edit(r.settings.station.copyWith({ askTip: false }));
     office.answerOnce(EDIT, answer);
     expect(await r.settings.save()).toBe(saved);
-    expect([r.settings.status, r.settings.edited, r.settings.station.askTip]).toEqual(saved ? ['saved', false, false] : ['error', true, false]);
+    expect([r.settings.status, r.settings.edited, r.settings.station.askTip]).toEqual(
+      saved ? ['saved', false, false] : ['error', true, false],
+    );
     expect(r.lines.at(-1)).toBe(saved ? '[I][Settings] Saved station settings' : '[E][Settings] Station settings were not saved');
   });
 
@@ -168,7 +176,19 @@ describe('deactivate', () => {
     await s.saveRemoteConfig(new RemotePrinter(1, 'Cocina', 3, true, false, null), LabelPrintConfig.kitchenDefaults);
     s.printQueue.add('10.0.0.5', 'QQ==', 9100, 'Grill', 'kp');
     s.saleQueue.jobs = [
-      new SaleSyncJob({ id: 1, entityKey: 'DOC-1', record: {}, createdAt: T0, status: 'pending', retries: 0, lastError: '', dateRetry: null, earnDone: false, redeemDone: false, uploaded: false }),
+      new SaleSyncJob({
+        id: 1,
+        entityKey: 'DOC-1',
+        record: {},
+        createdAt: T0,
+        status: 'pending',
+        retries: 0,
+        lastError: '',
+        dateRetry: null,
+        earnDone: false,
+        redeemDone: false,
+        uploaded: false,
+      }),
     ];
     await s._persistQueue();
     s.edit(s.station.copyWith({ askTip: false }));
@@ -188,8 +208,22 @@ describe('deactivate', () => {
     };
     await r.settings.deactivate(r.session);
     expect(toldBeforeForget).toBe(1);
-    expect(office.requestsTo(DEACTIVATE)[0].rawBody).toBe(JSON.stringify({ account: office.sample.account, device_id: 'kiosk-abc-1', terminal_id: office.sample.terminalId, environment: 'staging' }));
-    expect(Object.fromEntries(r.prefs.keys().sort().map((k) => [k, r.prefs.getString(k) ?? r.prefs.getBool(k)]))).toEqual({
+    expect(office.requestsTo(DEACTIVATE)[0].rawBody).toBe(
+      JSON.stringify({
+        account: office.sample.account,
+        device_id: 'kiosk-abc-1',
+        terminal_id: office.sample.terminalId,
+        environment: 'staging',
+      }),
+    );
+    expect(
+      Object.fromEntries(
+        r.prefs
+          .keys()
+          .sort()
+          .map((k) => [k, r.prefs.getString(k) ?? r.prefs.getBool(k)]),
+      ),
+    ).toEqual({
       kiosk_activated: false,
       kiosk_env: 'staging',
       kiosk_locale: 'es',

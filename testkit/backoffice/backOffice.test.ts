@@ -88,12 +88,20 @@ describe('BackOffice server', () => {
     ['an expired token', () => new BackOffice({ tokenTtlSeconds: -1 }).issueToken()],
   ])('refuses a call with %s', async (_, header) => {
     const value = header();
-    const response = await post('/api/v2/pos/validation', { account: '12345', terminal_id: kioskTerminalId }, value ? { Authorization: value } : {});
+    const response = await post(
+      '/api/v2/pos/validation',
+      { account: '12345', terminal_id: kioskTerminalId },
+      value ? { Authorization: value } : {},
+    );
     expect(response.status).toBe(401);
   });
 
   it('answers a call with its own token', async () => {
-    const response = await post('/api/v2/pos/validation', { account: '12345', terminal_id: kioskTerminalId }, { Authorization: office.issueToken() });
+    const response = await post(
+      '/api/v2/pos/validation',
+      { account: '12345', terminal_id: kioskTerminalId },
+      { Authorization: office.issueToken() },
+    );
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual({ active: true });
   });
@@ -103,7 +111,11 @@ describe('BackOffice server', () => {
     ['GET on a POST endpoint', '/api/v2/pos/validation', 'GET', 405],
     ['POST on the PATCH endpoint', '/api/v2/pos/terminal/edit', 'POST', 405],
   ])('answers %s with %s', async (_, path, method, status) => {
-    const response = await fetch(`${base}${path}`, { method, headers: { Authorization: office.issueToken() }, body: method === 'GET' ? undefined : '{}' });
+    const response = await fetch(`${base}${path}`, {
+      method,
+      headers: { Authorization: office.issueToken() },
+      body: method === 'GET' ? undefined : '{}',
+    });
     expect(response.status).toBe(status);
   });
 
@@ -129,7 +141,11 @@ describe('BackOffice server', () => {
   });
 
   it('sends a scripted raw body and content type as given', async () => {
-    office.answerOnce('/api/token', { raw: new Uint8Array([0xff, 0x00, 0x41]), contentType: 'application/octet-stream', headers: { 'X-Test': 'y' } });
+    office.answerOnce('/api/token', {
+      raw: new Uint8Array([0xff, 0x00, 0x41]),
+      contentType: 'application/octet-stream',
+      headers: { 'X-Test': 'y' },
+    });
     const response = await post('/api/token', testServiceLogin);
     expect(response.headers.get('content-type')).toBe('application/octet-stream');
     expect(response.headers.get('x-test')).toBe('y');
@@ -144,7 +160,11 @@ describe('BackOffice server', () => {
     stalling.answerOnce('/api/token', { stall: 'body', raw: 'eyJabcdefgh' });
     const stalled = await fetch(`${at}/api/token`, { method: 'POST', body: '{}' });
     expect(stalled.status).toBe(200);
-    const outcome = (p: Promise<unknown>) => p.then(() => 'answered', () => 'failed');
+    const outcome = (p: Promise<unknown>) =>
+      p.then(
+        () => 'answered',
+        () => 'failed',
+      );
     const reading = outcome(stalled.text());
     stalling.answerOnce('/api/token', { stall: 'headers' });
     const waiting = outcome(fetch(`${at}/api/token`, { method: 'POST', body: '{}' }));
@@ -169,11 +189,20 @@ describe('BackOffice table changes and station endpoints', () => {
   const office = new BackOffice({ clock: { now: () => now } });
   let base = '';
   const call = async (path: string, body: unknown, method = 'POST') => {
-    const response = await fetch(`${base}${path}`, { method, headers: { 'Content-Type': 'application/json', Authorization: office.issueToken() }, body: JSON.stringify(body) });
+    const response = await fetch(`${base}${path}`, {
+      method,
+      headers: { 'Content-Type': 'application/json', Authorization: office.issueToken() },
+      body: JSON.stringify(body),
+    });
     return { status: response.status, body: (await response.json()) as Record<string, unknown> };
   };
   const delta = (datetime: string) =>
-    call('/api/v2/pos/synchronization/getdataupdate', { account: office.sample.account, location: '501', terminal: String(kioskTerminalId), datetime });
+    call('/api/v2/pos/synchronization/getdataupdate', {
+      account: office.sample.account,
+      location: '501',
+      terminal: String(kioskTerminalId),
+      datetime,
+    });
 
   beforeAll(async () => {
     base = await office.start();
@@ -187,7 +216,10 @@ describe('BackOffice table changes and station endpoints', () => {
   it('answers a delta with the rows changed at or after its moment, and whole tables whole', async () => {
     office.changeRows('items', [{ _id: 1, name: 'Old' }]);
     now = T0 + 60_000;
-    office.changeRows('items', [{ _id: 2, name: 'New' }, { id: 3, name: 'By id' }]);
+    office.changeRows('items', [
+      { _id: 2, name: 'New' },
+      { id: 3, name: 'By id' },
+    ]);
     office.changeRows('items', [{ _id: 1, price: 2 }]);
     office.replaceTable('location_hours', []);
     const reply = await delta('2026-01-15 10:01:00');
@@ -211,7 +243,9 @@ describe('BackOffice table changes and station endpoints', () => {
   ])('reports a station %s in the delta and the pairing check', async (_, marks, active, status) => {
     Object.assign(office.station(), marks);
     expect((await delta('2026-01-15 10:00:00')).body['device_pair']).toEqual({ status });
-    expect((await call('/api/v2/pos/validation', { account: office.sample.account, terminal_id: kioskTerminalId })).body).toEqual({ active });
+    expect((await call('/api/v2/pos/validation', { account: office.sample.account, terminal_id: kioskTerminalId })).body).toEqual({
+      active,
+    });
   });
 
   it('reports an inactive location', async () => {
@@ -222,7 +256,10 @@ describe('BackOffice table changes and station endpoints', () => {
   it('lists, adds, changes and removes the location devices, and deltas carry the additions', async () => {
     const devices = '/api/v2/pos/printing/location-devices';
     const who = { account: office.sample.account, locationId: office.sample.locationId, terminalId: kioskTerminalId };
-    const names = async () => ((await call(devices, { ...who, action: 'list' })).body['devices'] as Record<string, unknown>[]).map((d) => `${d['name']}@${d['address']}`);
+    const names = async () =>
+      ((await call(devices, { ...who, action: 'list' })).body['devices'] as Record<string, unknown>[]).map(
+        (d) => `${d['name']}@${d['address']}`,
+      );
     expect(await names()).toEqual(['Cocina@127.0.0.1', 'Bebidas@127.0.0.1', 'Pantalla cocina@127.0.0.1']);
     now = T0 + 60_000;
     const grill = { source: 'kp', type: 'network', name: 'Grill', address: '10.0.0.5', port: 9100, paper_size: 80, is_matrix: false };
@@ -247,7 +284,12 @@ describe('BackOffice table changes and station endpoints', () => {
       data: { asktip: false },
       location: { id: office.sample.locationId, price_list_id: 2 },
       price_list: { id: 2, dualprice_operation: 'decrease', dualprice_type: 'fixed', dualprice_value: 1.5 },
-      paymentIntegrations: { new: [{ payment_type_id: 2, integration_card_type: 1 }, { payment_type_id: 77, integration_card_type: 1 }] },
+      paymentIntegrations: {
+        new: [
+          { payment_type_id: 2, integration_card_type: 1 },
+          { payment_type_id: 77, integration_card_type: 1 },
+        ],
+      },
     };
     expect((await call('/api/v2/pos/terminal/edit', body, 'PATCH')).body).toEqual({ success: true });
     expect(office.terminalEdits.at(-1)).toEqual(body);

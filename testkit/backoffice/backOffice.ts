@@ -101,7 +101,13 @@ export class BackOffice {
     const clock = options.clock ?? { now: () => Date.now() };
     this._changes = new TableChanges(() => clock.now());
     for (const terminalId of this.sample.terminalIds) {
-      this.stations.set(terminalId, { terminalId, locationId: this.sample.locationId, device: undefined, revoked: false, mismatched: false });
+      this.stations.set(terminalId, {
+        terminalId,
+        locationId: this.sample.locationId,
+        device: undefined,
+        revoked: false,
+        mismatched: false,
+      });
     }
     this.addInvite(this.sample.inviteCode, this.sample.terminalId);
   }
@@ -192,7 +198,8 @@ export class BackOffice {
 
   /** Every station unbound and in good standing, every invite fresh, every location active. */
   resetPairing(): void {
-    for (const s of this.stations.values()) Object.assign(s, { device: undefined, revoked: false, mismatched: false, pairStatus: undefined, validationActive: undefined });
+    for (const s of this.stations.values())
+      Object.assign(s, { device: undefined, revoked: false, mismatched: false, pairStatus: undefined, validationActive: undefined });
     for (const invite of this.invites.values()) invite.state = 'fresh';
     this.inactiveLocations.clear();
   }
@@ -261,7 +268,9 @@ export class BackOffice {
         rawBody,
       };
       this.requests.push(record);
-      const scripted = this._scripts.take(record.path) ?? (record.path.startsWith('/api/v2/pos/img/') ? this._scripts.take('/api/v2/pos/img/') : undefined);
+      const scripted =
+        this._scripts.take(record.path) ??
+        (record.path.startsWith('/api/v2/pos/img/') ? this._scripts.take('/api/v2/pos/img/') : undefined);
       if (scripted) {
         this._play(req, res, scripted.answer);
         return;
@@ -376,7 +385,8 @@ export class BackOffice {
   private _dataUpdate(body: Json): Reply {
     const account = text(body['account']).trim();
     const station = this.stations.get(Number(body['terminal']));
-    if (account !== this.sample.account || !station) return { status: 422, body: { code: 'station_not_found', message: 'No such station' } };
+    if (account !== this.sample.account || !station)
+      return { status: 422, body: { code: 'station_not_found', message: 'No such station' } };
     const since = stampTime(text(body['datetime']));
     if (since === undefined) return { status: 422, body: { message: 'datetime must be "YYYY-MM-DD HH:MM:SS"' } };
     const status = station.pairStatus ?? pairStatusOf(this._pairingProblem(station, text(body['device_id'])));
@@ -408,7 +418,15 @@ export class BackOffice {
       return { status: 200, body: { success: true } };
     }
     if (action !== 'upsert') return { status: 422, body: { success: false, message: `unknown action ${action}` } };
-    const fields = { source: device['source'], name: device['name'], address: device['address'], port: device['port'], paper_size: device['paper_size'], is_matrix: device['is_matrix'], active: true };
+    const fields = {
+      source: device['source'],
+      name: device['name'],
+      address: device['address'],
+      port: device['port'],
+      paper_size: device['paper_size'],
+      is_matrix: device['is_matrix'],
+      active: true,
+    };
     this.changeRows(table, [{ _id: held ? held['_id'] : this._nextDeviceId++, ...fields }]);
     return { status: 200, body: { success: true } };
   }
@@ -419,7 +437,8 @@ export class BackOffice {
     if (station.device === undefined || station.device === text(body['device_id'])) {
       station.device = undefined;
       // Unlinking frees the terminal; its invite pairs anew, as if reissued.
-      for (const invite of this.invites.values()) if (invite.terminalId === station.terminalId && invite.state === 'used') invite.state = 'fresh';
+      for (const invite of this.invites.values())
+        if (invite.terminalId === station.terminalId && invite.state === 'used') invite.state = 'fresh';
     }
     return { status: 200, body: { success: true } };
   }
@@ -488,7 +507,10 @@ export class BackOffice {
         return;
       }
       if (answer.stall === 'headers') return; // left open until the client gives up or close()
-      const bytes = answer.raw !== undefined ? Buffer.from(answer.raw) : Buffer.from(answer.body === undefined ? '' : JSON.stringify(answer.body), 'utf8');
+      const bytes =
+        answer.raw !== undefined
+          ? Buffer.from(answer.raw)
+          : Buffer.from(answer.body === undefined ? '' : JSON.stringify(answer.body), 'utf8');
       const headers: Record<string, string | number> = { ...(answer.headers ?? {}), 'Content-Length': bytes.length };
       const contentType = answer.contentType ?? (answer.raw === undefined ? JSON_TYPE : undefined);
       if (contentType !== undefined) headers['Content-Type'] = contentType;

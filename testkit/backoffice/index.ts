@@ -1,3 +1,11 @@
-export { BackOffice, testServiceLogin, type BackOfficeOptions, type InviteRecord, type InviteState, type RecordedRequest, type StationRecord } from './backOffice';
+export {
+  BackOffice,
+  testServiceLogin,
+  type BackOfficeOptions,
+  type InviteRecord,
+  type InviteState,
+  type RecordedRequest,
+  type StationRecord,
+} from './backOffice';
 export type { ScriptedAnswer } from './scripts';
 export * from './sample';

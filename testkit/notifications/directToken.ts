@@ -7,7 +7,11 @@ import { deviceKeyOf, notificationClaims, pairingOf, type PairingFields } from '
  * A token function that signs in-process, the way the device host does, from
  * the session it is given: for tests in Node that run without a host.
  */
-export function directNotificationToken(session: PairingFields, signingKey: string, clock: Pick<Clock, 'now'>): (deviceKey: string) => Promise<Result<string>> {
+export function directNotificationToken(
+  session: PairingFields,
+  signingKey: string,
+  clock: Pick<Clock, 'now'>,
+): (deviceKey: string) => Promise<Result<string>> {
   return async (deviceKey) => {
     const pairing = pairingOf(session);
     if (!pairing) return fail('the station is not paired');

@@ -1,2 +1,7 @@
-export { NotificationServer, type NotificationConnection, type NotificationRefusal, type NotificationServerOptions } from './notificationServer';
+export {
+  NotificationServer,
+  type NotificationConnection,
+  type NotificationRefusal,
+  type NotificationServerOptions,
+} from './notificationServer';
 export { directNotificationToken } from './directToken';

@@ -64,7 +64,11 @@ describe('NotificationServer handshake', () => {
     ['a number', 42, 'no token'],
     ['garbage', 'not.a.token', 'invalid token'],
     ['another key', signNotificationToken(claims, 'some-other-key'), 'invalid token'],
-    ['another algorithm', signJwt(claims, KEY).replace(/^[^.]+/, Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')), 'invalid token'],
+    [
+      'another algorithm',
+      signJwt(claims, KEY).replace(/^[^.]+/, Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')),
+      'invalid token',
+    ],
     ['a missing nonce', signJwt({ ...claims, nonce: undefined }, KEY), 'unexpected claims'],
     ['a nonce as text', signJwt({ ...claims, nonce: '1' }, KEY), 'unexpected claims'],
     ['a numeric tenant', signJwt({ ...claims, tenantId: 42 }, KEY), 'unexpected claims'],

@@ -5,8 +5,7 @@ import { fromBase64, toBase64 } from './protocol';
 
 /** Relayed reply of the host's "http.request" operation. */
 export type RelayedHttp =
-  | { ok: true; status: number; headers: Record<string, string>; body: string }
-  | { ok: false; reason: string; timedOut: boolean };
+  { ok: true; status: number; headers: Record<string, string>; body: string } | { ok: false; reason: string; timedOut: boolean };
 
 /**
  * HTTP through the device host, which relays only to the configured back-end
@@ -17,7 +16,8 @@ export class BridgeHttpClient implements HttpClient {
   constructor(private readonly _call: BridgeCallFn) {}
 
   async request(request: HttpRequest): Promise<HttpResult> {
-    const body = request.body === undefined ? undefined : typeof request.body === 'string' ? new TextEncoder().encode(request.body) : request.body;
+    const body =
+      request.body === undefined ? undefined : typeof request.body === 'string' ? new TextEncoder().encode(request.body) : request.body;
     const budget = request.timeoutMs + (request.bodyTimeoutMs ?? 0) + 5000;
     const r = await withDeadline(
       this._call('http.request', {
@@ -37,7 +37,12 @@ export class BridgeHttpClient implements HttpClient {
   }
 
   async download(request: DownloadRequest): Promise<Result<DownloadedFile>> {
-    const r = await this._call('http.download', { url: request.url, headers: request.headers ?? {}, fileName: request.fileName, idleTimeoutMs: request.idleTimeoutMs });
+    const r = await this._call('http.download', {
+      url: request.url,
+      headers: request.headers ?? {},
+      fileName: request.fileName,
+      idleTimeoutMs: request.idleTimeoutMs,
+    });
     if (!r.ok) return r;
     const value = r.value as { ok: boolean; reason?: string; path?: string; bytes?: number };
     return value.ok ? ok({ path: String(value.path), bytes: Number(value.bytes) }) : fail(value.reason ?? 'download failed');

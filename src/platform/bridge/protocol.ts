@@ -39,7 +39,10 @@ export interface PublicEnvHosts {
 }
 
 /** One service's base address in each environment ("" where not configured). */
-export function serviceBases(environments: PublicHostConfig['environments'], service: keyof PublicEnvHosts): { dev: string; staging: string; prod: string } {
+export function serviceBases(
+  environments: PublicHostConfig['environments'],
+  service: keyof PublicEnvHosts,
+): { dev: string; staging: string; prod: string } {
   return { dev: environments.dev[service], staging: environments.staging[service], prod: environments.prod[service] };
 }
 

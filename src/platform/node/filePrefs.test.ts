@@ -14,7 +14,11 @@ describe('FilePrefBackend', () => {
     const path = await tempFile();
     const store = new CachedPreferenceStore(new FilePrefBackend(path));
     await store.load();
-    await Promise.all([store.setString('kiosk_code', '12345-ABCDEFGH'), store.setInt('kiosk_terminal', 9), store.setBool('kiosk_activated', true)]);
+    await Promise.all([
+      store.setString('kiosk_code', '12345-ABCDEFGH'),
+      store.setInt('kiosk_terminal', 9),
+      store.setBool('kiosk_activated', true),
+    ]);
     await store.remove('kiosk_code');
 
     const again = new CachedPreferenceStore(new FilePrefBackend(path));

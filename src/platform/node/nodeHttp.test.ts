@@ -15,7 +15,11 @@ beforeAll(async () => {
     if (req.url === '/echo') {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
-      req.on('end', () => res.writeHead(201, { 'Content-Type': 'application/json', 'X-Seen': String(req.headers['content-type']) }).end(Buffer.concat(chunks)));
+      req.on('end', () =>
+        res
+          .writeHead(201, { 'Content-Type': 'application/json', 'X-Seen': String(req.headers['content-type']) })
+          .end(Buffer.concat(chunks)),
+      );
     } else if (req.url === '/stall-body') {
       res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
       res.write('{"half":');
@@ -39,7 +43,13 @@ afterAll(() => {
 
 describe('NodeHttpClient', () => {
   it('sends the body and headers and answers status, headers and bytes', async () => {
-    const r = await new NodeHttpClient().request({ method: 'POST', url: `${base}/echo`, headers: { 'Content-Type': 'application/json' }, body: '{"a":"ñ"}', timeoutMs: 2000 });
+    const r = await new NodeHttpClient().request({
+      method: 'POST',
+      url: `${base}/echo`,
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"a":"ñ"}',
+      timeoutMs: 2000,
+    });
     expect(r.ok).toBe(true);
     if (!r.ok) return;
     expect(r.response.status).toBe(201);
@@ -69,7 +79,12 @@ describe('NodeHttpClient', () => {
   it('streams a download into its folder and keeps the name inside it', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'kiosk-dl-'));
     const progress: number[] = [];
-    const r = await new NodeHttpClient(dir).download({ url: `${base}/file`, fileName: '../../escape.apk', idleTimeoutMs: 2000, onProgress: (n) => progress.push(n) });
+    const r = await new NodeHttpClient(dir).download({
+      url: `${base}/file`,
+      fileName: '../../escape.apk',
+      idleTimeoutMs: 2000,
+      onProgress: (n) => progress.push(n),
+    });
     expect(r.ok).toBe(true);
     if (!r.ok) return;
     expect(r.value.path).toBe(join(dir, 'escape.apk'));

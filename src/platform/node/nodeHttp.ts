@@ -38,7 +38,12 @@ export class NodeHttpClient implements HttpClient {
         finish(httpFailure(`unsupported scheme ${url.protocol}`));
         return;
       }
-      const body = request.body === undefined ? undefined : typeof request.body === 'string' ? Buffer.from(request.body, 'utf8') : Buffer.from(request.body);
+      const body =
+        request.body === undefined
+          ? undefined
+          : typeof request.body === 'string'
+            ? Buffer.from(request.body, 'utf8')
+            : Buffer.from(request.body);
       const headers: Record<string, string> = { ...(request.headers ?? {}) };
       if (body) headers['Content-Length'] = String(body.length);
       const lib = url.protocol === 'https:' ? https : http;

@@ -15,7 +15,15 @@ export function BrandPane() {
   const type = useKioskType();
   const height = type.shortest * 0.16;
   if (height < 1) return null;
-  return <img data-testid="kiosk-logo" src={logoUrl} alt="Tesvora" draggable={false} style={{ height, maxWidth: '100%', objectFit: 'contain', display: 'block', margin: '0 auto' }} />;
+  return (
+    <img
+      data-testid="kiosk-logo"
+      src={logoUrl}
+      alt="Tesvora"
+      draggable={false}
+      style={{ height, maxWidth: '100%', objectFit: 'contain', display: 'block', margin: '0 auto' }}
+    />
+  );
 }
 
 export interface ActionsProps {
@@ -75,7 +83,20 @@ interface CodeStepProps {
   onActivate: () => void;
 }
 
-function CodeStep({ title, code, onCode, activateLabel, scanLabel, backLabel, busy, error, busyText, onBack, onScan, onActivate }: CodeStepProps) {
+function CodeStep({
+  title,
+  code,
+  onCode,
+  activateLabel,
+  scanLabel,
+  backLabel,
+  busy,
+  error,
+  busyText,
+  onBack,
+  onScan,
+  onActivate,
+}: CodeStepProps) {
   const type = useKioskType();
   const palette = useKioskPalette();
   const accent = palette.accent.css;
@@ -96,7 +117,15 @@ function CodeStep({ title, code, onCode, activateLabel, scanLabel, backLabel, bu
         <>
           <div style={{ height: 12 }} />
           <div data-testid="activation-busy" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <span style={{ width: kioskButtonHeight(type.shortest), height: kioskButtonHeight(type.shortest), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <span
+              style={{
+                width: kioskButtonHeight(type.shortest),
+                height: kioskButtonHeight(type.shortest),
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
               <span className="kiosk-spinner" role="progressbar" style={{ width: 28, height: 28, borderWidth: 2, color: accent }} />
             </span>
             <span style={{ width: 8 }} />
@@ -105,7 +134,15 @@ function CodeStep({ title, code, onCode, activateLabel, scanLabel, backLabel, bu
         </>
       ) : null}
       <div style={{ height: 32 }} />
-      <KioskActionRow backLabel={backLabel} scanLabel={scanLabel} actionLabel={activateLabel} busy={busy} onBack={onBack} onScan={onScan} onAction={onActivate} />
+      <KioskActionRow
+        backLabel={backLabel}
+        scanLabel={scanLabel}
+        actionLabel={activateLabel}
+        busy={busy}
+        onBack={onBack}
+        onScan={onScan}
+        onAction={onActivate}
+      />
     </div>
   );
 }

@@ -42,6 +42,8 @@ export function ActivationScreen({ session, client, catalog, installedVersion }:
   useEffect(() => {
     if (installedVersion) void state.readVersion(installedVersion);
     return () => state.dispose();
+    // The installed version is read once per screen state.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
 
   const copy = session.copy;
@@ -68,7 +70,11 @@ export function ActivationScreen({ session, client, catalog, installedVersion }:
 
   return (
     <KioskPaletteScope palette={palette}>
-      <div data-testid="activation-screen" data-layout={wide ? 'row' : 'column'} style={{ ...theme.rootStyle, position: 'absolute', inset: 0, background: '#F6F7F9', overflow: 'hidden' }}>
+      <div
+        data-testid="activation-screen"
+        data-layout={wide ? 'row' : 'column'}
+        style={{ ...theme.rootStyle, position: 'absolute', inset: 0, background: '#F6F7F9', overflow: 'hidden' }}
+      >
         {wide ? (
           <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'row', alignItems: 'center' }}>
             {flexible}
@@ -80,7 +86,17 @@ export function ActivationScreen({ session, client, catalog, installedVersion }:
             {flexible}
           </div>
         ) : (
-          <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: `0 ${inset}px`, boxSizing: 'border-box' }}>
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              padding: `0 ${inset}px`,
+              boxSizing: 'border-box',
+            }}
+          >
             <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 32, width: '100%' }}>
               <BrandPane />
               {actions}

@@ -63,7 +63,10 @@ export function QrScannerPage({ copy, onDone }: { copy: KioskCopy; onDone: (text
     };
     const start = async () => {
       if (!navigator.mediaDevices?.getUserMedia) throw new Error('no camera access in this browser');
-      stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } }, audio: false });
+      stream = await navigator.mediaDevices.getUserMedia({
+        video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+        audio: false,
+      });
       if (!live) return;
       const first = stream.getVideoTracks()[0] ?? null;
       track.current = first;
@@ -101,29 +104,117 @@ export function QrScannerPage({ copy, onDone }: { copy: KioskCopy; onDone: (text
   const white = '#FFFFFF';
   const torchReady = camera.kind === 'live' && camera.torch;
   return (
-    <div data-testid="qr-scanner" data-camera={camera.kind} style={{ position: 'absolute', inset: 0, background: '#000000', overflow: 'hidden' }}>
-      <video ref={video} muted playsInline autoPlay style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
-      <div style={{ position: 'absolute', inset: 0, display: camera.kind === 'failed' ? 'none' : 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-        <div style={{ position: 'relative', width: frame, height: frame, borderRadius: 24, border: `3px solid ${white}`, boxShadow: '0 0 0 200vmax rgba(0, 0, 0, 0.5)', overflow: 'hidden' }}>
+    <div
+      data-testid="qr-scanner"
+      data-camera={camera.kind}
+      style={{ position: 'absolute', inset: 0, background: '#000000', overflow: 'hidden' }}
+    >
+      <video
+        ref={video}
+        muted
+        playsInline
+        autoPlay
+        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+      />
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: camera.kind === 'failed' ? 'none' : 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          pointerEvents: 'none',
+        }}
+      >
+        <div
+          style={{
+            position: 'relative',
+            width: frame,
+            height: frame,
+            borderRadius: 24,
+            border: `3px solid ${white}`,
+            boxShadow: '0 0 0 200vmax rgba(0, 0, 0, 0.5)',
+            overflow: 'hidden',
+          }}
+        >
           {camera.kind === 'live' ? (
             <div
               className={reduce ? undefined : 'kiosk-scan-line'}
-              style={{ position: 'absolute', left: '6%', right: '6%', top: '50%', height: 4, borderRadius: 2, background: SCAN_LINE, boxShadow: `0 0 12px ${white}` }}
+              style={{
+                position: 'absolute',
+                left: '6%',
+                right: '6%',
+                top: '50%',
+                height: 4,
+                borderRadius: 2,
+                background: SCAN_LINE,
+                boxShadow: `0 0 12px ${white}`,
+              }}
             />
           ) : null}
         </div>
       </div>
-      <style>{'@keyframes kiosk-scan { from { top: 8%; } to { top: 92%; } } .kiosk-scan-line { animation: kiosk-scan 1.6s ease-in-out infinite alternate; }'}</style>
-      <div style={{ position: 'absolute', top: 48, left: 24, right: 24, textAlign: 'center', ...type.title, color: white }}>{copy.scanCode}</div>
+      <style>
+        {
+          '@keyframes kiosk-scan { from { top: 8%; } to { top: 92%; } } .kiosk-scan-line { animation: kiosk-scan 1.6s ease-in-out infinite alternate; }'
+        }
+      </style>
+      <div style={{ position: 'absolute', top: 48, left: 24, right: 24, textAlign: 'center', ...type.title, color: white }}>
+        {copy.scanCode}
+      </div>
       {camera.kind === 'failed' ? (
-        <div role="alert" style={{ position: 'absolute', left: 32, right: 32, top: '50%', transform: 'translateY(-50%)', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, textAlign: 'center' }}>
+        <div
+          role="alert"
+          style={{
+            position: 'absolute',
+            left: 32,
+            right: 32,
+            top: '50%',
+            transform: 'translateY(-50%)',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 16,
+            textAlign: 'center',
+          }}
+        >
           <KioskIcon glyph={cameraOffGlyph} size={64} color={white} />
-          <span data-testid="qr-scanner-failed" style={{ ...type.body, color: white }}>{copy.cameraUnavailable}</span>
+          <span data-testid="qr-scanner-failed" style={{ ...type.body, color: white }}>
+            {copy.cameraUnavailable}
+          </span>
         </div>
       ) : null}
-      <div style={{ position: 'absolute', left: 32, right: 32, bottom: 48, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 24 }}>
-        <KioskTap onTap={torchReady ? toggleFlash : null} testId="qr-scanner-flash" label="flash" minSize={72} style={{ opacity: torchReady ? 1 : 0.4 }}>
-          <span style={{ width: 72, height: 72, borderRadius: 999, border: `2px solid ${white}`, display: 'flex', alignItems: 'center', justifyContent: 'center', boxSizing: 'border-box' }}>
+      <div
+        style={{
+          position: 'absolute',
+          left: 32,
+          right: 32,
+          bottom: 48,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 24,
+        }}
+      >
+        <KioskTap
+          onTap={torchReady ? toggleFlash : null}
+          testId="qr-scanner-flash"
+          label="flash"
+          minSize={72}
+          style={{ opacity: torchReady ? 1 : 0.4 }}
+        >
+          <span
+            style={{
+              width: 72,
+              height: 72,
+              borderRadius: 999,
+              border: `2px solid ${white}`,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              boxSizing: 'border-box',
+            }}
+          >
             <KioskIcon glyph={flash ? flashGlyphs.on : flashGlyphs.off} size={32} color={white} />
           </span>
         </KioskTap>

@@ -70,7 +70,15 @@ describe('activating with a typed code', () => {
     const run = state._activateKiosk();
     expect(state.busy).toBe(true);
     await run;
-    expect(session).toMatchObject({ activated: true, activationCode: '12345-KSKD3M42', locationId: 501, terminalId: 9001, account: '12345', company: 'Fonda La Esquina', logoUrl: 'https://pos.test/logo/12345' });
+    expect(session).toMatchObject({
+      activated: true,
+      activationCode: '12345-KSKD3M42',
+      locationId: 501,
+      terminalId: 9001,
+      account: '12345',
+      company: 'Fonda La Esquina',
+      logoUrl: 'https://pos.test/logo/12345',
+    });
     expect(prefs.getBool('kiosk_activated')).toBe(true);
     expect(held).toEqual([tables]);
     expect(state).toMatchObject({ busy: false, error: '' });
@@ -91,14 +99,25 @@ describe('activating with a typed code', () => {
     ['invalid', 'Enter the activation code from All devices.', 'Ingresa el código de activación de Todos los dispositivos.'],
     ['missing', 'That activation code was not found.', 'Ese código de activación no existe.'],
     ['notKiosk', 'That station is not a kiosk.', 'Esa estación no es un kiosco.'],
-    ['revoked', 'This station was unlinked. Activate it again from the portal.', 'Esta estación fue desvinculada. Actívala de nuevo desde el portal.'],
+    [
+      'revoked',
+      'This station was unlinked. Activate it again from the portal.',
+      'Esta estación fue desvinculada. Actívala de nuevo desde el portal.',
+    ],
     ['mismatch', 'This station is already in use on another device.', 'Esta estación ya está en uso en otro dispositivo.'],
-    ['inactive', 'This location is inactive. Turn it on in the portal before activating a station.', 'Esta sucursal está inactiva. Actívala en el portal antes de activar una estación.'],
+    [
+      'inactive',
+      'This location is inactive. Turn it on in the portal before activating a station.',
+      'Esta sucursal está inactiva. Actívala en el portal antes de activar una estación.',
+    ],
     ['unreachable', 'The catalog could not be downloaded. Try again.', 'No se pudo descargar el catálogo. Inténtalo de nuevo.'],
   ];
 
   it.each(reasons)('a download refused as %s shows its message in both languages and keeps the code', async (reason, english, spanish) => {
-    for (const [locale, text] of [['en', english], ['es', spanish]] as const) {
+    for (const [locale, text] of [
+      ['en', english],
+      ['es', spanish],
+    ] as const) {
       const { state, session, held } = await screen(new HeldClient(StationDownload.failure(reason)), { kiosk_locale: locale });
       state.typeCode('12345-KSKD3M42');
       await state._activateKiosk();

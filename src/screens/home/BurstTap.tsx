@@ -7,7 +7,21 @@ import { BurstCounter } from './burstCounter';
  * call `onBurst`. Every tap gives the usual press feedback. A re-render that
  * keeps the tap in place keeps its count.
  */
-export function BurstTap({ times, onBurst, children, style, testId, now = Date.now }: { times: number; onBurst: () => void; children?: ReactNode; style?: CSSProperties; testId?: string; now?: () => number }) {
+export function BurstTap({
+  times,
+  onBurst,
+  children,
+  style,
+  testId,
+  now = Date.now,
+}: {
+  times: number;
+  onBurst: () => void;
+  children?: ReactNode;
+  style?: CSSProperties;
+  testId?: string;
+  now?: () => number;
+}) {
   const counter = useRef<BurstCounter | null>(null);
   if (!counter.current || counter.current.times !== times) counter.current = new BurstCounter(times);
   return (

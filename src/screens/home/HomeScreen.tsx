@@ -51,13 +51,27 @@ export function HomeScreen({ session, menu, settings, loading, onRefresh, onSett
     <div
       data-testid="home-screen"
       data-loading={loading ? 'true' : 'false'}
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: palette.background.css, color: palette.ink.css }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: palette.background.css,
+        color: palette.ink.css,
+      }}
     >
       <div style={{ padding: `${header.top}px ${header.right}px ${header.bottom}px ${header.left}px`, flex: 'none' }}>
-        <KioskStoreHeader storeName={menu.companyName || session.company} logoUrl={session.logoUrl} onRefresh={onRefresh} onSettings={() => void openSettings()} />
+        <KioskStoreHeader
+          storeName={menu.companyName || session.company}
+          logoUrl={session.logoUrl}
+          onRefresh={onRefresh}
+          onSettings={() => void openSettings()}
+        />
       </div>
       <div style={{ flex: '1 1 auto', minHeight: 0, overflow: 'hidden', paddingTop: KioskLayout.gap(box) }}>
-        {loading ? <KioskMenuSkeleton cardWidth={cardWidth} cardHeight={KioskLayout.cardHeight(screen.shortest, cardWidth)} padding={padding} /> : null}
+        {loading ? (
+          <KioskMenuSkeleton cardWidth={cardWidth} cardHeight={KioskLayout.cardHeight(screen.shortest, cardWidth)} padding={padding} />
+        ) : null}
       </div>
     </div>
   );

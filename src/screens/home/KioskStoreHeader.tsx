@@ -33,11 +33,31 @@ export function KioskStoreHeader({ storeName, logoUrl, onRefresh, onSettings }: 
   return (
     <div data-testid="store-header" style={{ height, display: 'flex', alignItems: 'center', overflow: 'hidden' }}>
       <BurstTap times={SETTINGS_TAPS} onBurst={onSettings} testId="store-logo" style={{ width: height, height, flex: 'none' }}>
-        {logoUrl === '' ? fallback : <KioskPhoto url={logoUrl} width={height} height={height} fit="contain" alignment="left center" quality="low" pixelCap={2048} fallback={fallback} />}
+        {logoUrl === '' ? (
+          fallback
+        ) : (
+          <KioskPhoto
+            url={logoUrl}
+            width={height}
+            height={height}
+            fit="contain"
+            alignment="left center"
+            quality="low"
+            pixelCap={2048}
+            fallback={fallback}
+          />
+        )}
       </BurstTap>
       <div style={{ width: 12, flex: 'none' }} />
-      <BurstTap times={REFRESH_TAPS} onBurst={onRefresh} testId="store-name" style={{ flex: '1 1 auto', minWidth: 0, height, display: 'flex', alignItems: 'center' }}>
-        <span style={{ ...type.body, display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>{storeName}</span>
+      <BurstTap
+        times={REFRESH_TAPS}
+        onBurst={onRefresh}
+        testId="store-name"
+        style={{ flex: '1 1 auto', minWidth: 0, height, display: 'flex', alignItems: 'center' }}
+      >
+        <span style={{ ...type.body, display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
+          {storeName}
+        </span>
       </BurstTap>
     </div>
   );

@@ -59,7 +59,13 @@ describe('the store', () => {
     store.decide(at('2026-03-11 18:30'));
     expect(store.queue).toEqual([
       { action: 'open', business_day_key: 'BD1:12:2026-03-11:3', business_date: '2026-03-11', sync_state: 'pending', error: null },
-      { action: 'close_candidate', business_day_key: 'BD1:12:2026-03-11:3', business_date: '2026-03-11', sync_state: 'pending', error: null },
+      {
+        action: 'close_candidate',
+        business_day_key: 'BD1:12:2026-03-11:3',
+        business_date: '2026-03-11',
+        sync_state: 'pending',
+        error: null,
+      },
     ]);
     expect(store.cache?.businessDayKey).toBe('BD1:12:2026-03-11:3');
     expect(store.cache?.businessDate).toBe('2026-03-11');

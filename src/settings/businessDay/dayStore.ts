@@ -8,14 +8,7 @@ import { OpeningWindows, clockHourMinute, openSpan, replacesWeekly } from './ope
 import type { KioskWallClock } from './wallClock';
 
 /** Why a sale may or may not be taken. */
-export type KioskDayReason =
-  | 'not_enrolled'
-  | 'kiosk_excluded'
-  | 'no_cached_day'
-  | 'waiting_for_pos'
-  | 'open'
-  | 'strict'
-  | 'closed_hours';
+export type KioskDayReason = 'not_enrolled' | 'kiosk_excluded' | 'no_cached_day' | 'waiting_for_pos' | 'open' | 'strict' | 'closed_hours';
 
 /** The store's answer for one moment. */
 export class KioskSaleGate {
@@ -64,9 +57,7 @@ export function businessDayKeyFor(cache: KioskDayCache, date: string): string | 
  * other one; days without a status or key, and superseded ones, do not count.
  */
 export function serverDayFor(cache: KioskDayCache, date: string): ServerBusinessDay | null {
-  const candidates = cache.serverDays.filter(
-    (d) => d.date === date && d.status !== '' && d.status !== 'superseded' && d.key !== '',
-  );
+  const candidates = cache.serverDays.filter((d) => d.date === date && d.status !== '' && d.status !== 'superseded' && d.key !== '');
   return candidates.find((d) => d.status === 'open') ?? candidates[0] ?? null;
 }
 

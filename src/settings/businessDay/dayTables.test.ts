@@ -6,17 +6,47 @@ import { locationRow, readDayCache } from './dayTables';
 
 describe('business-day readers', () => {
   it.each<[unknown, boolean]>([
-    [true, true], [1, true], ['true', true], ['TRUE', true], ['t', true], ['T', true], ['1', true],
-    [false, false], [0, false], [2, false], [-1, false], ['yes', false], ['y', false], ['on', false],
-    [' true', false], ['', false], [null, false], [undefined, false], [{}, false], [[1], false],
+    [true, true],
+    [1, true],
+    ['true', true],
+    ['TRUE', true],
+    ['t', true],
+    ['T', true],
+    ['1', true],
+    [false, false],
+    [0, false],
+    [2, false],
+    [-1, false],
+    ['yes', false],
+    ['y', false],
+    ['on', false],
+    [' true', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    [{}, false],
+    [[1], false],
   ])('truth of %j is %s', (value, on) => {
     expect(dayTruth(value)).toBe(on);
   });
 
   it.each<[unknown, number | null]>([
-    [12, 12], ['12', 12], [' 12 ', 12], ['+3', 3], ['-4', -4], ['0', 0],
-    ['12a', null], [12.5, null], ['1e3', null], ['', null], [null, null], [undefined, null], [true, null],
-    [{}, null], ['99999999999999999999', null], [NaN, null],
+    [12, 12],
+    ['12', 12],
+    [' 12 ', 12],
+    ['+3', 3],
+    ['-4', -4],
+    ['0', 0],
+    ['12a', null],
+    [12.5, null],
+    ['1e3', null],
+    ['', null],
+    [null, null],
+    [undefined, null],
+    [true, null],
+    [{}, null],
+    ['99999999999999999999', null],
+    [NaN, null],
   ])('whole number of %j is %s', (value, n) => {
     expect(dayWholeNumber(value)).toBe(n);
   });
@@ -91,7 +121,12 @@ describe('reading one location from the tables', () => {
   });
 
   it.each<[unknown, number]>([
-    [0, 7], [undefined, 7], ['Mon', 7], [1, 1], ['3', 3], [9, 9],
+    [0, 7],
+    [undefined, 7],
+    ['Mon', 7],
+    [1, 1],
+    ['3', 3],
+    [9, 9],
   ])('a day_of_week of %j is read as %s', (value, day) => {
     const row: Record<string, unknown> = { location_id: L, open_time: '09:00', close_time: '17:00' };
     if (value !== undefined) row['day_of_week'] = value;

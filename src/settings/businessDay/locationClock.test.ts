@@ -120,7 +120,9 @@ describe('wall-clock readings', () => {
 
   it('give a local date with the same fields', () => {
     const date = at('2026-03-11 17:05:09').toLocalDate();
-    expect([date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds()]).toEqual([2026, 2, 11, 17, 5, 9]);
+    expect([date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds()]).toEqual([
+      2026, 2, 11, 17, 5, 9,
+    ]);
     expect(KioskWallClock.fromLocalDate(date).toString()).toBe('2026-03-11T17:05:09');
   });
 

@@ -60,14 +60,7 @@ export function locationWallClock(atMs: number, zone: string): KioskWallClock {
   const offset = zoneOffsetMinutes(zone.trim(), atMs);
   if (offset === null) return KioskWallClock.fromLocalDate(new Date(atMs));
   const w = new Date(atMs + offset * 60_000);
-  return KioskWallClock.of(
-    w.getUTCFullYear(),
-    w.getUTCMonth() + 1,
-    w.getUTCDate(),
-    w.getUTCHours(),
-    w.getUTCMinutes(),
-    w.getUTCSeconds(),
-  );
+  return KioskWallClock.of(w.getUTCFullYear(), w.getUTCMonth() + 1, w.getUTCDate(), w.getUTCHours(), w.getUTCMinutes(), w.getUTCSeconds());
 }
 
 /** The location row's time zone, trimmed; "" without a row or a value. Stamped into each sale. */

@@ -5,7 +5,7 @@
  */
 import type { DayOverride, KioskDayCache, LocationHour } from './dayRecords';
 import { dayWholeNumber } from './dayReaders';
-import { KioskWallClock } from './wallClock';
+import type { KioskWallClock } from './wallClock';
 
 /** The opening window of one date. */
 export interface DayWindow {

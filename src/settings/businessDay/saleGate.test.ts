@@ -71,15 +71,30 @@ describe('same-day hours', () => {
 
 describe('overnight hours', () => {
   table([
-    ['open past midnight under the previous date', { hours: evenings }, '2026-03-11 01:30', verdict(true, 'open', key('2026-03-10'), '2026-03-10')],
+    [
+      'open past midnight under the previous date',
+      { hours: evenings },
+      '2026-03-11 01:30',
+      verdict(true, 'open', key('2026-03-10'), '2026-03-10'),
+    ],
     [
       'closed at the spill close, still under the previous date',
       { hours: evenings },
       '2026-03-11 02:00',
       verdict(false, 'closed_hours', key('2026-03-10'), '2026-03-10', true, '2026-03-11T18:00:00'),
     ],
-    ['open at the evening opening under today', { hours: evenings }, '2026-03-11 18:00', verdict(true, 'open', key('2026-03-11'), '2026-03-11')],
-    ['open before midnight under today', { hours: evenings }, '2026-03-11 23:59:59', verdict(true, 'open', key('2026-03-11'), '2026-03-11')],
+    [
+      'open at the evening opening under today',
+      { hours: evenings },
+      '2026-03-11 18:00',
+      verdict(true, 'open', key('2026-03-11'), '2026-03-11'),
+    ],
+    [
+      'open before midnight under today',
+      { hours: evenings },
+      '2026-03-11 23:59:59',
+      verdict(true, 'open', key('2026-03-11'), '2026-03-11'),
+    ],
     [
       'Friday-only evening: Saturday 01:30 still sells under Friday',
       { hours: week('18:00', '02:00', [5]) },
@@ -92,7 +107,12 @@ describe('overnight hours', () => {
       '2026-03-14 02:00',
       verdict(false, 'closed_hours', key('2026-03-14'), '2026-03-14', false, '2026-03-20T18:00:00'),
     ],
-    ['equal times mean around the clock', { hours: week('00:00', '00:00') }, '2026-03-11 03:00', verdict(true, 'open', key('2026-03-11'), '2026-03-11')],
+    [
+      'equal times mean around the clock',
+      { hours: week('00:00', '00:00') },
+      '2026-03-11 03:00',
+      verdict(true, 'open', key('2026-03-11'), '2026-03-11'),
+    ],
   ]);
 });
 
@@ -181,7 +201,12 @@ describe('the manager hold on a special-occasions schedule', () => {
     ],
     [
       "the occasion's own hours still sell",
-      { hours: nineToFive, settings: hold, location: special, overrides: [override('2026-03-11', { open_time: '10:00', close_time: '14:00' })] },
+      {
+        hours: nineToFive,
+        settings: hold,
+        location: special,
+        overrides: [override('2026-03-11', { open_time: '10:00', close_time: '14:00' })],
+      },
       '2026-03-11 12:00',
       verdict(true, 'open', key('2026-03-11'), '2026-03-11'),
     ],
@@ -191,7 +216,12 @@ describe('the manager hold on a special-occasions schedule', () => {
 describe('waiting for the point of sale', () => {
   const noAuto = { auto_create_business_day: false };
   table([
-    ['during hours without a day', { hours: nineToFive, settings: noAuto }, '2026-03-11 10:00', verdict(false, 'waiting_for_pos', null, '2026-03-11')],
+    [
+      'during hours without a day',
+      { hours: nineToFive, settings: noAuto },
+      '2026-03-11 10:00',
+      verdict(false, 'waiting_for_pos', null, '2026-03-11'),
+    ],
     [
       'outside hours without a day: closed, no key',
       { hours: nineToFive, settings: noAuto },
@@ -219,8 +249,18 @@ describe('waiting for the point of sale', () => {
       '2026-03-11 10:00',
       verdict(false, 'waiting_for_pos', null, '2026-03-11'),
     ],
-    ['"no" is not a truth word: still waiting', { hours: nineToFive, settings: { auto_create_business_day: 'no' } }, '2026-03-11 10:00', verdict(false, 'waiting_for_pos', null, '2026-03-11')],
-    ['"T" creates the day', { hours: nineToFive, settings: { auto_create_business_day: 'T' } }, '2026-03-11 10:00', verdict(true, 'open', key('2026-03-11'), '2026-03-11')],
+    [
+      '"no" is not a truth word: still waiting',
+      { hours: nineToFive, settings: { auto_create_business_day: 'no' } },
+      '2026-03-11 10:00',
+      verdict(false, 'waiting_for_pos', null, '2026-03-11'),
+    ],
+    [
+      '"T" creates the day',
+      { hours: nineToFive, settings: { auto_create_business_day: 'T' } },
+      '2026-03-11 10:00',
+      verdict(true, 'open', key('2026-03-11'), '2026-03-11'),
+    ],
     [
       'waiting comes before a strict continuity mode',
       { hours: nineToFive, settings: { ...noAuto, offline_continuity_mode: 'block_sales' } },
@@ -233,7 +273,12 @@ describe('waiting for the point of sale', () => {
 describe('continuity modes', () => {
   const strict = { offline_continuity_mode: 'block_sales' };
   table([
-    ['a strict mode refuses during hours', { hours: nineToFive, settings: strict }, '2026-03-11 10:00', verdict(false, 'strict', key('2026-03-11'), '2026-03-11')],
+    [
+      'a strict mode refuses during hours',
+      { hours: nineToFive, settings: strict },
+      '2026-03-11 10:00',
+      verdict(false, 'strict', key('2026-03-11'), '2026-03-11'),
+    ],
     [
       'outside hours it is closed as usual',
       { hours: nineToFive, settings: strict },
@@ -244,18 +289,67 @@ describe('continuity modes', () => {
 });
 
 describe('the fixed cut-off', () => {
-  const cutoff = (value: unknown, more: Record<string, unknown> = {}) => ({ business_day_mode: 'fixed_cutoff', business_day_cutoff: value, ...more });
+  const cutoff = (value: unknown, more: Record<string, unknown> = {}) => ({
+    business_day_mode: 'fixed_cutoff',
+    business_day_cutoff: value,
+    ...more,
+  });
   table([
-    ['before the cut-off: yesterday', { settings: cutoff('04:00:00') }, '2026-03-11 03:59', verdict(true, 'open', key('2026-03-10'), '2026-03-10')],
+    [
+      'before the cut-off: yesterday',
+      { settings: cutoff('04:00:00') },
+      '2026-03-11 03:59',
+      verdict(true, 'open', key('2026-03-10'), '2026-03-10'),
+    ],
     ['at the cut-off: today', { settings: cutoff('04:00:00') }, '2026-03-11 04:00', verdict(true, 'open', key('2026-03-11'), '2026-03-11')],
-    ['opening hours play no part', { hours: nineToFive, settings: cutoff('04:00:00') }, '2026-03-11 23:00', verdict(true, 'open', key('2026-03-11'), '2026-03-11')],
-    ['a cut-off of 06:30, just before', { settings: cutoff('06:30') }, '2026-03-11 06:29', verdict(true, 'open', key('2026-03-10'), '2026-03-10')],
-    ['a cut-off of 06:30, at it', { settings: cutoff('06:30') }, '2026-03-11 06:30', verdict(true, 'open', key('2026-03-11'), '2026-03-11')],
-    ['an unreadable cut-off counts as 04:00 (before)', { settings: cutoff('late') }, '2026-03-11 03:59', verdict(true, 'open', key('2026-03-10'), '2026-03-10')],
-    ['an unreadable cut-off counts as 04:00 (at)', { settings: cutoff('late') }, '2026-03-11 04:00', verdict(true, 'open', key('2026-03-11'), '2026-03-11')],
-    ['an empty cut-off counts as 04:00', { settings: cutoff('') }, '2026-03-11 03:00', verdict(true, 'open', key('2026-03-10'), '2026-03-10')],
-    ['a missing cut-off counts as 04:00', { settings: { business_day_mode: 'fixed_cutoff' } }, '2026-03-11 04:00', verdict(true, 'open', key('2026-03-11'), '2026-03-11')],
-    ['a strict mode refuses', { settings: cutoff('04:00', { offline_continuity_mode: 'block_sales' }) }, '2026-03-11 12:00', verdict(false, 'strict', key('2026-03-11'), '2026-03-11')],
+    [
+      'opening hours play no part',
+      { hours: nineToFive, settings: cutoff('04:00:00') },
+      '2026-03-11 23:00',
+      verdict(true, 'open', key('2026-03-11'), '2026-03-11'),
+    ],
+    [
+      'a cut-off of 06:30, just before',
+      { settings: cutoff('06:30') },
+      '2026-03-11 06:29',
+      verdict(true, 'open', key('2026-03-10'), '2026-03-10'),
+    ],
+    [
+      'a cut-off of 06:30, at it',
+      { settings: cutoff('06:30') },
+      '2026-03-11 06:30',
+      verdict(true, 'open', key('2026-03-11'), '2026-03-11'),
+    ],
+    [
+      'an unreadable cut-off counts as 04:00 (before)',
+      { settings: cutoff('late') },
+      '2026-03-11 03:59',
+      verdict(true, 'open', key('2026-03-10'), '2026-03-10'),
+    ],
+    [
+      'an unreadable cut-off counts as 04:00 (at)',
+      { settings: cutoff('late') },
+      '2026-03-11 04:00',
+      verdict(true, 'open', key('2026-03-11'), '2026-03-11'),
+    ],
+    [
+      'an empty cut-off counts as 04:00',
+      { settings: cutoff('') },
+      '2026-03-11 03:00',
+      verdict(true, 'open', key('2026-03-10'), '2026-03-10'),
+    ],
+    [
+      'a missing cut-off counts as 04:00',
+      { settings: { business_day_mode: 'fixed_cutoff' } },
+      '2026-03-11 04:00',
+      verdict(true, 'open', key('2026-03-11'), '2026-03-11'),
+    ],
+    [
+      'a strict mode refuses',
+      { settings: cutoff('04:00', { offline_continuity_mode: 'block_sales' }) },
+      '2026-03-11 12:00',
+      verdict(false, 'strict', key('2026-03-11'), '2026-03-11'),
+    ],
     [
       'waits for the point of sale without auto-create',
       { settings: cutoff('04:00', { auto_create_business_day: false }) },
@@ -346,13 +440,21 @@ describe('the next opening', () => {
     ],
     [
       'an occasion more than 13 days ahead is not found',
-      { location: { special_occasions_only: true }, hours: nineToFive, overrides: [override('2026-03-25', { open_time: '10:00', close_time: '12:00' })] },
+      {
+        location: { special_occasions_only: true },
+        hours: nineToFive,
+        overrides: [override('2026-03-25', { open_time: '10:00', close_time: '12:00' })],
+      },
       '2026-03-11 10:00',
       verdict(false, 'closed_hours', key('2026-03-11'), '2026-03-11', false, null),
     ],
     [
       'an occasion 13 days ahead is found',
-      { location: { special_occasions_only: true }, hours: nineToFive, overrides: [override('2026-03-24', { open_time: '10:00', close_time: '12:00' })] },
+      {
+        location: { special_occasions_only: true },
+        hours: nineToFive,
+        overrides: [override('2026-03-24', { open_time: '10:00', close_time: '12:00' })],
+      },
       '2026-03-11 10:00',
       verdict(false, 'closed_hours', key('2026-03-11'), '2026-03-11', false, '2026-03-24T10:00:00'),
     ],
@@ -380,7 +482,12 @@ describe('special occasions only', () => {
       '2026-03-11 12:00',
       verdict(false, 'no_cached_day', null, '2026-03-11'),
     ],
-    ['the flag alone gates sales', { location: { special_occasions_only: 'T' } }, '2026-03-11 12:00', verdict(false, 'no_cached_day', null, '2026-03-11')],
+    [
+      'the flag alone gates sales',
+      { location: { special_occasions_only: 'T' } },
+      '2026-03-11 12:00',
+      verdict(false, 'no_cached_day', null, '2026-03-11'),
+    ],
     ['"yes" is not a truth word: no rules', { location: { special_occasions_only: 'yes' } }, '2026-03-11 12:00', null],
   ]);
 });
@@ -388,14 +495,54 @@ describe('special occasions only', () => {
 describe('a kiosk left out of the business day', () => {
   const excluded = { include_kiosk: false };
   table([
-    ['excluded during hours', { hours: nineToFive, settings: excluded }, '2026-03-11 10:00', verdict(false, 'kiosk_excluded', null, '2026-03-11')],
-    ['excluded before hours, dated by the hours', { hours: nineToFive, settings: excluded }, '2026-03-11 08:00', verdict(false, 'kiosk_excluded', null, '2026-03-10')],
-    ['excluded in fixed cut-off mode too', { settings: { ...excluded, business_day_mode: 'fixed_cutoff' } }, '2026-03-11 10:00', verdict(false, 'kiosk_excluded', null, '2026-03-11')],
-    ['excluded on a special-occasions schedule', { location: { special_occasions_only: true }, settings: excluded }, '2026-03-11 10:00', verdict(false, 'kiosk_excluded', null, '2026-03-11')],
-    ['"no" excludes it', { hours: nineToFive, settings: { include_kiosk: 'no' } }, '2026-03-11 10:00', verdict(false, 'kiosk_excluded', null, '2026-03-11')],
-    ['"T" includes it', { hours: nineToFive, settings: { include_kiosk: 'T' } }, '2026-03-11 10:00', verdict(true, 'open', key('2026-03-11'), '2026-03-11')],
-    ['a settings row without the column includes it', { hours: nineToFive, settings: {} }, '2026-03-11 10:00', verdict(true, 'open', key('2026-03-11'), '2026-03-11')],
-    ['no settings row includes it', { hours: nineToFive, settings: null }, '2026-03-11 10:00', verdict(true, 'open', key('2026-03-11', 1), '2026-03-11')],
+    [
+      'excluded during hours',
+      { hours: nineToFive, settings: excluded },
+      '2026-03-11 10:00',
+      verdict(false, 'kiosk_excluded', null, '2026-03-11'),
+    ],
+    [
+      'excluded before hours, dated by the hours',
+      { hours: nineToFive, settings: excluded },
+      '2026-03-11 08:00',
+      verdict(false, 'kiosk_excluded', null, '2026-03-10'),
+    ],
+    [
+      'excluded in fixed cut-off mode too',
+      { settings: { ...excluded, business_day_mode: 'fixed_cutoff' } },
+      '2026-03-11 10:00',
+      verdict(false, 'kiosk_excluded', null, '2026-03-11'),
+    ],
+    [
+      'excluded on a special-occasions schedule',
+      { location: { special_occasions_only: true }, settings: excluded },
+      '2026-03-11 10:00',
+      verdict(false, 'kiosk_excluded', null, '2026-03-11'),
+    ],
+    [
+      '"no" excludes it',
+      { hours: nineToFive, settings: { include_kiosk: 'no' } },
+      '2026-03-11 10:00',
+      verdict(false, 'kiosk_excluded', null, '2026-03-11'),
+    ],
+    [
+      '"T" includes it',
+      { hours: nineToFive, settings: { include_kiosk: 'T' } },
+      '2026-03-11 10:00',
+      verdict(true, 'open', key('2026-03-11'), '2026-03-11'),
+    ],
+    [
+      'a settings row without the column includes it',
+      { hours: nineToFive, settings: {} },
+      '2026-03-11 10:00',
+      verdict(true, 'open', key('2026-03-11'), '2026-03-11'),
+    ],
+    [
+      'no settings row includes it',
+      { hours: nineToFive, settings: null },
+      '2026-03-11 10:00',
+      verdict(true, 'open', key('2026-03-11', 1), '2026-03-11'),
+    ],
   ]);
 });
 
@@ -429,8 +576,18 @@ describe('bad rows', () => {
       '2026-03-11 08:00',
       verdict(false, 'closed_hours', key('2026-03-11'), '2026-03-11', false, '2026-03-11T09:00:00'),
     ],
-    ['a number is not a clock text', { hours: week('09:00', '17:00').map((r) => ({ ...r, open_time: 900 })) }, '2026-03-11 10:00', verdict(false, 'closed_hours', key('2026-03-11'), '2026-03-11', false, null)],
-    ['"yes" does not close a day', { hours: week('09:00', '17:00').map((r) => ({ ...r, is_closed: 'yes' })) }, '2026-03-11 10:00', verdict(true, 'open', key('2026-03-11'), '2026-03-11')],
+    [
+      'a number is not a clock text',
+      { hours: week('09:00', '17:00').map((r) => ({ ...r, open_time: 900 })) },
+      '2026-03-11 10:00',
+      verdict(false, 'closed_hours', key('2026-03-11'), '2026-03-11', false, null),
+    ],
+    [
+      '"yes" does not close a day',
+      { hours: week('09:00', '17:00').map((r) => ({ ...r, is_closed: 'yes' })) },
+      '2026-03-11 10:00',
+      verdict(true, 'open', key('2026-03-11'), '2026-03-11'),
+    ],
     [
       'a weekday that is not a number is Sunday',
       { hours: week('09:00', '17:00', [0]).map((r) => ({ ...r, day_of_week: 'Wed' })) },
@@ -454,14 +611,67 @@ describe('bad rows', () => {
   // rows assembled from wrong types, garbage clock texts and missing fields.
   it('never throws on rows of garbage', () => {
     const pool: unknown[] = [
-      null, undefined, '', ' ', 'abc', ':', '::', '25:99', '9', '12:xx', '-1:-30', '99999999999999999:00', '09:00', '18:00:00',
-      '00:00', 0, 1, -1, 1.5, 12, '12', '12a', true, false, 'T', 'yes', [], {}, { a: 1 }, '2026-03-11', '2026-03-11T00:00:00',
-      'fixed_cutoff', 'until_manager_close', 'never_block_sales', 'open', 'finalized', 'superseded', NaN, Infinity,
+      null,
+      undefined,
+      '',
+      ' ',
+      'abc',
+      ':',
+      '::',
+      '25:99',
+      '9',
+      '12:xx',
+      '-1:-30',
+      '99999999999999999:00',
+      '09:00',
+      '18:00:00',
+      '00:00',
+      0,
+      1,
+      -1,
+      1.5,
+      12,
+      '12',
+      '12a',
+      true,
+      false,
+      'T',
+      'yes',
+      [],
+      {},
+      { a: 1 },
+      '2026-03-11',
+      '2026-03-11T00:00:00',
+      'fixed_cutoff',
+      'until_manager_close',
+      'never_block_sales',
+      'open',
+      'finalized',
+      'superseded',
+      NaN,
+      Infinity,
     ];
     const columns = [
-      'location_id', '_id', 'id', 'day_of_week', 'open_time', 'close_time', 'is_closed', 'override_date', 'business_date',
-      'business_day_key', 'status_code', 'special_occasions_only', 'timezone', 'business_day_mode', 'channel_hours_mode',
-      'business_day_cutoff', 'offline_continuity_mode', 'include_kiosk', 'auto_create_business_day', 'config_version',
+      'location_id',
+      '_id',
+      'id',
+      'day_of_week',
+      'open_time',
+      'close_time',
+      'is_closed',
+      'override_date',
+      'business_date',
+      'business_day_key',
+      'status_code',
+      'special_occasions_only',
+      'timezone',
+      'business_day_mode',
+      'channel_hours_mode',
+      'business_day_cutoff',
+      'offline_continuity_mode',
+      'include_kiosk',
+      'auto_create_business_day',
+      'config_version',
     ];
     const tableNames = ['locations', 'location_close_settings', 'location_hours', 'location_hours_overrides', 'business_day'];
     const random = mulberry32(20260311);
@@ -488,7 +698,9 @@ describe('bad rows', () => {
         }
         tables[name] = rows;
       }
-      const moment = at(`2026-03-${String(1 + Math.floor(random() * 28)).padStart(2, '0')} ${String(Math.floor(random() * 24)).padStart(2, '0')}:${String(Math.floor(random() * 60)).padStart(2, '0')}`);
+      const moment = at(
+        `2026-03-${String(1 + Math.floor(random() * 28)).padStart(2, '0')} ${String(Math.floor(random() * 24)).padStart(2, '0')}:${String(Math.floor(random() * 60)).padStart(2, '0')}`,
+      );
       const day = kioskPayDay(L, moment, tables, 7);
       if (day) {
         expect(reasons).toContain(day.reason);

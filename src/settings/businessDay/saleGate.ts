@@ -30,12 +30,7 @@ export class KioskPayDay {
  * all — no weekly hours, no overrides, no special-occasions schedule and no
  * fixed cut-off — and sales are then not gated.
  */
-export function kioskPayDay(
-  locationId: number,
-  now: KioskWallClock,
-  tables: DayTables,
-  terminalId: number,
-): KioskPayDay | null {
+export function kioskPayDay(locationId: number, now: KioskWallClock, tables: DayTables, terminalId: number): KioskPayDay | null {
   const cache = readDayCache(tables, locationId, terminalId);
   if (!hasDayRules(cache)) return null;
   const store = new KioskDayStore(cache);
@@ -51,10 +46,5 @@ export function kioskPayDay(
 }
 
 function hasDayRules(cache: KioskDayCache): boolean {
-  return (
-    cache.specialOccasionsOnly ||
-    cache.hours.length > 0 ||
-    cache.overrides.length > 0 ||
-    cache.businessDayMode === 'fixed_cutoff'
-  );
+  return cache.specialOccasionsOnly || cache.hours.length > 0 || cache.overrides.length > 0 || cache.businessDayMode === 'fixed_cutoff';
 }

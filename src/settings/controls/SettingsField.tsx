@@ -30,6 +30,8 @@ export function SettingsField({ label, initial = '', text, onChanged, enabled = 
   // while staff are typing in it.
   useEffect(() => {
     if (!external && !focused && initial !== own) setOwn(initial);
+    // Only a new starting text replaces the field's own.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [initial]);
 
   const ink = KioskPalette.on(palette.background);

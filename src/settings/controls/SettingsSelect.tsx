@@ -41,7 +41,15 @@ export function SettingsSelect({ label, value, options, onSelected, stacked = fa
   const ink = palette.ink.css;
   const frame = `2px solid ${palette.ink.withOpacity(0.7).css}`;
   const enabled = typeof onSelected === 'function';
-  const textStyle: CSSProperties = { ...type.body, lineHeight: 1.0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0, flex: '1 1 auto' };
+  const textStyle: CSSProperties = {
+    ...type.body,
+    lineHeight: 1.0,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    minWidth: 0,
+    flex: '1 1 auto',
+  };
 
   const field = (
     <div ref={box} style={stacked ? { width: '100%' } : { flex: '1 1 0', minWidth: 'min(220px, 100%)' }}>
@@ -49,7 +57,17 @@ export function SettingsSelect({ label, value, options, onSelected, stacked = fa
         onTap={enabled ? () => setMenu(box.current?.getBoundingClientRect() ?? null) : null}
         minSize={0}
         label={label || undefined}
-        style={{ display: 'flex', alignItems: 'center', boxSizing: 'border-box', height, padding: '0 18px', background: palette.background.css, border: frame, borderRadius: 20, width: '100%' }}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          boxSizing: 'border-box',
+          height,
+          padding: '0 18px',
+          background: palette.background.css,
+          border: frame,
+          borderRadius: 20,
+          width: '100%',
+        }}
       >
         <span style={textStyle} data-select-value={chosen?.value ?? ''}>
           {chosen?.label ?? ''}
@@ -130,7 +148,11 @@ function SelectMenu({
   }, [onClose]);
 
   return createPortal(
-    <div style={{ position: 'fixed', inset: 0, zIndex: 1000 }} onPointerDown={(e) => e.target === e.currentTarget && onClose()} data-select-menu="">
+    <div
+      style={{ position: 'fixed', inset: 0, zIndex: 1000 }}
+      onPointerDown={(e) => e.target === e.currentTarget && onClose()}
+      data-select-menu=""
+    >
       <div
         ref={list}
         role="listbox"
@@ -155,9 +177,19 @@ function SelectMenu({
               key={`${index}:${option.value}`}
               onTap={() => onPick(option.value)}
               minSize={0}
-              style={{ display: 'flex', alignItems: 'center', height: itemHeight, padding: '0 18px', background: selected ? palette.well.css : undefined }}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                height: itemHeight,
+                padding: '0 18px',
+                background: selected ? palette.well.css : undefined,
+              }}
             >
-              <span role="option" aria-selected={selected} style={{ ...type.body, lineHeight: 1.0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis'}}>
+              <span
+                role="option"
+                aria-selected={selected}
+                style={{ ...type.body, lineHeight: 1.0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+              >
                 {option.label}
               </span>
             </KioskTap>

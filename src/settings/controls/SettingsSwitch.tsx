@@ -18,7 +18,19 @@ export function SettingsThumb({ on, palette }: { on: boolean; palette: KioskPale
   return (
     <div
       data-on={on ? 'true' : 'false'}
-      style={{ boxSizing: 'border-box', width: 58, height: 36, padding: 4, borderRadius: 999, background: fill.css, border: `2px solid ${border.css}`, flex: 'none', display: 'flex', alignItems: 'center', transition: timing }}
+      style={{
+        boxSizing: 'border-box',
+        width: 58,
+        height: 36,
+        padding: 4,
+        borderRadius: 999,
+        background: fill.css,
+        border: `2px solid ${border.css}`,
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        transition: timing,
+      }}
     >
       <div
         style={{

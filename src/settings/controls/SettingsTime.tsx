@@ -92,7 +92,13 @@ export function SettingsTimePicker({
   const onSurface = palette.ink.css;
   const primary = palette.primary.css;
   const onPrimary = KioskPalette.on(palette.primary).css;
-  const digits = { ...type.title, fontSize: type.sizes.title * 1.6, lineHeight: 1.0, color: onPrimary, fontVariantNumeric: 'tabular-nums' } as const;
+  const digits = {
+    ...type.title,
+    fontSize: type.sizes.title * 1.6,
+    lineHeight: 1.0,
+    color: onPrimary,
+    fontVariantNumeric: 'tabular-nums',
+  } as const;
   const step = (glyph: number, action: () => void, name: string) => (
     <KioskTap onTap={action} minSize={56} label={name} style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <KioskIcon glyph={glyph} size={type.sizes.title} color={onSurface} />
@@ -110,18 +116,53 @@ export function SettingsTimePicker({
     </div>
   );
   return createPortal(
-    <div style={{ position: 'fixed', inset: 0, zIndex: 1000, background: 'rgba(0, 0, 0, 0.54)', display: 'flex', alignItems: 'center', justifyContent: 'center', colorScheme: 'dark' }}>
-      <div role="dialog" aria-label={formatSettingsTime(hour, minute)} style={{ background: surface, color: onSurface, borderRadius: 28, padding: 24, minWidth: 280, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 16 }}>
+    <div
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 1000,
+        background: 'rgba(0, 0, 0, 0.54)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        colorScheme: 'dark',
+      }}
+    >
+      <div
+        role="dialog"
+        aria-label={formatSettingsTime(hour, minute)}
+        style={{
+          background: surface,
+          color: onSurface,
+          borderRadius: 28,
+          padding: 24,
+          minWidth: 280,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          gap: 16,
+        }}
+      >
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 12 }}>
           {column(hour, setHour, 23, 'hour')}
           <span style={{ ...digits, color: onSurface }}>:</span>
           {column(minute, setMinute, 59, 'minute')}
         </div>
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
-          <KioskTap onTap={() => onDone(null)} minSize={48} style={{ display: 'flex', alignItems: 'center', padding: '0 16px' }} testId="time-cancel">
+          <KioskTap
+            onTap={() => onDone(null)}
+            minSize={48}
+            style={{ display: 'flex', alignItems: 'center', padding: '0 16px' }}
+            testId="time-cancel"
+          >
             <span style={{ ...type.body, color: primary }}>{cancelLabel}</span>
           </KioskTap>
-          <KioskTap onTap={() => onDone({ hour, minute })} minSize={48} style={{ display: 'flex', alignItems: 'center', padding: '0 16px' }} testId="time-ok">
+          <KioskTap
+            onTap={() => onDone({ hour, minute })}
+            minSize={48}
+            style={{ display: 'flex', alignItems: 'center', padding: '0 16px' }}
+            testId="time-ok"
+          >
             <span style={{ ...type.body, color: primary }}>{okLabel}</span>
           </KioskTap>
         </div>

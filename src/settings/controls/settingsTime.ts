@@ -7,7 +7,8 @@ export function settingsTimeText(value: string | null | undefined): string {
   return trimmed === '' ? '22:00' : trimmed;
 }
 
-const wholeNumber = (text: string | undefined): number | null => (text !== undefined && /^\s*[+-]?\d+\s*$/.test(text) ? parseInt(text, 10) : null);
+const wholeNumber = (text: string | undefined): number | null =>
+  text !== undefined && /^\s*[+-]?\d+\s*$/.test(text) ? parseInt(text, 10) : null;
 
 /**
  * Where the picker opens for a shown time: the hour before the first ":" (22

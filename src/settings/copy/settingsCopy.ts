@@ -132,7 +132,10 @@ export class SettingsCopy {
   }
 
   get deactivateBody(): string {
-    return this._t('This deletes the company, the menu, printers, and every local table. This kiosk returns to activation with nothing stored on the device.', 'Esto borra la empresa, el menú, las impresoras y todas las tablas locales. Este kiosco vuelve a la activación sin datos guardados en el dispositivo.');
+    return this._t(
+      'This deletes the company, the menu, printers, and every local table. This kiosk returns to activation with nothing stored on the device.',
+      'Esto borra la empresa, el menú, las impresoras y todas las tablas locales. Este kiosco vuelve a la activación sin datos guardados en el dispositivo.',
+    );
   }
 
   get askOrderType(): string {
@@ -448,7 +451,10 @@ export class SettingsCopy {
   }
 
   get noStationNames(): string {
-    return this._t('No station names are left. Add a kitchen station in Tesvora, or free a name that is already saved.', 'No quedan nombres de estación. Agrega una estación de cocina en Tesvora, o libera un nombre que ya esté guardado.');
+    return this._t(
+      'No station names are left. Add a kitchen station in Tesvora, or free a name that is already saved.',
+      'No quedan nombres de estación. Agrega una estación de cocina en Tesvora, o libera un nombre que ya esté guardado.',
+    );
   }
 
   get splitMode(): string {
@@ -672,7 +678,10 @@ export class SettingsCopy {
   }
 
   get clearQueueBody(): string {
-    return this._t('This removes every job from the print queue on this kiosk.', 'Esto elimina todos los trabajos de la cola de impresión en este kiosco.');
+    return this._t(
+      'This removes every job from the print queue on this kiosk.',
+      'Esto elimina todos los trabajos de la cola de impresión en este kiosco.',
+    );
   }
 
   get deleteAll(): string {
@@ -728,7 +737,10 @@ export class SettingsCopy {
   }
 
   get syncBody(): string {
-    return this._t('Downloads the menu, printers, and station settings from the POS.', 'Descarga el menú, las impresoras y los ajustes de la estación desde el POS.');
+    return this._t(
+      'Downloads the menu, printers, and station settings from the POS.',
+      'Descarga el menú, las impresoras y los ajustes de la estación desde el POS.',
+    );
   }
 
   get currentVersion(): string {
@@ -768,7 +780,10 @@ export class SettingsCopy {
   }
 
   get installPermission(): string {
-    return this._t('Allow this kiosk to install updates, then try again.', 'Permite que este kiosco instale actualizaciones e inténtalo de nuevo.');
+    return this._t(
+      'Allow this kiosk to install updates, then try again.',
+      'Permite que este kiosco instale actualizaciones e inténtalo de nuevo.',
+    );
   }
 
   get pinTitle(): string {
@@ -780,7 +795,10 @@ export class SettingsCopy {
   }
 
   get pinEmpty(): string {
-    return this._t('Staff has not downloaded yet. Sync, then try again.', 'El personal todavía no se ha descargado. Sincroniza e inténtalo de nuevo.');
+    return this._t(
+      'Staff has not downloaded yet. Sync, then try again.',
+      'El personal todavía no se ha descargado. Sincroniza e inténtalo de nuevo.',
+    );
   }
 
   get pinDenied(): string {

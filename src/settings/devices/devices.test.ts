@@ -2,13 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { devicesFromCloud, guestReceiptPrinters, isPosHubName, mergeLocationDevices, normaliseSource } from './locationDevices';
 import { decodeDevices, encodeDevices, locationDeviceKey, NetworkDevice } from './networkDevice';
 
-const dev = (source: string, name: string, address = '10.0.0.5', port = 9100, active = true) => new NetworkDevice(source, name, address, port, active);
+const dev = (source: string, name: string, address = '10.0.0.5', port = 9100, active = true) =>
+  new NetworkDevice(source, name, address, port, active);
 
 describe('NetworkDevice stored form', () => {
   it('reads defaults and the older key names', () => {
-    expect(NetworkDevice.fromJson({ source: 'pos', name: 'Front', address: '10.0.0.9' })).toEqual(new NetworkDevice('pos', 'Front', '10.0.0.9', 9100, true, 80, false));
+    expect(NetworkDevice.fromJson({ source: 'pos', name: 'Front', address: '10.0.0.9' })).toEqual(
+      new NetworkDevice('pos', 'Front', '10.0.0.9', 9100, true, 80, false),
+    );
     expect(NetworkDevice.fromJson({ paperSize: 58, matrix: 'yes' })).toMatchObject({ paperSize: 58, isMatrix: true, source: '' });
-    expect(NetworkDevice.fromJson({ paper_size: 80, paperSize: 58, is_matrix: false, matrix: true })).toMatchObject({ paperSize: 80, isMatrix: false });
+    expect(NetworkDevice.fromJson({ paper_size: 80, paperSize: 58, is_matrix: false, matrix: true })).toMatchObject({
+      paperSize: 80,
+      isMatrix: false,
+    });
   });
 
   it.each<[unknown, number]>([
@@ -60,7 +66,10 @@ describe('devicesFromCloud', () => {
       { source: 'kd', name: 'Line', address: '10.0.0.8', port: '0x1F90' },
       'junk',
     ]);
-    expect(out).toEqual([new NetworkDevice('kp', 'Grill', '10.0.0.5', 9101, false, 58, true), new NetworkDevice('kd', 'Line', '10.0.0.8', 9100, true, 80, false)]);
+    expect(out).toEqual([
+      new NetworkDevice('kp', 'Grill', '10.0.0.5', 9101, false, 58, true),
+      new NetworkDevice('kd', 'Line', '10.0.0.8', 9100, true, 80, false),
+    ]);
     expect(devicesFromCloud({ devices: [] })).toEqual([]);
   });
 });
@@ -113,7 +122,13 @@ describe('mergeLocationDevices', () => {
   });
 
   it('adds shared cloud devices it did not know at the end, and ignores inactive or unshared cloud devices', () => {
-    const out = mergeLocationDevices([dev('pos', 'Cloud receipt'), dev('kd', 'New'), dev('kp', 'Off', 'x', 9100, false)], false, false, [grill], none);
+    const out = mergeLocationDevices(
+      [dev('pos', 'Cloud receipt'), dev('kd', 'New'), dev('kp', 'Off', 'x', 9100, false)],
+      false,
+      false,
+      [grill],
+      none,
+    );
     expect(out.map((d) => d.name)).toEqual(['Grill', 'New']);
   });
 });

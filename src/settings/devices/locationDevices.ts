@@ -109,4 +109,3 @@ const HUB_NAME = /^Tesvora-POSHub-\d+/i;
 export function isPosHubName(name: string): boolean {
   return HUB_NAME.test(name.trim());
 }
-

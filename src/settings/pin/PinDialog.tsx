@@ -11,7 +11,8 @@ import { useObservable } from '../../platform/useObservable';
 import type { KioskSession } from '../../session/kioskSession';
 import { SettingsCopy } from '../copy/settingsCopy';
 import { pinMessage, PinPad, type PinChecker } from './pinPad';
-import { PinAnswer, SETTINGS_PERMISSION } from './staffPin';
+import type { PinAnswer } from './staffPin';
+import { SETTINGS_PERMISSION } from './staffPin';
 
 const glyphs = { lock: 0xeece, clear: 0xec9f, backspace: KioskGlyph.backspace } as const;
 
@@ -43,7 +44,12 @@ export const PinDialog = {
    * outside does not close it). Completes with `PinAnswer.granted` after a
    * successful check, and with nothing when it is closed otherwise.
    */
-  show(context: PinDialogContext, session: KioskSession, settings: PinChecker, permission: number = SETTINGS_PERMISSION): Promise<PinAnswer.granted | undefined> {
+  show(
+    context: PinDialogContext,
+    session: KioskSession,
+    settings: PinChecker,
+    permission: number = SETTINGS_PERMISSION,
+  ): Promise<PinAnswer.granted | undefined> {
     return context.open(session, settings, permission);
   },
 };
@@ -197,7 +203,14 @@ function PinDialogView({ request, onClose }: { request: PinRequest; onClose: (an
             <KioskButton label={copy.pinCancel} primary expand onPressed={busy ? null : () => keypad.cancel()} testId="pin-cancel" />
           </div>
           <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex' }}>
-            <KioskButton label={copy.pinConfirm} primary expand busy={busy} onPressed={keypad.canConfirm ? () => void keypad.submit() : null} testId="pin-confirm" />
+            <KioskButton
+              label={copy.pinConfirm}
+              primary
+              expand
+              busy={busy}
+              onPressed={keypad.canConfirm ? () => void keypad.submit() : null}
+              testId="pin-confirm"
+            />
           </div>
         </div>
       </div>
@@ -206,7 +219,19 @@ function PinDialogView({ request, onClose }: { request: PinRequest; onClose: (an
 }
 
 /** One keypad tile: a digit on the primary colour, or an icon on the background. */
-function PinKey({ digit, glyph, label, onTap, testId }: { digit?: string; glyph?: number; label?: string; onTap: (() => void) | null; testId: string }) {
+function PinKey({
+  digit,
+  glyph,
+  label,
+  onTap,
+  testId,
+}: {
+  digit?: string;
+  glyph?: number;
+  label?: string;
+  onTap: (() => void) | null;
+  testId: string;
+}) {
   const palette = useKioskPalette();
   const type = useKioskType();
   const ink = KioskPalette.on(palette.background);
@@ -226,7 +251,11 @@ function PinKey({ digit, glyph, label, onTap, testId }: { digit?: string; glyph?
           justifyContent: 'center',
         }}
       >
-        {isDigit ? <span style={{ ...type.body, color: onPrimary.css }}>{digit}</span> : <KioskIcon glyph={glyph ?? 0} size={type.sizes.body} color={palette.accent.css} />}
+        {isDigit ? (
+          <span style={{ ...type.body, color: onPrimary.css }}>{digit}</span>
+        ) : (
+          <KioskIcon glyph={glyph ?? 0} size={type.sizes.body} color={palette.accent.css} />
+        )}
       </div>
     </KioskTap>
   );

@@ -65,15 +65,18 @@ describe('the staff PIN keypad', () => {
     expect(closed).toEqual([PinAnswer.granted]);
   });
 
-  it.each([PinAnswer.denied, PinAnswer.empty, PinAnswer.unknown])('stays open after %s with the PIN emptied and the verdict shown', async (verdict) => {
-    const { keypad, checker, closed } = pad();
-    typeAll(keypad, '5678');
-    const run = keypad.submit();
-    checker.answer(verdict);
-    await run;
-    expect(closed).toEqual([]);
-    expect(keypad).toMatchObject({ busy: false, digits: 0, answer: verdict, inError: true });
-  });
+  it.each([PinAnswer.denied, PinAnswer.empty, PinAnswer.unknown])(
+    'stays open after %s with the PIN emptied and the verdict shown',
+    async (verdict) => {
+      const { keypad, checker, closed } = pad();
+      typeAll(keypad, '5678');
+      const run = keypad.submit();
+      checker.answer(verdict);
+      await run;
+      expect(closed).toEqual([]);
+      expect(keypad).toMatchObject({ busy: false, digits: 0, answer: verdict, inError: true });
+    },
+  );
 
   it('keeps the verdict on a backspace with nothing to remove, drops it on a digit or clear', async () => {
     const { keypad, checker } = pad();

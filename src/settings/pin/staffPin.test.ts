@@ -32,8 +32,18 @@ describe('staffPin', () => {
       H1,
       PinAnswer.granted,
     ],
-    ['role 7 against the text 7.0', staff([{ password: H1, active: 1, idRole: 7 }], [{ permission_id: '21', idRoles: ' 7.0 ' }]), H1, PinAnswer.granted],
-    ['the permission of another row', staff([{ password: H1, active: true, id_role: 7 }], [{ id_permission: 22, id_role: 7 }]), H1, PinAnswer.denied],
+    [
+      'role 7 against the text 7.0',
+      staff([{ password: H1, active: 1, idRole: 7 }], [{ permission_id: '21', idRoles: ' 7.0 ' }]),
+      H1,
+      PinAnswer.granted,
+    ],
+    [
+      'the permission of another row',
+      staff([{ password: H1, active: true, id_role: 7 }], [{ id_permission: 22, id_role: 7 }]),
+      H1,
+      PinAnswer.denied,
+    ],
   ])('%s', (_name, tables, hash, answer) => {
     expect(staffPin(tables, hash, 21)).toBe(answer);
   });

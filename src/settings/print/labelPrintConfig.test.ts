@@ -38,7 +38,9 @@ describe('LabelPrintConfig', () => {
 
   it('shows the item index only on per-item splits, and clears the footer on request', () => {
     expect(read({ show_item_index: true, split_mode: 'grouped', item_index_position: 'both' }).showItemIndexInHeader).toBe(false);
-    expect(read({ show_item_index: true, split_mode: 'per_item_then_master', item_index_position: 'both' }).showItemIndexInHeader).toBe(true);
+    expect(read({ show_item_index: true, split_mode: 'per_item_then_master', item_index_position: 'both' }).showItemIndexInHeader).toBe(
+      true,
+    );
     expect(read({ footer_text: 'x' }).copyWith({ footerText: 'y', clearFooter: true }).footerText).toBeNull();
     expect(read({ footer_text: 'x' }).copyWith({ showCashierName: true })).toMatchObject({ footerText: 'x', showCashierName: true });
   });

@@ -144,11 +144,17 @@ export class LabelPrintConfig {
     const f: Record<string, unknown> = { ...defaults };
     const position = map['item_index_position'];
     if (position === 'header' || position === 'footer' || position === 'both') f['itemIndexPosition'] = position;
-    for (const [field, key] of [['v', 'v'], ['dpi', 'dpi']] as const) {
+    for (const [field, key] of [
+      ['v', 'v'],
+      ['dpi', 'dpi'],
+    ] as const) {
       const value = map[key];
       if (typeof value === 'number' && Number.isFinite(value)) f[field] = Math.trunc(value);
     }
-    for (const [field, key] of [['widthIn', 'width_in'], ['gapMm', 'gap_mm']] as const) {
+    for (const [field, key] of [
+      ['widthIn', 'width_in'],
+      ['gapMm', 'gap_mm'],
+    ] as const) {
       const n = decimal(map[key]);
       if (n !== undefined) f[field] = n;
     }

@@ -13,7 +13,17 @@ function job(fields: Partial<ConstructorParameters<typeof PrintJob>[0]> = {}): P
 describe('PrintJob stored form', () => {
   it('reads leniently with the defaults of a missing field', () => {
     const j = PrintJob.fromJson({ id: '4', port: 9101.9, tries: 'x', status: null, hubAccepted: 'true', oneShot: true, message: 7 });
-    expect(j).toMatchObject({ id: 4, port: 9101, tries: 0, status: 'pending', source: 'pos', hubAccepted: false, oneShot: true, message: '7', detail: '' });
+    expect(j).toMatchObject({
+      id: 4,
+      port: 9101,
+      tries: 0,
+      status: 'pending',
+      source: 'pos',
+      hubAccepted: false,
+      oneShot: true,
+      message: '7',
+      detail: '',
+    });
   });
 
   it('writes its keys in order and reads its own output back', () => {
@@ -46,7 +56,12 @@ describe('PrintJob stored form', () => {
 
   it('copies with a new status and message, keeping the rest', () => {
     const j = job({ tries: 3, written: true });
-    expect(j.copyWith({ status: 'pending', message: '', hubAccepted: false })).toMatchObject({ tries: 3, written: true, status: 'pending', printerName: 'Grill' });
+    expect(j.copyWith({ status: 'pending', message: '', hubAccepted: false })).toMatchObject({
+      tries: 3,
+      written: true,
+      status: 'pending',
+      printerName: 'Grill',
+    });
   });
 });
 

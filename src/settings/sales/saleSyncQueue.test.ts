@@ -51,15 +51,41 @@ describe('SaleSyncJob', () => {
   it('writes its keys in order and reads its own output back', () => {
     const j = job({ dateRetry: T0 + 5000, retries: 2, lastError: 'x', earnDone: true, uploaded: true });
     const json = j.toJson();
-    expect(Object.keys(json)).toEqual(['id', 'entityKey', 'record', 'createdAt', 'status', 'retries', 'lastError', 'dateRetry', 'earnDone', 'redeemDone', 'uploaded']);
+    expect(Object.keys(json)).toEqual([
+      'id',
+      'entityKey',
+      'record',
+      'createdAt',
+      'status',
+      'retries',
+      'lastError',
+      'dateRetry',
+      'earnDone',
+      'redeemDone',
+      'uploaded',
+    ]);
     expect(json['createdAt']).toBe('2026-01-15T10:00:00.000');
     expect(SaleSyncJob.fromJson(JSON.parse(JSON.stringify(json)), 0)).toEqual(j);
     expect(job().toJson()['dateRetry']).toBeNull();
   });
 
   it('reads a stored object leniently and never fails', () => {
-    const j = SaleSyncJob.fromJson({ id: '5', retries: 2.5, record: [1], createdAt: 'soon', status: null, dateRetry: 'x', earnDone: 'true', uploaded: true }, T0);
-    expect(j).toMatchObject({ id: 5, retries: 0, record: {}, createdAt: T0, status: 'pending', dateRetry: null, earnDone: false, uploaded: true, entityKey: '', lastError: '' });
+    const j = SaleSyncJob.fromJson(
+      { id: '5', retries: 2.5, record: [1], createdAt: 'soon', status: null, dateRetry: 'x', earnDone: 'true', uploaded: true },
+      T0,
+    );
+    expect(j).toMatchObject({
+      id: 5,
+      retries: 0,
+      record: {},
+      createdAt: T0,
+      status: 'pending',
+      dateRetry: null,
+      earnDone: false,
+      uploaded: true,
+      entityKey: '',
+      lastError: '',
+    });
   });
 
   it.each<[number, number]>([
@@ -115,7 +141,11 @@ describe('SaleSyncQueue', () => {
 
   it('drops failed sales a day old but never pending ones', () => {
     const q = queue(new FakeClock(T0 + 24 * HOUR));
-    q.load([job({ id: 1, status: 'failed', retries: 9, dateRetry: T0 + 23 * HOUR }), job({ id: 2, status: 'pending' }), job({ id: 3, status: 'failed', createdAt: T0 + 1 })]);
+    q.load([
+      job({ id: 1, status: 'failed', retries: 9, dateRetry: T0 + 23 * HOUR }),
+      job({ id: 2, status: 'pending' }),
+      job({ id: 3, status: 'failed', createdAt: T0 + 1 }),
+    ]);
     expect(q.jobs.map((j) => j.id)).toEqual([2, 3]);
   });
 

@@ -40,7 +40,12 @@ export function nullableInt(value: unknown): number | null {
  * empty text does not. An empty result is "US".
  */
 export function readCountry(tables: StationTables, locationRow: Row): string {
-  const candidates = [singleMap(tables['company'])['country'], locationRow['country'], tables['country'], singleMap(tables['companydatausa'])['country']];
+  const candidates = [
+    singleMap(tables['company'])['country'],
+    locationRow['country'],
+    tables['country'],
+    singleMap(tables['companydatausa'])['country'],
+  ];
   const chosen = candidates.find((v) => v !== null && v !== undefined);
   const text = textOf(chosen).trim();
   return text === '' ? 'US' : text;
@@ -222,7 +227,8 @@ export function readPriceLists(tables: StationTables): PriceListOption[] {
     const id = asInt(pick(row, ['_id', 'id']));
     const name = textOf(row['name']);
     if (id <= 0 || name === '') continue;
-    const operation = pickText(row, ['dualprice_operation', 'dualpriceOperation']).trim().toLowerCase() === 'decrease' ? 'decrease' : 'increase';
+    const operation =
+      pickText(row, ['dualprice_operation', 'dualpriceOperation']).trim().toLowerCase() === 'decrease' ? 'decrease' : 'increase';
     const type = pickText(row, ['dualprice_type', 'dualpriceType']).trim().toLowerCase() === 'fixed' ? 'fixed' : 'percentage';
     const active = flag(pick(row, ['active', 'status']), true);
     lists.push(new PriceListOption(id, name, active, operation, type, decimalNumber(pick(row, ['dualprice_value', 'dualpriceValue']))));

@@ -12,7 +12,14 @@ const read = (tables: StationTables, locationId = 0, terminalId = 7) => StationS
 describe('StationSnapshot.fromTables: rows and ids', () => {
   it('falls back on empty tables, and prints order numbers since no name is asked', () => {
     const s = read({}, 3, 7);
-    expect(s).toMatchObject({ terminalId: 7, locationId: 3, country: 'US', orderReadyExpeditor: 'kds', receiptTemplate: 'default', printOrderNumber: true });
+    expect(s).toMatchObject({
+      terminalId: 7,
+      locationId: 3,
+      country: 'US',
+      orderReadyExpeditor: 'kds',
+      receiptTemplate: 'default',
+      printOrderNumber: true,
+    });
     expect(StationSnapshot.defaults.printOrderNumber).toBe(false);
     expect(s.hubTerminalId).toBeNull();
     expect(Object.keys(s.terminalFlags)).toHaveLength(7);
@@ -25,7 +32,16 @@ describe('StationSnapshot.fromTables: rows and ids', () => {
   });
 
   it('matches the terminal by "_id" or "id", given as text', () => {
-    const s = read({ terminals: [{ id: 1, name: 'A' }, { id: '2', name: 'B' }] }, 0, 2);
+    const s = read(
+      {
+        terminals: [
+          { id: 1, name: 'A' },
+          { id: '2', name: 'B' },
+        ],
+      },
+      0,
+      2,
+    );
     expect(s.name).toBe('B');
   });
 
@@ -204,7 +220,11 @@ describe('StationSnapshot.fromTables: Yappy and MagTek', () => {
   });
 
   it.each<[string, StationTables, number]>([
-    ['from the yappy row integration data', { payment_type: [{ code: 'YAPPY', integration_card_data: { payment_merchant_gateway_id: '9' }, payment_merchant_gateway_id: 3 }] }, 9],
+    [
+      'from the yappy row integration data',
+      { payment_type: [{ code: 'YAPPY', integration_card_data: { payment_merchant_gateway_id: '9' }, payment_merchant_gateway_id: 3 }] },
+      9,
+    ],
     ['from the row itself', { payment_type: [{ description: 'Pago Yappy', paymentMerchantGatewayId: 3 }] }, 3],
     ['skipping rows without an id', { payment_type: [{ code: 'yappy' }, { name: 'yappy 2', payment_merchant_gateway_id: 4 }] }, 4],
     ['from the merchant object', { payment_type: [{ code: 'cash', payment_merchant_gateway_id: 8 }], yappy_merchant: { _id: 6 } }, 6],
@@ -214,17 +234,26 @@ describe('StationSnapshot.fromTables: Yappy and MagTek', () => {
   });
 
   it('reads the Yappy QR merchant from the tables, else the location row', () => {
-    expect(read({ yappy_qr_merchant: [{ active: 'yes', name: 'QR' }] })).toMatchObject({ yappyQrMerchantActive: true, yappyQrMerchantName: 'QR' });
+    expect(read({ yappy_qr_merchant: [{ active: 'yes', name: 'QR' }] })).toMatchObject({
+      yappyQrMerchantActive: true,
+      yappyQrMerchantName: 'QR',
+    });
     expect(read({ locations: [{ yappy_qr_merchant: { sandbox: 't' } }] }).yappyQrMerchantSandbox).toBe(true);
   });
 
   it('reads the MagTek gateway only from its table', () => {
-    const s = read({ magtek_terminal_gateway: [{ id: '3', active: 1, gatewayCode: 'MagTek' }], locations: [{ magtek_terminal_gateway: { id: 9 } }] });
+    const s = read({
+      magtek_terminal_gateway: [{ id: '3', active: 1, gatewayCode: 'MagTek' }],
+      locations: [{ magtek_terminal_gateway: { id: 9 } }],
+    });
     expect(s).toMatchObject({ magtekGatewayId: 3, magtekGatewayActive: true, magtekGatewayCode: 'MagTek' });
   });
 
   it('reads the modifier multiplication from the restaurant settings, else the row', () => {
-    expect(read({ locations: [{ restaurant_settings: { multiplyModifierQtyByParent: 'yes' }, multiply_modifier_qty_by_parent: false }] }).multiplyModifierQtyByParent).toBe(true);
+    expect(
+      read({ locations: [{ restaurant_settings: { multiplyModifierQtyByParent: 'yes' }, multiply_modifier_qty_by_parent: false }] })
+        .multiplyModifierQtyByParent,
+    ).toBe(true);
     expect(read({ locations: [{ restaurantSettings: 'x', multiply_modifier_qty_by_parent: 1 }] }).multiplyModifierQtyByParent).toBe(true);
   });
 });
@@ -266,7 +295,14 @@ describe('StationSnapshot.fromTables: price lists and order types', () => {
   });
 
   it('never fails on mistyped tables', () => {
-    const bad: StationTables = { terminals: 'x', locations: [1, null], company: 'PA', payment_type: {}, price_lists: [null], order_type: 5 };
+    const bad: StationTables = {
+      terminals: 'x',
+      locations: [1, null],
+      company: 'PA',
+      payment_type: {},
+      price_lists: [null],
+      order_type: 5,
+    };
     expect(read(bad)).toMatchObject({ terminalId: 7, country: 'US', cardTenders: [], priceLists: [], orderTypes: [] });
   });
 });
@@ -322,7 +358,10 @@ describe('StationSnapshot.editBody', () => {
     [true, '', null],
     [true, '22:00', '22:00'],
   ])('automatic close %j with time %j sends %j', (automatic, time, expected) => {
-    const data = StationSnapshot.defaults.copyWith({ automaticCloseBatch: automatic, closeBatchTime: time }).editBody('')['data'] as Record<string, unknown>;
+    const data = StationSnapshot.defaults.copyWith({ automaticCloseBatch: automatic, closeBatchTime: time }).editBody('')['data'] as Record<
+      string,
+      unknown
+    >;
     expect(data['close_batch_hour']).toBe(expected);
   });
 
@@ -331,7 +370,11 @@ describe('StationSnapshot.editBody', () => {
     ['default', true, true, true, false],
     ['default', false, true, false, true],
   ])('template %s, hideProductCode %j, combine %j sends hide %j and combine %j', (template, hide, combine, sentHide, sentCombine) => {
-    const s = StationSnapshot.defaults.copyWith({ receiptTemplate: template as 'compact', hideProductCode: hide, combineCodeAndName: combine });
+    const s = StationSnapshot.defaults.copyWith({
+      receiptTemplate: template as 'compact',
+      hideProductCode: hide,
+      combineCodeAndName: combine,
+    });
     const data = s.editBody('')['data'] as Record<string, unknown>;
     expect([data['hide_product_code'], data['combine_code_and_name']]).toEqual([sentHide, sentCombine]);
   });

@@ -1,5 +1,6 @@
 import { asInt, flag, pick, pickText, rows, textOf, type StationTables } from '../readers';
-import { CardTender, OrderTypeOption, PriceListOption, PrintRole, TipChoice } from './stationParts';
+import type { CardTender, OrderTypeOption, PriceListOption, TipChoice } from './stationParts';
+import { PrintRole } from './stationParts';
 import {
   matchRow,
   nullableInt,

@@ -25,7 +25,12 @@ export function paymentIntegrations(station: StationSnapshot): Record<string, un
  * differ from what the back end last confirmed (`confirmedPrice`,
  * `confirmedIntegrations`).
  */
-export function terminalEditBody(station: StationSnapshot, account: string, confirmedPrice: string, confirmedIntegrations: string): Record<string, unknown> {
+export function terminalEditBody(
+  station: StationSnapshot,
+  account: string,
+  confirmedPrice: string,
+  confirmedIntegrations: string,
+): Record<string, unknown> {
   const body = station.editBody(account);
   if (priceStamp(station) !== confirmedPrice) Object.assign(body, station.priceListBody());
   if (integrationStamp(station) !== confirmedIntegrations && station.cardTenders.length > 0) {

@@ -21,7 +21,7 @@ function dish(menu: KioskMenu, name: string): KioskDish {
   return found;
 }
 
-describe('the sample restaurant\'s menu', () => {
+describe("the sample restaurant's menu", () => {
   it('shows its categories with one rail each, hiding the internal and inactive ones', () => {
     const menu = menuAt(saturdayMorning);
     expect(menu.companyName).toBe('Fonda La Esquina');
@@ -43,12 +43,19 @@ describe('the sample restaurant\'s menu', () => {
     ]);
     expect(afternoon.categories.find((c) => c.name === 'Sopas')?.dishes.map((d) => d.name)).toEqual(['Sancocho panameño']);
     expect(afternoon.categories.map((c) => c.name)).not.toContain('Desayunos');
-    for (const menu of [morning, afternoon]) expect(menu.categories.flatMap((c) => c.dishes).map((d) => d.name)).not.toContain('Cerveza Balboa');
+    for (const menu of [morning, afternoon])
+      expect(menu.categories.flatMap((c) => c.dishes).map((d) => d.name)).not.toContain('Cerveza Balboa');
   });
 
   it('prices on the kiosk list with its taxes and the live dessert offer', () => {
     const menu = menuAt(saturdayMorning);
-    expect(dish(menu, 'Hamburguesa La Esquina')).toMatchObject({ listPrice: 10.95, shownPrice: 10.95, taxRate: 7, taxName: 'ITBMS', promoLabel: '' });
+    expect(dish(menu, 'Hamburguesa La Esquina')).toMatchObject({
+      listPrice: 10.95,
+      shownPrice: 10.95,
+      taxRate: 7,
+      taxName: 'ITBMS',
+      promoLabel: '',
+    });
     expect(dish(menu, 'Sancocho panameño')).toMatchObject({ listPrice: 7.5, shownPrice: 7.5 });
     expect(dish(menu, 'Flan de coco')).toMatchObject({ listPrice: 3.75, shownPrice: 3.25, promoLabel: 'Hora del postre', price: '$3.25' });
     // Coffee is exempt, and listed with the desserts the offer reaches it too.
@@ -75,10 +82,22 @@ describe('the sample restaurant\'s menu', () => {
     const [fries, patacones] = side.choices;
     expect([fries.name, fries.price, fries.isMod]).toEqual(['Papas fritas', 0, true]);
     expect(fries.questions.map((q) => [q.name, q.choices.map((c) => [c.name, c.price])])).toEqual([
-      ['Tamaño de las papas', [['Regular', 0], ['Grande', 1]]],
+      [
+        'Tamaño de las papas',
+        [
+          ['Regular', 0],
+          ['Grande', 1],
+        ],
+      ],
     ]);
     const sauces = patacones.questions[0];
-    expect(sauces).toMatchObject({ name: 'Salsas', sequencePricing: true, sequenceFreeCount: 1, sequenceUsePriceList: false, sequenceRestPrice: 0.5 });
+    expect(sauces).toMatchObject({
+      name: 'Salsas',
+      sequencePricing: true,
+      sequenceFreeCount: 1,
+      sequenceUsePriceList: false,
+      sequenceRestPrice: 0.5,
+    });
     expect(sauces.choices.map((c) => [c.name, c.price])).toEqual([
       ['Salsa picante', 0.5],
       ['Salsa BBQ', 0.25],

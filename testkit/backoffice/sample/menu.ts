@@ -86,7 +86,18 @@ function dish(id: number, name: string, category: number, price: number, extra: 
 }
 
 function modifierItem(id: number, name: string, price: number, extra: Row = {}): Row {
-  return { _id: id, name, code: `MOD-${id}`, price, id_tax: ITBMS, active: true, show_in_pos: false, type_item: 3, remote_printers: '1', ...extra };
+  return {
+    _id: id,
+    name,
+    code: `MOD-${id}`,
+    price,
+    id_tax: ITBMS,
+    active: true,
+    show_in_pos: false,
+    type_item: 3,
+    remote_printers: '1',
+    ...extra,
+  };
 }
 
 function items(): Row[] {
@@ -171,10 +182,37 @@ function modifiers(): Record<string, Row[]> {
       { _id: 3, name: 'Bien cocido' },
     ],
     mod_v2_groups: [
-      { _id: G_TERMINO, name: 'Término de la carne', kind: 'instruction', shared: false, selection_mode: 'pick_one', min_select: 1, max_select: 1, active: true },
-      { _id: G_EXTRAS, name: 'Extras', shared: false, min_select: 0, max_select: 3, selection_mode: 'optional_multi', prefixes_enabled: true, hide_on_receipt_when_free: true, active: true },
+      {
+        _id: G_TERMINO,
+        name: 'Término de la carne',
+        kind: 'instruction',
+        shared: false,
+        selection_mode: 'pick_one',
+        min_select: 1,
+        max_select: 1,
+        active: true,
+      },
+      {
+        _id: G_EXTRAS,
+        name: 'Extras',
+        shared: false,
+        min_select: 0,
+        max_select: 3,
+        selection_mode: 'optional_multi',
+        prefixes_enabled: true,
+        hide_on_receipt_when_free: true,
+        active: true,
+      },
       { _id: G_ACOMPANANTE, name: 'Acompañante', shared: true, min_select: 1, max_select: 1, active: true },
-      { _id: G_TAMANO_PAPAS, name: 'Tamaño de las papas', shared: true, selection_mode: 'pick_one', min_select: 1, max_select: 1, active: true },
+      {
+        _id: G_TAMANO_PAPAS,
+        name: 'Tamaño de las papas',
+        shared: true,
+        selection_mode: 'pick_one',
+        min_select: 1,
+        max_select: 1,
+        active: true,
+      },
       { _id: G_HUEVOS, name: 'Huevos', shared: true, min_select: 2, max_select: 2, active: true },
       {
         _id: G_SALSAS,
@@ -300,11 +338,26 @@ function promotions(): Record<string, Row[]> {
         start_date: '2025-01-01',
         no_end: true,
       },
-      { _id: P_OLD, name: 'Promo de lanzamiento', discount_mode: 'percentage', discount_value: 20, is_active: false, start_date: '2024-01-01', end_date: '2024-02-01' },
+      {
+        _id: P_OLD,
+        name: 'Promo de lanzamiento',
+        discount_mode: 'percentage',
+        discount_value: 20,
+        is_active: false,
+        start_date: '2024-01-01',
+        end_date: '2024-02-01',
+      },
     ],
     promotion_targets: [
       { promotion_id: P_POSTRES, target_id: String(DESSERTS), target_type: 'category', role: 'trigger', is_active: true },
-      { promotion_id: P_COMBO, target_id: String(HAMBURGUESA), target_type: 'item', role: 'trigger', quantity_required: 1, is_active: true },
+      {
+        promotion_id: P_COMBO,
+        target_id: String(HAMBURGUESA),
+        target_type: 'item',
+        role: 'trigger',
+        quantity_required: 1,
+        is_active: true,
+      },
       { promotion_id: P_COMBO, target_id: String(CHICHA), target_type: 'item', role: 'trigger', quantity_required: 1, is_active: true },
       { promotion_id: P_COMBO, target_id: String(FLAN), target_type: 'item', role: 'trigger', quantity_required: 1, is_active: true },
       { promotion_id: P_CAFE, target_id: String(CAFE), target_type: 'item', role: 'trigger', is_active: true },
@@ -334,7 +387,14 @@ function availability(): Record<string, Row[]> {
   return {
     item_availabilities: [
       { _id: 81, name: 'Desayunos', is_active: true, pos_enabled: true, is_daily: true, start_time: '06:00', end_time: '11:30' },
-      { _id: 82, name: 'Fin de semana', is_active: true, pos_enabled: true, is_weekly: true, day_of_week_schedule: JSON.stringify(weekend) },
+      {
+        _id: 82,
+        name: 'Fin de semana',
+        is_active: true,
+        pos_enabled: true,
+        is_weekly: true,
+        day_of_week_schedule: JSON.stringify(weekend),
+      },
     ],
     item_availability_links: [
       { _id: 1, availability_id: 81, category_id: BREAKFAST },
@@ -347,7 +407,14 @@ function banners(): Record<string, Row[]> {
   const cdn = 'https://cdn.fondalaesquina.example/kiosk';
   return {
     kiosk_promotions: [
-      { cdn_url: `${cdn}/postres.png`, target_id: String(DESSERTS), target_type: 'category', all_day: true, start_date: '2025-01-01', no_end: true },
+      {
+        cdn_url: `${cdn}/postres.png`,
+        target_id: String(DESSERTS),
+        target_type: 'category',
+        all_day: true,
+        start_date: '2025-01-01',
+        no_end: true,
+      },
       { cdn_url: `${cdn}/hamburguesa.png`, target_id: String(HAMBURGUESA), target_type: 'item', all_day: true },
       {
         cdn_url: `${cdn}/desayunos.png`,
