@@ -4,7 +4,7 @@
 // lines × promotions.
 import { KioskDish } from '../src/menu/menuModel';
 import { KioskCart, KioskCartDraft, KioskTaxSlice } from '../src/cart/kioskCart';
-import { kioskPrice } from '../src/cart/kioskPrice';
+import { kioskPrice } from '../src/pricing/kioskPrice';
 import {
   KioskLoyaltyOffer,
   KioskPriceLine,
@@ -14,7 +14,7 @@ import {
   KioskServiceFee,
   KioskTaxPart,
   type KioskTriggerType,
-} from '../src/cart/priceTypes';
+} from '../src/pricing/priceTypes';
 import { FakeClock } from '../src/platform/clock';
 import { medianMs, report } from './measure';
 

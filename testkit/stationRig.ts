@@ -9,7 +9,7 @@ import { ServiceTokenSource } from '../src/api/serviceToken';
 import { KioskCategory, KioskDish, KioskMenu, KioskRail } from '../src/menu/menuModel';
 import { KioskCatalog, type MenuBuilder, type RevokeCountdown } from '../src/menu/kioskCatalog';
 import type { Tables } from '../src/menu/tableMerge';
-import { KioskPriceRules } from '../src/cart/priceTypes';
+import { KioskPriceRules } from '../src/pricing/priceTypes';
 import type { FakeClock } from '../src/platform/clock';
 import type { HttpClient } from '../src/platform/http';
 import { MemoryPreferenceStore } from '../src/platform/memory/memoryPrefs';

@@ -3,7 +3,7 @@ import { asJsonObject, bodyText, parseJson, type HttpClient, type HttpRequest, t
 import type { PreferenceStore } from '../platform/prefs';
 import { AccountFound, AccountMissing, AccountUnreachable, type AccountLookup } from './accountLookup';
 import { appVersion } from './appVersion';
-import { idNumber, textOf } from './ids';
+import { idNumber, textOf } from '../tables/readers';
 import { installationId, type InstallationId } from './installationId';
 import { inviteCodePattern, inviteTokenChar, normalizeInviteCode } from './inviteCode';
 import { envBodyValue, type KioskEnv } from './kioskEnv';

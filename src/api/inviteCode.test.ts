@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AccountActivation } from './accountActivation';
 import { appVersion } from './appVersion';
-import { idNumber } from './ids';
+import { idNumber } from '../tables/readers';
 import { inviteCodePattern, inviteTokenChar, normalizeInviteCode } from './inviteCode';
 
 describe('normalizeInviteCode', () => {

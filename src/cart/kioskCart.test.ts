@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { KioskDish } from '../menu/menuModel';
 import { FakeClock } from '../platform/clock';
 import { KioskCart, KioskCartDraft, KioskCartLine, KioskCartPick, KioskTaxSlice } from './kioskCart';
-import { KioskLoyaltyOffer, KioskPriceRules, KioskPromo, KioskTaxPart } from './priceTypes';
+import { KioskLoyaltyOffer, KioskPriceRules, KioskPromo, KioskTaxPart } from '../pricing/priceTypes';
 
 const burger = new KioskDish({
   id: 'burger',

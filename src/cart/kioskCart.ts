@@ -1,8 +1,8 @@
 import type { KioskDish } from '../menu/menuModel';
 import { systemClock, type Clock } from '../platform/clock';
 import { Observable } from '../platform/observable';
-import { kioskPrice } from './kioskPrice';
-import { KioskPriceLine, KioskPriceRules, KioskTaxPart, type KioskLoyaltyOffer, type KioskTicket } from './priceTypes';
+import { kioskPrice } from '../pricing/kioskPrice';
+import { KioskPriceLine, KioskPriceRules, KioskTaxPart, type KioskLoyaltyOffer, type KioskTicket } from '../pricing/priceTypes';
 
 /** A tax below this is not a tax. */
 const TAX_EPSILON = 0.0000001;

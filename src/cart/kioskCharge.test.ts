@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { KioskChargeRow } from './kioskCharge';
 import { kioskCharge } from './kioskCharge';
-import { kioskPrice } from './kioskPrice';
-import { KioskPricedLine, KioskPriceLine, KioskPriceRules, KioskPromo, KioskServiceFee, KioskTaxPart, KioskTicket } from './priceTypes';
+import { kioskPrice } from '../pricing/kioskPrice';
+import {
+  KioskPricedLine,
+  KioskPriceLine,
+  KioskPriceRules,
+  KioskPromo,
+  KioskServiceFee,
+  KioskTaxPart,
+  KioskTicket,
+} from '../pricing/priceTypes';
 
 const rows = (list: readonly KioskChargeRow[]) => list.map((r) => [r.label, r.amount]);
 const tax = (name: string, amount: number) => new KioskTaxPart(name, amount);

@@ -1,5 +1,5 @@
-import { fixedRound } from './kioskMoney';
-import type { KioskTicket } from './priceTypes';
+import { fixedRound } from '../pricing/kioskMoney';
+import type { KioskTicket } from '../pricing/priceTypes';
 
 /** One row under the cart: a label and its amount. */
 export class KioskChargeRow {

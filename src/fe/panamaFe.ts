@@ -4,8 +4,8 @@ import { Observable } from '../platform/observable';
 import type { PreferenceStore } from '../platform/prefs';
 import { reasonOf } from '../platform/result';
 import type { KioskSession } from '../session/kioskSession';
-import type { RecordLog } from '../settings/log/kioskLog';
-import { isRow, type Row, type StationTables } from '../settings/readers';
+import type { RecordLog } from '../log/kioskLog';
+import { isRow, type Row, type Tables } from '../tables/readers';
 import { PanamaFeState } from './panamaFeState';
 
 export const FE_STATE_KEY = 'kiosk_fe_state';
@@ -27,7 +27,7 @@ export class PanamaFe extends Observable {
   countryHook: (() => string | undefined) | null = null;
   logHook: RecordLog | null = null;
   sessionHook: (() => KioskSession | undefined) | null = null;
-  tablesHook: (() => StationTables | undefined) | null = null;
+  tablesHook: (() => Tables | undefined) | null = null;
   /** The invoicing panel's protected part is open. */
   unlocked = false;
   /** Result line of the panel's last operation. */
@@ -50,7 +50,7 @@ export class PanamaFe extends Observable {
     country: () => string | undefined,
     log: RecordLog,
     session: () => KioskSession | undefined,
-    tables: () => StationTables | undefined,
+    tables: () => Tables | undefined,
   ): void {
     this.tokenHook ??= token;
     this.postJsonHook ??= postJson;

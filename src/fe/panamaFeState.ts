@@ -1,4 +1,4 @@
-import { isRow, textOf, type Row } from '../settings/readers';
+import { isRow, textOf, type Row } from '../tables/readers';
 
 /** Keeps a retry count within 0..5. */
 export function clampFeRetries(n: number): number {

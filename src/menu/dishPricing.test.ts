@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { kioskPrice } from '../cart/kioskPrice';
-import { KioskPriceLine, KioskPriceRules, KioskPromo, KioskPromoTarget } from '../cart/priceTypes';
+import { kioskPrice } from '../pricing/kioskPrice';
+import { KioskPriceLine, KioskPriceRules, KioskPromo, KioskPromoTarget } from '../pricing/priceTypes';
 import { unitPricer, type UnitDish } from './dishPricing';
 
 const at = new Date(2026, 0, 15, 12, 0, 0); // a Thursday noon

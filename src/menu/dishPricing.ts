@@ -6,11 +6,11 @@
  * dishes × promotions, so each dish is priced with only the promotions that
  * can matter to a lone unit of it; the result is the one the full rules give.
  */
-import { kioskPrice } from '../cart/kioskPrice';
-import { triggerOf } from '../cart/promoApply';
-import { promoLive, priceMoment } from '../cart/promoLive';
-import { promoShape, type PromoShape } from '../cart/promoScope';
-import { KioskPriceLine, KioskPriceRules, type KioskPromo } from '../cart/priceTypes';
+import { kioskPrice } from '../pricing/kioskPrice';
+import { triggerOf } from '../pricing/promoApply';
+import { promoLive, priceMoment } from '../pricing/promoLive';
+import { promoShape, type PromoShape } from '../pricing/promoScope';
+import { KioskPriceLine, KioskPriceRules, type KioskPromo } from '../pricing/priceTypes';
 
 export interface OneUnit {
   readonly discount: number;

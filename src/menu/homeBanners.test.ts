@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _date, idleBannersFrom, idleSlidesFor, promosFrom } from './homeBanners';
+import { bannerDate, idleBannersFrom, idleSlidesFor, promosFrom } from './homeBanners';
 
 describe('home promotions', () => {
   it('reads the banner rows in table order, dropping those without picture or target', () => {
@@ -100,7 +100,7 @@ describe('home promotions', () => {
     ['2026-3-1', ''],
     [null, ''],
   ])('date %j bounds as %j', (value, date) => {
-    expect(_date(value)).toBe(date);
+    expect(bannerDate(value)).toBe(date);
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _PosHours, _calendar, _instant, _pausedNow, _wall, _week } from './itemAvailability';
+import { PosHours, calendarDay, instantOf, pausedNow, wallTimeOn, weekRule } from './itemAvailability';
 
 // Unit tests run on America/Panama (UTC−5, no daylight saving).
 const at = (y: number, m: number, d: number, h = 12, min = 0, s = 0) => new Date(y, m - 1, d, h, min, s);
@@ -16,43 +16,43 @@ describe('item pauses', () => {
     ['not paused', { paused: false, paused_end_date: '2026-01-20' }, false],
     ['paused as the word yes', { paused: 'yes' }, false],
   ])('%s', (_label, row, paused) => {
-    expect(_pausedNow(row, now)).toBe(paused);
+    expect(pausedNow(row, now)).toBe(paused);
   });
 
   it('converts a zoned end to local time', () => {
     // 17:30 UTC is 12:30 in Panama: still paused at 12:00, no longer at 12:31.
     const row = { paused: true, paused_end_date: '2026-01-15T17:30:00Z' };
-    expect(_pausedNow(row, now)).toBe(true);
-    expect(_pausedNow(row, at(2026, 1, 15, 12, 31))).toBe(false);
-    expect(_instant('2026-01-15T12:30:00-05:00')?.getTime()).toBe(at(2026, 1, 15, 12, 30).getTime());
+    expect(pausedNow(row, now)).toBe(true);
+    expect(pausedNow(row, at(2026, 1, 15, 12, 31))).toBe(false);
+    expect(instantOf('2026-01-15T12:30:00-05:00')?.getTime()).toBe(at(2026, 1, 15, 12, 30).getTime());
   });
 });
 
 describe('time readers', () => {
   it('reads dates and clocks leniently, none when unreadable', () => {
-    expect(_calendar('2026-01-31T10:00:00')?.getTime()).toBe(at(2026, 1, 31, 0).getTime());
-    expect(_calendar('2026/01/31')).toBeNull();
-    expect(_calendar('2026-1-3')).toBeNull();
-    expect(_wall(now, '9:05')?.getTime()).toBe(at(2026, 1, 15, 9, 5).getTime());
-    expect(_wall(now, '09:05:30')?.getTime()).toBe(at(2026, 1, 15, 9, 5, 30).getTime());
-    expect(_wall(now, '0905')).toBeNull();
-    expect(_wall(now, 'ab:05')).toBeNull();
-    expect(_wall(now, '')).toBeNull();
-    expect(_instant('')).toBeNull();
-    expect(_instant(null)).toBeNull();
+    expect(calendarDay('2026-01-31T10:00:00')?.getTime()).toBe(at(2026, 1, 31, 0).getTime());
+    expect(calendarDay('2026/01/31')).toBeNull();
+    expect(calendarDay('2026-1-3')).toBeNull();
+    expect(wallTimeOn(now, '9:05')?.getTime()).toBe(at(2026, 1, 15, 9, 5).getTime());
+    expect(wallTimeOn(now, '09:05:30')?.getTime()).toBe(at(2026, 1, 15, 9, 5, 30).getTime());
+    expect(wallTimeOn(now, '0905')).toBeNull();
+    expect(wallTimeOn(now, 'ab:05')).toBeNull();
+    expect(wallTimeOn(now, '')).toBeNull();
+    expect(instantOf('')).toBeNull();
+    expect(instantOf(null)).toBeNull();
   });
 
   it('reads a week schedule from a map or its JSON text', () => {
-    expect(_week({ monday: {} })).toEqual({ monday: {} });
-    expect(_week('{"monday":{"active":true}}')).toEqual({ monday: { active: true } });
-    expect(_week('[1]')).toBeNull();
-    expect(_week('{not json')).toBeNull();
-    expect(_week('  ')).toBeNull();
+    expect(weekRule({ monday: {} })).toEqual({ monday: {} });
+    expect(weekRule('{"monday":{"active":true}}')).toEqual({ monday: { active: true } });
+    expect(weekRule('[1]')).toBeNull();
+    expect(weekRule('{not json')).toBeNull();
+    expect(weekRule('  ')).toBeNull();
   });
 });
 
 function hours(rule: Record<string, unknown>, links: unknown[] = [{ _id: 1, availability_id: 9, item_id: 100 }]) {
-  return new _PosHours({ item_availabilities: [{ _id: 9, ...rule }], item_availability_links: links });
+  return new PosHours({ item_availabilities: [{ _id: 9, ...rule }], item_availability_links: links });
 }
 
 const item = { _id: 100, id_category: 7 };
@@ -124,7 +124,7 @@ describe('availability rules', () => {
         { _id: 1, availability_id: 2, item_id: 0, category_id: 8 },
       ],
     };
-    const rules = new _PosHours(table);
+    const rules = new PosHours(table);
     expect(rules.closed(item, now)).toBe(false);
     expect(rules.closed({ _id: 101, id_category: 7 }, now)).toBe(false);
     expect(rules.closed({ _id: 102, category_id: 8 }, now)).toBe(true);
@@ -145,7 +145,7 @@ describe('availability rules', () => {
         { _id: 4, availability_id: 1, item_id: 101 },
       ],
     };
-    const rules = new _PosHours(table);
+    const rules = new PosHours(table);
     expect(rules.closed(item, now)).toBe(true); // falls to its category's rule
     expect(rules.closed({ _id: 101 }, now)).toBe(false);
   });

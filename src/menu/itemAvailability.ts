@@ -4,13 +4,13 @@
  * a date range or a weekly schedule) attached to the item or its category.
  * Every time here is the device's local time.
  */
-import type { KioskDate } from '../cart/priceTypes';
-import { _first, _flag, _idOf, _isMap, _key, _rows, type TableRow, type Tables } from './menuReaders';
+import type { KioskDate } from '../pricing/priceTypes';
+import { firstPresent, strictFlag, idNumber, isRow, textOf, rowsAsIs, type TableRow, type Tables } from '../tables/readers';
 
 const WEEKDAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
 
 /** 1 (Monday) to 7 (Sunday) for a weekday name in lower case; 0 for anything else. */
-export function _weekday(name: string): number {
+export function weekdayNumber(name: string): number {
   return WEEKDAYS.indexOf(name) + 1;
 }
 
@@ -29,8 +29,8 @@ function intOrNull(text: string | undefined): number | null {
 }
 
 /** Midnight (local) of a "YYYY-MM-DD" text's date; none when unreadable. */
-export function _calendar(value: unknown): Date | null {
-  const text = _key(value);
+export function calendarDay(value: unknown): Date | null {
+  const text = textOf(value);
   if (text.length < 10) return null;
   const parts = text.slice(0, 10).split('-');
   if (parts.length !== 3) return null;
@@ -39,15 +39,15 @@ export function _calendar(value: unknown): Date | null {
   return localDate(y, m, d);
 }
 
-/** The calendar date of `_calendar`, for promotion windows. */
-export function _calendarDate(value: unknown): KioskDate | null {
-  const d = _calendar(value);
+/** The calendar date of `calendarDay`, for promotion windows. */
+export function kioskDateOf(value: unknown): KioskDate | null {
+  const d = calendarDay(value);
   return d ? { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() } : null;
 }
 
 /** Today's (now's) local date at the clock text "H:M[:S]"; none when unreadable. */
-export function _wall(now: Date, value: unknown): Date | null {
-  const text = _key(value).trim();
+export function wallTimeOn(now: Date, value: unknown): Date | null {
+  const text = textOf(value).trim();
   if (text === '') return null;
   const parts = text.split(':');
   if (parts.length < 2) return null;
@@ -64,9 +64,9 @@ const ISO = /^(\d{4})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](
  * An ISO-8601 date or date and time; a zoned value is converted to local
  * time, an unzoned one is taken as local. None when blank or unreadable.
  */
-export function _instant(value: unknown): Date | null {
+export function instantOf(value: unknown): Date | null {
   if (value === null || value === undefined) return null;
-  const text = _key(value).trim();
+  const text = textOf(value).trim();
   const m = ISO.exec(text);
   if (!m) return null;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
@@ -87,12 +87,12 @@ export function _instant(value: unknown): Date | null {
 }
 
 /** A week schedule as a map (given as a map or as its JSON text); none otherwise. */
-export function _week(value: unknown): TableRow | null {
-  if (_isMap(value)) return { ...value };
+export function weekRule(value: unknown): TableRow | null {
+  if (isRow(value)) return { ...value };
   if (typeof value === 'string' && value.trim() !== '') {
     try {
       const decoded: unknown = JSON.parse(value);
-      return _isMap(decoded) ? { ...decoded } : null;
+      return isRow(decoded) ? { ...decoded } : null;
     } catch {
       return null;
     }
@@ -104,12 +104,12 @@ export function _week(value: unknown): TableRow | null {
  * true: daily hours; false: a date range; null: the week schedule decides
  * (or, without one, no rule at all).
  */
-export function _dailyFlag(rule: TableRow, weekPresent: boolean): boolean | null {
+export function dailyFlag(rule: TableRow, weekPresent: boolean): boolean | null {
   const daily = rule['is_daily'];
-  if (daily !== null && daily !== undefined) return _flag(daily);
+  if (daily !== null && daily !== undefined) return strictFlag(daily);
   const weekly = rule['is_weekly'];
   if (weekly !== null && weekly !== undefined) {
-    if (!_flag(weekly)) return false;
+    if (!strictFlag(weekly)) return false;
     return weekPresent ? null : true;
   }
   return null;
@@ -120,7 +120,7 @@ function between(start: Date, now: Date, end: Date): boolean {
 }
 
 /** Whether now's weekday is open in a week schedule. */
-export function _openWeek(week: TableRow, now: Date): boolean {
+export function openInWeek(week: TableRow, now: Date): boolean {
   const name = WEEKDAYS[(now.getDay() + 6) % 7];
   let entry: unknown;
   let found = false;
@@ -131,29 +131,29 @@ export function _openWeek(week: TableRow, now: Date): boolean {
       break;
     }
   }
-  if (!found || !_isMap(entry)) return false;
-  if (!_flag(entry['active'], true)) return false;
-  const start = _key(entry['start']);
-  const end = _key(entry['end']);
+  if (!found || !isRow(entry)) return false;
+  if (!strictFlag(entry['active'], true)) return false;
+  const start = textOf(entry['start']);
+  const end = textOf(entry['end']);
   if (start === '' || end === '') return true;
-  const from = _wall(now, start);
-  const to = _wall(now, end);
+  const from = wallTimeOn(now, start);
+  const to = wallTimeOn(now, end);
   if (!from || !to) return true;
   return between(from, now, to);
 }
 
 /** Whether the item carries a pause that holds now. */
-export function _pausedNow(row: TableRow, now: Date): boolean {
-  if (!_flag(row['paused'])) return false;
-  const end = _instant(row['paused_end_date']);
+export function pausedNow(row: TableRow, now: Date): boolean {
+  if (!strictFlag(row['paused'])) return false;
+  const end = instantOf(row['paused_end_date']);
   if (!end) return true;
-  const start = _instant(row['paused_start_date']);
+  const start = instantOf(row['paused_start_date']);
   if (start && start.getTime() > now.getTime()) return false;
   return now.getTime() < end.getTime();
 }
 
 /** The availability rules of one build, by item and by category. */
-export class _PosHours {
+export class PosHours {
   private readonly _itemRules = new Map<number, TableRow>();
   private readonly _categoryRules = new Map<number, TableRow>();
   /** Answers of `_open` per rule row: the moment is fixed for the build. */
@@ -162,26 +162,26 @@ export class _PosHours {
 
   constructor(tables: Tables) {
     const usable = new Map<number, TableRow>();
-    for (const row of _rows(tables['item_availabilities'])) {
-      if (!_flag(row['is_active'], true) || !_flag(row['pos_enabled'], true)) continue;
-      const id = _idOf(_first(row, '_id', 'id'));
+    for (const row of rowsAsIs(tables['item_availabilities'])) {
+      if (!strictFlag(row['is_active'], true) || !strictFlag(row['pos_enabled'], true)) continue;
+      const id = idNumber(firstPresent(row, '_id', 'id'));
       if (id > 0) usable.set(id, row);
     }
-    const links = _rows(tables['item_availability_links']).map((row) => ({
+    const links = rowsAsIs(tables['item_availability_links']).map((row) => ({
       row,
-      id: _idOf(row['_id']),
-      itemId: _idOf(row['item_id']),
+      id: idNumber(row['_id']),
+      itemId: idNumber(row['item_id']),
     }));
     // Item links before category links, each by link id: the lowest id wins.
     links.sort((a, b) => Number(b.itemId > 0) - Number(a.itemId > 0) || a.id - b.id);
     for (const link of links) {
-      const rule = usable.get(_idOf(link.row['availability_id']));
+      const rule = usable.get(idNumber(link.row['availability_id']));
       if (!rule) continue;
       if (link.itemId > 0) {
         if (!this._itemRules.has(link.itemId)) this._itemRules.set(link.itemId, rule);
         continue;
       }
-      const categoryId = _idOf(link.row['category_id']);
+      const categoryId = idNumber(link.row['category_id']);
       if (categoryId > 0 && !this._categoryRules.has(categoryId)) this._categoryRules.set(categoryId, rule);
     }
   }
@@ -189,7 +189,8 @@ export class _PosHours {
   /** Whether the item's rule (its own, else its own category's) says closed now. */
   closed(row: TableRow, now: Date): boolean {
     if (this._itemRules.size === 0 && this._categoryRules.size === 0) return false;
-    const rule = this._itemRules.get(_idOf(row['_id'])) ?? this._categoryRules.get(_idOf(_first(row, 'id_category', 'category_id')));
+    const rule =
+      this._itemRules.get(idNumber(row['_id'])) ?? this._categoryRules.get(idNumber(firstPresent(row, 'id_category', 'category_id')));
     if (!rule) return false;
     if (this._answersAt !== now.getTime()) {
       this._answers.clear();
@@ -197,23 +198,23 @@ export class _PosHours {
     }
     let open = this._answers.get(rule);
     if (open === undefined) {
-      open = _PosHours._open(rule, now);
+      open = PosHours._open(rule, now);
       this._answers.set(rule, open);
     }
     return !open;
   }
 
   static _open(rule: TableRow, now: Date): boolean {
-    const week = _week(rule['day_of_week_schedule']);
-    const mode = _dailyFlag(rule, week !== null);
-    if (mode === null) return week ? _openWeek(week, now) : true;
+    const week = weekRule(rule['day_of_week_schedule']);
+    const mode = dailyFlag(rule, week !== null);
+    if (mode === null) return week ? openInWeek(week, now) : true;
     if (mode) {
-      const start = _wall(now, rule['start_time']);
-      const end = _wall(now, rule['end_time']);
+      const start = wallTimeOn(now, rule['start_time']);
+      const end = wallTimeOn(now, rule['end_time']);
       return start !== null && end !== null && between(start, now, end);
     }
-    const startDay = _calendar(rule['start_date']);
-    const endDay = _calendar(rule['end_date']);
+    const startDay = calendarDay(rule['start_date']);
+    const endDay = calendarDay(rule['end_date']);
     if (!startDay || !endDay) return false;
     const end = new Date(endDay.getTime());
     end.setHours(23, 59, 59, 999);

@@ -1,5 +1,5 @@
 import type { AccountActivation } from '../api/accountActivation';
-import { idNumber, textOf } from '../api/ids';
+import { idNumber, textOf } from '../tables/readers';
 import type { KioskEnv } from '../api/kioskEnv';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { Observable } from '../platform/observable';

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { KioskEnv } from '../api/kioskEnv';
 import { KioskHosts } from '../api/kioskHosts';
-import { _listed, dishImages, menuFromPos } from './menuBuilder';
-import { _PosHours } from './itemAvailability';
+import { listedNow, dishImages, menuFromPos } from './menuBuilder';
+import { PosHours } from './itemAvailability';
 import { kioskCategoryIcon } from './menuModel';
-import type { Tables } from './menuReaders';
+import type { Tables } from '../tables/readers';
 
 const now = new Date(2026, 0, 15, 12, 0, 0); // a Thursday noon, local time
 
@@ -171,7 +171,7 @@ describe('menu builder: dishes', () => {
 });
 
 describe('menu builder: which items are offered', () => {
-  const hours = new _PosHours({});
+  const hours = new PosHours({});
   it.each([
     [{ name: '  ' }, false],
     [{ name: 'A', deleted: true }, false],
@@ -183,7 +183,7 @@ describe('menu builder: which items are offered', () => {
     [{ name: 'A', show_in_pos: false }, false],
     [{ name: 'A', active: 'no', status: 'FALSE', show_in_pos: '' }, true],
   ])('%j is offered: %s', (row, offered) => {
-    expect(_listed(row, true, true, hours, now)).toBe(offered);
+    expect(listedNow(row, true, true, hours, now)).toBe(offered);
   });
 
   const timed = {

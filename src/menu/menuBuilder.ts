@@ -8,22 +8,22 @@ import type { KioskEnv } from '../api/kioskEnv';
 import { encodePathSegment } from '../api/addressEncoding';
 import { KioskHosts } from '../api/kioskHosts';
 import { idleBannersFrom, promosFrom } from './homeBanners';
-import { _PosHours, _pausedNow } from './itemAvailability';
+import { PosHours, pausedNow } from './itemAvailability';
 import { unitPricer, type OneUnit, type UnitDish } from './dishPricing';
 import { KioskCategory, KioskDish, KioskMenu, KioskRail, kioskCategoryIcon } from './menuModel';
-import { _first, _idOf, _key, _money, _off, _rows, _trimmed, type TableRow, type Tables } from './menuReaders';
-import { _ModifierTree } from './modifierTree';
-import { _rules } from './priceRules';
+import { firstPresent, idNumber, textOf, amountOf, strictOff, rowsAsIs, trimmedText, type TableRow, type Tables } from '../tables/readers';
+import { ModifierTree } from './modifierTree';
+import { priceRulesFrom } from './priceRules';
 import { remotePrinterIdsOf } from './remotePrinterIds';
-import { _StorePricing } from './storePricing';
+import { StorePricing } from './storePricing';
 
 /** Whether an items row is offered now. */
-export function _listed(row: TableRow, hidePaused: boolean, hideUnavailable: boolean, hours: _PosHours, now: Date): boolean {
-  if (_trimmed(row, 'name') === '') return false;
+export function listedNow(row: TableRow, hidePaused: boolean, hideUnavailable: boolean, hours: PosHours, now: Date): boolean {
+  if (trimmedText(row, 'name') === '') return false;
   const deleted = row['deleted'];
   if (deleted === true || deleted === 1) return false;
-  if (_off(row['active_item']) || _off(row['active']) || _off(row['status']) || _off(row['show_in_pos'])) return false;
-  if (hidePaused && _pausedNow(row, now)) return false;
+  if (strictOff(row['active_item']) || strictOff(row['active']) || strictOff(row['status']) || strictOff(row['show_in_pos'])) return false;
+  if (hidePaused && pausedNow(row, now)) return false;
   if (hideUnavailable && hours.closed(row, now)) return false;
   return true;
 }
@@ -41,14 +41,14 @@ export function menuFromPos(
   hideUnavailable: boolean,
   now: Date,
 ): KioskMenu {
-  const pricing = new _StorePricing(tables);
-  const tree = new _ModifierTree(tables, pricing);
-  const rules = _rules(tables, pricing.locationId);
-  const hours = new _PosHours(tables);
+  const pricing = new StorePricing(tables);
+  const tree = new ModifierTree(tables, pricing);
+  const rules = priceRulesFrom(tables, pricing.locationId);
+  const hours = new PosHours(tables);
 
-  const categoryRows = _rows(tables['categories']).filter(shownCategory);
-  const shown = new Set(categoryRows.map((row) => _key(row['_id'])));
-  const links = categoryLinks(_rows(tables['categories_links']));
+  const categoryRows = rowsAsIs(tables['categories']).filter(shownCategory);
+  const shown = new Set(categoryRows.map((row) => textOf(row['_id'])));
+  const links = categoryLinks(rowsAsIs(tables['categories_links']));
 
   const dishCategories = new DishCategories(links, shown);
   const context: BuildContext = {
@@ -59,9 +59,9 @@ export function menuFromPos(
     unitPrice: unitPricer(rules, now),
   };
   const dishesByCategory = new Map<string, KioskDish[]>();
-  for (const row of _rows(tables['items'])) {
-    if (!_listed(row, hidePaused, hideUnavailable, hours, now)) continue;
-    const id = _key(row['_id']);
+  for (const row of rowsAsIs(tables['items'])) {
+    if (!listedNow(row, hidePaused, hideUnavailable, hours, now)) continue;
+    const id = textOf(row['_id']);
     const categoryIds = dishCategories.of(id, row);
     if (categoryIds.length === 0) continue;
     const dish = dishOf(row, id, categoryIds, context);
@@ -74,27 +74,27 @@ export function menuFromPos(
 
   const categories: KioskCategory[] = [];
   for (const row of categoryRows) {
-    const id = _key(row['_id']);
+    const id = textOf(row['_id']);
     const dishes = dishesByCategory.get(id);
     // Taken once: a second row with the same id finds none.
     dishesByCategory.delete(id);
     if (!dishes || dishes.length === 0) continue;
-    categories.push(new KioskCategory(id, _trimmed(row, 'name'), kioskCategoryIcon, dishes));
+    categories.push(new KioskCategory(id, trimmedText(row, 'name'), kioskCategoryIcon, dishes));
   }
   const rails = categories.map((category) => new KioskRail(category.name, category.dishes));
   return new KioskMenu(companyName, '', '', categories, rails, rules, idleBannersFrom(tables), promosFrom(tables));
 }
 
 function shownCategory(row: TableRow): boolean {
-  return !_off(row['active']) && !_off(row['status']) && !_off(row['show_in_pos']);
+  return !strictOff(row['active']) && !strictOff(row['status']) && !strictOff(row['show_in_pos']);
 }
 
 /** Item id to its linked category ids, each once, in order of first appearance. */
 function categoryLinks(rows: readonly TableRow[]): Map<string, Set<string>> {
   const links = new Map<string, Set<string>>();
   for (const row of rows) {
-    const itemId = _key(_first(row, 'id_item', 'item_id'));
-    const categoryId = _key(_first(row, 'id_category', 'category_id'));
+    const itemId = textOf(firstPresent(row, 'id_item', 'item_id'));
+    const categoryId = textOf(firstPresent(row, 'id_category', 'category_id'));
     if (itemId === '' || categoryId === '') continue;
     let set = links.get(itemId);
     if (!set) {
@@ -120,7 +120,7 @@ class DishCategories {
   ) {}
 
   of(id: string, row: TableRow): readonly string[] {
-    const own = _key(_first(row, 'id_category', 'category_id'));
+    const own = textOf(firstPresent(row, 'id_category', 'category_id'));
     const linked = this._links.get(id);
     if (!linked) return own !== '' && this._shown.has(own) ? this._alone(own) : noCategories;
     const ids: string[] = [];
@@ -175,23 +175,23 @@ export function dishImages(env: KioskEnv, account: string): (code: string) => st
 interface BuildContext {
   readonly imageOf: (code: string) => string;
   readonly stationsOf: (value: unknown) => readonly number[];
-  readonly pricing: _StorePricing;
-  readonly tree: _ModifierTree;
+  readonly pricing: StorePricing;
+  readonly tree: ModifierTree;
   readonly unitPrice: (dish: UnitDish) => OneUnit;
 }
 
 function dishOf(row: TableRow, id: string, categoryIds: readonly string[], context: BuildContext): KioskDish {
   const { pricing } = context;
-  const code = _trimmed(row, 'code', 'item_code');
+  const code = trimmedText(row, 'code', 'item_code');
   const entry = pricing.itemEntry(id);
-  const listPrice = entry?.price ?? _money(_first(row, 'price', 'sale_price'));
+  const listPrice = entry?.price ?? amountOf(firstPresent(row, 'price', 'sale_price'));
   const taxId = pricing.dishTaxId(row, entry);
   const taxRate = pricing.taxRates.get(taxId) ?? 0;
   const taxName = pricing.taxNames.get(taxId) ?? '';
   const unit = context.unitPrice({ itemId: id, categoryIds, listPrice, taxRate, taxName });
   return new KioskDish({
-    name: _trimmed(row, 'name'),
-    description: _trimmed(row, 'description'),
+    name: trimmedText(row, 'name'),
+    description: trimmedText(row, 'description'),
     shownPrice: listPrice - unit.discount,
     imageUrl: code === '' ? '' : context.imageOf(code),
     promoLabel: unit.discount > 0 ? unit.promoName : '',
@@ -200,12 +200,12 @@ function dishOf(row: TableRow, id: string, categoryIds: readonly string[], conte
     taxName,
     id,
     code,
-    segmentPA: _trimmed(row, 'pa_cod_cpbs_abr', 'segmentPA'),
-    familyPA: _trimmed(row, 'pa_cod_cpbs_cmp', 'familyPA'),
-    unitPA: _trimmed(row, 'pa_unidad_cpbs', 'unitPA'),
+    segmentPA: trimmedText(row, 'pa_cod_cpbs_abr', 'segmentPA'),
+    familyPA: trimmedText(row, 'pa_cod_cpbs_cmp', 'familyPA'),
+    unitPA: trimmedText(row, 'pa_unidad_cpbs', 'unitPA'),
     categoryIds,
     questions: context.tree,
     remotePrinterIds: context.stationsOf(row['remote_printers']),
-    typeItem: Math.max(1, _idOf(_first(row, 'type_item', 'typeItem'))),
+    typeItem: Math.max(1, idNumber(firstPresent(row, 'type_item', 'typeItem'))),
   });
 }

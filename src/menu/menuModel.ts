@@ -3,7 +3,7 @@
  * the synced tables on every rebuild and never changed afterwards. Texts are
  * never absent (a missing value is ""); ids are texts unless said otherwise.
  */
-import { KioskPriceRules } from '../cart/priceTypes';
+import { KioskPriceRules } from '../pricing/priceTypes';
 
 /** Glyph of the icon font on every category pill. */
 export const kioskCategoryIcon = 0xf084;

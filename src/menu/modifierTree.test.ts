@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { KioskQuestion } from './menuModel';
-import type { Tables } from './menuReaders';
-import { _ModifierTree } from './modifierTree';
-import { _StorePricing } from './storePricing';
+import type { Tables } from '../tables/readers';
+import { ModifierTree } from './modifierTree';
+import { StorePricing } from './storePricing';
 
-function treeOf(tables: Tables): _ModifierTree {
-  return new _ModifierTree(tables, new _StorePricing(tables));
+function treeOf(tables: Tables): ModifierTree {
+  return new ModifierTree(tables, new StorePricing(tables));
 }
 
 /** A station on price list 2 with a burger (1) and a few option items. */

@@ -12,9 +12,9 @@
  * first asked for.
  */
 import { KioskChoice, KioskPrefix, KioskQuestion, type KioskQuestionSource } from './menuModel';
-import { _first, _flag, _idOf, _key, _money, _rows, _trimmed, type TableRow, type Tables } from './menuReaders';
+import { firstPresent, strictFlag, idNumber, textOf, amountOf, rowsAsIs, trimmedText, type TableRow, type Tables } from '../tables/readers';
 import { remotePrinterIdsOf } from './remotePrinterIds';
-import type { _StorePricing } from './storePricing';
+import type { StorePricing } from './storePricing';
 
 /** The deepest nesting level of a question below a dish (the dish's own are level 0). */
 export const maxModifierDepth = 8;
@@ -107,10 +107,10 @@ function sortBySortOrder(rows: TableRow[]): TableRow[] {
   if (rows.length < 2) return rows;
   let sorted = true;
   for (let i = 1; i < rows.length && sorted; i++) {
-    sorted = _idOf(rows[i - 1]!['sort_order']) <= _idOf(rows[i]!['sort_order']);
+    sorted = idNumber(rows[i - 1]!['sort_order']) <= idNumber(rows[i]!['sort_order']);
   }
   // Array.prototype.sort is stable.
-  return sorted ? rows : rows.sort((a, b) => _idOf(a['sort_order']) - _idOf(b['sort_order']));
+  return sorted ? rows : rows.sort((a, b) => idNumber(a['sort_order']) - idNumber(b['sort_order']));
 }
 
 function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
@@ -131,7 +131,7 @@ function priceMap(map: Map<number, Map<number, number>>, optionId: number): Map<
 const noOptions: readonly OptionInfo[] = [];
 const noQuestions: readonly KioskQuestion[] = [];
 
-export class _ModifierTree implements KioskQuestionSource {
+export class ModifierTree implements KioskQuestionSource {
   private readonly _itemRows = new Map<number, TableRow>();
   private readonly _items = new Map<number, ItemInfo | null>();
   private readonly _instructions = new Map<number, string>();
@@ -162,7 +162,7 @@ export class _ModifierTree implements KioskQuestionSource {
    */
   constructor(
     tables: Tables,
-    private readonly _pricing: _StorePricing,
+    private readonly _pricing: StorePricing,
   ) {
     const list = (name: string) => {
       const value = tables[name];
@@ -195,14 +195,14 @@ export class _ModifierTree implements KioskQuestionSource {
   private _index(): void {
     this._indexed = true;
     const tables = this._tables;
-    for (const row of _rows(tables.items)) this._itemRows.set(_idOf(row['_id']), row);
-    for (const row of _rows(tables.instructions)) this._instructions.set(_idOf(row['_id']), _trimmed(row, 'name'));
-    for (const row of _rows(tables.groups)) {
-      if (_flag(row['active'], true)) this._groupRows.set(_idOf(row['_id']), row);
+    for (const row of rowsAsIs(tables.items)) this._itemRows.set(idNumber(row['_id']), row);
+    for (const row of rowsAsIs(tables.instructions)) this._instructions.set(idNumber(row['_id']), trimmedText(row, 'name'));
+    for (const row of rowsAsIs(tables.groups)) {
+      if (strictFlag(row['active'], true)) this._groupRows.set(idNumber(row['_id']), row);
     }
-    this._indexAppearances(_rows(tables.appearances));
-    for (const row of _rows(tables.options)) {
-      if (_flag(row['active'], true)) push(this._optionRows, _idOf(row['group_id']), row);
+    this._indexAppearances(rowsAsIs(tables.appearances));
+    for (const row of rowsAsIs(tables.options)) {
+      if (strictFlag(row['active'], true)) push(this._optionRows, idNumber(row['group_id']), row);
     }
     this._indexPrices(tables);
     this._indexPrefixes(tables);
@@ -210,9 +210,9 @@ export class _ModifierTree implements KioskQuestionSource {
 
   private _indexAppearances(rows: readonly TableRow[]): void {
     for (const row of rows) {
-      if (!_flag(row['active'], true) || !this._groupRows.has(_idOf(row['group_id']))) continue;
-      const parent = _idOf(row['parent_item_id']);
-      const trigger = _idOf(row['trigger_option_id']);
+      if (!strictFlag(row['active'], true) || !this._groupRows.has(idNumber(row['group_id']))) continue;
+      const parent = idNumber(row['parent_item_id']);
+      const trigger = idNumber(row['trigger_option_id']);
       if (trigger >= 1) push(this._triggered, trigger, row);
       else if (parent > 0 && trigger === 0) push(this._topLevel, parent, row);
     }
@@ -223,31 +223,31 @@ export class _ModifierTree implements KioskQuestionSource {
   private _indexPrices(tables: ModifierTables): void {
     const priceListId = this._pricing.priceListId;
     if (priceListId > 0) {
-      for (const row of _rows(tables.optionPrices)) {
-        if (_idOf(row['price_list_id']) !== priceListId) continue;
-        priceMap(this._optionPrices, _idOf(row['option_id'])).set(_idOf(row['appearance_id']), _money(row['price']));
+      for (const row of rowsAsIs(tables.optionPrices)) {
+        if (idNumber(row['price_list_id']) !== priceListId) continue;
+        priceMap(this._optionPrices, idNumber(row['option_id'])).set(idNumber(row['appearance_id']), amountOf(row['price']));
       }
     }
-    for (const row of _rows(tables.contextPrices)) {
+    for (const row of rowsAsIs(tables.contextPrices)) {
       const price = row['price'];
       if (price === null || price === undefined) continue;
-      priceMap(this._contextPrices, _idOf(row['option_id'])).set(_idOf(row['context_option_id']), _money(price));
+      priceMap(this._contextPrices, idNumber(row['option_id'])).set(idNumber(row['context_option_id']), amountOf(price));
     }
   }
 
   private _indexPrefixes(tables: ModifierTables): void {
     const active = new Map<number, TableRow>();
-    for (const row of _rows(tables.prefixes)) {
-      if (!_flag(row['active'], true)) continue;
+    for (const row of rowsAsIs(tables.prefixes)) {
+      if (!strictFlag(row['active'], true)) continue;
       this._activePrefixes.push(row);
-      active.set(_idOf(row['_id']), row);
+      active.set(idNumber(row['_id']), row);
     }
     const links = new Map<number, TableRow[]>();
-    for (const row of _rows(tables.groupPrefixes)) push(links, _idOf(row['group_id']), row);
+    for (const row of rowsAsIs(tables.groupPrefixes)) push(links, idNumber(row['group_id']), row);
     for (const [groupId, rows] of links) {
       const prefixes: TableRow[] = [];
       for (const link of sortBySortOrder(rows)) {
-        const prefix = active.get(_idOf(link['prefix_id']));
+        const prefix = active.get(idNumber(link['prefix_id']));
         if (prefix) prefixes.push(prefix);
       }
       this._groupPrefixes.set(groupId, prefixes);
@@ -261,9 +261,9 @@ export class _ModifierTree implements KioskQuestionSource {
       const row = this._itemRows.get(itemId);
       info = row
         ? {
-            name: _trimmed(row, 'name'),
-            code: _trimmed(row, 'code', 'item_code'),
-            typeItem: Math.max(1, _idOf(_first(row, 'type_item', 'typeItem'))),
+            name: trimmedText(row, 'name'),
+            code: trimmedText(row, 'code', 'item_code'),
+            typeItem: Math.max(1, idNumber(firstPresent(row, 'type_item', 'typeItem'))),
             remotePrinterIds: remotePrinterIdsOf(row['remote_printers']),
           }
         : null;
@@ -278,14 +278,14 @@ export class _ModifierTree implements KioskQuestionSource {
     const row = this._groupRows.get(groupId);
     if (!row) return undefined;
     const instruction = row['kind'] === 'instruction';
-    const shared = _flag(row['shared']);
+    const shared = strictFlag(row['shared']);
     const sharedOptions: OptionInfo[] = [];
     const optionsByAppearance = new Map<number, OptionInfo[]>();
     for (const option of sortBySortOrder(this._optionRows.get(groupId) ?? [])) {
-      const ref = _idOf(instruction ? option['instruction_option_id'] : option['item_id']);
+      const ref = idNumber(instruction ? option['instruction_option_id'] : option['item_id']);
       if (ref <= 0) continue;
       // A shared group's options serve every appearance; others belong to one.
-      const appearanceId = _idOf(option['appearance_id']);
+      const appearanceId = idNumber(option['appearance_id']);
       if (shared && appearanceId !== 0) continue;
       const name = (instruction ? this._instructions.get(ref) : this._item(ref)?.name) ?? '';
       if (name === '') continue;
@@ -308,7 +308,7 @@ export class _ModifierTree implements KioskQuestionSource {
   }
 
   private _option(row: TableRow, name: string): OptionInfo {
-    const id = _idOf(row['_id']);
+    const id = idNumber(row['_id']);
     const prices = this._optionPrices.get(id);
     const own = prices && (prices.size > 1 || !prices.has(0)) ? prices : undefined;
     return {
@@ -325,8 +325,8 @@ export class _ModifierTree implements KioskQuestionSource {
   private _fallbackPrice(row: TableRow, prices: Map<number, number> | undefined): number {
     const shared = prices?.get(0);
     if (shared !== undefined) return shared;
-    if (_idOf(row['instruction_option_id']) > 0) return _money(row['default_price']);
-    return this._pricing.priceOfItem(_idOf(row['item_id'])) ?? 0;
+    if (idNumber(row['instruction_option_id']) > 0) return amountOf(row['default_price']);
+    return this._pricing.priceOfItem(idNumber(row['item_id'])) ?? 0;
   }
 
   /** A context price first, then the appearance's price, the shared price, and the fallback. */
@@ -377,9 +377,9 @@ export class _ModifierTree implements KioskQuestionSource {
    */
   private _question(appearance: TableRow, depth: number, context: number): KioskQuestion | null {
     this._reach = depth;
-    const group = this._group(_idOf(appearance['group_id']));
+    const group = this._group(idNumber(appearance['group_id']));
     if (!group) return null;
-    const appearanceId = _idOf(appearance['_id']);
+    const appearanceId = idNumber(appearance['_id']);
     const options = group.shared ? group.sharedOptions : (group.optionsByAppearance.get(appearanceId) ?? noOptions);
     if (options.length === 0) return null;
     const base = this._choiceList(options, group, depth);
@@ -387,7 +387,7 @@ export class _ModifierTree implements KioskQuestionSource {
     // `base` holds one choice per option, so index i is in range for both.
     for (let i = 0; group.pricedApart && i < options.length; i++) {
       const option = options[i]!;
-      const price = _ModifierTree._price(option, appearanceId, context);
+      const price = ModifierTree._price(option, appearanceId, context);
       if (price === option.basePrice) continue;
       // This appearance or context prices the option apart: a list of its own.
       if (choices === base) choices = [...base];
@@ -427,7 +427,7 @@ export class _ModifierTree implements KioskQuestionSource {
   private _nested(option: OptionInfo, depth: number): readonly KioskQuestion[] {
     const next = depth + 1;
     const triggered = this._triggered.get(option.id);
-    const modItem = _flag(option.row['is_mod']) ? _idOf(option.row['item_id']) : 0;
+    const modItem = strictFlag(option.row['is_mod']) ? idNumber(option.row['item_id']) : 0;
     const asksItem = modItem > 0 && this._topLevel.has(modItem);
     if (!triggered && !asksItem) {
       this._reach = depth;
@@ -454,7 +454,7 @@ export class _ModifierTree implements KioskQuestionSource {
 
   private _choice(option: OptionInfo, group: GroupInfo, questions: readonly KioskQuestion[]): KioskChoice {
     const row = option.row;
-    const itemId = _idOf(row['item_id']);
+    const itemId = idNumber(row['item_id']);
     const item = this._item(itemId);
     const taxId = this._pricing.taxIdForItem(itemId);
     return new KioskChoice({
@@ -465,9 +465,9 @@ export class _ModifierTree implements KioskQuestionSource {
       price: option.basePrice,
       taxRate: this._pricing.taxRates.get(taxId) ?? 0,
       taxName: this._pricing.taxNames.get(taxId) ?? '',
-      allowQty: _flag(row['allow_qty'], true),
-      maxQty: _idOf(row['max_qty']),
-      isMod: _flag(row['is_mod']),
+      allowQty: strictFlag(row['allow_qty'], true),
+      maxQty: idNumber(row['max_qty']),
+      isMod: strictFlag(row['is_mod']),
       typeItem: item?.typeItem ?? 1,
       remotePrinterIds: item?.remotePrinterIds ?? [],
       prefixes: group.prefixes,
@@ -477,8 +477,8 @@ export class _ModifierTree implements KioskQuestionSource {
 
   /** The group's linked prefixes, or every active prefix when the group links none. */
   private _prefixes(group: TableRow): readonly KioskPrefix[] {
-    if (!_flag(group['prefixes_enabled'])) return [];
-    return (this._groupPrefixes.get(_idOf(group['_id'])) ?? this._activePrefixes).map(prefixOf);
+    if (!strictFlag(group['prefixes_enabled'])) return [];
+    return (this._groupPrefixes.get(idNumber(group['_id'])) ?? this._activePrefixes).map(prefixOf);
   }
 }
 
@@ -489,10 +489,10 @@ function withPrice(choice: KioskChoice, price: number): KioskChoice {
 function prefixOf(row: TableRow): KioskPrefix {
   const mode = row['price_mode'];
   return new KioskPrefix({
-    id: String(_idOf(row['_id'])),
-    name: _trimmed(row, 'name'),
-    priceMode: mode === null || mode === undefined ? 'none' : _key(mode),
-    priceValue: _money(row['price_value']),
+    id: String(idNumber(row['_id'])),
+    name: trimmedText(row, 'name'),
+    priceMode: mode === null || mode === undefined ? 'none' : textOf(mode),
+    priceValue: amountOf(row['price_value']),
   });
 }
 
@@ -517,15 +517,15 @@ function questionDefaults(group: TableRow): QuestionDefaults {
   const mode = group['selection_mode'];
   const strategy = group['pricing_strategy'];
   return {
-    name: _trimmed(group, 'name'),
-    declaredMode: present(mode) ? _key(mode) : '',
-    minSelect: _idOf(group['min_select']),
-    maxSelect: _idOf(group['max_select']),
-    strategy: present(strategy) ? _key(strategy) : 'flat',
-    sequenceFreeCount: _idOf(group['sequence_free_count']),
-    sequenceUsePriceList: _flag(group['sequence_use_price_list'], true),
-    sequenceRestPrice: _money(group['sequence_rest_price']),
-    hideOnReceiptWhenFree: _flag(_first(group, 'hide_on_receipt_when_free', 'hideOnReceiptWhenFree')),
+    name: trimmedText(group, 'name'),
+    declaredMode: present(mode) ? textOf(mode) : '',
+    minSelect: idNumber(group['min_select']),
+    maxSelect: idNumber(group['max_select']),
+    strategy: present(strategy) ? textOf(strategy) : 'flat',
+    sequenceFreeCount: idNumber(group['sequence_free_count']),
+    sequenceUsePriceList: strictFlag(group['sequence_use_price_list'], true),
+    sequenceRestPrice: amountOf(group['sequence_rest_price']),
+    hideOnReceiptWhenFree: strictFlag(firstPresent(group, 'hide_on_receipt_when_free', 'hideOnReceiptWhenFree')),
   };
 }
 
@@ -537,21 +537,21 @@ function questionOf(appearance: TableRow, group: QuestionDefaults, choices: read
   const freeCount = appearance['sequence_free_count'];
   const usePriceList = appearance['sequence_use_price_list'];
   const restPrice = appearance['sequence_rest_price'];
-  const minSelect = present(min) ? _idOf(min) : group.minSelect;
-  const maxSelect = present(max) ? _idOf(max) : group.maxSelect;
+  const minSelect = present(min) ? idNumber(min) : group.minSelect;
+  const maxSelect = present(max) ? idNumber(max) : group.maxSelect;
   return new KioskQuestion({
-    id: String(_idOf(appearance['_id'])),
+    id: String(idNumber(appearance['_id'])),
     name: group.name,
     choices,
-    sortOrder: Math.max(1, _idOf(appearance['sort_order'])),
+    sortOrder: Math.max(1, idNumber(appearance['sort_order'])),
     pickOne: group.declaredMode === 'pick_one' || (minSelect === 1 && maxSelect === 1),
     declaredMode: group.declaredMode,
     minSelect,
     maxSelect,
-    sequencePricing: (present(strategy) ? _key(strategy) : group.strategy) === 'sequence',
-    sequenceFreeCount: present(freeCount) ? _idOf(freeCount) : group.sequenceFreeCount,
-    sequenceUsePriceList: present(usePriceList) ? _flag(usePriceList, true) : group.sequenceUsePriceList,
-    sequenceRestPrice: present(restPrice) ? _money(restPrice) : group.sequenceRestPrice,
+    sequencePricing: (present(strategy) ? textOf(strategy) : group.strategy) === 'sequence',
+    sequenceFreeCount: present(freeCount) ? idNumber(freeCount) : group.sequenceFreeCount,
+    sequenceUsePriceList: present(usePriceList) ? strictFlag(usePriceList, true) : group.sequenceUsePriceList,
+    sequenceRestPrice: present(restPrice) ? amountOf(restPrice) : group.sequenceRestPrice,
     hideOnReceiptWhenFree: group.hideOnReceiptWhenFree,
   });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _clock, _locationIds, _rules } from './priceRules';
+import { minuteOfDay, locationIdsOf, priceRulesFrom } from './priceRules';
 
 describe('promotions from the tables', () => {
   const tables = {
@@ -38,7 +38,7 @@ describe('promotions from the tables', () => {
   };
 
   it('keeps every row, inactive ones included, with its fields read', () => {
-    const [promo, plain] = _rules(tables, 7).promotions;
+    const [promo, plain] = priceRulesFrom(tables, 7).promotions;
     expect(promo).toMatchObject({
       id: 3,
       name: 'Two-for-one',
@@ -66,7 +66,7 @@ describe('promotions from the tables', () => {
   });
 
   it('attaches the active targets of each promotion with their role', () => {
-    const promotions = _rules(tables, 7).promotions;
+    const promotions = priceRulesFrom(tables, 7).promotions;
     const promo = promotions[0]!;
     const plain = promotions[1]!;
     expect(promo.targets.map((t) => [t.targetId, t.targetType, t.role, t.quantityRequired])).toEqual([
@@ -77,14 +77,14 @@ describe('promotions from the tables', () => {
   });
 
   it('scopes the rules to the location given', () => {
-    expect(_rules({}, 7).locationId).toBe(7);
-    expect(_rules({ promotions: 'none' }, 0).promotions).toEqual([]);
+    expect(priceRulesFrom({}, 7).locationId).toBe(7);
+    expect(priceRulesFrom({ promotions: 'none' }, 0).promotions).toEqual([]);
   });
 });
 
 describe('loyalty offers and service fees', () => {
   it('reads every loyalty offer in table order', () => {
-    const rules = _rules(
+    const rules = priceRulesFrom(
       {
         loyalty_discounts: [
           { _id: 'L1', name: ' Member ', amount: '10', percentage: true, active: 0 },
@@ -100,7 +100,7 @@ describe('loyalty offers and service fees', () => {
   });
 
   it('keeps applied, active fees with their mode, value and name', () => {
-    const rules = _rules(
+    const rules = priceRulesFrom(
       {
         fees: [
           { name: 'Service', mode: 'PCT', percentage: 10, amount: 99, applied: true },
@@ -130,7 +130,7 @@ describe('promotion readers', () => {
     ['ab:00', null],
     [null, null],
   ])('clock %j is %s minutes', (value, minutes) => {
-    expect(_clock(value)).toBe(minutes);
+    expect(minuteOfDay(value)).toBe(minutes);
   });
 
   it.each([
@@ -141,6 +141,6 @@ describe('promotion readers', () => {
     [{ location: '' }, []],
     [{}, []],
   ])('locations of %j are %j', (row, ids) => {
-    expect(_locationIds(row)).toEqual(ids);
+    expect(locationIdsOf(row)).toEqual(ids);
   });
 });

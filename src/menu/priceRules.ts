@@ -3,21 +3,32 @@
  * the tables. Nothing is judged here: inactive promotions and those of other
  * locations or dates are kept, and the pricing engine decides what is live.
  */
-import { KioskLoyaltyOffer, KioskPriceRules, KioskPromo, KioskPromoTarget, KioskServiceFee } from '../cart/priceTypes';
-import { _calendarDate } from './itemAvailability';
-import { _first, _flag, _idOf, _key, _money, _rows, _trimmed, type TableRow, WEEKDAY_COLUMNS, type Tables } from './menuReaders';
+import { KioskLoyaltyOffer, KioskPriceRules, KioskPromo, KioskPromoTarget, KioskServiceFee } from '../pricing/priceTypes';
+import { kioskDateOf } from './itemAvailability';
+import {
+  firstPresent,
+  strictFlag,
+  idNumber,
+  textOf,
+  amountOf,
+  rowsAsIs,
+  trimmedText,
+  type TableRow,
+  WEEKDAY_COLUMNS,
+  type Tables,
+} from '../tables/readers';
 
-export function _rules(tables: Tables, locationId: number): KioskPriceRules {
-  const targets = targetsByPromotion(_rows(tables['promotion_targets']));
-  const promotions = _rows(tables['promotions']).map((row) => promoOf(row, targets));
-  const offers = _rows(tables['loyalty_discounts']).map(loyaltyOfferOf);
+export function priceRulesFrom(tables: Tables, locationId: number): KioskPriceRules {
+  const targets = targetsByPromotion(rowsAsIs(tables['promotion_targets']));
+  const promotions = rowsAsIs(tables['promotions']).map((row) => promoOf(row, targets));
+  const offers = rowsAsIs(tables['loyalty_discounts']).map(loyaltyOfferOf);
   const fees: KioskServiceFee[] = [];
-  for (const row of _rows(tables['fees'])) {
-    if (!_flag(_first(row, 'applied', 'serviceFeeApplied'))) continue;
-    if (!_flag(_first(row, 'is_active', 'active'), true)) continue;
-    const named = _first(row, 'name', 'serviceFeeName');
-    const name = named === undefined ? 'Service Fee' : _key(named).trim();
-    fees.push(new KioskServiceFee(name, _feeValue(row), _feePercent(row), true));
+  for (const row of rowsAsIs(tables['fees'])) {
+    if (!strictFlag(firstPresent(row, 'applied', 'serviceFeeApplied'))) continue;
+    if (!strictFlag(firstPresent(row, 'is_active', 'active'), true)) continue;
+    const named = firstPresent(row, 'name', 'serviceFeeName');
+    const name = named === undefined ? 'Service Fee' : textOf(named).trim();
+    fees.push(new KioskServiceFee(name, feeValueOf(row), feeIsPercent(row), true));
   }
   return new KioskPriceRules(promotions, offers, fees, locationId);
 }
@@ -26,14 +37,14 @@ export function _rules(tables: Tables, locationId: number): KioskPriceRules {
 function targetsByPromotion(rows: readonly TableRow[]): Map<string, KioskPromoTarget[]> {
   const byPromotion = new Map<string, KioskPromoTarget[]>();
   for (const row of rows) {
-    if (!_flag(row['is_active'], true)) continue;
-    const key = _key(row['promotion_id']);
+    if (!strictFlag(row['is_active'], true)) continue;
+    const key = textOf(row['promotion_id']);
     const role = row['role'];
     const target = new KioskPromoTarget({
-      targetId: _key(row['target_id']),
-      targetType: _key(row['target_type']).toLowerCase(),
-      role: role === null || role === undefined ? 'trigger' : _key(role).toLowerCase(),
-      quantityRequired: _idOf(row['quantity_required']),
+      targetId: textOf(row['target_id']),
+      targetType: textOf(row['target_type']).toLowerCase(),
+      role: role === null || role === undefined ? 'trigger' : textOf(role).toLowerCase(),
+      quantityRequired: idNumber(row['quantity_required']),
     });
     const list = byPromotion.get(key);
     if (list) list.push(target);
@@ -43,64 +54,66 @@ function targetsByPromotion(rows: readonly TableRow[]): Map<string, KioskPromoTa
 }
 
 function promoOf(row: TableRow, targets: Map<string, KioskPromoTarget[]>): KioskPromo {
-  const idValue = _first(row, '_id', 'id');
+  const idValue = firstPresent(row, '_id', 'id');
   return new KioskPromo({
-    id: _idOf(idValue),
-    name: _trimmed(row, 'name'),
-    discountType: _key(row['discount_type']),
-    triggerType: _key(row['trigger_type']).toLowerCase(),
-    triggerQuantity: _idOf(row['trigger_quantity']),
-    discountMode: _key(row['discount_mode']).toLowerCase(),
-    value: _money(row['discount_value']),
-    targets: targets.get(_key(idValue)) ?? [],
-    repeat: _flag(row['repeat']),
-    exclusive: _flag(row['exclusive']),
-    split: _flag(row['split_discount']),
-    hasAssignedRewards: _flag(row['has_assigned_rewards']),
-    locationIds: _locationIds(row),
-    isActive: _flag(row['is_active'], true),
-    allDay: _flag(_first(row, 'all_day', 'all_date'), true),
-    recurring: _flag(row['recurring']),
-    noEnd: _flag(row['no_end']),
-    weekdays: WEEKDAY_COLUMNS.map((column) => _flag(row[column])),
-    startDate: _calendarDate(row['start_date']),
-    endDate: _calendarDate(row['end_date']),
-    startMinute: _clock(row['start_time']),
-    endMinute: _clock(row['end_time']),
+    id: idNumber(idValue),
+    name: trimmedText(row, 'name'),
+    discountType: textOf(row['discount_type']),
+    triggerType: textOf(row['trigger_type']).toLowerCase(),
+    triggerQuantity: idNumber(row['trigger_quantity']),
+    discountMode: textOf(row['discount_mode']).toLowerCase(),
+    value: amountOf(row['discount_value']),
+    targets: targets.get(textOf(idValue)) ?? [],
+    repeat: strictFlag(row['repeat']),
+    exclusive: strictFlag(row['exclusive']),
+    split: strictFlag(row['split_discount']),
+    hasAssignedRewards: strictFlag(row['has_assigned_rewards']),
+    locationIds: locationIdsOf(row),
+    isActive: strictFlag(row['is_active'], true),
+    allDay: strictFlag(firstPresent(row, 'all_day', 'all_date'), true),
+    recurring: strictFlag(row['recurring']),
+    noEnd: strictFlag(row['no_end']),
+    weekdays: WEEKDAY_COLUMNS.map((column) => strictFlag(row[column])),
+    startDate: kioskDateOf(row['start_date']),
+    endDate: kioskDateOf(row['end_date']),
+    startMinute: minuteOfDay(row['start_time']),
+    endMinute: minuteOfDay(row['end_time']),
   });
 }
 
 function loyaltyOfferOf(row: TableRow): KioskLoyaltyOffer {
   return new KioskLoyaltyOffer(
-    _key(_first(row, '_id', 'id')),
-    _trimmed(row, 'name'),
-    _money(row['amount']),
-    _flag(row['percentage']),
-    _flag(_first(row, 'is_active', 'active'), true),
-    _flag(row['requires_approval']),
+    textOf(firstPresent(row, '_id', 'id')),
+    trimmedText(row, 'name'),
+    amountOf(row['amount']),
+    strictFlag(row['percentage']),
+    strictFlag(firstPresent(row, 'is_active', 'active'), true),
+    strictFlag(row['requires_approval']),
   );
 }
 
 /** The locations a promotion is valid at; empty means every location. */
-export function _locationIds(row: TableRow): string[] {
-  const value = _first(row, 'location', 'location_id');
+export function locationIdsOf(row: TableRow): string[] {
+  const value = firstPresent(row, 'location', 'location_id');
   if (value === undefined) return [];
-  const pieces = Array.isArray(value) ? value.map((element) => _key(element)) : _key(value).split(',');
+  const pieces = Array.isArray(value) ? value.map((element) => textOf(element)) : textOf(value).split(',');
   return pieces.map((piece) => piece.trim()).filter((piece) => piece !== '');
 }
 
-export function _feePercent(row: TableRow): boolean {
-  const mode = _key(_first(row, 'mode', 'serviceFeeMode')).toLowerCase();
+export function feeIsPercent(row: TableRow): boolean {
+  const mode = textOf(firstPresent(row, 'mode', 'serviceFeeMode')).toLowerCase();
   return mode === 'percent' || mode === 'percentage' || mode === 'pct';
 }
 
-export function _feeValue(row: TableRow): number {
-  return _feePercent(row) ? _money(_first(row, 'percentage', 'serviceFeePct')) : _money(_first(row, 'amount', 'serviceFeeAmount'));
+export function feeValueOf(row: TableRow): number {
+  return feeIsPercent(row)
+    ? amountOf(firstPresent(row, 'percentage', 'serviceFeePct'))
+    : amountOf(firstPresent(row, 'amount', 'serviceFeeAmount'));
 }
 
 /** Minutes after midnight of "H:M[:S]" (seconds ignored); none when unreadable. */
-export function _clock(value: unknown): number | null {
-  const parts = _key(value).split(':');
+export function minuteOfDay(value: unknown): number | null {
+  const parts = textOf(value).split(':');
   if (parts.length < 2) return null;
   const hour = wholeNumber(parts[0]!);
   const minute = wholeNumber(parts[1]!);

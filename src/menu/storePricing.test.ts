@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _StorePricing } from './storePricing';
+import { StorePricing } from './storePricing';
 
 const taxes = [
   { _id: 1, name: ' ITBMS ', por: 7, active: true },
@@ -23,13 +23,13 @@ describe('store pricing: price lists', () => {
   };
 
   it('takes the location of the terminal and its price list', () => {
-    const pricing = new _StorePricing(chain);
+    const pricing = new StorePricing(chain);
     expect(pricing.locationId).toBe(5);
     expect(pricing.priceListId).toBe(3);
   });
 
   it('inherits along the parents, nearest list first, the tax id coming with the price', () => {
-    const pricing = new _StorePricing(chain);
+    const pricing = new StorePricing(chain);
     expect(pricing.itemPrice('100')).toBe(1);
     expect(pricing.itemPrice('101')).toBe(2.5);
     // List 2's price has no tax id, so list 1's tax id is hidden.
@@ -38,7 +38,7 @@ describe('store pricing: price lists', () => {
   });
 
   it('ends a cycle among parents without a price', () => {
-    const pricing = new _StorePricing({
+    const pricing = new StorePricing({
       terminals: [{ id_location: 1 }],
       locations: [{ _id: 1, price_list_id: 3 }],
       price_lists: [
@@ -51,7 +51,7 @@ describe('store pricing: price lists', () => {
   });
 
   it('without terminal rows uses the first location that names a price list', () => {
-    const pricing = new _StorePricing({
+    const pricing = new StorePricing({
       locations: [{ _id: 1 }, { _id: 2, id_price_list: '6' }, { _id: 3, price_list_id: 8 }],
       price_list_items: [{ price_list_id: 6, id_item: 10, value: 3 }],
     });
@@ -61,7 +61,7 @@ describe('store pricing: price lists', () => {
   });
 
   it('matches a numeric item key with a text item id', () => {
-    const pricing = new _StorePricing({
+    const pricing = new StorePricing({
       terminals: [{ id_location: 1 }],
       locations: [{ _id: 1, price_list_id: 2 }],
       price_list_items: [{ price_list_id: 2, id_item: 12, price: 5 }],
@@ -70,7 +70,7 @@ describe('store pricing: price lists', () => {
   });
 
   it('matches item keys as texts, whatever they look like', () => {
-    const pricing = new _StorePricing({
+    const pricing = new StorePricing({
       terminals: [{ id_location: 1 }],
       locations: [{ _id: 1, price_list_id: 2 }],
       price_list_items: [
@@ -85,7 +85,7 @@ describe('store pricing: price lists', () => {
   });
 
   it('prices along a cycle of parents as far as the cycle goes', () => {
-    const pricing = new _StorePricing({
+    const pricing = new StorePricing({
       terminals: [{ id_location: 1 }],
       locations: [{ _id: 1, price_list_id: 3 }],
       price_lists: [
@@ -98,7 +98,7 @@ describe('store pricing: price lists', () => {
   });
 
   it('lets a later entry replace the price but keeps an earlier tax id', () => {
-    const pricing = new _StorePricing({
+    const pricing = new StorePricing({
       terminals: [{ id_location: 1 }],
       locations: [{ _id: 1, price_list_id: 2 }],
       price_list_items: [
@@ -115,7 +115,7 @@ describe('store pricing: price lists', () => {
 
 describe('store pricing: taxes', () => {
   it('reads active taxes by id with their rate and trimmed name', () => {
-    const pricing = new _StorePricing({ taxes: [...taxes, { id: '6', rate: 'x', tax_name: 'Zero' }] });
+    const pricing = new StorePricing({ taxes: [...taxes, { id: '6', rate: 'x', tax_name: 'Zero' }] });
     expect(pricing.taxRates.get(1)).toBe(7);
     expect(pricing.taxNames.get(1)).toBe('ITBMS');
     expect(pricing.taxRates.get(4)).toBe(10);
@@ -126,13 +126,13 @@ describe('store pricing: taxes', () => {
   it.each([[{ active: true, status: '0' }], [{ active: true, status: 0 }], [{ active: false }], [{ active: 'f' }], [{ status: 'false' }]])(
     'skips a tax with %j',
     (columns) => {
-      const pricing = new _StorePricing({ taxes: [{ _id: 3, por: 5, name: 'Gone', ...columns }] });
+      const pricing = new StorePricing({ taxes: [{ _id: 3, por: 5, name: 'Gone', ...columns }] });
       expect(pricing.taxRates.has(3)).toBe(false);
     },
   );
 
   it('keeps a tax whose flags are not recognised', () => {
-    const pricing = new _StorePricing({ taxes: [{ _id: 3, por: 5, active: 'no', status: 'inactive' }] });
+    const pricing = new StorePricing({ taxes: [{ _id: 3, por: 5, active: 'no', status: 'inactive' }] });
     expect(pricing.taxRates.get(3)).toBe(5);
   });
 
@@ -145,7 +145,7 @@ describe('store pricing: taxes', () => {
   });
 
   it('takes a dish tax from its price-list entry, else its own columns ("id_taxe" first)', () => {
-    const pricing = new _StorePricing(station({}));
+    const pricing = new StorePricing(station({}));
     expect(pricing.taxIdFor({ _id: 20, id_taxe: 4 })).toBe(1);
     expect(pricing.taxIdFor({ _id: 21, id_taxe: 4, id_tax: 1 })).toBe(4);
     expect(pricing.taxIdFor({ _id: 21, id_tax: 1 })).toBe(1);
@@ -155,16 +155,16 @@ describe('store pricing: taxes', () => {
   });
 
   it('imposes the default tax of a list that allows no per-item tax', () => {
-    const pricing = new _StorePricing(station({ allow_tax_per_item: false, default_tax: 4 }));
+    const pricing = new StorePricing(station({ allow_tax_per_item: false, default_tax: 4 }));
     expect(pricing.taxIdFor({ _id: 20 })).toBe(4);
     expect(pricing.taxIdFor({ _id: 21, id_tax: 1 })).toBe(4);
     expect(pricing.taxIdForItem(21)).toBe(4);
-    const noDefault = new _StorePricing(station({ allow_tax_per_item: 'false', default_tax: 0 }));
+    const noDefault = new StorePricing(station({ allow_tax_per_item: 'false', default_tax: 0 }));
     expect(noDefault.taxIdFor({ _id: 21, id_tax: 1 })).toBe(1);
   });
 
   it('reads a missing station list as allowing per-item taxes', () => {
-    const pricing = new _StorePricing({ price_lists: 'not a list' });
+    const pricing = new StorePricing({ price_lists: 'not a list' });
     expect(pricing.allowTaxPerItem).toBe(true);
     expect(pricing.defaultTaxId).toBe(0);
   });

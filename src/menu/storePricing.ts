@@ -3,9 +3,9 @@
  * that list (inherited along its parent lists) and which tax applies to it.
  * Made once per menu build.
  */
-import { _first, _flag, _idOf, _key, _money, _rows, _trimmed, type TableRow, type Tables } from './menuReaders';
+import { firstPresent, strictFlag, idNumber, textOf, amountOf, rowsAsIs, trimmedText, type TableRow, type Tables } from '../tables/readers';
 
-export class _StorePricing {
+export class StorePricing {
   /** 0 when the terminals table is empty. */
   readonly locationId: number;
   /** 0 or below means none. */
@@ -25,23 +25,23 @@ export class _StorePricing {
   private readonly _byKey = new Map<string, PriceEntry>();
 
   constructor(tables: Tables) {
-    const terminals = _rows(tables['terminals']);
-    this.locationId = terminals.length > 0 ? _idOf(terminals[0]!['id_location']) : 0;
-    this.priceListId = this._findPriceList(_rows(tables['locations']));
+    const terminals = rowsAsIs(tables['terminals']);
+    this.locationId = terminals.length > 0 ? idNumber(terminals[0]!['id_location']) : 0;
+    this.priceListId = this._findPriceList(rowsAsIs(tables['locations']));
 
-    const lists = _rows(tables['price_lists']);
+    const lists = rowsAsIs(tables['price_lists']);
     let listRow: TableRow | undefined;
     const parents = new Map<number, number>();
     for (const row of lists) {
-      const id = _idOf(row['_id']);
+      const id = idNumber(row['_id']);
       if (id === this.priceListId) listRow = row;
-      parents.set(id, _idOf(_first(row, 'parent_price_list_id', 'parent_id')));
+      parents.set(id, idNumber(firstPresent(row, 'parent_price_list_id', 'parent_id')));
     }
-    this.allowTaxPerItem = listRow ? _flag(listRow['allow_tax_per_item'], true) : true;
-    this.defaultTaxId = listRow ? _idOf(listRow['default_tax']) : 0;
+    this.allowTaxPerItem = listRow ? strictFlag(listRow['allow_tax_per_item'], true) : true;
+    this.defaultTaxId = listRow ? idNumber(listRow['default_tax']) : 0;
 
-    this._readTaxes(_rows(tables['taxes']));
-    this._readPrices(_rows(tables['price_list_items']), parents);
+    this._readTaxes(rowsAsIs(tables['taxes']));
+    this._readPrices(rowsAsIs(tables['price_list_items']), parents);
   }
 
   /** The price-list price of an item id text, if the station's lists have one. */
@@ -62,7 +62,7 @@ export class _StorePricing {
 
   /** The tax id of a dish. */
   taxIdFor(row: TableRow): number {
-    return this.dishTaxId(row, this._entry(_key(row['_id'])));
+    return this.dishTaxId(row, this._entry(textOf(row['_id'])));
   }
 
   /** The price-list entry of an item id text: its price, and its tax id (0 for none). */
@@ -73,7 +73,7 @@ export class _StorePricing {
   /** The tax id of a dish whose price-list entry (if any) the caller has looked up. */
   dishTaxId(row: TableRow, entry: { readonly taxId: number } | undefined): number {
     const listed = entry !== undefined && entry.taxId > 0 ? entry.taxId : undefined;
-    return this._forcedTax() ?? listed ?? _idOf(_first(row, 'id_taxe', 'id_tax'));
+    return this._forcedTax() ?? listed ?? idNumber(firstPresent(row, 'id_taxe', 'id_tax'));
   }
 
   /**
@@ -97,8 +97,8 @@ export class _StorePricing {
 
   private _findPriceList(locations: readonly TableRow[]): number {
     for (const row of locations) {
-      if (this.locationId > 0 && _idOf(row['_id']) !== this.locationId) continue;
-      const id = _idOf(_first(row, 'price_list_id', 'id_price_list'));
+      if (this.locationId > 0 && idNumber(row['_id']) !== this.locationId) continue;
+      const id = idNumber(firstPresent(row, 'price_list_id', 'id_price_list'));
       if (id > 0) return id;
     }
     return 0;
@@ -107,10 +107,10 @@ export class _StorePricing {
   private _readTaxes(rows: readonly TableRow[]): void {
     for (const row of rows) {
       const status = row['status'];
-      if (!_flag(_first(row, 'active', 'status'), true) || status === 0 || status === '0') continue;
-      const id = _idOf(_first(row, '_id', 'id'));
-      this.taxRates.set(id, _money(_first(row, 'por', 'percentage', 'rate', 'value')));
-      this.taxNames.set(id, _trimmed(row, 'name', 'tax_name'));
+      if (!strictFlag(firstPresent(row, 'active', 'status'), true) || status === 0 || status === '0') continue;
+      const id = idNumber(firstPresent(row, '_id', 'id'));
+      this.taxRates.set(id, amountOf(firstPresent(row, 'por', 'percentage', 'rate', 'value')));
+      this.taxNames.set(id, trimmedText(row, 'name', 'tax_name'));
     }
   }
 
@@ -124,13 +124,13 @@ export class _StorePricing {
     if (chain.length === 0) return;
     const rank = new Map(chain.map((listId, index) => [listId, index]));
     for (const row of rows) {
-      const listId = _idOf(_first(row, 'price_list_id', 'id_price_list'));
+      const listId = idNumber(firstPresent(row, 'price_list_id', 'id_price_list'));
       const position = rank.get(listId);
       if (position === undefined) continue;
-      const key = _key(_first(row, 'id_item', 'item_id'));
+      const key = textOf(firstPresent(row, 'id_item', 'item_id'));
       if (key === '') continue;
-      const price = _money(_first(row, 'price', 'amount', 'value'));
-      const taxId = _idOf(_first(row, 'id_tax', 'id_taxe'));
+      const price = amountOf(firstPresent(row, 'price', 'amount', 'value'));
+      const taxId = idNumber(firstPresent(row, 'id_tax', 'id_taxe'));
       const id = integerKey(key);
       const entry = id === undefined ? this._byKey.get(key) : this._byId.get(id);
       if (entry && entry.position < position) continue;

@@ -4,7 +4,7 @@
  * the next full download. The two opening-hours tables and the two kiosk
  * banner tables come whole and replace what is held.
  */
-import { textOf } from '../api/ids';
+import { textOf } from '../tables/readers';
 import { isJsonObject } from '../platform/json';
 
 export type TableRow = Record<string, unknown>;

@@ -4,7 +4,7 @@ import { stationRig, useBackOffice, type StationRig, type StationRigOptions } fr
 import { waitUntil } from '../../testkit/waitUntil';
 import { KioskEnv } from '../api/kioskEnv';
 import { FakeClock } from '../platform/clock';
-import { NetworkDevice } from './devices/networkDevice';
+import { NetworkDevice } from '../devices/networkDevice';
 import type { KioskSettings } from './kioskSettings';
 import { idleHooks, type HubSearch, type InvoiceReconcile, type InvoicingConfig, type SettingsHooks } from './settingsHooks';
 import { integrationStamp, priceStamp, settingsSignature } from './station/stationStamps';

@@ -7,9 +7,9 @@ import { NodePinHasher } from '../platform/node/nodePinHasher';
 import { fail } from '../platform/result';
 import { KioskSession } from '../session/kioskSession';
 import { KioskSettings } from './kioskSettings';
-import type { PrintJob } from './print/printJob';
-import type { PrintQueue } from './print/printQueue';
-import { SaleSyncJob } from './sales/saleSyncJob';
+import type { PrintJob } from '../print/printJob';
+import type { PrintQueue } from '../print/printQueue';
+import { SaleSyncJob } from '../sales/saleSyncJob';
 import { idleHooks, type HubAlertClient, type PrintPumpRequest, type SalePumpRequest, type SettingsHooks } from './settingsHooks';
 import { StationSnapshot } from './station/stationSnapshot';
 

@@ -8,17 +8,17 @@ import { Observable } from '../platform/observable';
 import type { PinHasher } from '../platform/pinHasher';
 import type { PreferenceStore } from '../platform/prefs';
 import { reasonOf, type Result } from '../platform/result';
-import { mergeLocationDevices, devicesFromCloud } from './devices/locationDevices';
-import { devicesOfListReply, locationDevicesBody, type LocationDevicesAction } from './devices/locationDevicesRequest';
-import { decodeDevices, encodeDevices, type NetworkDevice } from './devices/networkDevice';
-import { KioskLog, withEntry } from './log/kioskLog';
-import { checkStaffPin, type PinAnswer } from './pin/staffPin';
-import { LabelPrintConfig } from './print/labelPrintConfig';
-import { decodeJobs, encodeJobs } from './print/printJob';
-import { PrintQueue } from './print/printQueue';
-import { remotePrintersFromTables, type RemotePrinter } from './print/remotePrinter';
-import { asInt, isRow, type Row, type StationTables } from './readers';
-import { SaleSyncQueue, SALE_QUEUE_KEY } from './sales/saleSyncQueue';
+import { mergeLocationDevices, devicesFromCloud } from '../devices/locationDevices';
+import { devicesOfListReply, locationDevicesBody, type LocationDevicesAction } from '../devices/locationDevicesRequest';
+import { decodeDevices, encodeDevices, type NetworkDevice } from '../devices/networkDevice';
+import { KioskLog, withEntry } from '../log/kioskLog';
+import { checkStaffPin, type PinAnswer } from '../staff/staffPin';
+import { LabelPrintConfig } from '../print/labelPrintConfig';
+import { decodeJobs, encodeJobs } from '../print/printJob';
+import { PrintQueue } from '../print/printQueue';
+import { remotePrintersFromTables, type RemotePrinter } from '../print/remotePrinter';
+import { asInt, isRow, type Row, type Tables } from '../tables/readers';
+import { SaleSyncQueue, SALE_QUEUE_KEY } from '../sales/saleSyncQueue';
 import type { KioskSession } from '../session/kioskSession';
 import { idleHooks, type HubAlertClient, type LanDevice, type SettingsHooks } from './settingsHooks';
 import type { CardTender } from './station/stationParts';
@@ -103,7 +103,7 @@ export class KioskSettings extends Observable {
   magtek = '';
   customerDisplay = '';
   /** The synced tables last handed in by the catalog. */
-  tables: StationTables = {};
+  tables: Tables = {};
   hubIp = '';
   hubStatus: HubStatus = '';
   /** Devices found by the last network scan. */
@@ -465,7 +465,7 @@ export class KioskSettings extends Observable {
    * the invoicing and, for a hub station, looks for the print hub. Unsaved
    * edits are replaced; `edited` clears when the replaced settings differed.
    */
-  ingest(tables: StationTables, full: boolean, locationId: number, terminalId: number): void {
+  ingest(tables: Tables, full: boolean, locationId: number, terminalId: number): void {
     this.tables = tables;
     const next = StationSnapshot.fromTables(tables, locationId, terminalId);
     const cloud = devicesFromCloud(tables['location_network_devices']);

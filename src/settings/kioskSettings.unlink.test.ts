@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BackOffice, type ScriptedAnswer } from '../../testkit/backoffice';
 import { stationRig, useBackOffice, type StationRig, type StationRigOptions } from '../../testkit/stationRig';
 import { FakeClock } from '../platform/clock';
-import { NetworkDevice } from './devices/networkDevice';
+import { NetworkDevice } from '../devices/networkDevice';
 import type { KioskSettings } from './kioskSettings';
-import { LabelPrintConfig } from './print/labelPrintConfig';
-import { RemotePrinter } from './print/remotePrinter';
-import { SaleSyncJob } from './sales/saleSyncJob';
+import { LabelPrintConfig } from '../print/labelPrintConfig';
+import { RemotePrinter } from '../print/remotePrinter';
+import { SaleSyncJob } from '../sales/saleSyncJob';
 import { idleHooks, type HubAlertClient } from './settingsHooks';
 import { StationSnapshot } from './station/stationSnapshot';
 

@@ -10,11 +10,11 @@
 import type { KioskEnv } from '../api/kioskEnv';
 import type { PanamaFe } from '../fe/panamaFe';
 import type { PreferenceStore } from '../platform/prefs';
-import type { PrintJob } from './print/printJob';
-import type { PrintQueue } from './print/printQueue';
-import type { StationTables } from './readers';
-import type { SaleSyncJob } from './sales/saleSyncJob';
-import type { SaleSyncQueue } from './sales/saleSyncQueue';
+import type { PrintJob } from '../print/printJob';
+import type { PrintQueue } from '../print/printQueue';
+import type { Tables } from '../tables/readers';
+import type { SaleSyncJob } from '../sales/saleSyncJob';
+import type { SaleSyncQueue } from '../sales/saleSyncQueue';
 
 /** A log function of (level, message); the controller adds the tag. */
 export type TaggedLog = (level: string, message: string) => void;
@@ -63,14 +63,14 @@ export interface LanDevice {
 
 export interface InvoiceReconcile {
   readonly account: string;
-  readonly tables: StationTables;
+  readonly tables: Tables;
   readonly country: string;
   readonly prefs: PreferenceStore;
   readonly terminalId: number;
 }
 
 export interface InvoicingConfig {
-  readonly tables: StationTables;
+  readonly tables: Tables;
   readonly country: string;
   readonly locationId: number;
   readonly production: boolean;

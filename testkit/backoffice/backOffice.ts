@@ -6,7 +6,7 @@ import { solidPng } from './png';
 import { sampleRestaurant, type SampleRestaurant } from './sample';
 import { ScriptBook, type ScriptedAnswer } from './scripts';
 import { rowId, stampTime, TableChanges } from './tableChanges';
-import { normaliseSource } from '../../src/settings/devices/locationDevices';
+import { normaliseSource } from '../../src/devices/locationDevices';
 
 /** The service login the stand-in accepts unless told otherwise (test equipment only). */
 export const testServiceLogin = { email: 'kiosk-service@backoffice.test', password: 'stand-in-password' };

@@ -8,7 +8,7 @@ import { useObservable } from '../../platform/useObservable';
 import type { KioskSession } from '../../session/kioskSession';
 import { PinDialog, usePinDialogs } from '../../settings/pin/PinDialog';
 import type { PinChecker } from '../../settings/pin/pinPad';
-import { PinAnswer, SETTINGS_PERMISSION } from '../../settings/pin/staffPin';
+import { PinAnswer, SETTINGS_PERMISSION } from '../../staff/staffPin';
 import { KioskStoreHeader } from './KioskStoreHeader';
 
 export interface HomeScreenProps {

@@ -11,8 +11,8 @@ import { useObservable } from '../../platform/useObservable';
 import type { KioskSession } from '../../session/kioskSession';
 import { SettingsCopy } from '../copy/settingsCopy';
 import { pinMessage, PinPad, type PinChecker } from './pinPad';
-import type { PinAnswer } from './staffPin';
-import { SETTINGS_PERMISSION } from './staffPin';
+import type { PinAnswer } from '../../staff/staffPin';
+import { SETTINGS_PERMISSION } from '../../staff/staffPin';
 
 const glyphs = { lock: 0xeece, clear: 0xec9f, backspace: KioskGlyph.backspace } as const;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SettingsCopy } from '../copy/settingsCopy';
 import { pinMessage, PinPad, type PinChecker } from './pinPad';
-import { PinAnswer } from './staffPin';
+import { PinAnswer } from '../../staff/staffPin';
 
 /** A checker whose verdicts the test gives one by one. */
 class HeldChecker implements PinChecker {

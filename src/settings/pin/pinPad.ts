@@ -1,6 +1,6 @@
 import { Observable } from '../../platform/observable';
 import type { SettingsCopy } from '../copy/settingsCopy';
-import { INVOICING_PERMISSION, PinAnswer } from './staffPin';
+import { INVOICING_PERMISSION, PinAnswer } from '../../staff/staffPin';
 
 /** The most digits a staff PIN may have. */
 export const MAX_PIN_DIGITS = 12;

@@ -1,4 +1,4 @@
-import { asInt, flag, isRow, pick, pickText, rows, textOf, type Row, type StationTables } from '../readers';
+import { asInt, looseFlag, isRow, pick, pickText, rows, textOf, type Row, type Tables } from '../../tables/readers';
 import { CardTender, OrderTypeOption, PriceListOption, TipChoice } from './stationParts';
 
 /**
@@ -39,7 +39,7 @@ export function nullableInt(value: unknown): number | null {
  * tables' own entry, else the US company data's; a null counts as missing, an
  * empty text does not. An empty result is "US".
  */
-export function readCountry(tables: StationTables, locationRow: Row): string {
+export function readCountry(tables: Tables, locationRow: Row): string {
   const candidates = [
     singleMap(tables['company'])['country'],
     locationRow['country'],
@@ -119,7 +119,7 @@ export function readCardData(row: Row): Record<string, unknown> {
 }
 
 /** The card tenders of "payment_type": rows coded exactly "2" or "card" with a positive id. */
-export function readCards(tables: StationTables): CardTender[] {
+export function readCards(tables: Tables): CardTender[] {
   const tenders: CardTender[] = [];
   for (const row of rows(tables['payment_type'])) {
     const code = pickText(row, CODE_KEYS);
@@ -141,30 +141,31 @@ export interface YappyMerchant {
 }
 
 /** The Yappy merchant object: the table's, else the location row's. */
-function yappyMerchantObject(tables: StationTables, locationRow: Row): Row {
+function yappyMerchantObject(tables: Tables, locationRow: Row): Row {
   const fromTables = tables['yappy_merchant'];
   return readObject(fromTables === null || fromTables === undefined ? locationRow['yappy_merchant'] : fromTables);
 }
 
 /** The Yappy merchant; the location's own merchant id and active flag come first. */
-export function readYappyMerchant(tables: StationTables, locationRow: Row): YappyMerchant {
+export function readYappyMerchant(tables: Tables, locationRow: Row): YappyMerchant {
   const merchant = yappyMerchantObject(tables, locationRow);
   const locationId = pickText(locationRow, ['yappy_merchant_id', 'yappyMerchantId']).trim();
   const objectId = pickText(merchant, ['merchant_id', 'merchantId']).trim();
   const merchantId = locationId !== '' ? locationId : objectId;
-  const active = locationId !== '' ? flag(pick(locationRow, ['yappy_merchant_active', 'yappyMerchantActive'])) : flag(merchant['active']);
+  const active =
+    locationId !== '' ? looseFlag(pick(locationRow, ['yappy_merchant_active', 'yappyMerchantActive'])) : looseFlag(merchant['active']);
   return {
     merchantId,
     active: active && merchantId !== '',
     name: textOf(merchant['name']),
-    sandbox: flag(merchant['sandbox']),
+    sandbox: looseFlag(merchant['sandbox']),
   };
 }
 
 const GATEWAY_KEYS = ['payment_merchant_gateway_id', 'paymentMerchantGatewayId'];
 
 /** The payment gateway of Yappy phone payments: from a "yappy" payment type, else the merchant object. */
-export function readYappyPhoneGatewayId(tables: StationTables, locationRow: Row): number {
+export function readYappyPhoneGatewayId(tables: Tables, locationRow: Row): number {
   for (const row of rows(tables['payment_type'])) {
     const code = pickText(row, CODE_KEYS).trim().toLowerCase();
     const description = pickText(row, ['description', 'name']).toLowerCase();
@@ -183,10 +184,10 @@ export interface YappyQrMerchant {
   sandbox: boolean;
 }
 
-export function readYappyQrMerchant(tables: StationTables, locationRow: Row): YappyQrMerchant {
+export function readYappyQrMerchant(tables: Tables, locationRow: Row): YappyQrMerchant {
   const fromTables = tables['yappy_qr_merchant'];
   const merchant = readObject(fromTables === null || fromTables === undefined ? locationRow['yappy_qr_merchant'] : fromTables);
-  return { active: flag(merchant['active']), name: textOf(merchant['name']), sandbox: flag(merchant['sandbox']) };
+  return { active: looseFlag(merchant['active']), name: textOf(merchant['name']), sandbox: looseFlag(merchant['sandbox']) };
 }
 
 export interface MagtekGateway {
@@ -196,11 +197,11 @@ export interface MagtekGateway {
 }
 
 /** The MagTek gateway object of the tables (the location row is not consulted). */
-export function readMagtekGateway(tables: StationTables): MagtekGateway {
+export function readMagtekGateway(tables: Tables): MagtekGateway {
   const gateway = readObject(tables['magtek_terminal_gateway']);
   return {
     id: asInt(pick(gateway, ['_id', 'id'])),
-    active: flag(gateway['active']),
+    active: looseFlag(gateway['active']),
     code: pickText(gateway, ['gateway_code', 'gatewayCode']),
   };
 }
@@ -209,7 +210,7 @@ export function readMagtekGateway(tables: StationTables): MagtekGateway {
 export function readMultiplyModifierQty(locationRow: Row): boolean {
   const keys = ['multiply_modifier_qty_by_parent', 'multiplyModifierQtyByParent'];
   const settings = pick(locationRow, ['restaurant_settings', 'restaurantSettings']);
-  return flag(pick(isRow(settings) ? settings : locationRow, keys));
+  return looseFlag(pick(isRow(settings) ? settings : locationRow, keys));
 }
 
 const DECIMAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -221,7 +222,7 @@ function decimalNumber(value: unknown): number {
 }
 
 /** The price lists with a positive id and a name; inactive lists stay. */
-export function readPriceLists(tables: StationTables): PriceListOption[] {
+export function readPriceLists(tables: Tables): PriceListOption[] {
   const lists: PriceListOption[] = [];
   for (const row of rows(tables['price_lists'])) {
     const id = asInt(pick(row, ['_id', 'id']));
@@ -230,17 +231,17 @@ export function readPriceLists(tables: StationTables): PriceListOption[] {
     const operation =
       pickText(row, ['dualprice_operation', 'dualpriceOperation']).trim().toLowerCase() === 'decrease' ? 'decrease' : 'increase';
     const type = pickText(row, ['dualprice_type', 'dualpriceType']).trim().toLowerCase() === 'fixed' ? 'fixed' : 'percentage';
-    const active = flag(pick(row, ['active', 'status']), true);
+    const active = looseFlag(pick(row, ['active', 'status']), true);
     lists.push(new PriceListOption(id, name, active, operation, type, decimalNumber(pick(row, ['dualprice_value', 'dualpriceValue']))));
   }
   return lists;
 }
 
 /** The active order types with a positive id and a name, in table order. */
-export function readOrderTypes(tables: StationTables): OrderTypeOption[] {
+export function readOrderTypes(tables: Tables): OrderTypeOption[] {
   const types: OrderTypeOption[] = [];
   for (const row of rows(tables['order_type'])) {
-    if (!flag(pick(row, ['active', 'status']), true)) continue;
+    if (!looseFlag(pick(row, ['active', 'status']), true)) continue;
     const id = asInt(pick(row, ['_id', 'id']));
     const name = textOf(row['name']);
     if (id > 0 && name !== '') types.push(new OrderTypeOption(id, name));
@@ -261,6 +262,6 @@ export const TERMINAL_FLAG_KEYS: readonly (readonly [string, string, string])[] 
 
 export function readTerminalFlags(terminalRow: Row): Record<string, boolean> {
   const flags: Record<string, boolean> = {};
-  for (const [key, snake, camel] of TERMINAL_FLAG_KEYS) flags[key] = flag(pick(terminalRow, [snake, camel]));
+  for (const [key, snake, camel] of TERMINAL_FLAG_KEYS) flags[key] = looseFlag(pick(terminalRow, [snake, camel]));
   return flags;
 }

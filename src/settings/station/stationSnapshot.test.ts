@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { StationTables } from '../readers';
+import type { Tables } from '../../tables/readers';
 import { PriceListOption, PrintRole, printRoleText, TipChoice } from './stationParts';
 import { StationSnapshot } from './stationSnapshot';
 
-const terminal = (row: Record<string, unknown>, extra: Record<string, unknown> = {}): StationTables => ({
+const terminal = (row: Record<string, unknown>, extra: Record<string, unknown> = {}): Tables => ({
   terminals: [{ _id: 7, ...row }],
   ...extra,
 });
-const read = (tables: StationTables, locationId = 0, terminalId = 7) => StationSnapshot.fromTables(tables, locationId, terminalId);
+const read = (tables: Tables, locationId = 0, terminalId = 7) => StationSnapshot.fromTables(tables, locationId, terminalId);
 
 describe('StationSnapshot.fromTables: rows and ids', () => {
   it('falls back on empty tables, and prints order numbers since no name is asked', () => {
@@ -65,7 +65,7 @@ describe('StationSnapshot.fromTables: rows and ids', () => {
 });
 
 describe('StationSnapshot.fromTables: country', () => {
-  it.each<[string, StationTables, string]>([
+  it.each<[string, Tables, string]>([
     ['company first', { company: { country: 'PA' }, locations: [{ country: 'CR' }], country: 'MX' }, 'PA'],
     ['an empty company country is present and wins', { company: { country: '' }, locations: [{ country: 'PA' }] }, 'US'],
     ['a null company country is missing', { company: { country: null }, locations: [{ country: ' PA ' }] }, 'PA'],
@@ -219,7 +219,7 @@ describe('StationSnapshot.fromTables: Yappy and MagTek', () => {
     expect(read({ yappy_merchant: { active: true } }).yappyMerchantActive).toBe(false);
   });
 
-  it.each<[string, StationTables, number]>([
+  it.each<[string, Tables, number]>([
     [
       'from the yappy row integration data',
       { payment_type: [{ code: 'YAPPY', integration_card_data: { payment_merchant_gateway_id: '9' }, payment_merchant_gateway_id: 3 }] },
@@ -295,7 +295,7 @@ describe('StationSnapshot.fromTables: price lists and order types', () => {
   });
 
   it('never fails on mistyped tables', () => {
-    const bad: StationTables = {
+    const bad: Tables = {
       terminals: 'x',
       locations: [1, null],
       company: 'PA',

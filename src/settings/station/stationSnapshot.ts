@@ -1,4 +1,4 @@
-import { asInt, flag, pick, pickText, rows, textOf, type StationTables } from '../readers';
+import { asInt, looseFlag, pick, pickText, rows, textOf, type Tables } from '../../tables/readers';
 import type { CardTender, OrderTypeOption, PriceListOption, TipChoice } from './stationParts';
 import { PrintRole } from './stationParts';
 import {
@@ -235,11 +235,11 @@ export class StationSnapshot {
    * tables (ids 0 when the caller has none). Never fails: missing and
    * mistyped data fall back to the defaults.
    */
-  static fromTables(tables: StationTables, locationId: number, terminalId: number): StationSnapshot {
+  static fromTables(tables: Tables, locationId: number, terminalId: number): StationSnapshot {
     const terminal = matchRow(rows(tables['terminals']), terminalId);
     const location = matchRow(rows(tables['locations']), locationId);
-    const t = (keys: string[]) => flag(pick(terminal, keys));
-    const l = (keys: string[]) => flag(pick(location, keys));
+    const t = (keys: string[]) => looseFlag(pick(terminal, keys));
+    const l = (keys: string[]) => looseFlag(pick(location, keys));
     const ownId = pick(terminal, ['_id', 'id']);
     const askCustomerName = t(['ask_customer_name', 'askCustomerName']);
     const yappy = readYappyMerchant(tables, location);

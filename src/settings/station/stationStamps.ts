@@ -4,7 +4,7 @@
  * price and integration stamps tell Save which parts staff changed since
  * the back end last confirmed them.
  */
-import type { NetworkDevice } from '../devices/networkDevice';
+import type { NetworkDevice } from '../../devices/networkDevice';
 import type { StationSnapshot } from './stationSnapshot';
 
 /** A real number as the stamps write it: whole numbers keep one decimal (10.0). */

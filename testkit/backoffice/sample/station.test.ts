@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { bcryptPin, NodePinHasher } from '../../../src/platform/node/nodePinHasher';
-import { devicesFromCloud, guestReceiptPrinters } from '../../../src/settings/devices/locationDevices';
-import { checkStaffPin, PinAnswer } from '../../../src/settings/pin/staffPin';
-import { remotePrintersFromTables } from '../../../src/settings/print/remotePrinter';
+import { devicesFromCloud, guestReceiptPrinters } from '../../../src/devices/locationDevices';
+import { checkStaffPin, PinAnswer } from '../../../src/staff/staffPin';
+import { remotePrintersFromTables } from '../../../src/print/remotePrinter';
 import { PrintRole } from '../../../src/settings/station/stationParts';
 import { StationSnapshot } from '../../../src/settings/station/stationSnapshot';
 import { sampleRestaurant } from './index';

@@ -4,7 +4,8 @@
  * table of the zones its locations use; any other zone falls back to the
  * device's own local time.
  */
-import { dayText, type DayTables } from './dayReaders';
+import { textOrNull } from '../tables/readers';
+import type { DayTables } from './dayTables';
 import { locationRow } from './dayTables';
 import { KioskWallClock } from './wallClock';
 
@@ -65,7 +66,7 @@ export function locationWallClock(atMs: number, zone: string): KioskWallClock {
 
 /** The location row's time zone, trimmed; "" without a row or a value. Stamped into each sale. */
 export function kioskLocationTimeZone(tables: DayTables, locationId: number): string {
-  return (dayText(locationRow(tables, locationId)?.['timezone']) ?? '').trim();
+  return (textOrNull(locationRow(tables, locationId)?.['timezone']) ?? '').trim();
 }
 
 /** The location's wall clock at `nowMs`, the device's current time (epoch milliseconds). */

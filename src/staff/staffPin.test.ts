@@ -1,19 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PinHasher } from '../../platform/pinHasher';
-import { fail, ok } from '../../platform/result';
-import type { StationTables } from '../readers';
+import type { PinHasher } from '../platform/pinHasher';
+import { fail, ok } from '../platform/result';
+import type { Tables } from '../tables/readers';
 import { checkStaffPin, PinAnswer, pinAnswerText, sameId, staffPin } from './staffPin';
 
 const H1 = '$2b$12$aaaaaaaaaaaaaaaaaaaaaaAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
 const H2 = '$2b$12$aaaaaaaaaaaaaaaaaaaaaaBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBB';
 
-const staff = (employees: unknown[], permissions: unknown[] = [{ id_permission: 21, id_role: 7 }]): StationTables => ({
+const staff = (employees: unknown[], permissions: unknown[] = [{ id_permission: 21, id_role: 7 }]): Tables => ({
   employees,
   roles_permissions: permissions,
 });
 
 describe('staffPin', () => {
-  it.each<[string, StationTables, string, PinAnswer]>([
+  it.each<[string, Tables, string, PinAnswer]>([
     ['no employees synced', {}, H1, PinAnswer.empty],
     ['an empty hash', staff([{ password: H1, active: true, id_role: 7 }]), '', PinAnswer.empty],
     ['an active employee whose role holds it', staff([{ password: H1, active: true, id_role: 7 }]), H1, PinAnswer.granted],

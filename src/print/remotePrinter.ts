@@ -1,4 +1,4 @@
-import { isRow, pick, textOf, type Row, type StationTables } from '../readers';
+import { isRow, pick, textOf, type Row, type Tables } from '../tables/readers';
 import { LabelPrintConfig } from './labelPrintConfig';
 
 /** A kitchen station defined in the back office. */
@@ -39,7 +39,7 @@ export class RemotePrinter {
 }
 
 /** The kitchen stations of the tables with a positive id and a name, in row order. */
-export function remotePrintersFromTables(tables: StationTables): RemotePrinter[] {
+export function remotePrintersFromTables(tables: Tables): RemotePrinter[] {
   const first = tables['remote_printers'];
   const value = first === null || first === undefined ? tables['remote_printer'] : first;
   if (!Array.isArray(value)) return [];

@@ -4,7 +4,7 @@
  * tender is captured, each time afresh from the current tables.
  */
 import type { KioskDayCache } from './dayRecords';
-import type { DayTables } from './dayReaders';
+import type { DayTables } from './dayTables';
 import { readDayCache } from './dayTables';
 import { KioskDayStore, type KioskDayReason } from './dayStore';
 import type { KioskWallClock } from './wallClock';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../../platform/clock';
-import { MemoryPreferenceStore } from '../../platform/memory/memoryPrefs';
+import { FakeClock } from '../platform/clock';
+import { MemoryPreferenceStore } from '../platform/memory/memoryPrefs';
 import { formatLocalDateTime, parseLocalDateTime } from './localDateTime';
 import { SaleSyncJob, type SaleSyncJobFields } from './saleSyncJob';
 import { FE_PENDING, SaleSyncQueue } from './saleSyncQueue';

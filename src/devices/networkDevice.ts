@@ -1,4 +1,4 @@
-import { asInt, flag, isRow, pick, textOf, type Row } from '../readers';
+import { asInt, looseFlag, isRow, pick, textOf, type Row } from '../tables/readers';
 
 /** Device kinds: receipt printer, kitchen printer, label printer, kitchen display, customer display. */
 export type DeviceSource = 'pos' | 'kp' | 'lbl' | 'kd' | 'cd';
@@ -29,9 +29,9 @@ export class NetworkDevice {
       textOf(map['name']),
       textOf(map['address']),
       asInt(map['port'], 9100),
-      flag(map['active'], true),
+      looseFlag(map['active'], true),
       asInt(pick(map, ['paper_size', 'paperSize']), 80),
-      flag(pick(map, ['is_matrix', 'matrix'])),
+      looseFlag(pick(map, ['is_matrix', 'matrix'])),
     );
   }
 

@@ -1,4 +1,4 @@
-import { isRow, textOf, type Row } from '../readers';
+import { isRow, textOf, type Row } from '../tables/readers';
 
 /** The layout fields of a kitchen station's tickets, displays and labels, in JSON order. */
 export interface LabelPrintFields {

@@ -1,4 +1,4 @@
-import { decimalInt, isRow, textOf, type Row } from '../readers';
+import { decimalInt, isRow, textOf, type Row } from '../tables/readers';
 
 export type PrintStatus = 'pending' | 'printing' | 'printed' | 'failed';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../../platform/clock';
+import { FakeClock } from '../platform/clock';
 import { decodeJobs, encodeJobs, PrintJob } from './printJob';
 import { jobDue, PrintQueue } from './printQueue';
 

@@ -4,7 +4,7 @@
  * moment belongs to, and when the location opens next.
  */
 import type { DayOverride, KioskDayCache, LocationHour } from './dayRecords';
-import { dayWholeNumber } from './dayReaders';
+import { wholeNumberOrNull } from '../tables/readers';
 import type { KioskWallClock } from './wallClock';
 
 /** The opening window of one date. */
@@ -28,7 +28,7 @@ export type WindowSide = 'today' | 'yesterday';
 export function clockSeconds(text: string | null): number | null {
   const parts = clockParts(text);
   if (!parts) return null;
-  const seconds = parts.rest === null ? null : dayWholeNumber(parts.rest);
+  const seconds = parts.rest === null ? null : wholeNumberOrNull(parts.rest);
   return parts.hour * 3600 + parts.minute * 60 + (seconds ?? 0);
 }
 
@@ -42,8 +42,8 @@ function clockParts(text: string | null): { hour: number; minute: number; rest: 
   if (text === null) return null;
   const parts = text.split(':');
   if (parts.length < 2) return null;
-  const hour = dayWholeNumber(parts[0]);
-  const minute = dayWholeNumber(parts[1]);
+  const hour = wholeNumberOrNull(parts[0]);
+  const minute = wholeNumberOrNull(parts[1]);
   if (hour === null || minute === null) return null;
   return { hour, minute, rest: parts[2] ?? null };
 }

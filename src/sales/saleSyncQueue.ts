@@ -1,7 +1,7 @@
-import type { Clock } from '../../platform/clock';
-import type { PreferenceStore } from '../../platform/prefs';
-import type { Result } from '../../platform/result';
-import { isRow, type Row } from '../readers';
+import type { Clock } from '../platform/clock';
+import type { PreferenceStore } from '../platform/prefs';
+import type { Result } from '../platform/result';
+import { isRow, type Row } from '../tables/readers';
 import { SaleSyncJob } from './saleSyncJob';
 
 export const SALE_QUEUE_KEY = 'kiosk_sale_queue';

@@ -1,4 +1,4 @@
-import { isRow, textOf, type Row } from '../readers';
+import { isRow, textOf, type Row } from '../tables/readers';
 import { formatLocalDateTime, parseLocalDateTime } from './localDateTime';
 
 export type SaleSyncStatus = 'pending' | 'syncing' | 'failed' | 'done';

@@ -4,8 +4,8 @@
  * end, and the location's close settings. Read afresh from the synced tables
  * on every decision; nothing here is stored on the device.
  */
-import { dayFilledText, dayText, dayTruth, dayWholeNumber, type DayRow } from './dayReaders';
-import { isJsonObject } from '../../platform/json';
+import { filledTextOrNull, textOrNull, anyCaseTrue, wholeNumberOrNull, type TableRow } from '../tables/readers';
+import { isJsonObject } from '../platform/json';
 
 type Json = Record<string, unknown>;
 
@@ -22,21 +22,21 @@ export class LocationHour {
   ) {}
 
   /** A "location_hours" row; a day 0, missing or not a number is Sunday. */
-  static fromRow(row: DayRow): LocationHour {
-    const day = dayWholeNumber(row['day_of_week']);
+  static fromRow(row: TableRow): LocationHour {
+    const day = wholeNumberOrNull(row['day_of_week']);
     return new LocationHour(
       day === null || day === 0 ? 7 : day,
-      dayFilledText(row['open_time']),
-      dayFilledText(row['close_time']),
-      dayTruth(row['is_closed']),
+      filledTextOrNull(row['open_time']),
+      filledTextOrNull(row['close_time']),
+      anyCaseTrue(row['is_closed']),
     );
   }
 
   static fromJson(json: Json): LocationHour {
     return new LocationHour(
       wholeOr(json['dayOfWeek'], 7),
-      textOrNull(json['openTime']),
-      textOrNull(json['closeTime']),
+      storedText(json['openTime']),
+      storedText(json['closeTime']),
       json['isClosed'] === true,
     );
   }
@@ -57,12 +57,12 @@ export class DayOverride {
   ) {}
 
   /** A "location_hours_overrides" row; a date with a time part keeps only its date. */
-  static fromRow(row: DayRow): DayOverride {
+  static fromRow(row: TableRow): DayOverride {
     return new DayOverride(
-      (dayText(row['override_date']) ?? '').slice(0, 10),
-      dayTruth(row['is_closed']),
-      dayFilledText(row['open_time']),
-      dayFilledText(row['close_time']),
+      (textOrNull(row['override_date']) ?? '').slice(0, 10),
+      anyCaseTrue(row['is_closed']),
+      filledTextOrNull(row['open_time']),
+      filledTextOrNull(row['close_time']),
     );
   }
 
@@ -70,8 +70,8 @@ export class DayOverride {
     return new DayOverride(
       textOr(json['date'], ''),
       json['isClosed'] === true,
-      textOrNull(json['openTime']),
-      textOrNull(json['closeTime']),
+      storedText(json['openTime']),
+      storedText(json['closeTime']),
     );
   }
 
@@ -92,11 +92,11 @@ export class ServerBusinessDay {
   ) {}
 
   /** A "business_day" row. */
-  static fromRow(row: DayRow): ServerBusinessDay {
+  static fromRow(row: TableRow): ServerBusinessDay {
     return new ServerBusinessDay(
-      (dayText(row['business_date']) ?? '').slice(0, 10),
-      dayText(row['business_day_key']) ?? '',
-      dayText(row['status_code']) ?? '',
+      (textOrNull(row['business_date']) ?? '').slice(0, 10),
+      textOrNull(row['business_day_key']) ?? '',
+      textOrNull(row['status_code']) ?? '',
     );
   }
 
@@ -237,8 +237,8 @@ export class KioskDayCache implements KioskDayCacheFields {
     return new KioskDayCache({
       locationId: wholeOr(json['locationId'], 0),
       terminalId: wholeOr(json['terminalId'], 0),
-      businessDayKey: textOrNull(json['businessDayKey']),
-      businessDate: textOrNull(json['businessDate']),
+      businessDayKey: storedText(json['businessDayKey']),
+      businessDate: storedText(json['businessDate']),
       scheduleVersion: wholeOr(json['scheduleVersion'], 1),
       timezone: textOr(json['timezone'], ''),
       hours: jsonList(json['hours']).map(LocationHour.fromJson),
@@ -255,7 +255,7 @@ export class KioskDayCache implements KioskDayCacheFields {
   }
 }
 
-function textOrNull(value: unknown): string | null {
+function storedText(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 

@@ -1,4 +1,4 @@
-import type { Clock } from '../../platform/clock';
+import type { Clock } from '../platform/clock';
 import { PrintJob } from './printJob';
 
 const HOUR_MS = 3_600_000;

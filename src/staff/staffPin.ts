@@ -1,6 +1,6 @@
-import type { PinHasher } from '../../platform/pinHasher';
-import { utf8Length, MAX_PIN_BYTES } from '../../platform/pinHasher';
-import { asInt, flag, pick, rows, textOf, type StationTables } from '../readers';
+import type { PinHasher } from '../platform/pinHasher';
+import { utf8Length, MAX_PIN_BYTES } from '../platform/pinHasher';
+import { asInt, looseFlag, pick, rows, textOf, type Tables } from '../tables/readers';
 
 /** The answer of a staff PIN check. */
 export enum PinAnswer {
@@ -39,7 +39,7 @@ function wholeText(n: number): string {
 }
 
 /** Matches a hashed PIN against the staff of the synced tables. */
-export function staffPin(tables: StationTables, pinHash: string, permission: number): PinAnswer {
+export function staffPin(tables: Tables, pinHash: string, permission: number): PinAnswer {
   const employees = rows(tables['employees']);
   if (employees.length === 0 || pinHash === '') return PinAnswer.empty;
   const allowed = new Set<string>();
@@ -51,7 +51,7 @@ export function staffPin(tables: StationTables, pinHash: string, permission: num
   let matched = false;
   for (const employee of employees) {
     const hash = textOf(employee['password']).trim();
-    if (hash === '' || hash !== pinHash || !flag(employee['active'])) continue;
+    if (hash === '' || hash !== pinHash || !looseFlag(employee['active'])) continue;
     const role = sameId(pick(employee, ['id_role', 'roleId', 'idRole']));
     if (role !== '' && allowed.has(role)) return PinAnswer.granted;
     matched = true;
@@ -64,7 +64,7 @@ export function staffPin(tables: StationTables, pinHash: string, permission: num
  * access code; every other permission hashes the PIN and matches the staff.
  * Never fails: any error is `unknown`.
  */
-export async function checkStaffPin(pin: string, permission: number, tables: StationTables, hasher: PinHasher): Promise<PinAnswer> {
+export async function checkStaffPin(pin: string, permission: number, tables: Tables, hasher: PinHasher): Promise<PinAnswer> {
   try {
     const typed = pin.trim();
     if (typed === '') return PinAnswer.unknown;

@@ -1,4 +1,4 @@
-import { decimalInt, flag, pick, rows, textOf } from '../readers';
+import { decimalInt, looseFlag, pick, rows, textOf } from '../tables/readers';
 import { NetworkDevice } from './networkDevice';
 
 /**
@@ -42,9 +42,9 @@ export function devicesFromCloud(value: unknown): NetworkDevice[] {
         name,
         address,
         decimalInt(row['port'], 9100),
-        flag(row['active'], true),
+        looseFlag(row['active'], true),
         decimalInt(pick(row, ['paper_size', 'paperSize']), 80),
-        flag(pick(row, ['is_matrix', 'matrixPrinter'])),
+        looseFlag(pick(row, ['is_matrix', 'matrixPrinter'])),
       ),
     );
   }

@@ -1,56 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { dayTruth, dayWholeNumber } from './dayReaders';
 import { DayOverride, KioskDayCache, LocationHour, ServerBusinessDay } from './dayRecords';
 import { L, override, serverDay, tablesOf, week } from './dayTestFixtures';
 import { locationRow, readDayCache } from './dayTables';
-
-describe('business-day readers', () => {
-  it.each<[unknown, boolean]>([
-    [true, true],
-    [1, true],
-    ['true', true],
-    ['TRUE', true],
-    ['t', true],
-    ['T', true],
-    ['1', true],
-    [false, false],
-    [0, false],
-    [2, false],
-    [-1, false],
-    ['yes', false],
-    ['y', false],
-    ['on', false],
-    [' true', false],
-    ['', false],
-    [null, false],
-    [undefined, false],
-    [{}, false],
-    [[1], false],
-  ])('truth of %j is %s', (value, on) => {
-    expect(dayTruth(value)).toBe(on);
-  });
-
-  it.each<[unknown, number | null]>([
-    [12, 12],
-    ['12', 12],
-    [' 12 ', 12],
-    ['+3', 3],
-    ['-4', -4],
-    ['0', 0],
-    ['12a', null],
-    [12.5, null],
-    ['1e3', null],
-    ['', null],
-    [null, null],
-    [undefined, null],
-    [true, null],
-    [{}, null],
-    ['99999999999999999999', null],
-    [NaN, null],
-  ])('whole number of %j is %s', (value, n) => {
-    expect(dayWholeNumber(value)).toBe(n);
-  });
-});
 
 describe('reading one location from the tables', () => {
   it('reads every column with its default when the rows are bare', () => {

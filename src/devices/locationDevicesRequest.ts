@@ -1,5 +1,5 @@
 /** The location's shared device list on the back end: the request body and the reading of its reply. */
-import { pick, type Row } from '../readers';
+import { pick, type Row } from '../tables/readers';
 import { devicesFromCloud } from './locationDevices';
 import type { NetworkDevice } from './networkDevice';
 
