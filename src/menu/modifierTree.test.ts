@@ -227,6 +227,27 @@ describe('modifier tree: option prices', () => {
     expect(treeOf(priced(prices)).questionsFor(1)[0]!.choices[0]!.price).toBe(expected);
   });
 
+  const longId = (itemId: number | string) =>
+    extras({
+      price_list_items: [{ price_list_id: 2, id_item: itemId, price: 1.75, id_tax: 1 }],
+      items: [...station.items, { _id: itemId, name: 'Long id' }],
+      mod_v2_options: [{ _id: 501, group_id: 5, appearance_id: 50, item_id: itemId }],
+    });
+
+  it.each<[string, number | string]>([
+    ['a short id', 10],
+    ['a 15-digit id', 123456789012345],
+    ['a 16-digit id', 1234567890123456],
+    ['a 16-digit id written as text', '1234567890123456'],
+    ['the largest exact id', Number.MAX_SAFE_INTEGER],
+  ])("finds the price-list entry of an option's item by %s", (_label, itemId) => {
+    expect(treeOf(longId(itemId)).questionsFor(1)[0]?.choices[0]).toMatchObject({ price: 1.75, taxRate: 7 });
+  });
+
+  it("reads an option's item id beyond the exact integers as missing", () => {
+    expect(treeOf(longId('9007199254740993')).questionsFor(1)).toEqual([]);
+  });
+
   it('costs 0 without any price for an item option', () => {
     const tables = extras({ mod_v2_options: [{ _id: 501, group_id: 5, appearance_id: 50, item_id: 11 }], price_list_items: [] });
     expect(treeOf(tables).questionsFor(1)[0]!.choices[0]!.price).toBe(0);

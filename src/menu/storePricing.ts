@@ -171,9 +171,15 @@ interface PriceEntry {
   taxId: number;
 }
 
-/** The integer a key stands for when it is written plainly ("12", not "012" or "12.0"). */
+/**
+ * The integer a key stands for when it is written plainly ("12", not "012"
+ * or "12.0") and is exact, so ids are found by number whatever their length;
+ * beyond 2^53 a key stays text, as an id read from a number there is not exact.
+ */
 function integerKey(key: string): number | undefined {
-  return PLAIN_INTEGER.test(key) ? Number(key) : undefined;
+  if (!PLAIN_INTEGER.test(key)) return undefined;
+  const n = Number(key);
+  return Number.isSafeInteger(n) ? n + 0 : undefined;
 }
 
-const PLAIN_INTEGER = /^(?:0|-?[1-9]\d{0,14})$/;
+const PLAIN_INTEGER = /^(?:0|-?[1-9]\d*)$/;
