@@ -217,7 +217,8 @@ export default function menuBench(): boolean {
   const at = new Date(2026, 0, 15, 12, 0, 0);
   // The catalog's rebuild: a dish's modifier questions are built when first
   // asked for (a guest opens the dish).
-  const rebuild = (tables: Record<string, Row[]>) => () => menuFromPos('1001', tables, 'Bench', KioskEnv.dev, true, true, at);
+  const rebuild = (tables: Record<string, Row[]>) => () =>
+    menuFromPos({ account: '1001', tables, companyName: 'Bench', env: KioskEnv.dev, hidePaused: true, hideUnavailable: true, now: at });
   // The whole menu: every dish opened, so every question is built as well.
   const whole = (tables: Record<string, Row[]>) => () => {
     const menu = rebuild(tables)();

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type WebSocket from 'ws';
-import { AccountActivation } from '../src/api/accountActivation';
+import { PosApiClient } from '../src/api/posApiClient';
 import { FakeClock } from '../src/platform/clock';
 import { BridgeHttpClient } from '../src/platform/bridge/bridgeHttp';
 import { BridgeTokenSource } from '../src/platform/bridge/bridgeTokens';
@@ -45,7 +45,7 @@ async function hostAndBridge(dataDir: string, appDir: string, secrets: Record<st
 async function settingsOver(call: (op: string, args?: unknown) => Promise<Result<unknown>>, clock: FakeClock): Promise<KioskSettings> {
   const prefs = new CachedPreferenceStore(new BridgePrefBackend(call));
   expect((await prefs.load()).ok).toBe(true);
-  const client = new AccountActivation(new BridgeHttpClient(call), new BridgeTokenSource(call), prefs, { clock });
+  const client = new PosApiClient(new BridgeHttpClient(call), new BridgeTokenSource(call), prefs, { clock });
   const settings = new KioskSettings({ prefs, clock, pinHasher: new BridgePinHasher(call), client, debugPrint: () => {} });
   await settings.load();
   return settings;

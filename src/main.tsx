@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { AccountActivation } from './api/accountActivation';
+import { PosApiClient } from './api/posApiClient';
 import { KioskApp } from './KioskApp';
 import { KioskCatalog, type MenuBuilder } from './menu/kioskCatalog';
 import { menuFromPos } from './menu/menuBuilder';
@@ -35,13 +36,12 @@ declare global {
 
 /** The menu of the tables, built at the device's local time of the build. */
 function menuBuilder(platform: KioskPlatform): MenuBuilder {
-  return (account, tables, company, env, hidePaused, hideUnavailable) =>
-    menuFromPos(account, tables, company, env, hidePaused, hideUnavailable, new Date(platform.clock.now()));
+  return (request) => menuFromPos({ ...request, now: new Date(platform.clock.now()) });
 }
 
 /** A back-end client on an HTTP client of its own, as each owner gets one. */
-function newClient(platform: KioskPlatform): AccountActivation {
-  return new AccountActivation(new BridgeHttpClient(platform.call), platform.tokens, platform.prefs, {
+function newClient(platform: KioskPlatform): PosApiClient {
+  return new PosApiClient(new BridgeHttpClient(platform.call), platform.tokens, platform.prefs, {
     appVersion: platform.host.appVersion,
   });
 }
@@ -120,7 +120,7 @@ async function main(): Promise<void> {
       catalog={catalog}
       settings={settings}
       revoke={revoke}
-      newActivationClient={() => newClient(platform)}
+      newActivationClient={() => new AccountActivation(newClient(platform))}
       installedVersion={async () => platform.host.appVersion}
     />,
   );

@@ -3,12 +3,11 @@
  * catalog, countdown), talking over loopback HTTP to a stand-in back office,
  * with time driven by a fake clock. For tests of the station's living loop.
  */
-import { AccountActivation } from '../src/api/accountActivation';
+import { PosApiClient } from '../src/api/posApiClient';
 import { KioskHosts } from '../src/api/kioskHosts';
 import { ServiceTokenSource } from '../src/api/serviceToken';
 import { KioskCategory, KioskDish, KioskMenu, KioskRail } from '../src/menu/menuModel';
 import { KioskCatalog, type MenuBuilder, type RevokeCountdown } from '../src/menu/kioskCatalog';
-import type { Tables } from '../src/menu/tableMerge';
 import { KioskPriceRules } from '../src/pricing/priceTypes';
 import type { FakeClock } from '../src/platform/clock';
 import type { HttpClient } from '../src/platform/http';
@@ -51,7 +50,7 @@ export interface MenuBuilds {
  * out), so a test sees table changes reach the menu.
  */
 export function tableMenuBuilder(builds: MenuBuilds = { flags: [] }): MenuBuilder {
-  return (_account: string, tables: Tables, companyName: string, _env, hidePaused: boolean, hideUnavailable: boolean) => {
+  return ({ tables, companyName, hidePaused, hideUnavailable }) => {
     builds.flags.push([hidePaused, hideUnavailable]);
     const rows = (name: string) => (Array.isArray(tables[name]) ? (tables[name] as Record<string, unknown>[]) : []);
     const categories: KioskCategory[] = [];
@@ -102,8 +101,8 @@ export function useBackOffice(office: BackOffice): void {
   KioskHosts.configure({ dev: office.baseUrl, staging: office.baseUrl, prod: office.baseUrl });
 }
 
-function client(http: HttpClient, prefs: MemoryPreferenceStore, clock: FakeClock): AccountActivation {
-  return new AccountActivation(http, new ServiceTokenSource(http, testServiceLogin, { timeoutMs: 5000 }), prefs, {
+function client(http: HttpClient, prefs: MemoryPreferenceStore, clock: FakeClock): PosApiClient {
+  return new PosApiClient(http, new ServiceTokenSource(http, testServiceLogin, { timeoutMs: 5000 }), prefs, {
     clock,
     appVersion: '1.0.0',
   });

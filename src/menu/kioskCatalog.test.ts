@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AccountActivation } from '../api/accountActivation';
 import { BackOffice, type ScriptedAnswer } from '../../testkit/backoffice';
 import { stationRig, useBackOffice, type StationRig, type StationRigOptions } from '../../testkit/stationRig';
 import { waitUntil } from '../../testkit/waitUntil';
@@ -183,7 +184,7 @@ describe('what starts a sync', () => {
 
   it('takes the tables of an activation and arms the timer from then', async () => {
     const r = await rig({ paired: false });
-    const download = await r.catalog.client.activateWithInviteCode(office.sample.inviteCode, r.session.env);
+    const download = await new AccountActivation(r.catalog.client).activateWithInviteCode(office.sample.inviteCode, r.session.env);
     await r.session.rememberAccount(download.account, '', office.sample.companyName);
     await r.session.activateKiosk(office.sample.inviteCode, download.locationId, download.terminalId);
     clock.set(T0 + 5_000);
@@ -363,7 +364,7 @@ describe('the menu build', () => {
     const r = await rig();
     r.catalog.republish(r.session);
     expect(r.builds.flags).toEqual([]);
-    const download = await r.catalog.client.downloadStation(r.session.account, r.session.env, r.session.locationId, r.session.terminalId);
+    const download = await r.catalog.client.downloadStation(r.session);
     r.catalog.hold(r.session, download.tables ?? {});
     // built before the station settings are read, then again with them:
     // the sample terminal hides unavailable dishes and shows paused ones

@@ -1,25 +1,18 @@
-import type { AccountActivation } from '../api/accountActivation';
+import type { PosApiClient } from '../api/posApiClient';
 import { idNumber, textOf } from '../tables/readers';
-import type { KioskEnv } from '../api/kioskEnv';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { Observable } from '../platform/observable';
 import { reasonOf } from '../platform/result';
 import type { KioskSession } from '../session/kioskSession';
 import type { KioskSettings } from '../settings/kioskSettings';
+import type { MenuRequest } from './menuBuilder';
 import { KioskMenu } from './menuModel';
 import { catalogStamp } from './catalogStamp';
 import { changedTableNames, mergeDelta, type Tables } from './tableMerge';
 import { isJsonObject } from '../platform/json';
 
-/** Builds the menu from the tables (the menu builder's signature). */
-export type MenuBuilder = (
-  account: string,
-  tables: Tables,
-  companyName: string,
-  env: KioskEnv,
-  hidePaused: boolean,
-  hideUnavailable: boolean,
-) => KioskMenu;
+/** Builds the menu (the menu builder at the moment of the build). */
+export type MenuBuilder = (request: MenuRequest) => KioskMenu;
 
 /** The remote-unlink countdown as the sync settles it. */
 export interface RevokeCountdown {
@@ -29,7 +22,7 @@ export interface RevokeCountdown {
 
 export interface KioskCatalogDeps {
   /** The catalog's own back-end client. */
-  readonly client: AccountActivation;
+  readonly client: PosApiClient;
   readonly clock: Clock;
   readonly buildMenu: MenuBuilder;
 }
@@ -57,7 +50,7 @@ type SyncKind = 'getinitdata' | 'getdataupdate';
  * writes nothing back.
  */
 export class KioskCatalog extends Observable {
-  readonly client: AccountActivation;
+  readonly client: PosApiClient;
   settings: KioskSettings | null = null;
   revoke: RevokeCountdown | null = null;
   menu: KioskMenu = KioskMenu.empty;
@@ -141,7 +134,7 @@ export class KioskCatalog extends Observable {
     let revoked = false;
     let pairingProblem = false;
     if (kind === 'getinitdata') {
-      const download = await this.client.downloadStation(session.account, session.env, session.locationId, session.terminalId);
+      const download = await this.client.downloadStation(session);
       if (!current()) return false;
       revoked = download.reason === 'revoked';
       if (download.tables) {
@@ -152,7 +145,7 @@ export class KioskCatalog extends Observable {
         this._log('error', 'getinitdata returned no body');
       }
     } else {
-      const delta = await this.client.downloadUpdate(session.account, session.env, session.locationId, this.since, session.terminalId);
+      const delta = await this.client.downloadUpdate(session, this.since);
       if (!current()) return false;
       if (!delta) {
         this._log('error', 'getdataupdate failed');
@@ -199,7 +192,7 @@ export class KioskCatalog extends Observable {
       return true;
     }
     if (!(session.terminalId > 0)) return true;
-    const pairing = await this.client.validatePairing(session.account, session.env, session.terminalId);
+    const pairing = await this.client.validatePairing(session);
     if (generation !== this._generation) return false;
     if (pairing === 'revoked') {
       await this.revoke?.enter();
@@ -222,14 +215,14 @@ export class KioskCatalog extends Observable {
   _menu(session: KioskSession, tables: Tables): KioskMenu {
     const station = this.settings?.station;
     const own = station !== undefined && station.terminalId >= 1;
-    return this._buildMenu(
-      session.account,
+    return this._buildMenu({
       tables,
-      session.company,
-      session.env,
-      own ? station.hidePausedItems : true,
-      own ? station.hideUnavailableItems : true,
-    );
+      account: session.account,
+      env: session.env,
+      companyName: session.company,
+      hidePaused: own ? station.hidePausedItems : true,
+      hideUnavailable: own ? station.hideUnavailableItems : true,
+    });
   }
 
   /** Rebuilds the menu from the held tables (the station settings changed). */

@@ -36,7 +36,7 @@ const base = {
 };
 
 function build(tables: Tables, hidePaused = true, hideUnavailable = true) {
-  return menuFromPos(' acct ', tables, 'Casa Tesvora', KioskEnv.dev, hidePaused, hideUnavailable, now);
+  return menuFromPos({ account: ' acct ', tables, companyName: 'Casa Tesvora', env: KioskEnv.dev, hidePaused, hideUnavailable, now });
 }
 
 const names = (tables: Tables) => build(tables).categories.map((c) => [c.name, c.dishes.map((d) => d.name)]);
@@ -208,7 +208,15 @@ describe('menu builder: which items are offered', () => {
   });
 
   it('judges windows at the moment it is given', () => {
-    const morning = menuFromPos('', timed, '', KioskEnv.dev, true, true, new Date(2026, 0, 15, 8, 0, 0));
+    const morning = menuFromPos({
+      account: '',
+      tables: timed,
+      companyName: '',
+      env: KioskEnv.dev,
+      hidePaused: true,
+      hideUnavailable: true,
+      now: new Date(2026, 0, 15, 8, 0, 0),
+    });
     expect(morning.categories[0]!.dishes.map((d) => d.name)).toEqual(['Breakfast', 'Always']);
   });
 });

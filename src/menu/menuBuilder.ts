@@ -28,19 +28,27 @@ export function listedNow(row: TableRow, hidePaused: boolean, hideUnavailable: b
   return true;
 }
 
-/**
- * The menu of the tables at the moment `now`. `account` and `env` serve only
- * the dish photo addresses.
- */
-export function menuFromPos(
-  account: string,
-  tables: Tables,
-  companyName: string,
-  env: KioskEnv,
-  hidePaused: boolean,
-  hideUnavailable: boolean,
-  now: Date,
-): KioskMenu {
+/** What a menu is built from, but the moment: the catalog asks for builds in these terms. */
+export interface MenuRequest {
+  readonly tables: Tables;
+  /** With `env`, serves only the dish photo addresses. */
+  readonly account: string;
+  readonly env: KioskEnv;
+  readonly companyName: string;
+  /** Dishes paused now are left out. */
+  readonly hidePaused: boolean;
+  /** Dishes outside their availability windows now are left out. */
+  readonly hideUnavailable: boolean;
+}
+
+export interface MenuBuildOptions extends MenuRequest {
+  /** The one moment every time rule of the build is judged at. */
+  readonly now: Date;
+}
+
+/** The menu of the tables at the moment `now`. */
+export function menuFromPos(options: MenuBuildOptions): KioskMenu {
+  const { tables, account, env, companyName, hidePaused, hideUnavailable, now } = options;
   const pricing = new StorePricing(tables);
   const tree = new ModifierTree(tables, pricing);
   const rules = priceRulesFrom(tables, pricing.locationId);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AccountActivation } from '../api/accountActivation';
+import { PosApiClient } from '../api/posApiClient';
 import { FakeClock } from '../platform/clock';
 import { httpFailure, type HttpClient } from '../platform/http';
 import { MemoryPreferenceStore } from '../platform/memory/memoryPrefs';
@@ -71,9 +71,9 @@ class Recorder {
   };
 }
 
-function offlineClient(prefs: MemoryPreferenceStore, clock: FakeClock): AccountActivation {
+function offlineClient(prefs: MemoryPreferenceStore, clock: FakeClock): PosApiClient {
   const http: HttpClient = { request: async () => httpFailure('offline'), download: async () => fail('offline') };
-  return new AccountActivation(http, { token: async () => undefined }, prefs, { clock });
+  return new PosApiClient(http, { token: async () => undefined }, prefs, { clock });
 }
 
 const made: KioskSettings[] = [];

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AccountActivation } from '../api/accountActivation';
+import { PosApiClient } from '../api/posApiClient';
 import { KioskEnv } from '../api/kioskEnv';
 import { KioskSession } from '../session/kioskSession';
 import { FE_STATE_KEY } from '../fe/panamaFe';
@@ -28,9 +28,9 @@ const SALT = 'abcdefghijklmnopqrstuu';
 const hasher = new NodePinHasher({ pinSalt: SALT, accessCode: '0123456789' });
 
 /** A back-end client whose network is down. */
-function offlineClient(prefs: PreferenceStore, clock: FakeClock): AccountActivation {
+function offlineClient(prefs: PreferenceStore, clock: FakeClock): PosApiClient {
   const http: HttpClient = { request: async () => httpFailure('offline'), download: async () => fail('offline') };
-  return new AccountActivation(http, { token: async () => undefined }, prefs, { clock });
+  return new PosApiClient(http, { token: async () => undefined }, prefs, { clock });
 }
 
 const made: KioskSettings[] = [];
@@ -337,7 +337,7 @@ describe('KioskSettings station log', () => {
         return 'eyJ.a.b';
       },
     };
-    const s = new KioskSettings({ prefs, clock: new FakeClock(T0), pinHasher: hasher, client: new AccountActivation(http, tokens, prefs) });
+    const s = new KioskSettings({ prefs, clock: new FakeClock(T0), pinHasher: hasher, client: new PosApiClient(http, tokens, prefs) });
     made.push(s);
     expect(await s.panamaFe.tokenHook?.()).toBe('eyJ.a.b');
     const session = new KioskSession(prefs);

@@ -1,5 +1,5 @@
 import { envBodyValue, KioskEnv } from '../api/kioskEnv';
-import type { AccountActivation } from '../api/accountActivation';
+import type { PosApiClient } from '../api/posApiClient';
 import { installationIdKey } from '../api/installationId';
 import { KioskHosts } from '../api/kioskHosts';
 import { PanamaFe } from '../fe/panamaFe';
@@ -47,7 +47,7 @@ export type SettingsStatus = '' | 'saved' | 'error';
 export interface KioskSettingsDeps {
   readonly prefs: PreferenceStore;
   /** The controller's own back-end client (on an HTTP client of its own). */
-  readonly client: AccountActivation;
+  readonly client: PosApiClient;
   readonly clock: Clock;
   /** The staff PIN check's secret side (the device host). */
   readonly pinHasher: PinHasher;
@@ -84,7 +84,7 @@ export class KioskSettings extends Observable {
   readonly printQueue: PrintQueue;
   readonly saleQueue: SaleSyncQueue;
   readonly panamaFe: PanamaFe;
-  readonly client: AccountActivation;
+  readonly client: PosApiClient;
   station: StationSnapshot = StationSnapshot.defaults;
   /** Price-list stamp last confirmed by the back end. */
   priceStamp = '';
@@ -192,7 +192,7 @@ export class KioskSettings extends Observable {
   /** A fresh token for the session's environment (dev without a session); undefined on any failure. */
   private async _token(): Promise<string | undefined> {
     try {
-      return await this.client._token(this.session?.env ?? KioskEnv.dev);
+      return await this.client.token(this.session?.env ?? KioskEnv.dev);
     } catch {
       return undefined;
     }

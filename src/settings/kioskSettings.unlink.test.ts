@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AccountActivation } from '../api/accountActivation';
 import { BackOffice, type ScriptedAnswer } from '../../testkit/backoffice';
 import { stationRig, useBackOffice, type StationRig, type StationRigOptions } from '../../testkit/stationRig';
 import { FakeClock } from '../platform/clock';
@@ -270,7 +271,7 @@ describe('deactivate', () => {
     await r.settings.deactivate(r.session);
     // the stale deadline is gone from memory, not only from the store
     expect(r.revoke.deadline).toBeNull();
-    const download = await r.catalog.client.activateWithInviteCode(office.sample.inviteCode, r.session.env);
+    const download = await new AccountActivation(r.catalog.client).activateWithInviteCode(office.sample.inviteCode, r.session.env);
     await r.session.rememberAccount(download.account, '', '');
     await r.session.activateKiosk(office.sample.inviteCode, download.locationId, download.terminalId);
     r.catalog.hold(r.session, download.tables ?? {});

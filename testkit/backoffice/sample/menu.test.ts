@@ -12,7 +12,15 @@ const wednesdayAfternoon = new Date(2026, 2, 4, 15, 0, 0);
 
 function menuAt(now: Date): KioskMenu {
   const sample = sampleRestaurant();
-  return menuFromPos(sample.account, sample.tables, sample.companyName, KioskEnv.dev, true, true, now);
+  return menuFromPos({
+    account: sample.account,
+    tables: sample.tables,
+    companyName: sample.companyName,
+    env: KioskEnv.dev,
+    hidePaused: true,
+    hideUnavailable: true,
+    now,
+  });
 }
 
 function dish(menu: KioskMenu, name: string): KioskDish {

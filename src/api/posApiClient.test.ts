@@ -9,7 +9,8 @@ import {
 } from '../../testkit/backoffice';
 import { MemoryPrefBackend, MemoryPreferenceStore } from '../platform/memory/memoryPrefs';
 import { NodeHttpClient } from '../platform/node/nodeHttp';
-import { AccountActivation, type AccountActivationTimeouts } from './accountActivation';
+import { AccountActivation } from './accountActivation';
+import { PosApiClient, type PosApiTimeouts } from './posApiClient';
 import { AccountFound, AccountMissing, AccountUnreachable } from './accountLookup';
 import { KioskEnv } from './kioskEnv';
 import { KioskHosts } from './kioskHosts';
@@ -32,11 +33,11 @@ const paths = {
   deactivate: '/api/v2/pos/deactivate',
 } as const;
 
-function station(options: { timeouts?: AccountActivationTimeouts; tokenMs?: number; prefs?: MemoryPreferenceStore } = {}) {
+function station(options: { timeouts?: PosApiTimeouts; tokenMs?: number; prefs?: MemoryPreferenceStore } = {}) {
   const http = new NodeHttpClient();
   const prefs = options.prefs ?? new MemoryPreferenceStore();
   const tokens = new ServiceTokenSource(http, testServiceLogin, { timeoutMs: options.tokenMs ?? 5000 });
-  const api = new AccountActivation(http, tokens, prefs, { appVersion: ' 2.4.1 ', timeouts: options.timeouts });
+  const api = new AccountActivation(new PosApiClient(http, tokens, prefs, { appVersion: ' 2.4.1 ', timeouts: options.timeouts }));
   return { api, prefs };
 }
 
@@ -69,8 +70,8 @@ afterAll(async () => {
 describe('every call sends a fresh token as it came', () => {
   it('fetches a token right before each request and sends it unchanged', async () => {
     const { api } = station();
-    await api.validatePairing(account, env, kioskTerminalId);
-    await api.validatePairing(account, env, kioskTerminalId);
+    await api.pos.validatePairing({ account, env, locationId: 0, terminalId: kioskTerminalId });
+    await api.pos.validatePairing({ account, env, locationId: 0, terminalId: kioskTerminalId });
     expect(office.requests.map((r) => r.path)).toEqual([paths.token, paths.validation, paths.token, paths.validation]);
     const validations = office.requestsTo(paths.validation);
     const first = validations[0]!;
@@ -83,23 +84,31 @@ describe('every call sends a fresh token as it came', () => {
 
   it('works with a token the back end sends in quotes', async () => {
     office.quoteTokens = true;
-    expect(await station().api.validatePairing(account, env, kioskTerminalId)).toBe('active');
+    expect(await station().api.pos.validatePairing({ account, env, locationId: 0, terminalId: kioskTerminalId })).toBe('active');
   });
 
   it('is refused by the back end without a token it issued', async () => {
     const { api } = station();
     office.answerOnce(paths.token, { raw: 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJtYWxsb3J5In0.Zm9yZ2Vk' });
-    expect(await api.validatePairing(account, env, kioskTerminalId)).toBe('unknown');
+    expect(await api.pos.validatePairing({ account, env, locationId: 0, terminalId: kioskTerminalId })).toBe('unknown');
     expect(office.requestsTo(paths.validation)).toHaveLength(1);
   });
 
   const failures: [string, (a: AccountActivation) => Promise<unknown>, unknown][] = [
     ['lookup', (a) => a.lookup(env, account), new AccountUnreachable()],
     ['activateWithInviteCode', async (a) => reasonOf(await a.activateWithInviteCode(code, env)), 'unreachable'],
-    ['downloadStation', async (a) => reasonOf(await a.downloadStation(account, env, sampleLocationId, kioskTerminalId)), 'unreachable'],
-    ['downloadUpdate', (a) => a.downloadUpdate(account, env, sampleLocationId, '2026-01-15 10:00:00', kioskTerminalId), undefined],
-    ['validatePairing', (a) => a.validatePairing(account, env, kioskTerminalId), 'unknown'],
-    ['postJson', (a) => a.postJson({}, env, KioskHosts.deactivate(env)), undefined],
+    [
+      'downloadStation',
+      async (a) => reasonOf(await a.pos.downloadStation({ account, env, locationId: sampleLocationId, terminalId: kioskTerminalId })),
+      'unreachable',
+    ],
+    [
+      'downloadUpdate',
+      (a) => a.pos.downloadUpdate({ account, env, locationId: sampleLocationId, terminalId: kioskTerminalId }, '2026-01-15 10:00:00'),
+      undefined,
+    ],
+    ['validatePairing', (a) => a.pos.validatePairing({ account, env, locationId: 0, terminalId: kioskTerminalId }), 'unknown'],
+    ['postJson', (a) => a.pos.postJson({}, env, KioskHosts.deactivate(env)), undefined],
   ];
 
   it.each(failures)('%s without a token sends nothing and gives its failure value', async (_, call, failure) => {
@@ -292,9 +301,14 @@ describe('activateWithInviteCode', () => {
 describe('downloadStation', () => {
   it('downloads the tables with the own terminal row first', async () => {
     const { api, prefs } = station();
-    const result = await api.downloadStation(` ${account} `, env, sampleLocationId, counterTerminalId);
+    const result = await api.pos.downloadStation({
+      account: ` ${account} `,
+      env,
+      locationId: sampleLocationId,
+      terminalId: counterTerminalId,
+    });
     expect(reasonOf(result)).toBe('notKiosk');
-    const ok = await api.downloadStation(` ${account} `, env, sampleLocationId, kioskTerminalId);
+    const ok = await api.pos.downloadStation({ account: ` ${account} `, env, locationId: sampleLocationId, terminalId: kioskTerminalId });
     expect(ok).toMatchObject({ account, locationId: sampleLocationId, terminalId: kioskTerminalId, reason: undefined });
     expect((ok.tables?.['terminals'] as { _id: number }[]).map((t) => t._id)).toEqual([kioskTerminalId, counterTerminalId]);
     const request = office.requestsTo(paths.initData)[1]!;
@@ -315,7 +329,7 @@ describe('downloadStation', () => {
     [-1, -1],
     [Number.NaN, kioskTerminalId],
   ])('ids %s and %s are invalid without a request', async (locationId, terminalId) => {
-    expect(reasonOf(await station().api.downloadStation(account, env, locationId, terminalId))).toBe('invalid');
+    expect(reasonOf(await station().api.pos.downloadStation({ account, env, locationId, terminalId }))).toBe('invalid');
     expect(office.requests).toHaveLength(0);
   });
 
@@ -354,7 +368,7 @@ describe('downloadStation', () => {
     ['a body that stalls', { ...terminalRow({}), stall: 'body' }, 'unreachable'],
   ])('reply: %s gives %s', async (_, answer, reason) => {
     office.answerOnce(paths.initData, answer);
-    const result = await clientFor(answer).api.downloadStation(account, env, 5, 9);
+    const result = await clientFor(answer).api.pos.downloadStation({ account, env, locationId: 5, terminalId: 9 });
     expect(reasonOf(result)).toBe(reason);
     if (reason === 'ok') expect(result).toMatchObject({ locationId: 5, terminalId: 9, tables: answer.body });
   });
@@ -367,14 +381,19 @@ describe('downloadStation', () => {
   ])('the back office refuses %s: %s', async (what, arrange, reason) => {
     arrange();
     const who = what === 'another account' ? '999' : account;
-    expect(reasonOf(await station().api.downloadStation(who, env, sampleLocationId, kioskTerminalId))).toBe(reason);
+    expect(
+      reasonOf(await station().api.pos.downloadStation({ account: who, env, locationId: sampleLocationId, terminalId: kioskTerminalId })),
+    ).toBe(reason);
   });
 });
 
 describe('downloadUpdate', () => {
   it('asks for the changes since a moment and gets the delta', async () => {
     const { api, prefs } = station();
-    const delta = await api.downloadUpdate(` ${account} `, env, sampleLocationId, '2026-01-15 10:00:00', kioskTerminalId);
+    const delta = await api.pos.downloadUpdate(
+      { account: ` ${account} `, env, locationId: sampleLocationId, terminalId: kioskTerminalId },
+      '2026-01-15 10:00:00',
+    );
     // nothing changed in the stand-in's tables: only the pairing's standing
     expect(delta).toEqual({ device_pair: { status: 'active' } });
     const request = office.requestsTo(paths.dataUpdate)[0]!;
@@ -401,16 +420,16 @@ describe('downloadUpdate', () => {
     ['a body that stalls', { stall: 'body', body: { a: 1 } }, undefined],
   ])('reply: %s', async (_, answer, expected) => {
     office.answerOnce(paths.dataUpdate, answer);
-    expect(await clientFor(answer).api.downloadUpdate(account, env, 1, 'x', 2)).toEqual(expected);
+    expect(await clientFor(answer).api.pos.downloadUpdate({ account, env, locationId: 1, terminalId: 2 }, 'x')).toEqual(expected);
   });
 });
 
 describe('validatePairing', () => {
   it('is active for a paired station and revoked once the back office revokes it', async () => {
     const { api, prefs } = station();
-    expect(await api.validatePairing(` ${account} `, env, kioskTerminalId)).toBe('active');
+    expect(await api.pos.validatePairing({ account: ` ${account} `, env, locationId: 0, terminalId: kioskTerminalId })).toBe('active');
     office.markStation(kioskTerminalId, { revoked: true });
-    expect(await api.validatePairing(account, env, kioskTerminalId)).toBe('revoked');
+    expect(await api.pos.validatePairing({ account, env, locationId: 0, terminalId: kioskTerminalId })).toBe('revoked');
     expect(office.requestsTo(paths.validation)[0]!.rawBody).toBe(
       JSON.stringify({ account, terminal_id: kioskTerminalId, device_id: prefs.getString('kiosk_device'), environment: 'staging' }),
     );
@@ -422,7 +441,7 @@ describe('validatePairing', () => {
     [account, 0],
     [account, -3],
   ])('account %j with terminal %s is unknown without a request', async (who, terminalId) => {
-    expect(await station().api.validatePairing(who, env, terminalId)).toBe('unknown');
+    expect(await station().api.pos.validatePairing({ account: who, env, locationId: 0, terminalId })).toBe('unknown');
     expect(office.requests).toHaveLength(0);
   });
 
@@ -437,14 +456,14 @@ describe('validatePairing', () => {
     ['a body that stalls', { stall: 'body', body: { active: false } }, 'unknown'],
   ])('reply: %s gives %s', async (_, answer, state) => {
     office.answerOnce(paths.validation, answer);
-    expect(await clientFor(answer).api.validatePairing(account, env, kioskTerminalId)).toBe(state);
+    expect(await clientFor(answer).api.pos.validatePairing({ account, env, locationId: 0, terminalId: kioskTerminalId })).toBe(state);
   });
 });
 
 describe('postJson', () => {
   it('sends a PATCH with the body and gets the reply object', async () => {
     const { api } = station();
-    const reply = await api.postJson(
+    const reply = await api.pos.postJson(
       { account, key: String(kioskTerminalId), data: { name: 'Kiosk A' } },
       env,
       KioskHosts.editTerminal(env),
@@ -454,7 +473,7 @@ describe('postJson', () => {
     const request = office.requestsTo(paths.edit)[0]!;
     expect(request.method).toBe('PATCH');
     expect(request.headers['content-type']).toBe('application/json');
-    const tables = (await api.downloadStation(account, env, sampleLocationId, kioskTerminalId)).tables;
+    const tables = (await api.pos.downloadStation({ account, env, locationId: sampleLocationId, terminalId: kioskTerminalId })).tables;
     expect((tables?.['terminals'] as { name: string }[])[0]!.name).toBe('Kiosk A');
   });
 
@@ -474,7 +493,7 @@ describe('postJson', () => {
     ['a reply cut short', { drop: 'body', body: { saved: 1 } }, undefined],
   ])('reply: %s', async (_, answer, expected) => {
     office.answerOnce(paths.deactivate, answer);
-    expect(await clientFor(answer).api.postJson({ account }, env, KioskHosts.deactivate(env))).toEqual(expected);
+    expect(await clientFor(answer).api.pos.postJson({ account }, env, KioskHosts.deactivate(env))).toEqual(expected);
   });
 
   it('bounds the headers and the body each by the request time-out', async () => {
@@ -484,10 +503,10 @@ describe('postJson', () => {
       request: (r: Parameters<NodeHttpClient['request']>[0]) => (requests.push(r), http.request(r)),
       download: http.download.bind(http),
     };
-    const api = new AccountActivation(spy, { token: async () => office.issueToken() }, new MemoryPreferenceStore());
-    await api.postJson({}, env, KioskHosts.deactivate(env));
-    await api.validatePairing(account, env, kioskTerminalId);
-    await api.downloadUpdate(account, env, 1, 'x', kioskTerminalId);
+    const api = new AccountActivation(new PosApiClient(spy, { token: async () => office.issueToken() }, new MemoryPreferenceStore()));
+    await api.pos.postJson({}, env, KioskHosts.deactivate(env));
+    await api.pos.validatePairing({ account, env, locationId: 0, terminalId: kioskTerminalId });
+    await api.pos.downloadUpdate({ account, env, locationId: 1, terminalId: kioskTerminalId }, 'x');
     expect(requests.map((r) => [r.timeoutMs, r.bodyTimeoutMs])).toEqual([
       [20_000, 20_000],
       [20_000, undefined],
@@ -498,7 +517,7 @@ describe('postJson', () => {
   it('a body that cannot be written as JSON gives none', async () => {
     const cyclic: Record<string, unknown> = {};
     cyclic['self'] = cyclic;
-    expect(await station().api.postJson(cyclic, env, KioskHosts.deactivate(env))).toBeUndefined();
+    expect(await station().api.pos.postJson(cyclic, env, KioskHosts.deactivate(env))).toBeUndefined();
   });
 
   it('unlinking frees the terminal for a new pairing', async () => {
@@ -507,7 +526,7 @@ describe('postJson', () => {
     const second = station();
     expect(reasonOf(await second.api.activateWithInviteCode(code, env))).toBe('mismatch');
     const deviceId = first.prefs.getString('kiosk_device');
-    await first.api.postJson(
+    await first.api.pos.postJson(
       { account, device_id: deviceId, terminal_id: kioskTerminalId, environment: 'staging' },
       env,
       KioskHosts.deactivate(env),
@@ -524,7 +543,7 @@ describe('appVersion', () => {
     [undefined, '0.1.0'],
     ['2026.01.15-nightly', '2026.01.15'],
   ])('of the installed version %j is %j', (installed, expected) => {
-    const api = new AccountActivation(new NodeHttpClient(), { token: async () => undefined }, new MemoryPreferenceStore(), {
+    const api = new PosApiClient(new NodeHttpClient(), { token: async () => undefined }, new MemoryPreferenceStore(), {
       appVersion: installed,
     });
     expect(api.appVersion()).toBe(expected);
