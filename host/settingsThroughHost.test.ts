@@ -62,11 +62,11 @@ describe('the settings controller through the device host', () => {
     const before = await settingsOver(first.call, clock);
     before.setDecimal(',');
     before.setCustomerDisplay(' 10.0.0.22:8082 ');
-    await before._persistLocal();
-    before.devices = [new NetworkDevice('kp', 'Grill', '10.0.0.5')];
-    await before._persistDevices();
+    await before.local.persist();
+    before.deviceList.devices = [new NetworkDevice('kp', 'Grill', '10.0.0.5')];
+    await before.deviceList.persist();
     before.printQueue.add('10.0.0.5', 'QUJD', 9100, 'Grill', 'kp');
-    await before._persistQueue();
+    await before.pump.persistQueues();
     before.dispose();
     first.ws.close();
     await first.host.close();

@@ -2,27 +2,19 @@ import { createRoot } from 'react-dom/client';
 import { AccountActivation } from './api/accountActivation';
 import { PosApiClient } from './api/posApiClient';
 import { KioskApp } from './KioskApp';
-import { KioskCatalog, type MenuBuilder } from './menu/kioskCatalog';
+import type { MenuBuilder } from './menu/kioskCatalog';
 import { menuFromPos } from './menu/menuBuilder';
 import { bridgeNotificationToken } from './platform/bridge/bridgeNotifyToken';
 import { BridgeHttpClient } from './platform/bridge/bridgeHttp';
 import { BridgePinHasher } from './platform/bridge/bridgePinHasher';
-import { connectBrowserPlatform } from './platform/bridge/browserPlatform';
+import { connectBrowserPlatform, type KioskPlatform } from './platform/bridge/browserPlatform';
 import { serviceBases } from './platform/bridge/protocol';
-import type { KioskPlatform } from './platform/platform';
-import { DeviceRevoke, PrefDeadlineStore } from './session/deviceRevoke';
-import { KioskDeactivateSocket } from './session/kioskDeactivateSocket';
-import { KioskSession } from './session/kioskSession';
-import { KioskSettings } from './settings/kioskSettings';
+import type { Clock } from './platform/clock';
+import { composeStation, storedCountdown, type KioskStation, type StationPlatform } from './station/composeStation';
 
 /** The long-lived objects of a run, made once by `main`. */
-export interface KioskRun {
+export interface KioskRun extends KioskStation {
   readonly platform: KioskPlatform;
-  readonly session: KioskSession;
-  readonly settings: KioskSettings;
-  readonly catalog: KioskCatalog;
-  readonly revoke: DeviceRevoke;
-  readonly unlinkSocket: KioskDeactivateSocket;
 }
 
 declare global {
@@ -35,15 +27,24 @@ declare global {
 }
 
 /** The menu of the tables, built at the device's local time of the build. */
-function menuBuilder(platform: KioskPlatform): MenuBuilder {
-  return (request) => menuFromPos({ ...request, now: new Date(platform.clock.now()) });
+function menuBuilder(clock: Clock): MenuBuilder {
+  return (request) => menuFromPos({ ...request, now: new Date(clock.now()) });
 }
 
-/** A back-end client on an HTTP client of its own, as each owner gets one. */
-function newClient(platform: KioskPlatform): PosApiClient {
-  return new PosApiClient(new BridgeHttpClient(platform.call), platform.tokens, platform.prefs, {
-    appVersion: platform.host.appVersion,
-  });
+/** The station's view of the browser's platform: each back-end client on an HTTP client of its own. */
+function stationPlatform(platform: KioskPlatform): StationPlatform {
+  return {
+    prefs: platform.prefs,
+    clock: platform.clock,
+    newPosClient: () =>
+      new PosApiClient(new BridgeHttpClient(platform.call), platform.tokens, platform.prefs, { appVersion: platform.host.appVersion }),
+    pinHasher: new BridgePinHasher(platform.call),
+    notifications: {
+      hosts: serviceBases(platform.host.environments, 'notifications'),
+      token: bridgeNotificationToken(platform.call),
+      clock: platform.clock,
+    },
+  };
 }
 
 /**
@@ -71,47 +72,17 @@ async function main(): Promise<void> {
   // 4. Every orientation is allowed: the page follows the window, and the
   //    screens lay themselves out for portrait and landscape.
 
-  // 5. The session.
-  const session = new KioskSession(platform.prefs);
-  await session.load();
-
-  // 6. The settings controller; its load starts the one-second pump.
-  const settings = new KioskSettings({
-    prefs: platform.prefs,
-    clock: platform.clock,
-    pinHasher: new BridgePinHasher(platform.call),
-    client: newClient(platform),
+  // 5.-11. The session, the settings controller (whose load starts the
+  //    one-second pump), the remote-unlink countdown, the catalog and the
+  //    remote-unlink client, each made with what it depends on.
+  const onStation = stationPlatform(platform);
+  const station = await composeStation(onStation, {
+    buildMenu: menuBuilder(platform.clock),
+    countdown: () => storedCountdown(platform.prefs, platform.clock),
   });
-  settings.session = session;
-  await settings.load();
+  const { session, catalog, settings, revoke } = station;
 
-  // 7. The catalog.
-  const catalog = new KioskCatalog({ client: newClient(platform), clock: platform.clock, buildMenu: menuBuilder(platform) });
-  catalog.settings = settings;
-
-  // 8. The remote-unlink countdown.
-  const revoke = new DeviceRevoke(new PrefDeadlineStore(platform.prefs), platform.clock);
-  await revoke.load();
-  catalog.revoke = revoke;
-  // Unlinking ends a running countdown too.
-  settings.revoke = revoke;
-
-  // 9. The remote-unlink client follows the session and connects once it is paired.
-  const unlinkSocket = new KioskDeactivateSocket(session, revoke, {
-    hosts: serviceBases(platform.host.environments, 'notifications'),
-    token: bridgeNotificationToken(platform.call),
-    clock: platform.clock,
-  });
-  session.addListener(() => unlinkSocket.ensureConnected());
-  unlinkSocket.ensureConnected();
-
-  // 10. Unlinking makes the catalog forget its tables.
-  settings.onForget = () => catalog.forget();
-
-  // 11. Every change of the settings rebuilds the menu from the tables held.
-  settings.addListener(() => catalog.republish(session));
-
-  if (import.meta.env.MODE === 'test') window.kioskRun = { platform, session, settings, catalog, revoke, unlinkSocket };
+  if (import.meta.env.MODE === 'test') window.kioskRun = { platform, ...station };
 
   // 12. The application root.
   root.render(
@@ -120,7 +91,7 @@ async function main(): Promise<void> {
       catalog={catalog}
       settings={settings}
       revoke={revoke}
-      newActivationClient={() => new AccountActivation(newClient(platform))}
+      newActivationClient={() => new AccountActivation(onStation.newPosClient('activation'))}
       installedVersion={async () => platform.host.appVersion}
     />,
   );

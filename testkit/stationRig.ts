@@ -1,22 +1,25 @@
 /**
- * A kiosk station wired as the app wires it (session, settings controller,
- * catalog, countdown), talking over loopback HTTP to a stand-in back office,
- * with time driven by a fake clock. For tests of the station's living loop.
+ * A kiosk station built by the app's own composition root (session,
+ * settings controller, countdown, catalog, remote-unlink client), talking
+ * over loopback HTTP to a stand-in back office, with time driven by a fake
+ * clock. For tests of the station's living loop.
  */
-import { PosApiClient } from '../src/api/posApiClient';
 import { KioskHosts } from '../src/api/kioskHosts';
 import { ServiceTokenSource } from '../src/api/serviceToken';
 import { KioskCategory, KioskDish, KioskMenu, KioskRail } from '../src/menu/menuModel';
-import { KioskCatalog, type MenuBuilder, type RevokeCountdown } from '../src/menu/kioskCatalog';
+import type { KioskCatalog, MenuBuilder, RevokeCountdown } from '../src/menu/kioskCatalog';
 import { KioskPriceRules } from '../src/pricing/priceTypes';
 import type { FakeClock } from '../src/platform/clock';
 import type { HttpClient } from '../src/platform/http';
 import { MemoryPreferenceStore } from '../src/platform/memory/memoryPrefs';
 import { NodeHttpClient } from '../src/platform/node/nodeHttp';
 import { NodePinHasher } from '../src/platform/node/nodePinHasher';
-import { KioskSession } from '../src/session/kioskSession';
-import { KioskSettings } from '../src/settings/kioskSettings';
-import type { SettingsHooks } from '../src/settings/settingsHooks';
+import type { KioskSession } from '../src/session/kioskSession';
+import type { KioskSettings } from '../src/settings/kioskSettings';
+import type { SettingsPorts } from '../src/settings/settingsPorts';
+import { composeStation, type PosClientOwner } from '../src/station/composeStation';
+import { PosApiClient } from '../src/api/posApiClient';
+import { fail } from '../src/platform/result';
 import { testServiceLogin, type BackOffice } from './backoffice';
 import { sampleSecrets } from './backoffice/sample/station';
 
@@ -74,26 +77,29 @@ export function tableMenuBuilder(builds: MenuBuilds = { flags: [] }): MenuBuilde
   };
 }
 
-export interface StationRig {
+export interface StationRig<C extends RevokeCountdown = RecordingCountdown> {
   readonly prefs: MemoryPreferenceStore;
   readonly session: KioskSession;
   readonly settings: KioskSettings;
   readonly catalog: KioskCatalog;
-  readonly revoke: RecordingCountdown;
+  readonly revoke: C;
   readonly builds: MenuBuilds;
   /** Station-log lines as echoed to the console, oldest first. */
   readonly lines: string[];
   dispose(): void;
 }
 
-export interface StationRigOptions {
+export interface StationRigOptions<C extends RevokeCountdown = RecordingCountdown> {
   /** Pair the station with the sample's kiosk terminal in the store (default true). */
   paired?: boolean;
-  hooks?: SettingsHooks;
+  /** What the other subsystems offer the settings controller; idle where not given. */
+  ports?: Partial<SettingsPorts>;
   /** Extra preference values to start with. */
   stored?: Record<string, string | number | boolean>;
   /** Wraps the catalog's HTTP client (to watch or delay its downloads). */
   catalogHttp?: (http: HttpClient) => HttpClient;
+  /** Makes the countdown (a recording one by default). */
+  countdown?: (prefs: MemoryPreferenceStore) => Promise<C>;
 }
 
 /** Points every environment's POS API at the stand-in. */
@@ -108,7 +114,20 @@ function client(http: HttpClient, prefs: MemoryPreferenceStore, clock: FakeClock
   });
 }
 
-export async function stationRig(office: BackOffice, clock: FakeClock, options: StationRigOptions = {}): Promise<StationRig> {
+/** A notification host that no environment has: the remote-unlink client follows the session but never connects. */
+const noNotifications = { hosts: { dev: '', staging: '', prod: '' }, token: async () => fail('no notification host'), debug: () => {} };
+
+export function stationRig(office: BackOffice, clock: FakeClock, options?: StationRigOptions): Promise<StationRig>;
+export function stationRig<C extends RevokeCountdown>(
+  office: BackOffice,
+  clock: FakeClock,
+  options: StationRigOptions<C> & { countdown: (prefs: MemoryPreferenceStore) => Promise<C> },
+): Promise<StationRig<C>>;
+export async function stationRig(
+  office: BackOffice,
+  clock: FakeClock,
+  options: StationRigOptions<RevokeCountdown> = {},
+): Promise<StationRig<RevokeCountdown>> {
   const sample = office.sample;
   const paired = options.paired ?? true;
   const prefs = await MemoryPreferenceStore.withValues({
@@ -124,43 +143,35 @@ export async function stationRig(office: BackOffice, clock: FakeClock, options: 
       : {}),
     ...(options.stored ?? {}),
   });
-  const session = new KioskSession(prefs);
-  await session.load();
   const lines: string[] = [];
-  const settings = new KioskSettings({
-    prefs,
-    clock,
-    client: client(new NodeHttpClient(), prefs, clock),
-    pinHasher: new NodePinHasher({ pinSalt: sampleSecrets.pinSalt, accessCode: sampleSecrets.invoicingAccessCode }),
-    debugPrint: (line) => lines.push(line),
-    hooks: options.hooks,
-  });
-  settings.session = session;
-  await settings.load();
   const builds: MenuBuilds = { flags: [] };
-  const http = new NodeHttpClient();
-  const catalog = new KioskCatalog({
-    client: client(options.catalogHttp ? options.catalogHttp(http) : http, prefs, clock),
-    clock,
-    buildMenu: tableMenuBuilder(builds),
-  });
-  const revoke = new RecordingCountdown(clock);
-  catalog.settings = settings;
-  catalog.revoke = revoke;
-  settings.revoke = revoke;
-  settings.onForget = () => catalog.forget();
-  settings.addListener(() => catalog.republish(session));
+  const http = (owner: PosClientOwner) => {
+    const plain = new NodeHttpClient();
+    return owner === 'catalog' && options.catalogHttp ? options.catalogHttp(plain) : plain;
+  };
+  const station = await composeStation(
+    {
+      prefs,
+      clock,
+      newPosClient: (owner) => client(http(owner), prefs, clock),
+      pinHasher: new NodePinHasher({ pinSalt: sampleSecrets.pinSalt, accessCode: sampleSecrets.invoicingAccessCode }),
+      notifications: { ...noNotifications, clock },
+      debugPrint: (line) => lines.push(line),
+    },
+    {
+      buildMenu: tableMenuBuilder(builds),
+      countdown: () => (options.countdown ? options.countdown(prefs) : Promise.resolve(new RecordingCountdown(clock))),
+      ports: options.ports,
+    },
+  );
   return {
     prefs,
-    session,
-    settings,
-    catalog,
-    revoke,
+    session: station.session,
+    settings: station.settings,
+    catalog: station.catalog,
+    revoke: station.revoke,
     builds,
     lines,
-    dispose() {
-      catalog.dispose();
-      settings.dispose();
-    },
+    dispose: () => station.dispose(),
   };
 }

@@ -5,7 +5,9 @@ import type { PreferenceStore } from '../platform/prefs';
 import { reasonOf } from '../platform/result';
 import type { KioskSession } from '../session/kioskSession';
 import type { RecordLog } from '../log/kioskLog';
-import { isRow, type Row, type Tables } from '../tables/readers';
+import { isRow, textOf, type Row, type Tables } from '../tables/readers';
+import { idleInvoicing, type InvoicingConfig, type InvoicingPort } from './invoicingPort';
+import { isPanamaCountry } from './panamaCountry';
 import { PanamaFeState } from './panamaFeState';
 
 export const FE_STATE_KEY = 'kiosk_fe_state';
@@ -16,18 +18,34 @@ const TICK_MS = 120_000;
 export type FeTokenHook = () => Promise<string | undefined>;
 export type FePostJsonHook = (body: Row, env: KioskEnv, url: string) => Promise<Row | undefined>;
 
+/** What the station lends the invoicing controller, given once at construction. */
+export interface PanamaFeHooks {
+  /** A fresh back-end token for the session's environment. */
+  readonly token: FeTokenHook;
+  /** The back end's generic JSON call. */
+  readonly postJson: FePostJsonHook;
+  /** The station settings' country at the time of the call. */
+  readonly country: () => string | undefined;
+  /** The station log. */
+  readonly log: RecordLog;
+  readonly session: () => KioskSession | undefined;
+  /** The current synced tables. */
+  readonly tables: () => Tables | undefined;
+}
+
 /**
- * The Panama electronic-invoicing controller: its persisted state and the
- * hooks through which it reaches the rest of the station.
+ * The Panama electronic-invoicing controller: its persisted state, the
+ * station's hooks it reaches the rest of the kiosk through, and the
+ * invoicing port that reaches the provider.
  */
 export class PanamaFe extends Observable {
   readonly state = new PanamaFeState();
-  tokenHook: FeTokenHook | null = null;
-  postJsonHook: FePostJsonHook | null = null;
-  countryHook: (() => string | undefined) | null = null;
-  logHook: RecordLog | null = null;
-  sessionHook: (() => KioskSession | undefined) | null = null;
-  tablesHook: (() => Tables | undefined) | null = null;
+  readonly tokenHook: FeTokenHook;
+  readonly postJsonHook: FePostJsonHook;
+  readonly countryHook: () => string | undefined;
+  readonly logHook: RecordLog;
+  readonly sessionHook: () => KioskSession | undefined;
+  readonly tablesHook: () => Tables | undefined;
   /** The invoicing panel's protected part is open. */
   unlocked = false;
   /** Result line of the panel's last operation. */
@@ -39,25 +57,16 @@ export class PanamaFe extends Observable {
   constructor(
     private readonly _clock: Clock,
     private readonly _prefs: PreferenceStore,
+    hooks: PanamaFeHooks,
+    private readonly _invoicing: InvoicingPort = idleInvoicing,
   ) {
     super();
-  }
-
-  /** Wires the hooks; each is set only once, so a second bind changes nothing. */
-  bind(
-    token: FeTokenHook,
-    postJson: FePostJsonHook,
-    country: () => string | undefined,
-    log: RecordLog,
-    session: () => KioskSession | undefined,
-    tables: () => Tables | undefined,
-  ): void {
-    this.tokenHook ??= token;
-    this.postJsonHook ??= postJson;
-    this.countryHook ??= country;
-    this.logHook ??= log;
-    this.sessionHook ??= session;
-    this.tablesHook ??= tables;
+    this.tokenHook = hooks.token;
+    this.postJsonHook = hooks.postJson;
+    this.countryHook = hooks.country;
+    this.logHook = hooks.log;
+    this.sessionHook = hooks.session;
+    this.tablesHook = hooks.tables;
   }
 
   /**
@@ -97,6 +106,25 @@ export class PanamaFe extends Observable {
     // Pending emission runs here once the invoicing providers are in place.
   }
 
+  /** Configures the invoicing from the tables of a sync. */
+  apply(config: InvoicingConfig): Promise<void> {
+    return this._invoicing.configure(this, config);
+  }
+
+  /**
+   * The sale queue asks before every upload: a sale that is not Panamanian,
+   * or already carries its CUFE, goes on; any other is authorized first.
+   */
+  async prepareUpload(record: Row): Promise<string | undefined> {
+    if (!looksPanamanian(record) || cufeOf(record) !== '') return undefined;
+    return this._invoicing.prepareUpload(this, record);
+  }
+
+  /** After a sale was uploaded. */
+  afterUpload(record: Row): Promise<void> {
+    return this._invoicing.afterUpload(this, record);
+  }
+
   /**
    * Forgets everything (unlinking): the state goes back to its defaults and
    * its stored copy is removed. The timer keeps running and does nothing
@@ -118,4 +146,23 @@ export class PanamaFe extends Observable {
       console.error('FE log hook failed', reasonOf(error));
     }
   }
+}
+
+/** The sale map of a queue record. */
+function saleMap(record: Row): Row {
+  const json = record['json'];
+  return isRow(json) ? json : {};
+}
+
+/** A queue record whose sale map is marked a Panama receipt or names Panama as its country. */
+function looksPanamanian(record: Row): boolean {
+  const json = saleMap(record);
+  return json['panama_receipt'] === true || isPanamaCountry(textOf(json['country']));
+}
+
+/** The sale's CUFE: "pa_fe_cufe", else "cufeFE", trimmed. */
+function cufeOf(record: Row): string {
+  const json = saleMap(record);
+  const first = textOf(json['pa_fe_cufe']).trim();
+  return first !== '' ? first : textOf(json['cufeFE']).trim();
 }

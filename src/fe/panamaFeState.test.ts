@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock';
 import { MemoryPreferenceStore } from '../platform/memory/memoryPrefs';
-import { FE_STATE_KEY, PanamaFe } from './panamaFe';
+import { FE_STATE_KEY, PanamaFe, type PanamaFeHooks } from './panamaFe';
 import { clampFeRetries, feFingerprint, PanamaFeState, PanamaFeSyncJob } from './panamaFeState';
 
 const T0 = Date.UTC(2026, 0, 15, 15, 0, 0);
@@ -92,6 +92,19 @@ describe('PanamaFeState', () => {
   });
 });
 
+/** An invoicing controller whose station hooks answer nothing. */
+function feOn(prefs: MemoryPreferenceStore, clock = new FakeClock(T0), hooks: Partial<PanamaFeHooks> = {}): PanamaFe {
+  return new PanamaFe(clock, prefs, {
+    token: async () => undefined,
+    postJson: async () => undefined,
+    country: () => 'PA',
+    log: () => {},
+    session: () => undefined,
+    tables: () => ({}),
+    ...hooks,
+  });
+}
+
 describe('PanamaFe load and wipe', () => {
   it('restores the stored state and puts a run cut short back to pending, due now', async () => {
     const clock = new FakeClock(T0);
@@ -102,7 +115,7 @@ describe('PanamaFe load and wipe', () => {
       emissions: 'bad',
     };
     const prefs = await MemoryPreferenceStore.withValues({ [FE_STATE_KEY]: JSON.stringify(stored) });
-    const fe = new PanamaFe(clock, prefs);
+    const fe = feOn(prefs, clock);
     await fe.load();
     expect(fe.state.ready).toBe(true);
     expect(fe.state.syncJob?.toJson()).toEqual({ status: 'pending', retries: 2, nextAtMs: T0, message: 'm' });
@@ -114,37 +127,15 @@ describe('PanamaFe load and wipe', () => {
 
   it.each([['not json'], ['[1]'], ['']])('starts from the defaults with the stored text %j', async (text) => {
     const prefs = await MemoryPreferenceStore.withValues({ [FE_STATE_KEY]: text });
-    const fe = new PanamaFe(new FakeClock(T0), prefs);
+    const fe = feOn(prefs);
     await fe.load();
     expect(fe.state.toJson()).toEqual(new PanamaFeState().toJson());
     fe.dispose();
   });
 
-  it('binds each hook once', () => {
-    const fe = new PanamaFe(new FakeClock(T0), new MemoryPreferenceStore());
-    const first = () => 'PA';
-    fe.bind(
-      async () => 't',
-      async () => ({}),
-      first,
-      () => {},
-      () => undefined,
-      () => ({}),
-    );
-    fe.bind(
-      async () => 'u',
-      async () => ({}),
-      () => 'US',
-      () => {},
-      () => undefined,
-      () => ({}),
-    );
-    expect(fe.countryHook).toBe(first);
-  });
-
   it('wipes the state and its stored copy, and tells listeners', async () => {
     const prefs = await MemoryPreferenceStore.withValues({ [FE_STATE_KEY]: JSON.stringify({ panama: true, emissions: [{ key: 'k' }] }) });
-    const fe = new PanamaFe(new FakeClock(T0), prefs);
+    const fe = feOn(prefs);
     await fe.load();
     fe.unlocked = true;
     let told = 0;
@@ -161,16 +152,8 @@ describe('PanamaFe load and wipe', () => {
   it('logs a wipe whose removal could not be stored', async () => {
     const prefs = new MemoryPreferenceStore();
     prefs.backend.failWrites = 'disk full';
-    const fe = new PanamaFe(new FakeClock(T0), prefs);
     const lines: string[] = [];
-    fe.bind(
-      async () => undefined,
-      async () => undefined,
-      () => 'PA',
-      (level, tag, message) => lines.push(`${level} ${tag} ${message}`),
-      () => undefined,
-      () => ({}),
-    );
+    const fe = feOn(prefs, new FakeClock(T0), { log: (level, tag, message) => lines.push(`${level} ${tag} ${message}`) });
     await fe.wipe();
     expect(lines).toEqual(['error FE could not store "kiosk_fe_state": disk full']);
   });

@@ -7,8 +7,8 @@ import { KioskPalette } from '../design/palette';
 import { FakeClock } from '../platform/clock';
 import type { HttpClient, HttpRequest } from '../platform/http';
 import type { KioskSession } from '../session/kioskSession';
-import { DeviceRevoke, PrefDeadlineStore } from '../session/deviceRevoke';
-import { idleHooks } from '../settings/settingsHooks';
+import { storedCountdown } from '../station/composeStation';
+import { idleHubLink } from '../print/hub/hubLink';
 import { applyBrandColors, SYNC_PERIOD_MS } from './kioskCatalog';
 import { catalogStamp } from './catalogStamp';
 
@@ -22,7 +22,7 @@ const paths = {
 
 let office: BackOffice;
 let clock: FakeClock;
-const rigs: StationRig[] = [];
+const rigs: Pick<StationRig, 'dispose'>[] = [];
 
 async function rig(options: StationRigOptions = {}): Promise<StationRig> {
   const r = await stationRig(office, clock, options);
@@ -34,7 +34,7 @@ async function rig(options: StationRigOptions = {}): Promise<StationRig> {
 const syncLines = (r: StationRig) => r.lines.filter((l) => l.includes('][Sync] '));
 
 /** Lets the delta timer fire and waits for the sync it starts to end. */
-async function nextTick(r: StationRig): Promise<void> {
+async function nextTick(r: Pick<StationRig, 'catalog'>): Promise<void> {
   await clock.advance(SYNC_PERIOD_MS);
   await waitUntil(() => !r.catalog.syncing, 'the sync to end');
 }
@@ -251,12 +251,9 @@ describe('settling the remote-unlink countdown', () => {
 
 describe('the stored countdown', () => {
   async function withCountdown(stored: Record<string, string | number | boolean>) {
-    const r = await rig({ stored });
-    const revoke = new DeviceRevoke(new PrefDeadlineStore(r.prefs), clock);
-    await revoke.load();
-    r.catalog.revoke = revoke;
-    r.settings.revoke = revoke;
-    return { r, revoke };
+    const r = await stationRig(office, clock, { stored, countdown: (prefs) => storedCountdown(prefs, clock) });
+    rigs.push(r);
+    return { r, revoke: r.revoke };
   }
 
   it('is cleared by a sync whose pairing check says active', async () => {
@@ -307,8 +304,8 @@ describe('a sync overtaken by unlinking or re-pairing', () => {
     office.markStation(office.sample.terminalId, { revoked });
     office.changeRows('locations', [{ _id: office.sample.locationId, centralized_printing_enabled: true }]);
     const held = heldDownload();
-    const hooks = { ...idleHooks, findHub: async () => '10.0.0.9' };
-    const r = await rig({ ...held.options, hooks, stored: { kiosk_env: 'dev', kiosk_locale: 'es' } });
+    const ports = { hubLink: { ...idleHubLink, find: async () => '10.0.0.9' } };
+    const r = await rig({ ...held.options, ports, stored: { kiosk_env: 'dev', kiosk_locale: 'es' } });
     const sync = r.catalog.syncNow(r.session, true);
     await waitUntil(() => office.requestsTo(paths.initData).length === 1, 'the download to be asked');
     await r.settings.deactivate(r.session);
@@ -360,25 +357,60 @@ describe('a sync overtaken by unlinking or re-pairing', () => {
 });
 
 describe('the menu build', () => {
-  it('hides paused and unavailable dishes as the station says, both before the station is known', async () => {
+  it("builds the menu once, after the settings took the tables, with the station's own hide flags", async () => {
     const r = await rig();
     r.catalog.republish(r.session);
     expect(r.builds.flags).toEqual([]);
     const download = await r.catalog.client.downloadStation(r.session);
     r.catalog.hold(r.session, download.tables ?? {});
-    // built before the station settings are read, then again with them:
     // the sample terminal hides unavailable dishes and shows paused ones
-    expect(r.builds.flags[0]).toEqual([true, true]);
-    expect(r.builds.flags.at(-1)).toEqual([false, true]);
+    expect(r.builds.flags).toEqual([[false, true]]);
   });
 
-  it('rebuilds on every change of the station settings', async () => {
+  it('costs one build per sync, full or delta, whatever the sync logs and stores on the way', async () => {
+    const r = await rig();
+    await r.catalog.boot(r.session);
+    expect(r.builds.flags).toHaveLength(1);
+    await nextTick(r);
+    expect(r.builds.flags).toHaveLength(2);
+    await r.catalog.syncNow(r.session, true);
+    expect(r.builds.flags).toHaveLength(3);
+  });
+
+  it('costs one build for an activation', async () => {
+    const r = await rig({ paired: false });
+    const download = await new AccountActivation(r.catalog.client).activateWithInviteCode(office.sample.inviteCode, r.session.env);
+    await r.session.rememberAccount(download.account, '', office.sample.companyName);
+    await r.session.activateKiosk(office.sample.inviteCode, download.locationId, download.terminalId);
+    r.catalog.hold(r.session, download.tables ?? {});
+    await waitUntil(() => office.requestsTo(paths.devices).length === 1, 'the location printers');
+    await clock.advance(5_000);
+    expect(r.builds.flags).toEqual([[false, true]]);
+  });
+
+  it('rebuilds when the hide flags or the language change, and for nothing else', async () => {
     const r = await rig();
     await r.catalog.boot(r.session);
     const before = r.builds.flags.length;
+    r.settings.record('info', 'Sale', 'a record');
+    r.settings.setDecimal(',');
+    r.settings.edit(r.settings.station.copyWith({ askTip: false }));
+    await clock.advance(3_000);
+    expect(r.builds.flags.length).toBe(before);
     r.settings.edit(r.settings.station.copyWith({ hidePausedItems: true }));
     expect(r.builds.flags.length).toBe(before + 1);
     expect(r.builds.flags.at(-1)).toEqual([true, true]);
+    await r.session.setLocale('es');
+    expect(r.builds.flags.length).toBe(before + 2);
+  });
+
+  it('rebuilds on the first change of a new day', async () => {
+    const r = await rig();
+    await r.catalog.boot(r.session);
+    const before = r.builds.flags.length;
+    clock.set(T0 + 86_400_000);
+    r.settings.setDecimal(',');
+    expect(r.builds.flags.length).toBe(before + 1);
   });
 });
 

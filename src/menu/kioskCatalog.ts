@@ -4,7 +4,6 @@ import type { Clock, TimerHandle } from '../platform/clock';
 import { Observable } from '../platform/observable';
 import { reasonOf } from '../platform/result';
 import type { KioskSession } from '../session/kioskSession';
-import type { KioskSettings } from '../settings/kioskSettings';
 import type { MenuRequest } from './menuBuilder';
 import { KioskMenu } from './menuModel';
 import { catalogStamp } from './catalogStamp';
@@ -20,11 +19,29 @@ export interface RevokeCountdown {
   clear(): Promise<void>;
 }
 
+/**
+ * The settings controller as the catalog uses it: the station settings whose
+ * hide flags the menu follows, the hand-over of each download's tables, the
+ * location's printers after a download, and the station log. The catalog
+ * follows its changes.
+ */
+export interface CatalogStation {
+  readonly station: { readonly terminalId: number; readonly hidePausedItems: boolean; readonly hideUnavailableItems: boolean };
+  ingest(tables: Tables, full: boolean, locationId: number, terminalId: number): void;
+  pullLocationPrinters(reason: string): Promise<void>;
+  record(level: string, tag: string, message: string): void;
+  addListener(listener: () => void): () => void;
+}
+
 export interface KioskCatalogDeps {
   /** The catalog's own back-end client. */
   readonly client: PosApiClient;
   readonly clock: Clock;
   readonly buildMenu: MenuBuilder;
+  readonly station: CatalogStation;
+  readonly revoke: RevokeCountdown;
+  /** The station's session, whose account, company and language the menu follows. */
+  readonly session: KioskSession;
 }
 
 /** Delta syncs follow each other this far apart, counted from the end of the last sync. */
@@ -51,8 +68,8 @@ type SyncKind = 'getinitdata' | 'getdataupdate';
  */
 export class KioskCatalog extends Observable {
   readonly client: PosApiClient;
-  settings: KioskSettings | null = null;
-  revoke: RevokeCountdown | null = null;
+  readonly settings: CatalogStation;
+  readonly revoke: RevokeCountdown;
   menu: KioskMenu = KioskMenu.empty;
   syncing = false;
   tables: Tables = {};
@@ -63,13 +80,25 @@ export class KioskCatalog extends Observable {
   private readonly _clock: Clock;
   private readonly _buildMenu: MenuBuilder;
   private _generation = 0;
+  /** Raised at every hand-over of tables, so the menu knows it was built from older ones. */
+  private _tablesVersion = 0;
+  /** Tables arrived that the settings controller has not had yet: no menu is built from them before it has. */
+  private _awaitingHandOver = false;
+  /** The inputs of the current menu (`_menuInputs`), "" when none was built. */
+  private _builtFrom = '';
+  private readonly _unfollow: (() => void)[];
 
   constructor(deps: KioskCatalogDeps) {
     super();
     this.client = deps.client;
+    this.settings = deps.station;
+    this.revoke = deps.revoke;
     this._clock = deps.clock;
     this._buildMenu = deps.buildMenu;
     this.since = catalogStamp(this._clock.now() - FIRST_SINCE_MS);
+    const session = deps.session;
+    const follow = () => this.republish(session);
+    this._unfollow = [deps.station.addListener(follow), session.addListener(follow)];
   }
 
   /** Starts the first download of a paired station: in full while no tables are held. */
@@ -83,15 +112,30 @@ export class KioskCatalog extends Observable {
     this._generation++;
     this.tables = tables;
     this.since = catalogStamp(this._clock.now());
-    applyBrandColors(session, tables);
-    this.menu = this._menu(session, tables);
-    const settings = this.settings;
-    if (settings) {
-      settings.ingest(tables, true, session.locationId, session.terminalId);
-      void settings.pullLocationPrinters('activation');
-    }
+    this._handOver(session, tables, true);
+    void this.settings.pullLocationPrinters('activation');
     this.notifyListeners();
     this._arm(session);
+  }
+
+  /**
+   * Hands new tables to the settings controller before the menu is built
+   * from them, so the build reads this station's settings; the brand
+   * colours follow. The menu is built once, by whichever comes first of the
+   * controller's change and the call here.
+   */
+  private _handOver(session: KioskSession, tables: Tables, full: boolean): void {
+    this._awaitingHandOver = false;
+    this._tablesVersion++;
+    this.settings.ingest(tables, full, session.locationId, session.terminalId);
+    applyBrandColors(session, tables);
+    this.republish(session);
+  }
+
+  /** Keeps the tables of a download until they are handed over. */
+  private _takeTables(tables: Tables): void {
+    this.tables = tables;
+    this._awaitingHandOver = true;
   }
 
   /**
@@ -138,7 +182,7 @@ export class KioskCatalog extends Observable {
       if (!current()) return false;
       revoked = download.reason === 'revoked';
       if (download.tables) {
-        this.tables = download.tables;
+        this._takeTables(download.tables);
         this._log('debug', `getinitdata tables: ${Object.keys(download.tables).join(', ')}`);
         arrived = true;
       } else {
@@ -153,12 +197,13 @@ export class KioskCatalog extends Observable {
         const status = pairStatus(delta['device_pair']);
         if (status !== undefined && PAIRING_PROBLEMS.has(status)) {
           pairingProblem = true;
-          await this.revoke?.enter();
+          await this.revoke.enter();
           if (!current()) return false;
           this._log('info', `Device pair ${status}`);
         }
         const changed = changedTableNames(delta);
         mergeDelta(this.tables, delta);
+        this._awaitingHandOver = true;
         this._log('debug', changed.length > 0 ? `getdataupdate changed: ${changed.join(', ')}` : 'getdataupdate: no table changes');
         arrived = true;
       }
@@ -167,11 +212,8 @@ export class KioskCatalog extends Observable {
     const tables = this.tables;
     if (!arrived || Object.keys(tables).length === 0) return false;
     this.since = stamp;
-    const settings = this.settings;
-    settings?.ingest(tables, kind === 'getinitdata', session.locationId, session.terminalId);
-    applyBrandColors(session, tables);
-    this.menu = this._menu(session, tables);
-    await settings?.pullLocationPrinters(kind === 'getinitdata' ? 'sync-full' : 'sync-timer');
+    this._handOver(session, tables, kind === 'getinitdata');
+    await this.settings.pullLocationPrinters(kind === 'getinitdata' ? 'sync-full' : 'sync-timer');
     if (!current()) return false;
     const items = this.menu.rails.reduce((sum, rail) => sum + rail.dishes.length, 0);
     this._log('info', `Synced ${this.menu.categories.length} categories, ${items} items`);
@@ -186,7 +228,7 @@ export class KioskCatalog extends Observable {
    */
   private async _settleCountdown(session: KioskSession, revoked: boolean, pairingProblem: boolean, generation: number): Promise<boolean> {
     if (revoked) {
-      await this.revoke?.enter();
+      await this.revoke.enter();
       if (generation !== this._generation) return false;
       this._log('info', 'Device revoked');
       return true;
@@ -195,11 +237,11 @@ export class KioskCatalog extends Observable {
     const pairing = await this.client.validatePairing(session);
     if (generation !== this._generation) return false;
     if (pairing === 'revoked') {
-      await this.revoke?.enter();
+      await this.revoke.enter();
       if (generation !== this._generation) return false;
       this._log('info', 'Device revoked');
     } else if (pairing === 'active' && !pairingProblem) {
-      await this.revoke?.clear();
+      await this.revoke.clear();
       if (generation !== this._generation) return false;
     }
     return true;
@@ -211,25 +253,46 @@ export class KioskCatalog extends Observable {
     this.timer = this._clock.setInterval(() => void this.syncNow(session), SYNC_PERIOD_MS);
   }
 
-  /** The menu of the tables, hiding paused and unavailable dishes as the station is set (both hidden without a terminal). */
-  _menu(session: KioskSession, tables: Tables): KioskMenu {
-    const station = this.settings?.station;
-    const own = station !== undefined && station.terminalId >= 1;
-    return this._buildMenu({
-      tables,
+  /**
+   * Rebuilds the menu from the held tables when one of its inputs changed
+   * since the last build: the tables, the station's hide flags, the
+   * session's account, environment, company or language, or the day. The
+   * catalog calls it on every change of the settings controller and the
+   * session; other changes of theirs build nothing.
+   */
+  republish(session: KioskSession): void {
+    if (this._awaitingHandOver || Object.keys(this.tables).length === 0) return;
+    const request = this._menuRequest(session);
+    const inputs = this._menuInputs(session, request);
+    if (inputs === this._builtFrom) return;
+    this._builtFrom = inputs;
+    this.menu = this._buildMenu(request);
+    this.notifyListeners();
+  }
+
+  /** What the menu is built from: paused and unavailable dishes hidden as the station is set (both without a terminal). */
+  private _menuRequest(session: KioskSession): MenuRequest {
+    const station = this.settings.station;
+    const own = station.terminalId >= 1;
+    return {
+      tables: this.tables,
       account: session.account,
       env: session.env,
       companyName: session.company,
       hidePaused: own ? station.hidePausedItems : true,
       hideUnavailable: own ? station.hideUnavailableItems : true,
-    });
+    };
   }
 
-  /** Rebuilds the menu from the held tables (the station settings changed). */
-  republish(session: KioskSession): void {
-    if (Object.keys(this.tables).length === 0) return;
-    this.menu = this._menu(session, this.tables);
-    this.notifyListeners();
+  /**
+   * Every input of a build as one text. Time rules within a day are judged
+   * at each build (each sync builds); the day itself is an input, so a new
+   * day's first change builds anew.
+   */
+  private _menuInputs(session: KioskSession, request: MenuRequest): string {
+    const day = new Date(this._clock.now()).toDateString();
+    const { account, env, companyName, hidePaused, hideUnavailable } = request;
+    return JSON.stringify([this._tablesVersion, hidePaused, hideUnavailable, account, env, companyName, session.locale, day]);
   }
 
   /** Forgets the tables and the menu of an unlinked station and stops syncing. */
@@ -238,18 +301,22 @@ export class KioskCatalog extends Observable {
     this._clock.clearInterval(this.timer);
     this.timer = null;
     this.tables = {};
+    this._awaitingHandOver = false;
+    this._builtFrom = '';
     this.menu = KioskMenu.empty;
     this.syncing = false;
     this.notifyListeners();
   }
 
+  /** Stops syncing and following the settings and the session. */
   dispose(): void {
     this._clock.clearInterval(this.timer);
     this.timer = null;
+    for (const unfollow of this._unfollow.splice(0)) unfollow();
   }
 
   private _log(level: string, message: string): void {
-    this.settings?.record(level, 'Sync', message);
+    this.settings.record(level, 'Sync', message);
   }
 }
 

@@ -28,11 +28,12 @@ export class SaleSyncQueue {
   nextId = 1;
   /** A pump step is running. */
   busy = false;
-  prepareUpload: PrepareUpload | null = null;
 
   constructor(
     private readonly _clock: Clock,
     private readonly _prefs: PreferenceStore,
+    /** Asked before each upload; the settings controller gives the invoicing controller's. */
+    readonly prepareUpload: PrepareUpload | null = null,
   ) {}
 
   /** The stored queue: object elements of a JSON list; anything else gives none. */

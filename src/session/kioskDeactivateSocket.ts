@@ -88,7 +88,8 @@ export class KioskDeactivateSocket {
 
   constructor(
     readonly session: KioskSession,
-    readonly revoke: DeviceRevoke,
+    /** The countdown a "deactivate" notification starts. */
+    readonly revoke: Pick<DeviceRevoke, 'enter'>,
     private readonly _options: KioskDeactivateSocketOptions,
   ) {
     this._clock = _options.clock ?? systemClock;

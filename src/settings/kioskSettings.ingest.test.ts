@@ -6,7 +6,11 @@ import { KioskEnv } from '../api/kioskEnv';
 import { FakeClock } from '../platform/clock';
 import { NetworkDevice } from '../devices/networkDevice';
 import type { KioskSettings } from './kioskSettings';
-import { idleHooks, type HubSearch, type InvoiceReconcile, type InvoicingConfig, type SettingsHooks } from './settingsHooks';
+import type { InvoicingConfig } from '../fe/invoicingPort';
+import { idleInvoicing } from '../fe/invoicingPort';
+import { idleHubLink, type HubSearch } from '../print/hub/hubLink';
+import { idleSaleDelivery, type InvoiceReconcile } from '../sales/saleDelivery';
+import type { SettingsPorts } from './settingsPorts';
 import { integrationStamp, priceStamp, settingsSignature } from './station/stationStamps';
 import type { StationSnapshot } from './station/stationSnapshot';
 
@@ -112,7 +116,7 @@ describe('ingest', () => {
 
   it('reads the station settings and the shared devices, and logs what it kept', async () => {
     const r = await rig();
-    r.settings.devices = [new NetworkDevice('pos', 'Caja', '10.0.0.2')];
+    r.settings.deviceList.devices = [new NetworkDevice('pos', 'Caja', '10.0.0.2')];
     ingestFull(r.settings);
     expect(r.settings.station.name).toBe('Kiosk 1');
     expect(keys(r.settings)).toEqual(['pos|caja', 'kp|cocina', 'lbl|bebidas', 'kd|pantalla cocina']);
@@ -132,25 +136,25 @@ describe('ingest', () => {
     ['a full download removes it when saved here 601 s ago', true, 601_000, ['kp|cocina', 'lbl|bebidas', 'kd|pantalla cocina']],
   ])('merges the location list: %s', async (_, full, savedAgo, expected) => {
     const r = await rig();
-    r.settings.devices = [kitchen('Grill')];
-    r.settings.localDeviceEdits.set('kp|grill', T0 - savedAgo);
+    r.settings.deviceList.devices = [kitchen('Grill')];
+    r.settings.deviceList.localEdits.set('kp|grill', T0 - savedAgo);
     r.settings.ingest(fullTables(), full, office.sample.locationId, office.sample.terminalId);
     expect(keys(r.settings)).toEqual(expected);
   });
 
   it('forgets the protection of a device the back end lists as active', async () => {
     const r = await rig();
-    r.settings.localDeviceEdits.set('kp|cocina', T0);
-    r.settings.localDeviceEdits.set('kp|grill', T0);
+    r.settings.deviceList.localEdits.set('kp|cocina', T0);
+    r.settings.deviceList.localEdits.set('kp|grill', T0);
     ingestFull(r.settings);
-    expect([...r.settings.localDeviceEdits.keys()]).toEqual(['kp|grill']);
+    expect([...r.settings.deviceList.localEdits.keys()]).toEqual(['kp|grill']);
   });
 
   it('leaves the devices of an isolated station as they are', async () => {
     office.changeRows('terminals', [{ _id: office.sample.terminalId, isolate_location_printers: true }]);
     const r = await rig();
     const own = [kitchen('Grill')];
-    r.settings.devices = own;
+    r.settings.deviceList.devices = own;
     ingestFull(r.settings);
     expect(r.settings.devices).toBe(own);
   });
@@ -164,16 +168,18 @@ describe('ingest', () => {
       invoicing: [],
       hub: [],
     };
-    const hooks: SettingsHooks = {
-      ...idleHooks,
-      reconcileInvoice: async (request) => void seen.reconcile.push(request),
-      applyInvoicing: async (_fe, config) => void seen.invoicing.push(config),
-      findHub: async (search) => {
-        seen.hub.push(search);
-        return '10.0.0.9';
+    const ports: Partial<SettingsPorts> = {
+      saleDelivery: { ...idleSaleDelivery, reconcileInvoiceCounter: async (request) => void seen.reconcile.push(request) },
+      invoicing: { ...idleInvoicing, configure: async (_fe, config) => void seen.invoicing.push(config) },
+      hubLink: {
+        ...idleHubLink,
+        find: async (search) => {
+          seen.hub.push(search);
+          return '10.0.0.9';
+        },
       },
     };
-    const r = await rig({ hooks, stored: { kiosk_env: 'prod', kiosk_hub_ip: '10.0.0.8' } });
+    const r = await rig({ ports, stored: { kiosk_env: 'prod', kiosk_hub_ip: '10.0.0.8' } });
     ingestFull(r.settings);
     await waitUntil(() => r.settings.hubStatus === 'connected', 'the hub');
     expect(seen.reconcile).toEqual([
@@ -205,7 +211,7 @@ describe('ingest', () => {
 describe('pullLocationPrinters', () => {
   it('merges the location list as complete, stores it and reports "saved"', async () => {
     const r = await rig();
-    r.settings.devices = [new NetworkDevice('pos', 'Caja', '10.0.0.2'), kitchen('Grill')];
+    r.settings.deviceList.devices = [new NetworkDevice('pos', 'Caja', '10.0.0.2'), kitchen('Grill')];
     await r.settings.pullLocationPrinters('manual');
     expect(office.requestsTo(DEVICES)[0]!.body).toEqual({
       account: office.sample.account,
@@ -234,7 +240,7 @@ describe('pullLocationPrinters', () => {
   ])('keeps the devices after %s', async (_, answer, line, status) => {
     const r = await rig();
     const own = [kitchen('Grill')];
-    r.settings.devices = own;
+    r.settings.deviceList.devices = own;
     office.answerOnce(DEVICES, answer);
     await r.settings.pullLocationPrinters('sync-timer');
     expect(r.settings.devices).toBe(own);
@@ -262,13 +268,13 @@ describe('pullLocationPrinters', () => {
 describe('device edits', () => {
   it('replaces a device of the same kind and name at the end, shares it and protects it', async () => {
     const r = await rig();
-    r.settings.devices = [kitchen('Grill'), new NetworkDevice('pos', 'Caja', '10.0.0.2')];
+    r.settings.deviceList.devices = [kitchen('Grill'), new NetworkDevice('pos', 'Caja', '10.0.0.2')];
     await r.settings.saveDevice(new NetworkDevice('kp', '  GRILL ', '10.0.0.7', 9101, true, 58, true));
     expect(r.settings.devices.map((d) => [d.name, d.address])).toEqual([
       ['Caja', '10.0.0.2'],
       ['  GRILL ', '10.0.0.7'],
     ]);
-    expect(r.settings.localDeviceEdits.get('kp|grill')).toBe(T0);
+    expect(r.settings.deviceList.localEdits.get('kp|grill')).toBe(T0);
     await waitUntil(() => office.requestsTo(DEVICES).length === 1, 'the upsert');
     expect(office.requestsTo(DEVICES)[0]!.body).toMatchObject({
       action: 'upsert',
@@ -279,11 +285,11 @@ describe('device edits', () => {
 
   it('removes a device, its protection, and tells the back end', async () => {
     const r = await rig();
-    r.settings.devices = [kitchen('Cocina', '127.0.0.1')];
-    r.settings.localDeviceEdits.set('kp|cocina', T0);
+    r.settings.deviceList.devices = [kitchen('Cocina', '127.0.0.1')];
+    r.settings.deviceList.localEdits.set('kp|cocina', T0);
     await r.settings.removeDevice(kitchen('cocina'));
     expect(r.settings.devices).toEqual([]);
-    expect(r.settings.localDeviceEdits.size).toBe(0);
+    expect(r.settings.deviceList.localEdits.size).toBe(0);
     await waitUntil(() => office.requestsTo(DEVICES).length === 1, 'the delete');
     expect(office.tableRows('location_network_devices').map((d) => d['name'])).toEqual(['Bebidas', 'Pantalla cocina']);
   });
@@ -300,14 +306,14 @@ describe('device edits', () => {
     const r = await rig();
     ingestFull(r.settings);
     await r.settings.saveDevice(device);
-    await r.settings._publish(device, 'upsert');
+    await r.settings.deviceList.publish(device, 'upsert');
     expect(office.requestsTo(DEVICES)).toHaveLength(0);
-    expect(r.settings.localDeviceEdits.has('pos|caja')).toBe(false);
+    expect(r.settings.deviceList.localEdits.has('pos|caja')).toBe(false);
   });
 
   it('lists the active devices of one kind in order', async () => {
     const r = await rig();
-    r.settings.devices = [
+    r.settings.deviceList.devices = [
       kitchen('A'),
       new NetworkDevice('kp', 'B', '10.0.0.6', 9100, false),
       new NetworkDevice('pos', 'C', '10.0.0.2'),
@@ -320,7 +326,7 @@ describe('device edits', () => {
 describe('findHub', () => {
   it('reports a direct station without searching', async () => {
     let searches = 0;
-    const r = await rig({ hooks: { ...idleHooks, findHub: async () => `${++searches}` } });
+    const r = await rig({ ports: { hubLink: { ...idleHubLink, find: async () => `${++searches}` } } });
     ingestFull(r.settings);
     await r.settings.findHub();
     expect([r.settings.hubStatus, searches]).toEqual(['direct', 0]);
@@ -331,7 +337,7 @@ describe('findHub', () => {
     let searches = 0;
     let answer: (ip: string) => void = () => {};
     const r = await rig({
-      hooks: { ...idleHooks, findHub: () => (searches++, new Promise((resolve) => (answer = resolve))) },
+      ports: { hubLink: { ...idleHubLink, find: () => (searches++, new Promise((resolve) => (answer = resolve))) } },
       stored: { kiosk_hub_ip: '10.0.0.8' },
     });
     ingestFull(r.settings); // a hub station: the ingest starts a search
@@ -350,7 +356,7 @@ describe('scanNetwork', () => {
     ['kd', 8080, [{ name: 'KDS', address: '10.0.0.30', port: 8080 }], '[I][Network] Found 1 kd devices'],
     ['kp', 9100, [], '[W][Network] No kp devices on the network (mDNS + :9100)'],
   ])('scans for %s on port %s', async (source, port, found, last) => {
-    const r = await rig({ hooks: { ...idleHooks, discover: async () => found } });
+    const r = await rig({ ports: { lanDiscovery: { discoverForSource: async () => found } } });
     await r.settings.scanNetwork(source);
     expect(r.lines.slice(-2)).toEqual([`[D][Network] Scanning LAN for ${source} (mDNS + port ${port} sweep)`, last]);
     expect([r.settings.scanResults, r.settings.scanning]).toEqual([found, false]);

@@ -10,7 +10,12 @@ import { KioskSettings } from './kioskSettings';
 import type { PrintJob } from '../print/printJob';
 import type { PrintQueue } from '../print/printQueue';
 import { SaleSyncJob } from '../sales/saleSyncJob';
-import { idleHooks, type HubAlertClient, type PrintPumpRequest, type SalePumpRequest, type SettingsHooks } from './settingsHooks';
+import type { StationIdentity } from '../api/stationIdentity';
+import { idleInvoicing } from '../fe/invoicingPort';
+import type { HubAlert } from '../print/hub/hubLink';
+import type { PrintPumpRequest } from '../print/printDelivery';
+import { idleSaleDelivery } from '../sales/saleDelivery';
+import type { SettingsPorts } from './settingsPorts';
 import { StationSnapshot } from './station/stationSnapshot';
 
 const T0 = new Date(2026, 0, 15, 10, 0, 0).getTime();
@@ -24,11 +29,11 @@ function stationTables(hub: boolean, ids = true): Record<string, unknown> {
   };
 }
 
-/** Hooks that record what the pump asked, in order. */
+/** Ports that record what the pump asked, in order. */
 class Recorder {
   readonly calls: string[] = [];
   printRequests: PrintPumpRequest[] = [];
-  saleRequests: SalePumpRequest[] = [];
+  saleRequests: StationIdentity[] = [];
   uploaded: unknown[] = [];
   /** What the print step answers: by default it prints the first due job. */
   printAnswer: (queue: PrintQueue) => Promise<PrintJob | undefined> = async (queue) => {
@@ -39,7 +44,7 @@ class Recorder {
     return done;
   };
   saleAnswer: (queue: { jobs: SaleSyncJob[] }) => Promise<SaleSyncJob | undefined> = async () => undefined;
-  readonly alert: HubAlertClient = {
+  readonly alert: HubAlert = {
     start: async (account, hubIp, locationId) => {
       this.calls.push(`alert start ${hubIp} ${account} ${locationId}`);
     },
@@ -48,26 +53,37 @@ class Recorder {
     },
   };
 
-  readonly hooks: SettingsHooks = {
-    ...idleHooks,
-    pumpPrint: (queue, request) => {
-      this.calls.push('print');
-      this.printRequests.push(request);
-      return this.printAnswer(queue);
+  readonly ports: SettingsPorts = {
+    printDelivery: {
+      pump: (queue, request) => {
+        this.calls.push('print');
+        this.printRequests.push(request);
+        return this.printAnswer(queue);
+      },
     },
-    pumpSales: (queue, request) => {
-      this.calls.push('sales');
-      this.saleRequests.push(request);
-      return this.saleAnswer(queue);
+    saleDelivery: {
+      ...idleSaleDelivery,
+      pump: (queue, request) => {
+        this.calls.push('sales');
+        this.saleRequests.push(request);
+        return this.saleAnswer(queue);
+      },
     },
-    afterUpload: async (_fe, record) => {
-      this.uploaded.push(record);
+    invoicing: {
+      ...idleInvoicing,
+      afterUpload: async (_fe, record) => {
+        this.uploaded.push(record);
+      },
     },
-    hubToken: (account, locationId) => `token-${account}-${locationId}`,
-    makeHubAlert: () => {
-      this.calls.push('alert made');
-      return this.alert;
+    hubLink: {
+      find: async () => '',
+      token: (account, locationId) => `token-${account}-${locationId}`,
+      alert: () => {
+        this.calls.push('alert made');
+        return this.alert;
+      },
     },
+    lanDiscovery: { discoverForSource: async () => [] },
   };
 }
 
@@ -110,12 +126,12 @@ async function pumped(
     client: offlineClient(prefs, clock),
     pinHasher: new NodePinHasher({ pinSalt: 'abcdefghijklmnopqrstuu', accessCode: '0' }),
     debugPrint: (line) => lines.push(line),
-    hooks: rec.hooks,
+    ports: rec.ports,
+    session: options.paired !== false ? session : null,
   });
   made.push(s);
-  if (options.paired !== false) s.session = session;
   s.station = StationSnapshot.fromTables(stationTables(options.hub ?? false, options.stationIds ?? true), 0, 0);
-  s.hubIp = options.hubIp ?? '';
+  s.hub.hubIp = options.hubIp ?? '';
   return { s, rec, prefs, clock, lines, session };
 }
 
@@ -143,7 +159,7 @@ describe('one pump step', () => {
     const p = await pumped({ hub: true, hubIp: '10.0.0.9' });
     p.s.saleQueue.jobs = [saleJob(1)];
     p.s.printQueue.add('10.0.0.5', 'QQ==', 9100, 'Cocina', 'kp');
-    await p.s._pump();
+    await p.s.pump.step();
     expect(p.rec.calls).toEqual(['alert made', 'alert stop', 'sales', 'print', 'alert start 10.0.0.9 12345 501']);
   });
 
@@ -152,7 +168,7 @@ describe('one pump step', () => {
     p.rec.saleAnswer = () => new Promise(() => {});
     p.s.saleQueue.jobs = [saleJob(1)];
     p.s.printQueue.add('10.0.0.5', 'QQ==', 9100, 'Cocina', 'kp');
-    await p.s._pump();
+    await p.s.pump.step();
     expect(p.s.printQueue.jobs[0]!.status).toBe('printed');
   });
 
@@ -160,12 +176,12 @@ describe('one pump step', () => {
     const p = await pumped();
     p.s.printQueue.add('10.0.0.5', 'QQ==', 9100, 'Cocina', 'kp');
     p.s.printQueue.add('10.0.0.6', 'Qg==', 9100, 'Bebidas', 'lbl');
-    await p.s._pump();
+    await p.s.pump.step();
     expect(storedJobs(p.prefs)?.map((j) => j.status)).toEqual(['printed', 'pending']);
-    await p.s._pump();
+    await p.s.pump.step();
     expect(storedJobs(p.prefs)?.map((j) => j.status)).toEqual(['printed', 'printed']);
     expect(p.rec.calls.filter((c) => c === 'print')).toHaveLength(2);
-    await p.s._pump();
+    await p.s.pump.step();
     expect(p.rec.calls.filter((c) => c === 'print')).toHaveLength(2);
   });
 
@@ -173,7 +189,7 @@ describe('one pump step', () => {
     const p = await pumped();
     p.rec.printAnswer = async () => undefined;
     p.s.printQueue.add('10.0.0.5', 'QQ==', 9100, 'Cocina', 'kp');
-    await p.s._pump();
+    await p.s.pump.step();
     expect(p.rec.calls).toContain('print');
     expect(p.prefs.has('kiosk_print_queue')).toBe(false);
   });
@@ -185,7 +201,7 @@ describe('one pump step', () => {
     p.clock.set(T0 + HOUR);
     p.s.printQueue.add('10.0.0.5', 'Qg==', 9100, 'Cocina', 'kp');
     p.rec.printAnswer = async () => undefined;
-    await p.s._pump();
+    await p.s.pump.step();
     expect(p.lines).toContain('[W][Print] Dropped 2 print job(s) older than 1 hour');
     expect(storedJobs(p.prefs)?.map((j) => j.id)).toEqual([3]);
   });
@@ -198,7 +214,7 @@ describe('one pump step', () => {
   ])('asks the print queue to deliver %s', async (_, options, expected) => {
     const p = await pumped(options);
     p.s.printQueue.add('10.0.0.5', 'QQ==', 9100, 'Cocina', 'kp');
-    await p.s._pump();
+    await p.s.pump.step();
     expect(p.rec.printRequests[0]).toMatchObject({ locationId: 501, terminalId: 9001, terminalName: 'Kiosk 1', ...expected });
   });
 
@@ -206,7 +222,7 @@ describe('one pump step', () => {
     const p = await pumped();
     p.rec.printAnswer = async () => undefined;
     p.s.printQueue.add('10.0.0.5', 'QQ==', 9100, 'Cocina', 'kp');
-    await p.s._pump();
+    await p.s.pump.step();
     p.rec.printRequests[0]!.log('warning', 'Printer Cocina did not answer');
     expect(p.lines.at(-1)).toBe('[W][Print] Printer Cocina did not answer');
   });
@@ -217,7 +233,7 @@ describe('one pump step', () => {
       throw new Error('socket gone');
     };
     p.s.printQueue.add('10.0.0.5', 'QQ==', 9100, 'Cocina', 'kp');
-    p.s._startPump();
+    p.s.pump.start();
     await p.clock.advance(2_000);
     expect(p.lines.filter((l) => l === '[E][Print] Pump step failed: socket gone')).toHaveLength(2);
   });
@@ -231,7 +247,7 @@ describe('the sale upload step', () => {
   ])('uploads nothing %s', async (_, options, jobs) => {
     const p = await pumped(options);
     p.s.saleQueue.jobs = jobs;
-    await p.s._pumpSales();
+    await p.s.pump.sales();
     expect(p.rec.calls).not.toContain('sales');
   });
 
@@ -241,7 +257,7 @@ describe('the sale upload step', () => {
   ])('uploads with %s', async (_, stationIds, ids) => {
     const p = await pumped({ stationIds });
     p.s.saleQueue.jobs = [saleJob(1)];
-    await p.s._pumpSales();
+    await p.s.pump.sales();
     expect(p.rec.saleRequests).toEqual([{ account: '12345', env: p.session.env, ...ids }]);
   });
 
@@ -253,7 +269,7 @@ describe('the sale upload step', () => {
       job.status = 'done';
       return job;
     };
-    await p.s._pumpSales();
+    await p.s.pump.sales();
     expect(p.lines).toContain('[I][Sale] Uploaded transaction DOC-1 to POS');
     expect(p.rec.uploaded).toEqual([{ account: '12345', json: { TOTAL: 12.5 } }]);
     expect(p.prefs.getString('kiosk_sale_queue')).toBe('[]');
@@ -267,8 +283,8 @@ describe('the sale upload step', () => {
       job.lastError = 'Waiting for Panama FE CUFE';
       return job;
     };
-    await p.s._pumpSales();
-    await p.s._pumpSales();
+    await p.s.pump.sales();
+    await p.s.pump.sales();
     expect(p.lines.filter((l) => l === '[E][Sale] Upload failed for DOC-1 (try 0): Waiting for Panama FE CUFE')).toHaveLength(2);
     expect(p.rec.uploaded).toEqual([]);
     expect(JSON.parse(p.prefs.getString('kiosk_sale_queue') ?? '[]')).toHaveLength(1);
@@ -278,13 +294,13 @@ describe('the sale upload step', () => {
 describe('the hub alert connection', () => {
   it('follows the hub address, and stops when the station leaves hub mode', async () => {
     const p = await pumped({ hub: true, hubIp: '10.0.0.9' });
-    await p.s._pump();
-    await p.s._pump();
-    p.s.hubIp = '10.0.0.10';
-    await p.s._pump();
+    await p.s.pump.step();
+    await p.s.pump.step();
+    p.s.hub.hubIp = '10.0.0.10';
+    await p.s.pump.step();
     p.s.station = StationSnapshot.fromTables(stationTables(false), 0, 0);
-    await p.s._pump();
-    await p.s._pump();
+    await p.s.pump.step();
+    await p.s.pump.step();
     expect(p.rec.calls).toEqual([
       'alert made',
       'alert stop',
@@ -293,22 +309,22 @@ describe('the hub alert connection', () => {
       'alert start 10.0.0.10 12345 501',
       'alert stop',
     ]);
-    expect(p.s.hubSocketKey).toBe('');
+    expect(p.s.hub.socketKey).toBe('');
   });
 
-  it('stops it when the session goes', async () => {
+  it('stops it when the session loses its account', async () => {
     const p = await pumped({ hub: true, hubIp: '10.0.0.9' });
-    await p.s._pump();
-    p.s.session = null;
-    await p.s._pump();
+    await p.s.pump.step();
+    await p.session.clearStation();
+    await p.s.pump.step();
     expect(p.rec.calls.slice(-1)).toEqual(['alert stop']);
   });
 
   it('skips a restart that a newer change overtook while the old connection stopped', async () => {
     const p = await pumped({ hub: true, hubIp: '10.0.0.9' });
-    p.s._ensureHubSocket();
-    p.s.hubIp = '10.0.0.10';
-    p.s._ensureHubSocket();
+    p.s.hub.ensureSocket();
+    p.s.hub.hubIp = '10.0.0.10';
+    p.s.hub.ensureSocket();
     await p.clock.advance(0);
     expect(p.rec.calls).toEqual(['alert made', 'alert stop', 'alert stop', 'alert start 10.0.0.10 12345 501']);
   });
@@ -323,7 +339,7 @@ describe('a step overtaken by unlinking', () => {
       return new Promise((resolve) => (release = () => resolve(job)));
     };
     p.s.printQueue.add('10.0.0.5', 'QQ==', 9100, 'Cocina', 'kp');
-    const step = p.s._pump();
+    const step = p.s.pump.step();
     await p.s.deactivate(p.session);
     release();
     await step;

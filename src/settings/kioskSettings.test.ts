@@ -80,13 +80,16 @@ describe('KioskSettings.load after a restart', () => {
       first.setPoslink(' 10.0.0.20 ');
       first.setMagtek('10.0.0.21');
       first.setCustomerDisplay('10.0.0.22:8082');
-      await first._persistLocal();
-      first.devices = [new NetworkDevice('pos', 'Front', '10.0.0.2'), new NetworkDevice('kp', 'Grill', '10.0.0.5', 9101, true, 58, true)];
-      await first._persistDevices();
+      await first.local.persist();
+      first.deviceList.devices = [
+        new NetworkDevice('pos', 'Front', '10.0.0.2'),
+        new NetworkDevice('kp', 'Grill', '10.0.0.5', 9101, true, 58, true),
+      ];
+      await first.deviceList.persist();
       first.printQueue.add('10.0.0.5', 'QUJD', 9101, 'Grill', 'kp');
       // stored mid-upload: one sale is still marked "syncing"
       first.saleQueue.jobs = [saleJob(2, 'syncing'), saleJob(1, 'failed')];
-      await first._persistQueue();
+      await first.pump.persistQueues();
       await first.saveRemoteConfig(
         new RemotePrinter(12, 'Grill', 3, true, false, null),
         LabelPrintConfig.kitchenDefaults.copyWith({ footerText: 'Gracias' }),
@@ -123,7 +126,7 @@ describe('KioskSettings.load after a restart', () => {
       ]);
       expect(s.saleQueue.jobs[0]!.dateRetry).toBe(T0 + 20 * MIN);
       expect(s.saleQueue.nextId).toBe(3);
-      expect(s.remoteConfigs.get(12)?.footerText).toBe('Gracias');
+      expect(s.layouts.configs.get(12)?.footerText).toBe('Gracias');
       expect(s.panamaFe.state).toMatchObject({ panama: true, ready: true, paCodSuc: '0001' });
       expect(s.panamaFe.state.syncJob?.toJson()).toMatchObject({ status: 'pending', nextAtMs: T0 + 20 * MIN });
       expect(s.logs).toEqual([]);
@@ -170,13 +173,13 @@ describe('KioskSettings.load rules', () => {
   ])('the layout map %j keeps stations %j', async (text, ids) => {
     const s = settingsOn(await MemoryPreferenceStore.withValues({ kiosk_remote_print_config: text }));
     await s.load();
-    expect([...s.remoteConfigs.keys()]).toEqual(ids);
+    expect([...s.layouts.configs.keys()]).toEqual(ids);
   });
 
   it('starts the one-second pump once', async () => {
     const clock = new FakeClock(T0);
     const s = settingsOn(new MemoryPreferenceStore(), clock);
-    const pump = vi.spyOn(s, '_pump');
+    const pump = vi.spyOn(s.pump, 'step');
     await s.load();
     await s.load();
     await clock.advance(3000);
@@ -213,7 +216,7 @@ describe('KioskSettings local settings and edits', () => {
     prefs.backend.failWrites = 'disk full';
     const s = settingsOn(prefs);
     s.printQueue.add('10.0.0.5', 'QQ==', 9100, 'Grill', 'kp');
-    await s._persistQueue();
+    await s.pump.persistQueues();
     s.setDecimal(',');
     await vi.waitFor(() => expect(s.logs).toHaveLength(7));
     const lines = s.logs.map((l) => `${l.level}|${l.tag}|${l.message}`).reverse();
@@ -259,7 +262,7 @@ describe('KioskSettings kitchen-station layouts', () => {
     let told = 0;
     s.addListener(() => told++);
     await s.saveRemoteConfig(new RemotePrinter(0, 'Grill', 3, true, false, null), LabelPrintConfig.kitchenDefaults);
-    expect([told, s.logs.length, s.remoteConfigs.size, prefs.backend.writes.length]).toEqual([0, 0, 0, 0]);
+    expect([told, s.logs.length, s.layouts.configs.size, prefs.backend.writes.length]).toEqual([0, 0, 0, 0]);
   });
 
   it('stores the whole map, logs, and applies saved layouts to the stations of the tables', async () => {
@@ -305,15 +308,17 @@ describe('KioskSettings station log', () => {
     expect(s.logs[0]).toMatchObject({ level, tag: 'Print', at: new Date(T0) });
   });
 
-  it('notifies for every record and for clearing, which records nothing', () => {
+  it("tells the log's viewers of every record and of clearing, which records nothing, and no one else", () => {
     const s = settingsOn(new MemoryPreferenceStore());
-    let told = 0;
-    s.addListener(() => told++);
+    let viewers = 0;
+    let others = 0;
+    s.log.addListener(() => viewers++);
+    s.addListener(() => others++);
     s.record('info', 'Sale', 'a');
     s.record('info', 'Sale', 'b');
     s.clearLogs();
     expect(s.logs).toEqual([]);
-    expect(told).toBe(3);
+    expect([viewers, others]).toEqual([3, 0]);
   });
 
   it('gives the invoicing controller its log, country and tables', () => {
@@ -337,12 +342,14 @@ describe('KioskSettings station log', () => {
         return 'eyJ.a.b';
       },
     };
-    const s = new KioskSettings({ prefs, clock: new FakeClock(T0), pinHasher: hasher, client: new PosApiClient(http, tokens, prefs) });
-    made.push(s);
-    expect(await s.panamaFe.tokenHook?.()).toBe('eyJ.a.b');
+    const client = new PosApiClient(http, tokens, prefs);
+    const unpaired = new KioskSettings({ prefs, clock: new FakeClock(T0), pinHasher: hasher, client });
+    made.push(unpaired);
+    expect(await unpaired.panamaFe.tokenHook?.()).toBe('eyJ.a.b');
     const session = new KioskSession(prefs);
     await session.load();
-    s.session = session;
+    const s = new KioskSettings({ prefs, clock: new FakeClock(T0), pinHasher: hasher, client, session });
+    made.push(s);
     expect(await s.panamaFe.tokenHook?.()).toBeUndefined();
     expect(asked).toEqual([KioskEnv.dev, KioskEnv.staging]);
     expect(s.panamaFe.sessionHook?.()).toBe(session);

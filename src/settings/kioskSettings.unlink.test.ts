@@ -4,11 +4,11 @@ import { BackOffice, type ScriptedAnswer } from '../../testkit/backoffice';
 import { stationRig, useBackOffice, type StationRig, type StationRigOptions } from '../../testkit/stationRig';
 import { FakeClock } from '../platform/clock';
 import { NetworkDevice } from '../devices/networkDevice';
-import type { KioskSettings } from './kioskSettings';
+import { KioskSettings } from './kioskSettings';
 import { LabelPrintConfig } from '../print/labelPrintConfig';
 import { RemotePrinter } from '../print/remotePrinter';
 import { SaleSyncJob } from '../sales/saleSyncJob';
-import { idleHooks, type HubAlertClient } from './settingsHooks';
+import { idleHubLink, type HubAlert } from '../print/hub/hubLink';
 import { StationSnapshot } from './station/stationSnapshot';
 
 const T0 = new Date(2026, 0, 15, 10, 0, 0).getTime();
@@ -58,16 +58,30 @@ const counting = (s: KioskSettings) => {
 };
 
 describe('save', () => {
-  it.each<[string, StationRigOptions, (s: KioskSettings) => void]>([
-    ['locked', {}, (s) => (s.station = StationSnapshot.fromTables({ terminals: [{ _id: 9001, lock_settings: true }] }, 501, 9001))],
-    ['without a terminal id', {}, (s) => (s.station = StationSnapshot.defaults)],
-    ['without a session', {}, (s) => (s.session = null)],
-  ])('refuses a station %s without a word', async (_, options, prepare) => {
-    const r = await synced(options);
-    prepare(r.settings);
-    counting(r.settings);
-    expect(await r.settings.save()).toBe(false);
+  /** A controller on the same station but without its session. */
+  const unpaired = (r: StationRig): KioskSettings => {
+    const s = new KioskSettings({ prefs: r.prefs, clock, client: r.settings.client, pinHasher: r.settings.pinHasher });
+    s.station = r.settings.station;
+    return s;
+  };
+
+  it.each<[string, (r: StationRig) => KioskSettings]>([
+    [
+      'locked',
+      (r) => (
+        (r.settings.station = StationSnapshot.fromTables({ terminals: [{ _id: 9001, lock_settings: true }] }, 501, 9001)),
+        r.settings
+      ),
+    ],
+    ['without a terminal id', (r) => ((r.settings.station = StationSnapshot.defaults), r.settings)],
+    ['without a session', unpaired],
+  ])('refuses a station %s without a word', async (_, prepare) => {
+    const r = await synced();
+    const s = prepare(r);
+    counting(s);
+    expect(await s.save()).toBe(false);
     expect([notified, editBodies()]).toEqual([0, []]);
+    if (s !== r.settings) s.dispose();
   });
 
   it('sends the settings alone when only they changed, and reports "saved"', async () => {
@@ -167,8 +181,8 @@ describe('deactivate', () => {
 
   /** A station with something in every part of its state. */
   async function busy(options: StationRigOptions = {}): Promise<StationRig> {
-    const alert: HubAlertClient = { start: async () => {}, stop: async () => {} };
-    const r = await synced({ stored, hooks: { ...idleHooks, makeHubAlert: () => alert }, ...options });
+    const alert: HubAlert = { start: async () => {}, stop: async () => {} };
+    const r = await synced({ stored, ports: { hubLink: { ...idleHubLink, alert: () => alert } }, ...options });
     const s = r.settings;
     s.setDecimal(',');
     s.setMockCard(true);
@@ -191,11 +205,11 @@ describe('deactivate', () => {
         uploaded: false,
       }),
     ];
-    await s._persistQueue();
+    await s.pump.persistQueues();
     s.edit(s.station.copyWith({ askTip: false }));
-    s.hubIp = '10.0.0.9';
+    s.hub.hubIp = '10.0.0.9';
     s.station = StationSnapshot.fromTables({ ...s.tables, locations: [{ _id: 501, centralized_printing_enabled: true }] }, 501, 9001);
-    s._ensureHubSocket();
+    s.hub.ensureSocket();
     await r.revoke.enter();
     return r;
   }
@@ -203,10 +217,9 @@ describe('deactivate', () => {
   it('tells the back end first, then leaves exactly the environment, the language and the unpaired flag', async () => {
     const r = await busy();
     let toldBeforeForget = -1;
-    r.settings.onForget = () => {
+    r.settings.onUnlink(() => {
       toldBeforeForget = office.requestsTo(DEACTIVATE).length;
-      r.catalog.forget();
-    };
+    });
     await r.settings.deactivate(r.session);
     expect(toldBeforeForget).toBe(1);
     expect(office.requestsTo(DEACTIVATE)[0]!.rawBody).toBe(
@@ -241,7 +254,7 @@ describe('deactivate', () => {
     const fresh = await rig({ paired: false });
     await r.settings.deactivate(r.session);
     expect(publicState(r.settings)).toEqual(publicState(fresh.settings));
-    expect(r.settings.hubAlert).toBeNull();
+    expect(r.settings.hub.alert).toBeNull();
   });
 
   it('restarts the pump', async () => {
@@ -280,15 +293,22 @@ describe('deactivate', () => {
   });
 });
 
-/** The controller's observable state: every public field, queues and maps read out. */
+/** The controller's observable state: every field of the station's settings, devices, queues, log and local settings, maps read out. */
 function publicState(s: KioskSettings): Record<string, unknown> {
-  const wiring = new Set(['onForget', 'revoke', 'client', 'session', 'panamaFe', 'pumpTimer']);
-  const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(s)) {
-    if (key.startsWith('_') || wiring.has(key)) continue;
-    if (value instanceof Map) out[key] = [...value];
-    else if (key === 'printQueue' || key === 'saleQueue') out[key] = { jobs: value.jobs, nextId: value.nextId };
-    else out[key] = value;
-  }
-  return out;
+  return {
+    station: s.station,
+    tables: s.tables,
+    priceStamp: s.priceStamp,
+    integrationStamp: s.integrationStamp,
+    devices: s.devices,
+    localDeviceEdits: [...s.deviceList.localEdits],
+    remoteConfigs: [...s.layouts.configs],
+    printQueue: { jobs: s.printQueue.jobs, nextId: s.printQueue.nextId, hubSocketUp: s.printQueue.hubSocketUp },
+    saleQueue: { jobs: s.saleQueue.jobs, nextId: s.saleQueue.nextId },
+    logs: s.logs,
+    local: [s.decimal, s.mockCard, s.poslink, s.magtek, s.customerDisplay],
+    hub: [s.hubIp, s.hubStatus, s.hubSearching, s.hub.socketKey],
+    scan: [s.scanResults, s.scanning],
+    work: [s.edited, s.saving, s.status],
+  };
 }

@@ -1,6 +1,9 @@
 import { KioskHosts } from '../../api/kioskHosts';
+import type { TokenSource } from '../../api/tokenSource';
+import type { Clock } from '../clock';
+import type { HttpClient } from '../http';
+import type { PreferenceStore } from '../prefs';
 import { systemClock } from '../clock';
-import type { KioskPlatform } from '../platform';
 import { CachedPreferenceStore } from '../prefs';
 import { fail, ok, type Result } from '../result';
 import { BridgeClient } from './bridgeClient';
@@ -8,6 +11,18 @@ import { BridgeHttpClient } from './bridgeHttp';
 import { BridgePrefBackend } from './bridgePrefs';
 import { BridgeTokenSource } from './bridgeTokens';
 import { serviceBases, type PublicHostConfig } from './protocol';
+
+/** Everything the page reaches the outside through, made once at start. */
+export interface KioskPlatform {
+  readonly prefs: PreferenceStore;
+  readonly http: HttpClient;
+  readonly tokens: TokenSource;
+  readonly clock: Clock;
+  /** The deployment as the device host describes it. */
+  readonly host: PublicHostConfig;
+  /** Calls a device-host operation (for the native stand-ins). */
+  call(op: string, args?: unknown): Promise<Result<unknown>>;
+}
 
 /** Connects to the device host that served this page and loads the preferences. */
 export async function connectBrowserPlatform(bridge: BridgeClient = BridgeClient.forThisPage()): Promise<Result<KioskPlatform>> {

@@ -4,7 +4,6 @@
  * price and integration stamps tell Save which parts staff changed since
  * the back end last confirmed them.
  */
-import type { NetworkDevice } from '../../devices/networkDevice';
 import type { StationSnapshot } from './stationSnapshot';
 
 /** A real number as the stamps write it: whole numbers keep one decimal (10.0). */
@@ -48,9 +47,4 @@ export function settingsSignature(station: StationSnapshot): string {
     priceStamp(station),
     integrationStamp(station),
   ].join('|');
-}
-
-/** Each device's location key, address, port and active flag, in list order. */
-export function deviceSignature(devices: readonly NetworkDevice[]): string {
-  return devices.map((d) => `${d.locationKey}@${d.address}:${d.port}:${d.active}`).join(';');
 }

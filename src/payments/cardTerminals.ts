@@ -1,0 +1,54 @@
+/**
+ * The card terminals the kiosk can charge through, one driver per
+ * integration card type of the station's card tender (1 PAX, 2 PayArc,
+ * 3 the customer display's terminal, 4 MagTek with Magensa). A new terminal
+ * is one driver and one registration; the card capture of a payment asks
+ * the registry for the tender's driver.
+ */
+import type { Result } from '../platform/result';
+import type { CardTender } from '../settings/station/stationParts';
+import type { Row } from '../tables/readers';
+
+/** One charge as a driver gets it. */
+export interface CardChargeRequest {
+  readonly tender: CardTender;
+  /** Currency units (the ticket total). */
+  readonly amount: number;
+  /** The charge's ECR reference (ten digits: month, day, hour, minute, second). */
+  readonly ecrRefNum: string;
+  /** The short reference (six digits: hour, minute, second). */
+  readonly shortRef: string;
+  /** The kiosk's local device addresses. */
+  readonly poslink: string;
+  readonly magtek: string;
+  readonly customerDisplay: string;
+}
+
+export interface CardTerminalDriver {
+  /**
+   * Runs one charge: the card details of an approved charge (the captured
+   * tender's card map), or the reason it was not approved. Never throws.
+   */
+  charge(request: CardChargeRequest): Promise<Result<Row>>;
+}
+
+/** The drivers by integration card type. */
+export class CardTerminals {
+  private readonly _drivers = new Map<number, CardTerminalDriver>();
+
+  /** Registers the driver of one integration card type (a later one replaces it). */
+  register(integrationCardType: number, driver: CardTerminalDriver): this {
+    this._drivers.set(integrationCardType, driver);
+    return this;
+  }
+
+  /** The driver of a tender's integration card type, if one is registered. */
+  driverFor(integrationCardType: number): CardTerminalDriver | undefined {
+    return this._drivers.get(integrationCardType);
+  }
+
+  /** The integration card types that have a driver, in registration order. */
+  get types(): number[] {
+    return [...this._drivers.keys()];
+  }
+}

@@ -1,0 +1,144 @@
+import type { PanamaFe } from '../fe/panamaFe';
+import type { Clock, TimerHandle } from '../platform/clock';
+import type { PreferenceStore } from '../platform/prefs';
+import { reasonOf } from '../platform/result';
+import type { PrintDelivery } from '../print/printDelivery';
+import { decodeJobs, encodeJobs } from '../print/printJob';
+import type { PrintQueue } from '../print/printQueue';
+import type { SaleDelivery } from '../sales/saleDelivery';
+import { SALE_QUEUE_KEY, SaleSyncQueue } from '../sales/saleSyncQueue';
+import type { HubConnection } from './hubConnection';
+import type { SettingsCore } from './settingsCore';
+
+export const PRINT_QUEUE_KEY = 'kiosk_print_queue';
+
+const PUMP_MS = 1000;
+
+export interface DeliveryPumpDeps {
+  readonly core: SettingsCore;
+  readonly clock: Clock;
+  readonly prefs: PreferenceStore;
+  readonly printQueue: PrintQueue;
+  readonly saleQueue: SaleSyncQueue;
+  readonly hub: HubConnection;
+  readonly printDelivery: PrintDelivery;
+  readonly saleDelivery: SaleDelivery;
+  readonly panamaFe: PanamaFe;
+}
+
+/**
+ * The one-second pump that drives background delivery, and the storage of
+ * the two queues it drives (the print queue under "kiosk_print_queue", the
+ * sale queue under "kiosk_sale_queue"). Each step keeps the hub alert
+ * connection on the wanted hub, starts one sale upload, drops print jobs an
+ * hour old and sends one print job; each queue guards itself with its busy
+ * flag, so a new tick may start while the last still waits.
+ */
+export class DeliveryPump {
+  timer: TimerHandle | null = null;
+
+  constructor(private readonly _deps: DeliveryPumpDeps) {}
+
+  /** Restores both queues; print jobs an hour old and failed sales a day old are dropped. */
+  load(): void {
+    const { prefs, clock, printQueue, saleQueue } = this._deps;
+    const jobs = prefs.getString(PRINT_QUEUE_KEY);
+    if (jobs) printQueue.load(decodeJobs(jobs));
+    const sales = prefs.getString(SALE_QUEUE_KEY);
+    if (sales) saleQueue.load(SaleSyncQueue.decode(sales, clock.now()));
+  }
+
+  start(): void {
+    this.timer ??= this._deps.clock.setInterval(() => void this._tick(), PUMP_MS);
+  }
+
+  stop(): void {
+    this._deps.clock.clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  /** Stores both queues, the print queue first; the second write is skipped when unlinking came between. */
+  async persistQueues(): Promise<void> {
+    const { core, prefs, printQueue } = this._deps;
+    const started = core.pairing.current;
+    await core.log.stored(PRINT_QUEUE_KEY, 'Print', prefs.setString(PRINT_QUEUE_KEY, encodeJobs(printQueue.jobs)));
+    if (!core.pairing.holds(started)) return;
+    await core.log.stored(SALE_QUEUE_KEY, 'Sale', this._deps.saleQueue.persist());
+  }
+
+  /**
+   * One step of background delivery: the hub alert connection, one sale
+   * upload (not waited for, so a slow upload never holds up printing), the
+   * expiry of old print jobs and one print job.
+   */
+  async step(): Promise<void> {
+    const { core, printQueue, hub } = this._deps;
+    hub.ensureSocket();
+    void this.sales().catch((error) => core.log.record('error', 'Sale', `Sale upload step failed: ${reasonOf(error)}`));
+    const started = core.pairing.current;
+    const dropped = printQueue.expireOld();
+    if (dropped > 0) {
+      core.log.record('warning', 'Print', `Dropped ${dropped} print job(s) older than 1 hour`);
+      await this.persistQueues();
+      core.changed();
+    }
+    if (!core.pairing.holds(started) || !printQueue.hasDue()) return;
+    const station = core.station;
+    const job = await this._deps.printDelivery.pump(printQueue, {
+      hubIp: hub.hubIp,
+      hubToken: hub.token(),
+      locationId: station.locationId,
+      log: (level, message) => core.log.record(level, 'Print', message),
+      terminalId: station.terminalId,
+      terminalName: station.name,
+      hubMode: station.sendsToHub && hub.hubIp !== '',
+    });
+    if (!job || !core.pairing.holds(started)) return;
+    await this.persistQueues();
+    core.changed();
+  }
+
+  /** Uploads at most one ready sale, with the station's ids or, where it has none, the session's. */
+  async sales(): Promise<void> {
+    const { core, saleQueue } = this._deps;
+    const session = core.session;
+    if (!session || session.account === '') return;
+    if (!saleQueue.hasReady()) return;
+    const started = core.pairing.current;
+    const station = core.station;
+    const job = await this._deps.saleDelivery.pump(saleQueue, {
+      account: session.account,
+      env: session.env,
+      locationId: station.locationId >= 1 ? station.locationId : session.locationId,
+      terminalId: station.terminalId >= 1 ? station.terminalId : session.terminalId,
+    });
+    if (!job || !core.pairing.holds(started)) return;
+    if (job.status === 'done') {
+      core.log.record('info', 'Sale', `Uploaded transaction ${job.entityKey} to POS`);
+      void this._deps.panamaFe.afterUpload(job.record).catch((error) => core.log.record('error', 'FE', reasonOf(error)));
+    } else {
+      core.log.record('error', 'Sale', `Upload failed for ${job.entityKey} (try ${job.retries}): ${job.lastError}`);
+    }
+    await core.log.stored(SALE_QUEUE_KEY, 'Sale', saleQueue.persist());
+    core.changed();
+  }
+
+  /** Empties both queues in memory (unlinking); the busy flags stay with the steps in flight. */
+  clearQueues(): void {
+    const { printQueue, saleQueue } = this._deps;
+    printQueue.jobs = [];
+    printQueue.nextId = 1;
+    printQueue.hubSocketUp = false;
+    saleQueue.jobs = [];
+    saleQueue.nextId = 1;
+  }
+
+  /** One timer tick; a step that fails is logged and the next tick tries again. */
+  private async _tick(): Promise<void> {
+    try {
+      await this.step();
+    } catch (error) {
+      this._deps.core.log.record('error', 'Print', `Pump step failed: ${reasonOf(error)}`);
+    }
+  }
+}

@@ -1,0 +1,55 @@
+/**
+ * What the settings controller is given at construction, among it what the
+ * other subsystems offer it, each declared in its own folder. Each is idle
+ * until its subsystem is in place: nothing is delivered, found or
+ * authorized, and nothing fails.
+ */
+import type { PosApiClient } from '../api/posApiClient';
+import { idleInvoicing, type InvoicingPort } from '../fe/invoicingPort';
+import type { Clock } from '../platform/clock';
+import type { PinHasher } from '../platform/pinHasher';
+import type { PreferenceStore } from '../platform/prefs';
+import { idleHubLink, type HubLink } from '../print/hub/hubLink';
+import { idleLanDiscovery, type LanDiscovery } from '../print/lan/lanDiscovery';
+import { idlePrintDelivery, type PrintDelivery } from '../print/printDelivery';
+import { idleSaleDelivery, type SaleDelivery } from '../sales/saleDelivery';
+import type { KioskSession } from '../session/kioskSession';
+
+export interface SettingsPorts {
+  /** Sends print jobs (directly, through the hub, to kitchen displays). */
+  readonly printDelivery: PrintDelivery;
+  /** Finds the print hub, gives its token and makes its alert connection. */
+  readonly hubLink: HubLink;
+  /** Finds devices on the local network. */
+  readonly lanDiscovery: LanDiscovery;
+  /** Uploads queued sales and keeps the invoice counter in step. */
+  readonly saleDelivery: SaleDelivery;
+  /** Configures electronic invoicing, authorizes sales and emits pending documents. */
+  readonly invoicing: InvoicingPort;
+}
+
+/** The ports given, the idle ones in place of the others. */
+export function withIdlePorts(ports: Partial<SettingsPorts> = {}): SettingsPorts {
+  return {
+    printDelivery: ports.printDelivery ?? idlePrintDelivery,
+    hubLink: ports.hubLink ?? idleHubLink,
+    lanDiscovery: ports.lanDiscovery ?? idleLanDiscovery,
+    saleDelivery: ports.saleDelivery ?? idleSaleDelivery,
+    invoicing: ports.invoicing ?? idleInvoicing,
+  };
+}
+
+/** What the settings controller is given at construction. */
+export interface KioskSettingsDeps {
+  readonly prefs: PreferenceStore;
+  /** The controller's own back-end client (on an HTTP client of its own). */
+  readonly client: PosApiClient;
+  readonly clock: Clock;
+  /** The staff PIN check's secret side (the device host). */
+  readonly pinHasher: PinHasher;
+  /** The paired station's session; none only where a test looks at the controller alone. */
+  readonly session?: KioskSession | null;
+  /** Where each station-log record is echoed (the debug console by default). */
+  readonly debugPrint?: (line: string) => void;
+  readonly ports?: Partial<SettingsPorts>;
+}

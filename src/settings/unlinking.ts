@@ -1,0 +1,108 @@
+import { envBodyValue, type KioskEnv } from '../api/kioskEnv';
+import { installationIdKey } from '../api/installationId';
+import { KioskHosts } from '../api/kioskHosts';
+import type { PosApiClient } from '../api/posApiClient';
+import type { PanamaFe } from '../fe/panamaFe';
+import type { PreferenceStore } from '../platform/prefs';
+import { reasonOf } from '../platform/result';
+import type { HubAlert } from '../print/hub/hubLink';
+import type { KioskSession } from '../session/kioskSession';
+import type { DeliveryPump } from './deliveryPump';
+import type { SettingsCore } from './settingsCore';
+
+/** Keys that unlinking keeps: the environment and the guest language. */
+const KEPT_ON_UNLINK = new Set(['kiosk_env', 'kiosk_locale']);
+
+/** Work another owner does when the station is unlinked (the catalog forgets its tables, the countdown ends). */
+export type UnlinkStep = () => void | Promise<void>;
+
+export interface UnlinkingDeps {
+  readonly core: SettingsCore;
+  readonly prefs: PreferenceStore;
+  readonly client: PosApiClient;
+  readonly panamaFe: PanamaFe;
+  readonly pump: DeliveryPump;
+  /**
+   * Puts every part of the controller back as at construction, in one
+   * synchronous step that also starts a new pairing generation; answers the
+   * hub alert client that was let go, for unlinking to stop.
+   */
+  readonly resetMemory: () => HubAlert | null;
+}
+
+/**
+ * Unlinking the station: tells the back end (when it can name the station),
+ * runs the other owners' steps, wipes the invoicing state, empties the
+ * queues and the log, resets every setting, removes the station's stored
+ * state except the environment and the language, clears the session and
+ * restarts the pump. Jobs not printed and sales not uploaded are lost.
+ */
+export class Unlinking {
+  private readonly _steps: UnlinkStep[] = [];
+
+  constructor(private readonly _deps: UnlinkingDeps) {}
+
+  /** Adds a step run, in the order added, right after the back end was told; answers its removal. */
+  add(step: UnlinkStep): () => void {
+    this._steps.push(step);
+    return () => {
+      const at = this._steps.indexOf(step);
+      if (at >= 0) this._steps.splice(at, 1);
+    };
+  }
+
+  async run(session: KioskSession): Promise<void> {
+    const { core, panamaFe, pump } = this._deps;
+    const { account, terminalId, env } = session;
+    await this._sendNotice(account, terminalId, env);
+    for (const step of [...this._steps]) {
+      try {
+        await step();
+      } catch {
+        // each owner's state goes with the stored keys below all the same
+      }
+    }
+    await panamaFe.wipe();
+    pump.stop();
+    const alert = this._deps.resetMemory();
+    try {
+      await alert?.stop();
+    } catch {
+      // a new alert client is made on the next need
+    }
+    try {
+      await this._removeStationKeys();
+      await session.clearStation();
+    } catch (error) {
+      core.log.record('error', 'Settings', `Unlinking could not clear the stored station: ${reasonOf(error)}`);
+    } finally {
+      pump.start();
+      core.changed();
+    }
+  }
+
+  /** Tells the back end this device leaves; every failure is ignored. */
+  private async _sendNotice(account: string, terminalId: number, env: KioskEnv): Promise<void> {
+    try {
+      const deviceId = this._deps.prefs.getString(installationIdKey) ?? '';
+      if (account === '' || !(terminalId > 0) || deviceId === '') return;
+      await this._deps.client.postJson(
+        { account, device_id: deviceId, terminal_id: terminalId, environment: envBodyValue(env) },
+        env,
+        KioskHosts.deactivate(env),
+      );
+    } catch {
+      // unlinking goes on whatever the back end says
+    }
+  }
+
+  /** Removes, one after the other, every "kiosk_" key but the environment and the language. */
+  private async _removeStationKeys(): Promise<void> {
+    const prefs = this._deps.prefs;
+    for (const key of prefs.keys()) {
+      if (!key.startsWith('kiosk_') || KEPT_ON_UNLINK.has(key)) continue;
+      const removed = await prefs.remove(key);
+      if (!removed.ok) throw new Error(removed.reason);
+    }
+  }
+}

@@ -1,0 +1,124 @@
+/**
+ * The composition root: builds the running station in the start-up order,
+ * each object with what it depends on, for start-up and the tests alike.
+ * The session, the settings controller, the remote-unlink countdown, the
+ * catalog and the remote-unlink socket live as long as the application.
+ */
+import type { PosApiClient } from '../api/posApiClient';
+import { KioskCatalog, type MenuBuilder, type RevokeCountdown } from '../menu/kioskCatalog';
+import { CardTerminals } from '../payments/cardTerminals';
+import type { Clock } from '../platform/clock';
+import type { PinHasher } from '../platform/pinHasher';
+import type { PreferenceStore } from '../platform/prefs';
+import { DeviceRevoke, PrefDeadlineStore } from '../session/deviceRevoke';
+import { KioskDeactivateSocket, type KioskDeactivateSocketOptions } from '../session/kioskDeactivateSocket';
+import { KioskSession } from '../session/kioskSession';
+import { KioskSettings } from '../settings/kioskSettings';
+import type { SettingsPorts } from '../settings/settingsPorts';
+
+/** Who a new POS API client is for: each owner gets one on an HTTP client of its own. */
+export type PosClientOwner = 'settings' | 'catalog' | 'activation';
+
+/** What the station is built on: the platform's services as the station uses them. */
+export interface StationPlatform {
+  readonly prefs: PreferenceStore;
+  readonly clock: Clock;
+  newPosClient(owner: PosClientOwner): PosApiClient;
+  /** The staff PIN check's secret side. */
+  readonly pinHasher: PinHasher;
+  /** The remote-unlink socket's notification hosts and handshake tokens. */
+  readonly notifications: KioskDeactivateSocketOptions;
+  /** Where station-log records are echoed (the debug console by default). */
+  readonly debugPrint?: (line: string) => void;
+}
+
+export interface StationOptions<C extends RevokeCountdown> {
+  readonly buildMenu: MenuBuilder;
+  /** Makes and loads the remote-unlink countdown (`storedCountdown` at start-up). */
+  readonly countdown: () => Promise<C>;
+  /** What the other subsystems offer the settings controller; idle where not given. */
+  readonly ports?: Partial<SettingsPorts>;
+  /** The card terminals' drivers; none registered where not given. */
+  readonly cardTerminals?: CardTerminals;
+}
+
+/** The long-lived objects of a run. */
+export interface KioskStation<C extends RevokeCountdown = DeviceRevoke> {
+  readonly session: KioskSession;
+  readonly settings: KioskSettings;
+  readonly revoke: C;
+  readonly catalog: KioskCatalog;
+  readonly unlinkSocket: KioskDeactivateSocket;
+  readonly cardTerminals: CardTerminals;
+  /** Stops everything that runs by itself (the tests' end; the kiosk never stops). */
+  dispose(): void;
+}
+
+/** The remote-unlink countdown kept in the preference store, loaded. */
+export async function storedCountdown(prefs: PreferenceStore, clock: Clock): Promise<DeviceRevoke> {
+  const revoke = new DeviceRevoke(new PrefDeadlineStore(prefs), clock);
+  await revoke.load();
+  return revoke;
+}
+
+/**
+ * Builds the station; each asynchronous step is awaited before the next.
+ * The countdown is made before the catalog, which is given it; the first
+ * download is left to the caller.
+ */
+export async function composeStation<C extends RevokeCountdown>(
+  platform: StationPlatform,
+  options: StationOptions<C>,
+): Promise<KioskStation<C>> {
+  const { prefs, clock } = platform;
+
+  const session = new KioskSession(prefs);
+  await session.load();
+
+  // Its load starts the one-second pump.
+  const settings = new KioskSettings({
+    prefs,
+    clock,
+    client: platform.newPosClient('settings'),
+    pinHasher: platform.pinHasher,
+    session,
+    debugPrint: platform.debugPrint,
+    ports: options.ports,
+  });
+  await settings.load();
+
+  const revoke = await options.countdown();
+
+  // It follows the settings controller and the session, and rebuilds the menu when its inputs change.
+  const catalog = new KioskCatalog({
+    client: platform.newPosClient('catalog'),
+    clock,
+    buildMenu: options.buildMenu,
+    station: settings,
+    revoke,
+    session,
+  });
+
+  // It follows the session and connects once the station is paired.
+  const unlinkSocket = new KioskDeactivateSocket(session, revoke, platform.notifications);
+  const stopSocket = unlinkSocket.listen();
+
+  // Unlinking forgets the tables and ends a running countdown: a deadline
+  // left in memory would unlink a station paired again in this run.
+  settings.onUnlink(() => catalog.forget());
+  settings.onUnlink(() => revoke.clear());
+
+  return {
+    session,
+    settings,
+    revoke,
+    catalog,
+    unlinkSocket,
+    cardTerminals: options.cardTerminals ?? new CardTerminals(),
+    dispose() {
+      stopSocket();
+      catalog.dispose();
+      settings.dispose();
+    },
+  };
+}
