@@ -194,6 +194,9 @@ export class KioskSession extends Observable {
     this._terminalId = 0;
     this._activated = false;
     this._palette = KioskPalette.unpaired;
+    // Every write is tried: "kiosk_activated" false must reach the store
+    // even when a removal before it is refused.
+    const refused: string[] = [];
     for (const key of [
       sessionKeys.account,
       sessionKeys.company,
@@ -203,9 +206,17 @@ export class KioskSession extends Observable {
       sessionKeys.terminal,
       ...paletteKeys,
     ]) {
-      await written(this._prefs.remove(key));
+      const removed = await this._prefs.remove(key);
+      if (!removed.ok) refused.push(removed.reason);
     }
-    await written(this._prefs.setBool(sessionKeys.activated, false));
+    const unpaired = await this._prefs.setBool(sessionKeys.activated, false);
+    if (!unpaired.ok) refused.push(unpaired.reason);
+    // The first refusal is the message; every one is among the errors.
+    if (refused.length > 0)
+      throw new AggregateError(
+        refused.map((reason) => new Error(reason)),
+        refused[0],
+      );
     this.notifyListeners();
   }
 }

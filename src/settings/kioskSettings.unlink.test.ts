@@ -3,6 +3,8 @@ import { AccountActivation } from '../api/accountActivation';
 import { BackOffice, type ScriptedAnswer } from '../../testkit/backoffice';
 import { stationRig, useBackOffice, type StationRig, type StationRigOptions } from '../../testkit/stationRig';
 import { FakeClock } from '../platform/clock';
+import { MemoryPrefBackend, MemoryPreferenceStore } from '../platform/memory/memoryPrefs';
+import { KioskSession } from '../session/kioskSession';
 import { NetworkDevice } from '../devices/networkDevice';
 import { KioskSettings } from './kioskSettings';
 import { LabelPrintConfig } from '../print/labelPrintConfig';
@@ -247,6 +249,25 @@ describe('deactivate', () => {
     expect([r.catalog.tables, r.catalog.menu.categories]).toEqual([{}, []]);
     expect(r.revoke.deadline).toBeNull();
     expect(r.settings.panamaFe.state.panama).toBe(false);
+  });
+
+  it('removes every other key and clears the session when the store refuses one removal, and logs each refusal', async () => {
+    const r = await busy();
+    r.prefs.backend.refuse = (change) => (change.key === 'kiosk_account' && change.value === null ? 'read-only' : undefined);
+    await r.settings.deactivate(r.session);
+    const durable = r.prefs.backend.snapshot;
+    expect(Object.keys(durable).sort()).toEqual(['kiosk_account', 'kiosk_activated', 'kiosk_env', 'kiosk_locale', 'theme_preview']);
+    expect(durable['kiosk_activated']).toEqual({ t: 'b', v: false });
+    // after a restart the kiosk is not paired
+    const reopened = new MemoryPreferenceStore(new MemoryPrefBackend(durable));
+    await reopened.load();
+    const restarted = new KioskSession(reopened);
+    await restarted.load();
+    expect(restarted.activated).toBe(false);
+    const errors = r.settings.logs.filter((l) => l.level === 'error');
+    expect(errors.length).toBeGreaterThan(0);
+    expect(errors.every((l) => l.tag === 'Settings' && l.message.includes('"kiosk_account": read-only'))).toBe(true);
+    expect(r.session.activated).toBe(false);
   });
 
   it('puts every field of the controller back to its value at start', async () => {

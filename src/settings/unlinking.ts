@@ -70,15 +70,22 @@ export class Unlinking {
     } catch {
       // a new alert client is made on the next need
     }
+    // Every removal is tried and the session cleared whatever fails: a key
+    // left behind must not bring the kiosk back paired after a restart.
     try {
       await this._removeStationKeys();
       await session.clearStation();
     } catch (error) {
-      core.log.record('error', 'Settings', `Unlinking could not clear the stored station: ${reasonOf(error)}`);
+      const each = error instanceof AggregateError ? error.errors : [error];
+      for (const refusal of each) this._refused(reasonOf(refusal));
     } finally {
       pump.start();
       core.changed();
     }
+  }
+
+  private _refused(reason: string): void {
+    this._deps.core.log.record('error', 'Settings', `Unlinking could not clear the stored station: ${reason}`);
   }
 
   /** Tells the back end this device leaves; every failure is ignored. */
@@ -96,13 +103,13 @@ export class Unlinking {
     }
   }
 
-  /** Removes, one after the other, every "kiosk_" key but the environment and the language. */
+  /** Removes, one after the other, every "kiosk_" key but the environment and the language; a refusal is logged and the others go on. */
   private async _removeStationKeys(): Promise<void> {
     const prefs = this._deps.prefs;
     for (const key of prefs.keys()) {
       if (!key.startsWith('kiosk_') || KEPT_ON_UNLINK.has(key)) continue;
       const removed = await prefs.remove(key);
-      if (!removed.ok) throw new Error(removed.reason);
+      if (!removed.ok) this._refused(removed.reason);
     }
   }
 }

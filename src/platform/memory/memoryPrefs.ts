@@ -6,6 +6,8 @@ export class MemoryPrefBackend implements PrefBackend {
   snapshot: PrefSnapshot;
   /** When set, every write fails with this reason. */
   failWrites: string | null = null;
+  /** When set, a write holding a change it gives a reason for fails with that reason. */
+  refuse: ((change: PrefChange) => string | undefined) | null = null;
   readonly writes: PrefChange[][] = [];
 
   constructor(initial: PrefSnapshot = {}) {
@@ -18,6 +20,10 @@ export class MemoryPrefBackend implements PrefBackend {
 
   async write(changes: PrefChange[]): Promise<Result> {
     if (this.failWrites !== null) return fail(this.failWrites);
+    for (const change of changes) {
+      const refused = this.refuse?.(change);
+      if (refused !== undefined) return fail(refused);
+    }
     this.writes.push(changes);
     this.snapshot = applyChanges(this.snapshot, changes);
     return ok();
