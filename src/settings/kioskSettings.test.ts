@@ -5,7 +5,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PosApiClient } from '../api/posApiClient';
 import { KioskEnv } from '../api/kioskEnv';
 import { KioskSession } from '../session/kioskSession';
+import { idleInvoicing } from '../fe/invoicingPort';
 import { FE_STATE_KEY } from '../fe/panamaFe';
+import { FE_PENDING } from '../sales/saleSyncQueue';
 import { httpFailure, type HttpClient } from '../platform/http';
 import { fail } from '../platform/result';
 import { FakeClock } from '../platform/clock';
@@ -361,6 +363,30 @@ describe('KioskSettings station log', () => {
     s.addListener(() => told++);
     await s.panamaFe.wipe();
     expect(told).toBe(1);
+  });
+});
+
+describe('the sale queue before each upload', () => {
+  const record = (json: Record<string, unknown>) => ({ account: 'acct', json });
+
+  it.each<[string, Record<string, unknown>, string | undefined, number]>([
+    ['lets a sale off Panama go', { country: 'US' }, undefined, 0],
+    ['lets a Panama sale that carries its CUFE go', { country: 'PA', cufeFE: ' FE0120 ' }, undefined, 0],
+    ['has a Panama sale without a CUFE wait for its invoice', { country: 'Panamá' }, FE_PENDING, 1],
+    ['has a sale marked a Panama receipt wait for its invoice', { country: 'US', panama_receipt: true }, FE_PENDING, 1],
+  ])('asks the invoicing controller, which %s', async (_, json, answer, asked) => {
+    const seen: unknown[] = [];
+    const invoicing = { ...idleInvoicing, prepareUpload: async (_fe: unknown, r: unknown) => (seen.push(r), FE_PENDING) };
+    const s = new KioskSettings({
+      prefs: new MemoryPreferenceStore(),
+      clock: new FakeClock(T0),
+      pinHasher: hasher,
+      client: offlineClient(new MemoryPreferenceStore(), new FakeClock(T0)),
+      ports: { invoicing },
+    });
+    made.push(s);
+    expect(await s.saleQueue.prepareUpload?.(record(json))).toBe(answer);
+    expect(seen).toHaveLength(asked);
   });
 });
 

@@ -77,7 +77,7 @@ export class KioskSettings extends Observable implements SettingsCore {
     this.log = new StationLog(clock, deps.debugPrint);
     this.panamaFe = new PanamaFe(clock, prefs, this._invoicingHooks(), ports.invoicing);
     this.printQueue = new PrintQueue(clock);
-    this.saleQueue = new SaleSyncQueue(clock, prefs);
+    this.saleQueue = new SaleSyncQueue(clock, prefs, (sale) => this.panamaFe.prepareUpload(sale));
     this.local = new LocalSettings(prefs, this.log, this.pairing);
     this.deviceList = new DeviceList(this, prefs, clock, client);
     this.hub = new HubConnection(this, prefs, this.hubLink, this.printQueue);
