@@ -27,6 +27,11 @@ export class Observable {
     return this._listeners.size > 0;
   }
 
+  /** Lets go of every listener (a service that is disposed). */
+  releaseListeners(): void {
+    this._listeners.clear();
+  }
+
   protected notifyListeners(): void {
     this._version++;
     for (const listener of [...this._listeners]) {

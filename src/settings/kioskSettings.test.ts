@@ -192,6 +192,21 @@ describe('KioskSettings.load rules', () => {
   });
 });
 
+describe('KioskSettings.dispose', () => {
+  it("lets go of its own and its log's listeners, and tells them nothing after", async () => {
+    const s = settingsOn(new MemoryPreferenceStore());
+    let told = 0;
+    s.addListener(() => told++);
+    s.log.addListener(() => told++);
+    s.dispose();
+    expect([s.hasListeners, s.log.hasListeners]).toEqual([false, false]);
+    s.setDecimal(',');
+    s.record('info', 'Sale', 'after');
+    await s.panamaFe.wipe();
+    expect(told).toBe(0);
+  });
+});
+
 describe('KioskSettings local settings and edits', () => {
   it('stores an address trimmed and rewrites every local setting in order', async () => {
     const prefs = new MemoryPreferenceStore();

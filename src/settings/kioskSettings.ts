@@ -108,6 +108,8 @@ export class KioskSettings extends Observable implements SettingsCore {
     void this.hub.alert?.stop().catch(() => {});
     this._stopFeListener();
     this.panamaFe.dispose();
+    this.log.releaseListeners();
+    this.releaseListeners();
   }
 
   /** Tells the controller's listeners. */
