@@ -111,9 +111,13 @@ export class HomeCheckout {
       if (refusal === 'dayClosed' && payDay) s.record('info', 'Sale', `Closed ${payDay.reason}`);
       return refusal;
     }
-    const guestName = await this._guestName();
-    if (guestName === null) return 'cancelled';
-
+    // Without a name to ask the busy flag is set within the tap itself, so a second tap finds it.
+    let guestName = '';
+    if (s.station.askCustomerName) {
+      const name = await this._guestName();
+      if (name === null) return 'cancelled';
+      guestName = name;
+    }
     this._paying = true;
     this._host.changed();
     let captured = false;
@@ -154,9 +158,8 @@ export class HomeCheckout {
     }
   }
 
-  /** "" when the station asks for no name; null when the page was left without one. */
+  /** The trimmed name; null when the page was left without one. */
   private async _guestName(): Promise<string | null> {
-    if (!this._host.inputs().station.station.askCustomerName) return '';
     this._askingName = true;
     this._host.stopIdle();
     let name: string | null;

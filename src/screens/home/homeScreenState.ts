@@ -53,6 +53,7 @@ export class HomeScreenState extends Observable {
   private readonly _afterFrame: (step: () => void) => void;
   private readonly _revoke: RevokeWatch;
   private readonly _refresh: TimerHandle;
+  private readonly _stopCart: readonly (() => void)[];
   private _thanksLive = false;
   private _editing: KioskCartLine | null = null;
   private _category = 0;
@@ -82,8 +83,7 @@ export class HomeScreenState extends Observable {
     this.cartPanel = new HomeCartPanel(this._afterFrame, shown);
     this.cart = new KioskCart(this._clock);
     this.cart.rules = inputs.menu.rules;
-    this.cart.addListener(() => this._mirrorDisplay());
-    this.cart.addListener(() => this._onCartChanged());
+    this._stopCart = [this.cart.addListener(() => this._mirrorDisplay()), this.cart.addListener(() => this._onCartChanged())];
     this.idle = new HomeIdle(this._clock, {
       shown,
       idleHeld: () => this.day.closed || this.thanks.value || this.checkout.paying || this.checkout.askingName,
@@ -489,6 +489,7 @@ export class HomeScreenState extends Observable {
     if (this._disposed) return;
     this._disposed = true;
     this._clock.clearInterval(this._refresh);
+    for (const stop of this._stopCart) stop();
     this.idle.stop();
     this._revoke.dispose();
   }
