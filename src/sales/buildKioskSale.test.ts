@@ -192,6 +192,8 @@ describe('buildKioskSale', () => {
     expect(row).toMatchObject({ paymentCod: '2', reference: '03', description: 'Tarjeta', integrationCardType: 5 });
     const [bare] = sale({ tables: {}, snapshot: station({ cardTenders: [] }) }).payments;
     expect(bare).toMatchObject({ reference: '', description: 'Card', integrationCardType: 5 });
+    const [unnamed] = sale({ tables: {}, captured: CapturedTender.recordOnly('') }).payments;
+    expect(unnamed?.['description']).toBe('Card');
     const [yappy] = sale({ tables: {}, captured: CapturedTender.yappy('Yappy QR', 'att-1') }).payments;
     expect(yappy).toMatchObject({ paymentCod: '4', description: 'Yappy QR', yappyAttemptId: 'att-1' });
   });
