@@ -101,7 +101,8 @@ describe('invoice QR raster', () => {
   });
 
   it('encodes a Base64-looking text that is no picture as a QR of the text', () => {
-    for (const text of ['QUJDREVGR0g=', 'FE0120000155120260010200005712345678']) expect(readRaster(panamaQrRaster('', 80, text)).text).toBe(text);
+    for (const text of ['QUJDREVGR0g=', 'FE0120000155120260010200005712345678'])
+      expect(readRaster(panamaQrRaster('', 80, text)).text).toBe(text);
   });
 
   it('prints nothing for a text beyond the largest QR', () => {

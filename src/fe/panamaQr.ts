@@ -205,7 +205,10 @@ function pngToRgba(png: DecodedPng): RgbaImage {
         const g = level(sample(y, x, 0));
         rgba.set([g, g, g, channels === 2 ? level(sample(y, x, 1)) : 255], o);
       } else {
-        rgba.set([level(sample(y, x, 0)), level(sample(y, x, 1)), level(sample(y, x, 2)), channels === 4 ? level(sample(y, x, 3)) : 255], o);
+        rgba.set(
+          [level(sample(y, x, 0)), level(sample(y, x, 1)), level(sample(y, x, 2)), channels === 4 ? level(sample(y, x, 3)) : 255],
+          o,
+        );
       }
     }
   }

@@ -92,7 +92,11 @@ describe('ITBMS breakdown', () => {
   it('spreads a global percentage only over lines outside promotions, and a reward percentage over all', () => {
     const s = summary({
       globalDiscPct: 10,
-      items: [item({ aliquota: 7, price: 10 }), item({ aliquota: 10, price: 10, isPromotion: true }), item({ aliquota: 15, price: 10, idPromotion: 4 })],
+      items: [
+        item({ aliquota: 7, price: 10 }),
+        item({ aliquota: 10, price: 10, isPromotion: true }),
+        item({ aliquota: 15, price: 10, idPromotion: 4 }),
+      ],
     });
     expect(table(s).map(([label, base]) => [label, base])).toEqual([
       ['7%', 9],
@@ -114,4 +118,3 @@ describe('ITBMS breakdown', () => {
     expect(new ReceiptTaxBreakdownRate(rate, 0, 0).printLabel).toBe(label);
   });
 });
-
