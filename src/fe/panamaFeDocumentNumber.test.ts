@@ -49,12 +49,12 @@ describe('fiscal document number', () => {
   });
 
   it('always gives ten digits, whatever the codes and the invoice', () => {
-    for (const [b, p, inv] of [
+    const cases: [string, string, string][] = [
       ['123456', '98765', '4'],
       ['', 'x', '12345678901234567890'],
       ['0', '0', '0000000000'],
-    ])
-      expect(panamaFeDocumentNumber(b, p, inv)).toMatch(/^\d{10}$/);
+    ];
+    for (const [b, p, inv] of cases) expect(panamaFeDocumentNumber(b, p, inv)).toMatch(/^\d{10}$/);
   });
 
   it('tells when a serial no longer fits in six digits', () => {

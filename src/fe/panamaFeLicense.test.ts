@@ -34,7 +34,7 @@ describe('licence download', () => {
 
   it('sends the back-end token to the back end’s own host', async () => {
     expect(await download({ tokenOrigins: [host.origin] })).toBe(host.licence);
-    expect(host.requests[0].headers['authorization']).toBe('backend-token');
+    expect(host.requests[0]?.headers['authorization']).toBe('backend-token');
   });
 
   it('still asks for the licence when the token cannot be had', async () => {

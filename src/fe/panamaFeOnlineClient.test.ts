@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ReceivedRequest } from '../../testkit/invoicing/loopbackHttp';
 import { FeProviderStandIn, FE_LOGIN, FE_SEND, testFeOnlineLogin } from '../../testkit/invoicing/feProvider';
 import { panamaPlaceTables, panamaSampleSale, sampleFeState } from '../../testkit/invoicing/sampleSale';
 import { FakeClock } from '../platform/clock';
@@ -82,7 +83,7 @@ describe('online client against the provider stand-in', () => {
       message: 'Documento autorizado',
     });
 
-    const [login, send] = provider.requests;
+    const [login, send] = provider.requests as [ReceivedRequest, ReceivedRequest];
     expect([login.path, send.path]).toEqual([FE_LOGIN, FE_SEND]);
     expect(login.body).toEqual({ username: testFeOnlineLogin.username, password: testFeOnlineLogin.password });
     expect(send.headers['authorization']).toBe(`Bearer ${state.accessToken}`);

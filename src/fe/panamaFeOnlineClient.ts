@@ -119,7 +119,7 @@ export function feReceptionDate(text: string): string {
   const t = text.trim();
   const at = t.indexOf('T');
   if (at < 0) return t;
-  const time = t.slice(at + 1).split('T')[0];
+  const time = t.slice(at + 1).split('T')[0] ?? '';
   return time.length >= 5 ? `${t.slice(0, at)} ${time.slice(0, 5)}` : t;
 }
 

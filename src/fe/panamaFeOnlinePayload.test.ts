@@ -105,7 +105,7 @@ describe('online invoice body', () => {
     );
 
     const items = b['listaItems'] as Json[];
-    expect(Object.keys(items[0])).toHaveLength(23);
+    expect(Object.keys(items[0] ?? {})).toHaveLength(23);
     expect(items).toEqual(
       [
         {

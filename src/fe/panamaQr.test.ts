@@ -8,8 +8,9 @@ const DGI_URL = 'https://dgi-fep.mef.gob.pa/Consultas/FacturasPorQR?chFE=FE01200
 /** Reads a raster block back: its header, and the dots as an RGBA bitmap with a white margin. */
 function readRaster(bytes: number[]) {
   expect(bytes.slice(0, 7)).toEqual([0x1b, 0x61, 0x01, 0x1d, 0x76, 0x30, 0x00]);
-  const rowBytes = bytes[7] + bytes[8] * 256;
-  const rows = bytes[9] + bytes[10] * 256;
+  const at = (i: number) => bytes[i] ?? Number.NaN;
+  const rowBytes = at(7) + at(8) * 256;
+  const rows = at(9) + at(10) * 256;
   expect(bytes).toHaveLength(11 + rowBytes * rows + 1);
   expect(bytes[bytes.length - 1]).toBe(0x0a);
   const margin = 16;
@@ -18,7 +19,7 @@ function readRaster(bytes: number[]) {
   const rgba = new Uint8ClampedArray(width * height * 4).fill(255);
   for (let y = 0; y < rows; y++)
     for (let x = 0; x < rowBytes * 8; x++) {
-      const dot = bytes[11 + y * rowBytes + (x >> 3)] & (0x80 >> (x & 7));
+      const dot = at(11 + y * rowBytes + (x >> 3)) & (0x80 >> (x & 7));
       if (dot) rgba.fill(0, ((y + margin) * width + x + margin) * 4, ((y + margin) * width + x + margin) * 4 + 3);
     }
   return { rowBytes, rows, text: jsQR(rgba, width, height)?.data };

@@ -134,9 +134,10 @@ export function _squareNearest(image: RgbaImage, side: number): GrayImage {
     for (let x = 0; x < side; x++) {
       const sx = left + (m === side ? x : Math.floor((x * m) / side));
       const i = (sy * image.width + sx) * 4;
-      const a = image.rgba[i + 3] / 255;
+      // (sx, sy) lies inside the image, so its four bytes exist
+      const a = image.rgba[i + 3]! / 255;
       const over = (c: number) => c * a + 255 * (1 - a);
-      gray[y * side + x] = luminance(over(image.rgba[i]), over(image.rgba[i + 1]), over(image.rgba[i + 2]));
+      gray[y * side + x] = luminance(over(image.rgba[i]!), over(image.rgba[i + 1]!), over(image.rgba[i + 2]!));
     }
   }
   return { width: side, height: side, gray };
@@ -153,7 +154,7 @@ export function _rasterSquare(image: GrayImage): number[] {
       let bits = 0;
       for (let bit = 0; bit < 8; bit++) {
         const x = byte * 8 + bit;
-        if (x < w && image.gray[y * w + x] <= 127) bits |= 0x80 >> bit;
+        if (x < w && image.gray[y * w + x]! <= 127) bits |= 0x80 >> bit;
       }
       out.push(bits);
     }
@@ -169,7 +170,7 @@ function luminance(r: number, g: number, b: number): number {
 function grayToRgba(image: GrayImage): RgbaImage {
   const rgba = new Uint8Array(image.width * image.height * 4);
   for (let i = 0; i < image.gray.length; i++) {
-    const g = image.gray[i];
+    const g = image.gray[i]!;
     rgba.set([g, g, g, 255], i * 4);
   }
   return { width: image.width, height: image.height, rgba };
@@ -185,10 +186,11 @@ function pngToRgba(png: DecodedPng): RgbaImage {
   const max = (1 << Math.min(depth, 8)) - 1;
   const sample = (y: number, x: number, ch: number): number => {
     const index = (y * width + x) * channels + ch;
-    if (depth === 16) return data[index] >> 8;
-    if (depth === 8) return data[index];
+    // a short (malformed) picture reads as black rather than failing
+    if (depth === 16) return (data[index] ?? 0) >> 8;
+    if (depth === 8) return data[index] ?? 0;
     const bit = (x * channels + ch) * depth;
-    const byte = data[y * lineBytes + (bit >> 3)];
+    const byte = data[y * lineBytes + (bit >> 3)] ?? 0;
     return (byte >> (8 - depth - (bit & 7))) & max;
   };
   const rgba = new Uint8Array(width * height * 4);

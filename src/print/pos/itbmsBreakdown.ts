@@ -115,7 +115,7 @@ export const ReceiptTaxBreakdown = {
     if (taxable.length === 0) return entries;
     const drift = cents(target - cents(taxable.reduce((sum, e) => sum + e.tax, 0)));
     if (Math.abs(drift) < 0.005 || Math.abs(drift) > 0.03) return entries;
-    let taker = taxable[0];
+    let taker = taxable[0]!;
     for (const e of taxable) if (e.tax >= taker.tax) taker = e;
     return entries.map((e) => (e.rate === taker.rate ? new ReceiptTaxBreakdownRate(e.rate, e.base, cents(e.tax + drift)) : e));
   },
