@@ -23,9 +23,9 @@ const backOfficeUrl = await backOffice.start();
 const demoSigningKey = 'demo-notification-signing-key-not-a-secret!!';
 const notifications = new NotificationServer({ signingKey: demoSigningKey, port: Number(process.env.KIOSK_DEMO_NOTIFY_PORT ?? 4782) });
 const notificationsUrl = await notifications.start();
-const loyalty = new LoyaltyHost(Number(process.env.KIOSK_DEMO_LOYALTY_PORT ?? 4783));
+const loyalty = new LoyaltyHost();
 const loyaltyUrl = await loyalty.start();
-const consent = new ConsentHost(Number(process.env.KIOSK_DEMO_CONSENT_PORT ?? 4784));
+const consent = new ConsentHost();
 const consentUrl = await consent.start();
 
 const config = loadConfig({

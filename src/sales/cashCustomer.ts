@@ -1,6 +1,5 @@
+import { isPanamaCountry } from '../fe/panamaCountry';
 import type { Row } from '../settings/readers';
-
-const PANAMA_NAMES = new Set(['PA', 'PANAMA', 'PANAMÁ']);
 
 /**
  * The one test of a station's country for Panama, and the customer a kiosk
@@ -9,7 +8,7 @@ const PANAMA_NAMES = new Set(['PA', 'PANAMA', 'PANAMÁ']);
 export const KioskCashCustomer = {
   /** "PA", "PANAMA" or "PANAMÁ", trimmed, any case. */
   isPanama(country: string | null | undefined): boolean {
-    return PANAMA_NAMES.has((country ?? '').trim().toUpperCase());
+    return isPanamaCountry(country ?? '');
   },
 
   /** A sale map counts as Panamanian when it says so or its country passes the test. */

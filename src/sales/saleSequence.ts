@@ -1,4 +1,4 @@
-import { panamaFeDocumentNumber, panamaFeSucEstLastTwoPrefix } from '../fe/fiscalDocumentNumber';
+import { panamaFeDocumentNumber, panamaFeSucEstLastTwoPrefix } from '../fe/panamaFeDocumentNumber';
 import type { PreferenceStore } from '../platform/prefs';
 import type { RecordLog } from '../settings/log/kioskLog';
 import { isRow, textOf, type StationTables } from '../settings/readers';

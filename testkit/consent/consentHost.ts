@@ -1,4 +1,4 @@
-import type { RecordedRequest } from '../backoffice/backOffice';
+import type { ReceivedRequest } from '../invoicing/loopbackHttp';
 import { StandInServer, type StandInReply } from '../standInServer';
 
 export const CONSENT_PATH = '/api/messaging-consent';
@@ -14,7 +14,7 @@ export class ConsentHost extends StandInServer {
   /** The sentences by language; a language left out is absent from the document. */
   texts: Record<string, string> = { ...sampleConsent };
 
-  protected route(request: RecordedRequest): StandInReply {
+  protected route(request: ReceivedRequest): StandInReply {
     if (request.path !== CONSENT_PATH) return { status: 404, body: { message: `no page ${request.path}` } };
     if (request.method !== 'GET') return { status: 405, body: { message: 'method not allowed' } };
     return { status: 200, body: { version: 3, disclosures: { transactional: { text: { ...this.texts } } } } };

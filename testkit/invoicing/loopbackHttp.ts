@@ -10,6 +10,8 @@ export interface ReceivedRequest {
   headers: Record<string, string>;
   /** The JSON body parsed, or the text when it is no JSON; undefined when empty. */
   body: unknown;
+  /** The body as sent. */
+  rawBody: string;
 }
 
 const MAX_REQUEST_BYTES = 4 * 1024 * 1024;
@@ -121,7 +123,7 @@ export class LoopbackHttp {
       }
       const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
       try {
-        this._handle({ method: req.method ?? 'GET', path, headers, body }, res);
+        this._handle({ method: req.method ?? 'GET', path, headers, body, rawBody: raw }, res);
       } catch (error) {
         this.json(res, 500, { mensaje: String(error) });
       }

@@ -1,4 +1,4 @@
-import type { RecordedRequest } from '../backoffice/backOffice';
+import type { ReceivedRequest } from '../invoicing/loopbackHttp';
 import { objectBody, StandInServer, type StandInReply } from '../standInServer';
 
 export const EARN_PATH = '/api/v1/rewards/earn';
@@ -28,7 +28,7 @@ export class LoyaltyHost extends StandInServer {
   readonly entries: LoyaltyEntry[] = [];
   readonly points = new Map<string, number>();
 
-  protected route(request: RecordedRequest): StandInReply {
+  protected route(request: ReceivedRequest): StandInReply {
     const kind = request.path === EARN_PATH ? 'earn' : request.path === REDEEM_PATH ? 'redeem' : undefined;
     if (!kind) return refuse(`no endpoint ${request.path}`, 404);
     if (request.method !== 'POST') return refuse('method not allowed', 405);
