@@ -19,6 +19,10 @@ export interface BridgeEvent {
   data: unknown;
 }
 
+/** Host → page: the relayed reply of the "http.request" operation. */
+export type RelayedHttp =
+  { ok: true; status: number; headers: Record<string, string>; body: string } | { ok: false; reason: string; timedOut: boolean };
+
 export const BRIDGE_PATH = '/bridge';
 /** The meta tag the host writes into the page it serves. */
 export const BRIDGE_KEY_META = 'kiosk-bridge-key';
@@ -27,6 +31,8 @@ export const BRIDGE_KEY_META = 'kiosk-bridge-key';
 export interface PublicHostConfig {
   appVersion: string;
   environments: Record<'dev' | 'staging' | 'prod', PublicEnvHosts>;
+  /** The maker's public web host (text-message consent), the same for every environment; "" when not configured. */
+  consentHost?: string;
   /** Settings that are missing or malformed, named. */
   problems: string[];
 }
