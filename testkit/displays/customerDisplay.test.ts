@@ -47,7 +47,7 @@ describe('the customer display mirror over a real socket', () => {
     const link = new CustomerDisplayLink(send);
     const cart = cartWith('Sancocho');
     await expect(link.mirror(address, cart, copy)).resolves.toBeUndefined();
-    expect(link.busy).toBe(false);
+    expect(link.mirroring).toBe(false);
     display.mode = 'up';
     await link.mirror(address, cart, copy);
     await waitUntil(() => display.messages.length === before + 1, 'the next frame');
@@ -61,7 +61,7 @@ describe('the customer display mirror over a real socket', () => {
     const waited = Date.now() - started;
     expect(waited).toBeGreaterThanOrEqual(1900);
     expect(waited).toBeLessThan(4000);
-    expect(link.busy).toBe(false);
+    expect(link.mirroring).toBe(false);
   });
 
   it('ignores an address nobody listens on, or one that is no WebSocket address', async () => {

@@ -75,12 +75,12 @@ describe('the customer display link', () => {
     const c = cart([flan, 1]);
     const first = link.mirror('ws://10.0.0.5:8082', c, copy);
     void link.mirror('ws://10.0.0.5:8082', c, copy);
-    expect([pending.length, link.busy]).toEqual([1, true]);
+    expect([pending.length, link.mirroring]).toEqual([1, true]);
     // Emptied while connecting: the order goes out without lines.
     c.clear();
     pending[0]!.resolve();
     await first;
-    expect([link.busy, JSON.parse(texts[0]!).content.orderContent]).toEqual([false, []]);
+    expect([link.mirroring, JSON.parse(texts[0]!).content.orderContent]).toEqual([false, []]);
   });
 
   it('never throws, whatever the send does, and gives up on one that hangs', async () => {
@@ -94,10 +94,10 @@ describe('the customer display link', () => {
     const hung = new CustomerDisplayLink(() => new Promise<void>(() => {}), clock);
     const done = hung.mirror('x', cart([flan, 1]), copy);
     await clock.advance(5999);
-    expect(hung.busy).toBe(true);
+    expect(hung.mirroring).toBe(true);
     await clock.advance(1);
     await done;
-    expect(hung.busy).toBe(false);
+    expect(hung.mirroring).toBe(false);
   });
 
   it('follows every change of the ordering screen’s cart, to the station’s address', async () => {

@@ -47,7 +47,7 @@ const GIVE_UP_MS = 6000;
  * never throws and never makes its caller wait.
  */
 export class CustomerDisplayLink {
-  private _busy = false;
+  private _mirroring = false;
   private _sends = 0;
 
   constructor(
@@ -56,8 +56,8 @@ export class CustomerDisplayLink {
   ) {}
 
   /** A send is in flight. */
-  get busy(): boolean {
-    return this._busy;
+  get mirroring(): boolean {
+    return this._mirroring;
   }
 
   /** Sends so far (tried, whatever came of them). */
@@ -72,8 +72,8 @@ export class CustomerDisplayLink {
    */
   mirror(address: string, cart: KioskCart, copy: KioskCopy): Promise<void> {
     const target = address.trim();
-    if (target === '' || this._busy || cart.lines.length === 0) return Promise.resolve();
-    this._busy = true;
+    if (target === '' || this._mirroring || cart.lines.length === 0) return Promise.resolve();
+    this._mirroring = true;
     this._sends++;
     let timer: ReturnType<Clock['setTimeout']> | null = null;
     const giveUp = new Promise<void>((resolve) => (timer = this._clock.setTimeout(resolve, GIVE_UP_MS)));
@@ -85,7 +85,7 @@ export class CustomerDisplayLink {
     }
     return Promise.race([sent, giveUp]).then(() => {
       this._clock.clearTimeout(timer);
-      this._busy = false;
+      this._mirroring = false;
     });
   }
 }

@@ -1,5 +1,7 @@
-import { ObservableValue } from '../../platform/observableValue';
+import type { KioskCartDraft } from '../../cart/kioskCart';
+import type { KioskTicket } from '../../cart/priceTypes';
 import { Observable } from '../../platform/observable';
+import { ObservableValue } from '../../platform/observableValue';
 
 /** One added-to-cart toast; a newer one replaces it. */
 export interface CartToast {
@@ -8,6 +10,16 @@ export interface CartToast {
   readonly qty: number;
   /** The new line's amount as money text. */
   readonly price: string;
+}
+
+/**
+ * The amount the toast shows for a line just added: its due amount in the
+ * ticket, or, should the ticket not hold it, the dish's price with the
+ * draft's modifiers and all its tax per unit, times the quantity.
+ */
+export function addedLineAmount(ticket: KioskTicket, lineId: string | undefined, draft: KioskCartDraft): number {
+  const priced = lineId === undefined ? undefined : ticket.line(lineId);
+  return priced ? priced.due : (draft.dish.shownPrice + draft.modPrice + draft.unitTax) * draft.qty;
 }
 
 /**

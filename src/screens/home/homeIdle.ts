@@ -36,8 +36,8 @@ export interface IdleHost {
 }
 
 export class HomeIdle {
-  private _idleTimer: TimerHandle | null = null;
-  private _holdTimer: TimerHandle | null = null;
+  private _idle: TimerHandle | null = null;
+  private _holdClock: TimerHandle | null = null;
   private _idleShow = false;
   private _holdAsk = false;
   private _startOverAsk = false;
@@ -78,15 +78,15 @@ export class HomeIdle {
     this._startOverAsk = false;
     this._idleShow = false;
     if (wasUp && this._host.shown()) this._host.changed();
-    this._idleTimer = this._clock.setTimeout(() => this._tryIdle(), IDLE_MS);
+    this._idle = this._clock.setTimeout(() => this._tryIdle(), IDLE_MS);
   }
 
   /** Stops both timers (the guest-name page is up, or the screen goes). */
   stop(): void {
-    this._clock.clearTimeout(this._idleTimer);
-    this._clock.clearInterval(this._holdTimer);
-    this._idleTimer = null;
-    this._holdTimer = null;
+    this._clock.clearTimeout(this._idle);
+    this._clock.clearInterval(this._holdClock);
+    this._idle = null;
+    this._holdClock = null;
   }
 
   /** The slideshow may no longer show (a new menu, another orientation). */
@@ -134,19 +134,19 @@ export class HomeIdle {
   }
 
   private _tryIdle(): void {
-    this._idleTimer = null;
+    this._idle = null;
     const host = this._host;
     if (!host.shown() || host.idleHeld() || this._startOverAsk) return;
     if (host.hasLines()) {
       this._holdLeft = HOLD_SECONDS;
       this._holdAsk = true;
       host.changed();
-      this._holdTimer = this._clock.setInterval(() => this._holdTick(), 1000);
+      this._holdClock = this._clock.setInterval(() => this._holdTick(), 1000);
     } else if (host.canShowIdle()) {
       this._idleShow = true;
       host.changed();
     } else if (!host.dishOpen() && !host.cartPanelOpen()) {
-      this._idleTimer = this._clock.setTimeout(() => this._tryIdle(), IDLE_MS);
+      this._idle = this._clock.setTimeout(() => this._tryIdle(), IDLE_MS);
     }
   }
 
@@ -157,12 +157,12 @@ export class HomeIdle {
       this._host.changed();
       return;
     }
-    this._clock.clearInterval(this._holdTimer);
-    this._holdTimer = null;
+    this._clock.clearInterval(this._holdClock);
+    this._holdClock = null;
     this._holdLeft = 0;
     this._host.changed();
-    this._idleTimer = this._clock.setTimeout(() => {
-      this._idleTimer = null;
+    this._idle = this._clock.setTimeout(() => {
+      this._idle = null;
       if (this._host.shown() && this._holdAsk) this.expireCart();
     }, EXPIRY_DELAY_MS);
   }

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { KioskCartDraft } from '../../cart/kioskCart';
-import { KioskPriceRules, KioskPromo, KioskPromoTarget } from '../../cart/priceTypes';
+import { KioskPriceRules, KioskPromo, KioskPromoTarget, KioskTicket } from '../../cart/priceTypes';
 import { KioskPalette } from '../../design/palette';
-import { KioskHomePromo, KioskMenu } from '../../menu/menuModel';
+import { KioskDish, KioskHomePromo, KioskMenu } from '../../menu/menuModel';
 import { tablesOf, week } from '../../settings/businessDay/dayTestFixtures';
 import { REVOKE_COUNTDOWN_MS } from '../../session/deviceRevoke';
 import { StationSnapshot } from '../../settings/station/stationSnapshot';
+import { addedLineAmount } from './homeCartPanel';
 import { Deferred, burger, homeRig, juice, sampleMenu, soup } from './homeTestRig';
 
 const S = 1000;
@@ -112,6 +113,13 @@ describe('lines and the toast', () => {
     add(burger, 2);
     expect(state.cartPanel.toast).toMatchObject({ id: 1, name: 'Burger', qty: 2, price: '$17,00' });
     expect(state.toastText(state.cartPanel.toast!)).toBe('2× Burger added  $17,00');
+  });
+
+  it('falls back to the price with modifiers and all unit tax when the ticket lacks the line', () => {
+    const dish = new KioskDish({ id: 'd', name: 'Dish', shownPrice: 10, taxRate: 7, taxName: 'ITBMS' });
+    const draft = new KioskCartDraft({ dish, qty: 2, modPrice: 1, unitTax: 0.77 });
+    expect(addedLineAmount(KioskTicket.empty, '9', draft)).toBeCloseTo(23.54, 10);
+    expect(addedLineAmount(KioskTicket.empty, undefined, draft)).toBeCloseTo(23.54, 10);
   });
 
   it('lets a newer toast stand when an older one ends; opening the cart drops it', async () => {

@@ -20,7 +20,7 @@ import { cartTotalText } from '../cart/cartPageState';
 import { ItemViewState } from '../dish/itemViewState';
 import { HomeDay } from './closedCover';
 import type { CustomerDisplayLink } from './customerDisplay';
-import { HomeCartPanel, type CartToast } from './homeCartPanel';
+import { addedLineAmount, HomeCartPanel, type CartToast } from './homeCartPanel';
 import { HomeCheckout } from './homeCheckout';
 import { HomeIdle } from './homeIdle';
 import type { HomeDeps, HomeInputs } from './homePorts';
@@ -36,6 +36,8 @@ export class HomeScreenState extends Observable {
     if (this._category !== 0) this.select(0);
   });
   readonly cartPanel: HomeCartPanel;
+  /** The cart page is open (the cart panel's own value). */
+  readonly cartOpen: ObservableValue<boolean>;
   /** The 60 s idle time, the hold and start-over prompts and the slideshow's flag. */
   readonly idle: HomeIdle;
   /** The checkout answers and questions, and pay. */
@@ -81,6 +83,7 @@ export class HomeScreenState extends Observable {
       () => this._clock.now(),
     );
     this.cartPanel = new HomeCartPanel(this._afterFrame, shown);
+    this.cartOpen = this.cartPanel.open;
     this.cart = new KioskCart(this._clock);
     this.cart.rules = inputs.menu.rules;
     this._stopCart = [this.cart.addListener(() => this._mirrorDisplay()), this.cart.addListener(() => this._onCartChanged())];
@@ -382,9 +385,7 @@ export class HomeScreenState extends Observable {
     if (editing && editing.id !== '') this.cart.replace(editing.id, draft);
     else {
       this.cart.add(draft);
-      const line = this.cart.lines.at(-1);
-      const priced = line ? this.cart.ticket.line(line.id) : undefined;
-      const amount = priced ? priced.due : (draft.dish.shownPrice + draft.modPrice + draft.unitTax) * draft.qty;
+      const amount = addedLineAmount(this.cart.ticket, this.cart.lines.at(-1)?.id, draft);
       this.cartPanel.flashToast(kioskMoney(amount, this._inputs.station.decimal), draft.dish.name, draft.qty);
     }
     this.closeDish();
