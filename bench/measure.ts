@@ -8,7 +8,7 @@ export function medianMs(fn: () => unknown, runs = 51, warmup = 10): number {
     times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return times[Math.floor(times.length / 2)]!;
 }
 
 /** Prints one figure against its target and answers whether it was met. */

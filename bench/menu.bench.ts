@@ -86,20 +86,20 @@ function syntheticLocation(scale: number): Record<string, Row[]> {
         });
         if (o % 3 === 0) optionPrices.push({ price_list_id: 2, option_id: id2, appearance_id: 0, price: 0.5 + (o % 4) });
       }
-      levels[level].push(...ids);
+      levels[level]!.push(...ids);
     }
   }
   const groupOf = (level: number, n: number) => {
     const offset = level === 0 ? 0 : level === 1 ? groups.first : groups.first + groups.second;
-    const count = [groups.first, groups.second, groups.third][level];
+    const count = [groups.first, groups.second, groups.third][level]!;
     return offset + 1 + (n % count);
   };
   for (let i = 1; i <= itemCount; i++) {
     appearances.push({ _id: ++appearanceId, group_id: groupOf(0, i), parent_item_id: i, sort_order: 1 });
     appearances.push({ _id: ++appearanceId, group_id: groupOf(0, i + 101), parent_item_id: i, sort_order: 2 });
   }
-  levels[0].forEach((option, n) => appearances.push({ _id: ++appearanceId, group_id: groupOf(1, n), trigger_option_id: option }));
-  levels[1].forEach((option, n) => appearances.push({ _id: ++appearanceId, group_id: groupOf(2, n), trigger_option_id: option }));
+  levels[0]!.forEach((option, n) => appearances.push({ _id: ++appearanceId, group_id: groupOf(1, n), trigger_option_id: option }));
+  levels[1]!.forEach((option, n) => appearances.push({ _id: ++appearanceId, group_id: groupOf(2, n), trigger_option_id: option }));
 
   const promotions: Row[] = [];
   const targets: Row[] = [];
@@ -126,7 +126,7 @@ function syntheticLocation(scale: number): Record<string, Row[]> {
     // rest one dish.
     if (p <= 4) continue;
     const targetCategory = p % 4 === 1;
-    if (targetCategory) promotions[promotions.length - 1].discount_type = 'Mix';
+    if (targetCategory) promotions[promotions.length - 1]!.discount_type = 'Mix';
     targets.push({
       promotion_id: p,
       target_id: targetCategory ? (p % categoryCount) + 1 : ((p * 37) % itemCount) + 1,
@@ -209,7 +209,7 @@ function paired(a: () => unknown, b: () => unknown, runs: number, warmup: number
     b();
     timesB.push(performance.now() - start);
   }
-  const median = (values: number[]) => values.sort((x, y) => x - y)[Math.floor(values.length / 2)];
+  const median = (values: number[]) => values.sort((x, y) => x - y)[Math.floor(values.length / 2)]!;
   return { a: median(timesA), b: median(timesB) };
 }
 
@@ -259,7 +259,7 @@ export default function menuBench(): boolean {
 function plainLoop(tables: Record<string, Row[]>): () => unknown {
   return () => {
     const byCategory = new Map<string, object[]>();
-    for (const row of tables['items']) {
+    for (const row of tables['items']!) {
       const record = { id: String(row['_id']), name: String(row['name']).trim(), code: String(row['code']), price: Number(row['price']) };
       const key = String(row['id_category']);
       const list = byCategory.get(key);

@@ -132,7 +132,7 @@ function cartChangeMs(): number {
     );
   }
   cart.loyaltyOffer = cart.rules.openLoyalty ?? null;
-  const target = cart.lines[30];
+  const target = cart.lines[30]!;
   let qty = 1;
   return medianMs(() => cart.replace(target.id, new KioskCartDraft({ dish: target.dish, qty: (qty = (qty % 3) + 1) })), 201, 200);
 }
@@ -173,7 +173,7 @@ export default function pricingBench(): boolean {
     [240, 400],
     [60, 400],
     [240, 100],
-  ]) {
+  ] as [number, number][]) {
     const per = (steadyMs(lineCount, promoCount) * 1e6) / (lineCount * promoCount);
     worst = Math.max(worst, per / basePer);
     console.log(`     ${lineCount} × ${promoCount}: ${per.toFixed(1)} ns per line × promotion`);

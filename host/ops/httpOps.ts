@@ -2,7 +2,7 @@ import type { BridgeOps, HostContext } from '../bridgeOp';
 import { relayRefusal } from '../relayPolicy';
 import type { HttpClient } from '../../src/platform/http';
 import { fromBase64, toBase64 } from '../../src/platform/bridge/protocol';
-import type { RelayedHttp } from '../../src/platform/bridge/bridgeHttp';
+import type { RelayedHttp } from '../../src/platform/bridge/protocol';
 
 const MAX_TIMEOUT_MS = 120_000;
 

@@ -31,7 +31,7 @@ function harness(snapshot: PrefSnapshot, secrets: Record<string, string> = { not
   const prefs = { snapshot };
   const ops = notifyOps(configWith(secrets), prefs, { now: () => NOW });
   const ctx: HostContext = { config: configWith(secrets), log: (m) => logs.push(m), emit: () => {} };
-  const call = (args?: unknown) => ops['notify.token'](args, ctx);
+  const call = (args?: unknown) => ops['notify.token']!(args, ctx);
   return { logs, prefs, call };
 }
 
@@ -42,7 +42,7 @@ describe('notify.token', () => {
     const claims = verifyJwt(answer.token, KEY, Math.floor(NOW / 1000));
     expect(claims).toEqual({ userId: 'POS-Q-7-42', tenantId: '42', deviceId: '12345-7-42', nonce: NOW, iat: Math.floor(NOW / 1000) });
     expect(Object.keys(claims!)).toEqual(['userId', 'tenantId', 'deviceId', 'nonce', 'iat']);
-    const [head] = answer.token.split('.');
+    const head = answer.token.split('.')[0]!;
     expect(JSON.parse(Buffer.from(head, 'base64url').toString())).toEqual({ alg: 'HS256', typ: 'JWT' });
     expect(answer.token).not.toContain('=');
   });

@@ -49,10 +49,17 @@ export function notifyOps(config: HostConfig, prefs: PrefSnapshotSource, options
 
 /** The pairing as stored by the page's session; undefined unless complete. */
 export function storedPairing(snapshot: PrefSnapshot): StationPairing | undefined {
-  const text = (key: string) => (snapshot[key]?.t === 's' ? (snapshot[key].v as string) : '');
-  const int = (key: string) => (snapshot[key]?.t === 'i' ? (snapshot[key].v as number) : 0);
+  const text = (key: string) => {
+    const entry = snapshot[key];
+    return entry?.t === 's' ? (entry.v as string) : '';
+  };
+  const int = (key: string) => {
+    const entry = snapshot[key];
+    return entry?.t === 'i' ? (entry.v as number) : 0;
+  };
+  const activated = snapshot[sessionKeys.activated];
   return pairingOf({
-    activated: snapshot[sessionKeys.activated]?.t === 'b' && snapshot[sessionKeys.activated].v === true,
+    activated: activated?.t === 'b' && activated.v === true,
     account: text(sessionKeys.account),
     locationId: int(sessionKeys.location),
     terminalId: int(sessionKeys.terminal),

@@ -72,7 +72,9 @@ describe('every call sends a fresh token as it came', () => {
     await api.validatePairing(account, env, kioskTerminalId);
     await api.validatePairing(account, env, kioskTerminalId);
     expect(office.requests.map((r) => r.path)).toEqual([paths.token, paths.validation, paths.token, paths.validation]);
-    const [first, second] = office.requestsTo(paths.validation);
+    const validations = office.requestsTo(paths.validation);
+    const first = validations[0]!;
+    const second = validations[1]!;
     expect(first.headers['authorization']).toMatch(/^eyJ[^ ]+$/);
     expect(first.headers['authorization']).not.toBe(second.headers['authorization']);
     expect(first.headers['content-type']).toBe('application/json');
@@ -129,7 +131,7 @@ describe('lookup', () => {
   it('finds the account with its company name and logo', async () => {
     const found = await station().api.lookup(env, ` ${account} `);
     expect(found).toEqual(new AccountFound(account, office.sample.companyName, KioskHosts.companyLogo(env, account)));
-    expect(office.requestsTo(paths.lookup)[0].body).toEqual({ account });
+    expect(office.requestsTo(paths.lookup)[0]!.body).toEqual({ account });
   });
 
   it.each([[''], ['   ']])('an empty account %j is missing without a request', async (typed) => {
@@ -179,7 +181,7 @@ describe('activateWithInviteCode', () => {
     const device = prefs.getString('kiosk_device');
     expect(device).toMatch(/^kiosk-[0-9a-f]+-[0-9a-f]+$/);
     expect(office.requests.map((r) => r.path)).toEqual([paths.token, paths.enroll, paths.token, paths.initData]);
-    const [enrol] = office.requestsTo(paths.enroll);
+    const enrol = office.requestsTo(paths.enroll)[0]!;
     expect(enrol.rawBody).toBe(JSON.stringify({ code, installation_key: device, platform: 'kiosk', app_version: '2.4.1' }));
     expect(office.station().device).toBe(device);
     expect(office.invites.get(code)?.state).toBe('used');
@@ -270,7 +272,7 @@ describe('activateWithInviteCode', () => {
     office.answerOnce(paths.enroll, enrolled({ account: ` ${account} ` }));
     const result = await station().api.activateWithInviteCode(code, env);
     expect(result.account).toBe(` ${account} `);
-    expect(office.requestsTo(paths.initData)[0].body).toMatchObject({ account });
+    expect(office.requestsTo(paths.initData)[0]!.body).toMatchObject({ account });
   });
 
   it('passes a failed download on unchanged', async () => {
@@ -295,7 +297,7 @@ describe('downloadStation', () => {
     const ok = await api.downloadStation(` ${account} `, env, sampleLocationId, kioskTerminalId);
     expect(ok).toMatchObject({ account, locationId: sampleLocationId, terminalId: kioskTerminalId, reason: undefined });
     expect((ok.tables?.['terminals'] as { _id: number }[]).map((t) => t._id)).toEqual([kioskTerminalId, counterTerminalId]);
-    const [, request] = office.requestsTo(paths.initData);
+    const request = office.requestsTo(paths.initData)[1]!;
     expect(request.rawBody).toBe(
       JSON.stringify({
         account,
@@ -375,7 +377,7 @@ describe('downloadUpdate', () => {
     const delta = await api.downloadUpdate(` ${account} `, env, sampleLocationId, '2026-01-15 10:00:00', kioskTerminalId);
     // nothing changed in the stand-in's tables: only the pairing's standing
     expect(delta).toEqual({ device_pair: { status: 'active' } });
-    const [request] = office.requestsTo(paths.dataUpdate);
+    const request = office.requestsTo(paths.dataUpdate)[0]!;
     expect(request.rawBody).toBe(
       JSON.stringify({
         account,
@@ -409,7 +411,7 @@ describe('validatePairing', () => {
     expect(await api.validatePairing(` ${account} `, env, kioskTerminalId)).toBe('active');
     office.markStation(kioskTerminalId, { revoked: true });
     expect(await api.validatePairing(account, env, kioskTerminalId)).toBe('revoked');
-    expect(office.requestsTo(paths.validation)[0].rawBody).toBe(
+    expect(office.requestsTo(paths.validation)[0]!.rawBody).toBe(
       JSON.stringify({ account, terminal_id: kioskTerminalId, device_id: prefs.getString('kiosk_device'), environment: 'staging' }),
     );
   });
@@ -449,11 +451,11 @@ describe('postJson', () => {
       'PATCH',
     );
     expect(reply).toEqual({ success: true });
-    const [request] = office.requestsTo(paths.edit);
+    const request = office.requestsTo(paths.edit)[0]!;
     expect(request.method).toBe('PATCH');
     expect(request.headers['content-type']).toBe('application/json');
     const tables = (await api.downloadStation(account, env, sampleLocationId, kioskTerminalId)).tables;
-    expect((tables?.['terminals'] as { name: string }[])[0].name).toBe('Kiosk A');
+    expect((tables?.['terminals'] as { name: string }[])[0]!.name).toBe('Kiosk A');
   });
 
   it.each<[string, ScriptedAnswer, unknown]>([

@@ -8,7 +8,7 @@ export const installationIdKey = 'kiosk_device';
 export function randomU32(): number {
   const word = new Uint32Array(1);
   crypto.getRandomValues(word);
-  return word[0];
+  return word[0]!;
 }
 
 /** "kiosk-", the time in microseconds and a random 32-bit number, both in lower-case hex. */

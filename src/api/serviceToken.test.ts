@@ -50,7 +50,7 @@ describe('ServiceTokenSource against the stand-in back office', () => {
   it('asks with the service login and gets a signed three-part token', async () => {
     const token = await new ServiceTokenSource(http, testServiceLogin).token(KioskEnv.staging);
     expect(token).toMatch(/^eyJ[\w-]+\.[\w-]+\.[\w-]+$/);
-    const [request] = office.requestsTo('/api/token');
+    const request = office.requestsTo('/api/token')[0]!;
     expect(request.method).toBe('POST');
     expect(request.body).toEqual({ email: testServiceLogin.email, password: testServiceLogin.password });
     expect(request.headers['content-type']).toBe('application/json');

@@ -79,9 +79,9 @@ describe('KioskCart', () => {
     cart.add(draft(soda));
     const before = cart.lines;
     cart.replace('1', draft(soda, 4, { note: '  well done ', modPrice: 1.5 }));
-    const [first] = cart.lines;
+    const first = cart.lines[0]!;
     expect([first.id, first.dish, first.qty, first.note, first.modPrice]).toEqual(['1', burger, 4, 'well done', 1.5]);
-    expect(before[0].qty).toBe(1);
+    expect(before[0]!.qty).toBe(1);
     cart.replace('99', draft(soda, 2));
     expect(cart.lines.map((l) => [l.id, l.dish.id, l.qty])).toEqual([
       ['1', 'burger', 4],
@@ -212,7 +212,7 @@ describe('KioskCart taxes', () => {
         taxSlices: [new KioskTaxSlice('ITBMS', 0.91), new KioskTaxSlice('ISC', 0.3)],
       }),
     );
-    const parts = cart.ticket.lines[0].taxParts.map((p) => [p.name, Number(p.amount.toFixed(10))]);
+    const parts = cart.ticket.lines[0]!.taxParts.map((p) => [p.name, Number(p.amount.toFixed(10))]);
     expect(parts).toEqual([
       ['ITBMS', 0.7],
       ['ISC', 0.3],
@@ -225,6 +225,6 @@ describe('KioskCart taxes', () => {
   it('prices the modifier tax of a dish without a tax name as one unnamed part', () => {
     const { cart } = watched();
     cart.add(draft(soda, 3, { modPrice: 1, modTax: 0.07, taxSlices: [new KioskTaxSlice('ITBMS', 0.07)] }));
-    expect(cart.ticket.lines[0].taxParts.map((p) => [p.name, Number(p.amount.toFixed(10))])).toEqual([['', 0.21]]);
+    expect(cart.ticket.lines[0]!.taxParts.map((p) => [p.name, Number(p.amount.toFixed(10))])).toEqual([['', 0.21]]);
   });
 });

@@ -256,11 +256,12 @@ export class KioskCart extends Observable {
   /** Applies the draft to the line with this id, or adds it when there is none. */
   replace(id: string, draft: KioskCartDraft): void {
     const index = this._lines.findIndex((line) => line.id === id);
-    if (index < 0) {
+    const line = this._lines[index];
+    if (!line) {
       this.add(draft);
       return;
     }
-    this._lines[index] = this._lines[index].apply(draft);
+    this._lines[index] = line.apply(draft);
     this._changed();
   }
 

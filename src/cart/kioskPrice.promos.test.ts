@@ -67,11 +67,11 @@ describe('kioskPrice: trigger types', () => {
       [line(10, 2), { discountMode: 'percentage', value: -10 }, 0],
       [line(0, 0), { discountMode: 'amount', value: 1 }, 0],
     ];
-    for (const [l, init, expected] of cases) expect(price([l], promo(init)).lines[0].discount).toBeCloseTo(expected, 10);
+    for (const [l, init, expected] of cases) expect(price([l], promo(init)).lines[0]!.discount).toBeCloseTo(expected, 10);
   });
 
   it('names the line after a promotion of an unknown mode, without a discount', () => {
-    const [line] = price(linesAt(10), promo({ discountMode: 'bogus', name: 'Odd' })).lines;
+    const line = price(linesAt(10), promo({ discountMode: 'bogus', name: 'Odd' })).lines[0]!;
     expect([line.discount, line.promoId, line.promoName, line.triggerType, line.triggerQty]).toEqual([0, 0, 'Odd', '', 0]);
   });
 });
@@ -174,8 +174,8 @@ describe('kioskPrice: eligibility and order', () => {
     ],
   ])('%s', (_label, inits, discount, name) => {
     const ticket = price(linesAt(10), ...inits.map((i) => promo(i)));
-    expect(ticket.lines[0].discount).toBeCloseTo(discount, 10);
-    expect(ticket.lines[0].promoName).toBe(name);
+    expect(ticket.lines[0]!.discount).toBeCloseTo(discount, 10);
+    expect(ticket.lines[0]!.promoName).toBe(name);
   });
 
   it('ignores promotions that are not live at the moment', () => {
@@ -263,7 +263,7 @@ describe('kioskPrice: combos', () => {
     ],
   ])('%s', (_label, init, lines, expected) => {
     const ticket = price(lines, combo(init));
-    discounts(ticket).forEach((d, i) => expect(d).toBeCloseTo(expected[i], 10));
+    discounts(ticket).forEach((d, i) => expect(d).toBeCloseTo(expected[i]!, 10));
   });
 
   it('takes units in cart order and stops at the first set that saves nothing', () => {
@@ -289,13 +289,13 @@ describe('kioskPrice: combos', () => {
 
   it('keeps a trigger record off the units a combo of the same id discounted', () => {
     const ticket = price([a(1), b(1), b(1)], combo({ id: 5 }), promo({ id: 5, name: 'Again', value: 1 }));
-    discounts(ticket).forEach((d, i) => expect(d).toBeCloseTo([1.2, 0.8, 1][i], 10));
+    discounts(ticket).forEach((d, i) => expect(d).toBeCloseTo([1.2, 0.8, 1][i]!, 10));
   });
 
   it('stops a repeated combo at 1000 sets', () => {
     const ticket = price([a(1200), b(1200)], combo({ repeat: true }));
-    expect(ticket.lines[0].discount).toBeCloseTo(1200, 6);
-    expect(ticket.lines[1].discount).toBeCloseTo(800, 6);
+    expect(ticket.lines[0]!.discount).toBeCloseTo(1200, 6);
+    expect(ticket.lines[1]!.discount).toBeCloseTo(800, 6);
   });
 });
 
@@ -303,12 +303,12 @@ describe('kioskPrice: lines and the menu saving', () => {
   const saver = (qty: number) => new KioskPriceLine({ key: 's', itemId: 's', unitPrice: 9, qty, savings: 1.5, promoLabel: 'Happy hour' });
 
   it('uses the menu saving as the discount when the rules hold no promotion', () => {
-    const [line] = kioskPrice([saver(2)], { at }).lines;
+    const line = kioskPrice([saver(2)], { at }).lines[0]!;
     expect([line.discount, line.promoName, line.promoId, line.triggerType]).toEqual([3, 'Happy hour', 0, '']);
   });
 
   it('does not use the saving when the rules hold promotions, even none live', () => {
-    const [line] = price([saver(2)], promo({ isActive: false })).lines;
+    const line = price([saver(2)], promo({ isActive: false })).lines[0]!;
     expect([line.discount, line.promoName]).toEqual([0, '']);
   });
 

@@ -16,7 +16,7 @@ const rules = (promotions: KioskPromo[] = [], fees: KioskServiceFee[] = []) => n
 const tenPercent = (id = 1, targets?: KioskPromo['targets']) =>
   new KioskPromo({ id, name: 'Ten', discountMode: 'percentage', value: 10, triggerQuantity: 1, repeat: true, targets });
 const fullOff = (id = 1) => new KioskPromo({ id, name: 'Free', discountMode: 'percentage', value: 100, repeat: true });
-const parts = (ticket: KioskTicket, line = 0) => ticket.lines[line].taxParts.map((p) => [p.name, Number(p.amount.toFixed(10))]);
+const parts = (ticket: KioskTicket, line = 0) => ticket.lines[line]!.taxParts.map((p) => [p.name, Number(p.amount.toFixed(10))]);
 
 describe('kioskPrice: the worked example', () => {
   it('prices promotion, dish and modifier tax, fee and total', () => {
@@ -31,7 +31,7 @@ describe('kioskPrice: the worked example', () => {
       modTax: 0.14,
     });
     const ticket = kioskPrice([line], { rules: rules([tenPercent()], [new KioskServiceFee('Service', 5, true)]), at });
-    const priced = ticket.lines[0];
+    const priced = ticket.lines[0]!;
     expect(priced.gross).toBe(24);
     expect(priced.discount).toBeCloseTo(2.4, 12);
     expect(parts(ticket)).toEqual([
@@ -80,9 +80,9 @@ describe('kioskPrice: loyalty', () => {
   it("spreads the amount by each line's share, unrounded", () => {
     const lines = [ten, twenty, new KioskPriceLine({ key: 'z', itemId: 'c', unitPrice: 5, qty: 0 })];
     const ticket = kioskPrice(lines, { loyalty: offer(7, false), at });
-    expect(ticket.lines[0].loyalty).toBeCloseTo(7 / 3, 14);
-    expect(ticket.lines[1].loyalty).toBeCloseTo(14 / 3, 14);
-    expect([ticket.lines[2].loyalty, ticket.lines[2].loyaltyName]).toEqual([0, '']);
+    expect(ticket.lines[0]!.loyalty).toBeCloseTo(7 / 3, 14);
+    expect(ticket.lines[1]!.loyalty).toBeCloseTo(14 / 3, 14);
+    expect([ticket.lines[2]!.loyalty, ticket.lines[2]!.loyaltyName]).toEqual([0, '']);
     // 30 − 7 = 23.00 due.
     expect(ticket.total).toBe(23);
   });
@@ -105,7 +105,7 @@ describe('kioskPrice: loyalty', () => {
 
   it('gives nothing when every line carries a promotion', () => {
     const ticket = kioskPrice([ten], { rules: rules([tenPercent()]), loyalty: offer(10, true), at });
-    expect(ticket.lines[0].loyalty).toBe(0);
+    expect(ticket.lines[0]!.loyalty).toBe(0);
   });
 });
 
@@ -226,7 +226,7 @@ describe('kioskPrice: fees and total', () => {
     // 12.345 × 5 % is stored as 0.61725 just below the tie.
     const line = new KioskPriceLine({ key: 'k', itemId: 'a', unitPrice: 12.345, qty: 1 });
     const ticket = kioskPrice([line], { rules: rules([], [fee('S', 5, true)]), at });
-    expect(ticket.fees[0].amount).toBe(0.6172);
+    expect(ticket.fees[0]!.amount).toBe(0.6172);
     // money4(12.345) + money2(0.6172) = 12.345 + 0.62 → 12.965 → 12.97.
     expect(ticket.total).toBe(12.97);
   });

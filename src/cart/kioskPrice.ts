@@ -37,7 +37,7 @@ export function kioskPrice(lines: readonly KioskPriceLine[], options: KioskPrice
 
   const promos = promotionsByLine(lines, rules, moment);
   const gross = lines.map((line) => (line.unitPrice + line.modPrice) * line.qty);
-  const discount = lines.map((line, i) => lineDiscount(line, promos[i], rules));
+  const discount = lines.map((line, i) => lineDiscount(line, promos[i]!, rules));
   const loyalty = loyaltyShares(gross, discount, options.loyalty);
 
   let feeBase = 0;
@@ -46,14 +46,15 @@ export function kioskPrice(lines: readonly KioskPriceLine[], options: KioskPrice
   let subtotal = 0;
   let taxTotal = 0;
   const priced = lines.map((line, i) => {
-    const taxableBase = Math.max(0, line.unitPrice * line.qty - discount[i] - loyalty[i]);
+    // The per-line arrays were mapped from `lines`, so index i is in range.
+    const taxableBase = Math.max(0, line.unitPrice * line.qty - discount[i]! - loyalty[i]!);
     const taxParts = lineTaxParts(line, taxableBase);
     let s = 0;
     for (const part of taxParts) s += part.amount;
     // The running sum is re-read at 4 decimals before each addition.
     if (s > 0) taxTotal = fixedRound(taxTotal, 4) + s;
-    subtotal += gross[i];
-    return pricedLine(line, gross[i], discount[i], loyalty[i], promos[i], rules, options.loyalty, taxParts);
+    subtotal += gross[i]!;
+    return pricedLine(line, gross[i]!, discount[i]!, loyalty[i]!, promos[i]!, rules, options.loyalty, taxParts);
   });
 
   let discountSum = 0;
@@ -87,7 +88,7 @@ function promotionsByLine(lines: readonly KioskPriceLine[], rules: KioskPriceRul
   }
 
   for (const unit of board.units) {
-    const line = out[unit.lineIndex];
+    const line = out[unit.lineIndex]!;
     line.sum += unit.promo;
     // The last discounted unit of a line names the line's promotion.
     const promo = unit.last;

@@ -18,12 +18,13 @@ export function loyaltyShares(
 ): number[] {
   const shares = gross.map(() => 0);
   if (!offer || !offer.isActive || offer.amount <= 0) return shares;
+  // `discount` runs parallel to `gross`, so every index below is in range.
   let base = 0;
-  for (let i = 0; i < gross.length; i++) if (discount[i] <= DISCOUNT_EPSILON) base += gross[i] - discount[i];
+  for (let i = 0; i < gross.length; i++) if (discount[i]! <= DISCOUNT_EPSILON) base += gross[i]! - discount[i]!;
   if (base <= 0) return shares;
   const amount = offer.percentage ? (base * offer.amount) / 100 : Math.min(Math.max(offer.amount, 0), base);
   for (let i = 0; i < gross.length; i++) {
-    if (discount[i] <= DISCOUNT_EPSILON) shares[i] = (amount * (gross[i] - discount[i])) / base;
+    if (discount[i]! <= DISCOUNT_EPSILON) shares[i] = (amount * (gross[i]! - discount[i]!)) / base;
   }
   return shares;
 }

@@ -72,7 +72,7 @@ export function comboShares(weights: readonly number[], d: number): number[] {
   const shares: number[] = [];
   let given = 0;
   for (let i = 0; i < weights.length - 1; i++) {
-    const share = fixedRound((d * weights[i]) / w, 4);
+    const share = fixedRound((d * weights[i]!) / w, 4);
     shares.push(share);
     given += share;
   }
@@ -109,17 +109,17 @@ export function applyCombo(plan: PromoPlan, board: UnitBoard, index: LineIndex):
     const set = nextComboSet(needs, candidates, cursors, board);
     if (!set) return;
     let s = 0;
-    for (const unit of set) s += board.units[unit].unitPrice;
+    for (const unit of set) s += board.units[unit]!.unitPrice;
     const d = s > 0 ? Math.min(Math.max(s - promo.value, 0), s) : 0;
     if (d <= 0) {
       for (const unit of set) board.hold(unit, false);
       return;
     }
     const shares = comboShares(
-      set.map((unit) => board.units[unit].unitPrice),
+      set.map((unit) => board.units[unit]!.unitPrice),
       d,
     );
-    set.forEach((unit, i) => board.allocate(unit, shares[i]));
+    set.forEach((unit, i) => board.allocate(unit, shares[i]!));
   }
 }
 
@@ -130,17 +130,19 @@ export function applyCombo(plan: PromoPlan, board: UnitBoard, index: LineIndex):
  */
 function nextComboSet(needs: readonly number[], candidates: number[][], cursors: number[], board: UnitBoard): number[] | null {
   const set: number[] = [];
+  // `candidates` and `cursors` run parallel to `needs`; a unit index comes from the board.
   for (let t = 0; t < needs.length; t++) {
-    const list = candidates[t];
+    const list = candidates[t]!;
+    const need = needs[t]!;
     let got = 0;
-    while (got < needs[t] && cursors[t] < list.length) {
-      const unit = list[cursors[t]++];
+    while (got < need && cursors[t]! < list.length) {
+      const unit = list[cursors[t]!++]!;
       if (board.carries(unit)) continue;
       board.hold(unit, true);
       set.push(unit);
       got++;
     }
-    if (got < needs[t]) {
+    if (got < need) {
       for (const unit of set) board.hold(unit, false);
       return null;
     }
@@ -191,7 +193,7 @@ export function applyTrigger(plan: PromoPlan, board: UnitBoard): void {
   const selected = selectedPositions(plan, scoped.length);
   board.begin(plan.promo);
   for (let p = 0; p < scoped.length; p++) {
-    const unit = scoped[p];
-    if (selected(p) && !board.carries(unit)) board.allocate(unit, unitOff(board.units[unit], plan.promo));
+    const unit = scoped[p]!;
+    if (selected(p) && !board.carries(unit)) board.allocate(unit, unitOff(board.units[unit]!, plan.promo));
   }
 }

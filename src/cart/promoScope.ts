@@ -98,10 +98,10 @@ export class LineIndex {
   /** The ascending union of ascending lists, in time linear in the lines. */
   private _union(lists: number[][]): readonly number[] {
     if (lists.length === 0) return [];
-    if (lists.length === 1) return lists[0];
+    if (lists.length === 1) return lists[0]!;
     if (lists.length <= 4) {
-      let out = lists[0];
-      for (let i = 1; i < lists.length; i++) out = mergeAscending(out, lists[i]);
+      let out = lists[0]!;
+      for (let i = 1; i < lists.length; i++) out = mergeAscending(out, lists[i]!);
       return out;
     }
     const mark = this._mark;
@@ -123,7 +123,8 @@ function mergeAscending(a: readonly number[], b: readonly number[]): number[] {
   let i = 0;
   let j = 0;
   while (i < a.length || j < b.length) {
-    const next = j >= b.length || (i < a.length && a[i] <= b[j]) ? a[i] : b[j];
+    // The loop condition keeps the side read in range: a when b is done, else b or a smaller a.
+    const next = j >= b.length || (i < a.length && a[i]! <= b[j]!) ? a[i]! : b[j]!;
     if (i < a.length && a[i] === next) i++;
     if (j < b.length && b[j] === next) j++;
     out.push(next);

@@ -64,7 +64,7 @@ export class UnitBoard {
   /** Whether the unit carries a discount of the current promotion (or is held for it). */
   carries(unit: number): boolean {
     if (this._stamp[unit] === this._stampValue) return true;
-    return this._again && this.units[unit].promoIds.includes(this._current!.id);
+    return this._again && this.units[unit]!.promoIds.includes(this._current!.id);
   }
 
   /** Holds a unit for the current promotion without discounting it, or lets it go. */
@@ -74,7 +74,7 @@ export class UnitBoard {
 
   /** Places a discount of the current promotion on a unit. */
   allocate(unit: number, amount: number): void {
-    const u = this.units[unit];
+    const u = this.units[unit]!;
     const promo = this._current!;
     u.promo += amount;
     u.promoIds.push(promo.id);
@@ -86,8 +86,8 @@ export class UnitBoard {
   unitsOf(lines: readonly number[]): number[] {
     const out: number[] = [];
     for (const line of lines) {
-      const start = this.lineStart[line];
-      const end = start + this.lineCount[line];
+      const start = this.lineStart[line]!;
+      const end = start + this.lineCount[line]!;
       for (let unit = start; unit < end; unit++) out.push(unit);
     }
     return out;
@@ -96,7 +96,7 @@ export class UnitBoard {
   /** How many units the given lines hold. */
   countOf(lines: readonly number[]): number {
     let count = 0;
-    for (const line of lines) count += this.lineCount[line];
+    for (const line of lines) count += this.lineCount[line]!;
     return count;
   }
 
@@ -108,7 +108,7 @@ export class UnitBoard {
   byPrice(units: number[]): number[] {
     if (units.length < 2) return units;
     const rank = this._ranking();
-    if (units.length * Math.log2(units.length) < this.units.length) return units.sort((a, b) => rank[a] - rank[b]);
+    if (units.length * Math.log2(units.length) < this.units.length) return units.sort((a, b) => rank[a]! - rank[b]!);
     const wanted = new Uint8Array(this.units.length);
     for (const unit of units) wanted[unit] = 1;
     return this._byPrice!.filter((unit) => wanted[unit]);
@@ -117,7 +117,7 @@ export class UnitBoard {
   private _ranking(): Int32Array {
     if (!this._rank) {
       const price = this.units.map((u) => u.unitPrice + u.modPrice);
-      this._byPrice = this.units.map((_, i) => i).sort((a, b) => price[b] - price[a] || a - b);
+      this._byPrice = this.units.map((_, i) => i).sort((a, b) => price[b]! - price[a]! || a - b);
       this._rank = new Int32Array(this.units.length);
       this._byPrice.forEach((unit, position) => (this._rank![unit] = position));
     }

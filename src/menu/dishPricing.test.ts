@@ -162,7 +162,7 @@ describe('shown prices of one unit', () => {
   it("gives a discount and the promotion's name, or neither", () => {
     const rules = new KioskPriceRules([promo({ name: 'Half off', targets: [item('10')], value: 0.5 })], [], [], 0);
     const price = unitPricer(rules, at);
-    expect(price(dishes[0])).toEqual({ discount: 0.5, promoName: 'Half off' });
-    expect(price(dishes[1])).toEqual({ discount: 0, promoName: '' });
+    expect(price(dishes[0]!)).toEqual({ discount: 0.5, promoName: 'Half off' });
+    expect(price(dishes[1]!)).toEqual({ discount: 0, promoName: '' });
   });
 });

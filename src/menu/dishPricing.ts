@@ -91,14 +91,15 @@ class PromoReach {
     let reached = base.further.get(key);
     if (!reached) {
       const positions = ascendingUnique([...this._positions(base), ...marks]);
-      reached = { promotions: positions.map((p) => this._live[p]), byPrice: new Map() };
+      reached = { promotions: positions.map((p) => this._live[p]!), byPrice: new Map() };
       base.further.set(key, reached);
     }
     return reached;
   }
 
   private _base(positions: number[]): Base {
-    return { promotions: ascendingUnique(positions).map((p) => this._live[p]), byPrice: new Map(), further: new Map() };
+    // Positions are filed from `_live` itself, so each one is in range.
+    return { promotions: ascendingUnique(positions).map((p) => this._live[p]!), byPrice: new Map(), further: new Map() };
   }
 
   private _positions(base: Base): number[] {
@@ -156,16 +157,16 @@ class PromoReach {
 /** Sorts a list of positions ascending and drops repeats, in place (the lists are short). */
 function ascendingUnique(positions: number[]): number[] {
   for (let i = 1; i < positions.length; i++) {
-    const value = positions[i];
+    const value = positions[i]!;
     let j = i - 1;
-    while (j >= 0 && positions[j] > value) {
-      positions[j + 1] = positions[j];
+    while (j >= 0 && positions[j]! > value) {
+      positions[j + 1] = positions[j]!;
       j--;
     }
     positions[j + 1] = value;
   }
   let kept = positions.length > 0 ? 1 : 0;
-  for (let i = 1; i < positions.length; i++) if (positions[i] !== positions[kept - 1]) positions[kept++] = positions[i];
+  for (let i = 1; i < positions.length; i++) if (positions[i] !== positions[kept - 1]) positions[kept++] = positions[i]!;
   positions.length = kept;
   return positions;
 }

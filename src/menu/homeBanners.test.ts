@@ -73,7 +73,7 @@ describe('home promotions', () => {
   });
 
   it('shows a banner read from the tables inside its window only', () => {
-    const [promo] = promosFrom({
+    const promo = promosFrom({
       kiosk_promotions: [
         {
           cdn_url: 'x',
@@ -85,7 +85,7 @@ describe('home promotions', () => {
           end_time: '14:00',
         },
       ],
-    });
+    })[0]!;
     expect(promo.showsAt(new Date(2026, 2, 15, 11, 30, 0))).toBe(true);
     expect(promo.showsAt(new Date(2026, 2, 15, 14, 0, 0))).toBe(true);
     expect(promo.showsAt(new Date(2026, 2, 15, 14, 0, 1))).toBe(false);

@@ -35,7 +35,7 @@ export function _calendar(value: unknown): Date | null {
   const parts = text.slice(0, 10).split('-');
   if (parts.length !== 3) return null;
   const [y, m, d] = parts.map(intOrNull);
-  if (y === null || m === null || d === null) return null;
+  if (y == null || m == null || d == null) return null;
   return localDate(y, m, d);
 }
 

@@ -92,9 +92,9 @@ describe('start-up and the delta loop', () => {
     await clock.advance(SYNC_PERIOD_MS - 30_000 - 1);
     expect(office.requestsTo(paths.dataUpdate)).toHaveLength(0);
     await nextTick(r);
-    const [delta] = office.requestsTo(paths.dataUpdate);
+    const delta = office.requestsTo(paths.dataUpdate)[0]!;
     expect(delta.body).toMatchObject({ datetime: catalogStamp(T0), account: office.sample.account });
-    expect(r.catalog.menu.categories[0].dishes.map((d) => d.name)).toEqual(['Limonada de hierbabuena', 'Chicha', 'Agua']);
+    expect(r.catalog.menu.categories[0]!.dishes.map((d) => d.name)).toEqual(['Limonada de hierbabuena', 'Chicha', 'Agua']);
     expect(syncLines(r).slice(-2)).toEqual(['[D][Sync] getdataupdate changed: items', '[I][Sync] Synced 1 categories, 3 items']);
     // the next delta asks from the moment this one was sent
     expect(r.catalog.since).toBe(catalogStamp(T0 + SYNC_PERIOD_MS));
@@ -127,9 +127,9 @@ describe('start-up and the delta loop', () => {
       clock.set(clock.now() + 2_000);
     };
     await nextTick(r);
-    expect(r.catalog.menu.categories[0].dishes.map((d) => d.name)).not.toContain('Café');
+    expect(r.catalog.menu.categories[0]!.dishes.map((d) => d.name)).not.toContain('Café');
     await nextTick(r);
-    expect(r.catalog.menu.categories[0].dishes.map((d) => d.name)).toContain('Café');
+    expect(r.catalog.menu.categories[0]!.dishes.map((d) => d.name)).toContain('Café');
   });
 
   it('keeps asking for full downloads while the first one fails, counting 120 s from each end', async () => {

@@ -277,5 +277,5 @@ export function applyBrandColors(session: KioskSession, tables: Tables): void {
   const rows = Array.isArray(value) ? value.filter(isJsonObject) : [];
   if (rows.length === 0) return;
   const own = session.terminalId >= 1 ? rows.find((r) => idNumber(r['_id']) === session.terminalId) : undefined;
-  session.applyTerminalPalette(own ?? rows[0]);
+  session.applyTerminalPalette(own ?? rows[0]!);
 }

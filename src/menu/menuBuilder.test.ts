@@ -55,13 +55,13 @@ describe('menu builder: categories and rails', () => {
       ['Cola', 'Combo', 'Water'],
     ]);
     expect(menu.rails.map((r) => r.title)).toEqual(['Burgers', 'Drinks']);
-    menu.rails.forEach((rail, i) => expect(rail.dishes).toBe(menu.categories[i].dishes));
+    menu.rails.forEach((rail, i) => expect(rail.dishes).toBe(menu.categories[i]!.dishes));
   });
 
   it('lists a dish linked to two shown categories in both as the same dish', () => {
     const menu = build(base);
-    const inBurgers = menu.categories[0].dishes.find((d) => d.id === '13');
-    const inDrinks = menu.categories[1].dishes.find((d) => d.id === '13');
+    const inBurgers = menu.categories[0]!.dishes.find((d) => d.id === '13');
+    const inDrinks = menu.categories[1]!.dishes.find((d) => d.id === '13');
     expect(inBurgers).toBe(inDrinks);
     // Links first in link order, then its own category (already listed).
     expect(inBurgers?.categoryIds).toEqual(['2', '1']);
@@ -94,7 +94,7 @@ describe('menu builder: categories and rails', () => {
 
 describe('menu builder: dishes', () => {
   it('fills a dish from its row, its price-list price and its tax', () => {
-    const classic = build(base).categories[0].dishes[0];
+    const classic = build(base).categories[0]!.dishes[0]!;
     expect(classic).toMatchObject({
       name: 'Classic',
       description: 'Beef',
@@ -120,7 +120,7 @@ describe('menu builder: dishes', () => {
     ['nothing', {}, 0],
   ])('without a price-list price costs %s', (_label, columns, price) => {
     const tables = { ...base, items: [{ _id: 20, name: 'Tea', id_category: 1, ...columns }] };
-    expect(build(tables).categories[0].dishes[0]).toMatchObject({ listPrice: price, shownPrice: price });
+    expect(build(tables).categories[0]!.dishes[0]).toMatchObject({ listPrice: price, shownPrice: price });
   });
 
   it('has no photo without a code, and reads the Panama codes, stations and item type', () => {
@@ -140,7 +140,7 @@ describe('menu builder: dishes', () => {
         },
       ],
     };
-    expect(build(tables).categories[0].dishes[0]).toMatchObject({
+    expect(build(tables).categories[0]!.dishes[0]).toMatchObject({
       imageUrl: '',
       segmentPA: '50',
       familyPA: '5020',
@@ -160,13 +160,13 @@ describe('menu builder: dishes', () => {
       mod_v2_options: [{ _id: 501, group_id: 5, item_id: 11 }],
     };
     const menu = build({ ...base, ...modifiers });
-    expect(menu.categories[0].dishes[0].questions.map((q) => q.name)).toEqual(['Extras']);
+    expect(menu.categories[0]!.dishes[0]!.questions.map((q) => q.name)).toEqual(['Extras']);
     const textIds = build({
       ...base,
       ...modifiers,
       items: [{ _id: 'x10', name: 'Odd', id_category: 1 }, ...base.items],
     });
-    expect(textIds.categories[0].dishes[0].questions).toEqual([]);
+    expect(textIds.categories[0]!.dishes[0]!.questions).toEqual([]);
   });
 });
 
@@ -204,12 +204,12 @@ describe('menu builder: which items are offered', () => {
     [false, false, ['Paused', 'Breakfast', 'Always']],
   ])('hiding paused %s and unavailable %s offers %j', (hidePaused, hideUnavailable, offered) => {
     const menu = build(timed, hidePaused, hideUnavailable);
-    expect(menu.categories[0].dishes.map((d) => d.name)).toEqual(offered);
+    expect(menu.categories[0]!.dishes.map((d) => d.name)).toEqual(offered);
   });
 
   it('judges windows at the moment it is given', () => {
     const morning = menuFromPos('', timed, '', KioskEnv.dev, true, true, new Date(2026, 0, 15, 8, 0, 0));
-    expect(morning.categories[0].dishes.map((d) => d.name)).toEqual(['Breakfast', 'Always']);
+    expect(morning.categories[0]!.dishes.map((d) => d.name)).toEqual(['Breakfast', 'Always']);
   });
 });
 
@@ -244,7 +244,7 @@ describe('menu builder: photo addresses', () => {
 
 describe('menu builder: shown prices', () => {
   const promoted = (promotions: unknown[], targets: unknown[]) =>
-    build({ ...base, promotions, promotion_targets: targets }).categories[0].dishes.find((d) => d.id === '10')!;
+    build({ ...base, promotions, promotion_targets: targets }).categories[0]!.dishes.find((d) => d.id === '10')!;
 
   it("shows a live one-unit discount under the promotion's name", () => {
     const dish = promoted(
@@ -286,7 +286,7 @@ describe('menu builder: shown prices', () => {
       ...base,
       promotions: [{ _id: 3, name: 'Both', discount_type: 'Mix', discount_mode: 'percentage', discount_value: 10 }],
       promotion_targets: [{ promotion_id: 3, target_id: 2, target_type: 'category' }],
-    }).categories[0].dishes.find((d) => d.id === '13')!;
+    }).categories[0]!.dishes.find((d) => d.id === '13')!;
     // Linked to Drinks as well: the Drinks promotion reaches it.
     expect(combo).toMatchObject({ listPrice: 12, promoLabel: 'Both' });
     expect(combo.shownPrice).toBeCloseTo(10.8, 10);

@@ -41,7 +41,7 @@ function extras(overrides: Partial<Record<string, unknown[]>> = {}): Tables {
 
 describe('modifier tree: questions and choices', () => {
   it('builds a dish question with its choices by sort order', () => {
-    const [question] = treeOf(extras()).questionsFor(1);
+    const question = treeOf(extras()).questionsFor(1)[0]!;
     expect(question.id).toBe('50');
     expect(question.name).toBe('Extras');
     expect(question.choices.map((c) => c.name)).toEqual(['Bacon', 'Cheese']);
@@ -106,9 +106,9 @@ describe('modifier tree: questions and choices', () => {
       { _id: 503, group_id: 5, appearance_id: 50, item_id: 11 },
     ];
     const own = treeOf(extras({ mod_v2_options: options })).questionsFor(1);
-    expect(own[0].choices.map((c) => c.id)).toEqual(['503']);
+    expect(own[0]!.choices.map((c) => c.id)).toEqual(['503']);
     const shared = treeOf(extras({ mod_v2_groups: [{ _id: 5, name: 'Extras', shared: true }], mod_v2_options: options })).questionsFor(1);
-    expect(shared[0].choices.map((c) => c.id)).toEqual(['501']);
+    expect(shared[0]!.choices.map((c) => c.id)).toEqual(['501']);
   });
 
   it('drops options without an item, without a name or inactive, and a question left without choices', () => {
@@ -142,7 +142,7 @@ describe('modifier tree: questions and choices', () => {
         { _id: 503, group_id: 5, appearance_id: 50, item_id: 10 },
       ],
     });
-    const [question] = treeOf(tables).questionsFor(1);
+    const question = treeOf(tables).questionsFor(1)[0]!;
     expect(question.choices.map((c) => [c.name, c.itemId, c.price])).toEqual([['Well done', '', 0.5]]);
   });
 });
@@ -154,7 +154,7 @@ describe('modifier tree: limits, modes and pricing strategy', () => {
         mod_v2_groups: [{ _id: 5, name: 'Extras', ...group }],
         mod_v2_appearances: [{ _id: 50, group_id: 5, parent_item_id: 1, ...appearance }],
       }),
-    ).questionsFor(1)[0];
+    ).questionsFor(1)[0]!;
 
   it("takes a present appearance limit over the group's, 0 included", () => {
     const q = withLimits({ min_select: 2, max_select: 4 }, { min_select: 0 });
@@ -192,7 +192,7 @@ describe('modifier tree: limits, modes and pricing strategy', () => {
     const tables = extras({
       mod_v2_options: [{ _id: 501, group_id: 5, appearance_id: 50, item_id: 10, allow_qty: 0, max_qty: '4' }],
     });
-    expect(treeOf(tables).questionsFor(1)[0].choices[0]).toMatchObject({ allowQty: false, maxQty: 4 });
+    expect(treeOf(tables).questionsFor(1)[0]!.choices[0]).toMatchObject({ allowQty: false, maxQty: 4 });
   });
 });
 
@@ -224,17 +224,17 @@ describe('modifier tree: option prices', () => {
       3.5,
     ],
   ])('costs %s', (_label, prices, expected) => {
-    expect(treeOf(priced(prices)).questionsFor(1)[0].choices[0].price).toBe(expected);
+    expect(treeOf(priced(prices)).questionsFor(1)[0]!.choices[0]!.price).toBe(expected);
   });
 
   it('costs 0 without any price for an item option', () => {
     const tables = extras({ mod_v2_options: [{ _id: 501, group_id: 5, appearance_id: 50, item_id: 11 }], price_list_items: [] });
-    expect(treeOf(tables).questionsFor(1)[0].choices[0].price).toBe(0);
+    expect(treeOf(tables).questionsFor(1)[0]!.choices[0]!.price).toBe(0);
   });
 
   it('uses no option price rows at a station without a price list', () => {
     const tables = { ...priced([{ price_list_id: 0, option_id: 501, appearance_id: 50, price: 3 }]), locations: [{ _id: 1 }] };
-    expect(treeOf(tables).questionsFor(1)[0].choices[0].price).toBe(0);
+    expect(treeOf(tables).questionsFor(1)[0]!.choices[0]!.price).toBe(0);
   });
 
   it('costs its context price in a question opened by that option only', () => {
@@ -258,11 +258,13 @@ describe('modifier tree: option prices', () => {
         { option_id: 601, context_option_id: 501, price: null },
       ],
     });
-    const [extrasQ, sauceQ] = treeOf(tables).questionsFor(1);
-    const opened = extrasQ.choices[0].questions[0];
+    const questions = treeOf(tables).questionsFor(1);
+    const extrasQ = questions[0]!;
+    const sauceQ = questions[1]!;
+    const opened = extrasQ.choices[0]!.questions[0]!;
     expect(opened.id).toBe('60');
-    expect(opened.choices[0].price).toBe(0.75);
-    expect(sauceQ.choices[0].price).toBe(2);
+    expect(opened.choices[0]!.price).toBe(0.75);
+    expect(sauceQ.choices[0]!.price).toBe(2);
   });
 });
 
@@ -280,7 +282,7 @@ describe('modifier tree: prefixes', () => {
         mod_v2_prefixes: prefixes,
         mod_v2_group_prefixes: links,
       }),
-    ).questionsFor(1)[0].choices[0].prefixes;
+    ).questionsFor(1)[0]!.choices[0]!.prefixes;
 
   it('offers every active prefix when the group links none', () => {
     expect(withPrefixes(true, []).map((p) => [p.id, p.name, p.priceMode, p.priceValue])).toEqual([
@@ -313,7 +315,7 @@ function depthOf(questions: readonly KioskQuestion[]): number {
   let current = questions;
   while (current.length > 0) {
     levels++;
-    current = current[0].choices[0].questions;
+    current = current[0]!.choices[0]!.questions;
   }
   return levels;
 }
@@ -339,9 +341,9 @@ describe('modifier tree: nesting', () => {
       ],
     });
     const tree = treeOf(tables);
-    const [side] = tree.questionsFor(1);
-    expect(side.choices[0].isMod).toBe(true);
-    expect(side.choices[0].questions.map((q) => q.name)).toEqual(['Dip', 'Fries size']);
+    const side = tree.questionsFor(1)[0]!;
+    expect(side.choices[0]!.isMod).toBe(true);
+    expect(side.choices[0]!.questions.map((q) => q.name)).toEqual(['Dip', 'Fries size']);
     // A triggered appearance is no top-level question of its parent item.
     expect(tree.questionsFor(20).map((q) => q.name)).toEqual(['Fries size']);
   });
@@ -357,8 +359,8 @@ describe('modifier tree: nesting', () => {
     });
     const questions = treeOf(tables).questionsFor(1);
     expect(depthOf(questions)).toBe(9);
-    expect(questions[0].id).toBe('50');
-    expect(questions[0].choices[0].questions[0].id).toBe('51');
+    expect(questions[0]!.id).toBe('50');
+    expect(questions[0]!.choices[0]!.questions[0]!.id).toBe('51');
   });
 
   it('stops modifier items that lead back to each other after eight levels', () => {
@@ -385,8 +387,8 @@ describe('modifier tree: nesting', () => {
     const fromB = tree.questionsFor(2);
     expect(depthOf(fromA)).toBe(9);
     expect(depthOf(fromB)).toBe(9);
-    expect(fromA[0].name).toBe('Of A');
-    expect(fromB[0].name).toBe('Of B');
+    expect(fromA[0]!.name).toBe('Of A');
+    expect(fromB[0]!.name).toBe('Of B');
   });
 
   it('builds wide self-reopening data in work linear in its distinct questions', () => {
@@ -402,7 +404,7 @@ describe('modifier tree: nesting', () => {
       mod_v2_options: options,
       mod_v2_option_context_prices: [{ option_id: 503, context_option_id: 504, price: 9 }],
     });
-    const [top] = treeOf(tables).questionsFor(1);
+    const top = treeOf(tables).questionsFor(1)[0]!;
     expect(depthOf([top])).toBe(9);
 
     const distinct = new Set<KioskQuestion>();
@@ -417,16 +419,16 @@ describe('modifier tree: nesting', () => {
 
     // Every path reaches the same question for the same option at the same depth,
     // with the prices of its own context.
-    const viaFirst = top.choices[0].questions[0].choices[3].questions[0];
-    const viaSixth = top.choices[5].questions[0].choices[3].questions[0];
+    const viaFirst = top.choices[0]!.questions[0]!.choices[3]!.questions[0];
+    const viaSixth = top.choices[5]!.questions[0]!.choices[3]!.questions[0];
     expect(viaFirst).toBe(viaSixth);
     // Option 503 costs 9 in the question option 504 opens, at every depth.
-    expect(top.choices[3].questions[0].choices[2].price).toBe(9);
-    expect(top.choices[3].questions[0].choices[3].questions[0].choices[2].price).toBe(9);
-    expect(top.choices[4].questions[0].choices[2].price).toBe(1.25);
-    expect(top.choices[2].price).toBe(1.25);
+    expect(top.choices[3]!.questions[0]!.choices[2]!.price).toBe(9);
+    expect(top.choices[3]!.questions[0]!.choices[3]!.questions[0]!.choices[2]!.price).toBe(9);
+    expect(top.choices[4]!.questions[0]!.choices[2]!.price).toBe(1.25);
+    expect(top.choices[2]!.price).toBe(1.25);
     let leaf = top;
-    for (let level = 0; level < 8; level++) leaf = leaf.choices[9].questions[0];
+    for (let level = 0; level < 8; level++) leaf = leaf.choices[9]!.questions[0]!;
     expect(leaf.choices.every((c) => c.questions.length === 0)).toBe(true);
   });
 
@@ -457,15 +459,15 @@ describe('modifier tree: nesting', () => {
       // From item 1 the cap cuts item 9's modifier item: nine levels.
       expect(depthOf(found.get(1)!)).toBe(9);
       const ninth = found.get(1)!;
-      let q = ninth[0];
-      for (let level = 0; level < 8; level++) q = q.choices[0].questions[0];
+      let q = ninth[0]!;
+      for (let level = 0; level < 8; level++) q = q.choices[0]!.questions[0]!;
       expect(q.name).toBe('Of 9');
-      expect(q.choices[0].isMod).toBe(true);
-      expect(q.choices[0].questions).toEqual([]);
+      expect(q.choices[0]!.isMod).toBe(true);
+      expect(q.choices[0]!.questions).toEqual([]);
       // Item 10's own questions are whole, and shared with the chain from item 3.
       const ofTen = tree.questionsFor(10);
-      let fromThree = found.get(3)![0];
-      for (let level = 0; level < 7; level++) fromThree = fromThree.choices[0].questions[0];
+      let fromThree = found.get(3)![0]!;
+      for (let level = 0; level < 7; level++) fromThree = fromThree.choices[0]!.questions[0]!;
       expect(fromThree).toBe(ofTen[0]);
     }
   });

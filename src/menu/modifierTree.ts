@@ -107,7 +107,7 @@ function sortBySortOrder(rows: TableRow[]): TableRow[] {
   if (rows.length < 2) return rows;
   let sorted = true;
   for (let i = 1; i < rows.length && sorted; i++) {
-    sorted = _idOf(rows[i - 1]['sort_order']) <= _idOf(rows[i]['sort_order']);
+    sorted = _idOf(rows[i - 1]!['sort_order']) <= _idOf(rows[i]!['sort_order']);
   }
   // Array.prototype.sort is stable.
   return sorted ? rows : rows.sort((a, b) => _idOf(a['sort_order']) - _idOf(b['sort_order']));
@@ -384,12 +384,14 @@ export class _ModifierTree implements KioskQuestionSource {
     if (options.length === 0) return null;
     const base = this._choiceList(options, group, depth);
     let choices = base;
+    // `base` holds one choice per option, so index i is in range for both.
     for (let i = 0; group.pricedApart && i < options.length; i++) {
-      const price = _ModifierTree._price(options[i], appearanceId, context);
-      if (price === options[i].basePrice) continue;
+      const option = options[i]!;
+      const price = _ModifierTree._price(option, appearanceId, context);
+      if (price === option.basePrice) continue;
       // This appearance or context prices the option apart: a list of its own.
       if (choices === base) choices = [...base];
-      (choices as KioskChoice[])[i] = withPrice(base[i], price);
+      (choices as KioskChoice[])[i] = withPrice(base[i]!, price);
     }
     return questionOf(appearance, group.question, choices);
   }

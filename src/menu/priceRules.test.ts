@@ -66,7 +66,9 @@ describe('promotions from the tables', () => {
   });
 
   it('attaches the active targets of each promotion with their role', () => {
-    const [promo, plain] = _rules(tables, 7).promotions;
+    const promotions = _rules(tables, 7).promotions;
+    const promo = promotions[0]!;
+    const plain = promotions[1]!;
     expect(promo.targets.map((t) => [t.targetId, t.targetType, t.role, t.quantityRequired])).toEqual([
       ['100', 'item', 'trigger', 2],
       ['c1', 'category', 'reward', 0],

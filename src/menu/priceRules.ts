@@ -102,8 +102,8 @@ export function _feeValue(row: TableRow): number {
 export function _clock(value: unknown): number | null {
   const parts = _key(value).split(':');
   if (parts.length < 2) return null;
-  const hour = wholeNumber(parts[0]);
-  const minute = wholeNumber(parts[1]);
+  const hour = wholeNumber(parts[0]!);
+  const minute = wholeNumber(parts[1]!);
   return hour === null || minute === null ? null : hour * 60 + minute;
 }
 

@@ -26,7 +26,7 @@ export class _StorePricing {
 
   constructor(tables: Tables) {
     const terminals = _rows(tables['terminals']);
-    this.locationId = terminals.length > 0 ? _idOf(terminals[0]['id_location']) : 0;
+    this.locationId = terminals.length > 0 ? _idOf(terminals[0]!['id_location']) : 0;
     this.priceListId = this._findPriceList(_rows(tables['locations']));
 
     const lists = _rows(tables['price_lists']);

@@ -66,7 +66,7 @@ const LATIN1_NAMES = new Set(['iso-8859-1', 'latin1', 'latin-1', 'iso8859-1', 'l
  */
 export function bodyText(response: HttpResponse): string | undefined {
   const contentType = (response.headers['content-type'] ?? '').toLowerCase();
-  const [mediaType, ...params] = contentType.split(';').map((p) => p.trim());
+  const [mediaType = '', ...params] = contentType.split(';').map((p) => p.trim());
   let charset: string | undefined;
   for (const p of params) {
     const eq = p.indexOf('=');

@@ -22,7 +22,7 @@ describe('page code', () => {
       if (rel.startsWith(join('platform', 'node'))) continue;
       const text = readFileSync(file, 'utf8');
       for (const m of text.matchAll(/from\s+'([^']+)'/g)) {
-        const spec = m[1];
+        const spec = m[1]!;
         if (spec.startsWith('node:') || /(^|\/)(host|testkit)\//.test(spec) || ['bcryptjs', 'ws', 'socket.io'].includes(spec))
           offenders.push(`${rel}: ${spec}`);
       }

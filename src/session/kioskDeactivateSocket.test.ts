@@ -93,7 +93,7 @@ async function station(
       return c;
     },
   });
-  const last = () => connections[connections.length - 1];
+  const last = () => connections[connections.length - 1]!;
   return { prefs, session, clock, revoke, socket, connections, last, tokensAsked, lines };
 }
 
@@ -221,14 +221,14 @@ describe('KioskDeactivateSocket connecting', () => {
     const { socket, session, connections } = await station();
     socket.listen();
     await settle();
-    connections[0].fire('connect');
+    connections[0]!.fire('connect');
     await session.activateKiosk('12345-ABCDEFGH', 7, 43);
     await settle();
     expect(connections).toHaveLength(2);
-    expect(connections[0].closed).toBe(1);
-    expect(connections[1].options.auth.token).toBe('token-for-12345-7-43');
+    expect(connections[0]!.closed).toBe(1);
+    expect(connections[1]!.options.auth.token).toBe('token-for-12345-7-43');
     expect(socket.deviceKey).toBe('12345-7-43');
-    connections[0].fire('disconnect', 'io client disconnect');
+    connections[0]!.fire('disconnect', 'io client disconnect');
     expect(socket.retryPending).toBe(false);
   });
 });
@@ -245,13 +245,13 @@ describe('KioskDeactivateSocket retrying', () => {
     const { socket, connections, clock } = await station(pairedValues, { random: () => random });
     socket.ensureConnected();
     await settle();
-    connections[0].fire('connect_error', new Error('refused'));
+    connections[0]!.fire('connect_error', new Error('refused'));
     expect(socket.retryPending).toBe(true);
     await clock.advance(delay - 1);
     expect(connections).toHaveLength(1);
     await clock.advance(1);
     expect(connections).toHaveLength(2);
-    expect(connections[0].closed).toBe(1);
+    expect(connections[0]!.closed).toBe(1);
   });
 
   it('retries after a disconnect without end', async () => {
@@ -259,8 +259,8 @@ describe('KioskDeactivateSocket retrying', () => {
     socket.ensureConnected();
     await settle();
     for (let i = 0; i < 5; i++) {
-      connections[i].fire('connect');
-      connections[i].fire('disconnect', 'transport close');
+      connections[i]!.fire('connect');
+      connections[i]!.fire('disconnect', 'transport close');
       await clock.advance(1000);
     }
     expect(connections).toHaveLength(6);
@@ -298,10 +298,10 @@ describe('KioskDeactivateSocket while unpaired', () => {
     const { socket, session, connections, clock } = await station();
     socket.listen();
     await settle();
-    connections[0].fire('connect_error', new Error('refused'));
+    connections[0]!.fire('connect_error', new Error('refused'));
     expect(socket.retryPending).toBe(true);
     await session.clearStation();
-    expect(connections[0].closed).toBe(1);
+    expect(connections[0]!.closed).toBe(1);
     expect(socket.retryPending).toBe(false);
     expect(socket.deviceKey).toBe('');
     await clock.advance(60_000);
@@ -312,9 +312,9 @@ describe('KioskDeactivateSocket while unpaired', () => {
     const { socket, session, connections } = await station();
     socket.listen();
     await settle();
-    connections[0].fire('connect');
+    connections[0]!.fire('connect');
     await session.clearStation();
-    expect(connections[0].closed).toBe(1);
+    expect(connections[0]!.closed).toBe(1);
     expect(socket.connected).toBe(false);
   });
 
@@ -334,9 +334,9 @@ describe('KioskDeactivateSocket while unpaired', () => {
     const { socket, session, connections, revoke } = await station();
     socket.ensureConnected(); // not listening to the session
     await settle();
-    connections[0].fire('connect');
+    connections[0]!.fire('connect');
     await session.clearStation();
-    connections[0].fire('notification', { eventType: 'deactivate' });
+    connections[0]!.fire('notification', { eventType: 'deactivate' });
     await settle();
     expect(revoke.deadline).toBeUndefined();
   });
@@ -345,17 +345,17 @@ describe('KioskDeactivateSocket while unpaired', () => {
     const { socket, session, connections, revoke, lines } = await station(pairedValues, { failDispose: true });
     socket.listen();
     await settle();
-    connections[0].fire('connect');
+    connections[0]!.fire('connect');
     await session.activateKiosk('12345-ABCDEFGH', 7, 43);
     await settle();
-    connections[1].fire('connect');
-    connections[0].fire('notification', { eventType: 'deactivate' });
-    connections[0].fire('disconnect', 'transport close');
+    connections[1]!.fire('connect');
+    connections[0]!.fire('notification', { eventType: 'deactivate' });
+    connections[0]!.fire('disconnect', 'transport close');
     await settle();
     expect(revoke.deadline).toBeUndefined();
     expect(socket.retryPending).toBe(false);
     expect(lines).toContain('KioskDeactivate notification ignored: not for the current pairing');
-    connections[1].fire('notification', { eventType: 'deactivate' });
+    connections[1]!.fire('notification', { eventType: 'deactivate' });
     await settle();
     expect(revoke.deadline).toBeDefined();
   });

@@ -177,7 +177,7 @@ export class KioskSession extends Observable {
     try {
       for (let i = 0; i < paletteKeys.length; i++) {
         if (this._palette !== palette) return;
-        await this._prefs.setString(paletteKeys[i], KioskPalette.hexOf(colors[i]));
+        await this._prefs.setString(paletteKeys[i]!, KioskPalette.hexOf(colors[i]!));
       }
     } catch {
       // Kept in memory only; see above.

@@ -94,7 +94,7 @@ describe('ingest', () => {
     r.settings.ingest(fullTables(), false, office.sample.locationId, office.sample.terminalId);
     expect(r.settings.edited).toBe(false);
     expect(settingsSignature(r.settings.station)).toBe(settingsSignature(r.settings.station.copyWith()));
-    expect([r.settings.station.priceListId, r.settings.station.cardTenders[0].integrationCardType, r.settings.station.askTip]).toEqual([
+    expect([r.settings.station.priceListId, r.settings.station.cardTenders[0]!.integrationCardType, r.settings.station.askTip]).toEqual([
       1,
       5,
       true,
@@ -207,7 +207,7 @@ describe('pullLocationPrinters', () => {
     const r = await rig();
     r.settings.devices = [new NetworkDevice('pos', 'Caja', '10.0.0.2'), kitchen('Grill')];
     await r.settings.pullLocationPrinters('manual');
-    expect(office.requestsTo(DEVICES)[0].body).toEqual({
+    expect(office.requestsTo(DEVICES)[0]!.body).toEqual({
       account: office.sample.account,
       locationId: office.sample.locationId,
       terminalId: office.sample.terminalId,
@@ -270,7 +270,7 @@ describe('device edits', () => {
     ]);
     expect(r.settings.localDeviceEdits.get('kp|grill')).toBe(T0);
     await waitUntil(() => office.requestsTo(DEVICES).length === 1, 'the upsert');
-    expect(office.requestsTo(DEVICES)[0].body).toMatchObject({
+    expect(office.requestsTo(DEVICES)[0]!.body).toMatchObject({
       action: 'upsert',
       device: { source: 'kp', type: 'network', name: '  GRILL ', address: '10.0.0.7', port: 9101, paper_size: 58, is_matrix: true },
     });

@@ -153,7 +153,7 @@ describe('one pump step', () => {
     p.s.saleQueue.jobs = [saleJob(1)];
     p.s.printQueue.add('10.0.0.5', 'QQ==', 9100, 'Cocina', 'kp');
     await p.s._pump();
-    expect(p.s.printQueue.jobs[0].status).toBe('printed');
+    expect(p.s.printQueue.jobs[0]!.status).toBe('printed');
   });
 
   it('sends one due job per step and stores the queue after each', async () => {
@@ -207,7 +207,7 @@ describe('one pump step', () => {
     p.rec.printAnswer = async () => undefined;
     p.s.printQueue.add('10.0.0.5', 'QQ==', 9100, 'Cocina', 'kp');
     await p.s._pump();
-    p.rec.printRequests[0].log('warning', 'Printer Cocina did not answer');
+    p.rec.printRequests[0]!.log('warning', 'Printer Cocina did not answer');
     expect(p.lines.at(-1)).toBe('[W][Print] Printer Cocina did not answer');
   });
 
@@ -263,7 +263,7 @@ describe('the sale upload step', () => {
     const p = await pumped();
     p.s.saleQueue.jobs = [saleJob(1)];
     p.rec.saleAnswer = async (queue) => {
-      const job = queue.jobs[0];
+      const job = queue.jobs[0]!;
       job.lastError = 'Waiting for Panama FE CUFE';
       return job;
     };
@@ -319,7 +319,7 @@ describe('a step overtaken by unlinking', () => {
     const p = await pumped();
     let release: () => void = () => {};
     p.rec.printAnswer = (queue) => {
-      const job = queue.jobs[0].copyWith({ status: 'printed', message: '' });
+      const job = queue.jobs[0]!.copyWith({ status: 'printed', message: '' });
       return new Promise((resolve) => (release = () => resolve(job)));
     };
     p.s.printQueue.add('10.0.0.5', 'QQ==', 9100, 'Cocina', 'kp');

@@ -121,7 +121,7 @@ describe('KioskSettings.load after a restart', () => {
         [2, 'pending', 'DOC-2'],
         [1, 'failed', 'DOC-1'],
       ]);
-      expect(s.saleQueue.jobs[0].dateRetry).toBe(T0 + 20 * MIN);
+      expect(s.saleQueue.jobs[0]!.dateRetry).toBe(T0 + 20 * MIN);
       expect(s.saleQueue.nextId).toBe(3);
       expect(s.remoteConfigs.get(12)?.footerText).toBe('Gracias');
       expect(s.panamaFe.state).toMatchObject({ panama: true, ready: true, paCodSuc: '0001' });
@@ -272,7 +272,7 @@ describe('KioskSettings kitchen-station layouts', () => {
       ],
     };
     const layout = LabelPrintConfig.kitchenDefaults.copyWith({ fontScale: 'large' });
-    await s.saveRemoteConfig(s.remotes[0], layout);
+    await s.saveRemoteConfig(s.remotes[0]!, layout);
     expect(JSON.parse(prefs.getString('kiosk_remote_print_config')!)).toEqual({ '5': layout.toJson() });
     expect(s.logs[0]).toMatchObject({ level: 'info', tag: 'Print', message: 'Saved ticket settings for Grill' });
     expect(s.remotes.map((r) => [r.id, r.printConfig.fontScale, r.name])).toEqual([
@@ -287,8 +287,8 @@ describe('KioskSettings station log', () => {
     const s = settingsOn(new MemoryPreferenceStore());
     for (let i = 1; i <= 501; i++) s.record('info', 'Sync', `record ${i}`);
     expect(s.logs).toHaveLength(500);
-    expect(s.logs[0].message).toBe('record 501');
-    expect(s.logs[499].message).toBe('record 2');
+    expect(s.logs[0]!.message).toBe('record 501');
+    expect(s.logs[499]!.message).toBe('record 2');
   });
 
   it.each<[string, string]>([

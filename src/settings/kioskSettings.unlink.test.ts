@@ -73,7 +73,7 @@ describe('save', () => {
     const r = await synced();
     r.settings.edit(r.settings.station.copyWith({ askTip: false }));
     expect(await r.settings.save()).toBe(true);
-    const [body] = editBodies();
+    const body = editBodies()[0]!;
     expect(Object.keys(body)).toEqual(['account', 'key', 'data']);
     expect(body).toMatchObject({
       account: office.sample.account,
@@ -83,14 +83,14 @@ describe('save', () => {
     expect([r.settings.edited, r.settings.saving, r.settings.status]).toEqual([false, false, 'saved']);
     expect(r.lines.at(-1)).toBe('[I][Settings] Saved station settings');
     // the stand-in took it: the next sync brings it back
-    expect(office.tableRows('terminals')[0]['asktip']).toBe(false);
+    expect(office.tableRows('terminals')[0]!['asktip']).toBe(false);
   });
 
   it('adds the price list, and not the integrations, when only the price list changed', async () => {
     const r = await synced();
     r.settings.edit(r.settings.station.copyWith({ priceListId: 2 }));
     expect(await r.settings.save()).toBe(true);
-    const [body] = editBodies();
+    const body = editBodies()[0]!;
     expect(body['location']).toEqual({ id: office.sample.locationId, price_list_id: 2 });
     expect(body['price_list']).toEqual({ id: 2, dualprice_operation: 'decrease', dualprice_type: 'fixed', dualprice_value: 1.5 });
     expect(body).not.toHaveProperty('paymentIntegrations');
@@ -101,7 +101,7 @@ describe('save', () => {
     const r = await synced();
     r.settings.setIntegration(2, 1);
     expect(await r.settings.save()).toBe(true);
-    const [body] = editBodies();
+    const body = editBodies()[0]!;
     expect(body['paymentIntegrations']).toEqual({
       new: [{ payment_type_id: 2, integration_card_type: 1, integration_card_type_det: 'PAX' }],
     });
@@ -119,7 +119,7 @@ describe('save', () => {
     const r = await synced();
     r.settings.setIntegration(2, 4);
     await r.settings.save();
-    expect(editBodies()[0]['paymentIntegrations']).toEqual({ new: [entry] });
+    expect(editBodies()[0]!['paymentIntegrations']).toEqual({ new: [entry] });
   });
 
   it.each<[string, ScriptedAnswer, boolean]>([
@@ -146,7 +146,7 @@ describe('save', () => {
     expect([r.settings.edited, r.settings.station.priceListId]).toEqual([false, 1]);
     r.settings.edit(r.settings.station.copyWith({ priceListId: 2 }));
     await r.settings.save();
-    expect(editBodies()[0]['location']).toEqual({ id: office.sample.locationId, price_list_id: 2 });
+    expect(editBodies()[0]!['location']).toEqual({ id: office.sample.locationId, price_list_id: 2 });
   });
 });
 
@@ -208,7 +208,7 @@ describe('deactivate', () => {
     };
     await r.settings.deactivate(r.session);
     expect(toldBeforeForget).toBe(1);
-    expect(office.requestsTo(DEACTIVATE)[0].rawBody).toBe(
+    expect(office.requestsTo(DEACTIVATE)[0]!.rawBody).toBe(
       JSON.stringify({
         account: office.sample.account,
         device_id: 'kiosk-abc-1',

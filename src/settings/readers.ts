@@ -37,7 +37,7 @@ export function asInt(value: unknown, fallback = 0): number {
   if (DECIMAL.test(text)) return safe(Number(text), fallback);
   const hex = HEX.exec(text);
   if (hex) {
-    const n = Number.parseInt(hex[2], 16);
+    const n = Number.parseInt(hex[2]!, 16);
     return safe(hex[1] === '-' ? -n : n, fallback);
   }
   return fallback;

@@ -48,8 +48,8 @@ describe('the sample restaurant', () => {
   });
 
   it('is a fresh copy every time', () => {
-    (sample.tables['terminals'] as Record<string, unknown>[])[0]['name'] = 'changed';
-    expect((sampleRestaurant().tables['terminals'] as Record<string, unknown>[])[0]['name']).not.toBe('changed');
+    (sample.tables['terminals'] as Record<string, unknown>[])[0]!['name'] = 'changed';
+    expect((sampleRestaurant().tables['terminals'] as Record<string, unknown>[])[0]!['name']).not.toBe('changed');
   });
 });
 
@@ -126,7 +126,7 @@ describe('BackOffice server', () => {
       { method: 'POST', path: '/api/v2/activation', query: { x: '1' }, body: { account: '12345' } },
       { method: 'POST', path: '/api/v2/activation', query: {}, body: 'not json' },
     ]);
-    expect(office.requests[0].headers['authorization']).toBe('abc');
+    expect(office.requests[0]!.headers['authorization']).toBe('abc');
   });
 
   it('plays one-shot answers in order, then the standing one, until cleared', async () => {

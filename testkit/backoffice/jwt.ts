@@ -6,8 +6,8 @@ export { signHs256 as signJwt } from '../../host/jwt';
 /** The claims of a token signed with `key` and not expired at `nowSeconds`; undefined otherwise. */
 export function verifyJwt(token: string, key: string, nowSeconds: number): Record<string, unknown> | undefined {
   const parts = token.split('.');
-  if (parts.length !== 3) return undefined;
   const [head, body, signature] = parts;
+  if (parts.length !== 3 || head === undefined || body === undefined || signature === undefined) return undefined;
   const expected = Buffer.from(createHmac('sha256', key).update(`${head}.${body}`).digest('base64url'));
   const given = Buffer.from(signature);
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;

@@ -19,8 +19,9 @@ export function rowId(row: Row): string {
 export function stampTime(text: string): number | undefined {
   const m = /^(\d+)-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text.trim());
   if (!m) return undefined;
+  // Every group of the pattern takes part in a match.
   const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  return new Date(y, mo - 1, d, h, mi, s).getTime();
+  return new Date(y!, mo! - 1, d, h, mi, s).getTime();
 }
 
 export class TableChanges {

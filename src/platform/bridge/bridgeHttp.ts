@@ -1,11 +1,7 @@
 import { httpFailure, type DownloadRequest, type DownloadedFile, type HttpClient, type HttpRequest, type HttpResult } from '../http';
 import { fail, ok, type Result } from '../result';
 import type { BridgeCallFn } from './bridgeClient';
-import { fromBase64, toBase64 } from './protocol';
-
-/** Relayed reply of the host's "http.request" operation. */
-export type RelayedHttp =
-  { ok: true; status: number; headers: Record<string, string>; body: string } | { ok: false; reason: string; timedOut: boolean };
+import { fromBase64, toBase64, type RelayedHttp } from './protocol';
 
 /**
  * HTTP through the device host, which relays only to the configured back-end

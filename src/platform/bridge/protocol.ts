@@ -19,6 +19,10 @@ export interface BridgeEvent {
   data: unknown;
 }
 
+/** Host → page: the relayed reply of the "http.request" operation. */
+export type RelayedHttp =
+  { ok: true; status: number; headers: Record<string, string>; body: string } | { ok: false; reason: string; timedOut: boolean };
+
 export const BRIDGE_PATH = '/bridge';
 /** The meta tag the host writes into the page it serves. */
 export const BRIDGE_KEY_META = 'kiosk-bridge-key';

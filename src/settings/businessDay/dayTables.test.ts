@@ -130,7 +130,7 @@ describe('reading one location from the tables', () => {
   ])('a day_of_week of %j is read as %s', (value, day) => {
     const row: Record<string, unknown> = { location_id: L, open_time: '09:00', close_time: '17:00' };
     if (value !== undefined) row['day_of_week'] = value;
-    expect(readDayCache({ location_hours: [row] }, L, 7).hours[0].dayOfWeek).toBe(day);
+    expect(readDayCache({ location_hours: [row] }, L, 7).hours[0]!.dayOfWeek).toBe(day);
   });
 
   it('reads clock texts, empty ones as none', () => {

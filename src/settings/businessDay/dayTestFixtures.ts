@@ -46,7 +46,7 @@ export function tablesOf(parts: TableParts): Record<string, unknown[]> {
 export function at(text: string): KioskWallClock {
   const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text);
   if (!m) throw new Error(`bad fixture time ${text}`);
-  return KioskWallClock.of(+m[1], +m[2], +m[3], +m[4], +m[5], +(m[6] ?? 0));
+  return KioskWallClock.of(+m[1]!, +m[2]!, +m[3]!, +m[4]!, +m[5]!, +(m[6] ?? 0));
 }
 
 export interface Verdict {

@@ -675,7 +675,7 @@ describe('bad rows', () => {
     ];
     const tableNames = ['locations', 'location_close_settings', 'location_hours', 'location_hours_overrides', 'business_day'];
     const random = mulberry32(20260311);
-    const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
     const reasons = new Set(['kiosk_excluded', 'no_cached_day', 'waiting_for_pos', 'open', 'strict', 'closed_hours']);
     for (let run = 0; run < 400; run++) {
       const tables: Record<string, unknown> = {};

@@ -26,7 +26,7 @@ const SOURCES: Readonly<Record<string, string>> = {
 export function normaliseSource(text: string): string {
   const plain = text.trim().toLowerCase();
   const squeezed = plain.replace(/[\s_-]+/g, '');
-  return Object.hasOwn(SOURCES, squeezed) ? SOURCES[squeezed] : plain;
+  return Object.hasOwn(SOURCES, squeezed) ? SOURCES[squeezed]! : plain;
 }
 
 /** The back end's device rows; rows without a name or an address give no device. */
@@ -98,8 +98,8 @@ export function guestReceiptPrinters(devices: readonly NetworkDevice[]): Network
     const endpoint = `${d.address.trim()}:${d.port}`;
     if (!endpoints.has(endpoint)) endpoints.set(endpoint, d);
   }
-  if (endpoints.size !== 1) return [];
   const [only] = endpoints.values();
+  if (endpoints.size !== 1 || !only) return [];
   return [new NetworkDevice('pos', only.name, only.address, only.port, true, only.paperSize, only.isMatrix)];
 }
 

@@ -61,9 +61,9 @@ describe('remotePrintersFromTables', () => {
       [12, 'Grill', 3, false, false],
       [3, 'Labels', 3, true, true],
     ]);
-    expect(stations[1].printConfig.dpi).toBe(300);
-    expect(stations[1].printConfig.splitMode).toBe('per_item');
-    expect(stations[0].printConfig).toBe(LabelPrintConfig.kitchenDefaults);
+    expect(stations[1]!.printConfig.dpi).toBe(300);
+    expect(stations[1]!.printConfig.splitMode).toBe('per_item');
+    expect(stations[0]!.printConfig).toBe(LabelPrintConfig.kitchenDefaults);
   });
 
   it('reads the older table only when the newer is absent', () => {

@@ -107,7 +107,7 @@ export function jobDue(job: PrintJob, now: number, hubSocketUp: boolean): boolea
   if (job.status === 'failed') {
     if (job.tries >= MAX_TRIES || neverTried) return false;
     const index = Math.min(4, Math.max(0, job.tries - 1));
-    return waited >= FAILURE_BACKOFF_S[index];
+    return waited >= FAILURE_BACKOFF_S[index]!;
   }
   return false;
 }

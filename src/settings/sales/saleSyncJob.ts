@@ -75,7 +75,7 @@ export class SaleSyncJob {
   get nextRetryAt(): number {
     const base = this.dateRetry ?? this.createdAt;
     const index = Math.min(9, Math.max(0, this.retries));
-    return base + RETRY_BACKOFF_MIN[index] * MINUTE_MS;
+    return base + RETRY_BACKOFF_MIN[index]! * MINUTE_MS;
   }
 
   /** Pending or failed and not before its next try. */

@@ -85,7 +85,7 @@ const TEMPLATES: Readonly<Record<string, ReceiptTemplate>> = {
 /** The receipt template named by the terminal row; unknown names are "default". */
 export function readTemplate(value: unknown): ReceiptTemplate {
   const key = textOf(value).trim().toLowerCase();
-  return Object.hasOwn(TEMPLATES, key) ? TEMPLATES[key] : 'default';
+  return Object.hasOwn(TEMPLATES, key) ? TEMPLATES[key]! : 'default';
 }
 
 /** Up to three suggested tips; a tip with neither label nor amount is left out. */

@@ -190,11 +190,11 @@ describe('StationSnapshot.fromTables: card tenders', () => {
   it('reads name, integration type and data', () => {
     const [t] = cards({ code: '2', _id: '12', name: 'Visa', integrationCardType: '4', integration_card_data: ' {"merchant":"m1"}' });
     expect(t).toMatchObject({ paymentTypeId: 12, name: 'Visa', integrationCardType: 4, integrationCardData: { merchant: 'm1' } });
-    expect(cards({ code: '2', id: 1 })[0].name).toBe('Card');
+    expect(cards({ code: '2', id: 1 })[0]!.name).toBe('Card');
   });
 
   it.each<[unknown]>([['{not json'], ['[1,2]'], [[{ a: 1 }]], [42]])('integration data %j gives an empty map', (data) => {
-    expect(cards({ code: '2', id: 1, integration_card_data: data })[0].integrationCardData).toEqual({});
+    expect(cards({ code: '2', id: 1, integration_card_data: data })[0]!.integrationCardData).toEqual({});
   });
 });
 
@@ -403,7 +403,7 @@ describe('StationSnapshot.priceListBody', () => {
   });
 
   it('edits a rule with PriceListOption.copyWith, keeping id, name and active', () => {
-    const edited = lists[0].copyWith({ dualpriceValue: 4 });
+    const edited = lists[0]!.copyWith({ dualpriceValue: 4 });
     expect(edited).toEqual(new PriceListOption(3, 'Dual', true, 'decrease', 'fixed', 4));
   });
 });

@@ -73,13 +73,16 @@ describe("the sample restaurant's menu", () => {
       ['Acompañante', 'pick_one'],
       ['Extras', 'optional_multi'],
     ]);
-    const [cooking, side, extras] = burger.questions;
+    const cooking = burger.questions[0]!;
+    const side = burger.questions[1]!;
+    const extras = burger.questions[2]!;
     expect(cooking.choices.map((c) => [c.name, c.itemId, c.allowQty])).toEqual([
       ['Término medio', '', false],
       ['Tres cuartos', '', false],
       ['Bien cocido', '', false],
     ]);
-    const [fries, patacones] = side.choices;
+    const fries = side.choices[0]!;
+    const patacones = side.choices[1]!;
     expect([fries.name, fries.price, fries.isMod]).toEqual(['Papas fritas', 0, true]);
     expect(fries.questions.map((q) => [q.name, q.choices.map((c) => [c.name, c.price])])).toEqual([
       [
@@ -90,7 +93,7 @@ describe("the sample restaurant's menu", () => {
         ],
       ],
     ]);
-    const sauces = patacones.questions[0];
+    const sauces = patacones.questions[0]!;
     expect(sauces).toMatchObject({
       name: 'Salsas',
       sequencePricing: true,
@@ -109,7 +112,7 @@ describe("the sample restaurant's menu", () => {
       ['Tocino', 1.5, 2, 7],
       ['Aguacate', 1.25, 1, 7],
     ]);
-    expect(extras.choices[0].prefixes.map((p) => [p.name, p.priceMode])).toEqual([
+    expect(extras.choices[0]!.prefixes.map((p) => [p.name, p.priceMode])).toEqual([
       ['Sin', 'zero'],
       ['Extra', 'multiply'],
       ['Aparte', 'none'],
@@ -118,7 +121,7 @@ describe("the sample restaurant's menu", () => {
 
   it('prices a shared side apart where an appearance says so, and keeps other sides optional', () => {
     const menu = menuAt(saturdayMorning);
-    const fishSide = dish(menu, 'Pescado frito entero').questions[0];
+    const fishSide = dish(menu, 'Pescado frito entero').questions[0]!;
     expect(fishSide.choices.map((c) => [c.name, c.price])).toEqual([
       ['Papas fritas', 0],
       ['Patacones', 0.5],
