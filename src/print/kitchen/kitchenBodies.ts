@@ -45,8 +45,7 @@ export function _coalesceKitchenJobs(bodies: readonly (readonly KitchenLine[])[]
   const kept = bodies.filter((body) => body.length > 0).map((body) => [...body]);
   if (kept.length <= 1) return kept;
   let j = 0;
-  while (j < kept.length) {
-    const body = kept[j];
+  for (let body = kept[j]; body !== undefined; body = kept[j]) {
     const families = new Set(body.map((line) => line.parentKey).filter((key) => key !== ''));
     if (body.some(isParentLine) || families.size === 0) {
       j++;
@@ -75,14 +74,10 @@ export function _coalesceKitchenJobs(bodies: readonly (readonly KitchenLine[])[]
   const dropped = new Set<number>();
   keySets.forEach((keys, k) => {
     if (keys.size === 0) return;
-    for (let l = 0; l < keySets.length; l++) {
-      if (l === k || dropped.has(l)) continue;
-      const other = keySets[l];
-      if (other.size > keys.size && [...keys].every((key) => other.has(key))) {
-        dropped.add(k);
-        return;
-      }
-    }
+    const covered = keySets.some(
+      (other, l) => l !== k && !dropped.has(l) && other.size > keys.size && [...keys].every((key) => other.has(key)),
+    );
+    if (covered) dropped.add(k);
   });
   return kept.filter((_, i) => !dropped.has(i));
 }
@@ -94,18 +89,24 @@ function isBlockStart(line: KitchenLine): boolean {
 
 /** Merges identical item blocks (same item, note and modifiers) into one whose item counts them all. */
 export function _consolidateTicketRows(lines: readonly KitchenLine[]): KitchenLine[] {
-  const blocks: KitchenLine[][] = [];
+  const blocks: [KitchenLine, ...KitchenLine[]][] = [];
+  let open: KitchenLine[] | undefined;
   for (const line of lines) {
-    if (blocks.length === 0 || isBlockStart(line)) blocks.push([line]);
-    else blocks[blocks.length - 1].push(line);
+    if (open === undefined || isBlockStart(line)) {
+      const block: [KitchenLine, ...KitchenLine[]] = [line];
+      blocks.push(block);
+      open = block;
+    } else {
+      open.push(line);
+    }
   }
-  const kept = new Map<string, KitchenLine[]>();
+  const kept = new Map<string, [KitchenLine, ...KitchenLine[]]>();
   for (const block of blocks) {
     const [first, ...rest] = block;
     const signature = [first.name, first.note, ...rest.map((l) => [l.name, l.note, l.totalQty, l.prefixName, l.depth].join('|'))].join(';');
     const same = kept.get(signature);
     if (same) same[0] = same[0].copyWith({ qty: same[0].qty + first.qty });
-    else kept.set(signature, [...block]);
+    else kept.set(signature, [first, ...rest]);
   }
   return [...kept.values()].flat();
 }

@@ -3,6 +3,7 @@ import { countryDate } from '../pos/countryDate';
 import { EscPosWriter } from '../pos/escposWriter';
 import type { PrintCopy } from '../pos/printCopy';
 import { wrapReceiptText } from '../pos/receiptWrap';
+import { capitalised } from '../pos/saleReceiptReaders';
 import type { KitchenLine } from './kitchenLines';
 import { KitchenPrintConfigUtil } from './kitchenTicketRows';
 
@@ -152,7 +153,7 @@ function header(p: TicketPrinter): void {
   const external = input.externalOrder.trim();
   if (provider !== '' && external !== '') {
     p.blank();
-    p.text(p.normal, `${provider[0].toUpperCase()}${provider.slice(1)}: #${external}`, { center: true });
+    p.text(p.normal, `${capitalised(provider)}: #${external}`, { center: true });
   }
   if (input.cancelled) {
     p.blank();
@@ -190,10 +191,10 @@ function bodyLine(p: TicketPrinter, line: KitchenLine): void {
   const { config, multiplyModifierQty } = p.input;
   if (line.isModifier && !config.showModifiers) return;
   const prefix = quantityPrefix(line, multiplyModifierQty);
-  const pieces = wrapReceiptText(line.name, Math.max(4, p.columns(p.normal) - prefix.length));
-  if (pieces.length === 0) return;
-  nameLine(p, prefix, pieces[0], line.prefixName.trim());
-  for (const piece of pieces.slice(1)) p.text(p.normal, ' '.repeat(prefix.length) + piece);
+  const [first, ...rest] = wrapReceiptText(line.name, Math.max(4, p.columns(p.normal) - prefix.length));
+  if (first === undefined) return;
+  nameLine(p, prefix, first, line.prefixName.trim());
+  for (const piece of rest) p.text(p.normal, ' '.repeat(prefix.length) + piece);
   p.feed();
   const note = line.note.trim();
   if (!config.showItemNotes || note === '') return;

@@ -49,7 +49,7 @@ export const KitchenPrintConfigUtil = {
       if (row.isModifier || KitchenPrintConfigUtil._isUnderModifierTree(row)) {
         if (current) current.push(row);
         else current = [row];
-      } else if (current && KitchenPrintConfigUtil._sameModifierFamily(current[0], row)) {
+      } else if (current?.[0] && KitchenPrintConfigUtil._sameModifierFamily(current[0], row)) {
         current.push(row);
       } else {
         if (current) blocks.push(current);

@@ -55,7 +55,7 @@ export function labelTicketsFromConfig(input: LabelTicketsFromConfigInput): stri
   const total = heads.reduce((sum, { line }) => sum + line.qty, 0);
   const blockOf = (start: number) => {
     let end = start + 1;
-    while (end < lines.length && lines[end].isModifier && !lines[end].isNested) end++;
+    while (lines[end]?.isModifier && !lines[end]?.isNested) end++;
     return lines.slice(start, end);
   };
   const perHead = () => heads.map(({ i }, n) => oneLabel(input, blockOf(i), { index: n + 1, total }));

@@ -53,7 +53,8 @@ const ISO_DATE_TIME = /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:T(\d{2})(?::?(\d{2})(?:
 export function parseSaleDate(text: string): WallTime | undefined {
   const m = ISO_DATE_TIME.exec(text.trim().replace(' ', 'T'));
   if (!m) return undefined;
-  const [year, month, day, hour, minute, second] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((part) => Number(part ?? 0));
+  const part = (i: number) => Number(m[i] ?? 0);
+  const [year, month, day, hour, minute, second] = [part(1), part(2), part(3), part(4), part(5), part(6)] as const;
   const probe = new Date(Date.UTC(2000, month - 1, day, hour, minute, second));
   probe.setUTCFullYear(year);
   // Out-of-range parts (month 13, 31 April, 25 o'clock) are not a date.

@@ -9,13 +9,13 @@ const cache = new Map<number, number>();
 
 /** The CP850 byte of one UTF-16 code unit above 127; "?" when the page lacks it. */
 export function cp850Byte(codeUnit: number): number {
-  let byte = cache.get(codeUnit);
-  if (byte === undefined) {
-    // Lone surrogates are not characters; iconv would answer "?" too.
-    const encoded = codeUnit >= 0xd800 && codeUnit <= 0xdfff ? undefined : iconv.encode(String.fromCharCode(codeUnit), 'cp850');
-    byte = encoded && encoded.length === 1 ? encoded[0] : QUESTION;
-    cache.set(codeUnit, byte);
-  }
+  const known = cache.get(codeUnit);
+  if (known !== undefined) return known;
+  // Lone surrogates are not characters; iconv would answer "?" too.
+  const encoded: Uint8Array | undefined =
+    codeUnit >= 0xd800 && codeUnit <= 0xdfff ? undefined : iconv.encode(String.fromCharCode(codeUnit), 'cp850');
+  const byte: number = encoded?.length === 1 ? (encoded[0] ?? QUESTION) : QUESTION;
+  cache.set(codeUnit, byte);
   return byte;
 }
 

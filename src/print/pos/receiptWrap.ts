@@ -76,8 +76,9 @@ export function receiptAmountLines(label: string, amount: string, width: number,
   }
   if (singleLine) return [receiptClipLabeled(text, labelColumn).padEnd(labelColumn) + value.padStart(column)];
   const wrapped = wrapReceiptText(text, Math.max(4, labelColumn - indent)).map((line) => pad + line);
-  if (wrapped.length === 0) return [' '.repeat(labelColumn) + value.padStart(column)];
-  return [fitFirst(wrapped[0], labelColumn).padEnd(labelColumn) + value.padStart(column), ...wrapped.slice(1)];
+  const [first, ...rest] = wrapped;
+  if (first === undefined) return [' '.repeat(labelColumn) + value.padStart(column)];
+  return [fitFirst(first, labelColumn).padEnd(labelColumn) + value.padStart(column), ...rest];
 }
 
 /** The first label line within its column: trimmed, then cut with "..." when still too long. */

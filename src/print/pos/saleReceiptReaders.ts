@@ -126,7 +126,12 @@ export function _socialLines(sale: Row): string[] {
     if (!isRow(link)) continue;
     const platform = textOf(link['platform']).trim();
     const label = textOf(link['label']).trim();
-    if (platform !== '' && label !== '') lines.push(`${platform[0].toUpperCase()}${platform.slice(1)}: ${label}`);
+    if (platform !== '' && label !== '') lines.push(`${capitalised(platform)}: ${label}`);
   }
   return lines;
+}
+
+/** The text with its first character upper-cased. */
+export function capitalised(text: string): string {
+  return text.slice(0, 1).toUpperCase() + text.slice(1);
 }
