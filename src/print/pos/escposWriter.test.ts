@@ -1,3 +1,4 @@
+import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import { describe, expect, it } from 'vitest';
 import { commandsOf, decodeEscPos, printedLines } from '../../../testkit/escpos/escposDecoder';
 import { EscPosWriter, rasterBlock, type EscPosStyle } from './escposWriter';
@@ -60,6 +61,17 @@ describe('EscPosWriter text', () => {
       'Visa ·· 4242',
       'Ærø Ça ß ½',
     ]);
+  });
+
+  it('encodes text to the same CP850 bytes as the public receipt-printer-encoder package', () => {
+    const text = '¡Gracias! ¿Qué? Crème brûlée · Niño Ñandú ½£ßÆç';
+    const theirs = [
+      ...new ReceiptPrinterEncoder({ codepageMapping: 'epson', columns: 48 }).initialize().codepage('cp850').text(text).encode(),
+    ];
+    const start = theirs.findIndex((b, i) => b === 0x1b && theirs[i + 1] === 0x74 && theirs[i + 2] === 0x02) + 3;
+    const end = theirs.findIndex((b, i) => i >= start && (b === 0x1b || b === 0x1d || b === 0x0a));
+    expect(start).toBeGreaterThan(2);
+    expect(new EscPosWriter().encode(text)).toEqual(theirs.slice(start, end < 0 ? undefined : end));
   });
 
   it('sends one byte per character: a character the page lacks, or outside the basic plane, is one "?"', () => {
