@@ -1,3 +1,4 @@
+import { doubleJson } from '../../sales/saleJsonText';
 import type { KitchenLine } from './kitchenLines';
 
 /** What one kitchen-display order carries besides its body. */
@@ -21,12 +22,6 @@ export interface KdsOrderInput {
   showItemNotes: boolean;
 }
 
-/** A floating-point number as the displays read it: always with a fraction ("1.0", "1.0101"). */
-function jsonDouble(n: number): string {
-  if (!Number.isFinite(n)) return 'null';
-  return Number.isInteger(n) && Math.abs(n) < 1e21 ? n.toFixed(1) : JSON.stringify(n);
-}
-
 function lineJson(line: KitchenLine, next: KitchenLine | undefined, showNotes: boolean): string {
   const note = showNotes && line.note.trim() !== '' ? line.note : null;
   const typeItem = line.isModifier ? 1 : next?.isModifier ? 2 : 1;
@@ -41,7 +36,7 @@ function lineJson(line: KitchenLine, next: KitchenLine | undefined, showNotes: b
     `"typeItem":${typeItem}`,
     `"levelRow":${levelRow}`,
     `"idProModify":${JSON.stringify(line.parentKey.trim())}`,
-    `"idRowOrder":${jsonDouble(rowOrder)}`,
+    `"idRowOrder":${doubleJson(rowOrder)}`,
   ];
   if (line.isNested) fields.push('"isNestedMod":true', '"is_nested_mod":true');
   return `{${fields.join(',')}}`;

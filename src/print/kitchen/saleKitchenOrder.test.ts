@@ -3,7 +3,7 @@ import { fromBase64 } from '../../platform/bridge/protocol';
 import { escPosPayload, labelPayload } from '../printPayload';
 import { kitchenLinesFromSaleCart } from './kitchenLines';
 import { itemRow, modifierRow } from './kitchenTestFixtures';
-import { isPanamaSale, saleKitchenOrder } from './saleKitchenOrder';
+import { saleKitchenOrder } from './saleKitchenOrder';
 
 describe('saleKitchenOrder', () => {
   // A formed kiosk sale: the kitchen keys of delivery and scheduling are absent.
@@ -60,11 +60,6 @@ describe('saleKitchenOrder', () => {
       customerPhone: '6000-1234',
       customerName: '',
     });
-    expect([
-      isPanamaSale({ country: 'US' }),
-      isPanamaSale({ country: 'US', panama_receipt: true }),
-      isPanamaSale({ country: ' pa' }),
-    ]).toEqual([false, true, true]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { KioskCashCustomer } from '../../sales/cashCustomer';
 import { isRow, rows, textOf, type Row } from '../../settings/readers';
 
 /**
@@ -30,18 +31,6 @@ export interface SaleKitchenOrder {
   isPanama: boolean;
 }
 
-const PANAMA = new Set(['PA', 'PANAMA', 'PANAMÁ']);
-
-/** A country text naming Panama: "PA", "PANAMA" or "PANAMÁ", trimmed, any case. */
-export function isPanamaCountry(country: string): boolean {
-  return PANAMA.has(country.trim().toUpperCase());
-}
-
-/** A sale map of a Panama station: its "panama_receipt" is true or its "country" is Panama. */
-export function isPanamaSale(sale: Row): boolean {
-  return sale['panama_receipt'] === true || isPanamaCountry(textOf(sale['country']));
-}
-
 const trimmed = (sale: Row, key: string) => textOf(sale[key]).trim();
 
 export function saleKitchenOrder(sale: Row): SaleKitchenOrder {
@@ -65,6 +54,6 @@ export function saleKitchenOrder(sale: Row): SaleKitchenOrder {
     scheduledDate: trimmed(sale, 'scheduledDate'),
     orderNumber: textOf(sale['daily_number']),
     saleRows: rows(sale['listShoppingCartDTO']),
-    isPanama: isPanamaSale(sale),
+    isPanama: KioskCashCustomer.isPanamaSale(sale),
   };
 }

@@ -1,5 +1,6 @@
 import type { LabelPrintConfig } from '../../settings/print/labelPrintConfig';
 import type { KitchenLine } from '../kitchen/kitchenLines';
+import { doubleJson } from '../../sales/saleJsonText';
 import { countryDate } from '../pos/countryDate';
 import type { PrintCopy } from '../pos/printCopy';
 
@@ -77,11 +78,6 @@ export function labelTicketsFromConfig(input: LabelTicketsFromConfigInput): stri
  */
 export function escapeTspl(text: string): string {
   return text.replace(/"/g, "'").replace(/\p{Cc}/gu, '');
-}
-
-/** A floating-point number with at least one digit after the point (4.0, 2.5). */
-function decimal(n: number): string {
-  return Number.isInteger(n) ? n.toFixed(1) : String(n);
 }
 
 const clamp = (n: number, low: number, high: number) => Math.min(high, Math.max(low, n));
@@ -259,10 +255,11 @@ function oneLabel(input: LabelTicketsFromConfigInput, lines: readonly KitchenLin
   }
   if (footerText !== '') text(50, fy, 2, 1, footerText);
 
-  // The gap is kept in millimetres, so it is sent with its unit.
+  // Sizes in their shortest decimal form with a fraction (4.0, 2.5). The gap
+  // is kept in millimetres, so it is sent with its unit.
   const program = [
-    `SIZE ${decimal(g.widthIn)},${decimal(height)}`,
-    `GAP ${decimal(config.gapMm)} mm,0 mm`,
+    `SIZE ${doubleJson(g.widthIn)},${doubleJson(height)}`,
+    `GAP ${doubleJson(config.gapMm)} mm,0 mm`,
     'DIRECTION 1',
     'CLS',
     ...out,
