@@ -5,9 +5,11 @@
  * documents after one. The invoicing controller (`PanamaFe`) owns the state
  * and asks this port; the station gives it at construction.
  */
-import { FE_PENDING } from '../sales/saleSyncQueue';
 import type { Row, Tables } from '../tables/readers';
 import type { PanamaFe } from './panamaFe';
+
+/** The answer that holds a sale's upload until its invoice is authorized; it is tried again a few seconds later. */
+export const FE_PENDING = 'PANAMA_FE_PENDING';
 
 export interface InvoicingConfig {
   readonly tables: Tables;

@@ -5,9 +5,9 @@ import type { PreferenceStore } from '../platform/prefs';
 import { reasonOf } from '../platform/result';
 import type { KioskSession } from '../session/kioskSession';
 import type { RecordLog } from '../log/kioskLog';
-import { isRow, textOf, type Row, type Tables } from '../tables/readers';
+import { isRow, type Row, type Tables } from '../tables/readers';
 import { idleInvoicing, type InvoicingConfig, type InvoicingPort } from './invoicingPort';
-import { isPanamaCountry } from './panamaCountry';
+import { saleCufe, saleLooksPanama } from './panamaFeOfflinePayload';
 import { PanamaFeState } from './panamaFeState';
 
 export const FE_STATE_KEY = 'kiosk_fe_state';
@@ -116,7 +116,8 @@ export class PanamaFe extends Observable {
    * or already carries its CUFE, goes on; any other is authorized first.
    */
   async prepareUpload(record: Row): Promise<string | undefined> {
-    if (!looksPanamanian(record) || cufeOf(record) !== '') return undefined;
+    const sale = record['json'];
+    if (!saleLooksPanama(record) || (isRow(sale) && saleCufe(sale) !== '')) return undefined;
     return this._invoicing.prepareUpload(this, record);
   }
 
@@ -146,23 +147,4 @@ export class PanamaFe extends Observable {
       console.error('FE log hook failed', reasonOf(error));
     }
   }
-}
-
-/** The sale map of a queue record. */
-function saleMap(record: Row): Row {
-  const json = record['json'];
-  return isRow(json) ? json : {};
-}
-
-/** A queue record whose sale map is marked a Panama receipt or names Panama as its country. */
-function looksPanamanian(record: Row): boolean {
-  const json = saleMap(record);
-  return json['panama_receipt'] === true || isPanamaCountry(textOf(json['country']));
-}
-
-/** The sale's CUFE: "pa_fe_cufe", else "cufeFE", trimmed. */
-function cufeOf(record: Row): string {
-  const json = saleMap(record);
-  const first = textOf(json['pa_fe_cufe']).trim();
-  return first !== '' ? first : textOf(json['cufeFE']).trim();
 }

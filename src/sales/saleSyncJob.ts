@@ -1,5 +1,5 @@
 import { isRow, textOf, type Row } from '../tables/readers';
-import { formatLocalDateTime, parseLocalDateTime } from './localDateTime';
+import { formatLocalDateTime, parseLocalDateTime } from '../tables/localDateTime';
 
 export type SaleSyncStatus = 'pending' | 'syncing' | 'failed' | 'done';
 

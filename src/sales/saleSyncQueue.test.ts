@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock';
 import { MemoryPreferenceStore } from '../platform/memory/memoryPrefs';
-import { formatLocalDateTime, parseLocalDateTime } from './localDateTime';
+import { formatLocalDateTime, parseLocalDateTime } from '../tables/localDateTime';
 import { SaleSyncJob, type SaleSyncJobFields } from './saleSyncJob';
-import { FE_PENDING, SaleSyncQueue } from './saleSyncQueue';
+import { FE_PENDING } from '../fe/invoicingPort';
+import { SaleSyncQueue } from './saleSyncQueue';
 
 // Tests run on America/Panama (UTC-5, no daylight saving).
 const T0 = new Date(2026, 0, 15, 10, 0, 0).getTime();

@@ -1,13 +1,11 @@
 import type { Clock } from '../platform/clock';
 import type { PreferenceStore } from '../platform/prefs';
 import type { Result } from '../platform/result';
+import { FE_PENDING } from '../fe/invoicingPort';
 import { isRow, type Row } from '../tables/readers';
 import { SaleSyncJob } from './saleSyncJob';
 
 export const SALE_QUEUE_KEY = 'kiosk_sale_queue';
-
-/** The upload hook's answer that asks for another try a few seconds later. */
-export const FE_PENDING = 'PANAMA_FE_PENDING';
 
 /** Failed sales this old are dropped. */
 const FAILED_MAX_AGE_H = 24;

@@ -7,7 +7,7 @@ import { KioskEnv } from '../api/kioskEnv';
 import { KioskSession } from '../session/kioskSession';
 import { idleInvoicing } from '../fe/invoicingPort';
 import { FE_STATE_KEY } from '../fe/panamaFe';
-import { FE_PENDING } from '../sales/saleSyncQueue';
+import { FE_PENDING } from '../fe/invoicingPort';
 import { httpFailure, type HttpClient } from '../platform/http';
 import { fail } from '../platform/result';
 import { FakeClock } from '../platform/clock';

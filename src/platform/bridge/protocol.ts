@@ -31,6 +31,8 @@ export const BRIDGE_KEY_META = 'kiosk-bridge-key';
 export interface PublicHostConfig {
   appVersion: string;
   environments: Record<'dev' | 'staging' | 'prod', PublicEnvHosts>;
+  /** The maker's public web host (text-message consent), the same for every environment; "" when not configured. */
+  consentHost?: string;
   /** Settings that are missing or malformed, named. */
   problems: string[];
 }
@@ -51,16 +53,4 @@ export function serviceBases(
 }
 
 /** Base64 for bytes crossing the bridge. */
-export function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return btoa(binary);
-}
-
-export function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
-}
+export { fromBase64, toBase64 } from '../base64';
