@@ -2,12 +2,13 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { signJwt, verifyJwt } from './jwt';
-import { solidPng } from './png';
+import { headerMap, jsonObject, parseBody, text } from './bodies';
+import { hashColor, solidPng } from './png';
 import { sampleRestaurant, type SampleRestaurant } from './sample';
 import { SaleDesk } from './saleDesk';
+import { TerminalDesk } from './terminalDesk';
 import { playAnswer, ScriptBook, type ScriptedAnswer } from './scripts';
 import { rowId, stampTime, TableChanges } from './tableChanges';
-import { normaliseSource } from '../../src/devices/locationDevices';
 
 /** The service login the stand-in accepts unless told otherwise (test equipment only). */
 export const testServiceLogin = { email: 'kiosk-service@backoffice.test', password: 'stand-in-password' };
@@ -77,7 +78,8 @@ export class BackOffice {
   readonly stations = new Map<number, StationRecord>();
   readonly inactiveLocations = new Set<number>();
   /** Bodies of the terminal edits received, in order. */
-  readonly terminalEdits: Json[] = [];
+  /** The location's shared devices and the terminal edits. */
+  readonly terminalDesk: TerminalDesk = new TerminalDesk(this);
   /** Uploaded sales (each stored once) and the receipts sent for them. */
   readonly saleDesk = new SaleDesk(() => ({
     account: this.sample.account,
@@ -93,7 +95,6 @@ export class BackOffice {
   private readonly _sockets = new Set<Socket>();
   private readonly _timers = new Set<NodeJS.Timeout>();
   private readonly _changes: TableChanges;
-  private _nextDeviceId = 1000;
   private _server: Server | undefined;
   private _base = '';
 
@@ -116,6 +117,11 @@ export class BackOffice {
       });
     }
     this.addInvite(this.sample.inviteCode, this.sample.terminalId);
+  }
+
+  /** Bodies of the terminal edits received, in order. */
+  get terminalEdits(): Json[] {
+    return this.terminalDesk.terminalEdits;
   }
 
   /** Starts listening; answers the base address ("http://127.0.0.1:port"). */
@@ -320,9 +326,9 @@ export class BackOffice {
       case '/api/v2/pos/deactivate':
         return { method: 'POST', handle: (b) => this._deactivate(b) };
       case '/api/v2/pos/terminal/edit':
-        return { method: 'PATCH', handle: (b) => this._editTerminal(b) };
+        return { method: 'PATCH', handle: (b) => this.terminalDesk.editTerminal(b) };
       case '/api/v2/pos/printing/location-devices':
-        return { method: 'POST', handle: (b) => this._locationDevices(b) };
+        return { method: 'POST', handle: (b) => this.terminalDesk.locationDevices(b) };
       case '/api/v2/pos/transaction':
         return { method: 'POST', handle: (b, r) => this.saleDesk.transaction(b, r) };
       case '/api/v2/pos/invoice/send-sms':
@@ -412,37 +418,6 @@ export class BackOffice {
     return { status: 200, body: { active } };
   }
 
-  /** The location's shared devices: "list", "upsert" (by kind and name) and "delete". */
-  private _locationDevices(body: Json): Reply {
-    if (text(body['account']).trim() !== this.sample.account || Number(body['locationId']) !== this.sample.locationId) {
-      return { status: 422, body: { success: false, message: 'No such location' } };
-    }
-    const table = 'location_network_devices';
-    const action = text(body['action']);
-    if (action === 'list') return { status: 200, body: { success: true, devices: structuredClone(this.tableRows(table)) } };
-    const device = jsonObject(body['device']);
-    if (!device || text(device['name']).trim() === '') return { status: 422, body: { success: false, message: 'device is required' } };
-    const key = deviceKey(device);
-    const rows = this.tableRows(table);
-    const held = rows.find((r) => deviceKey(r) === key);
-    if (action === 'delete') {
-      this.sample.tables[table] = rows.filter((r) => r !== held);
-      return { status: 200, body: { success: true } };
-    }
-    if (action !== 'upsert') return { status: 422, body: { success: false, message: `unknown action ${action}` } };
-    const fields = {
-      source: device['source'],
-      name: device['name'],
-      address: device['address'],
-      port: device['port'],
-      paper_size: device['paper_size'],
-      is_matrix: device['is_matrix'],
-      active: true,
-    };
-    this.changeRows(table, [{ _id: held ? held['_id'] : this._nextDeviceId++, ...fields }]);
-    return { status: 200, body: { success: true } };
-  }
-
   private _deactivate(body: Json): Reply {
     const station = this.stations.get(Number(body['terminal_id']));
     if (!station) return { status: 404, body: { success: false, message: 'No such station' } };
@@ -453,36 +428,6 @@ export class BackOffice {
         if (invite.terminalId === station.terminalId && invite.state === 'used') invite.state = 'fresh';
     }
     return { status: 200, body: { success: true } };
-  }
-
-  /** Applies the settings, the price-list choice and the card integrations; the next delta carries them. */
-  private _editTerminal(body: Json): Reply {
-    this.terminalEdits.push(structuredClone(body));
-    const terminalId = Number(text(body['key']));
-    const row = this.tableRows('terminals').find((r) => Number(r['_id']) === terminalId);
-    const data = jsonObject(body['data']);
-    if (!row || !data) return { status: 422, body: { success: false, message: 'No such terminal' } };
-    this.changeRows('terminals', [{ ...data, _id: row['_id'] }]);
-    const location = jsonObject(body['location']);
-    if (location) this._changeHeld('locations', [{ _id: location['id'], price_list_id: location['price_list_id'] }]);
-    const priceList = jsonObject(body['price_list']);
-    if (priceList) this._changeHeld('price_lists', [{ ...priceList, _id: priceList['id'] }]);
-    const integrations = jsonObject(body['paymentIntegrations'])?.['new'];
-    if (Array.isArray(integrations)) {
-      const changes = integrations.map(jsonObject).filter((e): e is Json => e !== undefined);
-      this._changeHeld(
-        'payment_type',
-        changes.map((e) => ({ _id: e['payment_type_id'], integration_card_type: e['integration_card_type'] })),
-      );
-    }
-    return { status: 200, body: { success: true } };
-  }
-
-  /** `changeRows` for the rows the table already holds; edits never invent rows. */
-  private _changeHeld(table: string, rows: Json[]): void {
-    const ids = new Set(this.tableRows(table).map(rowId));
-    const held = rows.filter((r) => ids.has(rowId(r)));
-    if (held.length > 0) this.changeRows(table, held);
   }
 
   private _image(request: RecordedRequest, res: ServerResponse): void {
@@ -539,41 +484,4 @@ function pairStatusOf(problem: string | undefined): string {
     default:
       return 'active';
   }
-}
-
-/** A shared device's identity within the location: its kind and name, as the kiosk keys them. */
-function deviceKey(row: Json): string {
-  return `${normaliseSource(text(row['source']))}|${text(row['name']).trim().toLowerCase()}`;
-}
-
-function headerMap(req: IncomingMessage): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(req.headers)) {
-    if (value !== undefined) out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
-  }
-  return out;
-}
-
-function parseBody(raw: string): unknown {
-  if (raw === '') return undefined;
-  try {
-    return JSON.parse(raw) as unknown;
-  } catch {
-    return raw;
-  }
-}
-
-function jsonObject(value: unknown): Json | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : undefined;
-}
-
-function text(value: unknown): string {
-  return value == null ? '' : typeof value === 'string' ? value : String(value);
-}
-
-/** A steady colour per image name, so that each dish photo looks its own. */
-function hashColor(name: string): number {
-  let h = 0x811c9dc5;
-  for (const ch of name) h = Math.imul(h ^ ch.charCodeAt(0), 0x01000193);
-  return (h >>> 8) & 0xffffff;
 }

@@ -57,3 +57,10 @@ export function grayPng(width: number, height: number, gray: Uint8Array): Buffer
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** A steady colour per image name, so that each dish photo looks its own. */
+export function hashColor(name: string): number {
+  let h = 0x811c9dc5;
+  for (const ch of name) h = Math.imul(h ^ ch.charCodeAt(0), 0x01000193);
+  return (h >>> 8) & 0xffffff;
+}

@@ -1,0 +1,122 @@
+/**
+ * How the modifier tree reads single rows of the modifier tables into its
+ * records (questions, prefixes), and how it remembers what it built per
+ * depth of the tree.
+ */
+import { KioskChoice, KioskPrefix, KioskQuestion } from './menuModel';
+import { amountOf, firstPresent, idNumber, strictFlag, textOf, trimmedText, type TableRow } from '../tables/readers';
+
+/** The deepest nesting level of a question below a dish (the dish's own are level 0). */
+export const maxModifierDepth = 8;
+
+/**
+ * Results of one node of the tree (an item's questions, a list of options'
+ * choices), per depth. Cyclic data would otherwise expand as
+ * (options)^depth, so each node is built at most once per depth; a result
+ * that the depth cap did not cut is the same at every depth that leaves it
+ * room, and is shared there.
+ *
+ * Every build step also reports its reach, the deepest level asked for
+ * while building it (beyond the cap when the cap cut something); it is
+ * handed back in `reach` rather than in a wrapper object, as the tree of a
+ * large menu has tens of thousands of steps and is rebuilt often.
+ */
+export class NodeMemo<T> {
+  /** The reach of the last result `lookup` found. */
+  reach = 0;
+  private _free: T | undefined;
+  private _height = 0;
+  private _byDepth: Map<number, T> | undefined;
+
+  lookup(depth: number): T | undefined {
+    if (this._free !== undefined && depth + this._height <= maxModifierDepth) {
+      this.reach = depth + this._height;
+      return this._free;
+    }
+    const value = this._byDepth?.get(depth);
+    // A cut result's reach lies beyond the cap, which is all callers need of it.
+    if (value !== undefined) this.reach = maxModifierDepth + 1;
+    return value;
+  }
+
+  store(depth: number, value: T, reach: number): void {
+    if (reach <= maxModifierDepth) {
+      this._free = value;
+      this._height = reach - depth;
+    } else (this._byDepth ??= new Map()).set(depth, value);
+  }
+}
+
+export function withPrice(choice: KioskChoice, price: number): KioskChoice {
+  return new KioskChoice({ ...choice, price });
+}
+
+export function prefixOf(row: TableRow): KioskPrefix {
+  const mode = row['price_mode'];
+  return new KioskPrefix({
+    id: String(idNumber(row['_id'])),
+    name: trimmedText(row, 'name'),
+    priceMode: mode === null || mode === undefined ? 'none' : textOf(mode),
+    priceValue: amountOf(row['price_value']),
+  });
+}
+
+/** What a group's questions share: its own values, which an appearance may override. */
+export interface QuestionDefaults {
+  readonly name: string;
+  readonly declaredMode: string;
+  readonly minSelect: number;
+  readonly maxSelect: number;
+  readonly strategy: string;
+  readonly sequenceFreeCount: number;
+  readonly sequenceUsePriceList: boolean;
+  readonly sequenceRestPrice: number;
+  readonly hideOnReceiptWhenFree: boolean;
+}
+
+function present(value: unknown): boolean {
+  return value !== null && value !== undefined;
+}
+
+export function questionDefaults(group: TableRow): QuestionDefaults {
+  const mode = group['selection_mode'];
+  const strategy = group['pricing_strategy'];
+  return {
+    name: trimmedText(group, 'name'),
+    declaredMode: present(mode) ? textOf(mode) : '',
+    minSelect: idNumber(group['min_select']),
+    maxSelect: idNumber(group['max_select']),
+    strategy: present(strategy) ? textOf(strategy) : 'flat',
+    sequenceFreeCount: idNumber(group['sequence_free_count']),
+    sequenceUsePriceList: strictFlag(group['sequence_use_price_list'], true),
+    sequenceRestPrice: amountOf(group['sequence_rest_price']),
+    hideOnReceiptWhenFree: strictFlag(firstPresent(group, 'hide_on_receipt_when_free', 'hideOnReceiptWhenFree')),
+  };
+}
+
+/** The question an appearance asks: its own limits and pricing where it has them, else the group's. */
+export function questionOf(appearance: TableRow, group: QuestionDefaults, choices: readonly KioskChoice[]): KioskQuestion {
+  const min = appearance['min_select'];
+  const max = appearance['max_select'];
+  const strategy = appearance['pricing_strategy'];
+  const freeCount = appearance['sequence_free_count'];
+  const usePriceList = appearance['sequence_use_price_list'];
+  const restPrice = appearance['sequence_rest_price'];
+  const minSelect = present(min) ? idNumber(min) : group.minSelect;
+  const maxSelect = present(max) ? idNumber(max) : group.maxSelect;
+  return new KioskQuestion({
+    id: String(idNumber(appearance['_id'])),
+    name: group.name,
+    choices,
+    sortOrder: Math.max(1, idNumber(appearance['sort_order'])),
+    pickOne: group.declaredMode === 'pick_one' || (minSelect === 1 && maxSelect === 1),
+    declaredMode: group.declaredMode,
+    minSelect,
+    maxSelect,
+    sequencePricing: (present(strategy) ? textOf(strategy) : group.strategy) === 'sequence',
+    sequenceFreeCount: present(freeCount) ? idNumber(freeCount) : group.sequenceFreeCount,
+    sequenceUsePriceList: present(usePriceList) ? strictFlag(usePriceList, true) : group.sequenceUsePriceList,
+    sequenceRestPrice: present(restPrice) ? amountOf(restPrice) : group.sequenceRestPrice,
+    hideOnReceiptWhenFree: group.hideOnReceiptWhenFree,
+  });
+}
