@@ -77,6 +77,14 @@ export function tableMenuBuilder(builds: MenuBuilds = { flags: [] }): MenuBuilde
   };
 }
 
+/** A menu builder whose builds are counted with their flags. */
+function countedBuilds(build: MenuBuilder, builds: MenuBuilds): MenuBuilder {
+  return (request) => {
+    builds.flags.push([request.hidePaused, request.hideUnavailable]);
+    return build(request);
+  };
+}
+
 export interface StationRig<C extends RevokeCountdown = RecordingCountdown> {
   readonly prefs: MemoryPreferenceStore;
   readonly session: KioskSession;
@@ -100,6 +108,8 @@ export interface StationRigOptions<C extends RevokeCountdown = RecordingCountdow
   catalogHttp?: (http: HttpClient) => HttpClient;
   /** Makes the countdown (a recording one by default). */
   countdown?: (prefs: MemoryPreferenceStore) => Promise<C>;
+  /** Builds the menu (the stand-in builder by default); each build is counted in `builds` all the same. */
+  buildMenu?: MenuBuilder;
 }
 
 /** Points every environment's POS API at the stand-in. */
@@ -159,7 +169,7 @@ export async function stationRig(
       debugPrint: (line) => lines.push(line),
     },
     {
-      buildMenu: tableMenuBuilder(builds),
+      buildMenu: options.buildMenu ? countedBuilds(options.buildMenu, builds) : tableMenuBuilder(builds),
       countdown: () => (options.countdown ? options.countdown(prefs) : Promise.resolve(new RecordingCountdown(clock))),
       ports: options.ports,
     },
