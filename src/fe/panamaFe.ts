@@ -136,11 +136,12 @@ export class PanamaFe extends Observable {
     this.unlocked = false;
     this.status = '';
     const removed = await this._prefs.remove(FE_STATE_KEY);
-    if (!removed.ok) this._log('error', removed.reason);
+    if (!removed.ok) this.log('error', removed.reason);
     this.notifyListeners();
   }
 
-  _log(level: string, text: string): void {
+  /** Hands a record to the station log under "FE". */
+  log(level: string, text: string): void {
     try {
       this.logHook?.(level, 'FE', text);
     } catch (error) {

@@ -340,7 +340,7 @@ describe('KioskSettings station log', () => {
 
   it('gives the invoicing controller its log, country and tables', () => {
     const s = settingsOn(new MemoryPreferenceStore());
-    s.panamaFe._log('warning', 'receipt without QR — FE is not ready');
+    s.panamaFe.log('warning', 'receipt without QR — FE is not ready');
     expect(s.logs[0]).toMatchObject({ level: 'warning', tag: 'FE', message: 'receipt without QR — FE is not ready' });
     s.station = s.station.copyWith({});
     expect(s.panamaFe.countryHook?.()).toBe('US');
