@@ -7,7 +7,7 @@
  */
 import type { Result } from '../platform/result';
 import type { CardTender } from '../settings/station/stationParts';
-import type { Row } from '../tables/readers';
+import type { CapturedTender } from './capturedTender';
 
 /** One charge as a driver gets it. */
 export interface CardChargeRequest {
@@ -26,10 +26,12 @@ export interface CardChargeRequest {
 
 export interface CardTerminalDriver {
   /**
-   * Runs one charge: the card details of an approved charge (the captured
-   * tender's card map), or the reason it was not approved. Never throws.
+   * Runs one charge: the captured tender of an approved charge (payment
+   * code "2", the tender's name, this driver's integration type and the card
+   * details, `CapturedTender.card`), or the reason it was not approved.
+   * Never throws.
    */
-  charge(request: CardChargeRequest): Promise<Result<Row>>;
+  charge(request: CardChargeRequest): Promise<Result<CapturedTender>>;
 }
 
 /** The drivers by integration card type. */
