@@ -287,6 +287,14 @@ describe('buttons and small controls', () => {
     await page.click('[data-testid="action-back"]');
     await setState(page, 'busy', true);
     expect(await page.$('[data-testid="btn-busy"] [role="progressbar"]')).not.toBeNull();
+    // Back and Scan of the busy row look disabled: label, icon and border dimmed with the fill.
+    for (const id of ['action-back', 'action-scan'])
+      expect(
+        await page.$eval(`[data-testid="${id}"]`, (el) => [
+          getComputedStyle(el).borderTopColor,
+          getComputedStyle(el.firstElementChild!).opacity,
+        ]),
+      ).toEqual(['rgba(0, 0, 0, 0.4)', '0.4']);
     await page.click('[data-testid="btn-busy"]');
     await page.click('[data-testid="action-back"]');
     await page.click('[data-testid="action-main"]');
@@ -296,12 +304,60 @@ describe('buttons and small controls', () => {
     await page.click('[data-testid="language-es"]');
     expect(await events(page)).toEqual(['primary', 'back', 'busy', 'lang en', 'lang es']);
     expect(await page.textContent('body')).toContain('Versión 1.2.3 (staging)');
-    const cut = await page.$eval('[data-testid="btn-long"] .kiosk-button-label', (el) => el.scrollWidth > el.clientWidth);
-    expect(cut).toBe(true);
+    // Past the smallest readable size a label without room is cut, its icon given up first.
+    const long = await page.$eval('[data-testid="btn-long"]', (el) => ({
+      cut:
+        el.querySelector<HTMLElement>('.kiosk-button-label')!.scrollWidth >
+        el.querySelector<HTMLElement>('.kiosk-button-label')!.clientWidth,
+      icon: el.querySelector('.kiosk-icon') !== null,
+      size: parseFloat(getComputedStyle(el.querySelector('.kiosk-button-label')!).fontSize),
+    }));
+    expect(long).toEqual({ cut: true, icon: false, size: expect.closeTo(23.76 * 0.7, 5) });
     expect(await page.$eval('[data-testid="btn-disabled"]', (el) => getComputedStyle(el).backgroundColor)).toBe('rgba(33, 69, 120, 0.4)');
     expect(
       await page.$eval('[data-testid="btn-outlined"]', (el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).borderTopColor]),
     ).toEqual(['rgb(255, 255, 255)', 'rgb(0, 0, 0)']);
+    await page.context().close();
+  });
+});
+
+describe('labels that fit their buttons', () => {
+  // The action row's three labels, per screen and language: as designed, the
+  // icon given up, or the text made smaller; never cut.
+  it.each([
+    [1080, 1920, 'en', { back: 'designed', scan: 'designed', main: 'designed' }],
+    [1080, 1920, 'es', { back: 'designed', scan: 'no-icon', main: 'designed' }],
+    [1920, 1080, 'es', { back: 'designed', scan: 'no-icon', main: 'designed' }],
+    [1280, 800, 'en', { back: 'designed', scan: 'designed', main: 'designed' }],
+    [1280, 800, 'es', { back: 'designed', scan: 'smaller', main: 'designed' }],
+  ])('at %ix%i in %s', async (width, height, lang, expected) => {
+    const page = await gallery('buttons', `&lang=${lang}`, { width, height });
+    const looks = await page.evaluate(() => {
+      const look = (id: string) => {
+        const row = document.querySelector<HTMLElement>(`[data-testid="${id}"] [data-fit], [data-testid="${id}"] .kiosk-button-label`)!;
+        const label = document.querySelector<HTMLElement>(`[data-testid="${id}"] .kiosk-button-label`)!;
+        return { fit: row.dataset.fit ?? 'designed', cut: label.scrollWidth > label.clientWidth };
+      };
+      return { back: look('action-back'), scan: look('action-scan'), main: look('action-main') };
+    });
+    for (const id of ['back', 'scan', 'main'] as const) {
+      expect(`${id} ${looks[id].fit}`).toBe(`${id} ${expected[id]}`);
+      expect(looks[id].cut).toBe(false);
+    }
+    await page.context().close();
+  });
+
+  it('the icon comes back when the room does', async () => {
+    const page = await gallery('buttons', '&lang=es', { width: 1080, height: 1920 });
+    const scanFit = () =>
+      page.$eval(
+        '[data-testid="action-scan"] [data-fit], [data-testid="action-scan"] .kiosk-button-label',
+        (el) => (el as HTMLElement).dataset.fit ?? 'designed',
+      );
+    expect(await scanFit()).toBe('no-icon');
+    await setState(page, 'lang', 'en');
+    await expect.poll(scanFit).toBe('designed');
+    expect(await page.$('[data-testid="action-scan"] .kiosk-icon')).not.toBeNull();
     await page.context().close();
   });
 });

@@ -47,7 +47,7 @@ export function KioskApp({ session, catalog, settings, newActivationClient, inst
   const loading = catalog.syncing && menu.categories.length === 0 && menu.rails.length === 0;
 
   return (
-    <KioskDesignRoot>
+    <KioskDesignRoot language={session.locale}>
       <KioskPaletteScope palette={palette}>
         <div
           data-testid="kiosk-app"
