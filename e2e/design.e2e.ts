@@ -468,6 +468,62 @@ describe('the snapping rail', () => {
   });
 });
 
+describe('a change of palette', () => {
+  it('fades every coloured surface with the theme, and a surface with its own move', async () => {
+    const page = await gallery('theme');
+    const inside = '[data-testid="themed"], [data-testid="themed"] *';
+    const colours = () =>
+      page.evaluate(
+        (sel) =>
+          [...document.querySelectorAll(sel)].map((el) => {
+            const s = getComputedStyle(el);
+            // A border only counts where one is drawn.
+            const border = s.borderTopStyle !== 'none' && parseFloat(s.borderTopWidth) > 0 ? s.borderTopColor : 'no border';
+            // Text colour only counts where text is drawn.
+            const text =
+              el instanceof HTMLInputElement ||
+              [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+            return { 'background-color': s.backgroundColor, 'border-top-color': border, color: text ? s.color : 'no text' };
+          }),
+        inside,
+      );
+    const before = await colours();
+    const moving = await page.evaluate(async (sel) => {
+      (window as unknown as { gallery: { set(n: string, v: unknown): void } }).gallery.set('dark', true);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      return [...document.querySelectorAll(sel)].map((el) => ({
+        // A view with a move of its own (a surface, a switch's thumb) keeps it.
+        own: (el as HTMLElement).style.transition !== '',
+        moves: Object.fromEntries(
+          el
+            .getAnimations()
+            .filter((a): a is CSSTransition => a instanceof CSSTransition)
+            .map((a) => {
+              const timing = a.effect!.getTiming();
+              return [a.transitionProperty, `${String(timing.duration)} ${timing.easing}`];
+            }),
+        ),
+      }));
+    }, inside);
+    await page.waitForTimeout(500);
+    const after = await colours();
+    let changed = 0;
+    after.forEach((now, i) => {
+      for (const [property, value] of Object.entries(now)) {
+        if (value === before[i]![property as keyof typeof now]) continue;
+        changed++;
+        const { own, moves } = moving[i]!;
+        const move = moves[property] ?? 'jumps';
+        expect(`${i} ${property} ${own && move !== 'jumps' ? 'its own move' : move}`).toBe(
+          `${i} ${property} ${own ? 'its own move' : '200 linear'}`,
+        );
+      }
+    });
+    expect(changed).toBeGreaterThan(10);
+    await page.context().close();
+  });
+});
+
 describe('the palette scope', () => {
   it('tells the views below it only of a palette that differs', async () => {
     const page = await gallery('paletteScope');

@@ -414,6 +414,42 @@ function KeyboardDemo() {
   );
 }
 
+/** Every kind of coloured surface under one palette scope that the test switches. */
+function ThemeDemo() {
+  const dark = useStore('dark', false);
+  const scoped = dark
+    ? KioskPalette.fromApi({ background: '#101820', primary: '#E4572E', secondary: '#3A7BD5', accent: '#F5CA62' })
+    : KioskPalette.unpaired;
+  return (
+    <KioskPaletteScope palette={scoped}>
+      <ThemedSurfaces />
+    </KioskPaletteScope>
+  );
+}
+
+function ThemedSurfaces() {
+  const palette = useKioskPalette();
+  const type = useKioskType();
+  const copy = new SettingsCopy(lang);
+  return (
+    <div
+      data-testid="themed"
+      style={{ ...KioskTheme.data(palette).rootStyle, flex: 1, padding: 32, display: 'flex', flexDirection: 'column', gap: 16 }}
+    >
+      <span style={type.title}>Title</span>
+      <KioskButton label="Primary" primary onPressed={log('p')} />
+      <KioskButton label="Secondary" icon={KioskGlyph.cart} onPressed={log('s')} />
+      <KioskButton label="Disabled" />
+      <KioskSurface color={palette.well.css} borderColor={palette.line.css} radius={14} padding={16}>
+        <span style={type.body}>Surface</span>
+      </KioskSurface>
+      <KioskLanguageSwitch code="en" onChanged={log('lang')} />
+      <SettingsSwitch label={copy.askTip} value onChanged={log('switch')} />
+      <SettingsField label={copy.displayUrl} initial="ws://10.0.0.8" />
+    </div>
+  );
+}
+
 function PagesDemo() {
   return (
     <KioskPageHost>
@@ -497,15 +533,28 @@ const pieces: Record<string, () => ReactNode> = {
   rail: () => <RailDemo />,
   paletteScope: () => <PaletteScopeDemo />,
   keyboard: () => <KeyboardDemo />,
+  theme: () => <ThemeDemo />,
   index: () => (
     <ul>
-      {['step', 'buttons', 'tap', 'skeleton', 'layout', 'photo', 'count', 'settings', 'pages', 'rail', 'paletteScope', 'keyboard'].map(
-        (p) => (
-          <li key={p}>
-            <a href={`?c=${p}`}>{p}</a>
-          </li>
-        ),
-      )}
+      {[
+        'step',
+        'buttons',
+        'tap',
+        'skeleton',
+        'layout',
+        'photo',
+        'count',
+        'settings',
+        'pages',
+        'rail',
+        'paletteScope',
+        'keyboard',
+        'theme',
+      ].map((p) => (
+        <li key={p}>
+          <a href={`?c=${p}`}>{p}</a>
+        </li>
+      ))}
     </ul>
   ),
 };

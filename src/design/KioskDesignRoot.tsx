@@ -5,6 +5,7 @@ import { KioskKeyboardHost } from './keyboard/KioskKeyboardHost';
 import { useKioskKeyboard } from './keyboard/useKeyboardField';
 import { kioskButtonHeight, kioskCompactHeight } from './KioskButton';
 import { KioskLayout } from './layout';
+import { useReducedMotion } from './reducedMotion';
 import { useScreen, type ScreenMetrics } from './screen';
 import { kioskTypeSizes } from './type';
 
@@ -65,6 +66,7 @@ function useKioskGestureGuards(): void {
 export function KioskDesignRoot({ children, style, language }: { children?: ReactNode; style?: CSSProperties; language?: string }) {
   const screen = useScreen();
   const keyboard = useKioskKeyboard();
+  const reduce = useReducedMotion();
   installKioskFonts();
   useKioskGestureGuards();
   useEffect(() => {
@@ -73,6 +75,7 @@ export function KioskDesignRoot({ children, style, language }: { children?: Reac
   return (
     <div
       data-kiosk-design=""
+      data-reduce-motion={reduce ? '' : undefined}
       style={{ ...(kioskMetricVars(screen) as CSSProperties), position: 'fixed', inset: 0, overflow: 'hidden', ...style }}
     >
       {children}
