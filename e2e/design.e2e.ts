@@ -1,5 +1,7 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { RunningHost } from '../host/host';
 import { connectBrowser, newPage, type PageOptions, screenshot } from './support/browser';
 import { startTestHost } from './support/testHost';
@@ -288,13 +290,16 @@ describe('buttons and small controls', () => {
     await setState(page, 'busy', true);
     expect(await page.$('[data-testid="btn-busy"] [role="progressbar"]')).not.toBeNull();
     // Back and Scan of the busy row look disabled: label, icon and border dimmed with the fill.
+    // (once the theme's colour fade has run)
     for (const id of ['action-back', 'action-scan'])
-      expect(
-        await page.$eval(`[data-testid="${id}"]`, (el) => [
-          getComputedStyle(el).borderTopColor,
-          getComputedStyle(el.firstElementChild!).opacity,
-        ]),
-      ).toEqual(['rgba(0, 0, 0, 0.4)', '0.4']);
+      await expect
+        .poll(() =>
+          page.$eval(`[data-testid="${id}"]`, (el) => [
+            getComputedStyle(el).borderTopColor,
+            getComputedStyle(el.firstElementChild!).opacity,
+          ]),
+        )
+        .toEqual(['rgba(0, 0, 0, 0.4)', '0.4']);
     await page.click('[data-testid="btn-busy"]');
     await page.click('[data-testid="action-back"]');
     await page.click('[data-testid="action-main"]');
@@ -412,6 +417,41 @@ describe('photos, counts and pages', () => {
     expect(await page.$('[data-photo="empty"] img')).toBeNull();
     expect(await events(page)).toContain('photo error');
     await screenshot(page, 'design-photos');
+    await page.context().close();
+  });
+
+  it('a photo is decoded at the width it is shown at, never wider than its own, and drawn at once when shown again', async () => {
+    const page = await gallery('photo');
+    // The gallery's first photo is 64 × 48: shown 260 wide, it is not enlarged.
+    await page.waitForSelector('[data-photo="good"] canvas');
+    expect(
+      await page.$eval('[data-photo="good"] canvas', (c) => [(c as HTMLCanvasElement).width, (c as HTMLCanvasElement).height]),
+    ).toEqual([64, 48]);
+    // A 2400 × 1600 photo served by the page's own host.
+    const jpeg = await page.evaluate(async () => {
+      const c = document.createElement('canvas');
+      c.width = 2400;
+      c.height = 1600;
+      const pen = c.getContext('2d')!;
+      pen.fillStyle = '#E4572E';
+      pen.fillRect(0, 0, 2400, 1600);
+      pen.fillStyle = '#214578';
+      pen.fillRect(0, 0, 1200, 800);
+      const blob = await new Promise<Blob>((resolve) => c.toBlob((b) => resolve(b!), 'image/jpeg', 0.8));
+      return [...new Uint8Array(await blob.arrayBuffer())];
+    });
+    await mkdir(join(inject('appDir'), 'test-photos'), { recursive: true });
+    await writeFile(join(inject('appDir'), 'test-photos', 'big.jpg'), Buffer.from(jpeg));
+    const fetched = page.waitForRequest((r) => r.url().endsWith('/test-photos/big.jpg'));
+    await setState(page, 'photo', `${host.url}test-photos/big.jpg`);
+    expect((await fetched).resourceType()).toBe('fetch');
+    await page.waitForFunction(() => document.querySelector<HTMLCanvasElement>('[data-photo="good"] canvas')?.width === 260);
+    // the height keeps the proportions: 1600 × 260 / 2400 ≈ 173.3
+    expect(Math.abs((await page.$eval('[data-photo="good"] canvas', (c) => (c as HTMLCanvasElement).height)) - 173.3)).toBeLessThan(1);
+    expect(await page.getAttribute('[data-photo="good"] [data-photo-pixels]', 'data-photo-pixels')).toBe('260');
+    await setState(page, 'showPhotos', false);
+    await setState(page, 'showPhotos', true);
+    expect(await page.getAttribute('[data-photo="good"] [data-photo-state]', 'data-photo-state')).toBe('instant');
     await page.context().close();
   });
 
