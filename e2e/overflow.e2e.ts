@@ -73,6 +73,10 @@ const activationWalker: ScreenWalker = {
         await look('welcome');
         await tap(page, '[data-testid="activate-kiosk"]');
         await look('code step');
+        await tap(page, '[data-testid="activation-code"]');
+        await page.waitForSelector('[data-testid="kiosk-keyboard"]');
+        await look('code step with its keyboard');
+        await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
         for (const [name, typed, arrange] of activationRefusals) {
           resetPairing(office);
           arrange(office);
@@ -85,7 +89,7 @@ const activationWalker: ScreenWalker = {
         }
         // Busy, then refused, so the station stays unpaired.
         resetPairing(office);
-        office.answerOnce(officePaths.enroll, { delayMs: 1500, status: 500, body: { message: 'down' } });
+        office.answerOnce(officePaths.enroll, { delayMs: 700, status: 500, body: { message: 'down' } });
         await page.fill('[data-testid="activation-code"]', '12345-KSKD3M42');
         await tap(page, '[data-testid="action-main"]');
         await page.waitForSelector('[data-testid="activation-busy"]');
@@ -171,11 +175,25 @@ const buttonsWalker = galleryWalker('buttons and action row', 'buttons', async (
   await look('busy row');
 });
 
+const keyboardWalker = galleryWalker('on-screen keyboard', 'keyboard', async (page, look) => {
+  for (const field of ['name', 'code', 'email', 'phone']) {
+    await tap(page, `[data-field="${field}"]`);
+    await page.waitForSelector('[data-testid="kiosk-keyboard"]');
+    await look(`${field} keyboard`);
+    if (field !== 'phone') {
+      await tap(page, '[data-testid="kiosk-keyboard"] [data-skbtn="{symbols}"]');
+      await look(`${field} keyboard, signs`);
+    }
+    await tap(page, '[data-testid="kiosk-keyboard"] [data-skbtn="{hide}"]');
+    await page.waitForSelector('[data-testid="kiosk-keyboard"]', { state: 'detached' });
+  }
+});
+
 /**
  * Every screen and dialog of the guest's and the staff's path. A new screen
  * joins the walk with a walker here.
  */
-const screenWalkers: ScreenWalker[] = [activationWalker, pinWalker, settingsWalker, buttonsWalker];
+const screenWalkers: ScreenWalker[] = [activationWalker, pinWalker, settingsWalker, buttonsWalker, keyboardWalker];
 
 describe('no text overflows its box', () => {
   it.each(screenWalkers.map((w) => [w.name, w] as const))(
