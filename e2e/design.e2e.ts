@@ -394,6 +394,9 @@ describe('settings controls', () => {
     expect(await events(page)).toEqual(['switch true', 'select two', 'time 7:5', 'field ws://10.0.0.8:8082']);
     expect(await page.getAttribute('[data-control="field"] input', 'autocomplete')).toBe('off');
     expect(await page.isDisabled('[data-control="field-off"] input')).toBe(true);
+    // locked controls look locked
+    for (const locked of ['select-off', 'time-off'])
+      expect(await page.$eval(`[data-control="${locked}"] .kiosk-tap`, (el) => getComputedStyle(el).opacity)).toBe('0.45');
     await page.context().close();
   });
 

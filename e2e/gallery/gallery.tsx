@@ -369,6 +369,12 @@ function SettingsDemo() {
           onChanged={(t) => api.events.push(`field ${t}`)}
         />
       </div>
+      <div data-control="select-off">
+        <SettingsSelect label={copy.template} value="compact" options={options} />
+      </div>
+      <div data-control="time-off">
+        <SettingsTime label={copy.closeTime} value="22:00" />
+      </div>
       <div data-control="field-off">
         <SettingsField label={copy.port} initial="9100" enabled={false} />
       </div>

@@ -100,7 +100,7 @@ export function SettingsField({
           {
             ...type.body,
             lineHeight: 1.0,
-            color: ink.css,
+            color: enabled ? ink.css : ink.withOpacity(0.45).css,
             caretColor: ink.css,
             '--kiosk-hint': ink.withOpacity(0.72).css,
           } as CSSProperties
