@@ -341,7 +341,13 @@ describe('labels that fit their buttons', () => {
       const look = (id: string) => {
         const row = document.querySelector<HTMLElement>(`[data-testid="${id}"] [data-fit], [data-testid="${id}"] .kiosk-button-label`)!;
         const label = document.querySelector<HTMLElement>(`[data-testid="${id}"] .kiosk-button-label`)!;
-        return { fit: row.dataset.fit ?? 'designed', cut: label.scrollWidth > label.clientWidth };
+        // to the fraction of a pixel: a quarter pixel too wide already draws an ellipsis
+        const range = document.createRange();
+        range.selectNodeContents(label);
+        return {
+          fit: row.dataset.fit ?? 'designed',
+          cut: range.getBoundingClientRect().width > parseFloat(getComputedStyle(label).width) + 1 / 64,
+        };
       };
       return { back: look('action-back'), scan: look('action-scan'), main: look('action-main') };
     });

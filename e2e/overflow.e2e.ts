@@ -227,6 +227,19 @@ describe('the overflow check', () => {
       ['[data-testid="hint"]', 'placeholder'],
     ]);
     expect(found.every((f) => f.by > 1)).toBe(true);
+    // A label a quarter pixel too wide for its box is already drawn with an ellipsis; a quarter pixel less is not.
+    await page.setContent(`
+      <div id="tight" style="font: 18px sans-serif; white-space: nowrap; overflow: hidden; text-overflow: ellipsis">Escanear</div>
+      <div id="roomy" style="font: 18px sans-serif; white-space: nowrap; overflow: hidden; text-overflow: ellipsis">Escanear</div>
+    `);
+    await page.evaluate(() => {
+      const range = document.createRange();
+      range.selectNodeContents(document.getElementById('tight')!);
+      const width = range.getBoundingClientRect().width;
+      document.getElementById('tight')!.style.width = `${width - 0.25}px`;
+      document.getElementById('roomy')!.style.width = `${width + 0.25}px`;
+    });
+    expect((await findOverflowInPage(page)).map((f) => [f.element, f.how])).toEqual([['div', 'ellipsis']]);
     await page.context().close();
   });
 });

@@ -97,27 +97,38 @@ export function findOverflowInPage(page: Page): Promise<PageFinding[]> {
           continue;
         }
       }
-      // The text's own lines against the box they stand in.
+      // The text's own lines against the box they stand in, to the fraction of
+      // a pixel: a line a quarter pixel too wide is already drawn with an
+      // ellipsis, or cut, by a box that clips.
       const box = blockOf(el);
-      if (!box || scrolls(getComputedStyle(box))) continue;
-      const boxRect = box.getBoundingClientRect();
+      if (!box) continue;
       const boxStyle = getComputedStyle(box);
-      const left = boxRect.left + box.clientLeft + parseFloat(boxStyle.paddingLeft);
-      const right = left + contentWidth(box);
+      if (scrolls(boxStyle)) continue;
+      const clips = boxStyle.overflowX !== 'visible';
+      const boxRect = box.getBoundingClientRect();
+      // Sizes of the rectangles are drawn sizes (after any scale); the styles' are not.
+      const scale = box.offsetWidth > 0 ? boxRect.width / box.offsetWidth : 1;
+      const left = boxRect.left + (parseFloat(boxStyle.borderLeftWidth) + parseFloat(boxStyle.paddingLeft)) * scale;
+      const right = boxRect.right - (parseFloat(boxStyle.borderRightWidth) + parseFloat(boxStyle.paddingRight)) * scale;
       for (const node of el.childNodes) {
         if (node.nodeType !== Node.TEXT_NODE || !(node.textContent ?? '').trim()) continue;
         const range = document.createRange();
         range.selectNodeContents(node);
         for (const line of range.getClientRects()) {
-          const over = Math.max(left - line.left, line.right - right);
-          if (over > slack) {
-            found.push({ element: describe(el), text, how: 'spills', by: over });
+          const over = Math.max(left - line.left, line.right - right) / scale;
+          if (over > (clips ? 1 / 64 : slack)) {
+            found.push({
+              element: describe(el),
+              text,
+              how: clips && boxStyle.textOverflow === 'ellipsis' ? 'ellipsis' : clips ? 'clipped' : 'spills',
+              by: over,
+            });
             break;
           }
         }
       }
     }
-    return found.map((f) => ({ ...f, by: Math.round(f.by * 10) / 10 }));
+    return found.map((f) => ({ ...f, by: Math.round(f.by * 100) / 100 }));
   });
 }
 

@@ -66,8 +66,9 @@ describe('fitting a label to its button', () => {
     ['fits beside its icon', 60, 60, 32, { icon: true, fontSize: 24 }],
     ["needs the icon's room", 80, 60, 32, { icon: false, fontSize: 24 }],
     ['needs less than the whole room without its icon', 92, 60, 32, { icon: false, fontSize: 24 }],
-    ["is made smaller only past the icon's room", 100, 60, 32, { icon: false, fontSize: 22 }],
-    ['without an icon is made smaller at once', 80, 60, 0, { icon: false, fontSize: 18 }],
+    ["is made smaller only past the icon's room, with a pixel in hand", 100, 60, 32, { icon: false, fontSize: 21.8 }],
+    ['without an icon is made smaller at once', 80, 60, 0, { icon: false, fontSize: 17.7 }],
+    ['is a quarter pixel too wide for its whole room', 92.25, 60, 32, { icon: false, fontSize: 23.6 }],
     ['is made no smaller than 0.7 of its size', 400, 60, 32, { icon: false, fontSize: 24 * 0.7 }],
   ])('a label that %s', (_name, natural, room, iconRoom, expected) => {
     const fit = fitLabel(natural, room, iconRoom, 24);

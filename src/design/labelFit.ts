@@ -20,22 +20,33 @@ export interface LabelFit {
  * gets beside the icon; `iconRoom` the icon's width with its gap (0 without an icon).
  */
 export function fitLabel(natural: number, room: number, iconRoom: number, fontSize: number): LabelFit {
-  // Half a pixel absorbs the rounding of layout widths.
-  if (natural <= room + 0.5) return { icon: true, fontSize };
+  // Widths to the fraction of a pixel: a label a quarter pixel too wide is
+  // already drawn with an ellipsis.
+  if (natural <= room) return { icon: true, fontSize };
   const whole = room + iconRoom;
-  if (natural <= whole + 0.5) return { icon: false, fontSize };
-  // Text widths scale with the font size; the floor keeps a tenth of a pixel
-  // in hand. Below the smallest size a label stays readable at, it is cut
-  // with an ellipsis instead (and the overflow test names it).
-  const scaled = Math.floor(((fontSize * whole) / natural) * 10) / 10;
+  if (natural <= whole) return { icon: false, fontSize };
+  // Text widths scale with the font size (nearly: glyph positions round), so
+  // a little room is kept in hand. Below the smallest size a label stays
+  // readable at, it is cut with an ellipsis instead (and the overflow test
+  // names it).
+  const scaled = Math.floor(((fontSize * (whole - 1)) / natural) * 10) / 10;
   return { icon: false, fontSize: Math.max(fontSize * smallestLabel, scaled) };
 }
 
-/** The width the text of `el` takes on its line, unclipped. */
+/** The laid-out width of an element's content box, to the fraction of a pixel (a transform such as a press does not count). */
+export function roomOf(el: HTMLElement): number {
+  const style = getComputedStyle(el);
+  return parseFloat(style.width) - (style.boxSizing === 'border-box' ? parseFloat(style.paddingLeft) + parseFloat(style.paddingRight) : 0);
+}
+
+/** The width the text of `el` takes on its line, unclipped, in layout pixels. */
 export function textWidth(el: HTMLElement): number {
   const range = document.createRange();
   range.selectNodeContents(el);
-  return range.getBoundingClientRect().width;
+  const drawn = el.getBoundingClientRect().width;
+  // Rectangles are drawn sizes: undo a scale of the element or its parents.
+  const scale = el.offsetWidth > 0 && drawn > 0 ? drawn / parseFloat(getComputedStyle(el).width) : 1;
+  return range.getBoundingClientRect().width / scale;
 }
 
 /**
@@ -66,7 +77,7 @@ export function useLabelFit(
   useLayoutEffect(() => {
     const el = label.current;
     if (!enabled || !el || !fit.icon || fit.fontSize !== fontSize) return;
-    const next = fitLabel(textWidth(el), el.clientWidth, iconRoom, fontSize);
+    const next = fitLabel(textWidth(el), roomOf(el), iconRoom, fontSize);
     if (!next.icon || next.fontSize !== fontSize) setFit(next);
   });
 
