@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import type { RunningHost } from '../../host/host';
 import { BackOffice, testServiceLogin } from '../../testkit/backoffice';
-import { newPage, type PageOptions } from './browser';
+import { newPage, type PageOptions, tap } from './browser';
 import { startTestHost, tempDataDir } from './testHost';
 
 /** Back-office paths the kiosk's start-up and pairing call. */
@@ -69,9 +69,9 @@ export function resetPairing(office: BackOffice): void {
 
 /** From the welcome step: types the code and presses Activate. */
 export async function typeAndActivate(page: Page, code: string): Promise<void> {
-  if (await page.locator('[data-testid="activate-kiosk"]').isVisible()) await page.click('[data-testid="activate-kiosk"]');
+  if (await page.locator('[data-testid="activate-kiosk"]').isVisible()) await tap(page, '[data-testid="activate-kiosk"]');
   await page.fill('[data-testid="activation-code"]', code);
-  await page.click('[data-testid="action-main"]');
+  await tap(page, '[data-testid="action-main"]');
 }
 
 /** Activates with the sample's code and waits for the ordering screen to settle. */
