@@ -86,3 +86,46 @@ export class MdnsResponder {
     return out;
   }
 }
+
+/** A UDP port free on this machine now, for a test's own multicast DNS group. */
+export async function freeUdpPort(): Promise<number> {
+  const { createSocket } = await import('node:dgram');
+  const socket = createSocket('udp4');
+  await new Promise<void>((resolve) => socket.bind(0, '127.0.0.1', () => resolve()));
+  const { port } = socket.address();
+  await new Promise<void>((resolve) => socket.close(() => resolve()));
+  return port;
+}
+
+/**
+ * Whether multicast datagrams travel over this machine's loopback interface
+ * (they do not everywhere): a responder and a client on `port` exchange one
+ * query within a second. Answers why not when they do not.
+ */
+export async function loopbackMulticast(port: number): Promise<{ ok: true } | { ok: false; reason: string }> {
+  const responder = new MdnsResponder({ port, instances: [{ type: '_probe._tcp', name: 'probe', port: 1 }] });
+  try {
+    await responder.start();
+  } catch (error) {
+    return { ok: false, reason: `no multicast socket on loopback (${String(error)})` };
+  }
+  const client = makeMdns({ port, interface: '127.0.0.1', bind: '0.0.0.0', reuseAddr: true, loopback: true });
+  client.on('warning', () => undefined);
+  client.on('error', () => undefined);
+  try {
+    const answered = await new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), 1000);
+      client.on('response', (packet) => {
+        if (packet.answers.some((a) => a.name === '_probe._tcp.local')) {
+          clearTimeout(timer);
+          resolve(true);
+        }
+      });
+      client.on('ready', () => client.query({ questions: [{ name: '_probe._tcp.local', type: 'PTR' }] }));
+    });
+    return answered ? { ok: true } : { ok: false, reason: 'multicast datagrams do not travel over loopback on this machine' };
+  } finally {
+    client.destroy();
+    await responder.close();
+  }
+}

@@ -129,12 +129,13 @@ function collect(
     const seen = new Set<string>();
     let timer: TimerHandle | null = null;
     let done = false;
-    let unsubscribe: (() => void) | undefined;
+    // Set once the query is sent; a reply may come before that (and end the wait).
+    const subscription: { stop?: () => void } = {};
     const finish = () => {
       if (done) return;
       done = true;
       clock.clearTimeout(timer);
-      unsubscribe?.();
+      subscription.stop?.();
       resolve(found);
     };
     const arm = () => {
@@ -142,7 +143,7 @@ function collect(
       timer = clock.setTimeout(finish, quietMs);
     };
     arm();
-    unsubscribe = client.query(name, type, (record) => {
+    subscription.stop = client.query(name, type, (record) => {
       if (done) return;
       const key = JSON.stringify(record);
       if (seen.has(key)) return;
@@ -151,6 +152,6 @@ function collect(
       if (firstOnly) finish();
       else arm();
     });
-    if (done) unsubscribe();
+    if (done) subscription.stop();
   });
 }
