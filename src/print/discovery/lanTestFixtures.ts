@@ -1,4 +1,4 @@
-import { FakeClock } from '../../platform/clock';
+import type { FakeClock } from '../../platform/clock';
 import { ok } from '../../platform/result';
 import type { NetInterface } from './lanAddresses';
 import type { MdnsClient, MdnsRecord, MdnsStarter } from './mdnsScan';
