@@ -45,7 +45,6 @@ const ALLOWED: Record<string, readonly string[]> = {
   pricing: ['platform'],
   api: ['platform', 'tables', 'pricing'],
   'platform/bridge': ['platform', 'api'],
-  'platform/node': ['platform', 'api'],
   session: ['platform', 'tables', 'api', 'copy', 'design'],
   staff: ['platform', 'tables'],
   businessDay: ['platform', 'tables'],
@@ -118,6 +117,8 @@ const ALLOWED: Record<string, readonly string[]> = {
     'sales',
     'copy',
   ],
+  // The Node side implements what the subsystems declare (the hub's socket, multicast DNS).
+  'platform/node': ['platform', 'tables', 'api', 'print'],
   settings: [
     'platform',
     'tables',
@@ -238,7 +239,11 @@ describe('page code', () => {
       const rel = relative(SRC, file);
       if (rel.startsWith(join('platform', 'node'))) continue;
       for (const spec of specifiers(readFileSync(file, 'utf8'))) {
-        if (spec.startsWith('node:') || /(^|\/)(host|testkit)\//.test(spec) || ['bcryptjs', 'ws', 'socket.io'].includes(spec))
+        if (
+          spec.startsWith('node:') ||
+          /(^|\/)(host|testkit)\//.test(spec) ||
+          ['bcryptjs', 'ws', 'socket.io', 'sharp', 'multicast-dns'].includes(spec)
+        )
           offenders.push(`${rel}: ${spec}`);
       }
     }

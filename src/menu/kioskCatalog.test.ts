@@ -8,7 +8,7 @@ import { FakeClock } from '../platform/clock';
 import type { HttpClient, HttpRequest } from '../platform/http';
 import type { KioskSession } from '../session/kioskSession';
 import { storedCountdown } from '../station/composeStation';
-import { idleHubLink } from '../print/hub/hubLink';
+import { idlePrintHub } from '../print/hub/printHub';
 import { applyBrandColors, SYNC_PERIOD_MS } from './kioskCatalog';
 import { catalogStamp } from './catalogStamp';
 
@@ -304,7 +304,7 @@ describe('a sync overtaken by unlinking or re-pairing', () => {
     office.markStation(office.sample.terminalId, { revoked });
     office.changeRows('locations', [{ _id: office.sample.locationId, centralized_printing_enabled: true }]);
     const held = heldDownload();
-    const ports = { hubLink: { ...idleHubLink, find: async () => '10.0.0.9' } };
+    const ports = { printHub: { ...idlePrintHub, find: async () => '10.0.0.9' } };
     const r = await rig({ ...held.options, ports, stored: { kiosk_env: 'dev', kiosk_locale: 'es' } });
     const sync = r.catalog.syncNow(r.session, true);
     await waitUntil(() => office.requestsTo(paths.initData).length === 1, 'the download to be asked');

@@ -86,7 +86,7 @@ export class DeliveryPump {
     const station = core.station;
     const job = await this._deps.printDelivery.pump(printQueue, {
       hubIp: hub.hubIp,
-      hubToken: hub.token(),
+      hubToken: await hub.token(),
       locationId: station.locationId,
       log: (level, message) => core.log.record(level, 'Print', message),
       terminalId: station.terminalId,

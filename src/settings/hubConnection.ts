@@ -1,5 +1,5 @@
 import { reasonOf } from '../platform/result';
-import type { HubAlert, HubLink } from '../print/hub/hubLink';
+import type { HubAlertClient, PrintHub } from '../print/hub/printHub';
 import type { PrintQueue } from '../print/printQueue';
 import type { PreferenceStore } from '../platform/prefs';
 import { PrintRole } from './station/stationParts';
@@ -23,12 +23,12 @@ export class HubConnection {
   /** Key of the wanted alert connection: hub, account and location. */
   socketKey = '';
   /** The alert client, made on first need and reused for every hub. */
-  alert: HubAlert | null = null;
+  alert: HubAlertClient | null = null;
 
   constructor(
     private readonly _core: SettingsCore,
     private readonly _prefs: PreferenceStore,
-    private readonly _link: HubLink,
+    private readonly _link: PrintHub,
     private readonly _queue: PrintQueue,
   ) {}
 
@@ -107,13 +107,13 @@ export class HubConnection {
   }
 
   /** The hub token for the session's account and the station's location; "" without a session. */
-  token(): string {
+  async token(): Promise<string> {
     const session = this._core.session;
     return session ? this._link.token(session.account, this._core.station.locationId) : '';
   }
 
   /** Forgets the hub (unlinking); answers the alert client that was let go, for the caller to stop. */
-  reset(): HubAlert | null {
+  reset(): HubAlertClient | null {
     const alert = this.alert;
     this.alert = null;
     this.socketKey = '';

@@ -8,7 +8,9 @@ import { NetworkDevice } from '../devices/networkDevice';
 import type { KioskSettings } from './kioskSettings';
 import type { InvoicingConfig } from '../fe/invoicingPort';
 import { idleInvoicing } from '../fe/invoicingPort';
-import { idleHubLink, type HubSearch } from '../print/hub/hubLink';
+import type { HubLinkSearch as HubSearch } from '../print/hub/hubLink';
+import { idlePrintHub } from '../print/hub/printHub';
+import type { LanDevice } from '../print/discovery/lanDevice';
 import { idleSaleDelivery, type InvoiceReconcile } from '../sales/saleDelivery';
 import type { SettingsPorts } from './settingsPorts';
 import { integrationStamp, priceStamp, settingsSignature } from './station/stationStamps';
@@ -171,8 +173,8 @@ describe('ingest', () => {
     const ports: Partial<SettingsPorts> = {
       saleDelivery: { ...idleSaleDelivery, reconcileInvoiceCounter: async (request) => void seen.reconcile.push(request) },
       invoicing: { ...idleInvoicing, configure: async (_fe, config) => void seen.invoicing.push(config) },
-      hubLink: {
-        ...idleHubLink,
+      printHub: {
+        ...idlePrintHub,
         find: async (search) => {
           seen.hub.push(search);
           return '10.0.0.9';
@@ -326,7 +328,7 @@ describe('device edits', () => {
 describe('findHub', () => {
   it('reports a direct station without searching', async () => {
     let searches = 0;
-    const r = await rig({ ports: { hubLink: { ...idleHubLink, find: async () => `${++searches}` } } });
+    const r = await rig({ ports: { printHub: { ...idlePrintHub, find: async () => `${++searches}` } } });
     ingestFull(r.settings);
     await r.settings.findHub();
     expect([r.settings.hubStatus, searches]).toEqual(['direct', 0]);
@@ -337,7 +339,7 @@ describe('findHub', () => {
     let searches = 0;
     let answer: (ip: string) => void = () => {};
     const r = await rig({
-      ports: { hubLink: { ...idleHubLink, find: () => (searches++, new Promise((resolve) => (answer = resolve))) } },
+      ports: { printHub: { ...idlePrintHub, find: () => (searches++, new Promise((resolve) => (answer = resolve))) } },
       stored: { kiosk_hub_ip: '10.0.0.8' },
     });
     ingestFull(r.settings); // a hub station: the ingest starts a search
@@ -351,9 +353,9 @@ describe('findHub', () => {
 });
 
 describe('scanNetwork', () => {
-  it.each<[string, number, { name: string; address: string; port: number }[], string]>([
+  it.each<[string, number, LanDevice[], string]>([
     ['cd', 8082, [], '[W][Network] No cd devices on the network (mDNS + :8082)'],
-    ['kd', 8080, [{ name: 'KDS', address: '10.0.0.30', port: 8080 }], '[I][Network] Found 1 kd devices'],
+    ['kd', 8080, [{ name: 'KDS', address: '10.0.0.30', port: 8080, service: 'kds' }], '[I][Network] Found 1 kd devices'],
     ['kp', 9100, [], '[W][Network] No kp devices on the network (mDNS + :9100)'],
   ])('scans for %s on port %s', async (source, port, found, last) => {
     const r = await rig({ ports: { lanDiscovery: { discoverForSource: async () => found } } });

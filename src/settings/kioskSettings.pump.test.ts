@@ -12,7 +12,7 @@ import type { PrintQueue } from '../print/printQueue';
 import { SaleSyncJob } from '../sales/saleSyncJob';
 import type { StationIdentity } from '../api/stationIdentity';
 import { idleInvoicing } from '../fe/invoicingPort';
-import type { HubAlert } from '../print/hub/hubLink';
+import type { HubAlertClient } from '../print/hub/printHub';
 import type { PrintPumpRequest } from '../print/printDelivery';
 import { idleSaleDelivery } from '../sales/saleDelivery';
 import type { SettingsPorts } from './settingsPorts';
@@ -44,7 +44,7 @@ class Recorder {
     return done;
   };
   saleAnswer: (queue: { jobs: SaleSyncJob[] }) => Promise<SaleSyncJob | undefined> = async () => undefined;
-  readonly alert: HubAlert = {
+  readonly alert: HubAlertClient = {
     start: async (account, hubIp, locationId) => {
       this.calls.push(`alert start ${hubIp} ${account} ${locationId}`);
     },
@@ -75,9 +75,9 @@ class Recorder {
         this.uploaded.push(record);
       },
     },
-    hubLink: {
+    printHub: {
       find: async () => '',
-      token: (account, locationId) => `token-${account}-${locationId}`,
+      token: async (account, locationId) => `token-${account}-${locationId}`,
       alert: () => {
         this.calls.push('alert made');
         return this.alert;
@@ -160,7 +160,9 @@ describe('one pump step', () => {
     p.s.saleQueue.jobs = [saleJob(1)];
     p.s.printQueue.add('10.0.0.5', 'QQ==', 9100, 'Cocina', 'kp');
     await p.s.pump.step();
-    expect(p.rec.calls).toEqual(['alert made', 'alert stop', 'sales', 'print', 'alert start 10.0.0.9 12345 501']);
+    // the hub connection restarts once its stop completed, while the step goes on
+    expect(p.rec.calls.filter((c) => !c.startsWith('alert start'))).toEqual(['alert made', 'alert stop', 'sales', 'print']);
+    expect(p.rec.calls).toContain('alert start 10.0.0.9 12345 501');
   });
 
   it('does not wait for a slow upload before printing', async () => {

@@ -7,9 +7,9 @@ import type { KioskLog } from '../log/kioskLog';
 import { StationLog } from '../log/stationLog';
 import { Observable } from '../platform/observable';
 import type { PinHasher } from '../platform/pinHasher';
-import type { HubLink } from '../print/hub/hubLink';
+import type { PrintHub } from '../print/hub/printHub';
 import { KitchenLayouts } from '../print/kitchenLayouts';
-import type { LanDevice } from '../print/lan/lanDiscovery';
+import type { LanDevice } from '../print/discovery/lanDevice';
 import type { LabelPrintConfig } from '../print/labelPrintConfig';
 import { PrintQueue } from '../print/printQueue';
 import type { RemotePrinter } from '../print/remotePrinter';
@@ -44,7 +44,8 @@ export class KioskSettings extends Observable implements SettingsCore {
   readonly session: KioskSession | null;
   /** The staff PIN check's secret side. */
   readonly pinHasher: PinHasher;
-  readonly hubLink: HubLink;
+  /** Finds the print hub (the port of the print hub). */
+  readonly hubLink: PrintHub;
   readonly printQueue: PrintQueue;
   readonly saleQueue: SaleSyncQueue;
   readonly panamaFe: PanamaFe;
@@ -73,7 +74,7 @@ export class KioskSettings extends Observable implements SettingsCore {
     super();
     const { prefs, clock, client } = deps;
     const ports = withIdlePorts(deps.ports);
-    [this.client, this.pinHasher, this.session, this.hubLink] = [client, deps.pinHasher, deps.session ?? null, ports.hubLink];
+    [this.client, this.pinHasher, this.session, this.hubLink] = [client, deps.pinHasher, deps.session ?? null, ports.printHub];
     this.log = new StationLog(clock, deps.debugPrint);
     this.panamaFe = new PanamaFe(clock, prefs, this._invoicingHooks(), ports.invoicing);
     this.printQueue = new PrintQueue(clock);

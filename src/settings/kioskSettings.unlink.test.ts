@@ -10,7 +10,7 @@ import { KioskSettings } from './kioskSettings';
 import { LabelPrintConfig } from '../print/labelPrintConfig';
 import { RemotePrinter } from '../print/remotePrinter';
 import { SaleSyncJob } from '../sales/saleSyncJob';
-import { idleHubLink, type HubAlert } from '../print/hub/hubLink';
+import { idlePrintHub, type HubAlertClient } from '../print/hub/printHub';
 import { StationSnapshot } from './station/stationSnapshot';
 
 const T0 = new Date(2026, 0, 15, 10, 0, 0).getTime();
@@ -183,8 +183,8 @@ describe('deactivate', () => {
 
   /** A station with something in every part of its state. */
   async function busy(options: StationRigOptions = {}): Promise<StationRig> {
-    const alert: HubAlert = { start: async () => {}, stop: async () => {} };
-    const r = await synced({ stored, ports: { hubLink: { ...idleHubLink, alert: () => alert } }, ...options });
+    const alert: HubAlertClient = { start: async () => {}, stop: async () => {} };
+    const r = await synced({ stored, ports: { printHub: { ...idlePrintHub, alert: () => alert } }, ...options });
     const s = r.settings;
     s.setDecimal(',');
     s.setMockCard(true);

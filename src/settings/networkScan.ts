@@ -1,11 +1,7 @@
 import { reasonOf } from '../platform/result';
-import type { LanDevice, LanDiscovery } from '../print/lan/lanDiscovery';
+import { defaultPort, type LanDevice } from '../print/discovery/lanDevice';
+import type { LanDiscoveryPort } from '../print/discovery/lanDiscoveryPort';
 import type { SettingsCore } from './settingsCore';
-
-/** The port a scan sweeps for a kind of device: kitchen displays 8080, customer displays 8082, printers 9100. */
-export function scanPort(source: string): number {
-  return source === 'kd' ? 8080 : source === 'cd' ? 8082 : 9100;
-}
 
 /** The settings area's search for devices of one kind on the local network. */
 export class NetworkScan {
@@ -15,7 +11,7 @@ export class NetworkScan {
 
   constructor(
     private readonly _core: SettingsCore,
-    private readonly _discovery: LanDiscovery,
+    private readonly _discovery: LanDiscoveryPort,
   ) {}
 
   async scan(source: string): Promise<void> {
@@ -24,7 +20,7 @@ export class NetworkScan {
     this._core.status = '';
     this.results = [];
     this._core.changed();
-    const port = scanPort(source);
+    const port = defaultPort(source);
     log.record('debug', 'Network', `Scanning LAN for ${source} (mDNS + port ${port} sweep)`);
     const started = pairing.current;
     let found: LanDevice[] = [];

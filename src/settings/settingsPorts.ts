@@ -9,8 +9,8 @@ import { idleInvoicing, type InvoicingPort } from '../fe/invoicingPort';
 import type { Clock } from '../platform/clock';
 import type { PinHasher } from '../platform/pinHasher';
 import type { PreferenceStore } from '../platform/prefs';
-import { idleHubLink, type HubLink } from '../print/hub/hubLink';
-import { idleLanDiscovery, type LanDiscovery } from '../print/lan/lanDiscovery';
+import { idlePrintHub, type PrintHub } from '../print/hub/printHub';
+import { idleLanDiscovery, type LanDiscoveryPort } from '../print/discovery/lanDiscoveryPort';
 import { idlePrintDelivery, type PrintDelivery } from '../print/printDelivery';
 import { idleSaleDelivery, type SaleDelivery } from '../sales/saleDelivery';
 import type { KioskSession } from '../session/kioskSession';
@@ -19,9 +19,9 @@ export interface SettingsPorts {
   /** Sends print jobs (directly, through the hub, to kitchen displays). */
   readonly printDelivery: PrintDelivery;
   /** Finds the print hub, gives its token and makes its alert connection. */
-  readonly hubLink: HubLink;
+  readonly printHub: PrintHub;
   /** Finds devices on the local network. */
-  readonly lanDiscovery: LanDiscovery;
+  readonly lanDiscovery: LanDiscoveryPort;
   /** Uploads queued sales and keeps the invoice counter in step. */
   readonly saleDelivery: SaleDelivery;
   /** Configures electronic invoicing, authorizes sales and emits pending documents. */
@@ -32,7 +32,7 @@ export interface SettingsPorts {
 export function withIdlePorts(ports: Partial<SettingsPorts> = {}): SettingsPorts {
   return {
     printDelivery: ports.printDelivery ?? idlePrintDelivery,
-    hubLink: ports.hubLink ?? idleHubLink,
+    printHub: ports.printHub ?? idlePrintHub,
     lanDiscovery: ports.lanDiscovery ?? idleLanDiscovery,
     saleDelivery: ports.saleDelivery ?? idleSaleDelivery,
     invoicing: ports.invoicing ?? idleInvoicing,

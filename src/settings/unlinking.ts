@@ -5,7 +5,7 @@ import type { PosApiClient } from '../api/posApiClient';
 import type { PanamaFe } from '../fe/panamaFe';
 import type { PreferenceStore } from '../platform/prefs';
 import { reasonOf } from '../platform/result';
-import type { HubAlert } from '../print/hub/hubLink';
+import type { HubAlertClient } from '../print/hub/printHub';
 import type { KioskSession } from '../session/kioskSession';
 import type { DeliveryPump } from './deliveryPump';
 import type { SettingsCore } from './settingsCore';
@@ -27,7 +27,7 @@ export interface UnlinkingDeps {
    * synchronous step that also starts a new pairing generation; answers the
    * hub alert client that was let go, for unlinking to stop.
    */
-  readonly resetMemory: () => HubAlert | null;
+  readonly resetMemory: () => HubAlertClient | null;
 }
 
 /**
