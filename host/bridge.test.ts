@@ -12,8 +12,8 @@ import { loadConfig } from './config';
 type TestOps = {
   /** Answers the text and the body it was sent. */
   echo: OpSpec<{ text: string; body?: Uint8Array }, { text: string; body: Uint8Array }>;
-  /** Answers a body streamed in `chunks` pieces of `size` bytes; fails after `failAfter` pieces. */
-  pieces: OpSpec<{ chunks: number; size: number; failAfter?: number }, { body: Uint8Array }>;
+  /** Answers a body streamed in `chunks` pieces of `size` bytes, announcing `announced` bytes; fails after `failAfter` pieces. */
+  pieces: OpSpec<{ chunks: number; size: number; failAfter?: number; announced?: number }, { body: Uint8Array }>;
   /** Answers after `ms`. */
   slow: OpSpec<{ ms: number }, true>;
 };
@@ -37,16 +37,24 @@ const ops: HostOps<TestOps> = {
   pieces: {
     args: (raw) => {
       const a = argsObject(raw);
-      return { chunks: numberArg(a, 'chunks') ?? 1, size: numberArg(a, 'size') ?? 1, failAfter: numberArg(a, 'failAfter') };
+      return {
+        chunks: numberArg(a, 'chunks') ?? 1,
+        size: numberArg(a, 'size') ?? 1,
+        failAfter: numberArg(a, 'failAfter'),
+        announced: numberArg(a, 'announced'),
+      };
     },
-    run: async ({ chunks, size, failAfter }) => ({
-      body: (async function* () {
-        for (let i = 0; i < chunks; i++) {
-          if (i === failAfter) throw new Error('the source broke');
-          yield new Uint8Array(size).fill(i % 256);
-          await new Promise((r) => setImmediate(r));
-        }
-      })(),
+    run: async ({ chunks, size, failAfter, announced }) => ({
+      body: {
+        chunks: (async function* () {
+          for (let i = 0; i < chunks; i++) {
+            if (i === failAfter) throw new Error('the source broke');
+            yield new Uint8Array(size).fill(i % 256);
+            await new Promise((r) => setImmediate(r));
+          }
+        })(),
+        bytes: announced ?? null,
+      },
     }),
   },
   slow: {
@@ -149,13 +157,24 @@ describe('bodies across the bridge', () => {
     expect(Buffer.from(answer.value.body).equals(Buffer.from(body))).toBe(true);
   });
 
-  it('assembles a streamed body, and fails the call when its source breaks half-way', async () => {
+  it.each([
+    ['of unknown length', undefined],
+    ['of an announced length', 5000],
+  ])('assembles a streamed body %s', async (_name, announced) => {
     const host = await startBridge();
-    const c = client(host.port);
-    const whole = await c.call('pieces', { chunks: 5, size: 1000 });
+    const whole = await client(host.port).call('pieces', { chunks: 5, size: 1000, ...(announced ? { announced } : {}) });
     expect(whole.ok && whole.value.body.length).toBe(5000);
     expect(whole.ok && [...whole.value.body.subarray(3999, 4001)]).toEqual([3, 4]);
-    expect(await c.call('pieces', { chunks: 5, size: 1000, failAfter: 2 })).toEqual({ ok: false, reason: 'the source broke' });
+  });
+
+  it.each([
+    ['its source breaks half-way', { chunks: 5, size: 1000, failAfter: 2 }, 'the source broke'],
+    ['it is longer than announced', { chunks: 5, size: 1000, announced: 4000 }, 'the reply body was not the announced length'],
+    ['it is shorter than announced', { chunks: 5, size: 1000, announced: 6000 }, 'the reply body was not the announced length'],
+  ])('fails the call when a streamed body %s, and the connection carries on', async (_name, args, reason) => {
+    const host = await startBridge();
+    const c = client(host.port);
+    expect(await c.call('pieces', args)).toEqual({ ok: false, reason });
     // The connection carries on.
     expect((await c.call('echo', { text: 'after' })).ok).toBe(true);
   });

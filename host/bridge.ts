@@ -12,7 +12,7 @@ import {
 } from '../src/platform/bridge/protocol';
 import { sameSecret } from '../src/platform/node/nodePinHasher';
 import { reasonOf } from '../src/platform/result';
-import type { HostBody, HostContext, OpHandler, StreamHandler } from './bridgeOp';
+import type { HostBody, HostContext, OpHandler, StreamedBody, StreamHandler } from './bridgeOp';
 import { ByteBudget } from './byteBudget';
 import type { HostConfig } from './config';
 
@@ -181,7 +181,8 @@ export class Bridge {
       send(ws, { t: 'reply', id, ok: true, value: rest });
       return;
     }
-    send(ws, { t: 'reply', id, ok: true, value: rest, body: true });
+    const bytes = body instanceof Uint8Array ? body.length : body.bytes;
+    send(ws, { t: 'reply', id, ok: true, value: rest, body: true, ...(bytes === null ? {} : { bytes }) });
     const error = await this._sendBody(ws, id, body);
     send(ws, error === undefined ? { t: 'bodyEnd', id } : { t: 'bodyEnd', id, error });
   }
@@ -192,7 +193,7 @@ export class Bridge {
    * when it could not be sent whole.
    */
   private async _sendBody(ws: WebSocket, id: number, body: HostBody): Promise<string | undefined> {
-    const source: AsyncIterable<Uint8Array> | Iterable<Uint8Array> = body instanceof Uint8Array ? [body] : body;
+    const source: AsyncIterable<Uint8Array> | Iterable<Uint8Array> = body instanceof Uint8Array ? [body] : body.chunks;
     try {
       for await (const chunk of source) {
         for (let at = 0; at < chunk.length; at += BODY_CHUNK_BYTES) {
@@ -281,6 +282,6 @@ function splitHostBody(value: unknown): { rest: unknown; body: HostBody | undefi
   if (typeof value !== 'object' || value === null) return { rest: value, body: undefined };
   const { body, ...rest } = value as { body?: unknown };
   if (body instanceof Uint8Array) return { rest, body };
-  if (typeof body === 'object' && body !== null && Symbol.asyncIterator in body) return { rest, body: body as AsyncIterable<Uint8Array> };
+  if (typeof body === 'object' && body !== null && 'chunks' in body) return { rest, body: body as StreamedBody };
   return { rest: value, body: undefined };
 }

@@ -8,8 +8,15 @@ export interface HostContext {
   log(message: string): void;
 }
 
+/** A body read as it arrives. */
+export interface StreamedBody {
+  readonly chunks: AsyncIterable<Uint8Array>;
+  /** Its length when the source announced one (the page then keeps it in one piece as it comes). */
+  readonly bytes: number | null;
+}
+
 /** A reply's body as the host sends it: whole, or streamed in chunks as they come. */
-export type HostBody = Uint8Array | AsyncIterable<Uint8Array>;
+export type HostBody = Uint8Array | StreamedBody;
 
 /** A reply as a handler answers it: a `body` of bytes may be streamed. */
 export type HostReply<R> = R extends { body: Uint8Array } ? Omit<R, 'body'> & { body: HostBody } : R;

@@ -10,8 +10,12 @@ import type { HostProcessMessage, StartMessage } from './supervisor';
 
 const packageVersion = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
-function tell(message: HostProcessMessage): void {
-  process.send?.(message);
+/** Sends the supervisor a message; answers once it is on its way (so the process may end after it). */
+function tell(message: HostProcessMessage): Promise<void> {
+  return new Promise((done) => {
+    if (!process.send) return done();
+    process.send(message, undefined, {}, () => done());
+  });
 }
 
 async function run(start: Omit<StartMessage, 'type'> | null): Promise<void> {
@@ -23,13 +27,13 @@ async function run(start: Omit<StartMessage, 'type'> | null): Promise<void> {
   } catch (error) {
     const line = listenFailureLine(error, config.port);
     if (!line) throw error;
-    tell({ type: 'fatal', line });
     if (!process.send) console.error(`[host] ${line}`);
+    await tell({ type: 'fatal', line });
     process.exit(2);
   }
   if (start?.first ?? true) for (const problem of host.config.problems) console.warn(`[host] configuration: ${problem}`);
   if (!process.send) console.log(`[host] kiosk page: ${host.url}`);
-  tell({ type: 'ready', port: host.port, url: host.url });
+  await tell({ type: 'ready', port: host.port, url: host.url });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
       void host.close().then(() => process.exit(0));

@@ -49,7 +49,8 @@ afterAll(async () => {
 
 describe('the HTTP relay with a large reply', () => {
   it('answers a preference write quickly while a 60 MB reply is relayed, and delivers the reply whole', async () => {
-    // The preferences file exists, so each write below costs what a write costs on a running kiosk.
+    // A running kiosk has relayed requests before (a token precedes every download) and has its preferences file.
+    expect((await bridge.call('http.request', { method: 'GET', url: `${base}/small?mb=0`, headers: {}, timeoutMs: 5000 })).ok).toBe(true);
     expect((await bridge.call('prefs.write', { changes: [{ key: 'kiosk_probe', value: { t: 'i', v: -1 } }] })).ok).toBe(true);
     const started = new Promise<void>((resolve) => (sending = resolve));
     let relayDone = false;
@@ -67,9 +68,9 @@ describe('the HTTP relay with a large reply', () => {
       expect(written.ok).toBe(true);
     }
     expect(writes.length).toBeGreaterThan(5);
-    // A bound with margin for a busy test machine, not a figure (a write takes a few ms): with the reply
-    // sent as one frame, a write waited seconds for all of it.
-    expect(Math.max(...writes)).toBeLessThan(200);
+    // A bound with wide margin for a busy test machine, not the figure (npm run bench measures that):
+    // with the reply sent as one frame, a write waited seconds for all of it.
+    expect(Math.max(...writes)).toBeLessThan(500);
 
     const reply = await relay;
     expect(reply.ok && reply.value.ok).toBe(true);

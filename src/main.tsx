@@ -5,7 +5,7 @@ import { KioskCatalog, type MenuBuilder } from './menu/kioskCatalog';
 import { menuFromPos } from './menu/menuBuilder';
 import { bridgeNotificationToken } from './platform/bridge/bridgeNotifyToken';
 import { BridgeHttpClient } from './platform/bridge/bridgeHttp';
-import { ImageOriginReport, imageAddressesOf } from './platform/bridge/bridgeImageOrigins';
+import { ImageOriginReport } from './platform/bridge/bridgeImageOrigins';
 import { BridgePinHasher } from './platform/bridge/bridgePinHasher';
 import { connectBrowserPlatform } from './platform/bridge/browserPlatform';
 import { serviceBases } from './platform/bridge/protocol';
@@ -116,7 +116,7 @@ async function main(): Promise<void> {
   const images = new ImageOriginReport(platform.call, platform.host.imageOrigins, (fresh) =>
     console.info(`images of ${fresh.join(', ')} show from the next start of the page`),
   );
-  catalog.addListener(() => void images.report(imageAddressesOf(catalog.menu, session.logoUrl)));
+  catalog.addListener(() => void images.reportMenu(catalog.menu, session.logoUrl));
 
   if (import.meta.env.MODE === 'test') window.kioskRun = { platform, session, settings, catalog, revoke, unlinkSocket };
 

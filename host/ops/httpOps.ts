@@ -35,7 +35,7 @@ export function httpOps(
         if (refused) return { ok: false, reason: `not relayed: ${refused}`, timedOut: false };
         const opened = await client.open(request);
         if (!opened.ok) return { ok: false, reason: opened.reason, timedOut: opened.timedOut };
-        return { ok: true, status: opened.status, headers: opened.headers, body: opened.body };
+        return { ok: true, status: opened.status, headers: opened.headers, body: { chunks: opened.body, bytes: opened.length } };
       },
     },
     'http.download': {

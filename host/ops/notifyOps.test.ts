@@ -135,8 +135,13 @@ describe('notify.token through the device host', () => {
     await host.close();
   });
 
+  const clients: { close(): void }[] = [];
+  afterAll(() => {
+    for (const c of clients) c.close();
+  });
   const bridge = async () => {
     const client = await pageBridge(host);
+    clients.push(client);
     return client.call.bind(client);
   };
 

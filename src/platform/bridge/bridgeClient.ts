@@ -57,10 +57,20 @@ const LOST = 'connection to the device host closed';
 type Pending = {
   resolve: (r: Result<unknown>) => void;
   /** Set once a reply whose body follows has come. */
-  value?: unknown;
-  chunks?: Uint8Array[];
-  size?: number;
+  body?: IncomingBody;
 };
+
+/** A reply's body as it arrives: in one buffer of the announced length, else in chunks. */
+interface IncomingBody {
+  value: unknown;
+  size: number;
+  buffer?: Uint8Array;
+  chunks: Uint8Array[];
+  overflow: boolean;
+}
+
+/** Longest body the page takes in one buffer up front. */
+const MAX_ANNOUNCED_BYTES = 256 * 1024 * 1024;
 
 /** A stream's listener; `live` once the host has started the stream. */
 type Listener = { event(data: unknown): void; end(reason: string): void; live: boolean };
@@ -243,10 +253,13 @@ export class BridgeClient<O extends OpMap = BridgeOps, S extends StreamMap = Bri
     if (typeof data !== 'string') {
       const bytes = data instanceof ArrayBuffer ? new Uint8Array(data) : data instanceof Uint8Array ? data : undefined;
       const frame = bytes && readBodyFrame(bytes);
-      const pending = frame && this._pending.get(frame.id);
-      if (!frame || !pending?.chunks) return;
-      pending.chunks.push(frame.bytes);
-      pending.size = (pending.size ?? 0) + frame.bytes.length;
+      const body = frame && this._pending.get(frame.id)?.body;
+      if (!frame || !body) return;
+      if (body.buffer) {
+        if (body.size + frame.bytes.length > body.buffer.length) body.overflow = true;
+        else body.buffer.set(frame.bytes, body.size);
+      } else body.chunks.push(frame.bytes);
+      body.size += frame.bytes.length;
       return;
     }
     let message: HostMessage;
@@ -263,9 +276,16 @@ export class BridgeClient<O extends OpMap = BridgeOps, S extends StreamMap = Bri
         if (stream && message.ok) stream.live = true;
         else if (stream) this._streams.delete(message.id);
         if (message.ok && message.body) {
-          pending.value = message.value;
-          pending.chunks = [];
-          pending.size = 0;
+          const announced = message.bytes;
+          const known =
+            typeof announced === 'number' && Number.isSafeInteger(announced) && announced >= 0 && announced <= MAX_ANNOUNCED_BYTES;
+          pending.body = {
+            value: message.value,
+            size: 0,
+            chunks: [],
+            overflow: false,
+            ...(known ? { buffer: new Uint8Array(announced) } : {}),
+          };
           return;
         }
         this._pending.delete(message.id);
@@ -274,10 +294,13 @@ export class BridgeClient<O extends OpMap = BridgeOps, S extends StreamMap = Bri
       }
       case 'bodyEnd': {
         const pending = this._pending.get(message.id);
-        if (!pending?.chunks) return;
+        const body = pending?.body;
+        if (!pending || !body) return;
         this._pending.delete(message.id);
         if (message.error !== undefined) pending.resolve(fail(message.error));
-        else pending.resolve(ok(joinBody(pending.value, concatBytes(pending.chunks, pending.size ?? 0))));
+        else if (body.buffer && (body.overflow || body.size !== body.buffer.length))
+          pending.resolve(fail('the reply body was not the announced length'));
+        else pending.resolve(ok(joinBody(body.value, body.buffer ?? concatBytes(body.chunks, body.size))));
         return;
       }
       case 'event': {

@@ -30,4 +30,13 @@ describe('image origins for the security policy', () => {
     expect(calls).toEqual([['host.imageOrigins', { addresses }]]);
     expect(fresh).toEqual([['https://other.example']]);
   });
+
+  it('says nothing for a menu that is not built', async () => {
+    const calls: [string, unknown][] = [];
+    const report = new ImageOriginReport(testBridgeCall({}, calls), []);
+    await report.reportMenu({ categories: [], idleBanners: [], homePromos: [] }, 'https://pos.example.com/api/v2/pos/img/1');
+    expect(calls).toEqual([]);
+    await report.reportMenu(menu, '');
+    expect(calls).toHaveLength(1);
+  });
 });

@@ -33,6 +33,16 @@ export class ImageOriginReport {
     private readonly _onNewOrigins: (origins: string[]) => void = () => {},
   ) {}
 
+  /**
+   * Reports the images of a built menu and the logo. A menu without dishes
+   * or banners (before the first sync, after unlinking) says nothing about
+   * the tables' hosts and is not reported.
+   */
+  reportMenu(menu: MenuImages, logoUrl: string): Promise<void> {
+    if (menu.categories.length === 0 && menu.idleBanners.length === 0 && menu.homePromos.length === 0) return Promise.resolve();
+    return this.report(imageAddressesOf(menu, logoUrl));
+  }
+
   async report(addresses: readonly string[]): Promise<void> {
     const origins = new Set<string>();
     for (const address of addresses) {

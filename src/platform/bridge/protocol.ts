@@ -102,8 +102,8 @@ export type PageMessage =
 
 /** Host → page. */
 export type HostMessage =
-  /** `body`: the reply's body follows in binary frames, closed by a `bodyEnd`. */
-  | { t: 'reply'; id: number; ok: true; value: unknown; body?: true }
+  /** `body`: the reply's body follows in binary frames, closed by a `bodyEnd`; `bytes`: its length when known. */
+  | { t: 'reply'; id: number; ok: true; value: unknown; body?: true; bytes?: number }
   | { t: 'reply'; id: number; ok: false; reason: string }
   /** The end of a reply's body; with `error` when it could not be sent whole. */
   | { t: 'bodyEnd'; id: number; error?: string }

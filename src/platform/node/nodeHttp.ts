@@ -21,7 +21,14 @@ const MAX_BODY_BYTES = 64 * 1024 * 1024;
 
 /** A reply whose body is read as it arrives. */
 export type OpenedHttp =
-  | { readonly ok: true; readonly status: number; readonly headers: Record<string, string>; readonly body: AsyncIterable<Uint8Array> }
+  | {
+      readonly ok: true;
+      readonly status: number;
+      readonly headers: Record<string, string>;
+      readonly body: AsyncIterable<Uint8Array>;
+      /** The length the reply announced, if any. */
+      readonly length: number | null;
+    }
   | HttpFailure;
 
 /** A reply body that could not be read whole. */
@@ -142,7 +149,9 @@ export class NodeHttpClient implements HttpClient {
             if (!res.complete) req.destroy();
           }
         }
-        answer({ ok: true, status: res.statusCode ?? 0, headers: out, body: read() });
+        const announced = Number(res.headers['content-length'] ?? NaN);
+        const length = Number.isSafeInteger(announced) && announced >= 0 && announced <= MAX_BODY_BYTES ? announced : null;
+        answer({ ok: true, status: res.statusCode ?? 0, headers: out, body: read(), length });
       });
       req.end(body);
     });
