@@ -21,7 +21,7 @@ const MAX_FRAME_BYTES = 32 * 1024 * 1024;
 /** Largest body of a call's arguments. */
 const MAX_CALL_BODY_BYTES = 32 * 1024 * 1024;
 /** Bytes of reply bodies in flight across every relay and connection at once. */
-export const DEFAULT_BODY_BUDGET_BYTES = 8 * 1024 * 1024;
+export const DEFAULT_BODY_BUDGET_BYTES = 4 * 1024 * 1024;
 
 // The handlers as the bridge dispatches them, by name; the typed maps of
 // bridgeOp.ts are what areas write.
