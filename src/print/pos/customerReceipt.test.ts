@@ -1,11 +1,15 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
+import { decodeEscPos, printedLines } from '../../../testkit/escpos/escposDecoder';
 import { escPosToHtml } from '../../../testkit/escpos/escposHtml';
 import type { ReceiptTemplate } from '../../settings/station/stationReaders';
 import { PrintCopy } from './printCopy';
-import { blocksOf, receiptSale, textOfBytes } from './receiptTestFixtures';
+import { receiptSale } from './receiptTestFixtures';
 import { saleReceiptBytes, type SaleReceiptOptions } from './saleReceipt';
 import type { KioskSale } from '../../sales/kioskSale';
+
+/** The printed lines of a document, right-trimmed. */
+const textOfBytes = (bytes: readonly number[]) => printedLines(decodeEscPos(bytes)).map((line) => line.trimEnd());
 
 const en = new PrintCopy('en');
 
@@ -109,7 +113,7 @@ describe('the customer receipt', () => {
     const sale = receiptSale({ station: { receiptTemplate: template, includeSocialMediaLinks: true } });
     const bytes = print(sale, paper);
     const lines = textOfBytes(bytes);
-    const blocks = blocksOf(bytes);
+    const blocks = decodeEscPos(bytes);
     const feeds = blocks.filter((b) => b.kind === 'feed').length;
     const rules = lines.filter((l) => l === '-'.repeat(width)).length;
     const has = (start: string) => lines.some((l) => l.startsWith(start));
@@ -213,7 +217,7 @@ describe('the customer receipt', () => {
     const lines = textOfBytes(bytes);
     const at = lines.indexOf('Delivery address:');
     expect(lines[at + 1]).toBe('Calle 50, Casa 3');
-    const caption = blocksOf(bytes).find((b) => b.kind === 'line' && b.runs[0]?.text === 'Delivery address:');
+    const caption = decodeEscPos(bytes).find((b) => b.kind === 'line' && b.runs[0]?.text === 'Delivery address:');
     expect(caption?.kind === 'line' && caption.runs[0]?.bold).toBe(true);
   });
 
@@ -222,7 +226,7 @@ describe('the customer receipt', () => {
     const picture = [0x1b, 0x61, 0x31, 0x1d, 0x76, 0x30, 0x00, 0x01, 0x00, 0x01, 0x00, 0x80, 0x0a];
     const withPicture = print(sale, 80, { socialRaster: picture });
     expect(textOfBytes(withPicture).some((l) => l.startsWith('Instagram'))).toBe(false);
-    expect(blocksOf(withPicture).filter((b) => b.kind === 'raster')).toHaveLength(1);
+    expect(decodeEscPos(withPicture).filter((b) => b.kind === 'raster')).toHaveLength(1);
     expect(withPicture.slice(-picture.length - 3, -3)).toEqual(picture);
   });
 

@@ -2,13 +2,16 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import jsQR from 'jsqr';
 import { afterEach, describe, expect, it } from 'vitest';
 import { escPosToHtml } from '../../../testkit/escpos/escposHtml';
-import type { EscPosBlock } from '../../../testkit/escpos/escposDecoder';
+import { decodeEscPos, printedLines, type EscPosBlock } from '../../../testkit/escpos/escposDecoder';
 import { PanamaQrCapture } from '../../fe/panamaQr';
 import type { KioskSale } from '../../sales/kioskSale';
 import { _contingencyUntil, _formatCufeGroups, _paMoneyRow } from './panamaReceiptText';
 import { PrintCopy } from './printCopy';
-import { blocksOf, CUFE, DGI_QR, panamaSale, textOfBytes } from './receiptTestFixtures';
+import { CUFE, DGI_QR, panamaSale } from './receiptTestFixtures';
 import { saleReceiptBytes } from './saleReceipt';
+
+/** The printed lines of a document, right-trimmed. */
+const textOfBytes = (bytes: readonly number[]) => printedLines(decodeEscPos(bytes)).map((line) => line.trimEnd());
 
 const LOOKUP = 'https://dgi-fep.mef.gob.pa/Consultas/FacturasPorCUFE';
 
@@ -43,7 +46,7 @@ describe('the Panama invoice receipt', () => {
     [80, 48, 320],
   ])('on %i mm paper prints the legal block and a QR that scans to the invoice address', async (paper, width, side) => {
     const bytes = print(panamaSale(), paper);
-    const blocks = blocksOf(bytes);
+    const blocks = decodeEscPos(bytes);
     const lines = textOfBytes(bytes);
     const narrow = paper === 58;
 

@@ -7,7 +7,6 @@ import type { KioskSale } from '../../sales/kioskSale';
 import { cartOf, dish, draft, pick, SALE_AT, station } from '../../sales/saleTestFixtures';
 import type { StationTables } from '../../settings/readers';
 import type { StationFields } from '../../settings/station/stationSnapshot';
-import { decodeEscPos, printedLines, type EscPosBlock } from '../../../testkit/escpos/escposDecoder';
 
 /**
  * Formed sales for the receipts' tests, built the way the kiosk builds them:
@@ -111,13 +110,4 @@ export function panamaSale(options: { online?: boolean; station?: Partial<Statio
   );
   sale.json['feOnline'] = options.online === true;
   return sale;
-}
-
-/** The printed lines of a document, right-trimmed. */
-export function textOfBytes(bytes: readonly number[]): string[] {
-  return printedLines(decodeEscPos(bytes)).map((line) => line.trimEnd());
-}
-
-export function blocksOf(bytes: readonly number[]): EscPosBlock[] {
-  return decodeEscPos(bytes);
 }

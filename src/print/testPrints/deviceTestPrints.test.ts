@@ -4,10 +4,13 @@ import { fromBase64 } from '../../platform/bridge/protocol';
 import { FakeClock } from '../../platform/clock';
 import { SALE_AT, station } from '../../sales/saleTestFixtures';
 import { NetworkDevice } from '../../settings/devices/networkDevice';
-import { storeTables, textOfBytes } from '../pos/receiptTestFixtures';
+import { storeTables } from '../pos/receiptTestFixtures';
 import { deviceTestLogLine, deviceTestPayload } from './deviceTestPayload';
 import { kdsTicket, kitchenTest, labelTest } from './deviceTestPrints';
 import { receiptTestPageBytes } from './receiptTestPage';
+
+/** The printed lines of a document, right-trimmed. */
+const textOfBytes = (bytes: readonly number[]) => printedLines(decodeEscPos(bytes)).map((line) => line.trimEnd());
 
 const NOW = new Date(2026, 4, 14, 9, 3, 7);
 
