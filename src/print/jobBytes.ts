@@ -1,4 +1,4 @@
-import { fromBase64 } from '../platform/bridge/protocol';
+import { fromBase64 } from '../platform/base64';
 
 /*
  * The bytes a print job carries, as every road to a device needs them.

@@ -1,4 +1,4 @@
-import { toBase64 } from '../../platform/bridge/protocol';
+import { toBase64 } from '../../platform/base64';
 import type { HttpRequest, HttpResult } from '../../platform/http';
 import { asJsonObject, bodyText, parseJson } from '../../platform/http';
 import { textOf } from '../../platform/json';

@@ -6,7 +6,7 @@ import { decodeEscPos, printedLines } from '../../../testkit/escpos/escposDecode
 import { EscPosPrinter } from '../../../testkit/printers/escposPrinter';
 import { TsplPrinter } from '../../../testkit/printers/tsplPrinter';
 import { waitUntil } from '../../../testkit/waitUntil';
-import { fromBase64 } from '../../platform/bridge/protocol';
+import { fromBase64 } from '../../platform/base64';
 import { FakeClock } from '../../platform/clock';
 import { SALE_AT, station } from '../../sales/saleTestFixtures';
 import { NetworkDevice } from '../../settings/devices/networkDevice';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { decodeEscPos, printedLines } from '../../../testkit/escpos/escposDecoder';
-import { fromBase64 } from '../../platform/bridge/protocol';
+import { fromBase64 } from '../../platform/base64';
 import { FakeClock } from '../../platform/clock';
 import { SALE_AT, station } from '../../sales/saleTestFixtures';
 import { NetworkDevice } from '../../settings/devices/networkDevice';
