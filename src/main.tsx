@@ -6,6 +6,7 @@ import type { MenuBuilder } from './menu/kioskCatalog';
 import { menuFromPos } from './menu/menuBuilder';
 import { bridgeNotificationToken } from './platform/bridge/bridgeNotifyToken';
 import { BridgeHttpClient } from './platform/bridge/bridgeHttp';
+import { ImageOriginReport } from './platform/bridge/bridgeImageOrigins';
 import { BridgePinHasher } from './platform/bridge/bridgePinHasher';
 import { connectBrowserPlatform, type KioskPlatform } from './platform/bridge/browserPlatform';
 import { serviceBases } from './platform/bridge/protocol';
@@ -80,6 +81,12 @@ async function main(): Promise<void> {
     countdown: () => storedCountdown(platform.prefs, platform.clock),
   });
   const { session, catalog, settings, revoke } = station;
+
+  // The image hosts the tables name go into the page's security policy.
+  const images = new ImageOriginReport(platform.call, platform.host.imageOrigins, (fresh) =>
+    console.info(`images of ${fresh.join(', ')} show from the next start of the page`),
+  );
+  catalog.addListener(() => void images.reportMenu(catalog.menu, session.logoUrl));
 
   if (import.meta.env.MODE === 'test') window.kioskRun = { platform, ...station };
 

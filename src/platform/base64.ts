@@ -1,4 +1,4 @@
-/** Base64 of bytes (printer payloads, bytes crossing the bridge), by the platform's own codec. */
+/** Base64 of bytes (print payloads are kept in the queue this way). */
 export function toBase64(bytes: Uint8Array): string {
   let binary = '';
   const chunk = 0x8000;
