@@ -29,8 +29,6 @@ const refuse = (message: string, status = 422): StandInReply => ({ status, body:
  */
 export class YappyOrderingHost extends StandInServer {
   readonly orders: YappyPhoneOrder[] = [];
-  /** Orders of the next creates answer only an "orderId" (no "attemptId"). */
-  orderIdOnly = false;
   private _serial = 0;
 
   constructor(private readonly _account: string) {
@@ -89,7 +87,6 @@ export class YappyOrderingHost extends StandInServer {
     };
     if (typeof body['customerName'] === 'string') order.name = body['customerName'];
     this.orders.push(order);
-    const data = this.orderIdOnly ? { orderId: order.orderId } : { orderId: order.orderId, attemptId: order.attemptId };
-    return { status: 200, body: { success: true, data } };
+    return { status: 200, body: { success: true, data: { orderId: order.orderId, attemptId: order.attemptId } } };
   }
 }
