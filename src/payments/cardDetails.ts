@@ -30,6 +30,19 @@ export interface CardDetailFields {
   paxResultCode?: string;
 }
 
+/** The card details that the customer receipt's card block prints. */
+export const RECEIPT_CARD_KEYS = [
+  'edcType',
+  'type',
+  'number',
+  'hostCode',
+  'authCode',
+  'referenceNumber',
+  'batchNumber',
+  'aid',
+  'appLab',
+] as const;
+
 /** The card details map ("cardDTO") in the order receipts and the back end know it. */
 export function cardDetails(f: CardDetailFields): Row {
   const details: Row = {

@@ -149,14 +149,24 @@ describe('PAX terminal', () => {
     expect(await new PaxTerminal(throwing).charge(sale())).toEqual({ ok: false, reason: 'native crash' });
   });
 
-  it('gives up 630 s after asking when the library never answers', async () => {
+  it('gives up 630 s after asking, and logs an approval that comes after that for staff to reverse', async () => {
     const clock = new FakeClock();
-    const terminal = new PaxTerminal(new ScriptedPosLink(() => new Promise(() => {})), { clock });
+    let answer: (r: Result<unknown>) => void = () => undefined;
+    const logs: string[] = [];
+    const terminal = new PaxTerminal(new ScriptedPosLink(() => new Promise((resolve) => (answer = resolve))), {
+      clock,
+      log: (level, tag, message) => logs.push(`${level} ${tag} ${message}`),
+    });
     let result: Result<unknown> | undefined;
     void terminal.charge(sale()).then((r) => (result = r));
     await clock.advance(629_999);
     expect(result).toBeUndefined();
     await clock.advance(1);
     expect(result).toEqual({ ok: false, reason: 'Card terminal did not answer within 630 s' });
+    answer(ok({ code: 0, data: approvedData() }));
+    await clock.advance(0);
+    expect(logs).toEqual([
+      'error Sale Card terminal approved ECR reference 0115100000 (processor reference R-77) after the kiosk stopped waiting: reverse it',
+    ]);
   });
 });

@@ -75,38 +75,51 @@ export class PaxTerminal {
   }
 
   async charge(charge: PaxCharge): Promise<Result<CapturedTender>> {
-    const reply = await this._pay(paxPayArguments(charge.terminalAddress, charge.amount, charge.references));
+    const reply = await this._pay(paxPayArguments(charge.terminalAddress, charge.amount, charge.references), (late) =>
+      this._lateAnswer(late, charge),
+    );
     if (!reply.ok) return reply;
-    const result = paxReplyObject(reply.value);
+    return this._read(reply.value, charge, this._options.log);
+  }
+
+  private _read(reply: unknown, charge: PaxCharge, log: RecordLog | undefined): Result<CapturedTender> {
+    const result = paxReplyObject(reply);
     if (!result.ok) return result;
-    return readTerminalResult(
-      result.value,
-      {
-        ecr: charge.references.ecr,
-        tenderName: charge.tenderName,
-        integrationCardType: CardIntegrationType.pax,
-        requested: charge.amount,
-      },
-      this._options.log,
+    const terminalCharge = {
+      ecr: charge.references.ecr,
+      tenderName: charge.tenderName,
+      integrationCardType: CardIntegrationType.pax,
+      requested: charge.amount,
+    };
+    return readTerminalResult(result.value, terminalCharge, log);
+  }
+
+  /** An approval that comes after the kiosk stopped waiting took the guest's money for no order: staff must reverse it. */
+  private _lateAnswer(reply: Result<unknown>, charge: PaxCharge): void {
+    if (!reply.ok) return;
+    const read = this._read(reply.value, charge, undefined);
+    if (!read.ok) return;
+    this._options.log?.(
+      'error',
+      'Sale',
+      `Card terminal approved ECR reference ${charge.references.ecr} (processor reference ` +
+        `${String(read.value.cardDTO?.['referenceNumber'] ?? '') || 'none'}) after the kiosk stopped waiting: reverse it`,
     );
   }
 
-  private _pay(args: Row): Promise<Result<unknown>> {
+  private _pay(args: Row, onLate: (result: Result<unknown>) => void): Promise<Result<unknown>> {
     return new Promise((resolve) => {
-      const timer = this._clock.setTimeout(
-        () => resolve(fail(`Card terminal did not answer within ${Math.round(this._timeoutMs / 1000)} s`)),
-        this._timeoutMs,
-      );
-      this._channel.pay(args).then(
-        (result) => {
-          this._clock.clearTimeout(timer);
-          resolve(result);
-        },
-        (error: unknown) => {
-          this._clock.clearTimeout(timer);
-          resolve(fail(reasonOf(error)));
-        },
-      );
+      let timedOut = false;
+      const timer = this._clock.setTimeout(() => {
+        timedOut = true;
+        resolve(fail(`Card terminal did not answer within ${Math.round(this._timeoutMs / 1000)} s`));
+      }, this._timeoutMs);
+      const settle = (result: Result<unknown>) => {
+        this._clock.clearTimeout(timer);
+        if (timedOut) onLate(result);
+        else resolve(result);
+      };
+      this._channel.pay(args).then(settle, (error: unknown) => settle(fail(reasonOf(error))));
     });
   }
 }
