@@ -1,26 +1,28 @@
-import { createServer, type Server, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { StandInCustomerDisplay, type TerminalScript } from '../../testkit/payments/customerDisplayTerminal';
+import { CustomerDisplay } from '../../testkit/displays/customerDisplay';
+import type { TerminalScript } from '../../testkit/payments/customerDisplayTerminal';
 import { waitUntil } from '../../testkit/waitUntil';
 import { answerBelongs, CustomerDisplayTerminal, isDisplayAnswer } from './customerDisplayCharge';
-import { browserStyleOpener } from './terminalSocket';
+import { duplexOpener } from './terminalSocket';
 
 const references = { ecr: '0115100000', short: '100000' };
-const open = browserStyleOpener(WebSocket);
+const open = duplexOpener((address) => new WebSocket(address));
 
-let display: StandInCustomerDisplay;
+let display: CustomerDisplay;
+let address: string;
 let logs: string[];
 
 beforeAll(async () => {
-  display = new StandInCustomerDisplay();
-  await display.start();
+  display = new CustomerDisplay();
+  address = await display.start();
 });
-afterAll(() => display.close());
+afterAll(() => display.stop());
 afterEach(() => {
-  display.frames.length = 0;
-  display.standing = { outcome: 'approve' };
+  display.mode = 'up';
+  display.terminal.reset();
 });
+const terminalOf = () => display.terminal;
 
 function terminal(options: { answerTimeoutMs?: number; openTimeoutMs?: number } = {}) {
   logs = [];
@@ -28,16 +30,16 @@ function terminal(options: { answerTimeoutMs?: number; openTimeoutMs?: number } 
 }
 
 function charge(script: TerminalScript | undefined, options: { answerTimeoutMs?: number } = {}, amount = 12) {
-  if (script) display.nextPayment(script);
-  return terminal(options).charge({ address: ` ${display.url} `, tenderName: 'Display card', amount, references });
+  if (script) display.terminal.nextPayment(script);
+  return terminal(options).charge({ address: ` ${address} `, tenderName: 'Display card', amount, references });
 }
 
 describe('customer display card terminal', () => {
   it('asks once in the display envelope and records the approval with the minimal card data', async () => {
     const result = await charge({ outcome: 'approve' });
     if (!result.ok) throw new Error(result.reason);
-    expect(display.payments).toHaveLength(1);
-    const request = display.frames.find((f) => f.text.includes('processCardPayment'))!.text;
+    expect(terminalOf().payments).toHaveLength(1);
+    const request = terminalOf().frames.find((f) => f.text.includes('processCardPayment'))!.text;
     expect(request).toBe(
       '{"type":"processCardPayment","id":"","content":{"isMockCard":false,"uniqueNumber":"0115100000",' +
         '"invoiceNumber":"100000","amount":12.0,"tax":0,"tip":0}}',
@@ -46,7 +48,7 @@ describe('customer display card terminal', () => {
     expect(result.value.description).toBe('Display card');
     expect(result.value.cardDTO).toMatchObject({ type: 'VISA', bin: '424242', number: '************4242', approvedAmount: 12 });
     expect(Object.keys(result.value.cardDTO ?? {})).not.toContain('data');
-    expect(display.cancels).toEqual([]);
+    expect(terminalOf().cancels).toEqual([]);
   });
 
   it.each<[string, TerminalScript]>([
@@ -72,7 +74,7 @@ describe('customer display card terminal', () => {
     ['an answer without a result', { outcome: 'noResult' }, 'Card reader unavailable'],
   ])('fails on %s without a cancel', async (_name, script, reason) => {
     expect(await charge(script)).toEqual({ ok: false, reason });
-    expect(display.cancels).toEqual([]);
+    expect(terminalOf().cancels).toEqual([]);
   });
 
   it('keeps a partial approval and logs both amounts', async () => {
@@ -86,17 +88,17 @@ describe('customer display card terminal', () => {
     const result = await charge({ outcome: 'close' }, { answerTimeoutMs: 30_000 });
     expect(result).toEqual({ ok: false, reason: 'Customer display closed the connection without answering' });
     expect(Date.now() - started).toBeLessThan(5_000);
-    await waitUntil(() => display.cancels.length === 1);
-    const payment = display.frames.find((f) => f.text.includes('processCardPayment'))!;
-    expect(display.cancels[0]!.connection).toBeGreaterThan(payment.connection);
+    await waitUntil(() => terminalOf().cancels.length === 1);
+    const payment = terminalOf().frames.find((f) => f.text.includes('processCardPayment'))!;
+    expect(terminalOf().cancels[0]!.connection).toBeGreaterThan(payment.connection);
   });
 
   it('cancels on its own connection when no answer comes in time, and ignores an answer after that', async () => {
     const result = await charge({ delayMs: 600 }, { answerTimeoutMs: 200 });
     expect(result).toEqual({ ok: false, reason: 'Customer display did not answer within 1 s' });
-    await waitUntil(() => display.cancels.length === 1);
-    const payment = display.frames.find((f) => f.text.includes('processCardPayment'))!;
-    expect(display.cancels[0]!.connection).toBe(payment.connection);
+    await waitUntil(() => terminalOf().cancels.length === 1);
+    const payment = terminalOf().frames.find((f) => f.text.includes('processCardPayment'))!;
+    expect(terminalOf().cancels[0]!.connection).toBe(payment.connection);
   });
 
   it('waits for a late answer that comes within its time', async () => {
@@ -105,40 +107,28 @@ describe('customer display card terminal', () => {
 });
 
 describe('customer display connection failures', () => {
-  let silent: Server;
-  const held = new Set<Socket>();
-  beforeAll(async () => {
-    // Takes the TCP connection and never answers the WebSocket handshake.
-    silent = createServer((socket) => held.add(socket));
-    await new Promise<void>((done) => silent.listen(0, '127.0.0.1', () => done()));
-  });
-  afterAll(async () => {
-    for (const s of held) s.destroy();
-    await new Promise<void>((done) => silent.close(() => done()));
-  });
+  const chargeAt = (at: string, openTimeoutMs?: number) =>
+    terminal(openTimeoutMs ? { openTimeoutMs } : {}).charge({ address: at, tenderName: 'x', amount: 1, references });
 
   it('fails without connecting when no address is set', async () => {
-    const before = display.connectionCount;
-    expect(await terminal().charge({ address: '  ', tenderName: 'x', amount: 1, references })).toEqual({
-      ok: false,
-      reason: 'Customer display is not connected',
-    });
-    expect(display.connectionCount).toBe(before);
+    const before = display.connections;
+    expect(await chargeAt('  ')).toEqual({ ok: false, reason: 'Customer display is not connected' });
+    expect(display.connections).toBe(before);
   });
 
-  it('fails with the connection failure when the display refuses, or does not open in time', async () => {
-    const port = (silent.address() as { port: number }).port;
-    const timedOut = await terminal({ openTimeoutMs: 300 }).charge({
-      address: `ws://127.0.0.1:${port}`,
-      tenderName: 'x',
-      amount: 1,
-      references,
-    });
-    expect(timedOut).toEqual({ ok: false, reason: 'Customer display did not connect within 1 s' });
-    const refused = await terminal().charge({ address: 'ws://127.0.0.1:1', tenderName: 'x', amount: 1, references });
-    expect(refused.ok).toBe(false);
-    const malformed = await terminal().charge({ address: 'not a socket address', tenderName: 'x', amount: 1, references });
-    expect(malformed.ok).toBe(false);
+  it('fails with the connection failure when the display does not take the connection', async () => {
+    display.mode = 'stall';
+    const before = display.connections;
+    expect(await chargeAt(address, 300)).toEqual({ ok: false, reason: 'Customer display did not connect within 1 s' });
+    expect(display.connections).toBe(before + 1); // no second connection to cancel on
+    for (const mode of ['refuse', 'close'] as const) {
+      display.mode = mode;
+      const result = await chargeAt(address);
+      expect(result.ok, mode).toBe(false);
+    }
+    display.mode = 'up';
+    expect((await chargeAt('ws://127.0.0.1:1')).ok).toBe(false);
+    expect((await chargeAt('not a socket address')).ok).toBe(false);
   });
 });
 

@@ -9,8 +9,9 @@ export interface SocketEvents {
   close(): void;
 }
 
-/** One WebSocket connection. Neither call throws. */
+/** One two-way WebSocket connection. Neither call throws. */
 export interface TerminalSocket {
+  /** False when the connection is not open or the send failed. */
   send(text: string): boolean;
   close(): void;
 }
@@ -18,38 +19,37 @@ export interface TerminalSocket {
 /** Opens a connection; a bad address is reported through `error`. */
 export type OpenSocket = (url: string, events: SocketEvents) => TerminalSocket;
 
-/** The part of a browser-style WebSocket used here; the page's and the `ws` package's both fit. */
-interface BrowserStyleSocket {
-  onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-  onclose: ((event: unknown) => void) | null;
+/** The part of a WebSocket (the browser's, or the `ws` package's in Node) that a two-way exchange needs. */
+export interface DuplexSocket {
   readonly readyState: number;
   send(text: string): void;
   close(): void;
+  addEventListener(type: 'open' | 'error' | 'close', listener: () => void): void;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
 }
 
-export type BrowserStyleSocketClass = new (url: string) => unknown;
+/** Makes a socket connecting to an address; may throw for an address it cannot use. */
+export type DuplexSocketFactory = (address: string) => DuplexSocket;
 
 const OPEN = 1;
 
-/** An opener over a browser-style WebSocket class (the page's own, or `ws` in Node). */
-export function browserStyleOpener(SocketClass: BrowserStyleSocketClass): OpenSocket {
+/** `OpenSocket` over real sockets. */
+export function duplexOpener(make: DuplexSocketFactory): OpenSocket {
   return (url, events) => {
-    let socket: BrowserStyleSocket;
+    let socket: DuplexSocket;
     try {
-      socket = new SocketClass(url) as BrowserStyleSocket;
+      socket = make(url);
     } catch (error) {
       queueMicrotask(() => events.error(reasonOf(error)));
       return { send: () => false, close: () => undefined };
     }
-    socket.onopen = () => events.open();
-    socket.onmessage = (event) => {
+    socket.addEventListener('open', () => events.open());
+    socket.addEventListener('message', (event) => {
       if (typeof event.data === 'string') events.message(event.data);
-    };
+    });
     // A browser's error event carries no text of its own.
-    socket.onerror = (event) => events.error(errorText(event));
-    socket.onclose = () => events.close();
+    socket.addEventListener('error', () => events.error('WebSocket connection failed'));
+    socket.addEventListener('close', () => events.close());
     return {
       send(text) {
         if (socket.readyState !== OPEN) return false;
@@ -69,9 +69,4 @@ export function browserStyleOpener(SocketClass: BrowserStyleSocketClass): OpenSo
       },
     };
   };
-}
-
-function errorText(event: unknown): string {
-  const message = (event as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : 'WebSocket connection failed';
 }

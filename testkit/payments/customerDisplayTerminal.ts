@@ -1,6 +1,4 @@
-import { createServer, type Server } from 'node:http';
-import { WebSocketServer, type WebSocket } from 'ws';
-import { LoopbackListener } from '../loopbackListener';
+import type { WebSocket } from 'ws';
 
 /** How the display's terminal ends a payment request. */
 export type TerminalOutcome =
@@ -50,54 +48,38 @@ export interface ReceivedFrame {
 }
 
 /**
- * A customer display on 127.0.0.1: one WebSocket port that takes the cart
- * mirror's "order" frames and runs card payments on its terminal
- * ("processCardPayment", "cancelCardPayment"), as the real display does. It
- * records every frame with the connection it came on, and answers payments
- * as scripted (one script per request, then the standing one). Test and
- * demo equipment.
+ * The card terminal attached to the customer display: it takes
+ * "processCardPayment" and "cancelCardPayment" frames on the display's
+ * WebSocket (`CustomerDisplay` hands it every text frame) and answers each
+ * payment as scripted (one script per request, then the standing one). It
+ * records every frame with the connection it came on. Test and demo
+ * equipment.
  */
-export class StandInCustomerDisplay {
+export class DisplayCardTerminal {
   readonly frames: ReceivedFrame[] = [];
-  connectionCount = 0;
   /** The answer for requests without a script of their own. */
   standing: TerminalScript = { outcome: 'approve' };
 
   private readonly _scripts: TerminalScript[] = [];
-  private readonly _listener: LoopbackListener<Server>;
-  private readonly _wss = new WebSocketServer({ noServer: true });
   private readonly _timers = new Set<NodeJS.Timeout>();
-
-  constructor(options: { port?: number } = {}) {
-    this._wss.on('connection', (socket) => this._accept(socket));
-    this._listener = new LoopbackListener(() => {
-      const server = createServer((_request, response) => response.writeHead(426).end());
-      server.on('upgrade', (request, socket, head) =>
-        this._wss.handleUpgrade(request, socket, head, (ws) => this._wss.emit('connection', ws)),
-      );
-      return server;
-    }, options.port ?? 0);
-  }
-
-  /** "ws://127.0.0.1:port". */
-  get url(): string {
-    return `ws://127.0.0.1:${this._listener.port}`;
-  }
-
-  start(): Promise<number> {
-    return this._listener.listen();
-  }
-
-  async close(): Promise<void> {
-    for (const timer of this._timers) clearTimeout(timer);
-    for (const client of this._wss.clients) client.terminate();
-    await this._listener.close();
-    await new Promise<void>((done) => this._wss.close(() => done()));
-  }
 
   /** The next payment request is answered so (queued in order). */
   nextPayment(script: TerminalScript): void {
     this._scripts.push(script);
+  }
+
+  /** Forgets the frames, the scripts and the answers still waiting. */
+  reset(): void {
+    this.frames.length = 0;
+    this._scripts.length = 0;
+    this.standing = { outcome: 'approve' };
+    this.close();
+  }
+
+  /** Drops the answers still waiting. */
+  close(): void {
+    for (const timer of this._timers) clearTimeout(timer);
+    this._timers.clear();
   }
 
   /** The contents of the payment requests received. */
@@ -110,31 +92,23 @@ export class StandInCustomerDisplay {
     return this._ofType('cancelCardPayment');
   }
 
-  /** The cart mirror's frames. */
-  get orders(): ReceivedFrame[] {
-    return this._ofType('order');
+  /** A text frame that came on the display's connection number `connection`. */
+  receive(socket: WebSocket, connection: number, text: string): void {
+    let json: unknown = undefined;
+    try {
+      json = JSON.parse(text) as unknown;
+    } catch {
+      // kept as text
+    }
+    this.frames.push({ connection, text, json });
+    const frame = json as { type?: unknown; content?: unknown } | undefined;
+    if (frame?.type !== 'processCardPayment') return;
+    const content = frame.content;
+    this._pay(socket, typeof content === 'object' && content !== null ? (content as Record<string, unknown>) : {});
   }
 
   private _ofType(type: string): ReceivedFrame[] {
     return this.frames.filter((f) => (f.json as { type?: unknown } | null)?.type === type);
-  }
-
-  private _accept(socket: WebSocket): void {
-    const connection = ++this.connectionCount;
-    socket.on('error', () => undefined);
-    socket.on('message', (data, isBinary) => {
-      if (isBinary) return;
-      const text = data.toString();
-      let json: unknown = undefined;
-      try {
-        json = JSON.parse(text) as unknown;
-      } catch {
-        // kept as text
-      }
-      this.frames.push({ connection, text, json });
-      const content = (json as { type?: unknown; content?: unknown } | undefined)?.type === 'processCardPayment' ? json : undefined;
-      if (content) this._pay(socket, (content as { content: Record<string, unknown> }).content ?? {});
-    });
   }
 
   private _pay(socket: WebSocket, request: Record<string, unknown>): void {

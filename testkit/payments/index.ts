@@ -1,5 +1,5 @@
 export {
-  StandInCustomerDisplay,
+  DisplayCardTerminal,
   type AnswerEnvelope,
   type ReceivedFrame,
   type TerminalOutcome,
