@@ -233,8 +233,10 @@ class DisplayExchange {
 
   private _fail(reason: string, cancel: boolean): void {
     if (this._phase === 'done') return;
-    if (cancel) this._socket?.send(DISPLAY_CANCEL_FRAME);
+    // The terminal may still be waiting for the card: stop it, over a fresh connection when this one cannot send.
+    const cancelLater = cancel && !this._socket?.send(DISPLAY_CANCEL_FRAME);
     this._finish(fail(reason));
+    if (cancelLater) this._context.cancelApart(this._charge.address);
   }
 
   private _finish(result: Result<CapturedTender>): void {
