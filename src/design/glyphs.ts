@@ -26,6 +26,10 @@ export const KioskGlyph = {
   backspace: 0xec1a,
   delete: 0xec2a,
   check: 0xeb7b,
+  shift: 0xea76,
+  shiftOnce: 0xea75,
+  capsLock: 0xf2eb,
+  keyboardHide: 0xee73,
 } as const;
 
 export type KioskGlyphName = keyof typeof KioskGlyph;

@@ -63,7 +63,7 @@ export class NodeHttpClient implements HttpClient {
         let size = 0;
         res.on('data', (chunk: Buffer) => {
           size += chunk.length;
-          if (size > MAX_BODY_BYTES) {
+          if (size > Math.min(MAX_BODY_BYTES, request.maxBodyBytes ?? MAX_BODY_BYTES)) {
             finish(httpFailure('reply body too large'));
             req.destroy();
             return;
