@@ -80,6 +80,7 @@ const ALLOWED: Record<string, readonly string[]> = {
     'cart',
     'devices',
     'settings/station',
+    'fe',
     'design',
     'copy',
     'settings/copy',
