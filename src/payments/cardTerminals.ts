@@ -3,21 +3,22 @@
  * integration card type of the station's card tender (1 PAX, 2 PayArc,
  * 3 the customer display's terminal, 4 MagTek with Magensa). A new terminal
  * is one driver and one registration; the card capture of a payment asks
- * the registry for the tender's driver.
+ * the registry for the tender's driver. A driver hands the request to its
+ * path (`PaxTerminal`, `PayArcClient`, `CustomerDisplayTerminal`,
+ * `MagtekCharge`) in that path's own terms.
  */
 import type { Result } from '../platform/result';
 import type { CardTender } from '../settings/station/stationParts';
 import type { CapturedTender } from './capturedTender';
+import type { CardReferences } from './cardReferences';
 
 /** One charge as a driver gets it. */
 export interface CardChargeRequest {
   readonly tender: CardTender;
   /** Currency units (the ticket total). */
   readonly amount: number;
-  /** The charge's ECR reference (ten digits: month, day, hour, minute, second). */
-  readonly ecrRefNum: string;
-  /** The short reference (six digits: hour, minute, second). */
-  readonly shortRef: string;
+  /** The charge's references, made once per charge (`CardReferenceIssuer`). */
+  readonly references: CardReferences;
   /** The kiosk's local device addresses. */
   readonly poslink: string;
   readonly magtek: string;
