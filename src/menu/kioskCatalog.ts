@@ -248,7 +248,7 @@ export class KioskCatalog extends Observable {
   }
 
   /** Re-arms the delta timer: the next sync comes 120 s from now. */
-  _arm(session: KioskSession): void {
+  private _arm(session: KioskSession): void {
     this._clock.clearInterval(this.timer);
     this.timer = this._clock.setInterval(() => void this.syncNow(session), SYNC_PERIOD_MS);
   }
