@@ -102,15 +102,45 @@ interface GroupInfo {
   readonly pricedApart: boolean;
 }
 
-/** Sorts a list of rows we own by "sort_order" ascending, in place; equal orders keep table order. */
+/**
+ * Sorts a list of rows we own by "sort_order" ascending, in place; equal
+ * orders keep table order. The lists are short (a dish's questions, a
+ * group's options) and there are thousands of them per build, so each key is
+ * read once and short lists are sorted by insertion, which allocates
+ * nothing.
+ */
 function sortBySortOrder(rows: TableRow[]): TableRow[] {
-  if (rows.length < 2) return rows;
-  let sorted = true;
-  for (let i = 1; i < rows.length && sorted; i++) {
-    sorted = _idOf(rows[i - 1]!['sort_order']) <= _idOf(rows[i]!['sort_order']);
+  const n = rows.length;
+  if (n < 2) return rows;
+  if (n > 32) {
+    const keys = new Map<TableRow, number>();
+    for (const row of rows) keys.set(row, _idOf(row['sort_order']));
+    // Array.prototype.sort is stable.
+    return rows.sort((a, b) => keys.get(a)! - keys.get(b)!);
   }
-  // Array.prototype.sort is stable.
-  return sorted ? rows : rows.sort((a, b) => _idOf(a['sort_order']) - _idOf(b['sort_order']));
+  let previous = _idOf(rows[0]!['sort_order']);
+  let sorted = true;
+  for (let i = 1; i < n && sorted; i++) {
+    const key = _idOf(rows[i]!['sort_order']);
+    sorted = previous <= key;
+    previous = key;
+  }
+  if (sorted) return rows;
+  const keys: number[] = [];
+  for (const row of rows) keys.push(_idOf(row['sort_order']));
+  for (let i = 1; i < n; i++) {
+    const row = rows[i]!;
+    const key = keys[i]!;
+    let j = i - 1;
+    while (j >= 0 && keys[j]! > key) {
+      rows[j + 1] = rows[j]!;
+      keys[j + 1] = keys[j]!;
+      j--;
+    }
+    rows[j + 1] = row;
+    keys[j + 1] = key;
+  }
+  return rows;
 }
 
 function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
@@ -140,8 +170,13 @@ export class _ModifierTree implements KioskQuestionSource {
   private readonly _topLevel = new Map<number, TableRow[]>();
   private readonly _triggered = new Map<number, TableRow[]>();
   private readonly _optionRows = new Map<number, TableRow[]>();
-  /** Option id to appearance id to price, on the station's price list. */
-  private readonly _optionPrices = new Map<number, Map<number, number>>();
+  /**
+   * Prices on the station's price list: option id to its shared price
+   * (appearance 0), and to its prices for given appearances. Most options
+   * have a shared price only, so those get no map of their own.
+   */
+  private readonly _sharedPrices = new Map<number, number>();
+  private readonly _appearancePrices = new Map<number, Map<number, number>>();
   /** Option id to opening option id to price. */
   private readonly _contextPrices = new Map<number, Map<number, number>>();
   private readonly _activePrefixes: TableRow[] = [];
@@ -225,7 +260,10 @@ export class _ModifierTree implements KioskQuestionSource {
     if (priceListId > 0) {
       for (const row of _rows(tables.optionPrices)) {
         if (_idOf(row['price_list_id']) !== priceListId) continue;
-        priceMap(this._optionPrices, _idOf(row['option_id'])).set(_idOf(row['appearance_id']), _money(row['price']));
+        const optionId = _idOf(row['option_id']);
+        const appearanceId = _idOf(row['appearance_id']);
+        if (appearanceId === 0) this._sharedPrices.set(optionId, _money(row['price']));
+        else priceMap(this._appearancePrices, optionId).set(appearanceId, _money(row['price']));
       }
     }
     for (const row of _rows(tables.contextPrices)) {
@@ -293,8 +331,12 @@ export class _ModifierTree implements KioskQuestionSource {
       if (shared) sharedOptions.push(info);
       else push(optionsByAppearance, appearanceId, info);
     }
-    const all = shared ? sharedOptions : [...optionsByAppearance.values()].flat();
-    const pricedApart = all.some((o) => o.appearancePrices !== undefined || o.contextPrices !== undefined);
+    let pricedApart = false;
+    const apart = (list: readonly OptionInfo[]) => {
+      for (const o of list) if (o.appearancePrices !== undefined || o.contextPrices !== undefined) pricedApart = true;
+    };
+    if (shared) apart(sharedOptions);
+    else for (const list of optionsByAppearance.values()) apart(list);
     info = {
       question: questionDefaults(row),
       shared,
@@ -309,21 +351,19 @@ export class _ModifierTree implements KioskQuestionSource {
 
   private _option(row: TableRow, name: string): OptionInfo {
     const id = _idOf(row['_id']);
-    const prices = this._optionPrices.get(id);
-    const own = prices && (prices.size > 1 || !prices.has(0)) ? prices : undefined;
     return {
       row,
       id,
       name,
-      basePrice: this._fallbackPrice(row, prices),
-      appearancePrices: own,
+      basePrice: this._fallbackPrice(row, id),
+      appearancePrices: this._appearancePrices.get(id),
       contextPrices: this._contextPrices.get(id),
     };
   }
 
   /** The shared price of the option, else its instruction's default or its item's list price. */
-  private _fallbackPrice(row: TableRow, prices: Map<number, number> | undefined): number {
-    const shared = prices?.get(0);
+  private _fallbackPrice(row: TableRow, optionId: number): number {
+    const shared = this._sharedPrices.get(optionId);
     if (shared !== undefined) return shared;
     if (_idOf(row['instruction_option_id']) > 0) return _money(row['default_price']);
     return this._pricing.priceOfItem(_idOf(row['item_id'])) ?? 0;
