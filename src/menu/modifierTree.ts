@@ -77,11 +77,20 @@ interface ItemInfo {
   readonly remotePrinterIds: readonly number[];
 }
 
-/** What an option contributes to every choice made of it. */
+/**
+ * What an option contributes to every choice made of it, read from its row
+ * once: a large menu has tens of thousands of option rows, and each read of a
+ * row is a trip to memory far from the one before.
+ */
 interface OptionInfo {
-  readonly row: TableRow;
   readonly id: number;
   readonly name: string;
+  /** The option's item id (0 when none) and that item, when the items table has it. */
+  readonly itemId: number;
+  readonly item: ItemInfo | null;
+  readonly isMod: boolean;
+  readonly allowQty: boolean;
+  readonly maxQty: number;
   /** The option's price unless an appearance or a context price applies. */
   readonly basePrice: number;
   /** Prices by appearance id, other than the shared one. */
@@ -109,6 +118,9 @@ interface GroupInfo {
  * read once and short lists are sorted by insertion, which allocates
  * nothing.
  */
+/** The keys of the list being sorted by insertion; one array for every list. */
+const sortKeys: number[] = [];
+
 function sortBySortOrder(rows: TableRow[]): TableRow[] {
   const n = rows.length;
   if (n < 2) return rows;
@@ -126,7 +138,8 @@ function sortBySortOrder(rows: TableRow[]): TableRow[] {
     previous = key;
   }
   if (sorted) return rows;
-  const keys: number[] = [];
+  const keys = sortKeys;
+  keys.length = 0;
   for (const row of rows) keys.push(_idOf(row['sort_order']));
   for (let i = 1; i < n; i++) {
     const row = rows[i]!;
@@ -320,14 +333,17 @@ export class _ModifierTree implements KioskQuestionSource {
     const sharedOptions: OptionInfo[] = [];
     const optionsByAppearance = new Map<number, OptionInfo[]>();
     for (const option of sortBySortOrder(this._optionRows.get(groupId) ?? [])) {
-      const ref = _idOf(instruction ? option['instruction_option_id'] : option['item_id']);
+      const instructionId = _idOf(option['instruction_option_id']);
+      const itemId = _idOf(option['item_id']);
+      const ref = instruction ? instructionId : itemId;
       if (ref <= 0) continue;
       // A shared group's options serve every appearance; others belong to one.
       const appearanceId = _idOf(option['appearance_id']);
       if (shared && appearanceId !== 0) continue;
-      const name = (instruction ? this._instructions.get(ref) : this._item(ref)?.name) ?? '';
+      const item = this._item(itemId);
+      const name = (instruction ? this._instructions.get(ref) : item?.name) ?? '';
       if (name === '') continue;
-      const info = this._option(option, name);
+      const info = this._option(option, name, itemId, item, instructionId);
       if (shared) sharedOptions.push(info);
       else push(optionsByAppearance, appearanceId, info);
     }
@@ -349,24 +365,28 @@ export class _ModifierTree implements KioskQuestionSource {
     return info;
   }
 
-  private _option(row: TableRow, name: string): OptionInfo {
+  private _option(row: TableRow, name: string, itemId: number, item: ItemInfo | null, instructionId: number): OptionInfo {
     const id = _idOf(row['_id']);
     return {
-      row,
       id,
       name,
-      basePrice: this._fallbackPrice(row, id),
+      itemId,
+      item,
+      isMod: _flag(row['is_mod']),
+      allowQty: _flag(row['allow_qty'], true),
+      maxQty: _idOf(row['max_qty']),
+      basePrice: this._fallbackPrice(row, id, itemId, instructionId),
       appearancePrices: this._appearancePrices.get(id),
       contextPrices: this._contextPrices.get(id),
     };
   }
 
   /** The shared price of the option, else its instruction's default or its item's list price. */
-  private _fallbackPrice(row: TableRow, optionId: number): number {
+  private _fallbackPrice(row: TableRow, optionId: number, itemId: number, instructionId: number): number {
     const shared = this._sharedPrices.get(optionId);
     if (shared !== undefined) return shared;
-    if (_idOf(row['instruction_option_id']) > 0) return _money(row['default_price']);
-    return this._pricing.priceOfItem(_idOf(row['item_id'])) ?? 0;
+    if (instructionId > 0) return _money(row['default_price']);
+    return this._pricing.priceOfItem(itemId) ?? 0;
   }
 
   /** A context price first, then the appearance's price, the shared price, and the fallback. */
@@ -467,7 +487,7 @@ export class _ModifierTree implements KioskQuestionSource {
   private _nested(option: OptionInfo, depth: number): readonly KioskQuestion[] {
     const next = depth + 1;
     const triggered = this._triggered.get(option.id);
-    const modItem = _flag(option.row['is_mod']) ? _idOf(option.row['item_id']) : 0;
+    const modItem = option.isMod ? option.itemId : 0;
     const asksItem = modItem > 0 && this._topLevel.has(modItem);
     if (!triggered && !asksItem) {
       this._reach = depth;
@@ -493,9 +513,7 @@ export class _ModifierTree implements KioskQuestionSource {
   }
 
   private _choice(option: OptionInfo, group: GroupInfo, questions: readonly KioskQuestion[]): KioskChoice {
-    const row = option.row;
-    const itemId = _idOf(row['item_id']);
-    const item = this._item(itemId);
+    const { itemId, item } = option;
     const taxId = this._pricing.taxIdForItem(itemId);
     return new KioskChoice({
       name: option.name,
@@ -505,9 +523,9 @@ export class _ModifierTree implements KioskQuestionSource {
       price: option.basePrice,
       taxRate: this._pricing.taxRates.get(taxId) ?? 0,
       taxName: this._pricing.taxNames.get(taxId) ?? '',
-      allowQty: _flag(row['allow_qty'], true),
-      maxQty: _idOf(row['max_qty']),
-      isMod: _flag(row['is_mod']),
+      allowQty: option.allowQty,
+      maxQty: option.maxQty,
+      isMod: option.isMod,
       typeItem: item?.typeItem ?? 1,
       remotePrinterIds: item?.remotePrinterIds ?? [],
       prefixes: group.prefixes,
