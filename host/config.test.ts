@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadConfig, publicConfig } from './config';
+import { relayRefusal } from './relayPolicy';
 
 const base = { file: null, secretsFile: null } as const;
 
@@ -79,5 +80,22 @@ describe('host configuration', () => {
     const shown = JSON.stringify(publicConfig(config));
     expect(shown).toContain('https://pos.example.com');
     for (const secret of ['hunter2', 'svc@example.com', 'salt-value']) expect(shown).not.toContain(secret);
+  });
+
+  it('reads the consent page host, which the page may reach through the relay', () => {
+    const config = loadConfig({
+      ...base,
+      file: { consentHost: 'https://www.example.com' },
+      env: { KIOSK_LOYALTY_DEV: 'https://loyalty.example.com' },
+    });
+    expect(config.consentHost).toBe('https://www.example.com');
+    expect(publicConfig(config).consentHost).toBe('https://www.example.com');
+    expect(relayRefusal(config, 'https://www.example.com/api/messaging-consent')).toBeNull();
+    expect(relayRefusal(config, 'https://loyalty.example.com/api/v1/rewards/earn')).toBeNull();
+    expect(relayRefusal(config, 'https://elsewhere.example.com/api/messaging-consent')).toMatch(/not a configured/);
+    expect(loadConfig({ ...base, env: {} }).problems.join('\n')).toMatch(/consentHost is not set/);
+    expect(loadConfig({ ...base, env: { KIOSK_CONSENT_HOST: 'http://www.example.com' } }).problems.join('\n')).toMatch(
+      /consentHost: .* must use https/,
+    );
   });
 });

@@ -25,6 +25,8 @@ export interface HostConfig {
   readonly appVersion: string;
   /** Base origins of each environment's services ("" when not configured). */
   readonly environments: Readonly<Record<EnvName, Readonly<PublicEnvHosts>>>;
+  /** The maker's public web host (the text-message consent document), one for every environment; "" when not configured. */
+  readonly consentHost: string;
   /** The back end's service account; null when not configured. */
   readonly serviceAccount: ServiceLogin | null;
   /** Deployment secrets and access codes; never logged, never sent to the page. */
@@ -43,6 +45,7 @@ interface ConfigFile {
   appVersion?: unknown;
   chromium?: unknown;
   environments?: unknown;
+  consentHost?: unknown;
 }
 interface SecretsFile {
   serviceAccount?: unknown;
@@ -95,14 +98,22 @@ export function loadConfig(sources: ConfigSources = {}): HostConfig {
   const appVersion = text(env.KIOSK_APP_VERSION ?? file.appVersion) || sources.packageVersion || '';
   const chromium = text(env.KIOSK_CHROMIUM ?? file.chromium);
   const environments = readEnvironments(file.environments, env, problems);
+  const consentRaw = text(env.KIOSK_CONSENT_HOST ?? file.consentHost);
+  const consentHost = consentRaw ? checkOrigin(consentRaw, 'consentHost', false, problems) : '';
+  if (!consentRaw) problems.push('consentHost is not set: text-message receipts show no consent sentence');
   const serviceAccount = readServiceAccount(secretsFile.serviceAccount, env, problems);
   const secrets = readSecrets(secretsFile.secrets, env, sources.secretDefaults ?? {}, problems);
-  return { port, dataDir, appDir, appVersion, environments, serviceAccount, secrets, chromium, problems };
+  return { port, dataDir, appDir, appVersion, environments, consentHost, serviceAccount, secrets, chromium, problems };
 }
 
 /** What the page may know of the configuration. */
 export function publicConfig(config: HostConfig): PublicHostConfig {
-  return { appVersion: config.appVersion, environments: config.environments, problems: [...config.problems] };
+  return {
+    appVersion: config.appVersion,
+    environments: config.environments,
+    consentHost: config.consentHost,
+    problems: [...config.problems],
+  };
 }
 
 function readJsonSource<T extends object>(source: T | string | null, label: string, problems: string[], secret = false): Partial<T> {

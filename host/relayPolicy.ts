@@ -22,6 +22,7 @@ export function relayRefusal(config: HostConfig, address: string): string | null
     const hosts = config.environments[env];
     for (const origin of [hosts.pos, hosts.loyalty, hosts.ordering]) if (origin) allowed.add(origin);
   }
+  if (config.consentHost) allowed.add(config.consentHost);
   if (!allowed.has(url.origin)) return `${url.origin} is not a configured back-end host`;
   return null;
 }

@@ -11,6 +11,8 @@ import { standInHostEnv } from './standInHostEnv';
 import { findChromium, launchKioskWindow } from '../host/chromium';
 import { BackOffice } from './backoffice/backOffice';
 import { NotificationServer } from './notifications/notificationServer';
+import { LoyaltyHost } from './loyalty/loyaltyHost';
+import { ConsentHost } from './consent/consentHost';
 
 const dataDir = resolve(process.env.KIOSK_DATA_DIR ?? '.kiosk-data/demo');
 if (process.env.KIOSK_DEMO_RESET) await rm(dataDir, { recursive: true, force: true });
@@ -21,6 +23,10 @@ const backOfficeUrl = await backOffice.start();
 const demoSigningKey = 'demo-notification-signing-key-not-a-secret!!';
 const notifications = new NotificationServer({ signingKey: demoSigningKey, port: Number(process.env.KIOSK_DEMO_NOTIFY_PORT ?? 4782) });
 const notificationsUrl = await notifications.start();
+const loyalty = new LoyaltyHost();
+const loyaltyUrl = await loyalty.start();
+const consent = new ConsentHost();
+const consentUrl = await consent.start();
 
 const config = loadConfig({
   file: null,
@@ -34,6 +40,8 @@ const config = loadConfig({
     KIOSK_APP_DIR: resolve('dist'),
     KIOSK_POS_DEV: backOfficeUrl,
     KIOSK_NOTIFICATIONS_DEV: notificationsUrl,
+    KIOSK_LOYALTY_DEV: loyaltyUrl,
+    KIOSK_CONSENT_HOST: consentUrl,
     KIOSK_SECRET_NOTIFICATION_SIGNING_KEY: demoSigningKey,
     ...standInHostEnv(),
   },
@@ -43,6 +51,8 @@ const host = await startHost(config);
 console.log(`
   Stand-in back office: ${backOfficeUrl}  (sample restaurant "${backOffice.sample.companyName}")
   Notification server:  ${notificationsUrl}
+  Loyalty service:      ${loyaltyUrl}
+  Consent page host:    ${consentUrl}
   Kiosk page:           ${host.url}
 
   Activation code to type on the kiosk:  ${backOffice.sample.inviteCode}
@@ -59,6 +69,8 @@ if (process.argv.includes('--kiosk')) {
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void Promise.all([host.close(), backOffice.close(), notifications.close()]).then(() => process.exit(0));
+    void Promise.all([host.close(), backOffice.close(), notifications.close(), loyalty.close(), consent.close()]).then(() =>
+      process.exit(0),
+    );
   });
 }

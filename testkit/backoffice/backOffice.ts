@@ -4,7 +4,8 @@ import type { AddressInfo, Socket } from 'node:net';
 import { signJwt, verifyJwt } from './jwt';
 import { solidPng } from './png';
 import { sampleRestaurant, type SampleRestaurant } from './sample';
-import { ScriptBook, type ScriptedAnswer } from './scripts';
+import { SaleDesk } from './saleDesk';
+import { playAnswer, ScriptBook, type ScriptedAnswer } from './scripts';
 import { rowId, stampTime, TableChanges } from './tableChanges';
 import { normaliseSource } from '../../src/settings/devices/locationDevices';
 
@@ -77,6 +78,11 @@ export class BackOffice {
   readonly inactiveLocations = new Set<number>();
   /** Bodies of the terminal edits received, in order. */
   readonly terminalEdits: Json[] = [];
+  /** Uploaded sales (each stored once) and the receipts sent for them. */
+  readonly saleDesk = new SaleDesk(() => ({
+    account: this.sample.account,
+    terminals: new Map([...this.stations.values()].map((s) => [s.terminalId, s.locationId])),
+  }));
   quoteTokens: boolean;
 
   private readonly _login: { email: string; password: string };
@@ -295,11 +301,11 @@ export class BackOffice {
     if (!this._authorized(request)) return this._send(res, 401, { message: 'Unauthorized' });
     const body = jsonObject(request.body);
     if (!body) return this._send(res, 400, { message: 'a JSON object body is required' });
-    const reply = endpoint.handle(body);
+    const reply = endpoint.handle(body, request);
     this._send(res, reply.status, reply.body);
   }
 
-  private _endpoint(path: string): { method: string; handle: (body: Json) => Reply } | undefined {
+  private _endpoint(path: string): { method: string; handle: (body: Json, request: RecordedRequest) => Reply } | undefined {
     switch (path) {
       case '/api/v2/activation':
         return { method: 'POST', handle: (b) => this._lookup(b) };
@@ -317,6 +323,12 @@ export class BackOffice {
         return { method: 'PATCH', handle: (b) => this._editTerminal(b) };
       case '/api/v2/pos/printing/location-devices':
         return { method: 'POST', handle: (b) => this._locationDevices(b) };
+      case '/api/v2/pos/transaction':
+        return { method: 'POST', handle: (b, r) => this.saleDesk.transaction(b, r) };
+      case '/api/v2/pos/invoice/send-sms':
+        return { method: 'POST', handle: (b, r) => this.saleDesk.sendSms(b, r) };
+      case '/api/v2/pos/invoice/send-email':
+        return { method: 'POST', handle: (b, r) => this.saleDesk.sendEmail(b, r) };
       default:
         return undefined;
     }
@@ -501,34 +513,7 @@ export class BackOffice {
   }
 
   private _play(req: IncomingMessage, res: ServerResponse, answer: ScriptedAnswer): void {
-    const go = () => {
-      if (answer.drop === 'now') {
-        req.socket.destroy();
-        return;
-      }
-      if (answer.stall === 'headers') return; // left open until the client gives up or close()
-      const bytes =
-        answer.raw !== undefined
-          ? Buffer.from(answer.raw)
-          : Buffer.from(answer.body === undefined ? '' : JSON.stringify(answer.body), 'utf8');
-      const headers: Record<string, string | number> = { ...(answer.headers ?? {}), 'Content-Length': bytes.length };
-      const contentType = answer.contentType ?? (answer.raw === undefined ? JSON_TYPE : undefined);
-      if (contentType !== undefined) headers['Content-Type'] = contentType;
-      res.writeHead(answer.status ?? 200, headers);
-      if (answer.stall === 'body' || answer.drop === 'body') {
-        res.write(bytes.subarray(0, Math.floor(bytes.length / 2)));
-        if (answer.drop === 'body') setImmediate(() => req.socket.destroy());
-        return;
-      }
-      res.end(bytes);
-    };
-    if (answer.delayMs) {
-      const timer = setTimeout(() => {
-        this._timers.delete(timer);
-        go();
-      }, answer.delayMs);
-      this._timers.add(timer);
-    } else go();
+    playAnswer(req, res, answer, this._timers);
   }
 
   private _send(res: ServerResponse, status: number, body: unknown): void {

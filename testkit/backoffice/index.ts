@@ -8,4 +8,5 @@ export {
   type StationRecord,
 } from './backOffice';
 export type { ScriptedAnswer } from './scripts';
+export { SaleDesk, type SentReceipt } from './saleDesk';
 export * from './sample';

@@ -41,3 +41,19 @@ export function solidPng(width: number, height: number, rgb: number): Buffer {
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** An 8-bit grayscale PNG of `width` × `height` pixels given row by row. */
+export function grayPng(width: number, height: number, gray: Uint8Array): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 0, 0, 0, 0], 8); // 8-bit grayscale, no interlace
+  const rows = Buffer.alloc((1 + width) * height);
+  for (let y = 0; y < height; y++) rows.set(gray.subarray(y * width, (y + 1) * width), y * (1 + width) + 1);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}

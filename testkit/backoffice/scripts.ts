@@ -1,3 +1,5 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 /**
  * Answers that tests put in place of an endpoint's own: any status and body,
  * a raw (malformed) body, a content type, a stall or a dropped connection.
@@ -65,4 +67,42 @@ export class ScriptBook {
       this._always.delete(path);
     }
   }
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * Plays a scripted answer on a request: the stall, drop, delay, status,
+ * headers and body it asks for. Delay timers go into `timers`, so that the
+ * server can cancel them when it closes.
+ */
+export function playAnswer(req: IncomingMessage, res: ServerResponse, answer: ScriptedAnswer, timers: Set<NodeJS.Timeout>): void {
+  const go = () => {
+    if (answer.drop === 'now') {
+      req.socket.destroy();
+      return;
+    }
+    if (answer.stall === 'headers') return; // left open until the client gives up or the server closes
+    const bytes =
+      answer.raw !== undefined
+        ? Buffer.from(answer.raw)
+        : Buffer.from(answer.body === undefined ? '' : JSON.stringify(answer.body), 'utf8');
+    const headers: Record<string, string | number> = { ...(answer.headers ?? {}), 'Content-Length': bytes.length };
+    const contentType = answer.contentType ?? (answer.raw === undefined ? JSON_TYPE : undefined);
+    if (contentType !== undefined) headers['Content-Type'] = contentType;
+    res.writeHead(answer.status ?? 200, headers);
+    if (answer.stall === 'body' || answer.drop === 'body') {
+      res.write(bytes.subarray(0, Math.floor(bytes.length / 2)));
+      if (answer.drop === 'body') setImmediate(() => req.socket.destroy());
+      return;
+    }
+    res.end(bytes);
+  };
+  if (answer.delayMs) {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      go();
+    }, answer.delayMs);
+    timers.add(timer);
+  } else go();
 }

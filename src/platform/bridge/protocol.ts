@@ -31,6 +31,8 @@ export const BRIDGE_KEY_META = 'kiosk-bridge-key';
 export interface PublicHostConfig {
   appVersion: string;
   environments: Record<'dev' | 'staging' | 'prod', PublicEnvHosts>;
+  /** The maker's public web host (text-message consent), the same for every environment; "" when not configured. */
+  consentHost?: string;
   /** Settings that are missing or malformed, named. */
   problems: string[];
 }

@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { receiptItemSecondaryTextLines } from './receiptItemSecondaryText';
+import {
+  _chars,
+  _feeRows,
+  _guestAddress,
+  _isModifierLine,
+  _jsonMoney,
+  _money,
+  _moneyDollar,
+  _sanitizePhone,
+  _socialLines,
+  _sortedPayments,
+  receiptTemplateFlags,
+} from './saleReceiptReaders';
+
+describe('printed money', () => {
+  it.each<[number, string]>([
+    [1234.5, '1,234.50'],
+    [-3, '3.00'],
+    [-1234.567, '1,234.57'],
+    [0.005, '0.01'],
+    [1234567.891, '1,234,567.89'],
+    [999.999, '1,000.00'],
+    [Number.NaN, '0.00'],
+  ])('%d prints %s', (amount, text) => {
+    expect(_money(amount)).toBe(text);
+  });
+
+  it('puts the dollar before totals and reads amounts leniently', () => {
+    expect(_moneyDollar(-12)).toBe('$12.00');
+    expect([_jsonMoney({ a: 2.5 }, 'a'), _jsonMoney({ a: '2.5' }, 'a'), _jsonMoney({ a: 'x' }, 'a'), _jsonMoney({}, 'a')]).toEqual([
+      2.5, 2.5, 0, 0,
+    ]);
+  });
+});
+
+describe('receipt readers', () => {
+  it.each<[string, string]>([
+    ['  507-6000-1234 ', '507-6000-1234'],
+    ['0000-0000', ''],
+    ['-', ''],
+    ["(507)  ´6000`’1234'", '(507) 60001234'],
+    ['+ 0', ''],
+  ])('the phone %j prints %j', (phone, printed) => {
+    expect(_sanitizePhone(phone)).toBe(printed);
+  });
+
+  it('labels service fees, with their percentage, and skips fees of half a cent or less', () => {
+    const sale = {
+      serviceFees: [
+        { name: 'CARGO por servicio', amount: 1.2, mode: 'percent', percentage: 10 },
+        { name: 'Delivery', amount: '0.75', percentage: 7.5 },
+        { name: '  ', amount: 2, mode: 'amount' },
+        { amount: 3 },
+        { name: 'Tiny', amount: 0.005 },
+        'junk',
+      ],
+    };
+    expect(_feeRows(sale)).toEqual([
+      ['Servicio (10%)', 1.2],
+      ['Delivery (7.50%)', 0.75],
+      ['Service Fee', 2],
+      ['Service Fee', 3],
+    ]);
+    expect(_feeRows(sale, { uppercase: true })[1]).toEqual(['DELIVERY (7.50%)', 0.75]);
+    expect(_feeRows({ serviceFees: {} })).toEqual([]);
+  });
+
+  it('reads the guest address, payments order, social links and modifier rows', () => {
+    expect(_guestAddress({ customerAddress: '  ', customerDto: { address: ' Calle 50 ' } })).toBe('Calle 50');
+    expect(_guestAddress({ customerAddress: 'Av. Balboa', customerDto: { address: 'x' } })).toBe('Av. Balboa');
+    expect(_sortedPayments([{ paymentCod: '4' }, { paymentCod: '10' }, {}, { paymentCod: 2 }]).map((p) => p['paymentCod'])).toEqual([
+      undefined,
+      '10',
+      2,
+      '4',
+    ]);
+    expect(
+      _socialLines({
+        social_links: [
+          { platform: 'instagram', label: '@tacos' },
+          { platform: 'x', label: ' ' },
+          'junk',
+          { platform: 'tiktok', label: 'tk' },
+        ],
+      }),
+    ).toEqual(['Instagram: @tacos', 'Tiktok: tk']);
+    expect(
+      [{ idProModify: '2025x' }, { idProModify: '2025x', typeItem: 2 }, { idProModify: '99999999999999' }, { idProModify: ' ' }].map(
+        _isModifierLine,
+      ),
+    ).toEqual([true, false, false, false]);
+  });
+
+  it('sets the line width and template by paper and key', () => {
+    expect([_chars(58, false), _chars(80, true), _chars(80, false), _chars(59, false)]).toEqual([32, 32, 48, 48]);
+    expect(receiptTemplateFlags('standard')).toEqual({ standard: true, detailed: false, compact: false, twoline: false });
+    expect(receiptTemplateFlags('Compact')).toEqual({ standard: false, detailed: false, compact: false, twoline: false });
+  });
+
+  it('lists an item description, then each non-empty line of the note', () => {
+    expect(receiptItemSecondaryTextLines(' Spicy ', ' no onion \n\n  extra napkins ')).toEqual(['Spicy', 'no onion', 'extra napkins']);
+    expect(receiptItemSecondaryTextLines('', '  ')).toEqual([]);
+  });
+});

@@ -1,0 +1,178 @@
+import { panamaFeDocumentNumber, panamaFeSucEstLastTwoPrefix } from '../fe/panamaFeDocumentNumber';
+import type { PreferenceStore } from '../platform/prefs';
+import type { RecordLog } from '../settings/log/kioskLog';
+import { isRow, textOf, type StationTables } from '../settings/readers';
+import { KioskCashCustomer } from './cashCustomer';
+
+/** The counter of an older release: read to seed a new scope once, never written. */
+export const LEGACY_ORDER_SEQ_KEY = 'kiosk_order_seq';
+
+/** The six-digit serial of a Panama fiscal number holds at most this. */
+const PANAMA_SERIAL_MAX = 999_999;
+
+/** The three numbers handed out for one sale. */
+export class KioskSaleTicketNumbers {
+  constructor(
+    /** The daily counter in plain decimal. */
+    readonly daily: string,
+    /** The invoice counter in plain decimal. */
+    readonly invoice: string,
+    readonly docKey: string,
+  ) {}
+}
+
+/** What one sale is numbered under. */
+export interface SaleNumberRequest {
+  /** The station's account; the sale path passes "local" without one. */
+  account: string;
+  /** The business day the sale belongs to; none without business-day rules. */
+  businessDayKey: string | null | undefined;
+  /** The back end's last invoice number (`cloudInvoiceLast`). */
+  cloudLast: number;
+  country: string;
+  locationId: number;
+  terminalId: number;
+  /** Panama billing-point and branch codes of the store block. */
+  paCodEst: string;
+  paCodSuc: string;
+}
+
+/**
+ * The sale counters, kept per account and terminal in the preference store:
+ * a daily number that restarts with each business day, an invoice number
+ * that never goes back and never falls below the back end's count, and the
+ * document key that names the sale towards the back end.
+ */
+export class KioskSaleSequence {
+  /**
+   * Hands out the next numbers and stores both advanced counters before
+   * answering. Each counter is read and written with no wait in between (the
+   * store updates its memory at once), so sales formed close together never
+   * share a number.
+   */
+  static async takeNext(prefs: PreferenceStore, request: SaleNumberRequest, log?: RecordLog): Promise<KioskSaleTicketNumbers> {
+    const scope = KioskSaleSequence._scope(request.account, request.terminalId);
+    await KioskSaleSequence._migrateLegacy(prefs, scope);
+    const writes: Promise<{ ok: boolean }>[] = [];
+
+    const dayKey = (request.businessDayKey ?? '').trim();
+    const stored = prefs.getString(KioskSaleSequence._dailyDayKey(scope)) ?? '';
+    if (dayKey !== '' && dayKey !== stored) {
+      writes.push(prefs.setString(KioskSaleSequence._dailyDayKey(scope), dayKey));
+      // The first day ever stored keeps the counter; a change of day restarts it.
+      if (stored !== '') writes.push(prefs.setInt(KioskSaleSequence._dailyNextKey(scope), 1));
+    }
+    const daily = counter(prefs, KioskSaleSequence._dailyNextKey(scope));
+    writes.push(prefs.setInt(KioskSaleSequence._dailyNextKey(scope), daily + 1));
+
+    await KioskSaleSequence._reconcile(prefs, scope, request.cloudLast);
+    const invoice = counter(prefs, KioskSaleSequence._invoiceNextKey(scope));
+    writes.push(prefs.setInt(KioskSaleSequence._invoiceNextKey(scope), invoice + 1));
+
+    const panama = KioskCashCustomer.isPanama(request.country);
+    const number = KioskSaleSequence.numberDoc(String(invoice), request.paCodEst, request.paCodSuc, panama);
+    let keyNumber = number;
+    if (panama && invoice > PANAMA_SERIAL_MAX) {
+      // The printed serial wraps; the document key keeps the whole count so no
+      // two sales of the scope share a key.
+      keyNumber = panamaFeSucEstLastTwoPrefix(request.paCodSuc, request.paCodEst) + String(invoice);
+      log?.('error', 'Sale', `Invoice counter ${invoice} of ${scope} is past ${PANAMA_SERIAL_MAX}: the fiscal serial wraps to ${number}`);
+    }
+    const results = await Promise.all(writes);
+    if (results.some((r) => !r.ok)) log?.('error', 'Sale', `Sale counters of ${scope} could not be stored`);
+    return new KioskSaleTicketNumbers(
+      String(daily),
+      String(invoice),
+      KioskSaleSequence.docKey(keyNumber, request.locationId, request.terminalId),
+    );
+  }
+
+  /** Raises the stored next invoice number to one past the back end's count; it never lowers it. */
+  static async reconcileInvoiceFromCloud(account: string, cloudLast: number, prefs: PreferenceStore, terminalId: number): Promise<void> {
+    const scope = KioskSaleSequence._scope(account, terminalId);
+    await KioskSaleSequence._migrateLegacy(prefs, scope);
+    await KioskSaleSequence._reconcile(prefs, scope, cloudLast);
+  }
+
+  /** The back end's last invoice number from "num_docs"; 0 when the tables do not give it. */
+  static cloudInvoiceLast(tables: StationTables, panama: boolean): number {
+    const value = tables['num_docs'];
+    const doc = Array.isArray(value) ? (value.length > 0 && isRow(value[0]) ? value[0] : undefined) : isRow(value) ? value : undefined;
+    if (!doc) return 0;
+    const raw = doc['num_invoice'] ?? doc['invoice'];
+    let n: number;
+    if (typeof raw === 'number' && Number.isInteger(raw)) n = raw;
+    else {
+      const text = textOf(raw).trim();
+      n = /^[+-]?\d+$/.test(text) ? Number(text) : 0;
+    }
+    if (!Number.isSafeInteger(n) || n < 1) return 0;
+    // A Panama serial has six digits: a larger count is read by its last six.
+    return panama && n > PANAMA_SERIAL_MAX ? n % 1_000_000 : n;
+  }
+
+  /** Location (3 digits), terminal (3 digits), "1" and the invoice number. */
+  static docKey(number: string, locationId: number, terminalId: number): string {
+    return `${pad(locationId, 3)}${pad(terminalId, 3)}1${number}`;
+  }
+
+  /** The invoice number as documents print it: the fiscal number in Panama, else at least four digits. */
+  static numberDoc(number: string, paCodEst: string, paCodSuc: string, panama: boolean): string {
+    const digits = number.replace(/[^0-9]/g, '') || '1';
+    return panama ? panamaFeDocumentNumber(paCodSuc, paCodEst, digits) : digits.padStart(4, '0');
+  }
+
+  /** The number shown to the guest: terminal, "-" and the daily number ("03-00042"); "5-17" as given stays. */
+  static presentationOrderNumber(terminalId: number, number: string): string {
+    const text = number.trim();
+    if (/^[0-9]+-[0-9]+$/.test(text)) return text;
+    return `${pad(terminalId, 2)}-${(text.replace(/[^0-9]/g, '') || '1').padStart(5, '0')}`;
+  }
+
+  static _scope(account: string, terminalId: number): string {
+    return `${account.trim()}:${terminalId}`;
+  }
+
+  static _dailyNextKey(scope: string): string {
+    return `kiosk_daily_next_${scope}`;
+  }
+
+  static _invoiceNextKey(scope: string): string {
+    return `kiosk_invoice_next_${scope}`;
+  }
+
+  static _dailyDayKey(scope: string): string {
+    return `kiosk_daily_day_${scope}`;
+  }
+
+  /** A new scope starts from the older release's counter, once. */
+  static async _migrateLegacy(prefs: PreferenceStore, scope: string): Promise<void> {
+    if (prefs.has(KioskSaleSequence._invoiceNextKey(scope)) || prefs.has(KioskSaleSequence._dailyNextKey(scope))) return;
+    const legacy = prefs.getInt(LEGACY_ORDER_SEQ_KEY);
+    if (legacy === undefined) return;
+    const next = legacy > 0 ? legacy + 1 : 1;
+    // Both written before waiting, so no other call finds one counter without the other.
+    await Promise.all([
+      prefs.setInt(KioskSaleSequence._invoiceNextKey(scope), next),
+      prefs.setInt(KioskSaleSequence._dailyNextKey(scope), next),
+    ]);
+  }
+
+  private static async _reconcile(prefs: PreferenceStore, scope: string, cloudLast: number): Promise<void> {
+    const key = KioskSaleSequence._invoiceNextKey(scope);
+    const stored = prefs.getInt(key) ?? 1;
+    const floor = stored > 0 ? stored : 1;
+    const target = Math.max(cloudLast < 0 ? 1 : cloudLast + 1, floor);
+    if (stored < target) await prefs.setInt(key, target);
+  }
+}
+
+/** A stored counter; absent or below 1 counts as 1. */
+function counter(prefs: PreferenceStore, key: string): number {
+  const n = prefs.getInt(key);
+  return n === undefined || n < 1 ? 1 : n;
+}
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}

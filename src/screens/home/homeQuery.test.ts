@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { HomeQuery, dishesMatching, homeRails, railIndexes } from './homeQuery';
+import { sampleMenu } from './homeTestRig';
+
+const menu = sampleMenu();
+const names = (dishes: readonly { name: string }[]) => dishes.map((d) => d.name);
+
+describe('the menu search', () => {
+  it('trims and lowers the field text, and tells only of real changes', () => {
+    const query = new HomeQuery();
+    let told = 0;
+    query.addListener(() => told++);
+    query.update('  BURGER ');
+    query.update('burger');
+    query.update('Burger  ');
+    expect([query.text, told]).toEqual(['burger', 1]);
+    expect(names(query.matching(menu.categories[0]!.dishes))).toEqual(['Burger']);
+  });
+
+  it.each<[string, string, string[], number[] | null, number[] | null, string[]]>([
+    // query, then: matching dishes of all, rail pills on home, on a category, home rails
+    ['no query', '', ['Burger', 'Sancocho', 'Chicha'], null, null, ['Mains', 'Drinks']],
+    ['a dish name', 'chicha', ['Chicha'], [2], [2], ['Drinks']],
+    ['the description alone, in any case', 'chicken', ['Sancocho'], [1], [1], ['Mains']],
+    ['a category name without a matching dish', 'drinks', [], [2], [2], []],
+    ['name, a blank and description', 'burger beef', ['Burger'], [1], [1], ['Mains']],
+    ['nothing', 'pizza', [], [0], [], []],
+  ])('%s', (_label, query, dishes, onHome, onCategory, rails) => {
+    const all = menu.categories.flatMap((c) => c.dishes);
+    expect(names(dishesMatching(query, all))).toEqual(dishes);
+    expect(railIndexes(query, menu, 0)).toEqual(onHome);
+    expect(railIndexes(query, menu, 1)).toEqual(onCategory);
+    expect(homeRails(query, menu).map((r) => r.title)).toEqual(rails);
+  });
+
+  it('hands the rails over unchanged without a query', () => {
+    expect(homeRails('', menu)).toBe(menu.rails);
+  });
+});

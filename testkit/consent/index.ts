@@ -1,0 +1,1 @@
+export { CONSENT_PATH, ConsentHost, sampleConsent } from './consentHost';

@@ -1,0 +1,1 @@
+export { EARN_PATH, LoyaltyHost, REDEEM_PATH, type LoyaltyEntry } from './loyaltyHost';
