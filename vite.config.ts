@@ -22,7 +22,7 @@ const ICON_FONT = 'virtual:kiosk-icon-font.woff2';
  * kept under node_modules/.kiosk-icons by the font's and the glyphs'
  * fingerprint, so a build cuts it once.
  */
-function kioskIconFont(): Plugin {
+export function kioskIconFont(): Plugin {
   let file: Promise<string> | undefined;
   return {
     name: 'kiosk-icon-font',

@@ -1,9 +1,12 @@
 import { defineConfig } from 'vitest/config';
+import { kioskIconFont } from './vite.config.ts';
 
 export default defineConfig({
   test: {
     projects: [
       {
+        // Page code under test imports the icon font the page build cuts down.
+        plugins: [kioskIconFont()],
         test: {
           name: 'unit',
           include: [
