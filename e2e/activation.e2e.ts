@@ -1,9 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inviteCodePattern } from '../src/api/inviteCode';
-import type { BackOffice } from '../testkit/backoffice';
-import { connectBrowser, screenshot } from './support/browser';
-import { officePaths, resetPairing, startStation, type Station } from './support/station';
+import { connectBrowser, screenshot, tap } from './support/browser';
+import { activationRefusals, officePaths, resetPairing, startStation, type Station } from './support/station';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -60,66 +59,12 @@ describe('an unpaired kiosk', () => {
     await cdp.detach();
   });
 
-  const code = '12345-KSKD3M42';
-  const refusals: [string, string, (office: BackOffice) => void, string, string][] = [
-    [
-      'a code of the wrong form',
-      '1234-ABCD0O1I',
-      () => {},
-      'Enter the activation code from All devices.',
-      'Ingresa el código de activación de Todos los dispositivos.',
-    ],
-    [
-      'an expired code',
-      code,
-      (o) => o.setInviteState(code, 'expired'),
-      'Enter the activation code from All devices.',
-      'Ingresa el código de activación de Todos los dispositivos.',
-    ],
-    ['an unknown code', '99999-ABCDEFGH', () => {}, 'That activation code was not found.', 'Ese código de activación no existe.'],
-    [
-      'a station that is no kiosk',
-      code,
-      (o) => o.answerOnce(officePaths.initData, { body: { terminals: [{ _id: 9001, id_location: 501, kiosk: false }] } }),
-      'That station is not a kiosk.',
-      'Esa estación no es un kiosco.',
-    ],
-    [
-      'an unlinked station',
-      code,
-      (o) => o.markStation(9001, { revoked: true }),
-      'This station was unlinked. Activate it again from the portal.',
-      'Esta estación fue desvinculada. Actívala de nuevo desde el portal.',
-    ],
-    [
-      'a station bound to another device',
-      code,
-      (o) => o.setInviteState(code, 'bound'),
-      'This station is already in use on another device.',
-      'Esta estación ya está en uso en otro dispositivo.',
-    ],
-    [
-      'an inactive location',
-      code,
-      (o) => o.setLocationActive(501, false),
-      'This location is inactive. Turn it on in the portal before activating a station.',
-      'Esta sucursal está inactiva. Actívala en el portal antes de activar una estación.',
-    ],
-    [
-      'a back office that fails',
-      code,
-      (o) => o.answerOnce(officePaths.enroll, { status: 500, body: { message: 'down' } }),
-      'The catalog could not be downloaded. Try again.',
-      'No se pudo descargar el catálogo. Inténtalo de nuevo.',
-    ],
-  ];
-
   it('shows its own message for every refusal, in English and in Spanish, and stays unpaired', async () => {
     const { page, office } = station;
     await page.click('[data-testid="activate-kiosk"]');
     for (const language of ['en', 'es'] as const) {
       if (language === 'es') await page.click('[data-testid="language-es"]');
-      for (const [name, typed, arrange, english, spanish] of refusals) {
+      for (const [name, typed, arrange, english, spanish] of activationRefusals) {
         resetPairing(office);
         arrange(office);
         const before = office.requestsTo(officePaths.enroll).length;
@@ -142,6 +87,48 @@ describe('an unpaired kiosk', () => {
     resetPairing(office);
     expect(await page.evaluate(() => window.kioskRun!.session.activated)).toBe(false);
     expect(await page.locator('[data-testid="home-screen"]').count()).toBe(0);
+  });
+
+  it('takes the code from its on-screen keyboard, and neither a message nor the spinner moves the step', async () => {
+    const { page, office } = station;
+    resetPairing(office);
+    await tap(page, '[data-testid="activate-kiosk"]');
+    const places = () =>
+      page.evaluate(() =>
+        ['activation-code', 'action-main', 'action-back'].map((id) => {
+          const r = document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+          return [id, Math.round(r.top), Math.round(r.left)];
+        }),
+      );
+    const atRest = async () => {
+      await page.waitForSelector('[data-testid="kiosk-keyboard"]', { state: 'detached' });
+      // the panes settle back once the keyboard has gone down
+      await page.waitForTimeout(300);
+      return places();
+    };
+    await page.fill('[data-testid="activation-code"]', '');
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const before = await atRest();
+    await tap(page, '[data-testid="activation-code"]');
+    await page.waitForSelector('[data-testid="kiosk-keyboard"][data-kind="visiblePassword"]');
+    // Letters come as capitals; a code of the wrong form is refused by the done key at once.
+    for (const k of ['1', '2', '3', '4', 'A', 'B']) await tap(page, `[data-testid="kiosk-keyboard"] [data-skbtn="${k}"]`);
+    expect(await page.inputValue('[data-testid="activation-code"]')).toBe('1234-AB');
+    await tap(page, '[data-testid="kiosk-keyboard"] [data-skbtn="{action}"]');
+    await page.waitForSelector('[data-testid="activation-error"]');
+    expect(await atRest()).toEqual(before);
+    // Enter on a hardware keyboard activates too; the spinner takes the line the message had.
+    office.answerOnce(officePaths.enroll, { delayMs: 800, status: 500, body: { message: 'down' } });
+    await page.fill('[data-testid="activation-code"]', '12345-KSKD3M42');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-testid="activation-busy"]');
+    expect(await page.locator('[data-testid="activation-error"]').count()).toBe(0);
+    expect(await atRest()).toEqual(before);
+    await page.waitForSelector('[data-testid="activation-error"]');
+    expect(await places()).toEqual(before);
+    expect(office.requestsTo(officePaths.enroll).length).toBeGreaterThan(0);
+    await tap(page, '[data-testid="action-back"]');
+    resetPairing(office);
   });
 
   it('normalises what is typed, locks Back and Scan while it activates, then cross-fades to the ordering screen', async () => {

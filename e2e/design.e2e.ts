@@ -1,5 +1,7 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { RunningHost } from '../host/host';
 import { connectBrowser, newPage, type PageOptions, screenshot } from './support/browser';
 import { startTestHost } from './support/testHost';
@@ -287,6 +289,17 @@ describe('buttons and small controls', () => {
     await page.click('[data-testid="action-back"]');
     await setState(page, 'busy', true);
     expect(await page.$('[data-testid="btn-busy"] [role="progressbar"]')).not.toBeNull();
+    // Back and Scan of the busy row look disabled: label, icon and border dimmed with the fill.
+    // (once the theme's colour fade has run)
+    for (const id of ['action-back', 'action-scan'])
+      await expect
+        .poll(() =>
+          page.$eval(`[data-testid="${id}"]`, (el) => [
+            getComputedStyle(el).borderTopColor,
+            getComputedStyle(el.firstElementChild!).opacity,
+          ]),
+        )
+        .toEqual(['rgba(0, 0, 0, 0.4)', '0.4']);
     await page.click('[data-testid="btn-busy"]');
     await page.click('[data-testid="action-back"]');
     await page.click('[data-testid="action-main"]');
@@ -296,12 +309,66 @@ describe('buttons and small controls', () => {
     await page.click('[data-testid="language-es"]');
     expect(await events(page)).toEqual(['primary', 'back', 'busy', 'lang en', 'lang es']);
     expect(await page.textContent('body')).toContain('Versión 1.2.3 (staging)');
-    const cut = await page.$eval('[data-testid="btn-long"] .kiosk-button-label', (el) => el.scrollWidth > el.clientWidth);
-    expect(cut).toBe(true);
+    // Past the smallest readable size a label without room is cut, its icon given up first.
+    const long = await page.$eval('[data-testid="btn-long"]', (el) => ({
+      cut:
+        el.querySelector<HTMLElement>('.kiosk-button-label')!.scrollWidth >
+        el.querySelector<HTMLElement>('.kiosk-button-label')!.clientWidth,
+      icon: el.querySelector('.kiosk-icon') !== null,
+      size: parseFloat(getComputedStyle(el.querySelector('.kiosk-button-label')!).fontSize),
+    }));
+    expect(long).toEqual({ cut: true, icon: false, size: expect.closeTo(23.76 * 0.7, 5) });
     expect(await page.$eval('[data-testid="btn-disabled"]', (el) => getComputedStyle(el).backgroundColor)).toBe('rgba(33, 69, 120, 0.4)');
     expect(
       await page.$eval('[data-testid="btn-outlined"]', (el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).borderTopColor]),
     ).toEqual(['rgb(255, 255, 255)', 'rgb(0, 0, 0)']);
+    await page.context().close();
+  });
+});
+
+describe('labels that fit their buttons', () => {
+  // The action row's three labels, per screen and language: as designed, the
+  // icon given up, or the text made smaller; never cut.
+  it.each([
+    [1080, 1920, 'en', { back: 'designed', scan: 'designed', main: 'designed' }],
+    [1080, 1920, 'es', { back: 'designed', scan: 'no-icon', main: 'designed' }],
+    [1920, 1080, 'es', { back: 'designed', scan: 'no-icon', main: 'designed' }],
+    [1280, 800, 'en', { back: 'designed', scan: 'designed', main: 'designed' }],
+    [1280, 800, 'es', { back: 'designed', scan: 'smaller', main: 'designed' }],
+  ])('at %ix%i in %s', async (width, height, lang, expected) => {
+    const page = await gallery('buttons', `&lang=${lang}`, { width, height });
+    const looks = await page.evaluate(() => {
+      const look = (id: string) => {
+        const row = document.querySelector<HTMLElement>(`[data-testid="${id}"] [data-fit], [data-testid="${id}"] .kiosk-button-label`)!;
+        const label = document.querySelector<HTMLElement>(`[data-testid="${id}"] .kiosk-button-label`)!;
+        // to the fraction of a pixel: a quarter pixel too wide already draws an ellipsis
+        const range = document.createRange();
+        range.selectNodeContents(label);
+        return {
+          fit: row.dataset.fit ?? 'designed',
+          cut: range.getBoundingClientRect().width > parseFloat(getComputedStyle(label).width) + 1 / 64,
+        };
+      };
+      return { back: look('action-back'), scan: look('action-scan'), main: look('action-main') };
+    });
+    for (const id of ['back', 'scan', 'main'] as const) {
+      expect(`${id} ${looks[id].fit}`).toBe(`${id} ${expected[id]}`);
+      expect(looks[id].cut).toBe(false);
+    }
+    await page.context().close();
+  });
+
+  it('the icon comes back when the room does', async () => {
+    const page = await gallery('buttons', '&lang=es', { width: 1080, height: 1920 });
+    const scanFit = () =>
+      page.$eval(
+        '[data-testid="action-scan"] [data-fit], [data-testid="action-scan"] .kiosk-button-label',
+        (el) => (el as HTMLElement).dataset.fit ?? 'designed',
+      );
+    expect(await scanFit()).toBe('no-icon');
+    await setState(page, 'lang', 'en');
+    await expect.poll(scanFit).toBe('designed');
+    expect(await page.$('[data-testid="action-scan"] .kiosk-icon')).not.toBeNull();
     await page.context().close();
   });
 });
@@ -333,6 +400,9 @@ describe('settings controls', () => {
     expect(await events(page)).toEqual(['switch true', 'select two', 'time 7:5', 'field ws://10.0.0.8:8082']);
     expect(await page.getAttribute('[data-control="field"] input', 'autocomplete')).toBe('off');
     expect(await page.isDisabled('[data-control="field-off"] input')).toBe(true);
+    // locked controls look locked
+    for (const locked of ['select-off', 'time-off'])
+      expect(await page.$eval(`[data-control="${locked}"] .kiosk-tap`, (el) => getComputedStyle(el).opacity)).toBe('0.45');
     await page.context().close();
   });
 
@@ -356,6 +426,41 @@ describe('photos, counts and pages', () => {
     expect(await page.$('[data-photo="empty"] img')).toBeNull();
     expect(await events(page)).toContain('photo error');
     await screenshot(page, 'design-photos');
+    await page.context().close();
+  });
+
+  it('a photo is decoded at the width it is shown at, never wider than its own, and drawn at once when shown again', async () => {
+    const page = await gallery('photo');
+    // The gallery's first photo is 64 × 48: shown 260 wide, it is not enlarged.
+    await page.waitForSelector('[data-photo="good"] canvas');
+    expect(
+      await page.$eval('[data-photo="good"] canvas', (c) => [(c as HTMLCanvasElement).width, (c as HTMLCanvasElement).height]),
+    ).toEqual([64, 48]);
+    // A 2400 × 1600 photo served by the page's own host.
+    const jpeg = await page.evaluate(async () => {
+      const c = document.createElement('canvas');
+      c.width = 2400;
+      c.height = 1600;
+      const pen = c.getContext('2d')!;
+      pen.fillStyle = '#E4572E';
+      pen.fillRect(0, 0, 2400, 1600);
+      pen.fillStyle = '#214578';
+      pen.fillRect(0, 0, 1200, 800);
+      const blob = await new Promise<Blob>((resolve) => c.toBlob((b) => resolve(b!), 'image/jpeg', 0.8));
+      return [...new Uint8Array(await blob.arrayBuffer())];
+    });
+    await mkdir(join(inject('appDir'), 'test-photos'), { recursive: true });
+    await writeFile(join(inject('appDir'), 'test-photos', 'big.jpg'), Buffer.from(jpeg));
+    const fetched = page.waitForRequest((r) => r.url().endsWith('/test-photos/big.jpg'));
+    await setState(page, 'photo', `${host.url}test-photos/big.jpg`);
+    expect((await fetched).resourceType()).toBe('fetch');
+    await page.waitForFunction(() => document.querySelector<HTMLCanvasElement>('[data-photo="good"] canvas')?.width === 260);
+    // the height keeps the proportions: 1600 × 260 / 2400 ≈ 173.3
+    expect(Math.abs((await page.$eval('[data-photo="good"] canvas', (c) => (c as HTMLCanvasElement).height)) - 173.3)).toBeLessThan(1);
+    expect(await page.getAttribute('[data-photo="good"] [data-photo-pixels]', 'data-photo-pixels')).toBe('260');
+    await setState(page, 'showPhotos', false);
+    await setState(page, 'showPhotos', true);
+    expect(await page.getAttribute('[data-photo="good"] [data-photo-state]', 'data-photo-state')).toBe('instant');
     await page.context().close();
   });
 
@@ -408,6 +513,62 @@ describe('the snapping rail', () => {
     expect((await events(page)).filter((e) => e.startsWith('card'))).toEqual([]);
     await page.mouse.click(100, 180);
     expect((await events(page)).filter((e) => e.startsWith('card')).length).toBe(1);
+    await page.context().close();
+  });
+});
+
+describe('a change of palette', () => {
+  it('fades every coloured surface with the theme, and a surface with its own move', async () => {
+    const page = await gallery('theme');
+    const inside = '[data-testid="themed"], [data-testid="themed"] *';
+    const colours = () =>
+      page.evaluate(
+        (sel) =>
+          [...document.querySelectorAll(sel)].map((el) => {
+            const s = getComputedStyle(el);
+            // A border only counts where one is drawn.
+            const border = s.borderTopStyle !== 'none' && parseFloat(s.borderTopWidth) > 0 ? s.borderTopColor : 'no border';
+            // Text colour only counts where text is drawn.
+            const text =
+              el instanceof HTMLInputElement ||
+              [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+            return { 'background-color': s.backgroundColor, 'border-top-color': border, color: text ? s.color : 'no text' };
+          }),
+        inside,
+      );
+    const before = await colours();
+    const moving = await page.evaluate(async (sel) => {
+      (window as unknown as { gallery: { set(n: string, v: unknown): void } }).gallery.set('dark', true);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      return [...document.querySelectorAll(sel)].map((el) => ({
+        // A view with a move of its own (a surface, a switch's thumb) keeps it.
+        own: (el as HTMLElement).style.transition !== '',
+        moves: Object.fromEntries(
+          el
+            .getAnimations()
+            .filter((a): a is CSSTransition => a instanceof CSSTransition)
+            .map((a) => {
+              const timing = a.effect!.getTiming();
+              return [a.transitionProperty, `${String(timing.duration)} ${timing.easing}`];
+            }),
+        ),
+      }));
+    }, inside);
+    await page.waitForTimeout(500);
+    const after = await colours();
+    let changed = 0;
+    after.forEach((now, i) => {
+      for (const [property, value] of Object.entries(now)) {
+        if (value === before[i]![property as keyof typeof now]) continue;
+        changed++;
+        const { own, moves } = moving[i]!;
+        const move = moves[property] ?? 'jumps';
+        expect(`${i} ${property} ${own && move !== 'jumps' ? 'its own move' : move}`).toBe(
+          `${i} ${property} ${own ? 'its own move' : '200 linear'}`,
+        );
+      }
+    });
+    expect(changed).toBeGreaterThan(10);
     await page.context().close();
   });
 });

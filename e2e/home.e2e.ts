@@ -80,9 +80,13 @@ describe('the staff PIN dialog', () => {
   ])('keeps the dialog open for %s, with its message, until Cancel leaves the screen as it was', async (_name, pin, message) => {
     const { page } = station;
     await openPin(page);
+    const keypad = () => page.locator('[data-testid="pin-key-5"]').boundingBox();
+    const before = await keypad();
     await enterPin(page, pin);
     const shown = page.locator('[data-testid="pin-message"]');
     await shown.waitFor();
+    // the verdict takes the line kept for it: the keypad stays where it was
+    expect(await keypad()).toEqual(before);
     expect(await shown.innerText()).toBe(message);
     expect(await page.locator('[data-testid="pin-box"]').getAttribute('data-error')).toBe('true');
     expect(await page.locator('[data-testid="pin-box"]').innerText()).toBe('—');
@@ -111,7 +115,9 @@ describe('the staff PIN dialog', () => {
             frames++;
             longest = Math.max(longest, now - last);
             last = now;
-            if (document.querySelector('[data-testid="pin-dialog"][data-busy]')) busySeen = true;
+            // while the check runs the keys look as disabled as they are
+            if (document.querySelector('[data-testid="pin-dialog"][data-busy]'))
+              busySeen = getComputedStyle(document.querySelector('[data-testid="pin-key-1"]')!).opacity === '0.4' || busySeen;
             if (!document.querySelector('[data-testid="pin-dialog"]')) resolve({ frames, longest, busySeen });
             else requestAnimationFrame(tick);
           };

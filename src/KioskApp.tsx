@@ -4,7 +4,7 @@ import { KioskDesignRoot } from './design/KioskDesignRoot';
 import { KioskPageHost } from './design/KioskPageRoute';
 import { KioskStep } from './design/KioskStep';
 import { KioskPaletteScope } from './design/paletteScope';
-import { KioskTheme } from './design/theme';
+import { KioskTheme, themeTransitionCss } from './design/theme';
 import type { KioskCatalog } from './menu/kioskCatalog';
 import { useObservable } from './platform/useObservable';
 import { ActivationScreen } from './screens/activation/ActivationScreen';
@@ -47,7 +47,7 @@ export function KioskApp({ session, catalog, settings, newActivationClient, inst
   const loading = catalog.syncing && menu.categories.length === 0 && menu.rails.length === 0;
 
   return (
-    <KioskDesignRoot>
+    <KioskDesignRoot language={session.locale}>
       <KioskPaletteScope palette={palette}>
         <div
           data-testid="kiosk-app"
@@ -56,8 +56,8 @@ export function KioskApp({ session, catalog, settings, newActivationClient, inst
             ...theme.rootStyle,
             position: 'absolute',
             inset: 0,
-            // The theme follows the station's brand colours over 200 ms.
-            transition: 'background-color 200ms ease, color 200ms ease',
+            // The theme follows the station's brand colours.
+            transition: themeTransitionCss(),
           }}
         >
           <PinDialogHost>
@@ -68,7 +68,7 @@ export function KioskApp({ session, catalog, settings, newActivationClient, inst
                   position: 'absolute',
                   inset: 0,
                   background: activated ? palette.background.css : UNPAIRED_BACKGROUND,
-                  transition: 'background-color 200ms ease',
+                  transition: themeTransitionCss(),
                 }}
               >
                 <KioskStep id={activated ? 'home' : 'activate'} forward move="step" duration={420}>

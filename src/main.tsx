@@ -62,10 +62,9 @@ async function main(): Promise<void> {
   if (import.meta.env.MODE === 'test') window.kioskPlatform = platform;
   for (const problem of platform.host.problems) console.warn(`configuration: ${problem}`);
 
-  // 2. The browser keeps its own image cache, which a page cannot size (the
-  //    800 images and 240 MiB of a native image cache have no equivalent);
-  //    photos are decoded at their shown width, capped at 2048 device pixels
-  //    (KioskPhoto), which keeps decoded images bounded.
+  // 2. The image cache: dish photos are decoded at the width they are shown
+  //    at (capped at 2048 device pixels) into the page's own bitmap cache,
+  //    which keeps at most 800 images and 240 MiB (photoCacheLimits, KioskPhoto).
   // 3. Full screen with the system bars hidden is the kiosk window itself:
   //    the device host starts Chromium in kiosk mode (host/chromium.ts).
   // 4. Every orientation is allowed: the page follows the window, and the

@@ -4,7 +4,7 @@
  * browser tests can look at it and drive it through `window.gallery`.
  * `&reduce=1` forces reduced motion; `&lang=es` Spanish; `&dark=1` a dark station.
  */
-import { memo, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KioskCopy } from '../../src/copy/kioskCopy';
 import { KioskGlyph } from '../../src/design/glyphs';
@@ -13,6 +13,8 @@ import { KioskButton } from '../../src/design/KioskButton';
 import { KioskCount, KioskPop } from '../../src/design/KioskCount';
 import { KioskDesignRoot } from '../../src/design/KioskDesignRoot';
 import { KioskIcon } from '../../src/design/KioskIcon';
+import type { KeyboardRequest } from '../../src/design/keyboard/kioskKeyboard';
+import { useKeyboardField, useKeyboardInset } from '../../src/design/keyboard/useKeyboardField';
 import { KioskLanguageSwitch } from '../../src/design/KioskLanguageSwitch';
 import { KioskPageHost, KioskPageRoute, useKioskPages } from '../../src/design/KioskPageRoute';
 import { KioskPhoto } from '../../src/design/KioskPhoto';
@@ -105,6 +107,7 @@ function StepDemo() {
 }
 
 function ButtonsDemo() {
+  const screen = useScreen();
   const busy = useStore('busy', false);
   const code = useStore('lang', lang);
   const copy = KioskCopy.of(code);
@@ -116,7 +119,7 @@ function ButtonsDemo() {
       <KioskButton label="Disabled" testId="btn-disabled" />
       <KioskButton label="Busy" busy={busy} onPressed={log('busy')} testId="btn-busy" />
       <KioskButton label="Compact" compact sectionText onPressed={log('compact')} testId="btn-compact" />
-      <div style={{ width: 260 }}>
+      <div style={{ width: 260 }} data-overflow-allowed>
         <KioskButton
           label="A label far too long to fit inside this narrow button"
           icon={KioskGlyph.cart}
@@ -126,7 +129,8 @@ function ButtonsDemo() {
         />
       </div>
       <KioskButton label="Expanded section text" expand sectionText primary onPressed={log('expand')} testId="btn-expand" />
-      <div style={{ width: '100%' }}>
+      {/* As wide as the activation screen gives it. */}
+      <div style={{ width: '100%', maxWidth: KioskLayout.actionsWidth({ maxWidth: screen.width, maxHeight: screen.height }) }}>
         <KioskActionRow
           backLabel={copy.back}
           scanLabel={copy.scanCode}
@@ -365,9 +369,89 @@ function SettingsDemo() {
           onChanged={(t) => api.events.push(`field ${t}`)}
         />
       </div>
+      <div data-control="select-off">
+        <SettingsSelect label={copy.template} value="compact" options={options} />
+      </div>
+      <div data-control="time-off">
+        <SettingsTime label={copy.closeTime} value="22:00" />
+      </div>
       <div data-control="field-off">
         <SettingsField label={copy.port} initial="9100" enabled={false} />
       </div>
+    </div>
+  );
+}
+
+/** A field of each keyboard kind, and a box lifted by the keyboard's inset. */
+function KeyboardField({ name, kind, action, capitals }: { name: string } & Partial<KeyboardRequest>) {
+  const input = useRef<HTMLInputElement>(null);
+  const [text, setText] = useState('');
+  const keys = useKeyboardField(input, {
+    kind,
+    action,
+    capitals,
+    onAction: (a) => void api.events.push(`${name} ${a} ${input.current?.value ?? ''}`),
+  });
+  const type = useKioskType();
+  return (
+    <input
+      {...keys}
+      ref={input}
+      data-field={name}
+      placeholder={name}
+      value={text}
+      onChange={(e) => setText(e.target.value)}
+      style={{ ...type.body, width: '100%', boxSizing: 'border-box' }}
+    />
+  );
+}
+
+function KeyboardDemo() {
+  const inset = useKeyboardInset();
+  return (
+    <div style={{ padding: 32, display: 'flex', flexDirection: 'column', gap: 16 }}>
+      <KeyboardField name="name" kind="text" capitals="words" />
+      <KeyboardField name="code" kind="visiblePassword" capitals="characters" />
+      <KeyboardField name="email" kind="email" action="send" capitals="none" />
+      <KeyboardField name="phone" kind="phone" />
+      <div data-testid="outside" style={{ height: 120, background: '#DDDDDD' }} />
+      <div data-inset={inset} style={{ position: 'fixed', left: 0, right: 0, bottom: inset, height: 4, background: '#214578' }} />
+    </div>
+  );
+}
+
+/** Every kind of coloured surface under one palette scope that the test switches. */
+function ThemeDemo() {
+  const dark = useStore('dark', false);
+  const scoped = dark
+    ? KioskPalette.fromApi({ background: '#101820', primary: '#E4572E', secondary: '#3A7BD5', accent: '#F5CA62' })
+    : KioskPalette.unpaired;
+  return (
+    <KioskPaletteScope palette={scoped}>
+      <ThemedSurfaces />
+    </KioskPaletteScope>
+  );
+}
+
+function ThemedSurfaces() {
+  const palette = useKioskPalette();
+  const type = useKioskType();
+  const copy = new SettingsCopy(lang);
+  return (
+    <div
+      data-testid="themed"
+      style={{ ...KioskTheme.data(palette).rootStyle, flex: 1, padding: 32, display: 'flex', flexDirection: 'column', gap: 16 }}
+    >
+      <span style={type.title}>Title</span>
+      <KioskButton label="Primary" primary onPressed={log('p')} />
+      <KioskButton label="Secondary" icon={KioskGlyph.cart} onPressed={log('s')} />
+      <KioskButton label="Disabled" />
+      <KioskSurface color={palette.well.css} borderColor={palette.line.css} radius={14} padding={16}>
+        <span style={type.body}>Surface</span>
+      </KioskSurface>
+      <KioskLanguageSwitch code="en" onChanged={log('lang')} />
+      <SettingsSwitch label={copy.askTip} value onChanged={log('switch')} />
+      <SettingsField label={copy.displayUrl} initial="ws://10.0.0.8" />
     </div>
   );
 }
@@ -454,9 +538,25 @@ const pieces: Record<string, () => ReactNode> = {
   pages: () => <PagesDemo />,
   rail: () => <RailDemo />,
   paletteScope: () => <PaletteScopeDemo />,
+  keyboard: () => <KeyboardDemo />,
+  theme: () => <ThemeDemo />,
   index: () => (
     <ul>
-      {['step', 'buttons', 'tap', 'skeleton', 'layout', 'photo', 'count', 'settings', 'pages', 'rail', 'paletteScope'].map((p) => (
+      {[
+        'step',
+        'buttons',
+        'tap',
+        'skeleton',
+        'layout',
+        'photo',
+        'count',
+        'settings',
+        'pages',
+        'rail',
+        'paletteScope',
+        'keyboard',
+        'theme',
+      ].map((p) => (
         <li key={p}>
           <a href={`?c=${p}`}>{p}</a>
         </li>
@@ -484,7 +584,7 @@ const palette =
     : KioskPalette.unpaired;
 
 createRoot(document.getElementById('root')!).render(
-  <KioskDesignRoot>
+  <KioskDesignRoot language={lang}>
     <KioskPaletteScope palette={palette}>
       <Themed>{(pieces[piece] ?? pieces.index!)()}</Themed>
     </KioskPaletteScope>

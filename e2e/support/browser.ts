@@ -28,3 +28,12 @@ export async function newPage(browser: Browser, options: PageOptions = {}): Prom
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-output/screenshots/${name}.png` });
 }
+
+/** Taps the centre of the first element matching `selector` with a finger, as a guest would. */
+export async function tap(page: Page, selector: string): Promise<void> {
+  const target = page.locator(selector).first();
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`${selector} is not shown`);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}

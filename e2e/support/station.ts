@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import type { RunningHost } from '../../host/host';
 import { BackOffice, testServiceLogin } from '../../testkit/backoffice';
-import { newPage, type PageOptions } from './browser';
+import { newPage, type PageOptions, tap } from './browser';
 import { startTestHost, tempDataDir } from './testHost';
 
 /** Back-office paths the kiosk's start-up and pairing call. */
@@ -69,9 +69,9 @@ export function resetPairing(office: BackOffice): void {
 
 /** From the welcome step: types the code and presses Activate. */
 export async function typeAndActivate(page: Page, code: string): Promise<void> {
-  if (await page.locator('[data-testid="activate-kiosk"]').isVisible()) await page.click('[data-testid="activate-kiosk"]');
+  if (await page.locator('[data-testid="activate-kiosk"]').isVisible()) await tap(page, '[data-testid="activate-kiosk"]');
   await page.fill('[data-testid="activation-code"]', code);
-  await page.click('[data-testid="action-main"]');
+  await tap(page, '[data-testid="action-main"]');
 }
 
 /** Activates with the sample's code and waits for the ordering screen to settle. */
@@ -81,12 +81,68 @@ export async function activate(station: Station): Promise<void> {
   await station.page.waitForFunction(() => !document.querySelector('[data-step-moving]'));
 }
 
-/** Taps the centre of an element `count` times with `gapMs` between taps, as fast as a hand would. */
+/** Taps the centre of an element `count` times with `gapMs` between taps, as fast as a finger would. */
 export async function tapTimes(page: Page, selector: string, count: number, gapMs = 30): Promise<void> {
   const box = await page.locator(selector).boundingBox();
   if (!box) throw new Error(`${selector} is not shown`);
   for (let i = 0; i < count; i++) {
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     if (gapMs > 0) await page.waitForTimeout(gapMs);
   }
 }
+
+const refusalCode = '12345-KSKD3M42';
+
+/** Every way an activation is refused: what is typed, how the back office is set up, and the message in English and Spanish. */
+export const activationRefusals: [string, string, (office: BackOffice) => void, string, string][] = [
+  [
+    'a code of the wrong form',
+    '1234-ABCD0O1I',
+    () => {},
+    'Enter the activation code from All devices.',
+    'Ingresa el código de activación de Todos los dispositivos.',
+  ],
+  [
+    'an expired code',
+    refusalCode,
+    (o) => o.setInviteState(refusalCode, 'expired'),
+    'Enter the activation code from All devices.',
+    'Ingresa el código de activación de Todos los dispositivos.',
+  ],
+  ['an unknown code', '99999-ABCDEFGH', () => {}, 'That activation code was not found.', 'Ese código de activación no existe.'],
+  [
+    'a station that is no kiosk',
+    refusalCode,
+    (o) => o.answerOnce(officePaths.initData, { body: { terminals: [{ _id: 9001, id_location: 501, kiosk: false }] } }),
+    'That station is not a kiosk.',
+    'Esa estación no es un kiosco.',
+  ],
+  [
+    'an unlinked station',
+    refusalCode,
+    (o) => o.markStation(9001, { revoked: true }),
+    'This station was unlinked. Activate it again from the portal.',
+    'Esta estación fue desvinculada. Actívala de nuevo desde el portal.',
+  ],
+  [
+    'a station bound to another device',
+    refusalCode,
+    (o) => o.setInviteState(refusalCode, 'bound'),
+    'This station is already in use on another device.',
+    'Esta estación ya está en uso en otro dispositivo.',
+  ],
+  [
+    'an inactive location',
+    refusalCode,
+    (o) => o.setLocationActive(501, false),
+    'This location is inactive. Turn it on in the portal before activating a station.',
+    'Esta sucursal está inactiva. Actívala en el portal antes de activar una estación.',
+  ],
+  [
+    'a back office that fails',
+    refusalCode,
+    (o) => o.answerOnce(officePaths.enroll, { status: 500, body: { message: 'down' } }),
+    'The catalog could not be downloaded. Try again.',
+    'No se pudo descargar el catálogo. Inténtalo de nuevo.',
+  ],
+];

@@ -1,5 +1,6 @@
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useRef } from 'react';
 import { KioskIcon } from './KioskIcon';
+import { useLabelFit } from './labelFit';
 import { KioskTap } from './KioskTap';
 import { KioskPalette } from './palette';
 import { black, nearBlack, white } from './paletteColor';
@@ -46,23 +47,47 @@ export function kioskButtonLook(palette: KioskPalette, s: number, p: Omit<KioskB
       : p.sectionText
         ? { ...KioskType.section(s, text.css), lineHeight: 1.0 }
         : KioskType.button(s, text.css);
+  // A disabled button dims its fill, and its label, icon and border with it,
+  // so that a white outlined button looks disabled too. A busy one keeps its
+  // spinner at full strength.
+  const dimmed = !enabled && !p.busy;
   return {
     enabled,
     fill: enabled ? fill.css : fill.withOpacity((fill.alpha / 255) * 0.4).css,
     text: text.css,
-    border: p.outlined ? `2px solid ${black.css}` : 'none',
+    contentOpacity: dimmed ? 0.4 : 1,
+    border: p.outlined ? `2px solid ${(dimmed ? black.withOpacity(0.4) : black).css}` : 'none',
     height: p.compact ? kioskCompactHeight(s) : kioskButtonHeight(s),
     sidePadding: p.compact ? 14 : 24,
     label,
   };
 }
 
-/** The pill button of every kiosk screen. */
+/** Room the icon takes in front of the label: its size and the 8-pixel gap. */
+const iconRoom = (fontSize: number) => fontSize + 8;
+
+/**
+ * The pill button of every kiosk screen. A label too long for the button
+ * first gives up the icon, and only then gets smaller; with `wholeLabel` it
+ * is left as it is.
+ */
 export function KioskButton(props: KioskButtonProps) {
   const { label, onPressed, icon, busy, expand, wholeLabel, style, testId } = props;
   const palette = useKioskPalette();
-  const s = useScreen().shortest;
+  const screen = useScreen();
+  const s = screen.shortest;
   const look = kioskButtonLook(palette, s, props);
+  const labelRef = useRef<HTMLSpanElement>(null);
+  const rowRef = useRef<HTMLSpanElement>(null);
+  const fit = useLabelFit(
+    labelRef,
+    rowRef,
+    look.label.fontSize,
+    icon !== undefined ? iconRoom(look.label.fontSize) : 0,
+    [label, busy, screen.width, screen.height],
+    !wholeLabel && !busy,
+  );
+  const showIcon = icon !== undefined && fit.icon;
   return (
     <KioskTap
       onTap={look.enabled ? onPressed : null}
@@ -89,17 +114,23 @@ export function KioskButton(props: KioskButtonProps) {
       {busy ? (
         <span className="kiosk-spinner" role="progressbar" style={{ width: 24, height: 24, borderWidth: 2, color: look.text }} />
       ) : (
-        <span style={{ display: 'flex', alignItems: 'center', minWidth: 0, maxWidth: '100%' }}>
-          {icon !== undefined ? (
+        <span
+          ref={rowRef}
+          data-fit={fit.icon ? undefined : fit.fontSize < look.label.fontSize ? 'smaller' : 'no-icon'}
+          style={{ display: 'flex', alignItems: 'center', minWidth: 0, maxWidth: '100%', opacity: look.contentOpacity }}
+        >
+          {showIcon && icon !== undefined ? (
             <>
               <KioskIcon glyph={icon} size={look.label.fontSize} color={look.text} />
               <span style={{ width: 8, flex: 'none' }} />
             </>
           ) : null}
           <span
+            ref={labelRef}
             className="kiosk-button-label"
             style={{
               ...look.label,
+              fontSize: fit.fontSize,
               whiteSpace: 'nowrap',
               overflow: wholeLabel ? 'visible' : 'hidden',
               textOverflow: wholeLabel ? 'clip' : 'ellipsis',

@@ -1,8 +1,11 @@
 import { type CSSProperties, type ReactNode, useEffect } from 'react';
 import './kiosk.css';
 import { installKioskFonts } from './fonts';
+import { KioskKeyboardHost } from './keyboard/KioskKeyboardHost';
+import { useKioskKeyboard } from './keyboard/useKeyboardField';
 import { kioskButtonHeight, kioskCompactHeight } from './KioskButton';
 import { KioskLayout } from './layout';
+import { useReducedMotion } from './reducedMotion';
 import { useScreen, type ScreenMetrics } from './screen';
 import { kioskTypeSizes } from './type';
 
@@ -56,19 +59,27 @@ function useKioskGestureGuards(): void {
 
 /**
  * The root of the kiosk's look: the global stylesheet, the fonts, the
- * screen-derived size variables and the gesture guards. The application root
- * places it once, outside the palette scopes.
+ * screen-derived size variables, the gesture guards and the on-screen
+ * keyboard, which follows `language`. The application root places it once,
+ * outside the palette scopes.
  */
-export function KioskDesignRoot({ children, style }: { children?: ReactNode; style?: CSSProperties }) {
+export function KioskDesignRoot({ children, style, language }: { children?: ReactNode; style?: CSSProperties; language?: string }) {
   const screen = useScreen();
+  const keyboard = useKioskKeyboard();
+  const reduce = useReducedMotion();
   installKioskFonts();
   useKioskGestureGuards();
+  useEffect(() => {
+    if (language !== undefined) keyboard.setLanguage(language);
+  }, [keyboard, language]);
   return (
     <div
       data-kiosk-design=""
+      data-reduce-motion={reduce ? '' : undefined}
       style={{ ...(kioskMetricVars(screen) as CSSProperties), position: 'fixed', inset: 0, overflow: 'hidden', ...style }}
     >
       {children}
+      <KioskKeyboardHost />
     </div>
   );
 }

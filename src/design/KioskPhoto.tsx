@@ -1,11 +1,20 @@
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { easeOutCubic } from './curves';
 import { KioskBone } from './KioskShimmer';
-import { detailWidth, effectiveDecodeWidth, photoCacheKey, photoPixelWidth, photoRecords, type WarmableMenu } from './photoCache';
+import {
+  detailWidth,
+  effectiveDecodeWidth,
+  photoCacheKey,
+  photoLoader,
+  photoPixelWidth,
+  photoRecords,
+  type WarmableMenu,
+} from './photoCache';
 import { useReducedMotion } from './reducedMotion';
 import { readScreen, useScreen } from './screen';
 
-export type PhotoQuality = 'low' | 'medium' | 'high';
+export type { PhotoQuality } from './photoBitmaps';
+import type { PhotoQuality } from './photoBitmaps';
 
 export interface KioskPhotoProps {
   url: string;
@@ -26,13 +35,31 @@ export interface KioskPhotoProps {
 
 const given = (v: number | null | undefined): v is number => typeof v === 'number' && Number.isFinite(v);
 
+/** Loads an image at its own size, for a picture shown at that size. */
+function preloadImage(url: string): Promise<boolean> {
+  if (typeof Image === 'undefined') return Promise.resolve(false);
+  const img = new Image();
+  img.decoding = 'async';
+  img.src = url;
+  return img.decode().then(
+    () => img.naturalWidth > 0,
+    () => false,
+  );
+}
+
 /**
  * A network photo: a grey bone while it loads, a 220 ms fade when it
  * arrives (none when it was already in memory), and the fallback when it
  * fails. A new address keeps the old picture up until the new one is ready.
+ * With `resize` it is decoded at the width it is shown at (capped at
+ * `pixelCap` device pixels) and kept in the page's bitmap cache; without, the
+ * browser loads it at its own size.
  */
 export function KioskPhoto(props: KioskPhotoProps) {
-  // The browser decodes and scales; `quality` and `resize` are kept for the callers' intent and the cache key.
+  return props.resize ? <ResizedPhoto {...props} /> : <NaturalPhoto {...props} />;
+}
+
+function NaturalPhoto(props: KioskPhotoProps) {
   const { url, fit = 'cover', alignment = 'center', pixelCap = 2048, fallback, onError, style } = props;
   const width = given(props.width) ? props.width : undefined;
   const height = given(props.height) ? props.height : undefined;
@@ -57,7 +84,7 @@ export function KioskPhoto(props: KioskPhotoProps) {
     if (!shown) return; // the first picture loads through the <img> itself
     // A new address: load it aside and swap once it can be drawn.
     let live = true;
-    void photoRecords.loader.load(url).then((ok) => {
+    void preloadImage(url).then((ok) => {
       if (!live) return;
       if (ok) {
         photoRecords.markShown(key);
@@ -129,6 +156,108 @@ export function KioskPhoto(props: KioskPhotoProps) {
           transition: fade,
         }}
       />
+    </div>
+  );
+}
+
+/** A photo decoded at its shown width and drawn into a canvas of exactly that many pixels. */
+function ResizedPhoto(props: KioskPhotoProps) {
+  const { url, fit = 'cover', alignment = 'center', pixelCap = 2048, quality = 'medium', fallback, onError, style } = props;
+  const width = given(props.width) ? props.width : undefined;
+  const height = given(props.height) ? props.height : undefined;
+  const screen = useScreen();
+  const reduce = useReducedMotion();
+  const decodeAt = effectiveDecodeWidth(props.decodeWidth, width);
+  const pixels = photoPixelWidth(decodeAt, screen.pixelRatio, pixelCap);
+  const key = photoCacheKey(url, decodeAt, screen.pixelRatio, pixelCap);
+  // A picture decoded before is drawn at once, without the bone or the fade.
+  const [shown, setShown] = useState<{ key: string; bitmap: ImageBitmap; instant: boolean } | null>(() => {
+    const held = url ? photoLoader.held(url, pixels) : undefined;
+    return held ? { key, bitmap: held, instant: true } : null;
+  });
+  const [failed, setFailed] = useState<string | null>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const errorRef = useRef(onError);
+  errorRef.current = onError;
+  const knownFailed = url !== '' && (failed === key || photoRecords.isFailed(key));
+
+  useEffect(() => {
+    if (knownFailed) errorRef.current?.();
+  });
+
+  useEffect(() => {
+    if (!url || knownFailed || shown?.key === key) return;
+    let live = true;
+    const held = photoLoader.held(url, pixels);
+    if (held) {
+      photoRecords.markShown(key);
+      setShown({ key, bitmap: held, instant: true });
+      return;
+    }
+    void photoLoader.decode(url, pixels, quality).then((bitmap) => {
+      if (!live) return;
+      if (bitmap) {
+        photoRecords.markShown(key);
+        // The first picture fades in; a new address replaces the old one as it is ready.
+        setShown((old) => ({ key, bitmap, instant: old !== null }));
+      } else {
+        photoRecords.markFailed(key);
+        setFailed(key);
+      }
+    });
+    return () => {
+      live = false;
+    };
+  }, [url, key, pixels, quality, knownFailed, shown?.key]);
+
+  useLayoutEffect(() => {
+    const el = canvas.current;
+    if (!el || !shown) return;
+    const pen = el.getContext('2d');
+    if (!pen) return;
+    pen.imageSmoothingQuality = quality;
+    try {
+      pen.drawImage(shown.bitmap, 0, 0);
+    } catch {
+      // Let go by the cache before it was drawn: decode it again.
+      setShown(null);
+    }
+  }, [shown, quality]);
+
+  const box: CSSProperties = {
+    position: 'relative',
+    width: width ?? '100%',
+    height: height ?? '100%',
+    overflow: 'hidden',
+    flex: 'none',
+    ...style,
+  };
+  const placeholder = fallback ?? <div style={{ width: width ?? '100%', height: height ?? '100%' }} />;
+  if (!url) return fallback ? <>{fallback}</> : null;
+  if (knownFailed) return <div style={box}>{placeholder}</div>;
+  const fade = shown && !shown.instant && !reduce;
+  return (
+    <div style={box} data-photo-state={shown ? (shown.instant ? 'instant' : 'arrived') : 'loading'} data-photo-pixels={pixels}>
+      {shown ? (
+        <canvas
+          key={shown.key}
+          ref={canvas}
+          width={shown.bitmap.width}
+          height={shown.bitmap.height}
+          className="kiosk-photo"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: fit,
+            objectPosition: alignment,
+            animation: fade ? `kiosk-photo-arrive 220ms ${easeOutCubic.css} both` : 'none',
+          }}
+        />
+      ) : (
+        <KioskBone width={width} height={height} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
+      )}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { easeOutCubic } from './curves';
 import { useReducedMotion } from './reducedMotion';
+import { themeTransitionCss } from './theme';
 
 export interface KioskSurfaceProps {
   color: string;
@@ -15,10 +16,11 @@ export interface KioskSurfaceProps {
   className?: string;
 }
 
-/** How surfaces move between looks: 220 ms ease-out cubic. */
-export const surfaceTransition = ['background-color', 'border-color', 'border-radius', 'padding', 'width', 'height']
-  .map((p) => `${p} 220ms ${easeOutCubic.css}`)
-  .join(', ');
+/** How surfaces move between looks: 220 ms ease-out cubic; the text on them fades with the theme. */
+export const surfaceTransition = [
+  ...['background-color', 'border-color', 'border-radius', 'padding', 'width', 'height'].map((p) => `${p} 220ms ${easeOutCubic.css}`),
+  themeTransitionCss(['color']),
+].join(', ');
 
 /**
  * The rounded box tiles, segments and pills are drawn on. Changes of fill,
@@ -40,7 +42,7 @@ export function KioskSurface({
   const reduce = useReducedMotion();
   return (
     <div
-      className={className}
+      className={className ? `kiosk-surface ${className}` : 'kiosk-surface'}
       style={{
         boxSizing: 'border-box',
         backgroundColor: color,

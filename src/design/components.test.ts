@@ -5,6 +5,7 @@ import { boardColumns } from './KioskSkeletons';
 import { stepPanelLook } from './KioskStep';
 import { tapLook } from './KioskTap';
 import { kioskVersionLabel } from './KioskVersionMark';
+import { fitLabel } from './labelFit';
 import { KioskPalette } from './palette';
 import { sweepAlignment } from './KioskShimmer';
 import { routeOffset } from './KioskPageRoute';
@@ -32,8 +33,19 @@ describe('button rules', () => {
     expect(kioskButtonLook(palette, 1080, { onPressed: () => {}, busy: true })).toMatchObject({
       enabled: false,
       fill: 'rgba(33, 69, 120, 0.4)',
+      // the spinner of a busy button stays at full strength
+      contentOpacity: 1,
     });
     expect(kioskButtonLook(palette, 1080, {}).enabled).toBe(false);
+  });
+
+  it('a disabled outlined button dims its label and border, not only its white fill', () => {
+    expect(kioskButtonLook(palette, 1080, { outlined: true })).toMatchObject({
+      fill: 'rgba(255, 255, 255, 0.4)',
+      contentOpacity: 0.4,
+      border: '2px solid rgba(0, 0, 0, 0.4)',
+    });
+    expect(kioskButtonLook(palette, 1080, { outlined: true, onPressed: () => {} })).toMatchObject({ contentOpacity: 1 });
   });
 
   it('compact wins over section text, and sizes and paddings follow', () => {
@@ -46,6 +58,23 @@ describe('button rules', () => {
     expect(section.label.fontSize).toBe(24);
     expect(section.sidePadding).toBe(24);
     expect(kioskButtonLook(palette, 1080, {}).label.fontSize).toBeCloseTo(23.76, 9);
+  });
+});
+
+describe('fitting a label to its button', () => {
+  it.each([
+    ['fits beside its icon', 60, 60, 32, { icon: true, fontSize: 24 }],
+    ["needs the icon's room", 80, 60, 32, { icon: false, fontSize: 24 }],
+    ['needs less than the whole room without its icon', 92, 60, 32, { icon: false, fontSize: 24 }],
+    ["is made smaller only past the icon's room, with a pixel in hand", 100, 60, 32, { icon: false, fontSize: 21.8 }],
+    ['without an icon is made smaller at once', 80, 60, 0, { icon: false, fontSize: 17.7 }],
+    ['is a quarter pixel too wide for its whole room', 92.25, 60, 32, { icon: false, fontSize: 23.6 }],
+    ['is made no smaller than 0.7 of its size', 400, 60, 32, { icon: false, fontSize: 24 * 0.7 }],
+  ])('a label that %s', (_name, natural, room, iconRoom, expected) => {
+    const fit = fitLabel(natural, room, iconRoom, 24);
+    expect(fit.icon).toBe(expected.icon);
+    expect(fit.fontSize).toBeCloseTo(expected.fontSize, 9);
+    if (fit.fontSize < 24 && fit.fontSize > 24 * 0.7) expect((natural * fit.fontSize) / 24).toBeLessThanOrEqual(room + iconRoom);
   });
 });
 

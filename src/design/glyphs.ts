@@ -33,6 +33,10 @@ export const KioskGlyph = {
   flashOff: 0xed3d,
   flashOn: 0xed3c,
   cameraOff: 0xeb33,
+  shift: 0xea76,
+  shiftOnce: 0xea75,
+  capsLock: 0xf2eb,
+  keyboardHide: 0xee73,
 } as const;
 
 export type KioskGlyphName = keyof typeof KioskGlyph;

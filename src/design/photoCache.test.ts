@@ -9,15 +9,18 @@ import {
   PhotoRecords,
   photoRetryMs,
 } from './photoCache';
+import { decodeWidth, naturalWidth, PhotoBitmapCache } from './photoBitmaps';
 
 class FakeLoader implements PhotoLoader {
   loads: string[] = [];
+  widths = new Set<number>();
   inFlight = 0;
   maxInFlight = 0;
   failing = new Set<string>();
   decoded = new Set<string>();
-  async load(url: string): Promise<boolean> {
+  async load(url: string, pixelWidth: number): Promise<boolean> {
     this.loads.push(url);
+    this.widths.add(pixelWidth);
     this.inFlight++;
     this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
     await new Promise((r) => setTimeout(r, 1));
@@ -89,6 +92,8 @@ describe('PhotoRecords', () => {
     expect(loader.loads.length).toBe(60);
     expect(loader.maxInFlight).toBeLessThanOrEqual(24);
     expect(new Set(loader.loads).size).toBe(30);
+    // decoded at the dish view's width and at the card's, in pixels
+    expect([...loader.widths].sort()).toEqual([260, 497]);
   });
 
   it('one batch of a width runs at most 12 loads at a time', async () => {
@@ -155,5 +160,47 @@ describe('PhotoRecords', () => {
     loader.failing.add('b');
     expect(records.cached('b', 300, 1)).toBe(false);
     expect(records.missed('b', 300, 1)).toBe(true);
+  });
+});
+
+describe('the bitmap cache', () => {
+  const bitmap = (width: number, height: number) => ({
+    width,
+    height,
+    closed: false,
+    close() {
+      this.closed = true;
+    },
+  });
+
+  it('lets the least recently used go first, past its count or its bytes, and frees their pixels', () => {
+    const cache = new PhotoBitmapCache<ReturnType<typeof bitmap>>({ images: 3, bytes: 4 * 100 * 3 });
+    const [a, b, c, d] = [bitmap(10, 10), bitmap(10, 10), bitmap(10, 10), bitmap(10, 10)];
+    cache.put('a', a);
+    cache.put('b', b);
+    cache.put('c', c);
+    expect(cache.get('a')).toBe(a);
+    cache.put('d', d);
+    expect([cache.has('a'), cache.has('b'), cache.has('c'), cache.has('d')]).toEqual([true, false, true, true]);
+    expect(b.closed).toBe(true);
+    // one wide picture pushes out as many as its bytes need, never itself
+    const wide = bitmap(20, 10);
+    cache.put('wide', wide);
+    expect([cache.size, cache.bytes, wide.closed]).toEqual([2, 4 * 300, false]);
+    const huge = bitmap(100, 100);
+    cache.put('huge', huge);
+    expect([cache.size, cache.has('huge'), huge.closed]).toEqual([1, true, false]);
+  });
+
+  it('a picture is decoded no wider than its own, turned pictures by their turned width', () => {
+    expect(decodeWidth(260, 2400)).toBe(260);
+    expect(decodeWidth(260, 64)).toBe(64);
+    expect(decodeWidth(260, undefined)).toBe(260);
+    // a PNG header of 300 × 200
+    const png = new Uint8Array([
+      0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 1, 44, 0, 0, 0, 200, 8, 2, 0, 0, 0,
+    ]);
+    expect(naturalWidth(png)).toBe(300);
+    expect(naturalWidth(new Uint8Array([1, 2, 3]))).toBeUndefined();
   });
 });

@@ -8,16 +8,18 @@
  * a dish photo until the next restart; a later success clears it at once.
  */
 
+import { decodePhoto, PhotoBitmapCache, type PhotoQuality } from './photoBitmaps';
+
 /** How long a failed photo is left alone before a later showing tries it again. */
 export const photoRetryMs = 60_000;
 /** Photos pre-loaded at once. */
 export const warmBatch = 12;
 
 export interface PhotoLoader {
-  /** Loads and decodes the image; true when it could be drawn. */
-  load(url: string): Promise<boolean>;
-  /** Whether the image is already decoded in memory, without waiting. */
-  probe(url: string): 'ready' | 'failed' | 'pending';
+  /** Loads the image and decodes it `pixelWidth` pixels wide; true when it could be drawn. */
+  load(url: string, pixelWidth: number): Promise<boolean>;
+  /** Whether the image is already decoded at that width in memory, without waiting. */
+  probe(url: string, pixelWidth: number): 'ready' | 'failed' | 'pending';
 }
 
 const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
@@ -109,7 +111,7 @@ export class PhotoRecords {
     const key = photoCacheKey(url, width, ratio);
     if (this.isFailed(key)) return false;
     if (this._shown.has(key)) return true;
-    const state = this._loader.probe(url);
+    const state = this._loader.probe(url, photoPixelWidth(width, ratio));
     if (state === 'failed') this.markFailed(key);
     return state === 'ready';
   }
@@ -127,7 +129,7 @@ export class PhotoRecords {
           const key = photoCacheKey(url, width, ratio);
           let ok = false;
           try {
-            ok = await this._loader.load(url);
+            ok = await this._loader.load(url, photoPixelWidth(width, ratio));
           } catch {
             ok = false;
           }
@@ -156,40 +158,47 @@ export class PhotoRecords {
   }
 }
 
-/** Loads through the page's own image machinery, keeping decoded images referenced. */
-export class BrowserPhotoLoader implements PhotoLoader {
-  private readonly _held = new Map<string, HTMLImageElement>();
+/**
+ * Decodes photos at their shown width into the page's bitmap cache; one
+ * decode of a photo at one width runs at a time, whoever asks for it.
+ */
+export class BitmapPhotoLoader implements PhotoLoader {
+  readonly bitmaps = new PhotoBitmapCache<ImageBitmap>();
+  private readonly _decoding = new Map<string, Promise<ImageBitmap | null>>();
 
-  constructor(private readonly _limit = 800) {}
+  async load(url: string, pixelWidth: number): Promise<boolean> {
+    return (await this.decode(url, pixelWidth)) !== null;
+  }
 
-  async load(url: string): Promise<boolean> {
-    if (typeof Image === 'undefined') return false;
-    const img = new Image();
-    img.decoding = 'async';
-    img.src = url;
-    try {
-      await img.decode();
-    } catch {
-      return false;
+  probe(url: string, pixelWidth: number): 'ready' | 'failed' | 'pending' {
+    return this.bitmaps.has(`${url}@${pixelWidth}`) ? 'ready' : 'pending';
+  }
+
+  /** The bitmap already decoded at that width, if any. */
+  held(url: string, pixelWidth: number): ImageBitmap | undefined {
+    return this.bitmaps.get(`${url}@${pixelWidth}`);
+  }
+
+  decode(url: string, pixelWidth: number, quality: PhotoQuality = 'medium'): Promise<ImageBitmap | null> {
+    if (typeof createImageBitmap !== 'function') return Promise.resolve(null);
+    const key = `${url}@${pixelWidth}`;
+    const held = this.bitmaps.get(key);
+    if (held) return Promise.resolve(held);
+    let run = this._decoding.get(key);
+    if (!run) {
+      run = decodePhoto(url, pixelWidth, quality).then((bitmap) => {
+        this._decoding.delete(key);
+        if (bitmap) this.bitmaps.put(key, bitmap);
+        return bitmap;
+      });
+      this._decoding.set(key, run);
     }
-    this._hold(url, img);
-    return img.naturalWidth > 0;
-  }
-
-  probe(url: string): 'ready' | 'failed' | 'pending' {
-    if (typeof Image === 'undefined') return 'pending';
-    const img = new Image();
-    img.src = url;
-    if (!img.complete) return 'pending';
-    return img.naturalWidth > 0 ? 'ready' : 'failed';
-  }
-
-  private _hold(url: string, img: HTMLImageElement): void {
-    this._held.delete(url);
-    this._held.set(url, img);
-    if (this._held.size > this._limit) this._held.delete(this._held.keys().next().value!);
+    return run;
   }
 }
 
+/** The page's one photo loader, with its bitmap cache. */
+export const photoLoader = new BitmapPhotoLoader();
+
 /** The application's one record of photos. */
-export const photoRecords = new PhotoRecords(new BrowserPhotoLoader());
+export const photoRecords = new PhotoRecords(photoLoader);

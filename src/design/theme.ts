@@ -5,6 +5,22 @@ import { white, type KioskColor } from './paletteColor';
 /** The brand face first; the stack behind it covers a missing font file. */
 export const kioskFontFamily = '"GalanoGrotesqueAlt", system-ui, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
 
+/**
+ * How a change of theme moves: every coloured surface (fills, borders, text,
+ * the caret) fades to the new palette over 200 ms at an even pace. The page's
+ * stylesheet applies it to everything under the design root; a view's own
+ * transition takes its place.
+ */
+export const themeTransition = { durationMs: 200, curve: 'linear' } as const;
+
+/** The colour properties that follow the theme's transition. */
+export const themedProperties = ['background-color', 'border-color', 'color', 'outline-color', 'caret-color', 'fill', 'stroke'] as const;
+
+/** `transition` text for the given colour properties (all of them by default). */
+export function themeTransitionCss(properties: readonly string[] = themedProperties): string {
+  return properties.map((p) => `${p} ${themeTransition.durationMs}ms ${themeTransition.curve}`).join(', ');
+}
+
 /** Names of the custom properties a themed element carries. */
 export const kioskVarNames = {
   background: '--kiosk-background',

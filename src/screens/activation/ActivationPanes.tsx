@@ -3,6 +3,7 @@ import logoUrl from '../../assets/img/logo/tesvora.svg?url';
 import type { KioskCopy } from '../../copy/kioskCopy';
 import { KioskGlyph } from '../../design/glyphs';
 import { noAutofill } from '../../design/inputs';
+import { useKeyboardField } from '../../design/keyboard/useKeyboardField';
 import { KioskActionRow } from '../../design/KioskActionRow';
 import { KioskButton, kioskButtonHeight } from '../../design/KioskButton';
 import { useKioskPalette } from '../../design/paletteScope';
@@ -104,18 +105,27 @@ function CodeStep({
     <div data-testid="activation-code-step" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
       <div style={{ ...type.title, textAlign: 'center' }}>{title}</div>
       <div style={{ height: 32 }} />
-      <CodeField code={code} onCode={onCode} label={title} />
-      {error !== '' ? (
-        <>
-          <div style={{ height: 12 }} />
+      <CodeField code={code} onCode={onCode} label={title} onSubmit={onActivate} />
+      <div style={{ height: 12 }} />
+      {/* The line under the field is kept for the error or the download's spinner, so neither moves the step when it appears. */}
+      <div
+        data-testid="activation-message"
+        style={{
+          minHeight: Math.max(kioskButtonHeight(type.shortest), type.small.fontSize * type.small.lineHeight * 2),
+          width: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 12,
+        }}
+      >
+        {error !== '' ? (
           <div role="alert" data-testid="activation-error" style={{ ...type.small, color: accent, textAlign: 'center' }}>
             {error}
           </div>
-        </>
-      ) : null}
-      {busyText !== '' ? (
-        <>
-          <div style={{ height: 12 }} />
+        ) : null}
+        {busyText !== '' ? (
           <div data-testid="activation-busy" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <span
               style={{
@@ -131,8 +141,8 @@ function CodeStep({
             <span style={{ width: 8 }} />
             <span style={type.small}>{busyText}</span>
           </div>
-        </>
-      ) : null}
+        ) : null}
+      </div>
       <div style={{ height: 32 }} />
       <KioskActionRow
         backLabel={backLabel}
@@ -148,17 +158,29 @@ function CodeStep({
 }
 
 /**
- * The one-line code field: centred capitals, no suggestions or corrections.
- * Whatever is typed or pasted is shown at once in its normalised form with
- * the caret at the end.
+ * The one-line code field: centred capitals, no suggestions or corrections,
+ * typed on the keyboard for codes. Whatever is typed or pasted is shown at
+ * once in its normalised form with the caret at the end. The keyboard's done
+ * key, or Enter on a hardware keyboard, activates.
  */
-function CodeField({ code, onCode, label }: { code: string; onCode: (typed: string) => string; label: string }) {
+function CodeField({
+  code,
+  onCode,
+  label,
+  onSubmit,
+}: {
+  code: string;
+  onCode: (typed: string) => string;
+  label: string;
+  onSubmit: () => void;
+}) {
   const type = useKioskType();
   const palette = useKioskPalette();
   const look = KioskTheme.data(palette).input;
   const attributes = useRef(noAutofill('activation-code'));
   const input = useRef<HTMLInputElement>(null);
   const [focused, setFocused] = useState(false);
+  const keys = useKeyboardField(input, { kind: 'visiblePassword', capitals: 'characters', action: 'done', onAction: () => onSubmit() });
 
   useLayoutEffect(() => {
     const el = input.current;
@@ -170,8 +192,8 @@ function CodeField({ code, onCode, label }: { code: string; onCode: (typed: stri
       {...attributes.current}
       ref={input}
       data-testid="activation-code"
+      {...keys}
       type="text"
-      inputMode="text"
       autoCapitalize="characters"
       aria-label={label}
       value={code}
@@ -181,8 +203,14 @@ function CodeField({ code, onCode, label }: { code: string; onCode: (typed: stri
         if (shown !== event.target.value) event.target.value = shown;
         event.target.setSelectionRange(shown.length, shown.length);
       }}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
+      onFocus={(event) => {
+        keys.onFocus(event);
+        setFocused(true);
+      }}
+      onBlur={(event) => {
+        keys.onBlur(event);
+        setFocused(false);
+      }}
       style={{
         ...look.base,
         ...(focused ? look.focus : null),

@@ -1,11 +1,14 @@
 import { useEffect, useState } from 'react';
 import { envName } from '../../api/kioskEnv';
+import { easeOutCubic } from '../../design/curves';
+import { useKeyboardInset } from '../../design/keyboard/useKeyboardField';
 import { KioskLanguageSwitch } from '../../design/KioskLanguageSwitch';
 import { useKioskPages } from '../../design/KioskPageRoute';
 import { KioskVersionMark } from '../../design/KioskVersionMark';
 import { KioskLayout } from '../../design/layout';
 import { KioskPalette } from '../../design/palette';
 import { KioskPaletteScope } from '../../design/paletteScope';
+import { useReducedMotion } from '../../design/reducedMotion';
 import { useScreen } from '../../design/screen';
 import { KioskTheme } from '../../design/theme';
 import { useObservable } from '../../platform/useObservable';
@@ -38,6 +41,8 @@ export function ActivationScreen({ session, client, catalog, installedVersion }:
   useObservable(session);
   const pages = useKioskPages();
   const screen = useScreen();
+  const keyboardInset = useKeyboardInset();
+  const reduce = useReducedMotion();
 
   useEffect(() => {
     if (installedVersion) void state.readVersion(installedVersion);
@@ -67,6 +72,13 @@ export function ActivationScreen({ session, client, catalog, installedVersion }:
     </div>
   );
   const flexible = <div style={{ flex: '1 1 0', minWidth: 0 }} />;
+  // The panes are centred in the part of the screen the on-screen keyboard
+  // leaves free, so the code field and its buttons stay in reach while typing.
+  const lift = {
+    paddingBottom: keyboardInset,
+    boxSizing: 'border-box',
+    transition: reduce ? 'none' : `padding-bottom 220ms ${easeOutCubic.css}`,
+  } as const;
 
   return (
     <KioskPaletteScope palette={palette}>
@@ -76,7 +88,7 @@ export function ActivationScreen({ session, client, catalog, installedVersion }:
         style={{ ...theme.rootStyle, position: 'absolute', inset: 0, background: '#F6F7F9', overflow: 'hidden' }}
       >
         {wide ? (
-          <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'row', alignItems: 'center' }}>
+          <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'row', alignItems: 'center', ...lift }}>
             {flexible}
             <div style={{ flex: 'none', maxWidth: '45%' }}>
               <BrandPane />
@@ -94,7 +106,7 @@ export function ActivationScreen({ session, client, catalog, installedVersion }:
               alignItems: 'center',
               justifyContent: 'center',
               padding: `0 ${inset}px`,
-              boxSizing: 'border-box',
+              ...lift,
             }}
           >
             <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 32, width: '100%' }}>

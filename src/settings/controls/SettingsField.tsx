@@ -1,5 +1,7 @@
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { noAutofill } from '../../design/inputs';
+import type { KeyboardAction, KeyboardKind } from '../../design/keyboard/keyboardLayouts';
+import { useKeyboardField } from '../../design/keyboard/useKeyboardField';
 import { kioskCompactHeight } from '../../design/KioskButton';
 import { KioskPalette } from '../../design/palette';
 import { useKioskPalette } from '../../design/paletteScope';
@@ -15,15 +17,36 @@ export interface SettingsFieldProps {
   /** Called with the whole text after every edit. */
   onChanged?: (text: string) => void;
   enabled?: boolean;
+  /** The on-screen keyboard it is typed on: ordinary text unless the setting needs digits. */
+  keyboard?: KeyboardKind;
+  /** The keyboard's action key; the field gives up the focus after it. */
+  action?: KeyboardAction;
+  onSubmitted?: (text: string) => void;
 }
 
 /** The one-line text field of the settings area. */
-export function SettingsField({ label, initial = '', text, onChanged, enabled = true }: SettingsFieldProps) {
+export function SettingsField({
+  label,
+  initial = '',
+  text,
+  onChanged,
+  enabled = true,
+  keyboard = 'text',
+  action = 'done',
+  onSubmitted,
+}: SettingsFieldProps) {
   const palette = useKioskPalette();
   const type = useKioskType();
   const [own, setOwn] = useState(initial);
   const [focused, setFocused] = useState(false);
   const attributes = useRef(noAutofill('setting'));
+  const input = useRef<HTMLInputElement>(null);
+  const keys = useKeyboardField(input, {
+    kind: keyboard,
+    action,
+    capitals: 'none',
+    onAction: () => onSubmitted?.(input.current?.value ?? ''),
+  });
   const external = text !== undefined;
 
   // A new starting text from the owner replaces the field's own, but never
@@ -53,14 +76,22 @@ export function SettingsField({ label, initial = '', text, onChanged, enabled = 
     >
       <input
         {...attributes.current}
+        {...keys}
+        ref={input}
         type="text"
         className="kiosk-bare-input"
         value={shown}
         placeholder={label}
         aria-label={label}
         disabled={!enabled}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
+        onFocus={(event) => {
+          keys.onFocus(event);
+          setFocused(true);
+        }}
+        onBlur={(event) => {
+          keys.onBlur(event);
+          setFocused(false);
+        }}
         onChange={(e) => {
           if (!external) setOwn(e.target.value);
           onChanged?.(e.target.value);
@@ -69,7 +100,7 @@ export function SettingsField({ label, initial = '', text, onChanged, enabled = 
           {
             ...type.body,
             lineHeight: 1.0,
-            color: ink.css,
+            color: enabled ? ink.css : ink.withOpacity(0.45).css,
             caretColor: ink.css,
             '--kiosk-hint': ink.withOpacity(0.72).css,
           } as CSSProperties

@@ -67,6 +67,8 @@ export function SettingsSelect({ label, value, options, onSelected, stacked = fa
           border: frame,
           borderRadius: 20,
           width: '100%',
+          // A locked choice looks locked, as a locked switch does.
+          opacity: enabled ? 1 : 0.45,
         }}
       >
         <span style={textStyle} data-select-value={chosen?.value ?? ''}>

@@ -43,6 +43,8 @@ export function SettingsTime({ label, value, onChanged, cancelLabel = 'Cancel', 
           background: palette.background.css,
           border: `2px solid ${palette.ink.withOpacity(0.7).css}`,
           borderRadius: 20,
+          // A locked time looks locked, as a locked switch does.
+          opacity: enabled ? 1 : 0.45,
         }}
       >
         <span style={{ ...type.body, lineHeight: 1.0 }} data-time-value="">

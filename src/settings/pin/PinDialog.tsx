@@ -174,14 +174,23 @@ function PinDialogView({ request, onClose }: { request: PinRequest; onClose: (an
         >
           {keypad.digits > 0 ? '•'.repeat(keypad.digits) : '—'}
         </div>
-        {message !== '' ? (
-          <>
-            <div style={{ height: 8 }} />
+        <div style={{ height: 8 }} />
+        {/* Two lines are kept for the verdict, so the keypad does not move when it shows. */}
+        <div
+          data-testid="pin-message-line"
+          style={{
+            minHeight: type.small.fontSize * type.small.lineHeight * 2,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {message !== '' ? (
             <div role="alert" data-testid="pin-message" style={{ ...type.small, color: accent, textAlign: 'center' }}>
               {message}
             </div>
-          </>
-        ) : null}
+          ) : null}
+        </div>
         <div style={{ height: 16 }} />
         {[
           ['1', '2', '3'],
@@ -238,7 +247,14 @@ function PinKey({
   const isDigit = digit !== undefined;
   const onPrimary = KioskPalette.on(palette.primary);
   return (
-    <KioskTap onTap={onTap} minSize={60} testId={testId} label={label} style={{ flex: '1 1 0', minWidth: 0 }}>
+    <KioskTap
+      onTap={onTap}
+      minSize={60}
+      testId={testId}
+      label={label}
+      // A key without an action (while a check runs) looks it.
+      style={{ flex: '1 1 0', minWidth: 0, opacity: onTap ? 1 : 0.4 }}
+    >
       <div
         style={{
           height: 60,

@@ -1,0 +1,105 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningHost } from '../host/host';
+import { connectBrowser, newPage, type PageOptions, screenshot, tap } from './support/browser';
+import { startTestHost } from './support/testHost';
+
+let browser: Browser;
+let host: RunningHost;
+
+beforeAll(async () => {
+  browser = await connectBrowser();
+  host = await startTestHost();
+});
+
+afterAll(async () => {
+  await host?.close();
+  await browser?.close();
+});
+
+async function keyboardPage(lang = 'en', options: PageOptions = {}): Promise<Page> {
+  const page = await newPage(browser, options);
+  await page.goto(`${host.url}e2e/gallery/index.html?c=keyboard&lang=${lang}`);
+  await page.waitForFunction(() => document.body.dataset.galleryReady === 'keyboard');
+  await page.evaluate(() => document.fonts.ready);
+  return page;
+}
+
+const key = (page: Page, k: string) => tap(page, `[data-testid="kiosk-keyboard"] [data-skbtn="${k}"]`);
+const pressKeys = async (page: Page, keys: string[]) => {
+  for (const k of keys) await key(page, k);
+};
+const value = (page: Page, name: string) => page.inputValue(`[data-field="${name}"]`);
+const focused = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.field ?? null);
+const events = (page: Page) => page.evaluate(() => (window as unknown as { gallery: { events: string[] } }).gallery.events.slice());
+const inset = (page: Page) => page.evaluate(() => Number(document.querySelector<HTMLElement>('[data-inset]')!.dataset.inset));
+const panel = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.querySelector<HTMLElement>('[data-testid="kiosk-keyboard"]');
+    return el ? { kind: el.dataset.kind, height: el.offsetHeight, bottom: el.getBoundingClientRect().bottom } : null;
+  });
+
+describe('the on-screen keyboard', () => {
+  it('comes up for a tapped field, types by touch without taking its focus, and its height is the bottom inset', async () => {
+    const page = await keyboardPage('es');
+    expect(await panel(page)).toBeNull();
+    expect(await inset(page)).toBe(0);
+    await tap(page, '[data-field="name"]');
+    await page.waitForSelector('[data-testid="kiosk-keyboard"]');
+    const shown = (await panel(page))!;
+    expect(shown.kind).toBe('text');
+    expect(shown.bottom).toBe(1920);
+    expect(await inset(page)).toBe(shown.height);
+    // Words start with a capital by themselves; the accent key and ñ are on the Spanish layout.
+    await pressKeys(page, ['A', 'n', 'a', '{space}', 'M', 'a', 'r', '{acute}', 'i', 'a', '{space}', 'P', 'e', 'ñ', 'a']);
+    expect(await value(page, 'name')).toBe('Ana María Peña');
+    expect(await focused(page)).toBe('name');
+    await screenshot(page, 'keyboard-spanish-name');
+    // Done runs the field's action and takes the keyboard down with the focus.
+    expect(await page.textContent('[data-skbtn="{action}"]')).toBe('Listo');
+    await key(page, '{action}');
+    await page.waitForSelector('[data-testid="kiosk-keyboard"]', { state: 'detached' });
+    expect(await events(page)).toEqual(['name done Ana María Peña']);
+    expect([await focused(page), await inset(page)]).toEqual([null, 0]);
+    await page.context().close();
+  });
+
+  it('a hardware keyboard types beside it, and Enter runs the action', async () => {
+    const page = await keyboardPage();
+    await tap(page, '[data-field="email"]');
+    await page.waitForSelector('[data-testid="kiosk-keyboard"][data-kind="email"]');
+    expect(await page.textContent('[data-skbtn="{action}"]')).toBe('Send');
+    await pressKeys(page, ['a', 'n', 'a', '@']);
+    await page.keyboard.type('example.com');
+    expect(await value(page, 'email')).toBe('ana@example.com');
+    expect(await panel(page)).not.toBeNull();
+    await page.keyboard.press('Enter');
+    expect(await events(page)).toEqual(['email send ana@example.com']);
+    await page.waitForSelector('[data-testid="kiosk-keyboard"]', { state: 'detached' });
+    await page.context().close();
+  });
+
+  it('goes down when the focus leaves the field, and a put-away keyboard comes back on a tap of the field', async () => {
+    const page = await keyboardPage('en', { width: 1280, height: 800 });
+    await tap(page, '[data-field="code"]');
+    await page.waitForSelector('[data-testid="kiosk-keyboard"][data-kind="visiblePassword"]');
+    await pressKeys(page, ['1', '2', 'K']);
+    expect(await value(page, 'code')).toBe('12K');
+    await key(page, '{hide}');
+    await page.waitForSelector('[data-testid="kiosk-keyboard"]', { state: 'detached' });
+    expect([await focused(page), await inset(page)]).toEqual(['code', 0]);
+    await tap(page, '[data-field="code"]');
+    await page.waitForSelector('[data-testid="kiosk-keyboard"]');
+    // Another field takes the keyboard over with its own kind.
+    await tap(page, '[data-field="phone"]');
+    await page.waitForSelector('[data-testid="kiosk-keyboard"][data-kind="phone"]');
+    await pressKeys(page, ['+', '5', '0', '7']);
+    expect(await value(page, 'phone')).toBe('+507');
+    expect(await value(page, 'code')).toBe('12K');
+    await screenshot(page, 'keyboard-phone-pad');
+    await tap(page, '[data-testid="outside"]');
+    await page.waitForSelector('[data-testid="kiosk-keyboard"]', { state: 'detached' });
+    expect([await focused(page), await inset(page)]).toEqual([null, 0]);
+    await page.context().close();
+  });
+});

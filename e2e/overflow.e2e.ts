@@ -1,0 +1,245 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningHost } from '../host/host';
+import { sampleStaff } from '../testkit/backoffice/sample/station';
+import { connectBrowser, newPage, tap } from './support/browser';
+import {
+  describeFindings,
+  findOverflowInPage,
+  type KioskLanguageCode,
+  type ScreenWalker,
+  walkForOverflow,
+  type WalkerPage,
+} from './support/overflow';
+import { activate, activationRefusals, officePaths, resetPairing, startStation, tapTimes } from './support/station';
+import { startTestHost } from './support/testHost';
+
+let browser: Browser;
+let host: RunningHost;
+
+beforeAll(async () => {
+  browser = await connectBrowser();
+  host = await startTestHost();
+});
+
+afterAll(async () => {
+  await host?.close();
+  await browser?.close();
+});
+
+const setLocale = (page: Page, language: KioskLanguageCode) => page.evaluate((code) => window.kioskRun!.session.setLocale(code), language);
+
+/** A gallery piece, loaded afresh in each language (the gallery reads it from its address). */
+function galleryWalker(
+  name: string,
+  piece: string,
+  walk: (page: Page, look: (view: string) => Promise<void>) => Promise<void>,
+): ScreenWalker {
+  return {
+    name,
+    async setUp(browser) {
+      const page = await newPage(browser);
+      return {
+        page,
+        async setLanguage(language) {
+          await page.goto(`${host.url}e2e/gallery/index.html?c=${piece}&lang=${language}`);
+          await page.waitForFunction((p) => document.body.dataset.galleryReady === p, piece);
+        },
+        walk: (look) => walk(page, look),
+        close: () => page.context().close(),
+      };
+    },
+  };
+}
+
+/** The activation screen: both steps, every message under the code, the busy step and the scanner page. */
+const activationWalker: ScreenWalker = {
+  name: 'activation',
+  async setUp(browser): Promise<WalkerPage> {
+    const station = await startStation(browser);
+    const { page, office } = station;
+    // The scanner page is looked at while its camera starts, and again when none can be opened.
+    await page.evaluate(() => {
+      const devices = navigator.mediaDevices as MediaDevices & { mode?: string };
+      devices.getUserMedia = () =>
+        devices.mode === 'fail' ? Promise.reject(new DOMException('Permission denied', 'NotAllowedError')) : new Promise(() => {});
+    });
+    const cameraMode = (mode: string) =>
+      page.evaluate((m) => ((navigator.mediaDevices as MediaDevices & { mode?: string }).mode = m), mode);
+    return {
+      page,
+      setLanguage: (language) => setLocale(page, language),
+      async walk(look, language) {
+        await look('welcome');
+        await tap(page, '[data-testid="activate-kiosk"]');
+        await look('code step');
+        await tap(page, '[data-testid="activation-code"]');
+        await page.waitForSelector('[data-testid="kiosk-keyboard"]');
+        await look('code step with its keyboard');
+        await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+        for (const [name, typed, arrange] of activationRefusals) {
+          resetPairing(office);
+          arrange(office);
+          await page.fill('[data-testid="activation-code"]', typed);
+          await tap(page, '[data-testid="action-main"]');
+          await page.waitForFunction(
+            () => !document.querySelector('[data-testid="activation-busy"]') && document.querySelector('[data-testid="activation-error"]'),
+          );
+          await look(`message for ${name}`);
+        }
+        // Busy, then refused, so the station stays unpaired.
+        resetPairing(office);
+        office.answerOnce(officePaths.enroll, { delayMs: 700, status: 500, body: { message: 'down' } });
+        await page.fill('[data-testid="activation-code"]', '12345-KSKD3M42');
+        await tap(page, '[data-testid="action-main"]');
+        await page.waitForSelector('[data-testid="activation-busy"]');
+        await look('busy');
+        await page.waitForSelector('[data-testid="activation-busy"]', { state: 'detached' });
+        for (const mode of ['wait', 'fail']) {
+          await cameraMode(mode);
+          await tap(page, '[data-testid="action-scan"]');
+          await page.waitForSelector(mode === 'fail' ? '[data-testid="qr-scanner"][data-camera="failed"]' : '[data-testid="qr-scanner"]');
+          await look(`scanner ${mode === 'fail' ? 'without a camera' : 'starting'}`);
+          await tap(page, '[data-testid="qr-scanner-cancel"]');
+          await page.waitForSelector('[data-testid="qr-scanner"]', { state: 'detached' });
+        }
+        await tap(page, '[data-testid="action-back"]');
+        expect(await page.evaluate(() => window.kioskRun!.session.locale)).toBe(language);
+      },
+      close: () => station.close(),
+    };
+  },
+};
+
+/** The ordering screen's header and the staff PIN dialog with each of its messages. */
+const pinWalker: ScreenWalker = {
+  name: 'ordering header and PIN dialog',
+  async setUp(browser): Promise<WalkerPage> {
+    const station = await startStation(browser);
+    await activate(station);
+    const { page } = station;
+    const enter = async (pin: string) => {
+      for (const digit of pin) await tapTimes(page, `[data-testid="pin-key-${digit}"]`, 1, 0);
+      await tap(page, '[data-testid="pin-confirm"]');
+      await page.waitForSelector('[data-testid="pin-message"]');
+    };
+    return {
+      page,
+      setLanguage: (language) => setLocale(page, language),
+      async walk(look) {
+        await look('store header');
+        await tapTimes(page, '[data-testid="store-logo"]', 10);
+        await page.waitForSelector('[data-testid="pin-dialog"]');
+        await look('PIN dialog');
+        await enter(sampleStaff.cashier.pin);
+        await look('PIN of an employee without the permission');
+        await enter(sampleStaff.former.pin);
+        await look('PIN of nobody');
+        // A station whose staff have not been downloaded yet.
+        await page.evaluate(() => {
+          const settings = window.kioskRun!.settings;
+          (window as unknown as { heldStaff: unknown }).heldStaff = settings.tables['employees'];
+          settings.tables = { ...settings.tables, employees: [] };
+        });
+        await enter('1234');
+        await look('PIN without staff');
+        await page.evaluate(() => {
+          const settings = window.kioskRun!.settings;
+          settings.tables = { ...settings.tables, employees: (window as unknown as { heldStaff: unknown }).heldStaff as never };
+        });
+        await tapTimes(page, '[data-testid="pin-key-1"]', 4, 0);
+        await look('PIN typed');
+        await tap(page, '[data-testid="pin-cancel"]');
+        await page.waitForSelector('[data-testid="pin-dialog"]', { state: 'detached' });
+      },
+      close: () => station.close(),
+    };
+  },
+};
+
+const settingsWalker = galleryWalker('settings controls', 'settings', async (page, look) => {
+  await look('controls');
+  await tap(page, '[data-control="select"] .kiosk-tap');
+  await page.waitForSelector('[data-select-menu]');
+  await look('select menu');
+  await tap(page, '[role="option"]');
+  await tap(page, '[data-control="time"] .kiosk-tap');
+  await page.waitForSelector('[data-picker-value="hour"]');
+  await look('time picker');
+  await tap(page, '[data-testid="time-cancel"]');
+});
+
+const buttonsWalker = galleryWalker('buttons and action row', 'buttons', async (page, look) => {
+  await look('buttons');
+  await page.evaluate(() => (window as unknown as { gallery: { set(n: string, v: unknown): void } }).gallery.set('busy', true));
+  await look('busy row');
+});
+
+const keyboardWalker = galleryWalker('on-screen keyboard', 'keyboard', async (page, look) => {
+  for (const field of ['name', 'code', 'email', 'phone']) {
+    await tap(page, `[data-field="${field}"]`);
+    await page.waitForSelector('[data-testid="kiosk-keyboard"]');
+    await look(`${field} keyboard`);
+    if (field !== 'phone') {
+      await tap(page, '[data-testid="kiosk-keyboard"] [data-skbtn="{symbols}"]');
+      await look(`${field} keyboard, signs`);
+    }
+    await tap(page, '[data-testid="kiosk-keyboard"] [data-skbtn="{hide}"]');
+    await page.waitForSelector('[data-testid="kiosk-keyboard"]', { state: 'detached' });
+  }
+});
+
+/**
+ * Every screen and dialog of the guest's and the staff's path. A new screen
+ * joins the walk with a walker here.
+ */
+const screenWalkers: ScreenWalker[] = [activationWalker, pinWalker, settingsWalker, buttonsWalker, keyboardWalker];
+
+describe('no text overflows its box', () => {
+  it.each(screenWalkers.map((w) => [w.name, w] as const))(
+    '%s, at every size in English and Spanish',
+    async (_name, walker) => {
+      const found = await walkForOverflow(browser, walker);
+      expect(describeFindings(found)).toEqual([]);
+    },
+    180_000,
+  );
+});
+
+describe('the overflow check', () => {
+  it('names each kind of cut text and passes text that fits', async () => {
+    const page = await newPage(browser, { width: 800, height: 600 });
+    await page.setContent(`
+      <div data-testid="fits" style="width: 300px; font: 20px sans-serif"><span>Fits</span></div>
+      <div data-testid="ellipsis" style="width: 60px; font: 20px sans-serif; white-space: nowrap; overflow: hidden; text-overflow: ellipsis">A label far too long</div>
+      <div data-testid="clipped" style="width: 60px; font: 20px sans-serif; white-space: nowrap; overflow: hidden">Another long label</div>
+      <div data-testid="spills" style="width: 60px; font: 20px sans-serif; white-space: nowrap"><span>Running out of the box</span></div>
+      <div data-testid="wraps" style="width: 60px; font: 20px sans-serif">Wraps onto lines</div>
+      <input data-testid="hint" placeholder="A hint much wider than its field" style="width: 80px; font: 20px sans-serif" />
+      <div data-testid="hidden" style="width: 60px; white-space: nowrap; overflow: hidden; opacity: 0">Not shown at all here</div>
+      <div data-testid="list" style="width: 60px; white-space: nowrap; overflow-x: auto">A list that scrolls sideways</div>
+    `);
+    const found = await findOverflowInPage(page);
+    expect(found.map((f) => [f.element.split(' ')[0], f.how])).toEqual([
+      ['[data-testid="ellipsis"]', 'ellipsis'],
+      ['[data-testid="clipped"]', 'clipped'],
+      ['[data-testid="spills"]', 'spills'],
+      ['[data-testid="hint"]', 'placeholder'],
+    ]);
+    expect(found.every((f) => f.by > 1)).toBe(true);
+    // A label a quarter pixel too wide for its box is already drawn with an ellipsis; a quarter pixel less is not.
+    await page.setContent(`
+      <div id="tight" style="font: 18px sans-serif; white-space: nowrap; overflow: hidden; text-overflow: ellipsis">Escanear</div>
+      <div id="roomy" style="font: 18px sans-serif; white-space: nowrap; overflow: hidden; text-overflow: ellipsis">Escanear</div>
+    `);
+    await page.evaluate(() => {
+      const range = document.createRange();
+      range.selectNodeContents(document.getElementById('tight')!);
+      const width = range.getBoundingClientRect().width;
+      document.getElementById('tight')!.style.width = `${width - 0.25}px`;
+      document.getElementById('roomy')!.style.width = `${width + 0.25}px`;
+    });
+    expect((await findOverflowInPage(page)).map((f) => [f.element, f.how])).toEqual([['div', 'ellipsis']]);
+    await page.context().close();
+  });
+});
