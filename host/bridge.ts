@@ -1,14 +1,32 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import type { BridgeCall, BridgeReply } from '../src/platform/bridge/protocol';
-import { BRIDGE_PATH } from '../src/platform/bridge/protocol';
+import {
+  BODY_CHUNK_BYTES,
+  BRIDGE_PATH,
+  bodyFrame,
+  concatBytes,
+  readBodyFrame,
+  type HostMessage,
+  type PageMessage,
+} from '../src/platform/bridge/protocol';
 import { sameSecret } from '../src/platform/node/nodePinHasher';
-import type { BridgeOps, HostContext } from './bridgeOp';
+import { reasonOf } from '../src/platform/result';
+import type { HostBody, HostContext, OpHandler, StreamedBody, StreamHandler } from './bridgeOp';
+import { ByteBudget } from './byteBudget';
 import type { HostConfig } from './config';
 
 /** Largest frame the page may send (a stored sale queue fits easily). */
 const MAX_FRAME_BYTES = 32 * 1024 * 1024;
+/** Largest body of a call's arguments. */
+const MAX_CALL_BODY_BYTES = 32 * 1024 * 1024;
+/** Bytes of reply bodies in flight across every relay and connection at once. */
+export const DEFAULT_BODY_BUDGET_BYTES = 4 * 1024 * 1024;
+
+// The handlers as the bridge dispatches them, by name; the typed maps of
+// bridgeOp.ts are what areas write.
+type AnyOp = OpHandler<unknown, unknown>;
+type AnyStream = StreamHandler<unknown, unknown>;
 
 export interface BridgeOptions {
   config: HostConfig;
@@ -16,25 +34,41 @@ export interface BridgeOptions {
   key: string;
   /** Origins the page is served from. */
   origins: () => string[];
-  ops: BridgeOps;
+  ops: { readonly [name: string]: AnyOp };
+  streams?: { readonly [name: string]: AnyStream };
   log: (message: string) => void;
+  /** Bytes of reply bodies in flight at once. */
+  bodyBudgetBytes?: number;
+}
+
+/** A call whose arguments' body is still arriving. */
+interface Incoming {
+  op: string;
+  args: unknown;
+  expected: number;
+  size: number;
+  chunks: Uint8Array[];
 }
 
 /**
  * The page's bridge: a WebSocket that only the served page can open. The
  * upgrade must come from the page's own origin, name the host by its
  * loopback address, and carry the launch key; anything else is refused
- * before a socket exists.
+ * before a socket exists. No frame the page sends can end the host: a bad
+ * one is dropped or answered with a failure.
  */
 export class Bridge {
   private readonly _wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   private readonly _sockets = new Set<WebSocket>();
+  /** Shared by every connection, so several large replies together stay bounded. */
+  readonly bodyBudget: ByteBudget;
 
-  constructor(private readonly _o: BridgeOptions) {}
+  constructor(private readonly _o: BridgeOptions) {
+    this.bodyBudget = new ByteBudget(_o.bodyBudgetBytes ?? DEFAULT_BODY_BUDGET_BYTES);
+  }
 
-  /** Handles an HTTP upgrade; answers false when it was not the bridge's. */
-  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): boolean {
-    const url = new URL(request.url ?? '/', 'http://local');
+  /** Handles an HTTP upgrade to the bridge's path (the caller has parsed the target). */
+  handleUpgrade(request: IncomingMessage, url: URL, socket: Duplex, head: Buffer): boolean {
     if (url.pathname !== BRIDGE_PATH) return false;
     const refusal = this._refusal(request, url);
     if (refusal) {
@@ -44,12 +78,6 @@ export class Bridge {
     }
     this._wss.handleUpgrade(request, socket, head, (ws) => this._serve(ws));
     return true;
-  }
-
-  /** Sends an event to every connected page. */
-  broadcast(event: string, data: unknown): void {
-    const frame = JSON.stringify({ event, data });
-    for (const ws of this._sockets) if (ws.readyState === ws.OPEN) ws.send(frame);
   }
 
   close(): void {
@@ -66,39 +94,194 @@ export class Bridge {
 
   private _serve(ws: WebSocket): void {
     this._sockets.add(ws);
-    ws.on('close', () => this._sockets.delete(ws));
-    ws.on('error', () => this._sockets.delete(ws));
-    const ctx: HostContext = {
-      config: this._o.config,
-      log: this._o.log,
-      emit: (event, data) => {
-        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ event, data }));
-      },
+    const incoming = new Map<number, Incoming>();
+    const streams = new Map<number, () => void>();
+    const gone = () => {
+      this._sockets.delete(ws);
+      incoming.clear();
+      for (const stop of streams.values()) stopQuietly(stop);
+      streams.clear();
     };
+    ws.on('close', gone);
+    ws.on('error', gone);
+    const ctx: HostContext = { config: this._o.config, log: this._o.log };
     ws.on('message', (data, isBinary) => {
-      if (isBinary) return;
-      void this._dispatch(ws, data.toString(), ctx);
+      try {
+        const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
+        if (isBinary) this._onBody(ws, bytes, incoming, ctx);
+        else this._onText(ws, bytes.toString('utf8'), incoming, streams, ctx);
+      } catch (error) {
+        this._o.log(`bridge frame dropped: ${reasonOf(error)}`);
+      }
     });
   }
 
-  private async _dispatch(ws: WebSocket, text: string, ctx: HostContext): Promise<void> {
-    let call: BridgeCall;
+  private _onText(ws: WebSocket, text: string, incoming: Map<number, Incoming>, streams: Map<number, () => void>, ctx: HostContext): void {
+    let message: PageMessage;
     try {
-      call = JSON.parse(text) as BridgeCall;
+      message = JSON.parse(text) as PageMessage;
     } catch {
       return;
     }
-    if (typeof call?.id !== 'number' || typeof call.op !== 'string') return;
-    let reply: BridgeReply;
-    const op = Object.prototype.hasOwnProperty.call(this._o.ops, call.op) ? this._o.ops[call.op] : undefined;
-    if (!op) reply = { id: call.id, ok: false, reason: `unknown operation ${call.op}` };
-    else {
-      try {
-        reply = { id: call.id, ok: true, value: await op(call.args, ctx) };
-      } catch (error) {
-        reply = { id: call.id, ok: false, reason: error instanceof Error ? error.message : String(error) };
+    if (typeof message !== 'object' || message === null || !isId(message.id)) return;
+    if (message.t === 'call' && typeof message.op === 'string') {
+      const expected = message.body;
+      if (expected === undefined) {
+        void this._call(ws, message.id, message.op, message.args, ctx);
+        return;
       }
+      if (!Number.isSafeInteger(expected) || expected < 0 || expected > MAX_CALL_BODY_BYTES) {
+        send(ws, { t: 'reply', id: message.id, ok: false, reason: 'the body of the arguments is too large' });
+        return;
+      }
+      incoming.set(message.id, { op: message.op, args: message.args, expected, size: 0, chunks: [] });
+      if (expected === 0) this._onBody(ws, Buffer.from(bodyFrame(message.id, new Uint8Array(0))), incoming, ctx);
+    } else if (message.t === 'subscribe' && typeof message.stream === 'string') {
+      void this._subscribe(ws, message.id, message.stream, message.args, streams, ctx);
+    } else if (message.t === 'unsubscribe') {
+      const stop = streams.get(message.id);
+      streams.delete(message.id);
+      if (stop) stopQuietly(stop);
     }
-    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(reply));
   }
+
+  private _onBody(ws: WebSocket, frame: Buffer, incoming: Map<number, Incoming>, ctx: HostContext): void {
+    const part = readBodyFrame(frame);
+    const call = part && incoming.get(part.id);
+    if (!part || !call) return;
+    call.size += part.bytes.length;
+    if (call.size > call.expected) {
+      incoming.delete(part.id);
+      send(ws, { t: 'reply', id: part.id, ok: false, reason: 'the body of the arguments is longer than announced' });
+      return;
+    }
+    call.chunks.push(part.bytes);
+    if (call.size < call.expected) return;
+    incoming.delete(part.id);
+    const body = concatBytes(call.chunks, call.size);
+    const args = typeof call.args === 'object' && call.args !== null ? { ...call.args, body } : { body };
+    void this._call(ws, part.id, call.op, args, ctx);
+  }
+
+  private async _call(ws: WebSocket, id: number, name: string, raw: unknown, ctx: HostContext): Promise<void> {
+    const op = own(this._o.ops, name);
+    if (!op) {
+      send(ws, { t: 'reply', id, ok: false, reason: `unknown operation ${name}` });
+      return;
+    }
+    let value: unknown;
+    try {
+      value = await op.run(op.args(raw), ctx);
+    } catch (error) {
+      send(ws, { t: 'reply', id, ok: false, reason: reasonOf(error) });
+      return;
+    }
+    const { rest, body } = splitHostBody(value);
+    if (body === undefined) {
+      send(ws, { t: 'reply', id, ok: true, value: rest });
+      return;
+    }
+    const bytes = body instanceof Uint8Array ? body.length : body.bytes;
+    send(ws, { t: 'reply', id, ok: true, value: rest, body: true, ...(bytes === null ? {} : { bytes }) });
+    const error = await this._sendBody(ws, id, body);
+    send(ws, error === undefined ? { t: 'bodyEnd', id } : { t: 'bodyEnd', id, error });
+  }
+
+  /**
+   * Sends a body in chunks, each within the shared budget; a streamed
+   * source is read only as fast as the page takes it. Answers the reason
+   * when it could not be sent whole.
+   */
+  private async _sendBody(ws: WebSocket, id: number, body: HostBody): Promise<string | undefined> {
+    const source: AsyncIterable<Uint8Array> | Iterable<Uint8Array> = body instanceof Uint8Array ? [body] : body.chunks;
+    try {
+      for await (const chunk of source) {
+        for (let at = 0; at < chunk.length; at += BODY_CHUNK_BYTES) {
+          const piece = chunk.subarray(at, at + BODY_CHUNK_BYTES);
+          await this.bodyBudget.take(piece.length);
+          if (ws.readyState !== ws.OPEN) {
+            this.bodyBudget.give(piece.length);
+            return 'the page went away';
+          }
+          ws.send(bodyFrame(id, piece), () => this.bodyBudget.give(piece.length));
+        }
+      }
+      return undefined;
+    } catch (error) {
+      return reasonOf(error);
+    }
+  }
+
+  private async _subscribe(
+    ws: WebSocket,
+    id: number,
+    name: string,
+    raw: unknown,
+    streams: Map<number, () => void>,
+    ctx: HostContext,
+  ): Promise<void> {
+    const handler = own(this._o.streams ?? {}, name);
+    if (!handler) {
+      send(ws, { t: 'reply', id, ok: false, reason: `unknown stream ${name}` });
+      return;
+    }
+    let ended: string | undefined;
+    const sink = {
+      event: (data: unknown) => {
+        if (ended === undefined && streams.has(id)) send(ws, { t: 'event', id, data });
+      },
+      end: (reason: string) => {
+        if (ended !== undefined) return;
+        ended = reason;
+        if (streams.delete(id)) send(ws, { t: 'end', id, reason });
+      },
+    };
+    let stop: () => void;
+    try {
+      stop = await handler.open(handler.args(raw), sink, ctx);
+    } catch (error) {
+      send(ws, { t: 'reply', id, ok: false, reason: reasonOf(error) });
+      return;
+    }
+    if (ws.readyState !== ws.OPEN) {
+      stopQuietly(stop);
+      return;
+    }
+    streams.set(id, stop);
+    send(ws, { t: 'reply', id, ok: true, value: null });
+    // A stream that ended while it was opening ends as soon as the page knows it exists.
+    if (ended !== undefined) {
+      streams.delete(id);
+      send(ws, { t: 'end', id, reason: ended });
+    }
+  }
+}
+
+function send(ws: WebSocket, message: HostMessage): void {
+  if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+}
+
+function isId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 && value <= 0xffffffff;
+}
+
+function own<T>(map: { readonly [name: string]: T }, name: string): T | undefined {
+  return Object.prototype.hasOwnProperty.call(map, name) ? map[name] : undefined;
+}
+
+function stopQuietly(stop: () => void): void {
+  try {
+    stop();
+  } catch {
+    // A stream that fails to stop is gone with its connection anyway.
+  }
+}
+
+/** A reply's top-level `body` of bytes (whole or streamed), apart from the rest. */
+function splitHostBody(value: unknown): { rest: unknown; body: HostBody | undefined } {
+  if (typeof value !== 'object' || value === null) return { rest: value, body: undefined };
+  const { body, ...rest } = value as { body?: unknown };
+  if (body instanceof Uint8Array) return { rest, body };
+  if (typeof body === 'object' && body !== null && 'chunks' in body) return { rest, body: body as StreamedBody };
+  return { rest: value, body: undefined };
 }

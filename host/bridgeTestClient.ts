@@ -1,10 +1,19 @@
 // Test support: the bridge as the served page opens it, from Node.
 import WebSocket from 'ws';
-import { BRIDGE_KEY_META, BRIDGE_PATH } from '../src/platform/bridge/protocol';
+import { BridgeClient, type BridgeClientOptions, type SocketFactory } from '../src/platform/bridge/bridgeClient';
+import {
+  BRIDGE_KEY_META,
+  BRIDGE_PATH,
+  type BridgeOps,
+  type BridgeStreams,
+  type OpMap,
+  type StreamMap,
+} from '../src/platform/bridge/protocol';
+import type { HostContext, OpHandler } from './bridgeOp';
 import type { RunningServer } from './server';
 
 /** The bridge key the host wrote into the page it serves. */
-export async function servedBridgeKey(host: RunningServer): Promise<string> {
+export async function servedBridgeKey(host: Pick<RunningServer, 'url'>): Promise<string> {
   const html = await (await fetch(host.url)).text();
   return new RegExp(`name="${BRIDGE_KEY_META}" content="([0-9a-f]+)"`).exec(html)?.[1] ?? '';
 }
@@ -22,34 +31,34 @@ export function openBridgeSocket(host: RunningServer, key: string, origin = `htt
   });
 }
 
-/** A bridge reply, loosely typed so tests can read either outcome. */
-export interface TestReply {
-  id: number;
-  ok: boolean;
-  value?: unknown;
-  reason?: string;
+/** Sockets of the `ws` package that present themselves with an origin, as the page's browser does. */
+export function nodeSocket(origin: string): SocketFactory {
+  return (url, events) => {
+    const ws = new WebSocket(url, { origin });
+    ws.binaryType = 'arraybuffer';
+    ws.onopen = () => events.open();
+    ws.onmessage = (e) => events.message(e.data);
+    ws.onclose = () => events.close();
+    ws.onerror = () => {};
+    return { send: (data) => ws.send(data), close: () => ws.close() };
+  };
 }
 
-/** Calls operations over an open bridge; each call gets the reply with its id (1, 2, …). */
-export function bridgeCaller(ws: WebSocket): (op: string, args?: unknown) => Promise<TestReply> {
-  let next = 1;
-  return (op, args) =>
-    new Promise((resolve) => {
-      const id = next++;
-      const onMessage = (data: WebSocket.RawData) => {
-        const reply = JSON.parse(data.toString()) as TestReply;
-        if (reply.id !== id) return;
-        ws.off('message', onMessage);
-        resolve(reply);
-      };
-      ws.on('message', onMessage);
-      ws.send(JSON.stringify({ id, op, args }));
-    });
+/** The page's own bridge client, connected to a host from Node. */
+export function bridgeClientTo<O extends OpMap = BridgeOps, S extends StreamMap = BridgeStreams>(
+  port: number,
+  key: string,
+  options: BridgeClientOptions = {},
+): BridgeClient<O, S> {
+  return new BridgeClient<O, S>(`ws://127.0.0.1:${port}${BRIDGE_PATH}`, key, nodeSocket(`http://127.0.0.1:${port}`), options);
 }
 
-/** The served page's bridge, opened and ready to call. */
-export async function pageBridge(host: RunningServer): Promise<{ ws: WebSocket; call: ReturnType<typeof bridgeCaller> }> {
-  const ws = await openBridgeSocket(host, await servedBridgeKey(host));
-  if (typeof ws === 'number') throw new Error(`the host refused the page's bridge (${ws})`);
-  return { ws, call: bridgeCaller(ws) };
+/** The served page's bridge, with the key the page got. */
+export async function pageBridge(host: RunningServer, options: BridgeClientOptions = {}): Promise<BridgeClient> {
+  return bridgeClientTo(host.port, await servedBridgeKey(host), options);
+}
+
+/** Runs one handler as the bridge does: its arguments read first. */
+export function runHandler<A, R>(handler: OpHandler<A, R>, raw: unknown, ctx: HostContext) {
+  return (async () => handler.run(handler.args(raw), ctx))();
 }

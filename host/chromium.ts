@@ -67,7 +67,8 @@ export function kioskFlags(url: string, profileDir: string): string[] {
 
 export function launchKioskWindow(executable: string, url: string, profileDir: string): ChildProcess {
   seedProfile(profileDir);
-  return spawn(executable, kioskFlags(url, profileDir), { stdio: 'ignore' });
+  // Its error output is kept to say why a window that did not open failed.
+  return spawn(executable, kioskFlags(url, profileDir), { stdio: ['ignore', 'ignore', 'pipe'] });
 }
 
 /**

@@ -71,6 +71,17 @@ describe('host configuration', () => {
     expect(config.problems.join('\n')).toMatch(/port: "eighty" is not a port number/);
   });
 
+  it('reads the download limits, with defaults and a named problem for a bad value', () => {
+    expect(loadConfig({ ...base, env: {} }).downloads).toEqual({ maxBytes: 512 * 1024 * 1024, reserveBytes: 256 * 1024 * 1024 });
+    const config = loadConfig({
+      ...base,
+      file: { downloads: { maxBytes: 1000, reserveBytes: 'lots' } },
+      env: { KIOSK_DOWNLOAD_MAX_BYTES: '2000' },
+    });
+    expect(config.downloads).toEqual({ maxBytes: 2000, reserveBytes: 256 * 1024 * 1024 });
+    expect(config.problems.join('\n')).toContain('downloads.reserveBytes: "lots" is not a number of bytes');
+  });
+
   it('gives the page no secret', () => {
     const config = loadConfig({
       ...base,

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import type { PublicEnvHosts, PublicHostConfig } from '../src/platform/bridge/protocol';
 import { isJsonObject } from '../src/platform/json';
 import { isLoopbackHost } from '../src/platform/loopback';
+import { DEFAULT_DOWNLOAD_MAX_BYTES, DEFAULT_DOWNLOAD_RESERVE_BYTES } from '../src/platform/node/nodeHttp';
 
 export type EnvName = 'dev' | 'staging' | 'prod';
 export const ENV_NAMES: readonly EnvName[] = ['dev', 'staging', 'prod'];
@@ -33,8 +34,17 @@ export interface HostConfig {
   readonly secrets: Readonly<Record<string, string>>;
   /** The browser to launch in kiosk mode ("" to look on the PATH). */
   readonly chromium: string;
+  /** Limits of files downloaded for the page (software updates). */
+  readonly downloads: DownloadSettings;
   /** Settings that are missing or malformed, each named. */
   readonly problems: readonly string[];
+}
+
+export interface DownloadSettings {
+  /** Largest download when the reply announces no length. */
+  readonly maxBytes: number;
+  /** Free space the data folder keeps: a download that would leave less stops. */
+  readonly reserveBytes: number;
 }
 
 /** The JSON files' shape; every field optional. */
@@ -45,6 +55,7 @@ interface ConfigFile {
   appVersion?: unknown;
   chromium?: unknown;
   environments?: unknown;
+  downloads?: unknown;
   consentHost?: unknown;
 }
 interface SecretsFile {
@@ -97,17 +108,32 @@ export function loadConfig(sources: ConfigSources = {}): HostConfig {
   const appDir = resolve(text(env.KIOSK_APP_DIR ?? file.appDir) || 'dist');
   const appVersion = text(env.KIOSK_APP_VERSION ?? file.appVersion) || sources.packageVersion || '';
   const chromium = text(env.KIOSK_CHROMIUM ?? file.chromium);
+  const downloadsFile = isJsonObject(file.downloads) ? file.downloads : {};
+  const downloads: DownloadSettings = {
+    maxBytes: readBytes(
+      env.KIOSK_DOWNLOAD_MAX_BYTES ?? downloadsFile['maxBytes'],
+      'downloads.maxBytes',
+      DEFAULT_DOWNLOAD_MAX_BYTES,
+      problems,
+    ),
+    reserveBytes: readBytes(
+      env.KIOSK_DOWNLOAD_RESERVE_BYTES ?? downloadsFile['reserveBytes'],
+      'downloads.reserveBytes',
+      DEFAULT_DOWNLOAD_RESERVE_BYTES,
+      problems,
+    ),
+  };
   const environments = readEnvironments(file.environments, env, problems);
   const consentRaw = text(env.KIOSK_CONSENT_HOST ?? file.consentHost);
   const consentHost = consentRaw ? checkOrigin(consentRaw, 'consentHost', false, problems) : '';
   if (!consentRaw) problems.push('consentHost is not set: text-message receipts show no consent sentence');
   const serviceAccount = readServiceAccount(secretsFile.serviceAccount, env, problems);
   const secrets = readSecrets(secretsFile.secrets, env, sources.secretDefaults ?? {}, problems);
-  return { port, dataDir, appDir, appVersion, environments, consentHost, serviceAccount, secrets, chromium, problems };
+  return { port, dataDir, appDir, appVersion, environments, consentHost, serviceAccount, secrets, chromium, downloads, problems };
 }
 
-/** What the page may know of the configuration. */
-export function publicConfig(config: HostConfig): PublicHostConfig {
+/** What the page may know of the configuration (the host adds what it learnt since). */
+export function publicConfig(config: HostConfig): Omit<PublicHostConfig, 'imageOrigins'> {
   return {
     appVersion: config.appVersion,
     environments: config.environments,
@@ -155,6 +181,14 @@ function readPort(value: unknown, problems: string[]): number {
   if (Number.isInteger(port) && port >= 0 && port <= 65535) return port;
   problems.push(`port: ${JSON.stringify(value)} is not a port number; using ${DEFAULT_PORT}`);
   return DEFAULT_PORT;
+}
+
+function readBytes(value: unknown, key: string, fallback: number, problems: string[]): number {
+  if (value === undefined || value === null || value === '') return fallback;
+  const n = Number(value);
+  if (Number.isSafeInteger(n) && n >= 0) return n;
+  problems.push(`${key}: ${JSON.stringify(value)} is not a number of bytes; using ${fallback}`);
+  return fallback;
 }
 
 const ENV_VARS: Record<Service, string> = { pos: 'POS', notifications: 'NOTIFICATIONS', loyalty: 'LOYALTY', ordering: 'ORDERING' };

@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { bridgeCaller, openBridgeSocket, servedBridgeKey } from './bridgeTestClient';
+import type { OpMap } from '../src/platform/bridge/protocol';
+import { bridgeClientTo, openBridgeSocket, pageBridge, servedBridgeKey } from './bridgeTestClient';
 import { loadConfig } from './config';
 import { startHost, type RunningHost } from './host';
 
@@ -67,18 +67,18 @@ describe('device host bridge', () => {
   });
 
   it('relays HTTP only to configured back-end hosts', async () => {
-    const ws = (await openBridgeSocket(host, await servedBridgeKey(host))) as WebSocket;
-    const call = bridgeCaller(ws);
-    expect(ws).toBeInstanceOf(WebSocket);
-    const relayed = await call('http.request', { method: 'GET', url: `${peerUrl}/api/token`, timeoutMs: 5000 });
-    expect(relayed.ok).toBe(true);
-    expect(relayed.value).toMatchObject({ ok: true, status: 200 });
-    const refused = await call('http.request', { method: 'GET', url: 'http://127.0.0.1:9/elsewhere', timeoutMs: 5000 });
-    expect(refused.value).toMatchObject({ ok: false, reason: expect.stringContaining('not a configured back-end host') });
-    const plain = await call('http.request', { method: 'GET', url: 'http://example.com/', timeoutMs: 5000 });
-    expect(plain.value).toMatchObject({ ok: false, reason: expect.stringContaining('only https') });
-    const unknown = await call('fs.readAnything', {});
-    expect(unknown).toMatchObject({ ok: false, reason: 'unknown operation fs.readAnything' });
-    ws.close();
+    const bridge = await pageBridge(host);
+    const call = bridge.call.bind(bridge);
+    const relayed = await call('http.request', { method: 'GET', url: `${peerUrl}/api/token`, headers: {}, timeoutMs: 5000 });
+    expect(relayed).toMatchObject({ ok: true, value: { ok: true, status: 200 } });
+    const refused = await call('http.request', { method: 'GET', url: 'http://127.0.0.1:9/elsewhere', headers: {}, timeoutMs: 5000 });
+    expect(refused).toMatchObject({ value: { ok: false, reason: expect.stringContaining('not a configured back-end host') } });
+    const plain = await call('http.request', { method: 'GET', url: 'http://example.com/', headers: {}, timeoutMs: 5000 });
+    expect(plain).toMatchObject({ value: { ok: false, reason: expect.stringContaining('only https') } });
+    // A page of another build may name an operation this host does not have.
+    const untyped = bridgeClientTo<OpMap>(host.port, await servedBridgeKey(host));
+    expect(await untyped.call('fs.readAnything', {})).toEqual({ ok: false, reason: 'unknown operation fs.readAnything' });
+    untyped.close();
+    bridge.close();
   });
 });

@@ -1,17 +1,19 @@
 import { join } from 'node:path';
 import { FilePrefBackend } from '../src/platform/node/filePrefs';
 import { NodeHttpClient } from '../src/platform/node/nodeHttp';
-import type { BridgeOps } from './bridgeOp';
+import { KioskHosts } from '../src/api/kioskHosts';
+import { serviceBases } from '../src/platform/bridge/protocol';
+import { argsObject } from './args';
+import type { HostOps, HostStreams } from './bridgeOp';
 import { publicConfig, type HostConfig } from './config';
+import { ImageOrigins } from './imageOrigins';
 import { backendOps } from './ops/backendOps';
 import { httpOps } from './ops/httpOps';
 import { notifyOps } from './ops/notifyOps';
-import { KioskHosts } from '../src/api/kioskHosts';
-import { serviceBases } from '../src/platform/bridge/protocol';
 import { pinOps } from './ops/pinOps';
 import { prefsOps } from './ops/prefsOps';
 import { missingSecrets } from './secretDefaults';
-import { startServer, type RunningServer } from './server';
+import { startServer, type RunningServer, type StaticServerOptions } from './server';
 
 export interface RunningHost extends RunningServer {
   readonly config: HostConfig;
@@ -21,8 +23,14 @@ export interface RunningHost extends RunningServer {
 
 export interface HostOptions {
   log?: (message: string) => void;
-  /** Extra operations (tests add stand-ins of native channels). */
-  extraOps?: BridgeOps;
+  /** The bridge key (a supervisor keeps one across restarts); fresh by default. */
+  key?: string;
+  /** Operations that replace the host's own (tests put stand-ins of native channels in). */
+  extraOps?: Partial<HostOps>;
+  /** Event streams (the host has none of its own yet). */
+  streams?: Partial<HostStreams>;
+  /** Bytes of relayed bodies in flight at once. */
+  bodyBudgetBytes?: number;
 }
 
 /** Starts the device host: preferences, relays and the served page. */
@@ -33,17 +41,38 @@ export async function startHost(given: HostConfig, options: HostOptions = {}): P
   const prefs = new FilePrefBackend(prefsPath, log);
   const loaded = await prefs.load();
   if (!loaded.ok) log(`preferences: ${loaded.reason}; starting empty`);
-  const http = new NodeHttpClient(join(config.dataDir, 'downloads'));
+  const images = new ImageOrigins(join(config.dataDir, 'image-origins.json'), log);
+  await images.load();
+  const http = new NodeHttpClient(join(config.dataDir, 'downloads'), config.downloads);
   KioskHosts.configure(serviceBases(config.environments, 'pos'));
-  const ops: BridgeOps = {
-    'host.hello': async () => publicConfig(config),
+  const ops: HostOps = {
+    'host.hello': {
+      args: () => undefined,
+      run: async () => ({ ...publicConfig(config), imageOrigins: [...images.origins] }),
+    },
+    'host.imageOrigins': {
+      args: (raw) => {
+        const addresses = argsObject(raw)['addresses'];
+        if (!Array.isArray(addresses)) throw new Error('"addresses" must be a list');
+        return { addresses: addresses.filter((a): a is string => typeof a === 'string') };
+      },
+      run: ({ addresses }) => images.report(addresses),
+    },
     ...prefsOps(prefs),
     ...httpOps(http),
     ...backendOps(config, http),
     ...pinOps,
     ...notifyOps(config, prefs),
-    ...(options.extraOps ?? {}),
+    ...options.extraOps,
   };
-  const server = await startServer({ config, ops, log });
-  return { ...server, config, prefsPath };
+  const server: StaticServerOptions = {
+    config,
+    ops,
+    streams: options.streams,
+    log,
+    key: options.key,
+    imageOrigins: () => images.origins,
+    bodyBudgetBytes: options.bodyBudgetBytes,
+  };
+  return { ...(await startServer(server)), config, prefsPath };
 }

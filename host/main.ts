@@ -1,30 +1,70 @@
-// The device host: serves the kiosk page on loopback and gives it the bridge.
+// The kiosk's start: a small supervisor that keeps the device host process
+// running (restarted within a second if it dies, with the same bridge key
+// and port, so the open page reconnects) and, with --kiosk, the window.
 //   tsx host/main.ts            serve, print the address
 //   tsx host/main.ts --kiosk    also open the page in Chromium in kiosk mode
-import { readFileSync } from 'node:fs';
+import { fork } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { findChromium, launchKioskWindow } from './chromium';
 import { loadConfig } from './config';
-import { startHost } from './host';
-import { secretDefaults } from './secretDefaults';
+import { chromiumFailureLine, displayProblem } from './startupLines';
+import { Supervisor } from './supervisor';
 
-const packageVersion = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
-const config = loadConfig({ secretDefaults, packageVersion });
-const host = await startHost(config);
-for (const problem of host.config.problems) console.warn(`[host] configuration: ${problem}`);
-console.log(`[host] kiosk page: ${host.url}`);
+/** A window that closes sooner than this after its start did not open. */
+const WINDOW_START_MS = 15_000;
 
-if (process.argv.includes('--kiosk')) {
-  const chromium = findChromium(config.chromium);
-  if (!chromium) console.warn('[host] no Chromium found: install it or set KIOSK_CHROMIUM; open the address above yourself');
-  else {
-    const browser = launchKioskWindow(chromium, host.url, join(config.dataDir, 'chromium-profile'));
-    browser.on('exit', (code) => console.log(`[host] kiosk window closed (${code ?? 'signal'})`));
-  }
+const kiosk = process.argv.includes('--kiosk');
+// Read here only for the window's settings; the host process reads and reports the whole configuration.
+const config = loadConfig();
+
+function end(line: string): never {
+  console.error(`[host] ${line}`);
+  process.exit(1);
+}
+
+let chromium = '';
+if (kiosk) {
+  const problem = displayProblem(process.env);
+  if (problem) end(problem);
+  chromium = findChromium(config.chromium);
+  if (!chromium) console.warn('[host] no Chromium found: install it or set KIOSK_CHROMIUM; open the address below yourself');
+}
+
+const supervisor = new Supervisor({
+  spawn: () => fork(new URL('./hostProcess.ts', import.meta.url), [], { stdio: 'inherit' }),
+  key: randomBytes(32).toString('hex'),
+  port: config.port,
+  log: (line) => console.warn(`[host] ${line}`),
+  onFatal: (line) => end(line),
+  onReady: (url, first, pid) => {
+    console.log(`[host] device host running (pid ${pid ?? '?'})`);
+    if (!first) return;
+    console.log(`[host] kiosk page: ${url}`);
+    if (chromium) openWindow(url);
+  },
+});
+supervisor.start();
+
+function openWindow(url: string): void {
+  const started = Date.now();
+  const browser = launchKioskWindow(chromium, url, join(config.dataDir, 'chromium-profile'));
+  let stderr = '';
+  browser.stderr?.on('data', (chunk: Buffer) => {
+    stderr = (stderr + chunk.toString('utf8')).slice(-4000);
+  });
+  browser.on('error', (error) => end(`the kiosk window could not open (${error.message}): check KIOSK_CHROMIUM`));
+  browser.on('exit', (code, signal) => {
+    if (Date.now() - started < WINDOW_START_MS && code !== 0) {
+      void supervisor.stop().then(() => end(chromiumFailureLine(code, signal, stderr)));
+      return;
+    }
+    console.log(`[host] the kiosk window closed; the page is still served at ${url}`);
+  });
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void host.close().then(() => process.exit(0));
+    void supervisor.stop().then(() => process.exit(0));
   });
 }

@@ -1,12 +1,14 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { BRIDGE_KEY_META } from '../src/platform/bridge/protocol';
-import { Bridge } from './bridge';
-import type { BridgeOps } from './bridgeOp';
+import { reasonOf } from '../src/platform/result';
+import { Bridge, type BridgeOptions } from './bridge';
 import type { HostConfig } from './config';
+import { pagePolicy } from './securityPolicy';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -26,27 +28,18 @@ const TYPES: Record<string, string> = {
   '.y4m': 'application/octet-stream',
 };
 
-// The page loads its own code only; photos come from the back end's hosts,
-// sockets go to the bridge, the notification host and devices on the LAN.
-const CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https: http:",
-  "font-src 'self' data:",
-  "connect-src 'self' ws: wss: https: http:",
-  "media-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
-
 export interface StaticServerOptions {
   config: HostConfig;
-  ops: BridgeOps;
+  ops: BridgeOptions['ops'];
+  streams?: BridgeOptions['streams'];
   log: (message: string) => void;
   /** The address to listen on; always loopback. */
   hostname?: string;
+  /** The bridge key; a fresh one unless a supervisor keeps it across restarts. */
+  key?: string;
+  /** The image origins the synced tables name, for the page's security policy. */
+  imageOrigins?: () => readonly string[];
+  bodyBudgetBytes?: number;
 }
 
 export interface RunningServer {
@@ -64,29 +57,61 @@ export interface RunningServer {
  */
 export async function startServer(o: StaticServerOptions): Promise<RunningServer> {
   const hostname = o.hostname ?? '127.0.0.1';
-  const key = randomBytes(32).toString('hex');
+  const key = o.key ?? randomBytes(32).toString('hex');
   const appDir = resolve(o.config.appDir);
+  // Symlinks inside the folder are compared by where they lead.
+  const realAppDir = await realpath(appDir).catch(() => appDir);
   let port = o.config.port;
   const allowedHosts = () => [`127.0.0.1:${port}`, `localhost:${port}`];
   const origins = () => allowedHosts().map((h) => `http://${h}`);
-  const bridge = new Bridge({ config: o.config, key, origins, ops: o.ops, log: o.log });
+  const bridge = new Bridge({
+    config: o.config,
+    key,
+    origins,
+    ops: o.ops,
+    streams: o.streams,
+    log: o.log,
+    bodyBudgetBytes: o.bodyBudgetBytes,
+  });
+  const page: PageFiles = {
+    appDir,
+    realAppDir,
+    key,
+    policy: (host) => pagePolicy(o.config, host, o.imageOrigins?.() ?? []),
+    log: o.log,
+  };
 
   const server: Server = createServer((req, res) => {
-    if (!allowedHosts().includes(req.headers.host ?? '')) {
+    const host = req.headers.host ?? '';
+    if (!allowedHosts().includes(host)) {
       res.writeHead(421, { 'Content-Type': 'text/plain' }).end('wrong host\n');
       return;
     }
-    void serveFile(req, res, appDir, key, o.log);
+    serveFile(req, res, host, page).catch((error: unknown) => {
+      o.log(`cannot serve ${req.url ?? ''}: ${reasonOf(error)}`);
+      if (!res.headersSent) res.writeHead(500).end();
+      else res.destroy();
+    });
   });
-  server.on('upgrade', (req, socket, head) => {
-    if (!allowedHosts().includes(req.headers.host ?? '') || !bridge.handleUpgrade(req, socket, head)) {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // Node leaves an upgraded socket without an error handler: a peer that
+    // resets it must not end the host.
+    socket.on('error', () => socket.destroy());
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://local');
+    } catch {
+      refuseUpgrade(socket, '400 Bad Request');
+      return;
     }
+    if (!allowedHosts().includes(req.headers.host ?? '')) refuseUpgrade(socket, '421 Misdirected Request');
+    else if (!bridge.handleUpgrade(req, url, socket, head)) refuseUpgrade(socket, '404 Not Found');
   });
   await new Promise<void>((done, failed) => {
     server.once('error', failed);
     server.listen(port, hostname, () => done());
   });
+  server.on('error', (error) => o.log(`server: ${reasonOf(error)}`));
   port = (server.address() as AddressInfo).port;
   return {
     url: `http://127.0.0.1:${port}/`,
@@ -101,7 +126,29 @@ export async function startServer(o: StaticServerOptions): Promise<RunningServer
   };
 }
 
-async function serveFile(req: IncomingMessage, res: ServerResponse, appDir: string, key: string, log: (m: string) => void): Promise<void> {
+const NOT_THERE = new Set(['ENOENT', 'ENOTDIR', 'ENAMETOOLONG', 'ELOOP']);
+
+function refuseUpgrade(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+/** What the static server needs to serve the page's files. */
+interface PageFiles {
+  appDir: string;
+  /** `appDir` with its symlinks resolved. */
+  realAppDir: string;
+  key: string;
+  /** The security policy of a page requested by this Host. */
+  policy: (host: string) => string;
+  log: (message: string) => void;
+}
+
+function inside(dir: string, file: string): boolean {
+  return file === dir || file.startsWith(dir + sep);
+}
+
+async function serveFile(req: IncomingMessage, res: ServerResponse, host: string, page: PageFiles): Promise<void> {
+  const { appDir, key, log } = page;
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { Allow: 'GET, HEAD' }).end();
     return;
@@ -119,17 +166,22 @@ async function serveFile(req: IncomingMessage, res: ServerResponse, appDir: stri
   }
   if (path.endsWith('/')) path += 'index.html';
   const file = normalize(join(appDir, path));
-  if (file !== appDir && !file.startsWith(appDir + sep)) {
+  if (!inside(appDir, file)) {
     res.writeHead(403).end();
     return;
   }
   try {
+    // A link inside the folder must not lead out of it.
+    if (!inside(page.realAppDir, await realpath(file))) {
+      res.writeHead(403).end();
+      return;
+    }
     const info = await stat(file);
     if (!info.isFile()) throw Object.assign(new Error('not a file'), { code: 'ENOENT' });
     const type = TYPES[extname(file)] ?? 'application/octet-stream';
     const headers: Record<string, string> = {
       'Content-Type': type,
-      'Content-Security-Policy': CSP,
+      'Content-Security-Policy': page.policy(host),
       'X-Content-Type-Options': 'nosniff',
       'Referrer-Policy': 'no-referrer',
       'Cross-Origin-Opener-Policy': 'same-origin',
@@ -148,7 +200,8 @@ async function serveFile(req: IncomingMessage, res: ServerResponse, appDir: stri
     headers['Content-Length'] = String(body.length);
     res.writeHead(200, headers).end(req.method === 'HEAD' ? undefined : body);
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+    // Names that lead nowhere (too long, through a file, a loop of links) are simply not there.
+    if (NOT_THERE.has((error as NodeJS.ErrnoException).code ?? '')) {
       const missingApp = path === '/index.html';
       if (missingApp) log(`the kiosk page is not built in ${appDir}: run "npm run build"`);
       res

@@ -2,7 +2,6 @@ import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type WebSocket from 'ws';
 import { AccountActivation } from '../src/api/accountActivation';
 import { FakeClock } from '../src/platform/clock';
 import { BridgeHttpClient } from '../src/platform/bridge/bridgeHttp';
@@ -10,7 +9,7 @@ import { BridgeTokenSource } from '../src/platform/bridge/bridgeTokens';
 import { BridgePinHasher } from '../src/platform/bridge/bridgePinHasher';
 import { BridgePrefBackend } from '../src/platform/bridge/bridgePrefs';
 import { CachedPreferenceStore } from '../src/platform/prefs';
-import type { Result } from '../src/platform/result';
+import type { BridgeCall } from '../src/platform/bridge/bridgeClient';
 import { NetworkDevice } from '../src/settings/devices/networkDevice';
 import { KioskSettings } from '../src/settings/kioskSettings';
 import { PinAnswer } from '../src/settings/pin/staffPin';
@@ -19,11 +18,11 @@ import { startHost, type RunningHost } from './host';
 import { pageBridge } from './bridgeTestClient';
 
 const T0 = new Date(2026, 0, 15, 10, 0, 0).getTime();
-const running: { host: RunningHost; ws: WebSocket }[] = [];
+const running: { host: RunningHost; close(): void }[] = [];
 
 afterEach(async () => {
   for (const r of running.splice(0)) {
-    r.ws.close();
+    r.close();
     await r.host.close();
   }
 });
@@ -33,16 +32,13 @@ async function hostAndBridge(dataDir: string, appDir: string, secrets: Record<st
   const env: Record<string, string> = { KIOSK_PORT: '0', KIOSK_DATA_DIR: dataDir, KIOSK_APP_DIR: appDir };
   for (const [k, v] of Object.entries(secrets)) env[`KIOSK_SECRET_${k}`] = v;
   const host = await startHost(loadConfig({ file: null, secretsFile: null, env }), { log: () => {} });
-  const { ws, call: raw } = await pageBridge(host);
-  running.push({ host, ws });
-  const call = async (op: string, args?: unknown): Promise<Result<unknown>> => {
-    const reply = await raw(op, args);
-    return reply.ok ? { ok: true, value: reply.value } : { ok: false, reason: reply.reason ?? 'failed' };
-  };
-  return { host, ws, call };
+  const bridge = await pageBridge(host);
+  running.push({ host, close: () => bridge.close() });
+  const call: BridgeCall = bridge.call.bind(bridge);
+  return { host, bridge, call };
 }
 
-async function settingsOver(call: (op: string, args?: unknown) => Promise<Result<unknown>>, clock: FakeClock): Promise<KioskSettings> {
+async function settingsOver(call: BridgeCall, clock: FakeClock): Promise<KioskSettings> {
   const prefs = new CachedPreferenceStore(new BridgePrefBackend(call));
   expect((await prefs.load()).ok).toBe(true);
   const client = new AccountActivation(new BridgeHttpClient(call), new BridgeTokenSource(call), prefs, { clock });
@@ -68,7 +64,7 @@ describe('the settings controller through the device host', () => {
     before.printQueue.add('10.0.0.5', 'QUJD', 9100, 'Grill', 'kp');
     await before._persistQueue();
     before.dispose();
-    first.ws.close();
+    first.bridge.close();
     await first.host.close();
     running.splice(0);
 

@@ -5,6 +5,7 @@ import { KioskCatalog, type MenuBuilder } from './menu/kioskCatalog';
 import { menuFromPos } from './menu/menuBuilder';
 import { bridgeNotificationToken } from './platform/bridge/bridgeNotifyToken';
 import { BridgeHttpClient } from './platform/bridge/bridgeHttp';
+import { ImageOriginReport } from './platform/bridge/bridgeImageOrigins';
 import { BridgePinHasher } from './platform/bridge/bridgePinHasher';
 import { connectBrowserPlatform } from './platform/bridge/browserPlatform';
 import { serviceBases } from './platform/bridge/protocol';
@@ -109,6 +110,12 @@ async function main(): Promise<void> {
 
   // 11. Every change of the settings rebuilds the menu from the tables held.
   settings.addListener(() => catalog.republish(session));
+
+  // The image hosts the tables name go into the page's security policy.
+  const images = new ImageOriginReport(platform.call, platform.host.imageOrigins, (fresh) =>
+    console.info(`images of ${fresh.join(', ')} show from the next start of the page`),
+  );
+  catalog.addListener(() => void images.reportMenu(catalog.menu, session.logoUrl));
 
   if (import.meta.env.MODE === 'test') window.kioskRun = { platform, session, settings, catalog, revoke, unlinkSocket };
 

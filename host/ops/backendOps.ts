@@ -1,4 +1,5 @@
-import type { BridgeOps } from '../bridgeOp';
+import { argsObject, textArg } from '../args';
+import type { HostOps } from '../bridgeOp';
 import type { HostConfig } from '../config';
 import type { HttpClient } from '../../src/platform/http';
 import { envFromStored } from '../../src/api/kioskEnv';
@@ -9,13 +10,15 @@ import { ServiceTokenSource } from '../../src/api/serviceToken';
  * the token text, or null when the back end refused; a network failure is
  * a failed call, which the page's token source throws.
  */
-export function backendOps(config: HostConfig, http: HttpClient): BridgeOps {
+export function backendOps(config: HostConfig, http: HttpClient): Pick<HostOps, 'backend.token'> {
   const tokens = config.serviceAccount ? new ServiceTokenSource(http, config.serviceAccount) : null;
   return {
-    'backend.token': async (args) => {
-      if (!tokens) throw new Error('the service account is not configured');
-      const env = envFromStored(String((args as { env?: unknown } | null)?.env ?? ''));
-      return { token: (await tokens.token(env)) ?? null };
+    'backend.token': {
+      args: (raw) => ({ env: textArg(argsObject(raw), 'env') }),
+      run: async ({ env }) => {
+        if (!tokens) throw new Error('the service account is not configured');
+        return { token: (await tokens.token(envFromStored(env))) ?? null };
+      },
     },
   };
 }

@@ -6,7 +6,7 @@ import type { PrefSnapshot } from '../../src/platform/prefs';
 import { verifyJwt } from '../../testkit/backoffice/jwt';
 import type { HostContext } from '../bridgeOp';
 import { loadConfig, type HostConfig } from '../config';
-import { pageBridge } from '../bridgeTestClient';
+import { pageBridge, runHandler } from '../bridgeTestClient';
 import { startHost, type RunningHost } from '../host';
 import { missingSecrets, secretDefaults } from '../secretDefaults';
 import { notifyOps, signNotificationToken } from './notifyOps';
@@ -30,8 +30,8 @@ function harness(snapshot: PrefSnapshot, secrets: Record<string, string> = { not
   const logs: string[] = [];
   const prefs = { snapshot };
   const ops = notifyOps(configWith(secrets), prefs, { now: () => NOW });
-  const ctx: HostContext = { config: configWith(secrets), log: (m) => logs.push(m), emit: () => {} };
-  const call = (args?: unknown) => ops['notify.token']!(args, ctx);
+  const ctx: HostContext = { config: configWith(secrets), log: (m) => logs.push(m) };
+  const call = (args?: unknown) => runHandler(ops['notify.token'], args, ctx);
   return { logs, prefs, call };
 }
 
@@ -135,18 +135,26 @@ describe('notify.token through the device host', () => {
     await host.close();
   });
 
-  const bridge = async () => (await pageBridge(host)).call;
+  const clients: { close(): void }[] = [];
+  afterAll(() => {
+    for (const c of clients) c.close();
+  });
+  const bridge = async () => {
+    const client = await pageBridge(host);
+    clients.push(client);
+    return client.call.bind(client);
+  };
 
   it('signs for the pairing the page stored, and refuses before it', async () => {
     const call = await bridge();
-    expect(await call('notify.token', { deviceId: '12345-7-42' })).toEqual({ id: 1, ok: false, reason: 'the station is not paired' });
+    expect(await call('notify.token', { deviceId: '12345-7-42' })).toEqual({ ok: false, reason: 'the station is not paired' });
     const changes = Object.entries(paired).map(([key, value]) => ({ key, value }));
     expect((await call('prefs.write', { changes })).ok).toBe(true);
     const answer = await call('notify.token', { deviceId: '12345-7-42' });
-    expect(answer.ok).toBe(true);
-    const { token } = answer.value as { token: string };
+    if (!answer.ok) throw new Error(answer.reason);
+    const { token } = answer.value;
     expect(verifyJwt(token, KEY, 0)).toMatchObject({ deviceId: '12345-7-42', userId: 'POS-Q-7-42' });
-    expect(JSON.stringify((await call('host.hello')).value)).not.toContain(KEY);
+    expect(JSON.stringify(await call('host.hello'))).not.toContain(KEY);
     expect(logs.join('\n')).not.toContain(KEY);
   });
 });

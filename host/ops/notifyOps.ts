@@ -1,5 +1,6 @@
+import { argsObject, optionalTextArg } from '../args';
 import { signHs256 } from '../jwt';
-import type { BridgeOps } from '../bridgeOp';
+import type { HostOps } from '../bridgeOp';
 import type { HostConfig } from '../config';
 import { hostSecret } from '../secretDefaults';
 import type { PrefSnapshot } from '../../src/platform/prefs';
@@ -32,17 +33,19 @@ export interface PrefSnapshotSource {
  * names only the device key it expects; a different stored pairing is
  * refused so a token is never used for a pairing that changed meanwhile.
  */
-export function notifyOps(config: HostConfig, prefs: PrefSnapshotSource, options: NotifyOpsOptions = {}): BridgeOps {
+export function notifyOps(config: HostConfig, prefs: PrefSnapshotSource, options: NotifyOpsOptions = {}): Pick<HostOps, 'notify.token'> {
   const now = options.now ?? Date.now;
   const key = hostSecret(config, NOTIFICATION_KEY_SECRET);
   return {
-    'notify.token': async (args) => {
-      if (key === '') throw new Error(`the notification signing key is not configured (secret "${NOTIFICATION_KEY_SECRET}")`);
-      const pairing = storedPairing(prefs.snapshot);
-      if (!pairing) throw new Error('the station is not paired');
-      const expected = (args as { deviceId?: unknown } | null)?.deviceId;
-      if (expected !== undefined && expected !== deviceKeyOf(pairing)) throw new Error('the station was paired again meanwhile');
-      return { token: signNotificationToken(notificationClaims(pairing, now()), key) };
+    'notify.token': {
+      args: (raw) => ({ deviceId: optionalTextArg(argsObject(raw), 'deviceId') }),
+      run: async ({ deviceId }) => {
+        if (key === '') throw new Error(`the notification signing key is not configured (secret "${NOTIFICATION_KEY_SECRET}")`);
+        const pairing = storedPairing(prefs.snapshot);
+        if (!pairing) throw new Error('the station is not paired');
+        if (deviceId !== undefined && deviceId !== deviceKeyOf(pairing)) throw new Error('the station was paired again meanwhile');
+        return { token: signNotificationToken(notificationClaims(pairing, now()), key) };
+      },
     },
   };
 }

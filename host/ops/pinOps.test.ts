@@ -1,7 +1,13 @@
 import bcrypt from 'bcryptjs';
-import { describe, expect, it } from 'vitest';
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BridgeClient } from '../../src/platform/bridge/bridgeClient';
 import type { HostContext } from '../bridgeOp';
-import type { HostConfig } from '../config';
+import { loadConfig, type HostConfig } from '../config';
+import { pageBridge, runHandler } from '../bridgeTestClient';
+import { startHost, type RunningHost } from '../host';
 import { pinOps } from './pinOps';
 
 function context(secrets: Record<string, string>): HostContext & { lines: string[] } {
@@ -9,7 +15,6 @@ function context(secrets: Record<string, string>): HostContext & { lines: string
   return {
     config: { secrets } as unknown as HostConfig,
     log: (line) => lines.push(line),
-    emit: () => {},
     lines,
   };
 }
@@ -17,7 +22,7 @@ function context(secrets: Record<string, string>): HostContext & { lines: string
 describe('pin operations', () => {
   it('hashes with the configured salt and logs nothing', async () => {
     const configured = context({ pinSalt: 'abcdefghijklmnopqrstuu' });
-    const answer = (await pinOps['pin.hash']!({ pin: '2468' }, configured)) as { ok: boolean; hash: string };
+    const answer = (await runHandler(pinOps['pin.hash'], { pin: '2468' }, configured)) as { ok: boolean; hash: string };
     expect(answer.ok).toBe(true);
     expect(answer.hash.startsWith('$2b$12$abcdefghijklmnopqrstu')).toBe(true);
     expect(await bcrypt.compare('2468', answer.hash)).toBe(true);
@@ -25,20 +30,74 @@ describe('pin operations', () => {
   });
 
   it('refuses to hash or match without configured secrets', async () => {
-    expect(await pinOps['pin.hash']!({ pin: '2468' }, context({}))).toMatchObject({ ok: false });
-    expect(await pinOps['pin.accessCode']!({ code: '' }, context({}))).toEqual({ ok: false, reason: 'no access code is configured' });
+    expect(await runHandler(pinOps['pin.hash'], { pin: '2468' }, context({}))).toMatchObject({ ok: false });
+    expect(await runHandler(pinOps['pin.accessCode'], { code: '' }, context({}))).toEqual({
+      ok: false,
+      reason: 'no access code is configured',
+    });
   });
 
   it('answers a refusal as a value and throws on bad arguments', async () => {
-    expect(await pinOps['pin.hash']!({ pin: 'x'.repeat(73) }, context({}))).toEqual({ ok: false, reason: 'PIN longer than 72 bytes' });
-    await expect(pinOps['pin.hash']!({ pin: 1234 }, context({}))).rejects.toThrow('"pin" must be a text');
-    await expect(pinOps['pin.accessCode']!(null, context({}))).rejects.toThrow('"code" must be a text');
+    expect(await runHandler(pinOps['pin.hash'], { pin: 'x'.repeat(73) }, context({}))).toEqual({
+      ok: false,
+      reason: 'PIN longer than 72 bytes',
+    });
+    await expect(runHandler(pinOps['pin.hash'], { pin: 1234 }, context({}))).rejects.toThrow('"pin" must be a text');
+    await expect(runHandler(pinOps['pin.accessCode'], null, context({}))).rejects.toThrow('"code" must be a text');
   });
 
   it('matches the configured access code', async () => {
     const ctx = context({ invoicingAccessCode: '1112223334' });
-    expect(await pinOps['pin.accessCode']!({ code: ' 1112223334 ' }, ctx)).toEqual({ ok: true, granted: true });
-    expect(await pinOps['pin.accessCode']!({ code: '1112223335' }, ctx)).toEqual({ ok: true, granted: false });
+    expect(await runHandler(pinOps['pin.accessCode'], { code: ' 1112223334 ' }, ctx)).toEqual({ ok: true, granted: true });
+    expect(await runHandler(pinOps['pin.accessCode'], { code: '1112223335' }, ctx)).toEqual({ ok: true, granted: false });
     expect(ctx.lines).toEqual([]);
+  });
+});
+
+describe('pin hashing in the device host', () => {
+  let host: RunningHost;
+  let bridge: BridgeClient;
+
+  beforeAll(async () => {
+    const appDir = await mkdtemp(join(tmpdir(), 'kiosk-app-'));
+    await writeFile(join(appDir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+    const env = {
+      KIOSK_PORT: '0',
+      KIOSK_DATA_DIR: await mkdtemp(join(tmpdir(), 'kiosk-data-')),
+      KIOSK_APP_DIR: appDir,
+      KIOSK_SECRET_PIN_SALT: 'abcdefghijklmnopqrstuu',
+    };
+    host = await startHost(loadConfig({ file: null, secretsFile: null, env }), { log: () => {} });
+    bridge = await pageBridge(host);
+  });
+
+  afterAll(async () => {
+    bridge.close();
+    await host.close();
+  });
+
+  it('keeps answering other calls while twenty PIN checks are in flight', async () => {
+    let hashed = 0;
+    const checks = Array.from({ length: 20 }, (_, i) =>
+      bridge.call('pin.hash', { pin: String(1000 + i) }).then((r) => {
+        hashed++;
+        return r;
+      }),
+    );
+    const waits: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const t0 = performance.now();
+      expect((await bridge.call('host.hello')).ok).toBe(true);
+      waits.push(performance.now() - t0);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    // Twenty hashes of about half a second each were still running: on the host's own thread each wait would be seconds.
+    expect(hashed).toBeLessThan(20);
+    // A bound with margin for a busy test machine, not a figure (a call takes about a millisecond).
+    expect(Math.max(...waits)).toBeLessThan(200);
+    const answers = await Promise.all(checks);
+    expect(answers.every((a) => a.ok && a.value.ok && a.value.hash.startsWith('$2b$12$abcdefghijklmnopqrstu'))).toBe(true);
+    const first = answers[0];
+    expect(first?.ok && first.value.ok && (await bcrypt.compare('1000', first.value.hash))).toBe(true);
   });
 });

@@ -17,6 +17,8 @@ export interface HttpRequest {
    * headers arrive, and reading the body gets this much more time.
    */
   bodyTimeoutMs?: number;
+  /** A reply body larger than this fails ("reply body too large") instead of being read on. */
+  maxBodyBytes?: number;
 }
 
 export interface HttpResponse {

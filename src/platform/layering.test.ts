@@ -23,7 +23,11 @@ describe('page code', () => {
       const text = readFileSync(file, 'utf8');
       for (const m of text.matchAll(/from\s+'([^']+)'/g)) {
         const spec = m[1]!;
-        if (spec.startsWith('node:') || /(^|\/)(host|testkit)\//.test(spec) || ['bcryptjs', 'ws', 'socket.io'].includes(spec))
+        if (
+          spec.startsWith('node:') ||
+          /(^|\/)(host|testkit)\//.test(spec) ||
+          ['bcryptjs', 'ws', 'socket.io', 'sharp', 'multicast-dns'].includes(spec)
+        )
           offenders.push(`${rel}: ${spec}`);
       }
     }

@@ -3,7 +3,7 @@ import type { PublicHostConfig } from './bridge/protocol';
 import type { Clock } from './clock';
 import type { HttpClient } from './http';
 import type { PreferenceStore } from './prefs';
-import type { Result } from './result';
+import type { BridgeCall } from './bridge/bridgeClient';
 
 /** Everything the app reaches the outside through, made once at start. */
 export interface KioskPlatform {
@@ -13,6 +13,6 @@ export interface KioskPlatform {
   readonly clock: Clock;
   /** The deployment as the device host describes it. */
   readonly host: PublicHostConfig;
-  /** Calls a device-host operation (for the native stand-ins). */
-  call(op: string, args?: unknown): Promise<Result<unknown>>;
+  /** Calls a device-host operation. */
+  readonly call: BridgeCall;
 }

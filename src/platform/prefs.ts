@@ -40,6 +40,7 @@ export interface PrefBackend {
 export class CachedPreferenceStore implements PreferenceStore {
   private _values = new Map<string, PrefValue>();
   private _pending: { change: PrefChange; done: (r: Result) => void }[] = [];
+  private _inFlight: readonly PrefChange[] = [];
   private _flushing = false;
 
   constructor(private readonly _backend: PrefBackend) {}
@@ -49,6 +50,23 @@ export class CachedPreferenceStore implements PreferenceStore {
     const loaded = await this._backend.load();
     if (!loaded.ok) return loaded;
     this._values = new Map(Object.entries(loaded.value).filter(([, v]) => isPrefValue(v)));
+    return ok();
+  }
+
+  /**
+   * Reads the durable copy again (after the durable side restarted) and
+   * keeps on top of it the changes not yet durable, so memory shows what
+   * the disk holds plus what is still on its way there.
+   */
+  async reload(): Promise<Result> {
+    const loaded = await this._backend.load();
+    if (!loaded.ok) return loaded;
+    const values = new Map(Object.entries(loaded.value).filter(([, v]) => isPrefValue(v)));
+    for (const { key, value } of [...this._inFlight, ...this._pending.map((p) => p.change)]) {
+      if (value === null) values.delete(key);
+      else values.set(key, value);
+    }
+    this._values = values;
     return ok();
   }
 
@@ -108,6 +126,7 @@ export class CachedPreferenceStore implements PreferenceStore {
       while (this._pending.length > 0) {
         const batch = this._pending;
         this._pending = [];
+        this._inFlight = batch.map((p) => p.change);
         let result: Result;
         try {
           result = await this._backend.write(batch.map((p) => p.change));
@@ -118,6 +137,7 @@ export class CachedPreferenceStore implements PreferenceStore {
       }
     } finally {
       this._flushing = false;
+      this._inFlight = [];
     }
   }
 }
@@ -134,10 +154,18 @@ export function isPrefValue(v: unknown): v is PrefValue {
 
 /** Applies changes to a snapshot; shared by every durable backend. */
 export function applyChanges(snapshot: PrefSnapshot, changes: PrefChange[]): PrefSnapshot {
-  const next = { ...snapshot };
+  const next = emptySnapshot(snapshot);
   for (const { key, value } of changes) {
     if (value === null) delete next[key];
     else next[key] = value;
   }
   return next;
+}
+
+/**
+ * A snapshot without a prototype, so every key is an ordinary entry: on a
+ * plain object "__proto__" would set the prototype instead of being stored.
+ */
+export function emptySnapshot(from: PrefSnapshot = {}): PrefSnapshot {
+  return Object.assign(Object.create(null) as PrefSnapshot, from);
 }

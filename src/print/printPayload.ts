@@ -1,4 +1,4 @@
-import { toBase64 } from '../platform/bridge/protocol';
+import { toBase64 } from '../platform/base64';
 
 /**
  * Print-job payloads: printer bytes travel in the queue as Base64; a kitchen

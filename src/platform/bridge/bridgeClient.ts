@@ -1,55 +1,126 @@
-import type { Clock } from '../clock';
-import { systemClock, type TimerHandle } from '../clock';
+import type { Clock, TimerHandle } from '../clock';
+import { systemClock } from '../clock';
 import { fail, ok, type Result } from '../result';
-import { BRIDGE_KEY_META, BRIDGE_PATH, type BridgeCall, type BridgeEvent, type BridgeReply } from './protocol';
+import {
+  BODY_CHUNK_BYTES,
+  bodyFrame,
+  concatBytes,
+  joinBody,
+  readBodyFrame,
+  splitBody,
+  type ArgList,
+  type BridgeOps,
+  type BridgeStreams,
+  type HostMessage,
+  type OpMap,
+  type PageMessage,
+  type StreamMap,
+} from './protocol';
 
-type Pending = { resolve: (r: Result<unknown>) => void };
-type EventListener = (data: unknown) => void;
+/** What the client hears of its socket. */
+export interface SocketEvents {
+  open(): void;
+  message(data: unknown): void;
+  close(): void;
+}
+
+/** The little of a WebSocket the client uses (the browser's, or `ws` in tests). */
+export interface BridgeSocket {
+  send(data: string | Uint8Array): void;
+  close(): void;
+}
+
+/** Opens a socket to the address, reporting to `events`; binary messages arrive as ArrayBuffer or Uint8Array. */
+export type SocketFactory = (url: string, events: SocketEvents) => BridgeSocket;
+
+/** What a subscriber hears: each event, then one end (the host closed the stream, or the connection dropped). */
+export interface StreamHandlers<E> {
+  event(data: E): void;
+  end(reason: string): void;
+}
+
+export interface Subscription {
+  /** Stops the stream; no further event or end is delivered. */
+  close(): void;
+}
+
+export interface BridgeClientOptions {
+  clock?: Clock;
+  /** How long a call made while the host is unreachable waits for it (it may be restarting). */
+  waitMs?: number;
+}
+
+/** Delays between reconnection attempts: quick at first (a restarted host is back within a second), then slower. */
+const RETRY_MS = [100, 250, 500, 1000, 2000];
+const LOST = 'connection to the device host closed';
+
+type Pending = {
+  resolve: (r: Result<unknown>) => void;
+  /** Set once a reply whose body follows has come. */
+  body?: IncomingBody;
+};
+
+/** A reply's body as it arrives: in one buffer of the announced length, else in chunks. */
+interface IncomingBody {
+  value: unknown;
+  size: number;
+  buffer?: Uint8Array;
+  chunks: Uint8Array[];
+  overflow: boolean;
+}
+
+/** Longest body the page takes in one buffer up front. */
+const MAX_ANNOUNCED_BYTES = 256 * 1024 * 1024;
+
+/** A stream's listener; `live` once the host has started the stream. */
+type Listener = { event(data: unknown): void; end(reason: string): void; live: boolean };
 
 /**
  * The page's end of the bridge to the device host. Calls made while the
- * connection is down wait for it (the host may be restarting); calls in
- * flight when it drops fail, since the host may or may not have done them.
+ * connection is down wait for it (the host may be restarting) up to
+ * `waitMs`; calls and streams of a connection that drops fail at once, since
+ * the host may or may not have done them. After a drop the client
+ * reconnects by itself, with back-off, and tells `onReconnect` listeners.
  */
-export class BridgeClient {
-  private _socket: WebSocket | null = null;
-  private _open: Promise<void> | null = null;
+export class BridgeClient<O extends OpMap = BridgeOps, S extends StreamMap = BridgeStreams> {
+  private _socket: BridgeSocket | null = null;
+  private _state: 'idle' | 'connecting' | 'open' | 'down' | 'closed' = 'idle';
+  private _everOpened = false;
+  private _failures = 0;
   private _nextId = 1;
   private readonly _pending = new Map<number, Pending>();
-  private readonly _listeners = new Map<string, Set<EventListener>>();
+  private readonly _streams = new Map<number, Listener>();
+  private readonly _waiters = new Set<() => void>();
+  private readonly _reconnectListeners = new Set<() => void>();
+  private readonly _failureListeners = new Set<(failures: number) => void>();
   private _retry: TimerHandle | null = null;
-  private _closed = false;
+  private readonly _clock: Clock;
+  private readonly _waitMs: number;
 
   constructor(
     private readonly _url: string,
     private readonly _key: string,
-    private readonly _clock: Clock = systemClock,
-  ) {}
-
-  /** The bridge of the page the host served: its address and key come from the page. */
-  static forThisPage(): BridgeClient {
-    const meta = document.querySelector(`meta[name="${BRIDGE_KEY_META}"]`);
-    const key = meta?.getAttribute('content') ?? '';
-    const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
-    return new BridgeClient(`${scheme}//${location.host}${BRIDGE_PATH}`, key);
+    private readonly _connect: SocketFactory,
+    options: BridgeClientOptions = {},
+  ) {
+    this._clock = options.clock ?? systemClock;
+    this._waitMs = options.waitMs ?? 10_000;
   }
 
   /** Calls a host operation; never throws. */
-  async call(op: string, args?: unknown): Promise<Result<unknown>> {
-    if (this._closed) return fail('bridge closed');
-    try {
-      await this._connect();
-    } catch (error) {
-      return fail(`device host unreachable: ${error instanceof Error ? error.message : String(error)}`);
-    }
-    const socket = this._socket;
-    if (!socket || socket.readyState !== WebSocket.OPEN) return fail('device host unreachable');
+  async call<K extends keyof O & string>(op: K, ...args: ArgList<O[K]['args']>): Promise<Result<O[K]['reply']>> {
+    if (this._state === 'closed') return fail('bridge closed');
+    const socket = await this._whenOpen();
+    if (!socket) return fail('device host unreachable');
     const id = this._nextId++;
-    const message: BridgeCall = { id, op, args };
+    const { rest, body } = splitBody(args[0]);
+    const message: PageMessage = { t: 'call', id, op, args: rest, ...(body ? { body: body.length } : {}) };
     return new Promise((resolve) => {
-      this._pending.set(id, { resolve });
+      this._pending.set(id, { resolve: resolve as (r: Result<unknown>) => void });
       try {
         socket.send(JSON.stringify(message));
+        if (body)
+          for (let at = 0; at < body.length; at += BODY_CHUNK_BYTES) socket.send(bodyFrame(id, body.subarray(at, at + BODY_CHUNK_BYTES)));
       } catch (error) {
         this._pending.delete(id);
         resolve(fail(`bridge send failed: ${String(error)}`));
@@ -57,73 +128,207 @@ export class BridgeClient {
     });
   }
 
-  /** Listens to a host event; answers the function that stops listening. */
-  on(event: string, listener: EventListener): () => void {
-    let set = this._listeners.get(event);
-    if (!set) this._listeners.set(event, (set = new Set()));
-    set.add(listener);
-    void this._connect().catch(() => {});
-    return () => set!.delete(listener);
+  /**
+   * Subscribes to a host event stream. The stream ends when the host ends
+   * it or the connection drops (subscribe again after `onReconnect`).
+   */
+  async subscribe<K extends keyof S & string>(
+    stream: K,
+    args: S[K]['args'],
+    handlers: StreamHandlers<S[K]['event']>,
+  ): Promise<Result<Subscription>> {
+    if (this._state === 'closed') return fail('bridge closed');
+    const socket = await this._whenOpen();
+    if (!socket) return fail('device host unreachable');
+    const id = this._nextId++;
+    const listener: Listener = {
+      event: (data) => handlers.event(data as S[K]['event']),
+      end: (reason) => handlers.end(reason),
+      live: false,
+    };
+    const started = await new Promise<Result<unknown>>((resolve) => {
+      this._pending.set(id, { resolve });
+      this._streams.set(id, listener);
+      try {
+        socket.send(JSON.stringify({ t: 'subscribe', id, stream, args } satisfies PageMessage));
+      } catch (error) {
+        this._pending.delete(id);
+        this._streams.delete(id);
+        resolve(fail(`bridge send failed: ${String(error)}`));
+      }
+    });
+    if (!started.ok) return started;
+    return ok({
+      close: () => {
+        if (!this._streams.delete(id)) return;
+        if (this._socket === socket && this._state === 'open') socket.send(JSON.stringify({ t: 'unsubscribe', id } satisfies PageMessage));
+      },
+    });
+  }
+
+  /** Listens for the connection coming back after a drop; answers the function that stops listening. */
+  onReconnect(listener: () => void): () => void {
+    this._reconnectListeners.add(listener);
+    return () => this._reconnectListeners.delete(listener);
+  }
+
+  /** Listens for failed connection attempts (with how many failed in a row). */
+  onConnectFailure(listener: (failures: number) => void): () => void {
+    this._failureListeners.add(listener);
+    return () => this._failureListeners.delete(listener);
   }
 
   close(): void {
-    this._closed = true;
+    this._state = 'closed';
     this._clock.clearTimeout(this._retry);
     this._socket?.close();
+    this._socket = null;
+    this._dropAll('bridge closed');
+    for (const wake of this._waiters) wake();
   }
 
-  private _connect(): Promise<void> {
-    if (this._open) return this._open;
-    this._open = new Promise<void>((resolve, reject) => {
-      const socket = new WebSocket(`${this._url}?key=${encodeURIComponent(this._key)}`);
-      this._socket = socket;
-      let opened = false;
-      socket.onopen = () => {
-        opened = true;
-        resolve();
+  /** The open socket, waiting for it up to `waitMs`; null when it does not come. */
+  private _whenOpen(): Promise<BridgeSocket | null> {
+    if (this._state === 'open') return Promise.resolve(this._socket);
+    if (this._state === 'idle') this._open();
+    return new Promise((resolve) => {
+      const wake = () => {
+        this._waiters.delete(wake);
+        this._clock.clearTimeout(timer);
+        resolve(this._state === 'open' ? this._socket : null);
       };
-      socket.onmessage = (e) => this._onMessage(e.data);
-      socket.onclose = () => {
-        this._socket = null;
-        this._open = null;
-        for (const [id, p] of this._pending) {
-          this._pending.delete(id);
-          p.resolve(fail('connection to the device host closed'));
-        }
-        if (!opened) reject(new Error('connection refused'));
-        // Keep event streams alive across a host restart.
-        if (!this._closed && this._listeners.size > 0) {
-          this._retry = this._clock.setTimeout(() => void this._connect().catch(() => {}), 1000);
-        }
-      };
+      const timer = this._clock.setTimeout(wake, this._waitMs);
+      this._waiters.add(wake);
     });
-    return this._open;
+  }
+
+  private _open(): void {
+    this._state = 'connecting';
+    let opened = false;
+    const socket = this._connect(`${this._url}?key=${encodeURIComponent(this._key)}`, {
+      open: () => {
+        if (this._socket !== socket) return;
+        opened = true;
+        this._state = 'open';
+        this._failures = 0;
+        const again = this._everOpened;
+        this._everOpened = true;
+        for (const wake of [...this._waiters]) wake();
+        if (again) for (const listener of this._reconnectListeners) guarded(listener);
+      },
+      message: (data) => {
+        if (this._socket === socket) this._onMessage(data);
+      },
+      close: () => {
+        if (this._socket !== socket) return;
+        this._socket = null;
+        if (opened) this._dropAll(LOST);
+        if (this._state === 'closed') return;
+        this._state = 'down';
+        if (!opened) {
+          this._failures++;
+          for (const listener of this._failureListeners) guarded(() => listener(this._failures));
+        }
+        const delay = RETRY_MS[Math.min(this._failures, RETRY_MS.length - 1)] ?? 2000;
+        this._retry = this._clock.setTimeout(() => {
+          if (this._state === 'down') this._open();
+        }, delay);
+      },
+    });
+    this._socket = socket;
+  }
+
+  private _dropAll(reason: string): void {
+    for (const [id, p] of this._pending) {
+      this._pending.delete(id);
+      p.resolve(fail(reason));
+    }
+    for (const [id, listener] of this._streams) {
+      this._streams.delete(id);
+      if (listener.live) guarded(() => listener.end(reason));
+    }
   }
 
   private _onMessage(data: unknown): void {
-    if (typeof data !== 'string') return;
-    let message: BridgeReply | BridgeEvent;
+    if (typeof data !== 'string') {
+      const bytes = data instanceof ArrayBuffer ? new Uint8Array(data) : data instanceof Uint8Array ? data : undefined;
+      const frame = bytes && readBodyFrame(bytes);
+      const body = frame && this._pending.get(frame.id)?.body;
+      if (!frame || !body) return;
+      if (body.buffer) {
+        if (body.size + frame.bytes.length > body.buffer.length) body.overflow = true;
+        else body.buffer.set(frame.bytes, body.size);
+      } else body.chunks.push(frame.bytes);
+      body.size += frame.bytes.length;
+      return;
+    }
+    let message: HostMessage;
     try {
-      message = JSON.parse(data) as BridgeReply | BridgeEvent;
+      message = JSON.parse(data) as HostMessage;
     } catch {
       return;
     }
-    if ('event' in message) {
-      for (const listener of this._listeners.get(message.event) ?? []) {
-        try {
-          listener(message.data);
-        } catch (error) {
-          console.error('bridge listener failed', error);
+    switch (message.t) {
+      case 'reply': {
+        const pending = this._pending.get(message.id);
+        if (!pending) return;
+        const stream = this._streams.get(message.id);
+        if (stream && message.ok) stream.live = true;
+        else if (stream) this._streams.delete(message.id);
+        if (message.ok && message.body) {
+          const announced = message.bytes;
+          const known =
+            typeof announced === 'number' && Number.isSafeInteger(announced) && announced >= 0 && announced <= MAX_ANNOUNCED_BYTES;
+          pending.body = {
+            value: message.value,
+            size: 0,
+            chunks: [],
+            overflow: false,
+            ...(known ? { buffer: new Uint8Array(announced) } : {}),
+          };
+          return;
         }
+        this._pending.delete(message.id);
+        pending.resolve(message.ok ? ok(message.value) : fail(message.reason));
+        return;
       }
-      return;
+      case 'bodyEnd': {
+        const pending = this._pending.get(message.id);
+        const body = pending?.body;
+        if (!pending || !body) return;
+        this._pending.delete(message.id);
+        if (message.error !== undefined) pending.resolve(fail(message.error));
+        else if (body.buffer && (body.overflow || body.size !== body.buffer.length))
+          pending.resolve(fail('the reply body was not the announced length'));
+        else pending.resolve(ok(joinBody(body.value, body.buffer ?? concatBytes(body.chunks, body.size))));
+        return;
+      }
+      case 'event': {
+        const listener = this._streams.get(message.id);
+        if (listener) guarded(() => listener.event(message.data));
+        return;
+      }
+      case 'end': {
+        const listener = this._streams.get(message.id);
+        if (!listener) return;
+        this._streams.delete(message.id);
+        guarded(() => listener.end(message.reason));
+        return;
+      }
     }
-    const pending = this._pending.get(message.id);
-    if (!pending) return;
-    this._pending.delete(message.id);
-    pending.resolve(message.ok ? ok(message.value) : fail(message.reason));
   }
 }
 
-/** The shape other modules take, so they can be tested without a socket. */
-export type BridgeCallFn = (op: string, args?: unknown) => Promise<Result<unknown>>;
+function guarded(f: () => void): void {
+  try {
+    f();
+  } catch (error) {
+    console.error('bridge listener failed', error);
+  }
+}
+
+/** A call of the device host's operations, as the page's bridge implementations take it. */
+export type BridgeCall = <K extends keyof BridgeOps>(
+  op: K,
+  ...args: ArgList<BridgeOps[K]['args']>
+) => Promise<Result<BridgeOps[K]['reply']>>;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fail, ok, type Result } from '../result';
+import { testBridgeCall } from './bridgeTestCall';
 import { bridgeNotificationToken } from './bridgeNotifyToken';
 
 describe('bridgeNotificationToken', () => {
@@ -11,10 +12,7 @@ describe('bridgeNotificationToken', () => {
     ['nothing', ok(null), fail('the device host answered no notification token')],
   ])('answers %s', async (_name, reply, expected) => {
     const calls: [string, unknown][] = [];
-    const token = bridgeNotificationToken(async (op, args) => {
-      calls.push([op, args]);
-      return reply;
-    });
+    const token = bridgeNotificationToken(testBridgeCall({ 'notify.token': () => reply }, calls));
     expect(await token('12345-7-42')).toEqual(expected);
     expect(calls).toEqual([['notify.token', { deviceId: '12345-7-42' }]]);
   });

@@ -1,16 +1,13 @@
 import type { PrefBackend, PrefChange, PrefSnapshot } from '../prefs';
-import { fail, ok, type Result } from '../result';
-import type { BridgeCallFn } from './bridgeClient';
+import { ok, type Result } from '../result';
+import type { BridgeCall } from './bridgeClient';
 
 /** Preferences made durable by the device host's file store. */
 export class BridgePrefBackend implements PrefBackend {
-  constructor(private readonly _call: BridgeCallFn) {}
+  constructor(private readonly _call: BridgeCall) {}
 
-  async load(): Promise<Result<PrefSnapshot>> {
-    const r = await this._call('prefs.load');
-    if (!r.ok) return r;
-    if (typeof r.value !== 'object' || r.value === null) return fail('device host sent no preferences');
-    return ok(r.value as PrefSnapshot);
+  load(): Promise<Result<PrefSnapshot>> {
+    return this._call('prefs.load');
   }
 
   async write(changes: PrefChange[]): Promise<Result> {

@@ -1,27 +1,155 @@
 /**
- * The messages of the bridge between the page and the device host. Each
- * frame is one JSON text.
+ * The bridge between the page and the device host: what each operation and
+ * event stream takes and answers (typed once, here, for both ends), and the
+ * frames that carry them.
+ *
+ * Text frames are JSON messages (`PageMessage`, `HostMessage`). A top-level
+ * `body` of bytes in an operation's arguments or reply does not go into the
+ * JSON: it travels in binary frames, each the call's id as 4 bytes (big
+ * endian) and a chunk of the bytes, so a large reply is sent in pieces that
+ * other replies pass between, never as one Base64 text.
  */
+import type { PrefChange, PrefSnapshot } from '../prefs';
 
-/** Page → host: call an operation. */
-export interface BridgeCall {
-  id: number;
-  op: string;
-  args?: unknown;
+/** One operation: the arguments the page sends and the value the host answers. */
+export interface OpSpec<A = unknown, R = unknown> {
+  args: A;
+  reply: R;
 }
 
-/** Host → page: the answer to one call. */
-export type BridgeReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; reason: string };
-
-/** Host → page: something happened on the host's side (socket data, discovery). */
-export interface BridgeEvent {
-  event: string;
-  data: unknown;
+/** One event stream: the arguments of the subscription and each event's data. */
+export interface StreamSpec<A = unknown, E = unknown> {
+  args: A;
+  event: E;
 }
 
-/** Host → page: the relayed reply of the "http.request" operation. */
+export type OpMap = Record<string, OpSpec>;
+export type StreamMap = Record<string, StreamSpec>;
+
+/**
+ * Every operation of the device host. Adding one: an entry here, its handler
+ * in the host's `HostOps` (the compiler asks for it), and the page calls it
+ * with `bridge.call('area.name', args)`.
+ */
+export type BridgeOps = {
+  /** What the host tells the page about its deployment. */
+  'host.hello': OpSpec<void, PublicHostConfig>;
+  /**
+   * The addresses of the images the synced tables name (banners, logos);
+   * the host keeps their https (or loopback) origins for the security policy
+   * of the next page load and answers whether the policy changed.
+   */
+  'host.imageOrigins': OpSpec<{ addresses: string[] }, { origins: string[]; changed: boolean }>;
+  'prefs.load': OpSpec<void, PrefSnapshot>;
+  /** Answers once the changes are durable; a failed write is a failed call. */
+  'prefs.write': OpSpec<{ changes: PrefChange[] }, true>;
+  /** HTTP relayed to a configured back-end host. */
+  'http.request': OpSpec<RelayRequest, RelayedHttp>;
+  /** A file streamed to the host's download folder. */
+  'http.download': OpSpec<RelayDownload, RelayedDownload>;
+  /** A back-end token fetched with the service login (null when the back end refused). */
+  'backend.token': OpSpec<{ env: string }, { token: string | null }>;
+  'pin.hash': OpSpec<{ pin: string }, { ok: true; hash: string } | { ok: false; reason: string }>;
+  'pin.accessCode': OpSpec<{ code: string }, { ok: true; granted: boolean } | { ok: false; reason: string }>;
+  /** The notification handshake token for the stored pairing; `deviceId` is the device key the page expects. */
+  'notify.token': OpSpec<{ deviceId?: string }, { token: string }>;
+};
+
+/**
+ * Every event stream of the device host (host → page pushes after a
+ * subscription). Adding one: an entry here, its handler in the host's
+ * `HostStreams`, and the page subscribes with `bridge.subscribe(...)`. The
+ * device kinds that bring streams (card readers, sockets, discovery) add them.
+ */
+export type BridgeStreams = Record<never, StreamSpec>;
+
+export type BridgeOpName = keyof BridgeOps;
+export type ArgsOf<O extends OpMap, K extends keyof O> = O[K]['args'];
+export type ReplyOf<O extends OpMap, K extends keyof O> = O[K]['reply'];
+/** The argument list of a call: none for operations without arguments. */
+export type ArgList<A> = [A] extends [void] ? [] : [A];
+
+export interface RelayRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body?: Uint8Array;
+  timeoutMs: number;
+  bodyTimeoutMs?: number;
+}
+
+/** The relayed reply of "http.request". */
 export type RelayedHttp =
-  { ok: true; status: number; headers: Record<string, string>; body: string } | { ok: false; reason: string; timedOut: boolean };
+  { ok: true; status: number; headers: Record<string, string>; body: Uint8Array } | { ok: false; reason: string; timedOut: boolean };
+
+export interface RelayDownload {
+  url: string;
+  headers: Record<string, string>;
+  fileName: string;
+  idleTimeoutMs: number;
+}
+
+export type RelayedDownload = { ok: true; path: string; bytes: number } | { ok: false; reason: string };
+
+// ---- frames ----
+
+/** Page → host. */
+export type PageMessage =
+  /** `body`: the byte count of the arguments' body, sent in binary frames after this one. */
+  | { t: 'call'; id: number; op: string; args?: unknown; body?: number }
+  | { t: 'subscribe'; id: number; stream: string; args?: unknown }
+  | { t: 'unsubscribe'; id: number };
+
+/** Host → page. */
+export type HostMessage =
+  /** `body`: the reply's body follows in binary frames, closed by a `bodyEnd`; `bytes`: its length when known. */
+  | { t: 'reply'; id: number; ok: true; value: unknown; body?: true; bytes?: number }
+  | { t: 'reply'; id: number; ok: false; reason: string }
+  /** The end of a reply's body; with `error` when it could not be sent whole. */
+  | { t: 'bodyEnd'; id: number; error?: string }
+  | { t: 'event'; id: number; data: unknown }
+  /** A stream the host ended (its source closed or failed). */
+  | { t: 'end'; id: number; reason: string };
+
+/** Largest piece of a body in one binary frame. */
+export const BODY_CHUNK_BYTES = 256 * 1024;
+
+/** A binary frame: the id, then the bytes. */
+export function bodyFrame(id: number, bytes: Uint8Array): Uint8Array {
+  const frame = new Uint8Array(4 + bytes.length);
+  new DataView(frame.buffer).setUint32(0, id);
+  frame.set(bytes, 4);
+  return frame;
+}
+
+/** The id and bytes of a binary frame; undefined when it is too short. */
+export function readBodyFrame(frame: Uint8Array): { id: number; bytes: Uint8Array } | undefined {
+  if (frame.length < 4) return undefined;
+  return { id: new DataView(frame.buffer, frame.byteOffset, 4).getUint32(0), bytes: frame.subarray(4) };
+}
+
+/** Splits a value's top-level `body` of bytes from the rest, which goes into JSON. */
+export function splitBody(value: unknown): { rest: unknown; body: Uint8Array | undefined } {
+  if (typeof value !== 'object' || value === null) return { rest: value, body: undefined };
+  const { body, ...rest } = value as { body?: unknown };
+  return body instanceof Uint8Array ? { rest, body } : { rest: value, body: undefined };
+}
+
+/** Puts a received body back into its value. */
+export function joinBody(value: unknown, body: Uint8Array): unknown {
+  return typeof value === 'object' && value !== null ? { ...value, body } : value;
+}
+
+/** Joins chunks into one array of bytes. */
+export function concatBytes(chunks: readonly Uint8Array[], total: number): Uint8Array {
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}
 
 export const BRIDGE_PATH = '/bridge';
 /** The meta tag the host writes into the page it serves. */
@@ -35,6 +163,8 @@ export interface PublicHostConfig {
   consentHost?: string;
   /** Settings that are missing or malformed, named. */
   problems: string[];
+  /** The image origins the security policy of this page load names beside the environments' hosts. */
+  imageOrigins: string[];
 }
 
 export interface PublicEnvHosts {
@@ -50,19 +180,4 @@ export function serviceBases(
   service: keyof PublicEnvHosts,
 ): { dev: string; staging: string; prod: string } {
   return { dev: environments.dev[service], staging: environments.staging[service], prod: environments.prod[service] };
-}
-
-/** Base64 for bytes crossing the bridge. */
-export function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return btoa(binary);
-}
-
-export function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
 }

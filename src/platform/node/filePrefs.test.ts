@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -58,5 +58,30 @@ describe('FilePrefBackend', () => {
     const failed = await store.setString('kiosk_a', 'two');
     expect(failed.ok).toBe(false);
     expect(JSON.parse(await readFile(path, 'utf8'))).toEqual({ kiosk_a: { t: 's', v: 'one' } });
+  });
+
+  it.each([['__proto__'], ['constructor'], ['toString'], ['hasOwnProperty']])('stores the key %j like any other', async (key) => {
+    const path = await tempFile();
+    const store = new CachedPreferenceStore(new FilePrefBackend(path));
+    await store.load();
+    expect((await store.setString(key, 'kept')).ok).toBe(true);
+    expect((await store.setInt('kiosk_after', 1)).ok).toBe(true);
+    const again = new CachedPreferenceStore(new FilePrefBackend(path));
+    await again.load();
+    expect([again.getString(key), again.getInt('kiosk_after')]).toEqual(['kept', 1]);
+    expect(Object.getPrototypeOf(JSON.parse(await readFile(path, 'utf8')))).toBe(Object.prototype);
+    expect((await again.remove(key)).ok).toBe(true);
+    const third = new CachedPreferenceStore(new FilePrefBackend(path));
+    await third.load();
+    expect(third.keys()).toEqual(['kiosk_after']);
+  });
+
+  it('removes its temporary file when a write fails', async () => {
+    const path = await tempFile();
+    // A folder where the file should be makes the final rename fail after the temporary file was written.
+    await mkdir(join(path, 'in-the-way'), { recursive: true });
+    const failed = await new FilePrefBackend(path).write([{ key: 'kiosk_a', value: { t: 's', v: 'x'.repeat(10_000) } }]);
+    expect(failed.ok).toBe(false);
+    await expect(stat(`${path}.tmp`)).rejects.toMatchObject({ code: 'ENOENT' });
   });
 });

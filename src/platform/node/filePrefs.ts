@@ -1,6 +1,6 @@
-import { open, readFile, rename, mkdir } from 'node:fs/promises';
+import { open, readFile, rename, mkdir, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { applyChanges, isPrefValue, type PrefBackend, type PrefChange, type PrefSnapshot } from '../prefs';
+import { applyChanges, emptySnapshot, isPrefValue, type PrefBackend, type PrefChange, type PrefSnapshot } from '../prefs';
 import { fail, ok, reasonOf, type Result } from '../result';
 
 /**
@@ -10,7 +10,7 @@ import { fail, ok, reasonOf, type Result } from '../result';
  * preferences is moved aside (kept for inspection) and the store starts empty.
  */
 export class FilePrefBackend implements PrefBackend {
-  private _snapshot: PrefSnapshot = {};
+  private _snapshot: PrefSnapshot = emptySnapshot();
   private _chain: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -24,8 +24,8 @@ export class FilePrefBackend implements PrefBackend {
       text = await readFile(this.path, 'utf8');
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
-        this._snapshot = {};
-        return ok({});
+        this._snapshot = emptySnapshot();
+        return ok(emptySnapshot());
       }
       return fail(`cannot read preferences: ${reasonOf(error)}`);
     }
@@ -38,16 +38,16 @@ export class FilePrefBackend implements PrefBackend {
       } catch (error) {
         this._log(`preferences file was unreadable and could not be moved aside: ${reasonOf(error)}`);
       }
-      this._snapshot = {};
-      return ok({});
+      this._snapshot = emptySnapshot();
+      return ok(emptySnapshot());
     }
     this._snapshot = parsed;
-    return ok({ ...parsed });
+    return ok(emptySnapshot(parsed));
   }
 
   /** The durable values as last written. */
   get snapshot(): PrefSnapshot {
-    return { ...this._snapshot };
+    return emptySnapshot(this._snapshot);
   }
 
   write(changes: PrefChange[]): Promise<Result> {
@@ -72,6 +72,8 @@ export class FilePrefBackend implements PrefBackend {
       await rename(tmp, this.path);
       await syncDir(dirname(this.path));
     } catch (error) {
+      // A write that failed half-way leaves nothing behind (a full disk keeps its last bytes).
+      await rm(tmp, { force: true }).catch(() => {});
       return fail(reasonOf(error));
     }
     this._snapshot = next;
@@ -87,7 +89,7 @@ function parseSnapshot(text: string): PrefSnapshot | undefined {
     return undefined;
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const out: PrefSnapshot = {};
+  const out = emptySnapshot();
   for (const [key, v] of Object.entries(value as Record<string, unknown>)) {
     if (!isPrefValue(v)) return undefined;
     out[key] = v;

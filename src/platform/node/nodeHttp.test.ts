@@ -1,4 +1,4 @@
-import { mkdtemp, readFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -27,6 +27,21 @@ beforeAll(async () => {
       res.writeHead(200, { 'Content-Length': '100' });
       res.write('part');
       setTimeout(() => res.socket?.destroy(), 20);
+    } else if (req.url?.startsWith('/unannounced')) {
+      // Chunked, with no length: the client learns the size only as it reads.
+      const total = Number(new URL(req.url, 'http://x').searchParams.get('bytes'));
+      res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+      let sent = 0;
+      const next = () => {
+        if (sent >= total || res.destroyed) return void res.end();
+        const n = Math.min(64 * 1024, total - sent);
+        sent += n;
+        res.write(Buffer.alloc(n, 1), () => setImmediate(next));
+      };
+      next();
+    } else if (req.url === '/announced-large') {
+      res.writeHead(200, { 'Content-Length': String(10 * 1024 * 1024) });
+      res.write(Buffer.alloc(1024));
     } else if (req.url === '/file') {
       res.writeHead(200, { 'Content-Length': String(payload.length) });
       res.end(payload);
@@ -93,5 +108,43 @@ describe('NodeHttpClient', () => {
     expect((await readFile(r.value.path)).equals(payload)).toBe(true);
     const missing = await new NodeHttpClient(dir).download({ url: `${base}/nothing`, fileName: 'x.apk', idleTimeoutMs: 2000 });
     expect(missing).toEqual({ ok: false, reason: 'HTTP 404' });
+  });
+
+  describe('download limits', () => {
+    const MB = 1024 * 1024;
+    it.each<[string, string, { maxBytes?: number; reserveBytes?: number; free: number }, string]>([
+      [
+        'a reply without a length beyond the limit',
+        '/unannounced?bytes=3000000',
+        { maxBytes: 1 * MB, free: 100 * MB, reserveBytes: 0 },
+        'larger than the download limit of 1048576 bytes',
+      ],
+      [
+        'an announced length the free space cannot take',
+        '/announced-large',
+        { free: 12 * MB, reserveBytes: 4 * MB },
+        'not enough free space for 10485760 bytes',
+      ],
+      [
+        'a reply without a length that would eat the reserve',
+        '/unannounced?bytes=3000000',
+        { free: 6 * MB, reserveBytes: 4 * MB },
+        'stopped: less than 4194304 bytes would stay free',
+      ],
+    ])('stops %s and leaves no file', async (_name, path, limits, reason) => {
+      const dir = await mkdtemp(join(tmpdir(), 'kiosk-dl-'));
+      const client = new NodeHttpClient(dir, { ...limits, freeBytes: async () => limits.free });
+      const r = await client.download({ url: `${base}${path}`, fileName: 'update.apk', idleTimeoutMs: 2000 });
+      expect(r.ok).toBe(false);
+      if (!r.ok) expect(r.reason).toContain(reason);
+      expect(await readdir(dir)).toEqual([]);
+    });
+
+    it('keeps a download within the limits whole', async () => {
+      const dir = await mkdtemp(join(tmpdir(), 'kiosk-dl-'));
+      const client = new NodeHttpClient(dir, { maxBytes: 4 * MB, reserveBytes: 1 * MB, freeBytes: async () => 8 * MB });
+      const r = await client.download({ url: `${base}/unannounced?bytes=3000000`, fileName: 'update.apk', idleTimeoutMs: 2000 });
+      expect(r).toEqual({ ok: true, value: { path: join(dir, 'update.apk'), bytes: 3_000_000 } });
+    });
   });
 });

@@ -1,6 +1,7 @@
 import bcrypt from 'bcryptjs';
 import { describe, expect, it } from 'vitest';
-import { BridgePinHasher, PIN_OPS } from '../bridge/bridgePinHasher';
+import { BridgePinHasher } from '../bridge/bridgePinHasher';
+import { testBridgeCall } from '../bridge/bridgeTestCall';
 import { fail, ok, type Result } from '../result';
 import { bcryptPin, NodePinHasher, sameSecret } from './nodePinHasher';
 
@@ -44,20 +45,17 @@ describe('BridgePinHasher', () => {
   const HASH = `$2b$12$${'a'.repeat(53)}`;
   const bridge = (answer: Result<unknown>) => {
     const calls: [string, unknown][] = [];
-    const hasher = new BridgePinHasher(async (op, args) => {
-      calls.push([op, args]);
-      return answer;
-    });
+    const hasher = new BridgePinHasher(testBridgeCall({ 'pin.hash': () => answer, 'pin.accessCode': () => answer }, calls));
     return { hasher, calls };
   };
 
   it('asks the host for a hash and an access-code match', async () => {
     const h = bridge(ok({ ok: true, hash: HASH }));
     expect(await h.hasher.hash('1234')).toEqual(ok(HASH));
-    expect(h.calls).toEqual([[PIN_OPS.hash, { pin: '1234' }]]);
+    expect(h.calls).toEqual([['pin.hash', { pin: '1234' }]]);
     const a = bridge(ok({ ok: true, granted: false }));
     expect(await a.hasher.matchesAccessCode('1')).toEqual(ok(false));
-    expect(a.calls).toEqual([[PIN_OPS.accessCode, { code: '1' }]]);
+    expect(a.calls).toEqual([['pin.accessCode', { code: '1' }]]);
   });
 
   it.each<[string, Result<unknown>, string]>([

@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import bcrypt from 'bcryptjs';
+import { bcryptPool } from './bcryptPool';
 import { BCRYPT_SALT, isPinHash, MAX_PIN_BYTES, PIN_HASH_PREFIX, utf8Length, type PinHasher } from '../pinHasher';
 import { fail, ok, reasonOf, type Result } from '../result';
 
@@ -11,7 +11,8 @@ export async function bcryptPin(pin: string, salt: string): Promise<Result<strin
   if (utf8Length(pin) > MAX_PIN_BYTES) return fail(`PIN longer than ${MAX_PIN_BYTES} bytes`);
   if (!BCRYPT_SALT.test(salt)) return fail('the PIN salt is not 22 characters of bcrypt Base64');
   try {
-    const hash = await bcrypt.hash(pin, PIN_HASH_PREFIX + salt);
+    // In a worker thread: the host's event loop keeps answering other calls meanwhile.
+    const hash = await bcryptPool.hash(pin, PIN_HASH_PREFIX + salt);
     return isPinHash(hash) ? ok(hash) : fail('bcrypt gave a hash of another scheme');
   } catch (error) {
     return fail(`bcrypt failed: ${reasonOf(error)}`);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fromBase64 } from '../../platform/bridge/protocol';
+import { fromBase64 } from '../../platform/base64';
 import { escPosPayload, labelPayload } from '../printPayload';
 import { kitchenLinesFromSaleCart } from './kitchenLines';
 import { itemRow, modifierRow } from './kitchenTestFixtures';

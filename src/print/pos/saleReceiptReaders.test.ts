@@ -70,6 +70,8 @@ describe('receipt readers', () => {
   it('reads the guest address, payments order, social links and modifier rows', () => {
     expect(_guestAddress({ customerAddress: '  ', customerDto: { address: ' Calle 50 ' } })).toBe('Calle 50');
     expect(_guestAddress({ customerAddress: 'Av. Balboa', customerDto: { address: 'x' } })).toBe('Av. Balboa');
+    // The kiosk's cash customer outside Panama carries an empty map as its address.
+    expect(_guestAddress({ customerDto: { address: {} } })).toBe('');
     expect(_sortedPayments([{ paymentCod: '4' }, { paymentCod: '10' }, {}, { paymentCod: 2 }]).map((p) => p['paymentCod'])).toEqual([
       undefined,
       '10',

@@ -71,12 +71,20 @@ export function _sanitizePhone(text: string): string {
   return /[1-9]/.test(cleaned) ? cleaned : '';
 }
 
-/** The delivery address: the sale's "customerAddress", else the customer's "address". */
+/**
+ * The delivery address: the sale's "customerAddress", else the customer's
+ * "address". Only a text is an address: a kiosk's cash customer carries an
+ * empty map there, which must not print as "{}".
+ */
 export function _guestAddress(sale: Row): string {
-  const address = textOf(sale['customerAddress']).trim();
+  const address = addressText(sale['customerAddress']);
   if (address !== '') return address;
   const customer = sale['customerDto'];
-  return isRow(customer) ? textOf(customer['address']).trim() : '';
+  return isRow(customer) ? addressText(customer['address']) : '';
+}
+
+function addressText(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
 }
 
 /** The printed label of one service fee, with its percentage when it is one. */

@@ -1,0 +1,97 @@
+import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import { isLoopbackHost } from '../src/platform/loopback';
+import { reasonOf } from '../src/platform/result';
+
+/** At most this many image origins are named in the page's policy. */
+export const MAX_IMAGE_ORIGINS = 32;
+/** Addresses read from one report; the rest are ignored. */
+const MAX_ADDRESSES = 5000;
+
+/**
+ * The origins of the images the synced tables name (banners, logos), as the
+ * page reports them over its authenticated bridge. Only https origins (and
+ * plain http on loopback, where the stand-ins serve) are kept, without
+ * login, at most `MAX_IMAGE_ORIGINS`; each report replaces the last, so an
+ * origin the tables stop naming leaves the policy. Kept in the data folder
+ * for the policy of the next page load.
+ */
+export class ImageOrigins {
+  private _origins: string[] = [];
+
+  constructor(
+    readonly path: string,
+    private readonly _log: (message: string) => void = () => {},
+  ) {}
+
+  get origins(): readonly string[] {
+    return this._origins;
+  }
+
+  async load(): Promise<void> {
+    let text: string;
+    try {
+      text = await readFile(this.path, 'utf8');
+    } catch {
+      return;
+    }
+    try {
+      const stored: unknown = JSON.parse(text);
+      this._origins = Array.isArray(stored) ? imageOriginsOf(stored.filter((s): s is string => typeof s === 'string')) : [];
+    } catch {
+      this._log(`image origins in ${this.path} are unreadable; starting without`);
+    }
+  }
+
+  /** Takes a report; answers the kept origins and whether they changed. */
+  async report(addresses: readonly string[]): Promise<{ origins: string[]; changed: boolean }> {
+    const next = imageOriginsOf(addresses.slice(0, MAX_ADDRESSES));
+    const changed = next.join(' ') !== this._origins.join(' ');
+    if (changed) {
+      this._origins = next;
+      await this._store();
+    }
+    return { origins: [...next], changed };
+  }
+
+  private async _store(): Promise<void> {
+    const tmp = `${this.path}.tmp`;
+    try {
+      await mkdir(dirname(this.path), { recursive: true });
+      const handle = await open(tmp, 'w', 0o600);
+      try {
+        await handle.writeFile(JSON.stringify(this._origins));
+      } finally {
+        await handle.close();
+      }
+      await rename(tmp, this.path);
+    } catch (error) {
+      await rm(tmp, { force: true });
+      // The policy of this run still names them; only the next start would miss them.
+      this._log(`image origins not stored: ${reasonOf(error)}`);
+    }
+  }
+}
+
+/** The distinct origins an image may come from, sorted, of the addresses that qualify. */
+export function imageOriginsOf(addresses: readonly string[]): string[] {
+  const out = new Set<string>();
+  for (const address of addresses) {
+    const origin = imageOrigin(address);
+    if (origin) out.add(origin);
+  }
+  return [...out].sort().slice(0, MAX_IMAGE_ORIGINS);
+}
+
+function imageOrigin(address: string): string | undefined {
+  if (address.length > 2048) return undefined;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return undefined;
+  }
+  if (url.username || url.password) return undefined;
+  if (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname))) return url.origin;
+  return undefined;
+}

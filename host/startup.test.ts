@@ -1,0 +1,87 @@
+import { spawn } from 'node:child_process';
+import { chmod, mkdtemp, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+let taken: Server;
+let takenPort: number;
+let brokenChromium: string;
+let dir: string;
+
+beforeAll(async () => {
+  taken = createServer();
+  await new Promise<void>((r) => taken.listen(0, '127.0.0.1', () => r()));
+  takenPort = (taken.address() as AddressInfo).port;
+  dir = await mkdtemp(join(tmpdir(), 'kiosk-start-'));
+  // A browser that cannot reach a screen, as Chromium ends on a machine without one.
+  brokenChromium = join(dir, 'chromium');
+  await writeFile(brokenChromium, "#!/bin/sh\necho '[31:31:ERROR:ozone_platform_x11.cc(240)] Missing X server or $DISPLAY' >&2\nexit 1\n");
+  await chmod(brokenChromium, 0o755);
+});
+
+afterAll(() => {
+  taken.close();
+});
+
+/** Runs `npm start`'s entry as a user would and answers how it ended. */
+function launch(args: string[], env: Record<string, string>): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    const base = { ...process.env };
+    delete base.DISPLAY;
+    delete base.WAYLAND_DISPLAY;
+    const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', ...args], {
+      env: {
+        ...base,
+        KIOSK_CONFIG: join(dir, 'none.json'),
+        KIOSK_SECRETS: join(dir, 'none.json'),
+        KIOSK_DATA_DIR: join(dir, 'data'),
+        ...env,
+      },
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+    const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, stdout, stderr });
+    });
+  });
+}
+
+describe('a start that cannot go on', () => {
+  it.each<[string, () => [string[], Record<string, string>], RegExp]>([
+    [
+      'the port is taken',
+      () => [[], { KIOSK_PORT: String(takenPort) }],
+      /^\[host\] port \d+ is already in use .*: stop it, or choose another port with KIOSK_PORT/,
+    ],
+    [
+      '--kiosk has no display',
+      () => [['--kiosk'], { KIOSK_PORT: '0' }],
+      /^\[host\] --kiosk needs a display, .*leave out --kiosk and open the page address/,
+    ],
+  ])('ends with one line saying what to do when %s', async (_name, setup, line) => {
+    const [args, env] = setup();
+    const ended = await launch(args, env);
+    expect(ended.code).toBe(1);
+    expect(ended.stdout).toBe('');
+    expect(ended.stderr.trim().split('\n')).toHaveLength(1);
+    expect(ended.stderr.trim()).toMatch(line);
+  });
+
+  it('says why the kiosk window did not open instead of "window closed (1)", and stops the host', async () => {
+    const ended = await launch(['--kiosk'], { KIOSK_PORT: '0', DISPLAY: ':99', KIOSK_CHROMIUM: brokenChromium });
+    expect(ended.code).toBe(1);
+    const last = ended.stderr.trim().split('\n').at(-1);
+    expect(last).toBe(
+      '[host] the kiosk window could not open (Chromium ended with code 1: Missing X server or $DISPLAY); check that Chromium starts on this screen, or leave out --kiosk and open the page address in a browser',
+    );
+    expect(ended.stderr + ended.stdout).not.toMatch(/^\s+at /m);
+    expect(ended.stdout).not.toContain('window closed');
+  });
+});

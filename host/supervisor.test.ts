@@ -1,0 +1,105 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Supervisor, type StartMessage, type SupervisorOptions } from './supervisor';
+
+// A stand-in host process: it reports ready on the port it was given (or
+// 5555 for port 0), echoes its start message, and then behaves as MODE says.
+const CHILD = `
+process.once('message', (start) => {
+  const mode = process.env.MODE;
+  if (mode === 'fatal') {
+    process.send({ type: 'fatal', line: 'port 4780 is already in use' }, () => process.exit(2));
+    return;
+  }
+  const port = start.port || 5555;
+  process.send({ type: 'ready', port, url: 'http://127.0.0.1:' + port + '/' });
+  process.send({ type: 'echo', start });
+  if (mode === 'crash') setTimeout(() => process.exit(3), 5);
+  else setInterval(() => {}, 1000);
+});
+`;
+
+let script: string;
+const supervisors: Supervisor[] = [];
+
+beforeAll(async () => {
+  script = join(await mkdtemp(join(tmpdir(), 'kiosk-sup-')), 'child.cjs');
+  await writeFile(script, CHILD);
+});
+
+afterEach(async () => {
+  for (const s of supervisors.splice(0)) await s.stop();
+});
+
+function supervise(mode: string, options: Partial<SupervisorOptions> = {}) {
+  const starts: StartMessage[] = [];
+  const readies: { url: string; first: boolean }[] = [];
+  const logs: string[] = [];
+  const fatals: string[] = [];
+  const children: ChildProcess[] = [];
+  const supervisor = new Supervisor({
+    spawn: () => {
+      const child = fork(script, [], { env: { ...process.env, MODE: mode }, stdio: 'ignore' });
+      child.on('message', (m: { type: string; start?: StartMessage }) => {
+        if (m.type === 'echo' && m.start) starts.push(m.start);
+      });
+      children.push(child);
+      return child;
+    },
+    key: 'launch-key',
+    port: 0,
+    log: (line) => logs.push(line),
+    onReady: (url, first) => readies.push({ url, first }),
+    onFatal: (line) => fatals.push(line),
+    ...options,
+  });
+  supervisors.push(supervisor);
+  supervisor.start();
+  return { supervisor, starts, readies, logs, fatals, children };
+}
+
+describe('the supervisor', () => {
+  it('starts a host that died again within a second, with the same key and the port it took', async () => {
+    const s = supervise('serve');
+    await expect.poll(() => s.readies.length).toBe(1);
+    const killedAt = Date.now();
+    s.children[0]!.kill('SIGKILL');
+    await expect.poll(() => s.readies.length, { timeout: 2000 }).toBe(2);
+    expect(Date.now() - killedAt).toBeLessThan(1000);
+    await expect.poll(() => s.starts.length).toBe(2);
+    expect(s.starts).toEqual([
+      { type: 'start', key: 'launch-key', port: 0, first: true },
+      { type: 'start', key: 'launch-key', port: 5555, first: false },
+    ]);
+    expect(s.readies.map((r) => r.first)).toEqual([true, false]);
+    expect(s.logs).toEqual(['the device host stopped (signal SIGKILL); starting it again in 200 ms']);
+  });
+
+  it('waits longer after each quick death of a host that keeps crashing', async () => {
+    const s = supervise('crash', { restartMs: 10, maxRestartMs: 40 });
+    await expect.poll(() => s.logs.length, { timeout: 3000 }).toBeGreaterThanOrEqual(5);
+    await s.supervisor.stop();
+    const delays = s.logs.slice(0, 5).map((l) => Number(/in (\d+) ms/.exec(l)?.[1]));
+    expect(delays).toEqual([10, 20, 40, 40, 40]);
+  });
+
+  it('ends the launch with the host line when the first start cannot succeed', async () => {
+    const s = supervise('fatal');
+    await expect.poll(() => s.fatals).toEqual(['port 4780 is already in use']);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(s.children).toHaveLength(1);
+    expect(s.logs).toEqual([]);
+  });
+
+  it('does not start a host it was told to stop', async () => {
+    const s = supervise('serve');
+    await expect.poll(() => s.readies.length).toBe(1);
+    await s.supervisor.stop();
+    expect(s.children[0]!.exitCode !== null || s.children[0]!.signalCode !== null).toBe(true);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(s.children).toHaveLength(1);
+  });
+});

@@ -1,0 +1,131 @@
+import type { ChildProcess } from 'node:child_process';
+
+/** Supervisor → device host process: start with this key and port. */
+export interface StartMessage {
+  type: 'start';
+  key: string;
+  port: number;
+  /** The first start of this launch (the host names its configuration problems then only). */
+  first: boolean;
+}
+
+/** Device host process → supervisor. */
+export type HostProcessMessage =
+  | { type: 'ready'; port: number; url: string }
+  /** The host cannot start for a reason a restart does not mend (the line says what to do). */
+  | { type: 'fatal'; line: string };
+
+export interface SupervisorOptions {
+  /** Starts a device host process with an IPC channel. */
+  spawn: () => ChildProcess;
+  /** The per-launch bridge key, the same for every host process of the launch. */
+  key: string;
+  /** The configured port; 0 takes a free one at the first start and keeps it. */
+  port: number;
+  log: (line: string) => void;
+  /** A host process is serving (`first` for the launch's first). */
+  onReady?: (url: string, first: boolean, pid: number | undefined) => void;
+  /** The first start failed for good; the launch ends with this line. */
+  onFatal: (line: string) => void;
+  /** Delay before the first restart; doubles while the host keeps dying young. */
+  restartMs?: number;
+  maxRestartMs?: number;
+  /** A host that ran this long before it died was not crash-looping. */
+  stableMs?: number;
+}
+
+/**
+ * Keeps a device host process running. When it dies (a bug, memory) it is
+ * started again within `restartMs`, with the same bridge key and port, so
+ * the page that is open reconnects and goes on; a host that keeps dying
+ * soon after its start is restarted ever more slowly. A first start that
+ * fails for good (the port is taken) ends the launch with the host's line.
+ */
+export class Supervisor {
+  private _child: ChildProcess | null = null;
+  private _port: number;
+  private _started = 0;
+  private _everReady = false;
+  private _quickDeaths = 0;
+  private _stopping = false;
+  private _timer: NodeJS.Timeout | null = null;
+  private readonly _restartMs: number;
+  private readonly _maxRestartMs: number;
+  private readonly _stableMs: number;
+
+  constructor(private readonly _o: SupervisorOptions) {
+    this._port = _o.port;
+    this._restartMs = _o.restartMs ?? 200;
+    this._maxRestartMs = _o.maxRestartMs ?? 10_000;
+    this._stableMs = _o.stableMs ?? 10_000;
+  }
+
+  /** The running host process, if any. */
+  get child(): ChildProcess | null {
+    return this._child;
+  }
+
+  start(): void {
+    this._stopping = false;
+    this._launch();
+  }
+
+  /** Stops the host process and does not restart it. */
+  stop(): Promise<void> {
+    this._stopping = true;
+    if (this._timer) clearTimeout(this._timer);
+    const child = this._child;
+    if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+    return new Promise((done) => {
+      const force = setTimeout(() => child.kill('SIGKILL'), 5000);
+      child.once('exit', () => {
+        clearTimeout(force);
+        done();
+      });
+      child.kill('SIGTERM');
+    });
+  }
+
+  /** The delay before the next restart. */
+  restartDelay(): number {
+    return Math.min(this._maxRestartMs, this._restartMs * 2 ** Math.max(0, this._quickDeaths - 1));
+  }
+
+  private _launch(): void {
+    const child = this._o.spawn();
+    this._child = child;
+    this._started = Date.now();
+    let fatal: string | null = null;
+    child.on('message', (message: HostProcessMessage) => {
+      if (message?.type === 'ready') {
+        this._port = message.port;
+        const first = !this._everReady;
+        this._everReady = true;
+        this._o.onReady?.(message.url, first, child.pid);
+      } else if (message?.type === 'fatal') {
+        fatal = message.line;
+      }
+    });
+    // A host process that cannot be spawned at all is reported like one that died.
+    child.on('error', (error) => this._o.log(`device host process: ${error.message}`));
+    child.once('exit', (code, signal) => {
+      if (this._child === child) this._child = null;
+      if (this._stopping) return;
+      if (fatal !== null && !this._everReady) {
+        this._o.onFatal(fatal);
+        return;
+      }
+      const lived = Date.now() - this._started;
+      this._quickDeaths = lived < this._stableMs ? this._quickDeaths + 1 : 1;
+      const delay = this.restartDelay();
+      this._o.log(`the device host stopped (${fatal ?? (signal ? `signal ${signal}` : `code ${code}`)}); starting it again in ${delay} ms`);
+      this._timer = setTimeout(() => this._launch(), delay);
+    });
+    const start: StartMessage = { type: 'start', key: this._o.key, port: this._port, first: !this._everReady };
+    try {
+      child.send(start);
+    } catch {
+      // The process is already gone; its exit restarts it.
+    }
+  }
+}
