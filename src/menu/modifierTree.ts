@@ -107,8 +107,13 @@ interface GroupInfo {
   readonly sharedOptions: readonly OptionInfo[];
   /** A non-shared group's options by their appearance id. */
   readonly optionsByAppearance: Map<number, OptionInfo[]>;
-  /** Some option has a price of its own for an appearance or a context. */
-  readonly pricedApart: boolean;
+  /**
+   * The appearances and the opening options for which some option of the
+   * group has a price of its own; a question asked anywhere else takes the
+   * group's choices as they are, without looking at each option.
+   */
+  readonly apartAppearances: ReadonlySet<number>;
+  readonly apartContexts: ReadonlySet<number>;
 }
 
 /**
@@ -347,9 +352,13 @@ export class _ModifierTree implements KioskQuestionSource {
       if (shared) sharedOptions.push(info);
       else push(optionsByAppearance, appearanceId, info);
     }
-    let pricedApart = false;
+    const apartAppearances = new Set<number>();
+    const apartContexts = new Set<number>();
     const apart = (list: readonly OptionInfo[]) => {
-      for (const o of list) if (o.appearancePrices !== undefined || o.contextPrices !== undefined) pricedApart = true;
+      for (const o of list) {
+        if (o.appearancePrices) for (const id of o.appearancePrices.keys()) apartAppearances.add(id);
+        if (o.contextPrices) for (const id of o.contextPrices.keys()) apartContexts.add(id);
+      }
     };
     if (shared) apart(sharedOptions);
     else for (const list of optionsByAppearance.values()) apart(list);
@@ -359,7 +368,8 @@ export class _ModifierTree implements KioskQuestionSource {
       prefixes: this._prefixes(row),
       sharedOptions,
       optionsByAppearance,
-      pricedApart,
+      apartAppearances,
+      apartContexts,
     };
     this._groups.set(groupId, info);
     return info;
@@ -444,8 +454,9 @@ export class _ModifierTree implements KioskQuestionSource {
     if (options.length === 0) return null;
     const base = this._choiceList(options, group, depth);
     let choices = base;
+    const apart = (appearanceId !== 0 && group.apartAppearances.has(appearanceId)) || (context > 0 && group.apartContexts.has(context));
     // `base` holds one choice per option, so index i is in range for both.
-    for (let i = 0; group.pricedApart && i < options.length; i++) {
+    for (let i = 0; apart && i < options.length; i++) {
       const option = options[i]!;
       const price = _ModifierTree._price(option, appearanceId, context);
       if (price === option.basePrice) continue;
