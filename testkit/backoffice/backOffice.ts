@@ -7,6 +7,7 @@ import { sampleRestaurant, type SampleRestaurant } from './sample';
 import { SaleDesk } from './saleDesk';
 import { playAnswer, ScriptBook, type ScriptedAnswer } from './scripts';
 import { rowId, stampTime, TableChanges } from './tableChanges';
+import { YappyQrDesk } from './yappy';
 import { normaliseSource } from '../../src/settings/devices/locationDevices';
 
 /** The service login the stand-in accepts unless told otherwise (test equipment only). */
@@ -60,6 +61,7 @@ export interface BackOfficeOptions {
 
 type Json = Record<string, unknown>;
 type Reply = { status: number; body: unknown };
+type Endpoint = { method: string; handle: (body: Json, request: RecordedRequest) => Reply };
 
 const MAX_REQUEST_BYTES = 8 * 1024 * 1024;
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -83,6 +85,8 @@ export class BackOffice {
     account: this.sample.account,
     terminals: new Map([...this.stations.values()].map((s) => [s.terminalId, s.locationId])),
   }));
+  /** The Yappy QR payments of the location's stations. */
+  readonly yappyQr = new YappyQrDesk(() => ({ account: this.sample.account, terminalIds: new Set(this.stations.keys()) }));
   quoteTokens: boolean;
 
   private readonly _login: { email: string; password: string };
@@ -93,6 +97,8 @@ export class BackOffice {
   private readonly _sockets = new Set<Socket>();
   private readonly _timers = new Set<NodeJS.Timeout>();
   private readonly _changes: TableChanges;
+  /** Endpoints served beside the built-in ones, by path (authorized JSON requests). */
+  private readonly _extraEndpoints = new Map<string, Endpoint>();
   private _nextDeviceId = 1000;
   private _server: Server | undefined;
   private _base = '';
@@ -116,6 +122,12 @@ export class BackOffice {
       });
     }
     this.addInvite(this.sample.inviteCode, this.sample.terminalId);
+    for (const [path, handle] of this.yappyQr.endpoints()) this.addEndpoint(path, 'POST', handle);
+  }
+
+  /** Serves one more endpoint: an authorized request with a JSON object body, answered by `handle`. */
+  addEndpoint(path: string, method: string, handle: Endpoint['handle']): void {
+    this._extraEndpoints.set(path, { method, handle });
   }
 
   /** Starts listening; answers the base address ("http://127.0.0.1:port"). */
@@ -305,7 +317,7 @@ export class BackOffice {
     this._send(res, reply.status, reply.body);
   }
 
-  private _endpoint(path: string): { method: string; handle: (body: Json, request: RecordedRequest) => Reply } | undefined {
+  private _endpoint(path: string): Endpoint | undefined {
     switch (path) {
       case '/api/v2/activation':
         return { method: 'POST', handle: (b) => this._lookup(b) };
@@ -330,7 +342,7 @@ export class BackOffice {
       case '/api/v2/pos/invoice/send-email':
         return { method: 'POST', handle: (b, r) => this.saleDesk.sendEmail(b, r) };
       default:
-        return undefined;
+        return this._extraEndpoints.get(path);
     }
   }
 

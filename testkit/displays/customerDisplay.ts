@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer } from 'ws';
+import { DisplayCardTerminal } from '../payments/customerDisplayTerminal';
 
 /**
  * How the stand-in answers a connection: "up" takes it and records every
@@ -11,7 +12,9 @@ export type CustomerDisplayMode = 'up' | 'refuse' | 'close' | 'stall';
 
 /**
  * A stand-in of the customer display's WebSocket on 127.0.0.1 (the real one
- * listens on port 8082 of the local network). Test and demo equipment.
+ * listens on port 8082 of the local network): the cart mirror's frames and
+ * the card payments of its terminal (`terminal`) share the port, as on the
+ * device. Test and demo equipment.
  */
 export class CustomerDisplay {
   mode: CustomerDisplayMode = 'up';
@@ -19,6 +22,8 @@ export class CustomerDisplay {
   readonly messages: string[] = [];
   /** Upgrade requests seen, whatever the mode. */
   connections = 0;
+  /** The card terminal attached to the display. */
+  readonly terminal = new DisplayCardTerminal();
 
   private _http: Server | undefined;
   private readonly _wss = new WebSocketServer({ noServer: true });
@@ -42,12 +47,17 @@ export class CustomerDisplay {
         case 'close':
           this._wss.handleUpgrade(req, socket, head, (ws) => ws.terminate());
           return;
-        default:
+        default: {
+          const connection = this.connections;
           this._wss.handleUpgrade(req, socket, head, (ws) => {
+            ws.on('error', () => undefined);
             ws.on('message', (data, isBinary) => {
-              if (!isBinary) this.messages.push(data.toString());
+              if (isBinary) return;
+              this.messages.push(data.toString());
+              this.terminal.receive(ws, connection, data.toString());
             });
           });
+        }
       }
     });
     await new Promise<void>((resolve) => http.listen(this._port, '127.0.0.1', resolve));
@@ -61,6 +71,7 @@ export class CustomerDisplay {
   }
 
   async stop(): Promise<void> {
+    this.terminal.close();
     for (const socket of this._stalled) socket.destroy();
     for (const client of this._wss.clients) client.terminate();
     const http = this._http;

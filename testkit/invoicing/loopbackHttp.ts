@@ -12,6 +12,8 @@ export interface ReceivedRequest {
   body: unknown;
   /** The body as sent. */
   rawBody: string;
+  /** The query parameters, decoded. */
+  query: Record<string, string>;
 }
 
 const MAX_REQUEST_BYTES = 4 * 1024 * 1024;
@@ -121,9 +123,10 @@ export class LoopbackHttp {
           body = raw;
         }
       }
-      const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      const query = Object.fromEntries(url.searchParams);
       try {
-        this._handle({ method: req.method ?? 'GET', path, headers, body, rawBody: raw }, res);
+        this._handle({ method: req.method ?? 'GET', path: url.pathname, headers, body, rawBody: raw, query }, res);
       } catch (error) {
         this.json(res, 500, { mensaje: String(error) });
       }

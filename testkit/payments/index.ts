@@ -1,0 +1,10 @@
+export {
+  DisplayCardTerminal,
+  type AnswerEnvelope,
+  type ReceivedFrame,
+  type TerminalOutcome,
+  type TerminalScript,
+} from './customerDisplayTerminal';
+export { MAGENSA_SALE, MagensaStandIn, testMagensaKey, type MagensaSaleMode } from './magensa';
+export { PAYARC_LOGIN, PAYARC_TRANSACTIONS, PayArcStandIn, testPayArcConnection, type PayArcSaleMode } from './payArc';
+export { YappyOrderingHost, yappyPhoneCreatePath, yappyPhoneStatusPath, type YappyPhoneOrder } from './yappyOrdering';
