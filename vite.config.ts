@@ -1,14 +1,116 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { readFile, readdir, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { join, resolve } from 'node:path';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import { promisify } from 'node:util';
+import subsetFont from 'subset-font';
+import { KioskGlyph } from './src/design/glyphs.ts';
 
 const gallery = resolve(import.meta.dirname, 'e2e/gallery/index.html');
+const require = createRequire(import.meta.url);
+
+/** What the page imports for its icon font (with "?url"): Remix Icon cut down to the glyphs the kiosk draws. */
+const ICON_FONT = 'virtual:kiosk-icon-font.woff2';
+
+/**
+ * The icon font ships 3,000 glyphs, the kiosk draws a few dozen: the font is
+ * cut down to the code points of `KioskGlyph` when the page is built, and
+ * kept under node_modules/.kiosk-icons by the font's and the glyphs'
+ * fingerprint, so a build cuts it once.
+ */
+export function kioskIconFont(): Plugin {
+  let file: Promise<string> | undefined;
+  return {
+    name: 'kiosk-icon-font',
+    enforce: 'pre',
+    resolveId(source) {
+      if (source !== `${ICON_FONT}?url`) return null;
+      return (file ??= subsetIconFont()).then((path) => `${path}?url`);
+    },
+  };
+}
+
+async function subsetIconFont(): Promise<string> {
+  const source = readFileSync(require.resolve('remixicon/fonts/remixicon.woff2'));
+  const text = String.fromCodePoint(...new Set(Object.values(KioskGlyph)));
+  const key = createHash('sha256').update(source).update(text).digest('hex').slice(0, 16);
+  const dir = resolve(import.meta.dirname, 'node_modules/.kiosk-icons');
+  const path = join(dir, `kiosk-icons-${key}.woff2`);
+  if (!existsSync(path)) {
+    mkdirSync(dir, { recursive: true });
+    const partial = `${path}.${process.pid}`;
+    writeFileSync(partial, await subsetFont(source, text, { targetFormat: 'woff2' }));
+    renameSync(partial, path);
+  }
+  return path;
+}
+
+/**
+ * The fonts are fetched as soon as the page's HTML arrives rather than when
+ * the first text is laid out: the kiosk's text waits for its font (no flash
+ * of another face), so a late font is a late first paint.
+ */
+function preloadFonts(): Plugin {
+  return {
+    name: 'kiosk-preload-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const fonts = Object.keys(context.bundle ?? {}).filter((name) => name.endsWith('.woff2'));
+        return fonts.map((name) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: 'anonymous', href: `./${name}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
+const COMPRESSIBLE = /\.(js|css|svg|json|ttf)$/;
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/**
+ * Every compressible asset is also written brotli- and gzip-compressed
+ * beside itself (name.br, name.gz), for the device host to serve to a
+ * browser that accepts them. The HTML is left out: the host fills it in.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'kiosk-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async writeBundle() {
+      const names = (await readdir(outDir, { recursive: true })).filter((name) => COMPRESSIBLE.test(name));
+      await Promise.all(
+        names.map(async (name) => {
+          const path = join(outDir, name);
+          const bytes = await readFile(path);
+          const br = await brotli(bytes, {
+            params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+          });
+          const gz = await gzipped(bytes, { level: 9 });
+          if (br.length < bytes.length) await writeFile(`${path}.br`, br);
+          if (gz.length < bytes.length) await writeFile(`${path}.gz`, gz);
+        }),
+      );
+    },
+  };
+}
 
 // The production bundle holds the kiosk page only. Test builds (mode "test")
 // also carry the component gallery that the browser tests render pieces on.
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), kioskIconFont(), preloadFonts(), precompress()],
   base: './',
   build: {
     outDir: mode === 'test' ? 'dist-test' : 'dist',

@@ -1,12 +1,22 @@
 import { defineConfig } from 'vitest/config';
+import { kioskIconFont } from './vite.config.ts';
 
 export default defineConfig({
   test: {
     projects: [
       {
+        // Page code under test imports the icon font the page build cuts down.
+        plugins: [kioskIconFont()],
         test: {
           name: 'unit',
-          include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'host/**/*.test.ts', 'testkit/**/*.test.ts', 'test/**/*.test.ts'],
+          include: [
+            'src/**/*.test.ts',
+            'src/**/*.test.tsx',
+            'host/**/*.test.ts',
+            'testkit/**/*.test.ts',
+            'test/**/*.test.ts',
+            'bench/**/*.test.ts',
+          ],
           environment: 'node',
           // Local-time rules (menu windows, logs) are tested on a fixed zone.
           env: { TZ: 'America/Panama' },

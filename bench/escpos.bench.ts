@@ -12,7 +12,7 @@ import { EscPosWriter } from '../src/print/pos/escposWriter';
 import { _money } from '../src/print/pos/saleReceiptReaders';
 import { receiptAmountLines } from '../src/print/pos/receiptWrap';
 import { decodeEscPos, printedLines, type Align } from '../testkit/escpos/escposDecoder';
-import { medianMs, report } from './measure';
+import { report, timedMedian } from './measure';
 
 const RUNS = 31;
 const WARMUP = 5;
@@ -108,8 +108,7 @@ function oursReceipt(lines: readonly PlainLine[]): Uint8Array {
 
 /** Median time over fresh inputs: run i takes input i. */
 function timed<T>(inputs: readonly T[], encode: (input: T) => unknown): number {
-  let next = 0;
-  return medianMs(() => encode(inputs[next++]!), RUNS, WARMUP);
+  return timedMedian((run) => inputs[run]!, encode, RUNS, WARMUP);
 }
 
 export default function escposBench(): boolean {

@@ -1,20 +1,79 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { brotliDecompressSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
+import type { RunningHost } from '../host/host';
 import { testServiceLogin } from '../testkit/backoffice/backOffice';
 import { sampleSecrets } from '../testkit/backoffice/sample/station';
+import { startTestHost } from './support/testHost';
+
+const assets = () => join(inject('appDir'), 'assets');
 
 async function bundleText(): Promise<string> {
-  const dir = join(inject('appDir'), 'assets');
-  const files = (await readdir(dir)).filter((f) => f.endsWith('.js') || f.endsWith('.css'));
-  return (await Promise.all(files.map((f) => readFile(join(dir, f), 'utf8')))).join('\n');
+  const files = (await readdir(assets())).filter((f) => f.endsWith('.js') || f.endsWith('.css'));
+  return (await Promise.all(files.map((f) => readFile(join(assets(), f), 'utf8')))).join('\n');
 }
+
+/** The scripts the page loads at start: its entry and the chunks the HTML preloads with it. */
+async function startScripts(): Promise<string[]> {
+  const html = await readFile(join(inject('appDir'), 'index.html'), 'utf8');
+  return [...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="\.\/assets\/([^"]+\.js)"/g)].map((m) => m[1]!);
+}
+
+let host: RunningHost;
+beforeAll(async () => {
+  host = await startTestHost();
+});
+afterAll(async () => {
+  await host.close();
+});
 
 describe('the page bundle', () => {
   it('carries no secret of the host or the stand-ins', async () => {
     const text = await bundleText();
     for (const secret of [testServiceLogin.password, sampleSecrets.pinSalt, sampleSecrets.invoicingAccessCode])
       expect(text).not.toContain(secret);
+  });
+
+  it('loads the QR decoder only with the scanner', async () => {
+    const scripts = await startScripts();
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const name of scripts) expect(await readFile(join(assets(), name), 'utf8'), name).not.toContain('jsQR');
+    const all = (await readdir(assets())).filter((f) => f.endsWith('.js'));
+    const decoder = [];
+    for (const name of all) if ((await readFile(join(assets(), name), 'utf8')).includes('jsQR')) decoder.push(name);
+    expect(decoder).toHaveLength(1);
+    expect(scripts).not.toContain(decoder[0]);
+  });
+
+  it('ships the icon font cut down to the kiosk’s glyphs', async () => {
+    // Small enough to travel inside the script, or as a file of its own.
+    const inline = [...(await bundleText()).matchAll(/data:font\/woff2;base64,([A-Za-z0-9+/=]+)/g)].map(
+      (m) => Buffer.from(m[1]!, 'base64').length,
+    );
+    const files = await Promise.all(
+      (await readdir(assets()))
+        .filter((f) => f.startsWith('kiosk-icons') && f.endsWith('.woff2'))
+        .map(async (f) => (await readFile(join(assets(), f))).length),
+    );
+    const sizes = [...inline, ...files];
+    expect(sizes).toHaveLength(1);
+    expect(sizes[0]).toBeLessThan(10_000);
+  });
+
+  it('is served compressed to a browser that accepts it', async () => {
+    const [entry] = await startScripts();
+    const url = `${host.url}assets/${entry}`;
+    const br = await fetch(url, { headers: { 'Accept-Encoding': 'br' } });
+    expect(br.headers.get('content-encoding')).toBe('br');
+    expect(br.headers.get('vary')).toBe('Accept-Encoding');
+    const original = await readFile(join(assets(), entry!));
+    // fetch decodes the body itself; the length on the wire is the compressed file's.
+    expect(Buffer.from(await br.arrayBuffer()).equals(original)).toBe(true);
+    const wire = await readFile(join(assets(), `${entry}.br`));
+    expect(Number(br.headers.get('content-length'))).toBe(wire.length);
+    expect(brotliDecompressSync(wire).equals(original)).toBe(true);
+    expect(wire.length).toBeLessThan(original.length / 2);
   });
 });

@@ -193,7 +193,12 @@ async function serveFile(req: IncomingMessage, res: ServerResponse, host: string
       return;
     }
     headers['Cache-Control'] = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-    res.writeHead(200, headers).end(req.method === 'HEAD' ? undefined : await readFile(file));
+    const compressed = await compressedSibling(file, req.headers['accept-encoding']);
+    if (compressed.varies) headers['Vary'] = 'Accept-Encoding';
+    if (compressed.encoding) headers['Content-Encoding'] = compressed.encoding;
+    const body = await readFile(compressed.path);
+    headers['Content-Length'] = String(body.length);
+    res.writeHead(200, headers).end(req.method === 'HEAD' ? undefined : body);
   } catch (error) {
     // Names that lead nowhere (too long, through a file, a loop of links) are simply not there.
     if (NOT_THERE.has((error as NodeJS.ErrnoException).code ?? '')) {
@@ -207,4 +212,58 @@ async function serveFile(req: IncomingMessage, res: ServerResponse, host: string
     log(`cannot serve ${path}: ${String(error)}`);
     res.writeHead(500).end();
   }
+}
+
+/** Encodings the build writes beside an asset (name.br, name.gz), best first. */
+const PRECOMPRESSED = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+] as const;
+
+interface Sibling {
+  /** The file to send. */
+  readonly path: string;
+  /** Its Content-Encoding, when it is a compressed copy. */
+  readonly encoding?: string;
+  /** Whether the reply depends on Accept-Encoding (a compressed copy exists). */
+  readonly varies: boolean;
+}
+
+/** The build's compressed copy of a file that the browser accepts, else the file itself. */
+async function compressedSibling(file: string, acceptHeader: string | string[] | undefined): Promise<Sibling> {
+  const accepted = acceptedEncodings(Array.isArray(acceptHeader) ? acceptHeader.join(',') : (acceptHeader ?? ''));
+  let varies = false;
+  for (const { encoding, suffix } of PRECOMPRESSED) {
+    const candidate = file + suffix;
+    const exists = await stat(candidate).then(
+      (info) => info.isFile(),
+      () => false,
+    );
+    if (!exists) continue;
+    varies = true;
+    if (accepted(encoding)) return { path: candidate, encoding, varies };
+  }
+  return { path: file, varies };
+}
+
+/**
+ * Reads an Accept-Encoding header: an encoding is accepted when it is listed
+ * with a weight above 0, or when "*" is and it is not listed at all.
+ */
+export function acceptedEncodings(header: string): (encoding: string) => boolean {
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    if (name === '') continue;
+    let q = 1;
+    for (const param of params) {
+      const [key, value] = param.trim().split('=');
+      if (key === 'q') q = Number(value);
+    }
+    weights.set(name.trim(), Number.isFinite(q) ? q : 0);
+  }
+  return (encoding) => {
+    const q = weights.get(encoding) ?? weights.get('*');
+    return q !== undefined && q > 0;
+  };
 }

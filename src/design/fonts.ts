@@ -1,4 +1,5 @@
-import iconFont from 'remixicon/fonts/remixicon.woff2?url';
+// The icon font cut down, when the page is built, to the glyphs of `KioskGlyph` (vite.config.ts).
+import iconFont from 'virtual:kiosk-icon-font.woff2?url';
 import text500 from '@fontsource/league-spartan/files/league-spartan-latin-500-normal.woff2?url';
 import text600 from '@fontsource/league-spartan/files/league-spartan-latin-600-normal.woff2?url';
 

@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { KioskGlyph } from './glyphs';
@@ -38,5 +39,21 @@ describe('the shipped icon font', () => {
 
   it('every named glyph exists in the font', () => {
     for (const [role, code] of Object.entries(KioskGlyph)) expect(byCode.has(code), role).toBe(true);
+  });
+
+  it('holds every icon code point the page draws, as the shipped font has only these', () => {
+    // Remix Icon's glyphs sit in the private-use area; any such code point written in the page's code must be listed.
+    const src = join(import.meta.dirname, '..');
+    const listed = new Set<number>(Object.values(KioskGlyph));
+    const missing: string[] = [];
+    for (const file of readdirSync(src, { recursive: true, encoding: 'utf8' })) {
+      if (!/\.tsx?$/.test(file) || /\.test\.tsx?$/.test(file)) continue;
+      const text = readFileSync(join(src, file), 'utf8');
+      for (const match of text.matchAll(/\b0x([eEfF][0-9a-fA-F]{3})\b|\\u\{?([eEfF][0-9a-fA-F]{3})\}?/g)) {
+        const code = parseInt(match[1] ?? match[2] ?? '', 16);
+        if (code <= 0xf8ff && !listed.has(code)) missing.push(`${file}: ${match[0]}`);
+      }
+    }
+    expect(missing).toEqual([]);
   });
 });

@@ -1,5 +1,7 @@
 /**
- * Code points of the icon font's glyphs (Remix Icon 4.9.1), by role.
+ * Code points of the icon font's glyphs (Remix Icon 4.9.1), by role. The
+ * page ships only these glyphs: the font is cut down to them when the page is
+ * built, so a glyph drawn anywhere must be listed here.
  */
 export const KioskGlyph = {
   cart: 0xf120,
@@ -26,6 +28,11 @@ export const KioskGlyph = {
   backspace: 0xec1a,
   delete: 0xec2a,
   check: 0xeb7b,
+  lock: 0xeece,
+  clear: 0xec9f,
+  flashOff: 0xed3d,
+  flashOn: 0xed3c,
+  cameraOff: 0xeb33,
   shift: 0xea76,
   shiftOnce: 0xea75,
   capsLock: 0xf2eb,

@@ -38,11 +38,20 @@ interface ItemInfo {
   readonly remotePrinterIds: readonly number[];
 }
 
-/** What an option contributes to every choice made of it. */
+/**
+ * What an option contributes to every choice made of it, read from its row
+ * once: a large menu has tens of thousands of option rows, and each read of a
+ * row is a trip to memory far from the one before.
+ */
 interface OptionInfo {
-  readonly row: TableRow;
   readonly id: number;
   readonly name: string;
+  /** The option's item id (0 when none) and that item, when the items table has it. */
+  readonly itemId: number;
+  readonly item: ItemInfo | null;
+  readonly isMod: boolean;
+  readonly allowQty: boolean;
+  readonly maxQty: number;
   /** The option's price unless an appearance or a context price applies. */
   readonly basePrice: number;
   /** Prices by appearance id, other than the shared one. */
@@ -59,19 +68,58 @@ interface GroupInfo {
   readonly sharedOptions: readonly OptionInfo[];
   /** A non-shared group's options by their appearance id. */
   readonly optionsByAppearance: Map<number, OptionInfo[]>;
-  /** Some option has a price of its own for an appearance or a context. */
-  readonly pricedApart: boolean;
+  /**
+   * The appearances and the opening options for which some option of the
+   * group has a price of its own; a question asked anywhere else takes the
+   * group's choices as they are, without looking at each option.
+   */
+  readonly apartAppearances: ReadonlySet<number>;
+  readonly apartContexts: ReadonlySet<number>;
 }
 
-/** Sorts a list of rows we own by "sort_order" ascending, in place; equal orders keep table order. */
+/**
+ * Sorts a list of rows we own by "sort_order" ascending, in place; equal
+ * orders keep table order. The lists are short (a dish's questions, a
+ * group's options) and there are thousands of them per build, so each key is
+ * read once and short lists are sorted by insertion, which allocates
+ * nothing.
+ */
+/** The keys of the list being sorted by insertion; one array for every list. */
+const sortKeys: number[] = [];
+
 function sortBySortOrder(rows: TableRow[]): TableRow[] {
-  if (rows.length < 2) return rows;
-  let sorted = true;
-  for (let i = 1; i < rows.length && sorted; i++) {
-    sorted = idNumber(rows[i - 1]!['sort_order']) <= idNumber(rows[i]!['sort_order']);
+  const n = rows.length;
+  if (n < 2) return rows;
+  if (n > 32) {
+    const keys = new Map<TableRow, number>();
+    for (const row of rows) keys.set(row, idNumber(row['sort_order']));
+    // Array.prototype.sort is stable.
+    return rows.sort((a, b) => keys.get(a)! - keys.get(b)!);
   }
-  // Array.prototype.sort is stable.
-  return sorted ? rows : rows.sort((a, b) => idNumber(a['sort_order']) - idNumber(b['sort_order']));
+  let previous = idNumber(rows[0]!['sort_order']);
+  let sorted = true;
+  for (let i = 1; i < n && sorted; i++) {
+    const key = idNumber(rows[i]!['sort_order']);
+    sorted = previous <= key;
+    previous = key;
+  }
+  if (sorted) return rows;
+  const keys = sortKeys;
+  keys.length = 0;
+  for (const row of rows) keys.push(idNumber(row['sort_order']));
+  for (let i = 1; i < n; i++) {
+    const row = rows[i]!;
+    const key = keys[i]!;
+    let j = i - 1;
+    while (j >= 0 && keys[j]! > key) {
+      rows[j + 1] = rows[j]!;
+      keys[j + 1] = keys[j]!;
+      j--;
+    }
+    rows[j + 1] = row;
+    keys[j + 1] = key;
+  }
+  return rows;
 }
 
 function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
@@ -101,8 +149,13 @@ export class ModifierTree implements KioskQuestionSource {
   private readonly _topLevel = new Map<number, TableRow[]>();
   private readonly _triggered = new Map<number, TableRow[]>();
   private readonly _optionRows = new Map<number, TableRow[]>();
-  /** Option id to appearance id to price, on the station's price list. */
-  private readonly _optionPrices = new Map<number, Map<number, number>>();
+  /**
+   * Prices on the station's price list: option id to its shared price
+   * (appearance 0), and to its prices for given appearances. Most options
+   * have a shared price only, so those get no map of their own.
+   */
+  private readonly _sharedPrices = new Map<number, number>();
+  private readonly _appearancePrices = new Map<number, Map<number, number>>();
   /** Option id to opening option id to price. */
   private readonly _contextPrices = new Map<number, Map<number, number>>();
   private readonly _activePrefixes: TableRow[] = [];
@@ -186,7 +239,10 @@ export class ModifierTree implements KioskQuestionSource {
     if (priceListId > 0) {
       for (const row of rowsAsIs(tables.optionPrices)) {
         if (idNumber(row['price_list_id']) !== priceListId) continue;
-        priceMap(this._optionPrices, idNumber(row['option_id'])).set(idNumber(row['appearance_id']), amountOf(row['price']));
+        const optionId = idNumber(row['option_id']);
+        const appearanceId = idNumber(row['appearance_id']);
+        if (appearanceId === 0) this._sharedPrices.set(optionId, amountOf(row['price']));
+        else priceMap(this._appearancePrices, optionId).set(appearanceId, amountOf(row['price']));
       }
     }
     for (const row of rowsAsIs(tables.contextPrices)) {
@@ -243,51 +299,65 @@ export class ModifierTree implements KioskQuestionSource {
     const sharedOptions: OptionInfo[] = [];
     const optionsByAppearance = new Map<number, OptionInfo[]>();
     for (const option of sortBySortOrder(this._optionRows.get(groupId) ?? [])) {
-      const ref = idNumber(instruction ? option['instruction_option_id'] : option['item_id']);
+      const instructionId = idNumber(option['instruction_option_id']);
+      const itemId = idNumber(option['item_id']);
+      const ref = instruction ? instructionId : itemId;
       if (ref <= 0) continue;
       // A shared group's options serve every appearance; others belong to one.
       const appearanceId = idNumber(option['appearance_id']);
       if (shared && appearanceId !== 0) continue;
-      const name = (instruction ? this._instructions.get(ref) : this._item(ref)?.name) ?? '';
+      const item = this._item(itemId);
+      const name = (instruction ? this._instructions.get(ref) : item?.name) ?? '';
       if (name === '') continue;
-      const info = this._option(option, name);
+      const info = this._option(option, name, itemId, item, instructionId);
       if (shared) sharedOptions.push(info);
       else push(optionsByAppearance, appearanceId, info);
     }
-    const all = shared ? sharedOptions : [...optionsByAppearance.values()].flat();
-    const pricedApart = all.some((o) => o.appearancePrices !== undefined || o.contextPrices !== undefined);
+    const apartAppearances = new Set<number>();
+    const apartContexts = new Set<number>();
+    const apart = (list: readonly OptionInfo[]) => {
+      for (const o of list) {
+        if (o.appearancePrices) for (const id of o.appearancePrices.keys()) apartAppearances.add(id);
+        if (o.contextPrices) for (const id of o.contextPrices.keys()) apartContexts.add(id);
+      }
+    };
+    if (shared) apart(sharedOptions);
+    else for (const list of optionsByAppearance.values()) apart(list);
     info = {
       question: questionDefaults(row),
       shared,
       prefixes: this._prefixes(row),
       sharedOptions,
       optionsByAppearance,
-      pricedApart,
+      apartAppearances,
+      apartContexts,
     };
     this._groups.set(groupId, info);
     return info;
   }
 
-  private _option(row: TableRow, name: string): OptionInfo {
+  private _option(row: TableRow, name: string, itemId: number, item: ItemInfo | null, instructionId: number): OptionInfo {
     const id = idNumber(row['_id']);
-    const prices = this._optionPrices.get(id);
-    const own = prices && (prices.size > 1 || !prices.has(0)) ? prices : undefined;
     return {
-      row,
       id,
       name,
-      basePrice: this._fallbackPrice(row, prices),
-      appearancePrices: own,
+      itemId,
+      item,
+      isMod: strictFlag(row['is_mod']),
+      allowQty: strictFlag(row['allow_qty'], true),
+      maxQty: idNumber(row['max_qty']),
+      basePrice: this._fallbackPrice(row, id, itemId, instructionId),
+      appearancePrices: this._appearancePrices.get(id),
       contextPrices: this._contextPrices.get(id),
     };
   }
 
   /** The shared price of the option, else its instruction's default or its item's list price. */
-  private _fallbackPrice(row: TableRow, prices: Map<number, number> | undefined): number {
-    const shared = prices?.get(0);
+  private _fallbackPrice(row: TableRow, optionId: number, itemId: number, instructionId: number): number {
+    const shared = this._sharedPrices.get(optionId);
     if (shared !== undefined) return shared;
-    if (idNumber(row['instruction_option_id']) > 0) return amountOf(row['default_price']);
-    return this._pricing.priceOfItem(idNumber(row['item_id'])) ?? 0;
+    if (instructionId > 0) return amountOf(row['default_price']);
+    return this._pricing.priceOfItem(itemId) ?? 0;
   }
 
   /** A context price first, then the appearance's price, the shared price, and the fallback. */
@@ -345,8 +415,9 @@ export class ModifierTree implements KioskQuestionSource {
     if (options.length === 0) return null;
     const base = this._choiceList(options, group, depth);
     let choices = base;
+    const apart = (appearanceId !== 0 && group.apartAppearances.has(appearanceId)) || (context > 0 && group.apartContexts.has(context));
     // `base` holds one choice per option, so index i is in range for both.
-    for (let i = 0; group.pricedApart && i < options.length; i++) {
+    for (let i = 0; apart && i < options.length; i++) {
       const option = options[i]!;
       const price = ModifierTree._price(option, appearanceId, context);
       if (price === option.basePrice) continue;
@@ -388,7 +459,7 @@ export class ModifierTree implements KioskQuestionSource {
   private _nested(option: OptionInfo, depth: number): readonly KioskQuestion[] {
     const next = depth + 1;
     const triggered = this._triggered.get(option.id);
-    const modItem = strictFlag(option.row['is_mod']) ? idNumber(option.row['item_id']) : 0;
+    const modItem = option.isMod ? option.itemId : 0;
     const asksItem = modItem > 0 && this._topLevel.has(modItem);
     if (!triggered && !asksItem) {
       this._reach = depth;
@@ -414,9 +485,7 @@ export class ModifierTree implements KioskQuestionSource {
   }
 
   private _choice(option: OptionInfo, group: GroupInfo, questions: readonly KioskQuestion[]): KioskChoice {
-    const row = option.row;
-    const itemId = idNumber(row['item_id']);
-    const item = this._item(itemId);
+    const { itemId, item } = option;
     const taxId = this._pricing.taxIdForItem(itemId);
     return new KioskChoice({
       name: option.name,
@@ -426,9 +495,9 @@ export class ModifierTree implements KioskQuestionSource {
       price: option.basePrice,
       taxRate: this._pricing.taxRates.get(taxId) ?? 0,
       taxName: this._pricing.taxNames.get(taxId) ?? '',
-      allowQty: strictFlag(row['allow_qty'], true),
-      maxQty: idNumber(row['max_qty']),
-      isMod: strictFlag(row['is_mod']),
+      allowQty: option.allowQty,
+      maxQty: option.maxQty,
+      isMod: option.isMod,
       typeItem: item?.typeItem ?? 1,
       remotePrinterIds: item?.remotePrinterIds ?? [],
       prefixes: group.prefixes,

@@ -77,12 +77,13 @@ function reloadOnNewKey(bridge: BridgeClient): void {
  */
 export async function connectBrowserPlatform(bridge: BridgeClient = bridgeForThisPage()): Promise<Result<KioskPlatform>> {
   const call: BridgeCall = bridge.call.bind(bridge);
-  const hello = await call('host.hello');
+  const prefs = new CachedPreferenceStore(new BridgePrefBackend(call));
+  // Both questions go out together: nothing shows until they are answered,
+  // and on a slow tablet each round trip is a visible part of the start.
+  const [hello, loaded] = await Promise.all([call('host.hello'), prefs.load()]);
   if (!hello.ok) return fail(`device host: ${hello.reason}`);
   const host = hello.value;
   KioskHosts.configure(serviceBases(host.environments, 'pos'));
-  const prefs = new CachedPreferenceStore(new BridgePrefBackend(call));
-  const loaded = await prefs.load();
   if (!loaded.ok) return fail(`preferences: ${loaded.reason}`);
   bridge.onReconnect(() => {
     void prefs.reload().then((r) => {

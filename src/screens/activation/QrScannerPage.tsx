@@ -6,7 +6,7 @@ import { KioskPageRoute, type KioskPages } from '../../design/KioskPageRoute';
 import { KioskTap } from '../../design/KioskTap';
 import { useReducedMotion } from '../../design/reducedMotion';
 import { useKioskType } from '../../design/type';
-import { DECODE_INTERVAL_MS, QrFrameReader } from './qrFrames';
+import type { QrFrameReader } from './qrFrames';
 
 /** The scanner's answer when it is left without a code. */
 export const SCAN_CANCELLED = '-1';
@@ -53,15 +53,20 @@ export function QrScannerPage({ copy, onDone }: { copy: KioskCopy; onDone: (text
     let live = true;
     let stream: MediaStream | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const reader = new QrFrameReader();
+    let reader: QrFrameReader | undefined;
+    let interval = 0;
     const look = () => {
       if (!live || done.current) return;
       const el = video.current;
-      const text = el ? reader.read(el) : undefined;
+      const text = el && reader ? reader.read(el) : undefined;
       if (text !== undefined) finishRef.current(text);
-      else timer = setTimeout(look, DECODE_INTERVAL_MS);
+      else timer = setTimeout(look, interval);
     };
     const start = async () => {
+      // The decoder is a large script of its own: it loads with the scanner,
+      // while the camera starts, not with the page.
+      const decoder = import('./qrFrames');
+      decoder.catch(() => undefined);
       if (!navigator.mediaDevices?.getUserMedia) throw new Error('no camera access in this browser');
       stream = await navigator.mediaDevices.getUserMedia({
         video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
@@ -75,6 +80,10 @@ export function QrScannerPage({ copy, onDone }: { copy: KioskCopy; onDone: (text
         el.srcObject = stream;
         await el.play().catch(() => undefined);
       }
+      const frames = await decoder;
+      if (!live) return;
+      reader = new frames.QrFrameReader();
+      interval = frames.DECODE_INTERVAL_MS;
       const capabilities = (first?.getCapabilities?.() ?? {}) as TorchCapabilities;
       setCamera({ kind: 'live', torch: capabilities.torch === true });
       look();

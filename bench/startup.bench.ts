@@ -1,0 +1,149 @@
+// Start-up of the kiosk page on a slow tablet: the production build served
+// by the device host (an unpaired station, so the activation screen), opened
+// in Chromium with its CPU slowed four times, each load in a fresh browser
+// context (nothing cached). Two figures, each the median over the loads:
+// - the activation screen's first paint: the later of the first contentful
+//   paint and the first frame drawn after the screen entered the page, so
+//   neither a blank frame nor text still waiting for its font counts;
+// - the longest task of the page's own start: from the arrival of its script
+//   until a second after that paint. Tasks that begin before the script has
+//   arrived cannot be the page's work (a blank page has one as long, the
+//   browser setting up a fresh renderer); the longest of those is printed
+//   apart, for reading the other.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { build } from 'vite';
+import { QUIET_FLAGS, findChromium } from '../host/chromium';
+import { loadConfig } from '../host/config';
+import { startHost } from '../host/host';
+import { secretDefaults } from '../host/secretDefaults';
+import { standInHostEnv } from '../testkit/standInHostEnv';
+import { RUNS, median, note, report } from './measure';
+
+const CPU_SLOWDOWN = 4;
+const WARMUP_LOADS = 2;
+/** After the screen is painted, tasks are watched this long more. */
+const SETTLE_MS = 1000;
+const SCREEN = '[data-testid="activation-welcome"]';
+
+interface StartFigures {
+  /** Milliseconds after navigation start. */
+  readonly paint: number;
+  readonly fcp: number;
+  readonly longest: number;
+  readonly longTasks: number;
+  /** The longest task that began before the page's script had arrived. */
+  readonly before: number;
+}
+
+/**
+ * Installed before any script of the page runs (plain JavaScript: it runs
+ * in the page, not here). It keeps the long tasks, the first contentful
+ * paint, and the moment the first frame with the screen in it was drawn.
+ */
+const WATCH_START = `(() => {
+  const state = { tasks: [], fcp: -1, frame: -1 };
+  window.kioskStart = state;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) state.tasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') state.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  const seen = new MutationObserver(() => {
+    if (!document.querySelector(${JSON.stringify(SCREEN)})) return;
+    seen.disconnect();
+    // The task after the next animation frame runs once that frame is drawn.
+    requestAnimationFrame(() => setTimeout(() => (state.frame = performance.now())));
+  });
+  seen.observe(document, { childList: true, subtree: true });
+})()`;
+
+/** What the watching script keeps in the page, as `kioskStart`. */
+interface Watched {
+  readonly tasks: [number, number][];
+  readonly fcp: number;
+  readonly frame: number;
+}
+
+/** In the page: the screen's paint time once both moments are known, else 0. */
+function paintedAt(): number {
+  const s = (globalThis as unknown as { kioskStart?: Watched }).kioskStart;
+  return s && s.fcp >= 0 && s.frame >= 0 ? Math.max(s.fcp, s.frame) : 0;
+}
+
+/** In the page: the figures of the load, counting tasks that began before `until`. */
+function figuresUntil(until: number): StartFigures {
+  const s = (globalThis as unknown as { kioskStart: Watched }).kioskStart;
+  // The entry script is the first script the page fetched.
+  type Fetched = { initiatorType: string; responseEnd: number };
+  const script = (performance.getEntriesByType('resource') as unknown as Fetched[]).find((e) => e.initiatorType === 'script');
+  const arrived = script ? script.responseEnd : 0;
+  const own = s.tasks.filter(([start]) => start >= arrived && start < until);
+  const before = s.tasks.filter(([start]) => start < arrived);
+  return {
+    paint: Math.max(s.fcp, s.frame),
+    fcp: s.fcp,
+    longest: own.reduce((m, [, d]) => Math.max(m, d), 0),
+    longTasks: own.length,
+    before: before.reduce((m, [, d]) => Math.max(m, d), 0),
+  };
+}
+
+async function oneLoad(browser: Browser, url: string): Promise<StartFigures> {
+  const context = await browser.newContext({ viewport: { width: 1080, height: 1920 }, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript({ content: WATCH_START });
+    await page.goto(url, { waitUntil: 'commit' });
+    // Polled on a timer, not every frame, to keep the watching light.
+    const painted = await page.waitForFunction(paintedAt, undefined, { timeout: 30_000, polling: 100 });
+    const until = (await painted.jsonValue()) + SETTLE_MS;
+    await page.waitForFunction((t) => performance.now() > t, until, { timeout: 30_000, polling: 100 });
+    return await page.evaluate(figuresUntil, until);
+  } finally {
+    await context.close();
+  }
+}
+
+export default async function startupBench(): Promise<boolean> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log('MISS start-up: no Chromium found (install Debian\'s "chromium" or set KIOSK_CHROMIUM)');
+    return false;
+  }
+  await build({ logLevel: 'warn' });
+  const dataDir = await mkdtemp(join(tmpdir(), 'kiosk-bench-'));
+  const config = loadConfig({
+    file: null,
+    secretsFile: null,
+    secretDefaults,
+    packageVersion: '1.0.0',
+    env: { KIOSK_PORT: '0', KIOSK_DATA_DIR: dataDir, KIOSK_APP_DIR: resolve('dist'), ...standInHostEnv() },
+  });
+  const host = await startHost(config, { log: () => {} });
+  const browser = await chromium.launch({ executablePath, headless: true, args: [...QUIET_FLAGS, '--disable-gpu'] });
+  const loads: StartFigures[] = [];
+  try {
+    for (let i = 0; i < WARMUP_LOADS + RUNS; i++) {
+      const figures = await oneLoad(browser, host.url);
+      if (i >= WARMUP_LOADS) loads.push(figures);
+    }
+  } finally {
+    await browser.close();
+    await host.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+  note(`first contentful paint (median of ${RUNS} loads)`, median(loads.map((l) => l.fcp)));
+  note("long tasks of the page's start (median count)", median(loads.map((l) => l.longTasks)), '');
+  note("longest task of the page's start (worst load)", Math.max(...loads.map((l) => l.longest)));
+  note("longest task before the page's script arrived, the browser's own (median)", median(loads.map((l) => l.before)));
+  let met = true;
+  met = report(`activation screen painted, CPU slowed ${CPU_SLOWDOWN}× (median)`, median(loads.map((l) => l.paint)), 350) && met;
+  met = report("longest task of the page's start (median)", median(loads.map((l) => l.longest)), 50) && met;
+  return met;
+}
