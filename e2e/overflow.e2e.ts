@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../host/host';
 import { sampleStaff } from '../testkit/backoffice/sample/station';
 import { connectBrowser, newPage, tap } from './support/browser';
+import { cartPageWalker, dishViewWalker } from './support/dishCartWalkers';
 import {
   describeFindings,
   findOverflowInPage,
@@ -193,7 +194,15 @@ const keyboardWalker = galleryWalker('on-screen keyboard', 'keyboard', async (pa
  * Every screen and dialog of the guest's and the staff's path. A new screen
  * joins the walk with a walker here.
  */
-const screenWalkers: ScreenWalker[] = [activationWalker, pinWalker, settingsWalker, buttonsWalker, keyboardWalker];
+const screenWalkers: ScreenWalker[] = [
+  activationWalker,
+  pinWalker,
+  settingsWalker,
+  buttonsWalker,
+  keyboardWalker,
+  dishViewWalker(() => host),
+  cartPageWalker(() => host),
+];
 
 describe('no text overflows its box', () => {
   it.each(screenWalkers.map((w) => [w.name, w] as const))(

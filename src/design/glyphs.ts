@@ -37,6 +37,14 @@ export const KioskGlyph = {
   shiftOnce: 0xea75,
   capsLock: 0xf2eb,
   keyboardHide: 0xee73,
+  plus: 0xea13,
+  minus: 0xf1af,
+  edit: 0xec86,
+  image: 0xee4b,
+  dineIn: 0xf084,
+  toGo: 0xf118,
+  delivery: 0xec76,
+  card: 0xea92,
 } as const;
 
 export type KioskGlyphName = keyof typeof KioskGlyph;
