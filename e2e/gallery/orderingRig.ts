@@ -49,24 +49,26 @@ function seeded(seed: number): () => number {
 
 /**
  * The sample's promotions grown to `count`: each copy keeps its original's
- * kind (dessert offer, combo, coffee 2×1, an inactive one) and aims at
- * another dish or category of the sample, in turn.
+ * kind (the dessert offer, the combo, the coffee 2×1 out of its hours, an
+ * inactive one) and aims at other dishes of the sample in turn, one dish per
+ * target, so that offers spread over the menu rather than pile up on one
+ * category.
  */
 export function scaledPromotions(tables: Record<string, unknown>, count: number): Record<string, unknown> {
   const promos = (tables['promotions'] as Row[]) ?? [];
   const targets = (tables['promotion_targets'] as Row[]) ?? [];
   const items = ((tables['items'] as Row[]) ?? []).filter((row) => row['show_in_pos'] === true).map((row) => String(row['_id']));
-  const categories = ((tables['categories'] as Row[]) ?? []).map((row) => String(row['_id']));
   const grown: Row[] = [];
   const grownTargets: Row[] = [];
+  let next = 0;
   for (let k = 0; k < count; k++) {
     const base = promos[k % promos.length]!;
-    const id = k < promos.length ? base['_id'] : 10_000 + k;
-    grown.push({ ...base, _id: id, name: k < promos.length ? base['name'] : `${String(base['name'])} ${k}` });
-    for (const [j, target] of targets.filter((t) => t['promotion_id'] === base['_id']).entries()) {
-      const pool = target['target_type'] === 'category' ? categories : items;
-      const targetId = k < promos.length ? target['target_id'] : pool[(k * 3 + j) % pool.length];
-      grownTargets.push({ ...target, promotion_id: id, target_id: targetId });
+    const original = k < promos.length;
+    const id = original ? base['_id'] : 10_000 + k;
+    grown.push({ ...base, _id: id, name: original ? base['name'] : `${String(base['name'])} ${k}` });
+    for (const target of targets.filter((t) => t['promotion_id'] === base['_id'])) {
+      if (original) grownTargets.push(target);
+      else grownTargets.push({ ...target, promotion_id: id, target_type: 'item', target_id: items[next++ % items.length] });
     }
   }
   return { ...tables, promotions: grown, promotion_targets: grownTargets };

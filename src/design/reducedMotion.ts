@@ -8,8 +8,12 @@ let forced: boolean | null = null;
 const listeners = new Set<() => void>();
 const query = '(prefers-reduced-motion: reduce)';
 
+// Asked on every render of every tappable view, so the query list is made once.
+let list: MediaQueryList | null | undefined;
+
 function media(): MediaQueryList | null {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(query) : null;
+  if (list === undefined) list = typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(query) : null;
+  return list;
 }
 
 export function reducedMotion(): boolean {

@@ -48,7 +48,10 @@ export function CartColumn({ cart, copy, ask, loading, decimal, progress, onBack
   const visibility = lineToolsVisibility(progress);
   const remove = useCallback((id: string) => cart.remove(id), [cart]);
   const setQty = useCallback((id: string, qty: number) => cart.setQty(id, qty), [cart]);
-  const edit = useCallback((line: KioskCartLine) => onEdit(line), [onEdit]);
+  // The lines keep one edit action, so a new callback from the page does not redraw every line.
+  const editRef = useRef(onEdit);
+  editRef.current = onEdit;
+  const edit = useCallback((line: KioskCartLine) => editRef.current(line), []);
 
   let body: ReactNode;
   if (loading && !hasLines)
@@ -206,12 +209,26 @@ function LineTools({
   const type = useKioskType();
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
+  // The tools' own width, as the browser reports it after layout: the fold
+  // follows the panel on every frame without reading the layout back.
+  const natural = useRef(0);
+  const shown = useRef(visibility);
+  shown.current = visibility;
+  const fold = useCallback(() => {
     const box = outer.current;
+    if (box) box.style.width = shown.current >= 1 ? '' : `${natural.current * shown.current}px`;
+  }, []);
+  useLayoutEffect(() => {
     const content = inner.current;
-    if (!box || !content) return;
-    box.style.width = visibility >= 1 ? '' : `${content.offsetWidth * visibility}px`;
-  }, [visibility]);
+    if (!content || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver((entries) => {
+      for (const entry of entries) natural.current = entry.borderBoxSize[0]?.inlineSize ?? entry.contentRect.width;
+      fold();
+    });
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, [fold]);
+  useLayoutEffect(fold, [visibility, fold]);
   const id = line.id;
   return (
     <div
@@ -388,18 +405,31 @@ function ConfirmBar({
   );
 }
 
-/** Centres its row and scales it down (never up) to the width it is given. */
+/**
+ * Centres its row and scales it down (never up) to the width it is given.
+ * The sizes are read as the browser reports them after laying the page out,
+ * so a change of the total never makes it lay the page out twice.
+ */
 function FitRow({ children }: { children: ReactNode }) {
   const box = useRef<HTMLDivElement>(null);
   const row = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const outer = box.current;
     const inner = row.current;
-    if (!outer || !inner) return;
-    const room = outer.clientWidth - 32;
-    const need = inner.scrollWidth;
-    inner.style.transform = need > room && need > 0 ? `scale(${room / need})` : '';
-  });
+    if (!outer || !inner || typeof ResizeObserver !== 'function') return;
+    const sizes = { room: 0, need: 0 };
+    const observer = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const width = entry.borderBoxSize[0]?.inlineSize ?? entry.contentRect.width;
+        if (entry.target === outer) sizes.room = width - 32;
+        else sizes.need = width;
+      }
+      inner.style.transform = sizes.need > sizes.room && sizes.need > 0 && sizes.room > 0 ? `scale(${sizes.room / sizes.need})` : '';
+    });
+    observer.observe(outer);
+    observer.observe(inner);
+    return () => observer.disconnect();
+  }, []);
   return (
     <div ref={box} style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <div ref={row} style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>

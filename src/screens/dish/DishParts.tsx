@@ -2,7 +2,7 @@
  * Small parts of the dish view: the dish photo, the note field and the
  * entrance of a nested question block.
  */
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { easeOutCubic } from '../../design/curves';
 import { kioskButtonHeight } from '../../design/KioskButton';
 import { KioskPhoto } from '../../design/KioskPhoto';
@@ -33,7 +33,7 @@ export function dishPhotoWidth(url: string, shortest: number, cardWidth: number,
  * rounded corners and 12 px below it. It takes no room at all without an
  * address or once its image failed to load.
  */
-export function DishPhoto({ url, cardWidth }: { url: string; cardWidth: number }) {
+export const DishPhoto = memo(function DishPhoto({ url, cardWidth }: { url: string; cardWidth: number }) {
   const screen = useScreen();
   const [broken, setBroken] = useState(false);
   const shown = useRef(true);
@@ -57,7 +57,7 @@ export function DishPhoto({ url, cardWidth }: { url: string; cardWidth: number }
       </div>
     </div>
   );
-}
+});
 
 /** Room kept between the note field and the keyboard when the field is lifted above it. */
 const KEYBOARD_CLEARANCE = 20;

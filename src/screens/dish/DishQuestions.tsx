@@ -4,7 +4,7 @@
  * chosen choices open), then the note. The blocks are drawn from the models
  * of `questionBlocks`; every tap goes back to the `ItemViewState`.
  */
-import type { PointerEvent, SyntheticEvent } from 'react';
+import { memo, type PointerEvent, type SyntheticEvent } from 'react';
 import type { KioskCopy } from '../../copy/kioskCopy';
 import { KioskGlyph } from '../../design/glyphs';
 import { kioskButtonHeight, kioskCompactHeight } from '../../design/KioskButton';
@@ -149,8 +149,33 @@ function PrefixChip({ prefix, selected, onTap }: { prefix: KioskPrefix; selected
   );
 }
 
+interface ChoiceRowProps {
+  row: ChoiceRowModel;
+  state: ItemViewState;
+  block: QuestionBlockModel;
+}
+
+/** Rows are drawn anew from new models on every change; a row whose own look is unchanged is not redrawn. */
+function sameRow(a: ChoiceRowProps, b: ChoiceRowProps): boolean {
+  const [x, y] = [a.row, b.row];
+  return (
+    a.state === b.state &&
+    a.block.path === b.block.path &&
+    a.block.question === b.block.question &&
+    x.choice === y.choice &&
+    x.qty === y.qty &&
+    x.chosen === y.chosen &&
+    x.blocked === y.blocked &&
+    x.stepper === y.stepper &&
+    x.plusEnabled === y.plusEnabled &&
+    x.priceText === y.priceText &&
+    x.prefix === y.prefix &&
+    x.prefixes === y.prefixes
+  );
+}
+
 /** One choice: a pill with its name, its stepper while chosen, and its price; its prefixes below while chosen. */
-function ChoiceRow({ row, state, block }: { row: ChoiceRowModel; state: ItemViewState; block: QuestionBlockModel }) {
+const ChoiceRow = memo(function ChoiceRow({ row, state, block }: ChoiceRowProps) {
   const palette = useKioskPalette();
   const type = useKioskType();
   const look = pillColors(palette, row.chosen);
@@ -210,7 +235,7 @@ function ChoiceRow({ row, state, block }: { row: ChoiceRowModel; state: ItemView
       ) : null}
     </div>
   );
-}
+}, sameRow);
 
 /** One question occurrence and the blocks its chosen choices open, below all its rows. */
 function QuestionBlock({

@@ -5,7 +5,7 @@
  * `ItemViewState` and hands every tap back to it; the ordering screen makes
  * one state per opening.
  */
-import { type ReactNode, type RefObject, useCallback, useEffect, useRef } from 'react';
+import { memo, type ReactNode, type RefObject, useCallback, useEffect, useRef } from 'react';
 import type { KioskCopy } from '../../copy/kioskCopy';
 import { easeOutCubic } from '../../design/curves';
 import { KioskGlyph } from '../../design/glyphs';
@@ -53,6 +53,9 @@ export function KioskItemView({ state, copy, cardWidth }: KioskItemViewProps) {
   const anchors = useRef(new Map<string, HTMLElement>());
   const scroll = useScrollTo(list);
 
+  const cancel = useCallback(() => state.cancel(), [state]);
+  const setQty = useCallback((qty: number) => state.setDishQty(qty), [state]);
+  const add = useCallback(() => void state.confirm(), [state]);
   const anchor = useCallback((path: string, el: HTMLElement | null) => {
     if (el) anchors.current.set(path, el);
     else anchors.current.delete(path);
@@ -81,14 +84,11 @@ export function KioskItemView({ state, copy, cardWidth }: KioskItemViewProps) {
       qty={state.qty}
       tax={figures.tax}
       total={figures.total}
-      onQty={(qty) => state.setDishQty(qty)}
+      onQty={setQty}
     />
   );
   const questions = (
-    <ModifierColumn
-      listRef={list}
-      footer={<ItemFooter copy={copy} label={state.addLabel(copy)} onCancel={() => state.cancel()} onAdd={() => state.confirm()} />}
-    >
+    <ModifierColumn listRef={list} footer={<ItemFooter copy={copy} label={state.addLabel(copy)} onCancel={cancel} onAdd={add} />}>
       <DishQuestions
         state={state}
         copy={copy}
@@ -162,8 +162,8 @@ function useScrollTo(list: RefObject<HTMLDivElement | null>) {
   );
 }
 
-/** The photo, name, description, quantity pill, tax and total of the dish. */
-function ProductBlock({
+/** The photo, name, description, quantity pill, tax and total of the dish; redrawn only when a figure or the quantity changes. */
+const ProductBlock = memo(function ProductBlock({
   dish,
   copy,
   cardWidth,
@@ -211,7 +211,7 @@ function ProductBlock({
       </div>
     </div>
   );
-}
+});
 
 /** Minus (from 2 on), the quantity, plus (always): the dish quantity never goes below 1. */
 function QtyPill({ qty, onQty }: { qty: number; onQty: (qty: number) => void }) {
@@ -289,12 +289,26 @@ function ModifierColumn({
   );
 }
 
-/** Cancel, filling what the add button leaves, and the add (or confirm-change) button at its natural width. */
-function ItemFooter({ copy, label, onCancel, onAdd }: { copy: KioskCopy; label: string; onCancel: () => void; onAdd: () => void }) {
+/**
+ * Cancel, filling what the add button leaves, and the add (or confirm-change)
+ * button at its natural width. It redraws only when its texts change, so a
+ * choice does not measure the buttons' labels again.
+ */
+const ItemFooter = memo(function ItemFooter({
+  copy,
+  label,
+  onCancel,
+  onAdd,
+}: {
+  copy: KioskCopy;
+  label: string;
+  onCancel: () => void;
+  onAdd: () => void;
+}) {
   return (
     <div data-testid="dish-footer" style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
       <KioskButton label={copy.cancel} outlined expand onPressed={onCancel} testId="dish-cancel" />
       <KioskButton label={label} primary wholeLabel onPressed={onAdd} testId="dish-add" />
     </div>
   );
-}
+});
