@@ -1,5 +1,5 @@
 import { KioskHosts } from '../../api/kioskHosts';
-import type { HttpRequest, HttpResult } from '../../platform/http';
+import { httpFailure, type HttpRequest, type HttpResult } from '../../platform/http';
 import { isJsonObject, textOf } from '../../platform/json';
 import { EscPosWriter, rasterBlock, type GrayImage } from './escposWriter';
 
@@ -115,6 +115,21 @@ export const SOCIAL_ICONS: Readonly<Record<string, string>> = {
   linkedin: 'assets/social_media/linkedin.png',
   youtube: 'assets/social_media/youtube.png',
   website: 'assets/social_media/website.png',
+};
+
+/**
+ * What the station's receipts reach for their pictures: HTTP for the logo
+ * (within the logo's limits), the image library and the icon assets.
+ */
+export interface ReceiptImagePort extends ReceiptImageDeps {
+  readonly loadIcon: (asset: string) => Promise<Uint8Array | undefined>;
+}
+
+/** A station without pictures in reach: receipts print without the logo, social links as text. */
+export const idleReceiptImages: ReceiptImagePort = {
+  http: async () => httpFailure('no pictures in reach'),
+  pictures: { grayPicture: async () => undefined, iconWithLabel: async () => undefined },
+  loadIcon: async () => undefined,
 };
 
 export interface SocialImageDeps {
