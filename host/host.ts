@@ -18,7 +18,7 @@ import { prefsOps } from './ops/prefsOps';
 import { missingSecrets } from './secretDefaults';
 import { relayRefusal } from './relayPolicy';
 import { PicturePool } from '../src/platform/node/picturePool';
-import type { ReceiptPictures } from '../src/print/pos/receiptImages';
+import type { ReceiptPictures } from '../src/print/pos/receiptImagePort';
 import { startServer, type RunningServer, type StaticServerOptions } from './server';
 
 export interface RunningHost extends RunningServer {

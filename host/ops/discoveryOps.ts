@@ -1,6 +1,6 @@
 import { argsObject, noArgs, textArg } from '../args';
 import type { HostOps } from '../bridgeOp';
-import { systemClock } from '../../src/platform/clock';
+import { systemClock, type Clock } from '../../src/platform/clock';
 import { nodeInterfaces, nodePortProbe } from '../../src/platform/node/nodeLan';
 import { nodeMdnsStarter } from '../../src/platform/node/nodeMdns';
 import type { NetInterface } from '../../src/print/discovery/lanAddresses';
@@ -24,6 +24,7 @@ export interface DiscoveryOpsOptions {
   readonly portFor?: (source: string) => number;
   /** The address whose /24 network is swept, where stand-ins need another than the machine's own. */
   readonly sweepFrom?: () => string | undefined;
+  readonly clock?: Clock;
 }
 
 /**
@@ -42,7 +43,7 @@ export function discoveryOps(
       startMdns: options.startMdns ?? nodeMdnsStarter(),
       interfaces,
       probe: options.probe ?? nodePortProbe,
-      clock: systemClock,
+      clock: options.clock ?? systemClock,
       ...(options.portFor ? { portFor: options.portFor } : {}),
       ...(options.sweepFrom ? { sweepFrom: options.sweepFrom } : {}),
     });

@@ -1,6 +1,6 @@
 import { argsObject, bytesArg, numberArg, textArg } from '../args';
 import type { HostOps } from '../bridgeOp';
-import type { ReceiptPictures } from '../../src/print/pos/receiptImages';
+import type { ReceiptPictures } from '../../src/print/pos/receiptImagePort';
 import { LOGO_MAX_BYTES } from '../../src/print/pos/receiptImages';
 
 /** A picture the page asks to decode is at most a logo's size. */

@@ -7,7 +7,7 @@
 import type { LanDevice } from './discovery/lanDevice';
 import type { LanDiscoveryPort } from './discovery/lanDiscoveryPort';
 import type { HubReach } from './hub/linkedPrintHub';
-import type { ReceiptImagePort } from './pos/receiptImages';
+import type { ReceiptImagePort } from './pos/receiptImagePort';
 
 export interface PrintReach {
   readonly hub: HubReach;

@@ -1,14 +1,10 @@
 import { guestReceiptPrinters } from '../devices/locationDevices';
 import type { NetworkDevice } from '../devices/networkDevice';
 import type { Clock } from '../platform/clock';
-import { EscPosWriter } from '../print/pos/escposWriter';
 import { PrintCopy } from '../print/pos/printCopy';
-import { receiptLogoBytes, socialMediaRaster, type ReceiptImagePort } from '../print/pos/receiptImages';
-import { guestReceiptLogLine, saleReceiptBytes } from '../print/pos/saleReceipt';
+import type { ReceiptImagePort } from '../print/pos/receiptImagePort';
 import { escPosPayload } from '../print/printPayload';
 import type { PrintQueue } from '../print/printQueue';
-import { deviceTestLogLine, deviceTestPayload, TEST_PRINT_DOCUMENT_TYPE } from '../print/testPrints/deviceTestPayload';
-import { receiptTestPageBytes } from '../print/testPrints/receiptTestPage';
 import { KioskCashCustomer } from '../sales/cashCustomer';
 import type { KioskSale } from '../sales/kioskSale';
 import type { SettingsCore } from './settingsCore';
@@ -39,6 +35,9 @@ export interface ReceiptPrintsDeps {
 export class ReceiptPrints {
   constructor(private readonly _deps: ReceiptPrintsDeps) {}
 
+  /** The document builders, loaded with the first print. */
+  private readonly _documents = () => import('../print/receiptDocuments');
+
   /** Queues the sale's receipt on every receipt printer; true when at least one was queued. */
   async printGuestReceipt(sale: KioskSale): Promise<boolean> {
     const { core, queue, images } = this._deps;
@@ -51,6 +50,7 @@ export class ReceiptPrints {
     const station = core.station;
     const copy = new PrintCopy(core.session?.locale ?? 'en');
     const started = core.pairing.current;
+    const { EscPosWriter, guestReceiptLogLine, saleReceiptBytes, socialMediaRaster } = await this._documents();
     // One strip for every printer, drawn for the first one's paper.
     const socialRaster = station.includeSocialMediaLinks
       ? await socialMediaRaster(sale.json['social_links'], first.paperSize, {
@@ -84,6 +84,7 @@ export class ReceiptPrints {
     const version = this._deps.appVersion;
     const isPanama = KioskCashCustomer.isPanama(core.station.country);
     const started = core.pairing.current;
+    const { deviceTestLogLine, deviceTestPayload, TEST_PRINT_DOCUMENT_TYPE } = await this._documents();
     const payload = await deviceTestPayload(device, {
       version,
       isPanama,
@@ -99,6 +100,7 @@ export class ReceiptPrints {
   /** A receipt printer's test page: this station's sample sale with the logo for the device's paper. */
   async receiptTestBytes(device: NetworkDevice, version: string): Promise<number[]> {
     const { core } = this._deps;
+    const { receiptTestPageBytes } = await this._documents();
     return receiptTestPageBytes({
       companyName: core.session?.company ?? '',
       station: core.station,
@@ -113,9 +115,10 @@ export class ReceiptPrints {
     });
   }
 
-  private _logo(printer: NetworkDevice): Promise<number[]> {
+  private async _logo(printer: NetworkDevice): Promise<number[]> {
     const { core, images } = this._deps;
     const squared = core.tables['logo_squared'] === true;
+    const { receiptLogoBytes } = await this._documents();
     return receiptLogoBytes(images, core.station.includeCompanyLogo, core.session?.logoUrl ?? '', printer.paperSize, squared);
   }
 

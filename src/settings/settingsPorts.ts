@@ -12,7 +12,7 @@ import type { PreferenceStore } from '../platform/prefs';
 import { idlePrintHub, type PrintHub } from '../print/hub/printHub';
 import { idleLanDiscovery, type LanDiscoveryPort } from '../print/discovery/lanDiscoveryPort';
 import { idlePrintDelivery, type PrintDelivery } from '../print/printDelivery';
-import { idleReceiptImages, type ReceiptImagePort } from '../print/pos/receiptImages';
+import { idleReceiptImages, type ReceiptImagePort } from '../print/pos/receiptImagePort';
 import { idleSaleDelivery, type SaleDelivery } from '../sales/saleDelivery';
 import type { KioskSession } from '../session/kioskSession';
 

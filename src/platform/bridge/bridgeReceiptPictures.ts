@@ -1,5 +1,5 @@
 import type { GrayImage } from '../../print/pos/escposWriter';
-import type { RasterBox, ReceiptPictures } from '../../print/pos/receiptImages';
+import type { RasterBox, ReceiptPictures } from '../../print/pos/receiptImagePort';
 import type { BridgeCall } from './bridgeClient';
 
 /**

@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import type { GrayImage } from '../../print/pos/escposWriter';
-import type { RasterBox, ReceiptPictures } from '../../print/pos/receiptImages';
+import type { RasterBox, ReceiptPictures } from '../../print/pos/receiptImagePort';
 
 type Task =
   | { id: number; kind: 'gray'; bytes: Uint8Array; box: RasterBox; resolve: (image: GrayImage | undefined) => void }
