@@ -8,7 +8,7 @@ import { announce, FakeMdns, loopback } from '../src/print/discovery/lanTestFixt
 import type { MdnsStarter } from '../src/print/discovery/mdnsScan';
 import { hubToken } from '../src/print/hub/hubToken';
 import { freeUdpPort, loopbackMulticast, MdnsResponder } from '../testkit/mdns/mdnsResponder';
-import { PrintHub } from '../testkit/printHub/printHub';
+import { PrintHub, standInHubTokenConfig } from '../testkit/printHub/printHub';
 import { waitUntil } from '../testkit/waitUntil';
 import { connectBrowser, newPage } from './support/browser';
 import { startTestHost } from './support/testHost';
@@ -21,9 +21,6 @@ import { startTestHost } from './support/testHost';
  * does goes through its device host; the page reaches no device itself.
  */
 
-const CONSTANT = 'stand-in-hubkey!';
-const SEPARATOR = '|';
-
 let browser: Browser;
 let hub: PrintHub;
 let host: RunningHost;
@@ -35,7 +32,8 @@ let multicastNote = '';
 
 beforeAll(async () => {
   browser = await connectBrowser();
-  hub = new PrintHub({ token: await hubToken('acct-17', 7, { productConstant: CONSTANT, separator: SEPARATOR }) });
+  // The test host is configured with the stand-ins' token values.
+  hub = new PrintHub({ token: await hubToken('acct-17', 7, standInHubTokenConfig) });
   await hub.start();
   printer = await new Promise<Server>((resolve) => {
     const server = createServer((socket) => socket.destroy()).listen(0, '127.0.0.9', () => resolve(server));
@@ -67,7 +65,6 @@ beforeAll(async () => {
   }
 
   host = await startTestHost({
-    env: { KIOSK_SECRET_HUB_TOKEN_CONSTANT: CONSTANT, KIOSK_SECRET_HUB_TOKEN_SEPARATOR: SEPARATOR },
     hubPort: hub.port,
     discovery: {
       startMdns,

@@ -254,14 +254,16 @@ describe('a hub station through the device host', () => {
     expect(r.hub.socketConnections).toBe(2);
   });
 
-  it('sends the test prints of its kitchen and label printers to the hub as test documents', async () => {
+  it('sends the test prints of its kitchen printer, label printer and kitchen display to the hub as test documents', async () => {
     const r = await rig();
     const { settings } = r.station;
     await settings.findHub();
     await settings.receiptPrints.enqueueTest(new NetworkDevice('kp', 'Cocina', 'hub', 8765));
     await settings.receiptPrints.enqueueTest(new NetworkDevice('lbl', 'Etiquetas', 'hub', 8765, true, 58));
+    await settings.receiptPrints.enqueueTest(new NetworkDevice('kd', 'Pantalla', '', 8080));
     // Each queued test starts a pump step of its own; one job goes per step.
-    await r.stepUntil(() => r.hub.jobs.size === 2, 'both tests at the hub');
+    await r.stepUntil(() => r.hub.jobs.size === 2 && r.hub.kdsOrders.length === 1, 'the tests at the hub');
+    expect(r.hub.kdsOrders[0]).toMatchObject({ key: '7:3:kds:3', order: { orderId: 'kiosk-test', orderNote: 'TEST Pantalla' } });
     const [kitchen, label] = ['7:3:1', '7:3:2'].map((key) => r.hub.jobs.get(key)!);
     expect([kitchen, label].map((j) => `${j?.printerName} ${j?.typeDocument}`)).toEqual(['Cocina 12', 'Etiquetas 12']);
     expect(new TextDecoder().decode(label!.bytes)).toContain('** LABEL TEST **');

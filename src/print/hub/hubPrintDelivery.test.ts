@@ -32,6 +32,7 @@ describe('the hub road in front of the print delivery', () => {
   let direct: RecordingDelivery;
   let logs: string[];
   let delivery: PrintDelivery;
+  let http: HubHttp;
   const node = new NodeHttpClient();
 
   beforeEach(async () => {
@@ -43,7 +44,7 @@ describe('the hub road in front of the print delivery', () => {
     direct = new RecordingDelivery();
     logs = [];
     // The reach adds the token, as the device host does.
-    const http: HubHttp = (r) => node.request({ ...r, headers: { ...r.headers, 'X-Tesvora-Hub-Token': token } });
+    http = (r) => node.request({ ...r, headers: { ...r.headers, 'X-Tesvora-Hub-Token': token } });
     delivery = withHubDelivery(direct, { http, port: hub.port }, clock);
   });
 
@@ -114,6 +115,14 @@ describe('the hub road in front of the print delivery', () => {
     else expect(queue.jobs).toEqual([]);
     expect(logs.at(-1)).toBe(lastLog);
     expect(hub.requestsTo(KDS_PATH)[0]?.headers['x-idempotency-key']).toBe('7:3:kds:1');
+  });
+
+  it('does not let a receipt that the other delivery cannot send hold up kitchen work for the hub', async () => {
+    const idle = withHubDelivery({ pump: async () => undefined }, { http, port: hub.port }, clock);
+    queue.add('hub', 'AAAA', 8765, 'Cocina', 'kp');
+    queue.add('10.0.0.5', 'AAAA', 9100, 'Recibos', 'pos');
+    expect(await idle.pump(queue, request('127.0.0.1'))).toMatchObject({ id: 1, printerName: 'Cocina' });
+    expect(queue.jobs.map((j) => `${j.id} ${j.message}`)).toEqual(['2 ', '1 hub_accepted']);
   });
 
   it('leaves a busy queue alone', async () => {

@@ -19,6 +19,9 @@ export interface HubDeliveryReach {
  * a kitchen-display order of a station that sends through the hub, or one
  * that waits for the hub's address), is handled here in one pump step;
  * every other job goes to `direct`, which picks the same first due job.
+ * When `direct` sends nothing, the first due job of the hub's road goes in
+ * its place, so a receipt with no road to its printer never holds up the
+ * kitchen.
  */
 export function withHubDelivery(direct: PrintDelivery, reach: HubDeliveryReach, clock: Clock): PrintDelivery {
   return {
@@ -26,10 +29,19 @@ export function withHubDelivery(direct: PrintDelivery, reach: HubDeliveryReach, 
       if (queue.busy) return undefined;
       queue.expireOld();
       const now = clock.now();
-      const job = queue.jobs.find((j) => jobDue(j, now, queue.hubSocketUp));
-      if (!job) return undefined;
+      const due = (j: PrintJob) => jobDue(j, now, queue.hubSocketUp);
+      const first = queue.jobs.find(due);
+      if (!first) return undefined;
+      let job: PrintJob | undefined = first;
+      if (hubRoute(first, request.hubIp, request.hubMode) === 'direct') {
+        const sent = await direct.pump(queue, request);
+        if (sent || queue.busy) return sent;
+        // The other delivery sent nothing (it has no road to that device): kitchen work for the hub is not held up by it.
+        job = queue.jobs.find((j) => due(j) && hubRoute(j, request.hubIp, request.hubMode) !== 'direct');
+        if (!job) return undefined;
+      }
       const route = hubRoute(job, request.hubIp, request.hubMode);
-      if (route === 'direct') return direct.pump(queue, request);
+      if (route === 'direct') return undefined;
       queue.busy = true;
       try {
         return await hubStep(queue, job, route, request, reach, now);
