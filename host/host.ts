@@ -9,6 +9,7 @@ import { publicConfig, type HostConfig } from './config';
 import { ImageOrigins } from './imageOrigins';
 import { backendOps } from './ops/backendOps';
 import { httpOps } from './ops/httpOps';
+import { lanOps } from './ops/lanOps';
 import { notifyOps } from './ops/notifyOps';
 import { pinOps } from './ops/pinOps';
 import { prefsOps } from './ops/prefsOps';
@@ -63,6 +64,7 @@ export async function startHost(given: HostConfig, options: HostOptions = {}): P
     ...backendOps(config, http),
     ...pinOps,
     ...notifyOps(config, prefs),
+    ...lanOps({ log }),
     ...options.extraOps,
   };
   const server: StaticServerOptions = {
