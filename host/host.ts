@@ -12,6 +12,7 @@ import { discoveryOps, type DiscoveryOpsOptions } from './ops/discoveryOps';
 import { httpOps } from './ops/httpOps';
 import { hubOps, hubTokenProblems } from './ops/hubOps';
 import { imageOps } from './ops/imageOps';
+import { lanOps } from './ops/lanOps';
 import { notifyOps } from './ops/notifyOps';
 import { pinOps } from './ops/pinOps';
 import { prefsOps } from './ops/prefsOps';
@@ -81,6 +82,7 @@ export async function startHost(given: HostConfig, options: HostOptions = {}): P
     ...hub.ops,
     ...discoveryOps(options.discovery),
     ...imageOps(options.pictures ?? pool!),
+    ...lanOps({ log }),
     ...options.extraOps,
   };
   const server: StaticServerOptions = {
