@@ -73,15 +73,13 @@ describe('the hub road in front of the print delivery', () => {
     expect(queue.busy).toBe(false);
   });
 
-  it('holds kitchen work for the hub while no hub address is known, and a direct station sends it to its device', async () => {
+  it('leaves kitchen work to the other delivery when no hub address is known or the station prints directly', async () => {
     queue.add('hub', 'AAAA', 8765, 'Cocina', 'kp');
-    expect(await delivery.pump(queue, request(''))).toMatchObject({ status: 'pending', message: 'hub_waiting', tries: 0 });
-    expect(logs).toEqual(['warning: hub waiting Cocina #1']);
-    expect(hub.requests).toEqual([]);
-
+    await delivery.pump(queue, request(''));
     queue.add('10.0.0.6', 'AAAA', 9100, 'Cocina', 'kp');
     await delivery.pump(queue, request('127.0.0.1', false));
-    expect(direct.sent).toEqual([2]);
+    expect(direct.sent).toEqual([1, 2]);
+    expect(hub.requests).toEqual([]);
   });
 
   it.each<[string, () => void, boolean, Partial<PrintJob> | undefined, string]>([

@@ -15,10 +15,11 @@ export interface HubDeliveryReach {
 
 /**
  * Print delivery with the print hub's road in front of another delivery:
- * the first due job, when it is meant for the hub (a kitchen or label job or
- * a kitchen-display order of a station that sends through the hub, or one
- * that waits for the hub's address), is handled here in one pump step;
- * every other job goes to `direct`, which picks the same first due job.
+ * the first due job, when it goes to the hub (a kitchen or label job or a
+ * kitchen-display order of a station that sends through a known hub), is
+ * handled here in one pump step; every other job, a job that waits for the
+ * hub's address among them, goes to `direct`, which picks the same first due
+ * job.
  * When `direct` sends nothing, the first due job of the hub's road goes in
  * its place, so a receipt with no road to its printer never holds up the
  * kitchen.
@@ -32,16 +33,20 @@ export function withHubDelivery(direct: PrintDelivery, reach: HubDeliveryReach, 
       const due = (j: PrintJob) => jobDue(j, now, queue.hubSocketUp);
       const first = queue.jobs.find(due);
       if (!first) return undefined;
+      const toHub = (j: PrintJob) => {
+        const route = hubRoute(j, request.hubIp, request.hubMode);
+        return route === 'hub' || route === 'hubKds' ? route : undefined;
+      };
       let job: PrintJob | undefined = first;
-      if (hubRoute(first, request.hubIp, request.hubMode) === 'direct') {
+      if (!toHub(first)) {
         const sent = await direct.pump(queue, request);
         if (sent || queue.busy) return sent;
         // The other delivery sent nothing (it has no road to that device): kitchen work for the hub is not held up by it.
-        job = queue.jobs.find((j) => due(j) && hubRoute(j, request.hubIp, request.hubMode) !== 'direct');
+        job = queue.jobs.find((j) => due(j) && toHub(j) !== undefined);
         if (!job) return undefined;
       }
-      const route = hubRoute(job, request.hubIp, request.hubMode);
-      if (route === 'direct') return undefined;
+      const route = toHub(job);
+      if (!route) return undefined;
       queue.busy = true;
       try {
         return await hubStep(queue, job, route, request, reach, now);
@@ -59,17 +64,13 @@ export function withHubDelivery(direct: PrintDelivery, reach: HubDeliveryReach, 
 export async function hubStep(
   queue: PrintQueue,
   job: PrintJob,
-  route: Exclude<HubRoute, 'direct'>,
+  route: Extract<HubRoute, 'hub' | 'hubKds'>,
   request: PrintPumpRequest,
   reach: HubDeliveryReach,
   now: number,
 ): Promise<PrintJob> {
   const { log } = request;
   const place = { hubIp: request.hubIp, ...(reach.port === undefined ? {} : { port: reach.port }) };
-  if (route === 'wait') {
-    log('warning', `hub waiting ${job.printerName} #${job.id}`);
-    return replace(queue, job.copyWith({ status: 'pending', message: 'hub_waiting', lastTriedMs: now }));
-  }
   if (route === 'hub') {
     const { locationId, terminalId, terminalName, hubToken } = request;
     return finishHub(queue, job, { ...place, http: reach.http, locationId, terminalId, terminalName, hubToken, log, now });
