@@ -64,10 +64,11 @@ async function openPiece(browser: Browser, host: RunningHost, query: string): Pr
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(`${host.url}e2e/gallery/index.html?c=ordering&lines=${LINES}&promos=${PROMOS}${query}`);
-  await page.waitForFunction(() => document.body.dataset.orderingReady === '1', undefined, { timeout: 60_000 });
-  await page.evaluate(() => document.fonts.ready);
+  // (Plain JavaScript: these run in the page.)
+  await page.waitForFunction("document.body.dataset.orderingReady === '1'", undefined, { timeout: 60_000 });
+  await page.evaluate('document.fonts.ready');
   // Photos decoded, and a quiet moment, so the timed tap meets an idle page.
-  await page.waitForFunction(() => !document.querySelector('[data-photo-state="loading"]'), undefined, { timeout: 60_000 });
+  await page.waitForFunction(`!document.querySelector('[data-photo-state="loading"]')`, undefined, { timeout: 60_000 });
   await page.waitForTimeout(500);
   return page;
 }

@@ -142,7 +142,7 @@ const ALLOWED: Record<string, readonly string[]> = {
   ],
   'screens/activation': ['platform', 'api', 'session', 'menu', 'design', 'copy', 'assets'],
   'screens/dish': ['platform', 'pricing', 'menu', 'cart', 'design', 'copy', 'settings/station', 'settings/copy', 'settings/controls'],
-  'screens/cart': ['platform', 'pricing', 'menu', 'cart', 'design', 'copy', 'settings/station', 'settings/copy', 'settings/controls'],
+  'screens/cart': ['platform', 'pricing', 'menu', 'cart', 'design', 'copy', 'screens/dish', 'settings/station', 'settings/copy', 'settings/controls'],
   'screens/home': [
     'platform',
     'platform/memory',

@@ -28,7 +28,10 @@ import { DeviceRevoke, PrefDeadlineStore } from '../../src/session/deviceRevoke'
 import { KioskSession } from '../../src/session/kioskSession';
 import { StationSnapshot } from '../../src/settings/station/stationSnapshot';
 import { isPanamaCountry } from '../../src/fe/panamaCountry';
-import { sampleRestaurant } from '../../testkit/backoffice/sample';
+import { sampleAccount, sampleInviteCode } from '../../testkit/backoffice/sample/account';
+import { locationTables, sampleLocationId } from '../../testkit/backoffice/sample/location';
+import { menuTables } from '../../testkit/backoffice/sample/menu';
+import { kioskTerminalId, terminalTables } from '../../testkit/backoffice/sample/terminals';
 
 /** A Saturday at noon on the store's clock: the weekend soup is on, the breakfasts and the coffee offer are not. */
 export const galleryMoment = new Date(2026, 2, 7, 12, 0, 0);
@@ -74,6 +77,32 @@ export function scaledPromotions(tables: Record<string, unknown>, count: number)
   return { ...tables, promotions: grown, promotion_targets: grownTargets };
 }
 
+/**
+ * The sample restaurant's download as far as the ordering screens read it:
+ * the menu, the location and the terminals, and the station's order and
+ * payment types and Yappy merchants as the sample's station area lists them
+ * (its staff and their PIN hashes stay out of the page).
+ */
+function sampleTables(): Record<string, unknown> {
+  return {
+    ...locationTables(),
+    ...terminalTables(),
+    ...menuTables(),
+    order_type: [
+      { _id: 1, name: 'Comer aquí', active: true },
+      { _id: 2, name: 'Para llevar', active: true },
+      { _id: 3, name: 'Delivery', active: false },
+    ],
+    payment_type: [
+      { _id: 1, code: '1', description: 'Efectivo' },
+      { _id: 2, code: '2', description: 'Tarjeta', integration_card_type: 5, integration_card_data: {} },
+      { _id: 3, code: 'yappy', description: 'Yappy', integration_card_data: '{"payment_merchant_gateway_id": 7}' },
+    ],
+    yappy_merchant: [{ merchant_id: 'YAP-501', active: true, name: 'Fonda La Esquina', sandbox: true }],
+    yappy_qr_merchant: [{ active: true, name: 'Fonda La Esquina QR', sandbox: true }],
+  };
+}
+
 /** Records what the pay flow was asked: the guest's name comes at once, and no tender is ever captured. */
 export class GalleryPayFlow implements PayFlow {
   readonly captures: { total: number; guestName: string; payMethod: string }[] = [];
@@ -103,8 +132,7 @@ export interface OrderingRig {
 export async function orderingRig(params: URLSearchParams): Promise<OrderingRig> {
   // Photos are asked of the page's own origin, where the gallery's fetch answers them.
   KioskHosts.configure({ dev: location.origin });
-  const sample = sampleRestaurant();
-  let tables = { ...sample.tables };
+  let tables = sampleTables();
   const promoCount = Number(params.get('promos') ?? '0');
   if (promoCount > 0) tables = scaledPromotions(tables, promoCount);
   tables = stationTables(tables, params);
@@ -114,24 +142,24 @@ export async function orderingRig(params: URLSearchParams): Promise<OrderingRig>
   const session = new KioskSession(prefs);
   await session.load();
   await session.setLocale(params.get('lang') ?? 'en');
-  const terminalId = params.get('terminal') === '0' ? 0 : sample.terminalId;
-  await session.activateKiosk(sample.inviteCode, sample.locationId, terminalId);
-  await session.rememberAccount(sample.account, '', sample.companyName);
-  const terminalRow = ((tables['terminals'] as Row[]) ?? []).find((row) => row['_id'] === sample.terminalId);
+  const terminalId = params.get('terminal') === '0' ? 0 : kioskTerminalId;
+  await session.activateKiosk(sampleInviteCode, sampleLocationId, terminalId);
+  await session.rememberAccount(sampleAccount.account, '', sampleAccount.companyName);
+  const terminalRow = ((tables['terminals'] as Row[]) ?? []).find((row) => row['_id'] === kioskTerminalId);
   if (terminalRow) session.applyTerminalPalette(terminalRow);
   const revoke = new DeviceRevoke(new PrefDeadlineStore(prefs), clock);
   await revoke.load();
 
   const menu = menuFromPos({
-    account: sample.account,
+    account: sampleAccount.account,
     tables,
-    companyName: sample.companyName,
+    companyName: sampleAccount.companyName,
     env: KioskEnv.dev,
     hidePaused: true,
     hideUnavailable: true,
     now: galleryMoment,
   });
-  const station = StationSnapshot.fromTables(tables, sample.locationId, sample.terminalId);
+  const station = StationSnapshot.fromTables(tables, sampleLocationId, kioskTerminalId);
   const shown = terminalId === 0 ? new StationSnapshot({ ...station, terminalId: 0 }) : station;
   const records: string[] = [];
   const homeStation: HomeStation = {
