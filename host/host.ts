@@ -12,6 +12,7 @@ import { httpOps } from './ops/httpOps';
 import { notifyOps } from './ops/notifyOps';
 import { pinOps } from './ops/pinOps';
 import { prefsOps } from './ops/prefsOps';
+import { salesOps } from './ops/salesOps';
 import { missingSecrets } from './secretDefaults';
 import { startServer, type RunningServer, type StaticServerOptions } from './server';
 
@@ -63,6 +64,7 @@ export async function startHost(given: HostConfig, options: HostOptions = {}): P
     ...backendOps(config, http),
     ...pinOps,
     ...notifyOps(config, prefs),
+    ...salesOps(config),
     ...options.extraOps,
   };
   const server: StaticServerOptions = {

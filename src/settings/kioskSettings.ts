@@ -13,6 +13,8 @@ import type { LanDevice } from '../print/discovery/lanDevice';
 import type { LabelPrintConfig } from '../print/labelPrintConfig';
 import { PrintQueue } from '../print/printQueue';
 import type { RemotePrinter } from '../print/remotePrinter';
+import { MemoryDroppedSales } from '../sales/droppedSales';
+import type { KioskSale } from '../sales/kioskSale';
 import { SaleSyncQueue } from '../sales/saleSyncQueue';
 import type { KioskSession } from '../session/kioskSession';
 import { PairingGeneration } from '../session/pairingGeneration';
@@ -22,10 +24,13 @@ import { DeliveryPump } from './deliveryPump';
 import { HubConnection, type HubStatus } from './hubConnection';
 import { LocalSettings, type LocalName } from './localSettings';
 import { NetworkScan } from './networkScan';
+import { PaidOrders, type PaidOrder } from './paidOrders';
+import { idleReceipts, ReceiptSending, type ReceiptSender } from './receiptSending';
+import { SaleDrops } from './saleDrops';
 import type { SettingsCore, SettingsStatus } from './settingsCore';
 import { withIdlePorts, type KioskSettingsDeps } from './settingsPorts';
 
-export type { KioskSettingsDeps };
+export type { KioskSettingsDeps, PaidOrder };
 import { StationSnapshot } from './station/stationSnapshot';
 import { saveStation } from './stationSave';
 import { TableIngest } from './tableIngest';
@@ -57,6 +62,8 @@ export class KioskSettings extends Observable implements SettingsCore {
   readonly scan: NetworkScan;
   readonly layouts: KitchenLayouts;
   readonly pump: DeliveryPump;
+  readonly paidOrders: PaidOrders;
+  readonly receiptSending: ReceiptSending;
   station: StationSnapshot = StationSnapshot.defaults;
   /** The synced tables last handed in by the catalog. */
   tables: Tables = {};
@@ -78,7 +85,14 @@ export class KioskSettings extends Observable implements SettingsCore {
     this.log = new StationLog(clock, deps.debugPrint);
     this.panamaFe = new PanamaFe(clock, prefs, this._invoicingHooks(), ports.invoicing);
     this.printQueue = new PrintQueue(clock);
-    this.saleQueue = new SaleSyncQueue(clock, prefs, (sale) => this.panamaFe.prepareUpload(sale));
+    const drops = new SaleDrops(this, clock, deps.droppedSales ?? new MemoryDroppedSales());
+    this.saleQueue = new SaleSyncQueue(
+      clock,
+      prefs,
+      (sale) => this.panamaFe.prepareUpload(sale),
+      (jobs) => drops.take(jobs),
+    );
+    drops.attach(this.saleQueue);
     this.local = new LocalSettings(prefs, this.log, this.pairing);
     this.deviceList = new DeviceList(this, prefs, clock, client);
     this.hub = new HubConnection(this, prefs, this.hubLink, this.printQueue);
@@ -87,6 +101,17 @@ export class KioskSettings extends Observable implements SettingsCore {
     const { printQueue, saleQueue, hub, panamaFe, deviceList } = this;
     const { printDelivery, saleDelivery } = ports;
     this.pump = new DeliveryPump({ core: this, clock, prefs, printQueue, saleQueue, hub, printDelivery, saleDelivery, panamaFe });
+    this.paidOrders = new PaidOrders({
+      core: this,
+      prefs,
+      clock,
+      saleQueue,
+      saleDelivery,
+      panamaFe,
+      pump: this.pump,
+      droppedSales: deps.droppedSales ?? new MemoryDroppedSales(),
+    });
+    this.receiptSending = new ReceiptSending(this, deps.receipts ?? idleReceipts);
     this._ingest = new TableIngest({ core: this, prefs, devices: deviceList, saleDelivery, panamaFe, findHub: () => this.findHub() });
     this._unlinking = new Unlinking({ core: this, prefs, client, panamaFe, pump: this.pump, resetMemory: () => this._resetMemory() });
     this._stopFeListener = this.panamaFe.addListener(() => this.changed());
@@ -158,6 +183,14 @@ export class KioskSettings extends Observable implements SettingsCore {
   }
   get pumpTimer(): DeliveryPump['timer'] {
     return this.pump.timer;
+  }
+  /** The sale formed last. */
+  get lastSale(): KioskSale | null {
+    return this.paidOrders.lastSale;
+  }
+  /** The receipt sender. */
+  get receipts(): ReceiptSender {
+    return this.receiptSending.receipts;
   }
 
   // ---- local settings and station edits
@@ -246,6 +279,32 @@ export class KioskSettings extends Observable implements SettingsCore {
   }
   scanNetwork(source: string): Promise<void> {
     return this.scan.scan(source);
+  }
+
+  // ---- paid orders and receipts
+
+  /**
+   * Turns a captured payment into a stored, numbered sale and starts its
+   * invoice, loyalty, upload and printing; the sale, or none for an empty
+   * cart or a payment that could not form one (logged and kept).
+   */
+  printPaidOrder(order: PaidOrder): Promise<KioskSale | null> {
+    return this.paidOrders.printPaidOrder(order);
+  }
+
+  /** Texts the sale's receipt; true when the back end accepted. */
+  sendReceiptSms(sale: KioskSale, phone: string): Promise<boolean> {
+    return this.receiptSending.sendSms(sale, phone);
+  }
+
+  /** E-mails the sale's receipt; true when the back end accepted. */
+  sendReceiptEmail(sale: KioskSale, email: string): Promise<boolean> {
+    return this.receiptSending.sendEmail(sale, email);
+  }
+
+  /** The consent sentence shown with the text-message choice; "" when there is none. */
+  receiptConsentSentence(language?: string): Promise<string> {
+    return this.receiptSending.consentSentence(language);
   }
 
   // ---- unlinking

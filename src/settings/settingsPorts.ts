@@ -12,8 +12,10 @@ import type { PreferenceStore } from '../platform/prefs';
 import { idlePrintHub, type PrintHub } from '../print/hub/printHub';
 import { idleLanDiscovery, type LanDiscoveryPort } from '../print/discovery/lanDiscoveryPort';
 import { idlePrintDelivery, type PrintDelivery } from '../print/printDelivery';
+import type { DroppedSales } from '../sales/droppedSales';
 import { idleSaleDelivery, type SaleDelivery } from '../sales/saleDelivery';
 import type { KioskSession } from '../session/kioskSession';
+import type { ReceiptSender } from './receiptSending';
 
 export interface SettingsPorts {
   /** Sends print jobs (directly, through the hub, to kitchen displays). */
@@ -52,4 +54,8 @@ export interface KioskSettingsDeps {
   /** Where each station-log record is echoed (the debug console by default). */
   readonly debugPrint?: (line: string) => void;
   readonly ports?: Partial<SettingsPorts>;
+  /** Sends receipts by text message and e-mail (none sent where not given). */
+  readonly receipts?: ReceiptSender;
+  /** Where the sales the upload queue gives up on are kept (in memory where not given). */
+  readonly droppedSales?: DroppedSales;
 }
