@@ -14,7 +14,10 @@ export const DROPPED_SALES_MAX_BYTES = 64 * 1024 * 1024;
 export class DroppedSalesFile {
   private _chain: Promise<unknown> = Promise.resolve();
 
-  constructor(readonly path: string) {}
+  constructor(
+    readonly path: string,
+    private readonly _maxBytes = DROPPED_SALES_MAX_BYTES,
+  ) {}
 
   append(sale: DroppedSale): Promise<void> {
     const run = this._chain.then(() => this._append(sale));
@@ -28,7 +31,7 @@ export class DroppedSalesFile {
       (s) => s.size,
       () => 0,
     );
-    if (size + Buffer.byteLength(line) > DROPPED_SALES_MAX_BYTES) throw new Error(`${this.path} is full`);
+    if (size + Buffer.byteLength(line) > this._maxBytes) throw new Error(`${this.path} is full`);
     await mkdir(dirname(this.path), { recursive: true });
     const handle = await open(this.path, 'a', 0o600);
     try {

@@ -40,6 +40,8 @@ export class SaleSyncQueue {
   /** Expired jobs handed to the owner, who takes them out once it has kept a copy. */
   private readonly _dropping = new Set<SaleSyncJob>();
   private readonly _onDrop: (jobs: readonly SaleSyncJob[]) => void;
+  /** No job is taken before this time (epoch ms): the back office was out of reach. */
+  private _pausedUntil = 0;
 
   constructor(
     private readonly _clock: Clock,
@@ -126,7 +128,17 @@ export class SaleSyncQueue {
 
   /** The first job in queue order (the newest) that a pump step may take now. */
   nextReady(now: number = this._clock.now()): SaleSyncJob | undefined {
+    if (now < this._pausedUntil) return undefined;
     return this.jobs.find((job) => this._mayTake(job, now));
+  }
+
+  /**
+   * Takes no job before `until`: when the back office cannot be reached for
+   * one sale it cannot for the others, and a queue that filled during an
+   * outage must not call out (and store itself) once per sale per second.
+   */
+  pauseUntil(until: number): void {
+    this._pausedUntil = Math.max(this._pausedUntil, until);
   }
 
   /** Whether a sale may be tried now. */

@@ -117,15 +117,19 @@ export class DeliveryPump {
   }
 
   /**
-   * Uploads at most one ready sale, then logs, stores and announces the
-   * outcome. After an accepted sale the next ready one follows at once, so
+   * Hands the queue's expired sales on, uploads at most one ready sale,
+   * then logs, stores and announces the outcome. After an accepted sale the next ready one follows at once, so
    * a queue that filled during an outage drains without waiting a second
    * per sale; a failure waits for the next tick.
    */
   async sales(): Promise<void> {
     const { core, saleQueue } = this._deps;
     const station = this.saleStation();
-    if (!station || !saleQueue.hasReady()) return;
+    if (!station) return;
+    // Every tick, not only when a sale is due: a sale refused for the last
+    // time waits a day and would otherwise never be found expired.
+    saleQueue.purge();
+    if (!saleQueue.hasReady()) return;
     const started = core.pairing.current;
     const job = await this._deps.saleDelivery.pump(saleQueue, station);
     if (!job || !core.pairing.holds(started)) return;

@@ -290,7 +290,8 @@ function unformedRecord(order: PaidOrder): Row {
   return {
     payment: order.tender.row('', '', total, total, 0),
     ticket: { subtotal: order.ticket.subtotal, tax: order.ticket.taxTotal, total },
-    lines: order.lines.map((line) => ({ cartCode: line.id, id_item: line.dish.id, name: line.dish.name, qty: line.qty })),
+    // The lines may be what failed: read each part that is there.
+    lines: order.lines.map((line) => ({ cartCode: line?.id, id_item: line?.dish?.id, name: line?.dish?.name, qty: line?.qty })),
     guestName: order.guestName,
     guestPhone: order.guestPhone,
   };
