@@ -155,12 +155,21 @@ export class SaleSyncQueue {
 
   /** Keeps pump steps off the job while `work` runs (an invoice being authorized for it). */
   async holdWhile<T>(job: SaleSyncJob, work: () => Promise<T>): Promise<T> {
-    this._held.add(job);
+    this.hold(job);
     try {
       return await work();
     } finally {
-      this._held.delete(job);
+      this.release(job);
     }
+  }
+
+  /** Keeps pump steps off the job until `release` (a new sale until it is on disk). */
+  hold(job: SaleSyncJob): void {
+    this._held.add(job);
+  }
+
+  release(job: SaleSyncJob): void {
+    this._held.delete(job);
   }
 
   private _mayTake(job: SaleSyncJob, now: number): boolean {

@@ -170,6 +170,40 @@ describe('a paid cart', () => {
     expect(r.settings.lastSale).toBe(third);
   });
 
+  it('stores the sale with its numbers in one write, and tries again while the store is away', async () => {
+    const r = await station();
+    const backend = r.prefs.backend;
+    let refusals = 2;
+    backend.refuse = (change) => (change.key === 'kiosk_sale_queue' && refusals-- > 0 ? 'the device host is restarting' : undefined);
+    const attempts: string[][] = [];
+    const storedQueues: string[] = [];
+    const write = backend.write.bind(backend);
+    backend.write = async (changes) => {
+      attempts.push(changes.map((c) => c.key));
+      const result = await write(changes);
+      if (result.ok) for (const c of changes) if (c.key === 'kiosk_sale_queue') storedQueues.push(String(c.value?.v));
+      return result;
+    };
+    const paying = r.settings.printPaidOrder(order(cartOf(r)));
+    await run(2_000, 250);
+    const sale = await paying;
+    // The first write held the counters and the sale together and was refused whole; the queue went again until stored.
+    expect(attempts[0]).toEqual(expect.arrayContaining(['kiosk_sale_queue', expect.stringMatching(/^kiosk_invoice_next_/)]));
+    expect(attempts.filter((keys) => keys.includes('kiosk_sale_queue')).length).toBeGreaterThanOrEqual(3);
+    expect(storedQueues.some((text) => text.includes(String(sale?.docKey)))).toBe(true);
+    // The counters the refused write held were written again: a restart hands out the next number.
+    const counters = Object.entries(backend.snapshot).filter(([key]) => /^kiosk_(daily|invoice)_next_/.test(key));
+    expect(counters.map(([, value]) => value)).toEqual([
+      { t: 'i', v: 2 },
+      { t: 'i', v: 2 },
+    ]);
+    expect(r.lines.some((l) => l.includes('could not be stored'))).toBe(false);
+    // Nothing went out before the sale was on disk.
+    expect(r.lines.findIndex((l) => l.startsWith('[I][Sale] Queued cloud upload'))).toBeLessThan(
+      r.lines.findIndex((l) => l.startsWith('[I][Sale] Uploaded transaction')),
+    );
+  });
+
   it('forms, logs and keeps out of the queue a sale of a station without an account', async () => {
     const r = await station();
     await r.session.rememberAccount('', '', '');

@@ -51,6 +51,14 @@ export interface PaidOrdersDeps {
   readonly droppedSales: DroppedSales;
 }
 
+/** A formed sale, queued with an account, with the writes of its counters and of the queue on their way. */
+interface Formed {
+  readonly sale: KioskSale;
+  readonly job: SaleSyncJob | null;
+  readonly counters: Promise<boolean>;
+  readonly queue: Promise<Result> | null;
+}
+
 /** Waits between tries of storing a new sale: long enough for the device host's supervisor to bring it back. */
 const STORE_RETRY_MS = [500, 1000, 2000, 4000];
 
@@ -70,7 +78,7 @@ export class PaidOrders {
   constructor(private readonly _deps: PaidOrdersDeps) {}
 
   async printPaidOrder(order: PaidOrder): Promise<KioskSale | null> {
-    const { core } = this._deps;
+    const { core, saleQueue } = this._deps;
     if (order.lines.length === 0) {
       core.log.record('debug', 'Print', 'Pay print skipped — empty cart');
       return null;
@@ -84,14 +92,28 @@ export class PaidOrders {
         `Payment taken after the business day closed (${day.reason}); the sale is kept as sold after close — ${tenderReference(order.tender)}`,
       );
     }
-    let sale: KioskSale;
+    let formed: Formed;
     try {
-      sale = await this._form(order, day);
+      // Numbers, sale and queue entry in one write: after a crash the sale is there with its numbers, or neither.
+      formed = this._deps.prefs.together(() => this._formAndQueue(order, day));
     } catch (error) {
       await this._keepUnformed(order, reasonOf(error));
       return null;
     }
-    const job = await this._queue(sale, order.tender);
+    const { sale, job } = formed;
+    core.log.record('info', 'Sale', formedLine(sale));
+    if (job) saleQueue.hold(job);
+    const stored = await this._makeDurable(sale, formed);
+    if (job) saleQueue.release(job);
+    if (job) {
+      if (stored) core.log.record('info', 'Sale', `Queued cloud upload for #${sale.dailyNumber} (${sale.docKey})`);
+    } else {
+      core.log.record(
+        'error',
+        'Sale',
+        `Sale formed but not queued — kiosk not activated (${sale.docKey}, ${tenderReference(order.tender)})`,
+      );
+    }
     await this._authorize(sale, job);
     this.lastSale = sale;
     core.changed();
@@ -107,18 +129,22 @@ export class PaidOrders {
     return kioskPayDay(locationId, kioskLocationNow(core.tables, locationId, clock.now()), core.tables, terminalId);
   }
 
-  /** Numbers and builds the sale and stamps its day, installation and time zone. */
-  private async _form(order: PaidOrder, day: KioskPayDay | null): Promise<KioskSale> {
-    const { core, prefs, clock } = this._deps;
+  /**
+   * Numbers and builds the sale, stamps its day, installation and time zone,
+   * and queues it (with an account), all without a wait: the writes are
+   * started, and answered by the promises returned.
+   */
+  private _formAndQueue(order: PaidOrder, day: KioskPayDay | null): Formed {
+    const { core, prefs, clock, saleQueue } = this._deps;
     const { station, tables } = core;
     const session = core.session;
     const account = session?.account ?? '';
     const companyName = session?.company ?? '';
     const place = KioskSalePlace.fromTables(tables, companyName, station);
-    const numbers = await KioskSaleSequence.takeNext(
+    const taken = KioskSaleSequence.takeNextNow(
       prefs,
       {
-        account: account === '' ? 'local' : account,
+        account: this._numberingScope().account,
         businessDayKey: day?.businessDayKey ?? null,
         cloudLast: KioskSaleSequence.cloudInvoiceLast(tables, KioskCashCustomer.isPanama(station.country)),
         country: station.country,
@@ -129,6 +155,7 @@ export class PaidOrders {
       },
       (level, tag, message) => core.log.record(level, tag, message),
     );
+    const { numbers } = taken;
     const sale = buildKioskSale(
       {
         companyName,
@@ -164,40 +191,50 @@ export class PaidOrders {
     if (device !== '') json['source_device_id'] = device;
     const zone = kioskLocationTimeZone(tables, station.locationId);
     if (zone !== '') json['timezone'] = zone;
-    core.log.record('info', 'Sale', formedLine(sale));
-    return sale;
-  }
-
-  /** Queues the sale and has it on disk before the caller goes on; none for a station without an account. */
-  private async _queue(sale: KioskSale, tender: CapturedTender): Promise<SaleSyncJob | null> {
-    const { core, saleQueue } = this._deps;
-    const account = core.session?.account ?? '';
-    if (account === '') {
-      core.log.record('error', 'Sale', `Sale formed but not queued — kiosk not activated (${sale.docKey}, ${tenderReference(tender)})`);
-      return null;
-    }
-    const job = saleQueue.enqueue(sale, account);
-    await this._storeQueue(sale.docKey);
-    core.log.record('info', 'Sale', `Queued cloud upload for #${sale.dailyNumber} (${sale.docKey})`);
-    return job;
+    const job = account === '' ? null : saleQueue.enqueue(sale, account);
+    return { sale, job, counters: taken.stored, queue: job ? saleQueue.persist() : null };
   }
 
   /**
-   * Stores the sale queue, trying again for a few seconds when the store
-   * refuses (the device host restarting): a sale in memory only is lost
-   * with the next crash.
+   * Waits until the new sale and its counters are on disk, writing again
+   * for a few seconds what the store refused (the device host restarting):
+   * a sale in memory only is lost with the next crash, and a counter in
+   * memory only hands its number out again after one.
    */
-  private async _storeQueue(docKey: string): Promise<boolean> {
-    const { core, saleQueue } = this._deps;
-    let result: Result = await saleQueue.persist();
+  private async _makeDurable(sale: KioskSale, formed: Formed): Promise<boolean> {
+    const { core, prefs, saleQueue } = this._deps;
+    const { account, terminalId } = this._numberingScope();
+    let counters = await formed.counters;
+    let queue = formed.queue ? (await formed.queue).ok : true;
     for (const wait of STORE_RETRY_MS) {
-      if (result.ok) return true;
+      if (counters && queue) return true;
       await sleep(this._deps.clock, wait);
-      result = await saleQueue.persist();
+      const again = prefs.together(() => ({
+        counters: counters ? null : KioskSaleSequence.storeAgain(prefs, account, terminalId),
+        queue: queue || !formed.job ? null : saleQueue.persist(),
+      }));
+      if (again.counters) counters = await again.counters;
+      if (again.queue) queue = (await again.queue).ok;
     }
-    if (result.ok) return true;
-    core.log.record('error', 'Sale', `Sale ${docKey} is queued but could not be stored: ${result.reason}`);
+    if (counters && queue) return true;
+    core.log.record(
+      'error',
+      'Sale',
+      `Sale ${sale.docKey} could not be stored (${counters ? 'the queue' : 'its numbers'}); it stays in memory`,
+    );
     return false;
+  }
+
+  /** The account and terminal the sale counters are kept under. */
+  private _numberingScope(): { account: string; terminalId: number } {
+    const account = this._deps.core.session?.account ?? '';
+    return { account: account === '' ? 'local' : account, terminalId: this._deps.core.station.terminalId };
+  }
+
+  /** Stores the sale queue again (after a change to a sale in it). */
+  private async _storeQueue(): Promise<void> {
+    const { core, saleQueue } = this._deps;
+    await core.log.stored('kiosk_sale_queue', 'Sale', saleQueue.persist());
   }
 
   /**
@@ -216,7 +253,7 @@ export class PaidOrders {
       core.log.record('error', 'FE', `Invoice of ${sale.docKey} not authorized: ${reasonOf(error)}`);
     }
     // The invoice fields were stamped into the shared sale map: store them with it.
-    if (job) await this._storeQueue(sale.docKey);
+    if (job) await this._storeQueue();
   }
 
   /** Starts the sale's loyalty calls and its upload, neither waited for. */
