@@ -13,7 +13,8 @@ import { menuFromPos } from '../src/menu/menuBuilder';
 import { FilePrefBackend } from '../src/platform/node/filePrefs';
 import { CachedPreferenceStore } from '../src/platform/prefs';
 import { BackOffice } from '../testkit/backoffice';
-import { stationRig, useBackOffice } from '../testkit/stationRig';
+import { stationRig } from '../testkit/stationRig';
+import { KioskHosts } from '../src/api/kioskHosts';
 import { KioskPriceRules, KioskPromo, KioskPromoTarget, KioskServiceFee } from '../src/pricing/priceTypes';
 import { CapturedTender } from '../src/payments/capturedTender';
 import { FakeClock } from '../src/platform/clock';
@@ -246,7 +247,7 @@ async function captureToAcceptedMs(): Promise<number> {
   const clock = new FakeClock(Date.now());
   const office = new BackOffice({ clock });
   await office.start();
-  useBackOffice(office);
+  KioskHosts.configure({ dev: office.baseUrl, staging: office.baseUrl, prod: office.baseUrl });
   office.changeRows('locations', [{ _id: office.sample.locationId, country: 'US' }]);
   const rig = await stationRig(office, clock, { buildMenu: (request) => menuFromPos({ ...request, now: new Date(clock.now()) }) });
   const times: number[] = [];
