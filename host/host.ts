@@ -9,6 +9,7 @@ import { publicConfig, type HostConfig } from './config';
 import { ImageOrigins } from './imageOrigins';
 import { backendOps } from './ops/backendOps';
 import { httpOps } from './ops/httpOps';
+import { lanOps } from './ops/lanOps';
 import { notifyOps } from './ops/notifyOps';
 import { pinOps } from './ops/pinOps';
 import { prefsOps } from './ops/prefsOps';
@@ -65,6 +66,7 @@ export async function startHost(given: HostConfig, options: HostOptions = {}): P
     ...pinOps,
     ...notifyOps(config, prefs),
     ...salesOps(config),
+    ...lanOps({ log }),
     ...options.extraOps,
   };
   const server: StaticServerOptions = {
