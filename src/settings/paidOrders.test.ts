@@ -170,6 +170,16 @@ describe('a paid cart', () => {
     expect(r.settings.lastSale).toBe(third);
   });
 
+  it('numbers its invoice above the back office’s count, which each sync raises the counter to', async () => {
+    office.replaceTable('num_docs', [{ num_invoice: 120 }]);
+    const r = await station();
+    await waitUntil(
+      () => r.prefs.getInt(`kiosk_invoice_next_${office.sample.account}:${office.sample.terminalId}`) === 121,
+      'the reconcile',
+    );
+    expect((await r.settings.printPaidOrder(order(cartOf(r))))?.number).toBe('0121');
+  });
+
   it('stores the sale with its numbers in one write, and tries again while the store is away', async () => {
     const r = await station();
     const backend = r.prefs.backend;
