@@ -9,6 +9,7 @@ import { KioskCart, KioskCartDraft } from '../cart/kioskCart';
 import { idleInvoicing, type InvoicingPort } from '../fe/invoicingPort';
 import { menuFromPos } from '../menu/menuBuilder';
 import { CapturedTender } from '../payments/capturedTender';
+import { KioskTicket } from '../pricing/priceTypes';
 import { FakeClock } from '../platform/clock';
 import { isRow, type Row } from '../tables/readers';
 import type { PaidOrder } from './paidOrders';
@@ -163,8 +164,12 @@ describe('a paid cart', () => {
     const second = await r.settings.printPaidOrder(order(cartOf(r)));
     expect([first?.json['daily_number'], second?.json['daily_number']]).toEqual(['09-00001', '09-00002'].map(retagged(r)));
     expect(first?.json['source_device_id']).toBe('kiosk-abc-1');
-    expect(await r.settings.printPaidOrder(order(cartOf(r), { lines: [] }))).toBeNull();
+    expect(await r.settings.printPaidOrder(order(cartOf(r), { lines: [], ticket: KioskTicket.empty }))).toBeNull();
     expect(r.lines).toContain('[D][Print] Pay print skipped — empty cart');
+    expect(r.droppedSales.kept).toEqual([]);
+    // Charged for lines the order no longer holds: kept for staff, still no number taken.
+    expect(await r.settings.printPaidOrder(order(cartOf(r), { lines: [] }))).toBeNull();
+    expect(r.droppedSales.kept.map((k) => k.reason)).toEqual(['payment without a sale: the cart was empty']);
     const third = await r.settings.printPaidOrder(order(cartOf(r)));
     expect(third?.json['daily_number']).toBe(retagged(r)('09-00003'));
     expect(r.settings.lastSale).toBe(third);

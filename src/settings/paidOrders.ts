@@ -81,6 +81,8 @@ export class PaidOrders {
     const { core, saleQueue } = this._deps;
     if (order.lines.length === 0) {
       core.log.record('debug', 'Print', 'Pay print skipped — empty cart');
+      // A charge for lines the order no longer holds is money taken with no sale.
+      if (order.ticket.total > 0) await this._keepUnformed(order, 'the cart was empty');
       return null;
     }
     const day = this._payDay();
