@@ -96,6 +96,7 @@ async function main(): Promise<void> {
       newPosClient: () => new PosApiClient(new NodeHttpClient(), tokens(), prefs, { appVersion: '1.0.0' }),
       pinHasher: new NodePinHasher({ pinSalt: sampleSecrets.pinSalt, accessCode: sampleSecrets.invoicingAccessCode }),
       notifications: { hosts: { dev: '', staging: '', prod: '' }, token: async () => fail('none'), clock: systemClock, debug: () => {} },
+      appVersion: '1.0.0',
       debugPrint: (line) => {
         say(`log ${line}`);
         const queuedLine = /^\[I\]\[Sale\] Queued cloud upload for #\S+ \((\S+)\)$/.exec(line);

@@ -6,6 +6,7 @@ import { PanamaFe, type PanamaFeHooks } from '../fe/panamaFe';
 import type { KioskLog } from '../log/kioskLog';
 import { StationLog } from '../log/stationLog';
 import { Observable } from '../platform/observable';
+import { reasonOf } from '../platform/result';
 import type { PinHasher } from '../platform/pinHasher';
 import type { PrintHub } from '../print/hub/printHub';
 import { KitchenLayouts } from '../print/kitchenLayouts';
@@ -27,6 +28,7 @@ import { NetworkScan } from './networkScan';
 import { PaidOrders, type PaidOrder } from './paidOrders';
 import { idleReceipts, ReceiptSending, type ReceiptSender } from './receiptSending';
 import { SaleDrops } from './saleDrops';
+import { ReceiptPrints } from './receiptPrints';
 import type { SettingsCore, SettingsStatus } from './settingsCore';
 import { withIdlePorts, type KioskSettingsDeps } from './settingsPorts';
 
@@ -64,6 +66,8 @@ export class KioskSettings extends Observable implements SettingsCore {
   readonly pump: DeliveryPump;
   readonly paidOrders: PaidOrders;
   readonly receiptSending: ReceiptSending;
+  /** Guest receipts and device test prints. */
+  readonly receiptPrints: ReceiptPrints;
   station: StationSnapshot = StationSnapshot.defaults;
   /** The synced tables last handed in by the catalog. */
   tables: Tables = {};
@@ -112,6 +116,17 @@ export class KioskSettings extends Observable implements SettingsCore {
       droppedSales: deps.droppedSales ?? new MemoryDroppedSales(),
     });
     this.receiptSending = new ReceiptSending(this, deps.receipts ?? idleReceipts);
+    this.receiptPrints = new ReceiptPrints({
+      core: this,
+      devices: () => this.devices,
+      queue: printQueue,
+      images: ports.receiptImages,
+      persist: () => this.pump.persistQueues(),
+      pump: () => this._pumpNow(),
+      appVersion: deps.appVersion ?? '',
+      cufeLookupUrl: deps.cufeLookupUrl ?? (() => ''),
+      clock,
+    });
     this._ingest = new TableIngest({ core: this, prefs, devices: deviceList, saleDelivery, panamaFe, findHub: () => this.findHub() });
     this._unlinking = new Unlinking({ core: this, prefs, client, panamaFe, pump: this.pump, resetMemory: () => this._resetMemory() });
     this._stopFeListener = this.panamaFe.addListener(() => this.changed());
@@ -307,6 +322,18 @@ export class KioskSettings extends Observable implements SettingsCore {
     return this.receiptSending.consentSentence(language);
   }
 
+  // ---- receipts and test prints
+
+  /** Queues the sale's receipt on the receipt printers; true when at least one was queued. */
+  printGuestReceipt(sale: KioskSale): Promise<boolean> {
+    return this.receiptPrints.printGuestReceipt(sale);
+  }
+
+  /** Queues a test print for the device, without waiting. */
+  enqueueTest(device: NetworkDevice): void {
+    void this.receiptPrints.enqueueTest(device).catch((error) => this.record('error', 'Print', `Test print failed: ${reasonOf(error)}`));
+  }
+
   // ---- unlinking
 
   /** Unlinks the station (see `Unlinking`); the session is the station's. */
@@ -317,6 +344,11 @@ export class KioskSettings extends Observable implements SettingsCore {
   /** Adds work another owner does when the station is unlinked, right after the back end was told. */
   onUnlink(step: UnlinkStep): () => void {
     return this._unlinking.add(step);
+  }
+
+  /** One pump step now, not waited for (after new jobs were queued). */
+  private _pumpNow(): void {
+    void this.pump.step().catch((error) => this.record('error', 'Print', `Pump step failed: ${reasonOf(error)}`));
   }
 
   private _setLocal(name: LocalName, value: unknown): void {

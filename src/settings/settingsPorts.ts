@@ -13,6 +13,7 @@ import { idlePrintHub, type PrintHub } from '../print/hub/printHub';
 import { idleLanDiscovery, type LanDiscoveryPort } from '../print/discovery/lanDiscoveryPort';
 import { idlePrintDelivery, type PrintDelivery } from '../print/printDelivery';
 import type { DroppedSales } from '../sales/droppedSales';
+import { idleReceiptImages, type ReceiptImagePort } from '../print/pos/receiptImagePort';
 import { idleSaleDelivery, type SaleDelivery } from '../sales/saleDelivery';
 import type { KioskSession } from '../session/kioskSession';
 import type { ReceiptSender } from './receiptSending';
@@ -28,6 +29,8 @@ export interface SettingsPorts {
   readonly saleDelivery: SaleDelivery;
   /** Configures electronic invoicing, authorizes sales and emits pending documents. */
   readonly invoicing: InvoicingPort;
+  /** Fetches the receipt logo and draws the receipt pictures. */
+  readonly receiptImages: ReceiptImagePort;
 }
 
 /** The ports given, the idle ones in place of the others. */
@@ -38,6 +41,7 @@ export function withIdlePorts(ports: Partial<SettingsPorts> = {}): SettingsPorts
     lanDiscovery: ports.lanDiscovery ?? idleLanDiscovery,
     saleDelivery: ports.saleDelivery ?? idleSaleDelivery,
     invoicing: ports.invoicing ?? idleInvoicing,
+    receiptImages: ports.receiptImages ?? idleReceiptImages,
   };
 }
 
@@ -58,4 +62,8 @@ export interface KioskSettingsDeps {
   readonly receipts?: ReceiptSender;
   /** Where the sales the upload queue gives up on are kept (in memory where not given). */
   readonly droppedSales?: DroppedSales;
+  /** The installed version, printed on receipts and test pages ("" when unknown). */
+  readonly appVersion?: string;
+  /** The tax authority's CUFE lookup page the invoice receipt names (a device-host setting; "" where not configured). */
+  readonly cufeLookupUrl?: () => string;
 }
