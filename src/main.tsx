@@ -7,10 +7,12 @@ import { menuFromPos } from './menu/menuBuilder';
 import { bridgeNotificationToken } from './platform/bridge/bridgeNotifyToken';
 import { BridgeHttpClient } from './platform/bridge/bridgeHttp';
 import { ImageOriginReport } from './platform/bridge/bridgeImageOrigins';
+import { BridgeLanLink } from './platform/bridge/bridgeLan';
 import { BridgePinHasher } from './platform/bridge/bridgePinHasher';
 import { connectBrowserPlatform, type KioskPlatform } from './platform/bridge/browserPlatform';
 import { serviceBases } from './platform/bridge/protocol';
 import type { Clock } from './platform/clock';
+import { PrintQueuePump } from './print/printPump';
 import { composeStation, storedCountdown, type KioskStation, type StationPlatform } from './station/composeStation';
 
 /** The long-lived objects of a run, made once by `main`. */
@@ -79,6 +81,10 @@ async function main(): Promise<void> {
   const station = await composeStation(onStation, {
     buildMenu: menuBuilder(platform.clock),
     countdown: () => storedCountdown(platform.prefs, platform.clock),
+    ports: {
+      // Printers and kitchen displays are reached through the device host.
+      printDelivery: new PrintQueuePump(new BridgeLanLink(platform.call), platform.clock),
+    },
   });
   const { session, catalog, settings, revoke } = station;
 

@@ -11,8 +11,12 @@ import type { PrintHub } from '../print/hub/printHub';
 import { KitchenLayouts } from '../print/kitchenLayouts';
 import type { LanDevice } from '../print/discovery/lanDevice';
 import type { LabelPrintConfig } from '../print/labelPrintConfig';
+import type { PrintStep } from '../print/paidOrderJobs';
+import type { PrintJob } from '../print/printJob';
 import { PrintQueue } from '../print/printQueue';
 import type { RemotePrinter } from '../print/remotePrinter';
+import type { KioskCartLine } from '../cart/kioskCart';
+import type { KioskSale } from '../sales/kioskSale';
 import { SaleSyncQueue } from '../sales/saleSyncQueue';
 import type { KioskSession } from '../session/kioskSession';
 import { PairingGeneration } from '../session/pairingGeneration';
@@ -22,6 +26,7 @@ import { DeliveryPump } from './deliveryPump';
 import { HubConnection, type HubStatus } from './hubConnection';
 import { LocalSettings, type LocalName } from './localSettings';
 import { NetworkScan } from './networkScan';
+import { PrintJobs } from './printJobs';
 import type { SettingsCore, SettingsStatus } from './settingsCore';
 import { withIdlePorts, type KioskSettingsDeps } from './settingsPorts';
 
@@ -57,6 +62,8 @@ export class KioskSettings extends Observable implements SettingsCore {
   readonly scan: NetworkScan;
   readonly layouts: KitchenLayouts;
   readonly pump: DeliveryPump;
+  /** Queues the station's print jobs, retries and clears them. */
+  readonly prints: PrintJobs;
   station: StationSnapshot = StationSnapshot.defaults;
   /** The synced tables last handed in by the catalog. */
   tables: Tables = {};
@@ -87,6 +94,15 @@ export class KioskSettings extends Observable implements SettingsCore {
     const { printQueue, saleQueue, hub, panamaFe, deviceList } = this;
     const { printDelivery, saleDelivery } = ports;
     this.pump = new DeliveryPump({ core: this, clock, prefs, printQueue, saleQueue, hub, printDelivery, saleDelivery, panamaFe });
+    this.prints = new PrintJobs({
+      core: this,
+      clock,
+      queue: printQueue,
+      pump: this.pump,
+      devices: () => this.devices,
+      remotes: () => this.remotes,
+      hubIp: () => this.hubIp,
+    });
     this._ingest = new TableIngest({ core: this, prefs, devices: deviceList, saleDelivery, panamaFe, findHub: () => this.findHub() });
     this._unlinking = new Unlinking({ core: this, prefs, client, panamaFe, pump: this.pump, resetMemory: () => this._resetMemory() });
     this._stopFeListener = this.panamaFe.addListener(() => this.changed());
@@ -217,6 +233,26 @@ export class KioskSettings extends Observable implements SettingsCore {
   }
   saveRemoteConfig(printer: RemotePrinter, config: LabelPrintConfig): Promise<void> {
     return this.layouts.save(printer, config, () => this.changed());
+  }
+
+  // ---- printing
+
+  /**
+   * Routes a formed sale's order to the kitchen stations and queues the
+   * order-number slip; stores the queues and pumps at once. Never fails.
+   */
+  routePaidOrder(sale: KioskSale, lines: readonly KioskCartLine[], guestName: string): Promise<PrintJob[]> {
+    return this.prints.printPaidOrder(sale, lines, guestName);
+  }
+  /** Queues prepared print jobs with their log lines (their ids stored first); stores the queues and pumps at once. */
+  queuePrints(steps: readonly PrintStep[]): Promise<PrintJob[]> {
+    return this.prints.queue(steps);
+  }
+  retryJob(id: number): void {
+    this.prints.retryJob(id);
+  }
+  clearQueue(): void {
+    this.prints.clearQueue();
   }
 
   // ---- tables, devices, print hub and network
