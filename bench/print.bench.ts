@@ -93,7 +93,10 @@ export default async function printBench(): Promise<boolean> {
       new NetworkDevice('kp', 'Cocina', '127.0.0.1', kitchen.port),
       new NetworkDevice('pos', 'Caja', '127.0.0.1', receipts.port),
       ...(withLabelAndDisplay
-        ? [new NetworkDevice('kd', 'Cocina', '127.0.0.1', display.port), new NetworkDevice('lbl', 'Bebidas', '127.0.0.1', labels.port, true, 58)]
+        ? [
+            new NetworkDevice('kd', 'Cocina', '127.0.0.1', display.port),
+            new NetworkDevice('lbl', 'Bebidas', '127.0.0.1', labels.port, true, 58),
+          ]
         : []),
     ];
     const drafts = [

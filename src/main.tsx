@@ -78,12 +78,14 @@ async function main(): Promise<void> {
   //    one-second pump), the remote-unlink countdown, the catalog and the
   //    remote-unlink client, each made with what it depends on.
   const onStation = stationPlatform(platform);
+  const lan = new BridgeLanLink(platform.call);
   const station = await composeStation(onStation, {
     buildMenu: menuBuilder(platform.clock),
     countdown: () => storedCountdown(platform.prefs, platform.clock),
     ports: {
-      // Printers and kitchen displays are reached through the device host.
-      printDelivery: new PrintQueuePump(new BridgeLanLink(platform.call), platform.clock),
+      // Printers and displays are reached through the device host.
+      printDelivery: new PrintQueuePump(lan, platform.clock),
+      lan,
     },
   });
   const { session, catalog, settings, revoke } = station;

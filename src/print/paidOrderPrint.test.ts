@@ -168,6 +168,31 @@ describe('routing a paid order to the kitchen stations', () => {
   });
 });
 
+describe('guest text on the routed documents', () => {
+  it('cannot carry printer commands to the kitchen printer, the label printer or the display', () => {
+    // A cash-drawer kick, a cut and a second label program hidden in a guest's note and name.
+    const hostile = 'Ana\x1bp\x00\x19\xfa\x1dV\x00\r\nPRINT 9\r\n"';
+    const rows = [
+      { ...itemRow(1, `Burger${'\x1b@'}`, { stations: [1] }), itemNote: hostile },
+      { ...itemRow(2, 'Soda', { stations: [2] }), itemNote: hostile },
+    ];
+    const remotes = [station(1, 'Grill', { config: { show_item_notes: true } }), station(2, 'Drinks', { label: true })];
+    const p = plan(rows, remotes, [kp('Grill'), kd('Grill'), lbl('Drinks')], { customerName: hostile });
+    const [ticket, order, label] = p.queued;
+    const bytes = [...fromBase64(ticket!.payload)];
+    const at = (seq: number[]) => bytes.findIndex((_, i) => seq.every((b, k) => bytes[i + k] === b));
+    expect(at([0x1b, 0x70])).toBe(-1);
+    expect(at([0x1d, 0x56])).toBe(-1);
+    expect(bytes.filter((b, i) => b === 0x1b && bytes[i + 1] === 0x40)).toHaveLength(1);
+    expect(printedLines(decodeEscPos(bytes)).some((l) => l.includes('PRINT 9'))).toBe(true);
+    const program = new TextDecoder().decode(fromBase64(label!.payload));
+    expect(program.match(/^PRINT /gm)).toEqual(['PRINT ']);
+    // Only the program's own line ends are control characters.
+    expect([...program].filter((c) => (c < ' ' || c === '\x7f') && c !== '\r' && c !== '\n')).toEqual([]);
+    expect(JSON.parse(order!.payload)).toMatchObject({ items: [{ description: 'Burger\x1b@' }] });
+  });
+});
+
 describe('routing through the print hub', () => {
   const hubStation = stationSettings({ centralizedPrintingEnabled: true, isolateLocationPrinters: false });
 

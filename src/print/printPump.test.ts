@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { toBase64 } from '../platform/base64';
 import { FakeClock } from '../platform/clock';
-import type { LanLink, SocketTextResult, SocketTextSend, TcpExchange, TcpExchangeResult } from '../platform/lanLink';
+import {
+  noLanLink,
+  type LanLink,
+  type SocketTextResult,
+  type SocketTextSend,
+  type TcpExchange,
+  type TcpExchangeResult,
+} from '../platform/lanLink';
 import { localPaceMs } from './directSend';
 import { EscPosStatus } from './escPosStatus';
 import { kdsSocketPayload } from './kdsSend';
@@ -67,6 +74,8 @@ class FakeLan implements LanLink {
     this.texts.push(request);
     return this.text;
   }
+
+  readonly socketOpens = noLanLink.socketOpens;
 }
 
 const T0 = Date.UTC(2026, 0, 15, 15, 0, 0);

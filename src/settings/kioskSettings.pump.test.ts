@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PosApiClient } from '../api/posApiClient';
 import { FakeClock } from '../platform/clock';
+import { noLanLink } from '../platform/lanLink';
 import { httpFailure, type HttpClient } from '../platform/http';
 import { MemoryPreferenceStore } from '../platform/memory/memoryPrefs';
 import { NodePinHasher } from '../platform/node/nodePinHasher';
@@ -84,6 +85,7 @@ class Recorder {
       },
     },
     lanDiscovery: { discoverForSource: async () => [] },
+    lan: noLanLink,
   };
 }
 

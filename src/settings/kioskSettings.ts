@@ -26,6 +26,8 @@ import { DeliveryPump } from './deliveryPump';
 import { HubConnection, type HubStatus } from './hubConnection';
 import { LocalSettings, type LocalName } from './localSettings';
 import { NetworkScan } from './networkScan';
+import { testCustomerDisplay } from './displayTest';
+import type { LanLink } from '../platform/lanLink';
 import { PrintJobs } from './printJobs';
 import type { SettingsCore, SettingsStatus } from './settingsCore';
 import { withIdlePorts, type KioskSettingsDeps } from './settingsPorts';
@@ -73,6 +75,7 @@ export class KioskSettings extends Observable implements SettingsCore {
   saving = false;
   status: SettingsStatus = '';
 
+  private readonly _lan: LanLink;
   private readonly _ingest: TableIngest;
   private readonly _unlinking: Unlinking;
   private readonly _stopFeListener: () => void;
@@ -94,6 +97,7 @@ export class KioskSettings extends Observable implements SettingsCore {
     const { printQueue, saleQueue, hub, panamaFe, deviceList } = this;
     const { printDelivery, saleDelivery } = ports;
     this.pump = new DeliveryPump({ core: this, clock, prefs, printQueue, saleQueue, hub, printDelivery, saleDelivery, panamaFe });
+    this._lan = ports.lan;
     this.prints = new PrintJobs({
       core: this,
       clock,
@@ -253,6 +257,10 @@ export class KioskSettings extends Observable implements SettingsCore {
   }
   clearQueue(): void {
     this.prints.clearQueue();
+  }
+  /** Opens and closes a connection to the customer display; the outcome is the status word and a log line. */
+  testDisplay(address: string): Promise<void> {
+    return testCustomerDisplay(this, this._lan, address);
   }
 
   // ---- tables, devices, print hub and network

@@ -4,7 +4,7 @@ import { PosApiClient } from '../api/posApiClient';
 import { NetworkDevice } from '../devices/networkDevice';
 import { FakeClock } from '../platform/clock';
 import { httpFailure, type HttpClient } from '../platform/http';
-import type { LanLink, TcpExchange } from '../platform/lanLink';
+import { noLanLink, type LanLink, type TcpExchange } from '../platform/lanLink';
 import { MemoryPreferenceStore } from '../platform/memory/memoryPrefs';
 import { NodePinHasher } from '../platform/node/nodePinHasher';
 import { fail } from '../platform/result';
@@ -37,6 +37,7 @@ class ReadyPrinters implements LanLink {
   async sendText() {
     return { outcome: 'sent' as const, heard: 'reply' as const, reply: 'ack' };
   }
+  readonly socketOpens = noLanLink.socketOpens;
 }
 
 interface Station {
