@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { decodeEscPos, printedLines } from '../../testkit/escpos/escposDecoder';
 import { PosApiClient } from '../api/posApiClient';
 import { NetworkDevice } from '../devices/networkDevice';
-import { FakeClock } from '../platform/clock';
+import { FakeClock, settle } from '../platform/clock';
 import { httpFailure, type HttpClient } from '../platform/http';
 import { noLanLink, type LanLink, type TcpExchange } from '../platform/lanLink';
 import { MemoryPreferenceStore } from '../platform/memory/memoryPrefs';
@@ -202,6 +202,20 @@ describe('printing a paid order', () => {
     );
     expect(lan.written.map((w) => w.at)).toEqual(['10.0.0.5:9100', '10.0.0.5:9100', '10.0.0.5:9100']);
     expect(out).toEqual(['03-00042', 'Product 2 of 2', 'Product 1 of 2']);
+  });
+});
+
+describe('the pump after queueing', () => {
+  it('is run at once, not at the next second', async () => {
+    const lan = new ReadyPrinters();
+    const clock = new FakeClock(SALE_AT);
+    const { s } = await stationWith([grill], {}, { printDelivery: new PrintQueuePump(lan, clock) });
+    const cart = cartOf([draft({ dish: burger })]);
+    await s.routePaidOrder(saleOf(cart), cart.lines, '');
+    await settle();
+    expect(clock.pending).toBe(0);
+    expect(lan.written.map((w) => w.at)).toEqual(['10.0.0.5:9100']);
+    expect(s.printQueue.jobs).toEqual([]);
   });
 });
 
