@@ -12,7 +12,6 @@ import { BridgePinHasher } from './platform/bridge/bridgePinHasher';
 import { connectBrowserPlatform, type KioskPlatform } from './platform/bridge/browserPlatform';
 import { serviceBases } from './platform/bridge/protocol';
 import type { Clock } from './platform/clock';
-import { PrintQueuePump } from './print/printPump';
 import { composeStation, storedCountdown, type KioskStation, type StationPlatform } from './station/composeStation';
 
 /** The long-lived objects of a run, made once by `main`. */
@@ -42,6 +41,8 @@ function stationPlatform(platform: KioskPlatform): StationPlatform {
     newPosClient: () =>
       new PosApiClient(new BridgeHttpClient(platform.call), platform.tokens, platform.prefs, { appVersion: platform.host.appVersion }),
     pinHasher: new BridgePinHasher(platform.call),
+    // Printers and displays are reached through the device host.
+    lan: new BridgeLanLink(platform.call),
     notifications: {
       hosts: serviceBases(platform.host.environments, 'notifications'),
       token: bridgeNotificationToken(platform.call),
@@ -78,15 +79,9 @@ async function main(): Promise<void> {
   //    one-second pump), the remote-unlink countdown, the catalog and the
   //    remote-unlink client, each made with what it depends on.
   const onStation = stationPlatform(platform);
-  const lan = new BridgeLanLink(platform.call);
   const station = await composeStation(onStation, {
     buildMenu: menuBuilder(platform.clock),
     countdown: () => storedCountdown(platform.prefs, platform.clock),
-    ports: {
-      // Printers and displays are reached through the device host.
-      printDelivery: new PrintQueuePump(lan, platform.clock),
-      lan,
-    },
   });
   const { session, catalog, settings, revoke } = station;
 

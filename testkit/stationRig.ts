@@ -11,6 +11,7 @@ import type { KioskCatalog, MenuBuilder, RevokeCountdown } from '../src/menu/kio
 import { KioskPriceRules } from '../src/pricing/priceTypes';
 import type { FakeClock } from '../src/platform/clock';
 import type { HttpClient } from '../src/platform/http';
+import type { LanLink } from '../src/platform/lanLink';
 import { MemoryPreferenceStore } from '../src/platform/memory/memoryPrefs';
 import { NodeHttpClient } from '../src/platform/node/nodeHttp';
 import { NodePinHasher } from '../src/platform/node/nodePinHasher';
@@ -110,6 +111,8 @@ export interface StationRigOptions<C extends RevokeCountdown = RecordingCountdow
   countdown?: (prefs: MemoryPreferenceStore) => Promise<C>;
   /** Builds the menu (the stand-in builder by default); each build is counted in `builds` all the same. */
   buildMenu?: MenuBuilder;
+  /** Devices on the LAN the station prints to (none by default: print jobs stay queued). */
+  lan?: LanLink;
 }
 
 /** Points every environment's POS API at the stand-in. */
@@ -167,6 +170,7 @@ export async function stationRig(
       pinHasher: new NodePinHasher({ pinSalt: sampleSecrets.pinSalt, accessCode: sampleSecrets.invoicingAccessCode }),
       notifications: { ...noNotifications, clock },
       debugPrint: (line) => lines.push(line),
+      ...(options.lan ? { lan: options.lan } : {}),
     },
     {
       buildMenu: options.buildMenu ? countedBuilds(options.buildMenu, builds) : tableMenuBuilder(builds),

@@ -8,11 +8,13 @@ import type { PosApiClient } from '../api/posApiClient';
 import { KioskCatalog, type MenuBuilder, type RevokeCountdown } from '../menu/kioskCatalog';
 import { CardTerminals } from '../payments/cardTerminals';
 import type { Clock } from '../platform/clock';
+import type { LanLink } from '../platform/lanLink';
 import type { PinHasher } from '../platform/pinHasher';
 import type { PreferenceStore } from '../platform/prefs';
 import { DeviceRevoke, PrefDeadlineStore } from '../session/deviceRevoke';
 import { KioskDeactivateSocket, type KioskDeactivateSocketOptions } from '../session/kioskDeactivateSocket';
 import { KioskSession } from '../session/kioskSession';
+import { PrintQueuePump } from '../print/printPump';
 import { KioskSettings } from '../settings/kioskSettings';
 import type { SettingsPorts } from '../settings/settingsPorts';
 
@@ -30,6 +32,8 @@ export interface StationPlatform {
   readonly notifications: KioskDeactivateSocketOptions;
   /** Where station-log records are echoed (the debug console by default). */
   readonly debugPrint?: (line: string) => void;
+  /** Devices on the LAN (printers, displays); none: print jobs stay queued. */
+  readonly lan?: LanLink;
 }
 
 export interface StationOptions<C extends RevokeCountdown> {
@@ -70,7 +74,9 @@ export async function composeStation<C extends RevokeCountdown>(
   platform: StationPlatform,
   options: StationOptions<C>,
 ): Promise<KioskStation<C>> {
-  const { prefs, clock } = platform;
+  const { prefs, clock, lan } = platform;
+  // The print queue is delivered straight to the LAN's devices (the print hub's road plugs into the pump).
+  const lanPorts: Partial<SettingsPorts> = lan ? { printDelivery: new PrintQueuePump(lan, clock), lan } : {};
 
   const session = new KioskSession(prefs);
   await session.load();
@@ -83,7 +89,7 @@ export async function composeStation<C extends RevokeCountdown>(
     pinHasher: platform.pinHasher,
     session,
     debugPrint: platform.debugPrint,
-    ports: options.ports,
+    ports: { ...lanPorts, ...options.ports },
   });
   await settings.load();
 
