@@ -13,7 +13,7 @@ import { localPaceMs } from './directSend';
 import { EscPosStatus } from './escPosStatus';
 import { kdsSocketPayload } from './kdsSend';
 import type { PrintPumpRequest } from './printDelivery';
-import { PrintQueuePump, type HubRoad } from './printPump';
+import { PrintQueuePump } from './printPump';
 import { PrintQueue } from './printQueue';
 
 const hex = (bytes: Iterable<number>) => [...bytes].map((b) => b.toString(16).padStart(2, '0')).join(' ');
@@ -96,11 +96,11 @@ function station(fields: Partial<PrintPumpRequest> = {}) {
   return { request, logs };
 }
 
-function setUp(fields: Partial<PrintPumpRequest> = {}, hub?: HubRoad) {
+function setUp(fields: Partial<PrintPumpRequest> = {}) {
   const clock = new FakeClock(T0);
   const lan = new FakeLan(clock);
   const queue = new PrintQueue(clock);
-  const pump = new PrintQueuePump(lan, clock, hub);
+  const pump = new PrintQueuePump(lan, clock);
   const { request, logs } = station(fields);
   /** One pump step, with the fake clock moved on far enough for its waits. */
   const step = async (ms = 15_000) => {
@@ -399,26 +399,12 @@ describe('kitchen jobs and the print hub', () => {
     expect(await step(0)).toMatchObject({ tries: 2 });
   });
 
-  it('hands hub jobs to the hub road when it is given, and lets them wait for it otherwise', async () => {
-    const posted: string[] = [];
-    const hub: HubRoad = {
-      finish: async (list, job, _request, now) => {
-        posted.push(`job ${job.printerName}`);
-        list.jobs = list.jobs.filter((j) => j.id !== job.id);
-        return job.copyWith({ status: 'printed', message: 'printed', lastTriedMs: now });
-      },
-      postKds: async (job) => (posted.push(`kds ${job.printerName}`), true),
-    };
-    const hubStation = { hubIp: '10.0.0.2', hubMode: true, sendsToHub: true };
-    const withHub = setUp(hubStation, hub);
-    withHub.queue.add('hub', ticket('K'), 8765, 'Cocina', 'kp');
-    withHub.queue.add('hub', '{"orderNumber":"1"}', 8765, 'Pantalla', 'kd');
-    expect(await withHub.step()).toMatchObject({ status: 'printed' });
-    expect(await withHub.step()).toMatchObject({ status: 'printed' });
-    expect(posted).toEqual(['kds Pantalla', 'job Cocina']);
-
-    const withoutHub = setUp(hubStation);
-    withoutHub.queue.add('hub', ticket('K'), 8765, 'Cocina', 'kp');
-    expect(await withoutHub.step()).toMatchObject({ status: 'pending', message: 'hub_waiting' });
+  it('lets a job for a known hub wait when no hub road stands in front of it', async () => {
+    const { lan, queue, step } = setUp({ hubIp: '10.0.0.2', hubMode: true, sendsToHub: true });
+    queue.add('hub', ticket('K'), 8765, 'Cocina', 'kp');
+    queue.add('hub', '{"orderNumber":"1"}', 8765, 'Pantalla', 'kd');
+    expect(await step(0)).toMatchObject({ printerName: 'Pantalla', status: 'pending', message: 'hub_waiting' });
+    expect(await step(0)).toMatchObject({ printerName: 'Cocina', status: 'pending', message: 'hub_waiting' });
+    expect(lan.trace).toEqual([]);
   });
 });

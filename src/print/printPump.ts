@@ -8,17 +8,6 @@ import type { PrintDelivery, PrintPumpRequest, TaggedLog } from './printDelivery
 import type { PrintJob } from './printJob';
 import { jobDue, MAX_TRIES, type PrintQueue } from './printQueue';
 
-/**
- * The print hub's road, for jobs a station sends through the hub. Until it
- * is given, those jobs wait as they do while no hub is known.
- */
-export interface HubRoad {
-  /** Posts a kitchen or label job to the hub (or polls one it accepted) and applies the outcome to the list. */
-  finish(list: HubJobList, job: PrintJob, request: PrintPumpRequest, now: number): Promise<PrintJob>;
-  /** Posts a kitchen-display order to the hub; true when the hub took it. */
-  postKds(job: PrintJob, request: PrintPumpRequest): Promise<boolean>;
-}
-
 const KITCHEN_SOURCES = new Set(['kp', 'lbl', 'kd']);
 const forHub = (job: PrintJob) => ['', 'hub'].includes(job.address.trim());
 
@@ -35,7 +24,6 @@ export class PrintQueuePump implements PrintDelivery {
   constructor(
     private readonly _link: LanLink,
     private readonly _clock: Clock,
-    private readonly _hub?: HubRoad,
   ) {
     this.direct = new DirectSender(_link, _clock);
   }
@@ -65,26 +53,23 @@ export class PrintQueuePump implements PrintDelivery {
       log('error', `kitchen device not configured (no address) — ${who}`);
       return this._notConfigured(queue, job, now, log);
     }
-    const route = hubRoute(job, hubIp, hubMode);
-    if (route === 'wait' || ((route === 'hub' || route === 'hubKds') && !this._hub)) {
+    // The hub's road (withHubDelivery) stands in front of this delivery and takes
+    // the jobs that go to a known hub; one that reaches here waits for it.
+    if (hubRoute(job, hubIp, hubMode) !== 'direct') {
       log('warning', `hub waiting ${who}`);
       return replace(queue, job.copyWith({ status: 'pending', message: 'hub_waiting', lastTriedMs: now }));
     }
-    if (route === 'hub') return this._hub!.finish(queue, job, request, now);
     if (job.source === 'kd') {
-      const delivered = await this._deliverKds(job, request);
+      const delivered = await this._deliverKds(job);
       return this._finishLocal(queue, job, delivered, now, log);
     }
     log('debug', `Print connect → ${job.printerName} ${job.address}:${job.port}`);
     return this._finishLocal(queue, job, await this.direct.send(job, hubMode), now, log);
   }
 
-  /** A kitchen-display order: to the hub when the station prints through it and the order names no display, else to the display. */
-  private async _deliverKds(job: PrintJob, request: PrintPumpRequest): Promise<SendOutcome> {
+  /** A kitchen-display order straight to its display (one for the hub is the hub road's). */
+  private async _deliverKds(job: PrintJob): Promise<SendOutcome> {
     const address = job.address.trim();
-    if (request.hubMode && request.hubIp !== '' && (address === '' || address === 'hub')) {
-      return outcome((await this._hub!.postKds(job, request)) ? 'printed' : 'failed');
-    }
     if (address === '' || address === 'hub' || job.port <= 0) return outcome('failed');
     const sent = await sendKds(this._link, address, job.port, job.detail);
     return outcome(sent === 'delivered' ? 'printed' : sent === 'failed' ? 'failed' : 'offline');

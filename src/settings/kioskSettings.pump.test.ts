@@ -16,6 +16,7 @@ import { idleInvoicing } from '../fe/invoicingPort';
 import type { HubAlertClient } from '../print/hub/printHub';
 import type { PrintPumpRequest } from '../print/printDelivery';
 import { idleSaleDelivery } from '../sales/saleDelivery';
+import { idleReceiptImages } from '../print/pos/receiptImagePort';
 import type { SettingsPorts } from './settingsPorts';
 import { StationSnapshot } from './station/stationSnapshot';
 
@@ -86,6 +87,7 @@ class Recorder {
     },
     lanDiscovery: { discoverForSource: async () => [] },
     lan: noLanLink,
+    receiptImages: idleReceiptImages,
   };
 }
 

@@ -6,6 +6,7 @@ import { PanamaFe, type PanamaFeHooks } from '../fe/panamaFe';
 import type { KioskLog } from '../log/kioskLog';
 import { StationLog } from '../log/stationLog';
 import { Observable } from '../platform/observable';
+import { reasonOf } from '../platform/result';
 import type { PinHasher } from '../platform/pinHasher';
 import type { PrintHub } from '../print/hub/printHub';
 import { KitchenLayouts } from '../print/kitchenLayouts';
@@ -29,6 +30,7 @@ import { NetworkScan } from './networkScan';
 import { testCustomerDisplay } from './displayTest';
 import type { LanLink } from '../platform/lanLink';
 import { PrintJobs } from './printJobs';
+import { ReceiptPrints } from './receiptPrints';
 import type { SettingsCore, SettingsStatus } from './settingsCore';
 import { withIdlePorts, type KioskSettingsDeps } from './settingsPorts';
 
@@ -66,6 +68,8 @@ export class KioskSettings extends Observable implements SettingsCore {
   readonly pump: DeliveryPump;
   /** Queues the station's print jobs, retries and clears them. */
   readonly prints: PrintJobs;
+  /** Guest receipts and device test prints. */
+  readonly receiptPrints: ReceiptPrints;
   station: StationSnapshot = StationSnapshot.defaults;
   /** The synced tables last handed in by the catalog. */
   tables: Tables = {};
@@ -106,6 +110,15 @@ export class KioskSettings extends Observable implements SettingsCore {
       devices: () => this.devices,
       remotes: () => this.remotes,
       hubIp: () => this.hubIp,
+    });
+    this.receiptPrints = new ReceiptPrints({
+      core: this,
+      devices: () => this.devices,
+      images: ports.receiptImages,
+      queuePrints: (steps) => this.prints.queue(steps),
+      appVersion: deps.appVersion ?? '',
+      cufeLookupUrl: deps.cufeLookupUrl ?? (() => ''),
+      clock,
     });
     this._ingest = new TableIngest({ core: this, prefs, devices: deviceList, saleDelivery, panamaFe, findHub: () => this.findHub() });
     this._unlinking = new Unlinking({ core: this, prefs, client, panamaFe, pump: this.pump, resetMemory: () => this._resetMemory() });
@@ -290,6 +303,18 @@ export class KioskSettings extends Observable implements SettingsCore {
   }
   scanNetwork(source: string): Promise<void> {
     return this.scan.scan(source);
+  }
+
+  // ---- receipts and test prints
+
+  /** Queues the sale's receipt on the receipt printers; true when at least one was queued. */
+  printGuestReceipt(sale: KioskSale): Promise<boolean> {
+    return this.receiptPrints.printGuestReceipt(sale);
+  }
+
+  /** Queues a test print for the device, without waiting. */
+  enqueueTest(device: NetworkDevice): void {
+    void this.receiptPrints.enqueueTest(device).catch((error) => this.record('error', 'Print', `Test print failed: ${reasonOf(error)}`));
   }
 
   // ---- unlinking
