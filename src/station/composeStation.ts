@@ -13,6 +13,7 @@ import { KioskCatalog, type MenuBuilder, type RevokeCountdown } from '../menu/ki
 import { CardTerminals } from '../payments/cardTerminals';
 import type { Clock } from '../platform/clock';
 import type { HttpClient } from '../platform/http';
+import type { LanLink } from '../platform/lanLink';
 import type { PinHasher } from '../platform/pinHasher';
 import type { PreferenceStore } from '../platform/prefs';
 import type { DroppedSales } from '../sales/droppedSales';
@@ -20,6 +21,7 @@ import { SaleUploadPump } from '../sales/saleUploadPump';
 import { DeviceRevoke, PrefDeadlineStore } from '../session/deviceRevoke';
 import { KioskDeactivateSocket, type KioskDeactivateSocketOptions } from '../session/kioskDeactivateSocket';
 import { KioskSession } from '../session/kioskSession';
+import { PrintQueuePump } from '../print/printPump';
 import { KioskSettings } from '../settings/kioskSettings';
 import type { SettingsPorts } from '../settings/settingsPorts';
 import { asJsonObject } from '../platform/http';
@@ -42,6 +44,8 @@ export interface StationPlatform {
   readonly notifications: KioskDeactivateSocketOptions;
   /** Where station-log records are echoed (the debug console by default). */
   readonly debugPrint?: (line: string) => void;
+  /** Devices on the LAN (printers, displays); none: print jobs stay queued. */
+  readonly lan?: LanLink;
   /** The installed version, printed on receipts and test pages ("" when unknown). */
   readonly appVersion?: string;
   /** The print hub, the station's network and the receipt pictures; the print ports stay idle without it. */
@@ -136,7 +140,9 @@ export async function composeStation<C extends RevokeCountdown>(
   platform: StationPlatform,
   options: StationOptions<C>,
 ): Promise<KioskStation<C>> {
-  const { prefs, clock } = platform;
+  const { prefs, clock, lan } = platform;
+  // The print queue is delivered straight to the LAN's devices, behind the print hub's road.
+  const lanPorts: Partial<SettingsPorts> = lan ? { printDelivery: new PrintQueuePump(lan, clock), lan } : {};
 
   const session = new KioskSession(prefs);
   await session.load();
@@ -150,7 +156,7 @@ export async function composeStation<C extends RevokeCountdown>(
     pinHasher: platform.pinHasher,
     session,
     debugPrint: platform.debugPrint,
-    ports: printPorts(platform, { ...(sales ? { saleDelivery: saleUploadPump(sales, clock) } : {}), ...options.ports }),
+    ports: printPorts(platform, { ...lanPorts, ...(sales ? { saleDelivery: saleUploadPump(sales, clock) } : {}), ...options.ports }),
     ...(platform.appVersion === undefined ? {} : { appVersion: platform.appVersion }),
     receipts: sales ? new ReceiptDelivery(sales.newHttp(), sales.tokens, { consentBase: sales.consentBase }) : undefined,
     droppedSales: sales?.droppedSales,

@@ -9,7 +9,7 @@
  * endian) and a chunk of the bytes, so a large reply is sent in pieces that
  * other replies pass between, never as one Base64 text.
  */
-import type { SocketTextSend } from '../lanLink';
+import type { SocketCheck, SocketTextSend } from '../lanLink';
 import type { PrefChange, PrefSnapshot } from '../prefs';
 
 /** One operation: the arguments the page sends and the value the host answers. */
@@ -85,6 +85,8 @@ export type BridgeOps = {
   'lan.portOpen': OpSpec<{ address: string; port: number; timeoutMs: number }, { open: boolean }>;
   /** One text message on a WebSocket of its own to a device, and optionally its first answer. */
   'lan.sendText': OpSpec<SocketTextSend, LanTextReply>;
+  /** Opens a WebSocket to a device and closes it again (a connection test); nothing is sent. */
+  'lan.socketOpens': OpSpec<{ url: string; openMs: number }, SocketCheck>;
 };
 
 /** A sale the upload queue gave up on, as kept for staff to reconcile by hand. */
