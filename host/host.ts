@@ -16,6 +16,7 @@ import { lanOps } from './ops/lanOps';
 import { notifyOps } from './ops/notifyOps';
 import { pinOps } from './ops/pinOps';
 import { prefsOps } from './ops/prefsOps';
+import { salesOps } from './ops/salesOps';
 import { missingSecrets } from './secretDefaults';
 import { relayRefusal } from './relayPolicy';
 import { PicturePool } from '../src/platform/node/picturePool';
@@ -79,6 +80,7 @@ export async function startHost(given: HostConfig, options: HostOptions = {}): P
     ...backendOps(config, http),
     ...pinOps,
     ...notifyOps(config, prefs),
+    ...salesOps(config),
     ...hub.ops,
     ...discoveryOps(options.discovery),
     ...imageOps(options.pictures ?? pool!),

@@ -17,13 +17,15 @@ import { useKioskType } from '../../src/design/type';
 import { useObservable } from '../../src/platform/useObservable';
 import { KioskCartPage } from '../../src/screens/cart/KioskCartPage';
 import { KioskItemView } from '../../src/screens/dish/KioskItemView';
-import { brokenPhotoCode, orderingRig, type OrderingRig } from './orderingRig';
+import { brokenPhotoCode, fillCart, orderingRig, type OrderingRig } from './orderingRig';
 
 /** What the tests read and drive. */
 export interface OrderingApi {
   rig: OrderingRig;
   /** The cart's charge as the pricing summary gives it, labels in the session's language. */
   charge(): { subtotal: number; total: number; rows: [string, number][] };
+  /** Closes what is open and starts again with a new cart of `lines` lines (the benchmark's fresh input). */
+  refill(lines: number, seed: number): void;
 }
 
 declare global {
@@ -77,6 +79,11 @@ export function OrderingDemo({ params }: { params: URLSearchParams }) {
             total: c.total,
             rows: [...c.discounts, ...c.taxes, ...c.fees].map((row) => [row.label, row.amount] as [string, number]),
           };
+        },
+        refill(lines, seed) {
+          made.state.closeDish();
+          if (made.state.cartOpen.value) made.state.closeCart();
+          fillCart(made.state, made.dishes, lines, seed);
         },
       };
       const open = params.get('open');

@@ -183,13 +183,18 @@ export async function orderingRig(params: URLSearchParams): Promise<OrderingRig>
   );
   const dishes = menu.categories.flatMap((c) => c.dishes).filter((d, i, all) => all.findIndex((x) => x.id === d.id) === i);
 
-  const lines = Number(params.get('lines') ?? '0');
-  const rnd = seeded(Number(params.get('seed') ?? '1'));
+  fillCart(state, dishes, Number(params.get('lines') ?? '0'), Number(params.get('seed') ?? '1'));
+  return { state, session, menu, dishes, pay, records };
+}
+
+/** Empties the cart and adds `lines` lines of the menu's dishes (1 to 3 of each), the same ones for the same seed. */
+export function fillCart(state: HomeScreenState, dishes: readonly KioskDish[], lines: number, seed: number): void {
+  if (state.cart.lines.length > 0) state.cart.clear();
+  const rnd = seeded(seed);
   for (let i = 0; i < lines; i++) {
     const dish = dishes[Math.floor(rnd() * dishes.length)]!;
     state.cart.add(dishDraft(dish, DishSelection.empty, 1 + Math.floor(rnd() * 3), ''));
   }
-  return { state, session, menu, dishes, pay, records };
 }
 
 /** The station settings the address asks for, written into the tables as the back end would send them. */

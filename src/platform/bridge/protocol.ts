@@ -9,7 +9,7 @@
  * endian) and a chunk of the bytes, so a large reply is sent in pieces that
  * other replies pass between, never as one Base64 text.
  */
-import type { SocketTextSend } from '../lanLink';
+import type { SocketCheck, SocketTextSend } from '../lanLink';
 import type { PrefChange, PrefSnapshot } from '../prefs';
 
 /** One operation: the arguments the page sends and the value the host answers. */
@@ -54,6 +54,8 @@ export type BridgeOps = {
   'pin.accessCode': OpSpec<{ code: string }, { ok: true; granted: boolean } | { ok: false; reason: string }>;
   /** The notification handshake token for the stored pairing; `deviceId` is the device key the page expects. */
   'notify.token': OpSpec<{ deviceId?: string }, { token: string }>;
+  /** Appends a copy of a sale the upload queue gave up on to the dropped-sales file in the data folder. */
+  'sales.keepDropped': OpSpec<{ sale: DroppedSale }, { kept: true }>;
   /** The machine's network interfaces and its own private LAN address (null without one). */
   'discovery.interfaces': OpSpec<void, { interfaces: NetworkInterfaceInfo[]; lanAddress: string | null }>;
   /** The devices that announce themselves by multicast DNS (the print hub's search). */
@@ -83,7 +85,23 @@ export type BridgeOps = {
   'lan.portOpen': OpSpec<{ address: string; port: number; timeoutMs: number }, { open: boolean }>;
   /** One text message on a WebSocket of its own to a device, and optionally its first answer. */
   'lan.sendText': OpSpec<SocketTextSend, LanTextReply>;
+  /** Opens a WebSocket to a device and closes it again (a connection test); nothing is sent. */
+  'lan.socketOpens': OpSpec<{ url: string; openMs: number }, SocketCheck>;
 };
+
+/** A sale the upload queue gave up on, as kept for staff to reconcile by hand. */
+export interface DroppedSale {
+  /** The sale's document key. */
+  docKey: string;
+  /** Why it left the queue. */
+  reason: string;
+  /** The last failure the queue saw. */
+  lastError: string;
+  /** Local date-time of the drop. */
+  droppedAt: string;
+  /** The sale's queue record, its sale map under "json". */
+  record: Record<string, unknown>;
+}
 
 /**
  * Every event stream of the device host (host → page pushes after a
