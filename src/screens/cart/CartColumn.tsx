@@ -135,7 +135,12 @@ interface CartLineProps {
   onQty: ((id: string, qty: number) => void) | null;
 }
 
-/** One cart line; it redraws only when the line, its amount or the panel's progress changes. */
+/**
+ * One cart line; it redraws only when the line, its amount or the panel's
+ * progress changes. A line out of sight is not drawn (content-visibility):
+ * a long cart's off-screen photos then cost nothing in the frame a change
+ * paints, and the line keeps the height it was last drawn at.
+ */
 const CartLine = memo(function CartLine({ line, amount, visibility, copy, onEdit, onDelete, onQty }: CartLineProps) {
   const type = useKioskType();
   const palette = useKioskPalette();
@@ -145,7 +150,11 @@ const CartLine = memo(function CartLine({ line, amount, visibility, copy, onEdit
   const muted = { ...type.body, color: palette.muted.css };
   const details = description !== '' || line.picks.length > 0 || line.note !== '' || dish.promoLabel !== '';
   return (
-    <div data-testid={`kiosk-line-${line.id}`} data-qty={line.qty} style={{ display: 'flex', alignItems: 'flex-start' }}>
+    <div
+      data-testid={`kiosk-line-${line.id}`}
+      data-qty={line.qty}
+      style={{ display: 'flex', alignItems: 'flex-start', contentVisibility: 'auto', containIntrinsicSize: 'auto 120px' }}
+    >
       <KioskTap onTap={edit} testId={`kiosk-line-thumb-${line.id}`} style={{ flex: 'none' }}>
         <LineThumb url={dish.imageUrl} size={lineThumbSize(type.sizes.section)} />
       </KioskTap>

@@ -30,9 +30,11 @@ export interface CheckoutPanelProps {
   /** The page's pay action while the cart has lines; none draws the button disabled. */
   onPay: (() => void) | null;
   page: CartPageState;
+  /** Drawn over the pay button while it has no action, saying why. */
+  notice?: ReactNode;
 }
 
-export function CheckoutPanel({ cart, copy, ask, decimal, onPay, page }: CheckoutPanelProps) {
+export function CheckoutPanel({ cart, copy, ask, decimal, onPay, page, notice }: CheckoutPanelProps) {
   useObservable(page);
   const type = useKioskType();
   const palette = useKioskPalette();
@@ -102,6 +104,11 @@ export function CheckoutPanel({ cart, copy, ask, decimal, onPay, page }: Checkou
         </div>
       </div>
       <div style={{ height: 24, flex: 'none' }} />
+      {notice ? (
+        <div data-testid="checkout-notice" style={{ flex: 'none', paddingBottom: 16 }}>
+          {notice}
+        </div>
+      ) : null}
       <KioskButton
         label={figures.payLabel}
         primary

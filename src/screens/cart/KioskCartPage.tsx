@@ -35,6 +35,8 @@ export interface KioskCartPageProps {
   ask: KioskCheckoutAsk | null;
   /** Starts the payment; none while a payment runs or no tender is ready (the pay button is then disabled). */
   onPay: (() => void) | null;
+  /** Drawn over the pay button: why it has no action (the business day's refusal); none while pay is open. */
+  payNotice?: ReactNode;
 }
 
 const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
@@ -43,7 +45,7 @@ const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
  * The page is made anew each time the cart opens, so it always starts with
  * the panel out and nothing confirmed.
  */
-export function KioskCartPage({ cart, copy, onClose, onEdit, loading, ask, onPay }: KioskCartPageProps) {
+export function KioskCartPage({ cart, copy, onClose, onEdit, loading, ask, onPay, payNotice }: KioskCartPageProps) {
   useObservable(cart);
   const screen = useScreen();
   const [page] = useState(() => new CartPageState());
@@ -80,7 +82,9 @@ export function KioskCartPage({ cart, copy, onClose, onEdit, loading, ask, onPay
       onConfirm={confirm}
     />
   );
-  const content = <CheckoutPanel cart={cart} copy={copy} ask={ask} decimal={decimal} onPay={hasLines ? onPay : null} page={page} />;
+  const content = (
+    <CheckoutPanel cart={cart} copy={copy} ask={ask} decimal={decimal} onPay={hasLines ? onPay : null} page={page} notice={payNotice} />
+  );
   const horizontal = layout.axis === 'horizontal';
   return (
     <div
