@@ -12,7 +12,14 @@ import { httpOps } from './ops/httpOps';
 import { notifyOps } from './ops/notifyOps';
 import { pinOps } from './ops/pinOps';
 import { prefsOps } from './ops/prefsOps';
+import { lanDuplexOps } from './ops/lanDuplexOps';
+import { paymentOps, paymentStreams, type PaymentNatives } from './ops/paymentOps';
+import { absentMagtek } from './native/magtekLibrary';
+import { absentPosLink } from './native/posLinkLibrary';
+import { magensaKey, payArcConnection, paymentFlags, paymentProblems } from './paymentSettings';
 import { missingSecrets } from './secretDefaults';
+import { MagensaClient } from '../src/payments/magensaClient';
+import { PayArcClient } from '../src/payments/payArcClient';
 import { startServer, type RunningServer, type StaticServerOptions } from './server';
 
 export interface RunningHost extends RunningServer {
@@ -27,15 +34,21 @@ export interface HostOptions {
   key?: string;
   /** Operations that replace the host's own (tests put stand-ins of native channels in). */
   extraOps?: Partial<HostOps>;
-  /** Event streams (the host has none of its own yet). */
+  /** Event streams that replace the host's own. */
   streams?: Partial<HostStreams>;
+  /** The native card libraries (stand-ins in tests and the demo); a device without them answers that they are missing. */
+  native?: Partial<PaymentNatives>;
+  /** Card processors on plain http at a loopback address are allowed (the stand-ins of tests and the demo only). */
+  processorsOnLoopback?: boolean;
+  /** Each card processor request's time (PayArc 90 s, Magensa 45 s by default); tests shorten it. */
+  processorTimeoutMs?: number;
   /** Bytes of relayed bodies in flight at once. */
   bodyBudgetBytes?: number;
 }
 
 /** Starts the device host: preferences, relays and the served page. */
 export async function startHost(given: HostConfig, options: HostOptions = {}): Promise<RunningHost> {
-  const config: HostConfig = { ...given, problems: [...given.problems, ...missingSecrets(given)] };
+  const config: HostConfig = { ...given, problems: [...given.problems, ...missingSecrets(given), ...paymentProblems(given)] };
   const log = options.log ?? ((m: string) => console.log(`[host] ${m}`));
   const prefsPath = join(config.dataDir, 'prefs.json');
   const prefs = new FilePrefBackend(prefsPath, log);
@@ -45,10 +58,22 @@ export async function startHost(given: HostConfig, options: HostOptions = {}): P
   await images.load();
   const http = new NodeHttpClient(join(config.dataDir, 'downloads'), config.downloads);
   KioskHosts.configure(serviceBases(config.environments, 'pos'));
+  const natives: PaymentNatives = { posLink: absentPosLink, magtek: absentMagtek, ...options.native };
+  const allowPlainLoopback = options.processorsOnLoopback === true;
+  const timeoutMs = options.processorTimeoutMs;
+  const processors = {
+    payArc: new PayArcClient(http, payArcConnection(config), { allowPlainLoopback, ...(timeoutMs ? { timeoutMs } : {}) }),
+    magensa: new MagensaClient(http, { key: magensaKey(config), allowPlainLoopback, ...(timeoutMs ? { timeoutMs } : {}) }),
+  };
+  const lan = lanDuplexOps();
   const ops: HostOps = {
     'host.hello': {
       args: () => undefined,
-      run: async () => ({ ...publicConfig(config), imageOrigins: [...images.origins] }),
+      run: async () => ({
+        ...publicConfig(config),
+        payments: { ...paymentFlags(config), processorsOnLoopback: allowPlainLoopback },
+        imageOrigins: [...images.origins],
+      }),
     },
     'host.imageOrigins': {
       args: (raw) => {
@@ -63,12 +88,15 @@ export async function startHost(given: HostConfig, options: HostOptions = {}): P
     ...backendOps(config, http),
     ...pinOps,
     ...notifyOps(config, prefs),
+    ...paymentOps(natives, processors),
+    ...lan.ops,
     ...options.extraOps,
   };
+  const streams: HostStreams = { ...paymentStreams(natives), ...lan.streams, ...options.streams };
   const server: StaticServerOptions = {
     config,
     ops,
-    streams: options.streams,
+    streams,
     log,
     key: options.key,
     imageOrigins: () => images.origins,

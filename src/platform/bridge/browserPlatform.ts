@@ -6,7 +6,7 @@ import type { PreferenceStore } from '../prefs';
 import { systemClock } from '../clock';
 import { CachedPreferenceStore } from '../prefs';
 import { fail, ok, type Result } from '../result';
-import { BridgeClient, type BridgeCall, type SocketFactory } from './bridgeClient';
+import { BridgeClient, type BridgeCall, type BridgeSubscribe, type SocketFactory } from './bridgeClient';
 import { BridgeHttpClient } from './bridgeHttp';
 import { BridgePrefBackend } from './bridgePrefs';
 import { BridgeTokenSource } from './bridgeTokens';
@@ -22,6 +22,8 @@ export interface KioskPlatform {
   readonly host: PublicHostConfig;
   /** Calls a device-host operation. */
   readonly call: BridgeCall;
+  /** Subscribes to a device-host event stream. */
+  readonly subscribe: BridgeSubscribe;
 }
 
 /** The browser's WebSocket, as the bridge client takes it. */
@@ -77,6 +79,7 @@ function reloadOnNewKey(bridge: BridgeClient): void {
  */
 export async function connectBrowserPlatform(bridge: BridgeClient = bridgeForThisPage()): Promise<Result<KioskPlatform>> {
   const call: BridgeCall = bridge.call.bind(bridge);
+  const subscribe: BridgeSubscribe = bridge.subscribe.bind(bridge);
   const prefs = new CachedPreferenceStore(new BridgePrefBackend(call));
   // Both questions go out together: nothing shows until they are answered,
   // and on a slow tablet each round trip is a visible part of the start.
@@ -98,5 +101,6 @@ export async function connectBrowserPlatform(bridge: BridgeClient = bridgeForThi
     clock: systemClock,
     host,
     call,
+    subscribe,
   });
 }
