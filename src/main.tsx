@@ -8,10 +8,12 @@ import { bridgeNotificationToken } from './platform/bridge/bridgeNotifyToken';
 import { BridgeHttpClient } from './platform/bridge/bridgeHttp';
 import { ImageOriginReport } from './platform/bridge/bridgeImageOrigins';
 import { BridgePinHasher } from './platform/bridge/bridgePinHasher';
+import { BridgeMagensa, BridgeMagtekChannel, BridgePayArc, BridgePosLink, bridgeDuplexOpener } from './platform/bridge/bridgePayments';
 import { connectBrowserPlatform, type KioskPlatform } from './platform/bridge/browserPlatform';
 import { serviceBases } from './platform/bridge/protocol';
 import type { Clock } from './platform/clock';
 import { composeStation, storedCountdown, type KioskStation, type StationPlatform } from './station/composeStation';
+import type { PaymentPlatform } from './station/stationPayments';
 
 /** The long-lived objects of a run, made once by `main`. */
 export interface KioskRun extends KioskStation {
@@ -45,6 +47,25 @@ function stationPlatform(platform: KioskPlatform): StationPlatform {
       token: bridgeNotificationToken(platform.call),
       clock: platform.clock,
     },
+    payments: paymentPlatform(platform),
+  };
+}
+
+/** The card terminals, the processors and the customer display's terminal are all reached through the device host. */
+function paymentPlatform(platform: KioskPlatform): PaymentPlatform {
+  const { call, subscribe, host } = platform;
+  return {
+    channels: {
+      posLink: new BridgePosLink(call),
+      magtek: new BridgeMagtekChannel(call, subscribe),
+      payArc: new BridgePayArc(call, host.payments),
+      magensa: new BridgeMagensa(call, host.payments),
+      openDisplaySocket: bridgeDuplexOpener(call, subscribe),
+      processorsOnLoopback: host.payments?.processorsOnLoopback === true,
+    },
+    http: platform.http,
+    tokens: platform.tokens,
+    orderingBases: serviceBases(host.environments, 'ordering'),
   };
 }
 

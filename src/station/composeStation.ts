@@ -7,6 +7,8 @@
 import type { PosApiClient } from '../api/posApiClient';
 import { KioskCatalog, type MenuBuilder, type RevokeCountdown } from '../menu/kioskCatalog';
 import { CardTerminals } from '../payments/cardTerminals';
+import type { PaymentDesk } from '../payments/paymentDesk';
+import type { StationPayments } from '../payments/stationPayments';
 import type { Clock } from '../platform/clock';
 import type { PinHasher } from '../platform/pinHasher';
 import type { PreferenceStore } from '../platform/prefs';
@@ -15,6 +17,8 @@ import { KioskDeactivateSocket, type KioskDeactivateSocketOptions } from '../ses
 import { KioskSession } from '../session/kioskSession';
 import { KioskSettings } from '../settings/kioskSettings';
 import type { SettingsPorts } from '../settings/settingsPorts';
+import { settingsPaymentDesk } from './paymentDesk';
+import { stationPayments, type PaymentPlatform } from './stationPayments';
 
 /** Who a new POS API client is for: each owner gets one on an HTTP client of its own. */
 export type PosClientOwner = 'settings' | 'catalog' | 'activation';
@@ -30,6 +34,8 @@ export interface StationPlatform {
   readonly notifications: KioskDeactivateSocketOptions;
   /** Where station-log records are echoed (the debug console by default). */
   readonly debugPrint?: (line: string) => void;
+  /** The card terminals' channels and Yappy's HTTP; without them no card terminal but record-only is registered. */
+  readonly payments?: PaymentPlatform;
 }
 
 export interface StationOptions<C extends RevokeCountdown> {
@@ -38,8 +44,10 @@ export interface StationOptions<C extends RevokeCountdown> {
   readonly countdown: () => Promise<C>;
   /** What the other subsystems offer the settings controller; idle where not given. */
   readonly ports?: Partial<SettingsPorts>;
-  /** The card terminals' drivers; none registered where not given. */
+  /** The card terminals' registry; the station's own drivers are registered in it. */
   readonly cardTerminals?: CardTerminals;
+  /** The paid order and its receipts; the settings controller's by default. */
+  readonly paymentDesk?: (settings: KioskSettings) => PaymentDesk;
 }
 
 /** The long-lived objects of a run. */
@@ -50,6 +58,8 @@ export interface KioskStation<C extends RevokeCountdown = DeviceRevoke> {
   readonly catalog: KioskCatalog;
   readonly unlinkSocket: KioskDeactivateSocket;
   readonly cardTerminals: CardTerminals;
+  /** Tenders, card charges, Yappy, and the paid order's sale and receipts. */
+  readonly payments: StationPayments;
   /** Stops everything that runs by itself (the tests' end; the kiosk never stops). */
   dispose(): void;
 }
@@ -108,13 +118,24 @@ export async function composeStation<C extends RevokeCountdown>(
   settings.onUnlink(() => catalog.forget());
   settings.onUnlink(() => revoke.clear());
 
+  const cardTerminals = options.cardTerminals ?? new CardTerminals();
+  const payments = stationPayments({
+    settings,
+    session,
+    clock,
+    terminals: cardTerminals,
+    desk: (options.paymentDesk ?? settingsPaymentDesk)(settings),
+    platform: platform.payments,
+  });
+
   return {
     session,
     settings,
     revoke,
     catalog,
     unlinkSocket,
-    cardTerminals: options.cardTerminals ?? new CardTerminals(),
+    cardTerminals,
+    payments,
     dispose() {
       stopSocket();
       catalog.dispose();

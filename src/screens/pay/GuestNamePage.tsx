@@ -13,6 +13,7 @@ import { useKioskPalette } from '../../design/paletteScope';
 import { useReducedMotion } from '../../design/reducedMotion';
 import { useScreen } from '../../design/screen';
 import { useKioskType } from '../../design/type';
+import { KeepsFocus } from './KeepsFocus';
 
 /** Pushes the guest-name page; completes with the trimmed name, or null when it is left without one. */
 export async function showGuestName(pages: KioskPages, copy: KioskCopy): Promise<string | null> {
@@ -129,7 +130,7 @@ export function GuestNamePage({ copy, onDone }: { copy: KioskCopy; onDone: (name
           />
         </div>
         <div style={{ height: gap }} />
-        <div style={{ display: 'flex', gap: 8 }}>
+        <KeepsFocus style={{ display: 'flex', gap: 8 }}>
           <KioskButton label={copy.cancel} outlined expand onPressed={cancel} testId="guest-name-cancel" style={{ flex: '1 1 0' }} />
           <KioskButton
             label={copy.confirm}
@@ -139,7 +140,7 @@ export function GuestNamePage({ copy, onDone }: { copy: KioskCopy; onDone: (name
             testId="guest-name-confirm"
             style={{ flex: '1 1 0' }}
           />
-        </div>
+        </KeepsFocus>
       </div>
     </div>
   );

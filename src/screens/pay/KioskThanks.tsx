@@ -19,6 +19,7 @@ import { useObservable } from '../../platform/useObservable';
 import { CheckDisc, checkSide, usePaletteCheck } from './PaymentCheck';
 import { KioskThanksState, type ReceiptAsk, type ThanksActions } from './thanksPageState';
 import { DigitPad } from './DigitPad';
+import { KeepsFocus } from './KeepsFocus';
 
 export interface KioskThanksProps {
   copy: KioskCopy;
@@ -183,7 +184,9 @@ function ChoiceCard({
           style={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8 }}
         >
           <KioskIcon glyph={glyph} size={44} color={ink.css} />
-          <div style={{ ...type.body, color: ink.css, lineHeight: 1.1, textAlign: 'center', overflowWrap: 'anywhere' }}>{label}</div>
+          <div data-card-label style={{ ...type.body, color: ink.css, lineHeight: 1.1, textAlign: 'center', overflowWrap: 'anywhere' }}>
+            {label}
+          </div>
         </KioskSurface>
       </div>
     </KioskTap>
@@ -194,7 +197,7 @@ function EntryButtons({ copy, state, view, canSend }: { copy: KioskCopy; state: 
   const screen = useScreen();
   const gap = KioskLayout.gap({ maxWidth: screen.width, maxHeight: screen.height });
   return (
-    <div style={{ display: 'flex', gap, width: '100%' }}>
+    <KeepsFocus style={{ display: 'flex', gap, width: '100%' }}>
       <KioskButton
         label={copy.cancel}
         outlined
@@ -214,7 +217,7 @@ function EntryButtons({ copy, state, view, canSend }: { copy: KioskCopy; state: 
         testId="receipt-send"
         style={{ flex: '1 1 0' }}
       />
-    </div>
+    </KeepsFocus>
   );
 }
 
