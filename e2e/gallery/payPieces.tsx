@@ -53,7 +53,7 @@ const held: (() => void)[] = [];
 const gallery: PayGallery = {
   events: [],
   clock: new FakeClock(Date.UTC(2026, 2, 4, 15, 0, 0)),
-  charge: 'approve',
+  charge: (params.get('charge') as PayGallery['charge'] | null) ?? 'approve',
   qr: { hash: 'YAPPY-QR-0001-FONDA-LA-ESQUINA', remainingSeconds: 300, createFails: false, createMs: 0, statuses: [], failingVoids: 0 },
   phone: { statuses: [], emptyCreate: false },
   receipts: { print: [], send: [], consent: 'Acepto recibir mensajes de texto.' },
@@ -93,6 +93,8 @@ function OpenerBase({ open, label }: { open: (pages: ReturnType<typeof useKioskP
       setResult(text);
     });
   };
+  // The piece's page opens once, at start.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useEffect(go, []);
   return (
     <div style={{ padding: 40, display: 'flex', flexDirection: 'column', gap: 16, alignItems: 'flex-start' }}>

@@ -112,16 +112,22 @@ export function YappyQrPage({ copy, session, onDone }: { copy: KioskCopy; sessio
       <div data-testid="yappy-qr-note" style={{ ...type.body, color: KioskPalette.warningOn(palette.background).css, minHeight: '2.4em' }}>
         {state.note}
       </div>
-      <KioskButton
-        label={copy.cancel}
-        outlined
-        expand
-        bodyText
-        busy={state.voiding}
-        onPressed={() => void session.cancel()}
-        testId="yappy-qr-cancel"
-      />
-      {state.canLeave ? <KioskButton label={copy.back} expand bodyText onPressed={() => session.leave()} testId="yappy-qr-leave" /> : null}
+      <div style={{ display: 'flex' }}>
+        <KioskButton
+          label={copy.cancel}
+          outlined
+          expand
+          bodyText
+          busy={state.voiding}
+          onPressed={() => void session.cancel()}
+          testId="yappy-qr-cancel"
+        />
+      </div>
+      {state.canLeave ? (
+        <div style={{ display: 'flex' }}>
+          <KioskButton label={copy.back} expand bodyText onPressed={() => session.leave()} testId="yappy-qr-leave" />
+        </div>
+      ) : null}
     </div>
   );
 
