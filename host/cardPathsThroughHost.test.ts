@@ -269,6 +269,6 @@ describe("the customer display's terminal over a LAN socket through the host", (
 
   it('reaches no address outside the local network', async () => {
     const result = await cards.charge({ ...addresses(), customerDisplay: 'ws://8.8.8.8:8082' }, tender(3), 12);
-    expect(result.error).toBe('not opened: 8.8.8.8 is not a private or loopback address');
+    expect(result.error).toBe('not opened: 8.8.8.8 is not on a private network or loopback');
   });
 });

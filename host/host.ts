@@ -9,6 +9,7 @@ import { publicConfig, type HostConfig } from './config';
 import { ImageOrigins } from './imageOrigins';
 import { backendOps } from './ops/backendOps';
 import { httpOps } from './ops/httpOps';
+import { lanOps } from './ops/lanOps';
 import { notifyOps } from './ops/notifyOps';
 import { pinOps } from './ops/pinOps';
 import { prefsOps } from './ops/prefsOps';
@@ -90,6 +91,7 @@ export async function startHost(given: HostConfig, options: HostOptions = {}): P
     ...notifyOps(config, prefs),
     ...paymentOps(natives, processors),
     ...lan.ops,
+    ...lanOps({ log }),
     ...options.extraOps,
   };
   const streams: HostStreams = { ...paymentStreams(natives), ...lan.streams, ...options.streams };

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import WebSocket from 'ws';
 import { argsObject, textArg } from '../args';
 import type { HostOps, HostStreams } from '../bridgeOp';
-import { lanSocketRefusal } from '../lanAddress';
+import { lanSocketUrl } from '../../src/platform/lanTarget';
 
 export interface LanDuplexOptions {
   /** Connections open at once, across every page connection. */
@@ -32,9 +32,10 @@ export function lanDuplexOps(options: LanDuplexOptions = {}): {
     streams: {
       'lan.wsDuplex': {
         args: (raw) => ({ url: textArg(argsObject(raw), 'url') }),
-        open: async ({ url }, sink) => {
-          const refused = lanSocketRefusal(url);
-          if (refused) throw new Error(`not opened: ${refused}`);
+        open: async ({ url: given }, sink) => {
+          const target = lanSocketUrl(given);
+          if (!target.ok) throw new Error(`not opened: ${target.reason}`);
+          const url = target.value;
           if (open.size >= max) throw new Error(`not opened: ${max} device connections are open already`);
           const name = randomBytes(16).toString('hex');
           const ws = new WebSocket(url, {

@@ -9,6 +9,7 @@
  * endian) and a chunk of the bytes, so a large reply is sent in pieces that
  * other replies pass between, never as one Base64 text.
  */
+import type { SocketTextSend } from '../lanLink';
 import type { PrefChange, PrefSnapshot } from '../prefs';
 
 /** One operation: the arguments the page sends and the value the host answers. */
@@ -53,6 +54,16 @@ export type BridgeOps = {
   'pin.accessCode': OpSpec<{ code: string }, { ok: true; granted: boolean } | { ok: false; reason: string }>;
   /** The notification handshake token for the stored pairing; `deviceId` is the device key the page expects. */
   'notify.token': OpSpec<{ deviceId?: string }, { token: string }>;
+  /**
+   * One TCP exchange with a device on the restaurant's network: connect,
+   * write `body`, read what comes back, close. Private and loopback IPv4
+   * addresses only; any other is a failed call naming why.
+   */
+  'lan.tcp': OpSpec<LanTcpArgs, LanTcpReply>;
+  /** Whether a TCP connection to a device opens in time (closed at once); false for an address that is not reached. */
+  'lan.portOpen': OpSpec<{ address: string; port: number; timeoutMs: number }, { open: boolean }>;
+  /** One text message on a WebSocket of its own to a device, and optionally its first answer. */
+  'lan.sendText': OpSpec<SocketTextSend, LanTextReply>;
   /**
    * "pay" on the PAX POSLink library's channel "<poslinklib>": the library's
    * argument map, and its answer as it gave it (a JSON text, or null). The
@@ -107,6 +118,24 @@ export type ArgsOf<O extends OpMap, K extends keyof O> = O[K]['args'];
 export type ReplyOf<O extends OpMap, K extends keyof O> = O[K]['reply'];
 /** The argument list of a call: none for operations without arguments. */
 export type ArgList<A> = [A] extends [void] ? [] : [A];
+
+export interface LanTcpArgs {
+  address: string;
+  port: number;
+  /** Written once connected (may be empty). */
+  body: Uint8Array;
+  connectMs: number;
+  /** After the write, the longest wait for a first reply byte; 0 closes once flushed. */
+  replyMs: number;
+  /** After the first reply byte, how long to go on collecting. */
+  settleMs: number;
+}
+
+/** Connected and flushed, with the bytes that came back; or why not (nothing was written then). */
+export type LanTcpReply = { ok: true; body: Uint8Array } | { ok: false; reason: string };
+
+export type LanTextReply =
+  { outcome: 'notSent'; reason: string } | { outcome: 'sent'; heard: 'reply' | 'closed' | 'silence'; reply: string };
 
 export interface RelayRequest {
   method: string;
