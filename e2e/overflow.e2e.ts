@@ -210,6 +210,11 @@ const cardWaitingWalker = galleryWalker(
     await payScript(page, 'g.release()');
     await page.waitForSelector('[data-check-progress="1.000"]');
     await look('paid');
+    await payScript(page, "g.charge = 'blank'");
+    await page.waitForSelector('[data-testid="pay-result"]:text-is("paid Tarjeta")');
+    await tap(page, '[data-testid="pay-open"]');
+    await page.waitForSelector('[data-testid="pay-message"] div');
+    await look('the message of a failed payment');
   },
   '&charge=hang',
 );

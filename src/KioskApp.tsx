@@ -9,6 +9,8 @@ import type { KioskCatalog } from './menu/kioskCatalog';
 import { useObservable } from './platform/useObservable';
 import { ActivationScreen } from './screens/activation/ActivationScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
+import { PayMessageBar } from './screens/pay/payMessages';
+import { BindPayPages, type StationPay } from './screens/pay/stationPay';
 import type { DeviceRevoke } from './session/deviceRevoke';
 import type { KioskSession } from './session/kioskSession';
 import type { KioskSettings } from './settings/kioskSettings';
@@ -24,6 +26,8 @@ export interface KioskAppProps {
   newActivationClient: () => AccountActivation;
   /** The installed application's version, as the platform reports it. */
   installedVersion: () => Promise<string>;
+  /** The station's pay flow: its pages open on the application's page host. */
+  pay?: StationPay;
 }
 
 /** Background of the page while the station is not paired. */
@@ -35,7 +39,7 @@ const UNPAIRED_BACKGROUND = '#F6F7F9';
  * holds no state of its own and redraws whenever the session, the catalog or
  * the settings controller changes.
  */
-export function KioskApp({ session, catalog, settings, newActivationClient, installedVersion }: KioskAppProps) {
+export function KioskApp({ session, catalog, settings, newActivationClient, installedVersion, pay }: KioskAppProps) {
   useObservable(session);
   useObservable(catalog);
   useObservable(settings);
@@ -62,6 +66,7 @@ export function KioskApp({ session, catalog, settings, newActivationClient, inst
         >
           <PinDialogHost>
             <KioskPageHost>
+              {pay ? <BindPayPages to={pay.pages} /> : null}
               <div
                 data-testid="kiosk-home-page"
                 style={{
@@ -83,6 +88,7 @@ export function KioskApp({ session, catalog, settings, newActivationClient, inst
                     />
                   )}
                 </KioskStep>
+                {pay ? <PayMessageBar messages={pay.messages} /> : null}
               </div>
             </KioskPageHost>
           </PinDialogHost>

@@ -14,10 +14,12 @@ import { serviceBases } from './platform/bridge/protocol';
 import type { Clock } from './platform/clock';
 import { composeStation, storedCountdown, type KioskStation, type StationPlatform } from './station/composeStation';
 import type { PaymentPlatform } from './station/stationPayments';
+import { stationPay, type StationPay } from './screens/pay/stationPay';
 
 /** The long-lived objects of a run, made once by `main`. */
 export interface KioskRun extends KioskStation {
   readonly platform: KioskPlatform;
+  readonly pay: StationPay;
 }
 
 declare global {
@@ -109,7 +111,10 @@ async function main(): Promise<void> {
   );
   catalog.addListener(() => void images.reportMenu(catalog.menu, session.logoUrl));
 
-  if (import.meta.env.MODE === 'test') window.kioskRun = { platform, ...station };
+  // The ordering screen pays with it; its pages open on the application's page host.
+  const pay = stationPay(station.payments, session);
+
+  if (import.meta.env.MODE === 'test') window.kioskRun = { platform, ...station, pay };
 
   // 12. The application root.
   root.render(
@@ -120,6 +125,7 @@ async function main(): Promise<void> {
       revoke={revoke}
       newActivationClient={() => new AccountActivation(onStation.newPosClient('activation'))}
       installedVersion={async () => platform.host.appVersion}
+      pay={pay}
     />,
   );
 

@@ -25,6 +25,7 @@ import { showGuestName } from '../../src/screens/pay/GuestNamePage';
 import { KioskThanks } from '../../src/screens/pay/KioskThanks';
 import { showYappyPhone } from '../../src/screens/pay/YappyPhonePage';
 import { showYappyQr } from '../../src/screens/pay/YappyQrPage';
+import { PayMessageBar, PayMessages } from '../../src/screens/pay/payMessages';
 
 const params = new URLSearchParams(location.search);
 const copy = KioskCopy.of(params.get('lang') ?? 'en');
@@ -75,11 +76,14 @@ const gallery: PayGallery = {
 
 const hang = <T,>(value: T): Promise<T> => new Promise((resolve) => held.push(() => resolve(value)));
 
-/** A page host whose base view opens the piece's page on a tap (and once at start). */
+const messages = new PayMessages();
+
+/** A page host whose base view opens the piece's page on a tap (and once at start), with the pay flow's message bar. */
 function Opener({ open, label }: { open: (pages: ReturnType<typeof useKioskPages>) => Promise<string>; label: string }) {
   return (
     <KioskPageHost>
       <OpenerBase open={open} label={label} />
+      <PayMessageBar messages={messages} />
     </KioskPageHost>
   );
 }
@@ -231,6 +235,7 @@ export const payPieces: Record<string, () => ReactNode> = {
       label="Pay"
       open={async (pages) => {
         const result = await showCardWaiting(pages, copy, charge);
+        if (!result.tender) messages.show(result.error.trim() || copy.paymentFailed);
         return result.tender ? `paid ${result.tender.description}` : `failed ${result.error}`;
       }}
     />

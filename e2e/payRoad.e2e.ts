@@ -1,0 +1,120 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningHost } from '../host/host';
+import { PosLinkStandIn } from '../host/native/posLinkStandIn';
+import { BackOffice, testServiceLogin } from '../testkit/backoffice';
+import { CustomerDisplay } from '../testkit/displays/customerDisplay';
+import { sellByCard } from '../testkit/payments';
+import { connectBrowser, newPage, type PageOptions } from './support/browser';
+import { activate, openKiosk, type Station } from './support/station';
+import { startTestHost, tempDataDir } from './support/testHost';
+
+// A payment in the kiosk page as the ordering screen starts it: the pay
+// flow of the running station, its pages on the application's page host,
+// the card charged on the PAX stand-in behind the device host's POSLink
+// channel.
+
+let browser: Browser;
+const posLink = new PosLinkStandIn();
+const open: Station[] = [];
+
+beforeAll(async () => {
+  browser = await connectBrowser();
+});
+
+afterEach(async () => {
+  posLink.reset();
+  for (const station of open.splice(0)) await station.close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A paired station whose card tender has integration type `type`. */
+async function cardStation(type: number, options: PageOptions = {}): Promise<Station & { host: RunningHost }> {
+  const office = new BackOffice({ login: testServiceLogin });
+  await office.start();
+  sellByCard(office, type);
+  const dataDir = await tempDataDir();
+  const host = await startTestHost({ pos: office.baseUrl, dataDir, native: { posLink } });
+  const page = await newPage(browser, options);
+  const station: Station = {
+    office,
+    host,
+    page,
+    dataDir,
+    restart: async () => undefined,
+    async close() {
+      await page.context().close();
+      await host.close();
+      await office.close();
+    },
+  };
+  open.push(station);
+  await openKiosk(page, host);
+  await activate(station);
+  await page.waitForFunction((t) => window.kioskRun!.settings.station.cardTenders[0]?.integrationCardType === t, type);
+  return { ...station, host };
+}
+
+/** Starts a capture of `total` in the page; the tender comes back as plain data, or null. */
+function capture(page: Page, total: number) {
+  return page.evaluate(async (t) => {
+    const tender = await window.kioskRun!.pay.pay.capture({ total: t }, '', '');
+    return tender ? (JSON.parse(JSON.stringify(tender)) as Record<string, unknown>) : null;
+  }, total);
+}
+
+describe('a card payment in the kiosk page', () => {
+  it('charges the PAX terminal behind the waiting page, plays the paid check and keeps only the minimal card data', async () => {
+    const { page } = await cardStation(1);
+    posLink.next({ outcome: 'approve', delayMs: 600 });
+    const paying = capture(page, 12.5);
+    await page.waitForSelector('[data-testid="card-waiting"][data-phase="waiting"]');
+    expect(await page.locator('[data-testid="card-waiting"]').innerText()).toBe('Waiting for payment');
+    await page.waitForSelector('[data-testid="paid-check"]');
+    const tender = await paying;
+    expect(tender).toMatchObject({ paymentCod: '2', description: 'Tarjeta', integrationCardType: 1, yappyAttemptId: '' });
+    expect(tender?.['cardDTO']).toMatchObject({ type: 'VISA', number: '************4242', approvedAmount: 12.5, bin: '424242' });
+    expect(JSON.stringify(tender)).not.toMatch(/JANE|Track|4242424242424242/);
+    expect(posLink.requests[0]).toMatchObject({ request: { amount: 12.5, tenderType: 1, transType: 2 } });
+    await page.waitForSelector('[data-testid="card-waiting"]', { state: 'detached' });
+  });
+
+  it("charges the customer display's terminal over a socket the device host opens for the page", async () => {
+    const display = new CustomerDisplay();
+    const address = await display.start();
+    try {
+      const { page } = await cardStation(3);
+      await page.evaluate((a) => window.kioskRun!.settings.setCustomerDisplay(a), address);
+      display.terminal.nextPayment({ delayMs: 300, noise: true });
+      const tender = await capture(page, 9.75);
+      expect(tender).toMatchObject({ integrationCardType: 3, cardDTO: { authCode: 'DSP123', approvedAmount: 9.75 } });
+      expect(display.terminal.payments[0]).toMatchObject({ amount: 9.75, isMockCard: false });
+    } finally {
+      await display.stop();
+    }
+  });
+
+  it('records a record-only card at once, without the waiting page or any device', async () => {
+    const { page } = await cardStation(5);
+    const tender = await capture(page, 7);
+    expect(tender).toMatchObject({ paymentCod: '2', description: 'Tarjeta', integrationCardType: 5, cardDTO: null });
+    expect(await page.locator('[data-testid="card-waiting"]').count()).toBe(0);
+    expect(posLink.requests).toEqual([]);
+  });
+
+  it('shows why a declined card did not go through, in Spanish, and takes no tender', async () => {
+    const { page } = await cardStation(1);
+    await page.evaluate(() => window.kioskRun!.session.setLocale('es'));
+    posLink.next({ outcome: 'decline', delayMs: 300 });
+    const paying = capture(page, 4);
+    await page.waitForSelector('[data-testid="card-waiting"]:has-text("Esperando el pago")');
+    expect(await paying).toBeNull();
+    await page.waitForSelector('[data-testid="pay-message"]:has-text("DECLINED")');
+    posLink.next({ outcome: 'null' });
+    expect(await capture(page, 4)).toBeNull();
+    await page.waitForSelector('[data-testid="pay-message"]:has-text("Card terminal returned an empty response")');
+  });
+});
