@@ -3,8 +3,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../host/host';
 import { PosLinkStandIn } from '../host/native/posLinkStandIn';
 import { BackOffice, testServiceLogin } from '../testkit/backoffice';
+import { sampleAccount } from '../testkit/backoffice/sample/account';
 import { CustomerDisplay } from '../testkit/displays/customerDisplay';
-import { sellByCard } from '../testkit/payments';
+import { sellByCard, YappyOrderingHost } from '../testkit/payments';
+import { tap } from './support/browser';
 import { connectBrowser, newPage, type PageOptions } from './support/browser';
 import { activate, openKiosk, type Station } from './support/station';
 import { startTestHost, tempDataDir } from './support/testHost';
@@ -31,13 +33,17 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** A paired station whose card tender has integration type `type`. */
-async function cardStation(type: number, options: PageOptions = {}): Promise<Station & { host: RunningHost }> {
+/** A paired station whose card tender has integration type `type`; 0 leaves the sample a Panama station that takes Yappy. */
+async function cardStation(
+  type: number,
+  options: PageOptions = {},
+  env: Record<string, string> = {},
+): Promise<Station & { host: RunningHost }> {
   const office = new BackOffice({ login: testServiceLogin });
   await office.start();
-  sellByCard(office, type);
+  if (type !== 0) sellByCard(office, type);
   const dataDir = await tempDataDir();
-  const host = await startTestHost({ pos: office.baseUrl, dataDir, native: { posLink } });
+  const host = await startTestHost({ pos: office.baseUrl, dataDir, native: { posLink }, env });
   const page = await newPage(browser, options);
   const station: Station = {
     office,
@@ -54,16 +60,19 @@ async function cardStation(type: number, options: PageOptions = {}): Promise<Sta
   open.push(station);
   await openKiosk(page, host);
   await activate(station);
-  await page.waitForFunction((t) => window.kioskRun!.settings.station.cardTenders[0]?.integrationCardType === t, type);
+  if (type !== 0) await page.waitForFunction((t) => window.kioskRun!.settings.station.cardTenders[0]?.integrationCardType === t, type);
   return { ...station, host };
 }
 
 /** Starts a capture of `total` in the page; the tender comes back as plain data, or null. */
-function capture(page: Page, total: number) {
-  return page.evaluate(async (t) => {
-    const tender = await window.kioskRun!.pay.pay.capture({ total: t }, '', '');
-    return tender ? (JSON.parse(JSON.stringify(tender)) as Record<string, unknown>) : null;
-  }, total);
+function capture(page: Page, total: number, method = '') {
+  return page.evaluate(
+    async ([t, m]) => {
+      const tender = await window.kioskRun!.pay.pay.capture({ total: t }, 'Ana', m);
+      return tender ? (JSON.parse(JSON.stringify(tender)) as Record<string, unknown>) : null;
+    },
+    [total, method] as const,
+  );
 }
 
 describe('a card payment in the kiosk page', () => {
@@ -116,5 +125,40 @@ describe('a card payment in the kiosk page', () => {
     posLink.next({ outcome: 'null' });
     expect(await capture(page, 4)).toBeNull();
     await page.waitForSelector('[data-testid="pay-message"]:has-text("Card terminal returned an empty response")');
+  });
+});
+
+describe('a Yappy payment in the kiosk page', () => {
+  it('shows the QR code of the back office, closes paid with its attempt, and voids an abandoned one on Cancel', async () => {
+    const { page, office } = await cardStation(0);
+    const paying = capture(page, 12.5, 'qr');
+    await page.waitForSelector('[data-testid="yappy-qr-code"] svg');
+    const attempt = office.yappyQr.last!;
+    expect(await page.getAttribute('[data-testid="yappy-qr-code"]', 'data-qr')).toBe(attempt.hash);
+    office.yappyQr.pay(attempt.attemptId);
+    expect(await paying).toMatchObject({ paymentCod: '4', description: 'Yappy QR', yappyAttemptId: attempt.attemptId, cardDTO: null });
+    await page.waitForSelector('[data-testid="yappy-qr"]', { state: 'detached' });
+    const cancelled = capture(page, 3, 'qr');
+    await page.waitForSelector('[data-testid="yappy-qr-code"] svg');
+    await tap(page, '[data-testid="yappy-qr-cancel"]');
+    expect(await cancelled).toBeNull();
+    expect(office.yappyQr.last!.voided).toBe(true);
+  });
+
+  it('sends the request to the typed phone through the ordering host and closes paid with its reference', async () => {
+    const ordering = new YappyOrderingHost(sampleAccount.account);
+    const orderingUrl = await ordering.start();
+    try {
+      const { page } = await cardStation(0, {}, { KIOSK_ORDERING_DEV: orderingUrl });
+      const paying = capture(page, 8, 'phone');
+      for (const d of '61234567') await tap(page, `[data-testid="yappy-pad-${d}"]`);
+      await tap(page, '[data-testid="yappy-phone-continue"]');
+      await page.waitForSelector('[data-testid="yappy-phone"][data-phase="waiting"]');
+      ordering.pay(ordering.last!.orderId);
+      expect(await paying).toMatchObject({ paymentCod: '4', description: 'Yappy phone', yappyAttemptId: ordering.last!.attemptId });
+      expect(ordering.last).toMatchObject({ phone: '61234567', amount: 8, name: 'Ana' });
+    } finally {
+      await ordering.close();
+    }
   });
 });
