@@ -8,7 +8,10 @@ import type { HostOps, HostStreams } from './bridgeOp';
 import { publicConfig, type HostConfig } from './config';
 import { ImageOrigins } from './imageOrigins';
 import { backendOps } from './ops/backendOps';
+import { discoveryOps, type DiscoveryOpsOptions } from './ops/discoveryOps';
 import { httpOps } from './ops/httpOps';
+import { hubOps, hubTokenProblems } from './ops/hubOps';
+import { imageOps } from './ops/imageOps';
 import { lanOps } from './ops/lanOps';
 import { notifyOps } from './ops/notifyOps';
 import { pinOps } from './ops/pinOps';
@@ -21,6 +24,9 @@ import { magensaKey, payArcConnection, paymentFlags, paymentProblems } from './p
 import { missingSecrets } from './secretDefaults';
 import { MagensaClient } from '../src/payments/magensaClient';
 import { PayArcClient } from '../src/payments/payArcClient';
+import { relayRefusal } from './relayPolicy';
+import { PicturePool } from '../src/platform/node/picturePool';
+import type { ReceiptPictures } from '../src/print/pos/receiptImagePort';
 import { startServer, type RunningServer, type StaticServerOptions } from './server';
 
 export interface RunningHost extends RunningServer {
@@ -43,13 +49,22 @@ export interface HostOptions {
   processorsOnLoopback?: boolean;
   /** Each card processor request's time (PayArc 90 s, Magensa 45 s by default); tests shorten it. */
   processorTimeoutMs?: number;
+  /** Where print hubs are reached: port 8765, or a stand-in's port (tests and the demo). */
+  hubPort?: number;
+  /** LAN discovery's multicast DNS, interfaces and ports, where stand-ins need others (tests and the demo). */
+  discovery?: DiscoveryOpsOptions;
+  /** Draws the receipt pictures (a pool of worker threads by default). */
+  pictures?: ReceiptPictures;
   /** Bytes of relayed bodies in flight at once. */
   bodyBudgetBytes?: number;
 }
 
 /** Starts the device host: preferences, relays and the served page. */
 export async function startHost(given: HostConfig, options: HostOptions = {}): Promise<RunningHost> {
-  const config: HostConfig = { ...given, problems: [...given.problems, ...missingSecrets(given), ...paymentProblems(given)] };
+  const config: HostConfig = {
+    ...given,
+    problems: [...given.problems, ...missingSecrets(given), ...hubTokenProblems(given), ...paymentProblems(given)],
+  };
   const log = options.log ?? ((m: string) => console.log(`[host] ${m}`));
   const prefsPath = join(config.dataDir, 'prefs.json');
   const prefs = new FilePrefBackend(prefsPath, log);
@@ -67,6 +82,8 @@ export async function startHost(given: HostConfig, options: HostOptions = {}): P
     magensa: new MagensaClient(http, { key: magensaKey(config), allowPlainLoopback, ...(timeoutMs ? { timeoutMs } : {}) }),
   };
   const lan = lanDuplexOps();
+  const hub = hubOps(config, http, prefs, { hubPort: options.hubPort });
+  const pool = options.pictures ? undefined : new PicturePool();
   const ops: HostOps = {
     'host.hello': {
       args: () => undefined,
@@ -85,16 +102,20 @@ export async function startHost(given: HostConfig, options: HostOptions = {}): P
       run: ({ addresses }) => images.report(addresses),
     },
     ...prefsOps(prefs),
-    ...httpOps(http),
+    // The logo of a receipt may come from an image host the tables name, fetched as they name it.
+    ...httpOps(http, (ctx, url, method) => relayRefusal(ctx.config, url, method.toUpperCase() === 'GET' ? images.origins : [])),
     ...backendOps(config, http),
     ...pinOps,
     ...notifyOps(config, prefs),
     ...paymentOps(natives, processors),
     ...lan.ops,
+    ...hub.ops,
+    ...discoveryOps(options.discovery),
+    ...imageOps(options.pictures ?? pool!),
     ...lanOps({ log }),
     ...options.extraOps,
   };
-  const streams: HostStreams = { ...paymentStreams(natives), ...lan.streams, ...options.streams };
+  const streams: HostStreams = { ...hub.streams, ...paymentStreams(natives), ...lan.streams, ...options.streams };
   const server: StaticServerOptions = {
     config,
     ops,
@@ -104,5 +125,14 @@ export async function startHost(given: HostConfig, options: HostOptions = {}): P
     imageOrigins: () => images.origins,
     bodyBudgetBytes: options.bodyBudgetBytes,
   };
-  return { ...(await startServer(server)), config, prefsPath };
+  const running = await startServer(server);
+  return {
+    ...running,
+    config,
+    prefsPath,
+    async close() {
+      await running.close();
+      await pool?.close();
+    },
+  };
 }

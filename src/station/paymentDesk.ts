@@ -1,11 +1,13 @@
 import type { PaymentDesk } from '../payments/paymentDesk';
+import { KioskSale } from '../sales/kioskSale';
 import type { KioskSettings } from '../settings/kioskSettings';
 
 /**
- * The paid order and its receipts on the settings controller. Until the
- * controller forms sales (`printPaidOrder`) and delivers receipts, each of
- * these is a named seam that does nothing and says so: a captured tender is
- * logged at "error" with what staff need to take the order by hand.
+ * The paid order and its receipts on the settings controller: the guest
+ * receipt prints through it. Until the controller forms sales
+ * (`printPaidOrder`) and sends receipts by text and e-mail, those are named
+ * seams that do nothing and say so: a captured tender is logged at "error"
+ * with what staff need to take the order by hand.
  */
 export function settingsPaymentDesk(settings: KioskSettings): PaymentDesk {
   return {
@@ -13,7 +15,7 @@ export function settingsPaymentDesk(settings: KioskSettings): PaymentDesk {
       settings.record('error', 'Sale', `Paid order not formed: the sale service is not in place (${tenderLine(order)})`);
       return null;
     },
-    printGuestReceipt: async () => false,
+    printGuestReceipt: async (sale) => (sale instanceof KioskSale ? settings.printGuestReceipt(sale) : false),
     sendReceiptSms: async () => false,
     sendReceiptEmail: async () => false,
     get lastSale() {

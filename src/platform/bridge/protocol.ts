@@ -54,6 +54,25 @@ export type BridgeOps = {
   'pin.accessCode': OpSpec<{ code: string }, { ok: true; granted: boolean } | { ok: false; reason: string }>;
   /** The notification handshake token for the stored pairing; `deviceId` is the device key the page expects. */
   'notify.token': OpSpec<{ deviceId?: string }, { token: string }>;
+  /** The machine's network interfaces and its own private LAN address (null without one). */
+  'discovery.interfaces': OpSpec<void, { interfaces: NetworkInterfaceInfo[]; lanAddress: string | null }>;
+  /** The devices that announce themselves by multicast DNS (the print hub's search). */
+  'discovery.scan': OpSpec<void, { devices: FoundDevice[] }>;
+  /** The devices of one source ("pos", "kp", "lbl", "kd", "cd"): the /24 sweep on its port and multicast DNS together. */
+  'discovery.devices': OpSpec<{ source: string }, { devices: FoundDevice[] }>;
+  /**
+   * HTTP to the location's print hub: a private or loopback IPv4 address on
+   * the hub's port, one of the hub's own paths. The host adds the hub token
+   * of the stored pairing; the page never sees it.
+   */
+  'hub.http': OpSpec<HubRelayRequest, RelayedHttp>;
+  /** A picture decoded and fitted into a box, as gray levels (one byte a pixel, rows from the top). */
+  'image.gray': OpSpec<
+    { body: Uint8Array; box: PictureBox },
+    { found: true; width: number; height: number; body: Uint8Array } | { found: false }
+  >;
+  /** A social-link icon and its label drawn side by side, as PNG. */
+  'image.iconWithLabel': OpSpec<{ body: Uint8Array; label: string }, { found: true; body: Uint8Array } | { found: false }>;
   /**
    * One TCP exchange with a device on the restaurant's network: connect,
    * write `body`, read what comes back, close. Private and loopback IPv4
@@ -111,7 +130,16 @@ export type BridgeStreams = {
    * loopback IPv4 address only), for as long as the subscription lasts.
    */
   'lan.wsDuplex': StreamSpec<{ url: string }, DuplexEvent>;
+  /**
+   * The print hub's alert socket of the pairing's account and location: each
+   * text message it sends. It ends with "closed" when the hub closes it, with
+   * another reason when it fails.
+   */
+  'hub.alerts': StreamSpec<HubAlertsArgs, { text: string }>;
 };
+
+/** How an alert stream ends when the hub closed the socket (any other reason is a failure). */
+export const HUB_ALERTS_CLOSED = 'closed';
 
 export type BridgeOpName = keyof BridgeOps;
 export type ArgsOf<O extends OpMap, K extends keyof O> = O[K]['args'];
@@ -144,6 +172,50 @@ export interface RelayRequest {
   body?: Uint8Array;
   timeoutMs: number;
   bodyTimeoutMs?: number;
+  /** A reply body larger than this fails instead of being read on. */
+  maxBodyBytes?: number;
+}
+
+export interface HubRelayRequest {
+  method: string;
+  /** "http://" + the hub's address + ":8765" + a hub path (and the status poll's "key" query). */
+  url: string;
+  headers: Record<string, string>;
+  body?: Uint8Array;
+  timeoutMs: number;
+}
+
+export interface HubAlertsArgs {
+  hubIp: string;
+  /** The pairing the page expects; a host whose stored pairing differs refuses. */
+  account: string;
+  locationId: number;
+  timeoutMs: number;
+}
+
+/** A network interface's address (`os.networkInterfaces`). */
+export interface NetworkInterfaceInfo {
+  name: string;
+  address: string;
+  family: 'IPv4' | 'IPv6';
+  internal: boolean;
+}
+
+/** A device found on the network. */
+export interface FoundDevice {
+  name: string;
+  address: string;
+  port: number;
+  /** "kds", "cds", "poshub", "printer", "pos", "device" or "http". */
+  service: string;
+}
+
+/** Where a picture is fitted: within the box, proportions kept; `square` centres it on a white square of `maxWidth`. */
+export interface PictureBox {
+  maxWidth: number;
+  maxHeight: number;
+  square: boolean;
+  enlarge: boolean;
 }
 
 /** The relayed reply of "http.request". */
