@@ -109,11 +109,31 @@ describe('the card waiting page', () => {
   });
 
   it('draws the check at once and closes 450 ms later when animations are off', async () => {
-    const page = await piece('payCardWaiting', '', { reducedMotion: 'reduce' });
-    await page.waitForSelector('[data-check-progress="1.000"]');
-    const shown = Date.now();
-    await result(page, 'paid Tarjeta');
-    expect(Date.now() - shown).toBeGreaterThanOrEqual(350);
+    const page = await piece('payCardWaiting', '&charge=hang', { reducedMotion: 'reduce' });
+    await page.waitForSelector('[data-testid="card-waiting"]');
+    // Watched frame by frame in the page: every drawing of the check, and the time from the complete one to the page's close.
+    const watched = page.evaluate(
+      () =>
+        new Promise<{ drawn: string[]; ms: number }>((resolve) => {
+          const drawn: string[] = [];
+          let full = 0;
+          const frame = () => {
+            const progress = document.querySelector('[data-check-progress]')?.getAttribute('data-check-progress');
+            if (progress && drawn.at(-1) !== progress) drawn.push(progress);
+            if (progress === '1.000' && full === 0) full = performance.now();
+            if (full > 0 && document.querySelector('[data-testid="pay-result"]')?.textContent === 'paid Tarjeta')
+              return resolve({ drawn, ms: performance.now() - full });
+            requestAnimationFrame(frame);
+          };
+          frame();
+        }),
+    );
+    await script(page, 'g.release()');
+    const { drawn, ms } = await watched;
+    // Nothing on its first frame, then the whole check: never a part of it.
+    expect(drawn.filter((p) => p !== '0.000')).toEqual(['1.000']);
+    expect(ms).toBeGreaterThanOrEqual(440);
+    expect(ms).toBeLessThan(1000);
     await page.context().close();
   });
 });

@@ -20,10 +20,8 @@ import { lanDuplexOps } from './ops/lanDuplexOps';
 import { paymentOps, paymentStreams, type PaymentNatives } from './ops/paymentOps';
 import { absentMagtek } from './native/magtekLibrary';
 import { absentPosLink } from './native/posLinkLibrary';
-import { magensaKey, payArcConnection, paymentFlags, paymentProblems } from './paymentSettings';
+import { paymentFlags, paymentProblems, paymentProcessors } from './paymentSettings';
 import { missingSecrets } from './secretDefaults';
-import { MagensaClient } from '../src/payments/magensaClient';
-import { PayArcClient } from '../src/payments/payArcClient';
 import { relayRefusal } from './relayPolicy';
 import { PicturePool } from '../src/platform/node/picturePool';
 import type { ReceiptPictures } from '../src/print/pos/receiptImagePort';
@@ -76,11 +74,7 @@ export async function startHost(given: HostConfig, options: HostOptions = {}): P
   KioskHosts.configure(serviceBases(config.environments, 'pos'));
   const natives: PaymentNatives = { posLink: absentPosLink, magtek: absentMagtek, ...options.native };
   const allowPlainLoopback = options.processorsOnLoopback === true;
-  const timeoutMs = options.processorTimeoutMs;
-  const processors = {
-    payArc: new PayArcClient(http, payArcConnection(config), { allowPlainLoopback, ...(timeoutMs ? { timeoutMs } : {}) }),
-    magensa: new MagensaClient(http, { key: magensaKey(config), allowPlainLoopback, ...(timeoutMs ? { timeoutMs } : {}) }),
-  };
+  const processors = paymentProcessors(config, http, { allowPlainLoopback, timeoutMs: options.processorTimeoutMs });
   const lan = lanDuplexOps();
   const hub = hubOps(config, http, prefs, { hubPort: options.hubPort });
   const pool = options.pictures ? undefined : new PicturePool();

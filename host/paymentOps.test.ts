@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from './config';
 import { paymentOps } from './ops/paymentOps';
-import { paymentFlags, paymentProblems } from './paymentSettings';
+import { paymentFlags, paymentProblems, paymentProcessors } from './paymentSettings';
 import { runHandler } from './bridgeTestClient';
 import { absentMagtek } from './native/magtekLibrary';
 import { absentPosLink } from './native/posLinkLibrary';
 import { fail } from '../src/platform/result';
+import { httpFailure, type HttpClient } from '../src/platform/http';
 
 const config = (env: Record<string, string>) => loadConfig({ file: null, secretsFile: null, env });
 const ctx = { config: config({}), log: () => {} };
@@ -48,5 +49,33 @@ describe('the card paths in the host', () => {
     expect(paymentProblems(complete)).toEqual(['secrets.payarcDeviceSerial is not set: PayArc does not know the card device']);
     expect(paymentFlags(complete)).toEqual({ payarcReady: true, magensaReady: true });
     expect(JSON.stringify(paymentFlags(complete))).not.toContain('secret');
+  });
+});
+
+describe("the processors' time-outs in the host", () => {
+  it('give PayArc 90 s and Magensa 45 s a request, so no guest waits for ever', async () => {
+    const times: [string, number][] = [];
+    const http: HttpClient = {
+      request: async (request) => {
+        times.push([new URL(request.url).pathname, request.timeoutMs]);
+        return httpFailure('timed out', true);
+      },
+      download: async () => fail('no'),
+    };
+    const configured = config({
+      KIOSK_SECRET_PAYARC_HOST: 'https://payarc.example',
+      KIOSK_SECRET_PAYARC_EMAIL: 'k@example.com',
+      KIOSK_SECRET_PAYARC_MERCHANT_ID: '1234567890123456',
+      KIOSK_SECRET_PAYARC_CLIENT_SECRET: 'client-secret',
+      KIOSK_SECRET_PAYARC_SECRET_KEY: 'a.b.c',
+      KIOSK_SECRET_MAGENSA_KEY: 'magensa-key',
+    });
+    const processors = paymentProcessors(configured, http, { allowPlainLoopback: false });
+    await processors.payArc.sale('0304100607', 5);
+    await processors.magensa.sale({ gatewayUrl: 'https://gateway.example', ecr: '0304100607', amount: 5, token: 'ARQC' });
+    expect(times).toEqual([
+      ['/Login', 90_000],
+      ['/api/Transaction/EMV', 45_000],
+    ]);
   });
 });

@@ -1,5 +1,7 @@
 import type { PublicPaymentFlags } from '../src/platform/bridge/protocol';
-import type { PayArcConnection } from '../src/payments/payArcClient';
+import type { HttpClient } from '../src/platform/http';
+import { MagensaClient } from '../src/payments/magensaClient';
+import { PayArcClient, type PayArcConnection } from '../src/payments/payArcClient';
 import { PayGate } from '../src/payments/payGate';
 import type { HostConfig } from './config';
 import { hostSecret } from './secretDefaults';
@@ -52,4 +54,25 @@ export function paymentProblems(config: HostConfig): string[] {
     problems.push(`secrets.${PAYARC_SETTINGS.deviceSerial} is not set: PayArc does not know the card device`);
   if (magensaKey(config) === '') problems.push(`secrets.${MAGENSA_KEY_SETTING} is not set: card tenders of MagTek cannot take cards`);
   return problems;
+}
+
+export interface ProcessorOptions {
+  /** Processors on plain http at loopback addresses (the stand-ins of tests and the demo). */
+  readonly allowPlainLoopback: boolean;
+  /** Each request's time; PayArc's 90 s and Magensa's 45 s when not given. */
+  readonly timeoutMs?: number;
+}
+
+/** The processors' clients on the host's HTTP, with the configured connections. */
+export function paymentProcessors(
+  config: HostConfig,
+  http: HttpClient,
+  options: ProcessorOptions,
+): { payArc: PayArcClient; magensa: MagensaClient } {
+  const { allowPlainLoopback, timeoutMs } = options;
+  const time = timeoutMs ? { timeoutMs } : {};
+  return {
+    payArc: new PayArcClient(http, payArcConnection(config), { allowPlainLoopback, ...time }),
+    magensa: new MagensaClient(http, { key: magensaKey(config), allowPlainLoopback, ...time }),
+  };
 }
