@@ -21,6 +21,7 @@ import { paymentOps, paymentStreams, type PaymentNatives } from './ops/paymentOp
 import { absentMagtek } from './native/magtekLibrary';
 import { absentPosLink } from './native/posLinkLibrary';
 import { paymentFlags, paymentProblems, paymentProcessors } from './paymentSettings';
+import { salesOps } from './ops/salesOps';
 import { missingSecrets } from './secretDefaults';
 import { relayRefusal } from './relayPolicy';
 import { PicturePool } from '../src/platform/node/picturePool';
@@ -103,6 +104,7 @@ export async function startHost(given: HostConfig, options: HostOptions = {}): P
     ...notifyOps(config, prefs),
     ...paymentOps(natives, processors),
     ...lan.ops,
+    ...salesOps(config),
     ...hub.ops,
     ...discoveryOps(options.discovery),
     ...imageOps(options.pictures ?? pool!),

@@ -1,4 +1,5 @@
 import type { PanamaFe } from '../fe/panamaFe';
+import type { StationIdentity } from '../api/stationIdentity';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { PreferenceStore } from '../platform/prefs';
 import { reasonOf } from '../platform/result';
@@ -98,20 +99,39 @@ export class DeliveryPump {
     core.changed();
   }
 
-  /** Uploads at most one ready sale, with the station's ids or, where it has none, the session's. */
-  async sales(): Promise<void> {
-    const { core, saleQueue } = this._deps;
-    const session = core.session;
-    if (!session || session.account === '') return;
-    if (!saleQueue.hasReady()) return;
-    const started = core.pairing.current;
-    const station = core.station;
-    const job = await this._deps.saleDelivery.pump(saleQueue, {
+  /**
+   * The station as its sales go to the back end: the session's account and
+   * environment with the station's ids or, where it has none, the
+   * session's; none without a session or an account.
+   */
+  saleStation(): StationIdentity | null {
+    const session = this._deps.core.session;
+    if (!session || session.account === '') return null;
+    const station = this._deps.core.station;
+    return {
       account: session.account,
       env: session.env,
       locationId: station.locationId >= 1 ? station.locationId : session.locationId,
       terminalId: station.terminalId >= 1 ? station.terminalId : session.terminalId,
-    });
+    };
+  }
+
+  /**
+   * Hands the queue's expired sales on, uploads at most one ready sale,
+   * then logs, stores and announces the outcome. After an accepted sale the next ready one follows at once, so
+   * a queue that filled during an outage drains without waiting a second
+   * per sale; a failure waits for the next tick.
+   */
+  async sales(): Promise<void> {
+    const { core, saleQueue } = this._deps;
+    const station = this.saleStation();
+    if (!station) return;
+    // Every tick, not only when a sale is due: a sale refused for the last
+    // time waits a day and would otherwise never be found expired.
+    saleQueue.purge();
+    if (!saleQueue.hasReady()) return;
+    const started = core.pairing.current;
+    const job = await this._deps.saleDelivery.pump(saleQueue, station);
     if (!job || !core.pairing.holds(started)) return;
     if (job.status === 'done') {
       core.log.record('info', 'Sale', `Uploaded transaction ${job.entityKey} to POS`);
@@ -121,6 +141,7 @@ export class DeliveryPump {
     }
     await core.log.stored(SALE_QUEUE_KEY, 'Sale', saleQueue.persist());
     core.changed();
+    if (job.status === 'done' && core.pairing.holds(started)) await this.sales();
   }
 
   /** Empties both queues in memory (unlinking); the busy flags stay with the steps in flight. */

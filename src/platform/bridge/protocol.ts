@@ -54,6 +54,8 @@ export type BridgeOps = {
   'pin.accessCode': OpSpec<{ code: string }, { ok: true; granted: boolean } | { ok: false; reason: string }>;
   /** The notification handshake token for the stored pairing; `deviceId` is the device key the page expects. */
   'notify.token': OpSpec<{ deviceId?: string }, { token: string }>;
+  /** Appends a copy of a sale the upload queue gave up on to the dropped-sales file in the data folder. */
+  'sales.keepDropped': OpSpec<{ sale: DroppedSale }, { kept: true }>;
   /** The machine's network interfaces and its own private LAN address (null without one). */
   'discovery.interfaces': OpSpec<void, { interfaces: NetworkInterfaceInfo[]; lanAddress: string | null }>;
   /** The devices that announce themselves by multicast DNS (the print hub's search). */
@@ -116,6 +118,20 @@ export type MagtekEventData = { event: unknown } | { error: string };
  * stream ends when the connection closes.
  */
 export type DuplexEvent = { kind: 'open'; connection: string } | { kind: 'text'; text: string } | { kind: 'error'; reason: string };
+
+/** A sale the upload queue gave up on, as kept for staff to reconcile by hand. */
+export interface DroppedSale {
+  /** The sale's document key. */
+  docKey: string;
+  /** Why it left the queue. */
+  reason: string;
+  /** The last failure the queue saw. */
+  lastError: string;
+  /** Local date-time of the drop. */
+  droppedAt: string;
+  /** The sale's queue record, its sale map under "json". */
+  record: Record<string, unknown>;
+}
 
 /**
  * Every event stream of the device host (host → page pushes after a
