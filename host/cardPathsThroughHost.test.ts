@@ -155,6 +155,14 @@ describe('the PAX terminal through the POSLink library', () => {
     expect(await cards.charge(addresses(), tender(1), 12)).toEqual({ error, tender: null });
   });
 
+  it('warns staff of a call that failed on the way, where the card may have been charged', async () => {
+    posLink.next({ outcome: 'throw' });
+    await cards.charge(addresses(), tender(1), 12);
+    expect(stationLog).toEqual([
+      'warning Sale Card terminal call for ECR reference 0304100607 failed (POSLink: the terminal could not be reached): check the terminal for a charge to reverse',
+    ]);
+  });
+
   it('keeps a partial approval and logs it for staff, and marks an offline approval', async () => {
     posLink.next({ outcome: 'partial', approvedAmount: 7.5 }, { outcome: 'offline' });
     const partial = await cards.charge(addresses(), tender(1), 12);
