@@ -1,14 +1,9 @@
 import { useEffect } from 'react';
-import type { KioskCopy } from '../../copy/kioskCopy';
 import { type KioskPageRoute, type KioskPages, useKioskPages } from '../../design/KioskPageRoute';
-import { KioskStep } from '../../design/KioskStep';
-import { useKioskPalette } from '../../design/paletteScope';
 import { KioskPayFlow } from '../../payments/kioskPayFlow';
-import type { ReceiptActions } from '../../payments/paymentDesk';
 import type { StationPayments } from '../../payments/stationPayments';
 import type { StationTenderGate } from '../../payments/stationTenderGate';
 import type { KioskSession } from '../../session/kioskSession';
-import { KioskThanks } from './KioskThanks';
 import { PayMessages } from './payMessages';
 import { pagePayPages } from './payPages';
 
@@ -67,53 +62,4 @@ export function stationPay(payments: StationPayments, session: KioskSession): St
     printPaidOrder: (order) => payments.desk.printPaidOrder(order),
   });
   return { pay, tenders: payments.tenders, messages, pages };
-}
-
-export interface ThanksLayerProps {
-  /** The thanks page is shown (the ordering screen's `thanks`). */
-  shown: boolean;
-  /** The page plays from its first frame (the ordering screen's `thanksLive`). */
-  live: boolean;
-  /** The slide-in has come to rest. */
-  onSettled: () => void;
-  /** The page left. */
-  onDone: () => void;
-  copy: KioskCopy;
-  panama: boolean;
-  receipts: ReceiptActions;
-}
-
-/** The ordering screen's thanks step: the thanks page slides up over everything while it is shown. */
-export function ThanksLayer({ shown, live, onSettled, onDone, copy, panama, receipts }: ThanksLayerProps) {
-  const palette = useKioskPalette();
-  return (
-    <KioskStep
-      id={shown ? 'thanks' : 'idle'}
-      forward={shown}
-      move="coverY"
-      duration={420}
-      onSettled={shown ? onSettled : undefined}
-      testId="thanks-step"
-      style={{ position: 'absolute', inset: 0, pointerEvents: shown ? undefined : 'none' }}
-    >
-      {shown ? (
-        <div style={{ position: 'absolute', inset: 0, background: palette.background.css }}>
-          <KioskThanks
-            copy={copy}
-            settled={live}
-            panama={panama}
-            actions={{
-              onDone,
-              onPrint: () => receipts.print(),
-              onEmail: (address) => receipts.email(address),
-              onPhone: (digits) => receipts.phone(digits),
-              consentLoader: (language) => receipts.consent(language),
-            }}
-          />
-        </div>
-      ) : (
-        <div />
-      )}
-    </KioskStep>
-  );
 }
