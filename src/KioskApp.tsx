@@ -11,6 +11,7 @@ import { ActivationScreen } from './screens/activation/ActivationScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
 import { PayMessageBar } from './screens/pay/payMessages';
 import { BindPayPages, type StationPay } from './screens/pay/stationPay';
+import { PaymentDeskScope } from './screens/pay/ThanksForOrder';
 import type { DeviceRevoke } from './session/deviceRevoke';
 import type { KioskSession } from './session/kioskSession';
 import type { KioskSettings } from './settings/kioskSettings';
@@ -65,32 +66,34 @@ export function KioskApp({ session, catalog, settings, newActivationClient, inst
           }}
         >
           <PinDialogHost>
-            <KioskPageHost>
-              {pay ? <BindPayPages to={pay.pages} /> : null}
-              <div
-                data-testid="kiosk-home-page"
-                style={{
-                  position: 'absolute',
-                  inset: 0,
-                  background: activated ? palette.background.css : UNPAIRED_BACKGROUND,
-                  transition: themeTransitionCss(),
-                }}
-              >
-                <KioskStep id={activated ? 'home' : 'activate'} forward move="step" duration={420}>
-                  {activated ? (
-                    <HomeScreen session={session} menu={menu} settings={settings} loading={loading} onRefresh={onRefresh} />
-                  ) : (
-                    <ActivationPage
-                      session={session}
-                      catalog={catalog}
-                      newClient={newActivationClient}
-                      installedVersion={installedVersion}
-                    />
-                  )}
-                </KioskStep>
-                {pay ? <PayMessageBar messages={pay.messages} /> : null}
-              </div>
-            </KioskPageHost>
+            <PaymentDeskScope desk={pay?.desk}>
+              <KioskPageHost>
+                {pay ? <BindPayPages to={pay.pages} /> : null}
+                <div
+                  data-testid="kiosk-home-page"
+                  style={{
+                    position: 'absolute',
+                    inset: 0,
+                    background: activated ? palette.background.css : UNPAIRED_BACKGROUND,
+                    transition: themeTransitionCss(),
+                  }}
+                >
+                  <KioskStep id={activated ? 'home' : 'activate'} forward move="step" duration={420}>
+                    {activated ? (
+                      <HomeScreen session={session} menu={menu} settings={settings} loading={loading} onRefresh={onRefresh} />
+                    ) : (
+                      <ActivationPage
+                        session={session}
+                        catalog={catalog}
+                        newClient={newActivationClient}
+                        installedVersion={installedVersion}
+                      />
+                    )}
+                  </KioskStep>
+                  {pay ? <PayMessageBar messages={pay.messages} /> : null}
+                </div>
+              </KioskPageHost>
+            </PaymentDeskScope>
           </PinDialogHost>
         </div>
       </KioskPaletteScope>

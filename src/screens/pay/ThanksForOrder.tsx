@@ -28,8 +28,8 @@ const noDesk: PaymentDesk = {
 const DeskContext = createContext<PaymentDesk>(noDesk);
 
 /** Hands the station's paid-order desk to the thanks pages below. */
-export function PaymentDeskScope({ desk, children }: { desk: PaymentDesk; children?: ReactNode }) {
-  return <DeskContext.Provider value={desk}>{children}</DeskContext.Provider>;
+export function PaymentDeskScope({ desk, children }: { desk?: PaymentDesk; children?: ReactNode }) {
+  return <DeskContext.Provider value={desk ?? noDesk}>{children}</DeskContext.Provider>;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { type KioskPageRoute, type KioskPages, useKioskPages } from '../../design/KioskPageRoute';
 import { KioskPayFlow } from '../../payments/kioskPayFlow';
+import type { PaymentDesk } from '../../payments/paymentDesk';
 import type { StationPayments } from '../../payments/stationPayments';
 import type { StationTenderGate } from '../../payments/stationTenderGate';
 import type { KioskSession } from '../../session/kioskSession';
@@ -15,6 +16,8 @@ export interface StationPay {
   readonly messages: PayMessages;
   /** The page host the pay pages open on (`BindPayPages` sets it). */
   readonly pages: PagesRef;
+  /** The paid order's sale and receipts (`PaymentDeskScope` hands it to the thanks page). */
+  readonly desk: PaymentDesk;
 }
 
 /** The page host a pay flow made outside it pushes its pages on. */
@@ -61,5 +64,5 @@ export function stationPay(payments: StationPayments, session: KioskSession): St
     }),
     printPaidOrder: (order) => payments.desk.printPaidOrder(order),
   });
-  return { pay, tenders: payments.tenders, messages, pages };
+  return { pay, tenders: payments.tenders, messages, pages, desk: payments.desk };
 }
