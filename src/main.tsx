@@ -7,6 +7,7 @@ import { menuFromPos } from './menu/menuBuilder';
 import { bridgeNotificationToken } from './platform/bridge/bridgeNotifyToken';
 import { BridgeHttpClient } from './platform/bridge/bridgeHttp';
 import { ImageOriginReport } from './platform/bridge/bridgeImageOrigins';
+import { BridgeLanLink } from './platform/bridge/bridgeLan';
 import { BridgePinHasher } from './platform/bridge/bridgePinHasher';
 import { BridgeMagensa, BridgeMagtekChannel, BridgePayArc, BridgePosLink, bridgeDuplexOpener } from './platform/bridge/bridgePayments';
 import { BridgeLanDiscovery } from './platform/bridge/bridgeDiscovery';
@@ -50,6 +51,8 @@ function stationPlatform(platform: KioskPlatform): StationPlatform {
     newPosClient: () =>
       new PosApiClient(new BridgeHttpClient(platform.call), platform.tokens, platform.prefs, { appVersion: platform.host.appVersion }),
     pinHasher: new BridgePinHasher(platform.call),
+    // Printers and displays are reached through the device host.
+    lan: new BridgeLanLink(platform.call),
     notifications: {
       hosts: serviceBases(platform.host.environments, 'notifications'),
       token: bridgeNotificationToken(platform.call),

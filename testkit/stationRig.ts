@@ -11,6 +11,7 @@ import type { KioskCatalog, MenuBuilder, RevokeCountdown } from '../src/menu/kio
 import { KioskPriceRules } from '../src/pricing/priceTypes';
 import type { FakeClock } from '../src/platform/clock';
 import type { HttpClient } from '../src/platform/http';
+import type { LanLink } from '../src/platform/lanLink';
 import { MemoryPreferenceStore } from '../src/platform/memory/memoryPrefs';
 import { NodeHttpClient } from '../src/platform/node/nodeHttp';
 import { NodePinHasher } from '../src/platform/node/nodePinHasher';
@@ -121,6 +122,8 @@ export interface StationRigOptions<C extends RevokeCountdown = RecordingCountdow
   sales?: Partial<Omit<SalePlatform, 'newHttp' | 'tokens'>>;
   /** The card terminals' channels and Yappy's HTTP; only the record-only card without them. */
   payments?: PaymentPlatform;
+  /** Devices on the LAN the station prints to (none by default: print jobs stay queued). */
+  lan?: LanLink;
 }
 
 /** Points every environment's POS API at the stand-in. */
@@ -190,6 +193,7 @@ export async function stationRig(
         ...options.sales,
       },
       ...(options.payments ? { payments: options.payments } : {}),
+      ...(options.lan ? { lan: options.lan } : {}),
     },
     {
       buildMenu: options.buildMenu ? countedBuilds(options.buildMenu, builds) : tableMenuBuilder(builds),

@@ -15,6 +15,7 @@ import type { PaymentDesk } from '../payments/paymentDesk';
 import type { StationPayments } from '../payments/stationPayments';
 import type { Clock } from '../platform/clock';
 import type { HttpClient } from '../platform/http';
+import type { LanLink } from '../platform/lanLink';
 import type { PinHasher } from '../platform/pinHasher';
 import type { PreferenceStore } from '../platform/prefs';
 import type { DroppedSales } from '../sales/droppedSales';
@@ -22,6 +23,7 @@ import { SaleUploadPump } from '../sales/saleUploadPump';
 import { DeviceRevoke, PrefDeadlineStore } from '../session/deviceRevoke';
 import { KioskDeactivateSocket, type KioskDeactivateSocketOptions } from '../session/kioskDeactivateSocket';
 import { KioskSession } from '../session/kioskSession';
+import { PrintQueuePump } from '../print/printPump';
 import { KioskSettings } from '../settings/kioskSettings';
 import type { SettingsPorts } from '../settings/settingsPorts';
 import { settingsPaymentDesk } from './paymentDesk';
@@ -48,6 +50,8 @@ export interface StationPlatform {
   readonly debugPrint?: (line: string) => void;
   /** The card terminals' channels and Yappy's HTTP; without them no card terminal but record-only is registered. */
   readonly payments?: PaymentPlatform;
+  /** Devices on the LAN (printers, displays); none: print jobs stay queued. */
+  readonly lan?: LanLink;
   /** The installed version, printed on receipts and test pages ("" when unknown). */
   readonly appVersion?: string;
   /** The print hub, the station's network and the receipt pictures; the print ports stay idle without it. */
@@ -146,7 +150,9 @@ export async function composeStation<C extends RevokeCountdown>(
   platform: StationPlatform,
   options: StationOptions<C>,
 ): Promise<KioskStation<C>> {
-  const { prefs, clock } = platform;
+  const { prefs, clock, lan } = platform;
+  // The print queue is delivered straight to the LAN's devices, behind the print hub's road.
+  const lanPorts: Partial<SettingsPorts> = lan ? { printDelivery: new PrintQueuePump(lan, clock), lan } : {};
 
   const session = new KioskSession(prefs);
   await session.load();
@@ -160,7 +166,7 @@ export async function composeStation<C extends RevokeCountdown>(
     pinHasher: platform.pinHasher,
     session,
     debugPrint: platform.debugPrint,
-    ports: printPorts(platform, { ...(sales ? { saleDelivery: saleUploadPump(sales, clock) } : {}), ...options.ports }),
+    ports: printPorts(platform, { ...lanPorts, ...(sales ? { saleDelivery: saleUploadPump(sales, clock) } : {}), ...options.ports }),
     ...(platform.appVersion === undefined ? {} : { appVersion: platform.appVersion }),
     receipts: sales ? new ReceiptDelivery(sales.newHttp(), sales.tokens, { consentBase: sales.consentBase }) : undefined,
     droppedSales: sales?.droppedSales,

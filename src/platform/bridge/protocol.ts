@@ -9,7 +9,7 @@
  * endian) and a chunk of the bytes, so a large reply is sent in pieces that
  * other replies pass between, never as one Base64 text.
  */
-import type { SocketTextSend } from '../lanLink';
+import type { SocketCheck, SocketTextSend } from '../lanLink';
 import type { PrefChange, PrefSnapshot } from '../prefs';
 
 /** One operation: the arguments the page sends and the value the host answers. */
@@ -100,6 +100,8 @@ export type BridgeOps = {
   'magensa.sale': OpSpec<{ gatewayUrl: string; ecr: string; amount: number; token: string }, ProcessorReply>;
   /** Sends one text frame on a connection of "lan.wsDuplex"; false when it is not open. */
   'lan.wsDuplexSend': OpSpec<{ connection: string; text: string }, { sent: boolean }>;
+  /** Opens a WebSocket to a device and closes it again (a connection test); nothing is sent. */
+  'lan.socketOpens': OpSpec<{ url: string; openMs: number }, SocketCheck>;
 };
 
 /** The methods of the MagTek library's channel the kiosk calls. */
