@@ -1,13 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../host/host';
+import type { HomeScreenState } from '../src/screens/home/homeScreenState';
 import { PosLinkStandIn } from '../host/native/posLinkStandIn';
 import { BackOffice, testServiceLogin } from '../testkit/backoffice';
 import { sampleAccount } from '../testkit/backoffice/sample/account';
 import { CustomerDisplay } from '../testkit/displays/customerDisplay';
 import { sellByCard, YappyOrderingHost } from '../testkit/payments';
-import { tap } from './support/browser';
-import { connectBrowser, newPage, type PageOptions } from './support/browser';
+import { connectBrowser, newPage, type PageOptions, tap } from './support/browser';
 import { activate, openKiosk, type Station } from './support/station';
 import { startTestHost, tempDataDir } from './support/testHost';
 
@@ -161,4 +161,84 @@ describe('a Yappy payment in the kiosk page', () => {
       await ordering.close();
     }
   });
+});
+
+/** The ordering screen's state of the running station, as the page's window holds it. */
+type WithOrdering = Window & { ordering: HomeScreenState; paying?: Promise<string> };
+
+/**
+ * The guest's part up to the pay tap, in the page: a category, a priced
+ * dish whose questions need no answer into the cart as its view confirms
+ * it, the cart shown, the first order type chosen. Answers the ticket total.
+ */
+function orderUpToPay(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const w = window as unknown as WithOrdering;
+    const run = window.kioskRun!;
+    const state = await run.openOrdering();
+    w.ordering = state;
+    state.select(1);
+    for (const dish of run.catalog.menu.categories.flatMap((c) => c.dishes).filter((d) => d.shownPrice > 0)) {
+      state.openDish(dish);
+      if (state.itemView()?.confirm()) break;
+      state.closeDish();
+    }
+    state.showCart();
+    const ask = state.checkout.ask();
+    const first = ask?.orderTypes[0];
+    if (ask && first) ask.onOrderType(first.id);
+    if (state.cart.lines.length !== 1 || !state.checkout.payOffered) throw new Error('no cart to pay');
+    w.paying = state.checkout.pay();
+    return state.cart.ticket.total;
+  });
+}
+
+/** Types the guest's name on the kiosk keyboard and confirms it. */
+async function nameTheGuest(page: Page, name: string): Promise<void> {
+  await page.waitForSelector('[data-testid="kiosk-keyboard"]');
+  for (const key of name) await tap(page, `[data-testid="kiosk-keyboard"] [data-skbtn="${key === ' ' ? '{space}' : key}"]`);
+  await tap(page, '[data-testid="guest-name-confirm"]');
+}
+
+const roads = [
+  ['the PAX terminal, in English, in landscape', 1, 'en', { width: 1920, height: 1080 }, 'Waiting for payment', 'Thank you!'],
+  ['the PAX terminal, in Spanish, in portrait', 1, 'es', { width: 1080, height: 1920 }, 'Esperando el pago', '¡Gracias!'],
+  ['the record-only card, in Spanish, in portrait', 5, 'es', { width: 1080, height: 1920 }, null, '¡Gracias!'],
+] as const;
+
+describe('the road of one order in the kiosk page', () => {
+  it.each(roads)(
+    'pays on %s, thanks the guest and uploads the sale that was charged',
+    async (_name, type, language, size, waiting, thanks) => {
+      const { page, office } = await cardStation(type, size);
+      if (language === 'es') await page.evaluate(() => window.kioskRun!.session.setLocale('es'));
+      if (type === 1) posLink.next({ outcome: 'approve', delayMs: 400 });
+      const total = await orderUpToPay(page);
+      expect(total).toBeGreaterThan(0);
+      await nameTheGuest(page, 'Ana');
+      if (waiting) {
+        await page.waitForSelector(`[data-testid="card-waiting"][data-phase="waiting"]:has-text("${waiting}")`);
+        await page.waitForSelector('[data-testid="paid-check"]');
+      }
+      await page.waitForSelector(`[data-testid="thanks-page"]:has-text("${thanks}")`);
+      expect(await page.evaluate(() => (window as unknown as WithOrdering).paying)).toBe('paid');
+      expect(await page.evaluate(() => (window as unknown as WithOrdering).ordering.cart.lines.length)).toBe(0);
+      expect(await page.locator('[data-testid="card-waiting"], [data-testid="guest-name"]').count()).toBe(0);
+      expect(posLink.requests.map((r) => (r['request'] as { amount?: number } | undefined)?.amount)).toEqual(type === 1 ? [total] : []);
+
+      await expect.poll(() => office.saleDesk.sales.length, { timeout: 15_000 }).toBe(1);
+      const sale = office.saleDesk.sales[0] as { json: Record<string, unknown>; client?: { name?: string } };
+      expect(sale.json['TOTAL']).toBe(total);
+      const [payment] = sale.json['listPaymentMethodsDTO'] as Record<string, unknown>[];
+      expect(payment).toMatchObject({ paymentCod: '2', amount: total });
+      if (type === 1) expect(payment?.['payment_data']).toMatchObject({ number: '************4242', approvedAmount: total });
+      else expect(payment?.['cardDTO']).toBeUndefined();
+      expect(JSON.stringify(sale)).not.toMatch(/JANE|Track|4242424242424242/);
+      expect(sale.client?.name).toBe('Ana');
+
+      await tap(page, '[data-testid="thanks-continue"]');
+      await page.waitForSelector('[data-testid="thanks-page"]', { state: 'detached' });
+      expect(await page.evaluate(() => (window as unknown as WithOrdering).ordering.thanks.value)).toBe(false);
+    },
+  );
 });

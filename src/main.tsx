@@ -21,11 +21,14 @@ import { ok } from './platform/result';
 import { composeStation, storedCountdown, type KioskStation, type StationPlatform } from './station/composeStation';
 import type { PaymentPlatform } from './station/stationPayments';
 import { stationPay, type StationPay } from './screens/pay/stationPay';
+import type { HomeScreenState } from './screens/home/homeScreenState';
 
 /** The long-lived objects of a run, made once by `main`. */
 export interface KioskRun extends KioskStation {
   readonly platform: KioskPlatform;
   readonly pay: StationPay;
+  /** An ordering screen's state on this station and its pay flow, for tests that walk an order's whole road. */
+  readonly openOrdering: () => Promise<HomeScreenState>;
 }
 
 declare global {
@@ -147,7 +150,13 @@ async function main(): Promise<void> {
   // The ordering screen pays with it; its pages open on the application's page host.
   const pay = stationPay(station.payments, session);
 
-  if (import.meta.env.MODE === 'test') window.kioskRun = { platform, ...station, pay };
+  if (import.meta.env.MODE === 'test')
+    window.kioskRun = {
+      platform,
+      ...station,
+      pay,
+      openOrdering: async () => (await import('./orderingTrial')).openOrderingTrial({ ...station, pay }),
+    };
 
   // 12. The application root.
   root.render(
