@@ -48,6 +48,19 @@ async function scannedQr(page: Page): Promise<string | undefined> {
   return jsQR(rgba, shot.width, shot.height)?.data;
 }
 
+/** Waits until the boxes of `selectors` stay put over five frames: the page's and the keyboard's motions have ended. */
+async function steady(page: Page, selectors: string[]): Promise<void> {
+  for (;;) {
+    const still = await page.evaluate(async (all) => {
+      const look = () => JSON.stringify(all.map((s) => document.querySelector(s)?.getBoundingClientRect()));
+      const before = look();
+      for (let i = 0; i < 5; i++) await new Promise((r) => requestAnimationFrame(r));
+      return look() === before;
+    }, selectors);
+    if (still) return;
+  }
+}
+
 describe('the guest-name page', () => {
   it('opens the kiosk keyboard, answers the name without its outer spaces, and keeps Confirm off for blanks', async () => {
     const page = await piece('payGuestName');
@@ -73,7 +86,7 @@ describe('the guest-name page', () => {
   it('lifts its content over the keyboard and spans the action column in landscape', async () => {
     const page = await piece('payGuestName', '', { width: 1920, height: 1080 });
     await page.waitForSelector('[data-testid="kiosk-keyboard"]');
-    await page.waitForTimeout(300);
+    await steady(page, ['[data-testid="guest-name-field"]', '[data-testid="kiosk-keyboard"]', '[data-testid="guest-name-confirm"]']);
     const field = await page.locator('[data-testid="guest-name-field"]').boundingBox();
     const keyboard = await page.locator('[data-testid="kiosk-keyboard"]').boundingBox();
     expect(field!.y + field!.height).toBeLessThan(keyboard!.y);
