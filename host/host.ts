@@ -7,7 +7,12 @@ import { argsObject } from './args';
 import type { HostOps, HostStreams } from './bridgeOp';
 import { publicConfig, type HostConfig } from './config';
 import { ImageOrigins } from './imageOrigins';
+import { ServiceTokenSource } from '../src/api/serviceToken';
+import { absentFeLibrary, type FeNativeLibrary } from './fe/feNativeLibrary';
+import { FeDesk } from './fe/feDesk';
+import { FeSecretFile } from './fe/feSecretFile';
 import { backendOps } from './ops/backendOps';
+import { feOps, feStreams } from './ops/feOps';
 import { httpOps } from './ops/httpOps';
 import { notifyOps } from './ops/notifyOps';
 import { pinOps } from './ops/pinOps';
@@ -27,8 +32,10 @@ export interface HostOptions {
   key?: string;
   /** Operations that replace the host's own (tests put stand-ins of native channels in). */
   extraOps?: Partial<HostOps>;
-  /** Event streams (the host has none of its own yet). */
+  /** Event streams that replace the host's own. */
   streams?: Partial<HostStreams>;
+  /** The invoicing provider's native library (none is installed on this machine: tests and the demo give the stand-in). */
+  feLibrary?: FeNativeLibrary;
   /** Bytes of relayed bodies in flight at once. */
   bodyBudgetBytes?: number;
 }
@@ -45,6 +52,17 @@ export async function startHost(given: HostConfig, options: HostOptions = {}): P
   await images.load();
   const http = new NodeHttpClient(join(config.dataDir, 'downloads'), config.downloads);
   KioskHosts.configure(serviceBases(config.environments, 'pos'));
+  const feSecrets = new FeSecretFile(join(config.dataDir, 'fe-secrets.json'), log);
+  await feSecrets.load();
+  const feTokens = config.serviceAccount ? new ServiceTokenSource(http, config.serviceAccount) : null;
+  const feDesk = new FeDesk({
+    secrets: feSecrets,
+    library: options.feLibrary ?? absentFeLibrary,
+    http,
+    posOrigins: serviceBases(config.environments, 'pos'),
+    backendToken: async (env) => (feTokens ? feTokens.token(env) : undefined),
+    providerPublicKey: config.invoicing.providerPublicKey,
+  });
   const ops: HostOps = {
     'host.hello': {
       args: () => undefined,
@@ -63,12 +81,13 @@ export async function startHost(given: HostConfig, options: HostOptions = {}): P
     ...backendOps(config, http),
     ...pinOps,
     ...notifyOps(config, prefs),
+    ...feOps(feDesk),
     ...options.extraOps,
   };
   const server: StaticServerOptions = {
     config,
     ops,
-    streams: options.streams,
+    streams: { ...feStreams(feDesk), ...options.streams },
     log,
     key: options.key,
     imageOrigins: () => images.origins,

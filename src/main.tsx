@@ -6,6 +6,7 @@ import type { MenuBuilder } from './menu/kioskCatalog';
 import { menuFromPos } from './menu/menuBuilder';
 import { bridgeNotificationToken } from './platform/bridge/bridgeNotifyToken';
 import { BridgeHttpClient } from './platform/bridge/bridgeHttp';
+import { BridgeInvoicingChannel } from './platform/bridge/bridgeInvoicing';
 import { ImageOriginReport } from './platform/bridge/bridgeImageOrigins';
 import { BridgePinHasher } from './platform/bridge/bridgePinHasher';
 import { connectBrowserPlatform, type KioskPlatform } from './platform/bridge/browserPlatform';
@@ -44,6 +45,10 @@ function stationPlatform(platform: KioskPlatform): StationPlatform {
       hosts: serviceBases(platform.host.environments, 'notifications'),
       token: bridgeNotificationToken(platform.call),
       clock: platform.clock,
+    },
+    invoicing: {
+      channel: new BridgeInvoicingChannel(platform.call, platform.streams),
+      cufeLookupUrl: platform.host.cufeLookupUrl ?? '',
     },
   };
 }

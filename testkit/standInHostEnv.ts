@@ -1,5 +1,6 @@
 import { testServiceLogin } from './backoffice/backOffice';
 import { sampleSecrets } from './backoffice/sample/station';
+import { testInvoicingSettings } from './invoicing/invoicingSettings';
 
 /**
  * The settings a device host needs to work with the stand-in back office and
@@ -12,5 +13,7 @@ export function standInHostEnv(): Record<string, string> {
     KIOSK_SERVICE_PASSWORD: testServiceLogin.password,
     KIOSK_SECRET_PIN_SALT: sampleSecrets.pinSalt,
     KIOSK_SECRET_INVOICING_ACCESS_CODE: sampleSecrets.invoicingAccessCode,
+    KIOSK_CUFE_LOOKUP_URL: testInvoicingSettings.cufeLookupUrl,
+    KIOSK_FE_PROVIDER_PUBLIC_KEY: testInvoicingSettings.providerPublicKey,
   };
 }

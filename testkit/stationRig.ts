@@ -17,7 +17,7 @@ import { NodePinHasher } from '../src/platform/node/nodePinHasher';
 import type { KioskSession } from '../src/session/kioskSession';
 import type { KioskSettings } from '../src/settings/kioskSettings';
 import type { SettingsPorts } from '../src/settings/settingsPorts';
-import { composeStation, type PosClientOwner } from '../src/station/composeStation';
+import { composeStation, type PosClientOwner, type StationPlatform } from '../src/station/composeStation';
 import { PosApiClient } from '../src/api/posApiClient';
 import { fail } from '../src/platform/result';
 import { testServiceLogin, type BackOffice } from './backoffice';
@@ -110,6 +110,8 @@ export interface StationRigOptions<C extends RevokeCountdown = RecordingCountdow
   countdown?: (prefs: MemoryPreferenceStore) => Promise<C>;
   /** Builds the menu (the stand-in builder by default); each build is counted in `builds` all the same. */
   buildMenu?: MenuBuilder;
+  /** The device host's side of invoicing (e.g. `hostInvoicing().desk`); invoicing stays idle without it. */
+  invoicing?: StationPlatform['invoicing'];
 }
 
 /** Points every environment's POS API at the stand-in. */
@@ -167,6 +169,7 @@ export async function stationRig(
       pinHasher: new NodePinHasher({ pinSalt: sampleSecrets.pinSalt, accessCode: sampleSecrets.invoicingAccessCode }),
       notifications: { ...noNotifications, clock },
       debugPrint: (line) => lines.push(line),
+      ...(options.invoicing ? { invoicing: options.invoicing } : {}),
     },
     {
       buildMenu: options.buildMenu ? countedBuilds(options.buildMenu, builds) : tableMenuBuilder(builds),

@@ -36,5 +36,5 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Runn
       ...(options.env ?? {}),
     },
   });
-  return startHost(config, { log: options.log ?? (() => {}), extraOps: options.extraOps });
+  return startHost(config, { log: options.log ?? (() => {}), extraOps: options.extraOps, feLibrary: options.feLibrary });
 }

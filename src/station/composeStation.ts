@@ -8,7 +8,9 @@ import type { PosApiClient } from '../api/posApiClient';
 import { KioskCatalog, type MenuBuilder, type RevokeCountdown } from '../menu/kioskCatalog';
 import { CardTerminals } from '../payments/cardTerminals';
 import type { Clock } from '../platform/clock';
+import type { InvoicingChannel } from '../platform/invoicingChannel';
 import type { PinHasher } from '../platform/pinHasher';
+import { PanamaInvoicing } from '../fe/panamaInvoicing';
 import type { PreferenceStore } from '../platform/prefs';
 import { DeviceRevoke, PrefDeadlineStore } from '../session/deviceRevoke';
 import { KioskDeactivateSocket, type KioskDeactivateSocketOptions } from '../session/kioskDeactivateSocket';
@@ -30,6 +32,8 @@ export interface StationPlatform {
   readonly notifications: KioskDeactivateSocketOptions;
   /** Where station-log records are echoed (the debug console by default). */
   readonly debugPrint?: (line: string) => void;
+  /** The device host's side of Panama invoicing, and the CUFE lookup page its receipts name; none leaves invoicing idle. */
+  readonly invoicing?: { readonly channel: InvoicingChannel; readonly cufeLookupUrl: string };
 }
 
 export interface StationOptions<C extends RevokeCountdown> {
@@ -71,6 +75,11 @@ export async function composeStation<C extends RevokeCountdown>(
   options: StationOptions<C>,
 ): Promise<KioskStation<C>> {
   const { prefs, clock } = platform;
+  const invoicing =
+    options.ports?.invoicing ??
+    (platform.invoicing
+      ? new PanamaInvoicing({ channel: platform.invoicing.channel, clock, cufeLookupUrl: platform.invoicing.cufeLookupUrl })
+      : undefined);
 
   const session = new KioskSession(prefs);
   await session.load();
@@ -83,7 +92,7 @@ export async function composeStation<C extends RevokeCountdown>(
     pinHasher: platform.pinHasher,
     session,
     debugPrint: platform.debugPrint,
-    ports: options.ports,
+    ports: { ...options.ports, ...(invoicing ? { invoicing } : {}) },
   });
   await settings.load();
 

@@ -22,6 +22,8 @@ export interface KioskPlatform {
   readonly host: PublicHostConfig;
   /** Calls a device-host operation. */
   readonly call: BridgeCall;
+  /** The host's event streams, and when the connection came back (which ended them). */
+  readonly streams: Pick<BridgeClient, 'subscribe' | 'onReconnect'>;
 }
 
 /** The browser's WebSocket, as the bridge client takes it. */
@@ -98,5 +100,6 @@ export async function connectBrowserPlatform(bridge: BridgeClient = bridgeForThi
     clock: systemClock,
     host,
     call,
+    streams: { subscribe: bridge.subscribe.bind(bridge), onReconnect: bridge.onReconnect.bind(bridge) },
   });
 }
