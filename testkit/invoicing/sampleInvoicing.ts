@@ -27,32 +27,38 @@ export interface SampleInvoicingOptions {
 }
 
 /**
- * The invoicing tables of the sample restaurant: a Panamanian enterprise,
- * the provider's login, licence and certificate, and (online) the web
- * service's address and login; the location and terminal get their branch
- * and billing-point codes (0001 and 002).
+ * The invoicing tables of a Panama station: a Panamanian enterprise, the
+ * provider's login, licence and certificate, and (online) the web service's
+ * address and login.
  */
-export function setSampleInvoicing(office: BackOffice, options: SampleInvoicingOptions): void {
+export function sampleInvoicingTables(options: SampleInvoicingOptions): Record<string, unknown> {
   const online = options.onlineEndpoint !== undefined;
-  office.sample.tables['fe_online'] = online;
-  office.sample.tables['fepa'] = {
-    enterprise: { name: 'Fonda La Esquina S.A.', country: 'PA', ruc: '155-1-2026', dv: '45', paFe: 'Gracias por su compra' },
-    auth: {
-      user: sampleFeCredentials.user,
-      password: sampleFeCredentials.password,
-      ruc: '155-1-2026',
-      typeRuc: '2',
-      pa_fe_license: options.licenseUrl ?? '',
+  return {
+    fe_online: online,
+    fepa: {
+      enterprise: { name: 'Fonda La Esquina S.A.', country: 'PA', ruc: '155-1-2026', dv: '45', paFe: 'Gracias por su compra' },
+      auth: {
+        user: sampleFeCredentials.user,
+        password: sampleFeCredentials.password,
+        ruc: '155-1-2026',
+        typeRuc: '2',
+        pa_fe_license: options.licenseUrl ?? '',
+      },
+      certificate: {
+        qr: 'FONDA-CERT-QR',
+        passwordCertificate: sampleFeCredentials.certificatePassword,
+        certificatePath: sampleFeCredentials.certificateUrl,
+      },
     },
-    certificate: {
-      qr: 'FONDA-CERT-QR',
-      passwordCertificate: sampleFeCredentials.certificatePassword,
-      certificatePath: sampleFeCredentials.certificateUrl,
-    },
+    fepaOnline: online
+      ? { endpoint_fe: options.onlineEndpoint, username: testFeOnlineLogin.username, password: testFeOnlineLogin.password }
+      : {},
   };
-  office.sample.tables['fepaOnline'] = online
-    ? { endpoint_fe: options.onlineEndpoint, username: testFeOnlineLogin.username, password: testFeOnlineLogin.password }
-    : {};
+}
+
+/** The sample restaurant invoicing so; its location and terminal get their branch and billing-point codes (0001 and 002). */
+export function setSampleInvoicing(office: BackOffice, options: SampleInvoicingOptions): void {
+  Object.assign(office.sample.tables, sampleInvoicingTables(options));
   office.changeRows('locations', [{ _id: office.sample.locationId, pa_fe_cod_suc: '0001' }]);
   office.changeRows('terminals', [{ _id: office.sample.terminalId, pa_fe_cod_est: '002' }]);
 }
