@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleStaff } from '../testkit/backoffice/sample/station';
-import { connectBrowser, screenshot } from './support/browser';
+import { connectBrowser, screenshot, tap } from './support/browser';
 import { activate, officePaths, startStation, tapTimes, type Station } from './support/station';
 
 let browser: Browser;
@@ -130,6 +130,12 @@ describe('the staff PIN dialog', () => {
     expect(drawn.frames).toBeGreaterThan(3);
     expect(drawn.longest).toBeLessThan(500);
     expect(await page.locator('[data-testid="home-screen"]').count()).toBe(1);
+    // The sample is a Panama station: its settings entry is the invoicing panel, which asks its own PIN.
+    await page.waitForSelector('[data-testid="fe-settings-page"]');
+    await page.waitForSelector('[data-testid="pin-dialog"]');
+    await page.click('[data-testid="pin-cancel"]');
+    await tap(page, '[data-testid="fe-settings-page"] [aria-label="Back"]');
+    await page.waitForSelector('[data-testid="fe-settings-page"]', { state: 'detached' });
   });
 
   it('reads in Spanish on a Spanish station', async () => {
