@@ -13,6 +13,10 @@ import { BackOffice } from './backoffice/backOffice';
 import { NotificationServer } from './notifications/notificationServer';
 import { LoyaltyHost } from './loyalty/loyaltyHost';
 import { ConsentHost } from './consent/consentHost';
+import { FeNativeStandIn } from '../host/fe/feNativeStandIn';
+import { FeLicenseHost } from './invoicing/feLicenseHost';
+import { FeProviderStandIn } from './invoicing/feProvider';
+import { setSampleInvoicing } from './invoicing/sampleInvoicing';
 
 const dataDir = resolve(process.env.KIOSK_DATA_DIR ?? '.kiosk-data/demo');
 if (process.env.KIOSK_DEMO_RESET) await rm(dataDir, { recursive: true, force: true });
@@ -27,6 +31,15 @@ const loyalty = new LoyaltyHost();
 const loyaltyUrl = await loyalty.start();
 const consent = new ConsentHost();
 const consentUrl = await consent.start();
+// Panama invoicing: offline through the native stand-in inside the host, or
+// online through the stand-in web service with KIOSK_DEMO_FE_ONLINE=1.
+const feLicence = new FeLicenseHost();
+const feLicenceUrl = await feLicence.start();
+const feProvider = new FeProviderStandIn();
+const feProviderUrl = await feProvider.start();
+const feOnline = process.env.KIOSK_DEMO_FE_ONLINE === '1';
+setSampleInvoicing(backOffice, feOnline ? { onlineEndpoint: feProviderUrl } : { licenseUrl: feLicenceUrl });
+const feLibrary = new FeNativeStandIn();
 
 const config = loadConfig({
   file: null,
@@ -46,13 +59,14 @@ const config = loadConfig({
     ...standInHostEnv(),
   },
 });
-const host = await startHost(config);
+const host = await startHost(config, { feLibrary });
 
 console.log(`
   Stand-in back office: ${backOfficeUrl}  (sample restaurant "${backOffice.sample.companyName}")
   Notification server:  ${notificationsUrl}
   Loyalty service:      ${loyaltyUrl}
   Consent page host:    ${consentUrl}
+  Invoicing:            ${feOnline ? `online, provider web service ${feProviderUrl}` : `offline, native stand-in; licence ${feLicenceUrl}`}
   Kiosk page:           ${host.url}
 
   Activation code to type on the kiosk:  ${backOffice.sample.inviteCode}
@@ -69,8 +83,14 @@ if (process.argv.includes('--kiosk')) {
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void Promise.all([host.close(), backOffice.close(), notifications.close(), loyalty.close(), consent.close()]).then(() =>
-      process.exit(0),
-    );
+    void Promise.all([
+      host.close(),
+      backOffice.close(),
+      notifications.close(),
+      loyalty.close(),
+      consent.close(),
+      feLicence.close(),
+      feProvider.close(),
+    ]).then(() => process.exit(0));
   });
 }
