@@ -111,6 +111,8 @@ describe('the staff PIN dialog', () => {
           let longest = 0;
           let busySeen = false;
           let last = performance.now();
+          // On a Panama station the invoicing panel's own PIN dialog may follow within the same frame.
+          const first = document.querySelector('[data-testid="pin-dialog"]');
           const tick = (now: number) => {
             frames++;
             longest = Math.max(longest, now - last);
@@ -118,7 +120,7 @@ describe('the staff PIN dialog', () => {
             // while the check runs the keys look as disabled as they are
             if (document.querySelector('[data-testid="pin-dialog"][data-busy]'))
               busySeen = getComputedStyle(document.querySelector('[data-testid="pin-key-1"]')!).opacity === '0.4' || busySeen;
-            if (!document.querySelector('[data-testid="pin-dialog"]')) resolve({ frames, longest, busySeen });
+            if (!first?.isConnected) resolve({ frames, longest, busySeen });
             else requestAnimationFrame(tick);
           };
           requestAnimationFrame(tick);

@@ -7,7 +7,7 @@ import type { StationLog } from '../log/stationLog';
 import type { Observable } from '../platform/observable';
 import { useObservable } from '../platform/useObservable';
 import type { KioskSession } from '../session/kioskSession';
-import { SettingsSwitch } from '../settings/controls';
+import { SettingsSwitch } from '../settings/controls/SettingsSwitch';
 import { SettingsCopy } from '../settings/copy/settingsCopy';
 import { PinDialog, usePinDialogs } from '../settings/pin/PinDialog';
 import type { PinChecker } from '../settings/pin/pinPad';

@@ -4,7 +4,7 @@ import { useKioskPalette } from '../design/paletteScope';
 import { useScreen } from '../design/screen';
 import { useKioskType } from '../design/type';
 import type { KioskSession } from '../session/kioskSession';
-import { SettingsBack } from '../settings/controls';
+import { SettingsBack } from '../settings/controls/settingsBack';
 import { SettingsCopy } from '../settings/copy/settingsCopy';
 import { PanamaFePanel, type PanamaFePanelStation } from './PanamaFePanel';
 
