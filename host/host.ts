@@ -13,11 +13,18 @@ import { FeDesk } from './fe/feDesk';
 import { FeSecretFile } from './fe/feSecretFile';
 import { backendOps } from './ops/backendOps';
 import { feOps, feStreams } from './ops/feOps';
+import { discoveryOps, type DiscoveryOpsOptions } from './ops/discoveryOps';
 import { httpOps } from './ops/httpOps';
+import { hubOps, hubTokenProblems } from './ops/hubOps';
+import { imageOps } from './ops/imageOps';
+import { lanOps } from './ops/lanOps';
 import { notifyOps } from './ops/notifyOps';
 import { pinOps } from './ops/pinOps';
 import { prefsOps } from './ops/prefsOps';
 import { missingSecrets } from './secretDefaults';
+import { relayRefusal } from './relayPolicy';
+import { PicturePool } from '../src/platform/node/picturePool';
+import type { ReceiptPictures } from '../src/print/pos/receiptImagePort';
 import { startServer, type RunningServer, type StaticServerOptions } from './server';
 
 export interface RunningHost extends RunningServer {
@@ -36,13 +43,19 @@ export interface HostOptions {
   streams?: Partial<HostStreams>;
   /** The invoicing provider's native library (none is installed on this machine: tests and the demo give the stand-in). */
   feLibrary?: FeNativeLibrary;
+  /** Where print hubs are reached: port 8765, or a stand-in's port (tests and the demo). */
+  hubPort?: number;
+  /** LAN discovery's multicast DNS, interfaces and ports, where stand-ins need others (tests and the demo). */
+  discovery?: DiscoveryOpsOptions;
+  /** Draws the receipt pictures (a pool of worker threads by default). */
+  pictures?: ReceiptPictures;
   /** Bytes of relayed bodies in flight at once. */
   bodyBudgetBytes?: number;
 }
 
 /** Starts the device host: preferences, relays and the served page. */
 export async function startHost(given: HostConfig, options: HostOptions = {}): Promise<RunningHost> {
-  const config: HostConfig = { ...given, problems: [...given.problems, ...missingSecrets(given)] };
+  const config: HostConfig = { ...given, problems: [...given.problems, ...missingSecrets(given), ...hubTokenProblems(given)] };
   const log = options.log ?? ((m: string) => console.log(`[host] ${m}`));
   const prefsPath = join(config.dataDir, 'prefs.json');
   const prefs = new FilePrefBackend(prefsPath, log);
@@ -63,6 +76,8 @@ export async function startHost(given: HostConfig, options: HostOptions = {}): P
     backendToken: async (env) => (feTokens ? feTokens.token(env) : undefined),
     providerPublicKey: config.invoicing.providerPublicKey,
   });
+  const hub = hubOps(config, http, prefs, { hubPort: options.hubPort });
+  const pool = options.pictures ? undefined : new PicturePool();
   const ops: HostOps = {
     'host.hello': {
       args: () => undefined,
@@ -77,21 +92,35 @@ export async function startHost(given: HostConfig, options: HostOptions = {}): P
       run: ({ addresses }) => images.report(addresses),
     },
     ...prefsOps(prefs),
-    ...httpOps(http),
+    // The logo of a receipt may come from an image host the tables name, fetched as they name it.
+    ...httpOps(http, (ctx, url, method) => relayRefusal(ctx.config, url, method.toUpperCase() === 'GET' ? images.origins : [])),
     ...backendOps(config, http),
     ...pinOps,
     ...notifyOps(config, prefs),
     ...feOps(feDesk),
+    ...hub.ops,
+    ...discoveryOps(options.discovery),
+    ...imageOps(options.pictures ?? pool!),
+    ...lanOps({ log }),
     ...options.extraOps,
   };
   const server: StaticServerOptions = {
     config,
     ops,
-    streams: { ...feStreams(feDesk), ...options.streams },
+    streams: { ...feStreams(feDesk), ...hub.streams, ...options.streams },
     log,
     key: options.key,
     imageOrigins: () => images.origins,
     bodyBudgetBytes: options.bodyBudgetBytes,
   };
-  return { ...(await startServer(server)), config, prefsPath };
+  const running = await startServer(server);
+  return {
+    ...running,
+    config,
+    prefsPath,
+    async close() {
+      await running.close();
+      await pool?.close();
+    },
+  };
 }

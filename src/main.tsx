@@ -9,6 +9,10 @@ import { BridgeHttpClient } from './platform/bridge/bridgeHttp';
 import { BridgeInvoicingChannel } from './platform/bridge/bridgeInvoicing';
 import { ImageOriginReport } from './platform/bridge/bridgeImageOrigins';
 import { BridgePinHasher } from './platform/bridge/bridgePinHasher';
+import { BridgeLanDiscovery } from './platform/bridge/bridgeDiscovery';
+import { bridgeHubHttp, bridgeHubSocketOpener } from './platform/bridge/bridgeHub';
+import { BridgeReceiptPictures } from './platform/bridge/bridgeReceiptPictures';
+import { bundledSocialIcon } from './print/pos/bundledSocialIcons';
 import { connectBrowserPlatform, type KioskPlatform } from './platform/bridge/browserPlatform';
 import { serviceBases } from './platform/bridge/protocol';
 import type { Clock } from './platform/clock';
@@ -35,6 +39,7 @@ function menuBuilder(clock: Clock): MenuBuilder {
 
 /** The station's view of the browser's platform: each back-end client on an HTTP client of its own. */
 function stationPlatform(platform: KioskPlatform): StationPlatform {
+  const logoHttp = new BridgeHttpClient(platform.call);
   return {
     prefs: platform.prefs,
     clock: platform.clock,
@@ -46,8 +51,19 @@ function stationPlatform(platform: KioskPlatform): StationPlatform {
       token: bridgeNotificationToken(platform.call),
       clock: platform.clock,
     },
+    appVersion: platform.host.appVersion,
+    // The print hub, the LAN and the picture library are the device host's: the page reaches none of them itself.
+    printReach: {
+      hub: { http: bridgeHubHttp(platform.call), openSocket: bridgeHubSocketOpener(platform.subscribe) },
+      discovery: new BridgeLanDiscovery(platform.call),
+      images: {
+        http: (request) => logoHttp.request(request),
+        pictures: new BridgeReceiptPictures(platform.call),
+        loadIcon: bundledSocialIcon,
+      },
+    },
     invoicing: {
-      channel: new BridgeInvoicingChannel(platform.call, platform.streams),
+      channel: new BridgeInvoicingChannel(platform.call, { subscribe: platform.subscribe, onReconnect: platform.onReconnect }),
       cufeLookupUrl: platform.host.cufeLookupUrl ?? '',
     },
   };

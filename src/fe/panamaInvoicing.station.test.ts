@@ -14,6 +14,8 @@ import {
 import { stationRig, useBackOffice, type StationRig } from '../../testkit/stationRig';
 import { waitUntil } from '../../testkit/waitUntil';
 import { KioskEnv } from '../api/kioskEnv';
+import { NetworkDevice } from '../devices/networkDevice';
+import { fromBase64 } from '../platform/base64';
 import { SaleUpload } from '../api/saleUpload';
 import { ServiceTokenSource } from '../api/serviceToken';
 import { FakeClock } from '../platform/clock';
@@ -173,6 +175,22 @@ describe('offline invoicing through the device host', () => {
       expect(printed).toContain(`CUFE:${signed.cufe}`);
       expect(scan(bytes)).toBe(signed.qr);
     }
+  });
+
+  it("prints the guest receipt of the station's receipt printer from the authorized sale, naming the configured lookup page", async () => {
+    await station();
+    await synced();
+    const sale = panamaStationSale();
+    await fe.authorizeSale(queued(sale));
+    await rig.settings.saveDevice(new NetworkDevice('pos', 'Caja', '10.0.0.30'));
+    expect(await rig.settings.printGuestReceipt(sale)).toBe(true);
+    const [job] = rig.settings.printQueue.jobs;
+    const bytes = [...fromBase64(job!.detail)];
+    const printed = printedLines(decodeEscPos(bytes)).join('').replace(/\s+/g, '');
+    const signed = host.library.documents.get(FISCAL_NUMBER)!;
+    expect(printed).toContain(`Consulteporlaclavedeaccesoen${testInvoicingSettings.cufeLookupUrl}:`);
+    expect(printed).toContain(`CUFE:${signed.cufe}`);
+    expect(scan(bytes)).toBe(signed.qr);
   });
 
   it('retries a sale whose signature timed out with the same fiscal number; a duplicate answer with the CUFE authorizes it', async () => {

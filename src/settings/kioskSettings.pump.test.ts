@@ -15,6 +15,7 @@ import { idleInvoicing } from '../fe/invoicingPort';
 import type { HubAlertClient } from '../print/hub/printHub';
 import type { PrintPumpRequest } from '../print/printDelivery';
 import { idleSaleDelivery } from '../sales/saleDelivery';
+import { idleReceiptImages } from '../print/pos/receiptImagePort';
 import type { SettingsPorts } from './settingsPorts';
 import { StationSnapshot } from './station/stationSnapshot';
 
@@ -84,6 +85,7 @@ class Recorder {
       },
     },
     lanDiscovery: { discoverForSource: async () => [] },
+    receiptImages: idleReceiptImages,
   };
 }
 

@@ -6,11 +6,13 @@ import { PanamaFe, type PanamaFeHooks } from '../fe/panamaFe';
 import type { KioskLog } from '../log/kioskLog';
 import { StationLog } from '../log/stationLog';
 import { Observable } from '../platform/observable';
+import { reasonOf } from '../platform/result';
 import type { PinHasher } from '../platform/pinHasher';
 import type { PrintHub } from '../print/hub/printHub';
 import { KitchenLayouts } from '../print/kitchenLayouts';
 import type { LanDevice } from '../print/discovery/lanDevice';
 import type { LabelPrintConfig } from '../print/labelPrintConfig';
+import type { KioskSale } from '../sales/kioskSale';
 import { PrintQueue } from '../print/printQueue';
 import type { RemotePrinter } from '../print/remotePrinter';
 import { SaleSyncQueue } from '../sales/saleSyncQueue';
@@ -22,6 +24,7 @@ import { DeliveryPump } from './deliveryPump';
 import { HubConnection, type HubStatus } from './hubConnection';
 import { LocalSettings, type LocalName } from './localSettings';
 import { NetworkScan } from './networkScan';
+import { ReceiptPrints } from './receiptPrints';
 import type { SettingsCore, SettingsStatus } from './settingsCore';
 import { withIdlePorts, type KioskSettingsDeps } from './settingsPorts';
 
@@ -57,6 +60,8 @@ export class KioskSettings extends Observable implements SettingsCore {
   readonly scan: NetworkScan;
   readonly layouts: KitchenLayouts;
   readonly pump: DeliveryPump;
+  /** Guest receipts and device test prints. */
+  readonly receiptPrints: ReceiptPrints;
   station: StationSnapshot = StationSnapshot.defaults;
   /** The synced tables last handed in by the catalog. */
   tables: Tables = {};
@@ -87,6 +92,17 @@ export class KioskSettings extends Observable implements SettingsCore {
     const { printQueue, saleQueue, hub, panamaFe, deviceList } = this;
     const { printDelivery, saleDelivery } = ports;
     this.pump = new DeliveryPump({ core: this, clock, prefs, printQueue, saleQueue, hub, printDelivery, saleDelivery, panamaFe });
+    this.receiptPrints = new ReceiptPrints({
+      core: this,
+      devices: () => this.devices,
+      queue: printQueue,
+      images: ports.receiptImages,
+      persist: () => this.pump.persistQueues(),
+      pump: () => this._pumpNow(),
+      appVersion: deps.appVersion ?? '',
+      cufeLookupUrl: deps.cufeLookupUrl ?? (() => ''),
+      clock,
+    });
     this._ingest = new TableIngest({ core: this, prefs, devices: deviceList, saleDelivery, panamaFe, findHub: () => this.findHub() });
     this._unlinking = new Unlinking({ core: this, prefs, client, panamaFe, pump: this.pump, resetMemory: () => this._resetMemory() });
     this._stopFeListener = this.panamaFe.addListener(() => this.changed());
@@ -248,6 +264,18 @@ export class KioskSettings extends Observable implements SettingsCore {
     return this.scan.scan(source);
   }
 
+  // ---- receipts and test prints
+
+  /** Queues the sale's receipt on the receipt printers; true when at least one was queued. */
+  printGuestReceipt(sale: KioskSale): Promise<boolean> {
+    return this.receiptPrints.printGuestReceipt(sale);
+  }
+
+  /** Queues a test print for the device, without waiting. */
+  enqueueTest(device: NetworkDevice): void {
+    void this.receiptPrints.enqueueTest(device).catch((error) => this.record('error', 'Print', `Test print failed: ${reasonOf(error)}`));
+  }
+
   // ---- unlinking
 
   /** Unlinks the station (see `Unlinking`); the session is the station's. */
@@ -258,6 +286,11 @@ export class KioskSettings extends Observable implements SettingsCore {
   /** Adds work another owner does when the station is unlinked, right after the back end was told. */
   onUnlink(step: UnlinkStep): () => void {
     return this._unlinking.add(step);
+  }
+
+  /** One pump step now, not waited for (after new jobs were queued). */
+  private _pumpNow(): void {
+    void this.pump.step().catch((error) => this.record('error', 'Print', `Pump step failed: ${reasonOf(error)}`));
   }
 
   private _setLocal(name: LocalName, value: unknown): void {

@@ -12,6 +12,7 @@ import type { PreferenceStore } from '../platform/prefs';
 import { idlePrintHub, type PrintHub } from '../print/hub/printHub';
 import { idleLanDiscovery, type LanDiscoveryPort } from '../print/discovery/lanDiscoveryPort';
 import { idlePrintDelivery, type PrintDelivery } from '../print/printDelivery';
+import { idleReceiptImages, type ReceiptImagePort } from '../print/pos/receiptImagePort';
 import { idleSaleDelivery, type SaleDelivery } from '../sales/saleDelivery';
 import type { KioskSession } from '../session/kioskSession';
 
@@ -26,6 +27,8 @@ export interface SettingsPorts {
   readonly saleDelivery: SaleDelivery;
   /** Configures electronic invoicing, authorizes sales and emits pending documents. */
   readonly invoicing: InvoicingPort;
+  /** Fetches the receipt logo and draws the receipt pictures. */
+  readonly receiptImages: ReceiptImagePort;
 }
 
 /** The ports given, the idle ones in place of the others. */
@@ -36,6 +39,7 @@ export function withIdlePorts(ports: Partial<SettingsPorts> = {}): SettingsPorts
     lanDiscovery: ports.lanDiscovery ?? idleLanDiscovery,
     saleDelivery: ports.saleDelivery ?? idleSaleDelivery,
     invoicing: ports.invoicing ?? idleInvoicing,
+    receiptImages: ports.receiptImages ?? idleReceiptImages,
   };
 }
 
@@ -52,4 +56,8 @@ export interface KioskSettingsDeps {
   /** Where each station-log record is echoed (the debug console by default). */
   readonly debugPrint?: (line: string) => void;
   readonly ports?: Partial<SettingsPorts>;
+  /** The installed version, printed on receipts and test pages ("" when unknown). */
+  readonly appVersion?: string;
+  /** The tax authority's CUFE lookup page the invoice receipt names (a device-host setting; "" where not configured). */
+  readonly cufeLookupUrl?: () => string;
 }

@@ -17,9 +17,14 @@ import { KioskDeactivateSocket, type KioskDeactivateSocketOptions } from '../ses
 import { KioskSession } from '../session/kioskSession';
 import { KioskSettings } from '../settings/kioskSettings';
 import type { SettingsPorts } from '../settings/settingsPorts';
+import { asJsonObject } from '../platform/http';
+import { withHubDelivery } from '../print/hub/hubPrintDelivery';
+import { linkedPrintHub } from '../print/hub/linkedPrintHub';
+import { idlePrintDelivery } from '../print/printDelivery';
+import type { PrintReach } from '../print/printReach';
 
 /** Who a new POS API client is for: each owner gets one on an HTTP client of its own. */
-export type PosClientOwner = 'settings' | 'catalog' | 'activation';
+export type PosClientOwner = 'settings' | 'catalog' | 'activation' | 'hub';
 
 /** What the station is built on: the platform's services as the station uses them. */
 export interface StationPlatform {
@@ -34,6 +39,10 @@ export interface StationPlatform {
   readonly debugPrint?: (line: string) => void;
   /** The device host's side of Panama invoicing, and the CUFE lookup page its receipts name; none leaves invoicing idle. */
   readonly invoicing?: { readonly channel: InvoicingChannel; readonly cufeLookupUrl: string };
+  /** The installed version, printed on receipts and test pages ("" when unknown). */
+  readonly appVersion?: string;
+  /** The print hub, the station's network and the receipt pictures; the print ports stay idle without it. */
+  readonly printReach?: PrintReach;
 }
 
 export interface StationOptions<C extends RevokeCountdown> {
@@ -66,6 +75,30 @@ export async function storedCountdown(prefs: PreferenceStore, clock: Clock): Pro
 }
 
 /**
+ * The print ports made from what printing reaches: the hub link (with the
+ * back end's hub registry on a client of its own) and its alert socket,
+ * LAN discovery, the receipt pictures, and the hub's road in front of the
+ * print delivery. Ports given explicitly win.
+ */
+function printPorts(platform: StationPlatform, given: Partial<SettingsPorts>): Partial<SettingsPorts> {
+  const reach = platform.printReach;
+  if (!reach) return given;
+  const registryClient = platform.newPosClient('hub');
+  return {
+    printHub: linkedPrintHub({
+      reach: reach.hub,
+      scan: () => reach.discovery.scan(),
+      registry: async (body, env, url) => asJsonObject(await registryClient.postJson(body, env, url)),
+      clock: platform.clock,
+    }),
+    lanDiscovery: reach.discovery,
+    receiptImages: reach.images,
+    ...given,
+    printDelivery: withHubDelivery(given.printDelivery ?? idlePrintDelivery, reach.hub, platform.clock),
+  };
+}
+
+/**
  * Builds the station; each asynchronous step is awaited before the next.
  * The countdown is made before the catalog, which is given it; the first
  * download is left to the caller.
@@ -92,7 +125,9 @@ export async function composeStation<C extends RevokeCountdown>(
     pinHasher: platform.pinHasher,
     session,
     debugPrint: platform.debugPrint,
-    ports: { ...options.ports, ...(invoicing ? { invoicing } : {}) },
+    ports: { ...printPorts(platform, options.ports ?? {}), ...(invoicing ? { invoicing } : {}) },
+    ...(platform.appVersion === undefined ? {} : { appVersion: platform.appVersion }),
+    ...(invoicing ? { cufeLookupUrl: () => invoicing.cufeLookupUrl } : {}),
   });
   await settings.load();
 

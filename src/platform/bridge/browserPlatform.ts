@@ -6,7 +6,7 @@ import type { PreferenceStore } from '../prefs';
 import { systemClock } from '../clock';
 import { CachedPreferenceStore } from '../prefs';
 import { fail, ok, type Result } from '../result';
-import { BridgeClient, type BridgeCall, type SocketFactory } from './bridgeClient';
+import { BridgeClient, type BridgeCall, type BridgeSubscribe, type SocketFactory } from './bridgeClient';
 import { BridgeHttpClient } from './bridgeHttp';
 import { BridgePrefBackend } from './bridgePrefs';
 import { BridgeTokenSource } from './bridgeTokens';
@@ -22,8 +22,10 @@ export interface KioskPlatform {
   readonly host: PublicHostConfig;
   /** Calls a device-host operation. */
   readonly call: BridgeCall;
-  /** The host's event streams, and when the connection came back (which ended them). */
-  readonly streams: Pick<BridgeClient, 'subscribe' | 'onReconnect'>;
+  /** Subscribes to a device-host event stream. */
+  readonly subscribe: BridgeSubscribe;
+  /** Listens for the connection coming back after a drop (which ended every stream). */
+  readonly onReconnect: (listener: () => void) => () => void;
 }
 
 /** The browser's WebSocket, as the bridge client takes it. */
@@ -100,6 +102,7 @@ export async function connectBrowserPlatform(bridge: BridgeClient = bridgeForThi
     clock: systemClock,
     host,
     call,
-    streams: { subscribe: bridge.subscribe.bind(bridge), onReconnect: bridge.onReconnect.bind(bridge) },
+    subscribe: bridge.subscribe.bind(bridge),
+    onReconnect: bridge.onReconnect.bind(bridge),
   });
 }
