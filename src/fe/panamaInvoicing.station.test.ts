@@ -305,6 +305,18 @@ describe('offline invoicing through the device host', () => {
     expectNoSecretOnThePage();
   });
 
+  it('forgets the state, its kept secrets and the remembered QR codes when the station is unlinked', async () => {
+    await station();
+    await synced();
+    await fe.authorizeSale(queued(panamaStationSale()));
+    expect(PanamaQrCapture.get(INVOICE)).toBeDefined();
+    await rig.settings.deactivate(rig.session);
+    expect([fe.state.panama, fe.state.ready, fe.state.emissions.length]).toEqual([false, false, 0]);
+    expect(rig.prefs.getString(FE_STATE_KEY)).toBeUndefined();
+    expect(host.secrets.held()).toEqual([]);
+    expect(PanamaQrCapture.get(INVOICE)).toBeUndefined();
+  });
+
   it('moves the secrets of a state stored in clear into the host at start', async () => {
     const clear = {
       panama: true,
