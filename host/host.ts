@@ -21,6 +21,7 @@ import { lanOps } from './ops/lanOps';
 import { notifyOps } from './ops/notifyOps';
 import { pinOps } from './ops/pinOps';
 import { prefsOps } from './ops/prefsOps';
+import { salesOps } from './ops/salesOps';
 import { missingSecrets } from './secretDefaults';
 import { relayRefusal } from './relayPolicy';
 import { PicturePool } from '../src/platform/node/picturePool';
@@ -98,6 +99,7 @@ export async function startHost(given: HostConfig, options: HostOptions = {}): P
     ...pinOps,
     ...notifyOps(config, prefs),
     ...feOps(feDesk),
+    ...salesOps(config),
     ...hub.ops,
     ...discoveryOps(options.discovery),
     ...imageOps(options.pictures ?? pool!),

@@ -16,6 +16,7 @@ import { bundledSocialIcon } from './print/pos/bundledSocialIcons';
 import { connectBrowserPlatform, type KioskPlatform } from './platform/bridge/browserPlatform';
 import { serviceBases } from './platform/bridge/protocol';
 import type { Clock } from './platform/clock';
+import { ok } from './platform/result';
 import { composeStation, storedCountdown, type KioskStation, type StationPlatform } from './station/composeStation';
 
 /** The long-lived objects of a run, made once by `main`. */
@@ -50,6 +51,19 @@ function stationPlatform(platform: KioskPlatform): StationPlatform {
       hosts: serviceBases(platform.host.environments, 'notifications'),
       token: bridgeNotificationToken(platform.call),
       clock: platform.clock,
+    },
+    sales: {
+      newHttp: () => new BridgeHttpClient(platform.call),
+      tokens: platform.tokens,
+      appVersion: platform.host.appVersion,
+      loyalty: serviceBases(platform.host.environments, 'loyalty'),
+      consentBase: platform.host.consentHost ?? '',
+      droppedSales: {
+        keep: async (sale) => {
+          const kept = await platform.call('sales.keepDropped', { sale });
+          return kept.ok ? ok() : kept;
+        },
+      },
     },
     appVersion: platform.host.appVersion,
     // The print hub, the LAN and the picture library are the device host's: the page reaches none of them itself.

@@ -17,7 +17,8 @@ import { NodePinHasher } from '../src/platform/node/nodePinHasher';
 import type { KioskSession } from '../src/session/kioskSession';
 import type { KioskSettings } from '../src/settings/kioskSettings';
 import type { SettingsPorts } from '../src/settings/settingsPorts';
-import { composeStation, type PosClientOwner, type StationPlatform } from '../src/station/composeStation';
+import { composeStation, type PosClientOwner, type SalePlatform, type StationPlatform } from '../src/station/composeStation';
+import { MemoryDroppedSales } from '../src/sales/droppedSales';
 import { PosApiClient } from '../src/api/posApiClient';
 import { fail } from '../src/platform/result';
 import { testServiceLogin, type BackOffice } from './backoffice';
@@ -92,6 +93,8 @@ export interface StationRig<C extends RevokeCountdown = RecordingCountdown> {
   readonly catalog: KioskCatalog;
   readonly revoke: C;
   readonly builds: MenuBuilds;
+  /** Where the sales the queue gave up on were kept (unless the options gave another keeper). */
+  readonly droppedSales: MemoryDroppedSales;
   /** Station-log lines as echoed to the console, oldest first. */
   readonly lines: string[];
   dispose(): void;
@@ -112,6 +115,8 @@ export interface StationRigOptions<C extends RevokeCountdown = RecordingCountdow
   buildMenu?: MenuBuilder;
   /** The device host's side of invoicing (e.g. `hostInvoicing().desk`); invoicing stays idle without it. */
   invoicing?: StationPlatform['invoicing'];
+  /** The sales side's hosts and dropped-sales keeper (the back office's upload, no loyalty or consent host, memory by default). */
+  sales?: Partial<Omit<SalePlatform, 'newHttp' | 'tokens'>>;
 }
 
 /** Points every environment's POS API at the stand-in. */
@@ -161,6 +166,8 @@ export async function stationRig(
     const plain = new NodeHttpClient();
     return owner === 'catalog' && options.catalogHttp ? options.catalogHttp(plain) : plain;
   };
+  const droppedSales = new MemoryDroppedSales();
+  const saleHttp = new NodeHttpClient();
   const station = await composeStation(
     {
       prefs,
@@ -170,6 +177,15 @@ export async function stationRig(
       notifications: { ...noNotifications, clock },
       debugPrint: (line) => lines.push(line),
       ...(options.invoicing ? { invoicing: options.invoicing } : {}),
+      sales: {
+        newHttp: () => new NodeHttpClient(),
+        tokens: new ServiceTokenSource(saleHttp, testServiceLogin, { timeoutMs: 5000 }),
+        appVersion: '1.0.0',
+        loyalty: {},
+        consentBase: '',
+        droppedSales,
+        ...options.sales,
+      },
     },
     {
       buildMenu: options.buildMenu ? countedBuilds(options.buildMenu, builds) : tableMenuBuilder(builds),
@@ -184,6 +200,7 @@ export async function stationRig(
     catalog: station.catalog,
     revoke: station.revoke,
     builds,
+    droppedSales,
     lines,
     dispose: () => station.dispose(),
   };

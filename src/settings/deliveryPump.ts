@@ -1,4 +1,5 @@
 import type { PanamaFe } from '../fe/panamaFe';
+import type { StationIdentity } from '../api/stationIdentity';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { PreferenceStore } from '../platform/prefs';
 import { reasonOf } from '../platform/result';
@@ -7,6 +8,7 @@ import { decodeJobs, encodeJobs } from '../print/printJob';
 import type { PrintQueue } from '../print/printQueue';
 import type { SaleDelivery } from '../sales/saleDelivery';
 import { SALE_QUEUE_KEY, SaleSyncQueue } from '../sales/saleSyncQueue';
+import { WAITING_FOR_INVOICE } from '../sales/saleUploadPump';
 import type { HubConnection } from './hubConnection';
 import type { SettingsCore } from './settingsCore';
 
@@ -36,6 +38,9 @@ export interface DeliveryPumpDeps {
  */
 export class DeliveryPump {
   timer: TimerHandle | null = null;
+
+  /** Sales whose wait for their invoice has been logged: a wait is logged once, not at every attempt. */
+  private readonly _invoiceWaits = new Set<string>();
 
   constructor(private readonly _deps: DeliveryPumpDeps) {}
 
@@ -98,29 +103,51 @@ export class DeliveryPump {
     core.changed();
   }
 
-  /** Uploads at most one ready sale, with the station's ids or, where it has none, the session's. */
-  async sales(): Promise<void> {
-    const { core, saleQueue } = this._deps;
-    const session = core.session;
-    if (!session || session.account === '') return;
-    if (!saleQueue.hasReady()) return;
-    const started = core.pairing.current;
-    const station = core.station;
-    const job = await this._deps.saleDelivery.pump(saleQueue, {
+  /**
+   * The station as its sales go to the back end: the session's account and
+   * environment with the station's ids or, where it has none, the
+   * session's; none without a session or an account.
+   */
+  saleStation(): StationIdentity | null {
+    const session = this._deps.core.session;
+    if (!session || session.account === '') return null;
+    const station = this._deps.core.station;
+    return {
       account: session.account,
       env: session.env,
       locationId: station.locationId >= 1 ? station.locationId : session.locationId,
       terminalId: station.terminalId >= 1 ? station.terminalId : session.terminalId,
-    });
+    };
+  }
+
+  /**
+   * Hands the queue's expired sales on, uploads at most one ready sale,
+   * then logs, stores and announces the outcome. After an accepted sale the next ready one follows at once, so
+   * a queue that filled during an outage drains without waiting a second
+   * per sale; a failure waits for the next tick.
+   */
+  async sales(): Promise<void> {
+    const { core, saleQueue } = this._deps;
+    const station = this.saleStation();
+    if (!station) return;
+    // Every tick, not only when a sale is due: a sale refused for the last
+    // time waits a day and would otherwise never be found expired.
+    saleQueue.purge();
+    if (!saleQueue.hasReady()) return;
+    const started = core.pairing.current;
+    const job = await this._deps.saleDelivery.pump(saleQueue, station);
     if (!job || !core.pairing.holds(started)) return;
     if (job.status === 'done') {
       core.log.record('info', 'Sale', `Uploaded transaction ${job.entityKey} to POS`);
       void this._deps.panamaFe.afterUpload(job.record).catch((error) => core.log.record('error', 'FE', reasonOf(error)));
-    } else {
+    } else if (job.lastError !== WAITING_FOR_INVOICE || !this._invoiceWaits.has(job.entityKey)) {
       core.log.record('error', 'Sale', `Upload failed for ${job.entityKey} (try ${job.retries}): ${job.lastError}`);
     }
+    if (job.status !== 'done' && job.lastError === WAITING_FOR_INVOICE) this._invoiceWaits.add(job.entityKey);
+    else this._invoiceWaits.delete(job.entityKey);
     await core.log.stored(SALE_QUEUE_KEY, 'Sale', saleQueue.persist());
     core.changed();
+    if (job.status === 'done' && core.pairing.holds(started)) await this.sales();
   }
 
   /** Empties both queues in memory (unlinking); the busy flags stay with the steps in flight. */

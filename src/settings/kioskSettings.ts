@@ -12,9 +12,10 @@ import type { PrintHub } from '../print/hub/printHub';
 import { KitchenLayouts } from '../print/kitchenLayouts';
 import type { LanDevice } from '../print/discovery/lanDevice';
 import type { LabelPrintConfig } from '../print/labelPrintConfig';
-import type { KioskSale } from '../sales/kioskSale';
 import { PrintQueue } from '../print/printQueue';
 import type { RemotePrinter } from '../print/remotePrinter';
+import { MemoryDroppedSales } from '../sales/droppedSales';
+import type { KioskSale } from '../sales/kioskSale';
 import { SaleSyncQueue } from '../sales/saleSyncQueue';
 import type { KioskSession } from '../session/kioskSession';
 import { PairingGeneration } from '../session/pairingGeneration';
@@ -24,11 +25,14 @@ import { DeliveryPump } from './deliveryPump';
 import { HubConnection, type HubStatus } from './hubConnection';
 import { LocalSettings, type LocalName } from './localSettings';
 import { NetworkScan } from './networkScan';
+import { PaidOrders, type PaidOrder } from './paidOrders';
+import { idleReceipts, ReceiptSending, type ReceiptSender } from './receiptSending';
+import { SaleDrops } from './saleDrops';
 import { ReceiptPrints } from './receiptPrints';
 import type { SettingsCore, SettingsStatus } from './settingsCore';
 import { withIdlePorts, type KioskSettingsDeps } from './settingsPorts';
 
-export type { KioskSettingsDeps };
+export type { KioskSettingsDeps, PaidOrder };
 import { StationSnapshot } from './station/stationSnapshot';
 import { saveStation } from './stationSave';
 import { TableIngest } from './tableIngest';
@@ -60,6 +64,8 @@ export class KioskSettings extends Observable implements SettingsCore {
   readonly scan: NetworkScan;
   readonly layouts: KitchenLayouts;
   readonly pump: DeliveryPump;
+  readonly paidOrders: PaidOrders;
+  readonly receiptSending: ReceiptSending;
   /** Guest receipts and device test prints. */
   readonly receiptPrints: ReceiptPrints;
   station: StationSnapshot = StationSnapshot.defaults;
@@ -83,7 +89,14 @@ export class KioskSettings extends Observable implements SettingsCore {
     this.log = new StationLog(clock, deps.debugPrint);
     this.panamaFe = new PanamaFe(clock, prefs, this._invoicingHooks(), ports.invoicing);
     this.printQueue = new PrintQueue(clock);
-    this.saleQueue = new SaleSyncQueue(clock, prefs, (sale) => this.panamaFe.prepareUpload(sale));
+    const drops = new SaleDrops(this, clock, deps.droppedSales ?? new MemoryDroppedSales());
+    this.saleQueue = new SaleSyncQueue(
+      clock,
+      prefs,
+      (sale) => this.panamaFe.prepareUpload(sale),
+      (jobs) => drops.take(jobs),
+    );
+    drops.attach(this.saleQueue);
     this.local = new LocalSettings(prefs, this.log, this.pairing);
     this.deviceList = new DeviceList(this, prefs, clock, client);
     this.hub = new HubConnection(this, prefs, this.hubLink, this.printQueue);
@@ -92,6 +105,17 @@ export class KioskSettings extends Observable implements SettingsCore {
     const { printQueue, saleQueue, hub, panamaFe, deviceList } = this;
     const { printDelivery, saleDelivery } = ports;
     this.pump = new DeliveryPump({ core: this, clock, prefs, printQueue, saleQueue, hub, printDelivery, saleDelivery, panamaFe });
+    this.paidOrders = new PaidOrders({
+      core: this,
+      prefs,
+      clock,
+      saleQueue,
+      saleDelivery,
+      panamaFe,
+      pump: this.pump,
+      droppedSales: deps.droppedSales ?? new MemoryDroppedSales(),
+    });
+    this.receiptSending = new ReceiptSending(this, deps.receipts ?? idleReceipts);
     this.receiptPrints = new ReceiptPrints({
       core: this,
       devices: () => this.devices,
@@ -174,6 +198,14 @@ export class KioskSettings extends Observable implements SettingsCore {
   }
   get pumpTimer(): DeliveryPump['timer'] {
     return this.pump.timer;
+  }
+  /** The sale formed last. */
+  get lastSale(): KioskSale | null {
+    return this.paidOrders.lastSale;
+  }
+  /** The receipt sender. */
+  get receipts(): ReceiptSender {
+    return this.receiptSending.receipts;
   }
 
   // ---- local settings and station edits
@@ -262,6 +294,32 @@ export class KioskSettings extends Observable implements SettingsCore {
   }
   scanNetwork(source: string): Promise<void> {
     return this.scan.scan(source);
+  }
+
+  // ---- paid orders and receipts
+
+  /**
+   * Turns a captured payment into a stored, numbered sale and starts its
+   * invoice, loyalty, upload and printing; the sale, or none for an empty
+   * cart or a payment that could not form one (logged and kept).
+   */
+  printPaidOrder(order: PaidOrder): Promise<KioskSale | null> {
+    return this.paidOrders.printPaidOrder(order);
+  }
+
+  /** Texts the sale's receipt; true when the back end accepted. */
+  sendReceiptSms(sale: KioskSale, phone: string): Promise<boolean> {
+    return this.receiptSending.sendSms(sale, phone);
+  }
+
+  /** E-mails the sale's receipt; true when the back end accepted. */
+  sendReceiptEmail(sale: KioskSale, email: string): Promise<boolean> {
+    return this.receiptSending.sendEmail(sale, email);
+  }
+
+  /** The consent sentence shown with the text-message choice; "" when there is none. */
+  receiptConsentSentence(language?: string): Promise<string> {
+    return this.receiptSending.consentSentence(language);
   }
 
   // ---- receipts and test prints

@@ -12,9 +12,11 @@ import type { PreferenceStore } from '../platform/prefs';
 import { idlePrintHub, type PrintHub } from '../print/hub/printHub';
 import { idleLanDiscovery, type LanDiscoveryPort } from '../print/discovery/lanDiscoveryPort';
 import { idlePrintDelivery, type PrintDelivery } from '../print/printDelivery';
+import type { DroppedSales } from '../sales/droppedSales';
 import { idleReceiptImages, type ReceiptImagePort } from '../print/pos/receiptImagePort';
 import { idleSaleDelivery, type SaleDelivery } from '../sales/saleDelivery';
 import type { KioskSession } from '../session/kioskSession';
+import type { ReceiptSender } from './receiptSending';
 
 export interface SettingsPorts {
   /** Sends print jobs (directly, through the hub, to kitchen displays). */
@@ -56,6 +58,10 @@ export interface KioskSettingsDeps {
   /** Where each station-log record is echoed (the debug console by default). */
   readonly debugPrint?: (line: string) => void;
   readonly ports?: Partial<SettingsPorts>;
+  /** Sends receipts by text message and e-mail (none sent where not given). */
+  readonly receipts?: ReceiptSender;
+  /** Where the sales the upload queue gives up on are kept (in memory where not given). */
+  readonly droppedSales?: DroppedSales;
   /** The installed version, printed on receipts and test pages ("" when unknown). */
   readonly appVersion?: string;
   /** The tax authority's CUFE lookup page the invoice receipt names (a device-host setting; "" where not configured). */

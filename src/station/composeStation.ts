@@ -4,14 +4,21 @@
  * The session, the settings controller, the remote-unlink countdown, the
  * catalog and the remote-unlink socket live as long as the application.
  */
+import { KioskRewards, type LoyaltyBases } from '../api/kioskRewards';
 import type { PosApiClient } from '../api/posApiClient';
+import { ReceiptDelivery } from '../api/receiptDelivery';
+import { SaleUpload } from '../api/saleUpload';
+import type { TokenSource } from '../api/tokenSource';
 import { KioskCatalog, type MenuBuilder, type RevokeCountdown } from '../menu/kioskCatalog';
 import { CardTerminals } from '../payments/cardTerminals';
 import type { Clock } from '../platform/clock';
 import type { InvoicingChannel } from '../platform/invoicingChannel';
+import type { HttpClient } from '../platform/http';
 import type { PinHasher } from '../platform/pinHasher';
 import { PanamaInvoicing } from '../fe/panamaInvoicing';
 import type { PreferenceStore } from '../platform/prefs';
+import type { DroppedSales } from '../sales/droppedSales';
+import { SaleUploadPump } from '../sales/saleUploadPump';
 import { DeviceRevoke, PrefDeadlineStore } from '../session/deviceRevoke';
 import { KioskDeactivateSocket, type KioskDeactivateSocketOptions } from '../session/kioskDeactivateSocket';
 import { KioskSession } from '../session/kioskSession';
@@ -43,6 +50,23 @@ export interface StationPlatform {
   readonly appVersion?: string;
   /** The print hub, the station's network and the receipt pictures; the print ports stay idle without it. */
   readonly printReach?: PrintReach;
+  /** What the sale upload, loyalty and receipts reach the outside with; sales stay queued without it. */
+  readonly sales?: SalePlatform;
+}
+
+/** The sales side's outside: the back end, the loyalty hosts, the consent host and the dropped-sales file. */
+export interface SalePlatform {
+  /** A new HTTP client; each client of the sales side gets one of its own. */
+  newHttp(): HttpClient;
+  /** Back-end tokens. */
+  readonly tokens: TokenSource;
+  /** The installed application's version, sent with each sale. */
+  readonly appVersion: string;
+  /** The loyalty service of each environment ("" where there is none). */
+  readonly loyalty: Partial<LoyaltyBases>;
+  /** The maker's public web host that serves the text-message consent ("" when not configured). */
+  readonly consentBase: string;
+  readonly droppedSales: DroppedSales;
 }
 
 export interface StationOptions<C extends RevokeCountdown> {
@@ -65,6 +89,15 @@ export interface KioskStation<C extends RevokeCountdown = DeviceRevoke> {
   readonly cardTerminals: CardTerminals;
   /** Stops everything that runs by itself (the tests' end; the kiosk never stops). */
   dispose(): void;
+}
+
+/** The sale upload behind the queue: the back end's transaction endpoint and the loyalty service. */
+function saleUploadPump(sales: SalePlatform, clock: Clock): SaleUploadPump {
+  return new SaleUploadPump({
+    upload: new SaleUpload(sales.newHttp(), sales.tokens, { appVersion: sales.appVersion, clock }),
+    rewards: new KioskRewards(sales.newHttp(), sales.loyalty),
+    clock,
+  });
 }
 
 /** The remote-unlink countdown kept in the preference store, loaded. */
@@ -118,6 +151,7 @@ export async function composeStation<C extends RevokeCountdown>(
   await session.load();
 
   // Its load starts the one-second pump.
+  const sales = platform.sales;
   const settings = new KioskSettings({
     prefs,
     clock,
@@ -125,8 +159,14 @@ export async function composeStation<C extends RevokeCountdown>(
     pinHasher: platform.pinHasher,
     session,
     debugPrint: platform.debugPrint,
-    ports: { ...printPorts(platform, options.ports ?? {}), ...(invoicing ? { invoicing } : {}) },
+    ports: printPorts(platform, {
+      ...(sales ? { saleDelivery: saleUploadPump(sales, clock) } : {}),
+      ...(invoicing ? { invoicing } : {}),
+      ...options.ports,
+    }),
     ...(platform.appVersion === undefined ? {} : { appVersion: platform.appVersion }),
+    receipts: sales ? new ReceiptDelivery(sales.newHttp(), sales.tokens, { consentBase: sales.consentBase }) : undefined,
+    droppedSales: sales?.droppedSales,
     ...(invoicing ? { cufeLookupUrl: () => invoicing.cufeLookupUrl } : {}),
   });
   await settings.load();

@@ -75,6 +75,8 @@ export type BridgeOps = {
   'fe.online.send': OpSpec<FeOnlineRequest, FeOnlineReply>;
   /** The provider licence downloaded and kept by the host; answers its fingerprint. */
   'fe.license.fetch': OpSpec<FeLicenseRequest, FeLicenseReply>;
+  /** Appends a copy of a sale the upload queue gave up on to the dropped-sales file in the data folder. */
+  'sales.keepDropped': OpSpec<{ sale: DroppedSale }, { kept: true }>;
   /** The machine's network interfaces and its own private LAN address (null without one). */
   'discovery.interfaces': OpSpec<void, { interfaces: NetworkInterfaceInfo[]; lanAddress: string | null }>;
   /** The devices that announce themselves by multicast DNS (the print hub's search). */
@@ -105,6 +107,20 @@ export type BridgeOps = {
   /** One text message on a WebSocket of its own to a device, and optionally its first answer. */
   'lan.sendText': OpSpec<SocketTextSend, LanTextReply>;
 };
+
+/** A sale the upload queue gave up on, as kept for staff to reconcile by hand. */
+export interface DroppedSale {
+  /** The sale's document key. */
+  docKey: string;
+  /** Why it left the queue. */
+  reason: string;
+  /** The last failure the queue saw. */
+  lastError: string;
+  /** Local date-time of the drop. */
+  droppedAt: string;
+  /** The sale's queue record, its sale map under "json". */
+  record: Record<string, unknown>;
+}
 
 /**
  * Every event stream of the device host (host → page pushes after a
