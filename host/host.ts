@@ -76,6 +76,8 @@ export async function startHost(given: HostConfig, options: HostOptions = {}): P
     posOrigins: serviceBases(config.environments, 'pos'),
     backendToken: async (env) => (feTokens ? feTokens.token(env) : undefined),
     providerPublicKey: config.invoicing.providerPublicKey,
+    // A back end on plain http is a stand-in on this machine (the configuration allows no other): so may the provider be.
+    allowLoopbackHttp: Object.values(config.environments).some((hosts) => hosts.pos.startsWith('http:')),
   });
   const hub = hubOps(config, http, prefs, { hubPort: options.hubPort });
   const pool = options.pictures ? undefined : new PicturePool();

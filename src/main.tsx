@@ -79,6 +79,8 @@ function stationPlatform(platform: KioskPlatform): StationPlatform {
     invoicing: {
       channel: new BridgeInvoicingChannel(platform.call, { subscribe: platform.subscribe, onReconnect: platform.onReconnect }),
       cufeLookupUrl: platform.host.cufeLookupUrl ?? '',
+      // Only a deployment whose back end is a stand-in on this machine (plain http) lets the provider be one too.
+      allowLoopbackHttp: Object.values(platform.host.environments).some((hosts) => hosts.pos.startsWith('http:')),
     },
   };
 }

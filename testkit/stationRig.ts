@@ -176,7 +176,7 @@ export async function stationRig(
       pinHasher: new NodePinHasher({ pinSalt: sampleSecrets.pinSalt, accessCode: sampleSecrets.invoicingAccessCode }),
       notifications: { ...noNotifications, clock },
       debugPrint: (line) => lines.push(line),
-      ...(options.invoicing ? { invoicing: options.invoicing } : {}),
+      ...(options.invoicing ? { invoicing: { allowLoopbackHttp: office.baseUrl.startsWith('http:'), ...options.invoicing } } : {}),
       sales: {
         newHttp: () => new NodeHttpClient(),
         tokens: new ServiceTokenSource(saleHttp, testServiceLogin, { timeoutMs: 5000 }),

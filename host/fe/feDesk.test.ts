@@ -91,4 +91,20 @@ describe('the invoicing desk', () => {
       expect(await readFile(secrets.path, 'utf8')).toContain('LIC-1');
     },
   );
+
+  it('reaches the provider and the licence over plain http only for a deployment on loopback stand-ins', async () => {
+    const { desk } = await hostInvoicing({ allowLoopbackHttp: false });
+    const licence = await desk.fetchLicense({ address: 'http://127.0.0.1:9/kiosk.lic', env: 'dev' });
+    expect(licence).toMatchObject({ ok: true, value: { fingerprint: null } });
+    expect(licence.ok && licence.value.lines.map((l) => l.text)).toEqual([
+      'license download: La dirección de la licencia FE debe usar https: http://127.0.0.1:9',
+    ]);
+    const sent = await desk.sendOnline({
+      endpoint: 'http://127.0.0.1:9',
+      username: 'u',
+      document: {},
+      sale: { invoiceNumber: '57', cufe: '', qrFE: '' },
+    });
+    expect(sent).toMatchObject({ ok: true, value: { verdict: { kind: 'pending', reason: expect.stringContaining('endpoint_fe') } } });
+  });
 });

@@ -40,6 +40,8 @@ export interface FeDeskOptions {
   /** The provider's public key for the native library ("" leaves the page's). */
   readonly providerPublicKey: string;
   readonly clock?: Clock;
+  /** Plain http to this machine for the provider and the licence: only a deployment on loopback stand-ins. */
+  readonly allowLoopbackHttp: boolean;
   /** Time limits of the online client (tests shorten them). */
   readonly online?: { loginTimeoutMs?: number; sendTimeoutMs?: number };
 }
@@ -99,8 +101,7 @@ export class FeDesk implements InvoicingChannel {
         if (!kept.ok) lines.push({ level: 'error', text: kept.reason });
       },
       log: collect(lines),
-      // Plain http only to this machine (stand-ins), as everywhere in the host.
-      allowLoopbackHttp: true,
+      allowLoopbackHttp: this._o.allowLoopbackHttp,
       ...this._o.online,
     });
     const sale = { invoiceNumber: request.sale.invoiceNumber, pa_fe_cufe: request.sale.cufe, qrFE: request.sale.qrFE };
@@ -119,7 +120,7 @@ export class FeDesk implements InvoicingChannel {
       token: () => this._o.backendToken(env),
       tokenOrigins: pos.startsWith('https://') ? [pos] : [],
       log: collect(lines),
-      allowLoopbackHttp: true,
+      allowLoopbackHttp: this._o.allowLoopbackHttp,
     });
     if (text === undefined) return ok({ fingerprint: null, lines });
     const kept = await this._o.secrets.put({ 'auth.pa_fe_license': text });

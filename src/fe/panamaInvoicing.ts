@@ -20,7 +20,7 @@ export interface PanamaInvoicingOptions {
   readonly clock: Clock;
   /** The tax authority's CUFE lookup page (a deployment value of the device host). */
   readonly cufeLookupUrl?: string;
-  /** Plain http to this machine for the provider endpoint (true by default: the stand-ins; any other host must use https). */
+  /** Plain http to this machine for the provider endpoint, where the deployment itself runs on loopback stand-ins (off by default). */
   readonly allowLoopbackHttp?: boolean;
   /** 90 s unless given (tests shorten it). */
   readonly offlineTimeoutMs?: number;
@@ -47,7 +47,7 @@ export class PanamaInvoicing implements InvoicingPort {
       native: new PanamaFeNative(channel, clock),
       gate: new PanamaFeEmitPendingGate(() => clock.now()),
       offlineTimeoutMs: options.offlineTimeoutMs ?? OFFLINE_TIMEOUT_MS,
-      allowLoopbackHttp: options.allowLoopbackHttp ?? true,
+      allowLoopbackHttp: options.allowLoopbackHttp ?? false,
       waitReasons: new Map(),
     };
     this.secrets = {

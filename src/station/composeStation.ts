@@ -45,7 +45,12 @@ export interface StationPlatform {
   /** Where station-log records are echoed (the debug console by default). */
   readonly debugPrint?: (line: string) => void;
   /** The device host's side of Panama invoicing, and the CUFE lookup page its receipts name; none leaves invoicing idle. */
-  readonly invoicing?: { readonly channel: InvoicingChannel; readonly cufeLookupUrl: string };
+  readonly invoicing?: {
+    readonly channel: InvoicingChannel;
+    readonly cufeLookupUrl: string;
+    /** Plain http to this machine for the provider endpoint (a deployment on loopback stand-ins). */
+    readonly allowLoopbackHttp?: boolean;
+  };
   /** The installed version, printed on receipts and test pages ("" when unknown). */
   readonly appVersion?: string;
   /** The print hub, the station's network and the receipt pictures; the print ports stay idle without it. */
@@ -141,11 +146,7 @@ export async function composeStation<C extends RevokeCountdown>(
   options: StationOptions<C>,
 ): Promise<KioskStation<C>> {
   const { prefs, clock } = platform;
-  const invoicing =
-    options.ports?.invoicing ??
-    (platform.invoicing
-      ? new PanamaInvoicing({ channel: platform.invoicing.channel, clock, cufeLookupUrl: platform.invoicing.cufeLookupUrl })
-      : undefined);
+  const invoicing = options.ports?.invoicing ?? (platform.invoicing ? new PanamaInvoicing({ ...platform.invoicing, clock }) : undefined);
 
   const session = new KioskSession(prefs);
   await session.load();

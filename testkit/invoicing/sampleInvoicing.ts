@@ -82,6 +82,7 @@ export async function hostInvoicing(options: Partial<FeDeskOptions> & { backOffi
     posOrigins: options.posOrigins ?? { dev: base, staging: base, prod: base },
     backendToken: options.backendToken ?? (async () => options.backOffice?.issueToken()),
     providerPublicKey: options.providerPublicKey ?? testInvoicingSettings.providerPublicKey,
+    allowLoopbackHttp: options.allowLoopbackHttp ?? true,
     ...(options.clock ? { clock: options.clock } : {}),
     ...(options.online ? { online: options.online } : {}),
   });
