@@ -59,6 +59,11 @@ describe('the invoicing desk', () => {
       },
       { feInternalLogs: false },
     ]);
+    library.answerOnce('getFeFolios', { ok: false, code: 'AUTH', message: 'login failed for {"password":"kept-pw"}' });
+    expect(await desk.native('getFeFolios', {})).toEqual({
+      ok: true,
+      value: { ok: false, code: 'AUTH', message: 'login failed for {"password":"***"}' },
+    });
   });
 
   it.each<[string, string, string, boolean]>([

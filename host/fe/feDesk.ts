@@ -73,11 +73,14 @@ export class FeDesk implements InvoicingChannel {
 
   async native(method: FeNativeMethod, args: FeJson): Promise<Result<FeNativeAnswer>> {
     const withSecrets = method === 'tesvoraFE' || method === 'emitPending' || method === 'getFeFolios' ? this._credentials(args) : args;
+    let answer: FeNativeAnswer;
     try {
-      return ok(await this._o.library.call(method, withSecrets));
+      answer = await this._o.library.call(method, withSecrets);
     } catch (error) {
-      return ok({ ok: false, code: 'ERROR', message: reasonOf(error) });
+      answer = { ok: false, code: 'ERROR', message: reasonOf(error) };
     }
+    // An error text goes to the station log: whatever the library echoed of the credentials is hidden first.
+    return ok(answer.ok || answer.message === null ? answer : { ...answer, message: redactFeSecrets(answer.message) });
   }
 
   async nativeLogs(handlers: { event(event: FeNativeLogEvent): void; end(reason: string): void }): Promise<Result<FeLogSubscription>> {
