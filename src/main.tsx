@@ -8,6 +8,7 @@ import { bridgeNotificationToken } from './platform/bridge/bridgeNotifyToken';
 import { BridgeHttpClient } from './platform/bridge/bridgeHttp';
 import { BridgeInvoicingChannel } from './platform/bridge/bridgeInvoicing';
 import { ImageOriginReport } from './platform/bridge/bridgeImageOrigins';
+import { BridgeLanLink } from './platform/bridge/bridgeLan';
 import { BridgePinHasher } from './platform/bridge/bridgePinHasher';
 import { BridgeLanDiscovery } from './platform/bridge/bridgeDiscovery';
 import { bridgeHubHttp, bridgeHubSocketOpener } from './platform/bridge/bridgeHub';
@@ -47,6 +48,8 @@ function stationPlatform(platform: KioskPlatform): StationPlatform {
     newPosClient: () =>
       new PosApiClient(new BridgeHttpClient(platform.call), platform.tokens, platform.prefs, { appVersion: platform.host.appVersion }),
     pinHasher: new BridgePinHasher(platform.call),
+    // Printers and displays are reached through the device host.
+    lan: new BridgeLanLink(platform.call),
     notifications: {
       hosts: serviceBases(platform.host.environments, 'notifications'),
       token: bridgeNotificationToken(platform.call),

@@ -11,6 +11,7 @@ import type { KioskCatalog, MenuBuilder, RevokeCountdown } from '../src/menu/kio
 import { KioskPriceRules } from '../src/pricing/priceTypes';
 import type { FakeClock } from '../src/platform/clock';
 import type { HttpClient } from '../src/platform/http';
+import type { LanLink } from '../src/platform/lanLink';
 import { MemoryPreferenceStore } from '../src/platform/memory/memoryPrefs';
 import { NodeHttpClient } from '../src/platform/node/nodeHttp';
 import { NodePinHasher } from '../src/platform/node/nodePinHasher';
@@ -117,6 +118,8 @@ export interface StationRigOptions<C extends RevokeCountdown = RecordingCountdow
   invoicing?: StationPlatform['invoicing'];
   /** The sales side's hosts and dropped-sales keeper (the back office's upload, no loyalty or consent host, memory by default). */
   sales?: Partial<Omit<SalePlatform, 'newHttp' | 'tokens'>>;
+  /** Devices on the LAN the station prints to (none by default: print jobs stay queued). */
+  lan?: LanLink;
 }
 
 /** Points every environment's POS API at the stand-in. */
@@ -186,6 +189,7 @@ export async function stationRig(
         droppedSales,
         ...options.sales,
       },
+      ...(options.lan ? { lan: options.lan } : {}),
     },
     {
       buildMenu: options.buildMenu ? countedBuilds(options.buildMenu, builds) : tableMenuBuilder(builds),

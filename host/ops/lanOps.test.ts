@@ -102,6 +102,7 @@ describe('the LAN operations under load', () => {
       exchange: () => new Promise<TcpExchangeResult>((resolve) => waiting.push(() => resolve({ ok: true, reply: new Uint8Array(0) }))),
       portOpen: async () => true,
       sendText: async () => ({ outcome: 'sent', heard: 'silence', reply: '' }),
+      socketOpens: async () => ({ ok: true }),
     };
     const ops = lanOps({ link });
     const ctx: HostContext = { config: loadConfig({ file: null, secretsFile: null, env: {} }), log: () => {} };

@@ -29,7 +29,7 @@ function required(args: Record<string, unknown>, key: string): number {
  * refused as a failed call that says why. The bytes and texts sent or
  * received are never logged; a refused target is, once.
  */
-export function lanOps(options: LanOpsOptions = {}): Pick<HostOps, 'lan.tcp' | 'lan.portOpen' | 'lan.sendText'> {
+export function lanOps(options: LanOpsOptions = {}): Pick<HostOps, 'lan.tcp' | 'lan.portOpen' | 'lan.sendText' | 'lan.socketOpens'> {
   const link = options.link ?? new NodeLanLink();
   let open = 0;
   const refusedLogged = new Set<string>();
@@ -93,6 +93,16 @@ export function lanOps(options: LanOpsOptions = {}): Pick<HostOps, 'lan.tcp' | '
         const result = await guarded(() => link.sendText({ ...args, url }));
         // The host is there to answer, so whatever it says is known.
         return result.outcome === 'unknown' ? { outcome: 'notSent', reason: result.reason } : result;
+      },
+    },
+    'lan.socketOpens': {
+      args: (raw) => {
+        const a = argsObject(raw);
+        return { url: textArg(a, 'url'), openMs: required(a, 'openMs') };
+      },
+      run: async (args, ctx) => {
+        const url = allowed(lanSocketUrl(args.url), args.url.replace(/^([a-z]+:\/\/[^/?#]*).*$/is, '$1'), ctx.log);
+        return guarded(() => link.socketOpens(url, args.openMs));
       },
     },
   };

@@ -56,4 +56,16 @@ export interface LanLink {
   /** Whether a TCP connection to the device opens within `timeoutMs` (it is closed at once). */
   portOpen(address: string, port: number, timeoutMs: number): Promise<boolean>;
   sendText(request: SocketTextSend): Promise<SocketTextResult>;
+  /** Opens a WebSocket to a device within `openMs` and closes it again, waiting for the close; nothing is sent. */
+  socketOpens(url: string, openMs: number): Promise<SocketCheck>;
 }
+
+export type SocketCheck = { ok: true } | { ok: false; reason: string };
+
+/** A station without device connections: nothing is reached, and each request says so. */
+export const noLanLink: LanLink = {
+  exchange: async () => ({ ok: false, reason: 'no device connections on this station', maybeWritten: false }),
+  portOpen: async () => false,
+  sendText: async () => ({ outcome: 'notSent', reason: 'no device connections on this station' }),
+  socketOpens: async () => ({ ok: false, reason: 'no device connections on this station' }),
+};

@@ -15,6 +15,9 @@ import type { LabelPrintConfig } from '../print/labelPrintConfig';
 import { PrintQueue } from '../print/printQueue';
 import type { RemotePrinter } from '../print/remotePrinter';
 import { MemoryDroppedSales } from '../sales/droppedSales';
+import type { PrintStep } from '../print/paidOrderJobs';
+import type { PrintJob } from '../print/printJob';
+import type { KioskCartLine } from '../cart/kioskCart';
 import type { KioskSale } from '../sales/kioskSale';
 import { SaleSyncQueue } from '../sales/saleSyncQueue';
 import type { KioskSession } from '../session/kioskSession';
@@ -28,6 +31,9 @@ import { NetworkScan } from './networkScan';
 import { PaidOrders, type PaidOrder } from './paidOrders';
 import { idleReceipts, ReceiptSending, type ReceiptSender } from './receiptSending';
 import { SaleDrops } from './saleDrops';
+import { testCustomerDisplay } from './displayTest';
+import type { LanLink } from '../platform/lanLink';
+import { PrintJobs } from './printJobs';
 import { ReceiptPrints } from './receiptPrints';
 import type { SettingsCore, SettingsStatus } from './settingsCore';
 import { withIdlePorts, type KioskSettingsDeps } from './settingsPorts';
@@ -66,6 +72,8 @@ export class KioskSettings extends Observable implements SettingsCore {
   readonly pump: DeliveryPump;
   readonly paidOrders: PaidOrders;
   readonly receiptSending: ReceiptSending;
+  /** Queues the station's print jobs, retries and clears them. */
+  readonly prints: PrintJobs;
   /** Guest receipts and device test prints. */
   readonly receiptPrints: ReceiptPrints;
   station: StationSnapshot = StationSnapshot.defaults;
@@ -77,6 +85,7 @@ export class KioskSettings extends Observable implements SettingsCore {
   saving = false;
   status: SettingsStatus = '';
 
+  private readonly _lan: LanLink;
   private readonly _ingest: TableIngest;
   private readonly _unlinking: Unlinking;
   private readonly _stopFeListener: () => void;
@@ -105,6 +114,17 @@ export class KioskSettings extends Observable implements SettingsCore {
     const { printQueue, saleQueue, hub, panamaFe, deviceList } = this;
     const { printDelivery, saleDelivery } = ports;
     this.pump = new DeliveryPump({ core: this, clock, prefs, printQueue, saleQueue, hub, printDelivery, saleDelivery, panamaFe });
+    this.receiptSending = new ReceiptSending(this, deps.receipts ?? idleReceipts);
+    this._lan = ports.lan;
+    this.prints = new PrintJobs({
+      core: this,
+      clock,
+      queue: printQueue,
+      pump: this.pump,
+      devices: () => this.devices,
+      remotes: () => this.remotes,
+      hubIp: () => this.hubIp,
+    });
     this.paidOrders = new PaidOrders({
       core: this,
       prefs,
@@ -114,15 +134,13 @@ export class KioskSettings extends Observable implements SettingsCore {
       panamaFe,
       pump: this.pump,
       droppedSales: deps.droppedSales ?? new MemoryDroppedSales(),
+      routeToPrinters: (sale, lines, guestName) => this.prints.printPaidOrder(sale, lines, guestName),
     });
-    this.receiptSending = new ReceiptSending(this, deps.receipts ?? idleReceipts);
     this.receiptPrints = new ReceiptPrints({
       core: this,
       devices: () => this.devices,
-      queue: printQueue,
       images: ports.receiptImages,
-      persist: () => this.pump.persistQueues(),
-      pump: () => this._pumpNow(),
+      queuePrints: (steps) => this.prints.queue(steps),
       appVersion: deps.appVersion ?? '',
       cufeLookupUrl: deps.cufeLookupUrl ?? (() => ''),
       clock,
@@ -267,6 +285,30 @@ export class KioskSettings extends Observable implements SettingsCore {
     return this.layouts.save(printer, config, () => this.changed());
   }
 
+  // ---- printing
+
+  /**
+   * Routes a formed sale's order to the kitchen stations and queues the
+   * order-number slip; stores the queues and pumps at once. Never fails.
+   */
+  routePaidOrder(sale: KioskSale, lines: readonly KioskCartLine[], guestName: string): Promise<PrintJob[]> {
+    return this.prints.printPaidOrder(sale, lines, guestName);
+  }
+  /** Queues prepared print jobs with their log lines (their ids stored first); stores the queues and pumps at once. */
+  queuePrints(steps: readonly PrintStep[]): Promise<PrintJob[]> {
+    return this.prints.queue(steps);
+  }
+  retryJob(id: number): void {
+    this.prints.retryJob(id);
+  }
+  clearQueue(): void {
+    this.prints.clearQueue();
+  }
+  /** Opens and closes a connection to the customer display; the outcome is the status word and a log line. */
+  testDisplay(address: string): Promise<void> {
+    return testCustomerDisplay(this, this._lan, address);
+  }
+
   // ---- tables, devices, print hub and network
 
   /** Takes the tables of a successful download (the ids are the session's). */
@@ -344,11 +386,6 @@ export class KioskSettings extends Observable implements SettingsCore {
   /** Adds work another owner does when the station is unlinked, right after the back end was told. */
   onUnlink(step: UnlinkStep): () => void {
     return this._unlinking.add(step);
-  }
-
-  /** One pump step now, not waited for (after new jobs were queued). */
-  private _pumpNow(): void {
-    void this.pump.step().catch((error) => this.record('error', 'Print', `Pump step failed: ${reasonOf(error)}`));
   }
 
   private _setLocal(name: LocalName, value: unknown): void {

@@ -109,7 +109,10 @@ describe('a paid cart', () => {
     const cart = cartOf(r, 3, 2);
     const sale = await r.settings.printPaidOrder(order(cart));
     expect(sale).not.toBeNull();
-    expect(queued(r).map((j) => j['entityKey'])).toEqual([sale?.docKey]);
+    // The first stored queue held the sale (the pump takes it only once that write has landed).
+    const firstQueue = r.prefs.backend.writes.flat().find((change) => change.key === 'kiosk_sale_queue');
+    const firstText = firstQueue?.value?.t === 's' ? firstQueue.value.v : '[]';
+    expect((JSON.parse(firstText) as Row[]).map((j) => j['entityKey'])).toEqual([sale?.docKey]);
     // No tick of the pump: the paid order kicks the upload itself.
     await waitUntil(() => office.saleDesk.sales.length === 1, 'the upload');
     await waitUntil(() => r.settings.saleQueue.jobs.length === 0, 'the queue to empty');

@@ -49,6 +49,8 @@ export interface PaidOrdersDeps {
   readonly panamaFe: PanamaFe;
   readonly pump: DeliveryPump;
   readonly droppedSales: DroppedSales;
+  /** Routes a formed sale to the kitchen stations and the order-number slip; never throws. */
+  readonly routeToPrinters: (sale: KioskSale, lines: readonly KioskCartLine[], guestName: string) => Promise<unknown>;
 }
 
 /** A formed sale, queued with an account, with the writes of its counters and of the queue on their way. */
@@ -273,9 +275,11 @@ export class PaidOrders {
   /**
    * Routes the order to the kitchen stations and, where the station wants
    * one, an order-number slip to the receipt printers, through the print
-   * queue. Idle until the kitchen routing is in place: nothing is printed.
+   * queue.
    */
-  private async _routeToPrinters(_sale: KioskSale, _order: PaidOrder): Promise<void> {}
+  private async _routeToPrinters(sale: KioskSale, order: PaidOrder): Promise<void> {
+    await this._deps.routeToPrinters(sale, order.lines, order.guestName);
+  }
 
   /**
    * A payment that could not become a sale: the error names the tender's

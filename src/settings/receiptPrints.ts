@@ -4,7 +4,7 @@ import type { Clock } from '../platform/clock';
 import { PrintCopy } from '../print/pos/printCopy';
 import type { ReceiptImagePort } from '../print/pos/receiptImagePort';
 import { escPosPayload } from '../print/printPayload';
-import type { PrintQueue } from '../print/printQueue';
+import type { PrintStep } from '../print/paidOrderJobs';
 import { KioskCashCustomer } from '../sales/cashCustomer';
 import type { KioskSale } from '../sales/kioskSale';
 import type { SettingsCore } from './settingsCore';
@@ -13,12 +13,9 @@ export interface ReceiptPrintsDeps {
   readonly core: SettingsCore;
   /** The configured devices, in list order. */
   readonly devices: () => readonly NetworkDevice[];
-  readonly queue: PrintQueue;
   readonly images: ReceiptImagePort;
-  /** Stores the queues. */
-  readonly persist: () => Promise<void>;
-  /** Starts a pump step without waiting for it. */
-  readonly pump: () => void;
+  /** Queues prepared jobs (their ids stored first), stores the queues, tells the listeners and pumps at once. */
+  readonly queuePrints: (steps: readonly PrintStep[]) => Promise<unknown>;
   /** The installed version, "" when it cannot be read. */
   readonly appVersion: string;
   /** The tax authority's CUFE lookup page the invoice receipt names ("" where not configured). */
@@ -40,7 +37,7 @@ export class ReceiptPrints {
 
   /** Queues the sale's receipt on every receipt printer; true when at least one was queued. */
   async printGuestReceipt(sale: KioskSale): Promise<boolean> {
-    const { core, queue, images } = this._deps;
+    const { core, images } = this._deps;
     const printers = guestReceiptPrinters(this._deps.devices());
     const first = printers[0];
     if (!first) {
@@ -70,17 +67,24 @@ export class ReceiptPrints {
     }
     // Unlinked while the pictures came: the receipt belongs to a station that is gone.
     if (!core.pairing.holds(started)) return false;
-    for (const { printer, bytes } of documents) {
-      queue.add(printer.address, escPosPayload(bytes), printer.port, printer.name, printer.source);
-      core.log.record('info', 'Print', guestReceiptLogLine(printer, station));
-    }
-    await this._queued();
+    await this._deps.queuePrints(
+      documents.map(({ printer, bytes }) => ({
+        job: {
+          address: printer.address,
+          payload: escPosPayload(bytes),
+          port: printer.port,
+          printerName: printer.name,
+          source: printer.source,
+        },
+        log: { level: 'info', message: guestReceiptLogLine(printer, station) },
+      })),
+    );
     return true;
   }
 
   /** Queues one test print for the device, tried once. */
   async enqueueTest(device: NetworkDevice): Promise<void> {
-    const { core, queue } = this._deps;
+    const { core } = this._deps;
     const version = this._deps.appVersion;
     const isPanama = KioskCashCustomer.isPanama(core.station.country);
     const started = core.pairing.current;
@@ -92,9 +96,13 @@ export class ReceiptPrints {
       now: new Date(this._deps.clock.now()),
     });
     if (!core.pairing.holds(started)) return;
-    queue.add(device.address, payload, device.port, device.name, device.source, { oneShot: true, typeDocument: TEST_PRINT_DOCUMENT_TYPE });
-    core.log.record('info', 'Print', deviceTestLogLine(device));
-    await this._queued();
+    const job = { address: device.address, payload, port: device.port, printerName: device.name, source: device.source };
+    await this._deps.queuePrints([
+      {
+        job: { ...job, oneShot: true, typeDocument: TEST_PRINT_DOCUMENT_TYPE },
+        log: { level: 'info', message: deviceTestLogLine(device) },
+      },
+    ]);
   }
 
   /** A receipt printer's test page: this station's sample sale with the logo for the device's paper. */
@@ -120,11 +128,5 @@ export class ReceiptPrints {
     const squared = core.tables['logo_squared'] === true;
     const { receiptLogoBytes } = await this._documents();
     return receiptLogoBytes(images, core.station.includeCompanyLogo, core.session?.logoUrl ?? '', printer.paperSize, squared);
-  }
-
-  private async _queued(): Promise<void> {
-    await this._deps.persist();
-    this._deps.core.changed();
-    this._deps.pump();
   }
 }

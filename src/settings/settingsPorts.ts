@@ -7,6 +7,7 @@
 import type { PosApiClient } from '../api/posApiClient';
 import { idleInvoicing, type InvoicingPort } from '../fe/invoicingPort';
 import type { Clock } from '../platform/clock';
+import { noLanLink, type LanLink } from '../platform/lanLink';
 import type { PinHasher } from '../platform/pinHasher';
 import type { PreferenceStore } from '../platform/prefs';
 import { idlePrintHub, type PrintHub } from '../print/hub/printHub';
@@ -29,6 +30,8 @@ export interface SettingsPorts {
   readonly saleDelivery: SaleDelivery;
   /** Configures electronic invoicing, authorizes sales and emits pending documents. */
   readonly invoicing: InvoicingPort;
+  /** Devices on the LAN, for the settings area's connection tests. */
+  readonly lan: LanLink;
   /** Fetches the receipt logo and draws the receipt pictures. */
   readonly receiptImages: ReceiptImagePort;
 }
@@ -41,6 +44,7 @@ export function withIdlePorts(ports: Partial<SettingsPorts> = {}): SettingsPorts
     lanDiscovery: ports.lanDiscovery ?? idleLanDiscovery,
     saleDelivery: ports.saleDelivery ?? idleSaleDelivery,
     invoicing: ports.invoicing ?? idleInvoicing,
+    lan: ports.lan ?? noLanLink,
     receiptImages: ports.receiptImages ?? idleReceiptImages,
   };
 }

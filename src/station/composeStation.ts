@@ -14,6 +14,7 @@ import { CardTerminals } from '../payments/cardTerminals';
 import type { Clock } from '../platform/clock';
 import type { InvoicingChannel } from '../platform/invoicingChannel';
 import type { HttpClient } from '../platform/http';
+import type { LanLink } from '../platform/lanLink';
 import type { PinHasher } from '../platform/pinHasher';
 import { PanamaInvoicing } from '../fe/panamaInvoicing';
 import type { PreferenceStore } from '../platform/prefs';
@@ -22,6 +23,7 @@ import { SaleUploadPump } from '../sales/saleUploadPump';
 import { DeviceRevoke, PrefDeadlineStore } from '../session/deviceRevoke';
 import { KioskDeactivateSocket, type KioskDeactivateSocketOptions } from '../session/kioskDeactivateSocket';
 import { KioskSession } from '../session/kioskSession';
+import { PrintQueuePump } from '../print/printPump';
 import { KioskSettings } from '../settings/kioskSettings';
 import type { SettingsPorts } from '../settings/settingsPorts';
 import { asJsonObject } from '../platform/http';
@@ -51,6 +53,8 @@ export interface StationPlatform {
     /** Plain http to this machine for the provider endpoint (a deployment on loopback stand-ins). */
     readonly allowLoopbackHttp?: boolean;
   };
+  /** Devices on the LAN (printers, displays); none: print jobs stay queued. */
+  readonly lan?: LanLink;
   /** The installed version, printed on receipts and test pages ("" when unknown). */
   readonly appVersion?: string;
   /** The print hub, the station's network and the receipt pictures; the print ports stay idle without it. */
@@ -145,8 +149,10 @@ export async function composeStation<C extends RevokeCountdown>(
   platform: StationPlatform,
   options: StationOptions<C>,
 ): Promise<KioskStation<C>> {
-  const { prefs, clock } = platform;
+  const { prefs, clock, lan } = platform;
   const invoicing = options.ports?.invoicing ?? (platform.invoicing ? new PanamaInvoicing({ ...platform.invoicing, clock }) : undefined);
+  // The print queue is delivered straight to the LAN's devices, behind the print hub's road.
+  const lanPorts: Partial<SettingsPorts> = lan ? { printDelivery: new PrintQueuePump(lan, clock), lan } : {};
 
   const session = new KioskSession(prefs);
   await session.load();
@@ -161,6 +167,7 @@ export async function composeStation<C extends RevokeCountdown>(
     session,
     debugPrint: platform.debugPrint,
     ports: printPorts(platform, {
+      ...lanPorts,
       ...(sales ? { saleDelivery: saleUploadPump(sales, clock) } : {}),
       ...(invoicing ? { invoicing } : {}),
       ...options.ports,

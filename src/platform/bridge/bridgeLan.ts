@@ -1,4 +1,4 @@
-import type { LanLink, SocketTextResult, SocketTextSend, TcpExchange, TcpExchangeResult } from '../lanLink';
+import type { LanLink, SocketCheck, SocketTextResult, SocketTextSend, TcpExchange, TcpExchangeResult } from '../lanLink';
 import type { SendOneText } from '../webSocketSend';
 import { BRIDGE_CONNECTION_LOST, type BridgeCall } from './bridgeClient';
 
@@ -46,6 +46,14 @@ export class BridgeLanLink implements LanLink {
       return { outcome: 'sent', heard, reply: textOf(value['reply']) };
     }
     return { outcome: 'unknown', reason: 'bad answer to lan.sendText' };
+  }
+
+  async socketOpens(url: string, openMs: number): Promise<SocketCheck> {
+    const answer = await this._call('lan.socketOpens', { url, openMs });
+    if (!answer.ok) return answer;
+    const value: unknown = answer.value;
+    if (isMap(value) && value['ok'] === true) return { ok: true };
+    return { ok: false, reason: isMap(value) && typeof value['reason'] === 'string' ? value['reason'] : 'bad answer to lan.socketOpens' };
   }
 }
 

@@ -19,7 +19,7 @@ import type {
   FeOnlineReply,
   FeOnlineRequest,
 } from '../invoicingChannel';
-import type { SocketTextSend } from '../lanLink';
+import type { SocketCheck, SocketTextSend } from '../lanLink';
 import type { PrefChange, PrefSnapshot } from '../prefs';
 
 /** One operation: the arguments the page sends and the value the host answers. */
@@ -106,6 +106,8 @@ export type BridgeOps = {
   'lan.portOpen': OpSpec<{ address: string; port: number; timeoutMs: number }, { open: boolean }>;
   /** One text message on a WebSocket of its own to a device, and optionally its first answer. */
   'lan.sendText': OpSpec<SocketTextSend, LanTextReply>;
+  /** Opens a WebSocket to a device and closes it again (a connection test); nothing is sent. */
+  'lan.socketOpens': OpSpec<{ url: string; openMs: number }, SocketCheck>;
 };
 
 /** A sale the upload queue gave up on, as kept for staff to reconcile by hand. */

@@ -1,6 +1,6 @@
 import { connect, type Socket } from 'node:net';
 import WebSocket from 'ws';
-import type { LanLink, SocketTextResult, SocketTextSend, TcpExchange, TcpExchangeResult } from '../lanLink';
+import type { LanLink, SocketCheck, SocketTextResult, SocketTextSend, TcpExchange, TcpExchangeResult } from '../lanLink';
 import { lanEndpoint, lanSocketUrl } from '../lanTarget';
 
 /** Longest waits a request may ask for: enough for any device, short enough that no request holds a socket for long. */
@@ -146,6 +146,40 @@ export class NodeLanLink implements LanLink {
           phase = 'waiting';
           timer = setTimeout(() => heard('silence'), replyMs);
         });
+      });
+    });
+  }
+
+  socketOpens(url: string, openMs: number): Promise<SocketCheck> {
+    const target = lanSocketUrl(url);
+    if (!target.ok) return Promise.resolve({ ok: false, reason: target.reason });
+    const limit = within(openMs, LAN_LIMITS.connectMs);
+    return new Promise((resolve) => {
+      let socket: WebSocket;
+      try {
+        socket = new WebSocket(target.value, { handshakeTimeout: limit, maxPayload: MAX_REPLY_BYTES, followRedirects: false });
+      } catch (error) {
+        resolve({ ok: false, reason: error instanceof Error ? error.message : String(error) });
+        return;
+      }
+      let opened = false;
+      let done = false;
+      const finish = (result: SocketCheck) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        resolve(result);
+        closeSocket(socket);
+      };
+      let timer = setTimeout(() => finish({ ok: false, reason: `no connection within ${limit} ms` }), limit);
+      socket.on('error', (error) => finish(opened ? { ok: true } : { ok: false, reason: error.message }));
+      socket.on('close', () => finish(opened ? { ok: true } : { ok: false, reason: 'the device closed the connection' }));
+      socket.on('open', () => {
+        opened = true;
+        clearTimeout(timer);
+        // The close is waited for, but a device that never answers it does not hold the check up.
+        timer = setTimeout(() => finish({ ok: true }), CLOSE_MS);
+        socket.close();
       });
     });
   }

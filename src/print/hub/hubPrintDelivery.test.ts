@@ -57,6 +57,7 @@ describe('the hub road in front of the print delivery', () => {
     terminalId: 3,
     terminalName: 'Kiosk 1',
     hubMode,
+    sendsToHub: true,
     log: (level, message) => logs.push(`${level}: ${message}`),
   });
 
