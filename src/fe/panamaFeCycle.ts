@@ -15,10 +15,15 @@ import {
 import { feCredentials } from './panamaFeNative';
 import { PanamaFeSyncJob } from './panamaFeState';
 
+/** A tick waits this long for an unanswered native request, as long as the gate counts it in flight. */
+const TICK_WAIT_MS = 900_000;
+
 /**
  * Every 120 s: offline, the due job asks the library to send its pending
  * documents; then the emission records still pending are reported. Ticks
- * never overlap, and a tick does nothing while invoicing is not ready.
+ * never overlap, and a tick does nothing while invoicing is not ready. A
+ * library that never answers holds the cycle for 900 s at most, so the
+ * reports and later requests go on.
  */
 export async function tick(t: FeTools, fe: PanamaFe): Promise<void> {
   const { state } = fe;
@@ -27,11 +32,22 @@ export async function tick(t: FeTools, fe: PanamaFe): Promise<void> {
   try {
     fe.ensureSyncJob();
     const job = state.syncJob;
-    if (!state.online && !state.authNeedsReload && job && job.isDue(fe.clock.now())) await emitPending(t, fe, 'robot');
+    if (!state.online && !state.authNeedsReload && job && job.isDue(fe.clock.now()))
+      await waitAtMost(fe, emitPending(t, fe, 'robot'), TICK_WAIT_MS);
     await uploadEmissions(fe);
   } finally {
     fe.ticking = false;
   }
+}
+
+function waitAtMost(fe: PanamaFe, work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = fe.clock.setTimeout(resolve, ms);
+    void work.finally(() => {
+      fe.clock.clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 /** One request for the library's pending documents, from the robot, an upload or the panel; one at a time. */

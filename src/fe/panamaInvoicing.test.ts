@@ -303,6 +303,18 @@ describe('the pending-emission cycle', () => {
     expect(fe.state.emissions.map((e) => e['sync'])).toEqual(['pending']);
   });
 
+  it('lets a library that never answers hold the cycle for 900 s at most', async () => {
+    host.library.nextEmissions('hang');
+    await clock.advance(120_000);
+    expect(fe.ticking).toBe(true);
+    await clock.advance(900_000);
+    expect(fe.ticking).toBe(false);
+    // The gate no longer counts the hung request: the robot asks again.
+    await clock.advance(120_000);
+    expect(nativeCalls().filter((m) => m === 'emitPending')).toHaveLength(2);
+    host.library.release();
+  });
+
   it('ticks without asking the library while invoicing is not ready', async () => {
     licence.answerOnce({ status: 500, raw: 'down' });
     await configure(true);
