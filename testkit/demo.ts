@@ -17,6 +17,10 @@ import { MagtekStandIn } from '../host/native/magtekStandIn';
 import { PosLinkStandIn } from '../host/native/posLinkStandIn';
 import { CustomerDisplay } from './displays/customerDisplay';
 import { MagensaStandIn, PayArcStandIn, sellByCard, testMagensaKey, testPayArcConnection } from './payments';
+import { FeNativeStandIn } from '../host/fe/feNativeStandIn';
+import { FeLicenseHost } from './invoicing/feLicenseHost';
+import { FeProviderStandIn } from './invoicing/feProvider';
+import { setSampleInvoicing } from './invoicing/sampleInvoicing';
 import { EscPosPrinter } from './printers/escposPrinter';
 import { TsplPrinter } from './printers/tsplPrinter';
 import { KitchenDisplay } from './displays/kitchenDisplay';
@@ -35,6 +39,15 @@ const loyalty = new LoyaltyHost();
 const loyaltyUrl = await loyalty.start();
 const consent = new ConsentHost();
 const consentUrl = await consent.start();
+// Panama invoicing: offline through the native stand-in inside the host, or
+// online through the stand-in web service with KIOSK_DEMO_FE_ONLINE=1.
+const feLicence = new FeLicenseHost();
+const feLicenceUrl = await feLicence.start();
+const feProvider = new FeProviderStandIn();
+const feProviderUrl = await feProvider.start();
+const feOnline = process.env.KIOSK_DEMO_FE_ONLINE === '1';
+setSampleInvoicing(backOffice, feOnline ? { onlineEndpoint: feProviderUrl } : { licenseUrl: feLicenceUrl });
+const feLibrary = new FeNativeStandIn();
 
 // Card payments: the PAX terminal and the MagTek reader behind the host's
 // native channels, PayArc and Magensa on loopback, the customer display's
@@ -128,7 +141,7 @@ const config = loadConfig({
     ...standInHostEnv(),
   },
 });
-const host = await startHost(config, { native: { posLink, magtek }, processorsOnLoopback: true });
+const host = await startHost(config, { native: { posLink, magtek }, processorsOnLoopback: true, feLibrary });
 
 console.log(`
   Stand-in back office: ${backOfficeUrl}  (sample restaurant "${backOffice.sample.companyName}")
@@ -137,6 +150,7 @@ console.log(`
   Consent page host:    ${consentUrl}
   Customer display:     ${displayUrl}  (its card terminal approves every payment)
   Card tender:          ${tender ? `${process.env.KIOSK_DEMO_TENDER} (a station outside Panama)` : 'none: Yappy QR, paid 10 s after the code shows'}
+  Invoicing:            ${feOnline ? `online, provider web service ${feProviderUrl}` : `offline, native stand-in; licence ${feLicenceUrl}`}
   Kitchen printer:      127.0.0.1:${printer.port}  (ESC/POS, station "Cocina")
   Label printer:        127.0.0.1:${labelPrinter.port}  (TSPL, station "Bebidas")
   Kitchen display:      ws://127.0.0.1:${kitchenDisplay.port}  (station "Cocina")
@@ -169,6 +183,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       payArc.close(),
       magensa.close(),
       display.stop(),
+      feLicence.close(),
+      feProvider.close(),
       printer.close(),
       labelPrinter.close(),
       kitchenDisplay.close(),

@@ -18,7 +18,7 @@ import { NodePinHasher } from '../src/platform/node/nodePinHasher';
 import type { KioskSession } from '../src/session/kioskSession';
 import type { KioskSettings } from '../src/settings/kioskSettings';
 import type { SettingsPorts } from '../src/settings/settingsPorts';
-import { composeStation, type PosClientOwner, type SalePlatform } from '../src/station/composeStation';
+import { composeStation, type PosClientOwner, type SalePlatform, type StationPlatform } from '../src/station/composeStation';
 import type { PaymentPlatform } from '../src/station/stationPayments';
 import type { StationPayments } from '../src/payments/stationPayments';
 import { MemoryDroppedSales } from '../src/sales/droppedSales';
@@ -118,6 +118,8 @@ export interface StationRigOptions<C extends RevokeCountdown = RecordingCountdow
   countdown?: (prefs: MemoryPreferenceStore) => Promise<C>;
   /** Builds the menu (the stand-in builder by default); each build is counted in `builds` all the same. */
   buildMenu?: MenuBuilder;
+  /** The device host's side of invoicing (e.g. `hostInvoicing().desk`); invoicing stays idle without it. */
+  invoicing?: StationPlatform['invoicing'];
   /** The sales side's hosts and dropped-sales keeper (the back office's upload, no loyalty or consent host, memory by default). */
   sales?: Partial<Omit<SalePlatform, 'newHttp' | 'tokens'>>;
   /** The card terminals' channels and Yappy's HTTP; only the record-only card without them. */
@@ -183,6 +185,7 @@ export async function stationRig(
       pinHasher: new NodePinHasher({ pinSalt: sampleSecrets.pinSalt, accessCode: sampleSecrets.invoicingAccessCode }),
       notifications: { ...noNotifications, clock },
       debugPrint: (line) => lines.push(line),
+      ...(options.invoicing ? { invoicing: { allowLoopbackHttp: office.baseUrl.startsWith('http:'), ...options.invoicing } } : {}),
       sales: {
         newHttp: () => new NodeHttpClient(),
         tokens: new ServiceTokenSource(saleHttp, testServiceLogin, { timeoutMs: 5000 }),
