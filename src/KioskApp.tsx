@@ -1,7 +1,9 @@
 import { useCallback, useState } from 'react';
 import type { AccountActivation } from './api/accountActivation';
 import { KioskDesignRoot } from './design/KioskDesignRoot';
-import { KioskPageHost } from './design/KioskPageRoute';
+import { KioskPageHost, useKioskPages } from './design/KioskPageRoute';
+import { openPanamaFeSettings } from './fe/PanamaFeSettingsPage';
+import { isPanamaCountry } from './fe/panamaCountry';
 import { KioskStep } from './design/KioskStep';
 import { KioskPaletteScope } from './design/paletteScope';
 import { KioskTheme, themeTransitionCss } from './design/theme';
@@ -9,6 +11,9 @@ import type { KioskCatalog } from './menu/kioskCatalog';
 import { useObservable } from './platform/useObservable';
 import { ActivationScreen } from './screens/activation/ActivationScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
+import { PayMessageBar } from './screens/pay/payMessages';
+import { BindPayPages, type StationPay } from './screens/pay/stationPay';
+import { PaymentDeskScope } from './screens/pay/ThanksForOrder';
 import type { DeviceRevoke } from './session/deviceRevoke';
 import type { KioskSession } from './session/kioskSession';
 import type { KioskSettings } from './settings/kioskSettings';
@@ -24,6 +29,8 @@ export interface KioskAppProps {
   newActivationClient: () => AccountActivation;
   /** The installed application's version, as the platform reports it. */
   installedVersion: () => Promise<string>;
+  /** The station's pay flow: its pages open on the application's page host. */
+  pay?: StationPay;
 }
 
 /** Background of the page while the station is not paired. */
@@ -35,7 +42,7 @@ const UNPAIRED_BACKGROUND = '#F6F7F9';
  * holds no state of its own and redraws whenever the session, the catalog or
  * the settings controller changes.
  */
-export function KioskApp({ session, catalog, settings, newActivationClient, installedVersion }: KioskAppProps) {
+export function KioskApp({ session, catalog, settings, newActivationClient, installedVersion, pay }: KioskAppProps) {
   useObservable(session);
   useObservable(catalog);
   useObservable(settings);
@@ -61,34 +68,72 @@ export function KioskApp({ session, catalog, settings, newActivationClient, inst
           }}
         >
           <PinDialogHost>
-            <KioskPageHost>
-              <div
-                data-testid="kiosk-home-page"
-                style={{
-                  position: 'absolute',
-                  inset: 0,
-                  background: activated ? palette.background.css : UNPAIRED_BACKGROUND,
-                  transition: themeTransitionCss(),
-                }}
-              >
-                <KioskStep id={activated ? 'home' : 'activate'} forward move="step" duration={420}>
-                  {activated ? (
-                    <HomeScreen session={session} menu={menu} settings={settings} loading={loading} onRefresh={onRefresh} />
-                  ) : (
-                    <ActivationPage
-                      session={session}
-                      catalog={catalog}
-                      newClient={newActivationClient}
-                      installedVersion={installedVersion}
-                    />
-                  )}
-                </KioskStep>
-              </div>
-            </KioskPageHost>
+            <PaymentDeskScope desk={pay?.desk}>
+              <KioskPageHost>
+                {pay ? <BindPayPages to={pay.pages} /> : null}
+                <div
+                  data-testid="kiosk-home-page"
+                  style={{
+                    position: 'absolute',
+                    inset: 0,
+                    background: activated ? palette.background.css : UNPAIRED_BACKGROUND,
+                    transition: themeTransitionCss(),
+                  }}
+                >
+                  <KioskStep id={activated ? 'home' : 'activate'} forward move="step" duration={420}>
+                    {activated ? (
+                      <OrderingPage session={session} catalog={catalog} settings={settings} loading={loading} onRefresh={onRefresh} />
+                    ) : (
+                      <ActivationPage
+                        session={session}
+                        catalog={catalog}
+                        newClient={newActivationClient}
+                        installedVersion={installedVersion}
+                      />
+                    )}
+                  </KioskStep>
+                  {pay ? <PayMessageBar messages={pay.messages} /> : null}
+                </div>
+              </KioskPageHost>
+            </PaymentDeskScope>
           </PinDialogHost>
         </div>
       </KioskPaletteScope>
     </KioskDesignRoot>
+  );
+}
+
+/**
+ * The ordering screen; a granted staff PIN opens the settings entry, which on
+ * a Panama station is the invoicing panel until the settings area hosts it.
+ */
+function OrderingPage({
+  session,
+  catalog,
+  settings,
+  loading,
+  onRefresh,
+}: {
+  session: KioskSession;
+  catalog: KioskCatalog;
+  settings: KioskSettings;
+  loading: boolean;
+  onRefresh: () => void;
+}) {
+  const pages = useKioskPages();
+  const openSettings = () => {
+    if (!isPanamaCountry(settings.station.country)) return;
+    void openPanamaFeSettings(pages, { settings, session, onSync: () => catalog.syncNow(session, true) });
+  };
+  return (
+    <HomeScreen
+      session={session}
+      menu={catalog.menu}
+      settings={settings}
+      loading={loading}
+      onRefresh={onRefresh}
+      onSettingsGranted={openSettings}
+    />
   );
 }
 

@@ -38,6 +38,7 @@ import { useKioskType } from '../../src/design/type';
 import { SettingsField, SettingsOption, SettingsSelect, SettingsSwitch, SettingsTime } from '../../src/settings/controls';
 import { SettingsCopy } from '../../src/settings/copy/settingsCopy';
 import { OrderingDemo } from './orderingDemo';
+import { payPieces } from './payPieces';
 
 const params = new URLSearchParams(location.search);
 const piece = params.get('c') ?? 'index';
@@ -542,6 +543,7 @@ const pieces: Record<string, () => ReactNode> = {
   keyboard: () => <KeyboardDemo />,
   theme: () => <ThemeDemo />,
   ordering: () => <OrderingDemo params={params} />,
+  ...payPieces,
   index: () => (
     <ul>
       {[
@@ -559,6 +561,7 @@ const pieces: Record<string, () => ReactNode> = {
         'keyboard',
         'theme',
         'ordering',
+        ...Object.keys(payPieces),
       ].map((p) => (
         <li key={p}>
           <a href={`?c=${p}`}>{p}</a>

@@ -28,11 +28,6 @@ export interface OrderingApi {
   refill(lines: number, seed: number): void;
 }
 
-declare global {
-  interface Window {
-    ordering?: OrderingApi;
-  }
-}
 
 /** A picture per photo address, each its own colour; one dish's photo never arrives. */
 function servePhotos(): void {
@@ -69,7 +64,8 @@ export function OrderingDemo({ params }: { params: URLSearchParams }) {
   useEffect(() => {
     servePhotos();
     void orderingRig(params).then((made) => {
-      window.ordering = {
+      // Read by the tests and the benchmark, which type what they read of it.
+      const api: OrderingApi = {
         rig: made,
         charge() {
           const copy = made.state.copy;
@@ -86,6 +82,7 @@ export function OrderingDemo({ params }: { params: URLSearchParams }) {
           fillCart(made.state, made.dishes, lines, seed);
         },
       };
+      (window as unknown as { ordering: OrderingApi }).ordering = api;
       const open = params.get('open');
       const dish = open ? made.dishes.find((d) => d.id === open) : undefined;
       if (dish) made.state.openDish(dish);

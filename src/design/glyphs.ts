@@ -45,6 +45,9 @@ export const KioskGlyph = {
   toGo: 0xf118,
   delivery: 0xec76,
   card: 0xea92,
+  refresh: 0xf064,
+  upload: 0xf24c,
+  reset: 0xf541,
 } as const;
 
 export type KioskGlyphName = keyof typeof KioskGlyph;
