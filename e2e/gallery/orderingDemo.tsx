@@ -28,7 +28,6 @@ export interface OrderingApi {
   refill(lines: number, seed: number): void;
 }
 
-
 /** A picture per photo address, each its own colour; one dish's photo never arrives. */
 function servePhotos(): void {
   const real = window.fetch.bind(window);
