@@ -55,6 +55,7 @@ const ALLOWED: Record<string, readonly string[]> = {
   'settings/copy': ['platform', 'copy'],
   'settings/controls': ['platform', 'design', 'copy', 'settings/copy'],
   'settings/pin': ['platform', 'design', 'copy', 'session', 'staff', 'settings/copy', 'settings/controls'],
+  'settings/screens': ['platform', 'design', 'copy', 'settings/copy'],
   fe: [
     'platform',
     'tables',

@@ -10,7 +10,9 @@ import { ImageOriginReport } from './platform/bridge/bridgeImageOrigins';
 import { BridgePinHasher } from './platform/bridge/bridgePinHasher';
 import { connectBrowserPlatform, type KioskPlatform } from './platform/bridge/browserPlatform';
 import { serviceBases } from './platform/bridge/protocol';
-import type { Clock } from './platform/clock';
+import { FakeClock, type Clock } from './platform/clock';
+import type { SendOneText } from './platform/webSocketSend';
+import { CustomerDisplayLink } from './screens/home/customerDisplay';
 import { composeStation, storedCountdown, type KioskStation, type StationPlatform } from './station/composeStation';
 
 /** The long-lived objects of a run, made once by `main`. */
@@ -20,6 +22,8 @@ export interface KioskRun extends KioskStation {
 
 declare global {
   interface Window {
+    /** Test builds opened with "?clock=fake": the ordering screen's clock, which moves only when a test advances it. */
+    kioskHomeClock?: FakeClock;
     /** Test builds expose the platform so browser tests can reach the bridge. */
     kioskPlatform?: KioskPlatform;
     /** Test builds expose the run's objects so browser tests can look inside. */
@@ -30,6 +34,24 @@ declare global {
 /** The menu of the tables, built at the device's local time of the build. */
 function menuBuilder(clock: Clock): MenuBuilder {
   return (request) => menuFromPos({ ...request, now: new Date(clock.now()) });
+}
+
+/**
+ * The customer display is a device on the local network, which the page may
+ * reach only through the device host; until the host offers a one-shot
+ * WebSocket send, the mirror sends nothing.
+ */
+const idleTextSender: SendOneText = async () => {};
+
+/** The ordering screen's clock: the device's, or in a test build a clock the test moves. */
+function orderingClock(platform: KioskPlatform): Clock {
+  const query = new URLSearchParams(location.search);
+  if (import.meta.env.MODE !== 'test' || query.get('clock') !== 'fake') return platform.clock;
+  // "clockAt" (epoch milliseconds) starts it at a chosen moment.
+  const at = Number(query.get('clockAt'));
+  const clock = new FakeClock(Number.isFinite(at) && at > 0 ? at : platform.clock.now());
+  window.kioskHomeClock = clock;
+  return clock;
 }
 
 /** The station's view of the browser's platform: each back-end client on an HTTP client of its own. */
@@ -91,6 +113,7 @@ async function main(): Promise<void> {
   if (import.meta.env.MODE === 'test') window.kioskRun = { platform, ...station };
 
   // 12. The application root.
+  const homeClock = orderingClock(platform);
   root.render(
     <KioskApp
       session={session}
@@ -99,6 +122,7 @@ async function main(): Promise<void> {
       revoke={revoke}
       newActivationClient={() => new AccountActivation(onStation.newPosClient('activation'))}
       installedVersion={async () => platform.host.appVersion}
+      ordering={{ clock: homeClock, display: new CustomerDisplayLink(idleTextSender, homeClock) }}
     />,
   );
 

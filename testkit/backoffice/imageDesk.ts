@@ -54,7 +54,13 @@ export class ImageDesk {
     }
     this._pictures.png(picture.kind, picture.name).then(
       (png) => {
-        res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': png.length, 'Cache-Control': 'max-age=3600' });
+        // Pictures are public: the kiosk page reads them across origins to decode them at their shown width.
+        res.writeHead(200, {
+          'Content-Type': 'image/png',
+          'Content-Length': png.length,
+          'Cache-Control': 'max-age=3600',
+          'Access-Control-Allow-Origin': '*',
+        });
         res.end(png);
       },
       () => {
