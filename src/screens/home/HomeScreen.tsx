@@ -128,6 +128,9 @@ export function HomeScreen(props: HomeScreenProps) {
     if (answer === PinAnswer.granted && state.shown) onSettings();
   };
 
+  // A touch that ends the slideshow wakes the screen only: the tap must not
+  // reach the card the slideshow covered, which is under the finger once it has gone.
+  const woke = useRef(false);
   const copy = state.copy;
   return (
     <KioskPaletteScope palette={state.palette}>
@@ -135,7 +138,16 @@ export function HomeScreen(props: HomeScreenProps) {
         <div
           data-testid="home-screen"
           data-loading={loading ? 'true' : 'false'}
-          onPointerDownCapture={() => state.pointerDown()}
+          onPointerDownCapture={() => {
+            woke.current = state.showsIdle;
+            state.pointerDown();
+          }}
+          onClickCapture={(e) => {
+            if (!woke.current) return;
+            woke.current = false;
+            e.stopPropagation();
+            e.preventDefault();
+          }}
           style={{ ...fill, overflow: 'hidden', background: state.palette.background.css, color: state.palette.ink.css }}
         >
           <MainColumn state={state} padding={padding} box={box} clock={clock} onSettings={() => void openSettings()} />
