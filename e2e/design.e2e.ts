@@ -203,39 +203,48 @@ describe('press feedback', () => {
 });
 
 describe('skeletons', () => {
-  const sweep = (page: Page) =>
-    page.evaluate(() => (document.querySelector('[data-kiosk-shimmer]') as HTMLElement).style.getPropertyValue('--kiosk-sweep'));
+  /** Whether the shared clock runs, and each bone's sweep position in the 1100 ms period. */
+  const sweeps = (page: Page) =>
+    page.evaluate(() => ({
+      running: document.querySelector('[data-kiosk-shimmer]')!.hasAttribute('data-sweeping'),
+      phases: document
+        .getAnimations()
+        .filter((a) => (a as CSSAnimation).animationName === 'kiosk-sweep' && a.playState === 'running')
+        .map((a) => Number(a.currentTime) % 1100),
+    }));
+  /** Phases agree when they lie within a frame of each other around the period. */
+  const inStep = (phases: number[]) => phases.every((p) => Math.min(Math.abs(p - phases[0]!), 1100 - Math.abs(p - phases[0]!)) < 20);
 
   it('share one sweep that runs while a bone is shown, stops with the last and starts again', async () => {
     const page = await gallery('skeleton');
     await page.waitForTimeout(100);
-    const a = await sweep(page);
-    await page.waitForTimeout(200);
-    expect(await sweep(page)).not.toBe(a);
+    const many = await sweeps(page);
+    expect(many.running).toBe(true);
+    expect(many.phases.length).toBeGreaterThan(10);
+    expect(inStep(many.phases)).toBe(true);
     expect(await page.$$eval('.kiosk-bone-sweep', (els) => els.length)).toBeGreaterThan(10);
     await screenshot(page, 'design-skeleton');
+    // A bone that comes later joins the others' phase.
     await setState(page, 'bones', 1);
     await setState(page, 'menu', false);
-    const one = await sweep(page);
     await page.waitForTimeout(150);
-    expect(await sweep(page)).not.toBe(one);
+    expect((await sweeps(page)).running).toBe(true);
     await setState(page, 'bones', 0);
     await page.waitForTimeout(50);
-    const stopped = await sweep(page);
-    await page.waitForTimeout(250);
-    expect(await sweep(page)).toBe(stopped);
+    expect(await sweeps(page)).toEqual({ running: false, phases: [] });
     await setState(page, 'bones', 2);
     await page.waitForTimeout(200);
-    expect(await sweep(page)).not.toBe(stopped);
+    const again = await sweeps(page);
+    expect(again.running).toBe(true);
+    expect(again.phases.length).toBeGreaterThan(0);
+    expect(inStep(again.phases)).toBe(true);
     await page.context().close();
   });
 
   it('are flat and still with reduced motion', async () => {
     const page = await gallery('skeleton', '&reduce=1');
     expect(await page.$$eval('.kiosk-bone-sweep', (els) => els.length)).toBe(0);
-    const a = await sweep(page);
-    await page.waitForTimeout(200);
-    expect(await sweep(page)).toBe(a);
+    expect(await sweeps(page)).toEqual({ running: false, phases: [] });
     await page.context().close();
   });
 });

@@ -130,6 +130,13 @@ describe('the staff PIN dialog', () => {
     expect(drawn.frames).toBeGreaterThan(3);
     expect(drawn.longest).toBeLessThan(500);
     expect(await page.locator('[data-testid="home-screen"]').count()).toBe(1);
+    // The granted PIN opens the settings area: the station's name and the way back.
+    await page.waitForSelector('[data-testid="settings-entry"]');
+    expect(await page.locator('[data-testid="settings-station-name"]').innerText()).toBe(
+      await page.evaluate(() => window.kioskRun!.settings.station.name),
+    );
+    await page.locator('[data-testid="settings-back"]').tap();
+    await page.waitForSelector('[data-testid="settings-entry"]', { state: 'detached' });
   });
 
   it('reads in Spanish on a Spanish station', async () => {

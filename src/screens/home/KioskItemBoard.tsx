@@ -3,6 +3,7 @@ import { useKioskType } from '../../design/type';
 import type { KioskDish } from '../../menu/menuModel';
 import { gridRows, sameRange, type ItemRange } from './itemWindows';
 import { KioskItemCard } from './KioskItemCard';
+import { useWidening } from './KioskItemRail';
 import { boardMetrics } from './menuMetrics';
 
 const GAP = 16;
@@ -48,6 +49,7 @@ export const KioskItemBoard = memo(function KioskItemBoard({
   const m = boardMetrics(width, cardWidth, type.shortest);
   const rows = Math.ceil(dishes.length / m.columns);
   const [range, setRange] = useState<ItemRange>({ first: 0, end: 0 });
+  const margin = useWidening(dishes) ? buildMargin : 0;
 
   useLayoutEffect(() => {
     const list = scroller.current;
@@ -55,13 +57,13 @@ export const KioskItemBoard = memo(function KioskItemBoard({
     if (!list || !el || width === 0) return;
     const update = () => {
       const top = el.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
-      const next = gridRows(list.scrollTop, list.clientHeight, top, m.rowHeight, GAP, rows, buildMargin);
+      const next = gridRows(list.scrollTop, list.clientHeight, top, m.rowHeight, GAP, rows, margin);
       setRange((old) => (sameRange(old, next) ? old : next));
     };
     update();
     list.addEventListener('scroll', update, { passive: true });
     return () => list.removeEventListener('scroll', update);
-  }, [scroller, width, m.rowHeight, rows, buildMargin]);
+  }, [scroller, width, m.rowHeight, rows, margin]);
 
   const cells = [];
   for (let r = range.first; r < range.end; r++) {

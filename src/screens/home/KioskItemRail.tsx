@@ -42,15 +42,16 @@ export const KioskItemRail = memo(function KioskItemRail({
   const extent = cardWidth + GAP;
   const holder = useRef<HTMLDivElement>(null);
   const near = useNearView(holder, buildMargin);
-  const [range, setRange] = useState<ItemRange>(() => railRange(0, screen.width, inset, extent, dishes.length, AHEAD));
+  const ahead = useWidening(dishes) ? AHEAD : 0;
+  const [range, setRange] = useState<ItemRange>(() => railRange(0, screen.width, inset, extent, dishes.length, 0));
   const offset = useRef(0);
   const onOffset = useCallback(
     (x: number) => {
       offset.current = x;
-      const next = railRange(x, screen.width, inset, extent, dishes.length, AHEAD);
+      const next = railRange(x, screen.width, inset, extent, dishes.length, ahead);
       setRange((old) => (sameRange(old, next) ? old : next));
     },
-    [screen.width, inset, extent, dishes.length],
+    [screen.width, inset, extent, dishes.length, ahead],
   );
   // A new list or size: the same offset builds other cards.
   useEffect(() => onOffset(offset.current), [onOffset]);
@@ -90,6 +91,24 @@ export const KioskItemRail = memo(function KioskItemRail({
     </div>
   );
 });
+
+/**
+ * Whether a list may build beyond its view: not in the first frame of new
+ * content (a new list of dishes), so that frame shows as soon as the visible
+ * cards are built; from the frame after, it builds its margin too.
+ */
+export function useWidening(content: unknown): boolean {
+  const [wide, setWide] = useState<unknown>(null);
+  useEffect(() => {
+    let second = 0;
+    const first = requestAnimationFrame(() => (second = requestAnimationFrame(() => setWide(() => content))));
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [content]);
+  return wide === content;
+}
 
 /** Whether the element lies within `margin` px of its scrolling ancestor's view. */
 export function useNearView(target: React.RefObject<HTMLElement | null>, margin: number): boolean {

@@ -80,7 +80,7 @@ export function KioskMenuPane({ state, category, menu, box, padding, rail, scrol
     return top;
   };
   return (
-    <div ref={list} data-testid="menu-pane" data-pane={key} style={listStyle}>
+    <div ref={list} data-testid="menu-pane" data-pane={key} data-query={state.search.query.text} style={listStyle}>
       <div style={{ paddingBottom: end }}>
         {hero ? (
           <div style={{ padding: `${gap()}px ${padding}px 0` }}>
