@@ -7,11 +7,17 @@ import { menuFromPos } from './menu/menuBuilder';
 import { bridgeNotificationToken } from './platform/bridge/bridgeNotifyToken';
 import { BridgeHttpClient } from './platform/bridge/bridgeHttp';
 import { ImageOriginReport } from './platform/bridge/bridgeImageOrigins';
+import { BridgeLanLink, lanTextSender } from './platform/bridge/bridgeLan';
 import { BridgePinHasher } from './platform/bridge/bridgePinHasher';
+import { BridgeLanDiscovery } from './platform/bridge/bridgeDiscovery';
+import { bridgeHubHttp, bridgeHubSocketOpener } from './platform/bridge/bridgeHub';
+import { BridgeReceiptPictures } from './platform/bridge/bridgeReceiptPictures';
+import { bundledSocialIcon } from './print/pos/bundledSocialIcons';
 import { connectBrowserPlatform, type KioskPlatform } from './platform/bridge/browserPlatform';
 import { serviceBases } from './platform/bridge/protocol';
 import { FakeClock, type Clock } from './platform/clock';
-import type { SendOneText } from './platform/webSocketSend';
+import { noLanLink } from './platform/lanLink';
+import { ok } from './platform/result';
 import { CustomerDisplayLink } from './screens/home/customerDisplay';
 import { composeStation, storedCountdown, type KioskStation, type StationPlatform } from './station/composeStation';
 
@@ -36,13 +42,6 @@ function menuBuilder(clock: Clock): MenuBuilder {
   return (request) => menuFromPos({ ...request, now: new Date(clock.now()) });
 }
 
-/**
- * The customer display is a device on the local network, which the page may
- * reach only through the device host; until the host offers a one-shot
- * WebSocket send, the mirror sends nothing.
- */
-const idleTextSender: SendOneText = async () => {};
-
 /** The ordering screen's clock: the device's, or in a test build a clock the test moves. */
 function orderingClock(platform: KioskPlatform): Clock {
   const query = new URLSearchParams(location.search);
@@ -56,16 +55,43 @@ function orderingClock(platform: KioskPlatform): Clock {
 
 /** The station's view of the browser's platform: each back-end client on an HTTP client of its own. */
 function stationPlatform(platform: KioskPlatform): StationPlatform {
+  const logoHttp = new BridgeHttpClient(platform.call);
   return {
     prefs: platform.prefs,
     clock: platform.clock,
     newPosClient: () =>
       new PosApiClient(new BridgeHttpClient(platform.call), platform.tokens, platform.prefs, { appVersion: platform.host.appVersion }),
     pinHasher: new BridgePinHasher(platform.call),
+    // Printers and displays are reached through the device host.
+    lan: new BridgeLanLink(platform.call),
     notifications: {
       hosts: serviceBases(platform.host.environments, 'notifications'),
       token: bridgeNotificationToken(platform.call),
       clock: platform.clock,
+    },
+    sales: {
+      newHttp: () => new BridgeHttpClient(platform.call),
+      tokens: platform.tokens,
+      appVersion: platform.host.appVersion,
+      loyalty: serviceBases(platform.host.environments, 'loyalty'),
+      consentBase: platform.host.consentHost ?? '',
+      droppedSales: {
+        keep: async (sale) => {
+          const kept = await platform.call('sales.keepDropped', { sale });
+          return kept.ok ? ok() : kept;
+        },
+      },
+    },
+    appVersion: platform.host.appVersion,
+    // The print hub, the LAN and the picture library are the device host's: the page reaches none of them itself.
+    printReach: {
+      hub: { http: bridgeHubHttp(platform.call), openSocket: bridgeHubSocketOpener(platform.subscribe) },
+      discovery: new BridgeLanDiscovery(platform.call),
+      images: {
+        http: (request) => logoHttp.request(request),
+        pictures: new BridgeReceiptPictures(platform.call),
+        loadIcon: bundledSocialIcon,
+      },
     },
   };
 }
@@ -122,7 +148,12 @@ async function main(): Promise<void> {
       revoke={revoke}
       newActivationClient={() => new AccountActivation(onStation.newPosClient('activation'))}
       installedVersion={async () => platform.host.appVersion}
-      ordering={{ clock: homeClock, display: new CustomerDisplayLink(idleTextSender, homeClock) }}
+      ordering={{
+        clock: homeClock,
+        // The customer display is a device on the local network: reached through the device host, one text per cart change.
+        // Its give-up runs on the device's clock, so a hung send is let go even while a test holds the screen's clock.
+        display: new CustomerDisplayLink(lanTextSender(onStation.lan ?? noLanLink), platform.clock),
+      }}
     />,
   );
 
