@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../host/host';
-import { sampleStaff } from '../testkit/backoffice/sample/station';
+import { sampleSecrets, sampleStaff } from '../testkit/backoffice/sample/station';
 import { connectBrowser, newPage, tap } from './support/browser';
 import {
   describeFindings,
@@ -14,6 +14,7 @@ import {
 import { addDish, advance, homeSelectors, search } from './support/home';
 import { activate, activationRefusals, officePaths, resetPairing, startStation, tapTimes } from './support/station';
 import { startTestHost } from './support/testHost';
+import { startInvoicingStation } from './support/invoicingStation';
 
 let browser: Browser;
 let host: RunningHost;
@@ -251,6 +252,11 @@ const orderingWalker: ScreenWalker = {
           await sync();
           await page.waitForSelector(homeSelectors.closed, { state: 'detached' });
         }
+        // The settings entry is what a staff PIN opens outside Panama (the invoicing panel has its own walk).
+        const country = (code: string) => page.evaluate((c) => window.kioskRun!.settings.station.country === c, code);
+        office.changeRows('locations', [{ _id: 501, country: 'CR' }]);
+        await sync();
+        await expect.poll(() => country('CR')).toBe(true);
         await tapTimes(page, '[data-testid="store-logo"]', 10);
         await page.waitForSelector('[data-testid="pin-dialog"]');
         for (const digit of sampleStaff.manager.pin) await tapTimes(page, `[data-testid="pin-key-${digit}"]`, 1, 0);
@@ -259,6 +265,66 @@ const orderingWalker: ScreenWalker = {
         await look('settings entry');
         await tap(page, '[data-testid="settings-back"]');
         await page.waitForSelector('[data-testid="settings-entry"]', { state: 'detached' });
+        office.changeRows('locations', [{ _id: 501, country: 'PA' }]);
+        await sync();
+        await expect.poll(() => country('PA')).toBe(true);
+      },
+      close: () => station.close(),
+    };
+  },
+};
+
+/** The invoicing panel of a Panama station: its PIN, locked and open, a problem, a status line and the reset question. */
+const invoicingWalker: ScreenWalker = {
+  name: 'invoicing panel',
+  async setUp(browser): Promise<WalkerPage> {
+    const station = await startInvoicingStation(browser);
+    const { page } = station;
+    const enter = async (pin: string) => {
+      for (const digit of pin) await tapTimes(page, `[data-testid="pin-key-${digit}"]`, 1, 0);
+      await tap(page, '[data-testid="pin-confirm"]');
+    };
+    return {
+      page,
+      setLanguage: (language) => setLocale(page, language),
+      async walk(look) {
+        await tapTimes(page, '[data-testid="store-logo"]', 10);
+        await page.waitForSelector('[data-testid="pin-dialog"]');
+        await enter(sampleStaff.manager.pin);
+        await page.waitForSelector('[data-testid="fe-settings-page"]');
+        await page.waitForSelector('[data-testid="pin-dialog"]');
+        await enter(sampleStaff.manager.pin);
+        await page.waitForSelector('[data-testid="pin-message"]');
+        await look('invoicing PIN of an employee');
+        await tap(page, '[data-testid="pin-cancel"]');
+        await page.waitForSelector('[data-testid="pin-dialog"]', { state: 'detached' });
+        await look('locked');
+        await tap(page, '[data-testid="fe-unlock"]');
+        await enter(sampleSecrets.invoicingAccessCode);
+        await page.waitForSelector('[data-testid="fe-open"]');
+        await tap(page, '[data-testid="fe-folios"]');
+        await page.waitForFunction(() => document.querySelector('[data-testid="fe-status"]')?.textContent !== '');
+        await look('open, with a status line');
+        await page.evaluate(() => {
+          const fe = window.kioskRun!.settings.panamaFe;
+          Object.assign(fe.state, {
+            ready: false,
+            problem: 'La dirección del servicio FE (endpoint_fe) debe usar https: http://fe.example.com',
+          });
+          fe.changed();
+        });
+        await look('not ready, with its problem');
+        await page.evaluate(() => {
+          const fe = window.kioskRun!.settings.panamaFe;
+          Object.assign(fe.state, { ready: true, problem: '' });
+          fe.changed();
+        });
+        await tap(page, '[data-testid="fe-reset"]');
+        await page.waitForSelector('[data-testid="fe-reset-confirm"]');
+        await look('reset question');
+        await tap(page, '[data-testid="fe-reset-no"]');
+        await tap(page, '[data-testid="fe-settings-page"] [aria-label="Back"]');
+        await page.waitForSelector('[data-testid="fe-settings-page"]', { state: 'detached' });
       },
       close: () => station.close(),
     };
@@ -301,7 +367,15 @@ const keyboardWalker = galleryWalker('on-screen keyboard', 'keyboard', async (pa
  * Every screen and dialog of the guest's and the staff's path. A new screen
  * joins the walk with a walker here.
  */
-const screenWalkers: ScreenWalker[] = [activationWalker, pinWalker, orderingWalker, settingsWalker, buttonsWalker, keyboardWalker];
+const screenWalkers: ScreenWalker[] = [
+  activationWalker,
+  pinWalker,
+  orderingWalker,
+  invoicingWalker,
+  settingsWalker,
+  buttonsWalker,
+  keyboardWalker,
+];
 
 describe('no text overflows its box', () => {
   it.each(screenWalkers.map((w) => [w.name, w] as const))(

@@ -2,6 +2,8 @@ import { useCallback, useState } from 'react';
 import type { AccountActivation } from './api/accountActivation';
 import { KioskDesignRoot } from './design/KioskDesignRoot';
 import { KioskPageHost, KioskPageRoute, useKioskPages } from './design/KioskPageRoute';
+import { openPanamaFeSettings } from './fe/PanamaFeSettingsPage';
+import { isPanamaCountry } from './fe/panamaCountry';
 import { KioskStep } from './design/KioskStep';
 import { KioskPaletteScope } from './design/paletteScope';
 import { KioskTheme, themeTransitionCss } from './design/theme';
@@ -79,7 +81,7 @@ export function KioskApp({ session, catalog, settings, revoke, newActivationClie
                   {activated ? (
                     <OrderingPage
                       session={session}
-                      menu={menu}
+                      catalog={catalog}
                       settings={settings}
                       revoke={revoke}
                       loading={loading}
@@ -106,11 +108,12 @@ export function KioskApp({ session, catalog, settings, revoke, newActivationClie
 
 /**
  * The ordering screen with its ports, made once, and the settings area it
- * opens for staff, pushed as a page over it.
+ * opens for staff, pushed as a page over it: on a Panama station the
+ * invoicing panel, elsewhere the entry page, until the settings area hosts both.
  */
 function OrderingPage({
   session,
-  menu,
+  catalog,
   settings,
   revoke,
   loading,
@@ -118,7 +121,7 @@ function OrderingPage({
   ordering,
 }: {
   session: KioskSession;
-  menu: KioskCatalog['menu'];
+  catalog: KioskCatalog;
   settings: KioskSettings;
   revoke: DeviceRevoke;
   loading: boolean;
@@ -133,17 +136,21 @@ function OrderingPage({
     clock: ordering?.clock,
   }));
   const openSettings = useCallback(() => {
+    if (isPanamaCountry(settings.station.country)) {
+      void openPanamaFeSettings(pages, { settings, session, onSync: () => catalog.syncNow(session, true) });
+      return;
+    }
     void pages.push(
       new KioskPageRoute(
         (close) => <SettingsEntryPage stationName={settings.station.name} language={session.locale} onBack={() => close()} />,
         session.palette.background.css,
       ),
     );
-  }, [pages, settings, session]);
+  }, [pages, settings, session, catalog]);
   return (
     <HomeScreen
       session={session}
-      menu={menu}
+      menu={catalog.menu}
       settings={settings}
       revoke={revoke}
       loading={loading}

@@ -63,6 +63,7 @@ const ALLOWED: Record<string, readonly string[]> = {
     'api',
     'log',
     'session',
+    'staff',
     'pricing',
     'settings/station',
     'design',
