@@ -43,10 +43,10 @@ const haptics = (page: Page) => page.evaluate(() => (window as unknown as { gall
 async function samplePanel(page: Page, name: string, ms: number) {
   return page.evaluate(
     ([name, ms]) =>
-      new Promise<({ y: number; x: number; scale: number; opacity: number; moving: boolean } | null)[]>((resolve) => {
-        const out: ({ y: number; x: number; scale: number; opacity: number; moving: boolean } | null)[] = [];
+      new Promise<({ y: number; x: number; scale: number; opacity: number; moving: boolean; t: number } | null)[]>((resolve) => {
+        const out: ({ y: number; x: number; scale: number; opacity: number; moving: boolean; t: number } | null)[] = [];
         const start = performance.now();
-        const tick = () => {
+        const tick = (t: number) => {
           const panel = document.querySelector(`[data-panel="${name}"]`)?.closest('[data-step-panel]') as HTMLElement | null;
           if (!panel) out.push(null);
           else {
@@ -57,6 +57,7 @@ async function samplePanel(page: Page, name: string, ms: number) {
               scale: m.a,
               opacity: Number(getComputedStyle(panel).opacity),
               moving: !!document.querySelector('[data-step-moving]'),
+              t,
             });
           }
           if (performance.now() - start < (ms as number)) requestAnimationFrame(tick);
@@ -95,7 +96,7 @@ describe('the step transition', () => {
     await setState(page, 'step', { id: 'dish', forward: true, move: 'coverY' });
     await page.waitForTimeout(120);
     await setState(page, 'step', { id: 'menu', forward: false, move: 'coverY' });
-    const frames = (await opening).filter((f) => f !== null) as { y: number }[];
+    const frames = (await opening).filter((f) => f !== null) as { y: number; t: number }[];
     const ys = frames.map((f) => f.y);
     const turn = ys.indexOf(Math.min(...ys));
     // it came in from the bottom, turned part-way, and left again to the bottom
@@ -103,10 +104,12 @@ describe('the step transition', () => {
     expect(ys[turn]).toBeGreaterThan(100);
     expect(ys[turn]).toBeLessThan(1700);
     expect(ys.at(-1)).toBeGreaterThan(1800);
-    // no frame jumps: the cover never snaps open or shut at the turn
-    const steps = ys.slice(1).map((y, i) => Math.abs(y - ys[i]!));
-    const around = steps.slice(Math.max(0, turn - 2), turn + 3);
-    expect(Math.max(...around)).toBeLessThan(260);
+    // no frame jumps: the cover never snaps open or shut at the turn. Its
+    // speed is compared, not its step, so a frame the loaded machine drew
+    // late is no jump: 260 px in one frame of 60 per second at most.
+    const speeds = frames.slice(1).map((f, i) => Math.abs(f.y - frames[i]!.y) / Math.max(f.t - frames[i]!.t, 1000 / 60));
+    const around = speeds.slice(Math.max(0, turn - 2), turn + 3);
+    expect(Math.max(...around)).toBeLessThan(260 / (1000 / 60));
     await page.context().close();
   });
 
