@@ -12,6 +12,9 @@ import { useObservable } from './platform/useObservable';
 import { ActivationScreen } from './screens/activation/ActivationScreen';
 import { HomeScreen, type HomeScreenPorts } from './screens/home/HomeScreen';
 import { noCapturePayFlow, stationTenderGate } from './screens/home/orderingPorts';
+import { PayMessageBar } from './screens/pay/payMessages';
+import { BindPayPages, type StationPay } from './screens/pay/stationPay';
+import { PaymentDeskScope } from './screens/pay/ThanksForOrder';
 import type { DeviceRevoke } from './session/deviceRevoke';
 import type { KioskSession } from './session/kioskSession';
 import type { KioskSettings } from './settings/kioskSettings';
@@ -30,6 +33,8 @@ export interface KioskAppProps {
   installedVersion: () => Promise<string>;
   /** How the ordering screen pays and mirrors the cart; a gate on the station's tenders and no capture where not given. */
   ordering?: Partial<HomeScreenPorts>;
+  /** The station's pay flow: its pages open on the application's page host. */
+  pay?: StationPay;
 }
 
 /** Background of the page while the station is not paired. */
@@ -41,7 +46,7 @@ const UNPAIRED_BACKGROUND = '#F6F7F9';
  * holds no state of its own and redraws whenever the session, the catalog or
  * the settings controller changes.
  */
-export function KioskApp({ session, catalog, settings, revoke, newActivationClient, installedVersion, ordering }: KioskAppProps) {
+export function KioskApp({ session, catalog, settings, revoke, newActivationClient, installedVersion, ordering, pay }: KioskAppProps) {
   useObservable(session);
   useObservable(catalog);
   useObservable(settings);
@@ -67,38 +72,42 @@ export function KioskApp({ session, catalog, settings, revoke, newActivationClie
           }}
         >
           <PinDialogHost>
-            <KioskPageHost>
-              <div
-                data-testid="kiosk-home-page"
-                style={{
-                  position: 'absolute',
-                  inset: 0,
-                  background: activated ? palette.background.css : UNPAIRED_BACKGROUND,
-                  transition: themeTransitionCss(),
-                }}
-              >
-                <KioskStep id={activated ? 'home' : 'activate'} forward move="step" duration={420}>
-                  {activated ? (
-                    <OrderingPage
-                      session={session}
-                      catalog={catalog}
-                      settings={settings}
-                      revoke={revoke}
-                      loading={loading}
-                      onRefresh={onRefresh}
-                      ordering={ordering}
-                    />
-                  ) : (
-                    <ActivationPage
-                      session={session}
-                      catalog={catalog}
-                      newClient={newActivationClient}
-                      installedVersion={installedVersion}
-                    />
-                  )}
-                </KioskStep>
-              </div>
-            </KioskPageHost>
+            <PaymentDeskScope desk={pay?.desk}>
+              <KioskPageHost>
+                {pay ? <BindPayPages to={pay.pages} /> : null}
+                <div
+                  data-testid="kiosk-home-page"
+                  style={{
+                    position: 'absolute',
+                    inset: 0,
+                    background: activated ? palette.background.css : UNPAIRED_BACKGROUND,
+                    transition: themeTransitionCss(),
+                  }}
+                >
+                  <KioskStep id={activated ? 'home' : 'activate'} forward move="step" duration={420}>
+                    {activated ? (
+                      <OrderingPage
+                        session={session}
+                        catalog={catalog}
+                        settings={settings}
+                        revoke={revoke}
+                        loading={loading}
+                        onRefresh={onRefresh}
+                        ordering={ordering}
+                      />
+                    ) : (
+                      <ActivationPage
+                        session={session}
+                        catalog={catalog}
+                        newClient={newActivationClient}
+                        installedVersion={installedVersion}
+                      />
+                    )}
+                  </KioskStep>
+                  {pay ? <PayMessageBar messages={pay.messages} /> : null}
+                </div>
+              </KioskPageHost>
+            </PaymentDeskScope>
           </PinDialogHost>
         </div>
       </KioskPaletteScope>
