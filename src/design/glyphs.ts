@@ -13,6 +13,8 @@ export const KioskGlyph = {
   guestName: 0xf27a,
   clock: 0xf20f,
   store: 0xf1a5,
+  /** A dish without a photo, or whose photo failed. */
+  image: 0xee4b,
   home: 0xee2b,
   startOver: 0xf080,
   category: 0xf084,
@@ -40,7 +42,6 @@ export const KioskGlyph = {
   plus: 0xea13,
   minus: 0xf1af,
   edit: 0xec86,
-  image: 0xee4b,
   dineIn: 0xf084,
   toGo: 0xf118,
   delivery: 0xec76,

@@ -8,9 +8,9 @@ let forced: boolean | null = null;
 const listeners = new Set<() => void>();
 const query = '(prefers-reduced-motion: reduce)';
 
-// Asked on every render of every tappable view, so the query list is made once.
 let list: MediaQueryList | null | undefined;
 
+/** The page's one query list: asked on every draw of every animated view, so made once. */
 function media(): MediaQueryList | null {
   if (list === undefined) list = typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(query) : null;
   return list;
