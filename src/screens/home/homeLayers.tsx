@@ -1,17 +1,32 @@
 /**
- * The views the ordering screen's dish, cart and thanks layers draw: the dish
- * view (../dish) and the cart page (../cart) on the screen's state, bound
- * here in one place; the thanks page comes with the pay flow, and until then
- * its placeholder stands in.
+ * The views the ordering screen's dish, cart and thanks layers draw, bound
+ * here in one place: the dish view (../dish) and the cart page (../cart) on
+ * the screen's state, and the pay side's thanks page (../pay).
  */
 import { KioskCartPage } from '../cart/KioskCartPage';
 import { KioskItemView } from '../dish/KioskItemView';
 import { useObservable } from '../../platform/useObservable';
-import type { DishLayerProps, ScreenLayerProps } from './layerPlaceholders';
+import type { KioskCopy } from '../../copy/kioskCopy';
+import type { ItemViewState } from '../dish/itemViewState';
+import type { HomeScreenState } from './homeScreenState';
 import { KioskPayDayNotice } from './KioskPayDayNotice';
 
-export { type DishLayerProps, type ScreenLayerProps } from './layerPlaceholders';
-export { ThanksLayerPlaceholder as ThanksLayer } from './layerPlaceholders';
+export { ThanksForOrder as ThanksLayer } from '../pay/ThanksForOrder';
+
+/** What the dish layer is drawn with. */
+export interface DishLayerProps {
+  /** The dish view's state for this opening. */
+  view: ItemViewState;
+  copy: KioskCopy;
+  /** The dish card width of the menu. */
+  cardWidth: number;
+  onClose: () => void;
+}
+
+/** What the cart layer is drawn with: the ordering screen's state (its cart, checkout and pay). */
+export interface ScreenLayerProps {
+  state: HomeScreenState;
+}
 
 /** The page insets are the layer's padding: the views fill the box inside them. */
 const inside = { position: 'relative', width: '100%', height: '100%' } as const;
