@@ -36,6 +36,8 @@ export interface HostConfig {
   readonly chromium: string;
   /** Limits of files downloaded for the page (software updates). */
   readonly downloads: DownloadSettings;
+  /** The maker's downloads host (the software update's manifest and packages), the same for every environment; "" when not configured. */
+  readonly updatesHost: string;
   /** Settings that are missing or malformed, each named. */
   readonly problems: readonly string[];
 }
@@ -57,6 +59,7 @@ interface ConfigFile {
   environments?: unknown;
   downloads?: unknown;
   consentHost?: unknown;
+  updatesHost?: unknown;
 }
 interface SecretsFile {
   serviceAccount?: unknown;
@@ -127,9 +130,35 @@ export function loadConfig(sources: ConfigSources = {}): HostConfig {
   const consentRaw = text(env.KIOSK_CONSENT_HOST ?? file.consentHost);
   const consentHost = consentRaw ? checkOrigin(consentRaw, 'consentHost', false, problems) : '';
   if (!consentRaw) problems.push('consentHost is not set: text-message receipts show no consent sentence');
+  const updatesRaw = text(env.KIOSK_UPDATES_HOST ?? file.updatesHost);
+  const updatesHost = updatesRaw ? checkTlsOrigin(updatesRaw, 'updatesHost', problems) : '';
+  if (!updatesRaw) problems.push('updatesHost is not set: the kiosk cannot look for software updates');
   const serviceAccount = readServiceAccount(secretsFile.serviceAccount, env, problems);
   const secrets = readSecrets(secretsFile.secrets, env, sources.secretDefaults ?? {}, problems);
-  return { port, dataDir, appDir, appVersion, environments, consentHost, serviceAccount, secrets, chromium, downloads, problems };
+  return {
+    port,
+    dataDir,
+    appDir,
+    appVersion,
+    environments,
+    consentHost,
+    updatesHost,
+    serviceAccount,
+    secrets,
+    chromium,
+    downloads,
+    problems,
+  };
+}
+
+/** The downloads host: packages must come over https from it, loopback included. */
+function checkTlsOrigin(raw: string, key: string, problems: string[]): string {
+  const origin = checkOrigin(raw, key, false, problems);
+  if (origin && !origin.startsWith('https://')) {
+    problems.push(`${key}: ${raw} must use https`);
+    return '';
+  }
+  return origin;
 }
 
 /** What the page may know of the configuration (the host adds what it learnt since). */

@@ -14,11 +14,16 @@ import { pinOps } from './ops/pinOps';
 import { prefsOps } from './ops/prefsOps';
 import { missingSecrets } from './secretDefaults';
 import { startServer, type RunningServer, type StaticServerOptions } from './server';
+import { InstallerStandIn, type PackageInstaller } from './update/packageInstaller';
+import { UpdateDownloads } from './update/updateDownloads';
+import { updateOps } from './update/updateOps';
 
 export interface RunningHost extends RunningServer {
   readonly config: HostConfig;
   /** The preferences file of this host. */
   readonly prefsPath: string;
+  /** Where software updates are handed (the stand-in unless the options gave another). */
+  readonly installer: PackageInstaller;
 }
 
 export interface HostOptions {
@@ -31,6 +36,10 @@ export interface HostOptions {
   streams?: Partial<HostStreams>;
   /** Bytes of relayed bodies in flight at once. */
   bodyBudgetBytes?: number;
+  /** The package installer software updates are handed to; a stand-in that records them by default. */
+  installer?: PackageInstaller;
+  /** A certificate authority trusted for the downloads host besides the system's (a stand-in host in tests and the demo). */
+  updatesCa?: string;
 }
 
 /** Starts the device host: preferences, relays and the served page. */
@@ -45,6 +54,19 @@ export async function startHost(given: HostConfig, options: HostOptions = {}): P
   await images.load();
   const http = new NodeHttpClient(join(config.dataDir, 'downloads'), config.downloads);
   KioskHosts.configure(serviceBases(config.environments, 'pos'));
+  const installer = options.installer ?? new InstallerStandIn(log);
+  const updates = updateOps(
+    new UpdateDownloads(
+      {
+        dataDir: config.dataDir,
+        updatesHost: config.updatesHost,
+        ...config.downloads,
+        ...(options.updatesCa ? { ca: options.updatesCa } : {}),
+      },
+      log,
+    ),
+    installer,
+  );
   const ops: HostOps = {
     'host.hello': {
       args: () => undefined,
@@ -63,16 +85,17 @@ export async function startHost(given: HostConfig, options: HostOptions = {}): P
     ...backendOps(config, http),
     ...pinOps,
     ...notifyOps(config, prefs),
+    ...updates.ops,
     ...options.extraOps,
   };
   const server: StaticServerOptions = {
     config,
     ops,
-    streams: options.streams,
+    streams: { ...updates.streams, ...options.streams },
     log,
     key: options.key,
     imageOrigins: () => images.origins,
     bodyBudgetBytes: options.bodyBudgetBytes,
   };
-  return { ...(await startServer(server)), config, prefsPath };
+  return { ...(await startServer(server)), config, prefsPath, installer };
 }

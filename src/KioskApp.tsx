@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import type { AccountActivation } from './api/accountActivation';
 import { KioskDesignRoot } from './design/KioskDesignRoot';
-import { KioskPageHost } from './design/KioskPageRoute';
+import { KioskPageHost, useKioskPages } from './design/KioskPageRoute';
 import { KioskStep } from './design/KioskStep';
 import { KioskPaletteScope } from './design/paletteScope';
 import { KioskTheme, themeTransitionCss } from './design/theme';
@@ -13,6 +13,8 @@ import type { DeviceRevoke } from './session/deviceRevoke';
 import type { KioskSession } from './session/kioskSession';
 import type { KioskSettings } from './settings/kioskSettings';
 import { PinDialogHost } from './settings/pin/PinDialog';
+import { settingsRoute } from './settings/screens/settingsRoute';
+import type { SoftwareUpdates } from './settings/screens/update/softwareUpdate';
 
 export interface KioskAppProps {
   session: KioskSession;
@@ -24,6 +26,8 @@ export interface KioskAppProps {
   newActivationClient: () => AccountActivation;
   /** The installed application's version, as the platform reports it. */
   installedVersion: () => Promise<string>;
+  /** The software update's device side (the settings area's update section). */
+  updates?: SoftwareUpdates;
 }
 
 /** Background of the page while the station is not paired. */
@@ -35,7 +39,7 @@ const UNPAIRED_BACKGROUND = '#F6F7F9';
  * holds no state of its own and redraws whenever the session, the catalog or
  * the settings controller changes.
  */
-export function KioskApp({ session, catalog, settings, newActivationClient, installedVersion }: KioskAppProps) {
+export function KioskApp({ session, catalog, settings, newActivationClient, installedVersion, updates }: KioskAppProps) {
   useObservable(session);
   useObservable(catalog);
   useObservable(settings);
@@ -73,7 +77,14 @@ export function KioskApp({ session, catalog, settings, newActivationClient, inst
               >
                 <KioskStep id={activated ? 'home' : 'activate'} forward move="step" duration={420}>
                   {activated ? (
-                    <HomeScreen session={session} menu={menu} settings={settings} loading={loading} onRefresh={onRefresh} />
+                    <HomePage
+                      session={session}
+                      catalog={catalog}
+                      settings={settings}
+                      loading={loading}
+                      onRefresh={onRefresh}
+                      updates={updates}
+                    />
                   ) : (
                     <ActivationPage
                       session={session}
@@ -89,6 +100,37 @@ export function KioskApp({ session, catalog, settings, newActivationClient, inst
         </div>
       </KioskPaletteScope>
     </KioskDesignRoot>
+  );
+}
+
+/** The ordering screen, whose granted staff PIN opens the settings area over it. */
+function HomePage({
+  session,
+  catalog,
+  settings,
+  loading,
+  onRefresh,
+  updates,
+}: {
+  session: KioskSession;
+  catalog: KioskCatalog;
+  settings: KioskSettings;
+  loading: boolean;
+  onRefresh: () => void;
+  updates?: SoftwareUpdates;
+}) {
+  const pages = useKioskPages();
+  const openSettings = () =>
+    void pages.push(settingsRoute({ settings, session, onSync: () => catalog.syncNow(session, true), ...(updates ? { updates } : {}) }));
+  return (
+    <HomeScreen
+      session={session}
+      menu={catalog.menu}
+      settings={settings}
+      loading={loading}
+      onRefresh={onRefresh}
+      onSettingsGranted={openSettings}
+    />
   );
 }
 

@@ -169,6 +169,7 @@ const ALLOWED: Record<string, readonly string[]> = {
   ],
   'settings/screens': [
     'platform',
+    'platform/bridge',
     'tables',
     'api',
     'log',
@@ -188,6 +189,8 @@ const ALLOWED: Record<string, readonly string[]> = {
     'payments',
     'print',
     'fe',
+    'sales',
+    'assets',
   ],
   station: [
     'platform',

@@ -11,6 +11,7 @@ import { BridgePinHasher } from './platform/bridge/bridgePinHasher';
 import { connectBrowserPlatform, type KioskPlatform } from './platform/bridge/browserPlatform';
 import { serviceBases } from './platform/bridge/protocol';
 import type { Clock } from './platform/clock';
+import { BridgeSoftwareUpdates } from './settings/screens/update/bridgeSoftwareUpdates';
 import { composeStation, storedCountdown, type KioskStation, type StationPlatform } from './station/composeStation';
 
 /** The long-lived objects of a run, made once by `main`. */
@@ -99,6 +100,7 @@ async function main(): Promise<void> {
       revoke={revoke}
       newActivationClient={() => new AccountActivation(onStation.newPosClient('activation'))}
       installedVersion={async () => platform.host.appVersion}
+      updates={new BridgeSoftwareUpdates(platform.call, platform.subscribe, async () => platform.host.appVersion)}
     />,
   );
 

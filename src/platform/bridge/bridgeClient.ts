@@ -332,3 +332,10 @@ export type BridgeCall = <K extends keyof BridgeOps>(
   op: K,
   ...args: ArgList<BridgeOps[K]['args']>
 ) => Promise<Result<BridgeOps[K]['reply']>>;
+
+/** A subscription to one of the device host's event streams, as the page's bridge implementations take it. */
+export type BridgeSubscribe = <K extends keyof BridgeStreams & string>(
+  stream: K,
+  args: BridgeStreams[K]['args'],
+  handlers: StreamHandlers<BridgeStreams[K]['event']>,
+) => Promise<Result<Subscription>>;

@@ -6,7 +6,7 @@ import type { PreferenceStore } from '../prefs';
 import { systemClock } from '../clock';
 import { CachedPreferenceStore } from '../prefs';
 import { fail, ok, type Result } from '../result';
-import { BridgeClient, type BridgeCall, type SocketFactory } from './bridgeClient';
+import { BridgeClient, type BridgeCall, type BridgeSubscribe, type SocketFactory } from './bridgeClient';
 import { BridgeHttpClient } from './bridgeHttp';
 import { BridgePrefBackend } from './bridgePrefs';
 import { BridgeTokenSource } from './bridgeTokens';
@@ -22,6 +22,8 @@ export interface KioskPlatform {
   readonly host: PublicHostConfig;
   /** Calls a device-host operation. */
   readonly call: BridgeCall;
+  /** Subscribes to a device-host event stream. */
+  readonly subscribe: BridgeSubscribe;
 }
 
 /** The browser's WebSocket, as the bridge client takes it. */
@@ -98,5 +100,6 @@ export async function connectBrowserPlatform(bridge: BridgeClient = bridgeForThi
     clock: systemClock,
     host,
     call,
+    subscribe: bridge.subscribe.bind(bridge),
   });
 }

@@ -84,8 +84,8 @@ export function jobLine(copy: SettingsCopy, job: Pick<PrintJob, 'message' | 'hub
   const word = byMessage[job.message];
   if (word !== undefined) return word;
   if (job.hubAccepted && job.status === 'pending') return copy.hubAccepted;
-  // eslint-disable-next-line no-control-regex
   const text = jobPreview(job)
+    // eslint-disable-next-line no-control-regex -- the printer's control characters are what is replaced
     .replace(/[\u0000-\u001f]/g, ' ')
     .trim();
   if (text === '') return '\u2014';
