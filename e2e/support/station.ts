@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { RunningHost } from '../../host/host';
 import { BackOffice, testServiceLogin } from '../../testkit/backoffice';
 import { newPage, type PageOptions, tap } from './browser';
-import { startTestHost, tempDataDir } from './testHost';
+import { startTestHost, tempDataDir, type TestHostOptions } from './testHost';
 
 /** Back-office paths the kiosk's start-up and pairing call. */
 export const officePaths = {
@@ -22,8 +22,8 @@ export interface Station {
   close(): Promise<void>;
 }
 
-async function hostOn(office: BackOffice, dataDir: string): Promise<RunningHost> {
-  return startTestHost({ pos: office.baseUrl, dataDir });
+async function hostOn(office: BackOffice, dataDir: string, extra: TestHostOptions = {}): Promise<RunningHost> {
+  return startTestHost({ ...extra, pos: office.baseUrl, dataDir });
 }
 
 /** Opens the kiosk page and waits until the application root is drawn. */
@@ -33,19 +33,19 @@ export async function openKiosk(page: Page, host: RunningHost): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
 }
 
-export async function startStation(browser: Browser, options: PageOptions = {}): Promise<Station> {
+export async function startStation(browser: Browser, options: PageOptions = {}, hostOptions: TestHostOptions = {}): Promise<Station> {
   const office = new BackOffice({ login: testServiceLogin });
   await office.start();
   const dataDir = await tempDataDir();
   const station: Station = {
     office,
     dataDir,
-    host: await hostOn(office, dataDir),
+    host: await hostOn(office, dataDir, hostOptions),
     page: await newPage(browser, options),
     async restart() {
       await station.page.context().close();
       await station.host.close();
-      station.host = await hostOn(office, dataDir);
+      station.host = await hostOn(office, dataDir, hostOptions);
       station.page = await newPage(browser, options);
       await openKiosk(station.page, station.host);
     },

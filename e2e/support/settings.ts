@@ -1,0 +1,59 @@
+import type { Browser, Page } from 'playwright-core';
+import { sampleStaff } from '../../testkit/backoffice/sample/station';
+import { UpdateHost } from '../../testkit/update';
+import type { PageOptions } from './browser';
+import { tap } from './browser';
+import { activate, startStation, tapTimes, type Station } from './station';
+
+/** A paired station whose device host knows a stand-in downloads host. */
+export interface SettingsStation extends Station {
+  updates: UpdateHost;
+}
+
+export async function startSettingsStation(browser: Browser, options: PageOptions = {}): Promise<SettingsStation> {
+  const updates = new UpdateHost();
+  const origin = await updates.start();
+  const station = await startStation(browser, options, { env: { KIOSK_UPDATES_HOST: origin }, updatesCa: updates.ca });
+  await activate(station);
+  const close = station.close;
+  return Object.assign(station, {
+    updates,
+    async close() {
+      await close();
+      await updates.close();
+    },
+  });
+}
+
+/** From the ordering screen: ten taps on the logo and the manager's PIN; waits for the settings area. */
+export async function openSettingsArea(page: Page, pin: string = sampleStaff.manager.pin): Promise<void> {
+  await tapTimes(page, '[data-testid="store-logo"]', 10);
+  await page.waitForSelector('[data-testid="pin-dialog"]');
+  for (const digit of pin) await tapTimes(page, `[data-testid="pin-key-${digit}"]`, 1, 0);
+  await tap(page, '[data-testid="pin-confirm"]');
+  await page.waitForSelector('[data-testid="settings-screen"]');
+  await settled(page);
+}
+
+/** Waits until transitions and page routes have come to rest. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    if (document.querySelector('[data-step-moving]')) return false;
+    return [...document.querySelectorAll('[data-page-route]')].every((el) => getComputedStyle(el).transform === 'none');
+  });
+}
+
+/** Opens a section from the rail (on a compact screen the list must be showing). */
+export async function openSection(page: Page, id: string): Promise<void> {
+  await tap(page, `[data-testid="section-${id}"]`);
+  await page.waitForSelector(`[data-testid="settings-screen"][data-section="${id}"]`);
+  await settled(page);
+}
+
+/** The settings controller of the page, for what a test reads back. */
+export function controller(page: Page) {
+  return {
+    station: () => page.evaluate(() => ({ ...window.kioskRun!.settings.station })),
+    logs: () => page.evaluate(() => window.kioskRun!.settings.logs.map((l) => `${l.level} ${l.tag} ${l.message}`)),
+  };
+}
