@@ -21,7 +21,11 @@ afterAll(async () => {
 
 const railIds = () => page.$$eval('[data-testid^="section-"]', (els) => els.map((e) => e.getAttribute('data-testid')!.slice(8)));
 const screenState = () =>
-  page.$eval('[data-testid="settings-screen"]', (el) => [el.getAttribute('data-layout'), el.getAttribute('data-section'), el.getAttribute('data-tool')]);
+  page.$eval('[data-testid="settings-screen"]', (el) => [
+    el.getAttribute('data-layout'),
+    el.getAttribute('data-section'),
+    el.getAttribute('data-tool'),
+  ]);
 const lastEdit = () => station.office.terminalEdits.at(-1) as { data: Record<string, unknown>; [key: string]: unknown };
 
 /** Picks an option of the select labelled `label`. */

@@ -36,5 +36,6 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Runn
       ...(options.env ?? {}),
     },
   });
-  return startHost(config, { log: options.log ?? (() => {}), extraOps: options.extraOps });
+  const { log, dataDir: _dataDir, pos: _pos, env: _env, ...host } = options;
+  return startHost(config, { ...host, log: log ?? (() => {}) });
 }

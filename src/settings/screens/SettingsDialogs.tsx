@@ -81,6 +81,8 @@ function DialogLayer({ dialog, top }: { dialog: OpenDialog; top: boolean }) {
   const palette = useKioskPalette();
   const inset = useKeyboardInset();
   const { close } = dialog;
+  // Only a tap that began on the dimmed area closes: the finger that opened the dialog by a long press lifts over it.
+  const downOnBackdrop = useRef(false);
   const onKey = useCallback((event: KeyboardEvent) => event.key === 'Escape' && close(), [close]);
   useEffect(() => {
     if (!top) return;
@@ -105,8 +107,12 @@ function DialogLayer({ dialog, top }: { dialog: OpenDialog; top: boolean }) {
         boxSizing: 'border-box',
       }}
       // A tap on the dimmed area (not inside the dialog) closes it.
+      onPointerDown={(event) => {
+        downOnBackdrop.current = event.target === event.currentTarget;
+      }}
       onClick={(event) => {
-        if (event.target === event.currentTarget) close();
+        if (event.target === event.currentTarget && downOnBackdrop.current) close();
+        downOnBackdrop.current = false;
       }}
     >
       <div

@@ -86,11 +86,15 @@ export function FilterPill({
         borderRadius: 999,
         background: selected ? palette.accent.css : palette.background.css,
         border: `1px solid ${selected ? palette.accent.css : palette.line.css}`,
+        // A pill without an action looks disabled.
+        opacity: typeof onTap === 'function' ? 1 : 0.4,
       }}
     >
       <span data-selected={selected ? 'true' : 'false'} style={{ display: 'contents' }} />
       {icon !== undefined ? <KioskIcon glyph={icon} size={type.sizes.small * 1.2} color={color} /> : null}
-      <span style={{ ...type.small, color, whiteSpace: 'nowrap' }}>{label}</span>
+      <span data-pill-label="" style={{ ...type.small, color, whiteSpace: 'nowrap' }}>
+        {label}
+      </span>
       {check && selected ? <KioskIcon glyph={KioskGlyph.check} size={type.sizes.small * 1.2} color={color} /> : null}
     </KioskTap>
   );
