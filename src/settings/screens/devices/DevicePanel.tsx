@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { NetworkDevice } from '../../../devices/networkDevice';
 import { KioskGlyph } from '../../../design/glyphs';
 import { KioskButton } from '../../../design/KioskButton';
+import { useKeyboardInset } from '../../../design/keyboard/useKeyboardField';
 import { useKioskType } from '../../../design/type';
 import { defaultPort, type LanDevice } from '../../../print/discovery/lanDevice';
 import { SettingsField } from '../../controls/SettingsField';
@@ -44,6 +45,7 @@ function panelWords(copy: SettingsCopy) {
 export function DevicePanel({ copy, settings, source }: { copy: SettingsCopy; settings: KioskSettings; source: string }) {
   const type = useKioskType();
   const dialogs = useSettingsDialogs();
+  const inset = useKeyboardInset();
   const words = panelWords(copy);
   const [formOpen, setFormOpen] = useState(false);
   const [paper, setPaper] = useState<58 | 80>(80);
@@ -243,7 +245,16 @@ export function DevicePanel({ copy, settings, source }: { copy: SettingsCopy; se
       data-testid="device-panel"
       data-source={source}
       className="kiosk-settings-scroll"
-      style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'scroll', display: 'flex', flexDirection: 'column', gap: 16, paddingBottom: 24 }}
+      style={{
+        flex: '1 1 auto',
+        minHeight: 0,
+        overflowY: 'scroll',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 16,
+        // The form scrolls up above the on-screen keyboard.
+        paddingBottom: 24 + inset,
+      }}
     >
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12, justifyContent: 'flex-end', alignItems: 'center', flex: 'none' }}>
         <KioskButton

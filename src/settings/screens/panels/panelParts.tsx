@@ -1,10 +1,12 @@
 /** Small parts every settings panel lays its controls out with. */
 import type { ReactNode } from 'react';
+import { useKeyboardInset } from '../../../design/keyboard/useKeyboardField';
 import { useKioskType } from '../../../design/type';
 import { SettingsSwitch } from '../../controls/SettingsSwitch';
 
 /** The panel's controls one below the other in a list that always scrolls. */
 export function PanelScroll({ children, gap = 12, testId }: { children?: ReactNode; gap?: number; testId?: string }) {
+  const inset = useKeyboardInset();
   return (
     <div
       data-testid={testId}
@@ -17,7 +19,8 @@ export function PanelScroll({ children, gap = 12, testId }: { children?: ReactNo
         display: 'flex',
         flexDirection: 'column',
         gap,
-        paddingBottom: 24,
+        // A field low in the list scrolls up above the on-screen keyboard.
+        paddingBottom: 24 + inset,
         paddingRight: 4,
       }}
     >
