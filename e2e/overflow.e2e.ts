@@ -12,6 +12,7 @@ import {
   type WalkerPage,
 } from './support/overflow';
 import { activate, activationRefusals, officePaths, resetPairing, startStation, tapTimes } from './support/station';
+import { settingsAreaWalker } from './support/settingsWalker';
 import { startTestHost } from './support/testHost';
 
 let browser: Browser;
@@ -193,7 +194,7 @@ const keyboardWalker = galleryWalker('on-screen keyboard', 'keyboard', async (pa
  * Every screen and dialog of the guest's and the staff's path. A new screen
  * joins the walk with a walker here.
  */
-const screenWalkers: ScreenWalker[] = [activationWalker, pinWalker, settingsWalker, buttonsWalker, keyboardWalker];
+const screenWalkers: ScreenWalker[] = [activationWalker, pinWalker, settingsWalker, buttonsWalker, keyboardWalker, settingsAreaWalker];
 
 describe('no text overflows its box', () => {
   it.each(screenWalkers.map((w) => [w.name, w] as const))(

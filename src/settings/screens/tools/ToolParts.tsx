@@ -113,11 +113,9 @@ export function Badge({ text, color }: { text: string; color: KioskColorLike }) 
         borderRadius: 999,
         padding: '2px 10px',
         whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        minWidth: 0,
+        // The status words are short: a badge takes its text's width and never shrinks below it.
+        flex: 'none',
         display: 'inline-block',
-        maxWidth: '100%',
         boxSizing: 'border-box',
       }}
     >
@@ -139,7 +137,7 @@ export function InfoChip({ label, value, color }: { label: string; value: string
     <span
       style={{
         ...type.small,
-        ...clampLines(2),
+        overflowWrap: 'anywhere',
         border: `1px solid ${palette.line.css}`,
         borderRadius: 999,
         padding: '4px 12px',
