@@ -160,8 +160,18 @@ describe('the settings area', () => {
     await tap(page, amount);
     await page.waitForSelector('[data-testid="kiosk-keyboard"]');
     for (const key of ['1', '2', '.', '5']) await tap(page, `[data-testid="kiosk-keyboard"] [data-skbtn="${key}"]`);
+    expect(await page.inputValue(amount)).toBe('12.5');
     await tap(page, '[data-testid="kiosk-keyboard"] [data-skbtn="{action}"]');
     expect(await page.inputValue(amount)).toBe('12.5');
+    // A whole amount shows in the station's form once the field lets go of the focus.
+    await tap(page, amount);
+    for (let i = 0; i < 4; i++) await tap(page, '[data-testid="kiosk-keyboard"] [data-skbtn="{bksp}"]');
+    await tap(page, '[data-testid="kiosk-keyboard"] [data-skbtn="5"]');
+    expect(await page.inputValue(amount)).toBe('5');
+    await tap(page, '[data-testid="kiosk-keyboard"] [data-skbtn="{action}"]');
+    await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLInputElement).value === '5.0', amount);
+    await page.fill(amount, '12.5');
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await openSection(page, 'payments');
     await choose('Tarjeta', 'PAX');
     await page.fill('[data-setting="PAX address"] input', '10.0.0.44');

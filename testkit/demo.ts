@@ -13,6 +13,7 @@ import { BackOffice } from './backoffice/backOffice';
 import { NotificationServer } from './notifications/notificationServer';
 import { LoyaltyHost } from './loyalty/loyaltyHost';
 import { ConsentHost } from './consent/consentHost';
+import { samplePackage, UpdateHost } from './update';
 
 const dataDir = resolve(process.env.KIOSK_DATA_DIR ?? '.kiosk-data/demo');
 if (process.env.KIOSK_DEMO_RESET) await rm(dataDir, { recursive: true, force: true });
@@ -27,6 +28,14 @@ const loyalty = new LoyaltyHost();
 const loyaltyUrl = await loyalty.start();
 const consent = new ConsentHost();
 const consentUrl = await consent.start();
+// The downloads host offers a newer build, which the settings area's update section downloads, checks and hands to the installer stand-in.
+const updates = new UpdateHost(Number(process.env.KIOSK_DEMO_UPDATES_PORT ?? 4783));
+const updatesUrl = await updates.start();
+updates.release('9.9.0', 'tesvora-kiosk-9.9.0.apk', samplePackage(4_000_000), {
+  note: 'A build of the stand-in downloads host.',
+  sha256: true,
+  serving: { chunkBytes: 64 * 1024, pauseMs: 25 },
+});
 
 const config = loadConfig({
   file: null,
@@ -42,17 +51,19 @@ const config = loadConfig({
     KIOSK_NOTIFICATIONS_DEV: notificationsUrl,
     KIOSK_LOYALTY_DEV: loyaltyUrl,
     KIOSK_CONSENT_HOST: consentUrl,
+    KIOSK_UPDATES_HOST: updatesUrl,
     KIOSK_SECRET_NOTIFICATION_SIGNING_KEY: demoSigningKey,
     ...standInHostEnv(),
   },
 });
-const host = await startHost(config);
+const host = await startHost(config, { updatesCa: updates.ca });
 
 console.log(`
   Stand-in back office: ${backOfficeUrl}  (sample restaurant "${backOffice.sample.companyName}")
   Notification server:  ${notificationsUrl}
   Loyalty service:      ${loyaltyUrl}
   Consent page host:    ${consentUrl}
+  Downloads host:       ${updatesUrl}  (offers version 9.9.0)
   Kiosk page:           ${host.url}
 
   Activation code to type on the kiosk:  ${backOffice.sample.inviteCode}
@@ -69,8 +80,8 @@ if (process.argv.includes('--kiosk')) {
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void Promise.all([host.close(), backOffice.close(), notifications.close(), loyalty.close(), consent.close()]).then(() =>
-      process.exit(0),
+    void Promise.all([host.close(), backOffice.close(), notifications.close(), loyalty.close(), consent.close(), updates.close()]).then(
+      () => process.exit(0),
     );
   });
 }
