@@ -1,8 +1,20 @@
-// Cost of turning a paid cart into a queued sale, and of loading the stored
-// upload queue at start-up. A sale is formed while the thanks page slides in,
-// so forming, numbering and queueing a large order must stay inside a few
-// frames; the queue is decoded once at start, before the first screen.
-import type { KioskCart } from '../src/cart/kioskCart';
+// Cost of turning a paid cart into a queued sale, of getting it to the back
+// office, and of keeping the upload queue on disk. A sale is formed while
+// the thanks page slides in, so forming, numbering and queueing a large
+// order must stay inside a few frames; a captured payment reaches the stand-in
+// back office over loopback before the guest has read the thanks page; the
+// queue is decoded once at start, before the first screen, and written
+// whole (atomically: a new file renamed over the old) on every change.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { KioskCart, KioskCartDraft } from '../src/cart/kioskCart';
+import { menuFromPos } from '../src/menu/menuBuilder';
+import { FilePrefBackend } from '../src/platform/node/filePrefs';
+import { CachedPreferenceStore } from '../src/platform/prefs';
+import { BackOffice } from '../testkit/backoffice';
+import { stationRig } from '../testkit/stationRig';
+import { KioskHosts } from '../src/api/kioskHosts';
 import { KioskPriceRules, KioskPromo, KioskPromoTarget, KioskServiceFee } from '../src/pricing/priceTypes';
 import { CapturedTender } from '../src/payments/capturedTender';
 import { FakeClock } from '../src/platform/clock';
@@ -10,10 +22,9 @@ import { MemoryPreferenceStore } from '../src/platform/memory/memoryPrefs';
 import { buildKioskSale } from '../src/sales/buildKioskSale';
 import { KioskSaleSequence } from '../src/sales/saleSequence';
 import { cartOf, dish, draft, pick, SALE_AT, station } from '../src/sales/saleTestFixtures';
-import { SaleSyncJob } from '../src/sales/saleSyncJob';
-import { SaleSyncQueue } from '../src/sales/saleSyncQueue';
+import { SALE_QUEUE_KEY, SaleSyncQueue } from '../src/sales/saleSyncQueue';
 import type { Tables } from '../src/tables/readers';
-import { report } from './measure';
+import { note, report } from './measure';
 
 const RUNS = 31;
 const WARMUP = 5;
@@ -81,52 +92,47 @@ const tender = CapturedTender.card('Visa', 1, {
   approvedAmount: 1,
 });
 
-/** Numbers, forms and queues one sale, and writes the queue as the preference store takes it. */
-async function formAndQueue(cart: KioskCart, prefs: MemoryPreferenceStore, clock: FakeClock): Promise<string> {
-  const numbers = await KioskSaleSequence.takeNext(prefs, {
-    account: '1001',
-    businessDayKey: '2025-03-07',
-    cloudLast: KioskSaleSequence.cloudInvoiceLast(tables, true),
-    country: snapshot.country,
-    locationId: snapshot.locationId,
-    terminalId: snapshot.terminalId,
-    paCodEst: '2',
-    paCodSuc: '1',
+/**
+ * Numbers, forms and queues one sale and writes the queue as the preference
+ * store takes it: the steps of the paid order up to the sale being stored.
+ */
+async function formAndQueue(cart: KioskCart, prefs: MemoryPreferenceStore, clock: FakeClock, queue?: SaleSyncQueue): Promise<string> {
+  const q = queue ?? new SaleSyncQueue(clock, prefs);
+  const stored = prefs.together(() => {
+    const taken = KioskSaleSequence.takeNextNow(prefs, {
+      account: '1001',
+      businessDayKey: '2025-03-07',
+      cloudLast: KioskSaleSequence.cloudInvoiceLast(tables, true),
+      country: snapshot.country,
+      locationId: snapshot.locationId,
+      terminalId: snapshot.terminalId,
+      paCodEst: '2',
+      paCodSuc: '1',
+    });
+    const sale = buildKioskSale(
+      {
+        companyName: 'Grill',
+        daily: taken.numbers.daily,
+        invoice: taken.numbers.invoice,
+        guestName: 'Ana',
+        lines: cart.lines,
+        orderTypeId: 1,
+        tip: 0,
+        orderTypeLabel: 'Kiosk',
+        snapshot,
+        tables,
+        ticket: cart.ticket,
+        captured: tender,
+        docKey: taken.numbers.docKey,
+        guestPhone: '6000-1111',
+      },
+      clock,
+    );
+    q.enqueue(sale, '1001');
+    return Promise.all([taken.stored, q.persist()]);
   });
-  const sale = buildKioskSale(
-    {
-      companyName: 'Grill',
-      daily: numbers.daily,
-      invoice: numbers.invoice,
-      guestName: 'Ana',
-      lines: cart.lines,
-      orderTypeId: 1,
-      tip: 0,
-      orderTypeLabel: 'Kiosk',
-      snapshot,
-      tables,
-      ticket: cart.ticket,
-      captured: tender,
-      docKey: numbers.docKey,
-      guestPhone: '6000-1111',
-    },
-    clock,
-  );
-  const record = { ...sale.toRecord(clock.now()), account: '1001' };
-  const job = new SaleSyncJob({
-    id: 1,
-    entityKey: sale.docKey,
-    record,
-    createdAt: clock.now(),
-    status: 'pending',
-    retries: 0,
-    lastError: '',
-    dateRetry: null,
-    earnDone: false,
-    redeemDone: false,
-    uploaded: false,
-  });
-  return JSON.stringify([job].map((j) => j.toJson()));
+  await stored;
+  return prefs.getString(SALE_QUEUE_KEY) ?? '';
 }
 
 async function formingMs(): Promise<{ ms: number; rows: number; bytes: number }> {
@@ -152,14 +158,34 @@ async function formingMs(): Promise<{ ms: number; rows: number; bytes: number }>
 async function storedQueue(count: number, variant: number): Promise<string> {
   const prefs = new MemoryPreferenceStore();
   const clock = new FakeClock(SALE_AT + variant * 1000);
-  const jobs: unknown[] = [];
-  for (let i = 0; i < count; i++) {
-    const [job] = JSON.parse(await formAndQueue(order(3, i + variant), prefs, clock)) as Record<string, unknown>[];
-    jobs.push({ ...job, id: count - i });
-  }
-  return JSON.stringify(jobs);
+  const queue = new SaleSyncQueue(clock, prefs);
+  for (let i = 0; i < count; i++) queue.enqueue(formedSale(order(3, i + variant), clock, i), '1001');
+  return JSON.stringify(queue.jobs.map((j) => j.toJson()));
 }
 
+/** A sale of the cart, numbered without the store (the queue fixture needs many, fast). */
+function formedSale(cart: KioskCart, clock: FakeClock, n: number): ReturnType<typeof buildKioskSale> {
+  return buildKioskSale(
+    {
+      companyName: 'Grill',
+      daily: String(n + 1),
+      invoice: String(121 + n),
+      guestName: 'Ana',
+      lines: cart.lines,
+      orderTypeId: 1,
+      tip: 0,
+      orderTypeLabel: 'Kiosk',
+      snapshot,
+      tables,
+      ticket: cart.ticket,
+      captured: tender,
+      guestPhone: '6000-1111',
+    },
+    clock,
+  );
+}
+
+/** The queue's start-up load: the stored text decoded and loaded, as the pump does it at start. */
 async function loadingMs(): Promise<{ ms: number; mib: number }> {
   const times: number[] = [];
   let mib = 0;
@@ -176,6 +202,88 @@ async function loadingMs(): Promise<{ ms: number; mib: number }> {
   return { ms: median(times), mib };
 }
 
+/**
+ * One change to a queue of 1,000 sales as it reaches the disk: the whole
+ * preferences file written to a new file, flushed and renamed over the old
+ * (and, for reading the start-up figure, that file read back in).
+ */
+async function fileMs(): Promise<{ writeMs: number; readMs: number }> {
+  const dir = await mkdtemp(join(tmpdir(), 'kiosk-bench-queue-'));
+  const writes: number[] = [];
+  const reads: number[] = [];
+  try {
+    for (let run = 0; run < WARMUP + RUNS; run++) {
+      const path = join(dir, `prefs-${run}.json`);
+      const store = new CachedPreferenceStore(new FilePrefBackend(path));
+      await store.load();
+      const text = await storedQueue(1000, run);
+      const start = performance.now();
+      const written = await store.setString(SALE_QUEUE_KEY, text);
+      const writeMs = performance.now() - start;
+      if (!written.ok) throw new Error(written.reason);
+      const readStart = performance.now();
+      const again = new CachedPreferenceStore(new FilePrefBackend(path));
+      await again.load();
+      const readMs = performance.now() - readStart;
+      if (again.getString(SALE_QUEUE_KEY)?.length !== text.length) throw new Error('the queue did not read back');
+      if (run >= WARMUP) {
+        writes.push(writeMs);
+        reads.push(readMs);
+      }
+    }
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+  return { writeMs: median(writes), readMs: median(reads) };
+}
+
+/**
+ * From a captured payment to the stand-in back office holding the sale, on
+ * loopback: the paid order of a station built by the composition root, its
+ * one-second pump never ticking (a fake clock), so only the paid order's own
+ * kick can upload it. A fresh cart each run.
+ */
+async function captureToAcceptedMs(): Promise<number> {
+  const clock = new FakeClock(Date.now());
+  const office = new BackOffice({ clock });
+  await office.start();
+  KioskHosts.configure({ dev: office.baseUrl, staging: office.baseUrl, prod: office.baseUrl });
+  office.changeRows('locations', [{ _id: office.sample.locationId, country: 'US' }]);
+  const rig = await stationRig(office, clock, { buildMenu: (request) => menuFromPos({ ...request, now: new Date(clock.now()) }) });
+  const times: number[] = [];
+  try {
+    await rig.catalog.boot(rig.session);
+    const dishes = rig.catalog.menu.categories.flatMap((c) => c.dishes).filter((d) => d.shownPrice > 0);
+    for (let run = 0; run < WARMUP + RUNS; run++) {
+      const cart = new KioskCart(clock);
+      cart.rules = rig.catalog.menu.rules;
+      for (let i = 0; i < 3; i++) cart.add(new KioskCartDraft({ dish: dishes[(run + i) % dishes.length]!, qty: 1 + ((run + i) % 3) }));
+      const filed = office.saleDesk.sales.length;
+      const start = performance.now();
+      const sale = await rig.settings.printPaidOrder({
+        tender,
+        guestName: `bench-${run}`,
+        guestPhone: '',
+        lines: cart.lines,
+        orderTypeId: 0,
+        orderTypeName: '',
+        smsOrderReady: false,
+        ticket: cart.ticket,
+      });
+      while (office.saleDesk.sales.length === filed) {
+        if (performance.now() - start > 5000) throw new Error(`sale ${sale?.docKey} did not reach the back office`);
+        await new Promise((done) => setImmediate(done));
+      }
+      const ms = performance.now() - start;
+      if (run >= WARMUP) times.push(ms);
+    }
+  } finally {
+    rig.dispose();
+    await office.close();
+  }
+  return median(times);
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
@@ -185,8 +293,14 @@ export default async function saleBench(): Promise<boolean> {
   const forming = await formingMs();
   console.log(`     a 60-line order gives ${forming.rows} rows; its queue text is ${(forming.bytes / 1024).toFixed(0)} KiB`);
   let met = report(`form, number and queue a 60-line sale (median of ${RUNS}, fresh carts)`, forming.ms, 5);
+  met =
+    report(`capture to the back office holding the sale, loopback (median of ${RUNS}, fresh carts)`, await captureToAcceptedMs(), 500) &&
+    met;
   const loading = await loadingMs();
   console.log(`     1,000 stored sales of 3 lines: ${loading.mib.toFixed(1)} MiB of text`);
   met = report(`load a queue of 1,000 stored sales (median of ${RUNS})`, loading.ms, 100) && met;
+  const file = await fileMs();
+  note(`write the preferences file holding 1,000 queued sales, new file flushed and renamed (median of ${RUNS})`, file.writeMs);
+  note(`read that file back at start (median of ${RUNS})`, file.readMs);
   return met;
 }

@@ -47,6 +47,16 @@ describe('the page bundle', () => {
     expect(scripts).not.toContain(decoder[0]);
   });
 
+  it('loads the print documents and their code-page table only at the first print', async () => {
+    const scripts = await startScripts();
+    const all = (await readdir(assets())).filter((f) => f.endsWith('.js'));
+    const documents = [];
+    for (const name of all) if (/cp850:\{type:/.test(await readFile(join(assets(), name), 'utf8'))) documents.push(name);
+    expect(documents).toHaveLength(1);
+    expect(scripts).not.toContain(documents[0]);
+    for (const name of scripts) expect(await readFile(join(assets(), name), 'utf8'), name).not.toMatch(/iconv|cp850/);
+  });
+
   it('ships the icon font cut down to the kiosk’s glyphs', async () => {
     // Small enough to travel inside the script, or as a file of its own.
     const inline = [...(await bundleText()).matchAll(/data:font\/woff2;base64,([A-Za-z0-9+/=]+)/g)].map(

@@ -159,16 +159,9 @@ describe('the device panel', () => {
     expect(await page.evaluate(() => window.kioskRun!.platform.prefs.getString('kiosk_customer_display'))).toBe('');
   });
 
-  it('tests a saved device where the controller offers test prints', async () => {
+  it('queues a one-shot test print for a saved device', async () => {
     await openSection(page, 'pos');
     await openRow('saved', 'EPSON-TM');
-    const offered = await page.evaluate(
-      () => typeof (window.kioskRun!.settings as unknown as Record<string, unknown>)['enqueueTest'] === 'function',
-    );
-    if (!offered) {
-      expect(await page.locator('[data-testid="saved-test"][role="button"]').count()).toBe(0);
-      return;
-    }
     await tap(page, '[data-testid="saved-test"]');
     await page.waitForFunction(() => window.kioskRun!.settings.printQueue.jobs.some((j) => j.printerName === 'EPSON-TM' && j.oneShot));
   });

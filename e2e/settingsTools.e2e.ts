@@ -168,19 +168,9 @@ describe('the print-queue panel', () => {
     await closeToolPage();
   });
 
-  it('retries a job and clears the queue after the confirmation, where the controller offers them', async () => {
-    const offered = await page.evaluate(
-      () => typeof (window.kioskRun!.settings as unknown as Record<string, unknown>)['retryJob'] === 'function',
-    );
+  it('retries a job and clears the queue after the confirmation', async () => {
     await tap(page, '[data-testid="header-queue"]');
     await page.waitForSelector('[data-testid="queue-page"]');
-    if (!offered) {
-      // Without the queue operations the buttons are there but cannot be pressed.
-      expect(await page.locator('[data-testid="job-retry"][role="button"]').count()).toBe(0);
-      expect(await page.locator('[data-testid="queue-clear"][role="button"]').count()).toBe(0);
-      await closeToolPage();
-      return;
-    }
     await tap(page, '[data-testid="job-retry"]');
     await expect.poll(() => controller(page).logs()).toContain('debug Print Retry queued for Caja');
     await tap(page, '[data-testid="queue-clear"]');

@@ -8,11 +8,19 @@ import type { HostOps, HostStreams } from './bridgeOp';
 import { publicConfig, type HostConfig } from './config';
 import { ImageOrigins } from './imageOrigins';
 import { backendOps } from './ops/backendOps';
+import { discoveryOps, type DiscoveryOpsOptions } from './ops/discoveryOps';
 import { httpOps } from './ops/httpOps';
+import { hubOps, hubTokenProblems } from './ops/hubOps';
+import { imageOps } from './ops/imageOps';
+import { lanOps } from './ops/lanOps';
 import { notifyOps } from './ops/notifyOps';
 import { pinOps } from './ops/pinOps';
 import { prefsOps } from './ops/prefsOps';
+import { salesOps } from './ops/salesOps';
 import { missingSecrets } from './secretDefaults';
+import { relayRefusal } from './relayPolicy';
+import { PicturePool } from '../src/platform/node/picturePool';
+import type { ReceiptPictures } from '../src/print/pos/receiptImagePort';
 import { startServer, type RunningServer, type StaticServerOptions } from './server';
 import { InstallerStandIn, type PackageInstaller } from './update/packageInstaller';
 import { UpdateDownloads } from './update/updateDownloads';
@@ -32,8 +40,14 @@ export interface HostOptions {
   key?: string;
   /** Operations that replace the host's own (tests put stand-ins of native channels in). */
   extraOps?: Partial<HostOps>;
-  /** Event streams (the host has none of its own yet). */
+  /** Event streams that replace the host's own. */
   streams?: Partial<HostStreams>;
+  /** Where print hubs are reached: port 8765, or a stand-in's port (tests and the demo). */
+  hubPort?: number;
+  /** LAN discovery's multicast DNS, interfaces and ports, where stand-ins need others (tests and the demo). */
+  discovery?: DiscoveryOpsOptions;
+  /** Draws the receipt pictures (a pool of worker threads by default). */
+  pictures?: ReceiptPictures;
   /** Bytes of relayed bodies in flight at once. */
   bodyBudgetBytes?: number;
   /** The package installer software updates are handed to; a stand-in that records them by default. */
@@ -44,7 +58,7 @@ export interface HostOptions {
 
 /** Starts the device host: preferences, relays and the served page. */
 export async function startHost(given: HostConfig, options: HostOptions = {}): Promise<RunningHost> {
-  const config: HostConfig = { ...given, problems: [...given.problems, ...missingSecrets(given)] };
+  const config: HostConfig = { ...given, problems: [...given.problems, ...missingSecrets(given), ...hubTokenProblems(given)] };
   const log = options.log ?? ((m: string) => console.log(`[host] ${m}`));
   const prefsPath = join(config.dataDir, 'prefs.json');
   const prefs = new FilePrefBackend(prefsPath, log);
@@ -67,6 +81,8 @@ export async function startHost(given: HostConfig, options: HostOptions = {}): P
     ),
     installer,
   );
+  const hub = hubOps(config, http, prefs, { hubPort: options.hubPort });
+  const pool = options.pictures ? undefined : new PicturePool();
   const ops: HostOps = {
     'host.hello': {
       args: () => undefined,
@@ -81,21 +97,37 @@ export async function startHost(given: HostConfig, options: HostOptions = {}): P
       run: ({ addresses }) => images.report(addresses),
     },
     ...prefsOps(prefs),
-    ...httpOps(http),
+    // The logo of a receipt may come from an image host the tables name, fetched as they name it.
+    ...httpOps(http, (ctx, url, method) => relayRefusal(ctx.config, url, method.toUpperCase() === 'GET' ? images.origins : [])),
     ...backendOps(config, http),
     ...pinOps,
     ...notifyOps(config, prefs),
     ...updates.ops,
+    ...salesOps(config),
+    ...hub.ops,
+    ...discoveryOps(options.discovery),
+    ...imageOps(options.pictures ?? pool!),
+    ...lanOps({ log }),
     ...options.extraOps,
   };
   const server: StaticServerOptions = {
     config,
     ops,
-    streams: { ...updates.streams, ...options.streams },
+    streams: { ...updates.streams, ...hub.streams, ...options.streams },
     log,
     key: options.key,
     imageOrigins: () => images.origins,
     bodyBudgetBytes: options.bodyBudgetBytes,
   };
-  return { ...(await startServer(server)), config, prefsPath, installer };
+  const running = await startServer(server);
+  return {
+    ...running,
+    config,
+    prefsPath,
+    installer,
+    async close() {
+      await running.close();
+      await pool?.close();
+    },
+  };
 }

@@ -4,10 +4,11 @@ import { isLoopbackHost } from '../src/platform/loopback';
 
 /**
  * Whether the page may reach this address through the host's HTTP relay:
- * only the configured service hosts of the environments, each over https
- * unless it is loopback. Anything else is refused with the reason.
+ * only the configured service hosts of the environments (and `imageOrigins`,
+ * the image hosts the tables name, where the caller allows them), each over
+ * https unless it is loopback. Anything else is refused with the reason.
  */
-export function relayRefusal(config: HostConfig, address: string): string | null {
+export function relayRefusal(config: HostConfig, address: string, imageOrigins: readonly string[] = []): string | null {
   let url: URL;
   try {
     url = new URL(address);
@@ -23,6 +24,7 @@ export function relayRefusal(config: HostConfig, address: string): string | null
     for (const origin of [hosts.pos, hosts.loyalty, hosts.ordering]) if (origin) allowed.add(origin);
   }
   if (config.consentHost) allowed.add(config.consentHost);
+  for (const origin of imageOrigins) allowed.add(origin);
   if (!allowed.has(url.origin)) return `${url.origin} is not a configured back-end host`;
   return null;
 }

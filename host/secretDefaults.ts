@@ -14,6 +14,8 @@ export const requiredSecrets: Readonly<Record<string, string>> = Object.freeze({
   pinSalt: "staff PINs cannot be checked (the bcrypt salt of the back end's staff PIN hashes)",
   invoicingAccessCode: 'the invoicing settings cannot be opened (their 10-digit access code)',
   notificationSigningKey: 'remote-unlink notifications cannot connect (the HS256 key of the notification handshake)',
+  hubTokenConstant: "the print hub refuses this station's jobs (the hub token's 16-character product constant)",
+  hubTokenSeparator: "the print hub refuses this station's jobs (the hub token's one-character separator)",
 });
 
 /** A secret of the host's configuration, else its built-in value, else "". */

@@ -44,7 +44,8 @@ const ALLOWED: Record<string, readonly string[]> = {
   assets: [],
   pricing: ['platform'],
   api: ['platform', 'tables', 'pricing'],
-  'platform/bridge': ['platform', 'api'],
+  // The page's side of the device host implements what the subsystems declare (the hub, discovery, receipt pictures).
+  'platform/bridge': ['platform', 'api', 'print'],
   session: ['platform', 'tables', 'api', 'copy', 'design'],
   staff: ['platform', 'tables'],
   businessDay: ['platform', 'tables'],
@@ -117,6 +118,7 @@ const ALLOWED: Record<string, readonly string[]> = {
     'payments',
     'sales',
     'copy',
+    'assets',
   ],
   // The Node side implements what the subsystems declare (the hub's socket, multicast DNS).
   'platform/node': ['platform', 'tables', 'api', 'print'],

@@ -2,8 +2,8 @@
 // office that serves a sample restaurant. Everything runs on loopback.
 //   npm run demo            (builds the page first)
 //   KIOSK_DEMO_RESET=1 npm run demo   starts unpaired again
-import { rm } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import { loadConfig } from '../host/config';
 import { startHost } from '../host/host';
 import { secretDefaults } from '../host/secretDefaults';
@@ -14,6 +14,10 @@ import { NotificationServer } from './notifications/notificationServer';
 import { LoyaltyHost } from './loyalty/loyaltyHost';
 import { ConsentHost } from './consent/consentHost';
 import { samplePackage, UpdateHost } from './update';
+import { EscPosPrinter } from './printers/escposPrinter';
+import { TsplPrinter } from './printers/tsplPrinter';
+import { KitchenDisplay } from './displays/kitchenDisplay';
+import { demoLocationDevices } from './demoDevices';
 
 const dataDir = resolve(process.env.KIOSK_DATA_DIR ?? '.kiosk-data/demo');
 if (process.env.KIOSK_DEMO_RESET) await rm(dataDir, { recursive: true, force: true });
@@ -29,13 +33,44 @@ const loyaltyUrl = await loyalty.start();
 const consent = new ConsentHost();
 const consentUrl = await consent.start();
 // The downloads host offers a newer build, which the settings area's update section downloads, checks and hands to the installer stand-in.
-const updates = new UpdateHost(Number(process.env.KIOSK_DEMO_UPDATES_PORT ?? 4783));
+const updates = new UpdateHost(Number(process.env.KIOSK_DEMO_UPDATES_PORT ?? 4786));
 const updatesUrl = await updates.start();
 updates.release('9.9.0', 'tesvora-kiosk-9.9.0.apk', samplePackage(4_000_000), {
   note: 'A build of the stand-in downloads host.',
   sha256: true,
   serving: { chunkBytes: 64 * 1024, pauseMs: 25 },
 });
+
+// The restaurant's devices: one ESC/POS printer (the kitchen's, which also
+// takes the order-number slips and receipts), one label printer and one
+// kitchen display, each keeping what it got under printed/ in the data folder.
+const printer = new EscPosPrinter({ port: Number(process.env.KIOSK_DEMO_PRINTER_PORT ?? 4783) });
+const labelPrinter = new TsplPrinter({ port: Number(process.env.KIOSK_DEMO_LABEL_PORT ?? 4784) });
+const kitchenDisplay = new KitchenDisplay({ mode: 'ack', port: Number(process.env.KIOSK_DEMO_KDS_PORT ?? 4785) });
+await Promise.all([printer.start(), labelPrinter.start(), kitchenDisplay.start()]);
+backOffice.replaceTable(
+  'location_network_devices',
+  demoLocationDevices({ printer: printer.port, label: labelPrinter.port, display: kitchenDisplay.port }),
+);
+const printedDir = join(dataDir, 'printed');
+await mkdir(printedDir, { recursive: true });
+const kept = { escpos: 0, tspl: 0, kds: 0 };
+let filed = 0;
+const keep = async (kind: keyof typeof kept, items: readonly (string | number[])[], extension: string) => {
+  for (; kept[kind] < items.length; kept[kind]++) {
+    const item = items[kept[kind]]!;
+    const name = `${String(++filed).padStart(4, '0')}-${kind}.${extension}`;
+    await writeFile(join(printedDir, name), typeof item === 'string' ? item : Uint8Array.from(item));
+    console.log(`  printed/${name}`);
+  }
+};
+setInterval(() => {
+  // A job is filed once its connection has closed, so it is whole.
+  const jobs = printer.connections.filter((c) => c.carriedJob && !c.open).map((c) => c.bytes);
+  void keep('escpos', jobs, 'bin')
+    .then(() => keep('tspl', labelPrinter.programs, 'tspl'))
+    .then(() => keep('kds', kitchenDisplay.messages, 'json'));
+}, 500).unref();
 
 const config = loadConfig({
   file: null,
@@ -64,7 +99,13 @@ console.log(`
   Loyalty service:      ${loyaltyUrl}
   Consent page host:    ${consentUrl}
   Downloads host:       ${updatesUrl}  (offers version 9.9.0)
+  Kitchen printer:      127.0.0.1:${printer.port}  (ESC/POS, station "Cocina")
+  Label printer:        127.0.0.1:${labelPrinter.port}  (TSPL, station "Bebidas")
+  Kitchen display:      ws://127.0.0.1:${kitchenDisplay.port}  (station "Cocina")
   Kiosk page:           ${host.url}
+
+  What the devices get is kept in ${printedDir}; view a printed job with
+  npx tsx tools/escpos-view.ts ${printedDir}/0001-escpos.bin > job.html
 
   Activation code to type on the kiosk:  ${backOffice.sample.inviteCode}
 
@@ -80,8 +121,16 @@ if (process.argv.includes('--kiosk')) {
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void Promise.all([host.close(), backOffice.close(), notifications.close(), loyalty.close(), consent.close(), updates.close()]).then(
-      () => process.exit(0),
-    );
+    void Promise.all([
+      host.close(),
+      backOffice.close(),
+      notifications.close(),
+      loyalty.close(),
+      consent.close(),
+      printer.close(),
+      labelPrinter.close(),
+      kitchenDisplay.close(),
+      updates.close(),
+    ]).then(() => process.exit(0));
   });
 }

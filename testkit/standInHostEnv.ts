@@ -1,10 +1,11 @@
 import { testServiceLogin } from './backoffice/backOffice';
 import { sampleSecrets } from './backoffice/sample/station';
+import { standInHubTokenConfig } from './printHub/printHub';
 
 /**
  * The settings a device host needs to work with the stand-in back office and
- * its sample restaurant: the service login it accepts and the sample's
- * secrets (test and demo values only).
+ * its sample restaurant: the service login it accepts, the sample's secrets
+ * and the stand-in print hub's token values (test and demo values only).
  */
 export function standInHostEnv(): Record<string, string> {
   return {
@@ -12,5 +13,7 @@ export function standInHostEnv(): Record<string, string> {
     KIOSK_SERVICE_PASSWORD: testServiceLogin.password,
     KIOSK_SECRET_PIN_SALT: sampleSecrets.pinSalt,
     KIOSK_SECRET_INVOICING_ACCESS_CODE: sampleSecrets.invoicingAccessCode,
+    KIOSK_SECRET_HUB_TOKEN_CONSTANT: standInHubTokenConfig.productConstant,
+    KIOSK_SECRET_HUB_TOKEN_SEPARATOR: standInHubTokenConfig.separator,
   };
 }

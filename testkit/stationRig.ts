@@ -11,13 +11,15 @@ import type { KioskCatalog, MenuBuilder, RevokeCountdown } from '../src/menu/kio
 import { KioskPriceRules } from '../src/pricing/priceTypes';
 import type { FakeClock } from '../src/platform/clock';
 import type { HttpClient } from '../src/platform/http';
+import type { LanLink } from '../src/platform/lanLink';
 import { MemoryPreferenceStore } from '../src/platform/memory/memoryPrefs';
 import { NodeHttpClient } from '../src/platform/node/nodeHttp';
 import { NodePinHasher } from '../src/platform/node/nodePinHasher';
 import type { KioskSession } from '../src/session/kioskSession';
 import type { KioskSettings } from '../src/settings/kioskSettings';
 import type { SettingsPorts } from '../src/settings/settingsPorts';
-import { composeStation, type PosClientOwner } from '../src/station/composeStation';
+import { composeStation, type PosClientOwner, type SalePlatform } from '../src/station/composeStation';
+import { MemoryDroppedSales } from '../src/sales/droppedSales';
 import { PosApiClient } from '../src/api/posApiClient';
 import { fail } from '../src/platform/result';
 import { testServiceLogin, type BackOffice } from './backoffice';
@@ -92,6 +94,8 @@ export interface StationRig<C extends RevokeCountdown = RecordingCountdown> {
   readonly catalog: KioskCatalog;
   readonly revoke: C;
   readonly builds: MenuBuilds;
+  /** Where the sales the queue gave up on were kept (unless the options gave another keeper). */
+  readonly droppedSales: MemoryDroppedSales;
   /** Station-log lines as echoed to the console, oldest first. */
   readonly lines: string[];
   dispose(): void;
@@ -110,6 +114,10 @@ export interface StationRigOptions<C extends RevokeCountdown = RecordingCountdow
   countdown?: (prefs: MemoryPreferenceStore) => Promise<C>;
   /** Builds the menu (the stand-in builder by default); each build is counted in `builds` all the same. */
   buildMenu?: MenuBuilder;
+  /** The sales side's hosts and dropped-sales keeper (the back office's upload, no loyalty or consent host, memory by default). */
+  sales?: Partial<Omit<SalePlatform, 'newHttp' | 'tokens'>>;
+  /** Devices on the LAN the station prints to (none by default: print jobs stay queued). */
+  lan?: LanLink;
 }
 
 /** Points every environment's POS API at the stand-in. */
@@ -159,6 +167,8 @@ export async function stationRig(
     const plain = new NodeHttpClient();
     return owner === 'catalog' && options.catalogHttp ? options.catalogHttp(plain) : plain;
   };
+  const droppedSales = new MemoryDroppedSales();
+  const saleHttp = new NodeHttpClient();
   const station = await composeStation(
     {
       prefs,
@@ -167,6 +177,16 @@ export async function stationRig(
       pinHasher: new NodePinHasher({ pinSalt: sampleSecrets.pinSalt, accessCode: sampleSecrets.invoicingAccessCode }),
       notifications: { ...noNotifications, clock },
       debugPrint: (line) => lines.push(line),
+      sales: {
+        newHttp: () => new NodeHttpClient(),
+        tokens: new ServiceTokenSource(saleHttp, testServiceLogin, { timeoutMs: 5000 }),
+        appVersion: '1.0.0',
+        loyalty: {},
+        consentBase: '',
+        droppedSales,
+        ...options.sales,
+      },
+      ...(options.lan ? { lan: options.lan } : {}),
     },
     {
       buildMenu: options.buildMenu ? countedBuilds(options.buildMenu, builds) : tableMenuBuilder(builds),
@@ -181,6 +201,7 @@ export async function stationRig(
     catalog: station.catalog,
     revoke: station.revoke,
     builds,
+    droppedSales,
     lines,
     dispose: () => station.dispose(),
   };

@@ -36,6 +36,6 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Runn
       ...(options.env ?? {}),
     },
   });
-  const { log, dataDir: _dataDir, pos: _pos, env: _env, ...host } = options;
-  return startHost(config, { ...host, log: log ?? (() => {}) });
+  const { dataDir: _dataDir, pos: _pos, env: _env, ...hostOptions } = options;
+  return startHost(config, { ...hostOptions, log: options.log ?? (() => {}) });
 }

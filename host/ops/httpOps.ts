@@ -13,7 +13,7 @@ const MAX_TIMEOUT_MS = 120_000;
  */
 export function httpOps(
   client: Pick<NodeHttpClient, 'open' | 'download'>,
-  refusal: (ctx: HostContext, url: string) => string | null = (ctx, url) => relayRefusal(ctx.config, url),
+  refusal: (ctx: HostContext, url: string, method: string) => string | null = (ctx, url) => relayRefusal(ctx.config, url),
 ): Pick<HostOps, 'http.request' | 'http.download'> {
   return {
     'http.request': {
@@ -21,6 +21,7 @@ export function httpOps(
         const a = argsObject(raw);
         const body = bytesArg(a, 'body');
         const bodyTimeoutMs = numberArg(a, 'bodyTimeoutMs');
+        const maxBodyBytes = numberArg(a, 'maxBodyBytes');
         return {
           method: typeof a['method'] === 'string' ? a['method'] : 'GET',
           url: textArg(a, 'url'),
@@ -28,10 +29,11 @@ export function httpOps(
           ...(body === undefined ? {} : { body }),
           timeoutMs: clampTimeout(numberArg(a, 'timeoutMs')),
           ...(bodyTimeoutMs === undefined ? {} : { bodyTimeoutMs: clampTimeout(bodyTimeoutMs) }),
+          ...(maxBodyBytes === undefined ? {} : { maxBodyBytes: Math.max(0, Math.floor(maxBodyBytes)) }),
         };
       },
       run: async (request, ctx) => {
-        const refused = refusal(ctx, request.url);
+        const refused = refusal(ctx, request.url, request.method);
         if (refused) return { ok: false, reason: `not relayed: ${refused}`, timedOut: false };
         const opened = await client.open(request);
         if (!opened.ok) return { ok: false, reason: opened.reason, timedOut: opened.timedOut };
@@ -49,7 +51,7 @@ export function httpOps(
         };
       },
       run: async (request, ctx) => {
-        const refused = refusal(ctx, request.url);
+        const refused = refusal(ctx, request.url, 'GET');
         if (refused) return { ok: false, reason: `not relayed: ${refused}` };
         const result = await client.download(request);
         return result.ok ? { ok: true, path: result.value.path, bytes: result.value.bytes } : { ok: false, reason: result.reason };

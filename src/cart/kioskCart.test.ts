@@ -186,6 +186,17 @@ describe('KioskCartLine.priceLine', () => {
     expect(line(soda, { picks, modTax: 0.5 }).priceLine.modTax).toBe(0.5);
   });
 
+  it('counts a nested pick once for every unit of the choices above it in that fallback', () => {
+    const picks = [
+      new KioskCartPick({ questionId: 'q', choiceId: 'taco', qty: 3, unitPrice: 3, taxRate: 10 }),
+      new KioskCartPick({ questionId: 'n', choiceId: 'salsa', qty: 2, unitPrice: 0.5, taxRate: 10, depth: 1 }),
+      new KioskCartPick({ questionId: 'm', choiceId: 'lime', unitPrice: 0.1, taxRate: 10, depth: 2 }),
+      new KioskCartPick({ questionId: 'q2', choiceId: 'soda', unitPrice: 1, taxRate: 7 }),
+    ];
+    // 0.30 for the tacos, 3 × 0.05 salsa, 3 × 2 × 0.01 lime, then the soda, which hangs on the dish again.
+    expect(line(soda, { picks, modTax: 0 }).priceLine.modTax).toBeCloseTo(0.3 + 0.15 + 0.06 + 0.07, 12);
+  });
+
   it.each<[string, KioskDish, KioskTaxSlice[], KioskTaxPart[]]>([
     ['a dish without a tax name passes none', soda, [new KioskTaxSlice('ISC', 0.3)], []],
     [

@@ -86,6 +86,24 @@ export class KioskCartPick {
   }
 }
 
+/**
+ * For each pick, the units of what it hangs on per unit of the dish: 1 for
+ * the dish's own choices, the product of the counts of the choices above a
+ * nested one. Picks come depth first, a nested pick right after its parent,
+ * so the counts above a pick are the last ones seen at each smaller depth.
+ */
+export function pickParentUnits(picks: readonly KioskCartPick[]): number[] {
+  const counts: number[] = [];
+  return picks.map((pick) => {
+    const depth = Math.max(0, Math.trunc(pick.depth));
+    counts.length = Math.min(counts.length, depth);
+    let units = 1;
+    for (let k = 0; k < depth; k++) units *= counts[k] ?? 1;
+    counts[depth] = pick.qty;
+    return units;
+  });
+}
+
 /** What the dish view hands to the cart. */
 export class KioskCartDraft {
   readonly dish: KioskDish;
@@ -155,10 +173,16 @@ export class KioskCartLine {
     return new KioskCartLine(this.id, this.dish, draft.qty, draft.note.trim(), draft.picks, draft.modPrice, draft.modTax, draft.taxSlices);
   }
 
-  /** Modifier tax per dish unit from the picks (each pick's price covers its whole quantity). */
+  /**
+   * Modifier tax per dish unit from the picks: each pick's price covers its
+   * whole quantity for one unit of what it hangs on, so a nested pick counts
+   * once for every unit of the choices above it, as the dish view's own
+   * modifier tax counts it.
+   */
   get pickModTax(): number {
+    const parents = pickParentUnits(this.picks);
     let sum = 0;
-    for (const pick of this.picks) sum += (pick.unitPrice * pick.taxRate) / 100;
+    this.picks.forEach((pick, i) => (sum += (pick.unitPrice * (parents[i] ?? 1) * pick.taxRate) / 100));
     return sum;
   }
 

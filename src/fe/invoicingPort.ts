@@ -30,6 +30,13 @@ export interface InvoicingPort {
   prepareUpload(fe: PanamaFe, record: Row): Promise<string | undefined>;
   /** After an upload (offline invoicing emits its pending documents). */
   afterUpload(fe: PanamaFe, record: Row): Promise<void>;
+  /**
+   * Authorizes a just-formed Panamanian sale when invoicing is ready,
+   * stamping the invoice fields into the record's "json" (the sale map
+   * itself, shared with the queued sale); does nothing otherwise (the
+   * upload's `prepareUpload` tries again later).
+   */
+  authorize(fe: PanamaFe, record: Row): Promise<void>;
 }
 
 /** A station without the invoicing providers in place: a Panamanian sale waits for its invoice. */
@@ -37,4 +44,5 @@ export const idleInvoicing: InvoicingPort = {
   configure: async () => {},
   prepareUpload: async () => FE_PENDING,
   afterUpload: async () => {},
+  authorize: async () => {},
 };

@@ -121,6 +121,14 @@ export class PanamaFe extends Observable {
     return this._invoicing.prepareUpload(this, record);
   }
 
+  /**
+   * Right after a Panamanian sale is formed and queued: authorizes its
+   * invoice when invoicing is ready, stamping the fields into the sale map.
+   */
+  authorizeSale(record: Row): Promise<void> {
+    return this._invoicing.authorize(this, record);
+  }
+
   /** After a sale was uploaded. */
   afterUpload(record: Row): Promise<void> {
     return this._invoicing.afterUpload(this, record);

@@ -27,4 +27,15 @@ describe('CachedPreferenceStore', () => {
     expect((await store.setInt('kiosk_x', 1.5)).ok).toBe(false);
     expect(store.has('kiosk_x')).toBe(false);
   });
+
+  it('makes the changes of one together block durable in one write', async () => {
+    const store = new MemoryPreferenceStore();
+    const inside = store.together(() => [
+      store.setInt('kiosk_daily', 2),
+      store.setInt('kiosk_invoice', 9),
+      store.setString('kiosk_queue', '[1]'),
+    ]);
+    await Promise.all(inside);
+    expect(store.backend.writes.map((batch) => batch.map((c) => c.key))).toEqual([['kiosk_daily', 'kiosk_invoice', 'kiosk_queue']]);
+  });
 });

@@ -23,6 +23,12 @@ export interface PreferenceStore {
   setInt(key: string, value: number): Promise<Result>;
   setBool(key: string, value: boolean): Promise<Result>;
   remove(key: string): Promise<Result>;
+  /**
+   * Runs `work` (synchronous) and makes every change it makes durable in one
+   * write: after a crash all of them are there, or none. The changes' own
+   * results answer as usual.
+   */
+  together<T>(work: () => T): T;
 }
 
 /** Where the cached store makes its changes durable. */
@@ -42,6 +48,8 @@ export class CachedPreferenceStore implements PreferenceStore {
   private _pending: { change: PrefChange; done: (r: Result) => void }[] = [];
   private _inFlight: readonly PrefChange[] = [];
   private _flushing = false;
+  /** Depth of `together` calls: while above 0 changes wait to be sent as one batch. */
+  private _holding = 0;
 
   constructor(private readonly _backend: PrefBackend) {}
 
@@ -110,12 +118,22 @@ export class CachedPreferenceStore implements PreferenceStore {
     return this._change(key, null);
   }
 
+  together<T>(work: () => T): T {
+    this._holding++;
+    try {
+      return work();
+    } finally {
+      this._holding--;
+      if (this._holding === 0) void this._flush();
+    }
+  }
+
   private _change(key: string, value: PrefValue | null): Promise<Result> {
     if (value === null) this._values.delete(key);
     else this._values.set(key, value);
     return new Promise((done) => {
       this._pending.push({ change: { key, value }, done });
-      void this._flush();
+      if (this._holding === 0) void this._flush();
     });
   }
 

@@ -31,3 +31,19 @@ export function withoutTrailingCut(bytes: Uint8Array): Uint8Array {
   const end = n >= 6 && bytes[n - 6] === 0x1b && bytes[n - 5] === 0x64 ? n - 6 : n - 3;
   return bytes.subarray(0, end);
 }
+
+/**
+ * A job's payload as readable text for the print-queue panel: a kitchen
+ * display's order as it is; printer bytes decoded from Base64 and read as
+ * strict UTF-8 (a TSPL program); the raw payload when either step fails
+ * (ESC/POS bytes in the printer's code page).
+ */
+export function jobPreview(job: { readonly source: string; readonly detail: string }): string {
+  if (job.source === 'kd') return job.detail;
+  if (!BASE64.test(job.detail)) return job.detail;
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(fromBase64(job.detail));
+  } catch {
+    return job.detail;
+  }
+}

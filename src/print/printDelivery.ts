@@ -18,8 +18,10 @@ export interface PrintPumpRequest {
   readonly log: TaggedLog;
   readonly terminalId: number;
   readonly terminalName: string;
-  /** The station sends its jobs through the print hub. */
+  /** The station sends its kitchen work through the print hub and a hub address is known. */
   readonly hubMode: boolean;
+  /** The station sends its kitchen work through the print hub (whether or not a hub is known yet). */
+  readonly sendsToHub: boolean;
 }
 
 export interface PrintDelivery {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock';
 import { decodeJobs, encodeJobs, PrintJob } from './printJob';
+import { jobPreview } from './jobBytes';
 import { jobDue, PrintQueue } from './printQueue';
 
 const T0 = Date.UTC(2026, 0, 15, 15, 0, 0);
@@ -133,5 +134,17 @@ describe('jobDue', () => {
     ['printed', { status: 'printed' }, 999, false, false],
   ])('%s: %j', (_name, fields, seconds, socketUp, due) => {
     expect(jobDue(job(fields), at(seconds), socketUp)).toBe(due);
+  });
+});
+
+describe('a job as the print-queue panel shows it', () => {
+  const b64 = (bytes: number[]) => Buffer.from(bytes).toString('base64');
+  it.each([
+    ['a kitchen display order as it is', 'kd', '{"orderNumber":"7"}', '{"orderNumber":"7"}'],
+    ['a label program decoded', 'lbl', b64([...Buffer.from('SIZE 50 mm,30 mm\r\nPRINT 1\r\n')]), 'SIZE 50 mm,30 mm\r\nPRINT 1\r\n'],
+    ['ESC/POS bytes that are no UTF-8 as their Base64', 'kp', b64([0x1b, 0x40, 0xa5, 0x0a]), b64([0x1b, 0x40, 0xa5, 0x0a])],
+    ['a payload that is no Base64 as it is', 'pos', 'not base64!', 'not base64!'],
+  ])('shows %s', (_name, source, detail, shown) => {
+    expect(jobPreview({ source, detail })).toBe(shown);
   });
 });

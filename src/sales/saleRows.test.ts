@@ -182,6 +182,22 @@ describe('modifier rows', () => {
     expect(pickRows(rowsOf(lines)).map((r) => r['idRowOrder'])).toEqual([1.0101, 1.0103, 1.0301, 1.03010101, 1.030101010201]);
   });
 
+  it('nest under a parent whose number ends in zero without losing the zero', () => {
+    const lines = linesOf({
+      dish: dish(),
+      picks: [
+        pick({ questionId: 'q1', choiceId: 'a', qty: 9, sort: 1 }),
+        pick({ questionId: 'q1', choiceId: 'b', qty: 1, sort: 1 }),
+        pick({ questionId: 'n1', choiceId: 'c', qty: 1, sort: 1, depth: 1 }),
+        pick({ questionId: 'q2', choiceId: 'd', qty: 1, sort: 2 }),
+      ],
+    });
+    const orders = pickRows(rowsOf(lines)).map((r) => r['idRowOrder'] as number);
+    expect(orders).toEqual([1.0101, 1.011, 1.01100101, 1.0201]);
+    // The nested row sorts right after its parent, before the parent's next sibling.
+    expect([...orders].sort((x, y) => x - y)).toEqual(orders);
+  });
+
   it('keep a choice id that is no number in "cartCode" and write 0 as its option id', () => {
     const [, row] = rowsOf(linesOf({ dish: dish(), picks: [pick({ choiceId: 'Pickles', questionId: 'q', itemId: '', itemCode: '' })] }));
     expect(row).toMatchObject({ cartCode: '1:Pickles', modOptionId: 0, modAppearanceId: 0, code: 'Pickles', id_item: 0 });

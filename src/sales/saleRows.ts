@@ -1,4 +1,4 @@
-import type { KioskCartLine, KioskCartPick } from '../cart/kioskCart';
+import { pickParentUnits, type KioskCartLine, type KioskCartPick } from '../cart/kioskCart';
 import { fixedRound, KioskMoney } from '../pricing/kioskMoney';
 import type { KioskPricedLine, KioskTicket } from '../pricing/priceTypes';
 import { decimalInt, type Row } from '../tables/readers';
@@ -100,29 +100,28 @@ interface KeptModifier {
   units: ModifierUnits;
 }
 
-/**
- * The modifiers that give rows: a count of at least 1 under choices that are
- * chosen. A nested pick follows its parent directly, so the counts above a
- * pick are the last ones seen at each smaller depth.
- */
+/** The modifiers that give rows: a count of at least 1 under choices that are chosen. */
 function keptModifiers(picks: readonly KioskCartPick[]): KeptModifier[] {
-  const counts: number[] = [];
+  const parents = pickParentUnits(picks);
   const kept: KeptModifier[] = [];
-  for (const pick of picks) {
-    const depth = Math.max(0, Math.trunc(pick.depth));
-    counts.length = Math.min(counts.length, depth);
-    let parentUnits = 1;
-    for (let k = 0; k < depth; k++) parentUnits *= counts[k] ?? 1;
-    counts[depth] = pick.qty;
+  picks.forEach((pick, i) => {
+    const parentUnits = parents[i] ?? 1;
     if (pick.qty >= 1 && parentUnits >= 1) kept.push({ pick, units: ModifierUnits.of(pick, parentUnits) });
-  }
+  });
   return kept;
 }
 
-/** The order numbers ("idRowOrder") of one line's modifier rows. */
+/**
+ * The order numbers ("idRowOrder") of one line's modifier rows. A nested
+ * row's number is its parent's number with the row's own segment after it,
+ * so the parent's number is carried as the text it was built from: read
+ * back as a number, 1.0110 would lose its last zero and the nested row
+ * would sort among its parent's siblings.
+ */
 class RowOrder {
   private readonly _taken = new Map<string, number>();
-  private readonly _last = new Map<number, number>();
+  /** The text of the last order number written at each depth. */
+  private readonly _last = new Map<number, string>();
 
   constructor(private readonly _line: number) {}
 
@@ -131,12 +130,11 @@ class RowOrder {
     const n = this._taken.get(pick.questionId) ?? 0;
     this._taken.set(pick.questionId, n + pick.qty);
     const segment = String(Math.max(pick.sort, 1)).padStart(2, '0') + String(n + 1).padStart(2, '0');
-    const base = depth === 0 ? this._line : (this._last.get(depth - 1) ?? this._line);
-    const text = depth > 0 && base > this._line ? `${base}${segment}` : `${this._line}.${segment}`;
+    const parent = depth === 0 ? undefined : this._last.get(depth - 1);
+    const text = parent !== undefined ? `${parent}${segment}` : `${this._line}.${segment}`;
+    this._last.set(depth, text);
     // Four more decimals per level; past the second level the digits exceed what a double holds.
-    const order = KioskMoney.roundDecimal(Math.min(4 * (depth + 2), 19), Number(text));
-    this._last.set(depth, order);
-    return order;
+    return KioskMoney.roundDecimal(Math.min(4 * (depth + 2), 19), Number(text));
   }
 }
 

@@ -51,9 +51,25 @@ export class KioskSaleSequence {
    * share a number.
    */
   static async takeNext(prefs: PreferenceStore, request: SaleNumberRequest, log?: RecordLog): Promise<KioskSaleTicketNumbers> {
+    const taken = KioskSaleSequence.takeNextNow(prefs, request, log);
+    if (!(await taken.stored))
+      log?.('error', 'Sale', `Sale counters of ${KioskSaleSequence._scope(request.account, request.terminalId)} could not be stored`);
+    return taken.numbers;
+  }
+
+  /**
+   * The same, without waiting: the numbers at once, and the advanced
+   * counters on their way to the store (`stored` answers whether they got
+   * there; the caller reports a failure). The sale can so be formed and
+   * queued in the same write as its numbers (`PreferenceStore.together`).
+   */
+  static takeNextNow(
+    prefs: PreferenceStore,
+    request: SaleNumberRequest,
+    log?: RecordLog,
+  ): { numbers: KioskSaleTicketNumbers; stored: Promise<boolean> } {
     const scope = KioskSaleSequence._scope(request.account, request.terminalId);
-    await KioskSaleSequence._migrateLegacy(prefs, scope);
-    const writes: Promise<{ ok: boolean }>[] = [];
+    const writes: Promise<{ ok: boolean }>[] = [...KioskSaleSequence._seedFromLegacy(prefs, scope)];
 
     const dayKey = (request.businessDayKey ?? '').trim();
     const stored = prefs.getString(KioskSaleSequence._dailyDayKey(scope)) ?? '';
@@ -65,7 +81,7 @@ export class KioskSaleSequence {
     const daily = counter(prefs, KioskSaleSequence._dailyNextKey(scope));
     writes.push(prefs.setInt(KioskSaleSequence._dailyNextKey(scope), daily + 1));
 
-    await KioskSaleSequence._reconcile(prefs, scope, request.cloudLast);
+    writes.push(...KioskSaleSequence._raise(prefs, scope, request.cloudLast));
     const invoice = counter(prefs, KioskSaleSequence._invoiceNextKey(scope));
     writes.push(prefs.setInt(KioskSaleSequence._invoiceNextKey(scope), invoice + 1));
 
@@ -78,13 +94,29 @@ export class KioskSaleSequence {
       keyNumber = panamaFeSucEstLastTwoPrefix(request.paCodSuc, request.paCodEst) + String(invoice);
       log?.('error', 'Sale', `Invoice counter ${invoice} of ${scope} is past ${PANAMA_SERIAL_MAX}: the fiscal serial wraps to ${number}`);
     }
-    const results = await Promise.all(writes);
-    if (results.some((r) => !r.ok)) log?.('error', 'Sale', `Sale counters of ${scope} could not be stored`);
-    return new KioskSaleTicketNumbers(
+    const numbers = new KioskSaleTicketNumbers(
       String(daily),
       String(invoice),
       KioskSaleSequence.docKey(keyNumber, request.locationId, request.terminalId),
     );
+    return { numbers, stored: Promise.all(writes).then((results) => results.every((r) => r.ok)) };
+  }
+
+  /**
+   * Writes the scope's counters again as memory holds them, after a write
+   * of them failed: a counter advanced in memory only would hand its number
+   * out again after a restart. Answers whether they are stored now.
+   */
+  static storeAgain(prefs: PreferenceStore, account: string, terminalId: number): Promise<boolean> {
+    const scope = KioskSaleSequence._scope(account, terminalId);
+    const writes: Promise<{ ok: boolean }>[] = [];
+    for (const key of [KioskSaleSequence._dailyNextKey(scope), KioskSaleSequence._invoiceNextKey(scope)]) {
+      const value = prefs.getInt(key);
+      if (value !== undefined) writes.push(prefs.setInt(key, value));
+    }
+    const day = prefs.getString(KioskSaleSequence._dailyDayKey(scope));
+    if (day !== undefined) writes.push(prefs.setString(KioskSaleSequence._dailyDayKey(scope), day));
+    return Promise.all(writes).then((results) => results.every((r) => r.ok));
   }
 
   /** Raises the stored next invoice number to one past the back end's count; it never lowers it. */
@@ -147,23 +179,29 @@ export class KioskSaleSequence {
 
   /** A new scope starts from the older release's counter, once. */
   static async _migrateLegacy(prefs: PreferenceStore, scope: string): Promise<void> {
-    if (prefs.has(KioskSaleSequence._invoiceNextKey(scope)) || prefs.has(KioskSaleSequence._dailyNextKey(scope))) return;
+    await Promise.all(KioskSaleSequence._seedFromLegacy(prefs, scope));
+  }
+
+  /** The seeding's writes, both made before any wait, so no other call finds one counter without the other. */
+  private static _seedFromLegacy(prefs: PreferenceStore, scope: string): Promise<{ ok: boolean }>[] {
+    if (prefs.has(KioskSaleSequence._invoiceNextKey(scope)) || prefs.has(KioskSaleSequence._dailyNextKey(scope))) return [];
     const legacy = prefs.getInt(LEGACY_ORDER_SEQ_KEY);
-    if (legacy === undefined) return;
+    if (legacy === undefined) return [];
     const next = legacy > 0 ? legacy + 1 : 1;
-    // Both written before waiting, so no other call finds one counter without the other.
-    await Promise.all([
-      prefs.setInt(KioskSaleSequence._invoiceNextKey(scope), next),
-      prefs.setInt(KioskSaleSequence._dailyNextKey(scope), next),
-    ]);
+    return [prefs.setInt(KioskSaleSequence._invoiceNextKey(scope), next), prefs.setInt(KioskSaleSequence._dailyNextKey(scope), next)];
   }
 
   private static async _reconcile(prefs: PreferenceStore, scope: string, cloudLast: number): Promise<void> {
+    await Promise.all(KioskSaleSequence._raise(prefs, scope, cloudLast));
+  }
+
+  /** The write that raises the invoice counter to one past the back end's count, when it is below. */
+  private static _raise(prefs: PreferenceStore, scope: string, cloudLast: number): Promise<{ ok: boolean }>[] {
     const key = KioskSaleSequence._invoiceNextKey(scope);
     const stored = prefs.getInt(key) ?? 1;
     const floor = stored > 0 ? stored : 1;
     const target = Math.max(cloudLast < 0 ? 1 : cloudLast + 1, floor);
-    if (stored < target) await prefs.setInt(key, target);
+    return stored < target ? [prefs.setInt(key, target)] : [];
   }
 }
 

@@ -95,7 +95,8 @@ export class HubConnection {
       void this.alert?.stop().catch(() => {});
       return;
     }
-    this.alert ??= this._link.alert(this._queue, (level, message) => log.record(level, 'Print hub', message)) ?? null;
+    const here = () => ({ locationId: this._core.station.locationId, terminalId: this._core.station.terminalId });
+    this.alert ??= this._link.alert(this._queue, (level, message) => log.record(level, 'Print hub', message), here) ?? null;
     const alert = this.alert;
     if (!alert) return;
     void (async () => {

@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PosApiClient } from '../api/posApiClient';
 import { FakeClock } from '../platform/clock';
+import { noLanLink } from '../platform/lanLink';
 import { httpFailure, type HttpClient } from '../platform/http';
 import { MemoryPreferenceStore } from '../platform/memory/memoryPrefs';
 import { NodePinHasher } from '../platform/node/nodePinHasher';
 import { fail } from '../platform/result';
 import { KioskSession } from '../session/kioskSession';
 import { KioskSettings } from './kioskSettings';
-import type { PrintJob } from '../print/printJob';
+import { decodeJobs, type PrintJob } from '../print/printJob';
 import type { PrintQueue } from '../print/printQueue';
 import { SaleSyncJob } from '../sales/saleSyncJob';
 import type { StationIdentity } from '../api/stationIdentity';
@@ -15,6 +16,7 @@ import { idleInvoicing } from '../fe/invoicingPort';
 import type { HubAlertClient } from '../print/hub/printHub';
 import type { PrintPumpRequest } from '../print/printDelivery';
 import { idleSaleDelivery } from '../sales/saleDelivery';
+import { idleReceiptImages } from '../print/pos/receiptImagePort';
 import type { SettingsPorts } from './settingsPorts';
 import { StationSnapshot } from './station/stationSnapshot';
 
@@ -84,6 +86,8 @@ class Recorder {
       },
     },
     lanDiscovery: { discoverForSource: async () => [] },
+    lan: noLanLink,
+    receiptImages: idleReceiptImages,
   };
 }
 
@@ -174,15 +178,31 @@ describe('one pump step', () => {
     expect(p.s.printQueue.jobs[0]!.status).toBe('printed');
   });
 
-  it('sends one due job per step and stores the queue after each', async () => {
+  it('sends due jobs one at a time, the next as soon as one is done, and stores the queue after each', async () => {
     const p = await pumped();
     p.s.printQueue.add('10.0.0.5', 'QQ==', 9100, 'Cocina', 'kp');
     p.s.printQueue.add('10.0.0.6', 'Qg==', 9100, 'Bebidas', 'lbl');
+    const stored: string[][] = [];
+    const write = p.prefs.setString.bind(p.prefs);
+    p.prefs.setString = (key, value) => {
+      if (key === 'kiosk_print_queue') stored.push(decodeJobs(value).map((j) => `${j.printerName} ${j.status}`));
+      return write(key, value);
+    };
     await p.s.pump.step();
-    expect(storedJobs(p.prefs)?.map((j) => j.status)).toEqual(['printed', 'pending']);
-    await p.s.pump.step();
-    expect(storedJobs(p.prefs)?.map((j) => j.status)).toEqual(['printed', 'printed']);
+    expect(stored).toEqual([
+      ['Bebidas printed', 'Cocina pending'],
+      ['Bebidas printed', 'Cocina printed'],
+    ]);
     expect(p.rec.calls.filter((c) => c === 'print')).toHaveLength(2);
+    await p.s.pump.step();
+    expect(p.rec.calls.filter((c) => c === 'print')).toHaveLength(2);
+  });
+
+  it('does not go round again on a job that stays due: at most as many jobs as the queue held', async () => {
+    const p = await pumped();
+    p.rec.printAnswer = async (queue) => queue.jobs[0];
+    p.s.printQueue.add('10.0.0.5', 'QQ==', 9100, 'Cocina', 'kp');
+    p.s.printQueue.add('10.0.0.6', 'Qg==', 9100, 'Bebidas', 'lbl');
     await p.s.pump.step();
     expect(p.rec.calls.filter((c) => c === 'print')).toHaveLength(2);
   });

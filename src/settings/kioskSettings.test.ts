@@ -235,13 +235,14 @@ describe('KioskSettings local settings and edits', () => {
     s.printQueue.add('10.0.0.5', 'QQ==', 9100, 'Grill', 'kp');
     await s.pump.persistQueues();
     s.setDecimal(',');
-    await vi.waitFor(() => expect(s.logs).toHaveLength(7));
+    await vi.waitFor(() => expect(s.logs).toHaveLength(8));
     const lines = s.logs.map((l) => `${l.level}|${l.tag}|${l.message}`).reverse();
-    expect(lines.slice(0, 2)).toEqual([
+    expect(lines.slice(0, 3)).toEqual([
+      'error|Print|could not store "kiosk_print_next_id": disk full',
       'error|Print|could not store "kiosk_print_queue": disk full',
       'error|Sale|could not store "kiosk_sale_queue": disk full',
     ]);
-    expect(lines[2]).toBe('error|Settings|could not store "kiosk_decimal": disk full');
+    expect(lines[3]).toBe('error|Settings|could not store "kiosk_decimal": disk full');
     expect(s.decimal).toBe(',');
   });
 

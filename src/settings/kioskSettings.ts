@@ -6,6 +6,7 @@ import { PanamaFe, type PanamaFeHooks } from '../fe/panamaFe';
 import type { KioskLog } from '../log/kioskLog';
 import { StationLog } from '../log/stationLog';
 import { Observable } from '../platform/observable';
+import { reasonOf } from '../platform/result';
 import type { PinHasher } from '../platform/pinHasher';
 import type { PrintHub } from '../print/hub/printHub';
 import { KitchenLayouts } from '../print/kitchenLayouts';
@@ -13,6 +14,11 @@ import type { LanDevice } from '../print/discovery/lanDevice';
 import type { LabelPrintConfig } from '../print/labelPrintConfig';
 import { PrintQueue } from '../print/printQueue';
 import type { RemotePrinter } from '../print/remotePrinter';
+import { MemoryDroppedSales } from '../sales/droppedSales';
+import type { PrintStep } from '../print/paidOrderJobs';
+import type { PrintJob } from '../print/printJob';
+import type { KioskCartLine } from '../cart/kioskCart';
+import type { KioskSale } from '../sales/kioskSale';
 import { SaleSyncQueue } from '../sales/saleSyncQueue';
 import type { KioskSession } from '../session/kioskSession';
 import { PairingGeneration } from '../session/pairingGeneration';
@@ -22,10 +28,17 @@ import { DeliveryPump } from './deliveryPump';
 import { HubConnection, type HubStatus } from './hubConnection';
 import { LocalSettings, type LocalName } from './localSettings';
 import { NetworkScan } from './networkScan';
+import { PaidOrders, type PaidOrder } from './paidOrders';
+import { idleReceipts, ReceiptSending, type ReceiptSender } from './receiptSending';
+import { SaleDrops } from './saleDrops';
+import { testCustomerDisplay } from './displayTest';
+import type { LanLink } from '../platform/lanLink';
+import { PrintJobs } from './printJobs';
+import { ReceiptPrints } from './receiptPrints';
 import type { SettingsCore, SettingsStatus } from './settingsCore';
 import { withIdlePorts, type KioskSettingsDeps } from './settingsPorts';
 
-export type { KioskSettingsDeps };
+export type { KioskSettingsDeps, PaidOrder };
 import { StationSnapshot } from './station/stationSnapshot';
 import { saveStation } from './stationSave';
 import { TableIngest } from './tableIngest';
@@ -57,6 +70,12 @@ export class KioskSettings extends Observable implements SettingsCore {
   readonly scan: NetworkScan;
   readonly layouts: KitchenLayouts;
   readonly pump: DeliveryPump;
+  readonly paidOrders: PaidOrders;
+  readonly receiptSending: ReceiptSending;
+  /** Queues the station's print jobs, retries and clears them. */
+  readonly prints: PrintJobs;
+  /** Guest receipts and device test prints. */
+  readonly receiptPrints: ReceiptPrints;
   station: StationSnapshot = StationSnapshot.defaults;
   /** The synced tables last handed in by the catalog. */
   tables: Tables = {};
@@ -66,6 +85,7 @@ export class KioskSettings extends Observable implements SettingsCore {
   saving = false;
   status: SettingsStatus = '';
 
+  private readonly _lan: LanLink;
   private readonly _ingest: TableIngest;
   private readonly _unlinking: Unlinking;
   private readonly _stopFeListener: () => void;
@@ -78,7 +98,14 @@ export class KioskSettings extends Observable implements SettingsCore {
     this.log = new StationLog(clock, deps.debugPrint);
     this.panamaFe = new PanamaFe(clock, prefs, this._invoicingHooks(), ports.invoicing);
     this.printQueue = new PrintQueue(clock);
-    this.saleQueue = new SaleSyncQueue(clock, prefs, (sale) => this.panamaFe.prepareUpload(sale));
+    const drops = new SaleDrops(this, clock, deps.droppedSales ?? new MemoryDroppedSales());
+    this.saleQueue = new SaleSyncQueue(
+      clock,
+      prefs,
+      (sale) => this.panamaFe.prepareUpload(sale),
+      (jobs) => drops.take(jobs),
+    );
+    drops.attach(this.saleQueue);
     this.local = new LocalSettings(prefs, this.log, this.pairing);
     this.deviceList = new DeviceList(this, prefs, clock, client);
     this.hub = new HubConnection(this, prefs, this.hubLink, this.printQueue);
@@ -87,6 +114,37 @@ export class KioskSettings extends Observable implements SettingsCore {
     const { printQueue, saleQueue, hub, panamaFe, deviceList } = this;
     const { printDelivery, saleDelivery } = ports;
     this.pump = new DeliveryPump({ core: this, clock, prefs, printQueue, saleQueue, hub, printDelivery, saleDelivery, panamaFe });
+    this.receiptSending = new ReceiptSending(this, deps.receipts ?? idleReceipts);
+    this._lan = ports.lan;
+    this.prints = new PrintJobs({
+      core: this,
+      clock,
+      queue: printQueue,
+      pump: this.pump,
+      devices: () => this.devices,
+      remotes: () => this.remotes,
+      hubIp: () => this.hubIp,
+    });
+    this.paidOrders = new PaidOrders({
+      core: this,
+      prefs,
+      clock,
+      saleQueue,
+      saleDelivery,
+      panamaFe,
+      pump: this.pump,
+      droppedSales: deps.droppedSales ?? new MemoryDroppedSales(),
+      routeToPrinters: (sale, lines, guestName) => this.prints.printPaidOrder(sale, lines, guestName),
+    });
+    this.receiptPrints = new ReceiptPrints({
+      core: this,
+      devices: () => this.devices,
+      images: ports.receiptImages,
+      queuePrints: (steps) => this.prints.queue(steps),
+      appVersion: deps.appVersion ?? '',
+      cufeLookupUrl: deps.cufeLookupUrl ?? (() => ''),
+      clock,
+    });
     this._ingest = new TableIngest({ core: this, prefs, devices: deviceList, saleDelivery, panamaFe, findHub: () => this.findHub() });
     this._unlinking = new Unlinking({ core: this, prefs, client, panamaFe, pump: this.pump, resetMemory: () => this._resetMemory() });
     this._stopFeListener = this.panamaFe.addListener(() => this.changed());
@@ -159,6 +217,14 @@ export class KioskSettings extends Observable implements SettingsCore {
   get pumpTimer(): DeliveryPump['timer'] {
     return this.pump.timer;
   }
+  /** The sale formed last. */
+  get lastSale(): KioskSale | null {
+    return this.paidOrders.lastSale;
+  }
+  /** The receipt sender. */
+  get receipts(): ReceiptSender {
+    return this.receiptSending.receipts;
+  }
 
   // ---- local settings and station edits
 
@@ -219,6 +285,30 @@ export class KioskSettings extends Observable implements SettingsCore {
     return this.layouts.save(printer, config, () => this.changed());
   }
 
+  // ---- printing
+
+  /**
+   * Routes a formed sale's order to the kitchen stations and queues the
+   * order-number slip; stores the queues and pumps at once. Never fails.
+   */
+  routePaidOrder(sale: KioskSale, lines: readonly KioskCartLine[], guestName: string): Promise<PrintJob[]> {
+    return this.prints.printPaidOrder(sale, lines, guestName);
+  }
+  /** Queues prepared print jobs with their log lines (their ids stored first); stores the queues and pumps at once. */
+  queuePrints(steps: readonly PrintStep[]): Promise<PrintJob[]> {
+    return this.prints.queue(steps);
+  }
+  retryJob(id: number): void {
+    this.prints.retryJob(id);
+  }
+  clearQueue(): void {
+    this.prints.clearQueue();
+  }
+  /** Opens and closes a connection to the customer display; the outcome is the status word and a log line. */
+  testDisplay(address: string): Promise<void> {
+    return testCustomerDisplay(this, this._lan, address);
+  }
+
   // ---- tables, devices, print hub and network
 
   /** Takes the tables of a successful download (the ids are the session's). */
@@ -246,6 +336,44 @@ export class KioskSettings extends Observable implements SettingsCore {
   }
   scanNetwork(source: string): Promise<void> {
     return this.scan.scan(source);
+  }
+
+  // ---- paid orders and receipts
+
+  /**
+   * Turns a captured payment into a stored, numbered sale and starts its
+   * invoice, loyalty, upload and printing; the sale, or none for an empty
+   * cart or a payment that could not form one (logged and kept).
+   */
+  printPaidOrder(order: PaidOrder): Promise<KioskSale | null> {
+    return this.paidOrders.printPaidOrder(order);
+  }
+
+  /** Texts the sale's receipt; true when the back end accepted. */
+  sendReceiptSms(sale: KioskSale, phone: string): Promise<boolean> {
+    return this.receiptSending.sendSms(sale, phone);
+  }
+
+  /** E-mails the sale's receipt; true when the back end accepted. */
+  sendReceiptEmail(sale: KioskSale, email: string): Promise<boolean> {
+    return this.receiptSending.sendEmail(sale, email);
+  }
+
+  /** The consent sentence shown with the text-message choice; "" when there is none. */
+  receiptConsentSentence(language?: string): Promise<string> {
+    return this.receiptSending.consentSentence(language);
+  }
+
+  // ---- receipts and test prints
+
+  /** Queues the sale's receipt on the receipt printers; true when at least one was queued. */
+  printGuestReceipt(sale: KioskSale): Promise<boolean> {
+    return this.receiptPrints.printGuestReceipt(sale);
+  }
+
+  /** Queues a test print for the device, without waiting. */
+  enqueueTest(device: NetworkDevice): void {
+    void this.receiptPrints.enqueueTest(device).catch((error) => this.record('error', 'Print', `Test print failed: ${reasonOf(error)}`));
   }
 
   // ---- unlinking

@@ -256,7 +256,14 @@ describe('deactivate', () => {
     r.prefs.backend.refuse = (change) => (change.key === 'kiosk_account' && change.value === null ? 'read-only' : undefined);
     await r.settings.deactivate(r.session);
     const durable = r.prefs.backend.snapshot;
-    expect(Object.keys(durable).sort()).toEqual(['kiosk_account', 'kiosk_activated', 'kiosk_env', 'kiosk_locale', 'theme_preview']);
+    expect(Object.keys(durable).sort()).toEqual([
+      'kiosk_account',
+      'kiosk_activated',
+      'kiosk_env',
+      'kiosk_locale',
+      'kiosk_print_next_id',
+      'theme_preview',
+    ]);
     expect(durable['kiosk_activated']).toEqual({ t: 'b', v: false });
     // after a restart the kiosk is not paired
     const reopened = new MemoryPreferenceStore(new MemoryPrefBackend(durable));
@@ -276,6 +283,15 @@ describe('deactivate', () => {
     await r.settings.deactivate(r.session);
     expect(publicState(r.settings)).toEqual(publicState(fresh.settings));
     expect(r.settings.hub.alert).toBeNull();
+  });
+
+  it('goes on with the print job ids, so a station paired again never reuses one', async () => {
+    const r = await busy();
+    const before = r.settings.printQueue.nextId;
+    expect(before).toBeGreaterThan(1);
+    await r.settings.deactivate(r.session);
+    expect(r.settings.printQueue.nextId).toBe(before);
+    expect(r.prefs.getInt('kiosk_print_next_id')).toBe(before);
   });
 
   it('restarts the pump', async () => {
@@ -324,7 +340,8 @@ function publicState(s: KioskSettings): Record<string, unknown> {
     devices: s.devices,
     localDeviceEdits: [...s.deviceList.localEdits],
     remoteConfigs: [...s.layouts.configs],
-    printQueue: { jobs: s.printQueue.jobs, nextId: s.printQueue.nextId, hubSocketUp: s.printQueue.hubSocketUp },
+    // The next print job id goes on across unlinking (its own test).
+    printQueue: { jobs: s.printQueue.jobs, hubSocketUp: s.printQueue.hubSocketUp },
     saleQueue: { jobs: s.saleQueue.jobs, nextId: s.saleQueue.nextId },
     logs: s.logs,
     local: [s.decimal, s.mockCard, s.poslink, s.magtek, s.customerDisplay],

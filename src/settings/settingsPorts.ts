@@ -7,13 +7,17 @@
 import type { PosApiClient } from '../api/posApiClient';
 import { idleInvoicing, type InvoicingPort } from '../fe/invoicingPort';
 import type { Clock } from '../platform/clock';
+import { noLanLink, type LanLink } from '../platform/lanLink';
 import type { PinHasher } from '../platform/pinHasher';
 import type { PreferenceStore } from '../platform/prefs';
 import { idlePrintHub, type PrintHub } from '../print/hub/printHub';
 import { idleLanDiscovery, type LanDiscoveryPort } from '../print/discovery/lanDiscoveryPort';
 import { idlePrintDelivery, type PrintDelivery } from '../print/printDelivery';
+import type { DroppedSales } from '../sales/droppedSales';
+import { idleReceiptImages, type ReceiptImagePort } from '../print/pos/receiptImagePort';
 import { idleSaleDelivery, type SaleDelivery } from '../sales/saleDelivery';
 import type { KioskSession } from '../session/kioskSession';
+import type { ReceiptSender } from './receiptSending';
 
 export interface SettingsPorts {
   /** Sends print jobs (directly, through the hub, to kitchen displays). */
@@ -26,6 +30,10 @@ export interface SettingsPorts {
   readonly saleDelivery: SaleDelivery;
   /** Configures electronic invoicing, authorizes sales and emits pending documents. */
   readonly invoicing: InvoicingPort;
+  /** Devices on the LAN, for the settings area's connection tests. */
+  readonly lan: LanLink;
+  /** Fetches the receipt logo and draws the receipt pictures. */
+  readonly receiptImages: ReceiptImagePort;
 }
 
 /** The ports given, the idle ones in place of the others. */
@@ -36,6 +44,8 @@ export function withIdlePorts(ports: Partial<SettingsPorts> = {}): SettingsPorts
     lanDiscovery: ports.lanDiscovery ?? idleLanDiscovery,
     saleDelivery: ports.saleDelivery ?? idleSaleDelivery,
     invoicing: ports.invoicing ?? idleInvoicing,
+    lan: ports.lan ?? noLanLink,
+    receiptImages: ports.receiptImages ?? idleReceiptImages,
   };
 }
 
@@ -52,4 +62,12 @@ export interface KioskSettingsDeps {
   /** Where each station-log record is echoed (the debug console by default). */
   readonly debugPrint?: (line: string) => void;
   readonly ports?: Partial<SettingsPorts>;
+  /** Sends receipts by text message and e-mail (none sent where not given). */
+  readonly receipts?: ReceiptSender;
+  /** Where the sales the upload queue gives up on are kept (in memory where not given). */
+  readonly droppedSales?: DroppedSales;
+  /** The installed version, printed on receipts and test pages ("" when unknown). */
+  readonly appVersion?: string;
+  /** The tax authority's CUFE lookup page the invoice receipt names (a device-host setting; "" where not configured). */
+  readonly cufeLookupUrl?: () => string;
 }

@@ -10,8 +10,12 @@ import type { KioskSession } from '../session/kioskSession';
 import type { DeliveryPump } from './deliveryPump';
 import type { SettingsCore } from './settingsCore';
 
-/** Keys that unlinking keeps: the environment and the guest language. */
-const KEPT_ON_UNLINK = new Set(['kiosk_env', 'kiosk_locale']);
+/**
+ * Keys that unlinking keeps: the environment, the guest language, and the
+ * next print job id (the print hub knows jobs by their id; a station paired
+ * again with the same terminal must not reuse one).
+ */
+const KEPT_ON_UNLINK = new Set(['kiosk_env', 'kiosk_locale', 'kiosk_print_next_id']);
 
 /** Work another owner does when the station is unlinked (the catalog forgets its tables, the countdown ends). */
 export type UnlinkStep = () => void | Promise<void>;

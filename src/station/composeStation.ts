@@ -4,20 +4,34 @@
  * The session, the settings controller, the remote-unlink countdown, the
  * catalog and the remote-unlink socket live as long as the application.
  */
+import { KioskRewards, type LoyaltyBases } from '../api/kioskRewards';
 import type { PosApiClient } from '../api/posApiClient';
+import { ReceiptDelivery } from '../api/receiptDelivery';
+import { SaleUpload } from '../api/saleUpload';
+import type { TokenSource } from '../api/tokenSource';
 import { KioskCatalog, type MenuBuilder, type RevokeCountdown } from '../menu/kioskCatalog';
 import { CardTerminals } from '../payments/cardTerminals';
 import type { Clock } from '../platform/clock';
+import type { HttpClient } from '../platform/http';
+import type { LanLink } from '../platform/lanLink';
 import type { PinHasher } from '../platform/pinHasher';
 import type { PreferenceStore } from '../platform/prefs';
+import type { DroppedSales } from '../sales/droppedSales';
+import { SaleUploadPump } from '../sales/saleUploadPump';
 import { DeviceRevoke, PrefDeadlineStore } from '../session/deviceRevoke';
 import { KioskDeactivateSocket, type KioskDeactivateSocketOptions } from '../session/kioskDeactivateSocket';
 import { KioskSession } from '../session/kioskSession';
+import { PrintQueuePump } from '../print/printPump';
 import { KioskSettings } from '../settings/kioskSettings';
 import type { SettingsPorts } from '../settings/settingsPorts';
+import { asJsonObject } from '../platform/http';
+import { withHubDelivery } from '../print/hub/hubPrintDelivery';
+import { linkedPrintHub } from '../print/hub/linkedPrintHub';
+import { idlePrintDelivery } from '../print/printDelivery';
+import type { PrintReach } from '../print/printReach';
 
 /** Who a new POS API client is for: each owner gets one on an HTTP client of its own. */
-export type PosClientOwner = 'settings' | 'catalog' | 'activation';
+export type PosClientOwner = 'settings' | 'catalog' | 'activation' | 'hub';
 
 /** What the station is built on: the platform's services as the station uses them. */
 export interface StationPlatform {
@@ -30,6 +44,29 @@ export interface StationPlatform {
   readonly notifications: KioskDeactivateSocketOptions;
   /** Where station-log records are echoed (the debug console by default). */
   readonly debugPrint?: (line: string) => void;
+  /** Devices on the LAN (printers, displays); none: print jobs stay queued. */
+  readonly lan?: LanLink;
+  /** The installed version, printed on receipts and test pages ("" when unknown). */
+  readonly appVersion?: string;
+  /** The print hub, the station's network and the receipt pictures; the print ports stay idle without it. */
+  readonly printReach?: PrintReach;
+  /** What the sale upload, loyalty and receipts reach the outside with; sales stay queued without it. */
+  readonly sales?: SalePlatform;
+}
+
+/** The sales side's outside: the back end, the loyalty hosts, the consent host and the dropped-sales file. */
+export interface SalePlatform {
+  /** A new HTTP client; each client of the sales side gets one of its own. */
+  newHttp(): HttpClient;
+  /** Back-end tokens. */
+  readonly tokens: TokenSource;
+  /** The installed application's version, sent with each sale. */
+  readonly appVersion: string;
+  /** The loyalty service of each environment ("" where there is none). */
+  readonly loyalty: Partial<LoyaltyBases>;
+  /** The maker's public web host that serves the text-message consent ("" when not configured). */
+  readonly consentBase: string;
+  readonly droppedSales: DroppedSales;
 }
 
 export interface StationOptions<C extends RevokeCountdown> {
@@ -54,11 +91,44 @@ export interface KioskStation<C extends RevokeCountdown = DeviceRevoke> {
   dispose(): void;
 }
 
+/** The sale upload behind the queue: the back end's transaction endpoint and the loyalty service. */
+function saleUploadPump(sales: SalePlatform, clock: Clock): SaleUploadPump {
+  return new SaleUploadPump({
+    upload: new SaleUpload(sales.newHttp(), sales.tokens, { appVersion: sales.appVersion, clock }),
+    rewards: new KioskRewards(sales.newHttp(), sales.loyalty),
+    clock,
+  });
+}
+
 /** The remote-unlink countdown kept in the preference store, loaded. */
 export async function storedCountdown(prefs: PreferenceStore, clock: Clock): Promise<DeviceRevoke> {
   const revoke = new DeviceRevoke(new PrefDeadlineStore(prefs), clock);
   await revoke.load();
   return revoke;
+}
+
+/**
+ * The print ports made from what printing reaches: the hub link (with the
+ * back end's hub registry on a client of its own) and its alert socket,
+ * LAN discovery, the receipt pictures, and the hub's road in front of the
+ * print delivery. Ports given explicitly win.
+ */
+function printPorts(platform: StationPlatform, given: Partial<SettingsPorts>): Partial<SettingsPorts> {
+  const reach = platform.printReach;
+  if (!reach) return given;
+  const registryClient = platform.newPosClient('hub');
+  return {
+    printHub: linkedPrintHub({
+      reach: reach.hub,
+      scan: () => reach.discovery.scan(),
+      registry: async (body, env, url) => asJsonObject(await registryClient.postJson(body, env, url)),
+      clock: platform.clock,
+    }),
+    lanDiscovery: reach.discovery,
+    receiptImages: reach.images,
+    ...given,
+    printDelivery: withHubDelivery(given.printDelivery ?? idlePrintDelivery, reach.hub, platform.clock),
+  };
 }
 
 /**
@@ -70,12 +140,15 @@ export async function composeStation<C extends RevokeCountdown>(
   platform: StationPlatform,
   options: StationOptions<C>,
 ): Promise<KioskStation<C>> {
-  const { prefs, clock } = platform;
+  const { prefs, clock, lan } = platform;
+  // The print queue is delivered straight to the LAN's devices, behind the print hub's road.
+  const lanPorts: Partial<SettingsPorts> = lan ? { printDelivery: new PrintQueuePump(lan, clock), lan } : {};
 
   const session = new KioskSession(prefs);
   await session.load();
 
   // Its load starts the one-second pump.
+  const sales = platform.sales;
   const settings = new KioskSettings({
     prefs,
     clock,
@@ -83,7 +156,10 @@ export async function composeStation<C extends RevokeCountdown>(
     pinHasher: platform.pinHasher,
     session,
     debugPrint: platform.debugPrint,
-    ports: options.ports,
+    ports: printPorts(platform, { ...lanPorts, ...(sales ? { saleDelivery: saleUploadPump(sales, clock) } : {}), ...options.ports }),
+    ...(platform.appVersion === undefined ? {} : { appVersion: platform.appVersion }),
+    receipts: sales ? new ReceiptDelivery(sales.newHttp(), sales.tokens, { consentBase: sales.consentBase }) : undefined,
+    droppedSales: sales?.droppedSales,
   });
   await settings.load();
 

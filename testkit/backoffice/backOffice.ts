@@ -61,7 +61,8 @@ export interface BackOfficeOptions {
 }
 
 type Json = Record<string, unknown>;
-type Reply = { status: number; body: unknown };
+/** An endpoint's answer; `lost` closes the connection instead of answering (the work is done, the reply never arrives). */
+type Reply = { status: number; body: unknown; lost?: boolean };
 type Endpoint = { method: string; handle: (body: Json, request: RecordedRequest) => Reply };
 
 const MAX_REQUEST_BYTES = 8 * 1024 * 1024;
@@ -320,6 +321,10 @@ export class BackOffice {
     const body = jsonObject(request.body);
     if (!body) return this._send(res, 400, { message: 'a JSON object body is required' });
     const reply = endpoint.handle(body, request);
+    if (reply.lost) {
+      res.socket?.destroy();
+      return;
+    }
     this._send(res, reply.status, reply.body);
   }
 

@@ -1,7 +1,7 @@
 import type { RecordedRequest } from './backOffice';
 
 type Json = Record<string, unknown>;
-export type DeskReply = { status: number; body: unknown };
+export type DeskReply = { status: number; body: unknown; lost?: boolean };
 
 /** A receipt the back office was asked to send. */
 export interface SentReceipt {
@@ -33,6 +33,8 @@ export class SaleDesk {
   readonly receipts: SentReceipt[] = [];
   /** Uploads answered as resends of a stored sale. */
   resends = 0;
+  /** The next this many sales are stored and then their connection is closed without an answer (a reply lost on the way). */
+  loseReplies = 0;
 
   constructor(private readonly _station: () => DeskStation) {}
 
@@ -56,7 +58,9 @@ export class SaleDesk {
       return { status: 200, body: { success: true, duplicate: true, doc_key: docKey } };
     }
     this.sales.push(structuredClone(body));
-    return { status: 201, body: { success: true, doc_key: docKey } };
+    const lost = this.loseReplies > 0;
+    if (lost) this.loseReplies--;
+    return { status: 201, body: { success: true, doc_key: docKey }, lost };
   }
 
   sendSms(body: Json, request: RecordedRequest): DeskReply {

@@ -4,6 +4,9 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { playAnswer, ScriptBook, type ScriptedAnswer } from '../backoffice/scripts';
 import { LoopbackListener } from '../loopbackListener';
 
+/** The hub token's values of the stand-ins (test and demo values only; a deployment sets its own in the host's secrets). */
+export const standInHubTokenConfig = { productConstant: 'stand-in-hubkey!', separator: '|' } as const;
+
 /** One request the hub received, its body as raw bytes. */
 export interface HubRequest {
   readonly method: string;

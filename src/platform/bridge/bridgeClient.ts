@@ -52,7 +52,9 @@ export interface BridgeClientOptions {
 
 /** Delays between reconnection attempts: quick at first (a restarted host is back within a second), then slower. */
 const RETRY_MS = [100, 250, 500, 1000, 2000];
-const LOST = 'connection to the device host closed';
+/** Why a call failed whose connection dropped while it was in flight: the host may or may not have done it. */
+export const BRIDGE_CONNECTION_LOST = 'connection to the device host closed';
+const LOST = BRIDGE_CONNECTION_LOST;
 
 type Pending = {
   resolve: (r: Result<unknown>) => void;
@@ -333,7 +335,7 @@ export type BridgeCall = <K extends keyof BridgeOps>(
   ...args: ArgList<BridgeOps[K]['args']>
 ) => Promise<Result<BridgeOps[K]['reply']>>;
 
-/** A subscription to one of the device host's event streams, as the page's bridge implementations take it. */
+/** A subscription to the device host's event streams, as the page's bridge implementations take it. */
 export type BridgeSubscribe = <K extends keyof BridgeStreams & string>(
   stream: K,
   args: BridgeStreams[K]['args'],

@@ -21,6 +21,7 @@ export class BridgeHttpClient implements HttpClient {
         ...(body === undefined ? {} : { body }),
         timeoutMs: request.timeoutMs,
         ...(request.bodyTimeoutMs === undefined ? {} : { bodyTimeoutMs: request.bodyTimeoutMs }),
+        ...(request.maxBodyBytes === undefined ? {} : { maxBodyBytes: request.maxBodyBytes }),
       }),
       budget,
     );
@@ -43,7 +44,8 @@ export class BridgeHttpClient implements HttpClient {
   }
 }
 
-function withDeadline<T>(promise: Promise<Result<T>>, ms: number): Promise<Result<T>> {
+/** A call's answer, or a failure once `ms` passed without one (a lost answer must not hang its caller). */
+export function withDeadline<T>(promise: Promise<Result<T>>, ms: number): Promise<Result<T>> {
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(fail(`timed out after ${ms} ms waiting for the device host`)), ms);
     void promise.then((r) => {

@@ -9,6 +9,7 @@
  * endian) and a chunk of the bytes, so a large reply is sent in pieces that
  * other replies pass between, never as one Base64 text.
  */
+import type { SocketCheck, SocketTextSend } from '../lanLink';
 import type { PrefChange, PrefSnapshot } from '../prefs';
 
 /** One operation: the arguments the page sends and the value the host answers. */
@@ -66,7 +67,54 @@ export type BridgeOps = {
   'update.cancel': OpSpec<{ download: string }, true>;
   /** Hands the last checked download to the package installer. */
   'update.install': OpSpec<{ path: string }, UpdateInstallReply>;
+  /** Appends a copy of a sale the upload queue gave up on to the dropped-sales file in the data folder. */
+  'sales.keepDropped': OpSpec<{ sale: DroppedSale }, { kept: true }>;
+  /** The machine's network interfaces and its own private LAN address (null without one). */
+  'discovery.interfaces': OpSpec<void, { interfaces: NetworkInterfaceInfo[]; lanAddress: string | null }>;
+  /** The devices that announce themselves by multicast DNS (the print hub's search). */
+  'discovery.scan': OpSpec<void, { devices: FoundDevice[] }>;
+  /** The devices of one source ("pos", "kp", "lbl", "kd", "cd"): the /24 sweep on its port and multicast DNS together. */
+  'discovery.devices': OpSpec<{ source: string }, { devices: FoundDevice[] }>;
+  /**
+   * HTTP to the location's print hub: a private or loopback IPv4 address on
+   * the hub's port, one of the hub's own paths. The host adds the hub token
+   * of the stored pairing; the page never sees it.
+   */
+  'hub.http': OpSpec<HubRelayRequest, RelayedHttp>;
+  /** A picture decoded and fitted into a box, as gray levels (one byte a pixel, rows from the top). */
+  'image.gray': OpSpec<
+    { body: Uint8Array; box: PictureBox },
+    { found: true; width: number; height: number; body: Uint8Array } | { found: false }
+  >;
+  /** A social-link icon and its label drawn side by side, as PNG. */
+  'image.iconWithLabel': OpSpec<{ body: Uint8Array; label: string }, { found: true; body: Uint8Array } | { found: false }>;
+  /**
+   * One TCP exchange with a device on the restaurant's network: connect,
+   * write `body`, read what comes back, close. Private and loopback IPv4
+   * addresses only; any other is a failed call naming why.
+   */
+  'lan.tcp': OpSpec<LanTcpArgs, LanTcpReply>;
+  /** Whether a TCP connection to a device opens in time (closed at once); false for an address that is not reached. */
+  'lan.portOpen': OpSpec<{ address: string; port: number; timeoutMs: number }, { open: boolean }>;
+  /** One text message on a WebSocket of its own to a device, and optionally its first answer. */
+  'lan.sendText': OpSpec<SocketTextSend, LanTextReply>;
+  /** Opens a WebSocket to a device and closes it again (a connection test); nothing is sent. */
+  'lan.socketOpens': OpSpec<{ url: string; openMs: number }, SocketCheck>;
 };
+
+/** A sale the upload queue gave up on, as kept for staff to reconcile by hand. */
+export interface DroppedSale {
+  /** The sale's document key. */
+  docKey: string;
+  /** Why it left the queue. */
+  reason: string;
+  /** The last failure the queue saw. */
+  lastError: string;
+  /** Local date-time of the drop. */
+  droppedAt: string;
+  /** The sale's queue record, its sale map under "json". */
+  record: Record<string, unknown>;
+}
 
 /**
  * Every event stream of the device host (host → page pushes after a
@@ -77,13 +125,40 @@ export type BridgeOps = {
 export type BridgeStreams = {
   /** Bytes received of an update download (`total` is the announced length, null without one). */
   'update.progress': StreamSpec<{ download: string }, { received: number; total: number | null }>;
+  /**
+   * The print hub's alert socket of the pairing's account and location: each
+   * text message it sends. It ends with "closed" when the hub closes it, with
+   * another reason when it fails.
+   */
+  'hub.alerts': StreamSpec<HubAlertsArgs, { text: string }>;
 };
+
+/** How an alert stream ends when the hub closed the socket (any other reason is a failure). */
+export const HUB_ALERTS_CLOSED = 'closed';
 
 export type BridgeOpName = keyof BridgeOps;
 export type ArgsOf<O extends OpMap, K extends keyof O> = O[K]['args'];
 export type ReplyOf<O extends OpMap, K extends keyof O> = O[K]['reply'];
 /** The argument list of a call: none for operations without arguments. */
 export type ArgList<A> = [A] extends [void] ? [] : [A];
+
+export interface LanTcpArgs {
+  address: string;
+  port: number;
+  /** Written once connected (may be empty). */
+  body: Uint8Array;
+  connectMs: number;
+  /** After the write, the longest wait for a first reply byte; 0 closes once flushed. */
+  replyMs: number;
+  /** After the first reply byte, how long to go on collecting. */
+  settleMs: number;
+}
+
+/** Connected and flushed, with the bytes that came back; or why not (nothing was written then). */
+export type LanTcpReply = { ok: true; body: Uint8Array } | { ok: false; reason: string };
+
+export type LanTextReply =
+  { outcome: 'notSent'; reason: string } | { outcome: 'sent'; heard: 'reply' | 'closed' | 'silence'; reply: string };
 
 export interface RelayRequest {
   method: string;
@@ -92,6 +167,50 @@ export interface RelayRequest {
   body?: Uint8Array;
   timeoutMs: number;
   bodyTimeoutMs?: number;
+  /** A reply body larger than this fails instead of being read on. */
+  maxBodyBytes?: number;
+}
+
+export interface HubRelayRequest {
+  method: string;
+  /** "http://" + the hub's address + ":8765" + a hub path (and the status poll's "key" query). */
+  url: string;
+  headers: Record<string, string>;
+  body?: Uint8Array;
+  timeoutMs: number;
+}
+
+export interface HubAlertsArgs {
+  hubIp: string;
+  /** The pairing the page expects; a host whose stored pairing differs refuses. */
+  account: string;
+  locationId: number;
+  timeoutMs: number;
+}
+
+/** A network interface's address (`os.networkInterfaces`). */
+export interface NetworkInterfaceInfo {
+  name: string;
+  address: string;
+  family: 'IPv4' | 'IPv6';
+  internal: boolean;
+}
+
+/** A device found on the network. */
+export interface FoundDevice {
+  name: string;
+  address: string;
+  port: number;
+  /** "kds", "cds", "poshub", "printer", "pos", "device" or "http". */
+  service: string;
+}
+
+/** Where a picture is fitted: within the box, proportions kept; `square` centres it on a white square of `maxWidth`. */
+export interface PictureBox {
+  maxWidth: number;
+  maxHeight: number;
+  square: boolean;
+  enlarge: boolean;
 }
 
 /** The relayed reply of "http.request". */

@@ -8,6 +8,7 @@
 import type { TaggedLog } from '../printDelivery';
 import type { PrintQueue } from '../printQueue';
 import type { HubLinkSearch } from './hubLink';
+import type { HubStation } from './hubStatus';
 
 /** The print hub's alert connection as the controller drives it. */
 export interface HubAlertClient {
@@ -19,10 +20,13 @@ export interface HubAlertClient {
 export interface PrintHub {
   /** The print hub's address, or "" when none answered. */
   find(search: HubLinkSearch): Promise<string>;
-  /** The token the print hub expects from this account and location. */
+  /** The token the print hub expects from this account and location; "" where the device host adds it. */
   token(account: string, locationId: number): Promise<string>;
-  /** Makes the alert client on the print queue (once per station); undefined when there is none. */
-  alert(queue: PrintQueue, log: TaggedLog): HubAlertClient | undefined;
+  /**
+   * Makes the alert client on the print queue (once per station); undefined
+   * when there is none. Pushes are applied only to `station`'s own jobs.
+   */
+  alert(queue: PrintQueue, log: TaggedLog, station: () => HubStation): HubAlertClient | undefined;
 }
 
 /** A station without the print hub in reach: no hub is ever found. */

@@ -2,6 +2,9 @@ import { KioskHosts } from '../../api/kioskHosts';
 import type { HttpRequest, HttpResult } from '../../platform/http';
 import { isJsonObject, textOf } from '../../platform/json';
 import { EscPosWriter, rasterBlock, type GrayImage } from './escposWriter';
+import type { RasterBox, ReceiptImageDeps, ReceiptPictures } from './receiptImagePort';
+
+export type { RasterBox, ReceiptImageDeps, ReceiptPictures } from './receiptImagePort';
 
 /*
  * The picture blocks of a customer receipt: the company logo at its head and
@@ -9,28 +12,6 @@ import { EscPosWriter, rasterBlock, type GrayImage } from './escposWriter';
  * failure is silent: the logo is left out, a social link becomes a text
  * line; a receipt is never held up by a picture.
  */
-
-/** How a picture is fitted into its raster: within the box, proportions kept. */
-export interface RasterBox {
-  readonly maxWidth: number;
-  readonly maxHeight: number;
-  /** Centred on a white square of `maxWidth` (a squared logo is printed square). */
-  readonly square: boolean;
-  /** Smaller pictures are scaled up to the box. */
-  readonly enlarge: boolean;
-}
-
-/** Image decoding and drawing, done by the device host with an image library. */
-export interface ReceiptPictures {
-  /**
-   * Decodes a picture (PNG, JPEG or another common format) and scales it
-   * into the box, as gray levels by luminance (transparency ignored, so a
-   * transparent black pixel stays black); undefined when it does not decode.
-   */
-  grayPicture(bytes: Uint8Array, box: RasterBox): Promise<GrayImage | undefined>;
-  /** A 32-pixel icon and its label side by side, in gray on white, as PNG; undefined when nothing was drawn. */
-  iconWithLabel(icon: Uint8Array, label: string): Promise<Uint8Array | undefined>;
-}
 
 /** The logo is fetched only this fast and this small. */
 export const LOGO_FETCH_MS = 4_000;
@@ -82,11 +63,6 @@ export async function fetchLogo(http: (request: HttpRequest) => Promise<HttpResu
   } catch {
     return undefined;
   }
-}
-
-export interface ReceiptImageDeps {
-  readonly http: (request: HttpRequest) => Promise<HttpResult>;
-  readonly pictures: ReceiptPictures;
 }
 
 /** The company logo block for a printer's paper: 576 dots wide above 58 mm, else 384; no bytes when it is off or fails. */

@@ -11,7 +11,6 @@ import { SettingsSwitch } from '../../controls/SettingsSwitch';
 import type { SettingsCopy } from '../../copy/settingsCopy';
 import type { KioskSettings } from '../../kioskSettings';
 import { customerDisplayAddress, strictPort } from '../panels/stationEdits';
-import { deviceTests } from '../settingsOperations';
 import { useSettingsDialogs } from '../SettingsDialogs';
 import { showDeviceBindDialog, type DeviceBindResult } from './DeviceBindDialog';
 import {
@@ -83,7 +82,6 @@ export function DevicePanel({ copy, settings, source }: { copy: SettingsCopy; se
     return () => cancelAnimationFrame(frame);
   }, [settings, source]);
 
-  const tests = deviceTests(settings);
   const saved = savedOfPanel(source, settings);
   const found = foundOfPanel(settings.scanResults, source, saved);
   const display = isDisplaySource(source);
@@ -130,8 +128,8 @@ export function DevicePanel({ copy, settings, source }: { copy: SettingsCopy; se
     new NetworkDevice(source, result.name, result.address, result.port, active, source === 'kd' ? 80 : result.paperSize, result.isMatrix);
 
   const testFound = (device: LanDevice) => {
-    if (source === 'cd') tests.testDisplay?.(foundDisplayUrl(device, source));
-    else tests.enqueueTest?.(foundTestDevice(device, source, paper, matrix));
+    if (source === 'cd') void settings.testDisplay(foundDisplayUrl(device, source));
+    else settings.enqueueTest(foundTestDevice(device, source, paper, matrix));
   };
 
   const addFound = async (device: LanDevice) => {
@@ -209,8 +207,8 @@ export function DevicePanel({ copy, settings, source }: { copy: SettingsCopy; se
 
   const testSaved = (device: NetworkDevice) => {
     // The customer display is tested at its address as stored: a "wss://" address stays one.
-    if (source === 'cd') tests.testDisplay?.(settings.customerDisplay.trim() || customerDisplayUrl(device));
-    else tests.enqueueTest?.(device);
+    if (source === 'cd') void settings.testDisplay(settings.customerDisplay.trim() || customerDisplayUrl(device));
+    else settings.enqueueTest(device);
   };
 
   const remove = (device: NetworkDevice) => {
@@ -322,7 +320,7 @@ export function DevicePanel({ copy, settings, source }: { copy: SettingsCopy; se
                     outlined
                     compact
                     icon={KioskGlyph.test}
-                    onPressed={(source === 'cd' ? tests.testDisplay : tests.enqueueTest) ? () => testFound(device) : null}
+                    onPressed={() => testFound(device)}
                     testId="found-test"
                   />,
                   <KioskButton
@@ -370,7 +368,7 @@ export function DevicePanel({ copy, settings, source }: { copy: SettingsCopy; se
                     outlined
                     compact
                     icon={KioskGlyph.test}
-                    onPressed={(source === 'cd' ? tests.testDisplay : tests.enqueueTest) ? () => testSaved(device) : null}
+                    onPressed={() => testSaved(device)}
                     testId="saved-test"
                   />,
                   <KioskButton

@@ -10,7 +10,6 @@ import type { SettingsCopy } from '../../copy/settingsCopy';
 import type { KioskSettings } from '../../kioskSettings';
 import { useLongPress } from '../longPress';
 import { useSettingsDialogs } from '../SettingsDialogs';
-import { queueOperations } from '../settingsOperations';
 import { useWidth } from '../useWidth';
 import { toolNarrow } from './logView';
 import {
@@ -75,21 +74,20 @@ export function PrintQueuePanel({ settings, copy, compact, onClose }: PrintQueue
     };
   }, []);
   const narrow = toolNarrow(compact, useWidth(root));
-  const ops = queueOperations(settings);
   const jobs = settings.printQueue.jobs;
   const shownJobs = jobs.filter((j) => statusMatches(filter, j.status));
   const counts = queueCounts(jobs);
   const hub = settings.station.sendsToHub;
   const title = hub ? copy.hubQueue : copy.queue;
   const empty = hub ? copy.emptyHubQueue : copy.emptyQueue;
-  const retry = ops.retryJob ? (job: PrintJob) => ops.retryJob!(job.id) : null;
+  const retry = (job: PrintJob) => settings.retryJob(job.id);
 
   const showJob = (job: PrintJob) =>
     void dialogs.open<void>((close) => <JobDetail job={job} copy={copy} close={close} retry={retry} />, { maxWidth: 560 });
 
   const clear = async () => {
     const yes = await confirmSettingsAction(dialogs, copy.clearQueueBody, copy.deleteAll, copy, copy.clearQueue);
-    if (yes && shown.current) ops.clearQueue?.();
+    if (yes && shown.current) settings.clearQueue();
   };
   const clearButton =
     jobs.length > 0 ? (
@@ -99,7 +97,7 @@ export function PrintQueuePanel({ settings, copy, compact, onClose }: PrintQueue
         primary
         compact
         expand={narrow}
-        onPressed={ops.clearQueue ? () => void clear() : null}
+        onPressed={() => void clear()}
         testId="queue-clear"
       />
     ) : null;
@@ -169,7 +167,7 @@ type Tone = ReturnType<ReturnType<typeof useStatusTone>>;
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' } as const;
 
-function queueRow(job: PrintJob, copy: SettingsCopy, tone: Tone, type: Type, retry: ((job: PrintJob) => void) | null) {
+function queueRow(job: PrintJob, copy: SettingsCopy, tone: Tone, type: Type, retry: (job: PrintJob) => void) {
   return [
     <div key="p" style={{ display: 'flex', flexDirection: 'column', maxWidth: '100%' }}>
       <span style={{ display: 'flex', alignItems: 'center', gap: 6, maxWidth: '100%' }}>
@@ -191,30 +189,12 @@ function queueRow(job: PrintJob, copy: SettingsCopy, tone: Tone, type: Type, ret
       {job.tries}
     </span>,
     job.status === 'printed' ? null : (
-      <FilterPill
-        key="a"
-        label={copy.retry}
-        selected
-        check={false}
-        icon={KioskGlyph.printer}
-        onTap={retry ? () => retry(job) : null}
-        testId="job-retry"
-      />
+      <FilterPill key="a" label={copy.retry} selected check={false} icon={KioskGlyph.printer} onTap={() => retry(job)} testId="job-retry" />
     ),
   ];
 }
 
-function JobCard({
-  job,
-  copy,
-  retry,
-  onOpen,
-}: {
-  job: PrintJob;
-  copy: SettingsCopy;
-  retry: ((job: PrintJob) => void) | null;
-  onOpen: () => void;
-}) {
+function JobCard({ job, copy, retry, onOpen }: { job: PrintJob; copy: SettingsCopy; retry: (job: PrintJob) => void; onOpen: () => void }) {
   const palette = useKioskPalette();
   const type = useKioskType();
   const tone = useStatusTone()(job.status);
@@ -249,31 +229,13 @@ function JobCard({
         <InfoChip label={copy.tries} value={String(job.tries)} />
       </div>
       {job.status === 'printed' ? null : (
-        <KioskButton
-          label={copy.retry}
-          icon={KioskGlyph.printer}
-          primary
-          compact
-          expand
-          onPressed={retry ? () => retry(job) : null}
-          testId="job-retry"
-        />
+        <KioskButton label={copy.retry} icon={KioskGlyph.printer} primary compact expand onPressed={() => retry(job)} testId="job-retry" />
       )}
     </div>
   );
 }
 
-function JobDetail({
-  job,
-  copy,
-  close,
-  retry,
-}: {
-  job: PrintJob;
-  copy: SettingsCopy;
-  close: () => void;
-  retry: ((job: PrintJob) => void) | null;
-}) {
+function JobDetail({ job, copy, close, retry }: { job: PrintJob; copy: SettingsCopy; close: () => void; retry: (job: PrintJob) => void }) {
   const palette = useKioskPalette();
   const type = useKioskType();
   const tone = useStatusTone()(job.status);
@@ -300,14 +262,10 @@ function JobDetail({
             icon={KioskGlyph.printer}
             primary
             compact
-            onPressed={
-              retry
-                ? () => {
-                    close();
-                    retry(job);
-                  }
-                : null
-            }
+            onPressed={() => {
+              close();
+              retry(job);
+            }}
             testId="detail-retry"
           />
         )}

@@ -1,6 +1,6 @@
 /** What the print-queue panel shows of the print queue. */
 import { KioskGlyph } from '../../../design/glyphs';
-import { fromBase64 } from '../../../platform/base64';
+import { jobPreview } from '../../../print/jobBytes';
 import type { PrintJob } from '../../../print/printJob';
 import type { SettingsCopy } from '../../copy/settingsCopy';
 
@@ -57,16 +57,6 @@ export function sourceName(copy: SettingsCopy, source: string): string {
   if (source === 'lbl') return copy.labelType;
   if (source === 'kd') return copy.kitchenDisplay;
   return copy.receiptType;
-}
-
-/** Readable text of a job's payload: a display order's JSON as it is; printer bytes decoded from Base64 as UTF-8, else the raw text. */
-export function jobPreview(job: Pick<PrintJob, 'source' | 'detail'>): string {
-  if (job.source === 'kd') return job.detail;
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(fromBase64(job.detail));
-  } catch {
-    return job.detail;
-  }
 }
 
 const WORDS = 12;

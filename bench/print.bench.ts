@@ -1,0 +1,156 @@
+// From a paid order to its kitchen ticket on the kitchen printer, on
+// loopback: the settings controller routes a formed sale, queues its jobs
+// (storing the next job id and the queues through the device host, as the
+// page does) and kicks the pump, which sends the jobs through the device
+// host's LAN operations to ready stand-in printers.
+//
+// The station, fixed before measuring: one kitchen station with its kitchen
+// printer, and a receipt printer of its own for the order-number slip, which
+// the station prints. The slip is queued last and leaves first (the queue
+// sends its newest job first), so the figure holds the slip's delivery too.
+// Every run is a new order (new dish names and number) to printers the
+// kiosk has not printed to before, so no run waits for a printer's pacing.
+//
+// For reading the figure: the same order when the kitchen station also has a
+// kitchen display and a second dish goes to a label station; those jobs are
+// planned after the ticket, so they leave before it.
+import { pageBridge } from '../host/bridgeTestClient';
+import { loadConfig } from '../host/config';
+import { startHost } from '../host/host';
+import { secretDefaults } from '../host/secretDefaults';
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PosApiClient } from '../src/api/posApiClient';
+import { NetworkDevice } from '../src/devices/networkDevice';
+import { BridgeLanLink } from '../src/platform/bridge/bridgeLan';
+import { BridgePrefBackend } from '../src/platform/bridge/bridgePrefs';
+import { systemClock } from '../src/platform/clock';
+import { httpFailure, type HttpClient } from '../src/platform/http';
+import { NodePinHasher } from '../src/platform/node/nodePinHasher';
+import { CachedPreferenceStore } from '../src/platform/prefs';
+import { fail } from '../src/platform/result';
+import { PrintQueuePump } from '../src/print/printPump';
+import { buildKioskSale } from '../src/sales/buildKioskSale';
+import { cartOf, dish, draft, pick, station } from '../src/sales/saleTestFixtures';
+import { KioskSettings } from '../src/settings/kioskSettings';
+import { KitchenDisplay } from '../testkit/displays/kitchenDisplay';
+import { EscPosPrinter } from '../testkit/printers/escposPrinter';
+import { TsplPrinter } from '../testkit/printers/tsplPrinter';
+import { median, note, report, RUNS } from './measure';
+
+const WARMUP = 3;
+const TARGET_MS = 300;
+
+interface Peer {
+  start(): Promise<number>;
+  close(): Promise<void>;
+}
+
+async function until(condition: () => boolean, what: string, timeoutMs = 20_000): Promise<void> {
+  const end = performance.now() + timeoutMs;
+  while (!condition()) {
+    if (performance.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+}
+
+export default async function printBench(): Promise<boolean> {
+  const appDir = await mkdtemp(join(tmpdir(), 'kiosk-bench-app-'));
+  await writeFile(join(appDir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+  const env = { KIOSK_PORT: '0', KIOSK_DATA_DIR: await mkdtemp(join(tmpdir(), 'kiosk-bench-data-')), KIOSK_APP_DIR: appDir };
+  const host = await startHost(loadConfig({ file: null, secretsFile: null, secretDefaults, env }), { log: () => {} });
+  const bridge = await pageBridge(host);
+  const call = bridge.call.bind(bridge);
+  const prefs = new CachedPreferenceStore(new BridgePrefBackend(call));
+  await prefs.load();
+  const http: HttpClient = { request: async () => httpFailure('offline'), download: async () => fail('offline') };
+  const settings = new KioskSettings({
+    prefs,
+    clock: systemClock,
+    pinHasher: new NodePinHasher({ pinSalt: 'abcdefghijklmnopqrstuu', accessCode: '0123456789' }),
+    client: new PosApiClient(http, { token: async () => undefined }, prefs),
+    debugPrint: () => {},
+    ports: { printDelivery: new PrintQueuePump(new BridgeLanLink(call), systemClock) },
+  });
+  settings.station = station({ askCustomerName: true, printOrderNumber: true });
+  settings.tables = {
+    remote_printers: [
+      { id: 1, name: 'Cocina', platform: 3, active: true },
+      { id: 2, name: 'Bebidas', platform: 3, active: true, is_label_printer: true },
+    ],
+  };
+
+  /** One order to fresh devices; answers the milliseconds until the kitchen ticket's bytes were at the kitchen printer. */
+  const orderToTicket = async (run: number, withLabelAndDisplay: boolean): Promise<number> => {
+    const kitchen = new EscPosPrinter();
+    const receipts = new EscPosPrinter();
+    const labels = new TsplPrinter();
+    const display = new KitchenDisplay({ mode: 'ack' });
+    const peers: Peer[] = withLabelAndDisplay ? [kitchen, receipts, labels, display] : [kitchen, receipts];
+    await Promise.all(peers.map((p) => p.start()));
+    settings.deviceList.devices = [
+      new NetworkDevice('kp', 'Cocina', '127.0.0.1', kitchen.port),
+      new NetworkDevice('pos', 'Caja', '127.0.0.1', receipts.port),
+      ...(withLabelAndDisplay
+        ? [
+            new NetworkDevice('kd', 'Cocina', '127.0.0.1', display.port),
+            new NetworkDevice('lbl', 'Bebidas', '127.0.0.1', labels.port, true, 58),
+          ]
+        : []),
+    ];
+    const drafts = [
+      draft({
+        dish: dish({ id: `1${run}`, name: `Hamburguesa ${run}`, remotePrinterIds: [1] }),
+        qty: 2,
+        picks: [pick({ label: `  Extra Queso ${run}`, prefixName: 'Extra' })],
+      }),
+      draft({ dish: dish({ id: `2${run}`, name: `Patacones ${run}`, remotePrinterIds: [1] }) }),
+      ...(withLabelAndDisplay ? [draft({ dish: dish({ id: `3${run}`, name: `Chicha ${run}`, remotePrinterIds: [2] }) })] : []),
+    ];
+    const cart = cartOf(drafts);
+    const sale = buildKioskSale(
+      {
+        companyName: 'Fonda',
+        daily: String(100 + run),
+        invoice: String(500 + run),
+        guestName: 'Ana',
+        lines: cart.lines,
+        orderTypeId: 1,
+        tip: 0,
+        orderTypeLabel: 'Para llevar',
+        snapshot: settings.station,
+        tables: settings.tables,
+        ticket: cart.ticket,
+      },
+      systemClock,
+    );
+    const start = performance.now();
+    await settings.routePaidOrder(sale, cart.lines, 'Ana');
+    await until(() => kitchen.jobs.length > 0, 'the kitchen ticket');
+    const elapsed = performance.now() - start;
+    await until(() => settings.printQueue.jobs.length === 0, 'the rest of the order');
+    await Promise.all(peers.map((p) => p.close()));
+    return elapsed;
+  };
+
+  const measure = async (withLabelAndDisplay: boolean, offset: number) => {
+    const times: number[] = [];
+    for (let i = 0; i < WARMUP + RUNS; i++) {
+      const ms = await orderToTicket(offset + i, withLabelAndDisplay);
+      if (i >= WARMUP) times.push(ms);
+    }
+    return median(times);
+  };
+
+  try {
+    await settings.load();
+    const met = report('paid order → kitchen ticket at a ready printer (with its slip first)', await measure(false, 0), TARGET_MS);
+    note('the same with a kitchen display and a label station in the order', await measure(true, 1000));
+    return met;
+  } finally {
+    settings.dispose();
+    bridge.close();
+    await host.close();
+  }
+}

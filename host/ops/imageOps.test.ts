@@ -1,0 +1,124 @@
+import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BridgeClient } from '../../src/platform/bridge/bridgeClient';
+import { BridgeHttpClient } from '../../src/platform/bridge/bridgeHttp';
+import { BridgeReceiptPictures } from '../../src/platform/bridge/bridgeReceiptPictures';
+import { PicturePool } from '../../src/platform/node/picturePool';
+import { fetchLogo, rasterBox, receiptLogoBytes } from '../../src/print/pos/receiptImages';
+import { decodeEscPos } from '../../testkit/escpos/escposDecoder';
+import { grayPng, solidPng } from '../../testkit/backoffice/png';
+import { pageBridge } from '../bridgeTestClient';
+import { loadConfig } from '../config';
+import { startHost, type RunningHost } from '../host';
+
+/** A 200 × 100 logo, left half black. */
+function logoPng(): Buffer {
+  const gray = new Uint8Array(200 * 100);
+  for (let y = 0; y < 100; y++) for (let x = 0; x < 200; x++) gray[y * 200 + x] = x < 100 ? 0 : 255;
+  return grayPng(200, 100, gray);
+}
+
+let host: RunningHost;
+let bridge: BridgeClient;
+let images: Server;
+let imageBase = '';
+const served: string[] = [];
+
+beforeAll(async () => {
+  images = createServer((req, res) => {
+    served.push(`${req.method} ${req.url}`);
+    if (req.url === '/logo.png') res.writeHead(200, { 'Content-Type': 'image/png' }).end(logoPng());
+    else if (req.url === '/huge.png') res.writeHead(200, { 'Content-Type': 'image/png' }).end(Buffer.alloc(2 * 1024 * 1024 + 1));
+    else res.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => images.listen(0, '127.0.0.1', () => resolve()));
+  imageBase = `http://127.0.0.1:${(images.address() as AddressInfo).port}`;
+  const appDir = await mkdtemp(join(tmpdir(), 'kiosk-app-'));
+  await writeFile(join(appDir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+  const dataDir = await mkdtemp(join(tmpdir(), 'kiosk-data-'));
+  host = await startHost(
+    loadConfig({ file: null, secretsFile: null, env: { KIOSK_PORT: '0', KIOSK_DATA_DIR: dataDir, KIOSK_APP_DIR: appDir } }),
+    {
+      log: () => {},
+    },
+  );
+  bridge = await pageBridge(host);
+});
+
+afterAll(async () => {
+  bridge.close();
+  await host.close();
+  images.closeAllConnections();
+  await new Promise((r) => images.close(r));
+});
+
+describe('receipt pictures through the device host', () => {
+  it('fetches the logo from an image host the tables name, within its size, and draws it for the paper', async () => {
+    const call = bridge.call.bind(bridge);
+    const http = new BridgeHttpClient(call);
+    const request = (r: Parameters<BridgeHttpClient['request']>[0]) => http.request(r);
+    // Not named by the tables yet: not relayed.
+    expect(await fetchLogo(request, `${imageBase}/logo.png`)).toBeUndefined();
+    expect(served).toEqual([]);
+    await call('host.imageOrigins', { addresses: [`${imageBase}/logo.png`] });
+
+    const pictures = new BridgeReceiptPictures(call);
+    const narrow = await receiptLogoBytes({ http: request, pictures }, true, `${imageBase}/logo.png`, 58, false);
+    const wide = await receiptLogoBytes({ http: request, pictures }, true, `${imageBase}/logo.png`, 80, true);
+    const raster = (bytes: number[]) => decodeEscPos(bytes).find((b) => b.kind === 'raster');
+    expect(raster(narrow)).toMatchObject({ width: 256, height: 128 });
+    expect(raster(wide)).toMatchObject({ width: 288, height: 288 });
+    // The relay stops reading a body past the logo's limit.
+    expect(await fetchLogo(request, `${imageBase}/huge.png`)).toBeUndefined();
+    // Only reads go to image hosts.
+    expect(await http.request({ method: 'POST', url: `${imageBase}/logo.png`, body: 'x', timeoutMs: 2000 })).toMatchObject({
+      ok: false,
+      reason: expect.stringContaining('not a configured back-end host'),
+    });
+    expect(served.filter((s) => s.startsWith('POST'))).toEqual([]);
+  });
+
+  it('answers no picture for bytes that are none, and refuses what no receipt needs', async () => {
+    const call = bridge.call.bind(bridge);
+    const pictures = new BridgeReceiptPictures(call);
+    expect(await pictures.grayPicture(new Uint8Array([1, 2, 3]), rasterBox(384))).toBeUndefined();
+    const icon = new Uint8Array(await readFile(join(import.meta.dirname, '../../src/assets/social_media/instagram.png')));
+    const drawn = await pictures.iconWithLabel(icon, '@fonda.esquina');
+    expect(drawn && (await pictures.grayPicture(drawn, rasterBox(240, { enlarge: false })))).toMatchObject({ height: 32 });
+    const box = { maxWidth: 10_000, maxHeight: 10, square: false, enlarge: false };
+    expect(await call('image.gray', { body: new Uint8Array(solidPng(4, 4, 0)), box })).toMatchObject({
+      ok: false,
+      reason: expect.stringContaining('box.maxWidth'),
+    });
+    expect(await call('image.gray', { body: new Uint8Array(2 * 1024 * 1024 + 1), box: rasterBox(384) })).toMatchObject({ ok: false });
+  });
+});
+
+describe('the picture pool', () => {
+  it('draws off the event loop: no timer waits long while a large picture decodes', async () => {
+    const pool = new PicturePool(1);
+    try {
+      // Warm the worker, so only the decoding is timed.
+      await pool.grayPicture(new Uint8Array(solidPng(2, 2, 0)), rasterBox(384));
+      const big = new Uint8Array(solidPng(4000, 4000, 0x336699));
+      let last = performance.now();
+      let longest = 0;
+      const timer = setInterval(() => {
+        const now = performance.now();
+        longest = Math.max(longest, now - last);
+        last = now;
+      }, 1);
+      const image = await pool.grayPicture(big, rasterBox(576));
+      clearInterval(timer);
+      expect(image).toMatchObject({ width: 192, height: 192 });
+      // On the host's own thread the gray conversion of 16 million pixels holds timers up for over 100 ms.
+      expect(longest).toBeLessThan(60);
+    } finally {
+      await pool.close();
+    }
+  });
+});

@@ -1,0 +1,152 @@
+import { createServer, type Server } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { EscPosPrinter, type EscPosPrinterMode } from '../../../testkit/printers/escposPrinter';
+import { TsplPrinter } from '../../../testkit/printers/tsplPrinter';
+import { KitchenDisplay, type KitchenDisplayMode } from '../../../testkit/displays/kitchenDisplay';
+import { NodeLanLink } from './nodeLanLink';
+
+const link = new NodeLanLink();
+const peers: { close(): Promise<void> }[] = [];
+afterEach(async () => {
+  for (const peer of peers.splice(0)) await peer.close();
+});
+
+async function printer(mode: EscPosPrinterMode): Promise<EscPosPrinter> {
+  const p = new EscPosPrinter({ mode });
+  peers.push(p);
+  await p.start();
+  return p;
+}
+
+async function display(mode: KitchenDisplayMode): Promise<KitchenDisplay> {
+  const d = new KitchenDisplay({ mode });
+  peers.push(d);
+  await d.start();
+  return d;
+}
+
+const statusProbe = (port: number, replyMs = 3000) =>
+  link.exchange({ address: '127.0.0.1', port, bytes: Uint8Array.of(0x10, 0x04, 0x01), connectMs: 5000, replyMs, settleMs: 80 });
+
+describe('TCP exchanges with a device', () => {
+  it('writes the bytes and collects the status the printer answers', async () => {
+    const p = await printer('ready');
+    expect(await statusProbe(p.port)).toEqual({ ok: true, reply: Uint8Array.of(0x12) });
+    expect(p.connections[0]!.statusRequests).toEqual([1]);
+  });
+
+  it('waits up to its reply time for a printer that says nothing, then answers no bytes', async () => {
+    const p = await printer('silent');
+    const started = Date.now();
+    expect(await statusProbe(p.port, 300)).toEqual({ ok: true, reply: new Uint8Array(0) });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+  });
+
+  it('collects what follows the first byte for the settle time', async () => {
+    // Answers in two pieces 30 ms apart: both are within the 80 ms after the first.
+    const server: Server = createServer((socket) =>
+      socket.once('data', () => {
+        socket.write(Buffer.of(0x12));
+        setTimeout(() => socket.write(Buffer.of(0x14)), 30);
+      }),
+    );
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    peers.push({ close: () => new Promise<void>((r) => server.close(() => r())) });
+    const result = await statusProbe((server.address() as AddressInfo).port);
+    expect(result).toEqual({ ok: true, reply: Uint8Array.of(0x12, 0x14) });
+  });
+
+  it('tells a refused connection apart: nothing was written', async () => {
+    const p = await printer('refuse');
+    const result = await statusProbe(p.port);
+    expect(result).toMatchObject({ ok: false, maybeWritten: false });
+  });
+
+  it('counts a printer that drops the line after the job as having taken the bytes', async () => {
+    const p = await printer('dropAfterWrite');
+    const job = Uint8Array.of(0x1b, 0x40, 0x41, 0x0a, 0x10, 0x04, 0x01);
+    const result = await link.exchange({ address: '127.0.0.1', port: p.port, bytes: job, connectMs: 5000, replyMs: 3000, settleMs: 80 });
+    expect(result).toEqual({ ok: true, reply: new Uint8Array(0) });
+    expect(p.jobs).toHaveLength(1);
+  });
+
+  it('closes at once after the write when no reply is wanted', async () => {
+    const t = new TsplPrinter();
+    peers.push(t);
+    await t.start();
+    const program = 'SIZE 50 mm,30 mm\r\nCLS\r\nPRINT 1\r\n';
+    const result = await link.exchange({
+      address: '127.0.0.1',
+      port: t.port,
+      bytes: new TextEncoder().encode(program),
+      connectMs: 5000,
+      replyMs: 0,
+      settleMs: 0,
+    });
+    expect(result.ok).toBe(true);
+    await expect.poll(() => t.connections[0]).toBe(program);
+  });
+
+  it('never opens a connection to a target outside the LAN', async () => {
+    const result = await link.exchange({
+      address: '8.8.8.8',
+      port: 9100,
+      bytes: Uint8Array.of(1),
+      connectMs: 100,
+      replyMs: 0,
+      settleMs: 0,
+    });
+    expect(result).toEqual({ ok: false, reason: '8.8.8.8 is not on a private network or loopback', maybeWritten: false });
+    expect(await link.portOpen('printer.local', 9100, 100)).toBe(false);
+  });
+
+  it('checks whether a port accepts connections', async () => {
+    const p = await printer('ready');
+    expect(await link.portOpen('127.0.0.1', p.port, 2000)).toBe(true);
+    expect(p.connections.every((c) => c.bytes.length === 0)).toBe(true);
+    await p.setMode('refuse');
+    expect(await link.portOpen('127.0.0.1', p.port, 2000)).toBe(false);
+    expect(await link.portOpen('127.0.0.1', 0, 2000)).toBe(false);
+  });
+});
+
+describe('one text on a WebSocket', () => {
+  const order = JSON.stringify({ id: '17', type: 'order', content: { orderNumber: '17' } });
+
+  it.each<[KitchenDisplayMode, string]>([
+    ['ack', 'reply'],
+    ['close', 'closed'],
+    ['silent', 'silence'],
+  ])('hears a display in mode %s as %s', async (mode, heard) => {
+    const d = await display(mode);
+    const result = await link.sendText({ url: d.url, text: order, openMs: 5000, replyMs: 600 });
+    expect(result).toMatchObject({ outcome: 'sent', heard });
+    if (mode === 'ack') expect(JSON.parse((result as { reply: string }).reply)).toEqual({ type: 'ack', id: '17' });
+    if (mode !== 'close') expect(d.messages).toEqual([order]);
+  });
+
+  it('reports a display that refuses the connection as not sent', async () => {
+    const d = await display('refuse');
+    expect(await link.sendText({ url: d.url, text: order, openMs: 2000, replyMs: 0 })).toMatchObject({ outcome: 'notSent' });
+  });
+
+  it('sends and closes without waiting when no answer is wanted', async () => {
+    const d = await display('silent');
+    const started = Date.now();
+    expect(await link.sendText({ url: d.url, text: 'hello', openMs: 2000, replyMs: 0 })).toEqual({
+      outcome: 'sent',
+      heard: 'silence',
+      reply: '',
+    });
+    expect(Date.now() - started).toBeLessThan(500);
+    await expect.poll(() => d.messages).toEqual(['hello']);
+  });
+
+  it('refuses a socket address outside the LAN before connecting', async () => {
+    expect(await link.sendText({ url: 'ws://display.example.com:8080', text: 'x', openMs: 100, replyMs: 0 })).toMatchObject({
+      outcome: 'notSent',
+      reason: expect.stringMatching(/host name/),
+    });
+  });
+});
