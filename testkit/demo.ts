@@ -33,7 +33,7 @@ const loyaltyUrl = await loyalty.start();
 const consent = new ConsentHost();
 const consentUrl = await consent.start();
 // The downloads host offers a newer build, which the settings area's update section downloads, checks and hands to the installer stand-in.
-const updates = new UpdateHost(Number(process.env.KIOSK_DEMO_UPDATES_PORT ?? 4786));
+const updates = new UpdateHost(Number(process.env.KIOSK_DEMO_UPDATES_PORT ?? 4787));
 const updatesUrl = await updates.start();
 updates.release('9.9.0', 'tesvora-kiosk-9.9.0.apk', samplePackage(4_000_000), {
   note: 'A build of the stand-in downloads host.',
