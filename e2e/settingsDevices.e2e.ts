@@ -156,7 +156,8 @@ describe('the device panel', () => {
     await openRow('saved', '127.0.0.1');
     await tap(page, '[data-testid="saved-remove"]');
     await page.waitForSelector('[data-testid="saved-empty"]');
-    expect(await page.evaluate(() => window.kioskRun!.platform.prefs.getString('kiosk_customer_display'))).toBe('');
+    // The local settings are stored one after another through the host: wait for the last of them.
+    await page.waitForFunction(() => window.kioskRun!.platform.prefs.getString('kiosk_customer_display') === '');
   });
 
   it('queues a one-shot test print for a saved device', async () => {
