@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { LanDevice } from '../src/print/discovery/lanDevice';
+import { CustomerDisplay } from '../testkit/displays/customerDisplay';
 import { connectBrowser, tap } from './support/browser';
 import { openSection, openSettingsArea, startSettingsStation, type SettingsStation } from './support/settings';
 
@@ -22,8 +23,11 @@ beforeAll(async () => {
   browser = await connectBrowser();
   station = await startSettingsStation(browser, { width: 1920, height: 1080 });
   page = station.page;
-  // A second kitchen station, free for a new kitchen printer.
-  station.office.changeRows('remote_printers', [{ id: 3, name: 'Parrilla', platform: 3, active: true }]);
+  // A second kitchen station, free for a new kitchen printer, and a label station free for a new label printer.
+  station.office.changeRows('remote_printers', [
+    { id: 3, name: 'Parrilla', platform: 3, active: true },
+    { id: 4, name: 'Postres', platform: 3, active: true, is_label_printer: true },
+  ]);
   await page.evaluate(() => window.kioskRun!.catalog.syncNow(window.kioskRun!.session, true));
   await networkHolds({
     pos: [
@@ -160,10 +164,74 @@ describe('the device panel', () => {
     await page.waitForFunction(() => window.kioskRun!.platform.prefs.getString('kiosk_customer_display') === '');
   });
 
-  it('queues a one-shot test print for a saved device', async () => {
+  it('tests the customer display at the address staff typed, and says when it does not answer', async () => {
+    const display = new CustomerDisplay();
+    const url = await display.start();
+    try {
+      await openSection(page, 'cd');
+      await fillForm({ address: url.replace('ws://', '').replace(/:\d+$/, ''), port: url.replace(/^.*:/, '') });
+      await tap(page, '[data-testid="device-form-save"]');
+      await page.waitForFunction((u) => window.kioskRun!.settings.customerDisplay === u, url);
+      await openRow('saved', '127.0.0.1');
+      await tap(page, '[data-testid="saved-test"]');
+      await page.waitForSelector('[data-testid="settings-status"][data-status="saved"]');
+      display.mode = 'refuse';
+      await tap(page, '[data-testid="saved-test"]');
+      await page.waitForSelector('[data-testid="settings-status"][data-status="error"]');
+      await tap(page, '[data-testid="saved-remove"]');
+      await page.waitForSelector('[data-testid="saved-empty"]');
+    } finally {
+      await display.stop();
+    }
+  });
+
+  it('queues a one-shot test print for a saved device, then edits its port and removes it', async () => {
     await openSection(page, 'pos');
     await openRow('saved', 'EPSON-TM');
     await tap(page, '[data-testid="saved-test"]');
     await page.waitForFunction(() => window.kioskRun!.settings.printQueue.jobs.some((j) => j.printerName === 'EPSON-TM' && j.oneShot));
+    await tap(page, '[data-testid="saved-edit"]');
+    await page.waitForSelector('[data-testid="device-form"]');
+    const port = page.locator('[data-testid="device-form"] input').nth(2);
+    await port.fill('9112x');
+    await hideKeyboard();
+    await tap(page, '[data-testid="device-form-save"]');
+    await page.waitForSelector('[data-testid="form-problem"]');
+    expect(await devices()).toContain('pos EPSON-TM 127.0.0.1:9111 80');
+    await port.fill('9112');
+    await hideKeyboard();
+    await tap(page, '[data-testid="device-form-save"]');
+    await page.waitForFunction(() => window.kioskRun!.settings.devices.some((d) => d.name === 'EPSON-TM' && d.port === 9112));
+    expect((await devices()).filter((d) => d.startsWith('pos EPSON-TM'))).toEqual(['pos EPSON-TM 127.0.0.1:9112 80']);
+    await openRow('saved', 'EPSON-TM');
+    await tap(page, '[data-testid="saved-remove"]');
+    await page.waitForSelector('[data-testid="saved-row"][data-title="EPSON-TM"]', { state: 'detached' });
+    expect((await devices()).some((d) => d.startsWith('pos EPSON-TM'))).toBe(false);
+  });
+
+  it.each([
+    ['lbl', '127.0.0.5', '9105', 'Postres'],
+    // A kitchen station takes a printer or a display: Cocina has its printer, so Parrilla is the free one.
+    ['kd', '127.0.0.6', '8085', 'Parrilla'],
+  ])('adds a %s typed in, bound to the free station, tests it and removes it', async (source, address, port, stationName) => {
+    await openSection(page, source);
+    const deletes = deviceDesk('delete').length;
+    await fillForm({ address, port });
+    await tap(page, '[data-testid="device-form-save"]');
+    await page.waitForSelector('[data-testid="bind-dialog"]');
+    expect(await page.$eval('[data-testid="bind-dialog"] [data-select-value]', (el) => el.textContent)).toBe(stationName);
+    await tap(page, '[data-testid="bind-confirm"]');
+    await page.waitForSelector(`[data-testid="saved-row"][data-title="${stationName}"]`);
+    expect(await devices()).toContain(`${source} ${stationName} ${address}:${port} 80`);
+    await openRow('saved', stationName);
+    await tap(page, '[data-testid="saved-test"]');
+    await page.waitForFunction(
+      ([name, kind]) => window.kioskRun!.settings.printQueue.jobs.some((j) => j.printerName === name && j.source === kind && j.oneShot),
+      [stationName, source],
+    );
+    await tap(page, '[data-testid="saved-remove"]');
+    await page.waitForSelector(`[data-testid="saved-row"][data-title="${stationName}"]`, { state: 'detached' });
+    expect((await devices()).some((d) => d.startsWith(`${source} ${stationName} `))).toBe(false);
+    await expect.poll(() => deviceDesk('delete').length).toBe(deletes + 1);
   });
 });
