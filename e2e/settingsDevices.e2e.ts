@@ -116,6 +116,54 @@ describe('the device panel', () => {
     await expect.poll(() => deviceDesk('upsert').length).toBeGreaterThan(0);
   });
 
+  it('types in the device form, the bind dialog and the ticket dialog on the on-screen keyboard alone', async () => {
+    const typeKeys = async (keys: string[]) => {
+      for (const key of keys) await tap(page, `[data-testid="kiosk-keyboard"] [data-skbtn="${key}"]`);
+    };
+    await openSection(page, 'kp');
+    await tap(page, '[data-testid="device-manual"]');
+    const form = page.locator('[data-testid="device-form"] input');
+    await tap(page, '[data-testid="device-form"] input');
+    await page.waitForSelector('[data-testid="kiosk-keyboard"]');
+    await typeKeys([...'10.0.0.7']);
+    expect(await form.nth(0).inputValue()).toBe('10.0.0.7');
+    await hideKeyboard();
+    await tap(page, '[data-testid="device-form-save"]');
+    await page.waitForSelector('[data-testid="bind-dialog"]');
+    // The dialogs are drawn in the page, not as modal <dialog>s that would make the keyboard unreachable.
+    expect(await page.locator('dialog').count()).toBe(0);
+    expect(await page.textContent('[data-testid="bind-address"]')).toBe('10.0.0.7:9100');
+    await tap(page, '[data-testid="bind-cancel"]');
+    await page.waitForSelector('[data-testid="bind-dialog"]', { state: 'detached' });
+    // Editing a bound printer: its address is typed in the dialog.
+    await openRow('saved', 'Parrilla');
+    await tap(page, '[data-testid="saved-edit"]');
+    await page.waitForSelector('[data-testid="bind-dialog"]');
+    const address = page.locator('[data-testid="bind-dialog"] input').first();
+    await tap(page, '[data-testid="bind-dialog"] input');
+    await page.waitForSelector('[data-testid="kiosk-keyboard"]');
+    await typeKeys(['{bksp}', '8']);
+    expect(await address.inputValue()).toBe('127.0.0.8');
+    await hideKeyboard();
+    await tap(page, '[data-testid="bind-cancel"]');
+    await page.waitForSelector('[data-testid="bind-dialog"]', { state: 'detached' });
+    expect((await devices()).filter((d) => d.startsWith('kp '))).toEqual(['kp Cocina 127.0.0.1:9101 80', 'kp Parrilla 127.0.0.2:9103 80']);
+    // The ticket dialog's footer, typed on the keyboard.
+    await openRow('saved', 'Parrilla');
+    await tap(page, '[data-testid="saved-ticket"]');
+    await page.waitForSelector('[data-testid="ticket-dialog"]');
+    await tap(page, '[data-testid="ticket-dialog"] input');
+    await page.waitForSelector('[data-testid="kiosk-keyboard"]');
+    await typeKeys([...'ok']);
+    expect(await page.locator('[data-testid="ticket-dialog"] input').inputValue()).toBe('ok');
+    await hideKeyboard();
+    // A tap on the dimmed area beside the dialog closes it, keeping the layout as it was.
+    await page.touchscreen.tap(4, 4);
+    await page.waitForSelector('[data-testid="ticket-dialog"]', { state: 'detached' });
+    const stored = await page.evaluate(() => JSON.parse(window.kioskRun!.platform.prefs.getString('kiosk_remote_print_config') ?? '{}'));
+    expect(stored['3']?.footer_text ?? null).not.toBe('ok');
+  });
+
   it('edits the bound printer, lays out its station tickets, and removes it', async () => {
     await openSection(page, 'kp');
     await openRow('saved', 'Parrilla');
