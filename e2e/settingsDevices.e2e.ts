@@ -212,6 +212,33 @@ describe('the device panel', () => {
     await page.waitForFunction(() => window.kioskRun!.platform.prefs.getString('kiosk_customer_display') === '');
   });
 
+  it('downloads the location printers from the kitchen panels only, and not on a terminal that isolates its printers', async () => {
+    await openSection(page, 'pos');
+    expect(await page.locator('[data-testid="device-refresh"]').count()).toBe(0);
+    await openSection(page, 'kp');
+    await page.evaluate(() => {
+      const settings = window.kioskRun!.settings;
+      settings.status = '';
+      settings.changed();
+    });
+    const asked = station.office.requestsTo('/api/v2/pos/printing/location-devices').length;
+    await tap(page, '[data-testid="device-refresh"]');
+    await page.waitForSelector('[data-testid="settings-status"][data-status="saved"]');
+    expect(station.office.requestsTo('/api/v2/pos/printing/location-devices').length).toBeGreaterThan(asked);
+    const isolate = (on: boolean) =>
+      page.evaluate((isolated) => {
+        const settings = window.kioskRun!.settings;
+        const station = settings.station as unknown as { constructor: new (f: object) => typeof settings.station };
+        settings.station = new station.constructor({ ...settings.station, isolateLocationPrinters: isolated });
+        settings.changed();
+      }, on);
+    await isolate(true);
+    await page.waitForSelector('[data-testid="device-refresh"]:not([role="button"])');
+    await isolate(false);
+    await openSection(page, 'cd');
+    expect(await page.locator('[data-testid="device-refresh"]').count()).toBe(0);
+  });
+
   it('tests the customer display at the address staff typed, and says when it does not answer', async () => {
     const display = new CustomerDisplay();
     const url = await display.start();

@@ -5,7 +5,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { InstallerStandIn } from '../host/update/packageInstaller';
 import { samplePackage } from '../testkit/update';
 import { connectBrowser, tap } from './support/browser';
-import { controller, openSection, openSettingsArea, settled, startSettingsStation, type SettingsStation } from './support/settings';
+import {
+  controller,
+  longPress,
+  openSection,
+  openSettingsArea,
+  settled,
+  startSettingsStation,
+  type SettingsStation,
+} from './support/settings';
 
 let browser: Browser;
 let station: SettingsStation;
@@ -25,18 +33,6 @@ afterAll(async () => {
 
 const text = (selector: string) => page.textContent(selector);
 const texts = (selector: string) => page.$$eval(selector, (els) => els.map((e) => e.textContent ?? ''));
-
-/** Holds a finger on an element until it counts as a long press. */
-async function longPress(selector: string): Promise<void> {
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) throw new Error(`${selector} is not shown`);
-  const cdp = await page.context().newCDPSession(page);
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(650);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 afterEach(async () => {
   // A test that failed half-way leaves no tool page or dialog behind for the next.
@@ -84,8 +80,7 @@ describe('the log viewer and the sync page', () => {
     await tap(page, '[data-testid="level-all"]');
     await tap(page, '[data-testid="module-all"]');
     // A level outside the four reads Info and shows only unfiltered; its whole message is in the detail.
-    await longPress('[data-testid="sheet-row"]');
-    await page.waitForSelector('[data-testid="log-detail"]');
+    await longPress(page, '[data-testid="sheet-row"]', '[data-testid="log-detail"]');
     expect(await text('[data-testid="log-detail"]')).toContain('Ten\nline\nmessage\nof\nthe\ninvoicing\nlibrary\nas\nit\ncame');
     await tap(page, '[data-testid="detail-close"]');
     await page.waitForSelector('[data-testid="log-detail"]', { state: 'detached' });
@@ -157,8 +152,7 @@ describe('the print-queue panel', () => {
     expect(await page.locator('[data-testid="queue-clear"]').count()).toBe(1);
     await tap(page, '[data-testid="status-failed"]');
     await page.waitForSelector('[data-testid="sheet-row"]');
-    await longPress('[data-testid="sheet-row"]');
-    await page.waitForSelector('[data-testid="job-detail"]');
+    await longPress(page, '[data-testid="sheet-row"]', '[data-testid="job-detail"]');
     expect(await text('[data-testid="job-detail"]')).toContain('127.0.0.1:9');
     await tap(page, '[data-testid="detail-close"]');
     await page.setViewportSize({ width: 1080, height: 1920 });
@@ -198,16 +192,16 @@ describe('the software update', () => {
   it.each([
     [
       'the installed version',
-      () => (station.updates.manifest = { version: '1.4.0', apk: `${station.updates.origin}/packages/k.apk` }),
       'This kiosk is up to date.',
+      () => (station.updates.manifest = { version: '1.4.0', apk: `${station.updates.origin}/packages/k.apk` }),
     ],
-    ['no manifest', () => (station.updates.manifest = null), 'Could not check for an update.'],
+    ['no manifest', 'Could not check for an update.', () => (station.updates.manifest = null)],
     [
       'a package over http',
-      () => (station.updates.manifest = { version: '9.0', apk: 'http://127.0.0.1/k.apk' }),
       'Could not check for an update.',
+      () => (station.updates.manifest = { version: '9.0', apk: 'http://127.0.0.1/k.apk' }),
     ],
-  ])('a manifest with %s shows %o', async (_name, arrange, message) => {
+  ])('a manifest with %s shows %o', async (_name, message, arrange) => {
     arrange();
     await openUpdate();
     expect(await text('[data-testid="installed-version"]')).toBe('1.4.0');

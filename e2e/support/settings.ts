@@ -57,3 +57,22 @@ export function controller(page: Page) {
     logs: () => page.evaluate(() => window.kioskRun!.settings.logs.map((l) => `${l.level} ${l.tag} ${l.message}`)),
   };
 }
+
+/**
+ * Rests a finger on an element until what the long press opens shows, then
+ * lifts it: waiting for the page rather than for a time keeps a busy machine
+ * from lifting the finger before the page counted the press.
+ */
+export async function longPress(page: Page, selector: string, opens: string): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not shown`);
+  const cdp = await page.context().newCDPSession(page);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  try {
+    await page.waitForSelector(opens);
+  } finally {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+}

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { samplePackage } from '../../testkit/update';
 import { tap } from './browser';
 import type { KioskLanguageCode, ScreenWalker, WalkerPage } from './overflow';
-import { openSettingsArea, settled, startSettingsStation, type SettingsStation } from './settings';
+import { longPress, openSettingsArea, settled, startSettingsStation, type SettingsStation } from './settings';
 
 type Look = (view: string) => Promise<void>;
 
@@ -34,17 +34,6 @@ async function openTool(page: Page, tool: 'logs' | 'sync' | 'queue'): Promise<vo
   await settled(page);
 }
 
-async function longPress(page: Page, selector: string): Promise<void> {
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) throw new Error(`${selector} is not shown`);
-  const cdp = await page.context().newCDPSession(page);
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(650);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 async function hideKeyboard(page: Page): Promise<void> {
   if (!(await page.locator('[data-testid="kiosk-keyboard"]').count())) return;
   await tap(page, '[data-testid="kiosk-keyboard"] [data-skbtn="{hide}"]');
@@ -58,12 +47,7 @@ const closeDialog = async (page: Page) => {
 
 /** The station as the walk shows it: every optional control shown, devices found and saved, a log and a queue. */
 async function arrange(station: SettingsStation): Promise<void> {
-  const { page, updates } = station;
-  updates.release('2.0.0', 'kiosk.apk', samplePackage(200_000), {
-    note: 'Faster menus and a clearer receipt.',
-    sha256: true,
-    serving: { chunkBytes: 2_000, pauseMs: 60 },
-  });
+  const { page } = station;
   await page.evaluate(() => {
     const settings = window.kioskRun!.settings;
     const station = settings.station;
@@ -176,8 +160,7 @@ async function walkTools(page: Page, look: Look): Promise<void> {
   await seedLogAndQueue(page);
   await openTool(page, 'logs');
   await look('log viewer');
-  await longPress(page, '[data-testid="sheet-row"], [data-testid="log-card"]');
-  await page.waitForSelector('[data-testid="log-detail"]');
+  await longPress(page, '[data-testid="sheet-row"], [data-testid="log-card"]', '[data-testid="log-detail"]');
   await look('log entry');
   await closeDialog(page);
   await tap(page, '[data-testid="logs-clear"]');
@@ -188,8 +171,7 @@ async function walkTools(page: Page, look: Look): Promise<void> {
   await look('sync page');
   await openTool(page, 'queue');
   await look('print queue');
-  await longPress(page, '[data-testid="sheet-row"], [data-testid="job-card"]');
-  await page.waitForSelector('[data-testid="job-detail"]');
+  await longPress(page, '[data-testid="sheet-row"], [data-testid="job-card"]', '[data-testid="job-detail"]');
   await look('print job');
   await closeDialog(page);
   await tap(page, '[data-testid="status-printed"]');
@@ -197,7 +179,9 @@ async function walkTools(page: Page, look: Look): Promise<void> {
   await toRail(page);
 }
 
-async function walkUpdate(page: Page, look: Look): Promise<void> {
+async function walkUpdate(station: SettingsStation, look: Look): Promise<void> {
+  const { page, updates } = station;
+  offerRelease(station);
   await open(page, 'update');
   await page.waitForSelector('[data-testid="update-now"]');
   await look('update offered');
@@ -206,6 +190,25 @@ async function walkUpdate(page: Page, look: Look): Promise<void> {
   await look('update downloading');
   // Leaving the section stops the download.
   await open(page, 'server');
+  // A package that is not the release: the refusal stands under the offer.
+  updates.release('2.0.1', 'kiosk-2.0.1.apk', samplePackage(20_000), { note: 'A broken build.', sha256: 'ab'.repeat(32) });
+  await open(page, 'update');
+  await tap(page, '[data-testid="update-now"]');
+  await page.waitForSelector('[data-testid="update-panel"][data-downloading="false"] [data-testid="update-message"]');
+  await look('update refused');
+  updates.manifest = null;
+  await open(page, 'server');
+  await open(page, 'update');
+  await page.waitForSelector('[data-testid="update-panel"][data-checking="false"] [data-testid="update-message"]');
+  await look('update check failed');
+}
+
+function offerRelease({ updates }: SettingsStation): void {
+  updates.release('2.0.0', 'kiosk.apk', samplePackage(200_000), {
+    note: 'Faster menus and a clearer receipt.',
+    sha256: true,
+    serving: { chunkBytes: 2_000, pauseMs: 60 },
+  });
 }
 
 /** The settings area: every section, panel, tool page and dialog. */
@@ -226,7 +229,7 @@ export const settingsAreaWalker: ScreenWalker = {
         await walkSections(page, look);
         await walkDevices(page, look);
         await walkTools(page, look);
-        await walkUpdate(page, look);
+        await walkUpdate(station, look);
         await toRail(page);
       },
       close: () => station.close(),
