@@ -87,6 +87,24 @@ describe('the log viewer and the sync page', () => {
     await closeToolPage();
   });
 
+  it('opens the pressed record while new records arrive during the press', async () => {
+    await tap(page, '[data-testid="header-logs"]');
+    await page.waitForSelector('[data-testid="logs-page"][data-layout="table"]');
+    const row = await page.locator('[data-testid="sheet-row"]').nth(1).boundingBox();
+    const cdp = await page.context().newCDPSession(page);
+    const point = { x: row!.x + row!.width / 2, y: row!.y + row!.height / 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    // A busy station logs while staff hold the row: the row under the finger keeps its record.
+    for (let i = 0; i < 3; i++) await page.evaluate((n) => window.kioskRun!.settings.record('debug', 'Print', `Pump step ${n}`), i);
+    await page.waitForSelector('[data-testid="log-detail"]');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    expect(await text('[data-testid="log-detail"]')).toContain('Uploaded transaction 77 to POS');
+    await tap(page, '[data-testid="detail-close"]');
+    await page.waitForSelector('[data-testid="log-detail"]', { state: 'detached' });
+    await closeToolPage();
+  });
+
   it('clears the log only when the confirmation answers yes', async () => {
     await tap(page, '[data-testid="header-logs"]');
     await tap(page, '[data-testid="logs-clear"]');

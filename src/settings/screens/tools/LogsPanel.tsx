@@ -37,6 +37,22 @@ import {
   ToolBar,
 } from './ToolParts';
 
+/**
+ * Each record's row key, given when first shown. The log keeps the newest
+ * first, so a key by position would change on every new record and remount
+ * every row, dropping a long press under way on a busy station.
+ */
+const logKeys = new WeakMap<KioskLog, number>();
+let lastLogKey = 0;
+function logKey(record: KioskLog): number {
+  let key = logKeys.get(record);
+  if (key === undefined) {
+    key = ++lastLogKey;
+    logKeys.set(record, key);
+  }
+  return key;
+}
+
 export interface LogsPanelProps {
   settings: KioskSettings;
   copy: SettingsCopy;
@@ -186,8 +202,8 @@ export function LogsPanel({ settings, copy, compact, onClose, syncMode, onSync }
           className="kiosk-settings-scroll"
           style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 8 }}
         >
-          {view.shown.map((record, i) => (
-            <LogCard key={`${record.at.getTime()}-${i}-${record.message}`} record={record} copy={copy} onOpen={() => showLog(record)} />
+          {view.shown.map((record) => (
+            <LogCard key={logKey(record)} record={record} copy={copy} onOpen={() => showLog(record)} />
           ))}
         </div>
       ) : (
@@ -196,7 +212,7 @@ export function LogsPanel({ settings, copy, compact, onClose, syncMode, onSync }
           weights={[2, 2, 2, 5]}
           emptyText={copy.emptyLogs}
           emptyIcon={KioskGlyph.logs}
-          rowKey={(i) => `${view.shown[i]!.at.getTime()}-${i}`}
+          rowKey={(i) => logKey(view.shown[i]!)}
           onLongPress={(i) => showLog(view.shown[i]!)}
           rows={view.shown.map((record) => [
             <span key="t" style={{ ...type.body, fontWeight: 600 }} data-testid="log-clock">
