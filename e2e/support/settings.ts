@@ -76,3 +76,28 @@ export async function longPress(page: Page, selector: string, opens: string): Pr
     await cdp.detach();
   }
 }
+
+/**
+ * Taps an element once it stands still: a row that opens, a form that
+ * closes or a list that grows moves what comes after it, and a tap aimed
+ * at a box measured mid-move lands on its neighbour.
+ */
+export async function tapSteady(page: Page, selector: string): Promise<void> {
+  const target = page.locator(selector).first();
+  await target.scrollIntoViewIfNeeded();
+  await page.waitForFunction(
+    (sel) => {
+      const el = document.querySelector(sel);
+      if (!el) return false;
+      const w = window as unknown as { __steady?: { sel: string; box: string; frames: number } };
+      const r = el.getBoundingClientRect();
+      const box = `${r.x},${r.y},${r.width},${r.height}`;
+      const last = w.__steady;
+      w.__steady = last && last.sel === sel && last.box === box ? { ...last, frames: last.frames + 1 } : { sel, box, frames: 0 };
+      return w.__steady.frames >= 3;
+    },
+    selector,
+    { polling: 'raf' },
+  );
+  await tap(page, selector);
+}

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { samplePackage } from '../../testkit/update';
 import { tap } from './browser';
 import type { KioskLanguageCode, ScreenWalker, WalkerPage } from './overflow';
-import { longPress, openSettingsArea, settled, startSettingsStation, type SettingsStation } from './settings';
+import { longPress, openSettingsArea, settled, startSettingsStation, tapSteady, type SettingsStation } from './settings';
 
 type Look = (view: string) => Promise<void>;
 
@@ -125,32 +125,35 @@ async function walkDevices(page: Page, look: Look): Promise<void> {
   for (const id of ['pos', 'kp', 'lbl', 'kd', 'cd']) {
     await open(page, id);
     await page.waitForSelector('[data-testid="found-row"]');
-    await tap(page, '[data-testid="found-row-tap"]');
-    if (await page.locator('[data-testid="saved-row-tap"]').count()) await tap(page, '[data-testid="saved-row-tap"]');
+    await tapSteady(page, '[data-testid="found-row-tap"]');
+    if (await page.locator('[data-testid="saved-row-tap"]').count()) await tapSteady(page, '[data-testid="saved-row-tap"]');
     await look(`devices ${id}, rows open`);
   }
   await open(page, 'kp');
-  await tap(page, '[data-testid="device-manual"]');
+  await tapSteady(page, '[data-testid="device-manual"]');
   await page.locator('[data-testid="device-form"] input').nth(0).fill('127.0.0.7');
   await page.locator('[data-testid="device-form"] input').nth(1).fill('9100abc');
   await look('kitchen printer form with its keyboard');
   await hideKeyboard(page);
-  await tap(page, '[data-testid="device-form-save"]');
+  await tapSteady(page, '[data-testid="device-form-save"]');
   await page.waitForSelector('[data-testid="form-problem"][role="alert"]');
   await look('kitchen printer form with a refused port');
   await page.locator('[data-testid="device-form"] input').nth(1).fill('9100');
   await hideKeyboard(page);
-  await tap(page, '[data-testid="device-form-save"]');
+  await tapSteady(page, '[data-testid="device-form-save"]');
   await page.waitForSelector('[data-testid="bind-dialog"]');
   await look('bind dialog, adding');
   await closeDialog(page);
-  await tap(page, '[data-testid="saved-row-tap"]');
-  await tap(page, '[data-testid="saved-edit"]');
+  if ((await page.getAttribute('[data-testid="saved-row"]', 'data-opened')) !== 'true')
+    await tapSteady(page, '[data-testid="saved-row-tap"]');
+  await page.waitForSelector('[data-testid="saved-row"][data-opened="true"]');
+  await tapSteady(page, '[data-testid="saved-edit"]');
   await page.waitForSelector('[data-testid="bind-dialog"]');
   await look('bind dialog, editing');
   await closeDialog(page);
-  if ((await page.getAttribute('[data-testid="saved-row"]', 'data-opened')) !== 'true') await tap(page, '[data-testid="saved-row-tap"]');
-  await tap(page, '[data-testid="saved-ticket"]');
+  if ((await page.getAttribute('[data-testid="saved-row"]', 'data-opened')) !== 'true')
+    await tapSteady(page, '[data-testid="saved-row-tap"]');
+  await tapSteady(page, '[data-testid="saved-ticket"]');
   await page.waitForSelector('[data-testid="ticket-dialog"]');
   await look('ticket settings dialog');
   await closeDialog(page);

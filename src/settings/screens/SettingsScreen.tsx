@@ -68,10 +68,13 @@ function SettingsArea({ settings, session, onSync, onClose, onToRoot, updates = 
   const dialogs = useSettingsDialogs();
   const [nav, setNav] = useState<SettingsNavigation>(openedNavigation);
   const shown = useRef(true);
+  const closed = useRef(hosts?.areaClosed);
+  closed.current = hosts?.areaClosed;
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
+      closed.current?.();
     };
   }, []);
 

@@ -28,6 +28,8 @@ export interface SettingsPanelHosts {
   }) => ReactNode;
   /** The MagTek reader pairing block of the payment panel. */
   readonly magtekPairing?: (props: { copy: SettingsCopy; settings: KioskSettings }) => ReactNode;
+  /** Called once the area has closed (the invoicing panel locks again). */
+  readonly areaClosed?: () => void;
 }
 
 export interface SettingsPanelProps {
