@@ -125,8 +125,10 @@ describe(`a hub station in the browser${multicastNote}`, () => {
     await waitUntil(() => hub.jobs.has('7:3:1'), 'the job at the hub', 10_000);
     await waitUntil(() => hub.openSockets === 1, 'the alert socket', 10_000);
     expect(new TextDecoder().decode(hub.jobs.get('7:3:1')!.bytes)).toBe('\x1b@Grill\n');
-    const message = await page.evaluate(() => window.kioskRun!.settings.printQueue.jobs[0]?.message);
-    expect(message).toBe('hub_accepted');
+    // The hub holds the job before its answer reaches the page.
+    await page.waitForFunction(() => window.kioskRun!.settings.printQueue.jobs[0]?.message === 'hub_accepted', undefined, {
+      timeout: 10_000,
+    });
 
     hub.push('7:3:1', 'done');
     await page.waitForFunction(() => window.kioskRun!.settings.printQueue.jobs.length === 0);

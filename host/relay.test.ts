@@ -54,9 +54,12 @@ describe('the HTTP relay with a large reply', () => {
     expect((await bridge.call('prefs.write', { changes: [{ key: 'kiosk_probe', value: { t: 'i', v: -1 } }] })).ok).toBe(true);
     const started = new Promise<void>((resolve) => (sending = resolve));
     let relayDone = false;
-    const relay = bridge
-      .call('http.request', { method: 'GET', url: `${base}/big?mb=60`, headers: {}, timeoutMs: 60_000 })
-      .finally(() => (relayDone = true));
+    let relayTime = 0;
+    const relayStart = performance.now();
+    const relay = bridge.call('http.request', { method: 'GET', url: `${base}/big?mb=60`, headers: {}, timeoutMs: 60_000 }).finally(() => {
+      relayDone = true;
+      relayTime = performance.now() - relayStart;
+    });
     await started;
     await new Promise((r) => setTimeout(r, 30));
     // Writes go on for as long as the reply is relayed, so a stall at any moment of it shows.
@@ -68,9 +71,10 @@ describe('the HTTP relay with a large reply', () => {
       expect(written.ok).toBe(true);
     }
     expect(writes.length).toBeGreaterThan(5);
-    // A bound with wide margin for a busy test machine, not the figure (npm run bench measures that):
-    // with the reply sent as one frame, a write waited seconds for all of it.
-    expect(Math.max(...writes)).toBeLessThan(500);
+    // Measured against the relay itself, so a busy machine slows both sides alike (npm run bench gives the figure):
+    // with the reply sent as one frame, one write waited for most of the relay.
+    await relay;
+    expect(Math.max(...writes)).toBeLessThan(relayTime / 4);
 
     const reply = await relay;
     expect(reply.ok && reply.value.ok).toBe(true);

@@ -77,7 +77,7 @@ export function KioskApp({ session, catalog, settings, newActivationClient, inst
               >
                 <KioskStep id={activated ? 'home' : 'activate'} forward move="step" duration={420}>
                   {activated ? (
-                    <HomePage
+                    <OrderingPage
                       session={session}
                       catalog={catalog}
                       settings={settings}
@@ -104,7 +104,7 @@ export function KioskApp({ session, catalog, settings, newActivationClient, inst
 }
 
 /** The ordering screen, whose granted staff PIN opens the settings area over it. */
-function HomePage({
+function OrderingPage({
   session,
   catalog,
   settings,

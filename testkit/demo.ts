@@ -14,6 +14,10 @@ import { NotificationServer } from './notifications/notificationServer';
 import { LoyaltyHost } from './loyalty/loyaltyHost';
 import { ConsentHost } from './consent/consentHost';
 import { samplePackage, UpdateHost } from './update';
+import { FeNativeStandIn } from '../host/fe/feNativeStandIn';
+import { FeLicenseHost } from './invoicing/feLicenseHost';
+import { FeProviderStandIn } from './invoicing/feProvider';
+import { setSampleInvoicing } from './invoicing/sampleInvoicing';
 import { EscPosPrinter } from './printers/escposPrinter';
 import { TsplPrinter } from './printers/tsplPrinter';
 import { KitchenDisplay } from './displays/kitchenDisplay';
@@ -40,6 +44,15 @@ updates.release('9.9.0', 'tesvora-kiosk-9.9.0.apk', samplePackage(4_000_000), {
   sha256: true,
   serving: { chunkBytes: 64 * 1024, pauseMs: 25 },
 });
+// Panama invoicing: offline through the native stand-in inside the host, or
+// online through the stand-in web service with KIOSK_DEMO_FE_ONLINE=1.
+const feLicence = new FeLicenseHost();
+const feLicenceUrl = await feLicence.start();
+const feProvider = new FeProviderStandIn();
+const feProviderUrl = await feProvider.start();
+const feOnline = process.env.KIOSK_DEMO_FE_ONLINE === '1';
+setSampleInvoicing(backOffice, feOnline ? { onlineEndpoint: feProviderUrl } : { licenseUrl: feLicenceUrl });
+const feLibrary = new FeNativeStandIn();
 
 // The restaurant's devices: one ESC/POS printer (the kitchen's, which also
 // takes the order-number slips and receipts), one label printer and one
@@ -91,7 +104,7 @@ const config = loadConfig({
     ...standInHostEnv(),
   },
 });
-const host = await startHost(config, { updatesCa: updates.ca });
+const host = await startHost(config, { feLibrary, updatesCa: updates.ca });
 
 console.log(`
   Stand-in back office: ${backOfficeUrl}  (sample restaurant "${backOffice.sample.companyName}")
@@ -99,6 +112,7 @@ console.log(`
   Loyalty service:      ${loyaltyUrl}
   Consent page host:    ${consentUrl}
   Downloads host:       ${updatesUrl}  (offers version 9.9.0)
+  Invoicing:            ${feOnline ? `online, provider web service ${feProviderUrl}` : `offline, native stand-in; licence ${feLicenceUrl}`}
   Kitchen printer:      127.0.0.1:${printer.port}  (ESC/POS, station "Cocina")
   Label printer:        127.0.0.1:${labelPrinter.port}  (TSPL, station "Bebidas")
   Kitchen display:      ws://127.0.0.1:${kitchenDisplay.port}  (station "Cocina")
@@ -127,6 +141,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       notifications.close(),
       loyalty.close(),
       consent.close(),
+      feLicence.close(),
+      feProvider.close(),
       printer.close(),
       labelPrinter.close(),
       kitchenDisplay.close(),

@@ -101,3 +101,14 @@ export async function tapSteady(page: Page, selector: string): Promise<void> {
   );
   await tap(page, selector);
 }
+
+/** Closes the settings area with its back controls (a compact screen's panel first goes back to the list). */
+export async function closeSettingsArea(page: Page): Promise<void> {
+  const compact = await page.$eval('[data-testid="settings-screen"]', (el) => el.getAttribute('data-layout') === 'compact');
+  if (compact && (await page.locator('[data-testid="settings-panel"]').count())) {
+    await tap(page, '[data-testid="settings-panel"] .kiosk-tap[aria-label="Back"]');
+    await settled(page);
+  }
+  await tap(page, '[data-testid="settings-header"] .kiosk-tap[aria-label="Back"]');
+  await page.waitForSelector('[data-testid="settings-screen"]', { state: 'detached' });
+}

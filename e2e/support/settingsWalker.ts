@@ -95,6 +95,12 @@ async function walkSections(page: Page, look: Look): Promise<void> {
   await look('rail');
   for (const id of ['station', 'workflow', 'price', 'payments', 'fe', 'printing', 'server', 'security']) {
     await open(page, id);
+    if (id === 'fe') {
+      // The invoicing panel asks its own PIN as it opens; its own walk covers what it shows unlocked.
+      await page.waitForSelector('[data-testid="pin-dialog"]');
+      await tap(page, '[data-testid="pin-cancel"]');
+      await page.waitForSelector('[data-testid="pin-dialog"]', { state: 'detached' });
+    }
     await look(`section ${id}`);
   }
   // The status line, the locked notice and the spoke block of a station printing through the hub.

@@ -68,6 +68,8 @@ export const KioskGlyph = {
   save: 0xf0b3,
   network: 0xf2c0,
   module: 0xf0e6,
+  upload: 0xf24c,
+  reset: 0xf541,
 } as const;
 
 export type KioskGlyphName = keyof typeof KioskGlyph;

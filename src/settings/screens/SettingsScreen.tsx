@@ -68,15 +68,14 @@ function SettingsArea({ settings, session, onSync, onClose, onToRoot, updates = 
   const dialogs = useSettingsDialogs();
   const [nav, setNav] = useState<SettingsNavigation>(openedNavigation);
   const shown = useRef(true);
-  const closed = useRef(hosts?.areaClosed);
-  closed.current = hosts?.areaClosed;
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
-      closed.current?.();
+      // The invoicing panel's second PIN holds only while the area is open.
+      settings.panamaFe.lock();
     };
-  }, []);
+  }, [settings]);
 
   const copy = new SettingsCopy(session.locale);
   const compact = isCompactSettings(screen.width, screen.height);

@@ -7,11 +7,12 @@ import type { KioskSession } from '../../../session/kioskSession';
 import { SettingsBack } from '../../controls/settingsBack';
 import type { SettingsCopy } from '../../copy/settingsCopy';
 import type { KioskSettings } from '../../kioskSettings';
+import { PanamaFePanel } from '../../../fe/PanamaFePanel';
 import { DevicePanel } from '../devices/DevicePanel';
 import { sectionSaves, sectionTitle } from '../settingsSections';
 import { SoftwareUpdatePanel } from '../update/SoftwareUpdatePanel';
 import type { SoftwareUpdates } from '../update/softwareUpdate';
-import { Notice } from './panelParts';
+import { Notice, PanelScroll } from './panelParts';
 import { PaymentPanel, PricePanel } from './PricePanels';
 import { PrintingPanel } from './PrintingPanel';
 import { type Deactivation, SecurityPanel, ServerPanel, StationPanel } from './StationPanels';
@@ -19,17 +20,8 @@ import { WorkflowPanel } from './WorkflowPanel';
 
 /** What other subsystems put into the area's panels. */
 export interface SettingsPanelHosts {
-  /** The invoicing panel of a Panama station. */
-  readonly invoicing?: (props: {
-    copy: SettingsCopy;
-    settings: KioskSettings;
-    session: KioskSession;
-    onSync: () => Promise<boolean>;
-  }) => ReactNode;
   /** The MagTek reader pairing block of the payment panel. */
   readonly magtekPairing?: (props: { copy: SettingsCopy; settings: KioskSettings }) => ReactNode;
-  /** Called once the area has closed (the invoicing panel locks again). */
-  readonly areaClosed?: () => void;
 }
 
 export interface SettingsPanelProps {
@@ -99,10 +91,10 @@ function panelBody({ id, copy, settings, session, onSync, updates, deactivation,
     case 'printing':
       return <PrintingPanel copy={copy} settings={settings} />;
     case 'fe':
-      return hosts?.invoicing ? (
-        hosts.invoicing({ copy, settings, session, onSync })
-      ) : (
-        <Notice text={copy.feNotReady} testId="fe-unavailable" />
+      return (
+        <PanelScroll>
+          <PanamaFePanel settings={settings} session={session} onSync={onSync} />
+        </PanelScroll>
       );
     case 'pos':
     case 'kp':
