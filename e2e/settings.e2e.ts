@@ -1,15 +1,17 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MagtekStandIn } from '../host/native/magtekStandIn';
 import { connectBrowser, tap } from './support/browser';
 import { controller, openSection, openSettingsArea, settled, startSettingsStation, type SettingsStation } from './support/settings';
 
 let browser: Browser;
 let station: SettingsStation;
 let page: Page;
+const magtek = new MagtekStandIn();
 
 beforeAll(async () => {
   browser = await connectBrowser();
-  station = await startSettingsStation(browser, { width: 1920, height: 1080 });
+  station = await startSettingsStation(browser, { width: 1920, height: 1080 }, { native: { magtek } });
   page = station.page;
   await openSettingsArea(page);
 }, 60_000);
@@ -185,6 +187,20 @@ describe('the settings area', () => {
     // Back on the price panel the amount shows as the station reads it.
     await openSection(page, 'price');
     expect(await page.inputValue(amount)).toBe('12.5');
+  });
+
+  it('holds the MagTek pairing block in the payment panel of a MagTek tender, pairing a reader through the host', async () => {
+    await openSection(page, 'payments');
+    expect(await page.locator('[data-testid="magtek-pairing"]').count()).toBe(0);
+    await page.evaluate(() => window.kioskRun!.settings.setIntegration(2, 4));
+    await page.waitForSelector('[data-testid="magtek-pairing"]');
+    await tap(page, '[data-testid="magtek-scan"]');
+    await tap(page, '[data-testid="magtek-reader-00:1C:97:14:52:01"]');
+    await page.waitForSelector('[data-testid="magtek-saved"]');
+    expect(await page.evaluate(() => window.kioskRun!.settings.magtek)).toBe('00:1C:97:14:52:01');
+    await page.waitForFunction(() => window.kioskRun!.platform.prefs.getString('kiosk_magtek') === '00:1C:97:14:52:01');
+    await page.evaluate(() => window.kioskRun!.settings.setIntegration(2, 1));
+    await page.waitForSelector('[data-testid="magtek-pairing"]', { state: 'detached' });
   });
 
   it('a locked station shows the notice everywhere and disables the saving panels', async () => {

@@ -9,10 +9,14 @@ import type { KioskCatalog } from './menu/kioskCatalog';
 import { useObservable } from './platform/useObservable';
 import { ActivationScreen } from './screens/activation/ActivationScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
+import { PayMessageBar } from './screens/pay/payMessages';
+import { BindPayPages, type StationPay } from './screens/pay/stationPay';
+import { PaymentDeskScope } from './screens/pay/ThanksForOrder';
 import type { DeviceRevoke } from './session/deviceRevoke';
 import type { KioskSession } from './session/kioskSession';
 import type { KioskSettings } from './settings/kioskSettings';
 import { PinDialogHost } from './settings/pin/PinDialog';
+import type { SettingsPanelHosts } from './settings/screens/panels/SettingsPanel';
 import { settingsRoute } from './settings/screens/settingsRoute';
 import type { SoftwareUpdates } from './settings/screens/update/softwareUpdate';
 
@@ -28,6 +32,10 @@ export interface KioskAppProps {
   installedVersion: () => Promise<string>;
   /** The software update's device side (the settings area's update section). */
   updates?: SoftwareUpdates;
+  /** The station's pay flow: its pages open on the application's page host. */
+  pay?: StationPay;
+  /** What other subsystems put into the settings area's panels (the MagTek pairing block). */
+  settingsHosts?: SettingsPanelHosts;
 }
 
 /** Background of the page while the station is not paired. */
@@ -39,7 +47,16 @@ const UNPAIRED_BACKGROUND = '#F6F7F9';
  * holds no state of its own and redraws whenever the session, the catalog or
  * the settings controller changes.
  */
-export function KioskApp({ session, catalog, settings, newActivationClient, installedVersion, updates }: KioskAppProps) {
+export function KioskApp({
+  session,
+  catalog,
+  settings,
+  newActivationClient,
+  installedVersion,
+  updates,
+  pay,
+  settingsHosts,
+}: KioskAppProps) {
   useObservable(session);
   useObservable(catalog);
   useObservable(settings);
@@ -65,37 +82,42 @@ export function KioskApp({ session, catalog, settings, newActivationClient, inst
           }}
         >
           <PinDialogHost>
-            <KioskPageHost>
-              <div
-                data-testid="kiosk-home-page"
-                style={{
-                  position: 'absolute',
-                  inset: 0,
-                  background: activated ? palette.background.css : UNPAIRED_BACKGROUND,
-                  transition: themeTransitionCss(),
-                }}
-              >
-                <KioskStep id={activated ? 'home' : 'activate'} forward move="step" duration={420}>
-                  {activated ? (
-                    <OrderingPage
-                      session={session}
-                      catalog={catalog}
-                      settings={settings}
-                      loading={loading}
-                      onRefresh={onRefresh}
-                      updates={updates}
-                    />
-                  ) : (
-                    <ActivationPage
-                      session={session}
-                      catalog={catalog}
-                      newClient={newActivationClient}
-                      installedVersion={installedVersion}
-                    />
-                  )}
-                </KioskStep>
-              </div>
-            </KioskPageHost>
+            <PaymentDeskScope desk={pay?.desk}>
+              <KioskPageHost>
+                {pay ? <BindPayPages to={pay.pages} /> : null}
+                <div
+                  data-testid="kiosk-home-page"
+                  style={{
+                    position: 'absolute',
+                    inset: 0,
+                    background: activated ? palette.background.css : UNPAIRED_BACKGROUND,
+                    transition: themeTransitionCss(),
+                  }}
+                >
+                  <KioskStep id={activated ? 'home' : 'activate'} forward move="step" duration={420}>
+                    {activated ? (
+                      <OrderingPage
+                        session={session}
+                        catalog={catalog}
+                        settings={settings}
+                        loading={loading}
+                        onRefresh={onRefresh}
+                        updates={updates}
+                        hosts={settingsHosts}
+                      />
+                    ) : (
+                      <ActivationPage
+                        session={session}
+                        catalog={catalog}
+                        newClient={newActivationClient}
+                        installedVersion={installedVersion}
+                      />
+                    )}
+                  </KioskStep>
+                  {pay ? <PayMessageBar messages={pay.messages} /> : null}
+                </div>
+              </KioskPageHost>
+            </PaymentDeskScope>
           </PinDialogHost>
         </div>
       </KioskPaletteScope>
@@ -111,6 +133,7 @@ function OrderingPage({
   loading,
   onRefresh,
   updates,
+  hosts,
 }: {
   session: KioskSession;
   catalog: KioskCatalog;
@@ -118,10 +141,19 @@ function OrderingPage({
   loading: boolean;
   onRefresh: () => void;
   updates?: SoftwareUpdates;
+  hosts?: SettingsPanelHosts;
 }) {
   const pages = useKioskPages();
   const openSettings = () =>
-    void pages.push(settingsRoute({ settings, session, onSync: () => catalog.syncNow(session, true), ...(updates ? { updates } : {}) }));
+    void pages.push(
+      settingsRoute({
+        settings,
+        session,
+        onSync: () => catalog.syncNow(session, true),
+        ...(updates ? { updates } : {}),
+        ...(hosts ? { hosts } : {}),
+      }),
+    );
   return (
     <HomeScreen
       session={session}

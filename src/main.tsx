@@ -10,6 +10,7 @@ import { BridgeInvoicingChannel } from './platform/bridge/bridgeInvoicing';
 import { ImageOriginReport } from './platform/bridge/bridgeImageOrigins';
 import { BridgeLanLink } from './platform/bridge/bridgeLan';
 import { BridgePinHasher } from './platform/bridge/bridgePinHasher';
+import { BridgeMagensa, BridgeMagtekChannel, BridgePayArc, BridgePosLink, bridgeDuplexOpener } from './platform/bridge/bridgePayments';
 import { BridgeLanDiscovery } from './platform/bridge/bridgeDiscovery';
 import { bridgeHubHttp, bridgeHubSocketOpener } from './platform/bridge/bridgeHub';
 import { BridgeReceiptPictures } from './platform/bridge/bridgeReceiptPictures';
@@ -20,10 +21,17 @@ import type { Clock } from './platform/clock';
 import { BridgeSoftwareUpdates } from './settings/screens/update/bridgeSoftwareUpdates';
 import { ok } from './platform/result';
 import { composeStation, storedCountdown, type KioskStation, type StationPlatform } from './station/composeStation';
+import type { PaymentPlatform } from './station/stationPayments';
+import { MagtekPairing } from './payments/MagtekPairing';
+import { stationPay, type StationPay } from './screens/pay/stationPay';
+import type { HomeScreenState } from './screens/home/homeScreenState';
 
 /** The long-lived objects of a run, made once by `main`. */
 export interface KioskRun extends KioskStation {
   readonly platform: KioskPlatform;
+  readonly pay: StationPay;
+  /** An ordering screen's state on this station and its pay flow, for tests that walk an order's whole road. */
+  readonly openOrdering: () => Promise<HomeScreenState>;
 }
 
 declare global {
@@ -86,6 +94,25 @@ function stationPlatform(platform: KioskPlatform): StationPlatform {
       // Only a deployment whose back end is a stand-in on this machine (plain http) lets the provider be one too.
       allowLoopbackHttp: Object.values(platform.host.environments).some((hosts) => hosts.pos.startsWith('http:')),
     },
+    payments: paymentPlatform(platform),
+  };
+}
+
+/** The card terminals, the processors and the customer display's terminal are all reached through the device host. */
+function paymentPlatform(platform: KioskPlatform): PaymentPlatform {
+  const { call, subscribe, host } = platform;
+  return {
+    channels: {
+      posLink: new BridgePosLink(call),
+      magtek: new BridgeMagtekChannel(call, subscribe),
+      payArc: new BridgePayArc(call, host.payments),
+      magensa: new BridgeMagensa(call, host.payments),
+      openDisplaySocket: bridgeDuplexOpener(call, subscribe),
+      processorsOnLoopback: host.payments?.processorsOnLoopback === true,
+    },
+    http: platform.http,
+    tokens: platform.tokens,
+    orderingBases: serviceBases(host.environments, 'ordering'),
   };
 }
 
@@ -129,7 +156,16 @@ async function main(): Promise<void> {
   );
   catalog.addListener(() => void images.reportMenu(catalog.menu, session.logoUrl));
 
-  if (import.meta.env.MODE === 'test') window.kioskRun = { platform, ...station };
+  // The ordering screen pays with it; its pages open on the application's page host.
+  const pay = stationPay(station.payments, session);
+
+  if (import.meta.env.MODE === 'test')
+    window.kioskRun = {
+      platform,
+      ...station,
+      pay,
+      openOrdering: async () => (await import('./orderingTrial')).openOrderingTrial({ ...station, pay }),
+    };
 
   // 12. The application root.
   root.render(
@@ -141,6 +177,10 @@ async function main(): Promise<void> {
       newActivationClient={() => new AccountActivation(onStation.newPosClient('activation'))}
       installedVersion={async () => platform.host.appVersion}
       updates={new BridgeSoftwareUpdates(platform.call, platform.subscribe, async () => platform.host.appVersion)}
+      pay={pay}
+      settingsHosts={{
+        magtekPairing: ({ copy, settings }) => <MagtekPairing copy={copy} host={settings} newReader={station.payments.magtekReader} />,
+      }}
     />,
   );
 

@@ -4,16 +4,25 @@ import { UpdateHost } from '../../testkit/update';
 import type { PageOptions } from './browser';
 import { tap } from './browser';
 import { activate, startStation, tapTimes, type Station } from './station';
+import type { TestHostOptions } from './testHost';
 
 /** A paired station whose device host knows a stand-in downloads host. */
 export interface SettingsStation extends Station {
   updates: UpdateHost;
 }
 
-export async function startSettingsStation(browser: Browser, options: PageOptions = {}): Promise<SettingsStation> {
+export async function startSettingsStation(
+  browser: Browser,
+  options: PageOptions = {},
+  hostOptions: TestHostOptions = {},
+): Promise<SettingsStation> {
   const updates = new UpdateHost();
   const origin = await updates.start();
-  const station = await startStation(browser, options, { env: { KIOSK_UPDATES_HOST: origin }, updatesCa: updates.ca });
+  const station = await startStation(browser, options, {
+    ...hostOptions,
+    env: { ...hostOptions.env, KIOSK_UPDATES_HOST: origin },
+    updatesCa: updates.ca,
+  });
   await activate(station);
   const close = station.close;
   return Object.assign(station, {
