@@ -140,6 +140,24 @@ describe('the staff PIN dialog', () => {
     expect(await page.locator('[data-testid="home-screen"]').count()).toBe(1);
   });
 
+  it('opens the settings area on a station outside Panama, without the invoicing section, and its back control returns', async () => {
+    const { page, office } = station;
+    office.changeRows('locations', [{ _id: 501, country: 'CR' }]);
+    await page.evaluate(() => window.kioskRun!.catalog.syncNow(window.kioskRun!.session, true));
+    await expect.poll(() => page.evaluate(() => window.kioskRun!.settings.station.country)).toBe('CR');
+    await openPin(page);
+    await enterPin(page, sampleStaff.manager.pin);
+    await page.waitForSelector('[data-testid="settings-screen"]');
+    await settled(page);
+    expect(await page.locator('[data-testid="section-payments"]').count()).toBe(1);
+    expect(await page.locator('[data-testid="section-fe"]').count()).toBe(0);
+    await closeSettingsArea(page);
+    expect(await page.locator('[data-testid="home-screen"]').count()).toBe(1);
+    office.changeRows('locations', [{ _id: 501, country: 'PA' }]);
+    await page.evaluate(() => window.kioskRun!.catalog.syncNow(window.kioskRun!.session, true));
+    await expect.poll(() => page.evaluate(() => window.kioskRun!.settings.station.country)).toBe('PA');
+  });
+
   it('reads in Spanish on a Spanish station', async () => {
     const { page } = station;
     await page.evaluate(() => window.kioskRun!.session.setLocale('es'));

@@ -8,7 +8,8 @@ import { KioskTheme, themeTransitionCss } from './design/theme';
 import type { KioskCatalog } from './menu/kioskCatalog';
 import { useObservable } from './platform/useObservable';
 import { ActivationScreen } from './screens/activation/ActivationScreen';
-import { HomeScreen } from './screens/home/HomeScreen';
+import { HomeScreen, type HomeScreenPorts } from './screens/home/HomeScreen';
+import { noCapturePayFlow, stationTenderGate } from './screens/home/orderingPorts';
 import { PayMessageBar } from './screens/pay/payMessages';
 import { BindPayPages, type StationPay } from './screens/pay/stationPay';
 import { PaymentDeskScope } from './screens/pay/ThanksForOrder';
@@ -32,6 +33,8 @@ export interface KioskAppProps {
   installedVersion: () => Promise<string>;
   /** The software update's device side (the settings area's update section). */
   updates?: SoftwareUpdates;
+  /** How the ordering screen pays and mirrors the cart; a gate on the station's tenders and no capture where not given. */
+  ordering?: Partial<HomeScreenPorts>;
   /** The station's pay flow: its pages open on the application's page host. */
   pay?: StationPay;
   /** What other subsystems put into the settings area's panels (the MagTek pairing block). */
@@ -51,10 +54,12 @@ export function KioskApp({
   session,
   catalog,
   settings,
+  revoke,
   newActivationClient,
   installedVersion,
-  updates,
+  ordering,
   pay,
+  updates,
   settingsHosts,
 }: KioskAppProps) {
   useObservable(session);
@@ -100,8 +105,10 @@ export function KioskApp({
                         session={session}
                         catalog={catalog}
                         settings={settings}
+                        revoke={revoke}
                         loading={loading}
                         onRefresh={onRefresh}
+                        ordering={ordering}
                         updates={updates}
                         hosts={settingsHosts}
                       />
@@ -125,26 +132,39 @@ export function KioskApp({
   );
 }
 
-/** The ordering screen, whose granted staff PIN opens the settings area over it. */
+/**
+ * The ordering screen with its ports, made once, and the settings area it
+ * opens for staff, pushed as a page over it.
+ */
 function OrderingPage({
   session,
   catalog,
   settings,
+  revoke,
   loading,
   onRefresh,
+  ordering,
   updates,
   hosts,
 }: {
   session: KioskSession;
   catalog: KioskCatalog;
   settings: KioskSettings;
+  revoke: DeviceRevoke;
   loading: boolean;
   onRefresh: () => void;
+  ordering: Partial<HomeScreenPorts> | undefined;
   updates?: SoftwareUpdates;
   hosts?: SettingsPanelHosts;
 }) {
   const pages = useKioskPages();
-  const openSettings = () =>
+  const [ports] = useState<HomeScreenPorts>(() => ({
+    tenders: ordering?.tenders ?? stationTenderGate(settings),
+    pay: ordering?.pay ?? noCapturePayFlow,
+    display: ordering?.display ?? null,
+    clock: ordering?.clock,
+  }));
+  const openSettings = useCallback(() => {
     void pages.push(
       settingsRoute({
         settings,
@@ -154,14 +174,17 @@ function OrderingPage({
         ...(hosts ? { hosts } : {}),
       }),
     );
+  }, [pages, settings, session, catalog, updates, hosts]);
   return (
     <HomeScreen
       session={session}
       menu={catalog.menu}
       settings={settings}
+      revoke={revoke}
       loading={loading}
       onRefresh={onRefresh}
-      onSettingsGranted={openSettings}
+      onSettings={openSettings}
+      ports={ports}
     />
   );
 }

@@ -8,7 +8,7 @@ import { bridgeNotificationToken } from './platform/bridge/bridgeNotifyToken';
 import { BridgeHttpClient } from './platform/bridge/bridgeHttp';
 import { BridgeInvoicingChannel } from './platform/bridge/bridgeInvoicing';
 import { ImageOriginReport } from './platform/bridge/bridgeImageOrigins';
-import { BridgeLanLink } from './platform/bridge/bridgeLan';
+import { BridgeLanLink, lanTextSender } from './platform/bridge/bridgeLan';
 import { BridgePinHasher } from './platform/bridge/bridgePinHasher';
 import { BridgeMagensa, BridgeMagtekChannel, BridgePayArc, BridgePosLink, bridgeDuplexOpener } from './platform/bridge/bridgePayments';
 import { BridgeLanDiscovery } from './platform/bridge/bridgeDiscovery';
@@ -17,9 +17,11 @@ import { BridgeReceiptPictures } from './platform/bridge/bridgeReceiptPictures';
 import { bundledSocialIcon } from './print/pos/bundledSocialIcons';
 import { connectBrowserPlatform, type KioskPlatform } from './platform/bridge/browserPlatform';
 import { serviceBases } from './platform/bridge/protocol';
-import type { Clock } from './platform/clock';
+import { FakeClock, type Clock } from './platform/clock';
+import { noLanLink } from './platform/lanLink';
 import { BridgeSoftwareUpdates } from './settings/screens/update/bridgeSoftwareUpdates';
 import { ok } from './platform/result';
+import { CustomerDisplayLink } from './screens/home/customerDisplay';
 import { composeStation, storedCountdown, type KioskStation, type StationPlatform } from './station/composeStation';
 import type { PaymentPlatform } from './station/stationPayments';
 import { MagtekPairing } from './payments/MagtekPairing';
@@ -36,6 +38,8 @@ export interface KioskRun extends KioskStation {
 
 declare global {
   interface Window {
+    /** Test builds opened with "?clock=fake": the ordering screen's clock, which moves only when a test advances it. */
+    kioskHomeClock?: FakeClock;
     /** Test builds expose the platform so browser tests can reach the bridge. */
     kioskPlatform?: KioskPlatform;
     /** Test builds expose the run's objects so browser tests can look inside. */
@@ -46,6 +50,17 @@ declare global {
 /** The menu of the tables, built at the device's local time of the build. */
 function menuBuilder(clock: Clock): MenuBuilder {
   return (request) => menuFromPos({ ...request, now: new Date(clock.now()) });
+}
+
+/** The ordering screen's clock: the device's, or in a test build a clock the test moves. */
+function orderingClock(platform: KioskPlatform): Clock {
+  const query = new URLSearchParams(location.search);
+  if (import.meta.env.MODE !== 'test' || query.get('clock') !== 'fake') return platform.clock;
+  // "clockAt" (epoch milliseconds) starts it at a chosen moment.
+  const at = Number(query.get('clockAt'));
+  const clock = new FakeClock(Number.isFinite(at) && at > 0 ? at : platform.clock.now());
+  window.kioskHomeClock = clock;
+  return clock;
 }
 
 /** The station's view of the browser's platform: each back-end client on an HTTP client of its own. */
@@ -168,6 +183,7 @@ async function main(): Promise<void> {
     };
 
   // 12. The application root.
+  const homeClock = orderingClock(platform);
   root.render(
     <KioskApp
       session={session}
@@ -177,6 +193,14 @@ async function main(): Promise<void> {
       newActivationClient={() => new AccountActivation(onStation.newPosClient('activation'))}
       installedVersion={async () => platform.host.appVersion}
       updates={new BridgeSoftwareUpdates(platform.call, platform.subscribe, async () => platform.host.appVersion)}
+      ordering={{
+        clock: homeClock,
+        tenders: pay.tenders,
+        pay: pay.pay,
+        // The customer display is a device on the local network: reached through the device host, one text per cart change.
+        // Its give-up runs on the device's clock, so a hung send is let go even while a test holds the screen's clock.
+        display: new CustomerDisplayLink(lanTextSender(onStation.lan ?? noLanLink), platform.clock),
+      }}
       pay={pay}
       settingsHosts={{
         magtekPairing: ({ copy, settings }) => <MagtekPairing copy={copy} host={settings} newReader={station.payments.magtekReader} />,
