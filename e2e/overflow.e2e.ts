@@ -14,6 +14,8 @@ import {
 } from './support/overflow';
 import { addDish, advance, homeSelectors, search } from './support/home';
 import { activate, activationRefusals, officePaths, resetPairing, startStation, tapTimes } from './support/station';
+import { closeSettingsArea, settled } from './support/settings';
+import { settingsAreaWalker } from './support/settingsWalker';
 import { startTestHost } from './support/testHost';
 import { startInvoicingStation } from './support/invoicingStation';
 
@@ -254,7 +256,7 @@ const orderingWalker: ScreenWalker = {
           await sync();
           await page.waitForSelector(homeSelectors.closed, { state: 'detached' });
         }
-        // The settings entry is what a staff PIN opens outside Panama (the invoicing panel has its own walk).
+        // A staff PIN opens the settings area; outside Panama its rail has no invoicing section (the area has its own walk).
         const country = (code: string) => page.evaluate((c) => window.kioskRun!.settings.station.country === c, code);
         office.changeRows('locations', [{ _id: 501, country: 'CR' }]);
         await sync();
@@ -263,10 +265,10 @@ const orderingWalker: ScreenWalker = {
         await page.waitForSelector('[data-testid="pin-dialog"]');
         for (const digit of sampleStaff.manager.pin) await tapTimes(page, `[data-testid="pin-key-${digit}"]`, 1, 0);
         await tap(page, '[data-testid="pin-confirm"]');
-        await page.waitForSelector('[data-testid="settings-entry"]');
-        await look('settings entry');
-        await tap(page, '[data-testid="settings-back"]');
-        await page.waitForSelector('[data-testid="settings-entry"]', { state: 'detached' });
+        await page.waitForSelector('[data-testid="settings-screen"]');
+        await settled(page);
+        await look('settings area outside Panama');
+        await closeSettingsArea(page);
         office.changeRows('locations', [{ _id: 501, country: 'PA' }]);
         await sync();
         await expect.poll(() => country('PA')).toBe(true);
@@ -293,7 +295,10 @@ const invoicingWalker: ScreenWalker = {
         await tapTimes(page, '[data-testid="store-logo"]', 10);
         await page.waitForSelector('[data-testid="pin-dialog"]');
         await enter(sampleStaff.manager.pin);
-        await page.waitForSelector('[data-testid="fe-settings-page"]');
+        await page.waitForSelector('[data-testid="settings-screen"]');
+        await settled(page);
+        await tap(page, '[data-testid="section-fe"]');
+        await page.waitForSelector('[data-testid="fe-panel"]');
         await page.waitForSelector('[data-testid="pin-dialog"]');
         await enter(sampleStaff.manager.pin);
         await page.waitForSelector('[data-testid="pin-message"]');
@@ -325,8 +330,7 @@ const invoicingWalker: ScreenWalker = {
         await page.waitForSelector('[data-testid="fe-reset-confirm"]');
         await look('reset question');
         await tap(page, '[data-testid="fe-reset-no"]');
-        await tap(page, '[data-testid="fe-settings-page"] [aria-label="Back"]');
-        await page.waitForSelector('[data-testid="fe-settings-page"]', { state: 'detached' });
+        await closeSettingsArea(page);
       },
       close: () => station.close(),
     };
@@ -490,6 +494,7 @@ const screenWalkers: ScreenWalker[] = [
   magtekWalker,
   dishViewWalker(() => host),
   cartPageWalker(() => host),
+  settingsAreaWalker,
 ];
 
 describe('no text overflows its box', () => {
