@@ -11,10 +11,19 @@
  * context price sets it apart. Nothing is built until a dish's questions are
  * first asked for.
  */
-import type { KioskPrefix, KioskQuestion } from './menuModel';
-import { KioskChoice, type KioskQuestionSource } from './menuModel';
+import type { KioskChoice, KioskPrefix, KioskQuestion, KioskQuestionSource } from './menuModel';
 import { firstPresent, strictFlag, idNumber, amountOf, rowsAsIs, trimmedText, type TableRow, type Tables } from '../tables/readers';
-import { maxModifierDepth, NodeMemo, prefixOf, questionDefaults, questionOf, withPrice, type QuestionDefaults } from './modifierRows';
+import {
+  choiceDraft,
+  madeChoice,
+  maxModifierDepth,
+  NodeMemo,
+  prefixOf,
+  questionDefaults,
+  questionOf,
+  withPrice,
+  type QuestionDefaults,
+} from './modifierRows';
 import { remotePrinterIdsOf } from './remotePrinterIds';
 import type { StorePricing } from './storePricing';
 
@@ -32,6 +41,8 @@ interface ModifierTables {
 }
 
 interface ItemInfo {
+  /** The item id as a choice writes it. */
+  readonly idText: string;
   readonly name: string;
   readonly code: string;
   readonly typeItem: number;
@@ -45,6 +56,8 @@ interface ItemInfo {
  */
 interface OptionInfo {
   readonly id: number;
+  /** The id as a choice writes it. */
+  readonly idText: string;
   readonly name: string;
   /** The option's item id (0 when none) and that item, when the items table has it. */
   readonly itemId: number;
@@ -66,15 +79,16 @@ interface GroupInfo {
   readonly prefixes: readonly KioskPrefix[];
   /** A shared group's options. */
   readonly sharedOptions: readonly OptionInfo[];
-  /** A non-shared group's options by their appearance id. */
-  readonly optionsByAppearance: Map<number, OptionInfo[]>;
+  /** A non-shared group's options by their appearance id; none when it has none. */
+  readonly optionsByAppearance: Map<number, readonly OptionInfo[]> | undefined;
   /**
    * The appearances and the opening options for which some option of the
-   * group has a price of its own; a question asked anywhere else takes the
-   * group's choices as they are, without looking at each option.
+   * group has a price of its own (none when there is none); a question asked
+   * anywhere else takes the group's choices as they are, without looking at
+   * each option.
    */
-  readonly apartAppearances: ReadonlySet<number>;
-  readonly apartContexts: ReadonlySet<number>;
+  readonly apartAppearances: ReadonlySet<number> | undefined;
+  readonly apartContexts: ReadonlySet<number> | undefined;
 }
 
 /**
@@ -84,7 +98,10 @@ interface GroupInfo {
  * read once and short lists are sorted by insertion, which allocates
  * nothing.
  */
-/** The keys of the list being sorted by insertion; one array for every list. */
+/**
+ * The keys of the list being sorted by insertion; one array for every list,
+ * written from the start and never shortened, so it keeps its room.
+ */
 const sortKeys: number[] = [];
 
 function sortBySortOrder(rows: TableRow[]): TableRow[] {
@@ -105,8 +122,7 @@ function sortBySortOrder(rows: TableRow[]): TableRow[] {
   }
   if (sorted) return rows;
   const keys = sortKeys;
-  keys.length = 0;
-  for (const row of rows) keys.push(idNumber(row['sort_order']));
+  for (let i = 0; i < n; i++) keys[i] = idNumber(rows[i]!['sort_order']);
   for (let i = 1; i < n; i++) {
     const row = rows[i]!;
     const key = keys[i]!;
@@ -120,6 +136,20 @@ function sortBySortOrder(rows: TableRow[]): TableRow[] {
     keys[j + 1] = key;
   }
   return rows;
+}
+
+interface ApartPrices {
+  appearances: Set<number> | undefined;
+  contexts: Set<number> | undefined;
+}
+
+/** Adds the appearances and opening options that price some of `options` apart. */
+function apartPrices(options: readonly OptionInfo[], apart: ApartPrices): ApartPrices {
+  for (const o of options) {
+    if (o.appearancePrices) for (const id of o.appearancePrices.keys()) (apart.appearances ??= new Set()).add(id);
+    if (o.contextPrices) for (const id of o.contextPrices.keys()) (apart.contexts ??= new Set()).add(id);
+  }
+  return apart;
 }
 
 function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
@@ -139,6 +169,35 @@ function priceMap(map: Map<number, Map<number, number>>, optionId: number): Map<
 
 const noOptions: readonly OptionInfo[] = [];
 const noQuestions: readonly KioskQuestion[] = [];
+const noChoices: readonly KioskChoice[] = [];
+const noPrefixes: readonly KioskPrefix[] = [];
+const noStations: readonly number[] = [];
+
+/**
+ * Where the tree gathers the elements of the lists it makes, so that each
+ * list is made once at its length rather than grown. Building a list may
+ * build lists below it, which gather above it and are taken first.
+ */
+class Gathering<T> {
+  private readonly _items: T[] = [];
+  private _top = 0;
+
+  /** Where the list now begun starts. */
+  get top(): number {
+    return this._top;
+  }
+
+  add(item: T): void {
+    this._items[this._top++] = item;
+  }
+
+  /** The elements gathered since `from`, as a list of their own (`empty` when there are none). */
+  take(from: number, empty: readonly T[]): readonly T[] {
+    const top = this._top;
+    this._top = from;
+    return top === from ? empty : this._items.slice(from, top);
+  }
+}
 
 export class ModifierTree implements KioskQuestionSource {
   private readonly _itemRows = new Map<number, TableRow>();
@@ -158,8 +217,14 @@ export class ModifierTree implements KioskQuestionSource {
   private readonly _appearancePrices = new Map<number, Map<number, number>>();
   /** Option id to opening option id to price. */
   private readonly _contextPrices = new Map<number, Map<number, number>>();
-  private readonly _activePrefixes: TableRow[] = [];
-  private readonly _groupPrefixes = new Map<number, TableRow[]>();
+  /** Every active prefix, and the prefixes each group links, in link order. */
+  private _activePrefixes: readonly KioskPrefix[] = [];
+  private readonly _groupPrefixes = new Map<number, readonly KioskPrefix[]>();
+  /** Kitchen stations of the option items; items naming them alike (as text) share one list. */
+  private readonly _stations = new Map<string, readonly number[]>();
+  private readonly _gatheredQuestions = new Gathering<KioskQuestion>();
+  private readonly _gatheredChoices = new Gathering<KioskChoice>();
+  private readonly _gatheredOptions = new Gathering<OptionInfo>();
   private readonly _itemMemo = new Map<number, NodeMemo<readonly KioskQuestion[]>>();
   private readonly _listMemo = new Map<readonly OptionInfo[], NodeMemo<readonly KioskChoice[]>>();
   /** The reach of the last build step (see `NodeMemo`). */
@@ -252,17 +317,21 @@ export class ModifierTree implements KioskQuestionSource {
     }
   }
 
+  /** Each active prefix is read once; the groups that link it share its record. */
   private _indexPrefixes(tables: ModifierTables): void {
-    const active = new Map<number, TableRow>();
+    const active = new Map<number, KioskPrefix>();
+    const every: KioskPrefix[] = [];
     for (const row of rowsAsIs(tables.prefixes)) {
       if (!strictFlag(row['active'], true)) continue;
-      this._activePrefixes.push(row);
-      active.set(idNumber(row['_id']), row);
+      const prefix = prefixOf(row);
+      every.push(prefix);
+      active.set(idNumber(row['_id']), prefix);
     }
+    this._activePrefixes = every;
     const links = new Map<number, TableRow[]>();
     for (const row of rowsAsIs(tables.groupPrefixes)) push(links, idNumber(row['group_id']), row);
     for (const [groupId, rows] of links) {
-      const prefixes: TableRow[] = [];
+      const prefixes: KioskPrefix[] = [];
       for (const link of sortBySortOrder(rows)) {
         const prefix = active.get(idNumber(link['prefix_id']));
         if (prefix) prefixes.push(prefix);
@@ -278,15 +347,26 @@ export class ModifierTree implements KioskQuestionSource {
       const row = this._itemRows.get(itemId);
       info = row
         ? {
+            idText: String(itemId),
             name: trimmedText(row, 'name'),
             code: trimmedText(row, 'code', 'item_code'),
             typeItem: Math.max(1, idNumber(firstPresent(row, 'type_item', 'typeItem'))),
-            remotePrinterIds: remotePrinterIdsOf(row['remote_printers']),
+            remotePrinterIds: this._stationsOf(row['remote_printers']),
           }
         : null;
       this._items.set(itemId, info);
     }
     return info;
+  }
+
+  private _stationsOf(value: unknown): readonly number[] {
+    if (typeof value !== 'string') return remotePrinterIdsOf(value);
+    let ids = this._stations.get(value);
+    if (!ids) {
+      ids = remotePrinterIdsOf(value);
+      this._stations.set(value, ids);
+    }
+    return ids;
   }
 
   private _group(groupId: number): GroupInfo | undefined {
@@ -296,8 +376,9 @@ export class ModifierTree implements KioskQuestionSource {
     if (!row) return undefined;
     const instruction = row['kind'] === 'instruction';
     const shared = strictFlag(row['shared']);
-    const sharedOptions: OptionInfo[] = [];
-    const optionsByAppearance = new Map<number, OptionInfo[]>();
+    const gathered = this._gatheredOptions;
+    const from = gathered.top;
+    let optionsByAppearance: Map<number, OptionInfo[]> | undefined;
     for (const option of sortBySortOrder(this._optionRows.get(groupId) ?? [])) {
       const instructionId = idNumber(option['instruction_option_id']);
       const itemId = idNumber(option['item_id']);
@@ -310,27 +391,21 @@ export class ModifierTree implements KioskQuestionSource {
       const name = (instruction ? this._instructions.get(ref) : item?.name) ?? '';
       if (name === '') continue;
       const info = this._option(option, name, itemId, item, instructionId);
-      if (shared) sharedOptions.push(info);
-      else push(optionsByAppearance, appearanceId, info);
+      if (shared) gathered.add(info);
+      else push((optionsByAppearance ??= new Map()), appearanceId, info);
     }
-    const apartAppearances = new Set<number>();
-    const apartContexts = new Set<number>();
-    const apart = (list: readonly OptionInfo[]) => {
-      for (const o of list) {
-        if (o.appearancePrices) for (const id of o.appearancePrices.keys()) apartAppearances.add(id);
-        if (o.contextPrices) for (const id of o.contextPrices.keys()) apartContexts.add(id);
-      }
-    };
-    if (shared) apart(sharedOptions);
-    else for (const list of optionsByAppearance.values()) apart(list);
+    const sharedOptions = gathered.take(from, noOptions);
+    let apart: ApartPrices = { appearances: undefined, contexts: undefined };
+    if (shared) apart = apartPrices(sharedOptions, apart);
+    else if (optionsByAppearance) for (const list of optionsByAppearance.values()) apart = apartPrices(list, apart);
     info = {
       question: questionDefaults(row),
       shared,
       prefixes: this._prefixes(row),
       sharedOptions,
       optionsByAppearance,
-      apartAppearances,
-      apartContexts,
+      apartAppearances: apart.appearances,
+      apartContexts: apart.contexts,
     };
     this._groups.set(groupId, info);
     return info;
@@ -340,6 +415,7 @@ export class ModifierTree implements KioskQuestionSource {
     const id = idNumber(row['_id']);
     return {
       id,
+      idText: String(id),
       name,
       itemId,
       item,
@@ -388,13 +464,15 @@ export class ModifierTree implements KioskQuestionSource {
       this._reach = memo.reach;
       return known;
     }
-    const questions: KioskQuestion[] = [];
+    const gathered = this._gatheredQuestions;
+    const from = gathered.top;
     let reach = depth;
     for (const appearance of appearances) {
       const question = this._question(appearance, depth, 0);
       reach = Math.max(reach, this._reach);
-      if (question) questions.push(question);
+      if (question) gathered.add(question);
     }
+    const questions = gathered.take(from, noQuestions);
     memo.store(depth, questions, reach);
     this._reach = reach;
     return questions;
@@ -411,11 +489,13 @@ export class ModifierTree implements KioskQuestionSource {
     const group = this._group(idNumber(appearance['group_id']));
     if (!group) return null;
     const appearanceId = idNumber(appearance['_id']);
-    const options = group.shared ? group.sharedOptions : (group.optionsByAppearance.get(appearanceId) ?? noOptions);
+    const options = group.shared ? group.sharedOptions : (group.optionsByAppearance?.get(appearanceId) ?? noOptions);
     if (options.length === 0) return null;
     const base = this._choiceList(options, group, depth);
     let choices = base;
-    const apart = (appearanceId !== 0 && group.apartAppearances.has(appearanceId)) || (context > 0 && group.apartContexts.has(context));
+    const apart =
+      (appearanceId !== 0 && group.apartAppearances?.has(appearanceId) === true) ||
+      (context > 0 && group.apartContexts?.has(context) === true);
     // `base` holds one choice per option, so index i is in range for both.
     for (let i = 0; apart && i < options.length; i++) {
       const option = options[i]!;
@@ -440,13 +520,15 @@ export class ModifierTree implements KioskQuestionSource {
       this._reach = memo.reach;
       return known;
     }
-    const choices: KioskChoice[] = [];
+    const gathered = this._gatheredChoices;
+    const from = gathered.top;
     let reach = depth;
     for (const option of options) {
       const nested = this._nested(option, depth);
       reach = Math.max(reach, this._reach);
-      choices.push(this._choice(option, group, nested));
+      gathered.add(this._choice(option, group, nested));
     }
+    const choices = gathered.take(from, noChoices);
     memo.store(depth, choices, reach);
     this._reach = reach;
     return choices;
@@ -467,47 +549,54 @@ export class ModifierTree implements KioskQuestionSource {
     }
     // Asking for the next level counts even where the cap then cuts it.
     let reach = next;
-    const questions: KioskQuestion[] = [];
+    const gathered = this._gatheredQuestions;
+    const from = gathered.top;
     if (triggered && next <= maxModifierDepth) {
       for (const appearance of triggered) {
         const question = this._question(appearance, next, option.id);
         reach = Math.max(reach, this._reach);
-        if (question) questions.push(question);
+        if (question) gathered.add(question);
       }
     }
     if (asksItem) {
       const own = this._itemQuestions(modItem, next);
       reach = Math.max(reach, this._reach);
-      for (const question of own) questions.push(question);
+      // Only the item's own: its list is shared as it is.
+      if (gathered.top === from) {
+        this._reach = reach;
+        return own;
+      }
+      for (const question of own) gathered.add(question);
     }
     this._reach = reach;
-    return questions;
+    return gathered.take(from, noQuestions);
   }
 
   private _choice(option: OptionInfo, group: GroupInfo, questions: readonly KioskQuestion[]): KioskChoice {
     const { itemId, item } = option;
-    const taxId = this._pricing.taxIdForItem(itemId);
-    return new KioskChoice({
-      name: option.name,
-      id: String(option.id),
-      itemId: itemId >= 1 ? String(itemId) : '',
-      itemCode: item?.code ?? '',
-      price: option.basePrice,
-      taxRate: this._pricing.taxRates.get(taxId) ?? 0,
-      taxName: this._pricing.taxNames.get(taxId) ?? '',
-      allowQty: option.allowQty,
-      maxQty: option.maxQty,
-      isMod: option.isMod,
-      typeItem: item?.typeItem ?? 1,
-      remotePrinterIds: item?.remotePrinterIds ?? [],
-      prefixes: group.prefixes,
-      questions,
-    });
+    const pricing = this._pricing;
+    const taxId = pricing.taxIdForItem(itemId);
+    const draft = choiceDraft;
+    draft.name = option.name;
+    draft.id = option.idText;
+    draft.itemId = itemId < 1 ? '' : (item?.idText ?? String(itemId));
+    draft.itemCode = item?.code ?? '';
+    draft.price = option.basePrice;
+    draft.taxRate = pricing.taxRates.get(taxId) ?? 0;
+    draft.taxName = pricing.taxNames.get(taxId) ?? '';
+    draft.allowQty = option.allowQty;
+    draft.maxQty = option.maxQty;
+    draft.isMod = option.isMod;
+    draft.typeItem = item?.typeItem ?? 1;
+    draft.remotePrinterIds = item?.remotePrinterIds ?? noStations;
+    draft.prefixes = group.prefixes;
+    draft.questions = questions;
+    return madeChoice();
   }
 
   /** The group's linked prefixes, or every active prefix when the group links none. */
   private _prefixes(group: TableRow): readonly KioskPrefix[] {
-    if (!strictFlag(group['prefixes_enabled'])) return [];
-    return (this._groupPrefixes.get(idNumber(group['_id'])) ?? this._activePrefixes).map(prefixOf);
+    if (!strictFlag(group['prefixes_enabled'])) return noPrefixes;
+    return this._groupPrefixes.get(idNumber(group['_id'])) ?? this._activePrefixes;
   }
 }
