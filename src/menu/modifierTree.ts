@@ -24,6 +24,7 @@ import {
   withPrice,
   type QuestionDefaults,
 } from './modifierRows';
+import { IdTable } from './idTable';
 import { remotePrinterIdsOf } from './remotePrinterIds';
 import type { StorePricing } from './storePricing';
 
@@ -152,13 +153,19 @@ function apartPrices(options: readonly OptionInfo[], apart: ApartPrices): ApartP
   return apart;
 }
 
-function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
+/** A Map or an `IdTable` of lists. */
+interface Lists<K, V> {
+  get(key: K): V[] | undefined;
+  set(key: K, list: V[]): void;
+}
+
+function push<K, V>(map: Lists<K, V>, key: K, value: V): void {
   const list = map.get(key);
   if (list) list.push(value);
   else map.set(key, [value]);
 }
 
-function priceMap(map: Map<number, Map<number, number>>, optionId: number): Map<number, number> {
+function priceMap(map: IdTable<Map<number, number>>, optionId: number): Map<number, number> {
   let inner = map.get(optionId);
   if (!inner) {
     inner = new Map();
@@ -200,23 +207,23 @@ class Gathering<T> {
 }
 
 export class ModifierTree implements KioskQuestionSource {
-  private readonly _itemRows = new Map<number, TableRow>();
-  private readonly _items = new Map<number, ItemInfo | null>();
-  private readonly _instructions = new Map<number, string>();
-  private readonly _groupRows = new Map<number, TableRow>();
-  private readonly _groups = new Map<number, GroupInfo>();
-  private readonly _topLevel = new Map<number, TableRow[]>();
-  private readonly _triggered = new Map<number, TableRow[]>();
-  private readonly _optionRows = new Map<number, TableRow[]>();
+  private readonly _itemRows = new IdTable<TableRow>();
+  private readonly _items = new IdTable<ItemInfo | null>();
+  private readonly _instructions = new IdTable<string>();
+  private readonly _groupRows = new IdTable<TableRow>();
+  private readonly _groups = new IdTable<GroupInfo>();
+  private readonly _topLevel = new IdTable<TableRow[]>();
+  private readonly _triggered = new IdTable<TableRow[]>();
+  private readonly _optionRows = new IdTable<TableRow[]>();
   /**
    * Prices on the station's price list: option id to its shared price
    * (appearance 0), and to its prices for given appearances. Most options
    * have a shared price only, so those get no map of their own.
    */
-  private readonly _sharedPrices = new Map<number, number>();
-  private readonly _appearancePrices = new Map<number, Map<number, number>>();
+  private readonly _sharedPrices = new IdTable<number>();
+  private readonly _appearancePrices = new IdTable<Map<number, number>>();
   /** Option id to opening option id to price. */
-  private readonly _contextPrices = new Map<number, Map<number, number>>();
+  private readonly _contextPrices = new IdTable<Map<number, number>>();
   /** Every active prefix, and the prefixes each group links, in link order. */
   private _activePrefixes: readonly KioskPrefix[] = [];
   private readonly _groupPrefixes = new Map<number, readonly KioskPrefix[]>();
@@ -225,7 +232,7 @@ export class ModifierTree implements KioskQuestionSource {
   private readonly _gatheredQuestions = new Gathering<KioskQuestion>();
   private readonly _gatheredChoices = new Gathering<KioskChoice>();
   private readonly _gatheredOptions = new Gathering<OptionInfo>();
-  private readonly _itemMemo = new Map<number, NodeMemo<readonly KioskQuestion[]>>();
+  private readonly _itemMemo = new IdTable<NodeMemo<readonly KioskQuestion[]>>();
   private readonly _listMemo = new Map<readonly OptionInfo[], NodeMemo<readonly KioskChoice[]>>();
   /** The reach of the last build step (see `NodeMemo`). */
   private _reach = 0;
@@ -295,8 +302,8 @@ export class ModifierTree implements KioskQuestionSource {
       if (trigger >= 1) push(this._triggered, trigger, row);
       else if (parent > 0 && trigger === 0) push(this._topLevel, parent, row);
     }
-    for (const list of this._topLevel.values()) sortBySortOrder(list);
-    for (const list of this._triggered.values()) sortBySortOrder(list);
+    this._topLevel.forEach(sortBySortOrder);
+    this._triggered.forEach(sortBySortOrder);
   }
 
   private _indexPrices(tables: ModifierTables): void {

@@ -4,6 +4,7 @@
  * Made once per menu build.
  */
 import { firstPresent, strictFlag, idNumber, textOf, amountOf, rowsAsIs, trimmedText, type TableRow, type Tables } from '../tables/readers';
+import { IdTable } from './idTable';
 
 export class StorePricing {
   /** 0 when the terminals table is empty. */
@@ -21,7 +22,7 @@ export class StorePricing {
    * that has it: by integer id where the item key is a plain integer text
    * (as nearly all are), else by the key itself.
    */
-  private readonly _byId = new Map<number, PriceEntry>();
+  private readonly _byId = new IdTable<PriceEntry>();
   private readonly _byKey = new Map<string, PriceEntry>();
 
   constructor(tables: Tables) {
