@@ -68,20 +68,32 @@ interface OptionInfo {
   readonly maxQty: number;
   /** The option's price unless an appearance or a context price applies. */
   readonly basePrice: number;
+  /** The tax of the option's item. */
+  readonly taxRate: number;
+  readonly taxName: string;
   /** Prices by appearance id, other than the shared one. */
   readonly appearancePrices: Map<number, number> | undefined;
   /** Prices by the id of the option that opened the question. */
   readonly contextPrices: Map<number, number> | undefined;
 }
 
+/** Options of a question, in sort order, with the choices made of them per depth. */
+class OptionList {
+  readonly memo = new NodeMemo<readonly KioskChoice[]>();
+  constructor(readonly options: readonly OptionInfo[]) {}
+}
+
+/** No options: never asked for choices, as a question without options is dropped. */
+const noOptionList = new OptionList([]);
+
 interface GroupInfo {
   readonly question: QuestionDefaults;
   readonly shared: boolean;
   readonly prefixes: readonly KioskPrefix[];
   /** A shared group's options. */
-  readonly sharedOptions: readonly OptionInfo[];
+  readonly sharedOptions: OptionList;
   /** A non-shared group's options by their appearance id; none when it has none. */
-  readonly optionsByAppearance: Map<number, readonly OptionInfo[]> | undefined;
+  readonly optionsByAppearance: Map<number, OptionList> | undefined;
   /**
    * The appearances and the opening options for which some option of the
    * group has a price of its own (none when there is none); a question asked
@@ -233,7 +245,6 @@ export class ModifierTree implements KioskQuestionSource {
   private readonly _gatheredChoices = new Gathering<KioskChoice>();
   private readonly _gatheredOptions = new Gathering<OptionInfo>();
   private readonly _itemMemo = new IdTable<NodeMemo<readonly KioskQuestion[]>>();
-  private readonly _listMemo = new Map<readonly OptionInfo[], NodeMemo<readonly KioskChoice[]>>();
   /** The reach of the last build step (see `NodeMemo`). */
   private _reach = 0;
 
@@ -403,14 +414,21 @@ export class ModifierTree implements KioskQuestionSource {
     }
     const sharedOptions = gathered.take(from, noOptions);
     let apart: ApartPrices = { appearances: undefined, contexts: undefined };
+    let listsByAppearance: Map<number, OptionList> | undefined;
     if (shared) apart = apartPrices(sharedOptions, apart);
-    else if (optionsByAppearance) for (const list of optionsByAppearance.values()) apart = apartPrices(list, apart);
+    else if (optionsByAppearance) {
+      listsByAppearance = new Map();
+      for (const [appearanceId, list] of optionsByAppearance) {
+        apart = apartPrices(list, apart);
+        listsByAppearance.set(appearanceId, new OptionList(list));
+      }
+    }
     info = {
       question: questionDefaults(row),
       shared,
       prefixes: this._prefixes(row),
-      sharedOptions,
-      optionsByAppearance,
+      sharedOptions: sharedOptions.length === 0 ? noOptionList : new OptionList(sharedOptions),
+      optionsByAppearance: listsByAppearance,
       apartAppearances: apart.appearances,
       apartContexts: apart.contexts,
     };
@@ -420,6 +438,8 @@ export class ModifierTree implements KioskQuestionSource {
 
   private _option(row: TableRow, name: string, itemId: number, item: ItemInfo | null, instructionId: number): OptionInfo {
     const id = idNumber(row['_id']);
+    const pricing = this._pricing;
+    const taxId = pricing.taxIdForItem(itemId);
     return {
       id,
       idText: String(id),
@@ -430,6 +450,8 @@ export class ModifierTree implements KioskQuestionSource {
       allowQty: strictFlag(row['allow_qty'], true),
       maxQty: idNumber(row['max_qty']),
       basePrice: this._fallbackPrice(row, id, itemId, instructionId),
+      taxRate: pricing.taxRates.get(taxId) ?? 0,
+      taxName: pricing.taxNames.get(taxId) ?? '',
       appearancePrices: this._appearancePrices.get(id),
       contextPrices: this._contextPrices.get(id),
     };
@@ -496,9 +518,10 @@ export class ModifierTree implements KioskQuestionSource {
     const group = this._group(idNumber(appearance['group_id']));
     if (!group) return null;
     const appearanceId = idNumber(appearance['_id']);
-    const options = group.shared ? group.sharedOptions : (group.optionsByAppearance?.get(appearanceId) ?? noOptions);
-    if (options.length === 0) return null;
-    const base = this._choiceList(options, group, depth);
+    const list = group.shared ? group.sharedOptions : group.optionsByAppearance?.get(appearanceId);
+    const options = list?.options ?? noOptions;
+    if (!list || options.length === 0) return null;
+    const base = this._choiceList(list, group, depth);
     let choices = base;
     const apart =
       (appearanceId !== 0 && group.apartAppearances?.has(appearanceId) === true) ||
@@ -516,12 +539,8 @@ export class ModifierTree implements KioskQuestionSource {
   }
 
   /** The choices of a list of options at their base prices. */
-  private _choiceList(options: readonly OptionInfo[], group: GroupInfo, depth: number): readonly KioskChoice[] {
-    let memo = this._listMemo.get(options);
-    if (!memo) {
-      memo = new NodeMemo();
-      this._listMemo.set(options, memo);
-    }
+  private _choiceList(list: OptionList, group: GroupInfo, depth: number): readonly KioskChoice[] {
+    const { memo, options } = list;
     const known = memo.lookup(depth);
     if (known) {
       this._reach = memo.reach;
@@ -581,16 +600,14 @@ export class ModifierTree implements KioskQuestionSource {
 
   private _choice(option: OptionInfo, group: GroupInfo, questions: readonly KioskQuestion[]): KioskChoice {
     const { itemId, item } = option;
-    const pricing = this._pricing;
-    const taxId = pricing.taxIdForItem(itemId);
     const draft = choiceDraft;
     draft.name = option.name;
     draft.id = option.idText;
     draft.itemId = itemId < 1 ? '' : (item?.idText ?? String(itemId));
     draft.itemCode = item?.code ?? '';
     draft.price = option.basePrice;
-    draft.taxRate = pricing.taxRates.get(taxId) ?? 0;
-    draft.taxName = pricing.taxNames.get(taxId) ?? '';
+    draft.taxRate = option.taxRate;
+    draft.taxName = option.taxName;
     draft.allowQty = option.allowQty;
     draft.maxQty = option.maxQty;
     draft.isMod = option.isMod;
