@@ -16,6 +16,28 @@ export class IdTable<V> {
   private readonly _run: (V | undefined)[] = [];
   private _others: Map<number, V> | undefined;
 
+  /**
+   * An empty table whose run already covers the ids from `first` to `last`,
+   * for `count` values filed in any order (where the first id filed would
+   * otherwise start the run and send every lower id to the Map). Ids spread
+   * too thinly for an array get none.
+   */
+  static spanning<V>(first: number, last: number, count: number): IdTable<V> {
+    const table = new IdTable<V>();
+    const length = last - first + 1;
+    if (count > 0 && length > 0 && length <= 2 * count + MIN_GAP) {
+      table._start = first;
+      for (let i = 0; i < length; i++) table._run.push(undefined);
+    }
+    return table;
+  }
+
+  /** An empty table whose run covers the ids of `other`'s: for what is read from `other`'s rows, in any order. */
+  static alike<V>(other: IdTable<unknown>): IdTable<V> {
+    const length = other._run.length;
+    return IdTable.spanning(other._start, other._start + length - 1, length);
+  }
+
   get(id: number): V | undefined {
     const at = id - this._start;
     if (at >= 0 && at < this._run.length) {

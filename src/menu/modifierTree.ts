@@ -220,10 +220,10 @@ class Gathering<T> {
 
 export class ModifierTree implements KioskQuestionSource {
   private readonly _itemRows = new IdTable<TableRow>();
-  private readonly _items = new IdTable<ItemInfo | null>();
+  private _items = new IdTable<ItemInfo | null>();
   private readonly _instructions = new IdTable<string>();
   private readonly _groupRows = new IdTable<TableRow>();
-  private readonly _groups = new IdTable<GroupInfo>();
+  private _groups = new IdTable<GroupInfo>();
   private readonly _topLevel = new IdTable<TableRow[]>();
   private readonly _triggered = new IdTable<TableRow[]>();
   private readonly _optionRows = new IdTable<TableRow[]>();
@@ -232,10 +232,10 @@ export class ModifierTree implements KioskQuestionSource {
    * (appearance 0), and to its prices for given appearances. Most options
    * have a shared price only, so those get no map of their own.
    */
-  private readonly _sharedPrices = new IdTable<number>();
-  private readonly _appearancePrices = new IdTable<Map<number, number>>();
+  private _sharedPrices = new IdTable<number>();
+  private _appearancePrices = new IdTable<Map<number, number>>();
   /** Option id to opening option id to price. */
-  private readonly _contextPrices = new IdTable<Map<number, number>>();
+  private _contextPrices = new IdTable<Map<number, number>>();
   /** Every active prefix, and the prefixes each group links, in link order. */
   private _activePrefixes: readonly KioskPrefix[] = [];
   private readonly _groupPrefixes = new Map<number, readonly KioskPrefix[]>();
@@ -244,7 +244,7 @@ export class ModifierTree implements KioskQuestionSource {
   private readonly _gatheredQuestions = new Gathering<KioskQuestion>();
   private readonly _gatheredChoices = new Gathering<KioskChoice>();
   private readonly _gatheredOptions = new Gathering<OptionInfo>();
-  private readonly _itemMemo = new IdTable<NodeMemo<readonly KioskQuestion[]>>();
+  private _itemMemo = new IdTable<NodeMemo<readonly KioskQuestion[]>>();
   /** The reach of the last build step (see `NodeMemo`). */
   private _reach = 0;
 
@@ -297,10 +297,27 @@ export class ModifierTree implements KioskQuestionSource {
     for (const row of rowsAsIs(tables.groups)) {
       if (strictFlag(row['active'], true)) this._groupRows.set(idNumber(row['_id']), row);
     }
+    // Caches of what is read from these rows are filled in the order
+    // questions are asked, so their runs are laid out beforehand.
+    this._items = IdTable.alike(this._itemRows);
+    this._itemMemo = IdTable.alike(this._itemRows);
+    this._groups = IdTable.alike(this._groupRows);
     this._indexAppearances(rowsAsIs(tables.appearances));
+    let first = Number.MAX_SAFE_INTEGER;
+    let last = 0;
+    let count = 0;
     for (const row of rowsAsIs(tables.options)) {
-      if (strictFlag(row['active'], true)) push(this._optionRows, idNumber(row['group_id']), row);
+      if (!strictFlag(row['active'], true)) continue;
+      push(this._optionRows, idNumber(row['group_id']), row);
+      const id = idNumber(row['_id']);
+      if (id < first) first = id;
+      if (id > last) last = id;
+      count++;
     }
+    // Prices come by option id, in the order of their own tables.
+    this._sharedPrices = IdTable.spanning(first, last, count);
+    this._appearancePrices = IdTable.spanning(first, last, count);
+    this._contextPrices = IdTable.spanning(first, last, count);
     this._indexPrices(tables);
     this._indexPrefixes(tables);
   }
