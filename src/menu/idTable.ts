@@ -13,7 +13,7 @@
  */
 export class IdTable<V> {
   private _start = 0;
-  private readonly _run: (V | undefined)[] = [];
+  private _run: (V | undefined)[] = [];
   private _others: Map<number, V> | undefined;
 
   /**
@@ -27,7 +27,8 @@ export class IdTable<V> {
     const length = last - first + 1;
     if (count > 0 && length > 0 && length <= 2 * count + MIN_GAP) {
       table._start = first;
-      for (let i = 0; i < length; i++) table._run.push(undefined);
+      // Made at its length at once; its holes read as none.
+      table._run = new Array<V | undefined>(length);
     }
     return table;
   }
