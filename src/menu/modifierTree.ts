@@ -165,6 +165,32 @@ function apartPrices(options: readonly OptionInfo[], apart: ApartPrices): ApartP
   return apart;
 }
 
+/**
+ * Files each row under its key (`keys[i]` for row i, NaN for a row filed
+ * nowhere), in table order. Counting first makes every list at its length:
+ * most lists are short, and a list grown from one element takes room for
+ * seventeen.
+ */
+function fileRows(rows: readonly TableRow[], keys: Float64Array, lists: IdTable<TableRow[]>): void {
+  const counts = new IdTable<number>();
+  for (let i = 0; i < rows.length; i++) {
+    const key = keys[i]!;
+    if (key === key) counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  for (let i = 0; i < rows.length; i++) {
+    const key = keys[i]!;
+    if (key !== key) continue;
+    const left = counts.get(key)!;
+    let list = lists.get(key);
+    if (!list) {
+      list = new Array<TableRow>(left);
+      lists.set(key, list);
+    }
+    list[list.length - left] = rows[i]!;
+    counts.set(key, left - 1);
+  }
+}
+
 /** A Map or an `IdTable` of lists. */
 interface Lists<K, V> {
   get(key: K): V[] | undefined;
@@ -303,17 +329,24 @@ export class ModifierTree implements KioskQuestionSource {
     this._itemMemo = IdTable.alike(this._itemRows);
     this._groups = IdTable.alike(this._groupRows);
     this._indexAppearances(rowsAsIs(tables.appearances));
+    const options = rowsAsIs(tables.options);
+    const groupOf = new Float64Array(options.length);
     let first = Number.MAX_SAFE_INTEGER;
     let last = 0;
     let count = 0;
-    for (const row of rowsAsIs(tables.options)) {
-      if (!strictFlag(row['active'], true)) continue;
-      push(this._optionRows, idNumber(row['group_id']), row);
+    for (let i = 0; i < options.length; i++) {
+      const row = options[i]!;
+      if (!strictFlag(row['active'], true)) {
+        groupOf[i] = NaN;
+        continue;
+      }
+      groupOf[i] = idNumber(row['group_id']);
       const id = idNumber(row['_id']);
       if (id < first) first = id;
       if (id > last) last = id;
       count++;
     }
+    fileRows(options, groupOf, this._optionRows);
     // Prices come by option id, in the order of their own tables.
     this._sharedPrices = IdTable.spanning(first, last, count);
     this._appearancePrices = IdTable.spanning(first, last, count);
@@ -323,13 +356,18 @@ export class ModifierTree implements KioskQuestionSource {
   }
 
   private _indexAppearances(rows: readonly TableRow[]): void {
-    for (const row of rows) {
+    const parentOf = new Float64Array(rows.length).fill(NaN);
+    const triggerOf = new Float64Array(rows.length).fill(NaN);
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i]!;
       if (!strictFlag(row['active'], true) || !this._groupRows.has(idNumber(row['group_id']))) continue;
       const parent = idNumber(row['parent_item_id']);
       const trigger = idNumber(row['trigger_option_id']);
-      if (trigger >= 1) push(this._triggered, trigger, row);
-      else if (parent > 0 && trigger === 0) push(this._topLevel, parent, row);
+      if (trigger >= 1) triggerOf[i] = trigger;
+      else if (parent > 0 && trigger === 0) parentOf[i] = parent;
     }
+    fileRows(rows, triggerOf, this._triggered);
+    fileRows(rows, parentOf, this._topLevel);
     this._topLevel.forEach(sortBySortOrder);
     this._triggered.forEach(sortBySortOrder);
   }
