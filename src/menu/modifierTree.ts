@@ -191,6 +191,16 @@ function fileRows(rows: readonly TableRow[], keys: Float64Array, lists: IdTable<
   }
 }
 
+/** Whether a text is one or more ASCII digits and nothing else, as nearly every id is. */
+function digitsOnly(text: string): boolean {
+  if (text.length === 0) return false;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 48 || code > 57) return false;
+  }
+  return true;
+}
+
 /** A Map or an `IdTable` of lists. */
 interface Lists<K, V> {
   get(key: K): V[] | undefined;
@@ -306,7 +316,7 @@ export class ModifierTree implements KioskQuestionSource {
 
   /** The questions of a dish: those of its item id read as an integer (none when it is not one). */
   questionsOf(dishId: string): readonly KioskQuestion[] {
-    return /^\s*[+-]?\d+\s*$/.test(dishId) ? this.questionsFor(Number(dishId)) : [];
+    return digitsOnly(dishId) || /^\s*[+-]?\d+\s*$/.test(dishId) ? this.questionsFor(Number(dishId)) : [];
   }
 
   /** The questions of an item's top-level appearances, in sort order. */
@@ -347,10 +357,11 @@ export class ModifierTree implements KioskQuestionSource {
       count++;
     }
     fileRows(options, groupOf, this._optionRows);
-    // Prices come by option id, in the order of their own tables.
+    // Prices come by option id, in the order of their own tables; those
+    // for a few options only are better kept apart (`spanning` sees to it).
     this._sharedPrices = IdTable.spanning(first, last, count);
-    this._appearancePrices = IdTable.spanning(first, last, count);
-    this._contextPrices = IdTable.spanning(first, last, count);
+    this._appearancePrices = IdTable.spanning(first, last, tables.optionPrices.length);
+    this._contextPrices = IdTable.spanning(first, last, tables.contextPrices.length);
     this._indexPrices(tables);
     this._indexPrefixes(tables);
   }
