@@ -13,18 +13,10 @@
  */
 import type { KioskChoice, KioskPrefix, KioskQuestion, KioskQuestionSource } from './menuModel';
 import { firstPresent, strictFlag, idNumber, amountOf, rowsAsIs, trimmedText, type TableRow, type Tables } from '../tables/readers';
-import {
-  choiceDraft,
-  madeChoice,
-  maxModifierDepth,
-  NodeMemo,
-  prefixOf,
-  questionDefaults,
-  questionOf,
-  withPrice,
-  type QuestionDefaults,
-} from './modifierRows';
+import { choiceDraft, madeChoice, maxModifierDepth, NodeMemo, prefixOf, questionDefaults, questionOf, withPrice } from './modifierRows';
 import { IdTable } from './idTable';
+import { digitsOnly, fileRows, Gathering, push, sortBySortOrder } from './modifierLists';
+import { apartPrices, noOptionList, OptionList, type ApartPrices, type GroupInfo, type ItemInfo, type OptionInfo } from './modifierRecords';
 import { remotePrinterIdsOf } from './remotePrinterIds';
 import type { StorePricing } from './storePricing';
 
@@ -41,178 +33,6 @@ interface ModifierTables {
   readonly contextPrices: readonly unknown[];
 }
 
-interface ItemInfo {
-  /** The item id as a choice writes it. */
-  readonly idText: string;
-  readonly name: string;
-  readonly code: string;
-  readonly typeItem: number;
-  readonly remotePrinterIds: readonly number[];
-}
-
-/**
- * What an option contributes to every choice made of it, read from its row
- * once: a large menu has tens of thousands of option rows, and each read of a
- * row is a trip to memory far from the one before.
- */
-interface OptionInfo {
-  readonly id: number;
-  /** The id as a choice writes it. */
-  readonly idText: string;
-  readonly name: string;
-  /** The option's item id (0 when none) and that item, when the items table has it. */
-  readonly itemId: number;
-  readonly item: ItemInfo | null;
-  readonly isMod: boolean;
-  readonly allowQty: boolean;
-  readonly maxQty: number;
-  /** The option's price unless an appearance or a context price applies. */
-  readonly basePrice: number;
-  /** The tax of the option's item. */
-  readonly taxRate: number;
-  readonly taxName: string;
-  /** Prices by appearance id, other than the shared one. */
-  readonly appearancePrices: Map<number, number> | undefined;
-  /** Prices by the id of the option that opened the question. */
-  readonly contextPrices: Map<number, number> | undefined;
-}
-
-/** Options of a question, in sort order, with the choices made of them per depth. */
-class OptionList {
-  readonly memo = new NodeMemo<readonly KioskChoice[]>();
-  constructor(readonly options: readonly OptionInfo[]) {}
-}
-
-/** No options: never asked for choices, as a question without options is dropped. */
-const noOptionList = new OptionList([]);
-
-interface GroupInfo {
-  readonly question: QuestionDefaults;
-  readonly shared: boolean;
-  readonly prefixes: readonly KioskPrefix[];
-  /** A shared group's options. */
-  readonly sharedOptions: OptionList;
-  /** A non-shared group's options by their appearance id; none when it has none. */
-  readonly optionsByAppearance: Map<number, OptionList> | undefined;
-  /**
-   * The appearances and the opening options for which some option of the
-   * group has a price of its own (none when there is none); a question asked
-   * anywhere else takes the group's choices as they are, without looking at
-   * each option.
-   */
-  readonly apartAppearances: ReadonlySet<number> | undefined;
-  readonly apartContexts: ReadonlySet<number> | undefined;
-}
-
-/**
- * Sorts a list of rows we own by "sort_order" ascending, in place; equal
- * orders keep table order. The lists are short (a dish's questions, a
- * group's options) and there are thousands of them per build, so each key is
- * read once and short lists are sorted by insertion, which allocates
- * nothing.
- */
-/**
- * The keys of the list being sorted by insertion; one array for every list,
- * written from the start and never shortened, so it keeps its room.
- */
-const sortKeys: number[] = [];
-
-function sortBySortOrder(rows: TableRow[]): TableRow[] {
-  const n = rows.length;
-  if (n < 2) return rows;
-  if (n > 32) {
-    const keys = new Map<TableRow, number>();
-    for (const row of rows) keys.set(row, idNumber(row['sort_order']));
-    // Array.prototype.sort is stable.
-    return rows.sort((a, b) => keys.get(a)! - keys.get(b)!);
-  }
-  let previous = idNumber(rows[0]!['sort_order']);
-  let sorted = true;
-  for (let i = 1; i < n && sorted; i++) {
-    const key = idNumber(rows[i]!['sort_order']);
-    sorted = previous <= key;
-    previous = key;
-  }
-  if (sorted) return rows;
-  const keys = sortKeys;
-  for (let i = 0; i < n; i++) keys[i] = idNumber(rows[i]!['sort_order']);
-  for (let i = 1; i < n; i++) {
-    const row = rows[i]!;
-    const key = keys[i]!;
-    let j = i - 1;
-    while (j >= 0 && keys[j]! > key) {
-      rows[j + 1] = rows[j]!;
-      keys[j + 1] = keys[j]!;
-      j--;
-    }
-    rows[j + 1] = row;
-    keys[j + 1] = key;
-  }
-  return rows;
-}
-
-interface ApartPrices {
-  appearances: Set<number> | undefined;
-  contexts: Set<number> | undefined;
-}
-
-/** Adds the appearances and opening options that price some of `options` apart. */
-function apartPrices(options: readonly OptionInfo[], apart: ApartPrices): ApartPrices {
-  for (const o of options) {
-    if (o.appearancePrices) for (const id of o.appearancePrices.keys()) (apart.appearances ??= new Set()).add(id);
-    if (o.contextPrices) for (const id of o.contextPrices.keys()) (apart.contexts ??= new Set()).add(id);
-  }
-  return apart;
-}
-
-/**
- * Files each row under its key (`keys[i]` for row i, NaN for a row filed
- * nowhere), in table order. Counting first makes every list at its length:
- * most lists are short, and a list grown from one element takes room for
- * seventeen.
- */
-function fileRows(rows: readonly TableRow[], keys: Float64Array, lists: IdTable<TableRow[]>): void {
-  const counts = new IdTable<number>();
-  for (let i = 0; i < rows.length; i++) {
-    const key = keys[i]!;
-    if (key === key) counts.set(key, (counts.get(key) ?? 0) + 1);
-  }
-  for (let i = 0; i < rows.length; i++) {
-    const key = keys[i]!;
-    if (key !== key) continue;
-    const left = counts.get(key)!;
-    let list = lists.get(key);
-    if (!list) {
-      list = new Array<TableRow>(left);
-      lists.set(key, list);
-    }
-    list[list.length - left] = rows[i]!;
-    counts.set(key, left - 1);
-  }
-}
-
-/** Whether a text is one or more ASCII digits and nothing else, as nearly every id is. */
-function digitsOnly(text: string): boolean {
-  if (text.length === 0) return false;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 48 || code > 57) return false;
-  }
-  return true;
-}
-
-/** A Map or an `IdTable` of lists. */
-interface Lists<K, V> {
-  get(key: K): V[] | undefined;
-  set(key: K, list: V[]): void;
-}
-
-function push<K, V>(map: Lists<K, V>, key: K, value: V): void {
-  const list = map.get(key);
-  if (list) list.push(value);
-  else map.set(key, [value]);
-}
-
 function priceMap(map: IdTable<Map<number, number>>, optionId: number): Map<number, number> {
   let inner = map.get(optionId);
   if (!inner) {
@@ -227,32 +47,6 @@ const noQuestions: readonly KioskQuestion[] = [];
 const noChoices: readonly KioskChoice[] = [];
 const noPrefixes: readonly KioskPrefix[] = [];
 const noStations: readonly number[] = [];
-
-/**
- * Where the tree gathers the elements of the lists it makes, so that each
- * list is made once at its length rather than grown. Building a list may
- * build lists below it, which gather above it and are taken first.
- */
-class Gathering<T> {
-  private readonly _items: T[] = [];
-  private _top = 0;
-
-  /** Where the list now begun starts. */
-  get top(): number {
-    return this._top;
-  }
-
-  add(item: T): void {
-    this._items[this._top++] = item;
-  }
-
-  /** The elements gathered since `from`, as a list of their own (`empty` when there are none). */
-  take(from: number, empty: readonly T[]): readonly T[] {
-    const top = this._top;
-    this._top = from;
-    return top === from ? empty : this._items.slice(from, top);
-  }
-}
 
 export class ModifierTree implements KioskQuestionSource {
   private readonly _itemRows = new IdTable<TableRow>();
