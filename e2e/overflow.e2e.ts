@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../host/host';
-import { sampleStaff } from '../testkit/backoffice/sample/station';
+import { sampleSecrets, sampleStaff } from '../testkit/backoffice/sample/station';
 import { connectBrowser, newPage, tap } from './support/browser';
 import {
   describeFindings,
@@ -11,8 +11,10 @@ import {
   walkForOverflow,
   type WalkerPage,
 } from './support/overflow';
+import { addDish, advance, homeSelectors, search } from './support/home';
 import { activate, activationRefusals, officePaths, resetPairing, startStation, tapTimes } from './support/station';
 import { startTestHost } from './support/testHost';
+import { startInvoicingStation } from './support/invoicingStation';
 
 let browser: Browser;
 let host: RunningHost;
@@ -34,6 +36,7 @@ function galleryWalker(
   name: string,
   piece: string,
   walk: (page: Page, look: (view: string) => Promise<void>) => Promise<void>,
+  query = '',
 ): ScreenWalker {
   return {
     name,
@@ -42,7 +45,7 @@ function galleryWalker(
       return {
         page,
         async setLanguage(language) {
-          await page.goto(`${host.url}e2e/gallery/index.html?c=${piece}&lang=${language}`);
+          await page.goto(`${host.url}e2e/gallery/index.html?c=${piece}&lang=${language}${query}`);
           await page.waitForFunction((p) => document.body.dataset.galleryReady === p, piece);
         },
         walk: (look) => walk(page, look),
@@ -157,6 +160,178 @@ const pinWalker: ScreenWalker = {
   },
 };
 
+function hoursFromNow(from: number, to: number): { open_time: string; close_time: string } {
+  const at = (h: number) => new Date(Date.now() - 5 * 3_600_000 + h * 3_600_000).toISOString().slice(11, 16);
+  return { open_time: at(from), close_time: at(to) };
+}
+
+/** The business-day rows of the sample location that put the store in each state. */
+const dayStates: [string, Record<string, unknown[]>][] = [
+  // Open for an hour from two hours on, on the location's clock (Panama, UTC−5).
+  ['closed hours', { location_hours: [1, 2, 3, 4, 5, 6, 7].map((d) => ({ location_id: 501, day_of_week: d, ...hoursFromNow(2, 3) })) }],
+  [
+    'waiting for the register',
+    {
+      location_hours: [1, 2, 3, 4, 5, 6, 7].map((d) => ({ location_id: 501, day_of_week: d, open_time: '00:00', close_time: '23:59' })),
+      location_close_settings: [{ location_id: 501, auto_create_business_day: false }],
+    },
+  ],
+  [
+    'kiosk paused',
+    {
+      location_hours: [1, 2, 3, 4, 5, 6, 7].map((d) => ({ location_id: 501, day_of_week: d, open_time: '00:00', close_time: '23:59' })),
+      location_close_settings: [{ location_id: 501, include_kiosk: false }],
+    },
+  ],
+];
+
+/**
+ * The ordering screen: the home page, a category board, the search with its
+ * keyboard and its results, the toast, the two prompts, the stand-ins of the
+ * dish view and the cart page, the unlink strip, the closed cover for each
+ * reason, and the settings entry a staff PIN opens.
+ */
+const orderingWalker: ScreenWalker = {
+  name: 'ordering screen',
+  async setUp(browser): Promise<WalkerPage> {
+    const station = await startStation(browser, { query: 'clock=fake' });
+    const { page, office } = station;
+    office.changeRows('locations', [{ _id: 501, timezone: 'America/Panama' }]);
+    await activate(station);
+    const sync = () => page.evaluate(() => window.kioskRun!.catalog.syncNow(window.kioskRun!.session, true));
+    const back = async (selector: string) => {
+      await tap(page, selector);
+      await page.waitForFunction(() => !document.querySelector('[data-step-moving]'));
+    };
+    return {
+      page,
+      setLanguage: (language) => setLocale(page, language),
+      async walk(look) {
+        await look('home');
+        await back('[data-testid="category-pill-2"]');
+        await page.waitForSelector(homeSelectors.board);
+        await look('category board');
+        await back('[data-testid="category-pill-0"]');
+        await tap(page, '[data-testid="search-pill"]');
+        await page.waitForSelector('[data-testid="kiosk-keyboard"]');
+        await look('search with its keyboard');
+        await search(page, 'sopa');
+        await page.evaluate(() => window.kioskHome!.search.blur());
+        await look('search results');
+        await page.evaluate(() => window.kioskHome!.search.leave());
+        await addDish(page, 'Sancocho panameño');
+        await look('added-to-cart toast');
+        await tap(page, '[data-testid="start-over"]');
+        await page.waitForSelector(homeSelectors.startOver);
+        await look('start-over prompt');
+        await back(`${homeSelectors.startOver} [data-testid="prompt-first"]`);
+        await advance(page, 60_000);
+        await page.waitForSelector(homeSelectors.hold);
+        await look('cart-hold prompt');
+        await back(`${homeSelectors.hold} [data-testid="prompt-first"]`);
+        await page.evaluate(() => window.kioskHome!.openDish(window.kioskRun!.catalog.menu.categories[1]!.dishes[0]!));
+        await page.waitForSelector(homeSelectors.dishLayer);
+        await look('dish view');
+        await back('[data-testid="dish-close"]');
+        await page.evaluate(() => window.kioskHome!.showCart());
+        await page.waitForSelector('[data-testid="cart-placeholder"]');
+        await look('cart page');
+        await back('[data-testid="cart-back"]');
+        await page.evaluate(() => window.kioskHome!.idle.confirmStartOver());
+        await page.evaluate(() => window.kioskRun!.revoke.enter());
+        await page.waitForSelector(homeSelectors.revoke);
+        await look('unlink strip');
+        await page.evaluate(() => window.kioskRun!.revoke.clear());
+        await page.waitForSelector(homeSelectors.revoke, { state: 'detached' });
+        for (const [name, tables] of dayStates) {
+          for (const [table, rows] of Object.entries(tables)) office.replaceTable(table, rows);
+          await sync();
+          await page.waitForSelector(homeSelectors.closed);
+          await look(`closed cover: ${name}`);
+          office.replaceTable('location_hours', []);
+          office.replaceTable('location_close_settings', []);
+          await sync();
+          await page.waitForSelector(homeSelectors.closed, { state: 'detached' });
+        }
+        // The settings entry is what a staff PIN opens outside Panama (the invoicing panel has its own walk).
+        const country = (code: string) => page.evaluate((c) => window.kioskRun!.settings.station.country === c, code);
+        office.changeRows('locations', [{ _id: 501, country: 'CR' }]);
+        await sync();
+        await expect.poll(() => country('CR')).toBe(true);
+        await tapTimes(page, '[data-testid="store-logo"]', 10);
+        await page.waitForSelector('[data-testid="pin-dialog"]');
+        for (const digit of sampleStaff.manager.pin) await tapTimes(page, `[data-testid="pin-key-${digit}"]`, 1, 0);
+        await tap(page, '[data-testid="pin-confirm"]');
+        await page.waitForSelector('[data-testid="settings-entry"]');
+        await look('settings entry');
+        await tap(page, '[data-testid="settings-back"]');
+        await page.waitForSelector('[data-testid="settings-entry"]', { state: 'detached' });
+        office.changeRows('locations', [{ _id: 501, country: 'PA' }]);
+        await sync();
+        await expect.poll(() => country('PA')).toBe(true);
+      },
+      close: () => station.close(),
+    };
+  },
+};
+
+/** The invoicing panel of a Panama station: its PIN, locked and open, a problem, a status line and the reset question. */
+const invoicingWalker: ScreenWalker = {
+  name: 'invoicing panel',
+  async setUp(browser): Promise<WalkerPage> {
+    const station = await startInvoicingStation(browser);
+    const { page } = station;
+    const enter = async (pin: string) => {
+      for (const digit of pin) await tapTimes(page, `[data-testid="pin-key-${digit}"]`, 1, 0);
+      await tap(page, '[data-testid="pin-confirm"]');
+    };
+    return {
+      page,
+      setLanguage: (language) => setLocale(page, language),
+      async walk(look) {
+        await tapTimes(page, '[data-testid="store-logo"]', 10);
+        await page.waitForSelector('[data-testid="pin-dialog"]');
+        await enter(sampleStaff.manager.pin);
+        await page.waitForSelector('[data-testid="fe-settings-page"]');
+        await page.waitForSelector('[data-testid="pin-dialog"]');
+        await enter(sampleStaff.manager.pin);
+        await page.waitForSelector('[data-testid="pin-message"]');
+        await look('invoicing PIN of an employee');
+        await tap(page, '[data-testid="pin-cancel"]');
+        await page.waitForSelector('[data-testid="pin-dialog"]', { state: 'detached' });
+        await look('locked');
+        await tap(page, '[data-testid="fe-unlock"]');
+        await enter(sampleSecrets.invoicingAccessCode);
+        await page.waitForSelector('[data-testid="fe-open"]');
+        await tap(page, '[data-testid="fe-folios"]');
+        await page.waitForFunction(() => document.querySelector('[data-testid="fe-status"]')?.textContent !== '');
+        await look('open, with a status line');
+        await page.evaluate(() => {
+          const fe = window.kioskRun!.settings.panamaFe;
+          Object.assign(fe.state, {
+            ready: false,
+            problem: 'La dirección del servicio FE (endpoint_fe) debe usar https: http://fe.example.com',
+          });
+          fe.changed();
+        });
+        await look('not ready, with its problem');
+        await page.evaluate(() => {
+          const fe = window.kioskRun!.settings.panamaFe;
+          Object.assign(fe.state, { ready: true, problem: '' });
+          fe.changed();
+        });
+        await tap(page, '[data-testid="fe-reset"]');
+        await page.waitForSelector('[data-testid="fe-reset-confirm"]');
+        await look('reset question');
+        await tap(page, '[data-testid="fe-reset-no"]');
+        await tap(page, '[data-testid="fe-settings-page"] [aria-label="Back"]');
+        await page.waitForSelector('[data-testid="fe-settings-page"]', { state: 'detached' });
+      },
+      close: () => station.close(),
+    };
+  },
+};
+
 const settingsWalker = galleryWalker('settings controls', 'settings', async (page, look) => {
   await look('controls');
   await tap(page, '[data-control="select"] .kiosk-tap');
@@ -189,11 +364,130 @@ const keyboardWalker = galleryWalker('on-screen keyboard', 'keyboard', async (pa
   }
 });
 
+/** Runs a change of the pay pieces' script in the page. */
+const payScript = (page: Page, change: string) => page.evaluate(`(() => { const g = window.payGallery; ${change} })()`);
+const payAdvance = (page: Page, ms: number) => page.evaluate(`window.payGallery.clock.advance(${ms})`);
+
+const guestNameWalker = galleryWalker('guest-name page', 'payGuestName', async (page, look) => {
+  await page.waitForSelector('[data-testid="kiosk-keyboard"]');
+  await look('empty, with its keyboard');
+  await page.keyboard.type('María José de los Ángeles Fernández');
+  await look('a long name');
+});
+
+const cardWaitingWalker = galleryWalker(
+  'card waiting page',
+  'payCardWaiting',
+  async (page, look) => {
+    await page.waitForSelector('[data-testid="card-waiting"]');
+    await look('waiting');
+    await payScript(page, 'g.release()');
+    await page.waitForSelector('[data-check-progress="1.000"]');
+    await look('paid');
+    await payScript(page, "g.charge = 'blank'");
+    await page.waitForSelector('[data-testid="pay-result"]:text-is("paid Tarjeta")');
+    await tap(page, '[data-testid="pay-open"]');
+    await page.waitForSelector('[data-testid="pay-message"] div');
+    await look('the message of a failed payment');
+  },
+  '&charge=hang',
+);
+
+const yappyQrWalker = galleryWalker('Yappy QR page', 'payYappyQr', async (page, look) => {
+  await page.waitForSelector('[data-testid="yappy-qr-code"] svg');
+  await look('the code');
+  await payScript(page, 'g.qr.failingVoids = 99');
+  await tap(page, '[data-testid="yappy-qr-cancel"]');
+  await page.waitForSelector('[data-testid="yappy-qr-note"]:not(:empty)');
+  await look('a void that failed');
+  await payAdvance(page, 300_000);
+  for (let i = 0; i < 4; i++) {
+    await tap(page, '[data-testid="yappy-qr-cancel"]');
+    await page.waitForFunction(() => !document.querySelector('[data-testid="yappy-qr-cancel"] [role="progressbar"]'));
+  }
+  await page.waitForSelector('[data-testid="yappy-qr-leave"]');
+  await look('expired, with the way back');
+});
+
+const yappyPhoneWalker = galleryWalker('Yappy phone page', 'payYappyPhone', async (page, look) => {
+  await page.waitForSelector('[data-testid="yappy-pad-1"]');
+  await look('keypad');
+  for (const d of '50761234567') await tap(page, `[data-testid="yappy-pad-${d}"]`);
+  await payScript(page, 'g.phone.emptyCreate = true');
+  await tap(page, '[data-testid="yappy-phone-continue"]');
+  await page.waitForSelector('[data-testid="yappy-phone-note"]:not(:empty)');
+  await look('a number and a note');
+  await payScript(page, 'g.phone.emptyCreate = false');
+  await tap(page, '[data-testid="yappy-phone-continue"]');
+  await page.waitForSelector('[data-testid="yappy-phone"][data-phase="waiting"]');
+  await look('waiting');
+});
+
+const thanksWalker = galleryWalker(
+  'thanks page',
+  'payThanks',
+  async (page, look) => {
+    await look('choices');
+    await payScript(page, 'g.receipts.print.push(true, true, false)');
+    for (let i = 0; i < 3; i++) {
+      await tap(page, '[data-testid="receipt-print"]');
+      await page.waitForFunction(() => !document.querySelector('[data-testid="thanks-continue"] [role="progressbar"]'));
+    }
+    await look('a print that was not done');
+    await tap(page, '[data-testid="receipt-email"]');
+    await page.waitForSelector('[data-testid="kiosk-keyboard"]');
+    await look('e-mail with its keyboard');
+    await payScript(page, 'g.receipts.send.push(false)');
+    await page.keyboard.type('maria.jose.fernandez.de.los.angeles@ejemplo.com.pa');
+    await tap(page, '[data-testid="receipt-send"]');
+    await page.waitForSelector('[data-testid="receipt-message"]:not(:empty)');
+    await look('e-mail not sent');
+    await tap(page, '[data-testid="receipt-send"]');
+    await page.waitForSelector('[data-testid="receipt-sent"]');
+    await look('receipt sent to a long address');
+    await tap(page, '[data-testid="receipt-phone"]');
+    await page.waitForSelector('[data-testid="receipt-consent"]');
+    for (const d of '50761234567') await tap(page, `[data-testid="receipt-pad-${d}"]`);
+    await look('phone with the consent sentence');
+    await payScript(page, "g.receipts.consent = ''");
+    await tap(page, '[data-testid="receipt-cancel"]');
+    await tap(page, '[data-testid="receipt-phone"]');
+    await page.waitForSelector('[data-testid="receipt-consent"]');
+    await look('phone without a consent sentence');
+  },
+  '&panama=1',
+);
+
+const magtekWalker = galleryWalker('MagTek pairing block', 'payMagtek', async (page, look) => {
+  await look('before a scan');
+  await tap(page, '[data-testid="magtek-scan"]');
+  await tap(page, '[data-testid="magtek-reader-00:1C:97:14:52:01"]');
+  await page.waitForSelector('[data-testid="magtek-saved"]');
+  await payScript(page, "g.magtek.test = 'MagTek timed out waiting for a card'");
+  await tap(page, '[data-testid="magtek-test"]');
+  await page.waitForSelector('[data-testid="magtek-status"]:text-is("MagTek timed out waiting for a card")');
+  await look('paired and tested');
+});
+
 /**
  * Every screen and dialog of the guest's and the staff's path. A new screen
  * joins the walk with a walker here.
  */
-const screenWalkers: ScreenWalker[] = [activationWalker, pinWalker, settingsWalker, buttonsWalker, keyboardWalker];
+const screenWalkers: ScreenWalker[] = [
+  activationWalker,
+  pinWalker,
+  orderingWalker,
+  invoicingWalker,
+  settingsWalker,
+  buttonsWalker,
+  keyboardWalker,
+  guestNameWalker,
+  cardWaitingWalker,
+  yappyQrWalker,
+  yappyPhoneWalker,
+  thanksWalker,
+  magtekWalker,
+];
 
 describe('no text overflows its box', () => {
   it.each(screenWalkers.map((w) => [w.name, w] as const))(

@@ -7,7 +7,12 @@ import { argsObject } from './args';
 import type { HostOps, HostStreams } from './bridgeOp';
 import { publicConfig, type HostConfig } from './config';
 import { ImageOrigins } from './imageOrigins';
+import { ServiceTokenSource } from '../src/api/serviceToken';
+import { absentFeLibrary, type FeNativeLibrary } from './fe/feNativeLibrary';
+import { FeDesk } from './fe/feDesk';
+import { FeSecretFile } from './fe/feSecretFile';
 import { backendOps } from './ops/backendOps';
+import { feOps, feStreams } from './ops/feOps';
 import { discoveryOps, type DiscoveryOpsOptions } from './ops/discoveryOps';
 import { httpOps } from './ops/httpOps';
 import { hubOps, hubTokenProblems } from './ops/hubOps';
@@ -16,6 +21,11 @@ import { lanOps } from './ops/lanOps';
 import { notifyOps } from './ops/notifyOps';
 import { pinOps } from './ops/pinOps';
 import { prefsOps } from './ops/prefsOps';
+import { lanDuplexOps } from './ops/lanDuplexOps';
+import { paymentOps, paymentStreams, type PaymentNatives } from './ops/paymentOps';
+import { absentMagtek } from './native/magtekLibrary';
+import { absentPosLink } from './native/posLinkLibrary';
+import { paymentFlags, paymentProblems, paymentProcessors } from './paymentSettings';
 import { salesOps } from './ops/salesOps';
 import { missingSecrets } from './secretDefaults';
 import { relayRefusal } from './relayPolicy';
@@ -37,6 +47,14 @@ export interface HostOptions {
   extraOps?: Partial<HostOps>;
   /** Event streams that replace the host's own. */
   streams?: Partial<HostStreams>;
+  /** The native card libraries (stand-ins in tests and the demo); a device without them answers that they are missing. */
+  native?: Partial<PaymentNatives>;
+  /** Card processors on plain http at a loopback address are allowed (the stand-ins of tests and the demo only). */
+  processorsOnLoopback?: boolean;
+  /** Each card processor request's time (PayArc 90 s, Magensa 45 s by default); tests shorten it. */
+  processorTimeoutMs?: number;
+  /** The invoicing provider's native library (none is installed on this machine: tests and the demo give the stand-in). */
+  feLibrary?: FeNativeLibrary;
   /** Where print hubs are reached: port 8765, or a stand-in's port (tests and the demo). */
   hubPort?: number;
   /** LAN discovery's multicast DNS, interfaces and ports, where stand-ins need others (tests and the demo). */
@@ -49,7 +67,10 @@ export interface HostOptions {
 
 /** Starts the device host: preferences, relays and the served page. */
 export async function startHost(given: HostConfig, options: HostOptions = {}): Promise<RunningHost> {
-  const config: HostConfig = { ...given, problems: [...given.problems, ...missingSecrets(given), ...hubTokenProblems(given)] };
+  const config: HostConfig = {
+    ...given,
+    problems: [...given.problems, ...missingSecrets(given), ...hubTokenProblems(given), ...paymentProblems(given)],
+  };
   const log = options.log ?? ((m: string) => console.log(`[host] ${m}`));
   const prefsPath = join(config.dataDir, 'prefs.json');
   const prefs = new FilePrefBackend(prefsPath, log);
@@ -59,12 +80,33 @@ export async function startHost(given: HostConfig, options: HostOptions = {}): P
   await images.load();
   const http = new NodeHttpClient(join(config.dataDir, 'downloads'), config.downloads);
   KioskHosts.configure(serviceBases(config.environments, 'pos'));
+  const natives: PaymentNatives = { posLink: absentPosLink, magtek: absentMagtek, ...options.native };
+  const allowPlainLoopback = options.processorsOnLoopback === true;
+  const processors = paymentProcessors(config, http, { allowPlainLoopback, timeoutMs: options.processorTimeoutMs });
+  const lan = lanDuplexOps();
+  const feSecrets = new FeSecretFile(join(config.dataDir, 'fe-secrets.json'), log);
+  await feSecrets.load();
+  const feTokens = config.serviceAccount ? new ServiceTokenSource(http, config.serviceAccount) : null;
+  const feDesk = new FeDesk({
+    secrets: feSecrets,
+    library: options.feLibrary ?? absentFeLibrary,
+    http,
+    posOrigins: serviceBases(config.environments, 'pos'),
+    backendToken: async (env) => (feTokens ? feTokens.token(env) : undefined),
+    providerPublicKey: config.invoicing.providerPublicKey,
+    // A back end on plain http is a stand-in on this machine (the configuration allows no other): so may the provider be.
+    allowLoopbackHttp: Object.values(config.environments).some((hosts) => hosts.pos.startsWith('http:')),
+  });
   const hub = hubOps(config, http, prefs, { hubPort: options.hubPort });
   const pool = options.pictures ? undefined : new PicturePool();
   const ops: HostOps = {
     'host.hello': {
       args: () => undefined,
-      run: async () => ({ ...publicConfig(config), imageOrigins: [...images.origins] }),
+      run: async () => ({
+        ...publicConfig(config),
+        payments: { ...paymentFlags(config), processorsOnLoopback: allowPlainLoopback },
+        imageOrigins: [...images.origins],
+      }),
     },
     'host.imageOrigins': {
       args: (raw) => {
@@ -80,6 +122,9 @@ export async function startHost(given: HostConfig, options: HostOptions = {}): P
     ...backendOps(config, http),
     ...pinOps,
     ...notifyOps(config, prefs),
+    ...paymentOps(natives, processors),
+    ...lan.ops,
+    ...feOps(feDesk),
     ...salesOps(config),
     ...hub.ops,
     ...discoveryOps(options.discovery),
@@ -87,10 +132,11 @@ export async function startHost(given: HostConfig, options: HostOptions = {}): P
     ...lanOps({ log }),
     ...options.extraOps,
   };
+  const streams: HostStreams = { ...feStreams(feDesk), ...hub.streams, ...paymentStreams(natives), ...lan.streams, ...options.streams };
   const server: StaticServerOptions = {
     config,
     ops,
-    streams: { ...hub.streams, ...options.streams },
+    streams,
     log,
     key: options.key,
     imageOrigins: () => images.origins,

@@ -1,18 +1,25 @@
 import { useCallback, useState } from 'react';
 import type { AccountActivation } from './api/accountActivation';
 import { KioskDesignRoot } from './design/KioskDesignRoot';
-import { KioskPageHost } from './design/KioskPageRoute';
+import { KioskPageHost, KioskPageRoute, useKioskPages } from './design/KioskPageRoute';
+import { openPanamaFeSettings } from './fe/PanamaFeSettingsPage';
+import { isPanamaCountry } from './fe/panamaCountry';
 import { KioskStep } from './design/KioskStep';
 import { KioskPaletteScope } from './design/paletteScope';
 import { KioskTheme, themeTransitionCss } from './design/theme';
 import type { KioskCatalog } from './menu/kioskCatalog';
 import { useObservable } from './platform/useObservable';
 import { ActivationScreen } from './screens/activation/ActivationScreen';
-import { HomeScreen } from './screens/home/HomeScreen';
+import { HomeScreen, type HomeScreenPorts } from './screens/home/HomeScreen';
+import { noCapturePayFlow, stationTenderGate } from './screens/home/orderingPorts';
+import { PayMessageBar } from './screens/pay/payMessages';
+import { BindPayPages, type StationPay } from './screens/pay/stationPay';
+import { PaymentDeskScope } from './screens/pay/ThanksForOrder';
 import type { DeviceRevoke } from './session/deviceRevoke';
 import type { KioskSession } from './session/kioskSession';
 import type { KioskSettings } from './settings/kioskSettings';
 import { PinDialogHost } from './settings/pin/PinDialog';
+import { SettingsEntryPage } from './settings/screens/SettingsEntryPage';
 
 export interface KioskAppProps {
   session: KioskSession;
@@ -24,6 +31,10 @@ export interface KioskAppProps {
   newActivationClient: () => AccountActivation;
   /** The installed application's version, as the platform reports it. */
   installedVersion: () => Promise<string>;
+  /** How the ordering screen pays and mirrors the cart; a gate on the station's tenders and no capture where not given. */
+  ordering?: Partial<HomeScreenPorts>;
+  /** The station's pay flow: its pages open on the application's page host. */
+  pay?: StationPay;
 }
 
 /** Background of the page while the station is not paired. */
@@ -35,7 +46,7 @@ const UNPAIRED_BACKGROUND = '#F6F7F9';
  * holds no state of its own and redraws whenever the session, the catalog or
  * the settings controller changes.
  */
-export function KioskApp({ session, catalog, settings, newActivationClient, installedVersion }: KioskAppProps) {
+export function KioskApp({ session, catalog, settings, revoke, newActivationClient, installedVersion, ordering, pay }: KioskAppProps) {
   useObservable(session);
   useObservable(catalog);
   useObservable(settings);
@@ -61,34 +72,101 @@ export function KioskApp({ session, catalog, settings, newActivationClient, inst
           }}
         >
           <PinDialogHost>
-            <KioskPageHost>
-              <div
-                data-testid="kiosk-home-page"
-                style={{
-                  position: 'absolute',
-                  inset: 0,
-                  background: activated ? palette.background.css : UNPAIRED_BACKGROUND,
-                  transition: themeTransitionCss(),
-                }}
-              >
-                <KioskStep id={activated ? 'home' : 'activate'} forward move="step" duration={420}>
-                  {activated ? (
-                    <HomeScreen session={session} menu={menu} settings={settings} loading={loading} onRefresh={onRefresh} />
-                  ) : (
-                    <ActivationPage
-                      session={session}
-                      catalog={catalog}
-                      newClient={newActivationClient}
-                      installedVersion={installedVersion}
-                    />
-                  )}
-                </KioskStep>
-              </div>
-            </KioskPageHost>
+            <PaymentDeskScope desk={pay?.desk}>
+              <KioskPageHost>
+                {pay ? <BindPayPages to={pay.pages} /> : null}
+                <div
+                  data-testid="kiosk-home-page"
+                  style={{
+                    position: 'absolute',
+                    inset: 0,
+                    background: activated ? palette.background.css : UNPAIRED_BACKGROUND,
+                    transition: themeTransitionCss(),
+                  }}
+                >
+                  <KioskStep id={activated ? 'home' : 'activate'} forward move="step" duration={420}>
+                    {activated ? (
+                      <OrderingPage
+                        session={session}
+                        catalog={catalog}
+                        settings={settings}
+                        revoke={revoke}
+                        loading={loading}
+                        onRefresh={onRefresh}
+                        ordering={ordering}
+                      />
+                    ) : (
+                      <ActivationPage
+                        session={session}
+                        catalog={catalog}
+                        newClient={newActivationClient}
+                        installedVersion={installedVersion}
+                      />
+                    )}
+                  </KioskStep>
+                  {pay ? <PayMessageBar messages={pay.messages} /> : null}
+                </div>
+              </KioskPageHost>
+            </PaymentDeskScope>
           </PinDialogHost>
         </div>
       </KioskPaletteScope>
     </KioskDesignRoot>
+  );
+}
+
+/**
+ * The ordering screen with its ports, made once, and the settings area it
+ * opens for staff, pushed as a page over it: on a Panama station the
+ * invoicing panel, elsewhere the entry page, until the settings area hosts both.
+ */
+function OrderingPage({
+  session,
+  catalog,
+  settings,
+  revoke,
+  loading,
+  onRefresh,
+  ordering,
+}: {
+  session: KioskSession;
+  catalog: KioskCatalog;
+  settings: KioskSettings;
+  revoke: DeviceRevoke;
+  loading: boolean;
+  onRefresh: () => void;
+  ordering: Partial<HomeScreenPorts> | undefined;
+}) {
+  const pages = useKioskPages();
+  const [ports] = useState<HomeScreenPorts>(() => ({
+    tenders: ordering?.tenders ?? stationTenderGate(settings),
+    pay: ordering?.pay ?? noCapturePayFlow,
+    display: ordering?.display ?? null,
+    clock: ordering?.clock,
+  }));
+  const openSettings = useCallback(() => {
+    if (isPanamaCountry(settings.station.country)) {
+      void openPanamaFeSettings(pages, { settings, session, onSync: () => catalog.syncNow(session, true) });
+      return;
+    }
+    void pages.push(
+      new KioskPageRoute(
+        (close) => <SettingsEntryPage stationName={settings.station.name} language={session.locale} onBack={() => close()} />,
+        session.palette.background.css,
+      ),
+    );
+  }, [pages, settings, session, catalog]);
+  return (
+    <HomeScreen
+      session={session}
+      menu={catalog.menu}
+      settings={settings}
+      revoke={revoke}
+      loading={loading}
+      onRefresh={onRefresh}
+      onSettings={openSettings}
+      ports={ports}
+    />
   );
 }
 

@@ -6,26 +6,38 @@ import type { MenuBuilder } from './menu/kioskCatalog';
 import { menuFromPos } from './menu/menuBuilder';
 import { bridgeNotificationToken } from './platform/bridge/bridgeNotifyToken';
 import { BridgeHttpClient } from './platform/bridge/bridgeHttp';
+import { BridgeInvoicingChannel } from './platform/bridge/bridgeInvoicing';
 import { ImageOriginReport } from './platform/bridge/bridgeImageOrigins';
-import { BridgeLanLink } from './platform/bridge/bridgeLan';
+import { BridgeLanLink, lanTextSender } from './platform/bridge/bridgeLan';
 import { BridgePinHasher } from './platform/bridge/bridgePinHasher';
+import { BridgeMagensa, BridgeMagtekChannel, BridgePayArc, BridgePosLink, bridgeDuplexOpener } from './platform/bridge/bridgePayments';
 import { BridgeLanDiscovery } from './platform/bridge/bridgeDiscovery';
 import { bridgeHubHttp, bridgeHubSocketOpener } from './platform/bridge/bridgeHub';
 import { BridgeReceiptPictures } from './platform/bridge/bridgeReceiptPictures';
 import { bundledSocialIcon } from './print/pos/bundledSocialIcons';
 import { connectBrowserPlatform, type KioskPlatform } from './platform/bridge/browserPlatform';
 import { serviceBases } from './platform/bridge/protocol';
-import type { Clock } from './platform/clock';
+import { FakeClock, type Clock } from './platform/clock';
+import { noLanLink } from './platform/lanLink';
 import { ok } from './platform/result';
+import { CustomerDisplayLink } from './screens/home/customerDisplay';
 import { composeStation, storedCountdown, type KioskStation, type StationPlatform } from './station/composeStation';
+import type { PaymentPlatform } from './station/stationPayments';
+import { stationPay, type StationPay } from './screens/pay/stationPay';
+import type { HomeScreenState } from './screens/home/homeScreenState';
 
 /** The long-lived objects of a run, made once by `main`. */
 export interface KioskRun extends KioskStation {
   readonly platform: KioskPlatform;
+  readonly pay: StationPay;
+  /** An ordering screen's state on this station and its pay flow, for tests that walk an order's whole road. */
+  readonly openOrdering: () => Promise<HomeScreenState>;
 }
 
 declare global {
   interface Window {
+    /** Test builds opened with "?clock=fake": the ordering screen's clock, which moves only when a test advances it. */
+    kioskHomeClock?: FakeClock;
     /** Test builds expose the platform so browser tests can reach the bridge. */
     kioskPlatform?: KioskPlatform;
     /** Test builds expose the run's objects so browser tests can look inside. */
@@ -36,6 +48,17 @@ declare global {
 /** The menu of the tables, built at the device's local time of the build. */
 function menuBuilder(clock: Clock): MenuBuilder {
   return (request) => menuFromPos({ ...request, now: new Date(clock.now()) });
+}
+
+/** The ordering screen's clock: the device's, or in a test build a clock the test moves. */
+function orderingClock(platform: KioskPlatform): Clock {
+  const query = new URLSearchParams(location.search);
+  if (import.meta.env.MODE !== 'test' || query.get('clock') !== 'fake') return platform.clock;
+  // "clockAt" (epoch milliseconds) starts it at a chosen moment.
+  const at = Number(query.get('clockAt'));
+  const clock = new FakeClock(Number.isFinite(at) && at > 0 ? at : platform.clock.now());
+  window.kioskHomeClock = clock;
+  return clock;
 }
 
 /** The station's view of the browser's platform: each back-end client on an HTTP client of its own. */
@@ -78,6 +101,31 @@ function stationPlatform(platform: KioskPlatform): StationPlatform {
         loadIcon: bundledSocialIcon,
       },
     },
+    invoicing: {
+      channel: new BridgeInvoicingChannel(platform.call, { subscribe: platform.subscribe, onReconnect: platform.onReconnect }),
+      cufeLookupUrl: platform.host.cufeLookupUrl ?? '',
+      // Only a deployment whose back end is a stand-in on this machine (plain http) lets the provider be one too.
+      allowLoopbackHttp: Object.values(platform.host.environments).some((hosts) => hosts.pos.startsWith('http:')),
+    },
+    payments: paymentPlatform(platform),
+  };
+}
+
+/** The card terminals, the processors and the customer display's terminal are all reached through the device host. */
+function paymentPlatform(platform: KioskPlatform): PaymentPlatform {
+  const { call, subscribe, host } = platform;
+  return {
+    channels: {
+      posLink: new BridgePosLink(call),
+      magtek: new BridgeMagtekChannel(call, subscribe),
+      payArc: new BridgePayArc(call, host.payments),
+      magensa: new BridgeMagensa(call, host.payments),
+      openDisplaySocket: bridgeDuplexOpener(call, subscribe),
+      processorsOnLoopback: host.payments?.processorsOnLoopback === true,
+    },
+    http: platform.http,
+    tokens: platform.tokens,
+    orderingBases: serviceBases(host.environments, 'ordering'),
   };
 }
 
@@ -121,9 +169,19 @@ async function main(): Promise<void> {
   );
   catalog.addListener(() => void images.reportMenu(catalog.menu, session.logoUrl));
 
-  if (import.meta.env.MODE === 'test') window.kioskRun = { platform, ...station };
+  // The ordering screen pays with it; its pages open on the application's page host.
+  const pay = stationPay(station.payments, session);
+
+  if (import.meta.env.MODE === 'test')
+    window.kioskRun = {
+      platform,
+      ...station,
+      pay,
+      openOrdering: async () => (await import('./orderingTrial')).openOrderingTrial({ ...station, pay }),
+    };
 
   // 12. The application root.
+  const homeClock = orderingClock(platform);
   root.render(
     <KioskApp
       session={session}
@@ -132,6 +190,13 @@ async function main(): Promise<void> {
       revoke={revoke}
       newActivationClient={() => new AccountActivation(onStation.newPosClient('activation'))}
       installedVersion={async () => platform.host.appVersion}
+      ordering={{
+        clock: homeClock,
+        // The customer display is a device on the local network: reached through the device host, one text per cart change.
+        // Its give-up runs on the device's clock, so a hung send is let go even while a test holds the screen's clock.
+        display: new CustomerDisplayLink(lanTextSender(onStation.lan ?? noLanLink), platform.clock),
+      }}
+      pay={pay}
     />,
   );
 

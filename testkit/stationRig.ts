@@ -18,7 +18,9 @@ import { NodePinHasher } from '../src/platform/node/nodePinHasher';
 import type { KioskSession } from '../src/session/kioskSession';
 import type { KioskSettings } from '../src/settings/kioskSettings';
 import type { SettingsPorts } from '../src/settings/settingsPorts';
-import { composeStation, type PosClientOwner, type SalePlatform } from '../src/station/composeStation';
+import { composeStation, type PosClientOwner, type SalePlatform, type StationPlatform } from '../src/station/composeStation';
+import type { PaymentPlatform } from '../src/station/stationPayments';
+import type { StationPayments } from '../src/payments/stationPayments';
 import { MemoryDroppedSales } from '../src/sales/droppedSales';
 import { PosApiClient } from '../src/api/posApiClient';
 import { fail } from '../src/platform/result';
@@ -94,6 +96,8 @@ export interface StationRig<C extends RevokeCountdown = RecordingCountdown> {
   readonly catalog: KioskCatalog;
   readonly revoke: C;
   readonly builds: MenuBuilds;
+  /** Tenders, card charges, Yappy and the paid order's desk. */
+  readonly payments: StationPayments;
   /** Where the sales the queue gave up on were kept (unless the options gave another keeper). */
   readonly droppedSales: MemoryDroppedSales;
   /** Station-log lines as echoed to the console, oldest first. */
@@ -114,8 +118,12 @@ export interface StationRigOptions<C extends RevokeCountdown = RecordingCountdow
   countdown?: (prefs: MemoryPreferenceStore) => Promise<C>;
   /** Builds the menu (the stand-in builder by default); each build is counted in `builds` all the same. */
   buildMenu?: MenuBuilder;
+  /** The device host's side of invoicing (e.g. `hostInvoicing().desk`); invoicing stays idle without it. */
+  invoicing?: StationPlatform['invoicing'];
   /** The sales side's hosts and dropped-sales keeper (the back office's upload, no loyalty or consent host, memory by default). */
   sales?: Partial<Omit<SalePlatform, 'newHttp' | 'tokens'>>;
+  /** The card terminals' channels and Yappy's HTTP; only the record-only card without them. */
+  payments?: PaymentPlatform;
   /** Devices on the LAN the station prints to (none by default: print jobs stay queued). */
   lan?: LanLink;
 }
@@ -177,6 +185,7 @@ export async function stationRig(
       pinHasher: new NodePinHasher({ pinSalt: sampleSecrets.pinSalt, accessCode: sampleSecrets.invoicingAccessCode }),
       notifications: { ...noNotifications, clock },
       debugPrint: (line) => lines.push(line),
+      ...(options.invoicing ? { invoicing: { allowLoopbackHttp: office.baseUrl.startsWith('http:'), ...options.invoicing } } : {}),
       sales: {
         newHttp: () => new NodeHttpClient(),
         tokens: new ServiceTokenSource(saleHttp, testServiceLogin, { timeoutMs: 5000 }),
@@ -186,6 +195,7 @@ export async function stationRig(
         droppedSales,
         ...options.sales,
       },
+      ...(options.payments ? { payments: options.payments } : {}),
       ...(options.lan ? { lan: options.lan } : {}),
     },
     {
@@ -201,6 +211,7 @@ export async function stationRig(
     catalog: station.catalog,
     revoke: station.revoke,
     builds,
+    payments: station.payments,
     droppedSales,
     lines,
     dispose: () => station.dispose(),

@@ -13,6 +13,8 @@ export const KioskGlyph = {
   guestName: 0xf27a,
   clock: 0xf20f,
   store: 0xf1a5,
+  /** A dish without a photo, or whose photo failed. */
+  image: 0xee4b,
   home: 0xee2b,
   startOver: 0xf080,
   category: 0xf084,
@@ -37,6 +39,9 @@ export const KioskGlyph = {
   shiftOnce: 0xea75,
   capsLock: 0xf2eb,
   keyboardHide: 0xee73,
+  refresh: 0xf064,
+  upload: 0xf24c,
+  reset: 0xf541,
 } as const;
 
 export type KioskGlyphName = keyof typeof KioskGlyph;

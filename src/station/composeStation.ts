@@ -11,10 +11,14 @@ import { SaleUpload } from '../api/saleUpload';
 import type { TokenSource } from '../api/tokenSource';
 import { KioskCatalog, type MenuBuilder, type RevokeCountdown } from '../menu/kioskCatalog';
 import { CardTerminals } from '../payments/cardTerminals';
+import type { PaymentDesk } from '../payments/paymentDesk';
+import type { StationPayments } from '../payments/stationPayments';
 import type { Clock } from '../platform/clock';
+import type { InvoicingChannel } from '../platform/invoicingChannel';
 import type { HttpClient } from '../platform/http';
 import type { LanLink } from '../platform/lanLink';
 import type { PinHasher } from '../platform/pinHasher';
+import { PanamaInvoicing } from '../fe/panamaInvoicing';
 import type { PreferenceStore } from '../platform/prefs';
 import type { DroppedSales } from '../sales/droppedSales';
 import { SaleUploadPump } from '../sales/saleUploadPump';
@@ -24,6 +28,8 @@ import { KioskSession } from '../session/kioskSession';
 import { PrintQueuePump } from '../print/printPump';
 import { KioskSettings } from '../settings/kioskSettings';
 import type { SettingsPorts } from '../settings/settingsPorts';
+import { settingsPaymentDesk } from './paymentDesk';
+import { stationPayments, type PaymentPlatform } from './stationPayments';
 import { asJsonObject } from '../platform/http';
 import { withHubDelivery } from '../print/hub/hubPrintDelivery';
 import { linkedPrintHub } from '../print/hub/linkedPrintHub';
@@ -44,6 +50,15 @@ export interface StationPlatform {
   readonly notifications: KioskDeactivateSocketOptions;
   /** Where station-log records are echoed (the debug console by default). */
   readonly debugPrint?: (line: string) => void;
+  /** The card terminals' channels and Yappy's HTTP; without them no card terminal but record-only is registered. */
+  readonly payments?: PaymentPlatform;
+  /** The device host's side of Panama invoicing, and the CUFE lookup page its receipts name; none leaves invoicing idle. */
+  readonly invoicing?: {
+    readonly channel: InvoicingChannel;
+    readonly cufeLookupUrl: string;
+    /** Plain http to this machine for the provider endpoint (a deployment on loopback stand-ins). */
+    readonly allowLoopbackHttp?: boolean;
+  };
   /** Devices on the LAN (printers, displays); none: print jobs stay queued. */
   readonly lan?: LanLink;
   /** The installed version, printed on receipts and test pages ("" when unknown). */
@@ -75,8 +90,10 @@ export interface StationOptions<C extends RevokeCountdown> {
   readonly countdown: () => Promise<C>;
   /** What the other subsystems offer the settings controller; idle where not given. */
   readonly ports?: Partial<SettingsPorts>;
-  /** The card terminals' drivers; none registered where not given. */
+  /** The card terminals' registry; the station's own drivers are registered in it. */
   readonly cardTerminals?: CardTerminals;
+  /** The paid order and its receipts; the settings controller's by default. */
+  readonly paymentDesk?: (settings: KioskSettings) => PaymentDesk;
 }
 
 /** The long-lived objects of a run. */
@@ -87,6 +104,8 @@ export interface KioskStation<C extends RevokeCountdown = DeviceRevoke> {
   readonly catalog: KioskCatalog;
   readonly unlinkSocket: KioskDeactivateSocket;
   readonly cardTerminals: CardTerminals;
+  /** Tenders, card charges, Yappy, and the paid order's sale and receipts. */
+  readonly payments: StationPayments;
   /** Stops everything that runs by itself (the tests' end; the kiosk never stops). */
   dispose(): void;
 }
@@ -141,6 +160,7 @@ export async function composeStation<C extends RevokeCountdown>(
   options: StationOptions<C>,
 ): Promise<KioskStation<C>> {
   const { prefs, clock, lan } = platform;
+  const invoicing = options.ports?.invoicing ?? (platform.invoicing ? new PanamaInvoicing({ ...platform.invoicing, clock }) : undefined);
   // The print queue is delivered straight to the LAN's devices, behind the print hub's road.
   const lanPorts: Partial<SettingsPorts> = lan ? { printDelivery: new PrintQueuePump(lan, clock), lan } : {};
 
@@ -156,10 +176,16 @@ export async function composeStation<C extends RevokeCountdown>(
     pinHasher: platform.pinHasher,
     session,
     debugPrint: platform.debugPrint,
-    ports: printPorts(platform, { ...lanPorts, ...(sales ? { saleDelivery: saleUploadPump(sales, clock) } : {}), ...options.ports }),
+    ports: printPorts(platform, {
+      ...lanPorts,
+      ...(sales ? { saleDelivery: saleUploadPump(sales, clock) } : {}),
+      ...(invoicing ? { invoicing } : {}),
+      ...options.ports,
+    }),
     ...(platform.appVersion === undefined ? {} : { appVersion: platform.appVersion }),
     receipts: sales ? new ReceiptDelivery(sales.newHttp(), sales.tokens, { consentBase: sales.consentBase }) : undefined,
     droppedSales: sales?.droppedSales,
+    ...(invoicing ? { cufeLookupUrl: () => invoicing.cufeLookupUrl } : {}),
   });
   await settings.load();
 
@@ -184,13 +210,24 @@ export async function composeStation<C extends RevokeCountdown>(
   settings.onUnlink(() => catalog.forget());
   settings.onUnlink(() => revoke.clear());
 
+  const cardTerminals = options.cardTerminals ?? new CardTerminals();
+  const payments = stationPayments({
+    settings,
+    session,
+    clock,
+    terminals: cardTerminals,
+    desk: (options.paymentDesk ?? settingsPaymentDesk)(settings),
+    platform: platform.payments,
+  });
+
   return {
     session,
     settings,
     revoke,
     catalog,
     unlinkSocket,
-    cardTerminals: options.cardTerminals ?? new CardTerminals(),
+    cardTerminals,
+    payments,
     dispose() {
       stopSocket();
       catalog.dispose();

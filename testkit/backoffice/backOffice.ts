@@ -3,9 +3,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { signJwt, verifyJwt } from './jwt';
 import { headerMap, jsonObject, parseBody, text } from './bodies';
-import { hashColor, solidPng } from './png';
+import { ImageDesk } from './imageDesk';
 import { sampleRestaurant, type SampleRestaurant } from './sample';
 import { SaleDesk } from './saleDesk';
+import { FE_EMISSION_PATH, FeEmissionDesk } from './feEmissionDesk';
 import { TerminalDesk } from './terminalDesk';
 import { playAnswer, ScriptBook, type ScriptedAnswer } from './scripts';
 import { rowId, stampTime, TableChanges } from './tableChanges';
@@ -88,8 +89,15 @@ export class BackOffice {
     account: this.sample.account,
     terminals: new Map([...this.stations.values()].map((s) => [s.terminalId, s.locationId])),
   }));
+  /** The offline invoice emissions the stations reported. */
+  readonly feEmissions = new FeEmissionDesk(() => ({
+    account: this.sample.account,
+    terminals: new Map([...this.stations.values()].map((s) => [s.terminalId, s.locationId])),
+  }));
   /** The Yappy QR payments of the location's stations. */
   readonly yappyQr = new YappyQrDesk(() => ({ account: this.sample.account, terminalIds: new Set(this.stations.keys()) }));
+  /** The dish photos, the logo and the banners of the tables. */
+  readonly images = new ImageDesk();
   quoteTokens: boolean;
 
   private readonly _login: { email: string; password: string };
@@ -125,6 +133,7 @@ export class BackOffice {
     }
     this.addInvite(this.sample.inviteCode, this.sample.terminalId);
     for (const [path, handle] of this.yappyQr.endpoints()) this.addEndpoint(path, 'POST', handle);
+    this.addEndpoint(FE_EMISSION_PATH, 'POST', (body) => this.feEmissions.batch(body));
   }
 
   /** Serves one more endpoint: an authorized request with a JSON object body, answered by `handle`. */
@@ -151,6 +160,10 @@ export class BackOffice {
     });
     this._server = server;
     this._base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const codes = this.tableRows('items').flatMap((row) =>
+      row['id_category'] !== undefined && typeof row['code'] === 'string' ? [row['code']] : [],
+    );
+    await this.images.place(this.sample.tables, this._base, codes);
     return this._base;
   }
 
@@ -306,9 +319,9 @@ export class BackOffice {
 
   private _route(request: RecordedRequest, res: ServerResponse): void {
     const { method, path } = request;
-    if (path.startsWith('/api/v2/pos/img/')) {
+    if (this.images.handles(path)) {
       if (method !== 'GET') return this._send(res, 405, { message: 'method not allowed' });
-      return this._image(request, res);
+      return this.images.serve(path, request.query, res);
     }
     if (path === '/api/token') {
       if (method !== 'POST') return this._send(res, 405, { message: 'method not allowed' });
@@ -445,14 +458,6 @@ export class BackOffice {
         if (invite.terminalId === station.terminalId && invite.state === 'used') invite.state = 'fresh';
     }
     return { status: 200, body: { success: true } };
-  }
-
-  private _image(request: RecordedRequest, res: ServerResponse): void {
-    const name = request.path.slice('/api/v2/pos/img/'.length);
-    const color = request.query['tp'] === '6' ? this.sample.logoColor : hashColor(name);
-    const png = solidPng(64, 64, color);
-    res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': png.length });
-    res.end(png);
   }
 
   /** Why a station may not download, as the back end's 403 code; undefined when it may. */

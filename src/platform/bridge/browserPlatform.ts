@@ -24,6 +24,8 @@ export interface KioskPlatform {
   readonly call: BridgeCall;
   /** Subscribes to a device-host event stream. */
   readonly subscribe: BridgeSubscribe;
+  /** Listens for the connection coming back after a drop (which ended every stream). */
+  readonly onReconnect: (listener: () => void) => () => void;
 }
 
 /** The browser's WebSocket, as the bridge client takes it. */
@@ -79,6 +81,7 @@ function reloadOnNewKey(bridge: BridgeClient): void {
  */
 export async function connectBrowserPlatform(bridge: BridgeClient = bridgeForThisPage()): Promise<Result<KioskPlatform>> {
   const call: BridgeCall = bridge.call.bind(bridge);
+  const subscribe: BridgeSubscribe = bridge.subscribe.bind(bridge);
   const prefs = new CachedPreferenceStore(new BridgePrefBackend(call));
   // Both questions go out together: nothing shows until they are answered,
   // and on a slow tablet each round trip is a visible part of the start.
@@ -100,6 +103,7 @@ export async function connectBrowserPlatform(bridge: BridgeClient = bridgeForThi
     clock: systemClock,
     host,
     call,
-    subscribe: bridge.subscribe.bind(bridge),
+    subscribe,
+    onReconnect: bridge.onReconnect.bind(bridge),
   });
 }

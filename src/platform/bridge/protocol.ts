@@ -9,6 +9,16 @@
  * endian) and a chunk of the bytes, so a large reply is sent in pieces that
  * other replies pass between, never as one Base64 text.
  */
+import type {
+  FeJson,
+  FeLicenseReply,
+  FeLicenseRequest,
+  FeNativeAnswer,
+  FeNativeLogEvent,
+  FeNativeMethod,
+  FeOnlineReply,
+  FeOnlineRequest,
+} from '../invoicingChannel';
 import type { SocketCheck, SocketTextSend } from '../lanLink';
 import type { PrefChange, PrefSnapshot } from '../prefs';
 
@@ -54,6 +64,17 @@ export type BridgeOps = {
   'pin.accessCode': OpSpec<{ code: string }, { ok: true; granted: boolean } | { ok: false; reason: string }>;
   /** The notification handshake token for the stored pairing; `deviceId` is the device key the page expects. */
   'notify.token': OpSpec<{ deviceId?: string }, { token: string }>;
+  /** Keeps invoicing secrets by their dotted path ("" removes one); answers once they are durable. */
+  'fe.secrets.put': OpSpec<{ secrets: Record<string, string> }, true>;
+  /** The paths of the invoicing secrets kept, never their values. */
+  'fe.secrets.get': OpSpec<void, { held: string[] }>;
+  'fe.secrets.wipe': OpSpec<void, true>;
+  /** One invoicing method of the native channel ("<poslinklib>"); the host adds the kept secrets. */
+  'fe.native': OpSpec<{ method: FeNativeMethod; args: FeJson }, FeNativeAnswer>;
+  /** One online invoice sent to the provider's web service with the kept login. */
+  'fe.online.send': OpSpec<FeOnlineRequest, FeOnlineReply>;
+  /** The provider licence downloaded and kept by the host; answers its fingerprint. */
+  'fe.license.fetch': OpSpec<FeLicenseRequest, FeLicenseReply>;
   /** Appends a copy of a sale the upload queue gave up on to the dropped-sales file in the data folder. */
   'sales.keepDropped': OpSpec<{ sale: DroppedSale }, { kept: true }>;
   /** The machine's network interfaces and its own private LAN address (null without one). */
@@ -85,9 +106,41 @@ export type BridgeOps = {
   'lan.portOpen': OpSpec<{ address: string; port: number; timeoutMs: number }, { open: boolean }>;
   /** One text message on a WebSocket of its own to a device, and optionally its first answer. */
   'lan.sendText': OpSpec<SocketTextSend, LanTextReply>;
+  /**
+   * "pay" on the PAX POSLink library's channel "<poslinklib>": the library's
+   * argument map, and its answer as it gave it (a JSON text, or null). The
+   * call may run for the library's 600 s and more: no time-out is put on it
+   * between the page and the library.
+   */
+  'poslink.pay': OpSpec<{ request: Record<string, unknown> }, { reply: unknown }>;
+  /** A call on the MagTek card-reader library's channel "<magtek>"; its events come on "magtek.events". */
+  'magtek.invoke': OpSpec<{ method: MagtekMethod; args?: Record<string, unknown> }, { value: unknown }>;
+  /** A credit sale at PayArc: the host holds the connection, logs in and answers the approval's card details. */
+  'payarc.sale': OpSpec<{ ecr: string; amount: number }, ProcessorReply>;
+  /** A sale on the Magensa gateway of the tables (https) from a MagTek read; the host holds the gateway key. */
+  'magensa.sale': OpSpec<{ gatewayUrl: string; ecr: string; amount: number; token: string }, ProcessorReply>;
+  /** Sends one text frame on a connection of "lan.wsDuplex"; false when it is not open. */
+  'lan.wsDuplexSend': OpSpec<{ connection: string; text: string }, { sent: boolean }>;
   /** Opens a WebSocket to a device and closes it again (a connection test); nothing is sent. */
   'lan.socketOpens': OpSpec<{ url: string; openMs: number }, SocketCheck>;
 };
+
+/** The methods of the MagTek library's channel the kiosk calls. */
+export const MAGTEK_METHODS = ['scanDevices', 'selectDeviceByAddress', 'connectDevice', 'startTransaction', 'cancelTransaction'] as const;
+export type MagtekMethod = (typeof MAGTEK_METHODS)[number];
+
+/** A card processor's answer: the card details of an approval, or the reason the guest is shown. */
+export type ProcessorReply = { ok: true; details: Record<string, unknown> } | { ok: false; reason: string };
+
+/** What the MagTek library's event channel "<magtek>/events" reports: an event map, or an error of the channel itself. */
+export type MagtekEventData = { event: unknown } | { error: string };
+
+/**
+ * What a LAN WebSocket opened through the host reports: opened (with the
+ * connection's name for "lan.wsDuplexSend"), a text frame, or an error. The
+ * stream ends when the connection closes.
+ */
+export type DuplexEvent = { kind: 'open'; connection: string } | { kind: 'text'; text: string } | { kind: 'error'; reason: string };
 
 /** A sale the upload queue gave up on, as kept for staff to reconcile by hand. */
 export interface DroppedSale {
@@ -106,10 +159,18 @@ export interface DroppedSale {
 /**
  * Every event stream of the device host (host → page pushes after a
  * subscription). Adding one: an entry here, its handler in the host's
- * `HostStreams`, and the page subscribes with `bridge.subscribe(...)`. The
- * device kinds that bring streams (card readers, sockets, discovery) add them.
+ * `HostStreams`, and the page subscribes with `bridge.subscribe(...)`.
  */
 export type BridgeStreams = {
+  /** The MagTek library's event channel "<magtek>/events". */
+  'magtek.events': StreamSpec<void, MagtekEventData>;
+  /**
+   * A two-way WebSocket to a device on the local network (private or
+   * loopback IPv4 address only), for as long as the subscription lasts.
+   */
+  'lan.wsDuplex': StreamSpec<{ url: string }, DuplexEvent>;
+  /** The native invoicing library's log lines ("tesvora/fe_logs"), redacted by the host. */
+  'fe.logs': StreamSpec<void, FeNativeLogEvent>;
   /**
    * The print hub's alert socket of the pairing's account and location: each
    * text message it sends. It ends with "closed" when the hub closes it, with
@@ -281,10 +342,23 @@ export interface PublicHostConfig {
   environments: Record<'dev' | 'staging' | 'prod', PublicEnvHosts>;
   /** The maker's public web host (text-message consent), the same for every environment; "" when not configured. */
   consentHost?: string;
+  /** The tax authority's CUFE lookup page the Panama invoice receipt names; "" when not configured. */
+  cufeLookupUrl?: string;
   /** Settings that are missing or malformed, named. */
   problems: string[];
+  /** Which card processors the host holds a connection for (their secrets stay in the host). */
+  payments?: PublicPaymentFlags;
   /** The image origins the security policy of this page load names beside the environments' hosts. */
   imageOrigins: string[];
+}
+
+export interface PublicPaymentFlags {
+  /** The PayArc connection is complete (host, login e-mail, merchant id, client secret, secret key). */
+  payarcReady: boolean;
+  /** A Magensa gateway key is configured. */
+  magensaReady: boolean;
+  /** Processors on plain http at a loopback address are reached (the stand-ins of tests and the demo only). */
+  processorsOnLoopback?: boolean;
 }
 
 export interface PublicEnvHosts {
