@@ -12,6 +12,13 @@ export interface ItemInfo {
   readonly code: string;
   readonly typeItem: number;
   readonly remotePrinterIds: readonly number[];
+  /**
+   * The item's price-list price and tax, looked up once per item rather than
+   * per option: the options of a large menu name their items in no order.
+   */
+  readonly listPrice: number | undefined;
+  readonly taxRate: number;
+  readonly taxName: string;
 }
 
 /**

@@ -223,18 +223,24 @@ export class ModifierTree implements KioskQuestionSource {
     let info = this._items.get(itemId);
     if (info === undefined) {
       const row = this._itemRows.get(itemId);
-      info = row
-        ? {
-            idText: String(itemId),
-            name: trimmedText(row, 'name'),
-            code: trimmedText(row, 'code', 'item_code'),
-            typeItem: Math.max(1, idNumber(firstPresent(row, 'type_item', 'typeItem'))),
-            remotePrinterIds: this._stationsOf(row['remote_printers']),
-          }
-        : null;
+      info = row ? this._itemInfo(row, itemId) : null;
       this._items.set(itemId, info);
     }
     return info;
+  }
+
+  private _itemInfo(row: TableRow, itemId: number): ItemInfo {
+    const tax = this._taxOf(itemId);
+    return {
+      idText: String(itemId),
+      name: trimmedText(row, 'name'),
+      code: trimmedText(row, 'code', 'item_code'),
+      typeItem: Math.max(1, idNumber(firstPresent(row, 'type_item', 'typeItem'))),
+      remotePrinterIds: this._stationsOf(row['remote_printers']),
+      listPrice: this._pricing.priceOfItem(itemId),
+      taxRate: tax.taxRate,
+      taxName: tax.taxName,
+    };
   }
 
   private _stationsOf(value: unknown): readonly number[] {
@@ -298,8 +304,7 @@ export class ModifierTree implements KioskQuestionSource {
 
   private _option(row: TableRow, name: string, itemId: number, item: ItemInfo | null, instructionId: number): OptionInfo {
     const id = idNumber(row['_id']);
-    const pricing = this._pricing;
-    const taxId = pricing.taxIdForItem(itemId);
+    const tax = item ?? this._taxOf(itemId);
     return {
       id,
       idText: String(id),
@@ -309,20 +314,27 @@ export class ModifierTree implements KioskQuestionSource {
       isMod: strictFlag(row['is_mod']),
       allowQty: strictFlag(row['allow_qty'], true),
       maxQty: idNumber(row['max_qty']),
-      basePrice: this._fallbackPrice(row, id, itemId, instructionId),
-      taxRate: pricing.taxRates.get(taxId) ?? 0,
-      taxName: pricing.taxNames.get(taxId) ?? '',
+      basePrice: this._fallbackPrice(row, id, itemId, item, instructionId),
+      taxRate: tax.taxRate,
+      taxName: tax.taxName,
       appearancePrices: this._appearancePrices.get(id),
       contextPrices: this._contextPrices.get(id),
     };
   }
 
   /** The shared price of the option, else its instruction's default or its item's list price. */
-  private _fallbackPrice(row: TableRow, optionId: number, itemId: number, instructionId: number): number {
+  private _fallbackPrice(row: TableRow, optionId: number, itemId: number, item: ItemInfo | null, instructionId: number): number {
     const shared = this._sharedPrices.get(optionId);
     if (shared !== undefined) return shared;
     if (instructionId > 0) return amountOf(row['default_price']);
-    return this._pricing.priceOfItem(itemId) ?? 0;
+    return (item ? item.listPrice : this._pricing.priceOfItem(itemId)) ?? 0;
+  }
+
+  /** The tax of an item's price-list entry (its own tax column is not read). */
+  private _taxOf(itemId: number): { readonly taxRate: number; readonly taxName: string } {
+    const pricing = this._pricing;
+    const taxId = pricing.taxIdForItem(itemId);
+    return { taxRate: pricing.taxRates.get(taxId) ?? 0, taxName: pricing.taxNames.get(taxId) ?? '' };
   }
 
   /** A context price first, then the appearance's price, the shared price, and the fallback. */
