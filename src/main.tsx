@@ -192,6 +192,8 @@ async function main(): Promise<void> {
       installedVersion={async () => platform.host.appVersion}
       ordering={{
         clock: homeClock,
+        tenders: pay.tenders,
+        pay: pay.pay,
         // The customer display is a device on the local network: reached through the device host, one text per cart change.
         // Its give-up runs on the device's clock, so a hung send is let go even while a test holds the screen's clock.
         display: new CustomerDisplayLink(lanTextSender(onStation.lan ?? noLanLink), platform.clock),

@@ -5,8 +5,5 @@
  * props below; until they are, the placeholders stand in.
  */
 export { type DishLayerProps, type ScreenLayerProps } from './layerPlaceholders';
-export {
-  DishLayerPlaceholder as DishLayer,
-  CartLayerPlaceholder as CartLayer,
-  ThanksLayerPlaceholder as ThanksLayer,
-} from './layerPlaceholders';
+export { DishLayerPlaceholder as DishLayer, CartLayerPlaceholder as CartLayer } from './layerPlaceholders';
+export { ThanksForOrder as ThanksLayer } from '../pay/ThanksForOrder';

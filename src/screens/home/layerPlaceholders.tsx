@@ -85,17 +85,3 @@ export function CartLayerPlaceholder({ state }: ScreenLayerProps) {
     </div>
   );
 }
-
-/** The thanks page's placeholder: the thank-you and continue. */
-export function ThanksLayerPlaceholder({ state }: ScreenLayerProps) {
-  const type = useKioskType();
-  return (
-    <div
-      data-testid="thanks-placeholder"
-      style={{ display: 'flex', flexDirection: 'column', gap: 24, alignItems: 'center', justifyContent: 'center', height: '100%' }}
-    >
-      <span style={type.title}>{state.copy.thankYou}</span>
-      <KioskButton label={state.copy.continueLabel} primary onPressed={() => state.thanksDone()} testId="thanks-continue" />
-    </div>
-  );
-}
