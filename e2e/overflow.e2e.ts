@@ -443,6 +443,7 @@ const thanksWalker = galleryWalker(
     await page.waitForSelector('[data-testid="kiosk-keyboard"]');
     await look('e-mail with its keyboard');
     await payScript(page, 'g.receipts.send.push(false)');
+    await emailFieldFocused(page);
     await page.keyboard.type('maria.jose.fernandez.de.los.angeles@ejemplo.com.pa');
     await tap(page, '[data-testid="receipt-send"]');
     await page.waitForSelector('[data-testid="receipt-message"]:not(:empty)');
@@ -545,3 +546,8 @@ describe('the overflow check', () => {
     await page.context().close();
   });
 });
+
+/** Typing starts once the e-mail field has the focus. */
+async function emailFieldFocused(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'receipt-email-field');
+}
