@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { easeOutCubic } from './curves';
+import './photo.css';
 import { KioskBone } from './KioskShimmer';
 import {
   detailWidth,
@@ -213,20 +214,23 @@ function ResizedPhoto(props: KioskPhotoProps) {
     };
   }, [url, key, pixels, quality, knownFailed, shown?.key]);
 
-  const box: CSSProperties = {
-    position: 'relative',
-    width: width ?? '100%',
-    height: height ?? '100%',
-    overflow: 'hidden',
-    flex: 'none',
-    ...style,
-  };
+  const box: CSSProperties = { width: width ?? '100%', height: height ?? '100%', ...style };
   const placeholder = fallback ?? <div style={{ width: width ?? '100%', height: height ?? '100%' }} />;
   if (!url) return fallback ? <>{fallback}</> : null;
-  if (knownFailed) return <div style={box}>{placeholder}</div>;
+  if (knownFailed)
+    return (
+      <div className="kiosk-photo-box" style={box}>
+        {placeholder}
+      </div>
+    );
   const fade = shown && !shown.instant && !reduce;
   return (
-    <div style={box} data-photo-state={shown ? (shown.instant ? 'instant' : 'arrived') : 'loading'} data-photo-pixels={pixels}>
+    <div
+      className="kiosk-photo-box"
+      style={box}
+      data-photo-state={shown ? (shown.instant ? 'instant' : 'arrived') : 'loading'}
+      data-photo-pixels={pixels}
+    >
       {shown ? (
         <img
           key={shown.key}
@@ -236,18 +240,14 @@ function ResizedPhoto(props: KioskPhotoProps) {
           alt=""
           decoding="async"
           draggable={false}
-          className="kiosk-photo"
+          className="kiosk-photo kiosk-photo-fill"
           // Let go by the cache before it was shown: decode it again.
           onError={() => setShown((old) => (old?.photo === shown.photo ? null : old))}
           style={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
             objectFit: fit,
             objectPosition: alignment,
             // Backwards only: once faded in, the photo keeps no animation (nor the layer one would hold).
-            animation: fade ? `kiosk-photo-arrive 220ms ${easeOutCubic.css} backwards` : 'none',
+            animation: fade ? `kiosk-photo-arrive 220ms ${easeOutCubic.css} backwards` : undefined,
           }}
         />
       ) : (

@@ -21,7 +21,10 @@ export class WorkerPhotoShrinker implements PhotoShrinker {
   private _next = 1;
   private readonly _waiting = new Map<number, Waiting>();
 
-  constructor(private readonly _start: () => Worker) {}
+  constructor(
+    private readonly _start: () => Worker,
+    private readonly _fallback: PhotoShrinker = inPageShrinker,
+  ) {}
 
   shrink(url: string, pixelWidth: number, quality: PhotoQuality): Promise<ShrunkPhoto | null | undefined> {
     return this._send({ id: this._next++, kind: 'shrink', url, pixelWidth, quality });
@@ -33,7 +36,7 @@ export class WorkerPhotoShrinker implements PhotoShrinker {
 
   private _send(job: PhotoJob): Promise<ShrunkPhoto | null | undefined> {
     const worker = this._broken ? null : this._ready();
-    if (!worker) return inPage(job);
+    if (!worker) return this._inPage(job);
     return new Promise((resolve) => {
       this._waiting.set(job.id, { job, resolve });
       try {
@@ -41,7 +44,7 @@ export class WorkerPhotoShrinker implements PhotoShrinker {
       } catch {
         this._waiting.delete(job.id);
         this._break();
-        resolve(inPage(job));
+        resolve(this._inPage(job));
       }
     });
   }
@@ -69,6 +72,10 @@ export class WorkerPhotoShrinker implements PhotoShrinker {
     }
   }
 
+  private _inPage(job: PhotoJob): Promise<ShrunkPhoto | null | undefined> {
+    return job.kind === 'shrink' ? this._fallback.shrink(job.url, job.pixelWidth, job.quality) : this._fallback.encode(job.bitmap);
+  }
+
   /** The worker failed: what it held is done in the page, and so is everything after. */
   private _break(): void {
     this._broken = true;
@@ -78,14 +85,10 @@ export class WorkerPhotoShrinker implements PhotoShrinker {
     this._waiting.clear();
     // A bitmap sent to the worker went with it; its photo is decoded again next time it is shown.
     for (const w of waiting) {
-      if (w.job.kind === 'shrink') void inPage(w.job).then(w.resolve);
+      if (w.job.kind === 'shrink') void this._inPage(w.job).then(w.resolve);
       else w.resolve(null);
     }
   }
-}
-
-function inPage(job: PhotoJob): Promise<ShrunkPhoto | null | undefined> {
-  return job.kind === 'shrink' ? inPageShrinker.shrink(job.url, job.pixelWidth, job.quality) : inPageShrinker.encode(job.bitmap);
 }
 
 /** The page's shrinker: the photo worker where the page can run one. */

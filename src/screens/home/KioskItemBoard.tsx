@@ -2,7 +2,7 @@ import { memo, type RefObject, useEffect, useLayoutEffect, useRef, useState } fr
 import { useKioskType } from '../../design/type';
 import type { KioskDish } from '../../menu/menuModel';
 import { gridRows, sameRange } from './itemWindows';
-import { KioskItemCard } from './KioskItemCard';
+import { KioskItemCard, useItemCardVars } from './KioskItemCard';
 import { useWidening } from './KioskItemRail';
 import { boardMetrics } from './menuMetrics';
 
@@ -54,6 +54,7 @@ export const KioskItemBoard = memo(function KioskItemBoard({
   const rows = Math.ceil(dishes.length / m.columns);
   const margin = useWidening(dishes) ? buildMargin : 0;
   const range = gridRows(scrollTop, viewport, top, m.rowHeight, GAP, rows, margin);
+  const cardVars = useItemCardVars(m.cardWidth, m.rowHeight);
 
   useLayoutEffect(() => {
     const el = heading.current;
@@ -93,15 +94,10 @@ export const KioskItemBoard = memo(function KioskItemBoard({
       cells.push(
         <div
           key={dish.id === '' ? `#${i}` : dish.id}
-          style={{
-            position: 'absolute',
-            top: r * (m.rowHeight + GAP),
-            left: c * (m.cardWidth + GAP),
-            width: m.cardWidth,
-            height: m.rowHeight,
-          }}
+          className="kiosk-card-cell"
+          style={{ top: r * (m.rowHeight + GAP), left: c * (m.cardWidth + GAP) }}
         >
-          <KioskItemCard dish={dish} width={m.cardWidth} height={m.rowHeight} onTap={onOpen} />
+          <KioskItemCard dish={dish} width={m.cardWidth} onTap={onOpen} />
         </div>,
       );
     }
@@ -112,7 +108,9 @@ export const KioskItemBoard = memo(function KioskItemBoard({
         {title}
       </h2>
       <div style={{ height: GAP, flex: 'none' }} />
-      <div style={{ position: 'relative', width: '100%', height: rows === 0 ? 0 : rows * m.rowHeight + (rows - 1) * GAP }}>{cells}</div>
+      <div style={{ ...cardVars, position: 'relative', width: '100%', height: rows === 0 ? 0 : rows * m.rowHeight + (rows - 1) * GAP }}>
+        {cells}
+      </div>
     </div>
   );
 });
