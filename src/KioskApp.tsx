@@ -1,9 +1,7 @@
 import { useCallback, useState } from 'react';
 import type { AccountActivation } from './api/accountActivation';
 import { KioskDesignRoot } from './design/KioskDesignRoot';
-import { KioskPageHost, KioskPageRoute, useKioskPages } from './design/KioskPageRoute';
-import { openPanamaFeSettings } from './fe/PanamaFeSettingsPage';
-import { isPanamaCountry } from './fe/panamaCountry';
+import { KioskPageHost, useKioskPages } from './design/KioskPageRoute';
 import { KioskStep } from './design/KioskStep';
 import { KioskPaletteScope } from './design/paletteScope';
 import { KioskTheme, themeTransitionCss } from './design/theme';
@@ -19,7 +17,9 @@ import type { DeviceRevoke } from './session/deviceRevoke';
 import type { KioskSession } from './session/kioskSession';
 import type { KioskSettings } from './settings/kioskSettings';
 import { PinDialogHost } from './settings/pin/PinDialog';
-import { SettingsEntryPage } from './settings/screens/SettingsEntryPage';
+import type { SettingsPanelHosts } from './settings/screens/panels/SettingsPanel';
+import { settingsRoute } from './settings/screens/settingsRoute';
+import type { SoftwareUpdates } from './settings/screens/update/softwareUpdate';
 
 export interface KioskAppProps {
   session: KioskSession;
@@ -31,10 +31,14 @@ export interface KioskAppProps {
   newActivationClient: () => AccountActivation;
   /** The installed application's version, as the platform reports it. */
   installedVersion: () => Promise<string>;
+  /** The software update's device side (the settings area's update section). */
+  updates?: SoftwareUpdates;
   /** How the ordering screen pays and mirrors the cart; a gate on the station's tenders and no capture where not given. */
   ordering?: Partial<HomeScreenPorts>;
   /** The station's pay flow: its pages open on the application's page host. */
   pay?: StationPay;
+  /** What other subsystems put into the settings area's panels (the MagTek pairing block). */
+  settingsHosts?: SettingsPanelHosts;
 }
 
 /** Background of the page while the station is not paired. */
@@ -46,7 +50,18 @@ const UNPAIRED_BACKGROUND = '#F6F7F9';
  * holds no state of its own and redraws whenever the session, the catalog or
  * the settings controller changes.
  */
-export function KioskApp({ session, catalog, settings, revoke, newActivationClient, installedVersion, ordering, pay }: KioskAppProps) {
+export function KioskApp({
+  session,
+  catalog,
+  settings,
+  revoke,
+  newActivationClient,
+  installedVersion,
+  ordering,
+  pay,
+  updates,
+  settingsHosts,
+}: KioskAppProps) {
   useObservable(session);
   useObservable(catalog);
   useObservable(settings);
@@ -94,6 +109,8 @@ export function KioskApp({ session, catalog, settings, revoke, newActivationClie
                         loading={loading}
                         onRefresh={onRefresh}
                         ordering={ordering}
+                        updates={updates}
+                        hosts={settingsHosts}
                       />
                     ) : (
                       <ActivationPage
@@ -117,8 +134,7 @@ export function KioskApp({ session, catalog, settings, revoke, newActivationClie
 
 /**
  * The ordering screen with its ports, made once, and the settings area it
- * opens for staff, pushed as a page over it: on a Panama station the
- * invoicing panel, elsewhere the entry page, until the settings area hosts both.
+ * opens for staff, pushed as a page over it.
  */
 function OrderingPage({
   session,
@@ -128,6 +144,8 @@ function OrderingPage({
   loading,
   onRefresh,
   ordering,
+  updates,
+  hosts,
 }: {
   session: KioskSession;
   catalog: KioskCatalog;
@@ -136,6 +154,8 @@ function OrderingPage({
   loading: boolean;
   onRefresh: () => void;
   ordering: Partial<HomeScreenPorts> | undefined;
+  updates?: SoftwareUpdates;
+  hosts?: SettingsPanelHosts;
 }) {
   const pages = useKioskPages();
   const [ports] = useState<HomeScreenPorts>(() => ({
@@ -145,17 +165,16 @@ function OrderingPage({
     clock: ordering?.clock,
   }));
   const openSettings = useCallback(() => {
-    if (isPanamaCountry(settings.station.country)) {
-      void openPanamaFeSettings(pages, { settings, session, onSync: () => catalog.syncNow(session, true) });
-      return;
-    }
     void pages.push(
-      new KioskPageRoute(
-        (close) => <SettingsEntryPage stationName={settings.station.name} language={session.locale} onBack={() => close()} />,
-        session.palette.background.css,
-      ),
+      settingsRoute({
+        settings,
+        session,
+        onSync: () => catalog.syncNow(session, true),
+        ...(updates ? { updates } : {}),
+        ...(hosts ? { hosts } : {}),
+      }),
     );
-  }, [pages, settings, session, catalog]);
+  }, [pages, settings, session, catalog, updates, hosts]);
   return (
     <HomeScreen
       session={session}

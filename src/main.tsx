@@ -19,10 +19,12 @@ import { connectBrowserPlatform, type KioskPlatform } from './platform/bridge/br
 import { serviceBases } from './platform/bridge/protocol';
 import { FakeClock, type Clock } from './platform/clock';
 import { noLanLink } from './platform/lanLink';
+import { BridgeSoftwareUpdates } from './settings/screens/update/bridgeSoftwareUpdates';
 import { ok } from './platform/result';
 import { CustomerDisplayLink } from './screens/home/customerDisplay';
 import { composeStation, storedCountdown, type KioskStation, type StationPlatform } from './station/composeStation';
 import type { PaymentPlatform } from './station/stationPayments';
+import { MagtekPairing } from './payments/MagtekPairing';
 import { stationPay, type StationPay } from './screens/pay/stationPay';
 import type { HomeScreenState } from './screens/home/homeScreenState';
 
@@ -190,6 +192,7 @@ async function main(): Promise<void> {
       revoke={revoke}
       newActivationClient={() => new AccountActivation(onStation.newPosClient('activation'))}
       installedVersion={async () => platform.host.appVersion}
+      updates={new BridgeSoftwareUpdates(platform.call, platform.subscribe, async () => platform.host.appVersion)}
       ordering={{
         clock: homeClock,
         tenders: pay.tenders,
@@ -199,6 +202,9 @@ async function main(): Promise<void> {
         display: new CustomerDisplayLink(lanTextSender(onStation.lan ?? noLanLink), platform.clock),
       }}
       pay={pay}
+      settingsHosts={{
+        magtekPairing: ({ copy, settings }) => <MagtekPairing copy={copy} host={settings} newReader={station.payments.magtekReader} />,
+      }}
     />,
   );
 
