@@ -30,6 +30,8 @@ export interface OrderingApi {
 
 /** A picture per photo address, each its own colour; one dish's photo never arrives. */
 function servePhotos(): void {
+  // The photos are answered by this page's fetch, which a worker's own fetch never reaches: decode them in the page.
+  Reflect.deleteProperty(window, 'Worker');
   const real = window.fetch.bind(window);
   const drawn = new Map<string, Promise<Blob>>();
   const draw = (key: string) => {
