@@ -3,7 +3,7 @@
  * from: tool bar, filter band and pills, badge, information chip, empty
  * state, table, and the confirmation of destructive actions.
  */
-import { type CSSProperties, type ReactNode, useRef } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import { KioskGlyph } from '../../../design/glyphs';
 import { KioskButton } from '../../../design/KioskButton';
 import { KioskIcon } from '../../../design/KioskIcon';
@@ -367,5 +367,73 @@ export function CloseMark({ onTap, color, label = 'Close' }: { onTap: () => void
     >
       <KioskIcon glyph={KioskGlyph.close} size={type.sizes.body * 1.2} color={color} />
     </KioskTap>
+  );
+}
+
+/** A ref that holds whether the page is still shown, so that work finishing later leaves a closed page alone. */
+export function useShownRef(): { readonly current: boolean } {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+/** A card of a tool page's narrow list (a log record, a print job); a long press opens its detail. */
+export function ToolCard({ testId, onOpen, children }: { testId: string; onOpen: () => void; children?: ReactNode }) {
+  const palette = useKioskPalette();
+  const press = useLongPress(onOpen);
+  return (
+    <div
+      data-testid={testId}
+      {...press}
+      style={{
+        border: `1px solid ${palette.line.css}`,
+        borderRadius: 16,
+        padding: 12,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 8,
+        flex: 'none',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The body of a record's detail dialog. */
+export function ToolDetail({ testId, children }: { testId: string; children?: ReactNode }) {
+  return (
+    <div data-testid={testId} style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: 20, overflowY: 'auto' }}>
+      {children}
+    </div>
+  );
+}
+
+/** The head of a card or detail: the state's icon, a title over a second line, the state's badge and, in a dialog, the close mark. */
+export function RecordHead(props: {
+  glyph: number;
+  iconSize: number;
+  tone: KioskColorLike;
+  title: ReactNode;
+  sub: ReactNode;
+  badge: string;
+  onClose?: () => void;
+}) {
+  const palette = useKioskPalette();
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+      <KioskIcon glyph={props.glyph} size={props.iconSize} color={props.tone.css} />
+      <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        {props.title}
+        {props.sub}
+      </div>
+      <Badge text={props.badge} color={props.tone} />
+      {props.onClose ? <CloseMark onTap={props.onClose} color={palette.ink.css} /> : null}
+    </div>
   );
 }
