@@ -286,25 +286,32 @@ function SheetRow({ children, onLongPress }: { children?: ReactNode; onLongPress
   );
 }
 
-/** The dialog body of a confirmation: a warning, the title, the text and Cancel / the confirm label. */
-function ConfirmDialog({
+/** The dialog body of a confirmation: a warning (or another mark), the title, the text and Cancel / the confirm label. */
+export function ConfirmDialog({
   title,
   body,
   confirmLabel,
   copy,
   close,
+  glyph = KioskGlyph.warning,
+  confirmGlyph = KioskGlyph.delete,
+  testId = 'confirm',
 }: {
   title: string;
   body: string;
   confirmLabel: string;
   copy: SettingsCopy;
   close: (yes?: boolean) => void;
+  glyph?: number;
+  confirmGlyph?: number;
+  /** The prefix of the dialog's test ids ("-dialog", "-cancel", "-yes"). */
+  testId?: string;
 }) {
   const palette = useKioskPalette();
   const type = useKioskType();
   return (
-    <div data-testid="confirm-dialog" style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: 24, overflowY: 'auto' }}>
-      <KioskIcon glyph={KioskGlyph.warning} size={type.sizes.title} color={palette.accent.css} />
+    <div data-testid={`${testId}-dialog`} style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: 24, overflowY: 'auto' }}>
+      <KioskIcon glyph={glyph} size={type.sizes.title} color={palette.accent.css} />
       <span style={type.section}>{title}</span>
       <span style={type.body}>{body}</span>
       <div style={{ display: 'flex', gap: 12, flexWrap: 'wrap', justifyContent: 'flex-end' }}>
@@ -314,9 +321,9 @@ function ConfirmDialog({
           compact
           icon={KioskGlyph.close}
           onPressed={() => close(false)}
-          testId="confirm-cancel"
+          testId={`${testId}-cancel`}
         />
-        <KioskButton label={confirmLabel} primary compact icon={KioskGlyph.delete} onPressed={() => close(true)} testId="confirm-yes" />
+        <KioskButton label={confirmLabel} primary compact icon={confirmGlyph} onPressed={() => close(true)} testId={`${testId}-yes`} />
       </div>
     </div>
   );
