@@ -13,10 +13,8 @@ import { EscPosPrinter } from '../testkit/printers/escposPrinter';
 import { standInHostEnv } from '../testkit/standInHostEnv';
 import { stationRig, useBackOffice, type StationRig } from '../testkit/stationRig';
 import { waitUntil } from '../testkit/waitUntil';
-import { KioskCart, KioskCartDraft } from '../src/cart/kioskCart';
 import { FE_STATE_KEY } from '../src/fe/panamaFe';
 import { menuFromPos } from '../src/menu/menuBuilder';
-import { CapturedTender } from '../src/payments/capturedTender';
 import { BridgeInvoicingChannel } from '../src/platform/bridge/bridgeInvoicing';
 import { BridgeLanLink } from '../src/platform/bridge/bridgeLan';
 import type { BridgeClient } from '../src/platform/bridge/bridgeClient';
@@ -28,6 +26,7 @@ import { pageBridge } from './bridgeTestClient';
 import { loadConfig } from './config';
 import { FeNativeStandIn } from './fe/feNativeStandIn';
 import { startHost, type RunningHost } from './host';
+import { paidVisaCart } from '../testkit/paidOrders';
 
 /*
  * A Panama station built by the composition root whose invoicing crosses a
@@ -108,22 +107,7 @@ async function station(invoicing: { licenseUrl: string } | { onlineEndpoint: str
 
 const fe = () => rig.settings.panamaFe;
 
-function paidCart(): PaidOrder {
-  const cart = new KioskCart(clock);
-  cart.rules = rig.catalog.menu.rules;
-  const priced = rig.catalog.menu.categories.flatMap((c) => c.dishes).filter((d) => d.shownPrice > 0);
-  for (const dish of priced.slice(0, 2)) cart.add(new KioskCartDraft({ dish, qty: 1 }));
-  return {
-    tender: CapturedTender.card('Visa', 1, { type: 'VISA', number: '************1111', authCode: 'A1', referenceNumber: '778' }),
-    guestName: 'Ana',
-    guestPhone: '',
-    lines: cart.lines,
-    orderTypeId: 0,
-    orderTypeName: '',
-    smsOrderReady: false,
-    ticket: cart.ticket,
-  };
-}
+const paidCart = (): PaidOrder => paidVisaCart(rig.catalog.menu, clock);
 
 async function pay(): Promise<KioskSale> {
   const sale = await rig.settings.printPaidOrder(paidCart());
