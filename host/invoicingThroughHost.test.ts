@@ -2,16 +2,16 @@ import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BackOffice } from '../testkit/backoffice';
+import type { BackOffice } from '../testkit/backoffice';
 import { decodeEscPos, printedLines } from '../testkit/escpos/escposDecoder';
 import { escPosToHtml } from '../testkit/escpos/escposHtml';
 import { qrCodesOfViewerPage } from '../testkit/escpos/escposQr';
-import { FeLicenseHost } from '../testkit/invoicing/feLicenseHost';
+import type { FeLicenseHost } from '../testkit/invoicing/feLicenseHost';
 import { FeProviderStandIn } from '../testkit/invoicing/feProvider';
 import { sampleFeCredentials, setSampleInvoicing, testInvoicingSettings } from '../testkit/invoicing/sampleInvoicing';
 import { EscPosPrinter } from '../testkit/printers/escposPrinter';
 import { standInHostEnv } from '../testkit/standInHostEnv';
-import { stationRig, useBackOffice, type StationRig } from '../testkit/stationRig';
+import { stationRig, type StationRig } from '../testkit/stationRig';
 import { waitUntil } from '../testkit/waitUntil';
 import { FE_STATE_KEY } from '../src/fe/panamaFe';
 import { menuFromPos } from '../src/menu/menuBuilder';
@@ -27,6 +27,7 @@ import { loadConfig } from './config';
 import { FeNativeStandIn } from './fe/feNativeStandIn';
 import { startHost, type RunningHost } from './host';
 import { paidVisaCart } from '../testkit/paidOrders';
+import { startInvoicingPeers } from '../testkit/invoicing/invoicingPeers';
 
 /*
  * A Panama station built by the composition root whose invoicing crosses a
@@ -53,11 +54,7 @@ let rig: StationRig;
 
 beforeEach(async () => {
   clock = new FakeClock(T0);
-  office = new BackOffice({ clock });
-  await office.start();
-  useBackOffice(office);
-  licence = new FeLicenseHost();
-  licenseUrl = await licence.start();
+  ({ office, licence, licenseUrl } = await startInvoicingPeers(clock));
   provider = new FeProviderStandIn();
   await provider.start();
   printer = new EscPosPrinter();

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BackOffice } from '../../testkit/backoffice';
-import { FeLicenseHost } from '../../testkit/invoicing/feLicenseHost';
+import type { BackOffice } from '../../testkit/backoffice';
+import type { FeLicenseHost } from '../../testkit/invoicing/feLicenseHost';
 import { hostInvoicing, setSampleInvoicing, testInvoicingSettings, type HostInvoicing } from '../../testkit/invoicing/sampleInvoicing';
-import { stationRig, useBackOffice, type StationRig } from '../../testkit/stationRig';
+import { stationRig, type StationRig } from '../../testkit/stationRig';
 import { waitUntil } from '../../testkit/waitUntil';
 import { menuFromPos } from '../menu/menuBuilder';
 import { FakeClock } from '../platform/clock';
 import type { PaidOrder } from '../settings/paidOrders';
 import { isRow, type Row } from '../tables/readers';
 import { paidVisaCart } from '../../testkit/paidOrders';
+import { startInvoicingPeers } from '../../testkit/invoicing/invoicingPeers';
 
 // A Thursday morning in Panama.
 const T0 = new Date(2026, 0, 15, 10, 0, 0).getTime();
@@ -21,11 +22,9 @@ let rig: StationRig;
 
 beforeEach(async () => {
   clock = new FakeClock(T0);
-  office = new BackOffice({ clock });
-  await office.start();
-  useBackOffice(office);
-  licence = new FeLicenseHost();
-  setSampleInvoicing(office, { licenseUrl: await licence.start() });
+  let licenseUrl: string;
+  ({ office, licence, licenseUrl } = await startInvoicingPeers(clock));
+  setSampleInvoicing(office, { licenseUrl });
   host = await hostInvoicing({ backOffice: office });
 });
 
