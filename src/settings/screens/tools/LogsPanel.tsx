@@ -24,6 +24,7 @@ import {
 } from './logView';
 import {
   Badge,
+  CardList,
   clampLines,
   confirmSettingsAction,
   DetailLine,
@@ -32,6 +33,7 @@ import {
   FilterPill,
   FittedLine,
   Sheet,
+  PillsAndCounts,
   RecordHead,
   ToolBar,
   ToolCard,
@@ -161,17 +163,7 @@ export function LogsPanel({ settings, copy, compact, onClose, syncMode, onSync }
       <ToolBar title={syncMode ? copy.sync : copy.logs} onBack={onClose} action={narrow ? undefined : (action ?? undefined)} />
       <FilterBar>
         {syncMode ? <span style={type.small}>{copy.syncBody}</span> : null}
-        {narrow ? (
-          <>
-            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>{levelPills}</div>
-            <div style={{ display: 'flex' }}>{counts}</div>
-          </>
-        ) : (
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-            {levelPills}
-            {counts}
-          </div>
-        )}
+        <PillsAndCounts narrow={narrow} pills={levelPills} counts={counts} />
         {!syncMode ? (
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center' }}>
             <span style={type.small}>{`${copy.module}:`}</span>
@@ -194,14 +186,11 @@ export function LogsPanel({ settings, copy, compact, onClose, syncMode, onSync }
       {view.shown.length === 0 ? (
         <EmptyState icon={KioskGlyph.logs} text={copy.emptyLogs} />
       ) : narrow ? (
-        <div
-          className="kiosk-settings-scroll"
-          style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 8 }}
-        >
+        <CardList>
           {view.shown.map((record) => (
             <LogCard key={logKey(record)} record={record} copy={copy} onOpen={() => showLog(record)} />
           ))}
-        </div>
+        </CardList>
       ) : (
         <Sheet
           titles={[copy.time, copy.status, copy.module, copy.message]}

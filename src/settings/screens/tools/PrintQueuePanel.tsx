@@ -24,6 +24,7 @@ import {
 } from './queueView';
 import {
   Badge,
+  CardList,
   clampLines,
   confirmSettingsAction,
   DetailLine,
@@ -33,6 +34,7 @@ import {
   FittedLine,
   InfoChip,
   Sheet,
+  PillsAndCounts,
   RecordHead,
   ToolBar,
   ToolCard,
@@ -118,30 +120,17 @@ export function PrintQueuePanel({ settings, copy, compact, onClose }: PrintQueue
     >
       <ToolBar title={title} onBack={onClose} action={narrow ? undefined : (clearButton ?? undefined)} />
       <FilterBar>
-        {narrow ? (
-          <>
-            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>{pills}</div>
-            <div style={{ display: 'flex' }}>{countsLine}</div>
-            {clearButton}
-          </>
-        ) : (
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-            {pills}
-            {countsLine}
-          </div>
-        )}
+        <PillsAndCounts narrow={narrow} pills={pills} counts={countsLine} />
+        {narrow ? clearButton : null}
       </FilterBar>
       {shownJobs.length === 0 ? (
         <EmptyState icon={KioskGlyph.queue} text={empty} />
       ) : narrow ? (
-        <div
-          className="kiosk-settings-scroll"
-          style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 8 }}
-        >
+        <CardList>
           {shownJobs.map((job) => (
             <JobCard key={job.id} job={job} copy={copy} retry={retry} onOpen={() => showJob(job)} />
           ))}
-        </div>
+        </CardList>
       ) : (
         <Sheet
           titles={[copy.printer, copy.type, copy.status, copy.message, copy.reprinted, copy.actions]}

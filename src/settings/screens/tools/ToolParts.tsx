@@ -444,3 +444,30 @@ export function RecordHead(props: {
     </div>
   );
 }
+
+/** The filter pills with the live counts: on one line when wide, the counts on a line under the pills when narrow. */
+export function PillsAndCounts({ narrow, pills, counts }: { narrow: boolean; pills: ReactNode; counts: ReactNode }) {
+  return narrow ? (
+    <>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>{pills}</div>
+      <div style={{ display: 'flex' }}>{counts}</div>
+    </>
+  ) : (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      {pills}
+      {counts}
+    </div>
+  );
+}
+
+/** The narrow layout's scrolling list of cards. */
+export function CardList({ children }: { children?: ReactNode }) {
+  return (
+    <div
+      className="kiosk-settings-scroll"
+      style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 8 }}
+    >
+      {children}
+    </div>
+  );
+}
