@@ -9,7 +9,7 @@ import { kitchenTicketBytes } from '../src/print/kitchen/kitchenTicket';
 import type { KitchenLine } from '../src/print/kitchen/kitchenLines';
 import { line, modLine, ticketInput } from '../src/print/kitchen/kitchenTestFixtures';
 import { EscPosWriter } from '../src/print/pos/escposWriter';
-import { _money } from '../src/print/pos/saleReceiptReaders';
+import { money } from '../src/print/pos/saleReceiptReaders';
 import { receiptAmountLines } from '../src/print/pos/receiptWrap';
 import { decodeEscPos, printedLines, type Align } from '../testkit/escpos/escposDecoder';
 import { report, timedMedian } from './measure';
@@ -62,7 +62,7 @@ function receiptLines(k: number): PlainLine[] {
   for (let i = 0; out.length < 36; i++) {
     const amount = 3.25 + ((k * 7 + i * 13) % 400) / 100;
     total += amount;
-    for (const text of receiptAmountLines(`${1 + (i % 3)} ${DISHES[i % DISHES.length]} ${i}`, _money(amount), 48))
+    for (const text of receiptAmountLines(`${1 + (i % 3)} ${DISHES[i % DISHES.length]} ${i}`, money(amount), 48))
       out.push({ text, align: 'left', bold: false, size: 1 });
   }
   out.push({ text: '-'.repeat(48), align: 'left', bold: false, size: 1 });
@@ -71,7 +71,7 @@ function receiptLines(k: number): PlainLine[] {
     ['ITBMS 7%', total * 0.07],
     ['Total', total * 1.07],
   ] as const)
-    out.push({ text: receiptAmountLines(label, `$${_money(amount)}`, 48)[0] ?? '', align: 'left', bold: label === 'Total', size: 1 });
+    out.push({ text: receiptAmountLines(label, `$${money(amount)}`, 48)[0] ?? '', align: 'left', bold: label === 'Total', size: 1 });
   return out.slice(0, 40);
 }
 

@@ -25,6 +25,7 @@ import { cartOf, dish, draft, pick, SALE_AT, station } from '../src/sales/saleTe
 import { SALE_QUEUE_KEY, SaleSyncQueue } from '../src/sales/saleSyncQueue';
 import type { Tables } from '../src/tables/readers';
 import { note, report } from './measure';
+import { paidOrderOf } from '../testkit/paidOrders';
 
 const RUNS = 31;
 const WARMUP = 5;
@@ -260,16 +261,7 @@ async function captureToAcceptedMs(): Promise<number> {
       for (let i = 0; i < 3; i++) cart.add(new KioskCartDraft({ dish: dishes[(run + i) % dishes.length]!, qty: 1 + ((run + i) % 3) }));
       const filed = office.saleDesk.sales.length;
       const start = performance.now();
-      const sale = await rig.settings.printPaidOrder({
-        tender,
-        guestName: `bench-${run}`,
-        guestPhone: '',
-        lines: cart.lines,
-        orderTypeId: 0,
-        orderTypeName: '',
-        smsOrderReady: false,
-        ticket: cart.ticket,
-      });
+      const sale = await rig.settings.printPaidOrder(paidOrderOf(cart, tender, { guestName: `bench-${run}` }));
       while (office.saleDesk.sales.length === filed) {
         if (performance.now() - start > 5000) throw new Error(`sale ${sale?.docKey} did not reach the back office`);
         await new Promise((done) => setImmediate(done));

@@ -3,29 +3,18 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { RunningHost } from '../host/host';
-import { connectBrowser, newPage, type PageOptions, screenshot } from './support/browser';
-import { startTestHost } from './support/testHost';
+import { type PageOptions, screenshot } from './support/browser';
+import { closeBrowserAndHost, openBrowserAndHost, openGalleryPiece } from './support/gallery';
 
 let browser: Browser;
 let host: RunningHost;
 
-beforeAll(async () => {
-  browser = await connectBrowser();
-  host = await startTestHost();
-});
-
-afterAll(async () => {
-  await host?.close();
-  await browser?.close();
-});
+beforeAll(async () => ({ browser, host } = await openBrowserAndHost()));
+afterAll(() => closeBrowserAndHost(browser, host));
 
 /** Opens one gallery piece and waits until it has drawn. */
-async function gallery(piece: string, query = '', options: PageOptions = {}): Promise<Page> {
-  const page = await newPage(browser, options);
-  await page.goto(`${host.url}e2e/gallery/index.html?c=${piece}${query}`);
-  await page.waitForFunction((p) => document.body.dataset.galleryReady === p, piece);
-  await page.evaluate(() => document.fonts.ready);
-  return page;
+function gallery(piece: string, query = '', options: PageOptions = {}): Promise<Page> {
+  return openGalleryPiece(browser, host, piece, query, options);
 }
 
 const setState = (page: Page, name: string, value: unknown) =>

@@ -1,28 +1,17 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../host/host';
-import { connectBrowser, newPage, type PageOptions, screenshot, tap } from './support/browser';
-import { startTestHost } from './support/testHost';
+import { type PageOptions, screenshot, tap } from './support/browser';
+import { closeBrowserAndHost, openBrowserAndHost, openGalleryPiece } from './support/gallery';
 
 let browser: Browser;
 let host: RunningHost;
 
-beforeAll(async () => {
-  browser = await connectBrowser();
-  host = await startTestHost();
-});
+beforeAll(async () => ({ browser, host } = await openBrowserAndHost()));
+afterAll(() => closeBrowserAndHost(browser, host));
 
-afterAll(async () => {
-  await host?.close();
-  await browser?.close();
-});
-
-async function keyboardPage(lang = 'en', options: PageOptions = {}): Promise<Page> {
-  const page = await newPage(browser, options);
-  await page.goto(`${host.url}e2e/gallery/index.html?c=keyboard&lang=${lang}`);
-  await page.waitForFunction(() => document.body.dataset.galleryReady === 'keyboard');
-  await page.evaluate(() => document.fonts.ready);
-  return page;
+function keyboardPage(lang = 'en', options: PageOptions = {}): Promise<Page> {
+  return openGalleryPiece(browser, host, 'keyboard', `&lang=${lang}`, options);
 }
 
 const key = (page: Page, k: string) => tap(page, `[data-testid="kiosk-keyboard"] [data-skbtn="${k}"]`);

@@ -2,8 +2,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../host/host';
 import { sampleSecrets, sampleStaff } from '../testkit/backoffice/sample/station';
-import { connectBrowser, newPage, tap } from './support/browser';
+import { newPage, tap } from './support/browser';
 import { cartPageWalker, dishViewWalker } from './support/dishCartWalkers';
+import { closeBrowserAndHost, openBrowserAndHost } from './support/gallery';
 import {
   describeFindings,
   findOverflowInPage,
@@ -16,21 +17,13 @@ import { addDish, advance, homeSelectors, search } from './support/home';
 import { activate, activationRefusals, officePaths, resetPairing, startStation, tapTimes } from './support/station';
 import { closeSettingsArea, settled } from './support/settings';
 import { settingsAreaWalker } from './support/settingsWalker';
-import { startTestHost } from './support/testHost';
 import { startInvoicingStation } from './support/invoicingStation';
 
 let browser: Browser;
 let host: RunningHost;
 
-beforeAll(async () => {
-  browser = await connectBrowser();
-  host = await startTestHost();
-});
-
-afterAll(async () => {
-  await host?.close();
-  await browser?.close();
-});
+beforeAll(async () => ({ browser, host } = await openBrowserAndHost()));
+afterAll(() => closeBrowserAndHost(browser, host));
 
 const setLocale = (page: Page, language: KioskLanguageCode) => page.evaluate((code) => window.kioskRun!.session.setLocale(code), language);
 

@@ -4,29 +4,18 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../host/host';
 import type { PayGallery } from './gallery/payPieces';
-import { connectBrowser, newPage, type PageOptions, tap } from './support/browser';
-import { startTestHost } from './support/testHost';
+import { type PageOptions, tap } from './support/browser';
+import { closeBrowserAndHost, openBrowserAndHost, openGalleryPiece } from './support/gallery';
 
 let browser: Browser;
 let host: RunningHost;
 
-beforeAll(async () => {
-  browser = await connectBrowser();
-  host = await startTestHost();
-});
-
-afterAll(async () => {
-  await host?.close();
-  await browser?.close();
-});
+beforeAll(async () => ({ browser, host } = await openBrowserAndHost()));
+afterAll(() => closeBrowserAndHost(browser, host));
 
 /** Opens one pay piece of the gallery; its page is pushed at once. */
-async function piece(name: string, query = '', options: PageOptions = {}): Promise<Page> {
-  const page = await newPage(browser, options);
-  await page.goto(`${host.url}e2e/gallery/index.html?c=${name}${query}`);
-  await page.waitForFunction((p) => document.body.dataset.galleryReady === p, name);
-  await page.evaluate(() => document.fonts.ready);
-  return page;
+function piece(name: string, query = '', options: PageOptions = {}): Promise<Page> {
+  return openGalleryPiece(browser, host, name, query, options);
 }
 
 /** Changes the gallery's script in the page. */

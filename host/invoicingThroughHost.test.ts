@@ -2,21 +2,19 @@ import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BackOffice } from '../testkit/backoffice';
+import type { BackOffice } from '../testkit/backoffice';
 import { decodeEscPos, printedLines } from '../testkit/escpos/escposDecoder';
 import { escPosToHtml } from '../testkit/escpos/escposHtml';
 import { qrCodesOfViewerPage } from '../testkit/escpos/escposQr';
-import { FeLicenseHost } from '../testkit/invoicing/feLicenseHost';
+import type { FeLicenseHost } from '../testkit/invoicing/feLicenseHost';
 import { FeProviderStandIn } from '../testkit/invoicing/feProvider';
 import { sampleFeCredentials, setSampleInvoicing, testInvoicingSettings } from '../testkit/invoicing/sampleInvoicing';
 import { EscPosPrinter } from '../testkit/printers/escposPrinter';
 import { standInHostEnv } from '../testkit/standInHostEnv';
-import { stationRig, useBackOffice, type StationRig } from '../testkit/stationRig';
+import { stationRig, type StationRig } from '../testkit/stationRig';
 import { waitUntil } from '../testkit/waitUntil';
-import { KioskCart, KioskCartDraft } from '../src/cart/kioskCart';
 import { FE_STATE_KEY } from '../src/fe/panamaFe';
 import { menuFromPos } from '../src/menu/menuBuilder';
-import { CapturedTender } from '../src/payments/capturedTender';
 import { BridgeInvoicingChannel } from '../src/platform/bridge/bridgeInvoicing';
 import { BridgeLanLink } from '../src/platform/bridge/bridgeLan';
 import type { BridgeClient } from '../src/platform/bridge/bridgeClient';
@@ -28,6 +26,8 @@ import { pageBridge } from './bridgeTestClient';
 import { loadConfig } from './config';
 import { FeNativeStandIn } from './fe/feNativeStandIn';
 import { startHost, type RunningHost } from './host';
+import { paidVisaCart } from '../testkit/paidOrders';
+import { startInvoicingPeers } from '../testkit/invoicing/invoicingPeers';
 
 /*
  * A Panama station built by the composition root whose invoicing crosses a
@@ -54,11 +54,7 @@ let rig: StationRig;
 
 beforeEach(async () => {
   clock = new FakeClock(T0);
-  office = new BackOffice({ clock });
-  await office.start();
-  useBackOffice(office);
-  licence = new FeLicenseHost();
-  licenseUrl = await licence.start();
+  ({ office, licence, licenseUrl } = await startInvoicingPeers(clock));
   provider = new FeProviderStandIn();
   await provider.start();
   printer = new EscPosPrinter();
@@ -108,22 +104,7 @@ async function station(invoicing: { licenseUrl: string } | { onlineEndpoint: str
 
 const fe = () => rig.settings.panamaFe;
 
-function paidCart(): PaidOrder {
-  const cart = new KioskCart(clock);
-  cart.rules = rig.catalog.menu.rules;
-  const priced = rig.catalog.menu.categories.flatMap((c) => c.dishes).filter((d) => d.shownPrice > 0);
-  for (const dish of priced.slice(0, 2)) cart.add(new KioskCartDraft({ dish, qty: 1 }));
-  return {
-    tender: CapturedTender.card('Visa', 1, { type: 'VISA', number: '************1111', authCode: 'A1', referenceNumber: '778' }),
-    guestName: 'Ana',
-    guestPhone: '',
-    lines: cart.lines,
-    orderTypeId: 0,
-    orderTypeName: '',
-    smsOrderReady: false,
-    ticket: cart.ticket,
-  };
-}
+const paidCart = (): PaidOrder => paidVisaCart(rig.catalog.menu, clock);
 
 async function pay(): Promise<KioskSale> {
   const sale = await rig.settings.printPaidOrder(paidCart());

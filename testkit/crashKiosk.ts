@@ -36,6 +36,7 @@ import { DROPPED_SALES_FILE } from '../host/ops/salesOps';
 import { testServiceLogin } from './backoffice';
 import { sampleRestaurant } from './backoffice/sample';
 import { sampleSecrets } from './backoffice/sample/station';
+import { paidOrderOf } from './paidOrders';
 
 const env = process.env;
 const dataDir = env.KIOSK_CRASH_DATA ?? '';
@@ -137,16 +138,13 @@ async function main(): Promise<void> {
     }
     current = n;
     say(`paying ${n}`);
-    await settings.printPaidOrder({
-      tender: CapturedTender.card('Visa', 1, { type: 'VISA', number: '4111111111111111', referenceNumber: `soak-${n}`, authCode: 'A1' }),
-      guestName: `soak-${n}`,
-      guestPhone: '',
-      lines: cart.lines,
-      orderTypeId: 0,
-      orderTypeName: '',
-      smsOrderReady: false,
-      ticket: cart.ticket,
+    const tender = CapturedTender.card('Visa', 1, {
+      type: 'VISA',
+      number: '4111111111111111',
+      referenceNumber: `soak-${n}`,
+      authCode: 'A1',
     });
+    await settings.printPaidOrder(paidOrderOf(cart, tender, { guestName: `soak-${n}` }));
     await sleep(Math.random() * gapMs);
   }
   while (settings.saleQueue.jobs.length > 0) await sleep(50);

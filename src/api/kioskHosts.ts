@@ -17,85 +17,85 @@ const noBases: PosBases = { dev: '', staging: '', prod: '' };
  * refuses, so the station reports the back end as unreachable.
  */
 export class KioskHosts {
-  private static _bases: PosBases = noBases;
+  private static bases: PosBases = noBases;
 
   /** Sets the base origins; missing ones stay unconfigured. */
   static configure(bases: Partial<PosBases>): void {
     const clean = (value: string | undefined) => (value ?? '').trim().replace(/\/+$/, '');
-    KioskHosts._bases = { dev: clean(bases.dev), staging: clean(bases.staging), prod: clean(bases.prod) };
+    KioskHosts.bases = { dev: clean(bases.dev), staging: clean(bases.staging), prod: clean(bases.prod) };
   }
 
   /** The POS API base of the environment (shown as the server in the settings area). */
   static pos(env: KioskEnv): string {
-    return pickByEnv(env, KioskHosts._bases);
+    return pickByEnv(env, KioskHosts.bases);
   }
 
   static token(env: KioskEnv): string {
-    return KioskHosts._at(env, '/api/token');
+    return KioskHosts.at(env, '/api/token');
   }
 
   static activation(env: KioskEnv): string {
-    return KioskHosts._at(env, '/api/v2/activation');
+    return KioskHosts.at(env, '/api/v2/activation');
   }
 
   static identityEnroll(env: KioskEnv): string {
-    return KioskHosts._at(env, '/api/v2/pos/identity/enroll');
+    return KioskHosts.at(env, '/api/v2/pos/identity/enroll');
   }
 
   static initData(env: KioskEnv): string {
-    return KioskHosts._at(env, '/api/v2/pos/synchronization/getinitdata');
+    return KioskHosts.at(env, '/api/v2/pos/synchronization/getinitdata');
   }
 
   static dataUpdate(env: KioskEnv): string {
-    return KioskHosts._at(env, '/api/v2/pos/synchronization/getdataupdate');
+    return KioskHosts.at(env, '/api/v2/pos/synchronization/getdataupdate');
   }
 
   static validation(env: KioskEnv): string {
-    return KioskHosts._at(env, '/api/v2/pos/validation');
+    return KioskHosts.at(env, '/api/v2/pos/validation');
   }
 
   static deactivate(env: KioskEnv): string {
-    return KioskHosts._at(env, '/api/v2/pos/deactivate');
+    return KioskHosts.at(env, '/api/v2/pos/deactivate');
   }
 
   static editTerminal(env: KioskEnv): string {
-    return KioskHosts._at(env, '/api/v2/pos/terminal/edit');
+    return KioskHosts.at(env, '/api/v2/pos/terminal/edit');
   }
 
   static locationDevices(env: KioskEnv): string {
-    return KioskHosts._at(env, '/api/v2/pos/printing/location-devices');
+    return KioskHosts.at(env, '/api/v2/pos/printing/location-devices');
   }
 
   static hubRegistry(env: KioskEnv): string {
-    return KioskHosts._at(env, '/api/v2/pos/printing/hub-registry');
+    return KioskHosts.at(env, '/api/v2/pos/printing/hub-registry');
   }
 
   static uploadTransaction(env: KioskEnv): string {
-    return KioskHosts._at(env, '/api/v2/pos/transaction');
+    return KioskHosts.at(env, '/api/v2/pos/transaction');
   }
 
   static feOfflineEmission(env: KioskEnv): string {
-    return KioskHosts._at(env, '/api/v2/pos/synchronization/batch-fe-offline-emission');
+    return KioskHosts.at(env, '/api/v2/pos/synchronization/batch-fe-offline-emission');
   }
 
   static sendInvoiceSms(env: KioskEnv): string {
-    return KioskHosts._at(env, '/api/v2/pos/invoice/send-sms');
+    return KioskHosts.at(env, '/api/v2/pos/invoice/send-sms');
   }
 
   static sendInvoiceEmail(env: KioskEnv): string {
-    return KioskHosts._at(env, '/api/v2/pos/invoice/send-email');
+    return KioskHosts.at(env, '/api/v2/pos/invoice/send-email');
   }
 
   static yappyQrCreate(env: KioskEnv): string {
-    return KioskHosts._at(env, '/api/v2/pos/yappy/qr/create');
+    return KioskHosts.at(env, '/api/v2/pos/yappy/qr/create');
   }
 
   static yappyQrStatus(env: KioskEnv): string {
-    return KioskHosts._at(env, '/api/v2/pos/yappy/qr/status');
+    return KioskHosts.at(env, '/api/v2/pos/yappy/qr/status');
   }
 
   static yappyQrVoid(env: KioskEnv): string {
-    return KioskHosts._at(env, '/api/v2/pos/yappy/qr/void');
+    return KioskHosts.at(env, '/api/v2/pos/yappy/qr/void');
   }
 
   /** The photo of a menu item, by the item's code (fetched without a token). */
@@ -106,7 +106,7 @@ export class KioskHosts {
       ['size', 'medium'],
       ['format', 'png'],
     ]);
-    return `${KioskHosts._at(env, '/api/v2/pos/img/')}${encodePathSegment(code)}?${query}`;
+    return `${KioskHosts.at(env, '/api/v2/pos/img/')}${encodePathSegment(code)}?${query}`;
   }
 
   /** The company logo of an account (fetched without a token). */
@@ -118,7 +118,7 @@ export class KioskHosts {
       ['size', 'medium'],
       ['bg', 'white'],
     ]);
-    return `${KioskHosts._at(env, '/api/v2/pos/img/')}${encodePathSegment(id)}?${query}`;
+    return `${KioskHosts.at(env, '/api/v2/pos/img/')}${encodePathSegment(id)}?${query}`;
   }
 
   /**
@@ -136,7 +136,7 @@ export class KioskHosts {
     return formatAddress({ ...parts, query: encodeQuery(params) });
   }
 
-  private static _at(env: KioskEnv, path: string): string {
+  private static at(env: KioskEnv, path: string): string {
     return KioskHosts.pos(env) + path;
   }
 }

@@ -38,7 +38,7 @@ export class KioskPageRoute<T = unknown> {
   }
 
   /** @internal the host's hook into the route. */
-  _attach(close: (result?: T) => void): void {
+  attach(close: (result?: T) => void): void {
     this._close = close;
   }
 
@@ -90,7 +90,7 @@ export function KioskPageHost({ children, style }: { children?: ReactNode; style
         resolve: resolve as (r: unknown) => void,
         leaving: false,
       };
-      route._attach((result) => {
+      route.attach((result) => {
         setEntries((list) => list.map((e) => (e === entry && !e.leaving ? Object.assign(e, { leaving: true, result }) : e)).slice());
         setCovered((set) => {
           const next = new Set(set);

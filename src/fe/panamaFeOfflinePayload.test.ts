@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { panamaPlaceTables, panamaSampleSale, sampleFeState } from '../../testkit/invoicing/sampleSale';
 import { FeDocument } from './feDocument';
-import { _placeNames, buildOfflinePayload, feDecimals, saleCufe, saleLooksPanama, stampFeFields } from './panamaFeOfflinePayload';
+import { placeNames, buildOfflinePayload, feDecimals, saleCufe, saleLooksPanama, stampFeFields } from './panamaFeOfflinePayload';
 
 describe('offline invoice document', () => {
   it('carries the sample sale field by field, keys in order', () => {
@@ -183,16 +183,16 @@ describe('offline invoice document', () => {
 describe('place names', () => {
   it('matches codes as whole numbers, each level on its own', () => {
     const tables = panamaPlaceTables();
-    expect(_placeNames(tables, { pa_c_prov_fe_cod: '08', pa_c_dist_fe_cod: 4 })).toEqual({
+    expect(placeNames(tables, { pa_c_prov_fe_cod: '08', pa_c_dist_fe_cod: 4 })).toEqual({
       province: 'Panamá',
       district: 'San Miguelito',
       corregimiento: '',
     });
     // a district row with the right district code but another province does not match
-    expect(_placeNames(tables, { pa_c_prov_fe_cod: 2, pa_c_dist_fe_cod: 4 }).district).toBe('');
+    expect(placeNames(tables, { pa_c_prov_fe_cod: 2, pa_c_dist_fe_cod: 4 }).district).toBe('');
     // the last matching row wins; "code" and "description" stand in for the own keys
     expect(
-      _placeNames(
+      placeNames(
         {
           pa_fe_provincias: [
             { code: 3, description: 'Colón' },

@@ -43,13 +43,13 @@ export function feRounded(x: number, n: number): number {
 }
 
 /** The customer phone: trimmed, "000-0000" when empty. */
-export function _phone(text: string): string {
+export function phone(text: string): string {
   const t = text.trim();
   return t === '' ? '000-0000' : t;
 }
 
 /** The map elements of a list value, each copied; anything else gives none. */
-export function _list(value: unknown): Row[] {
+export function list(value: unknown): Row[] {
   if (!Array.isArray(value)) return [];
   const out: Row[] = [];
   for (const element of value) if (isRow(element)) out.push({ ...element });
@@ -78,19 +78,19 @@ export interface FePlaceNames {
 }
 
 /** The customer's province, district and corregimiento names from the place tables; the last matching row wins. */
-export function _placeNames(tables: Tables, customer: Row): FePlaceNames {
+export function placeNames(tables: Tables, customer: Row): FePlaceNames {
   const p = wholeNumber(customer['pa_c_prov_fe_cod']);
   const d = wholeNumber(customer['pa_c_dist_fe_cod']);
   const c = wholeNumber(customer['pa_c_corr_fe_cod']);
   let province = '';
-  for (const row of _list(tables['pa_fe_provincias']))
+  for (const row of list(tables['pa_fe_provincias']))
     if (wholeNumber(either(row, 'prov_cod_prov', 'code')) === p) province = nameOf(row, 'prov_descrip');
   let district = '';
-  for (const row of _list(tables['pa_fe_distritos']))
+  for (const row of list(tables['pa_fe_distritos']))
     if (wholeNumber(either(row, 'dist_cod', 'code')) === d && wholeNumber(either(row, 'dist_cod_prov', 'codProv')) === p)
       district = nameOf(row, 'dist_descrip');
   let corregimiento = '';
-  for (const row of _list(tables['pa_fe_corregimientos']))
+  for (const row of list(tables['pa_fe_corregimientos']))
     if (
       wholeNumber(either(row, 'corr_cod', 'code')) === c &&
       wholeNumber(either(row, 'corr_cod_prov', 'codProv')) === p &&
@@ -149,7 +149,7 @@ export interface OfflinePayloadOptions {
 /** The document of one sale for the provider's native library. Pure: changes nothing. */
 export function buildOfflinePayload(sale: Row, state: PanamaFeState, tables: Tables, options: OfflinePayloadOptions = {}): Row {
   const documentNumber = feSaleDocumentNumber(state, feText(sale['invoiceNumber']));
-  const itemLines = _list(sale['listShoppingCartDTO']).map(offlineItemLine);
+  const itemLines = list(sale['listShoppingCartDTO']).map(offlineItemLine);
   const enterprise: Row = {};
   for (const [key, value] of Object.entries(state.enterprise)) enterprise[key] = feText(value);
   return {
@@ -161,7 +161,7 @@ export function buildOfflinePayload(sale: Row, state: PanamaFeState, tables: Tab
     generalDocument: generalDocument(sale, state, documentNumber, itemLines),
     enterprise,
     itemLines,
-    payments: _list(sale['listPaymentMethodsDTO']).map((row) => ({
+    payments: list(sale['listPaymentMethodsDTO']).map((row) => ({
       paymentDescription: feText(row['description']),
       paymentCode: feText(row['reference']),
       paymentAmount: feDecimals(feNumber(either(row, 'amountNotTip', 'amount')), 2),
@@ -186,7 +186,7 @@ function generalDocument(sale: Row, state: PanamaFeState, documentNumber: string
   const taxValue = either(sale, 'aliquota', 'tax');
   const taxParsed = feNumber(taxValue, Number.NaN);
   const totalTax = Number.isNaN(taxParsed) ? itemLines.reduce((sum, line) => sum + feNumber(line['taxItem']), 0) : taxParsed;
-  const haulage = _list(sale['serviceFees']).reduce((sum, fee) => sum + feNumber(fee['amount']), 0);
+  const haulage = list(sale['serviceFees']).reduce((sum, fee) => sum + feNumber(fee['amount']), 0);
   return {
     branch: state.paCodSuc.padStart(4, '0'),
     emissionCoordinates: '8.9892,-79.52010',
@@ -228,7 +228,7 @@ function offlineItemLine(line: Row): Row {
 }
 
 function offlineCustomer(customer: Row, tables: Tables): Row {
-  const places = _placeNames(tables, customer);
+  const places = placeNames(tables, customer);
   const name = feText(customer['name']);
   const address = typeof customer['address'] === 'string' ? customer['address'] : '';
   const locationCode = feText(customer['pa_fe_location_code']);
@@ -256,7 +256,7 @@ function offlineCustomer(customer: Row, tables: Tables): Row {
     firstName: name,
     lastName: ' ',
     secondName: '',
-    phone: _phone(feText(customer['phone'])),
+    phone: phone(feText(customer['phone'])),
     email: feText(customer['email']),
   };
 }

@@ -1,8 +1,8 @@
 import type { Row, Tables } from '../tables/readers';
 import {
-  _list,
-  _phone,
-  _placeNames,
+  list,
+  phone,
+  placeNames,
   feCustomer,
   feDecimals,
   feMoney2,
@@ -92,7 +92,7 @@ function transaction(sale: Row, state: PanamaFeState, tables: Tables, now: Date)
 }
 
 function client(customer: Row, tables: Tables): Row {
-  const places = _placeNames(tables, customer);
+  const places = placeNames(tables, customer);
   return {
     tipoClienteFE: feText(customer['pa_id_tipo_receptor'], '02'),
     tipoContribuyente: feText(customer['pa_id_tipo_contribuyente'], '1'),
@@ -105,7 +105,7 @@ function client(customer: Row, tables: Tables): Row {
     distrito: places.district,
     corregimiento: places.corregimiento,
     paisExtranjero: feText(customer['pa_pa_extranjero_id']),
-    telefono1: _phone(feText(customer['phone'])),
+    telefono1: phone(feText(customer['phone'])),
     correoElectronico1: feText(customer['email']),
     pais: 'PA',
     paisOtro: '',
@@ -155,7 +155,7 @@ function itemRow(fields: {
 }
 
 function saleRows(sale: Row): RowOf[] {
-  return _list(sale['listShoppingCartDTO']).map((line) => (index: number) => {
+  return list(sale['listShoppingCartDTO']).map((line) => (index: number) => {
     const q = feNumber(line['qty'], 1);
     const u = feNumber(line['price']);
     const s = feNumber(line['desc']);
@@ -182,7 +182,7 @@ function saleRows(sale: Row): RowOf[] {
 
 function feeRows(sale: Row): RowOf[] {
   const rows: RowOf[] = [];
-  for (const fee of _list(sale['serviceFees'])) {
+  for (const fee of list(sale['serviceFees'])) {
     const f = feNumber(fee['amount']);
     if (f <= 0.004) continue;
     rows.push(() =>
@@ -205,7 +205,7 @@ function feeRows(sale: Row): RowOf[] {
 }
 
 function paymentForms(sale: Row): Row[] {
-  const forms = _list(sale['listPaymentMethodsDTO']).map((row, i) => {
+  const forms = list(sale['listPaymentMethodsDTO']).map((row, i) => {
     const reference = feText(row['reference']).trim();
     const code = reference === '' || reference === '99' ? '11' : reference;
     return {

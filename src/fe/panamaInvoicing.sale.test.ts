@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BackOffice } from '../../testkit/backoffice';
-import { FeLicenseHost } from '../../testkit/invoicing/feLicenseHost';
+import type { BackOffice } from '../../testkit/backoffice';
+import type { FeLicenseHost } from '../../testkit/invoicing/feLicenseHost';
 import { hostInvoicing, setSampleInvoicing, testInvoicingSettings, type HostInvoicing } from '../../testkit/invoicing/sampleInvoicing';
-import { stationRig, useBackOffice, type StationRig } from '../../testkit/stationRig';
+import { stationRig, type StationRig } from '../../testkit/stationRig';
 import { waitUntil } from '../../testkit/waitUntil';
-import { KioskCart, KioskCartDraft } from '../cart/kioskCart';
 import { menuFromPos } from '../menu/menuBuilder';
-import { CapturedTender } from '../payments/capturedTender';
 import { FakeClock } from '../platform/clock';
 import type { PaidOrder } from '../settings/paidOrders';
 import { isRow, type Row } from '../tables/readers';
+import { paidVisaCart } from '../../testkit/paidOrders';
+import { startInvoicingPeers } from '../../testkit/invoicing/invoicingPeers';
 
 // A Thursday morning in Panama.
 const T0 = new Date(2026, 0, 15, 10, 0, 0).getTime();
@@ -22,11 +22,9 @@ let rig: StationRig;
 
 beforeEach(async () => {
   clock = new FakeClock(T0);
-  office = new BackOffice({ clock });
-  await office.start();
-  useBackOffice(office);
-  licence = new FeLicenseHost();
-  setSampleInvoicing(office, { licenseUrl: await licence.start() });
+  let licenseUrl: string;
+  ({ office, licence, licenseUrl } = await startInvoicingPeers(clock));
+  setSampleInvoicing(office, { licenseUrl });
   host = await hostInvoicing({ backOffice: office });
 });
 
@@ -45,22 +43,7 @@ async function station(): Promise<void> {
   await rig.catalog.boot(rig.session);
 }
 
-function paidCart(): PaidOrder {
-  const cart = new KioskCart(clock);
-  cart.rules = rig.catalog.menu.rules;
-  const priced = rig.catalog.menu.categories.flatMap((c) => c.dishes).filter((d) => d.shownPrice > 0);
-  for (const dish of priced.slice(0, 2)) cart.add(new KioskCartDraft({ dish, qty: 1 }));
-  return {
-    tender: CapturedTender.card('Visa', 1, { type: 'VISA', number: '************1111', authCode: 'A1', referenceNumber: '778' }),
-    guestName: 'Ana',
-    guestPhone: '',
-    lines: cart.lines,
-    orderTypeId: 0,
-    orderTypeName: '',
-    smsOrderReady: false,
-    ticket: cart.ticket,
-  };
-}
+const paidCart = (): PaidOrder => paidVisaCart(rig.catalog.menu, clock);
 
 const filed = (docKey: string): Row => {
   const body = office.saleDesk.sale(docKey);

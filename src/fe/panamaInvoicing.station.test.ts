@@ -1,8 +1,9 @@
 import jsQR from 'jsqr';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BackOffice, testServiceLogin } from '../../testkit/backoffice';
+import type { BackOffice } from '../../testkit/backoffice';
+import { testServiceLogin } from '../../testkit/backoffice';
 import { decodeEscPos, printedLines, type EscPosBlock } from '../../testkit/escpos/escposDecoder';
-import { FeLicenseHost } from '../../testkit/invoicing/feLicenseHost';
+import type { FeLicenseHost } from '../../testkit/invoicing/feLicenseHost';
 import { FE_LOGIN, FE_SEND, FeProviderStandIn } from '../../testkit/invoicing/feProvider';
 import {
   hostInvoicing,
@@ -11,7 +12,7 @@ import {
   setSampleInvoicing,
   type HostInvoicing,
 } from '../../testkit/invoicing/sampleInvoicing';
-import { stationRig, useBackOffice, type StationRig } from '../../testkit/stationRig';
+import { stationRig, type StationRig } from '../../testkit/stationRig';
 import { waitUntil } from '../../testkit/waitUntil';
 import { KioskEnv } from '../api/kioskEnv';
 import { NetworkDevice } from '../devices/networkDevice';
@@ -28,6 +29,7 @@ import type { Row } from '../tables/readers';
 import { FE_PENDING } from './invoicingPort';
 import { FE_STATE_KEY, type PanamaFe } from './panamaFe';
 import { PanamaQrCapture } from './panamaQr';
+import { startInvoicingPeers } from '../../testkit/invoicing/invoicingPeers';
 
 const T0 = new Date(2026, 2, 2, 13, 0, 0).getTime();
 /** Branch 0001 and billing point 002 of the sample, invoice 57. */
@@ -102,11 +104,7 @@ function scan(bytes: readonly number[]): string | undefined {
 
 beforeEach(async () => {
   clock = new FakeClock(T0);
-  office = new BackOffice({ clock });
-  await office.start();
-  useBackOffice(office);
-  licence = new FeLicenseHost();
-  licenseUrl = await licence.start();
+  ({ office, licence, licenseUrl } = await startInvoicingPeers(clock));
   host = await hostInvoicing({ backOffice: office });
 });
 

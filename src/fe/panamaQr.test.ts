@@ -1,7 +1,7 @@
 import { encode as encodePng } from 'fast-png';
 import jsQR from 'jsqr';
 import { afterEach, describe, expect, it } from 'vitest';
-import { _qrModules, _rasterSquare, PanamaQrCapture, panamaQrRaster } from './panamaQr';
+import { qrModules, rasterSquare, PanamaQrCapture, panamaQrRaster } from './panamaQr';
 
 const DGI_URL = 'https://dgi-fep.mef.gob.pa/Consultas/FacturasPorQR?chFE=FE01200001551202600102000057&iAmb=2&digestValue=q1w2e3r4t5y6';
 
@@ -28,7 +28,7 @@ function readRaster(bytes: number[]) {
 /** A PNG (Base64) of `width` × `height` with the QR of `text` drawn in the centred square, red beside it, and a transparent background. */
 function pictureOf(text: string, width: number, height: number): string {
   const m = Math.min(width, height);
-  const qr = _qrModules(text, m - 40)!;
+  const qr = qrModules(text, m - 40)!;
   const rgba = new Uint8Array(width * height * 4);
   for (let y = 0; y < height; y++)
     for (let x = 0; x < width; x++) {
@@ -61,7 +61,7 @@ describe('invoice QR raster', () => {
   });
 
   it('fills the square edge to edge with no quiet zone', () => {
-    const image = _qrModules(DGI_URL, 240)!;
+    const image = qrModules(DGI_URL, 240)!;
     const at = (x: number, y: number) => image.gray[y * 240 + x];
     // three finder patterns sit in the corners
     expect([at(0, 0), at(239, 0), at(0, 239)]).toEqual([0, 0, 0]);
@@ -112,7 +112,7 @@ describe('invoice QR raster', () => {
 
   it('packs dots from the most significant bit, dark at 127 and below, zero past the width', () => {
     const gray = new Uint8Array([0, 127, 128, 255, 0, 0, 0, 0, 0, 255, 255, 255, 255, 255, 255, 255, 255, 10]);
-    expect(_rasterSquare({ width: 9, height: 2, gray })).toEqual([
+    expect(rasterSquare({ width: 9, height: 2, gray })).toEqual([
       0x1b, 0x61, 0x01, 0x1d, 0x76, 0x30, 0x00, 2, 0, 2, 0, 0b11001111, 0b10000000, 0b00000000, 0b10000000, 0x0a,
     ]);
   });

@@ -37,7 +37,7 @@ export const PanamaQrCapture = {
     const key = invoice.trim();
     const text = qrText.trim();
     if (key === '' || text === '') return;
-    const image = _qrModules(text, CAPTURE_SIDE);
+    const image = qrModules(text, CAPTURE_SIDE);
     if (!image) return;
     images.delete(key);
     images.set(key, image);
@@ -67,13 +67,13 @@ export function panamaQrSide(paperMm: number): number {
 export function panamaQrRaster(invoice: string, paperMm: number, qrText: string): number[] {
   const side = panamaQrSide(paperMm);
   const stored = PanamaQrCapture.get(invoice);
-  if (stored) return _rasterSquare(_squareNearest(grayToRgba(stored), side));
+  if (stored) return rasterSquare(squareNearest(grayToRgba(stored), side));
   const text = qrText.trim();
   if (text === '') return [];
-  const picture = _qrPng(text);
-  if (picture) return _rasterSquare(_squareNearest(picture, side));
-  const drawn = _qrModules(text, side);
-  return drawn ? _rasterSquare(drawn) : [];
+  const picture = qrPng(text);
+  if (picture) return rasterSquare(squareNearest(picture, side));
+  const drawn = qrModules(text, side);
+  return drawn ? rasterSquare(drawn) : [];
 }
 
 /**
@@ -81,7 +81,7 @@ export function panamaQrRaster(invoice: string, paperMm: number, qrText: string)
  * on a white S × S square (module edges spread by integer division, no quiet
  * zone). None when the text does not fit in any version.
  */
-export function _qrModules(text: string, side: number): GrayImage | undefined {
+export function qrModules(text: string, side: number): GrayImage | undefined {
   let modules: { size: number; get(row: number, col: number): number };
   try {
     modules = QRCode.create(text, { errorCorrectionLevel: 'L' }).modules;
@@ -107,7 +107,7 @@ export function _qrModules(text: string, side: number): GrayImage | undefined {
  * A QR text that is itself a picture: Base64 of an image file (PNG). None
  * for anything else: an address, fewer than 8 bytes, or bytes that are no image.
  */
-export function _qrPng(text: string): RgbaImage | undefined {
+export function qrPng(text: string): RgbaImage | undefined {
   if (!/^[A-Za-z0-9+/]+={0,2}$/.test(text)) return undefined;
   let bytes: Uint8Array;
   try {
@@ -124,7 +124,7 @@ export function _qrPng(text: string): RgbaImage | undefined {
 }
 
 /** The centred square of the image, scaled to S by nearest neighbour, blended over white, in grayscale. */
-export function _squareNearest(image: RgbaImage, side: number): GrayImage {
+export function squareNearest(image: RgbaImage, side: number): GrayImage {
   const m = Math.min(image.width, image.height);
   const left = Math.floor((image.width - m) / 2);
   const top = Math.floor((image.height - m) / 2);
@@ -144,7 +144,7 @@ export function _squareNearest(image: RgbaImage, side: number): GrayImage {
 }
 
 /** ESC a 1, GS v 0 with the image's rows (a dot for every pixel of gray 127 or less), then a line feed. */
-export function _rasterSquare(image: GrayImage): number[] {
+export function rasterSquare(image: GrayImage): number[] {
   const w = image.width;
   const h = image.height;
   const b = Math.floor((w + 7) / 8);

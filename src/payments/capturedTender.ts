@@ -1,14 +1,5 @@
+import { CardIntegration } from '../settings/station/stationParts';
 import { pick, rows, textOf, type Row, type Tables } from '../tables/readers';
-
-/** How the tender took the money ("integrationCardType"). */
-export const CardIntegrationType = {
-  none: 0,
-  pax: 1,
-  payarc: 2,
-  customerDisplay: 3,
-  magtek: 4,
-  recordOnly: 5,
-} as const;
 
 /**
  * The card details a sale keeps, in the order receipts and the back end know
@@ -99,7 +90,7 @@ export class CapturedTender {
 
   /** A card recorded without a device (also the mock card, named "Card"). */
   static recordOnly(name: string): CapturedTender {
-    return new CapturedTender({ paymentCod: '2', description: name, integrationCardType: CardIntegrationType.recordOnly });
+    return new CapturedTender({ paymentCod: '2', description: name, integrationCardType: CardIntegration.recordOnly });
   }
 
   static card(name: string, integrationCardType: number, cardDTO: Row): CapturedTender {
@@ -108,7 +99,7 @@ export class CapturedTender {
 
   /** A Yappy payment by phone or QR code. */
   static yappy(description: string, attemptId: string): CapturedTender {
-    return new CapturedTender({ paymentCod: '4', description, integrationCardType: CardIntegrationType.none, yappyAttemptId: attemptId });
+    return new CapturedTender({ paymentCod: '4', description, integrationCardType: CardIntegration.none, yappyAttemptId: attemptId });
   }
 
   /** The sale's payment row (a new map). */

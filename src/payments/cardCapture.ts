@@ -1,6 +1,7 @@
+import { CardIntegration } from '../settings/station/stationParts';
 import { reasonOf } from '../platform/result';
 import type { CardTender } from '../settings/station/stationParts';
-import { CardIntegrationType, type CapturedTender } from './capturedTender';
+import { type CapturedTender } from './capturedTender';
 import type { CardReferenceIssuer, CardReferences } from './cardReferences';
 import type { CardTerminals } from './cardTerminals';
 
@@ -34,11 +35,11 @@ export class CardCapture {
 
   async charge(addresses: CardAddresses, tender: CardTender, amount: number): Promise<CardChargeResult> {
     const type = tender.integrationCardType;
-    if (type === CardIntegrationType.none) return chargeFailed('No card integration is set on this terminal');
+    if (type === CardIntegration.none) return chargeFailed('No card integration is set on this terminal');
     const driver = this._terminals.driverFor(type);
     if (!driver) return chargeFailed('This card integration is not available');
     try {
-      const references = type === CardIntegrationType.recordOnly ? NO_REFERENCES : this._references.next();
+      const references = type === CardIntegration.recordOnly ? NO_REFERENCES : this._references.next();
       const result = await driver.charge({ tender, amount, references, ...pickAddresses(addresses) });
       return result.ok ? { error: null, tender: result.value } : chargeFailed(result.reason);
     } catch (error) {

@@ -1,6 +1,7 @@
+import { CardIntegration } from '../settings/station/stationParts';
 import type { RecordLog } from '../log/kioskLog';
 import type { Clock } from '../platform/clock';
-import { CardIntegrationType } from './capturedTender';
+
 import type { CardTerminals } from './cardTerminals';
 import { CustomerDisplayDriver } from './customerDisplayDriver';
 import { CustomerDisplayTerminal } from './customerDisplayCharge';
@@ -44,14 +45,14 @@ export function newMagtekReader(channels: Pick<CardChannels, 'magtek'>, options:
 export function registerCardTerminals(terminals: CardTerminals, channels: CardChannels, options: CardTerminalOptions = {}): CardTerminals {
   const { clock, log } = options;
   return terminals
-    .register(CardIntegrationType.pax, new PaxDriver(new PaxTerminal(channels.posLink, { clock, log })))
-    .register(CardIntegrationType.payarc, new PayArcDriver(channels.payArc))
+    .register(CardIntegration.pax, new PaxDriver(new PaxTerminal(channels.posLink, { clock, log })))
+    .register(CardIntegration.payarc, new PayArcDriver(channels.payArc))
     .register(
-      CardIntegrationType.customerDisplay,
+      CardIntegration.customerDisplay,
       new CustomerDisplayDriver(new CustomerDisplayTerminal(channels.openDisplaySocket, { clock, log })),
     )
     .register(
-      CardIntegrationType.magtek,
+      CardIntegration.magtek,
       new MagtekDriver(
         () =>
           new MagtekCharge(newMagtekReader(channels, options), channels.magensa, {
@@ -60,5 +61,5 @@ export function registerCardTerminals(terminals: CardTerminals, channels: CardCh
           }),
       ),
     )
-    .register(CardIntegrationType.recordOnly, new RecordOnlyDriver());
+    .register(CardIntegration.recordOnly, new RecordOnlyDriver());
 }

@@ -25,6 +25,11 @@ export interface CardChargeRequest {
   readonly customerDisplay: string;
 }
 
+/** What a terminal is asked for any charge: the tender's name, the amount and the charge's references. */
+export function terminalCharge(request: CardChargeRequest): { tenderName: string; amount: number; references: CardReferences } {
+  return { tenderName: request.tender.name, amount: request.amount, references: request.references };
+}
+
 export interface CardTerminalDriver {
   /**
    * Runs one charge: the captured tender of an approved charge (payment

@@ -1,3 +1,4 @@
+import { CardIntegration } from '../settings/station/stationParts';
 import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
 import { parseJson } from '../platform/http';
 import { isJsonObject, textOf } from '../platform/json';
@@ -5,7 +6,7 @@ import { fail, type Result } from '../platform/result';
 import type { RecordLog } from '../log/kioskLog';
 import type { Row } from '../tables/readers';
 import { doubleJson } from '../api/saleJsonText';
-import { CardIntegrationType, type CapturedTender } from './capturedTender';
+import { type CapturedTender } from './capturedTender';
 import { decimalAmount } from './cardDetails';
 import type { CardReferences } from './cardReferences';
 import { readTerminalResult } from './terminalResult';
@@ -91,7 +92,7 @@ export function readDisplayAnswer(answer: Row, charge: DisplayCharge, log?: Reco
     {
       ecr: charge.references.ecr,
       tenderName: charge.tenderName,
-      integrationCardType: CardIntegrationType.customerDisplay,
+      integrationCardType: CardIntegration.customerDisplay,
       requested: charge.amount,
     },
     log,

@@ -1,7 +1,8 @@
+import { CardIntegration } from '../settings/station/stationParts';
 import type { KioskCopy } from '../copy/kioskCopy';
 import { isPanamaCountry } from '../fe/panamaCountry';
 import type { StationSnapshot } from '../settings/station/stationSnapshot';
-import { CardIntegrationType, CapturedTender } from './capturedTender';
+import { CapturedTender } from './capturedTender';
 import type { CardAddresses, CardCapture, CardChargeResult } from './cardCapture';
 import { PayGate } from './payGate';
 import type { PayPages } from './payPages';
@@ -66,7 +67,7 @@ export class KioskPayFlow<O = unknown> {
     const tender = PayGate.cardTender(s);
     if (!tender) return null;
     const run = () => this._deps.cards.charge(local, tender, total);
-    const direct = tender.integrationCardType === CardIntegrationType.none || tender.integrationCardType === CardIntegrationType.recordOnly;
+    const direct = tender.integrationCardType === CardIntegration.none || tender.integrationCardType === CardIntegration.recordOnly;
     const result: CardChargeResult = direct ? await run() : await pages.cardWaiting(run);
     if (result.tender) return result.tender;
     pages.message(result.error.trim() || copy.paymentFailed);

@@ -1,7 +1,8 @@
+import { CardIntegration } from '../settings/station/stationParts';
 import { fail, ok, type Result } from '../platform/result';
 import type { RecordLog } from '../log/kioskLog';
 import { textOf, type Row } from '../tables/readers';
-import { CapturedTender, CardIntegrationType } from './capturedTender';
+import { CapturedTender } from './capturedTender';
 import { notePartialApproval } from './cardDetails';
 import type { CardReferences } from './cardReferences';
 import { magensaGatewayUrl, type MagensaSale } from './magensaClient';
@@ -65,6 +66,6 @@ export class MagtekCharge {
       ecr: request.references.ecr,
       processor: textOf(details['referenceNumber']),
     });
-    return ok(CapturedTender.card(request.tenderName, CardIntegrationType.magtek, details));
+    return ok(CapturedTender.card(request.tenderName, CardIntegration.magtek, details));
   }
 }

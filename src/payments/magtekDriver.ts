@@ -1,6 +1,6 @@
 import type { Result } from '../platform/result';
 import type { CapturedTender } from './capturedTender';
-import type { CardChargeRequest, CardTerminalDriver } from './cardTerminals';
+import { terminalCharge, type CardChargeRequest, type CardTerminalDriver } from './cardTerminals';
 import type { MagtekCharge } from './magtekCharge';
 
 /**
@@ -15,9 +15,7 @@ export class MagtekDriver implements CardTerminalDriver {
     return this._newCharge().charge({
       readerAddress: request.magtek,
       integrationData: request.tender.integrationCardData,
-      tenderName: request.tender.name,
-      amount: request.amount,
-      references: request.references,
+      ...terminalCharge(request),
     });
   }
 }

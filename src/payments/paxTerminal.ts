@@ -1,3 +1,4 @@
+import { CardIntegration } from '../settings/station/stationParts';
 import { systemClock, type Clock } from '../platform/clock';
 import { parseJson } from '../platform/http';
 import { isJsonObject, textOf } from '../platform/json';
@@ -5,7 +6,7 @@ import { fail, reasonOf, type Result } from '../platform/result';
 import type { RecordLog } from '../log/kioskLog';
 import type { Row } from '../tables/readers';
 import type { CapturedTender } from './capturedTender';
-import { CardIntegrationType } from './capturedTender';
+
 import type { CardReferences } from './cardReferences';
 import { readTerminalResult } from './terminalResult';
 
@@ -96,7 +97,7 @@ export class PaxTerminal {
     const terminalCharge = {
       ecr: charge.references.ecr,
       tenderName: charge.tenderName,
-      integrationCardType: CardIntegrationType.pax,
+      integrationCardType: CardIntegration.pax,
       requested: charge.amount,
     };
     return readTerminalResult(result.value, terminalCharge, log);

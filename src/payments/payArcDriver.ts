@@ -1,6 +1,7 @@
+import { CardIntegration } from '../settings/station/stationParts';
 import { ok, type Result } from '../platform/result';
 import type { Row } from '../tables/readers';
-import { CapturedTender, CardIntegrationType } from './capturedTender';
+import { CapturedTender } from './capturedTender';
 import type { CardChargeRequest, CardTerminalDriver } from './cardTerminals';
 
 /** The PayArc sale as the page reaches it: the device host holds the connection, logs in and answers the card details. */
@@ -17,6 +18,6 @@ export class PayArcDriver implements CardTerminalDriver {
   async charge(request: CardChargeRequest): Promise<Result<CapturedTender>> {
     const sale = await this._gateway.sale(request.references.ecr, request.amount);
     if (!sale.ok) return sale;
-    return ok(CapturedTender.card(request.tender.name, CardIntegrationType.payarc, sale.value));
+    return ok(CapturedTender.card(request.tender.name, CardIntegration.payarc, sale.value));
   }
 }

@@ -3,7 +3,7 @@ import { NetworkDevice } from '../devices/networkDevice';
 import { KioskCashCustomer } from '../sales/cashCustomer';
 import type { StationSnapshot } from '../settings/station/stationSnapshot';
 import type { Row } from '../tables/readers';
-import { _consolidateTicketRows, _splitKitchenBodies } from './kitchen/kitchenBodies';
+import { consolidateTicketRows, splitKitchenBodies } from './kitchen/kitchenBodies';
 import { kdsOrderPayload } from './kitchen/kitchenDisplayOrder';
 import { kitchenLinesFromCart, kitchenLinesFromSaleCart, type KitchenLine } from './kitchen/kitchenLines';
 import { stationNameKey } from './kitchen/kitchenStations';
@@ -113,9 +113,9 @@ export function planPaidOrderPrint(input: PaidOrderPrintInput): OrderPrintPlan {
     }
     let ticketLines = [...stationLines].sort(byRowOrderThenLevel);
     if (!layout.showModifiers) {
-      ticketLines = ticketLines.filter((l) => !l.isModifier && !KitchenPrintConfigUtil._isUnderModifierTree(asTicket(l)));
+      ticketLines = ticketLines.filter((l) => !l.isModifier && !KitchenPrintConfigUtil.isUnderModifierTree(asTicket(l)));
     }
-    if (layout.consolidateIdentical) ticketLines = _consolidateTicketRows(ticketLines);
+    if (layout.consolidateIdentical) ticketLines = consolidateTicketRows(ticketLines);
     for (const device of targets) {
       const dedupe = hubMode
         ? `${device.source}|hub|${key}`
@@ -220,7 +220,7 @@ function payloadsFor(
   const panama = KioskCashCustomer.isPanama(input.station.country);
   const { station } = input;
   if (device.source === 'kd') {
-    return _splitKitchenBodies(ticketLines, layout).map((body) =>
+    return splitKitchenBodies(ticketLines, layout).map((body) =>
       kdsOrderPayload({
         cancelled: input.cancelOrder,
         customerName: input.customerName,
@@ -254,7 +254,7 @@ function payloadsFor(
       ...(input.now ? { now: input.now } : {}),
     }).map(labelPayload);
   }
-  const bodies = _splitKitchenBodies(ticketLines, layout);
+  const bodies = splitKitchenBodies(ticketLines, layout);
   const n = bodies.length;
   const thenMaster = layout.splitMode === 'per_item_then_master';
   const count = thenMaster && n >= 2 ? n - 1 : n;

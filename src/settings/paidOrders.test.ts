@@ -5,7 +5,7 @@ import { LoyaltyHost } from '../../testkit/loyalty';
 import { stationRig, useBackOffice, type StationRig, type StationRigOptions } from '../../testkit/stationRig';
 import { waitUntil } from '../../testkit/waitUntil';
 import { kioskLocationNow, kioskPayDay } from '../businessDay/index';
-import { KioskCart, KioskCartDraft } from '../cart/kioskCart';
+import type { KioskCart } from '../cart/kioskCart';
 import { idleInvoicing, type InvoicingPort } from '../fe/invoicingPort';
 import { menuFromPos } from '../menu/menuBuilder';
 import { CapturedTender } from '../payments/capturedTender';
@@ -13,6 +13,7 @@ import { KioskTicket } from '../pricing/priceTypes';
 import { FakeClock } from '../platform/clock';
 import { isRow, type Row } from '../tables/readers';
 import type { PaidOrder } from './paidOrders';
+import { cartOfMenu, paidOrderOf } from '../../testkit/paidOrders';
 
 // Tests run on America/Panama: a Thursday morning.
 const T0 = new Date(2026, 0, 15, 10, 0, 0).getTime();
@@ -55,11 +56,7 @@ async function station(options: StationRigOptions = {}): Promise<StationRig> {
 
 /** The first priced dishes of the menu, `qty` of each. */
 function cartOf(r: StationRig, dishes = 2, qty = 1): KioskCart {
-  const cart = new KioskCart(clock);
-  cart.rules = r.catalog.menu.rules;
-  const priced = r.catalog.menu.categories.flatMap((c) => c.dishes).filter((d) => d.shownPrice > 0);
-  for (const dish of priced.slice(0, dishes)) cart.add(new KioskCartDraft({ dish, qty }));
-  return cart;
+  return cartOfMenu(r.catalog.menu, clock, dishes, qty);
 }
 
 const card = (amount: number) =>
@@ -74,17 +71,7 @@ const card = (amount: number) =>
   });
 
 function order(cart: KioskCart, fields: Partial<PaidOrder> = {}): PaidOrder {
-  return {
-    tender: card(cart.ticket.total),
-    guestName: 'Ana',
-    guestPhone: '',
-    lines: cart.lines,
-    orderTypeId: 0,
-    orderTypeName: '',
-    smsOrderReady: false,
-    ticket: cart.ticket,
-    ...fields,
-  };
+  return paidOrderOf(cart, card(cart.ticket.total), fields);
 }
 
 const saleMap = (body: Row | undefined): Row => (isRow(body?.['json']) ? body['json'] : {});

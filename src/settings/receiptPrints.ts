@@ -1,6 +1,7 @@
 import { guestReceiptPrinters } from '../devices/locationDevices';
 import type { NetworkDevice } from '../devices/networkDevice';
 import type { Clock } from '../platform/clock';
+import { reasonOf } from '../platform/result';
 import { PrintCopy } from '../print/pos/printCopy';
 import type { ReceiptImagePort } from '../print/pos/receiptImagePort';
 import { escPosPayload } from '../print/printPayload';
@@ -80,6 +81,11 @@ export class ReceiptPrints {
       })),
     );
     return true;
+  }
+
+  /** Queues a test print for the device without waiting; a failure is logged. */
+  startTest(device: NetworkDevice): void {
+    void this.enqueueTest(device).catch((error) => this._deps.core.log.record('error', 'Print', `Test print failed: ${reasonOf(error)}`));
   }
 
   /** Queues one test print for the device, tried once. */

@@ -1,6 +1,7 @@
 import { KioskHosts } from '../api/kioskHosts';
 import type { PosApiClient } from '../api/posApiClient';
 import type { SettingsCore } from './settingsCore';
+import type { StationSnapshot } from './station/stationSnapshot';
 import { integrationStamp, priceStamp } from './station/stationStamps';
 import { terminalEditBody } from './station/terminalEdit';
 
@@ -34,4 +35,17 @@ export async function saveStation(core: SettingsCore, client: PosApiClient): Pro
   }
   core.changed();
   return accepted;
+}
+
+/** Makes an edited copy the current station settings; nothing is sent until Save. */
+export function editStation(core: SettingsCore, station: StationSnapshot): void {
+  core.station = station;
+  core.edited = true;
+  core.changed();
+}
+
+/** Sets the integration card type of the station's card tenders of one payment type. */
+export function setCardIntegration(core: SettingsCore, paymentTypeId: number, integrationCardType: number): void {
+  const tenders = core.station.cardTenders.map((t) => (t.paymentTypeId === paymentTypeId ? t.withIntegration(integrationCardType) : t));
+  editStation(core, core.station.copyWith({ cardTenders: tenders }));
 }

@@ -1,9 +1,10 @@
+import { CardIntegration } from '../settings/station/stationParts';
 import type { TokenSource } from '../api/tokenSource';
 import { CardCapture } from '../payments/cardCapture';
 import { CardReferenceIssuer } from '../payments/cardReferences';
 import { newMagtekReader, registerCardTerminals, type CardChannels } from '../payments/cardTerminalSetup';
 import { CardTerminals } from '../payments/cardTerminals';
-import { CardIntegrationType } from '../payments/capturedTender';
+
 import { RecordOnlyDriver } from '../payments/recordOnlyDriver';
 import type { PaymentDesk } from '../payments/paymentDesk';
 import type { StationPayments } from '../payments/stationPayments';
@@ -52,7 +53,7 @@ export function stationPayments(parts: StationPaymentParts): StationPayments {
   const log = (level: string, tag: string, message: string) => settings.record(level, tag, message);
   // A driver registered before (a test's) stays; the station's fill the other types.
   const own = platform ? registerCardTerminals(new CardTerminals(), platform.channels, { clock, log }) : new CardTerminals();
-  own.register(CardIntegrationType.recordOnly, new RecordOnlyDriver());
+  own.register(CardIntegration.recordOnly, new RecordOnlyDriver());
   for (const type of own.types) {
     const driver = own.driverFor(type);
     if (driver && !parts.terminals.driverFor(type)) parts.terminals.register(type, driver);

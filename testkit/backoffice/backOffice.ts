@@ -1,15 +1,16 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { ServerResponse } from 'node:http';
+import { LoopbackHttp, type ReceivedRequest } from '../invoicing/loopbackHttp';
 import { signJwt, verifyJwt } from './jwt';
-import { headerMap, jsonObject, parseBody, text } from './bodies';
+import { jsonObject } from './bodies';
+import { PairingDesk } from './pairingDesk';
 import { ImageDesk } from './imageDesk';
 import { sampleRestaurant, type SampleRestaurant } from './sample';
-import { SaleDesk } from './saleDesk';
+import { SaleDesk, type DeskReply } from './saleDesk';
 import { FE_EMISSION_PATH, FeEmissionDesk } from './feEmissionDesk';
 import { TerminalDesk } from './terminalDesk';
-import { playAnswer, ScriptBook, type ScriptedAnswer } from './scripts';
-import { rowId, stampTime, TableChanges } from './tableChanges';
+import { ScriptBook, type ScriptedAnswer } from './scripts';
+import { rowId, TableChanges } from './tableChanges';
 import { YappyQrDesk } from './yappy';
 
 /** The service login the stand-in accepts unless told otherwise (test equipment only). */
@@ -37,16 +38,8 @@ export interface StationRecord {
   validationActive?: boolean;
 }
 
-export interface RecordedRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  /** Header names in lower case. */
-  headers: Record<string, string>;
-  /** The JSON body parsed, or the text when it is no JSON; undefined when empty. */
-  body: unknown;
-  rawBody: string;
-}
+/** One request the stand-in received. */
+export type RecordedRequest = ReceivedRequest;
 
 export interface BackOfficeOptions {
   login?: { email: string; password: string };
@@ -63,11 +56,8 @@ export interface BackOfficeOptions {
 
 type Json = Record<string, unknown>;
 /** An endpoint's answer; `lost` closes the connection instead of answering (the work is done, the reply never arrives). */
-type Reply = { status: number; body: unknown; lost?: boolean };
+type Reply = DeskReply;
 type Endpoint = { method: string; handle: (body: Json, request: RecordedRequest) => Reply };
-
-const MAX_REQUEST_BYTES = 8 * 1024 * 1024;
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 /**
  * A stand-in of the back office's REST API on 127.0.0.1, serving one seeded
@@ -103,21 +93,23 @@ export class BackOffice {
   private readonly _login: { email: string; password: string };
   private readonly _key: string;
   private readonly _ttl: number;
-  private readonly _port: number;
+  private readonly _http: LoopbackHttp;
+  private readonly _pairing = new PairingDesk(this);
   private readonly _scripts = new ScriptBook();
-  private readonly _sockets = new Set<Socket>();
-  private readonly _timers = new Set<NodeJS.Timeout>();
   private readonly _changes: TableChanges;
   /** Endpoints served beside the built-in ones, by path (authorized JSON requests). */
   private readonly _extraEndpoints = new Map<string, Endpoint>();
-  private _server: Server | undefined;
-  private _base = '';
 
   constructor(options: BackOfficeOptions = {}) {
     this._login = options.login ?? testServiceLogin;
     this._key = options.signingKey ?? randomBytes(32).toString('hex');
     this._ttl = options.tokenTtlSeconds ?? 3600;
-    this._port = options.port ?? 0;
+    const tooLarge = { message: 'request too large' };
+    this._http = new LoopbackHttp((request, res) => this._receive(request, res), {
+      port: options.port,
+      maxRequestBytes: 8 * 1024 * 1024,
+      tooLarge,
+    });
     this.quoteTokens = options.quoteTokens ?? false;
     this.sample = options.sample ?? sampleRestaurant();
     const clock = options.clock ?? { now: () => Date.now() };
@@ -148,37 +140,26 @@ export class BackOffice {
 
   /** Starts listening; answers the base address ("http://127.0.0.1:port"). */
   async start(): Promise<string> {
-    if (this._server) return this._base;
-    const server = createServer((req, res) => this._receive(req, res));
-    server.on('connection', (socket) => {
-      this._sockets.add(socket);
-      socket.on('close', () => this._sockets.delete(socket));
-    });
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(this._port, '127.0.0.1', () => resolve());
-    });
-    this._server = server;
-    this._base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const base = await this._http.start();
     const codes = this.tableRows('items').flatMap((row) =>
       row['id_category'] !== undefined && typeof row['code'] === 'string' ? [row['code']] : [],
     );
-    await this.images.place(this.sample.tables, this._base, codes);
-    return this._base;
+    await this.images.place(this.sample.tables, base, codes);
+    return base;
   }
 
   /** Stops listening and ends every open connection, stalled ones included. */
-  async close(): Promise<void> {
-    const server = this._server;
-    this._server = undefined;
-    for (const timer of this._timers) clearTimeout(timer);
-    this._timers.clear();
-    for (const socket of this._sockets) socket.destroy();
-    if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+  close(): Promise<void> {
+    return this._http.close();
   }
 
   get baseUrl(): string {
-    return this._base;
+    return this._http.baseUrl;
+  }
+
+  /** The rows changed since a moment, for the delta download. */
+  changesSince(since: number): Json {
+    return this._changes.since(this.sample.tables, since);
   }
 
   // --- scripting and records ---------------------------------------------
@@ -281,40 +262,12 @@ export class BackOffice {
 
   // --- request handling --------------------------------------------------
 
-  private _receive(req: IncomingMessage, res: ServerResponse): void {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_REQUEST_BYTES) {
-        this._send(res, 413, { message: 'request too large' });
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (size > MAX_REQUEST_BYTES) return;
-      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-      const rawBody = Buffer.concat(chunks).toString('utf8');
-      const record: RecordedRequest = {
-        method: req.method ?? 'GET',
-        path: url.pathname,
-        query: Object.fromEntries(url.searchParams),
-        headers: headerMap(req),
-        body: parseBody(rawBody),
-        rawBody,
-      };
-      this.requests.push(record);
-      const scripted =
-        this._scripts.take(record.path) ??
-        (record.path.startsWith('/api/v2/pos/img/') ? this._scripts.take('/api/v2/pos/img/') : undefined);
-      if (scripted) {
-        this._play(req, res, scripted.answer);
-        return;
-      }
-      this._route(record, res);
-    });
+  private _receive(record: RecordedRequest, res: ServerResponse): void {
+    this.requests.push(record);
+    const scripted =
+      this._scripts.take(record.path) ?? (record.path.startsWith('/api/v2/pos/img/') ? this._scripts.take('/api/v2/pos/img/') : undefined);
+    if (scripted) this._http.play(res, scripted.answer);
+    else this._route(record, res);
   }
 
   private _route(request: RecordedRequest, res: ServerResponse): void {
@@ -344,17 +297,17 @@ export class BackOffice {
   private _endpoint(path: string): Endpoint | undefined {
     switch (path) {
       case '/api/v2/activation':
-        return { method: 'POST', handle: (b) => this._lookup(b) };
+        return { method: 'POST', handle: (b) => this._pairing.lookup(b) };
       case '/api/v2/pos/identity/enroll':
-        return { method: 'POST', handle: (b) => this._enroll(b) };
+        return { method: 'POST', handle: (b) => this._pairing.enroll(b) };
       case '/api/v2/pos/synchronization/getinitdata':
-        return { method: 'POST', handle: (b) => this._initData(b) };
+        return { method: 'POST', handle: (b) => this._pairing.initData(b) };
       case '/api/v2/pos/synchronization/getdataupdate':
-        return { method: 'POST', handle: (b) => this._dataUpdate(b) };
+        return { method: 'POST', handle: (b) => this._pairing.dataUpdate(b) };
       case '/api/v2/pos/validation':
-        return { method: 'POST', handle: (b) => this._validation(b) };
+        return { method: 'POST', handle: (b) => this._pairing.validation(b) };
       case '/api/v2/pos/deactivate':
-        return { method: 'POST', handle: (b) => this._deactivate(b) };
+        return { method: 'POST', handle: (b) => this._pairing.deactivate(b) };
       case '/api/v2/pos/terminal/edit':
         return { method: 'PATCH', handle: (b) => this.terminalDesk.editTerminal(b) };
       case '/api/v2/pos/printing/location-devices':
@@ -386,124 +339,11 @@ export class BackOffice {
     else this._sendRaw(res, 200, token, 'text/plain; charset=utf-8');
   }
 
-  private _lookup(body: Json): Reply {
-    const account = text(body['account']).trim();
-    if (account !== this.sample.account) return { status: 422, body: { success: false, message: 'Account not found' } };
-    return {
-      status: 200,
-      body: { success: true, company: { account: this.sample.account, company_name: this.sample.companyName } },
-    };
-  }
-
-  private _enroll(body: Json): Reply {
-    const code = text(body['code']);
-    const device = text(body['installation_key']);
-    const invite = this.invites.get(code);
-    if (!invite) return { status: 422, body: { success: false, message: 'Activation code not found' } };
-    if (device === '') return { status: 422, body: { success: false, message: 'installation_key is required' } };
-    const station = this.station(invite.terminalId);
-    if (invite.state === 'expired') return { status: 422, body: { success: false, message: 'Activation code expired' } };
-    if (invite.state === 'bound' || (station.device !== undefined && station.device !== device)) {
-      return { status: 409, body: { success: false, message: 'Terminal is already bound to another device' } };
-    }
-    // The same device may enrol again with its code (a retry after a lost reply).
-    if (invite.state === 'used' && station.device !== device) {
-      return { status: 409, body: { success: false, message: 'Activation code already used' } };
-    }
-    invite.state = 'used';
-    station.device = device;
-    return {
-      status: 200,
-      body: { success: true, account: this.sample.account, location_id: station.locationId, terminal_id: station.terminalId },
-    };
-  }
-
-  private _initData(body: Json): Reply {
-    const account = text(body['account']).trim();
-    const station = this.stations.get(Number(body['terminalId']));
-    if (account !== this.sample.account || !station || station.locationId !== Number(body['locationId'])) {
-      return { status: 422, body: { code: 'station_not_found', message: 'No such station' } };
-    }
-    const refusal = this._pairingProblem(station, text(body['deviceId']));
-    if (refusal) return { status: 403, body: { code: refusal, message: refusal } };
-    return { status: 200, body: this._tablesFor(station.terminalId) };
-  }
-
-  /** The rows changed since "datetime", and the pairing's standing as "device_pair". */
-  private _dataUpdate(body: Json): Reply {
-    const account = text(body['account']).trim();
-    const station = this.stations.get(Number(body['terminal']));
-    if (account !== this.sample.account || !station)
-      return { status: 422, body: { code: 'station_not_found', message: 'No such station' } };
-    const since = stampTime(text(body['datetime']));
-    if (since === undefined) return { status: 422, body: { message: 'datetime must be "YYYY-MM-DD HH:MM:SS"' } };
-    const status = station.pairStatus ?? pairStatusOf(this._pairingProblem(station, text(body['device_id'])));
-    return { status: 200, body: { device_pair: { status }, ...this._changes.since(this.sample.tables, since) } };
-  }
-
-  private _validation(body: Json): Reply {
-    const station = this.stations.get(Number(body['terminal_id']));
-    if (text(body['account']).trim() !== this.sample.account || !station) return { status: 404, body: { message: 'No such station' } };
-    const active = station.validationActive ?? this._pairingProblem(station, text(body['device_id'])) === undefined;
-    return { status: 200, body: { active } };
-  }
-
-  private _deactivate(body: Json): Reply {
-    const station = this.stations.get(Number(body['terminal_id']));
-    if (!station) return { status: 404, body: { success: false, message: 'No such station' } };
-    if (station.device === undefined || station.device === text(body['device_id'])) {
-      station.device = undefined;
-      // Unlinking frees the terminal; its invite pairs anew, as if reissued.
-      for (const invite of this.invites.values())
-        if (invite.terminalId === station.terminalId && invite.state === 'used') invite.state = 'fresh';
-    }
-    return { status: 200, body: { success: true } };
-  }
-
-  /** Why a station may not download, as the back end's 403 code; undefined when it may. */
-  private _pairingProblem(station: StationRecord, device: string): string | undefined {
-    if (station.revoked) return 'DEVICE_REVOKED';
-    if (station.mismatched || (station.device !== undefined && station.device !== device)) return 'DEVICE_MISMATCH';
-    if (this.inactiveLocations.has(station.locationId)) return 'LOCATION_INACTIVE';
-    return undefined;
-  }
-
-  /** The full download with the station's own terminal row first. */
-  private _tablesFor(terminalId: number): Json {
-    const tables: Json = { ...this.sample.tables };
-    const rows = tables['terminals'];
-    if (Array.isArray(rows)) {
-      const own = rows.filter((r) => Number(jsonObject(r)?.['_id']) === terminalId);
-      tables['terminals'] = [...own, ...rows.filter((r) => !own.includes(r))];
-    }
-    return tables;
-  }
-
-  private _play(req: IncomingMessage, res: ServerResponse, answer: ScriptedAnswer): void {
-    playAnswer(req, res, answer, this._timers);
-  }
-
   private _send(res: ServerResponse, status: number, body: unknown): void {
-    this._sendRaw(res, status, JSON.stringify(body), JSON_TYPE);
+    this._http.json(res, status, body);
   }
 
   private _sendRaw(res: ServerResponse, status: number, body: string, contentType: string): void {
-    const bytes = Buffer.from(body, 'utf8');
-    res.writeHead(status, { 'Content-Type': contentType, 'Content-Length': bytes.length });
-    res.end(bytes);
-  }
-}
-
-/** The "device_pair" status of a pairing refusal code; "active" without one. */
-function pairStatusOf(problem: string | undefined): string {
-  switch (problem) {
-    case 'DEVICE_REVOKED':
-      return 'revoked';
-    case 'DEVICE_MISMATCH':
-      return 'mismatch';
-    case 'LOCATION_INACTIVE':
-      return 'location_inactive';
-    default:
-      return 'active';
+    this._http.play(res, { status, raw: body, contentType });
   }
 }

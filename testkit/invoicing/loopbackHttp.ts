@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import type { ScriptedAnswer } from '../backoffice/scripts';
+import { headerMap, parseBody } from '../backoffice/bodies';
+import { playAnswer, type ScriptedAnswer } from '../backoffice/scripts';
 
 /** One request a stand-in received. */
 export interface ReceivedRequest {
@@ -16,10 +17,16 @@ export interface ReceivedRequest {
   query: Record<string, string>;
 }
 
-const MAX_REQUEST_BYTES = 4 * 1024 * 1024;
+export interface LoopbackHttpOptions {
+  /** The port to listen on; any free one by default. */
+  port?: number;
+  /** The largest request body read; a larger one is answered 413 with `tooLarge`. */
+  maxRequestBytes?: number;
+  tooLarge?: unknown;
+}
 
 /**
- * A small HTTP server on 127.0.0.1 for the invoicing stand-ins: it reads each
+ * A small HTTP server on 127.0.0.1 for the stand-in peers: it reads each
  * request whole, hands it to the stand-in, plays scripted answers (status,
  * body, raw bytes, stalls, drops, delays) and ends every open connection,
  * stalled ones included, on close.
@@ -29,8 +36,14 @@ export class LoopbackHttp {
   private readonly _sockets = new Set<Socket>();
   private readonly _timers = new Set<NodeJS.Timeout>();
   private _base = '';
+  private readonly _maxBytes: number;
 
-  constructor(private readonly _handle: (request: ReceivedRequest, res: ServerResponse) => void) {}
+  constructor(
+    private readonly _handle: (request: ReceivedRequest, res: ServerResponse) => void,
+    private readonly _options: LoopbackHttpOptions = {},
+  ) {
+    this._maxBytes = _options.maxRequestBytes ?? 4 * 1024 * 1024;
+  }
 
   async start(): Promise<string> {
     if (this._server) return this._base;
@@ -41,7 +54,7 @@ export class LoopbackHttp {
     });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => resolve());
+      server.listen(this._options.port ?? 0, '127.0.0.1', () => resolve());
     });
     this._server = server;
     this._base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -68,33 +81,7 @@ export class LoopbackHttp {
 
   /** Plays a scripted answer. */
   play(res: ServerResponse, answer: ScriptedAnswer): void {
-    const go = () => {
-      if (answer.drop === 'now') {
-        res.socket?.destroy();
-        return;
-      }
-      if (answer.stall === 'headers') return; // left open until the client gives up or close()
-      const bytes =
-        answer.raw !== undefined
-          ? Buffer.from(answer.raw)
-          : Buffer.from(answer.body === undefined ? '' : JSON.stringify(answer.body), 'utf8');
-      const headers: Record<string, string | number> = { ...(answer.headers ?? {}), 'Content-Length': bytes.length };
-      const contentType = answer.contentType ?? (answer.raw === undefined ? 'application/json; charset=utf-8' : undefined);
-      if (contentType !== undefined) headers['Content-Type'] = contentType;
-      res.writeHead(answer.status ?? 200, headers);
-      if (answer.stall === 'body' || answer.drop === 'body') {
-        res.write(bytes.subarray(0, Math.floor(bytes.length / 2)));
-        if (answer.drop === 'body') setImmediate(() => res.socket?.destroy());
-        return;
-      }
-      res.end(bytes);
-    };
-    if (!answer.delayMs) return go();
-    const timer = setTimeout(() => {
-      this._timers.delete(timer);
-      go();
-    }, answer.delayMs);
-    this._timers.add(timer);
+    playAnswer(res.req, res, answer, this._timers);
   }
 
   private _receive(req: IncomingMessage, res: ServerResponse): void {
@@ -102,27 +89,18 @@ export class LoopbackHttp {
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_REQUEST_BYTES) {
-        this.json(res, 413, { mensaje: 'request too large' });
+      if (size > this._maxBytes) {
+        this.json(res, 413, this._options.tooLarge ?? { mensaje: 'request too large' });
         req.destroy();
         return;
       }
       chunks.push(chunk);
     });
     req.on('end', () => {
-      if (size > MAX_REQUEST_BYTES) return;
+      if (size > this._maxBytes) return;
       const raw = Buffer.concat(chunks).toString('utf8');
-      const headers: Record<string, string> = {};
-      for (const [name, value] of Object.entries(req.headers))
-        if (value !== undefined) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
-      let body: unknown = undefined;
-      if (raw !== '') {
-        try {
-          body = JSON.parse(raw) as unknown;
-        } catch {
-          body = raw;
-        }
-      }
+      const headers = headerMap(req);
+      const body = parseBody(raw);
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       const query = Object.fromEntries(url.searchParams);
       try {

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { headerMap } from '../backoffice/bodies';
 import { playAnswer, ScriptBook, type ScriptedAnswer } from '../backoffice/scripts';
 import { LoopbackListener } from '../loopbackListener';
 
@@ -163,9 +164,7 @@ export class PrintHub {
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-      const headers: Record<string, string> = {};
-      for (const [name, value] of Object.entries(req.headers))
-        if (value !== undefined) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+      const headers = headerMap(req);
       const request: HubRequest = {
         method: req.method ?? 'GET',
         path: url.pathname,

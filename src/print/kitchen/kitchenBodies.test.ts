@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LabelPrintConfig } from '../labelPrintConfig';
-import { _coalesceKitchenJobs, _consolidateTicketRows, _splitKitchenBodies } from './kitchenBodies';
+import { coalesceKitchenJobs, consolidateTicketRows, splitKitchenBodies } from './kitchenBodies';
 import { line, modLine } from './kitchenTestFixtures';
 import { asTicket, KitchenPrintConfigUtil as U } from './kitchenTicketRows';
 
@@ -66,36 +66,36 @@ describe('ticket bodies', () => {
   it('splits per item, and a modifier-only body joins the body of its item', () => {
     const orphanSyrup = modLine({ name: 'Syrup', parentKey: 'G', rowOrder: 3.0101, lineKey: '3:s' });
     // The syrup comes first, without its shake before it: a block of its own.
-    const bodies = _splitKitchenBodies([orphanSyrup, burger, cheese, fries, shake], layout('per_item'));
+    const bodies = splitKitchenBodies([orphanSyrup, burger, cheese, fries, shake], layout('per_item'));
     expect(names(bodies)).toEqual([['Burger', 'Cheese'], ['Fries'], ['Shake', 'Syrup']]);
   });
 
   it('keeps a modifier-only body whose item is elsewhere, and adds the whole order after the items', () => {
     const lone = modLine({ name: 'Sauce', parentKey: 'H', rowOrder: 1.0101, lineKey: '9:x' });
-    expect(names(_splitKitchenBodies([lone, fries], layout('per_item')))).toEqual([['Sauce'], ['Fries']]);
-    expect(names(_splitKitchenBodies([burger, cheese, fries], layout('per_item_then_master')))).toEqual([
+    expect(names(splitKitchenBodies([lone, fries], layout('per_item')))).toEqual([['Sauce'], ['Fries']]);
+    expect(names(splitKitchenBodies([burger, cheese, fries], layout('per_item_then_master')))).toEqual([
       ['Burger', 'Cheese'],
       ['Fries'],
       ['Burger', 'Cheese', 'Fries'],
     ]);
     for (const mode of ['grouped', 'master_only', 'zigzag'])
-      expect(names(_splitKitchenBodies([burger, fries], layout(mode)))).toEqual([['Burger', 'Fries']]);
+      expect(names(splitKitchenBodies([burger, fries], layout(mode)))).toEqual([['Burger', 'Fries']]);
   });
 
   it('keeps two lines that look alike as two lines', () => {
     // Rows without a cart code: same empty key, name and level; only the note differs.
     const plain = line({ name: 'Fries' });
     const noSalt = line({ name: 'Fries', note: 'no salt', rowOrder: 2 });
-    const bodies = _splitKitchenBodies([plain, noSalt], layout('per_item'));
+    const bodies = splitKitchenBodies([plain, noSalt], layout('per_item'));
     expect(bodies.map((body) => body.map((l) => l.note))).toEqual([[''], ['no salt']]);
   });
 
   it('drops a body whose line keys another body holds, but keeps equal ones', () => {
     const k = (key: string) => line({ name: key, lineKey: key });
-    expect(names(_coalesceKitchenJobs([[k('a'), k('b')], [k('a'), k('b'), k('c')], []]))).toEqual([['a', 'b', 'c']]);
+    expect(names(coalesceKitchenJobs([[k('a'), k('b')], [k('a'), k('b'), k('c')], []]))).toEqual([['a', 'b', 'c']]);
     expect(
       names(
-        _coalesceKitchenJobs([
+        coalesceKitchenJobs([
           [k('a'), k('b')],
           [k('a'), k('b')],
         ]),
@@ -110,7 +110,7 @@ describe('ticket bodies', () => {
     const second = line({ name: 'Burger', parentKey: 'F2', lineKey: '4', rowOrder: 4 });
     const secondCheese = modLine({ name: 'Cheese', parentKey: 'F2', rowOrder: 4.0101, lineKey: '4:c' });
     const bare = line({ name: 'Burger', lineKey: '5', rowOrder: 5 });
-    const out = _consolidateTicketRows([burger, cheese, second, secondCheese, bare]);
+    const out = consolidateTicketRows([burger, cheese, second, secondCheese, bare]);
     expect(out.map((l) => [l.name, l.qty])).toEqual([
       ['Burger', 2],
       ['Cheese', 1],

@@ -13,9 +13,9 @@ function isParentLine(line: KitchenLine): boolean {
 }
 
 /** The bodies of a station's lines: one per item ("per_item"), those and the whole ("per_item_then_master"), else the whole. */
-export function _splitKitchenBodies(lines: readonly KitchenLine[], layout: LabelPrintConfig): KitchenLine[][] {
+export function splitKitchenBodies(lines: readonly KitchenLine[], layout: LabelPrintConfig): KitchenLine[][] {
   if (layout.splitMode === 'per_item_then_master') {
-    return [..._splitKitchenBodies(lines, layout.copyWith({ splitMode: 'per_item' })), [...lines]];
+    return [...splitKitchenBodies(lines, layout.copyWith({ splitMode: 'per_item' })), [...lines]];
   }
   if (layout.splitMode !== 'per_item') return [[...lines]];
   // Each row goes back to the very line it was made from, so two lines that
@@ -27,7 +27,7 @@ export function _splitKitchenBodies(lines: readonly KitchenLine[], layout: Label
     return row;
   });
   const bodies = KitchenPrintConfigUtil.splitParentBlocks(rows).map((block) => block.map((row) => lineOf.get(row)!));
-  return _coalesceKitchenJobs(bodies);
+  return coalesceKitchenJobs(bodies);
 }
 
 function lineKeysOf(body: readonly KitchenLine[]): Set<string> {
@@ -40,7 +40,7 @@ function lineKeysOf(body: readonly KitchenLine[]): Set<string> {
  * Tidies per-item bodies: a body of modifiers only joins the body of its item,
  * and a body whose lines another body holds as well is dropped.
  */
-export function _coalesceKitchenJobs(bodies: readonly (readonly KitchenLine[])[]): KitchenLine[][] {
+export function coalesceKitchenJobs(bodies: readonly (readonly KitchenLine[])[]): KitchenLine[][] {
   if (bodies.length < 2) return bodies.map((body) => [...body]);
   const kept = bodies.filter((body) => body.length > 0).map((body) => [...body]);
   if (kept.length <= 1) return kept;
@@ -88,7 +88,7 @@ function isBlockStart(line: KitchenLine): boolean {
 }
 
 /** Merges identical item blocks (same item, note and modifiers) into one whose item counts them all. */
-export function _consolidateTicketRows(lines: readonly KitchenLine[]): KitchenLine[] {
+export function consolidateTicketRows(lines: readonly KitchenLine[]): KitchenLine[] {
   const blocks: [KitchenLine, ...KitchenLine[]][] = [];
   let open: KitchenLine[] | undefined;
   for (const line of lines) {

@@ -32,12 +32,12 @@ export function asTicket(line: KitchenLine): KitchenTicketRow {
 /** Reading the modifier tree of a station's lines, and the counts printed for modifiers. */
 export const KitchenPrintConfigUtil = {
   /** A row under a modifier tree: nested, or a family member below the item's level. */
-  _isUnderModifierTree(row: KitchenTicketRow): boolean {
+  isUnderModifierTree(row: KitchenTicketRow): boolean {
     if (row.isNested) return true;
     return isFamilyKey(row.parentKey) && row.level > 1;
   },
 
-  _sameModifierFamily(a: KitchenTicketRow, b: KitchenTicketRow): boolean {
+  sameModifierFamily(a: KitchenTicketRow, b: KitchenTicketRow): boolean {
     return isFamilyKey(a.parentKey) && isFamilyKey(b.parentKey) && a.parentKey === b.parentKey;
   },
 
@@ -46,10 +46,10 @@ export const KitchenPrintConfigUtil = {
     const blocks: KitchenTicketRow[][] = [];
     let current: KitchenTicketRow[] | undefined;
     for (const row of rows) {
-      if (row.isModifier || KitchenPrintConfigUtil._isUnderModifierTree(row)) {
+      if (row.isModifier || KitchenPrintConfigUtil.isUnderModifierTree(row)) {
         if (current) current.push(row);
         else current = [row];
-      } else if (current?.[0] && KitchenPrintConfigUtil._sameModifierFamily(current[0], row)) {
+      } else if (current?.[0] && KitchenPrintConfigUtil.sameModifierFamily(current[0], row)) {
         current.push(row);
       } else {
         if (current) blocks.push(current);

@@ -1,6 +1,6 @@
 import { EscPosWriter } from '../pos/escposWriter';
 import type { PrintCopy } from '../pos/printCopy';
-import { _chars } from '../pos/saleReceiptReaders';
+import { chars } from '../pos/saleReceiptReaders';
 import { wrapReceiptText } from '../pos/receiptWrap';
 
 /**
@@ -14,6 +14,6 @@ export function orderNumberSlipBytes(copy: PrintCopy, guestName: string, isMatri
   out.push(...writer.line(number, 3, { bold: true, center: true }));
   const name = guestName.trim();
   if (name !== '') out.push(...writer.line(name, 2, { bold: true, center: true }));
-  for (const piece of wrapReceiptText(copy.keepNumber, _chars(paperSize, isMatrix))) out.push(...writer.line(piece, 1, { center: true }));
+  for (const piece of wrapReceiptText(copy.keepNumber, chars(paperSize, isMatrix))) out.push(...writer.line(piece, 1, { center: true }));
   return out;
 }

@@ -83,7 +83,7 @@ export function escapeTspl(text: string): string {
 const clamp = (n: number, low: number, high: number) => Math.min(high, Math.max(low, n));
 
 /** Words joined while they fit in `limit`; a longer word stands whole on its own piece. */
-export function _wrapWords(text: string, limit: number): string[] {
+export function wrapWords(text: string, limit: number): string[] {
   const words = text
     .trim()
     .split(/\s+/)
@@ -186,7 +186,7 @@ function oneLabel(input: LabelTicketsFromConfigInput, lines: readonly KitchenLin
   for (const line of lines) {
     if (line.isModifier && !config.showModifiers) continue;
     const [x, font, mark, limit, step] = line.isModifier ? [80, 2, '', 48, g.step(25)] : [50, 4, '* ', 22, g.step(50)];
-    _wrapWords(line.name.trim(), limit).forEach((piece, i) => {
+    wrapWords(line.name.trim(), limit).forEach((piece, i) => {
       text(x, y, font, 1, (i === 0 ? mark : ' '.repeat(mark.length)) + piece);
       y += step;
     });
@@ -195,7 +195,7 @@ function oneLabel(input: LabelTicketsFromConfigInput, lines: readonly KitchenLin
     for (const part of note.split('\n')) {
       const clean = part.trim();
       if (clean === '') continue;
-      for (const piece of _wrapWords(clean, 48)) {
+      for (const piece of wrapWords(clean, 48)) {
         text(80, y + noteStep, 2, 1, piece);
         y += 2 * noteStep;
       }

@@ -1,12 +1,12 @@
 import type { KioskSale } from '../../sales/kioskSale';
 import { printedSaleDate } from './countryDate';
-import { _printUsItems } from './customerReceiptItems';
-import { _printUsMoney } from './customerReceiptMoney';
+import { printUsItems } from './customerReceiptItems';
+import { printUsMoney } from './customerReceiptMoney';
 import { EscPosWriter } from './escposWriter';
 import type { PrintCopy } from './printCopy';
-import { _detailedRow, _sectionBreak, type UsReceipt } from './customerReceiptLayout';
+import { detailedRow, sectionBreak, type UsReceipt } from './customerReceiptLayout';
 import { ReceiptLines } from './receiptLines';
-import { _chars, _guestAddress, _sanitizePhone, _socialLines, receiptTemplateFlags } from './saleReceiptReaders';
+import { chars, guestAddress, sanitizePhone, socialLines, receiptTemplateFlags } from './saleReceiptReaders';
 import type { SaleReceiptOptions } from './saleReceipt';
 
 /**
@@ -15,7 +15,7 @@ import type { SaleReceiptOptions } from './saleReceipt';
  * words in the kiosk's language, month-first dates. Missing values never
  * stop it: absent amounts count as 0 and blank lines are left out.
  */
-export function _usVoucherBytes(
+export function usVoucherBytes(
   sale: KioskSale,
   version: string,
   copy: PrintCopy,
@@ -28,7 +28,7 @@ export function _usVoucherBytes(
   const flags = receiptTemplateFlags(station.receiptTemplate);
   const hideCodes = flags.compact || station.hideProductCode;
   const writer = new EscPosWriter(copy.isSpanish);
-  const lines = new ReceiptLines(writer, _chars(paperMm, isMatrix), isMatrix);
+  const lines = new ReceiptLines(writer, chars(paperMm, isMatrix), isMatrix);
   const r: UsReceipt = { sale, copy, lines, flags, hideCodes, combine: station.combineCodeAndName && !hideCodes };
 
   lines.raw(writer.beginReceipt(false, false));
@@ -40,24 +40,24 @@ export function _usVoucherBytes(
     lines.feed();
     lines.text(copy.testPrintTitle, { bold: true, center: true, size: 3 });
     lines.text(copy.testPrintSubtitle, { bold: true, center: true, size: 2 });
-    _sectionBreak(r);
+    sectionBreak(r);
     lines.feed();
   }
   printStoreHeader(r);
   lines.feed();
   printOrderHeader(r);
-  _sectionBreak(r);
+  sectionBreak(r);
   if (flags.detailed) printColumnHeader(r);
-  const itemCount = _printUsItems(r);
-  _sectionBreak(r);
+  const itemCount = printUsItems(r);
+  sectionBreak(r);
   if (flags.detailed) lines.text(`${copy.items}: ${itemCount}`);
-  _printUsMoney(r, flags.detailed ? 'TOTAL' : 'Total');
+  printUsMoney(r, flags.detailed ? 'TOTAL' : 'Total');
   lines.feed();
   lines.text(copy.thankYou, { bold: true, center: true });
   if ((flags.standard || flags.detailed) && station.includeSocialMediaLinks) {
     const social = options.socialRaster ?? [];
     if (social.length > 0) lines.raw(social);
-    else for (const line of _socialLines(sale.json)) lines.text(line, { center: true });
+    else for (const line of socialLines(sale.json)) lines.text(line, { center: true });
   }
   if (flags.detailed && version.trim() !== '') lines.text(`Ver. ${version.trim()}`, { center: true });
   lines.feedLine();
@@ -76,13 +76,13 @@ function printStoreHeader(r: UsReceipt): void {
   if (a !== '' && !same(a, company)) r.lines.wrapped(a, { center: true });
   if (b !== '' && !same(b, company) && !same(b, a)) r.lines.wrapped(b, { center: true });
   if (r.flags.detailed) {
-    const phone = _sanitizePhone(place.phone);
+    const phone = sanitizePhone(place.phone);
     if (phone !== '') r.lines.text(phone, { center: true });
   }
 }
 
 /** The station tag of the invoice row: "S: " (or "E: ") and the station name; nothing for a blank name. */
-export function _stationLetter(name: string, spanish: boolean): string {
+export function stationLetter(name: string, spanish: boolean): string {
   const trimmed = name.trim();
   return trimmed === '' ? '' : `${spanish ? 'E' : 'S'}: ${trimmed}`;
 }
@@ -97,7 +97,7 @@ function printOrderHeader(r: UsReceipt): void {
     lines.text(`#${daily}`, { bold: true, center: true, size: 3 });
     lines.feed();
   }
-  lines.wholeLabelRow(`${copy.invoice} #${sale.number}`, _stationLetter(station.name, copy.isSpanish));
+  lines.wholeLabelRow(`${copy.invoice} #${sale.number}`, stationLetter(station.name, copy.isSpanish));
   const date = printedSaleDate(sale.fecha, sale.panama, { time12h: sale.panama });
   if (!station.emphasizeDailyNumber && daily !== '') lines.wholeLabelRow(`${copy.orderHash} #${daily}`, date, { bold: true });
   else if (sale.fecha.trim() !== '') lines.text(date);
@@ -105,9 +105,9 @@ function printOrderHeader(r: UsReceipt): void {
   if (cashier !== '') lines.text(cashier);
   const name = sale.customerName;
   if (name !== '' && name !== 'Default Customer' && name !== '-') lines.text(`${copy.customer}: ${name}`);
-  const phone = _sanitizePhone(sale.customerPhone);
+  const phone = sanitizePhone(sale.customerPhone);
   if (phone !== '') lines.text(phone);
-  const address = _guestAddress(sale.json);
+  const address = guestAddress(sale.json);
   if (station.printAddressOnReceipt && address !== '') {
     lines.text(`${copy.deliveryAddress}:`, { bold: true });
     lines.text(address);
@@ -116,6 +116,6 @@ function printOrderHeader(r: UsReceipt): void {
 
 function printColumnHeader(r: UsReceipt): void {
   const { copy, lines } = r;
-  lines.text(_detailedRow(lines.width, copy.qty, copy.price, copy.disc, 'Total'));
+  lines.text(detailedRow(lines.width, copy.qty, copy.price, copy.disc, 'Total'));
   lines.rule();
 }

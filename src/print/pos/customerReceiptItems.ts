@@ -1,8 +1,8 @@
 import { textOf, type Row } from '../../tables/readers';
-import { _detailedRow, type UsReceipt } from './customerReceiptLayout';
+import { detailedRow, type UsReceipt } from './customerReceiptLayout';
 import { receiptItemSecondaryTextLines } from './receiptItemSecondaryText';
 import { numericOr } from './receiptLines';
-import { _isModifierLine, _money } from './saleReceiptReaders';
+import { isModifierLine, money } from './saleReceiptReaders';
 
 /** One sale row as the customer receipt reads it. */
 interface ItemValues {
@@ -31,12 +31,12 @@ function itemValues(row: Row): ItemValues {
  * of the product quantities. A modifier shows its count per unit of the
  * product above it, so a cheese on two burgers reads "+ 1x".
  */
-export function _printUsItems(r: UsReceipt): number {
+export function printUsItems(r: UsReceipt): number {
   let items = 0;
   let parentQty = 1;
   for (const row of r.sale.cartRows) {
     const v = itemValues(row);
-    if (_isModifierLine(row)) {
+    if (isModifierLine(row)) {
       printModifier(r, row, v, parentQty);
       continue;
     }
@@ -57,7 +57,7 @@ function showsCodeLine(r: UsReceipt, v: ItemValues): boolean {
 }
 
 function columnRow(r: UsReceipt, v: ItemValues): string {
-  return _detailedRow(r.lines.width, String(v.q), _money(v.p), _money(v.d), _money(v.q * (v.p - v.d)));
+  return detailedRow(r.lines.width, String(v.q), money(v.p), money(v.d), money(v.q * (v.p - v.d)));
 }
 
 function printProduct(r: UsReceipt, row: Row, v: ItemValues): void {
@@ -69,7 +69,7 @@ function printProduct(r: UsReceipt, row: Row, v: ItemValues): void {
     lines.text(columnRow(r, v));
   } else {
     const counted = flags.compact || flags.twoline || v.q > 1;
-    lines.amount(`${counted ? `${v.q}x ` : ''}${name}`, _money(v.q * v.p));
+    lines.amount(`${counted ? `${v.q}x ` : ''}${name}`, money(v.q * v.p));
     if (flags.standard && showsCodeLine(r, v)) lines.text(`  Cod: ${v.code}`);
   }
   printSecondary(r, row, '  ');
@@ -89,7 +89,7 @@ function printModifier(r: UsReceipt, row: Row, v: ItemValues, parentQty: number)
     if (showsCodeLine(r, v)) lines.text(`${indent}Cod: ${v.code}`);
     if (priced) lines.text(columnRow(r, v));
   } else {
-    lines.amount(label, priced ? _money(amount) : '', { indent: indent.length });
+    lines.amount(label, priced ? money(amount) : '', { indent: indent.length });
     if (flags.standard && showsCodeLine(r, v)) lines.text(`${indent}Cod: ${v.code}`);
   }
   printSecondary(r, row, indent);

@@ -1,6 +1,6 @@
 import { isRow, textOf, type Row } from '../../tables/readers';
-import { _sectionBreak, type UsReceipt } from './customerReceiptLayout';
-import { _feeRows, _jsonMoney, _moneyDollar, _sortedPayments } from './saleReceiptReaders';
+import { sectionBreak, type UsReceipt } from './customerReceiptLayout';
+import { feeRows, jsonMoney, moneyDollar, sortedPayments } from './saleReceiptReaders';
 
 /** The discounts of a sale map that both receipts print; each 0 when absent or not numeric. */
 export interface SaleDiscounts {
@@ -16,14 +16,14 @@ export interface SaleDiscounts {
 }
 
 export function saleDiscounts(json: Row): SaleDiscounts {
-  const promo = _jsonMoney(json, 'promoDiscountAmount');
+  const promo = jsonMoney(json, 'promoDiscountAmount');
   return {
-    line: Math.max(0, _jsonMoney(json, 'lineDiscountAmount') - promo),
+    line: Math.max(0, jsonMoney(json, 'lineDiscountAmount') - promo),
     promo,
-    reward: _jsonMoney(json, 'rewardDiscountApply'),
-    global: _jsonMoney(json, 'globalDiscAmount'),
-    cash: json['isCashDiscount'] === true ? _jsonMoney(json, 'cashDiscount') : 0,
-    plain: _jsonMoney(json, 'descu'),
+    reward: jsonMoney(json, 'rewardDiscountApply'),
+    global: jsonMoney(json, 'globalDiscAmount'),
+    cash: json['isCashDiscount'] === true ? jsonMoney(json, 'cashDiscount') : 0,
+    plain: jsonMoney(json, 'descu'),
   };
 }
 
@@ -38,11 +38,11 @@ const CARD_FIELDS: readonly (readonly [string, string])[] = [
 ];
 
 /** Subtotal, discounts, tax, fees, total, tip, change and the payments, amounts with "$". */
-export function _printUsMoney(r: UsReceipt, totalLabel: string): void {
+export function printUsMoney(r: UsReceipt, totalLabel: string): void {
   const { sale, copy, lines } = r;
   const json = sale.json;
   const money = (label: string, value: number, style: { bold?: boolean; height?: number } = {}) =>
-    lines.amount(label, _moneyDollar(value), style);
+    lines.amount(label, moneyDollar(value), style);
   const d = saleDiscounts(json);
 
   money(copy.subtotal, sale.subtotal);
@@ -58,18 +58,18 @@ export function _printUsMoney(r: UsReceipt, totalLabel: string): void {
   const taken = d.line + d.promo + d.global + d.reward + d.cash;
   if (taken > 0.005) money(copy.netSubtotal, sale.subtotal - taken);
   money(copy.tax, sale.tax);
-  for (const [label, amount] of _feeRows(json)) money(label, amount);
-  _sectionBreak(r);
+  for (const [label, amount] of feeRows(json)) money(label, amount);
+  sectionBreak(r);
   money(totalLabel, sale.total, { bold: true, height: 2 });
   if (sale.tip > 0.005) money(copy.tip, sale.tip);
   if (Math.abs(sale.total + sale.tip - sale.total) > 0.02) money(copy.paid, sale.total + sale.tip, { bold: true });
-  const change = _jsonMoney(json, 'cambio');
+  const change = jsonMoney(json, 'cambio');
   if (change > 0.005) money(copy.change, change);
 
-  for (const payment of _sortedPayments(sale.payments)) {
+  for (const payment of sortedPayments(sale.payments)) {
     const description = textOf(payment['description']).trim() || 'Card';
-    const received = _jsonMoney(payment, 'amountReceived');
-    const amount = received > 0.005 ? received : _jsonMoney(payment, 'amount');
+    const received = jsonMoney(payment, 'amountReceived');
+    const amount = received > 0.005 ? received : jsonMoney(payment, 'amount');
     const card = isRow(payment['cardDTO']) ? payment['cardDTO'] : isRow(payment['card']) ? payment['card'] : undefined;
     if (card) printCardBlock(r, card, amount);
     else money(description, amount);
@@ -79,8 +79,8 @@ export function _printUsMoney(r: UsReceipt, totalLabel: string): void {
 /** A card payment: its amount, brand and kind, and the terminal's references. */
 function printCardBlock(r: UsReceipt, card: Row, amount: number): void {
   const { lines } = r;
-  _sectionBreak(r);
-  lines.amount('Card', _moneyDollar(amount));
+  sectionBreak(r);
+  lines.amount('Card', moneyDollar(amount));
   const brand = textOf(card['edcType'] ?? card['edc']).trim();
   const kind = textOf(card['type']).trim();
   const type = [brand, kind].filter((part) => part !== '').join(' · ');

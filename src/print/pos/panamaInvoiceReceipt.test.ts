@@ -5,7 +5,7 @@ import { escPosToHtml } from '../../../testkit/escpos/escposHtml';
 import { decodeEscPos, printedLines, type EscPosBlock } from '../../../testkit/escpos/escposDecoder';
 import { PanamaQrCapture } from '../../fe/panamaQr';
 import type { KioskSale } from '../../sales/kioskSale';
-import { _contingencyUntil, _formatCufeGroups, _paMoneyRow } from './panamaReceiptText';
+import { contingencyUntil, formatCufeGroups, paMoneyRow } from './panamaReceiptText';
 import { PrintCopy } from './printCopy';
 import { CUFE, DGI_QR, panamaSale } from './receiptTestFixtures';
 import { saleReceiptBytes } from './saleReceipt';
@@ -65,7 +65,7 @@ describe('the Panama invoice receipt', () => {
     // The address is one long word: it is cut at the line width, so it reads whole with the lines joined.
     expect(joined).toContain('Consulte por la clave de acceso en');
     expect(lines.join('')).toContain(`${LOOKUP}:`);
-    expect(joined).toContain(`CUFE: ${_formatCufeGroups(CUFE)}`);
+    expect(joined).toContain(`CUFE: ${formatCufeGroups(CUFE)}`);
     expect(joined).toContain(
       'CAFE emitido durante operacion en contingencia, transmision para la DIRECCION GENERAL DE INGRESOS hasta 10/03/2025 21:05:03',
     );
@@ -294,7 +294,7 @@ describe('invoice receipt texts', () => {
     [' FE 01 20\n00 ', 'FE01 2000'],
     ['', ''],
   ])('groups the CUFE %j as %j', (cufe, groups) => {
-    expect(_formatCufeGroups(cufe)).toBe(groups);
+    expect(formatCufeGroups(cufe)).toBe(groups);
   });
 
   it.each<[string, string]>([
@@ -303,7 +303,7 @@ describe('invoice receipt texts', () => {
     ['2025-12-30 23:59:59', '02/01/2026 23:59:59'],
     ['yesterday', 'yesterday'],
   ])('gives the contingency deadline of %j as %j', (date, deadline) => {
-    expect(_contingencyUntil(date)).toBe(deadline);
+    expect(contingencyUntil(date)).toBe(deadline);
   });
 
   it.each<[string, number, number, string[]]>([
@@ -312,6 +312,6 @@ describe('invoice receipt texts', () => {
     ['DESCUENTO DE PROMOCION', 1, 32, ['DESCUENTO DE PROMOCION: $   1.00']],
     ['DESCUENTO DE TEMPORADA PARA CLIENTES', 12.5, 32, ['DESCUENTO DE TEMPORADA PARA', 'CLIENTES:', '                          $12.50']],
   ])('lays out the money row %j of %d at %d columns', (label, value, width, expected) => {
-    expect(_paMoneyRow(label, value, width)).toEqual(expected);
+    expect(paMoneyRow(label, value, width)).toEqual(expected);
   });
 });

@@ -5,26 +5,19 @@ import { printedSaleDate } from './countryDate';
 import { saleDiscounts } from './customerReceiptMoney';
 import { EscPosWriter } from './escposWriter';
 import { itbmsBreakdown } from './itbmsBreakdown';
-import {
-  _paDetailedHeader,
-  _paStandardHeader,
-  _paTaxHeader,
-  _paTaxRow,
-  _printPanamaItems,
-  type PanamaItemsContext,
-} from './panamaReceiptItems';
-import { _contingencyUntil, _formatCufeGroups, _paMoneyRow } from './panamaReceiptText';
+import { paDetailedHeader, paStandardHeader, paTaxHeader, paTaxRow, printPanamaItems, type PanamaItemsContext } from './panamaReceiptItems';
+import { contingencyUntil, formatCufeGroups, paMoneyRow } from './panamaReceiptText';
 import type { PrintCopy } from './printCopy';
 import { ReceiptLines } from './receiptLines';
 import {
-  _chars,
-  _feeRows,
-  _guestAddress,
-  _jsonMoney,
-  _money,
-  _sanitizePhone,
-  _socialLines,
-  _sortedPayments,
+  chars,
+  feeRows,
+  guestAddress,
+  jsonMoney,
+  money,
+  sanitizePhone,
+  socialLines,
+  sortedPayments,
   receiptTemplateFlags,
 } from './saleReceiptReaders';
 import type { SaleReceiptOptions } from './saleReceipt';
@@ -40,7 +33,7 @@ interface PanamaReceipt extends PanamaItemsContext {
  * the CUFE and the invoice's QR code. Fixed Spanish words printed without
  * accents whatever the kiosk's language; only the test banner follows it.
  */
-export function _panamaCafeBytes(
+export function panamaCafeBytes(
   sale: KioskSale,
   version: string,
   copy: PrintCopy,
@@ -54,7 +47,7 @@ export function _panamaCafeBytes(
   const flags = receiptTemplateFlags(station.receiptTemplate);
   const hideCodes = flags.compact || station.hideProductCode;
   const writer = new EscPosWriter(true);
-  const lines = new ReceiptLines(writer, _chars(paperMm, isMatrix), isMatrix, narrow);
+  const lines = new ReceiptLines(writer, chars(paperMm, isMatrix), isMatrix, narrow);
   const r: PanamaReceipt = { sale, lines, flags, hideCodes, combine: station.combineCodeAndName && !hideCodes, json: sale.json };
 
   lines.raw(writer.beginReceipt(narrow, true));
@@ -80,10 +73,10 @@ export function _panamaCafeBytes(
   printReceiver(r);
   if (!flags.twoline) {
     lines.rule();
-    lines.text(flags.detailed ? _paDetailedHeader(lines.width) : _paStandardHeader(lines.width));
+    lines.text(flags.detailed ? paDetailedHeader(lines.width) : paStandardHeader(lines.width));
   }
   lines.rule();
-  const items = _printPanamaItems(r);
+  const items = printPanamaItems(r);
   lines.rule();
   lines.text(`T. Items: ${items}`);
   printTotals(r);
@@ -103,8 +96,8 @@ function printIssuer({ sale, lines }: PanamaReceipt): void {
   if (place.ruc !== '' || place.dv !== '') lines.text(`R.U.C: ${place.ruc} DV: ${place.dv}`, { center: true });
   const address = place.enterpriseAddress || place.locationAddress;
   if (address !== '') lines.wrapped(address, { center: true });
-  const phone = _sanitizePhone(place.phone);
-  const second = _sanitizePhone(place.phone2);
+  const phone = sanitizePhone(place.phone);
+  const second = sanitizePhone(place.phone2);
   if (phone !== '') lines.text(`Tel: ${phone} ${second !== '' ? `/ ${second}` : ''}`.trim(), { center: true });
   lines.rule();
 }
@@ -151,7 +144,7 @@ function printReceiver({ sale, lines, json }: PanamaReceipt): void {
 
 function printTotals({ sale, lines, json }: PanamaReceipt): void {
   const row = (label: string, value: number, bold = false) => {
-    for (const line of _paMoneyRow(label, value, lines.width)) lines.text(line, { right: true, bold });
+    for (const line of paMoneyRow(label, value, lines.width)) lines.text(line, { right: true, bold });
   };
   const d = saleDiscounts(json);
   row('SUBTOTAL', sale.subtotal);
@@ -166,7 +159,7 @@ function printTotals({ sale, lines, json }: PanamaReceipt): void {
   }
   if (d.cash > 0.005) row('DESCUENTO EFECTIVO', d.cash, true);
   row('ITBMS', sale.tax);
-  for (const [label, amount] of _feeRows(json, { uppercase: true })) row(label, amount);
+  for (const [label, amount] of feeRows(json, { uppercase: true })) row(label, amount);
   row('TOTAL FACTURA', sale.total, true);
   if (sale.tip > 0.005) {
     row('PROPINA', sale.tip);
@@ -174,19 +167,19 @@ function printTotals({ sale, lines, json }: PanamaReceipt): void {
   }
   row(
     'TOTAL PAGADO',
-    sale.payments.reduce((sum, payment) => sum + _jsonMoney(payment, 'amountReceived'), 0),
+    sale.payments.reduce((sum, payment) => sum + jsonMoney(payment, 'amountReceived'), 0),
   );
-  row('CAMBIO', _jsonMoney(json, 'cambio'));
+  row('CAMBIO', jsonMoney(json, 'cambio'));
 }
 
 function printTaxBreakdown({ lines, json }: PanamaReceipt): void {
   lines.rule();
   lines.text('Desglose de ITBMS');
   lines.rule();
-  lines.text(_paTaxHeader(lines.width));
+  lines.text(paTaxHeader(lines.width));
   for (const rate of itbmsBreakdown(json).rates) {
     if (rate.base <= 0.005 && rate.tax <= 0.005) continue;
-    lines.text(_paTaxRow(lines.width, rate.printLabel, _money(rate.base), rate.rate < 0.005 ? '0.00' : rate.tax.toFixed(2)));
+    lines.text(paTaxRow(lines.width, rate.printLabel, money(rate.base), rate.rate < 0.005 ? '0.00' : rate.tax.toFixed(2)));
   }
 }
 
@@ -195,12 +188,12 @@ function printPayments({ sale, lines }: PanamaReceipt): void {
   lines.rule();
   lines.text('FORMA DE PAGO');
   lines.rule();
-  for (const payment of _sortedPayments(sale.payments)) {
+  for (const payment of sortedPayments(sale.payments)) {
     const label = textOf(payment['description']).trim() || 'Card';
-    const received = _jsonMoney(payment, 'amountReceived');
-    let amount = received > 0.005 ? received : _jsonMoney(payment, 'amount');
-    if (textOf(payment['paymentCod']) === '1' || textOf(payment['reference']) === '02') amount -= _jsonMoney(payment, 'change');
-    for (const line of _paMoneyRow(label, amount, lines.width)) lines.text(line, { right: true });
+    const received = jsonMoney(payment, 'amountReceived');
+    let amount = received > 0.005 ? received : jsonMoney(payment, 'amount');
+    if (textOf(payment['paymentCod']) === '1' || textOf(payment['reference']) === '02') amount -= jsonMoney(payment, 'change');
+    for (const line of paMoneyRow(label, amount, lines.width)) lines.text(line, { right: true });
   }
 }
 
@@ -219,10 +212,10 @@ function printLegalBlock({ sale, lines, json }: PanamaReceipt, paperMm: number, 
   }
   const url = lookupUrl.trim();
   centred(url === '' ? 'Consulte por la clave de acceso:' : `Consulte por la clave de acceso en ${url}:`);
-  centred(`CUFE: ${_formatCufeGroups(textOf(json['cufeFE']))}`);
+  centred(`CUFE: ${formatCufeGroups(textOf(json['cufeFE']))}`);
   if (!online && sale.fecha.trim() !== '') {
     centred(
-      `CAFE emitido durante operación en contingencia, transmisión para la DIRECCIÓN GENERAL DE INGRESOS hasta ${_contingencyUntil(sale.fecha)}`,
+      `CAFE emitido durante operación en contingencia, transmisión para la DIRECCIÓN GENERAL DE INGRESOS hasta ${contingencyUntil(sale.fecha)}`,
     );
   }
   centred('Puede consultar la validez del documento escaneando el código QR');
@@ -233,7 +226,7 @@ function printLegalBlock({ sale, lines, json }: PanamaReceipt, paperMm: number, 
   if (reference !== '') {
     centred('Nota de crédito referenciada', true);
     centred('a factura electrónica', true);
-    centred(`CUFE: ${_formatCufeGroups(reference)}`);
+    centred(`CUFE: ${formatCufeGroups(reference)}`);
     const date = textOf(json['fechaInvoice']).trim();
     if (date !== '') centred(`Fecha: ${date}`);
     const number = textOf(json['invoiceNumber'] ?? sale.number).trim();
@@ -251,8 +244,8 @@ function printClosing({ sale, lines, json }: PanamaReceipt, version: string, soc
   if (isReward || reward > 0.005) {
     lines.feed();
     lines.text('Programa de puntos de recompensa');
-    if (reward > 0.005) lines.text(`Puntos Canjeados: -${Math.round(_jsonMoney(json, 'rewardPointsCost'))}`);
-    const earned = Math.round(_jsonMoney(json, 'rewardPointsEarned'));
+    if (reward > 0.005) lines.text(`Puntos Canjeados: -${Math.round(jsonMoney(json, 'rewardPointsCost'))}`);
+    const earned = Math.round(jsonMoney(json, 'rewardPointsEarned'));
     if (isReward && earned > 0) lines.text(`Puntos Acumulados: ${earned}`);
   }
   const orderType = sale.orderTypeLabel.trim();
@@ -260,7 +253,7 @@ function printClosing({ sale, lines, json }: PanamaReceipt, version: string, soc
     lines.feed();
     lines.text(`TIPO ORDEN: ${orderType}`.toUpperCase(), { bold: true });
   }
-  const address = _guestAddress(json);
+  const address = guestAddress(json);
   if (sale.snapshot.printAddressOnReceipt && address !== '') {
     lines.text('Dirección de entrega:', { bold: true });
     lines.text(address);
@@ -268,7 +261,7 @@ function printClosing({ sale, lines, json }: PanamaReceipt, version: string, soc
   if (sale.snapshot.includeSocialMediaLinks) {
     lines.feed();
     if (socialRaster.length > 0) lines.raw(socialRaster);
-    else for (const line of _socialLines(json)) lines.text(line, { center: true });
+    else for (const line of socialLines(json)) lines.text(line, { center: true });
   }
   if (version.trim() !== '') {
     lines.feed();

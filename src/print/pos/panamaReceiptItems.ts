@@ -1,8 +1,8 @@
 import type { KioskSale } from '../../sales/kioskSale';
 import { textOf, type Row } from '../../tables/readers';
 import { receiptItemSecondaryTextLines } from './receiptItemSecondaryText';
-import { _left, _right, numericOr, type ReceiptLines } from './receiptLines';
-import { _isModifierLine, _money, type ReceiptTemplateFlags } from './saleReceiptReaders';
+import { left, right, numericOr, type ReceiptLines } from './receiptLines';
+import { isModifierLine, money, type ReceiptTemplateFlags } from './saleReceiptReaders';
 
 /** What the item rows of the invoice receipt read. */
 export interface PanamaItemsContext {
@@ -27,34 +27,34 @@ function cells(width: number, widths: readonly number[], values: readonly string
     .map((value, i) => {
       const n = i < widths.length ? (widths[i] ?? 0) : width - used;
       used += n;
-      return i === 0 ? _left(value, n) : _right(value, n);
+      return i === 0 ? left(value, n) : right(value, n);
     })
     .join('');
 }
 
 const widthKey = (width: number) => (width >= 48 ? 48 : 32);
 
-export function _paStandardHeader(width: number): string {
-  return _paStandardRow(width, 'Cant', 'Precio', 'ITBMS', 'Total');
+export function paStandardHeader(width: number): string {
+  return paStandardRow(width, 'Cant', 'Precio', 'ITBMS', 'Total');
 }
 
-export function _paStandardRow(width: number, qty: string, price: string, rate: string, total: string): string {
+export function paStandardRow(width: number, qty: string, price: string, rate: string, total: string): string {
   return cells(width, COLUMNS.standard[widthKey(width)], [qty, price, rate, total]);
 }
 
-export function _paDetailedHeader(width: number): string {
-  return _paDetailedRow(width, 'Imp%', 'Prec.', 'Dsct', 'Cant', 'Total');
+export function paDetailedHeader(width: number): string {
+  return paDetailedRow(width, 'Imp%', 'Prec.', 'Dsct', 'Cant', 'Total');
 }
 
-export function _paDetailedRow(width: number, rate: string, price: string, disc: string, qty: string, total: string): string {
+export function paDetailedRow(width: number, rate: string, price: string, disc: string, qty: string, total: string): string {
   return cells(width, COLUMNS.detailed[widthKey(width)], [rate, price, disc, qty, total]);
 }
 
-export function _paTaxHeader(width: number): string {
-  return _paTaxRow(width, 'Tasa', 'Base', 'ITBMS');
+export function paTaxHeader(width: number): string {
+  return paTaxRow(width, 'Tasa', 'Base', 'ITBMS');
 }
 
-export function _paTaxRow(width: number, rate: string, base: string, tax: string): string {
+export function paTaxRow(width: number, rate: string, base: string, tax: string): string {
   return cells(width, COLUMNS.tax[widthKey(width)], [rate, base, tax]);
 }
 
@@ -69,7 +69,7 @@ function wholeQty(value: unknown): number {
  * quantities. Every row priced or a product prints its values with its
  * ITBMS rate; a free modifier marked to be hidden prints nothing.
  */
-export function _printPanamaItems(c: PanamaItemsContext): number {
+export function printPanamaItems(c: PanamaItemsContext): number {
   const { lines, flags } = c;
   let items = 0;
   let parentQty = 1;
@@ -79,7 +79,7 @@ export function _printPanamaItems(c: PanamaItemsContext): number {
     const d = numericOr(row['desc'], 0);
     const rate = numericOr(row['aliquota'], 0);
     const total = q * (p - d);
-    const modifier = _isModifierLine(row);
+    const modifier = isModifierLine(row);
     if (modifier && Math.abs(total) < 0.0001 && row['hideOnReceiptWhenFree'] === true) continue;
     const name = textOf(row['name']).trim();
     const code = textOf(row['code']).trim();
@@ -98,16 +98,16 @@ export function _printPanamaItems(c: PanamaItemsContext): number {
 
 function valueRow(c: PanamaItemsContext, q: number, p: number, d: number, rate: number, total: number): string {
   const width = c.lines.width;
-  const price = _money(p);
+  const price = money(p);
   const rateText = `${Math.round(rate)}%`;
-  const totalText = _money(total);
+  const totalText = money(total);
   if (c.flags.twoline) {
     const text = `${q} x ${price}  ${rateText}`;
     if (text.length + 1 + totalText.length <= width) return text.padEnd(width - totalText.length) + totalText;
     return `${text} ${totalText}`;
   }
-  if (c.flags.detailed) return _paDetailedRow(width, rateText, price, _money(d), String(q), totalText);
-  return _paStandardRow(width, String(q), price, rateText, totalText);
+  if (c.flags.detailed) return paDetailedRow(width, rateText, price, money(d), String(q), totalText);
+  return paStandardRow(width, String(q), price, rateText, totalText);
 }
 
 function printSecondary(c: PanamaItemsContext, row: Row): void {

@@ -1,9 +1,9 @@
 import { parseSaleDate } from './countryDate';
-import { _money } from './saleReceiptReaders';
+import { money } from './saleReceiptReaders';
 import { wrapReceiptText } from './receiptWrap';
 
 /** The CUFE in groups of four characters, white space removed; the last group may be shorter. */
-export function _formatCufeGroups(cufe: string): string {
+export function formatCufeGroups(cufe: string): string {
   const compact = cufe.replace(/\s+/g, '');
   return (compact.match(/.{1,4}/g) ?? []).join(' ');
 }
@@ -16,7 +16,7 @@ const CONTINGENCY_HOURS = 72;
  * 72 hours, day first on a 24-hour clock. A text that is no date is returned
  * as written.
  */
-export function _contingencyUntil(dateText: string): string {
+export function contingencyUntil(dateText: string): string {
   const parsed = parseSaleDate(dateText.trim());
   if (!parsed) return dateText;
   // Wall-clock arithmetic: the deadline is counted on the sale's own clock.
@@ -37,10 +37,10 @@ export function _contingencyUntil(dateText: string): string {
  * does not fit stands on its own lines above the amount, so no row is wider
  * than the paper and the printer never breaks one in the middle.
  */
-export function _paMoneyRow(label: string, value: number, width: number): string[] {
+export function paMoneyRow(label: string, value: number, width: number): string[] {
   const [labelColumn, amountColumn] = width >= 48 ? [33, 15] : [22, 10];
   const head = `${label}: $`;
-  const amount = _money(value);
+  const amount = money(value);
   const row = head.padStart(labelColumn) + amount.padStart(amountColumn);
   if (row.length <= width) return [row];
   if (head.length + amount.length <= width) return [head + amount.padStart(width - head.length)];

@@ -107,16 +107,16 @@ function fitsWhole(line: string, label: string, amount: string, width: number): 
 }
 
 /** The text cut to `n` characters and padded on the right. */
-export function _left(text: string, n: number): string {
-  return _clip(text, n).padEnd(n);
+export function left(text: string, n: number): string {
+  return clip(text, n).padEnd(n);
 }
 
 /** The text cut to `n` characters and padded on the left. */
-export function _right(text: string, n: number): string {
-  return _clip(text, n).padStart(n);
+export function right(text: string, n: number): string {
+  return clip(text, n).padStart(n);
 }
 
-export function _clip(text: string, n: number): string {
+export function clip(text: string, n: number): string {
   return text.slice(0, Math.max(0, n));
 }
 

@@ -1,7 +1,7 @@
 import type { KioskSale } from '../../sales/kioskSale';
 import { KioskCashCustomer } from '../../sales/cashCustomer';
-import { _usVoucherBytes } from './customerReceipt';
-import { _panamaCafeBytes } from './panamaInvoiceReceipt';
+import { usVoucherBytes } from './customerReceipt';
+import { panamaCafeBytes } from './panamaInvoiceReceipt';
 import type { PrintCopy } from './printCopy';
 
 /** The optional inputs of a customer receipt. */
@@ -32,7 +32,7 @@ export function saleReceiptBytes(
   paperMm: number,
   options: SaleReceiptOptions = {},
 ): number[] {
-  const print = KioskCashCustomer.isPanama(sale.snapshot.country) ? _panamaCafeBytes : _usVoucherBytes;
+  const print = KioskCashCustomer.isPanama(sale.snapshot.country) ? panamaCafeBytes : usVoucherBytes;
   return print(sale, version, copy, logoBytes, isMatrix, paperMm, options);
 }
 

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { receiptItemSecondaryTextLines } from './receiptItemSecondaryText';
 import {
-  _chars,
-  _feeRows,
-  _guestAddress,
-  _isModifierLine,
-  _jsonMoney,
-  _money,
-  _moneyDollar,
-  _sanitizePhone,
-  _socialLines,
-  _sortedPayments,
+  chars,
+  feeRows,
+  guestAddress,
+  isModifierLine,
+  jsonMoney,
+  money,
+  moneyDollar,
+  sanitizePhone,
+  socialLines,
+  sortedPayments,
   receiptTemplateFlags,
 } from './saleReceiptReaders';
 
@@ -24,12 +24,12 @@ describe('printed money', () => {
     [999.999, '1,000.00'],
     [Number.NaN, '0.00'],
   ])('%d prints %s', (amount, text) => {
-    expect(_money(amount)).toBe(text);
+    expect(money(amount)).toBe(text);
   });
 
   it('puts the dollar before totals and reads amounts leniently', () => {
-    expect(_moneyDollar(-12)).toBe('$12.00');
-    expect([_jsonMoney({ a: 2.5 }, 'a'), _jsonMoney({ a: '2.5' }, 'a'), _jsonMoney({ a: 'x' }, 'a'), _jsonMoney({}, 'a')]).toEqual([
+    expect(moneyDollar(-12)).toBe('$12.00');
+    expect([jsonMoney({ a: 2.5 }, 'a'), jsonMoney({ a: '2.5' }, 'a'), jsonMoney({ a: 'x' }, 'a'), jsonMoney({}, 'a')]).toEqual([
       2.5, 2.5, 0, 0,
     ]);
   });
@@ -43,7 +43,7 @@ describe('receipt readers', () => {
     ["(507)  ´6000`’1234'", '(507) 60001234'],
     ['+ 0', ''],
   ])('the phone %j prints %j', (phone, printed) => {
-    expect(_sanitizePhone(phone)).toBe(printed);
+    expect(sanitizePhone(phone)).toBe(printed);
   });
 
   it('labels service fees, with their percentage, and skips fees of half a cent or less', () => {
@@ -57,29 +57,29 @@ describe('receipt readers', () => {
         'junk',
       ],
     };
-    expect(_feeRows(sale)).toEqual([
+    expect(feeRows(sale)).toEqual([
       ['Servicio (10%)', 1.2],
       ['Delivery (7.50%)', 0.75],
       ['Service Fee', 2],
       ['Service Fee', 3],
     ]);
-    expect(_feeRows(sale, { uppercase: true })[1]).toEqual(['DELIVERY (7.50%)', 0.75]);
-    expect(_feeRows({ serviceFees: {} })).toEqual([]);
+    expect(feeRows(sale, { uppercase: true })[1]).toEqual(['DELIVERY (7.50%)', 0.75]);
+    expect(feeRows({ serviceFees: {} })).toEqual([]);
   });
 
   it('reads the guest address, payments order, social links and modifier rows', () => {
-    expect(_guestAddress({ customerAddress: '  ', customerDto: { address: ' Calle 50 ' } })).toBe('Calle 50');
-    expect(_guestAddress({ customerAddress: 'Av. Balboa', customerDto: { address: 'x' } })).toBe('Av. Balboa');
+    expect(guestAddress({ customerAddress: '  ', customerDto: { address: ' Calle 50 ' } })).toBe('Calle 50');
+    expect(guestAddress({ customerAddress: 'Av. Balboa', customerDto: { address: 'x' } })).toBe('Av. Balboa');
     // The kiosk's cash customer outside Panama carries an empty map as its address.
-    expect(_guestAddress({ customerDto: { address: {} } })).toBe('');
-    expect(_sortedPayments([{ paymentCod: '4' }, { paymentCod: '10' }, {}, { paymentCod: 2 }]).map((p) => p['paymentCod'])).toEqual([
+    expect(guestAddress({ customerDto: { address: {} } })).toBe('');
+    expect(sortedPayments([{ paymentCod: '4' }, { paymentCod: '10' }, {}, { paymentCod: 2 }]).map((p) => p['paymentCod'])).toEqual([
       undefined,
       '10',
       2,
       '4',
     ]);
     expect(
-      _socialLines({
+      socialLines({
         social_links: [
           { platform: 'instagram', label: '@tacos' },
           { platform: 'x', label: ' ' },
@@ -90,13 +90,13 @@ describe('receipt readers', () => {
     ).toEqual(['Instagram: @tacos', 'Tiktok: tk']);
     expect(
       [{ idProModify: '2025x' }, { idProModify: '2025x', typeItem: 2 }, { idProModify: '99999999999999' }, { idProModify: ' ' }].map(
-        _isModifierLine,
+        isModifierLine,
       ),
     ).toEqual([true, false, false, false]);
   });
 
   it('sets the line width and template by paper and key', () => {
-    expect([_chars(58, false), _chars(80, true), _chars(80, false), _chars(59, false)]).toEqual([32, 32, 48, 48]);
+    expect([chars(58, false), chars(80, true), chars(80, false), chars(59, false)]).toEqual([32, 32, 48, 48]);
     expect(receiptTemplateFlags('standard')).toEqual({ standard: true, detailed: false, compact: false, twoline: false });
     expect(receiptTemplateFlags('Compact')).toEqual({ standard: false, detailed: false, compact: false, twoline: false });
   });

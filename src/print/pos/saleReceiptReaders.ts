@@ -7,7 +7,7 @@ import { asInt, isRow, textOf, type Row } from '../../tables/readers';
  */
 
 /** Characters per line at normal size: 32 on paper narrower than 59 mm or a dot-matrix printer, else 48. */
-export function _chars(paperMm: number, isMatrix: boolean): number {
+export function chars(paperMm: number, isMatrix: boolean): number {
   return paperMm < 59 || isMatrix ? 32 : 48;
 }
 
@@ -29,24 +29,24 @@ export function receiptTemplateFlags(key: string): ReceiptTemplateFlags {
 }
 
 /** A bare line feed. */
-export function _line(): number[] {
+export function line(): number[] {
   return [0x0a];
 }
 
 /** The absolute amount with two decimals and "," between thousands; never a sign. */
-export function _money(x: number): string {
+export function money(x: number): string {
   const fixed = (Number.isFinite(x) ? Math.abs(x) : 0).toFixed(2);
   const point = fixed.indexOf('.');
   const whole = fixed.slice(0, point).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   return whole + fixed.slice(point);
 }
 
-export function _moneyDollar(x: number): string {
-  return `$${_money(x)}`;
+export function moneyDollar(x: number): string {
+  return `$${money(x)}`;
 }
 
 /** A numeric value of the map (a number or a decimal text); 0 when absent or not numeric. */
-export function _jsonMoney(map: Row | undefined, key: string): number {
+export function jsonMoney(map: Row | undefined, key: string): number {
   return map ? decimalOf(map[key]) : 0;
 }
 
@@ -54,14 +54,14 @@ export function _jsonMoney(map: Row | undefined, key: string): number {
 export const NO_FAMILY = '99999999999999';
 
 /** Whether a sale row is a modifier row: never an item of type 2; otherwise it names a family. */
-export function _isModifierLine(row: Row): boolean {
+export function isModifierLine(row: Row): boolean {
   if (asInt(row['typeItem']) === 2) return false;
   const family = textOf(row['idProModify']).trim();
   return family !== '' && family !== NO_FAMILY;
 }
 
 /** A phone as printed, or "" when it holds no digit from 1 to 9. */
-export function _sanitizePhone(text: string): string {
+export function sanitizePhone(text: string): string {
   const trimmed = text.trim();
   if (trimmed === '' || trimmed === '-') return '';
   const cleaned = trimmed
@@ -76,7 +76,7 @@ export function _sanitizePhone(text: string): string {
  * "address". Only a text is an address: a kiosk's cash customer carries an
  * empty map there, which must not print as "{}".
  */
-export function _guestAddress(sale: Row): string {
+export function guestAddress(sale: Row): string {
   const address = addressText(sale['customerAddress']);
   if (address !== '') return address;
   const customer = sale['customerDto'];
@@ -88,13 +88,13 @@ function addressText(value: unknown): string {
 }
 
 /** The printed label of one service fee, with its percentage when it is one. */
-export function _serviceFeeLabel(fee: Row, uppercase: boolean): string {
+export function serviceFeeLabel(fee: Row, uppercase: boolean): string {
   const name = fee['name'] === null || fee['name'] === undefined ? 'Service Fee' : textOf(fee['name']).trim();
   const lower = name.toLowerCase();
   let label = lower === 'cargo por servicio' ? 'Servicio' : name === '' ? 'Service Fee' : name;
   if (uppercase) label = label.toUpperCase();
   const mode = textOf(fee['mode']).toLowerCase();
-  const percentage = _jsonMoney(fee, 'percentage');
+  const percentage = jsonMoney(fee, 'percentage');
   if ((mode === 'percent' || mode === 'percentage' || percentage > 0.005) && percentage > 0) {
     const whole = percentage - Math.floor(percentage) < 0.005;
     label += ` (${whole ? percentage.toFixed(0) : percentage.toFixed(2)}%)`;
@@ -103,20 +103,20 @@ export function _serviceFeeLabel(fee: Row, uppercase: boolean): string {
 }
 
 /** The sale's service fees above half a cent, as (label, amount) pairs. */
-export function _feeRows(sale: Row, { uppercase = false }: { uppercase?: boolean } = {}): [string, number][] {
+export function feeRows(sale: Row, { uppercase = false }: { uppercase?: boolean } = {}): [string, number][] {
   const fees = sale['serviceFees'];
   if (!Array.isArray(fees)) return [];
   const out: [string, number][] = [];
   for (const fee of fees) {
     if (!isRow(fee)) continue;
-    const amount = _jsonMoney(fee, 'amount');
-    if (amount > 0.005) out.push([_serviceFeeLabel(fee, uppercase), amount]);
+    const amount = jsonMoney(fee, 'amount');
+    if (amount > 0.005) out.push([serviceFeeLabel(fee, uppercase), amount]);
   }
   return out;
 }
 
 /** The payment rows in printing order: by the text of "paymentCod", by character codes. */
-export function _sortedPayments(payments: readonly Row[]): Row[] {
+export function sortedPayments(payments: readonly Row[]): Row[] {
   const code = (row: Row) => textOf(row['paymentCod']);
   return [...payments].sort((a, b) => {
     const x = code(a);
@@ -126,7 +126,7 @@ export function _sortedPayments(payments: readonly Row[]): Row[] {
 }
 
 /** One line per social link of the sale: the platform capitalised, ": " and the label. */
-export function _socialLines(sale: Row): string[] {
+export function socialLines(sale: Row): string[] {
   const links = sale['social_links'];
   if (!Array.isArray(links)) return [];
   const lines: string[] = [];

@@ -66,8 +66,8 @@ export function ActivationScreen({ session, client, catalog, installedVersion }:
         onCode={(typed) => state.typeCode(typed)}
         onStart={() => state.start()}
         onBack={() => state.back()}
-        onScan={() => void state._scanCode(() => scanCode(pages, session.copy))}
-        onActivate={() => void state._activateKiosk()}
+        onScan={() => void state.scanCode(() => scanCode(pages, session.copy))}
+        onActivate={() => void state.activateKiosk()}
       />
     </div>
   );

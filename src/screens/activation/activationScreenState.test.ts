@@ -58,7 +58,7 @@ describe('activating with a typed code', () => {
   ])('refuses a code of the wrong form at once: %s', async (_name, typed, shown) => {
     const { state, client } = await screen();
     expect(state.typeCode(typed)).toBe(shown);
-    await state._activateKiosk();
+    await state.activateKiosk();
     expect(state.error).toBe('Enter the activation code from All devices.');
     expect(state.busy).toBe(false);
     expect(client.codes).toEqual([]);
@@ -67,7 +67,7 @@ describe('activating with a typed code', () => {
   it('pairs the station, remembers the account and hands the tables to the catalog', async () => {
     const { state, session, held, prefs } = await screen();
     state.typeCode(' 12345 kskd3m42 ');
-    const run = state._activateKiosk();
+    const run = state.activateKiosk();
     expect(state.busy).toBe(true);
     await run;
     expect(session).toMatchObject({
@@ -88,7 +88,7 @@ describe('activating with a typed code', () => {
     KioskHosts.configure({ dev: 'https://pos.test' });
     const { state, session } = await screen(new HeldClient(good, new AccountUnreachable()));
     state.typeCode('12345-KSKD3M42');
-    await state._activateKiosk();
+    await state.activateKiosk();
     expect(session.activated).toBe(true);
     expect(session.company).toBe('');
     expect(session.logoUrl).toBe(KioskHosts.companyLogo(KioskEnv.dev, '12345'));
@@ -120,7 +120,7 @@ describe('activating with a typed code', () => {
     ] as const) {
       const { state, session, held } = await screen(new HeldClient(StationDownload.failure(reason)), { kiosk_locale: locale });
       state.typeCode('12345-KSKD3M42');
-      await state._activateKiosk();
+      await state.activateKiosk();
       expect(state).toMatchObject({ error: text, busy: false, code: '12345-KSKD3M42', step: 'code' });
       expect(session.activated).toBe(false);
       expect(held).toEqual([]);
@@ -130,10 +130,10 @@ describe('activating with a typed code', () => {
   it('keeps a shown message in its language until the next failure', async () => {
     const { state, session } = await screen(new HeldClient(StationDownload.failure('mismatch')));
     state.typeCode('12345-KSKD3M42');
-    await state._activateKiosk();
+    await state.activateKiosk();
     await session.setLocale('es');
     expect(state.error).toBe(KioskCopy.of('en').stationInUse);
-    await state._activateKiosk();
+    await state.activateKiosk();
     expect(state.error).toBe(KioskCopy.of('es').stationInUse);
   });
 
@@ -141,7 +141,7 @@ describe('activating with a typed code', () => {
     const client = new HeldClient('hold');
     const { state, session } = await screen(client);
     state.typeCode('12345-KSKD3M42');
-    const run = state._activateKiosk();
+    const run = state.activateKiosk();
     await session.setLocale('es');
     client.release(StationDownload.failure('revoked'));
     await run;
@@ -151,7 +151,7 @@ describe('activating with a typed code', () => {
   it('clears the message when the step changes', async () => {
     const { state } = await screen();
     state.typeCode('1234');
-    await state._activateKiosk();
+    await state.activateKiosk();
     state.back();
     expect(state).toMatchObject({ step: 'welcome', error: '' });
     state.start();
@@ -162,7 +162,7 @@ describe('activating with a typed code', () => {
     const client = new HeldClient('hold');
     const { state, session, held } = await screen(client);
     state.typeCode('12345-KSKD3M42');
-    const run = state._activateKiosk();
+    const run = state.activateKiosk();
     state.dispose();
     client.release(good);
     await run;
@@ -176,13 +176,13 @@ describe('activating with a typed code', () => {
     const { state, session, held, prefs } = await screen();
     prefs.backend.failWrites = 'disk full';
     state.typeCode('12345-KSKD3M42');
-    await state._activateKiosk();
+    await state.activateKiosk();
     expect(state).toMatchObject({ busy: false, error: 'The catalog could not be downloaded. Try again.' });
     expect(prefs.backend.snapshot['kiosk_activated']).toBeUndefined();
     expect(held).toEqual([]);
     // Once the store works again, the next try pairs.
     prefs.backend.failWrites = null;
-    await state._activateKiosk();
+    await state.activateKiosk();
     expect(session.activated).toBe(true);
     expect(held).toHaveLength(1);
   });
@@ -196,14 +196,14 @@ describe('scanning a code', () => {
   ])('%s changes nothing', async (_name, result) => {
     const { state, client } = await screen();
     state.typeCode('12');
-    await state._scanCode(async () => result);
+    await state.scanCode(async () => result);
     expect(state).toMatchObject({ code: '12', step: 'code', error: '', busy: false });
     expect(client.codes).toEqual([]);
   });
 
   it('normalises a scanned code of any length into the field and activates at once', async () => {
     const { state, client, session } = await screen();
-    await state._scanCode(async () => '  12345-kskd3m42-extra-text-beyond-the-field-limit ');
+    await state.scanCode(async () => '  12345-kskd3m42-extra-text-beyond-the-field-limit ');
     expect(client.codes).toEqual(['12345-KSKD3M42']);
     expect(state.code).toBe('12345-KSKD3M42');
     expect(session.activated).toBe(true);
@@ -213,9 +213,9 @@ describe('scanning a code', () => {
     const client = new HeldClient('hold');
     const { state } = await screen(client);
     state.typeCode('12345-KSKD3M42');
-    const run = state._activateKiosk();
+    const run = state.activateKiosk();
     let opened = 0;
-    await state._scanCode(async () => {
+    await state.scanCode(async () => {
       opened++;
       return '12345-KSKD3M42';
     });
@@ -224,11 +224,11 @@ describe('scanning a code', () => {
     await run;
 
     let close: (text: string) => void = () => {};
-    const first = state._scanCode(() => {
+    const first = state.scanCode(() => {
       opened++;
       return new Promise((resolve) => (close = resolve));
     });
-    await state._scanCode(async () => {
+    await state.scanCode(async () => {
       opened++;
       return '-1';
     });
@@ -240,7 +240,7 @@ describe('scanning a code', () => {
   it('drops a scan that completes after the screen has ended', async () => {
     const { state, client } = await screen();
     let close: (text: string) => void = () => {};
-    const run = state._scanCode(() => new Promise((resolve) => (close = resolve)));
+    const run = state.scanCode(() => new Promise((resolve) => (close = resolve)));
     state.dispose();
     close('12345-KSKD3M42');
     await run;

@@ -128,7 +128,7 @@ export class ActivationScreenState extends Observable {
   }
 
   /** Activates with the code in the field. */
-  async _activateKiosk(): Promise<void> {
+  async activateKiosk(): Promise<void> {
     const session = this.session;
     const code = normalizeInviteCode(this._code);
     if (!inviteCodePattern.test(code)) {
@@ -170,7 +170,7 @@ export class ActivationScreenState extends Observable {
   }
 
   /** Scans a code with the camera and activates with it. */
-  async _scanCode(scan: CodeScanner): Promise<void> {
+  async scanCode(scan: CodeScanner): Promise<void> {
     if (this._busy || this._scanning) return;
     this._scanning = true;
     let result: string | undefined;
@@ -184,7 +184,7 @@ export class ActivationScreenState extends Observable {
     if (result === undefined || result === '' || result === '-1' || this._ended) return;
     // Set directly: the field's typing limit does not apply to a scanned code.
     this._set(() => (this._code = normalizeInviteCode(result)));
-    await this._activateKiosk();
+    await this.activateKiosk();
   }
 
   /** The screen has ended. */

@@ -314,24 +314,8 @@ export function DevicePanel({ copy, settings, source }: { copy: SettingsCopy; se
                 opened={opened}
                 onTap={() => setOpenFound(opened ? null : device.address)}
                 buttons={[
-                  <KioskButton
-                    key="test"
-                    label={copy.test}
-                    outlined
-                    compact
-                    icon={KioskGlyph.test}
-                    onPressed={() => testFound(device)}
-                    testId="found-test"
-                  />,
-                  <KioskButton
-                    key="add"
-                    label={display ? copy.add : copy.addPrinter}
-                    primary
-                    compact
-                    icon={KioskGlyph.add}
-                    onPressed={() => void addFound(device)}
-                    testId="found-add"
-                  />,
+                  rowButton('test', copy.test, KioskGlyph.test, () => testFound(device), 'found-test'),
+                  rowButton('add', display ? copy.add : copy.addPrinter, KioskGlyph.add, () => void addFound(device), 'found-add', true),
                 ]}
               />
             );
@@ -362,46 +346,12 @@ export function DevicePanel({ copy, settings, source }: { copy: SettingsCopy; se
                 opened={opened}
                 onTap={() => setOpenSaved(opened ? null : device.locationKey)}
                 buttons={[
-                  <KioskButton
-                    key="test"
-                    label={copy.test}
-                    outlined
-                    compact
-                    icon={KioskGlyph.test}
-                    onPressed={() => testSaved(device)}
-                    testId="saved-test"
-                  />,
-                  <KioskButton
-                    key="edit"
-                    label={copy.edit}
-                    outlined
-                    compact
-                    icon={KioskGlyph.edit}
-                    onPressed={() => void edit(device)}
-                    testId="saved-edit"
-                  />,
+                  rowButton('test', copy.test, KioskGlyph.test, () => testSaved(device), 'saved-test'),
+                  rowButton('edit', copy.edit, KioskGlyph.edit, () => void edit(device), 'saved-edit'),
                   ...(source === 'kp' || source === 'lbl'
-                    ? [
-                        <KioskButton
-                          key="ticket"
-                          label={copy.ticketSettings}
-                          outlined
-                          compact
-                          icon={KioskGlyph.ticketSettings}
-                          onPressed={() => void editTicket(device)}
-                          testId="saved-ticket"
-                        />,
-                      ]
+                    ? [rowButton('ticket', copy.ticketSettings, KioskGlyph.ticketSettings, () => void editTicket(device), 'saved-ticket')]
                     : []),
-                  <KioskButton
-                    key="remove"
-                    label={copy.remove}
-                    primary
-                    compact
-                    icon={KioskGlyph.delete}
-                    onPressed={() => remove(device)}
-                    testId="saved-remove"
-                  />,
+                  rowButton('remove', copy.remove, KioskGlyph.delete, () => remove(device), 'saved-remove', true),
                 ]}
               />
             );
@@ -456,5 +406,12 @@ export function DevicePanel({ copy, settings, source }: { copy: SettingsCopy; se
         </div>
       ) : null}
     </div>
+  );
+}
+
+/** One of a device row's buttons: outlined, or filled for the row's last action. */
+function rowButton(key: string, label: string, glyph: number, onPressed: () => void, testId: string, primary = false) {
+  return (
+    <KioskButton key={key} label={label} outlined={!primary} primary={primary} compact icon={glyph} onPressed={onPressed} testId={testId} />
   );
 }

@@ -1,8 +1,6 @@
 import { KioskHosts } from '../../../api/kioskHosts';
 import { KioskGlyph } from '../../../design/glyphs';
 import { KioskButton } from '../../../design/KioskButton';
-import { KioskIcon } from '../../../design/KioskIcon';
-import { useKioskPalette } from '../../../design/paletteScope';
 import { useKioskType } from '../../../design/type';
 import type { KioskSession } from '../../../session/kioskSession';
 import { SettingsOption, SettingsSelect } from '../../controls/SettingsSelect';
@@ -10,6 +8,7 @@ import { SettingsSwitch } from '../../controls/SettingsSwitch';
 import { SettingsCopy } from '../../copy/settingsCopy';
 import type { KioskSettings } from '../../kioskSettings';
 import type { SettingsDialogs } from '../SettingsDialogs';
+import { ConfirmDialog } from '../tools/ToolParts';
 import { PanelScroll, Pair, Row } from './panelParts';
 
 /** Deactivation as the panels start it: confirm, unlink, and leave the settings area for the activation screen. */
@@ -21,18 +20,16 @@ export interface Deactivation {
   readonly toRoot: () => void;
 }
 
-/** The device-local choices: language, country, decimal mark, simulated card, and deactivation. */
-export function StationPanel({
-  copy,
-  settings,
-  session,
-  deactivation,
-}: {
+/** What the panels that can unlink the station are given. */
+interface DeactivationProps {
   copy: SettingsCopy;
   settings: KioskSettings;
   session: KioskSession;
   deactivation: Deactivation;
-}) {
+}
+
+/** The device-local choices: language, country, decimal mark, simulated card, and deactivation. */
+export function StationPanel({ copy, settings, session, deactivation }: DeactivationProps) {
   return (
     <PanelScroll testId="station-panel">
       <Row name={copy.language}>
@@ -71,17 +68,7 @@ export function ServerPanel({ copy, session }: { copy: SettingsCopy; session: Ki
 }
 
 /** What deactivation does, and the button that does it. */
-export function SecurityPanel({
-  copy,
-  settings,
-  session,
-  deactivation,
-}: {
-  copy: SettingsCopy;
-  settings: KioskSettings;
-  session: KioskSession;
-  deactivation: Deactivation;
-}) {
+export function SecurityPanel({ copy, settings, session, deactivation }: DeactivationProps) {
   const type = useKioskType();
   return (
     <PanelScroll testId="security-panel">
@@ -92,17 +79,7 @@ export function SecurityPanel({
   );
 }
 
-function DeactivateButton({
-  copy,
-  settings,
-  session,
-  deactivation,
-}: {
-  copy: SettingsCopy;
-  settings: KioskSettings;
-  session: KioskSession;
-  deactivation: Deactivation;
-}) {
+function DeactivateButton({ copy, settings, session, deactivation }: DeactivationProps) {
   return (
     <div style={{ flex: 'none', display: 'flex' }}>
       <KioskButton
@@ -118,32 +95,17 @@ function DeactivateButton({
 }
 
 function DeactivateDialog({ copy, close }: { copy: SettingsCopy; close: (yes?: boolean) => void }) {
-  const palette = useKioskPalette();
-  const type = useKioskType();
   return (
-    <div data-testid="deactivate-dialog" style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: 24, overflowY: 'auto' }}>
-      <KioskIcon glyph={KioskGlyph.unlink} size={type.sizes.title} color={palette.accent.css} />
-      <span style={type.section}>{copy.deactivateDevice}</span>
-      <span style={type.body}>{copy.deactivateBody}</span>
-      <div style={{ display: 'flex', gap: 12, flexWrap: 'wrap', justifyContent: 'flex-end' }}>
-        <KioskButton
-          label={copy.pinCancel}
-          outlined
-          compact
-          icon={KioskGlyph.close}
-          onPressed={() => close(false)}
-          testId="deactivate-cancel"
-        />
-        <KioskButton
-          label={copy.deactivateDevice}
-          primary
-          compact
-          icon={KioskGlyph.unlink}
-          onPressed={() => close(true)}
-          testId="deactivate-yes"
-        />
-      </div>
-    </div>
+    <ConfirmDialog
+      title={copy.deactivateDevice}
+      body={copy.deactivateBody}
+      confirmLabel={copy.deactivateDevice}
+      copy={copy}
+      close={close}
+      glyph={KioskGlyph.unlink}
+      confirmGlyph={KioskGlyph.unlink}
+      testId="deactivate"
+    />
   );
 }
 

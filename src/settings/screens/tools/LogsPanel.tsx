@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { KioskGlyph } from '../../../design/glyphs';
 import { KioskButton } from '../../../design/KioskButton';
 import { KioskIcon } from '../../../design/KioskIcon';
@@ -8,7 +8,6 @@ import type { KioskLog } from '../../../log/kioskLog';
 import { useObservable } from '../../../platform/useObservable';
 import type { SettingsCopy } from '../../copy/settingsCopy';
 import type { KioskSettings } from '../../kioskSettings';
-import { useLongPress } from '../longPress';
 import { useSettingsDialogs } from '../SettingsDialogs';
 import { useWidth } from '../useWidth';
 import {
@@ -25,8 +24,8 @@ import {
 } from './logView';
 import {
   Badge,
+  CardList,
   clampLines,
-  CloseMark,
   confirmSettingsAction,
   DetailLine,
   EmptyState,
@@ -34,7 +33,12 @@ import {
   FilterPill,
   FittedLine,
   Sheet,
+  PillsAndCounts,
+  RecordHead,
   ToolBar,
+  ToolCard,
+  ToolDetail,
+  useShownRef,
 } from './ToolParts';
 
 /**
@@ -92,13 +96,7 @@ export function LogsPanel({ settings, copy, compact, onClose, syncMode, onSync }
   const [module, setModule] = useState('all');
   const [busy, setBusy] = useState(false);
   const root = useRef<HTMLDivElement>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
   const narrow = toolNarrow(compact, useWidth(root));
   const view = logView(settings.logs, syncMode, level, module);
 
@@ -165,17 +163,7 @@ export function LogsPanel({ settings, copy, compact, onClose, syncMode, onSync }
       <ToolBar title={syncMode ? copy.sync : copy.logs} onBack={onClose} action={narrow ? undefined : (action ?? undefined)} />
       <FilterBar>
         {syncMode ? <span style={type.small}>{copy.syncBody}</span> : null}
-        {narrow ? (
-          <>
-            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>{levelPills}</div>
-            <div style={{ display: 'flex' }}>{counts}</div>
-          </>
-        ) : (
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-            {levelPills}
-            {counts}
-          </div>
-        )}
+        <PillsAndCounts narrow={narrow} pills={levelPills} counts={counts} />
         {!syncMode ? (
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center' }}>
             <span style={type.small}>{`${copy.module}:`}</span>
@@ -198,14 +186,11 @@ export function LogsPanel({ settings, copy, compact, onClose, syncMode, onSync }
       {view.shown.length === 0 ? (
         <EmptyState icon={KioskGlyph.logs} text={copy.emptyLogs} />
       ) : narrow ? (
-        <div
-          className="kiosk-settings-scroll"
-          style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 8 }}
-        >
+        <CardList>
           {view.shown.map((record) => (
             <LogCard key={logKey(record)} record={record} copy={copy} onOpen={() => showLog(record)} />
           ))}
-        </div>
+        </CardList>
       ) : (
         <Sheet
           titles={[copy.time, copy.status, copy.module, copy.message]}
@@ -236,62 +221,49 @@ export function LogsPanel({ settings, copy, compact, onClose, syncMode, onSync }
 }
 
 function LogCard({ record, copy, onOpen }: { record: KioskLog; copy: SettingsCopy; onOpen: () => void }) {
-  const palette = useKioskPalette();
   const type = useKioskType();
   const tone = useTone()(record.level);
-  const press = useLongPress(onOpen);
   return (
-    <div
-      data-testid="log-card"
-      {...press}
-      style={{
-        border: `1px solid ${palette.line.css}`,
-        borderRadius: 16,
-        padding: 12,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 8,
-        flex: 'none',
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-        <KioskIcon glyph={levelIcon(record.level)} size={type.sizes.body} color={tone.css} />
-        <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+    <ToolCard testId="log-card" onOpen={onOpen}>
+      <RecordHead
+        glyph={levelIcon(record.level)}
+        iconSize={type.sizes.body}
+        tone={tone}
+        title={
           <span style={{ ...type.body, fontWeight: 600 }} data-testid="log-clock">
             {logClock(record.at)}
           </span>
-          <span style={type.small}>{moduleName(copy, record.tag)}</span>
-        </div>
-        <Badge text={levelLabel(copy, record.level)} color={tone} />
-      </div>
+        }
+        sub={<span style={type.small}>{moduleName(copy, record.tag)}</span>}
+        badge={levelLabel(copy, record.level)}
+      />
       <span data-testid="log-message" style={{ ...type.body, ...clampLines(4) }}>
         {record.message}
       </span>
-    </div>
+    </ToolCard>
   );
 }
 
 function LogDetail({ record, copy, close }: { record: KioskLog; copy: SettingsCopy; close: () => void }) {
-  const palette = useKioskPalette();
   const type = useKioskType();
   const tone = useTone()(record.level);
   return (
-    <div data-testid="log-detail" style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: 20, overflowY: 'auto' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-        <KioskIcon glyph={levelIcon(record.level)} size={type.sizes.body} color={tone.css} />
-        <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-          <span style={{ ...type.body, fontWeight: 600 }}>{copy.logDetail}</span>
-          <span style={type.small}>{logClock(record.at)}</span>
-        </div>
-        <Badge text={levelLabel(copy, record.level)} color={tone} />
-        <CloseMark onTap={close} color={palette.ink.css} />
-      </div>
+    <ToolDetail testId="log-detail">
+      <RecordHead
+        glyph={levelIcon(record.level)}
+        iconSize={type.sizes.body}
+        tone={tone}
+        title={<span style={{ ...type.body, fontWeight: 600 }}>{copy.logDetail}</span>}
+        sub={<span style={type.small}>{logClock(record.at)}</span>}
+        badge={levelLabel(copy, record.level)}
+        onClose={close}
+      />
       <DetailLine label={copy.module} value={moduleName(copy, record.tag)} />
       <DetailLine label={copy.status} value={levelLabel(copy, record.level)} />
       <DetailLine label={copy.message} value={record.message} />
       <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 8 }}>
         <KioskButton label={copy.close} primary compact onPressed={close} testId="detail-close" />
       </div>
-    </div>
+    </ToolDetail>
   );
 }

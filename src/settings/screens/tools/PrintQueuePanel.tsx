@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { KioskGlyph } from '../../../design/glyphs';
 import { KioskButton } from '../../../design/KioskButton';
 import { KioskIcon } from '../../../design/KioskIcon';
@@ -8,7 +8,6 @@ import { useObservable } from '../../../platform/useObservable';
 import type { PrintJob } from '../../../print/printJob';
 import type { SettingsCopy } from '../../copy/settingsCopy';
 import type { KioskSettings } from '../../kioskSettings';
-import { useLongPress } from '../longPress';
 import { useSettingsDialogs } from '../SettingsDialogs';
 import { useWidth } from '../useWidth';
 import { toolNarrow } from './logView';
@@ -25,8 +24,8 @@ import {
 } from './queueView';
 import {
   Badge,
+  CardList,
   clampLines,
-  CloseMark,
   confirmSettingsAction,
   DetailLine,
   EmptyState,
@@ -35,7 +34,12 @@ import {
   FittedLine,
   InfoChip,
   Sheet,
+  PillsAndCounts,
+  RecordHead,
   ToolBar,
+  ToolCard,
+  ToolDetail,
+  useShownRef,
 } from './ToolParts';
 
 export interface PrintQueuePanelProps {
@@ -66,13 +70,7 @@ export function PrintQueuePanel({ settings, copy, compact, onClose }: PrintQueue
   const toneOf = useStatusTone();
   const [filter, setFilter] = useState('all');
   const root = useRef<HTMLDivElement>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
   const narrow = toolNarrow(compact, useWidth(root));
   const jobs = settings.printQueue.jobs;
   const shownJobs = jobs.filter((j) => statusMatches(filter, j.status));
@@ -122,30 +120,17 @@ export function PrintQueuePanel({ settings, copy, compact, onClose }: PrintQueue
     >
       <ToolBar title={title} onBack={onClose} action={narrow ? undefined : (clearButton ?? undefined)} />
       <FilterBar>
-        {narrow ? (
-          <>
-            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>{pills}</div>
-            <div style={{ display: 'flex' }}>{countsLine}</div>
-            {clearButton}
-          </>
-        ) : (
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-            {pills}
-            {countsLine}
-          </div>
-        )}
+        <PillsAndCounts narrow={narrow} pills={pills} counts={countsLine} />
+        {narrow ? clearButton : null}
       </FilterBar>
       {shownJobs.length === 0 ? (
         <EmptyState icon={KioskGlyph.queue} text={empty} />
       ) : narrow ? (
-        <div
-          className="kiosk-settings-scroll"
-          style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 8 }}
-        >
+        <CardList>
           {shownJobs.map((job) => (
             <JobCard key={job.id} job={job} copy={copy} retry={retry} onOpen={() => showJob(job)} />
           ))}
-        </div>
+        </CardList>
       ) : (
         <Sheet
           titles={[copy.printer, copy.type, copy.status, copy.message, copy.reprinted, copy.actions]}
@@ -195,32 +180,18 @@ function queueRow(job: PrintJob, copy: SettingsCopy, tone: Tone, type: Type, ret
 }
 
 function JobCard({ job, copy, retry, onOpen }: { job: PrintJob; copy: SettingsCopy; retry: (job: PrintJob) => void; onOpen: () => void }) {
-  const palette = useKioskPalette();
   const type = useKioskType();
   const tone = useStatusTone()(job.status);
-  const press = useLongPress(onOpen);
   return (
-    <div
-      data-testid="job-card"
-      {...press}
-      style={{
-        border: `1px solid ${palette.line.css}`,
-        borderRadius: 16,
-        padding: 12,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 8,
-        flex: 'none',
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-        <KioskIcon glyph={statusIcon(job.status)} size={22} color={tone.css} />
-        <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-          <span style={{ ...type.body, fontWeight: 600, ...oneLine }}>{job.printerName}</span>
-          <span style={type.small}>{`${job.address}:${job.port}`}</span>
-        </div>
-        <Badge text={statusWord(copy, job.status)} color={tone} />
-      </div>
+    <ToolCard testId="job-card" onOpen={onOpen}>
+      <RecordHead
+        glyph={statusIcon(job.status)}
+        iconSize={22}
+        tone={tone}
+        title={<span style={{ ...type.body, fontWeight: 600, ...oneLine }}>{job.printerName}</span>}
+        sub={<span style={type.small}>{`${job.address}:${job.port}`}</span>}
+        badge={statusWord(copy, job.status)}
+      />
       <span style={{ ...type.body, fontWeight: 600 }}>{`#${job.id}`}</span>
       <span style={type.small}>{sourceName(copy, job.source)}</span>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
@@ -231,25 +202,24 @@ function JobCard({ job, copy, retry, onOpen }: { job: PrintJob; copy: SettingsCo
       {job.status === 'printed' ? null : (
         <KioskButton label={copy.retry} icon={KioskGlyph.printer} primary compact expand onPressed={() => retry(job)} testId="job-retry" />
       )}
-    </div>
+    </ToolCard>
   );
 }
 
 function JobDetail({ job, copy, close, retry }: { job: PrintJob; copy: SettingsCopy; close: () => void; retry: (job: PrintJob) => void }) {
-  const palette = useKioskPalette();
   const type = useKioskType();
   const tone = useStatusTone()(job.status);
   return (
-    <div data-testid="job-detail" style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: 20, overflowY: 'auto' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-        <KioskIcon glyph={statusIcon(job.status)} size={22} color={tone.css} />
-        <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-          <span style={{ ...type.body, fontWeight: 600 }}>{copy.jobDetail}</span>
-          <span style={{ ...type.small, overflowWrap: 'anywhere' }}>{job.printerName}</span>
-        </div>
-        <Badge text={statusWord(copy, job.status)} color={tone} />
-        <CloseMark onTap={close} color={palette.ink.css} />
-      </div>
+    <ToolDetail testId="job-detail">
+      <RecordHead
+        glyph={statusIcon(job.status)}
+        iconSize={22}
+        tone={tone}
+        title={<span style={{ ...type.body, fontWeight: 600 }}>{copy.jobDetail}</span>}
+        sub={<span style={{ ...type.small, overflowWrap: 'anywhere' }}>{job.printerName}</span>}
+        badge={statusWord(copy, job.status)}
+        onClose={close}
+      />
       <div style={{ height: 4 }} />
       <DetailLine label={copy.address} value={`${job.address}:${job.port}`} />
       <DetailLine label={copy.type} value={`#${job.id} · ${sourceName(copy, job.source)}`} />
@@ -272,6 +242,6 @@ function JobDetail({ job, copy, close, retry }: { job: PrintJob; copy: SettingsC
         <span style={{ flex: '1 1 auto' }} />
         <KioskButton label={copy.close} primary compact onPressed={close} testId="detail-close" />
       </div>
-    </div>
+    </ToolDetail>
   );
 }

@@ -3,7 +3,7 @@
  * from: tool bar, filter band and pills, badge, information chip, empty
  * state, table, and the confirmation of destructive actions.
  */
-import { type CSSProperties, type ReactNode, useRef } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import { KioskGlyph } from '../../../design/glyphs';
 import { KioskButton } from '../../../design/KioskButton';
 import { KioskIcon } from '../../../design/KioskIcon';
@@ -286,25 +286,32 @@ function SheetRow({ children, onLongPress }: { children?: ReactNode; onLongPress
   );
 }
 
-/** The dialog body of a confirmation: a warning, the title, the text and Cancel / the confirm label. */
-function ConfirmDialog({
+/** The dialog body of a confirmation: a warning (or another mark), the title, the text and Cancel / the confirm label. */
+export function ConfirmDialog({
   title,
   body,
   confirmLabel,
   copy,
   close,
+  glyph = KioskGlyph.warning,
+  confirmGlyph = KioskGlyph.delete,
+  testId = 'confirm',
 }: {
   title: string;
   body: string;
   confirmLabel: string;
   copy: SettingsCopy;
   close: (yes?: boolean) => void;
+  glyph?: number;
+  confirmGlyph?: number;
+  /** The prefix of the dialog's test ids ("-dialog", "-cancel", "-yes"). */
+  testId?: string;
 }) {
   const palette = useKioskPalette();
   const type = useKioskType();
   return (
-    <div data-testid="confirm-dialog" style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: 24, overflowY: 'auto' }}>
-      <KioskIcon glyph={KioskGlyph.warning} size={type.sizes.title} color={palette.accent.css} />
+    <div data-testid={`${testId}-dialog`} style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: 24, overflowY: 'auto' }}>
+      <KioskIcon glyph={glyph} size={type.sizes.title} color={palette.accent.css} />
       <span style={type.section}>{title}</span>
       <span style={type.body}>{body}</span>
       <div style={{ display: 'flex', gap: 12, flexWrap: 'wrap', justifyContent: 'flex-end' }}>
@@ -314,9 +321,9 @@ function ConfirmDialog({
           compact
           icon={KioskGlyph.close}
           onPressed={() => close(false)}
-          testId="confirm-cancel"
+          testId={`${testId}-cancel`}
         />
-        <KioskButton label={confirmLabel} primary compact icon={KioskGlyph.delete} onPressed={() => close(true)} testId="confirm-yes" />
+        <KioskButton label={confirmLabel} primary compact icon={confirmGlyph} onPressed={() => close(true)} testId={`${testId}-yes`} />
       </div>
     </div>
   );
@@ -367,5 +374,100 @@ export function CloseMark({ onTap, color, label = 'Close' }: { onTap: () => void
     >
       <KioskIcon glyph={KioskGlyph.close} size={type.sizes.body * 1.2} color={color} />
     </KioskTap>
+  );
+}
+
+/** A ref that holds whether the page is still shown, so that work finishing later leaves a closed page alone. */
+export function useShownRef(): { readonly current: boolean } {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+/** A card of a tool page's narrow list (a log record, a print job); a long press opens its detail. */
+export function ToolCard({ testId, onOpen, children }: { testId: string; onOpen: () => void; children?: ReactNode }) {
+  const palette = useKioskPalette();
+  const press = useLongPress(onOpen);
+  return (
+    <div
+      data-testid={testId}
+      {...press}
+      style={{
+        border: `1px solid ${palette.line.css}`,
+        borderRadius: 16,
+        padding: 12,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 8,
+        flex: 'none',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The body of a record's detail dialog. */
+export function ToolDetail({ testId, children }: { testId: string; children?: ReactNode }) {
+  return (
+    <div data-testid={testId} style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: 20, overflowY: 'auto' }}>
+      {children}
+    </div>
+  );
+}
+
+/** The head of a card or detail: the state's icon, a title over a second line, the state's badge and, in a dialog, the close mark. */
+export function RecordHead(props: {
+  glyph: number;
+  iconSize: number;
+  tone: KioskColorLike;
+  title: ReactNode;
+  sub: ReactNode;
+  badge: string;
+  onClose?: () => void;
+}) {
+  const palette = useKioskPalette();
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+      <KioskIcon glyph={props.glyph} size={props.iconSize} color={props.tone.css} />
+      <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        {props.title}
+        {props.sub}
+      </div>
+      <Badge text={props.badge} color={props.tone} />
+      {props.onClose ? <CloseMark onTap={props.onClose} color={palette.ink.css} /> : null}
+    </div>
+  );
+}
+
+/** The filter pills with the live counts: on one line when wide, the counts on a line under the pills when narrow. */
+export function PillsAndCounts({ narrow, pills, counts }: { narrow: boolean; pills: ReactNode; counts: ReactNode }) {
+  return narrow ? (
+    <>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>{pills}</div>
+      <div style={{ display: 'flex' }}>{counts}</div>
+    </>
+  ) : (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      {pills}
+      {counts}
+    </div>
+  );
+}
+
+/** The narrow layout's scrolling list of cards. */
+export function CardList({ children }: { children?: ReactNode }) {
+  return (
+    <div
+      className="kiosk-settings-scroll"
+      style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 8 }}
+    >
+      {children}
+    </div>
   );
 }
