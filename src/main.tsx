@@ -1,23 +1,7 @@
-import { createRoot } from 'react-dom/client';
-import { AccountActivation } from './api/accountActivation';
-import { PosApiClient } from './api/posApiClient';
-import { KioskApp } from './KioskApp';
-import type { MenuBuilder } from './menu/kioskCatalog';
-import { menuFromPos } from './menu/menuBuilder';
-import { bridgeNotificationToken } from './platform/bridge/bridgeNotifyToken';
-import { BridgeHttpClient } from './platform/bridge/bridgeHttp';
 import { ImageOriginReport } from './platform/bridge/bridgeImageOrigins';
-import { BridgeLanLink } from './platform/bridge/bridgeLan';
-import { BridgePinHasher } from './platform/bridge/bridgePinHasher';
-import { BridgeLanDiscovery } from './platform/bridge/bridgeDiscovery';
-import { bridgeHubHttp, bridgeHubSocketOpener } from './platform/bridge/bridgeHub';
-import { BridgeReceiptPictures } from './platform/bridge/bridgeReceiptPictures';
-import { bundledSocialIcon } from './print/pos/bundledSocialIcons';
 import { connectBrowserPlatform, type KioskPlatform } from './platform/bridge/browserPlatform';
-import { serviceBases } from './platform/bridge/protocol';
-import type { Clock } from './platform/clock';
-import { ok } from './platform/result';
-import { composeStation, storedCountdown, type KioskStation, type StationPlatform } from './station/composeStation';
+import { nextTask } from './platform/nextTask';
+import type { KioskStation } from './station/composeStation';
 
 /** The long-lived objects of a run, made once by `main`. */
 export interface KioskRun extends KioskStation {
@@ -33,64 +17,28 @@ declare global {
   }
 }
 
-/** The menu of the tables, built at the device's local time of the build. */
-function menuBuilder(clock: Clock): MenuBuilder {
-  return (request) => menuFromPos({ ...request, now: new Date(clock.now()) });
-}
-
-/** The station's view of the browser's platform: each back-end client on an HTTP client of its own. */
-function stationPlatform(platform: KioskPlatform): StationPlatform {
-  const logoHttp = new BridgeHttpClient(platform.call);
-  return {
-    prefs: platform.prefs,
-    clock: platform.clock,
-    newPosClient: () =>
-      new PosApiClient(new BridgeHttpClient(platform.call), platform.tokens, platform.prefs, { appVersion: platform.host.appVersion }),
-    pinHasher: new BridgePinHasher(platform.call),
-    // Printers and displays are reached through the device host.
-    lan: new BridgeLanLink(platform.call),
-    notifications: {
-      hosts: serviceBases(platform.host.environments, 'notifications'),
-      token: bridgeNotificationToken(platform.call),
-      clock: platform.clock,
-    },
-    sales: {
-      newHttp: () => new BridgeHttpClient(platform.call),
-      tokens: platform.tokens,
-      appVersion: platform.host.appVersion,
-      loyalty: serviceBases(platform.host.environments, 'loyalty'),
-      consentBase: platform.host.consentHost ?? '',
-      droppedSales: {
-        keep: async (sale) => {
-          const kept = await platform.call('sales.keepDropped', { sale });
-          return kept.ok ? ok() : kept;
-        },
-      },
-    },
-    appVersion: platform.host.appVersion,
-    // The print hub, the LAN and the picture library are the device host's: the page reaches none of them itself.
-    printReach: {
-      hub: { http: bridgeHubHttp(platform.call), openSocket: bridgeHubSocketOpener(platform.subscribe) },
-      discovery: new BridgeLanDiscovery(platform.call),
-      images: {
-        http: (request) => logoHttp.request(request),
-        pictures: new BridgeReceiptPictures(platform.call),
-        loadIcon: bundledSocialIcon,
-      },
-    },
-  };
-}
-
 /**
  * Start-up, in a fixed order; each asynchronous step is awaited before the
  * next, except the first download at the end.
+ *
+ * This first script holds little more than the bridge: it connects (and
+ * the preferences load) while the rest of the page's code arrives. React,
+ * the station and the application root come in chunks of their own (the
+ * page's HTML preloads them), each evaluated in a task of its own, so that
+ * no step of the start holds the page for long on a slow tablet.
  */
 async function main(): Promise<void> {
+  const connecting = connectBrowserPlatform();
+
   // 1. The user-interface binding.
+  const { createRoot } = await import('react-dom/client');
   const root = createRoot(document.getElementById('root')!);
-  const connected = await connectBrowserPlatform();
+  await nextTask();
+  const view = await import('./kioskView');
+  await nextTask();
+  const connected = await connecting;
   if (!connected.ok) {
-    root.render(<p role="alert">The kiosk cannot reach its device host: {connected.reason}</p>);
+    view.showUnreachable(root, connected.reason);
     return;
   }
   const platform = connected.value;
@@ -108,12 +56,16 @@ async function main(): Promise<void> {
   // 5.-11. The session, the settings controller (whose load starts the
   //    one-second pump), the remote-unlink countdown, the catalog and the
   //    remote-unlink client, each made with what it depends on.
+  const { composeStation, storedCountdown } = await import('./station/composeStation');
+  await nextTask();
+  const { menuBuilder, stationPlatform } = await import('./browserStation');
+  await nextTask();
   const onStation = stationPlatform(platform);
   const station = await composeStation(onStation, {
     buildMenu: menuBuilder(platform.clock),
     countdown: () => storedCountdown(platform.prefs, platform.clock),
   });
-  const { session, catalog, settings, revoke } = station;
+  const { session, catalog } = station;
 
   // The image hosts the tables name go into the page's security policy.
   const images = new ImageOriginReport(platform.call, platform.host.imageOrigins, (fresh) =>
@@ -124,16 +76,8 @@ async function main(): Promise<void> {
   if (import.meta.env.MODE === 'test') window.kioskRun = { platform, ...station };
 
   // 12. The application root.
-  root.render(
-    <KioskApp
-      session={session}
-      catalog={catalog}
-      settings={settings}
-      revoke={revoke}
-      newActivationClient={() => new AccountActivation(onStation.newPosClient('activation'))}
-      installedVersion={async () => platform.host.appVersion}
-    />,
-  );
+  await nextTask();
+  view.showKiosk(root, station, platform, onStation);
 
   // 13. A paired station starts its first download, without waiting for it.
   if (session.activated) void catalog.boot(session);
