@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleStaff } from '../testkit/backoffice/sample/station';
-import { connectBrowser, screenshot } from './support/browser';
+import { connectBrowser, screenshot, tap } from './support/browser';
 import { activate, officePaths, startStation, tapTimes, type Station } from './support/station';
 
 let browser: Browser;
@@ -111,6 +111,8 @@ describe('the staff PIN dialog', () => {
           let longest = 0;
           let busySeen = false;
           let last = performance.now();
+          // On a Panama station the invoicing panel's own PIN dialog may follow within the same frame.
+          const first = document.querySelector('[data-testid="pin-dialog"]');
           const tick = (now: number) => {
             frames++;
             longest = Math.max(longest, now - last);
@@ -118,7 +120,7 @@ describe('the staff PIN dialog', () => {
             // while the check runs the keys look as disabled as they are
             if (document.querySelector('[data-testid="pin-dialog"][data-busy]'))
               busySeen = getComputedStyle(document.querySelector('[data-testid="pin-key-1"]')!).opacity === '0.4' || busySeen;
-            if (!document.querySelector('[data-testid="pin-dialog"]')) resolve({ frames, longest, busySeen });
+            if (!first?.isConnected) resolve({ frames, longest, busySeen });
             else requestAnimationFrame(tick);
           };
           requestAnimationFrame(tick);
@@ -130,6 +132,12 @@ describe('the staff PIN dialog', () => {
     expect(drawn.frames).toBeGreaterThan(3);
     expect(drawn.longest).toBeLessThan(500);
     expect(await page.locator('[data-testid="home-screen"]').count()).toBe(1);
+    // The sample is a Panama station: its settings entry is the invoicing panel, which asks its own PIN.
+    await page.waitForSelector('[data-testid="fe-settings-page"]');
+    await page.waitForSelector('[data-testid="pin-dialog"]');
+    await page.click('[data-testid="pin-cancel"]');
+    await tap(page, '[data-testid="fe-settings-page"] [aria-label="Back"]');
+    await page.waitForSelector('[data-testid="fe-settings-page"]', { state: 'detached' });
   });
 
   it('reads in Spanish on a Spanish station', async () => {

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../host/host';
-import { sampleStaff } from '../testkit/backoffice/sample/station';
+import { sampleSecrets, sampleStaff } from '../testkit/backoffice/sample/station';
 import { connectBrowser, newPage, tap } from './support/browser';
 import {
   describeFindings,
@@ -13,6 +13,7 @@ import {
 } from './support/overflow';
 import { activate, activationRefusals, officePaths, resetPairing, startStation, tapTimes } from './support/station';
 import { startTestHost } from './support/testHost';
+import { startInvoicingStation } from './support/invoicingStation';
 
 let browser: Browser;
 let host: RunningHost;
@@ -157,6 +158,63 @@ const pinWalker: ScreenWalker = {
   },
 };
 
+/** The invoicing panel of a Panama station: its PIN, locked and open, a problem, a status line and the reset question. */
+const invoicingWalker: ScreenWalker = {
+  name: 'invoicing panel',
+  async setUp(browser): Promise<WalkerPage> {
+    const station = await startInvoicingStation(browser);
+    const { page } = station;
+    const enter = async (pin: string) => {
+      for (const digit of pin) await tapTimes(page, `[data-testid="pin-key-${digit}"]`, 1, 0);
+      await tap(page, '[data-testid="pin-confirm"]');
+    };
+    return {
+      page,
+      setLanguage: (language) => setLocale(page, language),
+      async walk(look) {
+        await tapTimes(page, '[data-testid="store-logo"]', 10);
+        await page.waitForSelector('[data-testid="pin-dialog"]');
+        await enter(sampleStaff.manager.pin);
+        await page.waitForSelector('[data-testid="fe-settings-page"]');
+        await page.waitForSelector('[data-testid="pin-dialog"]');
+        await enter(sampleStaff.manager.pin);
+        await page.waitForSelector('[data-testid="pin-message"]');
+        await look('invoicing PIN of an employee');
+        await tap(page, '[data-testid="pin-cancel"]');
+        await page.waitForSelector('[data-testid="pin-dialog"]', { state: 'detached' });
+        await look('locked');
+        await tap(page, '[data-testid="fe-unlock"]');
+        await enter(sampleSecrets.invoicingAccessCode);
+        await page.waitForSelector('[data-testid="fe-open"]');
+        await tap(page, '[data-testid="fe-folios"]');
+        await page.waitForFunction(() => document.querySelector('[data-testid="fe-status"]')?.textContent !== '');
+        await look('open, with a status line');
+        await page.evaluate(() => {
+          const fe = window.kioskRun!.settings.panamaFe;
+          Object.assign(fe.state, {
+            ready: false,
+            problem: 'La dirección del servicio FE (endpoint_fe) debe usar https: http://fe.example.com',
+          });
+          fe.changed();
+        });
+        await look('not ready, with its problem');
+        await page.evaluate(() => {
+          const fe = window.kioskRun!.settings.panamaFe;
+          Object.assign(fe.state, { ready: true, problem: '' });
+          fe.changed();
+        });
+        await tap(page, '[data-testid="fe-reset"]');
+        await page.waitForSelector('[data-testid="fe-reset-confirm"]');
+        await look('reset question');
+        await tap(page, '[data-testid="fe-reset-no"]');
+        await tap(page, '[data-testid="fe-settings-page"] [aria-label="Back"]');
+        await page.waitForSelector('[data-testid="fe-settings-page"]', { state: 'detached' });
+      },
+      close: () => station.close(),
+    };
+  },
+};
+
 const settingsWalker = galleryWalker('settings controls', 'settings', async (page, look) => {
   await look('controls');
   await tap(page, '[data-control="select"] .kiosk-tap');
@@ -193,7 +251,7 @@ const keyboardWalker = galleryWalker('on-screen keyboard', 'keyboard', async (pa
  * Every screen and dialog of the guest's and the staff's path. A new screen
  * joins the walk with a walker here.
  */
-const screenWalkers: ScreenWalker[] = [activationWalker, pinWalker, settingsWalker, buttonsWalker, keyboardWalker];
+const screenWalkers: ScreenWalker[] = [activationWalker, pinWalker, invoicingWalker, settingsWalker, buttonsWalker, keyboardWalker];
 
 describe('no text overflows its box', () => {
   it.each(screenWalkers.map((w) => [w.name, w] as const))(

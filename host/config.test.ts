@@ -109,4 +109,24 @@ describe('host configuration', () => {
       /consentHost: .* must use https/,
     );
   });
+  it('reads the invoicing values: the CUFE lookup page the page prints, the provider key it never gets', () => {
+    const config = loadConfig({
+      ...base,
+      file: { invoicing: { cufeLookupUrl: 'https://dgi-fep.example/consultas', providerPublicKey: 'TUlH ZmEw\nQQ==' } },
+      env: {},
+    });
+    expect(config.invoicing).toEqual({ cufeLookupUrl: 'https://dgi-fep.example/consultas', providerPublicKey: 'TUlHZmEwQQ==' });
+    expect(publicConfig(config).cufeLookupUrl).toBe('https://dgi-fep.example/consultas');
+    expect(JSON.stringify(publicConfig(config))).not.toContain('TUlH');
+    expect(config.problems.join('\n')).not.toContain('invoicing');
+    const named = (env: Record<string, string>) => loadConfig({ ...base, env }).problems.filter((p) => p.startsWith('invoicing'));
+    expect(named({})).toEqual([
+      'invoicing.cufeLookupUrl is not set: Panama invoice receipts name no CUFE lookup page',
+      'invoicing.providerPublicKey is not set: the native invoicing library gets no provider public key',
+    ]);
+    expect(named({ KIOSK_CUFE_LOOKUP_URL: 'http://dgi.example/c', KIOSK_FE_PROVIDER_PUBLIC_KEY: 'not base64!' })).toEqual([
+      'invoicing.cufeLookupUrl: http://dgi.example/c must be an https address without a login',
+      'invoicing.providerPublicKey: must be Base64 text',
+    ]);
+  });
 });

@@ -30,6 +30,8 @@ export interface HostConfig {
   readonly consentHost: string;
   /** The back end's service account; null when not configured. */
   readonly serviceAccount: ServiceLogin | null;
+  /** Panama electronic invoicing's deployment values. */
+  readonly invoicing: InvoicingSettings;
   /** Deployment secrets and access codes; never logged, never sent to the page. */
   readonly secrets: Readonly<Record<string, string>>;
   /** The browser to launch in kiosk mode ("" to look on the PATH). */
@@ -38,6 +40,13 @@ export interface HostConfig {
   readonly downloads: DownloadSettings;
   /** Settings that are missing or malformed, each named. */
   readonly problems: readonly string[];
+}
+
+export interface InvoicingSettings {
+  /** The tax authority's CUFE lookup page the invoice receipt names ("" when not configured). */
+  readonly cufeLookupUrl: string;
+  /** The provider's RSA public key (DER SubjectPublicKeyInfo in Base64) the native library is given ("" when not configured). */
+  readonly providerPublicKey: string;
 }
 
 export interface DownloadSettings {
@@ -57,6 +66,7 @@ interface ConfigFile {
   environments?: unknown;
   downloads?: unknown;
   consentHost?: unknown;
+  invoicing?: unknown;
 }
 interface SecretsFile {
   serviceAccount?: unknown;
@@ -127,9 +137,23 @@ export function loadConfig(sources: ConfigSources = {}): HostConfig {
   const consentRaw = text(env.KIOSK_CONSENT_HOST ?? file.consentHost);
   const consentHost = consentRaw ? checkOrigin(consentRaw, 'consentHost', false, problems) : '';
   if (!consentRaw) problems.push('consentHost is not set: text-message receipts show no consent sentence');
+  const invoicing = readInvoicing(file.invoicing, env, problems);
   const serviceAccount = readServiceAccount(secretsFile.serviceAccount, env, problems);
   const secrets = readSecrets(secretsFile.secrets, env, sources.secretDefaults ?? {}, problems);
-  return { port, dataDir, appDir, appVersion, environments, consentHost, serviceAccount, secrets, chromium, downloads, problems };
+  return {
+    port,
+    dataDir,
+    appDir,
+    appVersion,
+    environments,
+    consentHost,
+    serviceAccount,
+    invoicing,
+    secrets,
+    chromium,
+    downloads,
+    problems,
+  };
 }
 
 /** What the page may know of the configuration (the host adds what it learnt since). */
@@ -138,6 +162,7 @@ export function publicConfig(config: HostConfig): Omit<PublicHostConfig, 'imageO
     appVersion: config.appVersion,
     environments: config.environments,
     consentHost: config.consentHost,
+    cufeLookupUrl: config.invoicing.cufeLookupUrl,
     problems: [...config.problems],
   };
 }
@@ -234,6 +259,37 @@ function checkOrigin(raw: string, key: string, socket: boolean, problems: string
     return '';
   }
   return url.origin === 'null' ? `${url.protocol}//${url.host}` : url.origin;
+}
+
+/**
+ * The invoicing values the Parts leave to the deployment: the CUFE lookup
+ * page printed on every invoice receipt (an https address) and the
+ * provider's public key for the native library (Base64). Both are required
+ * on a Panama station; a missing or malformed one is named and left empty.
+ */
+function readInvoicing(value: unknown, env: NodeJS.ProcessEnv, problems: string[]): InvoicingSettings {
+  const section = isJsonObject(value) ? value : {};
+  if (value !== undefined && !isJsonObject(value)) problems.push('invoicing: must be an object');
+  const lookup = text(env.KIOSK_CUFE_LOOKUP_URL ?? section['cufeLookupUrl']);
+  const key = text(env.KIOSK_FE_PROVIDER_PUBLIC_KEY ?? section['providerPublicKey']).replace(/\s+/g, '');
+  let cufeLookupUrl = '';
+  if (!lookup) problems.push('invoicing.cufeLookupUrl is not set: Panama invoice receipts name no CUFE lookup page');
+  else if (!isHttpsAddress(lookup)) problems.push(`invoicing.cufeLookupUrl: ${lookup} must be an https address without a login`);
+  else cufeLookupUrl = lookup;
+  let providerPublicKey = '';
+  if (!key) problems.push('invoicing.providerPublicKey is not set: the native invoicing library gets no provider public key');
+  else if (!/^[A-Za-z0-9+/]+={0,2}$/.test(key)) problems.push('invoicing.providerPublicKey: must be Base64 text');
+  else providerPublicKey = key;
+  return { cufeLookupUrl, providerPublicKey };
+}
+
+function isHttpsAddress(raw: string): boolean {
+  try {
+    const url = new URL(raw);
+    return url.protocol === 'https:' && url.username === '' && url.password === '' && url.hostname !== '';
+  } catch {
+    return false;
+  }
 }
 
 function readServiceAccount(value: unknown, env: NodeJS.ProcessEnv, problems: string[]): ServiceLogin | null {

@@ -7,7 +7,12 @@ import { argsObject } from './args';
 import type { HostOps, HostStreams } from './bridgeOp';
 import { publicConfig, type HostConfig } from './config';
 import { ImageOrigins } from './imageOrigins';
+import { ServiceTokenSource } from '../src/api/serviceToken';
+import { absentFeLibrary, type FeNativeLibrary } from './fe/feNativeLibrary';
+import { FeDesk } from './fe/feDesk';
+import { FeSecretFile } from './fe/feSecretFile';
 import { backendOps } from './ops/backendOps';
+import { feOps, feStreams } from './ops/feOps';
 import { discoveryOps, type DiscoveryOpsOptions } from './ops/discoveryOps';
 import { httpOps } from './ops/httpOps';
 import { hubOps, hubTokenProblems } from './ops/hubOps';
@@ -37,6 +42,8 @@ export interface HostOptions {
   extraOps?: Partial<HostOps>;
   /** Event streams that replace the host's own. */
   streams?: Partial<HostStreams>;
+  /** The invoicing provider's native library (none is installed on this machine: tests and the demo give the stand-in). */
+  feLibrary?: FeNativeLibrary;
   /** Where print hubs are reached: port 8765, or a stand-in's port (tests and the demo). */
   hubPort?: number;
   /** LAN discovery's multicast DNS, interfaces and ports, where stand-ins need others (tests and the demo). */
@@ -59,6 +66,19 @@ export async function startHost(given: HostConfig, options: HostOptions = {}): P
   await images.load();
   const http = new NodeHttpClient(join(config.dataDir, 'downloads'), config.downloads);
   KioskHosts.configure(serviceBases(config.environments, 'pos'));
+  const feSecrets = new FeSecretFile(join(config.dataDir, 'fe-secrets.json'), log);
+  await feSecrets.load();
+  const feTokens = config.serviceAccount ? new ServiceTokenSource(http, config.serviceAccount) : null;
+  const feDesk = new FeDesk({
+    secrets: feSecrets,
+    library: options.feLibrary ?? absentFeLibrary,
+    http,
+    posOrigins: serviceBases(config.environments, 'pos'),
+    backendToken: async (env) => (feTokens ? feTokens.token(env) : undefined),
+    providerPublicKey: config.invoicing.providerPublicKey,
+    // A back end on plain http is a stand-in on this machine (the configuration allows no other): so may the provider be.
+    allowLoopbackHttp: Object.values(config.environments).some((hosts) => hosts.pos.startsWith('http:')),
+  });
   const hub = hubOps(config, http, prefs, { hubPort: options.hubPort });
   const pool = options.pictures ? undefined : new PicturePool();
   const ops: HostOps = {
@@ -80,6 +100,7 @@ export async function startHost(given: HostConfig, options: HostOptions = {}): P
     ...backendOps(config, http),
     ...pinOps,
     ...notifyOps(config, prefs),
+    ...feOps(feDesk),
     ...salesOps(config),
     ...hub.ops,
     ...discoveryOps(options.discovery),
@@ -90,7 +111,7 @@ export async function startHost(given: HostConfig, options: HostOptions = {}): P
   const server: StaticServerOptions = {
     config,
     ops,
-    streams: { ...hub.streams, ...options.streams },
+    streams: { ...feStreams(feDesk), ...hub.streams, ...options.streams },
     log,
     key: options.key,
     imageOrigins: () => images.origins,

@@ -1,7 +1,9 @@
 import { useCallback, useState } from 'react';
 import type { AccountActivation } from './api/accountActivation';
 import { KioskDesignRoot } from './design/KioskDesignRoot';
-import { KioskPageHost } from './design/KioskPageRoute';
+import { KioskPageHost, useKioskPages } from './design/KioskPageRoute';
+import { openPanamaFeSettings } from './fe/PanamaFeSettingsPage';
+import { isPanamaCountry } from './fe/panamaCountry';
 import { KioskStep } from './design/KioskStep';
 import { KioskPaletteScope } from './design/paletteScope';
 import { KioskTheme, themeTransitionCss } from './design/theme';
@@ -73,7 +75,7 @@ export function KioskApp({ session, catalog, settings, newActivationClient, inst
               >
                 <KioskStep id={activated ? 'home' : 'activate'} forward move="step" duration={420}>
                   {activated ? (
-                    <HomeScreen session={session} menu={menu} settings={settings} loading={loading} onRefresh={onRefresh} />
+                    <OrderingPage session={session} catalog={catalog} settings={settings} loading={loading} onRefresh={onRefresh} />
                   ) : (
                     <ActivationPage
                       session={session}
@@ -89,6 +91,40 @@ export function KioskApp({ session, catalog, settings, newActivationClient, inst
         </div>
       </KioskPaletteScope>
     </KioskDesignRoot>
+  );
+}
+
+/**
+ * The ordering screen; a granted staff PIN opens the settings entry, which on
+ * a Panama station is the invoicing panel until the settings area hosts it.
+ */
+function OrderingPage({
+  session,
+  catalog,
+  settings,
+  loading,
+  onRefresh,
+}: {
+  session: KioskSession;
+  catalog: KioskCatalog;
+  settings: KioskSettings;
+  loading: boolean;
+  onRefresh: () => void;
+}) {
+  const pages = useKioskPages();
+  const openSettings = () => {
+    if (!isPanamaCountry(settings.station.country)) return;
+    void openPanamaFeSettings(pages, { settings, session, onSync: () => catalog.syncNow(session, true) });
+  };
+  return (
+    <HomeScreen
+      session={session}
+      menu={catalog.menu}
+      settings={settings}
+      loading={loading}
+      onRefresh={onRefresh}
+      onSettingsGranted={openSettings}
+    />
   );
 }
 

@@ -3,6 +3,7 @@ import type { MenuBuilder } from './menu/kioskCatalog';
 import { menuFromPos } from './menu/menuBuilder';
 import { bridgeNotificationToken } from './platform/bridge/bridgeNotifyToken';
 import { BridgeHttpClient } from './platform/bridge/bridgeHttp';
+import { BridgeInvoicingChannel } from './platform/bridge/bridgeInvoicing';
 import { BridgeLanLink } from './platform/bridge/bridgeLan';
 import { BridgePinHasher } from './platform/bridge/bridgePinHasher';
 import { BridgeLanDiscovery } from './platform/bridge/bridgeDiscovery';
@@ -59,6 +60,12 @@ export function stationPlatform(platform: KioskPlatform): StationPlatform {
         pictures: new BridgeReceiptPictures(platform.call),
         loadIcon: bundledSocialIcon,
       },
+    },
+    invoicing: {
+      channel: new BridgeInvoicingChannel(platform.call, { subscribe: platform.subscribe, onReconnect: platform.onReconnect }),
+      cufeLookupUrl: platform.host.cufeLookupUrl ?? '',
+      // Only a deployment whose back end is a stand-in on this machine (plain http) lets the provider be one too.
+      allowLoopbackHttp: Object.values(platform.host.environments).some((hosts) => hosts.pos.startsWith('http:')),
     },
   };
 }

@@ -62,6 +62,7 @@ const ALLOWED: Record<string, readonly string[]> = {
     'api',
     'log',
     'session',
+    'staff',
     'pricing',
     'settings/station',
     'design',

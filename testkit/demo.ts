@@ -13,6 +13,10 @@ import { BackOffice } from './backoffice/backOffice';
 import { NotificationServer } from './notifications/notificationServer';
 import { LoyaltyHost } from './loyalty/loyaltyHost';
 import { ConsentHost } from './consent/consentHost';
+import { FeNativeStandIn } from '../host/fe/feNativeStandIn';
+import { FeLicenseHost } from './invoicing/feLicenseHost';
+import { FeProviderStandIn } from './invoicing/feProvider';
+import { setSampleInvoicing } from './invoicing/sampleInvoicing';
 import { EscPosPrinter } from './printers/escposPrinter';
 import { TsplPrinter } from './printers/tsplPrinter';
 import { KitchenDisplay } from './displays/kitchenDisplay';
@@ -31,6 +35,15 @@ const loyalty = new LoyaltyHost();
 const loyaltyUrl = await loyalty.start();
 const consent = new ConsentHost();
 const consentUrl = await consent.start();
+// Panama invoicing: offline through the native stand-in inside the host, or
+// online through the stand-in web service with KIOSK_DEMO_FE_ONLINE=1.
+const feLicence = new FeLicenseHost();
+const feLicenceUrl = await feLicence.start();
+const feProvider = new FeProviderStandIn();
+const feProviderUrl = await feProvider.start();
+const feOnline = process.env.KIOSK_DEMO_FE_ONLINE === '1';
+setSampleInvoicing(backOffice, feOnline ? { onlineEndpoint: feProviderUrl } : { licenseUrl: feLicenceUrl });
+const feLibrary = new FeNativeStandIn();
 
 // The restaurant's devices: one ESC/POS printer (the kitchen's, which also
 // takes the order-number slips and receipts), one label printer and one
@@ -81,13 +94,14 @@ const config = loadConfig({
     ...standInHostEnv(),
   },
 });
-const host = await startHost(config);
+const host = await startHost(config, { feLibrary });
 
 console.log(`
   Stand-in back office: ${backOfficeUrl}  (sample restaurant "${backOffice.sample.companyName}")
   Notification server:  ${notificationsUrl}
   Loyalty service:      ${loyaltyUrl}
   Consent page host:    ${consentUrl}
+  Invoicing:            ${feOnline ? `online, provider web service ${feProviderUrl}` : `offline, native stand-in; licence ${feLicenceUrl}`}
   Kitchen printer:      127.0.0.1:${printer.port}  (ESC/POS, station "Cocina")
   Label printer:        127.0.0.1:${labelPrinter.port}  (TSPL, station "Bebidas")
   Kitchen display:      ws://127.0.0.1:${kitchenDisplay.port}  (station "Cocina")
@@ -116,6 +130,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       notifications.close(),
       loyalty.close(),
       consent.close(),
+      feLicence.close(),
+      feProvider.close(),
       printer.close(),
       labelPrinter.close(),
       kitchenDisplay.close(),

@@ -1,5 +1,6 @@
 import { testServiceLogin } from './backoffice/backOffice';
 import { sampleSecrets } from './backoffice/sample/station';
+import { testInvoicingSettings } from './invoicing/invoicingSettings';
 import { standInHubTokenConfig } from './printHub/printHub';
 
 /**
@@ -13,6 +14,8 @@ export function standInHostEnv(): Record<string, string> {
     KIOSK_SERVICE_PASSWORD: testServiceLogin.password,
     KIOSK_SECRET_PIN_SALT: sampleSecrets.pinSalt,
     KIOSK_SECRET_INVOICING_ACCESS_CODE: sampleSecrets.invoicingAccessCode,
+    KIOSK_CUFE_LOOKUP_URL: testInvoicingSettings.cufeLookupUrl,
+    KIOSK_FE_PROVIDER_PUBLIC_KEY: testInvoicingSettings.providerPublicKey,
     KIOSK_SECRET_HUB_TOKEN_CONSTANT: standInHubTokenConfig.productConstant,
     KIOSK_SECRET_HUB_TOKEN_SEPARATOR: standInHubTokenConfig.separator,
   };

@@ -18,7 +18,7 @@ import { NodePinHasher } from '../src/platform/node/nodePinHasher';
 import type { KioskSession } from '../src/session/kioskSession';
 import type { KioskSettings } from '../src/settings/kioskSettings';
 import type { SettingsPorts } from '../src/settings/settingsPorts';
-import { composeStation, type PosClientOwner, type SalePlatform } from '../src/station/composeStation';
+import { composeStation, type PosClientOwner, type SalePlatform, type StationPlatform } from '../src/station/composeStation';
 import { MemoryDroppedSales } from '../src/sales/droppedSales';
 import { PosApiClient } from '../src/api/posApiClient';
 import { fail } from '../src/platform/result';
@@ -114,6 +114,8 @@ export interface StationRigOptions<C extends RevokeCountdown = RecordingCountdow
   countdown?: (prefs: MemoryPreferenceStore) => Promise<C>;
   /** Builds the menu (the stand-in builder by default); each build is counted in `builds` all the same. */
   buildMenu?: MenuBuilder;
+  /** The device host's side of invoicing (e.g. `hostInvoicing().desk`); invoicing stays idle without it. */
+  invoicing?: StationPlatform['invoicing'];
   /** The sales side's hosts and dropped-sales keeper (the back office's upload, no loyalty or consent host, memory by default). */
   sales?: Partial<Omit<SalePlatform, 'newHttp' | 'tokens'>>;
   /** Devices on the LAN the station prints to (none by default: print jobs stay queued). */
@@ -177,6 +179,7 @@ export async function stationRig(
       pinHasher: new NodePinHasher({ pinSalt: sampleSecrets.pinSalt, accessCode: sampleSecrets.invoicingAccessCode }),
       notifications: { ...noNotifications, clock },
       debugPrint: (line) => lines.push(line),
+      ...(options.invoicing ? { invoicing: { allowLoopbackHttp: office.baseUrl.startsWith('http:'), ...options.invoicing } } : {}),
       sales: {
         newHttp: () => new NodeHttpClient(),
         tokens: new ServiceTokenSource(saleHttp, testServiceLogin, { timeoutMs: 5000 }),

@@ -37,6 +37,9 @@ export const KioskGlyph = {
   shiftOnce: 0xea75,
   capsLock: 0xf2eb,
   keyboardHide: 0xee73,
+  refresh: 0xf064,
+  upload: 0xf24c,
+  reset: 0xf541,
 } as const;
 
 export type KioskGlyphName = keyof typeof KioskGlyph;

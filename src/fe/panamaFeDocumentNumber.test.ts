@@ -57,11 +57,18 @@ describe('fiscal document number', () => {
     for (const [b, p, inv] of cases) expect(panamaFeDocumentNumber(b, p, inv)).toMatch(/^\d{10}$/);
   });
 
-  it('tells when a serial no longer fits in six digits', () => {
-    expect(panamaFeSerialOverflows('1', '2', '999999')).toBe(false);
-    expect(panamaFeSerialOverflows('1', '2', '0102999999')).toBe(false);
-    expect(panamaFeSerialOverflows('1', '2', '0000000057')).toBe(false); // leading zeros dropped only
-    expect(panamaFeSerialOverflows('1', '2', '1000000')).toBe(true);
-    expect(panamaFeSerialOverflows('1', '2', '0103000057')).toBe(true); // another point's number
+  // Branch 1 and point 2 again: true where the fiscal number would repeat an earlier invoice's.
+  it.each<[string, boolean]>([
+    ['999999', false],
+    ['0102999999', false],
+    ['0000000057', false], // leading zeros dropped only
+    ['12000057', false], // the long prefix in front of a six-digit serial
+    ['01020000123', false], // the short prefix in front, a zero lost
+    ['1000000', true],
+    ['0103000057', true], // another point's number
+    ['1200057', true], // a counter past 999999 that begins with the long prefix: prints as counter 57 does
+    ['1212345', true],
+  ])('invoice %j overflows the six-digit serial: %j', (invoice, overflows) => {
+    expect(panamaFeSerialOverflows('1', '2', invoice)).toBe(overflows);
   });
 });

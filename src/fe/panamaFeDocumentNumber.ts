@@ -70,5 +70,11 @@ export function panamaFeDocumentNumber(branch: string, point: string, invoice: s
  */
 export function panamaFeSerialOverflows(branch: string, point: string, invoice: string): boolean {
   const { digits, whole } = serialDigits(branch, point, invoice);
-  return !whole && digits.length > SERIAL_DIGITS && /[1-9]/.test(digits.slice(0, -SERIAL_DIGITS));
+  if (whole) return false;
+  // Branch and point written in front are followed by a serial of at least six
+  // digits; fewer left after the cut means the digits were a counter that
+  // merely begins like the prefix (1200057 under branch 1, point 2).
+  const all = digitsOf(invoice);
+  const serial = digits.length < SERIAL_DIGITS && digits.length < all.length ? all : digits;
+  return serial.length > SERIAL_DIGITS && /[1-9]/.test(serial.slice(0, -SERIAL_DIGITS));
 }

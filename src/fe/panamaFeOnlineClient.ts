@@ -127,15 +127,26 @@ export class PanamaFeOnlineClient {
   constructor(private readonly _o: PanamaFeOnlineOptions) {}
 
   /** Sends one sale to the provider. Never throws. */
-  async send(sale: Row): Promise<FeOnlineOutcome> {
+  send(sale: Row): Promise<FeOnlineOutcome> {
+    return this.sendDocument(sale, () =>
+      buildFacturaFacilBody(sale, this._o.state, this._o.tables?.() ?? {}, new Date(this._o.clock.now())),
+    );
+  }
+
+  /**
+   * Sends an invoice body built elsewhere (the page builds it, the device
+   * host, which holds the login, sends it); `sale` gives the invoice number
+   * and the CUFE and QR the answer falls back on. Never throws.
+   */
+  async sendDocument(sale: Row, body: () => Row): Promise<FeOnlineOutcome> {
     try {
-      return await this._send(sale);
+      return await this._send(sale, body);
     } catch (error) {
       return { kind: 'pending', reason: reasonOf(error) };
     }
   }
 
-  private async _send(sale: Row): Promise<FeOnlineOutcome> {
+  private async _send(sale: Row, document: () => Row): Promise<FeOnlineOutcome> {
     const { state, log } = this._o;
     const login = await this._o.credentials();
     if (state.endpoint === '' || login.username.trim() === '') return { kind: 'pending', reason: FE_NOT_CONFIGURED };
@@ -144,7 +155,7 @@ export class PanamaFeOnlineClient {
     const failedLogin = await this._login(false);
     if (failedLogin) return failedLogin;
     // Built once: a second attempt after a refused token sends the very same document.
-    const body = JSON.stringify(buildFacturaFacilBody(sale, state, this._o.tables?.() ?? {}, new Date(this._o.clock.now())));
+    const body = JSON.stringify(document());
     log('info', `FacturaFacil send doc=${feText(sale['invoiceNumber'])}`);
     let reply = await this._post(body);
     if (reply.ok && isTokenRefused(reply.status, reply.text)) {

@@ -1,22 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { sampleFeState } from '../../testkit/invoicing/sampleSale';
-import { feStoredState, joinFeSecrets, splitFeSecrets } from './panamaFeSecrets';
-import { PanamaFeState } from './panamaFeState';
+import { feStoredState, splitFeSecrets, stripKeptSecrets } from './panamaFeSecrets';
+import type { PanamaFeState } from './panamaFeState';
 
 const SECRETS = ['fe-secret', 'LICENSE-TEXT', 'online-secret', 'cert-secret', 'bearer-123'];
 
 function stateWithSecrets(): PanamaFeState {
-  const state = sampleFeState({
+  return sampleFeState({
     onlineCreds: { endpoint_fe: 'https://fe.example', username: 'u', password: 'online-secret' },
     accessToken: 'bearer-123',
     dateToken: '2026-03-02 13:05:09.000000',
   });
-  return state;
 }
 
 describe('invoicing secrets', () => {
-  it('keeps every secret out of the stored text and gets the same state back', () => {
+  it('keeps every secret out of the stored text and hands them over by path', () => {
     const state = stateWithSecrets();
+    const before = JSON.stringify(state.toJson());
     const { text, secrets } = feStoredState(state);
     for (const secret of SECRETS) expect(text).not.toContain(secret);
     expect(secrets).toEqual({
@@ -26,33 +26,23 @@ describe('invoicing secrets', () => {
       'certificate.passwordCertificate': 'cert-secret',
       accessToken: 'bearer-123',
     });
-    const back = new PanamaFeState();
-    back.read(joinFeSecrets(JSON.parse(text), secrets));
-    expect(back.toJson()).toEqual(state.toJson());
+    expect(JSON.parse(text)).toMatchObject({ auth: { user: 'fe-user', ruc: '155-1-2026' }, dateToken: '2026-03-02 13:05:09.000000' });
+    expect(JSON.stringify(state.toJson())).toBe(before);
   });
 
-  it('reads an older text written in clear in full, and splits it at the next write', () => {
-    const clear = JSON.parse(JSON.stringify(stateWithSecrets().toJson()));
-    const read = new PanamaFeState();
-    read.read(joinFeSecrets(clear, {}));
-    expect(read.accessToken).toBe('bearer-123');
-    expect(read.auth['password']).toBe('fe-secret');
-    const { text } = feStoredState(read);
-    for (const secret of SECRETS) expect(text).not.toContain(secret);
-  });
-
-  it('lets the protected copy win over a stale clear value, and leaves maps without secrets alone', () => {
-    const joined = joinFeSecrets({ auth: { password: 'old', user: 'u' } }, { 'auth.password': 'new', accessToken: 't' });
-    expect(joined).toEqual({ auth: { password: 'new', user: 'u' }, accessToken: 't' });
+  it('leaves maps without secrets, and empty secrets, alone', () => {
     const { stored, secrets } = splitFeSecrets({ auth: { user: 'u' }, certificate: 'not a map', accessToken: '' });
     expect(stored).toEqual({ auth: { user: 'u' }, certificate: 'not a map' });
     expect(secrets).toEqual({});
   });
 
-  it('does not change the state it splits', () => {
+  it('drops from memory the secrets that were kept, but not one that changed meanwhile', () => {
     const state = stateWithSecrets();
-    const before = JSON.stringify(state.toJson());
-    feStoredState(state);
-    expect(JSON.stringify(state.toJson())).toBe(before);
+    const { secrets } = feStoredState(state);
+    state.certificate = { ...state.certificate, passwordCertificate: 'new-cert-secret' };
+    stripKeptSecrets(state, secrets);
+    expect(feStoredState(state).secrets).toEqual({ 'certificate.passwordCertificate': 'new-cert-secret' });
+    expect(state.auth).toEqual({ user: 'fe-user', ruc: '155-1-2026', typeRuc: '2' });
+    expect(state.onlineCreds).toEqual({ endpoint_fe: 'https://fe.example', username: 'u' });
   });
 });

@@ -1,4 +1,3 @@
-import type { Result } from '../platform/result';
 import { isRow, textOf, type Row } from '../tables/readers';
 import type { PanamaFeState } from './panamaFeState';
 
@@ -6,8 +5,9 @@ import type { PanamaFeState } from './panamaFeState';
  * The secrets of the invoicing state (provider password, licence text, online
  * password, certificate password, online access token) never go into the
  * stored preference text: the state's JSON is split into the stored part and
- * the secrets, which live in protected storage (the device host's), and
- * joined again when the state is read.
+ * the secrets, which are handed to protected storage (the device host's) and
+ * then dropped from memory. The page never reads them back: the host adds
+ * them to what needs them.
  */
 
 /** Where each secret sits in the state's JSON form: a top-level key, or a map and its key. */
@@ -21,13 +21,6 @@ export const FE_SECRET_PATHS: readonly (readonly [string] | readonly [string, st
 
 /** Secret texts by their dotted path ("auth.password", "accessToken"). */
 export type FeSecrets = Record<string, string>;
-
-/** The protected storage of the secrets; the device host holds them. */
-export interface FeSecretStore {
-  read(): Promise<Result<FeSecrets>>;
-  /** Replaces every stored secret with these (an absent path is removed). */
-  write(secrets: FeSecrets): Promise<Result>;
-}
 
 const pathName = (path: readonly string[]) => path.join('.');
 
@@ -54,27 +47,30 @@ export function splitFeSecrets(json: Row): { stored: Row; secrets: FeSecrets } {
   return { stored, secrets };
 }
 
-/**
- * The stored JSON with the secrets put back. A secret the store lacks keeps
- * what the stored text carries (an older text written in clear is read in full).
- */
-export function joinFeSecrets(stored: Row, secrets: FeSecrets): Row {
-  const json: Row = { ...stored };
-  for (const path of FE_SECRET_PATHS) {
-    const value = secrets[pathName(path)];
-    if (value === undefined) continue;
-    if (path.length === 1) {
-      json[path[0]] = value;
-      continue;
-    }
-    const [mapKey, key] = path;
-    json[mapKey] = { ...(isRow(json[mapKey]) ? (json[mapKey] as Row) : {}), [key]: value };
-  }
-  return json;
-}
-
 /** The preference text of a state (no secret in it) and its secrets for the protected storage. */
 export function feStoredState(state: PanamaFeState): { text: string; secrets: FeSecrets } {
   const { stored, secrets } = splitFeSecrets(state.toJson());
   return { text: JSON.stringify(stored), secrets };
+}
+
+/**
+ * Drops the secrets that were kept from the state in memory: each path whose
+ * value is still the one kept (a value changed meanwhile waits for the next write).
+ */
+export function stripKeptSecrets(state: PanamaFeState, kept: FeSecrets): void {
+  for (const path of FE_SECRET_PATHS) {
+    const value = kept[pathName(path)];
+    if (value === undefined) continue;
+    if (path.length === 1) {
+      if (path[0] === 'accessToken' && state.accessToken === value) state.accessToken = '';
+      continue;
+    }
+    const [mapKey, key] = path;
+    const map = state[mapKey as 'auth' | 'onlineCreds' | 'certificate'];
+    if (isRow(map) && key in map && textOf(map[key]) === value) {
+      const copy = { ...map };
+      delete copy[key];
+      state[mapKey as 'auth' | 'onlineCreds' | 'certificate'] = copy;
+    }
+  }
 }

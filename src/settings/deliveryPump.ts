@@ -8,6 +8,7 @@ import { decodeJobs, encodeJobs } from '../print/printJob';
 import type { PrintQueue } from '../print/printQueue';
 import type { SaleDelivery } from '../sales/saleDelivery';
 import { SALE_QUEUE_KEY, SaleSyncQueue } from '../sales/saleSyncQueue';
+import { WAITING_FOR_INVOICE } from '../sales/saleUploadPump';
 import type { HubConnection } from './hubConnection';
 import type { SettingsCore } from './settingsCore';
 
@@ -45,6 +46,9 @@ export class DeliveryPump {
   timer: TimerHandle | null = null;
   /** The next print job id as last stored. */
   private _storedNextId = 0;
+
+  /** Sales whose wait for their invoice has been logged: a wait is logged once, not at every attempt. */
+  private readonly _invoiceWaits = new Set<string>();
 
   constructor(private readonly _deps: DeliveryPumpDeps) {}
 
@@ -178,9 +182,11 @@ export class DeliveryPump {
     if (job.status === 'done') {
       core.log.record('info', 'Sale', `Uploaded transaction ${job.entityKey} to POS`);
       void this._deps.panamaFe.afterUpload(job.record).catch((error) => core.log.record('error', 'FE', reasonOf(error)));
-    } else {
+    } else if (job.lastError !== WAITING_FOR_INVOICE || !this._invoiceWaits.has(job.entityKey)) {
       core.log.record('error', 'Sale', `Upload failed for ${job.entityKey} (try ${job.retries}): ${job.lastError}`);
     }
+    if (job.status !== 'done' && job.lastError === WAITING_FOR_INVOICE) this._invoiceWaits.add(job.entityKey);
+    else this._invoiceWaits.delete(job.entityKey);
     await core.log.stored(SALE_QUEUE_KEY, 'Sale', saleQueue.persist());
     core.changed();
     if (job.status === 'done' && core.pairing.holds(started)) await this.sales();

@@ -297,17 +297,25 @@ describe('the sale upload step', () => {
     expect(p.prefs.getString('kiosk_sale_queue')).toBe('[]');
   });
 
-  it('logs a sale that waits for its invoice at every attempt', async () => {
+  it('logs the wait of a sale for its invoice once, and again after another outcome', async () => {
     const p = await pumped();
     p.s.saleQueue.jobs = [saleJob(1)];
+    let error = 'Waiting for Panama FE CUFE';
     p.rec.saleAnswer = async (queue) => {
       const job = queue.jobs[0]!;
-      job.lastError = 'Waiting for Panama FE CUFE';
+      job.lastError = error;
       return job;
     };
     await p.s.pump.sales();
     await p.s.pump.sales();
-    expect(p.lines.filter((l) => l === '[E][Sale] Upload failed for DOC-1 (try 0): Waiting for Panama FE CUFE')).toHaveLength(2);
+    const waits = () => p.lines.filter((l) => l === '[E][Sale] Upload failed for DOC-1 (try 0): Waiting for Panama FE CUFE');
+    expect(waits()).toHaveLength(1);
+    error = 'token unavailable';
+    await p.s.pump.sales();
+    error = 'Waiting for Panama FE CUFE';
+    await p.s.pump.sales();
+    expect(waits()).toHaveLength(2);
+    expect(p.lines).toContain('[E][Sale] Upload failed for DOC-1 (try 0): token unavailable');
     expect(p.rec.uploaded).toEqual([]);
     expect(JSON.parse(p.prefs.getString('kiosk_sale_queue') ?? '[]')).toHaveLength(1);
   });

@@ -12,9 +12,11 @@ import type { TokenSource } from '../api/tokenSource';
 import { KioskCatalog, type MenuBuilder, type RevokeCountdown } from '../menu/kioskCatalog';
 import { CardTerminals } from '../payments/cardTerminals';
 import type { Clock } from '../platform/clock';
+import type { InvoicingChannel } from '../platform/invoicingChannel';
 import type { HttpClient } from '../platform/http';
 import type { LanLink } from '../platform/lanLink';
 import type { PinHasher } from '../platform/pinHasher';
+import { PanamaInvoicing } from '../fe/panamaInvoicing';
 import type { PreferenceStore } from '../platform/prefs';
 import type { DroppedSales } from '../sales/droppedSales';
 import { SaleUploadPump } from '../sales/saleUploadPump';
@@ -44,6 +46,13 @@ export interface StationPlatform {
   readonly notifications: KioskDeactivateSocketOptions;
   /** Where station-log records are echoed (the debug console by default). */
   readonly debugPrint?: (line: string) => void;
+  /** The device host's side of Panama invoicing, and the CUFE lookup page its receipts name; none leaves invoicing idle. */
+  readonly invoicing?: {
+    readonly channel: InvoicingChannel;
+    readonly cufeLookupUrl: string;
+    /** Plain http to this machine for the provider endpoint (a deployment on loopback stand-ins). */
+    readonly allowLoopbackHttp?: boolean;
+  };
   /** Devices on the LAN (printers, displays); none: print jobs stay queued. */
   readonly lan?: LanLink;
   /** The installed version, printed on receipts and test pages ("" when unknown). */
@@ -141,6 +150,7 @@ export async function composeStation<C extends RevokeCountdown>(
   options: StationOptions<C>,
 ): Promise<KioskStation<C>> {
   const { prefs, clock, lan } = platform;
+  const invoicing = options.ports?.invoicing ?? (platform.invoicing ? new PanamaInvoicing({ ...platform.invoicing, clock }) : undefined);
   // The print queue is delivered straight to the LAN's devices, behind the print hub's road.
   const lanPorts: Partial<SettingsPorts> = lan ? { printDelivery: new PrintQueuePump(lan, clock), lan } : {};
 
@@ -156,10 +166,16 @@ export async function composeStation<C extends RevokeCountdown>(
     pinHasher: platform.pinHasher,
     session,
     debugPrint: platform.debugPrint,
-    ports: printPorts(platform, { ...lanPorts, ...(sales ? { saleDelivery: saleUploadPump(sales, clock) } : {}), ...options.ports }),
+    ports: printPorts(platform, {
+      ...lanPorts,
+      ...(sales ? { saleDelivery: saleUploadPump(sales, clock) } : {}),
+      ...(invoicing ? { invoicing } : {}),
+      ...options.ports,
+    }),
     ...(platform.appVersion === undefined ? {} : { appVersion: platform.appVersion }),
     receipts: sales ? new ReceiptDelivery(sales.newHttp(), sales.tokens, { consentBase: sales.consentBase }) : undefined,
     droppedSales: sales?.droppedSales,
+    ...(invoicing ? { cufeLookupUrl: () => invoicing.cufeLookupUrl } : {}),
   });
   await settings.load();
 

@@ -6,6 +6,7 @@ import { headerMap, jsonObject, parseBody, text } from './bodies';
 import { hashColor, solidPng } from './png';
 import { sampleRestaurant, type SampleRestaurant } from './sample';
 import { SaleDesk } from './saleDesk';
+import { FE_EMISSION_PATH, FeEmissionDesk } from './feEmissionDesk';
 import { TerminalDesk } from './terminalDesk';
 import { playAnswer, ScriptBook, type ScriptedAnswer } from './scripts';
 import { rowId, stampTime, TableChanges } from './tableChanges';
@@ -88,6 +89,11 @@ export class BackOffice {
     account: this.sample.account,
     terminals: new Map([...this.stations.values()].map((s) => [s.terminalId, s.locationId])),
   }));
+  /** The offline invoice emissions the stations reported. */
+  readonly feEmissions = new FeEmissionDesk(() => ({
+    account: this.sample.account,
+    terminals: new Map([...this.stations.values()].map((s) => [s.terminalId, s.locationId])),
+  }));
   /** The Yappy QR payments of the location's stations. */
   readonly yappyQr = new YappyQrDesk(() => ({ account: this.sample.account, terminalIds: new Set(this.stations.keys()) }));
   quoteTokens: boolean;
@@ -125,6 +131,7 @@ export class BackOffice {
     }
     this.addInvite(this.sample.inviteCode, this.sample.terminalId);
     for (const [path, handle] of this.yappyQr.endpoints()) this.addEndpoint(path, 'POST', handle);
+    this.addEndpoint(FE_EMISSION_PATH, 'POST', (body) => this.feEmissions.batch(body));
   }
 
   /** Serves one more endpoint: an authorized request with a JSON object body, answered by `handle`. */

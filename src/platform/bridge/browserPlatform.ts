@@ -24,6 +24,8 @@ export interface KioskPlatform {
   readonly call: BridgeCall;
   /** Subscribes to a device-host event stream. */
   readonly subscribe: BridgeSubscribe;
+  /** Listens for the connection coming back after a drop (which ended every stream). */
+  readonly onReconnect: (listener: () => void) => () => void;
 }
 
 /** The browser's WebSocket, as the bridge client takes it. */
@@ -101,5 +103,6 @@ export async function connectBrowserPlatform(bridge: BridgeClient = bridgeForThi
     host,
     call,
     subscribe: bridge.subscribe.bind(bridge),
+    onReconnect: bridge.onReconnect.bind(bridge),
   });
 }

@@ -9,6 +9,16 @@
  * endian) and a chunk of the bytes, so a large reply is sent in pieces that
  * other replies pass between, never as one Base64 text.
  */
+import type {
+  FeJson,
+  FeLicenseReply,
+  FeLicenseRequest,
+  FeNativeAnswer,
+  FeNativeLogEvent,
+  FeNativeMethod,
+  FeOnlineReply,
+  FeOnlineRequest,
+} from '../invoicingChannel';
 import type { SocketCheck, SocketTextSend } from '../lanLink';
 import type { PrefChange, PrefSnapshot } from '../prefs';
 
@@ -54,6 +64,17 @@ export type BridgeOps = {
   'pin.accessCode': OpSpec<{ code: string }, { ok: true; granted: boolean } | { ok: false; reason: string }>;
   /** The notification handshake token for the stored pairing; `deviceId` is the device key the page expects. */
   'notify.token': OpSpec<{ deviceId?: string }, { token: string }>;
+  /** Keeps invoicing secrets by their dotted path ("" removes one); answers once they are durable. */
+  'fe.secrets.put': OpSpec<{ secrets: Record<string, string> }, true>;
+  /** The paths of the invoicing secrets kept, never their values. */
+  'fe.secrets.get': OpSpec<void, { held: string[] }>;
+  'fe.secrets.wipe': OpSpec<void, true>;
+  /** One invoicing method of the native channel ("<poslinklib>"); the host adds the kept secrets. */
+  'fe.native': OpSpec<{ method: FeNativeMethod; args: FeJson }, FeNativeAnswer>;
+  /** One online invoice sent to the provider's web service with the kept login. */
+  'fe.online.send': OpSpec<FeOnlineRequest, FeOnlineReply>;
+  /** The provider licence downloaded and kept by the host; answers its fingerprint. */
+  'fe.license.fetch': OpSpec<FeLicenseRequest, FeLicenseReply>;
   /** Appends a copy of a sale the upload queue gave up on to the dropped-sales file in the data folder. */
   'sales.keepDropped': OpSpec<{ sale: DroppedSale }, { kept: true }>;
   /** The machine's network interfaces and its own private LAN address (null without one). */
@@ -110,6 +131,8 @@ export interface DroppedSale {
  * device kinds that bring streams (card readers, sockets, discovery) add them.
  */
 export type BridgeStreams = {
+  /** The native invoicing library's log lines ("tesvora/fe_logs"), redacted by the host. */
+  'fe.logs': StreamSpec<void, FeNativeLogEvent>;
   /**
    * The print hub's alert socket of the pairing's account and location: each
    * text message it sends. It ends with "closed" when the hub closes it, with
@@ -281,6 +304,8 @@ export interface PublicHostConfig {
   environments: Record<'dev' | 'staging' | 'prod', PublicEnvHosts>;
   /** The maker's public web host (text-message consent), the same for every environment; "" when not configured. */
   consentHost?: string;
+  /** The tax authority's CUFE lookup page the Panama invoice receipt names; "" when not configured. */
+  cufeLookupUrl?: string;
   /** Settings that are missing or malformed, named. */
   problems: string[];
   /** The image origins the security policy of this page load names beside the environments' hosts. */

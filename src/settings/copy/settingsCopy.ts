@@ -893,6 +893,17 @@ export class SettingsCopy {
     return this._t('No FE logs yet.', 'Todavía no hay registros de FE.');
   }
 
+  get feResetAsk(): string {
+    return this._t('Reset Panama FE?', '¿Reiniciar la FE de Panamá?');
+  }
+
+  get feResetBody(): string {
+    return this._t(
+      'Invoices not yet sent go to the provider first; then the FE library on this kiosk starts over.',
+      'Las facturas aún no enviadas se envían primero al proveedor; luego la librería FE de este kiosco se reinicia.',
+    );
+  }
+
   get magtekGateway(): string {
     return this._t('MagTek needs a gateway from Tesvora.', 'MagTek necesita un gateway de Tesvora.');
   }
@@ -1143,6 +1154,8 @@ export const settingsCopyTexts = [
   'feRefresh',
   'feInternalLogs',
   'feEmptyLogs',
+  'feResetAsk',
+  'feResetBody',
   'magtekGateway',
   'magtekScan',
   'magtekNearby',

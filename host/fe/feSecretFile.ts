@@ -1,0 +1,122 @@
+import { chmod, mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import { fail, ok, reasonOf, type Result } from '../../src/platform/result';
+
+/**
+ * The invoicing secrets the page hands over (provider and online passwords,
+ * certificate password) and those the host obtains itself (the licence text,
+ * the online token and its time), kept in one JSON file readable by the
+ * kiosk's user only, apart from the preferences. Writes go to a temporary
+ * file that is flushed and renamed over the old one, one at a time.
+ */
+export class FeSecretFile {
+  private _values = new Map<string, string>();
+  private _chain: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    readonly path: string,
+    private readonly _log: (message: string) => void = () => {},
+  ) {}
+
+  /** Reads the file; a missing one is empty, an unreadable one is moved aside (never logged whole). */
+  async load(): Promise<void> {
+    let text: string;
+    try {
+      text = await readFile(this.path, 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') this._log(`invoicing secrets cannot be read: ${reasonOf(error)}`);
+      return;
+    }
+    const values = parseSecrets(text);
+    if (values) {
+      this._values = values;
+      await chmod(this.path, 0o600).catch(() => {});
+      return;
+    }
+    const aside = `${this.path}.corrupt-${Date.now()}`;
+    await rename(this.path, aside).catch(() => {});
+    await chmod(aside, 0o600).catch(() => {});
+    this._log(`invoicing secrets file was unreadable; kept aside as ${aside}`);
+  }
+
+  get(path: string): string | undefined {
+    return this._values.get(path);
+  }
+
+  /** The paths held, sorted. */
+  held(): string[] {
+    return [...this._values.keys()].sort();
+  }
+
+  /** Sets these paths (an empty text removes one) and writes the file; answers once it is durable. */
+  put(changes: Readonly<Record<string, string>>): Promise<Result> {
+    return this._queue(() => {
+      const next = new Map(this._values);
+      for (const [path, value] of Object.entries(changes)) {
+        if (value === '') next.delete(path);
+        else next.set(path, value);
+      }
+      return next;
+    });
+  }
+
+  /** Forgets every secret and removes the file. */
+  wipe(): Promise<Result> {
+    const run = this._chain.then(async (): Promise<Result> => {
+      try {
+        await rm(this.path, { force: true });
+      } catch (error) {
+        return fail(`invoicing secrets not removed: ${reasonOf(error)}`);
+      }
+      this._values = new Map();
+      return ok();
+    });
+    this._chain = run.catch(() => undefined);
+    return run;
+  }
+
+  private _queue(change: () => Map<string, string>): Promise<Result> {
+    const run = this._chain.then(async (): Promise<Result> => {
+      const next = change();
+      const written = await this._write(next);
+      if (written.ok) this._values = next;
+      return written;
+    });
+    this._chain = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _write(values: Map<string, string>): Promise<Result> {
+    const tmp = `${this.path}.tmp`;
+    try {
+      await mkdir(dirname(this.path), { recursive: true });
+      await rm(tmp, { force: true });
+      const handle = await open(tmp, 'w', 0o600);
+      try {
+        await handle.writeFile(JSON.stringify({ secrets: Object.fromEntries(values) }), 'utf8');
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await chmod(tmp, 0o600);
+      await rename(tmp, this.path);
+    } catch (error) {
+      await rm(tmp, { force: true }).catch(() => {});
+      return fail(`invoicing secrets not written: ${reasonOf(error)}`);
+    }
+    return ok();
+  }
+}
+
+function parseSecrets(text: string): Map<string, string> | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    const secrets = (value as { secrets?: unknown } | null)?.secrets;
+    if (typeof secrets !== 'object' || secrets === null || Array.isArray(secrets)) return undefined;
+    const out = new Map<string, string>();
+    for (const [key, v] of Object.entries(secrets)) if (typeof v === 'string' && v !== '') out.set(key, v);
+    return out;
+  } catch {
+    return undefined;
+  }
+}
