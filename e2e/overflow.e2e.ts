@@ -35,6 +35,7 @@ function galleryWalker(
   name: string,
   piece: string,
   walk: (page: Page, look: (view: string) => Promise<void>) => Promise<void>,
+  query = '',
 ): ScreenWalker {
   return {
     name,
@@ -43,7 +44,7 @@ function galleryWalker(
       return {
         page,
         async setLanguage(language) {
-          await page.goto(`${host.url}e2e/gallery/index.html?c=${piece}&lang=${language}`);
+          await page.goto(`${host.url}e2e/gallery/index.html?c=${piece}&lang=${language}${query}`);
           await page.waitForFunction((p) => document.body.dataset.galleryReady === p, piece);
         },
         walk: (look) => walk(page, look),
@@ -247,11 +248,129 @@ const keyboardWalker = galleryWalker('on-screen keyboard', 'keyboard', async (pa
   }
 });
 
+/** Runs a change of the pay pieces' script in the page. */
+const payScript = (page: Page, change: string) => page.evaluate(`(() => { const g = window.payGallery; ${change} })()`);
+const payAdvance = (page: Page, ms: number) => page.evaluate(`window.payGallery.clock.advance(${ms})`);
+
+const guestNameWalker = galleryWalker('guest-name page', 'payGuestName', async (page, look) => {
+  await page.waitForSelector('[data-testid="kiosk-keyboard"]');
+  await look('empty, with its keyboard');
+  await page.keyboard.type('María José de los Ángeles Fernández');
+  await look('a long name');
+});
+
+const cardWaitingWalker = galleryWalker(
+  'card waiting page',
+  'payCardWaiting',
+  async (page, look) => {
+    await page.waitForSelector('[data-testid="card-waiting"]');
+    await look('waiting');
+    await payScript(page, 'g.release()');
+    await page.waitForSelector('[data-check-progress="1.000"]');
+    await look('paid');
+    await payScript(page, "g.charge = 'blank'");
+    await page.waitForSelector('[data-testid="pay-result"]:text-is("paid Tarjeta")');
+    await tap(page, '[data-testid="pay-open"]');
+    await page.waitForSelector('[data-testid="pay-message"] div');
+    await look('the message of a failed payment');
+  },
+  '&charge=hang',
+);
+
+const yappyQrWalker = galleryWalker('Yappy QR page', 'payYappyQr', async (page, look) => {
+  await page.waitForSelector('[data-testid="yappy-qr-code"] svg');
+  await look('the code');
+  await payScript(page, 'g.qr.failingVoids = 99');
+  await tap(page, '[data-testid="yappy-qr-cancel"]');
+  await page.waitForSelector('[data-testid="yappy-qr-note"]:not(:empty)');
+  await look('a void that failed');
+  await payAdvance(page, 300_000);
+  for (let i = 0; i < 4; i++) {
+    await tap(page, '[data-testid="yappy-qr-cancel"]');
+    await page.waitForFunction(() => !document.querySelector('[data-testid="yappy-qr-cancel"] [role="progressbar"]'));
+  }
+  await page.waitForSelector('[data-testid="yappy-qr-leave"]');
+  await look('expired, with the way back');
+});
+
+const yappyPhoneWalker = galleryWalker('Yappy phone page', 'payYappyPhone', async (page, look) => {
+  await page.waitForSelector('[data-testid="yappy-pad-1"]');
+  await look('keypad');
+  for (const d of '50761234567') await tap(page, `[data-testid="yappy-pad-${d}"]`);
+  await payScript(page, 'g.phone.emptyCreate = true');
+  await tap(page, '[data-testid="yappy-phone-continue"]');
+  await page.waitForSelector('[data-testid="yappy-phone-note"]:not(:empty)');
+  await look('a number and a note');
+  await payScript(page, 'g.phone.emptyCreate = false');
+  await tap(page, '[data-testid="yappy-phone-continue"]');
+  await page.waitForSelector('[data-testid="yappy-phone"][data-phase="waiting"]');
+  await look('waiting');
+});
+
+const thanksWalker = galleryWalker(
+  'thanks page',
+  'payThanks',
+  async (page, look) => {
+    await look('choices');
+    await payScript(page, 'g.receipts.print.push(true, true, false)');
+    for (let i = 0; i < 3; i++) {
+      await tap(page, '[data-testid="receipt-print"]');
+      await page.waitForFunction(() => !document.querySelector('[data-testid="thanks-continue"] [role="progressbar"]'));
+    }
+    await look('a print that was not done');
+    await tap(page, '[data-testid="receipt-email"]');
+    await page.waitForSelector('[data-testid="kiosk-keyboard"]');
+    await look('e-mail with its keyboard');
+    await payScript(page, 'g.receipts.send.push(false)');
+    await page.keyboard.type('maria.jose.fernandez.de.los.angeles@ejemplo.com.pa');
+    await tap(page, '[data-testid="receipt-send"]');
+    await page.waitForSelector('[data-testid="receipt-message"]:not(:empty)');
+    await look('e-mail not sent');
+    await tap(page, '[data-testid="receipt-send"]');
+    await page.waitForSelector('[data-testid="receipt-sent"]');
+    await look('receipt sent to a long address');
+    await tap(page, '[data-testid="receipt-phone"]');
+    await page.waitForSelector('[data-testid="receipt-consent"]');
+    for (const d of '50761234567') await tap(page, `[data-testid="receipt-pad-${d}"]`);
+    await look('phone with the consent sentence');
+    await payScript(page, "g.receipts.consent = ''");
+    await tap(page, '[data-testid="receipt-cancel"]');
+    await tap(page, '[data-testid="receipt-phone"]');
+    await page.waitForSelector('[data-testid="receipt-consent"]');
+    await look('phone without a consent sentence');
+  },
+  '&panama=1',
+);
+
+const magtekWalker = galleryWalker('MagTek pairing block', 'payMagtek', async (page, look) => {
+  await look('before a scan');
+  await tap(page, '[data-testid="magtek-scan"]');
+  await tap(page, '[data-testid="magtek-reader-00:1C:97:14:52:01"]');
+  await page.waitForSelector('[data-testid="magtek-saved"]');
+  await payScript(page, "g.magtek.test = 'MagTek timed out waiting for a card'");
+  await tap(page, '[data-testid="magtek-test"]');
+  await page.waitForSelector('[data-testid="magtek-status"]:text-is("MagTek timed out waiting for a card")');
+  await look('paired and tested');
+});
+
 /**
  * Every screen and dialog of the guest's and the staff's path. A new screen
  * joins the walk with a walker here.
  */
-const screenWalkers: ScreenWalker[] = [activationWalker, pinWalker, invoicingWalker, settingsWalker, buttonsWalker, keyboardWalker];
+const screenWalkers: ScreenWalker[] = [
+  activationWalker,
+  pinWalker,
+  invoicingWalker,
+  settingsWalker,
+  buttonsWalker,
+  keyboardWalker,
+  guestNameWalker,
+  cardWaitingWalker,
+  yappyQrWalker,
+  yappyPhoneWalker,
+  thanksWalker,
+  magtekWalker,
+];
 
 describe('no text overflows its box', () => {
   it.each(screenWalkers.map((w) => [w.name, w] as const))(

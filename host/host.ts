@@ -21,6 +21,11 @@ import { lanOps } from './ops/lanOps';
 import { notifyOps } from './ops/notifyOps';
 import { pinOps } from './ops/pinOps';
 import { prefsOps } from './ops/prefsOps';
+import { lanDuplexOps } from './ops/lanDuplexOps';
+import { paymentOps, paymentStreams, type PaymentNatives } from './ops/paymentOps';
+import { absentMagtek } from './native/magtekLibrary';
+import { absentPosLink } from './native/posLinkLibrary';
+import { paymentFlags, paymentProblems, paymentProcessors } from './paymentSettings';
 import { salesOps } from './ops/salesOps';
 import { missingSecrets } from './secretDefaults';
 import { relayRefusal } from './relayPolicy';
@@ -42,6 +47,12 @@ export interface HostOptions {
   extraOps?: Partial<HostOps>;
   /** Event streams that replace the host's own. */
   streams?: Partial<HostStreams>;
+  /** The native card libraries (stand-ins in tests and the demo); a device without them answers that they are missing. */
+  native?: Partial<PaymentNatives>;
+  /** Card processors on plain http at a loopback address are allowed (the stand-ins of tests and the demo only). */
+  processorsOnLoopback?: boolean;
+  /** Each card processor request's time (PayArc 90 s, Magensa 45 s by default); tests shorten it. */
+  processorTimeoutMs?: number;
   /** The invoicing provider's native library (none is installed on this machine: tests and the demo give the stand-in). */
   feLibrary?: FeNativeLibrary;
   /** Where print hubs are reached: port 8765, or a stand-in's port (tests and the demo). */
@@ -56,7 +67,10 @@ export interface HostOptions {
 
 /** Starts the device host: preferences, relays and the served page. */
 export async function startHost(given: HostConfig, options: HostOptions = {}): Promise<RunningHost> {
-  const config: HostConfig = { ...given, problems: [...given.problems, ...missingSecrets(given), ...hubTokenProblems(given)] };
+  const config: HostConfig = {
+    ...given,
+    problems: [...given.problems, ...missingSecrets(given), ...hubTokenProblems(given), ...paymentProblems(given)],
+  };
   const log = options.log ?? ((m: string) => console.log(`[host] ${m}`));
   const prefsPath = join(config.dataDir, 'prefs.json');
   const prefs = new FilePrefBackend(prefsPath, log);
@@ -66,6 +80,10 @@ export async function startHost(given: HostConfig, options: HostOptions = {}): P
   await images.load();
   const http = new NodeHttpClient(join(config.dataDir, 'downloads'), config.downloads);
   KioskHosts.configure(serviceBases(config.environments, 'pos'));
+  const natives: PaymentNatives = { posLink: absentPosLink, magtek: absentMagtek, ...options.native };
+  const allowPlainLoopback = options.processorsOnLoopback === true;
+  const processors = paymentProcessors(config, http, { allowPlainLoopback, timeoutMs: options.processorTimeoutMs });
+  const lan = lanDuplexOps();
   const feSecrets = new FeSecretFile(join(config.dataDir, 'fe-secrets.json'), log);
   await feSecrets.load();
   const feTokens = config.serviceAccount ? new ServiceTokenSource(http, config.serviceAccount) : null;
@@ -84,7 +102,11 @@ export async function startHost(given: HostConfig, options: HostOptions = {}): P
   const ops: HostOps = {
     'host.hello': {
       args: () => undefined,
-      run: async () => ({ ...publicConfig(config), imageOrigins: [...images.origins] }),
+      run: async () => ({
+        ...publicConfig(config),
+        payments: { ...paymentFlags(config), processorsOnLoopback: allowPlainLoopback },
+        imageOrigins: [...images.origins],
+      }),
     },
     'host.imageOrigins': {
       args: (raw) => {
@@ -100,6 +122,8 @@ export async function startHost(given: HostConfig, options: HostOptions = {}): P
     ...backendOps(config, http),
     ...pinOps,
     ...notifyOps(config, prefs),
+    ...paymentOps(natives, processors),
+    ...lan.ops,
     ...feOps(feDesk),
     ...salesOps(config),
     ...hub.ops,
@@ -108,10 +132,11 @@ export async function startHost(given: HostConfig, options: HostOptions = {}): P
     ...lanOps({ log }),
     ...options.extraOps,
   };
+  const streams: HostStreams = { ...feStreams(feDesk), ...hub.streams, ...paymentStreams(natives), ...lan.streams, ...options.streams };
   const server: StaticServerOptions = {
     config,
     ops,
-    streams: { ...feStreams(feDesk), ...hub.streams, ...options.streams },
+    streams,
     log,
     key: options.key,
     imageOrigins: () => images.origins,

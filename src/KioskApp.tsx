@@ -11,6 +11,9 @@ import type { KioskCatalog } from './menu/kioskCatalog';
 import { useObservable } from './platform/useObservable';
 import { ActivationScreen } from './screens/activation/ActivationScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
+import { PayMessageBar } from './screens/pay/payMessages';
+import { BindPayPages, type StationPay } from './screens/pay/stationPay';
+import { PaymentDeskScope } from './screens/pay/ThanksForOrder';
 import type { DeviceRevoke } from './session/deviceRevoke';
 import type { KioskSession } from './session/kioskSession';
 import type { KioskSettings } from './settings/kioskSettings';
@@ -26,6 +29,8 @@ export interface KioskAppProps {
   newActivationClient: () => AccountActivation;
   /** The installed application's version, as the platform reports it. */
   installedVersion: () => Promise<string>;
+  /** The station's pay flow: its pages open on the application's page host. */
+  pay?: StationPay;
 }
 
 /** Background of the page while the station is not paired. */
@@ -37,7 +42,7 @@ const UNPAIRED_BACKGROUND = '#F6F7F9';
  * holds no state of its own and redraws whenever the session, the catalog or
  * the settings controller changes.
  */
-export function KioskApp({ session, catalog, settings, newActivationClient, installedVersion }: KioskAppProps) {
+export function KioskApp({ session, catalog, settings, newActivationClient, installedVersion, pay }: KioskAppProps) {
   useObservable(session);
   useObservable(catalog);
   useObservable(settings);
@@ -63,30 +68,34 @@ export function KioskApp({ session, catalog, settings, newActivationClient, inst
           }}
         >
           <PinDialogHost>
-            <KioskPageHost>
-              <div
-                data-testid="kiosk-home-page"
-                style={{
-                  position: 'absolute',
-                  inset: 0,
-                  background: activated ? palette.background.css : UNPAIRED_BACKGROUND,
-                  transition: themeTransitionCss(),
-                }}
-              >
-                <KioskStep id={activated ? 'home' : 'activate'} forward move="step" duration={420}>
-                  {activated ? (
-                    <OrderingPage session={session} catalog={catalog} settings={settings} loading={loading} onRefresh={onRefresh} />
-                  ) : (
-                    <ActivationPage
-                      session={session}
-                      catalog={catalog}
-                      newClient={newActivationClient}
-                      installedVersion={installedVersion}
-                    />
-                  )}
-                </KioskStep>
-              </div>
-            </KioskPageHost>
+            <PaymentDeskScope desk={pay?.desk}>
+              <KioskPageHost>
+                {pay ? <BindPayPages to={pay.pages} /> : null}
+                <div
+                  data-testid="kiosk-home-page"
+                  style={{
+                    position: 'absolute',
+                    inset: 0,
+                    background: activated ? palette.background.css : UNPAIRED_BACKGROUND,
+                    transition: themeTransitionCss(),
+                  }}
+                >
+                  <KioskStep id={activated ? 'home' : 'activate'} forward move="step" duration={420}>
+                    {activated ? (
+                      <OrderingPage session={session} catalog={catalog} settings={settings} loading={loading} onRefresh={onRefresh} />
+                    ) : (
+                      <ActivationPage
+                        session={session}
+                        catalog={catalog}
+                        newClient={newActivationClient}
+                        installedVersion={installedVersion}
+                      />
+                    )}
+                  </KioskStep>
+                  {pay ? <PayMessageBar messages={pay.messages} /> : null}
+                </div>
+              </KioskPageHost>
+            </PaymentDeskScope>
           </PinDialogHost>
         </div>
       </KioskPaletteScope>

@@ -6,6 +6,7 @@ import { BridgeHttpClient } from './platform/bridge/bridgeHttp';
 import { BridgeInvoicingChannel } from './platform/bridge/bridgeInvoicing';
 import { BridgeLanLink } from './platform/bridge/bridgeLan';
 import { BridgePinHasher } from './platform/bridge/bridgePinHasher';
+import { BridgeMagensa, BridgeMagtekChannel, BridgePayArc, BridgePosLink, bridgeDuplexOpener } from './platform/bridge/bridgePayments';
 import { BridgeLanDiscovery } from './platform/bridge/bridgeDiscovery';
 import { bridgeHubHttp, bridgeHubSocketOpener } from './platform/bridge/bridgeHub';
 import { BridgeReceiptPictures } from './platform/bridge/bridgeReceiptPictures';
@@ -15,6 +16,7 @@ import { serviceBases } from './platform/bridge/protocol';
 import type { Clock } from './platform/clock';
 import { ok } from './platform/result';
 import type { StationPlatform } from './station/composeStation';
+import type { PaymentPlatform } from './station/stationPayments';
 
 /** The menu of the tables, built at the device's local time of the build. */
 export function menuBuilder(clock: Clock): MenuBuilder {
@@ -67,5 +69,24 @@ export function stationPlatform(platform: KioskPlatform): StationPlatform {
       // Only a deployment whose back end is a stand-in on this machine (plain http) lets the provider be one too.
       allowLoopbackHttp: Object.values(platform.host.environments).some((hosts) => hosts.pos.startsWith('http:')),
     },
+    payments: paymentPlatform(platform),
+  };
+}
+
+/** The card terminals, the processors and the customer display's terminal are all reached through the device host. */
+function paymentPlatform(platform: KioskPlatform): PaymentPlatform {
+  const { call, subscribe, host } = platform;
+  return {
+    channels: {
+      posLink: new BridgePosLink(call),
+      magtek: new BridgeMagtekChannel(call, subscribe),
+      payArc: new BridgePayArc(call, host.payments),
+      magensa: new BridgeMagensa(call, host.payments),
+      openDisplaySocket: bridgeDuplexOpener(call, subscribe),
+      processorsOnLoopback: host.payments?.processorsOnLoopback === true,
+    },
+    http: platform.http,
+    tokens: platform.tokens,
+    orderingBases: serviceBases(host.environments, 'ordering'),
   };
 }

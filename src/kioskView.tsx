@@ -3,6 +3,9 @@ import type { Root } from 'react-dom/client';
 import { AccountActivation } from './api/accountActivation';
 import { KioskApp } from './KioskApp';
 import type { KioskPlatform } from './platform/bridge/browserPlatform';
+import type { OrderingTrialRun } from './orderingTrial';
+import type { HomeScreenState } from './screens/home/homeScreenState';
+import type { StationPay } from './screens/pay/stationPay';
 import type { StationPlatform, KioskStation } from './station/composeStation';
 
 /** What the page shows when it cannot reach the device host that served it. */
@@ -15,7 +18,7 @@ export function showUnreachable(root: Root, reason: string): void {
  * a transition, which React does in slices that give the page back between
  * them, instead of in one long task.
  */
-export function showKiosk(root: Root, station: KioskStation, platform: KioskPlatform, onStation: StationPlatform): void {
+export function showKiosk(root: Root, station: KioskStation, platform: KioskPlatform, onStation: StationPlatform, pay: StationPay): void {
   const { session, catalog, settings, revoke } = station;
   startTransition(() =>
     root.render(
@@ -26,7 +29,17 @@ export function showKiosk(root: Root, station: KioskStation, platform: KioskPlat
         revoke={revoke}
         newActivationClient={() => new AccountActivation(onStation.newPosClient('activation'))}
         installedVersion={async () => platform.host.appVersion}
+        pay={pay}
       />,
     ),
   );
+}
+
+export { stationPay } from './screens/pay/stationPay';
+
+/** Test builds: an ordering screen's state on the station, for tests that walk an order's whole road. */
+export async function openOrderingTrial(run: OrderingTrialRun): Promise<HomeScreenState> {
+  // Production builds leave the trial out.
+  if (import.meta.env.MODE !== 'test') throw new Error('ordering trials run in test builds only');
+  return (await import('./orderingTrial')).openOrderingTrial(run);
 }

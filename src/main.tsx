@@ -1,11 +1,16 @@
 import { ImageOriginReport } from './platform/bridge/bridgeImageOrigins';
 import { connectBrowserPlatform, type KioskPlatform } from './platform/bridge/browserPlatform';
 import { nextTask } from './platform/nextTask';
+import type { HomeScreenState } from './screens/home/homeScreenState';
+import type { StationPay } from './screens/pay/stationPay';
 import type { KioskStation } from './station/composeStation';
 
 /** The long-lived objects of a run, made once by `main`. */
 export interface KioskRun extends KioskStation {
   readonly platform: KioskPlatform;
+  readonly pay: StationPay;
+  /** An ordering screen's state on this station and its pay flow, for tests that walk an order's whole road. */
+  readonly openOrdering: () => Promise<HomeScreenState>;
 }
 
 declare global {
@@ -23,9 +28,10 @@ declare global {
  *
  * This first script holds little more than the bridge: it connects (and
  * the preferences load) while the rest of the page's code arrives. React,
- * the station and the application root come in chunks of their own (the
- * page's HTML preloads them), each evaluated in a task of its own, so that
- * no step of the start holds the page for long on a slow tablet.
+ * the station and the application root come in chunks of their own, each
+ * evaluated in a task of its own, so that no step of the start holds the
+ * page for long on a slow tablet. The page's HTML preloads every chunk this
+ * file imports with `import()`: import nothing here that the start does not need.
  */
 async function main(): Promise<void> {
   const connecting = connectBrowserPlatform();
@@ -73,11 +79,20 @@ async function main(): Promise<void> {
   );
   catalog.addListener(() => void images.reportMenu(catalog.menu, session.logoUrl));
 
-  if (import.meta.env.MODE === 'test') window.kioskRun = { platform, ...station };
+  // The ordering screen pays with it; its pages open on the application's page host.
+  const pay = view.stationPay(station.payments, session);
+
+  if (import.meta.env.MODE === 'test')
+    window.kioskRun = {
+      platform,
+      ...station,
+      pay,
+      openOrdering: () => view.openOrderingTrial({ ...station, pay }),
+    };
 
   // 12. The application root.
   await nextTask();
-  view.showKiosk(root, station, platform, onStation);
+  view.showKiosk(root, station, platform, onStation, pay);
 
   // 13. A paired station starts its first download, without waiting for it.
   if (session.activated) void catalog.boot(session);

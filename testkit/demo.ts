@@ -13,6 +13,10 @@ import { BackOffice } from './backoffice/backOffice';
 import { NotificationServer } from './notifications/notificationServer';
 import { LoyaltyHost } from './loyalty/loyaltyHost';
 import { ConsentHost } from './consent/consentHost';
+import { MagtekStandIn } from '../host/native/magtekStandIn';
+import { PosLinkStandIn } from '../host/native/posLinkStandIn';
+import { CustomerDisplay } from './displays/customerDisplay';
+import { MagensaStandIn, PayArcStandIn, sellByCard, testMagensaKey, testPayArcConnection } from './payments';
 import { FeNativeStandIn } from '../host/fe/feNativeStandIn';
 import { FeLicenseHost } from './invoicing/feLicenseHost';
 import { FeProviderStandIn } from './invoicing/feProvider';
@@ -45,6 +49,42 @@ const feOnline = process.env.KIOSK_DEMO_FE_ONLINE === '1';
 setSampleInvoicing(backOffice, feOnline ? { onlineEndpoint: feProviderUrl } : { licenseUrl: feLicenceUrl });
 const feLibrary = new FeNativeStandIn();
 
+// Card payments: the PAX terminal and the MagTek reader behind the host's
+// native channels, PayArc and Magensa on loopback, the customer display's
+// terminal on a WebSocket. KIOSK_DEMO_TENDER picks the sample's card tender;
+// without it the sample stays a Panama station that takes Yappy.
+const posLink = new PosLinkStandIn();
+posLink.standing = { outcome: 'approve', delayMs: 2500 };
+const magtek = new MagtekStandIn();
+magtek.standing = { outcome: 'approve', delayMs: 2500 };
+const payArc = new PayArcStandIn();
+const payArcUrl = await payArc.start();
+const magensa = new MagensaStandIn();
+await magensa.start();
+const display = new CustomerDisplay(Number(process.env.KIOSK_DEMO_DISPLAY_PORT ?? 4786));
+const displayUrl = await display.start();
+display.terminal.standing = { outcome: 'approve', delayMs: 2500 };
+const tenders: Record<string, [number, Record<string, unknown>]> = {
+  pax: [1, {}],
+  payarc: [2, {}],
+  display: [3, {}],
+  magtek: [4, { gateway_url: `${magensa.baseUrl}/api` }],
+  record: [5, {}],
+};
+const tender = tenders[process.env.KIOSK_DEMO_TENDER ?? ''];
+if (tender) sellByCard(backOffice, ...tender);
+if (process.env.KIOSK_DEMO_TENDER === 'magtek')
+  backOffice.replaceTable('magtek_terminal_gateway', [{ _id: 1, active: true, gateway_code: 'magtek' }]);
+// A Yappy QR code shown on the demo is paid 10 s after it was created, as if a guest had scanned it.
+const yappyPaid = new Map<string, number>();
+const yappyTimer = setInterval(() => {
+  for (const attempt of backOffice.yappyQr.attempts) {
+    if (attempt.status !== 'pending') continue;
+    const seen = yappyPaid.get(attempt.attemptId) ?? Date.now();
+    yappyPaid.set(attempt.attemptId, seen);
+    if (Date.now() - seen >= 10_000) backOffice.yappyQr.pay(attempt.attemptId);
+  }
+}, 1000);
 // The restaurant's devices: one ESC/POS printer (the kitchen's, which also
 // takes the order-number slips and receipts), one label printer and one
 // kitchen display, each keeping what it got under printed/ in the data folder.
@@ -91,16 +131,25 @@ const config = loadConfig({
     KIOSK_LOYALTY_DEV: loyaltyUrl,
     KIOSK_CONSENT_HOST: consentUrl,
     KIOSK_SECRET_NOTIFICATION_SIGNING_KEY: demoSigningKey,
+    KIOSK_SECRET_PAYARC_HOST: payArcUrl,
+    KIOSK_SECRET_PAYARC_EMAIL: testPayArcConnection.email,
+    KIOSK_SECRET_PAYARC_MERCHANT_ID: testPayArcConnection.merchantId,
+    KIOSK_SECRET_PAYARC_CLIENT_SECRET: testPayArcConnection.clientSecret,
+    KIOSK_SECRET_PAYARC_SECRET_KEY: testPayArcConnection.secretKey,
+    KIOSK_SECRET_PAYARC_DEVICE_SERIAL: testPayArcConnection.deviceSerial,
+    KIOSK_SECRET_MAGENSA_KEY: testMagensaKey,
     ...standInHostEnv(),
   },
 });
-const host = await startHost(config, { feLibrary });
+const host = await startHost(config, { native: { posLink, magtek }, processorsOnLoopback: true, feLibrary });
 
 console.log(`
   Stand-in back office: ${backOfficeUrl}  (sample restaurant "${backOffice.sample.companyName}")
   Notification server:  ${notificationsUrl}
   Loyalty service:      ${loyaltyUrl}
   Consent page host:    ${consentUrl}
+  Customer display:     ${displayUrl}  (its card terminal approves every payment)
+  Card tender:          ${tender ? `${process.env.KIOSK_DEMO_TENDER} (a station outside Panama)` : 'none: Yappy QR, paid 10 s after the code shows'}
   Invoicing:            ${feOnline ? `online, provider web service ${feProviderUrl}` : `offline, native stand-in; licence ${feLicenceUrl}`}
   Kitchen printer:      127.0.0.1:${printer.port}  (ESC/POS, station "Cocina")
   Label printer:        127.0.0.1:${labelPrinter.port}  (TSPL, station "Bebidas")
@@ -124,12 +173,16 @@ if (process.argv.includes('--kiosk')) {
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
+    clearInterval(yappyTimer);
     void Promise.all([
       host.close(),
       backOffice.close(),
       notifications.close(),
       loyalty.close(),
       consent.close(),
+      payArc.close(),
+      magensa.close(),
+      display.stop(),
       feLicence.close(),
       feProvider.close(),
       printer.close(),

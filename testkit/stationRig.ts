@@ -19,6 +19,8 @@ import type { KioskSession } from '../src/session/kioskSession';
 import type { KioskSettings } from '../src/settings/kioskSettings';
 import type { SettingsPorts } from '../src/settings/settingsPorts';
 import { composeStation, type PosClientOwner, type SalePlatform, type StationPlatform } from '../src/station/composeStation';
+import type { PaymentPlatform } from '../src/station/stationPayments';
+import type { StationPayments } from '../src/payments/stationPayments';
 import { MemoryDroppedSales } from '../src/sales/droppedSales';
 import { PosApiClient } from '../src/api/posApiClient';
 import { fail } from '../src/platform/result';
@@ -94,6 +96,8 @@ export interface StationRig<C extends RevokeCountdown = RecordingCountdown> {
   readonly catalog: KioskCatalog;
   readonly revoke: C;
   readonly builds: MenuBuilds;
+  /** Tenders, card charges, Yappy and the paid order's desk. */
+  readonly payments: StationPayments;
   /** Where the sales the queue gave up on were kept (unless the options gave another keeper). */
   readonly droppedSales: MemoryDroppedSales;
   /** Station-log lines as echoed to the console, oldest first. */
@@ -118,6 +122,8 @@ export interface StationRigOptions<C extends RevokeCountdown = RecordingCountdow
   invoicing?: StationPlatform['invoicing'];
   /** The sales side's hosts and dropped-sales keeper (the back office's upload, no loyalty or consent host, memory by default). */
   sales?: Partial<Omit<SalePlatform, 'newHttp' | 'tokens'>>;
+  /** The card terminals' channels and Yappy's HTTP; only the record-only card without them. */
+  payments?: PaymentPlatform;
   /** Devices on the LAN the station prints to (none by default: print jobs stay queued). */
   lan?: LanLink;
 }
@@ -189,6 +195,7 @@ export async function stationRig(
         droppedSales,
         ...options.sales,
       },
+      ...(options.payments ? { payments: options.payments } : {}),
       ...(options.lan ? { lan: options.lan } : {}),
     },
     {
@@ -204,6 +211,7 @@ export async function stationRig(
     catalog: station.catalog,
     revoke: station.revoke,
     builds,
+    payments: station.payments,
     droppedSales,
     lines,
     dispose: () => station.dispose(),

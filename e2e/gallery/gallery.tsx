@@ -37,6 +37,7 @@ import { KioskTheme } from '../../src/design/theme';
 import { useKioskType } from '../../src/design/type';
 import { SettingsField, SettingsOption, SettingsSelect, SettingsSwitch, SettingsTime } from '../../src/settings/controls';
 import { SettingsCopy } from '../../src/settings/copy/settingsCopy';
+import { payPieces } from './payPieces';
 
 const params = new URLSearchParams(location.search);
 const piece = params.get('c') ?? 'index';
@@ -540,6 +541,7 @@ const pieces: Record<string, () => ReactNode> = {
   paletteScope: () => <PaletteScopeDemo />,
   keyboard: () => <KeyboardDemo />,
   theme: () => <ThemeDemo />,
+  ...payPieces,
   index: () => (
     <ul>
       {[
@@ -556,6 +558,7 @@ const pieces: Record<string, () => ReactNode> = {
         'paletteScope',
         'keyboard',
         'theme',
+        ...Object.keys(payPieces),
       ].map((p) => (
         <li key={p}>
           <a href={`?c=${p}`}>{p}</a>

@@ -18,7 +18,7 @@ describe('KioskCopy language choice', () => {
 
 describe('KioskCopy table', () => {
   it('every plain text exists in both languages and none is empty', () => {
-    expect(kioskCopyTexts.length).toBe(81);
+    expect(kioskCopyTexts.length).toBe(82);
     for (const name of kioskCopyTexts) {
       expect(en[name], name).toEqual(expect.any(String));
       expect((en[name] as string).length, name).toBeGreaterThan(0);

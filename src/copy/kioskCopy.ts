@@ -376,6 +376,11 @@ export class KioskCopy {
     return this._t('Could not send the email.', 'No se logró enviar el correo');
   }
 
+  /** The print card after a print that was not done. */
+  get printNotDone(): string {
+    return this._t('Could not print', 'No se pudo imprimir');
+  }
+
   get receiptConsentUnavailable(): string {
     return this._t('Consent text could not be loaded.', 'No se pudo cargar el texto de consentimiento.');
   }
@@ -538,4 +543,5 @@ export const kioskCopyTexts = [
   'emailSent',
   'emailNotSent',
   'receiptConsentUnavailable',
+  'printNotDone',
 ] as const satisfies readonly (keyof KioskCopy)[];

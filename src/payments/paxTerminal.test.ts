@@ -166,6 +166,7 @@ describe('PAX terminal', () => {
     answer(ok({ code: 0, data: approvedData() }));
     await clock.advance(0);
     expect(logs).toEqual([
+      'warning Sale Card terminal call for ECR reference 0115100000 failed (Card terminal did not answer within 630 s): check the terminal for a charge to reverse',
       'error Sale Card terminal approved ECR reference 0115100000 (processor reference R-77) after the kiosk stopped waiting: reverse it',
     ]);
   });

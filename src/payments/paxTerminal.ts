@@ -78,7 +78,15 @@ export class PaxTerminal {
     const reply = await this._pay(paxPayArguments(charge.terminalAddress, charge.amount, charge.references), (late) =>
       this._lateAnswer(late, charge),
     );
-    if (!reply.ok) return reply;
+    if (!reply.ok) {
+      // The call, not the terminal, failed (the library, or the device host on the way): the card may have been charged.
+      this._options.log?.(
+        'warning',
+        'Sale',
+        `Card terminal call for ECR reference ${charge.references.ecr} failed (${reply.reason}): check the terminal for a charge to reverse`,
+      );
+      return reply;
+    }
     return this._read(reply.value, charge, this._options.log);
   }
 

@@ -11,6 +11,8 @@ import { SaleUpload } from '../api/saleUpload';
 import type { TokenSource } from '../api/tokenSource';
 import { KioskCatalog, type MenuBuilder, type RevokeCountdown } from '../menu/kioskCatalog';
 import { CardTerminals } from '../payments/cardTerminals';
+import type { PaymentDesk } from '../payments/paymentDesk';
+import type { StationPayments } from '../payments/stationPayments';
 import type { Clock } from '../platform/clock';
 import type { InvoicingChannel } from '../platform/invoicingChannel';
 import type { HttpClient } from '../platform/http';
@@ -26,6 +28,8 @@ import { KioskSession } from '../session/kioskSession';
 import { PrintQueuePump } from '../print/printPump';
 import { KioskSettings } from '../settings/kioskSettings';
 import type { SettingsPorts } from '../settings/settingsPorts';
+import { settingsPaymentDesk } from './paymentDesk';
+import { stationPayments, type PaymentPlatform } from './stationPayments';
 import { asJsonObject } from '../platform/http';
 import { withHubDelivery } from '../print/hub/hubPrintDelivery';
 import { linkedPrintHub } from '../print/hub/linkedPrintHub';
@@ -46,6 +50,8 @@ export interface StationPlatform {
   readonly notifications: KioskDeactivateSocketOptions;
   /** Where station-log records are echoed (the debug console by default). */
   readonly debugPrint?: (line: string) => void;
+  /** The card terminals' channels and Yappy's HTTP; without them no card terminal but record-only is registered. */
+  readonly payments?: PaymentPlatform;
   /** The device host's side of Panama invoicing, and the CUFE lookup page its receipts name; none leaves invoicing idle. */
   readonly invoicing?: {
     readonly channel: InvoicingChannel;
@@ -84,8 +90,10 @@ export interface StationOptions<C extends RevokeCountdown> {
   readonly countdown: () => Promise<C>;
   /** What the other subsystems offer the settings controller; idle where not given. */
   readonly ports?: Partial<SettingsPorts>;
-  /** The card terminals' drivers; none registered where not given. */
+  /** The card terminals' registry; the station's own drivers are registered in it. */
   readonly cardTerminals?: CardTerminals;
+  /** The paid order and its receipts; the settings controller's by default. */
+  readonly paymentDesk?: (settings: KioskSettings) => PaymentDesk;
 }
 
 /** The long-lived objects of a run. */
@@ -96,6 +104,8 @@ export interface KioskStation<C extends RevokeCountdown = DeviceRevoke> {
   readonly catalog: KioskCatalog;
   readonly unlinkSocket: KioskDeactivateSocket;
   readonly cardTerminals: CardTerminals;
+  /** Tenders, card charges, Yappy, and the paid order's sale and receipts. */
+  readonly payments: StationPayments;
   /** Stops everything that runs by itself (the tests' end; the kiosk never stops). */
   dispose(): void;
 }
@@ -200,13 +210,24 @@ export async function composeStation<C extends RevokeCountdown>(
   settings.onUnlink(() => catalog.forget());
   settings.onUnlink(() => revoke.clear());
 
+  const cardTerminals = options.cardTerminals ?? new CardTerminals();
+  const payments = stationPayments({
+    settings,
+    session,
+    clock,
+    terminals: cardTerminals,
+    desk: (options.paymentDesk ?? settingsPaymentDesk)(settings),
+    platform: platform.payments,
+  });
+
   return {
     session,
     settings,
     revoke,
     catalog,
     unlinkSocket,
-    cardTerminals: options.cardTerminals ?? new CardTerminals(),
+    cardTerminals,
+    payments,
     dispose() {
       stopSocket();
       catalog.dispose();

@@ -81,6 +81,7 @@ function reloadOnNewKey(bridge: BridgeClient): void {
  */
 export async function connectBrowserPlatform(bridge: BridgeClient = bridgeForThisPage()): Promise<Result<KioskPlatform>> {
   const call: BridgeCall = bridge.call.bind(bridge);
+  const subscribe: BridgeSubscribe = bridge.subscribe.bind(bridge);
   const prefs = new CachedPreferenceStore(new BridgePrefBackend(call));
   // Both questions go out together: nothing shows until they are answered,
   // and on a slow tablet each round trip is a visible part of the start.
@@ -102,7 +103,7 @@ export async function connectBrowserPlatform(bridge: BridgeClient = bridgeForThi
     clock: systemClock,
     host,
     call,
-    subscribe: bridge.subscribe.bind(bridge),
+    subscribe,
     onReconnect: bridge.onReconnect.bind(bridge),
   });
 }

@@ -106,9 +106,41 @@ export type BridgeOps = {
   'lan.portOpen': OpSpec<{ address: string; port: number; timeoutMs: number }, { open: boolean }>;
   /** One text message on a WebSocket of its own to a device, and optionally its first answer. */
   'lan.sendText': OpSpec<SocketTextSend, LanTextReply>;
+  /**
+   * "pay" on the PAX POSLink library's channel "<poslinklib>": the library's
+   * argument map, and its answer as it gave it (a JSON text, or null). The
+   * call may run for the library's 600 s and more: no time-out is put on it
+   * between the page and the library.
+   */
+  'poslink.pay': OpSpec<{ request: Record<string, unknown> }, { reply: unknown }>;
+  /** A call on the MagTek card-reader library's channel "<magtek>"; its events come on "magtek.events". */
+  'magtek.invoke': OpSpec<{ method: MagtekMethod; args?: Record<string, unknown> }, { value: unknown }>;
+  /** A credit sale at PayArc: the host holds the connection, logs in and answers the approval's card details. */
+  'payarc.sale': OpSpec<{ ecr: string; amount: number }, ProcessorReply>;
+  /** A sale on the Magensa gateway of the tables (https) from a MagTek read; the host holds the gateway key. */
+  'magensa.sale': OpSpec<{ gatewayUrl: string; ecr: string; amount: number; token: string }, ProcessorReply>;
+  /** Sends one text frame on a connection of "lan.wsDuplex"; false when it is not open. */
+  'lan.wsDuplexSend': OpSpec<{ connection: string; text: string }, { sent: boolean }>;
   /** Opens a WebSocket to a device and closes it again (a connection test); nothing is sent. */
   'lan.socketOpens': OpSpec<{ url: string; openMs: number }, SocketCheck>;
 };
+
+/** The methods of the MagTek library's channel the kiosk calls. */
+export const MAGTEK_METHODS = ['scanDevices', 'selectDeviceByAddress', 'connectDevice', 'startTransaction', 'cancelTransaction'] as const;
+export type MagtekMethod = (typeof MAGTEK_METHODS)[number];
+
+/** A card processor's answer: the card details of an approval, or the reason the guest is shown. */
+export type ProcessorReply = { ok: true; details: Record<string, unknown> } | { ok: false; reason: string };
+
+/** What the MagTek library's event channel "<magtek>/events" reports: an event map, or an error of the channel itself. */
+export type MagtekEventData = { event: unknown } | { error: string };
+
+/**
+ * What a LAN WebSocket opened through the host reports: opened (with the
+ * connection's name for "lan.wsDuplexSend"), a text frame, or an error. The
+ * stream ends when the connection closes.
+ */
+export type DuplexEvent = { kind: 'open'; connection: string } | { kind: 'text'; text: string } | { kind: 'error'; reason: string };
 
 /** A sale the upload queue gave up on, as kept for staff to reconcile by hand. */
 export interface DroppedSale {
@@ -127,10 +159,16 @@ export interface DroppedSale {
 /**
  * Every event stream of the device host (host → page pushes after a
  * subscription). Adding one: an entry here, its handler in the host's
- * `HostStreams`, and the page subscribes with `bridge.subscribe(...)`. The
- * device kinds that bring streams (card readers, sockets, discovery) add them.
+ * `HostStreams`, and the page subscribes with `bridge.subscribe(...)`.
  */
 export type BridgeStreams = {
+  /** The MagTek library's event channel "<magtek>/events". */
+  'magtek.events': StreamSpec<void, MagtekEventData>;
+  /**
+   * A two-way WebSocket to a device on the local network (private or
+   * loopback IPv4 address only), for as long as the subscription lasts.
+   */
+  'lan.wsDuplex': StreamSpec<{ url: string }, DuplexEvent>;
   /** The native invoicing library's log lines ("tesvora/fe_logs"), redacted by the host. */
   'fe.logs': StreamSpec<void, FeNativeLogEvent>;
   /**
@@ -308,8 +346,19 @@ export interface PublicHostConfig {
   cufeLookupUrl?: string;
   /** Settings that are missing or malformed, named. */
   problems: string[];
+  /** Which card processors the host holds a connection for (their secrets stay in the host). */
+  payments?: PublicPaymentFlags;
   /** The image origins the security policy of this page load names beside the environments' hosts. */
   imageOrigins: string[];
+}
+
+export interface PublicPaymentFlags {
+  /** The PayArc connection is complete (host, login e-mail, merchant id, client secret, secret key). */
+  payarcReady: boolean;
+  /** A Magensa gateway key is configured. */
+  magensaReady: boolean;
+  /** Processors on plain http at a loopback address are reached (the stand-ins of tests and the demo only). */
+  processorsOnLoopback?: boolean;
 }
 
 export interface PublicEnvHosts {

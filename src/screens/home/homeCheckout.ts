@@ -95,29 +95,24 @@ export class HomeCheckout {
    * Exceptions reach the caller after the busy flag is cleared.
    */
   async pay(): Promise<PayOutcome> {
-    const { station: s, revoke } = this._host.inputs();
+    const refusal = this._refusal(this._paying || this._askingName);
+    if (refusal) return refusal;
+    const { station: s } = this._host.inputs();
     const cart = this._host.cart;
-    const ask = this.ask();
-    const payDay = payDayNow(s.station, s.tables, this._clock.now());
-    const refusal = payRefusal({
-      paying: this._paying || this._askingName,
-      lineCount: cart.lines.length,
-      unlinkPending: revoke.deadline !== undefined,
-      tenderReady: () => this._tenders.canPay(),
-      payDay,
-      ask,
-    });
-    if (refusal) {
-      if (refusal === 'dayClosed' && payDay) s.record('info', 'Sale', `Closed ${payDay.reason}`);
-      return refusal;
-    }
     // Without a name to ask the busy flag is set within the tap itself, so a second tap finds it.
     let guestName = '';
     if (s.station.askCustomerName) {
       const name = await this._guestName();
       if (name === null) return 'cancelled';
       guestName = name;
+      // The cart, the countdown, the tenders or the day may have changed behind the name page.
+      const late = this._refusal(this._paying);
+      if (late) {
+        this._host.armIdle();
+        return late;
+      }
     }
+    const ask = this.ask();
     this._paying = true;
     this._host.changed();
     let captured = false;
@@ -158,6 +153,22 @@ export class HomeCheckout {
     }
   }
 
+  /** The first guard that refuses a payment now (logging a closed day), or null. */
+  private _refusal(paying: boolean): PayRefusal | null {
+    const { station: s, revoke } = this._host.inputs();
+    const payDay = payDayNow(s.station, s.tables, this._clock.now());
+    const refusal = payRefusal({
+      paying,
+      lineCount: this._host.cart.lines.length,
+      unlinkPending: revoke.deadline !== undefined,
+      tenderReady: () => this._tenders.canPay(),
+      payDay,
+      ask: this.ask(),
+    });
+    if (refusal === 'dayClosed' && payDay) s.record('info', 'Sale', `Closed ${payDay.reason}`);
+    return refusal;
+  }
+
   /** The trimmed name; null when the page was left without one. */
   private async _guestName(): Promise<string | null> {
     this._askingName = true;
@@ -175,6 +186,11 @@ export class HomeCheckout {
       return null;
     }
     return trimmed;
+  }
+
+  /** The thanks page's order has its sale pending or formed (else its receipts fall back to the last sale formed). */
+  get salePending(): boolean {
+    return this._paidSale !== null;
   }
 
   /** The sale of the order on the thanks page, for its receipt actions; null when there is none. */

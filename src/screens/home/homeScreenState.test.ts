@@ -7,7 +7,7 @@ import { tablesOf, week } from '../../businessDay/dayTestFixtures';
 import { REVOKE_COUNTDOWN_MS } from '../../session/deviceRevoke';
 import { StationSnapshot } from '../../settings/station/stationSnapshot';
 import { addedLineAmount } from './homeCartPanel';
-import { Deferred, burger, homeRig, juice, sampleMenu, soup } from './homeTestRig';
+import { Deferred, burger, homeRig, juice, sampleMenu, soup, type HomeRig } from './homeTestRig';
 
 const S = 1000;
 const frame = 16;
@@ -237,6 +237,20 @@ describe('pay', () => {
     expect(state.checkout.ask()).toBeNull();
     expect(await state.checkout.pay()).toBe('paid');
     expect([pay.orders[0]!.orderTypeId, pay.orders[0]!.orderTypeName]).toEqual([0, 'Kiosk']);
+  });
+
+  it.each<[string, (rig: HomeRig) => Promise<void> | void, string]>([
+    ['the cart was emptied', (rig) => rig.state.cart.clear(), 'empty'],
+    ['an unlink countdown began', (rig) => rig.revoke.enter(), 'unlinkPending'],
+    ['the tender went away', (rig) => void (rig.tenders.ready = false), 'noTender'],
+  ])('checks again after the guest-name page: no capture when %s', async (_name, change, outcome) => {
+    const rig = await ready({ station: (s) => (s.station = s.station.copyWith({ askCustomerName: true })) });
+    rig.state.checkout.ask()!.onOrderType(4);
+    const paying = rig.state.checkout.pay();
+    await change(rig);
+    rig.pay.name!.resolve('Ana');
+    expect(await paying).toBe(outcome);
+    expect([rig.pay.captures.length, rig.state.checkout.paying, rig.state.thanks.value]).toEqual([0, false, false]);
   });
 
   it('captures with the Panama method in force, keeping the choice for the next guest', async () => {
