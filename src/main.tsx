@@ -41,6 +41,8 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   await nextTask();
   const view = await import('./kioskView');
+  // The first render waits for the kiosk's faces, so its labels are measured in them.
+  const fonts = view.loadKioskFonts();
   await nextTask();
   const connected = await connecting;
   if (!connected.ok) {
@@ -91,6 +93,7 @@ async function main(): Promise<void> {
     };
 
   // 12. The application root.
+  await fonts;
   await nextTask();
   view.showKiosk(root, station, platform, onStation, pay);
 
