@@ -47,10 +47,19 @@ async function startModules(): Promise<Map<string, string[]>> {
 
 /**
  * What the page loads later, when it is first needed, and never at start:
- * the unlink socket's library (a paired station opens it), the keyboard's
- * keys (a field asks for them).
+ * the ordering screens (a paired station loads them before its first
+ * render, an unpaired one once its activation screen is up), the pay pages
+ * (the first payment), the invoicing panel (a granted PIN), the unlink
+ * socket's library (a paired station opens it), the keyboard's keys (a
+ * field asks for them).
  */
-const LATER = [/^node_modules\/(socket\.io-client|engine\.io-client)\//, /^node_modules\/react-simple-keyboard\//];
+const LATER = [
+  /^src\/screens\/(home|dish|cart)\//,
+  /^src\/screens\/pay\/(CardWaitingPage|GuestNamePage|YappyPhonePage|YappyQrPage)\.tsx$/,
+  /^src\/fe\/PanamaFeSettingsPage\.tsx$/,
+  /^node_modules\/(socket\.io-client|engine\.io-client)\//,
+  /^node_modules\/react-simple-keyboard\//,
+];
 
 let host: RunningHost;
 beforeAll(async () => {

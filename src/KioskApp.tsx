@@ -1,8 +1,7 @@
-import { useCallback, useState } from 'react';
+import { lazy, Suspense, useCallback, useState } from 'react';
 import type { AccountActivation } from './api/accountActivation';
 import { KioskDesignRoot } from './design/KioskDesignRoot';
 import { KioskPageHost, useKioskPages } from './design/KioskPageRoute';
-import { openPanamaFeSettings } from './fe/PanamaFeSettingsPage';
 import { isPanamaCountry } from './fe/panamaCountry';
 import { KioskStep } from './design/KioskStep';
 import { KioskPaletteScope } from './design/paletteScope';
@@ -10,13 +9,13 @@ import { KioskTheme, themeTransitionCss } from './design/theme';
 import type { KioskCatalog } from './menu/kioskCatalog';
 import { useObservable } from './platform/useObservable';
 import { ActivationScreen } from './screens/activation/ActivationScreen';
-import { HomeScreen } from './screens/home/HomeScreen';
 import { PayMessageBar } from './screens/pay/payMessages';
 import { BindPayPages, type StationPay } from './screens/pay/stationPay';
 import { PaymentDeskScope } from './screens/pay/ThanksForOrder';
 import type { DeviceRevoke } from './session/deviceRevoke';
 import type { KioskSession } from './session/kioskSession';
 import type { KioskSettings } from './settings/kioskSettings';
+import type { HomeScreen as OrderingScreen } from './screens/home/HomeScreen';
 import { PinDialogHost } from './settings/pin/PinDialog';
 
 export interface KioskAppProps {
@@ -32,6 +31,26 @@ export interface KioskAppProps {
   /** The station's pay flow: its pages open on the application's page host. */
   pay?: StationPay;
 }
+
+interface OrderingScreens {
+  readonly HomeScreen: typeof OrderingScreen;
+}
+
+/**
+ * The ordering screens (and what they open) load apart from the start: an
+ * unpaired station's first screen does not wait for them. A paired station
+ * loads them before its first render (`loadOrderingScreens`), an unpaired one
+ * once its first screen is up.
+ */
+let orderingScreens: Promise<OrderingScreens> | undefined;
+export function loadOrderingScreens(): Promise<OrderingScreens> {
+  orderingScreens ??= import('./screens/home/HomeScreen').catch((error: unknown) => {
+    orderingScreens = undefined;
+    throw error;
+  });
+  return orderingScreens;
+}
+const HomeScreen = lazy(async () => ({ default: (await loadOrderingScreens()).HomeScreen }));
 
 /** Background of the page while the station is not paired. */
 const UNPAIRED_BACKGROUND = '#F6F7F9';
@@ -82,7 +101,9 @@ export function KioskApp({ session, catalog, settings, newActivationClient, inst
                 >
                   <KioskStep id={activated ? 'home' : 'activate'} forward move="step" duration={420}>
                     {activated ? (
-                      <OrderingPage session={session} catalog={catalog} settings={settings} loading={loading} onRefresh={onRefresh} />
+                      <Suspense fallback={null}>
+                        <OrderingPage session={session} catalog={catalog} settings={settings} loading={loading} onRefresh={onRefresh} />
+                      </Suspense>
                     ) : (
                       <ActivationPage
                         session={session}
@@ -123,7 +144,10 @@ function OrderingPage({
   const pages = useKioskPages();
   const openSettings = () => {
     if (!isPanamaCountry(settings.station.country)) return;
-    void openPanamaFeSettings(pages, { settings, session, onSync: () => catalog.syncNow(session, true) });
+    void import('./fe/PanamaFeSettingsPage').then(
+      ({ openPanamaFeSettings }) => openPanamaFeSettings(pages, { settings, session, onSync: () => catalog.syncNow(session, true) }),
+      (error: unknown) => console.warn(`the invoicing panel cannot be opened: ${String(error)}`),
+    );
   };
   return (
     <HomeScreen

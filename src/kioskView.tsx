@@ -37,6 +37,7 @@ export function showKiosk(root: Root, station: KioskStation, platform: KioskPlat
 
 export { stationPay } from './screens/pay/stationPay';
 export { loadKioskFonts } from './design/fonts';
+export { loadOrderingScreens } from './KioskApp';
 
 /** Test builds: an ordering screen's state on the station, for tests that walk an order's whole road. */
 export async function openOrderingTrial(run: OrderingTrialRun): Promise<HomeScreenState> {

@@ -92,13 +92,23 @@ async function main(): Promise<void> {
       openOrdering: () => view.openOrderingTrial({ ...station, pay }),
     };
 
-  // 12. The application root.
+  // 12. The application root. A paired station's first screen is the
+  //     ordering screen, loaded first; an unpaired one loads it once its
+  //     activation screen is up, before the station can be paired.
   await fonts;
+  if (session.activated) await view.loadOrderingScreens().catch(() => {});
   await nextTask();
   view.showKiosk(root, station, platform, onStation, pay);
+  if (!session.activated) whenIdle(() => void view.loadOrderingScreens().catch(() => {}));
 
   // 13. A paired station starts its first download, without waiting for it.
   if (session.activated) void catalog.boot(session);
+}
+
+/** Runs `work` when the page is next idle (at once where the browser cannot tell). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work);
+  else setTimeout(work, 0);
 }
 
 void main();

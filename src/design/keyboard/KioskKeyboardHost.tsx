@@ -126,7 +126,8 @@ export function KioskKeyboardHost() {
       onMouseDown={(event) => event.preventDefault()}
     >
       <div className="kiosk-keyboard-keys">
-        <Suspense fallback={null}>
+        {/* Until the keys have loaded, their room is held, so nothing moves when they appear. */}
+        <Suspense fallback={<div style={{ height: keyboardHeight(screen.shortest, rows.length) - 2 * metrics.padding }} />}>
           <Keyboard
             layout={layout}
             layoutName="default"
