@@ -201,8 +201,11 @@ describe('the image hosts of the synced tables', () => {
       const imgSrc = async () =>
         (await fetch(station.host.url)).headers.get('content-security-policy')?.match(/img-src ([^;]*)/)?.[1] ?? '';
       expect(await imgSrc()).not.toContain('cdn.fondalaesquina.example');
+      // The stand-in serves the sample's banners from its own address; these come from the restaurant's image host.
+      station.office.replaceTable('kiosk_idle_banners', [
+        { cdn_url: 'https://cdn.fondalaesquina.example/kiosk/idle.png', vertical: false, display_order: 1 },
+      ]);
       await activate(station);
-      // The sample's banners are on the restaurant's own image host.
       await expect
         .poll(async () => readFile(resolve(station.dataDir, 'image-origins.json'), 'utf8').catch(() => ''), { timeout: 10_000 })
         .toContain('https://cdn.fondalaesquina.example');

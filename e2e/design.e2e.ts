@@ -43,10 +43,10 @@ const haptics = (page: Page) => page.evaluate(() => (window as unknown as { gall
 async function samplePanel(page: Page, name: string, ms: number) {
   return page.evaluate(
     ([name, ms]) =>
-      new Promise<({ y: number; x: number; scale: number; opacity: number; moving: boolean } | null)[]>((resolve) => {
-        const out: ({ y: number; x: number; scale: number; opacity: number; moving: boolean } | null)[] = [];
+      new Promise<({ y: number; x: number; scale: number; opacity: number; moving: boolean; t: number } | null)[]>((resolve) => {
+        const out: ({ y: number; x: number; scale: number; opacity: number; moving: boolean; t: number } | null)[] = [];
         const start = performance.now();
-        const tick = () => {
+        const tick = (t: number) => {
           const panel = document.querySelector(`[data-panel="${name}"]`)?.closest('[data-step-panel]') as HTMLElement | null;
           if (!panel) out.push(null);
           else {
@@ -57,6 +57,7 @@ async function samplePanel(page: Page, name: string, ms: number) {
               scale: m.a,
               opacity: Number(getComputedStyle(panel).opacity),
               moving: !!document.querySelector('[data-step-moving]'),
+              t,
             });
           }
           if (performance.now() - start < (ms as number)) requestAnimationFrame(tick);
@@ -95,7 +96,7 @@ describe('the step transition', () => {
     await setState(page, 'step', { id: 'dish', forward: true, move: 'coverY' });
     await page.waitForTimeout(120);
     await setState(page, 'step', { id: 'menu', forward: false, move: 'coverY' });
-    const frames = (await opening).filter((f) => f !== null) as { y: number }[];
+    const frames = (await opening).filter((f) => f !== null) as { y: number; t: number }[];
     const ys = frames.map((f) => f.y);
     const turn = ys.indexOf(Math.min(...ys));
     // it came in from the bottom, turned part-way, and left again to the bottom
@@ -103,10 +104,12 @@ describe('the step transition', () => {
     expect(ys[turn]).toBeGreaterThan(100);
     expect(ys[turn]).toBeLessThan(1700);
     expect(ys.at(-1)).toBeGreaterThan(1800);
-    // no frame jumps: the cover never snaps open or shut at the turn
-    const steps = ys.slice(1).map((y, i) => Math.abs(y - ys[i]!));
-    const around = steps.slice(Math.max(0, turn - 2), turn + 3);
-    expect(Math.max(...around)).toBeLessThan(260);
+    // no frame jumps: the cover never snaps open or shut at the turn. Its
+    // speed is compared, not its step, so a frame the loaded machine drew
+    // late is no jump: 260 px in one frame of 60 per second at most.
+    const speeds = frames.slice(1).map((f, i) => Math.abs(f.y - frames[i]!.y) / Math.max(f.t - frames[i]!.t, 1000 / 60));
+    const around = speeds.slice(Math.max(0, turn - 2), turn + 3);
+    expect(Math.max(...around)).toBeLessThan(260 / (1000 / 60));
     await page.context().close();
   });
 
@@ -203,39 +206,48 @@ describe('press feedback', () => {
 });
 
 describe('skeletons', () => {
-  const sweep = (page: Page) =>
-    page.evaluate(() => (document.querySelector('[data-kiosk-shimmer]') as HTMLElement).style.getPropertyValue('--kiosk-sweep'));
+  /** Whether the shared clock runs, and each bone's sweep position in the 1100 ms period. */
+  const sweeps = (page: Page) =>
+    page.evaluate(() => ({
+      running: document.querySelector('[data-kiosk-shimmer]')!.hasAttribute('data-sweeping'),
+      phases: document
+        .getAnimations()
+        .filter((a) => (a as CSSAnimation).animationName === 'kiosk-sweep' && a.playState === 'running')
+        .map((a) => Number(a.currentTime) % 1100),
+    }));
+  /** Phases agree when they lie within a frame of each other around the period. */
+  const inStep = (phases: number[]) => phases.every((p) => Math.min(Math.abs(p - phases[0]!), 1100 - Math.abs(p - phases[0]!)) < 20);
 
   it('share one sweep that runs while a bone is shown, stops with the last and starts again', async () => {
     const page = await gallery('skeleton');
     await page.waitForTimeout(100);
-    const a = await sweep(page);
-    await page.waitForTimeout(200);
-    expect(await sweep(page)).not.toBe(a);
+    const many = await sweeps(page);
+    expect(many.running).toBe(true);
+    expect(many.phases.length).toBeGreaterThan(10);
+    expect(inStep(many.phases)).toBe(true);
     expect(await page.$$eval('.kiosk-bone-sweep', (els) => els.length)).toBeGreaterThan(10);
     await screenshot(page, 'design-skeleton');
+    // A bone that comes later joins the others' phase.
     await setState(page, 'bones', 1);
     await setState(page, 'menu', false);
-    const one = await sweep(page);
     await page.waitForTimeout(150);
-    expect(await sweep(page)).not.toBe(one);
+    expect((await sweeps(page)).running).toBe(true);
     await setState(page, 'bones', 0);
     await page.waitForTimeout(50);
-    const stopped = await sweep(page);
-    await page.waitForTimeout(250);
-    expect(await sweep(page)).toBe(stopped);
+    expect(await sweeps(page)).toEqual({ running: false, phases: [] });
     await setState(page, 'bones', 2);
     await page.waitForTimeout(200);
-    expect(await sweep(page)).not.toBe(stopped);
+    const again = await sweeps(page);
+    expect(again.running).toBe(true);
+    expect(again.phases.length).toBeGreaterThan(0);
+    expect(inStep(again.phases)).toBe(true);
     await page.context().close();
   });
 
   it('are flat and still with reduced motion', async () => {
     const page = await gallery('skeleton', '&reduce=1');
     expect(await page.$$eval('.kiosk-bone-sweep', (els) => els.length)).toBe(0);
-    const a = await sweep(page);
-    await page.waitForTimeout(200);
-    expect(await sweep(page)).toBe(a);
+    expect(await sweeps(page)).toEqual({ running: false, phases: [] });
     await page.context().close();
   });
 });

@@ -140,6 +140,25 @@ describe('the staff PIN dialog', () => {
     await page.waitForSelector('[data-testid="fe-settings-page"]', { state: 'detached' });
   });
 
+  it('opens the settings entry on a station outside Panama: its name and the way back', async () => {
+    const { page, office } = station;
+    office.changeRows('locations', [{ _id: 501, country: 'CR' }]);
+    await page.evaluate(() => window.kioskRun!.catalog.syncNow(window.kioskRun!.session, true));
+    await expect.poll(() => page.evaluate(() => window.kioskRun!.settings.station.country)).toBe('CR');
+    await openPin(page);
+    await enterPin(page, sampleStaff.manager.pin);
+    await page.waitForSelector('[data-testid="settings-entry"]');
+    expect(await page.locator('[data-testid="settings-station-name"]').innerText()).toBe(
+      await page.evaluate(() => window.kioskRun!.settings.station.name),
+    );
+    expect(await page.locator('[data-testid="fe-settings-page"]').count()).toBe(0);
+    await page.locator('[data-testid="settings-back"]').tap();
+    await page.waitForSelector('[data-testid="settings-entry"]', { state: 'detached' });
+    office.changeRows('locations', [{ _id: 501, country: 'PA' }]);
+    await page.evaluate(() => window.kioskRun!.catalog.syncNow(window.kioskRun!.session, true));
+    await expect.poll(() => page.evaluate(() => window.kioskRun!.settings.station.country)).toBe('PA');
+  });
+
   it('reads in Spanish on a Spanish station', async () => {
     const { page } = station;
     await page.evaluate(() => window.kioskRun!.session.setLocale('es'));

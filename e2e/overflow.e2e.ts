@@ -11,6 +11,7 @@ import {
   walkForOverflow,
   type WalkerPage,
 } from './support/overflow';
+import { addDish, advance, homeSelectors, search } from './support/home';
 import { activate, activationRefusals, officePaths, resetPairing, startStation, tapTimes } from './support/station';
 import { startTestHost } from './support/testHost';
 import { startInvoicingStation } from './support/invoicingStation';
@@ -153,6 +154,121 @@ const pinWalker: ScreenWalker = {
         await look('PIN typed');
         await tap(page, '[data-testid="pin-cancel"]');
         await page.waitForSelector('[data-testid="pin-dialog"]', { state: 'detached' });
+      },
+      close: () => station.close(),
+    };
+  },
+};
+
+function hoursFromNow(from: number, to: number): { open_time: string; close_time: string } {
+  const at = (h: number) => new Date(Date.now() - 5 * 3_600_000 + h * 3_600_000).toISOString().slice(11, 16);
+  return { open_time: at(from), close_time: at(to) };
+}
+
+/** The business-day rows of the sample location that put the store in each state. */
+const dayStates: [string, Record<string, unknown[]>][] = [
+  // Open for an hour from two hours on, on the location's clock (Panama, UTC−5).
+  ['closed hours', { location_hours: [1, 2, 3, 4, 5, 6, 7].map((d) => ({ location_id: 501, day_of_week: d, ...hoursFromNow(2, 3) })) }],
+  [
+    'waiting for the register',
+    {
+      location_hours: [1, 2, 3, 4, 5, 6, 7].map((d) => ({ location_id: 501, day_of_week: d, open_time: '00:00', close_time: '23:59' })),
+      location_close_settings: [{ location_id: 501, auto_create_business_day: false }],
+    },
+  ],
+  [
+    'kiosk paused',
+    {
+      location_hours: [1, 2, 3, 4, 5, 6, 7].map((d) => ({ location_id: 501, day_of_week: d, open_time: '00:00', close_time: '23:59' })),
+      location_close_settings: [{ location_id: 501, include_kiosk: false }],
+    },
+  ],
+];
+
+/**
+ * The ordering screen: the home page, a category board, the search with its
+ * keyboard and its results, the toast, the two prompts, the stand-ins of the
+ * dish view and the cart page, the unlink strip, the closed cover for each
+ * reason, and the settings entry a staff PIN opens.
+ */
+const orderingWalker: ScreenWalker = {
+  name: 'ordering screen',
+  async setUp(browser): Promise<WalkerPage> {
+    const station = await startStation(browser, { query: 'clock=fake' });
+    const { page, office } = station;
+    office.changeRows('locations', [{ _id: 501, timezone: 'America/Panama' }]);
+    await activate(station);
+    const sync = () => page.evaluate(() => window.kioskRun!.catalog.syncNow(window.kioskRun!.session, true));
+    const back = async (selector: string) => {
+      await tap(page, selector);
+      await page.waitForFunction(() => !document.querySelector('[data-step-moving]'));
+    };
+    return {
+      page,
+      setLanguage: (language) => setLocale(page, language),
+      async walk(look) {
+        await look('home');
+        await back('[data-testid="category-pill-2"]');
+        await page.waitForSelector(homeSelectors.board);
+        await look('category board');
+        await back('[data-testid="category-pill-0"]');
+        await tap(page, '[data-testid="search-pill"]');
+        await page.waitForSelector('[data-testid="kiosk-keyboard"]');
+        await look('search with its keyboard');
+        await search(page, 'sopa');
+        await page.evaluate(() => window.kioskHome!.search.blur());
+        await look('search results');
+        await page.evaluate(() => window.kioskHome!.search.leave());
+        await addDish(page, 'Sancocho panameño');
+        await look('added-to-cart toast');
+        await tap(page, '[data-testid="start-over"]');
+        await page.waitForSelector(homeSelectors.startOver);
+        await look('start-over prompt');
+        await back(`${homeSelectors.startOver} [data-testid="prompt-first"]`);
+        await advance(page, 60_000);
+        await page.waitForSelector(homeSelectors.hold);
+        await look('cart-hold prompt');
+        await back(`${homeSelectors.hold} [data-testid="prompt-first"]`);
+        await page.evaluate(() => window.kioskHome!.openDish(window.kioskRun!.catalog.menu.categories[1]!.dishes[0]!));
+        await page.waitForSelector(homeSelectors.dishLayer);
+        await look('dish view');
+        await back('[data-testid="dish-close"]');
+        await page.evaluate(() => window.kioskHome!.showCart());
+        await page.waitForSelector('[data-testid="cart-placeholder"]');
+        await look('cart page');
+        await back('[data-testid="cart-back"]');
+        await page.evaluate(() => window.kioskHome!.idle.confirmStartOver());
+        await page.evaluate(() => window.kioskRun!.revoke.enter());
+        await page.waitForSelector(homeSelectors.revoke);
+        await look('unlink strip');
+        await page.evaluate(() => window.kioskRun!.revoke.clear());
+        await page.waitForSelector(homeSelectors.revoke, { state: 'detached' });
+        for (const [name, tables] of dayStates) {
+          for (const [table, rows] of Object.entries(tables)) office.replaceTable(table, rows);
+          await sync();
+          await page.waitForSelector(homeSelectors.closed);
+          await look(`closed cover: ${name}`);
+          office.replaceTable('location_hours', []);
+          office.replaceTable('location_close_settings', []);
+          await sync();
+          await page.waitForSelector(homeSelectors.closed, { state: 'detached' });
+        }
+        // The settings entry is what a staff PIN opens outside Panama (the invoicing panel has its own walk).
+        const country = (code: string) => page.evaluate((c) => window.kioskRun!.settings.station.country === c, code);
+        office.changeRows('locations', [{ _id: 501, country: 'CR' }]);
+        await sync();
+        await expect.poll(() => country('CR')).toBe(true);
+        await tapTimes(page, '[data-testid="store-logo"]', 10);
+        await page.waitForSelector('[data-testid="pin-dialog"]');
+        for (const digit of sampleStaff.manager.pin) await tapTimes(page, `[data-testid="pin-key-${digit}"]`, 1, 0);
+        await tap(page, '[data-testid="pin-confirm"]');
+        await page.waitForSelector('[data-testid="settings-entry"]');
+        await look('settings entry');
+        await tap(page, '[data-testid="settings-back"]');
+        await page.waitForSelector('[data-testid="settings-entry"]', { state: 'detached' });
+        office.changeRows('locations', [{ _id: 501, country: 'PA' }]);
+        await sync();
+        await expect.poll(() => country('PA')).toBe(true);
       },
       close: () => station.close(),
     };
@@ -360,6 +476,7 @@ const magtekWalker = galleryWalker('MagTek pairing block', 'payMagtek', async (p
 const screenWalkers: ScreenWalker[] = [
   activationWalker,
   pinWalker,
+  orderingWalker,
   invoicingWalker,
   settingsWalker,
   buttonsWalker,

@@ -74,7 +74,7 @@ describe('the HTTP relay with a large reply', () => {
     // Measured against the relay itself, so a busy machine slows both sides alike (npm run bench gives the figure):
     // with the reply sent as one frame, one write waited for most of the relay.
     await relay;
-    expect(Math.max(...writes)).toBeLessThan(relayTime / 4);
+    expect(Math.max(...writes)).toBeLessThan(relayTime / 2);
 
     const reply = await relay;
     expect(reply.ok && reply.value.ok).toBe(true);

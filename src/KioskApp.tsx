@@ -1,21 +1,21 @@
 import { lazy, Suspense, useCallback, useState } from 'react';
 import type { AccountActivation } from './api/accountActivation';
 import { KioskDesignRoot } from './design/KioskDesignRoot';
-import { KioskPageHost, useKioskPages } from './design/KioskPageRoute';
-import { isPanamaCountry } from './fe/panamaCountry';
+import { KioskPageHost } from './design/KioskPageRoute';
 import { KioskStep } from './design/KioskStep';
 import { KioskPaletteScope } from './design/paletteScope';
 import { KioskTheme, themeTransitionCss } from './design/theme';
 import type { KioskCatalog } from './menu/kioskCatalog';
 import { useObservable } from './platform/useObservable';
 import { ActivationScreen } from './screens/activation/ActivationScreen';
+import type { OrderingPage as OrderingRoute } from './orderingPage';
+import type { HomeScreenPorts } from './screens/home/HomeScreen';
 import { PayMessageBar } from './screens/pay/payMessages';
 import { BindPayPages, type StationPay } from './screens/pay/stationPay';
 import { PaymentDeskScope } from './screens/pay/ThanksForOrder';
 import type { DeviceRevoke } from './session/deviceRevoke';
 import type { KioskSession } from './session/kioskSession';
 import type { KioskSettings } from './settings/kioskSettings';
-import type { HomeScreen as OrderingScreen } from './screens/home/HomeScreen';
 import { PinDialogHost } from './settings/pin/PinDialog';
 
 export interface KioskAppProps {
@@ -28,12 +28,14 @@ export interface KioskAppProps {
   newActivationClient: () => AccountActivation;
   /** The installed application's version, as the platform reports it. */
   installedVersion: () => Promise<string>;
+  /** How the ordering screen pays and mirrors the cart; a gate on the station's tenders and no capture where not given. */
+  ordering?: Partial<HomeScreenPorts>;
   /** The station's pay flow: its pages open on the application's page host. */
   pay?: StationPay;
 }
 
 interface OrderingScreens {
-  readonly HomeScreen: typeof OrderingScreen;
+  readonly OrderingPage: typeof OrderingRoute;
 }
 
 /**
@@ -44,13 +46,13 @@ interface OrderingScreens {
  */
 let orderingScreens: Promise<OrderingScreens> | undefined;
 export function loadOrderingScreens(): Promise<OrderingScreens> {
-  orderingScreens ??= import('./screens/home/HomeScreen').catch((error: unknown) => {
+  orderingScreens ??= import('./orderingPage').catch((error: unknown) => {
     orderingScreens = undefined;
     throw error;
   });
   return orderingScreens;
 }
-const HomeScreen = lazy(async () => ({ default: (await loadOrderingScreens()).HomeScreen }));
+const OrderingPage = lazy(async () => ({ default: (await loadOrderingScreens()).OrderingPage }));
 
 /** Background of the page while the station is not paired. */
 const UNPAIRED_BACKGROUND = '#F6F7F9';
@@ -61,7 +63,7 @@ const UNPAIRED_BACKGROUND = '#F6F7F9';
  * holds no state of its own and redraws whenever the session, the catalog or
  * the settings controller changes.
  */
-export function KioskApp({ session, catalog, settings, newActivationClient, installedVersion, pay }: KioskAppProps) {
+export function KioskApp({ session, catalog, settings, revoke, newActivationClient, installedVersion, ordering, pay }: KioskAppProps) {
   useObservable(session);
   useObservable(catalog);
   useObservable(settings);
@@ -102,7 +104,15 @@ export function KioskApp({ session, catalog, settings, newActivationClient, inst
                   <KioskStep id={activated ? 'home' : 'activate'} forward move="step" duration={420}>
                     {activated ? (
                       <Suspense fallback={null}>
-                        <OrderingPage session={session} catalog={catalog} settings={settings} loading={loading} onRefresh={onRefresh} />
+                        <OrderingPage
+                          session={session}
+                          catalog={catalog}
+                          settings={settings}
+                          revoke={revoke}
+                          loading={loading}
+                          onRefresh={onRefresh}
+                          ordering={ordering}
+                        />
                       </Suspense>
                     ) : (
                       <ActivationPage
@@ -121,43 +131,6 @@ export function KioskApp({ session, catalog, settings, newActivationClient, inst
         </div>
       </KioskPaletteScope>
     </KioskDesignRoot>
-  );
-}
-
-/**
- * The ordering screen; a granted staff PIN opens the settings entry, which on
- * a Panama station is the invoicing panel until the settings area hosts it.
- */
-function OrderingPage({
-  session,
-  catalog,
-  settings,
-  loading,
-  onRefresh,
-}: {
-  session: KioskSession;
-  catalog: KioskCatalog;
-  settings: KioskSettings;
-  loading: boolean;
-  onRefresh: () => void;
-}) {
-  const pages = useKioskPages();
-  const openSettings = () => {
-    if (!isPanamaCountry(settings.station.country)) return;
-    void import('./fe/PanamaFeSettingsPage').then(
-      ({ openPanamaFeSettings }) => openPanamaFeSettings(pages, { settings, session, onSync: () => catalog.syncNow(session, true) }),
-      (error: unknown) => console.warn(`the invoicing panel cannot be opened: ${String(error)}`),
-    );
-  };
-  return (
-    <HomeScreen
-      session={session}
-      menu={catalog.menu}
-      settings={settings}
-      loading={loading}
-      onRefresh={onRefresh}
-      onSettingsGranted={openSettings}
-    />
   );
 }
 

@@ -2,11 +2,33 @@ import { startTransition } from 'react';
 import type { Root } from 'react-dom/client';
 import { AccountActivation } from './api/accountActivation';
 import { KioskApp } from './KioskApp';
+import { lanTextSender } from './platform/bridge/bridgeLan';
 import type { KioskPlatform } from './platform/bridge/browserPlatform';
+import { FakeClock, type Clock } from './platform/clock';
+import { noLanLink } from './platform/lanLink';
+import { CustomerDisplayLink } from './screens/home/customerDisplay';
 import type { OrderingTrialRun } from './orderingTrial';
 import type { HomeScreenState } from './screens/home/homeScreenState';
 import type { StationPay } from './screens/pay/stationPay';
 import type { StationPlatform, KioskStation } from './station/composeStation';
+
+declare global {
+  interface Window {
+    /** Test builds opened with "?clock=fake": the ordering screen's clock, which moves only when a test advances it. */
+    kioskHomeClock?: FakeClock;
+  }
+}
+
+/** The ordering screen's clock: the device's, or in a test build a clock the test moves. */
+function orderingClock(platform: KioskPlatform): Clock {
+  const query = new URLSearchParams(location.search);
+  if (import.meta.env.MODE !== 'test' || query.get('clock') !== 'fake') return platform.clock;
+  // "clockAt" (epoch milliseconds) starts it at a chosen moment.
+  const at = Number(query.get('clockAt'));
+  const clock = new FakeClock(Number.isFinite(at) && at > 0 ? at : platform.clock.now());
+  window.kioskHomeClock = clock;
+  return clock;
+}
 
 /** What the page shows when it cannot reach the device host that served it. */
 export function showUnreachable(root: Root, reason: string): void {
@@ -20,6 +42,7 @@ export function showUnreachable(root: Root, reason: string): void {
  */
 export function showKiosk(root: Root, station: KioskStation, platform: KioskPlatform, onStation: StationPlatform, pay: StationPay): void {
   const { session, catalog, settings, revoke } = station;
+  const homeClock = orderingClock(platform);
   startTransition(() =>
     root.render(
       <KioskApp
@@ -29,6 +52,14 @@ export function showKiosk(root: Root, station: KioskStation, platform: KioskPlat
         revoke={revoke}
         newActivationClient={() => new AccountActivation(onStation.newPosClient('activation'))}
         installedVersion={async () => platform.host.appVersion}
+        ordering={{
+          clock: homeClock,
+          tenders: pay.tenders,
+          pay: pay.pay,
+          // The customer display is a device on the local network: reached through the device host, one text per cart change.
+          // Its give-up runs on the device's clock, so a hung send is let go even while a test holds the screen's clock.
+          display: new CustomerDisplayLink(lanTextSender(onStation.lan ?? noLanLink), platform.clock),
+        }}
         pay={pay}
       />,
     ),

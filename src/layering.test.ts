@@ -56,6 +56,7 @@ const ALLOWED: Record<string, readonly string[]> = {
   'settings/copy': ['platform', 'copy'],
   'settings/controls': ['platform', 'design', 'copy', 'settings/copy'],
   'settings/pin': ['platform', 'design', 'copy', 'session', 'staff', 'settings/copy', 'settings/controls'],
+  'settings/screens': ['platform', 'design', 'copy', 'settings/copy'],
   fe: [
     'platform',
     'tables',

@@ -22,32 +22,40 @@ export interface Station {
   close(): Promise<void>;
 }
 
-async function hostOn(office: BackOffice, dataDir: string): Promise<RunningHost> {
-  return startTestHost({ pos: office.baseUrl, dataDir });
+/** A station's page and device host, beyond the page's size. */
+export interface StationOptions extends PageOptions {
+  /** Added to the page's address ("clock=fake" gives the ordering screen a clock the test moves). */
+  query?: string;
+  /** Further settings of the device host, as environment variables. */
+  hostEnv?: Record<string, string>;
+}
+
+async function hostOn(office: BackOffice, dataDir: string, env?: Record<string, string>): Promise<RunningHost> {
+  return startTestHost({ pos: office.baseUrl, dataDir, env });
 }
 
 /** Opens the kiosk page and waits until the application root is drawn. */
-export async function openKiosk(page: Page, host: RunningHost): Promise<void> {
-  await page.goto(host.url);
+export async function openKiosk(page: Page, host: RunningHost, query = ''): Promise<void> {
+  await page.goto(query === '' ? host.url : `${host.url}?${query}`);
   await page.waitForSelector('[data-testid="kiosk-app"]');
   await page.evaluate(() => document.fonts.ready);
 }
 
-export async function startStation(browser: Browser, options: PageOptions = {}): Promise<Station> {
+export async function startStation(browser: Browser, options: StationOptions = {}): Promise<Station> {
   const office = new BackOffice({ login: testServiceLogin });
   await office.start();
   const dataDir = await tempDataDir();
   const station: Station = {
     office,
     dataDir,
-    host: await hostOn(office, dataDir),
+    host: await hostOn(office, dataDir, options.hostEnv),
     page: await newPage(browser, options),
     async restart() {
       await station.page.context().close();
       await station.host.close();
-      station.host = await hostOn(office, dataDir);
+      station.host = await hostOn(office, dataDir, options.hostEnv);
       station.page = await newPage(browser, options);
-      await openKiosk(station.page, station.host);
+      await openKiosk(station.page, station.host, options.query);
     },
     async close() {
       await station.page.context().close();
@@ -55,7 +63,7 @@ export async function startStation(browser: Browser, options: PageOptions = {}):
       await office.close();
     },
   };
-  await openKiosk(station.page, station.host);
+  await openKiosk(station.page, station.host, options.query);
   return station;
 }
 

@@ -14,10 +14,15 @@ export function sweepAlignment(t: number): number {
 
 /**
  * The one clock that every bone under a `KioskShimmer` shares, so all bones
- * show the same phase. It runs only while at least one bone holds it.
+ * show the same phase. It runs only while at least one bone holds it. Each
+ * bone draws its sweep as a CSS animation started at the clock's phase, so
+ * the sweep costs the page no work per frame: a value written per frame
+ * above the page would restyle the whole page in every frame.
  */
 export class KioskShimmerHost {
   readonly motion: MotionValue;
+  /** Told when the clock starts or stops. */
+  onRunning: ((running: boolean) => void) | null = null;
   private _users = 0;
   private _alive = true;
 
@@ -33,14 +38,24 @@ export class KioskShimmerHost {
     this._users++;
     if (this._users !== 1) return;
     this._frames.request(() => {
-      if (this._alive && this._users > 0 && !this.motion.isAnimating) this.motion.repeat(shimmerSweepMs);
+      if (!this._alive || this._users === 0 || this.motion.isAnimating) return;
+      this.motion.repeat(shimmerSweepMs);
+      this.onRunning?.(true);
     });
   }
 
   release(): void {
     if (this._users === 0) return;
     this._users--;
-    if (this._users === 0) this.motion.stop();
+    if (this._users > 0) return;
+    this.motion.stop();
+    this.onRunning?.(false);
+  }
+
+  /** The delay that starts a bone's sweep animation at the clock's phase now (0 before the clock runs). */
+  get sweepDelayMs(): number {
+    const phase = ((this.motion.value % 1) + 1) % 1;
+    return -phase * shimmerSweepMs;
   }
 
   /** The shimmer view went away. */
@@ -61,18 +76,16 @@ export function useShimmerHost(): KioskShimmerHost | null {
   return useContext(ShimmerScope);
 }
 
-/** The variable bones read the sweep from. */
-const sweepVar = '--kiosk-sweep';
-
 /** Places one shared sweep above a screen; bones below it shimmer in step. */
 export function KioskShimmer({ children, style }: { children?: ReactNode; style?: CSSProperties }) {
   const [host] = useState(() => new KioskShimmerHost());
   const ref = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
-    const write = (t: number) => ref.current?.style.setProperty(sweepVar, String(sweepAlignment(t)));
-    write(host.motion.value);
-    return host.motion.subscribe(write);
+    host.onRunning = (running) => ref.current?.toggleAttribute('data-sweeping', running);
+    return () => {
+      host.onRunning = null;
+    };
   }, [host]);
 
   useEffect(() => {
@@ -111,6 +124,8 @@ export function KioskBone({ width, height, radius = 0, style }: KioskBoneProps) 
     host.retain();
     return () => host.release();
   }, [host]);
+  // The sweep starts where the shared clock stands, so every bone is in step.
+  const [delay] = useState(() => host?.sweepDelayMs ?? 0);
 
   const base = palette.ink.withOpacity(0.08).css;
   const highlight = palette.ink.withOpacity(0.16).css;
@@ -131,6 +146,7 @@ export function KioskBone({ width, height, radius = 0, style }: KioskBoneProps) 
           background: host ? 'transparent' : base,
           '--kiosk-bone-base': base,
           '--kiosk-bone-highlight': highlight,
+          '--kiosk-sweep-delay': `${delay}ms`,
           ...style,
         } as CSSProperties
       }

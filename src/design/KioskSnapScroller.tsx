@@ -20,12 +20,15 @@ export function KioskSnapScroller({
   style,
   contentStyle,
   testId,
+  onOffset,
 }: {
   extent: number;
   children?: ReactNode;
   style?: CSSProperties;
   contentStyle?: CSSProperties;
   testId?: string;
+  /** Told every new scroll offset (a list that builds only the items near its view). */
+  onOffset?: (offset: number) => void;
 }) {
   const viewport = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
@@ -33,6 +36,8 @@ export function KioskSnapScroller({
   if (!position.current) position.current = new MotionValue(0);
   const extentRef = useRef(extent);
   extentRef.current = extent;
+  const offsetRef = useRef(onOffset);
+  offsetRef.current = onOffset;
 
   useEffect(() => {
     const view = viewport.current!;
@@ -41,6 +46,7 @@ export function KioskSnapScroller({
     const range = () => Math.max(0, inner.scrollWidth - view.clientWidth);
     const write = (x: number) => {
       inner.style.transform = `translate3d(${-x}px, 0, 0)`;
+      offsetRef.current?.(x);
     };
     write(pos.value);
     const off = pos.subscribe(write);

@@ -20,6 +20,7 @@ describe('the shipped icon font', () => {
     ['chevronRight', 'arrow-right-s-line'],
     ['clock', 'time-line'],
     ['store', 'store-2-line'],
+    ['image', 'image-line'],
     ['home', 'home-line'],
     ['startOver', 'restart-line'],
     ['category', 'restaurant-line'],

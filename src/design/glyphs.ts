@@ -13,6 +13,8 @@ export const KioskGlyph = {
   guestName: 0xf27a,
   clock: 0xf20f,
   store: 0xf1a5,
+  /** A dish without a photo, or whose photo failed. */
+  image: 0xee4b,
   home: 0xee2b,
   startOver: 0xf080,
   category: 0xf084,

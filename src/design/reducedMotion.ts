@@ -8,8 +8,12 @@ let forced: boolean | null = null;
 const listeners = new Set<() => void>();
 const query = '(prefers-reduced-motion: reduce)';
 
+let list: MediaQueryList | null | undefined;
+
+/** The page's one query list: asked on every draw of every animated view, so made once. */
 function media(): MediaQueryList | null {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(query) : null;
+  if (list === undefined) list = typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(query) : null;
+  return list;
 }
 
 export function reducedMotion(): boolean {

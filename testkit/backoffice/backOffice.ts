@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { signJwt, verifyJwt } from './jwt';
 import { headerMap, jsonObject, parseBody, text } from './bodies';
-import { hashColor, solidPng } from './png';
+import { ImageDesk } from './imageDesk';
 import { sampleRestaurant, type SampleRestaurant } from './sample';
 import { SaleDesk } from './saleDesk';
 import { FE_EMISSION_PATH, FeEmissionDesk } from './feEmissionDesk';
@@ -96,6 +96,8 @@ export class BackOffice {
   }));
   /** The Yappy QR payments of the location's stations. */
   readonly yappyQr = new YappyQrDesk(() => ({ account: this.sample.account, terminalIds: new Set(this.stations.keys()) }));
+  /** The dish photos, the logo and the banners of the tables. */
+  readonly images = new ImageDesk();
   quoteTokens: boolean;
 
   private readonly _login: { email: string; password: string };
@@ -158,6 +160,10 @@ export class BackOffice {
     });
     this._server = server;
     this._base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const codes = this.tableRows('items').flatMap((row) =>
+      row['id_category'] !== undefined && typeof row['code'] === 'string' ? [row['code']] : [],
+    );
+    await this.images.place(this.sample.tables, this._base, codes);
     return this._base;
   }
 
@@ -313,9 +319,9 @@ export class BackOffice {
 
   private _route(request: RecordedRequest, res: ServerResponse): void {
     const { method, path } = request;
-    if (path.startsWith('/api/v2/pos/img/')) {
+    if (this.images.handles(path)) {
       if (method !== 'GET') return this._send(res, 405, { message: 'method not allowed' });
-      return this._image(request, res);
+      return this.images.serve(path, request.query, res);
     }
     if (path === '/api/token') {
       if (method !== 'POST') return this._send(res, 405, { message: 'method not allowed' });
@@ -452,14 +458,6 @@ export class BackOffice {
         if (invite.terminalId === station.terminalId && invite.state === 'used') invite.state = 'fresh';
     }
     return { status: 200, body: { success: true } };
-  }
-
-  private _image(request: RecordedRequest, res: ServerResponse): void {
-    const name = request.path.slice('/api/v2/pos/img/'.length);
-    const color = request.query['tp'] === '6' ? this.sample.logoColor : hashColor(name);
-    const png = solidPng(64, 64, color);
-    res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': png.length });
-    res.end(png);
   }
 
   /** Why a station may not download, as the back end's 403 code; undefined when it may. */

@@ -5,9 +5,27 @@
  * always has room for its name, description and price.
  */
 import { KioskLayout } from '../../design/layout';
+import { kioskTypeSizes } from '../../design/type';
 
 const GAP = 16;
 const PHOTO = 0.78;
+/** The card's 1 px border, top and bottom. */
+const BORDER = 2;
+
+/**
+ * The height of a card's text block on a screen of shortest side `s`: the
+ * layout's text block, or more when a card with every line filled needs it
+ * (two lines of name, two of description in the button style, whose size is
+ * clamped, the promotion label and the price, inside the 16 px padding and the
+ * border). The layout's block leaves no line for the promotion label, so a
+ * promoted dish would lose its price below the card's edge.
+ */
+export function cardTextHeight(s: number): number {
+  const sizes = kioskTypeSizes(s);
+  const body = sizes.body * 1.2;
+  const need = 16 + body * 2 + 8 + sizes.button * 1.2 * 2 + sizes.small * 1.2 + body + 16 + BORDER;
+  return Math.max(KioskLayout.cardCopy(s), need);
+}
 
 export interface BoardMetrics {
   /** Between 1 and 6. */
@@ -29,7 +47,7 @@ export function boardMetrics(width: number, nominalCardWidth: number, shortestSi
   const columns = Math.min(6, Math.max(1, Math.floor((width + GAP) / (nominalCardWidth + GAP))));
   const cardWidth = Math.max(0, (width - GAP * (columns - 1)) / columns);
   const photoHeight = cardWidth * PHOTO;
-  return { columns, cardWidth, photoHeight, rowHeight: photoHeight + KioskLayout.cardCopy(shortestSide) };
+  return { columns, cardWidth, photoHeight, rowHeight: photoHeight + cardTextHeight(shortestSide) };
 }
 
 export interface RailMetrics {
@@ -44,7 +62,7 @@ export function railMetrics(cardWidth: number, shortestSide: number): RailMetric
   return {
     cardWidth,
     photoHeight: cardWidth * PHOTO,
-    cardHeight: KioskLayout.cardHeight(shortestSide, cardWidth),
+    cardHeight: cardWidth * PHOTO + cardTextHeight(shortestSide),
     itemExtent: cardWidth + GAP,
   };
 }

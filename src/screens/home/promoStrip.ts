@@ -1,3 +1,4 @@
+import { KioskLayout } from '../../design/layout';
 import type { KioskHomePromo } from '../../menu/menuModel';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import { Observable } from '../../platform/observable';
@@ -118,4 +119,16 @@ export class PromoStripState extends Observable {
     this._arm();
     this.notifyListeners();
   }
+}
+
+/**
+ * The strip's height in the menu pane's box: 9/16 of the width inside the
+ * page margins, at least 220, at most half the box's height on a box at
+ * least as wide as high and 0.36 of it on a tall one (the cap at least 220).
+ */
+export function promoStripHeight(box: { readonly maxWidth: number; readonly maxHeight: number }): number {
+  const inset = KioskLayout.pagePadding(box);
+  const width = Math.min(box.maxWidth, Math.max(1, box.maxWidth - 2 * inset));
+  const cap = Math.max(220, box.maxHeight * (box.maxWidth >= box.maxHeight ? 0.5 : 0.36));
+  return Math.min(cap, Math.max(220, (width * 9) / 16));
 }

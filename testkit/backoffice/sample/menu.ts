@@ -8,6 +8,12 @@
  * general list; food carries ITBMS at 7 %, coffee is exempt.
  */
 
+/** The restaurant's image host as its banner rows name it (the stand-in serves them from its own address once started). */
+export const sampleImageOrigin = 'https://cdn.fondalaesquina.example';
+
+/** The dish code whose photo the stand-in never serves, so the kiosk's fallback shows. */
+export const failingPhotoCode = 'FLE-1303';
+
 /** The kiosk's price list; the location row names it. */
 export const samplePriceListId = 2;
 
@@ -404,7 +410,7 @@ function availability(): Record<string, Row[]> {
 }
 
 function banners(): Record<string, Row[]> {
-  const cdn = 'https://cdn.fondalaesquina.example/kiosk';
+  const cdn = `${sampleImageOrigin}/kiosk`;
   return {
     kiosk_promotions: [
       {

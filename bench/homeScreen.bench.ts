@@ -1,0 +1,242 @@
+// The ordering screen on a modest tablet: the production build served by a
+// device host, paired with the stand-in back office whose sample restaurant
+// is grown to 3,000 dishes, in Chromium with its CPU slowed four times.
+// Four figures, each the median of fresh runs (a card, a category, a letter
+// or a rail not used by the run before):
+// - a tap on a dish card: from the finger's lift to the first frame that
+//   draws the dish view;
+// - a tap on a category pill: from the finger's lift to the first frame that
+//   draws the category's own board (after the one frame of its skeleton);
+// - a letter typed in the search: from the key to the first frame that draws
+//   the home rails filtered by it;
+// - a finger dragging a home rail sideways for 1.5 s: frames drawn per second.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { QUIET_FLAGS, findChromium } from '../host/chromium';
+import { loadConfig } from '../host/config';
+import { startHost } from '../host/host';
+import { secretDefaults } from '../host/secretDefaults';
+import { BackOffice } from '../testkit/backoffice';
+import { standInHostEnv } from '../testkit/standInHostEnv';
+import { grownTables } from './fixtures/grownSample';
+import { RUNS, median, note, report } from './measure';
+
+const CPU_SLOWDOWN = 4;
+const WARMUP = 2;
+const DRAG_MS = 1500;
+
+/**
+ * Installed in the page (plain JavaScript, it runs there): `kioskBench.frameAfter(event, test)`
+ * answers the time from the first such input event after `arm(event)` to
+ * the first animation frame at which `test` (a selector check) holds.
+ */
+const WATCH = `(() => {
+  const inputs = {};
+  for (const type of ['pointerup', 'keydown']) addEventListener(type, (e) => (inputs[type] = e.timeStamp), true);
+  window.kioskBench = {
+    arm(type) {
+      delete inputs[type];
+    },
+    frameAfter(type, check) {
+      const start = performance.now();
+      return new Promise((resolve, reject) => {
+        const look = (now) => {
+          if (inputs[type] !== undefined && check()) resolve(now - inputs[type]);
+          else if (now - start > 20000) reject(new Error('no frame: ' + type + (inputs[type] === undefined ? ' never came' : ' came, the view did not')));
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      });
+    },
+    countFrames(ms) {
+      return new Promise((resolve) => {
+        let frames = 0;
+        let first = -1;
+        const tick = (now) => {
+          if (first < 0) first = now;
+          if (now - first >= ms) return resolve((frames * 1000) / (now - first));
+          frames++;
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+    },
+  };
+})()`;
+
+/** Milliseconds from the next input of this type to the first frame at which `check` (page code) holds. */
+async function afterInput(page: Page, type: 'pointerup' | 'keydown', check: string): Promise<{ frame: Promise<number> }> {
+  await page.evaluate(`kioskBench.arm('${type}')`);
+  return { frame: page.evaluate(`kioskBench.frameAfter('${type}', () => ${check})`) as Promise<number> };
+}
+
+const paneQuery = `document.querySelector('[data-testid="menu-pane"]')?.getAttribute('data-query')`;
+
+async function tapAt(page: Page, selector: string, nth: number): Promise<void> {
+  const el = page.locator(selector).nth(nth);
+  await el.scrollIntoViewIfNeeded();
+  const box = await el.boundingBox();
+  if (!box) throw new Error(`${selector} #${nth} is not shown`);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+const settled = (page: Page) =>
+  page.waitForFunction(`!document.querySelector('[data-step-moving]')`, undefined, { polling: 100, timeout: 30_000 });
+
+/** Pairs the station through its activation screen and waits for the menu. */
+async function activate(page: Page, code: string): Promise<void> {
+  await page.locator('[data-testid="activate-kiosk"]').tap();
+  await page.fill('[data-testid="activation-code"]', code);
+  await page.locator('[data-testid="action-main"]').tap();
+  await page.waitForSelector('[data-testid="dish-card"]', { timeout: 120_000 });
+  await settled(page);
+}
+
+async function dishTaps(page: Page): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < WARMUP + RUNS; i++) {
+    const timed = await afterInput(page, 'pointerup', `!!document.querySelector('[data-testid="dish-layer"]')`);
+    // A card of the first rail each time, one further along.
+    await tapAt(page, '[data-testid="dish-rail"] [data-testid="dish-card"]', i % 3);
+    const ms = await timed.frame;
+    if (i >= WARMUP) times.push(ms);
+    await settled(page);
+    await page.locator('[data-testid="dish-close"]').tap();
+    await page.waitForSelector('[data-testid="dish-layer"]', { state: 'detached' });
+    await settled(page);
+  }
+  return times;
+}
+
+async function categorySwitches(page: Page, categories: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < WARMUP + RUNS; i++) {
+    const pill = (i % categories) + 1;
+    const timed = await afterInput(
+      page,
+      'pointerup',
+      `!!document.querySelector('[data-pane="menu-${pill}"] [data-testid="dish-board"] [data-testid="dish-card"]')`,
+    );
+    await tapAt(page, `[data-testid="category-pill-${pill}"]`, 0);
+    const ms = await timed.frame;
+    if (i >= WARMUP) times.push(ms);
+    await settled(page);
+  }
+  await tapAt(page, '[data-testid="category-pill-0"]', 0);
+  await settled(page);
+  return times;
+}
+
+const LETTERS = 'aeiosrnlcptmudbhg';
+
+async function searchLetters(page: Page): Promise<number[]> {
+  const times: number[] = [];
+  await tapAt(page, '[data-testid="search-pill"]', 0);
+  await page.waitForFunction(`document.activeElement?.getAttribute('data-testid') === 'search-field'`);
+  await settled(page);
+  for (let i = 0; i < WARMUP + RUNS; i++) {
+    const letter = LETTERS[i % LETTERS.length]!;
+    const timed = await afterInput(page, 'keydown', `${paneQuery} === '${letter}'`);
+    await page.keyboard.press(letter);
+    const ms = await timed.frame;
+    if (i >= WARMUP) times.push(ms);
+    await page.keyboard.press('Backspace');
+    await page.waitForFunction(`${paneQuery} === ''`);
+    await settled(page);
+  }
+  await page.evaluate('document.activeElement?.blur()');
+  await settled(page);
+  return times;
+}
+
+/** One finger drags a rail from right to left at a steady speed, one move a frame. */
+async function drag(cdp: CDPSession, x: number, y: number, distance: number): Promise<void> {
+  const steps = Math.round(DRAG_MS / 16);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - (distance * i) / steps, y }] });
+    await new Promise((r) => setTimeout(r, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function railDrags(page: Page, cdp: CDPSession, rails: number): Promise<number[]> {
+  const fps: number[] = [];
+  for (let i = 0; i < WARMUP + RUNS; i++) {
+    // A rail not dragged by the run before, at its start.
+    const rail = page.locator('[data-testid="dish-rail"]').nth(i % rails);
+    await rail.scrollIntoViewIfNeeded();
+    const box = (await rail.boundingBox())!;
+    const frames = page.evaluate(`kioskBench.countFrames(${DRAG_MS})`) as Promise<number>;
+    await drag(cdp, box.x + box.width * 0.8, box.y + box.height * 0.6, box.width * 0.6);
+    const rate = await frames;
+    if (i >= WARMUP) fps.push(rate);
+    await settled(page);
+  }
+  return fps;
+}
+
+export default async function homeScreenBench(): Promise<boolean> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log('MISS ordering screen: no Chromium found (install Debian\'s "chromium" or set KIOSK_CHROMIUM)');
+    return false;
+  }
+  await build({ logLevel: 'warn' });
+  const office = new BackOffice();
+  for (const [name, rows] of Object.entries(grownTables(office.sample.tables))) if (Array.isArray(rows)) office.replaceTable(name, rows);
+  const officeUrl = await office.start();
+  const dataDir = await mkdtemp(join(tmpdir(), 'kiosk-bench-'));
+  const config = loadConfig({
+    file: null,
+    secretsFile: null,
+    secretDefaults,
+    packageVersion: '1.0.0',
+    env: { KIOSK_PORT: '0', KIOSK_DATA_DIR: dataDir, KIOSK_APP_DIR: resolve('dist'), KIOSK_POS_DEV: officeUrl, ...standInHostEnv() },
+  });
+  const host = await startHost(config, { log: () => {} });
+  const browser = await chromium.launch({ executablePath, headless: true, args: [...QUIET_FLAGS, '--disable-gpu'] });
+  try {
+    // The watching code is handed to the page as text, which the page's policy would refuse.
+    const context = await browser.newContext({ viewport: { width: 1080, height: 1920 }, hasTouch: true, bypassCSP: true });
+    const page = await context.newPage();
+    await page.addInitScript({ content: WATCH });
+    await page.goto(host.url);
+    await activate(page, office.sample.inviteCode);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const shown = ((await page.evaluate(`document.querySelectorAll('[data-testid^="category-pill-"]').length`)) as number) - 1;
+    const dishes = (await page.evaluate(`document.querySelectorAll('[data-testid="dish-rail"]').length`)) as number;
+    note('categories on the rail', shown, '');
+    const taps = await dishTaps(page);
+    const switches = await categorySwitches(page, shown);
+    const letters = await searchLetters(page);
+    const fps = await railDrags(page, cdp, Math.min(dishes, 3));
+    let met = true;
+    met =
+      report(`tap on a dish card → first frame of the dish view, CPU slowed ${CPU_SLOWDOWN}× (median of ${RUNS})`, median(taps), 100) &&
+      met;
+    met = report(`tap on a category → first frame of its board (median of ${RUNS})`, median(switches), 100) && met;
+    met = report(`letter typed in the search → first frame of the filtered rails (median of ${RUNS})`, median(letters), 100) && met;
+    const rate = median(fps);
+    // A rate counted over a whole number of frames can lose one frame at the interval's edges: 59 holds 60.
+    const held = rate >= 59;
+    console.log(
+      `${held ? 'ok  ' : 'MISS'} frames drawn while a finger drags a rail (median of ${RUNS}): ${rate.toFixed(2)} fps (target ≥ 60 fps, one frame of slack)`,
+    );
+    note('slowest of the dish taps', Math.max(...taps));
+    note('slowest of the category switches', Math.max(...switches));
+    note('slowest of the letters', Math.max(...letters));
+    note('fewest frames of a drag', Math.min(...fps), 'fps');
+    await context.close();
+    return met && held;
+  } finally {
+    await browser.close();
+    await host.close();
+    await office.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}

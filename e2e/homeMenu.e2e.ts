@@ -1,0 +1,182 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connectBrowser, screenshot, tap } from './support/browser';
+import {
+  addDish,
+  cartCount,
+  cardNames,
+  homeSelectors as sel,
+  openCategory,
+  openDish,
+  pillLabels,
+  railTitles,
+  search,
+  settled,
+} from './support/home';
+import { activate, startStation, type Station } from './support/station';
+
+let browser: Browser;
+let station: Station;
+
+beforeAll(async () => {
+  browser = await connectBrowser();
+  station = await startStation(browser, { width: 1080, height: 1920 });
+  await activate(station);
+  await settled(station.page);
+});
+
+afterAll(async () => {
+  await station?.close();
+  await browser?.close();
+});
+
+/** A card's figures: its price, its promotion label and whether its photo is drawn. */
+async function card(page: Page, name: string) {
+  const el = page.locator(`${sel.card}:has([data-testid="dish-name"]:text-is("${name}"))`).first();
+  await el.waitFor();
+  // Photos arrive from the stand-in's image host: give each a moment to be drawn (or to fail).
+  await page.waitForFunction((n) => {
+    const cards = [...document.querySelectorAll('[data-testid="dish-card"]')];
+    const found = cards.find((c) => c.querySelector('[data-testid="dish-name"]')?.textContent === n);
+    return found && !found.querySelector('[data-photo-state="loading"]');
+  }, name);
+  return {
+    price: await el.locator('[data-testid="dish-price"]').innerText(),
+    promo: (await el.locator('[data-testid="dish-promo"]').count()) > 0 ? await el.locator('[data-testid="dish-promo"]').innerText() : '',
+    photo: (await el.locator('canvas.kiosk-photo').count()) > 0,
+  };
+}
+
+const sampleRails = ['Platos fuertes', 'Sopas', 'Bebidas', 'Postres'];
+
+describe('the home page', () => {
+  it('shows a rail per category with the dishes’ photos, prices and promotion labels', async () => {
+    const { page } = station;
+    // Breakfast shows only in its morning hours; the other rails always.
+    expect((await railTitles(page)).filter((t) => t !== 'Desayunos')).toEqual(sampleRails);
+    expect(await page.locator(sel.promo).count()).toBe(1);
+    expect(await card(page, 'Arroz con pollo')).toEqual({ price: '$8.50', promo: '', photo: true });
+    // The kiosk's own price list.
+    expect((await card(page, 'Hamburguesa La Esquina')).price).toBe('$10.95');
+    await screenshot(page, 'home-portrait');
+  });
+
+  it('shows a category’s board with every dish, the promoted price and label, and the fallback of a photo that fails', async () => {
+    const { page } = station;
+    await openCategory(page, 'Postres');
+    expect(await page.locator(`${sel.board} h2`).innerText()).toBe('Postres');
+    // In the menu's own order.
+    const desserts = await page.evaluate(() =>
+      window.kioskRun!.catalog.menu.categories.find((c) => c.name === 'Postres')!.dishes.map((d) => d.name),
+    );
+    expect(desserts.sort()).toEqual(['Café Boquete', 'Flan de coco', 'Tres leches']);
+    expect(await cardNames(page)).toEqual(desserts);
+    expect(await card(page, 'Flan de coco')).toEqual({ price: '$3.25', promo: 'Hora del postre', photo: true });
+    await openCategory(page, 'Bebidas');
+    expect(await cardNames(page)).toEqual(expect.arrayContaining(['Chicha de maracuyá', 'Café Boquete', 'Soda']));
+    // The stand-in never serves the soda's photo: its card shows the picture glyph.
+    expect((await card(page, 'Soda')).photo).toBe(false);
+    expect((await card(page, 'Chicha de maracuyá')).photo).toBe(true);
+    // Three cards to a row in portrait, the row as tall as the card.
+    expect(await page.locator(sel.board).getAttribute('data-columns')).toBe('3');
+    await screenshot(page, 'home-board');
+    await openCategory(page, 'Home');
+  });
+
+  it('keeps each list’s scroll position when the guest comes back to it', async () => {
+    const { page } = station;
+    await page.locator(sel.pane).evaluate((el) => (el.scrollTop = 400));
+    await openCategory(page, 'Sopas');
+    expect(await page.locator(sel.pane).evaluate((el) => el.scrollTop)).toBe(0);
+    await openCategory(page, 'Home');
+    expect(await page.locator(sel.pane).evaluate((el) => el.scrollTop)).toBe(400);
+    await page.locator(sel.pane).evaluate((el) => (el.scrollTop = 0));
+  });
+});
+
+describe('the search', () => {
+  it.each<[string, string, string[], string[], string[]]>([
+    // typed, what the rails show, their dishes, the pills left
+    ['capitals and blanks around the word', '  SOPA ', ['Sopas'], ['Sopa de mariscos'], ['Sopas']],
+    ['a word of the description alone', 'culantro', ['Sopas'], ['Sancocho panameño'], ['Sopas']],
+    ['a category’s name, none of its dishes', 'postre', [], [], ['Postres']],
+    ['nothing', 'xyzzy', [], [], ['Home']],
+  ])('%s', async (_name, typed, rails, dishes, pills) => {
+    const { page } = station;
+    await search(page, typed);
+    expect(await railTitles(page)).toEqual(rails);
+    expect(await cardNames(page)).toEqual(dishes);
+    expect(await pillLabels(page)).toEqual(pills);
+    // Promotions stand aside while the guest searches.
+    expect(await page.locator(sel.promo).count()).toBe(0);
+  });
+
+  it('closes to a pill naming the search, and a category pill leaves the search', async () => {
+    const { page } = station;
+    await search(page, 'sopa');
+    await page.evaluate(() => window.kioskHome!.search.blur());
+    await settled(page);
+    expect(await page.locator('[data-testid="search-label"]').innerText()).toBe('searched "sopa"');
+    await openCategory(page, 'Sopas');
+    expect(await page.evaluate(() => window.kioskHome!.search.text)).toBe('');
+    expect(await page.locator('[data-testid="search-label"]').innerText()).toBe('Search');
+    // The board of a category is never filtered.
+    expect(await cardNames(page)).toContain('Sancocho panameño');
+    await openCategory(page, 'Home');
+    expect((await railTitles(page)).filter((t) => t !== 'Desayunos')).toEqual(sampleRails);
+  });
+});
+
+describe('adding to the cart', () => {
+  it('shows the toast with the dish and its amount, and the cart mark with the count and total', async () => {
+    const { page } = station;
+    expect(await cartCount(page)).toBe(0);
+    expect(await page.locator('[data-testid="start-over"]').count()).toBe(0);
+    await addDish(page, 'Sancocho panameño');
+    expect(await page.locator('[data-testid="cart-toast-text"]').textContent()).toBe('Sancocho panameño added  $8.03');
+    expect(await cartCount(page)).toBe(1);
+    await addDish(page, 'Arroz con pollo');
+    expect(await cartCount(page)).toBe(2);
+    // The total of the charge: both dishes with their tax and the service fee.
+    expect(await page.locator('[data-testid="cart-total"]').innerText()).toBe(await page.evaluate(() => window.kioskHome!.cartTotal));
+    expect(await page.locator('[data-testid="start-over"]').count()).toBe(1);
+    await screenshot(page, 'home-toast');
+  });
+
+  it('opens the cart page from the toast, which goes at once', async () => {
+    const { page } = station;
+    await addDish(page, 'Soda');
+    await tap(page, sel.toast);
+    await page.waitForSelector(sel.cartLayer);
+    await page.waitForSelector(sel.toast, { state: 'detached' });
+    await settled(page);
+    expect(await page.locator('[data-testid="cart-line"]').count()).toBe(3);
+    // The menu beneath takes no touch while the cart page covers it.
+    expect(await page.locator('[data-testid="home-main"]').getAttribute('inert')).not.toBeNull();
+    await tap(page, '[data-testid="cart-back"]');
+    await page.waitForSelector(sel.cartLayer, { state: 'detached' });
+  });
+
+  it('starts over on request: the prompt asks first, Cancel keeps the cart, Start over empties it', async () => {
+    const { page } = station;
+    await tap(page, '[data-testid="start-over"]');
+    await page.waitForSelector(sel.startOver);
+    await tap(page, `${sel.startOver} [data-testid="prompt-first"]`);
+    await page.waitForSelector(sel.startOver, { state: 'detached' });
+    expect(await cartCount(page)).toBe(3);
+    await tap(page, '[data-testid="start-over"]');
+    await tap(page, `${sel.startOver} [data-testid="prompt-second"]`);
+    await page.waitForSelector(sel.startOver, { state: 'detached' });
+    expect(await cartCount(page)).toBe(0);
+    await page.waitForSelector('[data-testid="start-over"]', { state: 'detached' });
+  });
+
+  it('opens a dish from its card and closes it again without adding', async () => {
+    const { page } = station;
+    await openDish(page, 'Ropa vieja');
+    expect(await page.locator('[data-testid="dish-view-name"]').innerText()).toBe('Ropa vieja');
+    await tap(page, '[data-testid="dish-close"]');
+    await page.waitForSelector(sel.dishLayer, { state: 'detached' });
+    expect(await cartCount(page)).toBe(0);
+  });
+});

@@ -1,0 +1,132 @@
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { KioskSnapScroller } from '../../design/KioskSnapScroller';
+import { useScreen } from '../../design/screen';
+import { useKioskType } from '../../design/type';
+import type { KioskDish } from '../../menu/menuModel';
+import { railRange, sameRange, type ItemRange } from './itemWindows';
+import { KioskItemCard } from './KioskItemCard';
+
+/** Cards built beyond each edge of the rail's view, so a swipe never waits for one. */
+const AHEAD = 10;
+const GAP = 16;
+
+export interface KioskItemRailProps {
+  title: string;
+  dishes: readonly KioskDish[];
+  cardWidth: number;
+  cardHeight: number;
+  onOpen: (dish: KioskDish) => void;
+  /** The page margin, before the first card and after the last. */
+  inset: number;
+  /** How far above and below the list's view the rail builds its cards. */
+  buildMargin: number;
+}
+
+/**
+ * One home rail: the title over a sideways list of dish cards, each card
+ * and its 16 px gap one fixed step, the list coming to rest with a card's
+ * edge at its start. Only the cards near its view are built, and none while
+ * the rail is far from the list's view.
+ */
+export const KioskItemRail = memo(function KioskItemRail({
+  title,
+  dishes,
+  cardWidth,
+  cardHeight,
+  onOpen,
+  inset,
+  buildMargin,
+}: KioskItemRailProps) {
+  const type = useKioskType();
+  const screen = useScreen();
+  const extent = cardWidth + GAP;
+  const holder = useRef<HTMLDivElement>(null);
+  const near = useNearView(holder, buildMargin);
+  const ahead = useWidening(dishes) ? AHEAD : 0;
+  const [range, setRange] = useState<ItemRange>(() => railRange(0, screen.width, inset, extent, dishes.length, 0));
+  const offset = useRef(0);
+  const onOffset = useCallback(
+    (x: number) => {
+      offset.current = x;
+      const next = railRange(x, screen.width, inset, extent, dishes.length, ahead);
+      setRange((old) => (sameRange(old, next) ? old : next));
+    },
+    [screen.width, inset, extent, dishes.length, ahead],
+  );
+  // A new list or size: the same offset builds other cards.
+  useEffect(() => onOffset(offset.current), [onOffset]);
+
+  const cards = [];
+  if (near) {
+    // The range may still be the last list's for one render: build only what this list holds.
+    for (let i = range.first; i < Math.min(range.end, dishes.length); i++) {
+      const dish = dishes[i]!;
+      cards.push(
+        <div
+          key={dish.id === '' ? `#${i}` : dish.id}
+          style={{ position: 'absolute', top: 0, left: inset + i * extent, width: cardWidth, height: cardHeight }}
+        >
+          <KioskItemCard dish={dish} width={cardWidth} height={cardHeight} onTap={onOpen} />
+        </div>,
+      );
+    }
+  }
+  return (
+    <div
+      ref={holder}
+      data-testid="dish-rail"
+      data-title={title}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
+    >
+      <h2 style={{ ...type.title, margin: 0, padding: `0 ${inset}px`, maxWidth: '100%', boxSizing: 'border-box' }}>{title}</h2>
+      <div style={{ height: 16, flex: 'none' }} />
+      <KioskSnapScroller
+        extent={extent}
+        onOffset={onOffset}
+        style={{ width: '100%', height: cardHeight }}
+        contentStyle={{ position: 'relative', width: inset * 2 + dishes.length * extent, height: cardHeight }}
+      >
+        {cards}
+      </KioskSnapScroller>
+    </div>
+  );
+});
+
+/**
+ * Whether a list may build beyond its view: not in the first frame of new
+ * content (a new list of dishes), so that frame shows as soon as the visible
+ * cards are built; from the frame after, it builds its margin too.
+ */
+export function useWidening(content: unknown): boolean {
+  const [wide, setWide] = useState<unknown>(null);
+  useEffect(() => {
+    let second = 0;
+    const first = requestAnimationFrame(() => (second = requestAnimationFrame(() => setWide(() => content))));
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [content]);
+  return wide === content;
+}
+
+/** Whether the element lies within `margin` px of its scrolling ancestor's view. */
+export function useNearView(target: React.RefObject<HTMLElement | null>, margin: number): boolean {
+  const [near, setNear] = useState(false);
+  useEffect(() => {
+    const el = target.current;
+    if (!el || typeof IntersectionObserver === 'undefined') {
+      setNear(true);
+      return;
+    }
+    let root: HTMLElement | null = el.parentElement;
+    while (root && !/(auto|scroll)/.test(getComputedStyle(root).overflowY)) root = root.parentElement;
+    const observer = new IntersectionObserver((entries) => setNear(entries.some((e) => e.isIntersecting)), {
+      root,
+      rootMargin: `${margin}px 0px ${margin}px 0px`,
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [target, margin]);
+  return near;
+}

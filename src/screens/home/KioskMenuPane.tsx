@@ -1,0 +1,111 @@
+import { useCallback, useRef } from 'react';
+import { KioskLayout, type Box } from '../../design/layout';
+import type { KioskDish, KioskHomePromo, KioskMenu } from '../../menu/menuModel';
+import type { Clock } from '../../platform/clock';
+import { useObservable } from '../../platform/useObservable';
+import type { HomeScreenState } from './homeScreenState';
+import { KioskHero } from './KioskHero';
+import { KioskItemBoard, useRememberedScroll } from './KioskItemBoard';
+import { KioskItemRail } from './KioskItemRail';
+import { KioskPromoStrip } from './KioskPromoStrip';
+import type { RailMetrics } from './menuMetrics';
+import { promoStripHeight } from './promoStrip';
+
+export interface KioskMenuPaneProps {
+  state: HomeScreenState;
+  /** 0 the home page, i the i-th category: fixed for this pane, which may still be drawn while the next one comes in. */
+  category: number;
+  menu: KioskMenu;
+  /** The pane's own box. */
+  box: Box;
+  /** The page margin of the screen. */
+  padding: number;
+  rail: RailMetrics;
+  /** Scroll positions by list ("menu-home", "menu-1", ...), kept while the screen lives. */
+  scrolls: Map<string, number>;
+  clock: Clock;
+}
+
+const listStyle = {
+  height: '100%',
+  overflowY: 'auto',
+  overflowX: 'hidden',
+  overscrollBehaviorY: 'contain',
+  scrollbarWidth: 'none',
+} as const;
+
+/**
+ * The menu below the rail: the home page (the promotion strip and one rail
+ * per category, both following the search) or one category's board, which
+ * the search never filters. Each list keeps its own scroll position.
+ */
+export function KioskMenuPane({ state, category, menu, box, padding, rail, scrolls, clock }: KioskMenuPaneProps) {
+  useObservable(state.search.query);
+  const list = useRef<HTMLDivElement>(null);
+  const key = category === 0 ? 'menu-home' : `menu-${category}`;
+  useRememberedScroll(list, key, scrolls);
+  const end = KioskLayout.scrollEnd(box).bottom;
+  // Lists build what lies within six card heights of their view.
+  const margin = rail.cardHeight * 6;
+  const openDish = useCallback((dish: KioskDish) => state.openDish(dish), [state]);
+  const openPromo = useCallback((promo: KioskHomePromo) => state.openPromo(promo), [state]);
+
+  if (category > 0) {
+    const shown = menu.categories[category - 1];
+    return (
+      <div ref={list} data-testid="menu-pane" data-pane={key} style={listStyle}>
+        <div style={{ padding: `0 ${padding}px ${end}px` }}>
+          {shown ? (
+            <KioskItemBoard
+              title={shown.name}
+              dishes={shown.dishes}
+              cardWidth={rail.cardWidth}
+              onOpen={openDish}
+              scroller={list}
+              buildMargin={margin}
+            />
+          ) : null}
+        </div>
+      </div>
+    );
+  }
+
+  const promos = state.homePromos();
+  const rails = state.homeRails();
+  const hero = menu.heroTitle !== '' || menu.heroSubtitle !== '';
+  let first = true;
+  const gap = () => {
+    const top = first ? 0 : 32;
+    first = false;
+    return top;
+  };
+  return (
+    <div ref={list} data-testid="menu-pane" data-pane={key} data-query={state.search.query.text} style={listStyle}>
+      <div style={{ paddingBottom: end }}>
+        {hero ? (
+          <div style={{ padding: `${gap()}px ${padding}px 0` }}>
+            <KioskHero title={menu.heroTitle} subtitle={menu.heroSubtitle} height={KioskLayout.heroHeight(box)} />
+          </div>
+        ) : null}
+        {promos.length > 0 ? (
+          <div style={{ padding: `${gap()}px ${padding}px 0` }}>
+            <KioskPromoStrip promos={promos} onOpen={openPromo} height={promoStripHeight(box)} clock={clock} />
+          </div>
+        ) : null}
+        {rails.map((r, i) => (
+          <div key={`${i}:${r.title}`} style={{ paddingTop: gap() }}>
+            <KioskItemRail
+              title={r.title}
+              dishes={r.dishes}
+              cardWidth={rail.cardWidth}
+              cardHeight={rail.cardHeight}
+              onOpen={openDish}
+              inset={padding}
+              buildMargin={margin}
+            />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,52 @@
+/**
+ * Which dish cards a list builds: the visible ones and a margin beyond, so
+ * that scrolling never waits for a card, while a menu of thousands of
+ * dishes builds only a few dozen.
+ */
+
+export interface ItemRange {
+  /** The first item built. */
+  readonly first: number;
+  /** One past the last item built. */
+  readonly end: number;
+}
+
+const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
+
+/**
+ * A rail of `count` items of one extent each after a leading inset, scrolled
+ * to `offset` in a viewport `viewport` wide: the visible items and `ahead`
+ * items beyond each edge.
+ */
+export function railRange(offset: number, viewport: number, inset: number, extent: number, count: number, ahead: number): ItemRange {
+  if (count === 0 || extent <= 0) return { first: 0, end: 0 };
+  const firstSeen = Math.floor((offset - inset) / extent);
+  const lastSeen = Math.floor((offset + viewport - inset) / extent);
+  return { first: clamp(firstSeen - ahead, 0, count), end: clamp(lastSeen + 1 + ahead, 0, count) };
+}
+
+/**
+ * The rows of a grid whose first row starts `top` px into a list scrolled to
+ * `scrollTop` with a viewport `viewport` high: the visible rows and those
+ * within `margin` px above and below.
+ */
+export function gridRows(
+  scrollTop: number,
+  viewport: number,
+  top: number,
+  rowHeight: number,
+  gap: number,
+  rows: number,
+  margin: number,
+): ItemRange {
+  const pitch = rowHeight + gap;
+  if (rows === 0 || pitch <= 0) return { first: 0, end: 0 };
+  const from = scrollTop - top - margin;
+  const to = scrollTop - top + viewport + margin;
+  return { first: clamp(Math.floor(from / pitch), 0, rows), end: clamp(Math.floor(to / pitch) + 1, 0, rows) };
+}
+
+/** Whether two ranges build the same items. */
+export function sameRange(a: ItemRange, b: ItemRange): boolean {
+  return a.first === b.first && a.end === b.end;
+}
