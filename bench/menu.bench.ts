@@ -8,7 +8,8 @@ import { menuFromPos } from '../src/menu/menuBuilder';
 import type { KioskMenu } from '../src/menu/menuModel';
 import { menuTables, type BenchTables } from './fixtures/menuTables';
 import { benchMoment } from './fixtures/promotionRows';
-import { MB, allocatedMedian, growthExponent, note, report, timedMedian } from './measure';
+import { GCProfiler } from 'node:v8';
+import { MB, allocatedMedian, growthExponent, median, note, report, timedMedian } from './measure';
 
 const SCALES = [1, 2, 5, 10];
 
@@ -30,6 +31,29 @@ function openedBuild(tables: BenchTables): KioskMenu {
   const menu = lazyBuild(tables);
   for (const category of menu.categories) for (const dish of category.dishes) void dish.questions;
   return menu;
+}
+
+/**
+ * For reading the figures, not judged: the median share of an opened build's
+ * time spent in collections, over a few more builds on fresh tables (the
+ * previous menu kept, as in the timed runs).
+ */
+function collectorShare(prepare: () => BenchTables, runs = 5): number {
+  const shares: number[] = [];
+  let kept: unknown;
+  for (let i = 0; i < runs; i++) {
+    const input = prepare();
+    const profiler = new GCProfiler();
+    profiler.start();
+    const start = performance.now();
+    kept = openedBuild(input);
+    const elapsed = performance.now() - start;
+    let collecting = 0;
+    for (const gc of profiler.stop()?.statistics ?? []) collecting += gc.cost / 1000;
+    shares.push(collecting / elapsed);
+  }
+  void kept;
+  return median(shares);
 }
 
 /** Fresh tables for every run, decoded from the download's text as the station decodes them. */
@@ -66,5 +90,10 @@ export default function menuBench(): boolean {
   met = report('growth with every dish opened, exponent over 1×, 2×, 5×, 10×', growthExponent(opened), 1.1, '') && met;
   met = report('bytes allocated by one build (3,000 items, median)', lazyBytes / MB, 10, 'MB') && met;
   note('bytes allocated by one build with every dish opened (3,000 items, median)', openedBytes / MB, 'MB');
+  // After every timed figure, so these extra builds touch none of them.
+  for (const scale of [1, 10]) {
+    const share = collectorShare(decoder(JSON.stringify(menuTables(scale))));
+    note(`share of an opened build spent in collections (${3000 * scale} items, median of 5)`, share * 100, '%');
+  }
   return met;
 }

@@ -51,12 +51,15 @@ async function startModules(): Promise<Map<string, string[]>> {
  * render, an unpaired one once its activation screen is up), the pay pages
  * (the first payment), the invoicing panel (a granted PIN), the unlink
  * socket's library (a paired station opens it), the keyboard's keys (a
- * field asks for them). The customer display's link is made with the
- * application root, so it is the one ordering module the start holds.
+ * field asks for them), the settings area and the MagTek pairing block in
+ * it (staff open it). The customer display's link and the software
+ * update's bridge are made with the application root, so they are the
+ * ordering and settings modules the start holds.
  */
 const LATER = [
   /^src\/screens\/(home\/(?!customerDisplay\.ts$)|dish\/|cart\/)/,
-  /^src\/settings\/screens\//,
+  /^src\/settings\/screens\/(?!update\/bridgeSoftwareUpdates\.ts$)/,
+  /^src\/payments\/MagtekPairing\.tsx$/,
   /^src\/screens\/pay\/(CardWaitingPage|GuestNamePage|YappyPhonePage|YappyQrPage)\.tsx$/,
   /^src\/fe\/PanamaFeSettingsPage\.tsx$/,
   /^node_modules\/(socket\.io-client|engine\.io-client)\//,

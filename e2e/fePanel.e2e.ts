@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleSecrets, sampleStaff } from '../testkit/backoffice/sample/station';
 import { connectBrowser, screenshot, tap } from './support/browser';
 import { startInvoicingStation, type InvoicingStation } from './support/invoicingStation';
+import { closeSettingsArea, openSection, openSettingsArea } from './support/settings';
 import { tapTimes } from './support/station';
 
 let browser: Browser;
@@ -23,12 +24,11 @@ async function enterPin(page: Page, pin: string): Promise<void> {
   await tap(page, '[data-testid="pin-confirm"]');
 }
 
-/** Ten taps on the logo and the manager's PIN: the settings entry of a Panama station, which asks the invoicing PIN by itself. */
+/** The manager's PIN opens the settings area; its "Panama FE" section asks the invoicing PIN by itself. */
 async function openSettings(page: Page): Promise<void> {
-  await tapTimes(page, '[data-testid="store-logo"]', 10);
-  await page.waitForSelector('[data-testid="pin-dialog"]');
-  await enterPin(page, sampleStaff.manager.pin);
-  await page.waitForSelector('[data-testid="fe-settings-page"]');
+  await openSettingsArea(page, sampleStaff.manager.pin);
+  await openSection(page, 'fe');
+  await page.waitForSelector('[data-testid="fe-panel"]');
 }
 
 const text = (page: Page, selector: string) => page.locator(selector).innerText();
@@ -99,8 +99,7 @@ describe('the invoicing panel', () => {
 
   it('locks again once the settings area closed', async () => {
     const { page } = station;
-    await tap(page, '[data-testid="fe-settings-page"] [aria-label="Back"]');
-    await page.waitForSelector('[data-testid="fe-settings-page"]', { state: 'detached' });
+    await closeSettingsArea(page);
     expect(await page.evaluate(() => window.kioskRun!.settings.panamaFe.unlocked)).toBe(false);
     await openSettings(page);
     await page.waitForSelector('[data-testid="pin-dialog"]');

@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleStaff } from '../testkit/backoffice/sample/station';
-import { connectBrowser, screenshot, tap } from './support/browser';
+import { connectBrowser, screenshot } from './support/browser';
+import { closeSettingsArea, settled } from './support/settings';
 import { activate, officePaths, startStation, tapTimes, type Station } from './support/station';
 
 let browser: Browser;
@@ -132,28 +133,26 @@ describe('the staff PIN dialog', () => {
     expect(drawn.frames).toBeGreaterThan(3);
     expect(drawn.longest).toBeLessThan(500);
     expect(await page.locator('[data-testid="home-screen"]').count()).toBe(1);
-    // The sample is a Panama station: its settings entry is the invoicing panel, which asks its own PIN.
-    await page.waitForSelector('[data-testid="fe-settings-page"]');
-    await page.waitForSelector('[data-testid="pin-dialog"]');
-    await page.click('[data-testid="pin-cancel"]');
-    await tap(page, '[data-testid="fe-settings-page"] [aria-label="Back"]');
-    await page.waitForSelector('[data-testid="fe-settings-page"]', { state: 'detached' });
+    // The granted PIN opens the settings area; its back control returns to the ordering screen.
+    await page.waitForSelector('[data-testid="settings-screen"]');
+    await settled(page);
+    await closeSettingsArea(page);
+    expect(await page.locator('[data-testid="home-screen"]').count()).toBe(1);
   });
 
-  it('opens the settings entry on a station outside Panama: its name and the way back', async () => {
+  it('opens the settings area on a station outside Panama, without the invoicing section, and its back control returns', async () => {
     const { page, office } = station;
     office.changeRows('locations', [{ _id: 501, country: 'CR' }]);
     await page.evaluate(() => window.kioskRun!.catalog.syncNow(window.kioskRun!.session, true));
     await expect.poll(() => page.evaluate(() => window.kioskRun!.settings.station.country)).toBe('CR');
     await openPin(page);
     await enterPin(page, sampleStaff.manager.pin);
-    await page.waitForSelector('[data-testid="settings-entry"]');
-    expect(await page.locator('[data-testid="settings-station-name"]').innerText()).toBe(
-      await page.evaluate(() => window.kioskRun!.settings.station.name),
-    );
-    expect(await page.locator('[data-testid="fe-settings-page"]').count()).toBe(0);
-    await page.locator('[data-testid="settings-back"]').tap();
-    await page.waitForSelector('[data-testid="settings-entry"]', { state: 'detached' });
+    await page.waitForSelector('[data-testid="settings-screen"]');
+    await settled(page);
+    expect(await page.locator('[data-testid="section-payments"]').count()).toBe(1);
+    expect(await page.locator('[data-testid="section-fe"]').count()).toBe(0);
+    await closeSettingsArea(page);
+    expect(await page.locator('[data-testid="home-screen"]').count()).toBe(1);
     office.changeRows('locations', [{ _id: 501, country: 'PA' }]);
     await page.evaluate(() => window.kioskRun!.catalog.syncNow(window.kioskRun!.session, true));
     await expect.poll(() => page.evaluate(() => window.kioskRun!.settings.station.country)).toBe('PA');

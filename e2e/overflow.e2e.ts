@@ -13,6 +13,8 @@ import {
 } from './support/overflow';
 import { addDish, advance, homeSelectors, search } from './support/home';
 import { activate, activationRefusals, officePaths, resetPairing, startStation, tapTimes } from './support/station';
+import { closeSettingsArea, settled } from './support/settings';
+import { settingsAreaWalker } from './support/settingsWalker';
 import { startTestHost } from './support/testHost';
 import { startInvoicingStation } from './support/invoicingStation';
 
@@ -253,7 +255,7 @@ const orderingWalker: ScreenWalker = {
           await sync();
           await page.waitForSelector(homeSelectors.closed, { state: 'detached' });
         }
-        // The settings entry is what a staff PIN opens outside Panama (the invoicing panel has its own walk).
+        // A staff PIN opens the settings area; outside Panama its rail has no invoicing section (the area has its own walk).
         const country = (code: string) => page.evaluate((c) => window.kioskRun!.settings.station.country === c, code);
         office.changeRows('locations', [{ _id: 501, country: 'CR' }]);
         await sync();
@@ -262,10 +264,10 @@ const orderingWalker: ScreenWalker = {
         await page.waitForSelector('[data-testid="pin-dialog"]');
         for (const digit of sampleStaff.manager.pin) await tapTimes(page, `[data-testid="pin-key-${digit}"]`, 1, 0);
         await tap(page, '[data-testid="pin-confirm"]');
-        await page.waitForSelector('[data-testid="settings-entry"]');
-        await look('settings entry');
-        await tap(page, '[data-testid="settings-back"]');
-        await page.waitForSelector('[data-testid="settings-entry"]', { state: 'detached' });
+        await page.waitForSelector('[data-testid="settings-screen"]');
+        await settled(page);
+        await look('settings area outside Panama');
+        await closeSettingsArea(page);
         office.changeRows('locations', [{ _id: 501, country: 'PA' }]);
         await sync();
         await expect.poll(() => country('PA')).toBe(true);
@@ -292,7 +294,10 @@ const invoicingWalker: ScreenWalker = {
         await tapTimes(page, '[data-testid="store-logo"]', 10);
         await page.waitForSelector('[data-testid="pin-dialog"]');
         await enter(sampleStaff.manager.pin);
-        await page.waitForSelector('[data-testid="fe-settings-page"]');
+        await page.waitForSelector('[data-testid="settings-screen"]');
+        await settled(page);
+        await tap(page, '[data-testid="section-fe"]');
+        await page.waitForSelector('[data-testid="fe-panel"]');
         await page.waitForSelector('[data-testid="pin-dialog"]');
         await enter(sampleStaff.manager.pin);
         await page.waitForSelector('[data-testid="pin-message"]');
@@ -324,8 +329,7 @@ const invoicingWalker: ScreenWalker = {
         await page.waitForSelector('[data-testid="fe-reset-confirm"]');
         await look('reset question');
         await tap(page, '[data-testid="fe-reset-no"]');
-        await tap(page, '[data-testid="fe-settings-page"] [aria-label="Back"]');
-        await page.waitForSelector('[data-testid="fe-settings-page"]', { state: 'detached' });
+        await closeSettingsArea(page);
       },
       close: () => station.close(),
     };
@@ -438,6 +442,7 @@ const thanksWalker = galleryWalker(
     await page.waitForSelector('[data-testid="kiosk-keyboard"]');
     await look('e-mail with its keyboard');
     await payScript(page, 'g.receipts.send.push(false)');
+    await emailFieldFocused(page);
     await page.keyboard.type('maria.jose.fernandez.de.los.angeles@ejemplo.com.pa');
     await tap(page, '[data-testid="receipt-send"]');
     await page.waitForSelector('[data-testid="receipt-message"]:not(:empty)');
@@ -487,6 +492,7 @@ const screenWalkers: ScreenWalker[] = [
   yappyPhoneWalker,
   thanksWalker,
   magtekWalker,
+  settingsAreaWalker,
 ];
 
 describe('no text overflows its box', () => {
@@ -537,3 +543,8 @@ describe('the overflow check', () => {
     await page.context().close();
   });
 });
+
+/** Typing starts once the e-mail field has the focus. */
+async function emailFieldFocused(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'receipt-email-field');
+}

@@ -270,6 +270,7 @@ describe('the thanks page', () => {
     const page = await piece('payThanks');
     await tap(page, '[data-testid="receipt-email"]');
     await page.waitForSelector('[data-testid="kiosk-keyboard"][data-kind="email"]');
+    await emailFieldFocused(page);
     await page.keyboard.type('ana@example.com');
     await tap(page, '[data-testid="kiosk-keyboard"] [data-skbtn="{action}"]');
     await page.waitForSelector('[data-testid="receipt-sent"]');
@@ -297,6 +298,7 @@ describe('the thanks page', () => {
     const page = await piece('payThanks');
     await script(page, "g.receipts.send.push('hang')");
     await tap(page, '[data-testid="receipt-email"]');
+    await emailFieldFocused(page);
     await page.keyboard.type('ana@example.com');
     await tap(page, '[data-testid="receipt-send"]');
     await advance(page, 60_000);
@@ -315,6 +317,7 @@ describe('the thanks page', () => {
     const page = await piece('payThanks');
     await script(page, "g.receipts.send.push('reject')");
     await tap(page, '[data-testid="receipt-email"]');
+    await emailFieldFocused(page);
     await page.keyboard.type('ana@example.com');
     await tap(page, '[data-testid="receipt-send"]');
     await page.waitForSelector('[data-testid="receipt-message"]:text-is("Could not send the email.")');
@@ -339,3 +342,8 @@ describe('the MagTek pairing block', () => {
     await page.context().close();
   });
 });
+
+/** Typing starts once the e-mail field has the focus, as a guest's first key lands there only once it shows. */
+async function emailFieldFocused(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'receipt-email-field');
+}

@@ -109,6 +109,23 @@ describe('host configuration', () => {
       /consentHost: .* must use https/,
     );
   });
+
+  it.each([
+    ['https://downloads.example.com', 'https://downloads.example.com', null],
+    ['https://127.0.0.1:8443', 'https://127.0.0.1:8443', null],
+    ['http://127.0.0.1:8080', '', /updatesHost: .* must use https/],
+    ['https://downloads.example.com/dev', '', /without path/],
+    [undefined, '', /updatesHost is not set/],
+  ])('reads the downloads host %o as %o; packages come over https only, loopback too', (raw, host, problem) => {
+    const config = loadConfig({ ...base, env: raw === undefined ? {} : { KIOSK_UPDATES_HOST: raw } });
+    expect(config.updatesHost).toBe(host);
+    const named = config.problems.filter((p) => p.includes('updatesHost'));
+    if (problem === null) expect(named).toEqual([]);
+    else expect(named.join('\n')).toMatch(problem);
+    // The downloads host is reached by the update's own operations, never through the page's relay.
+    if (host) expect(relayRefusal(config, `${host}/dev/latestkiosk.json`)).toMatch(/not a configured/);
+  });
+
   it('reads the invoicing values: the CUFE lookup page the page prints, the provider key it never gets', () => {
     const config = loadConfig({
       ...base,

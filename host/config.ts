@@ -38,6 +38,8 @@ export interface HostConfig {
   readonly chromium: string;
   /** Limits of files downloaded for the page (software updates). */
   readonly downloads: DownloadSettings;
+  /** The maker's downloads host (the software update's manifest and packages), the same for every environment; "" when not configured. */
+  readonly updatesHost: string;
   /** Settings that are missing or malformed, each named. */
   readonly problems: readonly string[];
 }
@@ -66,6 +68,7 @@ interface ConfigFile {
   environments?: unknown;
   downloads?: unknown;
   consentHost?: unknown;
+  updatesHost?: unknown;
   invoicing?: unknown;
 }
 interface SecretsFile {
@@ -137,6 +140,9 @@ export function loadConfig(sources: ConfigSources = {}): HostConfig {
   const consentRaw = text(env.KIOSK_CONSENT_HOST ?? file.consentHost);
   const consentHost = consentRaw ? checkOrigin(consentRaw, 'consentHost', false, problems) : '';
   if (!consentRaw) problems.push('consentHost is not set: text-message receipts show no consent sentence');
+  const updatesRaw = text(env.KIOSK_UPDATES_HOST ?? file.updatesHost);
+  const updatesHost = updatesRaw ? checkTlsOrigin(updatesRaw, 'updatesHost', problems) : '';
+  if (!updatesRaw) problems.push('updatesHost is not set: the kiosk cannot look for software updates');
   const invoicing = readInvoicing(file.invoicing, env, problems);
   const serviceAccount = readServiceAccount(secretsFile.serviceAccount, env, problems);
   const secrets = readSecrets(secretsFile.secrets, env, sources.secretDefaults ?? {}, problems);
@@ -147,6 +153,7 @@ export function loadConfig(sources: ConfigSources = {}): HostConfig {
     appVersion,
     environments,
     consentHost,
+    updatesHost,
     serviceAccount,
     invoicing,
     secrets,
@@ -154,6 +161,16 @@ export function loadConfig(sources: ConfigSources = {}): HostConfig {
     downloads,
     problems,
   };
+}
+
+/** The downloads host: packages must come over https from it, loopback included. */
+function checkTlsOrigin(raw: string, key: string, problems: string[]): string {
+  const origin = checkOrigin(raw, key, false, problems);
+  if (origin && !origin.startsWith('https://')) {
+    problems.push(`${key}: ${raw} must use https`);
+    return '';
+  }
+  return origin;
 }
 
 /** What the page may know of the configuration (the host adds what it learnt since). */

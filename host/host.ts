@@ -32,11 +32,16 @@ import { relayRefusal } from './relayPolicy';
 import { PicturePool } from '../src/platform/node/picturePool';
 import type { ReceiptPictures } from '../src/print/pos/receiptImagePort';
 import { startServer, type RunningServer, type StaticServerOptions } from './server';
+import { InstallerStandIn, type PackageInstaller } from './update/packageInstaller';
+import { UpdateDownloads } from './update/updateDownloads';
+import { updateOps } from './update/updateOps';
 
 export interface RunningHost extends RunningServer {
   readonly config: HostConfig;
   /** The preferences file of this host. */
   readonly prefsPath: string;
+  /** Where software updates are handed (the stand-in unless the options gave another). */
+  readonly installer: PackageInstaller;
 }
 
 export interface HostOptions {
@@ -63,6 +68,10 @@ export interface HostOptions {
   pictures?: ReceiptPictures;
   /** Bytes of relayed bodies in flight at once. */
   bodyBudgetBytes?: number;
+  /** The package installer software updates are handed to; a stand-in that records them by default. */
+  installer?: PackageInstaller;
+  /** A certificate authority trusted for the downloads host besides the system's (a stand-in host in tests and the demo). */
+  updatesCa?: string;
 }
 
 /** Starts the device host: preferences, relays and the served page. */
@@ -80,6 +89,19 @@ export async function startHost(given: HostConfig, options: HostOptions = {}): P
   await images.load();
   const http = new NodeHttpClient(join(config.dataDir, 'downloads'), config.downloads);
   KioskHosts.configure(serviceBases(config.environments, 'pos'));
+  const installer = options.installer ?? new InstallerStandIn(log);
+  const updates = updateOps(
+    new UpdateDownloads(
+      {
+        dataDir: config.dataDir,
+        updatesHost: config.updatesHost,
+        ...config.downloads,
+        ...(options.updatesCa ? { ca: options.updatesCa } : {}),
+      },
+      log,
+    ),
+    installer,
+  );
   const natives: PaymentNatives = { posLink: absentPosLink, magtek: absentMagtek, ...options.native };
   const allowPlainLoopback = options.processorsOnLoopback === true;
   const processors = paymentProcessors(config, http, { allowPlainLoopback, timeoutMs: options.processorTimeoutMs });
@@ -122,6 +144,7 @@ export async function startHost(given: HostConfig, options: HostOptions = {}): P
     ...backendOps(config, http),
     ...pinOps,
     ...notifyOps(config, prefs),
+    ...updates.ops,
     ...paymentOps(natives, processors),
     ...lan.ops,
     ...feOps(feDesk),
@@ -132,7 +155,14 @@ export async function startHost(given: HostConfig, options: HostOptions = {}): P
     ...lanOps({ log }),
     ...options.extraOps,
   };
-  const streams: HostStreams = { ...feStreams(feDesk), ...hub.streams, ...paymentStreams(natives), ...lan.streams, ...options.streams };
+  const streams: HostStreams = {
+    ...updates.streams,
+    ...feStreams(feDesk),
+    ...hub.streams,
+    ...paymentStreams(natives),
+    ...lan.streams,
+    ...options.streams,
+  };
   const server: StaticServerOptions = {
     config,
     ops,
@@ -147,6 +177,7 @@ export async function startHost(given: HostConfig, options: HostOptions = {}): P
     ...running,
     config,
     prefsPath,
+    installer,
     async close() {
       await running.close();
       await pool?.close();

@@ -17,6 +17,8 @@ import type { DeviceRevoke } from './session/deviceRevoke';
 import type { KioskSession } from './session/kioskSession';
 import type { KioskSettings } from './settings/kioskSettings';
 import { PinDialogHost } from './settings/pin/PinDialog';
+import type { SettingsPanelHosts } from './settings/screens/panels/SettingsPanel';
+import type { SoftwareUpdates } from './settings/screens/update/softwareUpdate';
 
 export interface KioskAppProps {
   session: KioskSession;
@@ -28,10 +30,14 @@ export interface KioskAppProps {
   newActivationClient: () => AccountActivation;
   /** The installed application's version, as the platform reports it. */
   installedVersion: () => Promise<string>;
+  /** The software update's device side (the settings area's update section). */
+  updates?: SoftwareUpdates;
   /** How the ordering screen pays and mirrors the cart; a gate on the station's tenders and no capture where not given. */
   ordering?: Partial<HomeScreenPorts>;
   /** The station's pay flow: its pages open on the application's page host. */
   pay?: StationPay;
+  /** What other subsystems put into the settings area's panels (the MagTek pairing block). */
+  settingsHosts?: SettingsPanelHosts;
 }
 
 interface OrderingScreens {
@@ -63,7 +69,18 @@ const UNPAIRED_BACKGROUND = '#F6F7F9';
  * holds no state of its own and redraws whenever the session, the catalog or
  * the settings controller changes.
  */
-export function KioskApp({ session, catalog, settings, revoke, newActivationClient, installedVersion, ordering, pay }: KioskAppProps) {
+export function KioskApp({
+  session,
+  catalog,
+  settings,
+  revoke,
+  newActivationClient,
+  installedVersion,
+  ordering,
+  pay,
+  updates,
+  settingsHosts,
+}: KioskAppProps) {
   useObservable(session);
   useObservable(catalog);
   useObservable(settings);
@@ -112,6 +129,8 @@ export function KioskApp({ session, catalog, settings, revoke, newActivationClie
                           loading={loading}
                           onRefresh={onRefresh}
                           ordering={ordering}
+                          updates={updates}
+                          hosts={settingsHosts}
                         />
                       </Suspense>
                     ) : (

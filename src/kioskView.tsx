@@ -1,4 +1,4 @@
-import { startTransition } from 'react';
+import { lazy, startTransition, Suspense } from 'react';
 import type { Root } from 'react-dom/client';
 import { AccountActivation } from './api/accountActivation';
 import { KioskApp } from './KioskApp';
@@ -11,6 +11,10 @@ import type { OrderingTrialRun } from './orderingTrial';
 import type { HomeScreenState } from './screens/home/homeScreenState';
 import type { StationPay } from './screens/pay/stationPay';
 import type { StationPlatform, KioskStation } from './station/composeStation';
+import { BridgeSoftwareUpdates } from './settings/screens/update/bridgeSoftwareUpdates';
+
+// The MagTek pairing block shows in the settings area, which loads when staff open it.
+const MagtekPairing = lazy(async () => ({ default: (await import('./payments/MagtekPairing')).MagtekPairing }));
 
 declare global {
   interface Window {
@@ -52,6 +56,7 @@ export function showKiosk(root: Root, station: KioskStation, platform: KioskPlat
         revoke={revoke}
         newActivationClient={() => new AccountActivation(onStation.newPosClient('activation'))}
         installedVersion={async () => platform.host.appVersion}
+        updates={new BridgeSoftwareUpdates(platform.call, platform.subscribe, async () => platform.host.appVersion)}
         ordering={{
           clock: homeClock,
           tenders: pay.tenders,
@@ -61,6 +66,13 @@ export function showKiosk(root: Root, station: KioskStation, platform: KioskPlat
           display: new CustomerDisplayLink(lanTextSender(onStation.lan ?? noLanLink), platform.clock),
         }}
         pay={pay}
+        settingsHosts={{
+          magtekPairing: ({ copy, settings }) => (
+            <Suspense fallback={null}>
+              <MagtekPairing copy={copy} host={settings} newReader={station.payments.magtekReader} />
+            </Suspense>
+          ),
+        }}
       />,
     ),
   );

@@ -1,21 +1,19 @@
-import { lazy, Suspense, useCallback, useState } from 'react';
-import { KioskPageRoute, useKioskPages } from './design/KioskPageRoute';
-import { isPanamaCountry } from './fe/panamaCountry';
+import { useCallback, useState } from 'react';
+import { useKioskPages } from './design/KioskPageRoute';
 import type { KioskCatalog } from './menu/kioskCatalog';
 import { HomeScreen, type HomeScreenPorts } from './screens/home/HomeScreen';
 import { noCapturePayFlow, stationTenderGate } from './screens/home/orderingPorts';
 import type { DeviceRevoke } from './session/deviceRevoke';
 import type { KioskSession } from './session/kioskSession';
 import type { KioskSettings } from './settings/kioskSettings';
-
-// The settings area loads when staff first open it.
-const SettingsEntryPage = lazy(async () => ({ default: (await import('./settings/screens/SettingsEntryPage')).SettingsEntryPage }));
+import type { SettingsPanelHosts } from './settings/screens/panels/SettingsPanel';
+import type { SoftwareUpdates } from './settings/screens/update/softwareUpdate';
 
 /**
  * The ordering screen with its ports, made once, and the settings area it
- * opens for staff, pushed as a page over it: on a Panama station the
- * invoicing panel, elsewhere the entry page, until the settings area hosts both.
- * The application root loads this module apart from its own (`loadOrderingScreens`).
+ * opens for staff, pushed as a page over it; the settings area loads when
+ * staff first open it. The application root loads this module apart from
+ * its own (`loadOrderingScreens`).
  */
 export function OrderingPage({
   session,
@@ -25,6 +23,8 @@ export function OrderingPage({
   loading,
   onRefresh,
   ordering,
+  updates,
+  hosts,
 }: {
   session: KioskSession;
   catalog: KioskCatalog;
@@ -33,6 +33,8 @@ export function OrderingPage({
   loading: boolean;
   onRefresh: () => void;
   ordering: Partial<HomeScreenPorts> | undefined;
+  updates?: SoftwareUpdates;
+  hosts?: SettingsPanelHosts;
 }) {
   const pages = useKioskPages();
   const [ports] = useState<HomeScreenPorts>(() => ({
@@ -42,24 +44,20 @@ export function OrderingPage({
     clock: ordering?.clock,
   }));
   const openSettings = useCallback(() => {
-    if (isPanamaCountry(settings.station.country)) {
-      void import('./fe/PanamaFeSettingsPage').then(
-        ({ openPanamaFeSettings }) => openPanamaFeSettings(pages, { settings, session, onSync: () => catalog.syncNow(session, true) }),
-        (error: unknown) => console.warn(`the invoicing panel cannot be opened: ${String(error)}`),
-      );
-      return;
-    }
-    void pages.push(
-      new KioskPageRoute(
-        (close) => (
-          <Suspense fallback={null}>
-            <SettingsEntryPage stationName={settings.station.name} language={session.locale} onBack={() => close()} />
-          </Suspense>
+    void import('./settings/screens/settingsRoute').then(
+      ({ settingsRoute }) =>
+        pages.push(
+          settingsRoute({
+            settings,
+            session,
+            onSync: () => catalog.syncNow(session, true),
+            ...(updates ? { updates } : {}),
+            ...(hosts ? { hosts } : {}),
+          }),
         ),
-        session.palette.background.css,
-      ),
+      (error: unknown) => console.warn(`the settings area cannot be opened: ${String(error)}`),
     );
-  }, [pages, settings, session, catalog]);
+  }, [pages, settings, session, catalog, updates, hosts]);
   return (
     <HomeScreen
       session={session}

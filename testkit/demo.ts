@@ -13,6 +13,7 @@ import { BackOffice } from './backoffice/backOffice';
 import { NotificationServer } from './notifications/notificationServer';
 import { LoyaltyHost } from './loyalty/loyaltyHost';
 import { ConsentHost } from './consent/consentHost';
+import { samplePackage, UpdateHost } from './update';
 import { MagtekStandIn } from '../host/native/magtekStandIn';
 import { PosLinkStandIn } from '../host/native/posLinkStandIn';
 import { CustomerDisplay } from './displays/customerDisplay';
@@ -39,6 +40,14 @@ const loyalty = new LoyaltyHost();
 const loyaltyUrl = await loyalty.start();
 const consent = new ConsentHost();
 const consentUrl = await consent.start();
+// The downloads host offers a newer build, which the settings area's update section downloads, checks and hands to the installer stand-in.
+const updates = new UpdateHost(Number(process.env.KIOSK_DEMO_UPDATES_PORT ?? 4787));
+const updatesUrl = await updates.start();
+updates.release('9.9.0', 'tesvora-kiosk-9.9.0.apk', samplePackage(4_000_000), {
+  note: 'A build of the stand-in downloads host.',
+  sha256: true,
+  serving: { chunkBytes: 64 * 1024, pauseMs: 25 },
+});
 // Panama invoicing: offline through the native stand-in inside the host, or
 // online through the stand-in web service with KIOSK_DEMO_FE_ONLINE=1.
 const feLicence = new FeLicenseHost();
@@ -130,6 +139,7 @@ const config = loadConfig({
     KIOSK_NOTIFICATIONS_DEV: notificationsUrl,
     KIOSK_LOYALTY_DEV: loyaltyUrl,
     KIOSK_CONSENT_HOST: consentUrl,
+    KIOSK_UPDATES_HOST: updatesUrl,
     KIOSK_SECRET_NOTIFICATION_SIGNING_KEY: demoSigningKey,
     KIOSK_SECRET_PAYARC_HOST: payArcUrl,
     KIOSK_SECRET_PAYARC_EMAIL: testPayArcConnection.email,
@@ -141,7 +151,7 @@ const config = loadConfig({
     ...standInHostEnv(),
   },
 });
-const host = await startHost(config, { native: { posLink, magtek }, processorsOnLoopback: true, feLibrary });
+const host = await startHost(config, { native: { posLink, magtek }, processorsOnLoopback: true, feLibrary, updatesCa: updates.ca });
 
 console.log(`
   Stand-in back office: ${backOfficeUrl}  (sample restaurant "${backOffice.sample.companyName}")
@@ -150,6 +160,7 @@ console.log(`
   Consent page host:    ${consentUrl}
   Customer display:     ${displayUrl}  (its card terminal approves every payment)
   Card tender:          ${tender ? `${process.env.KIOSK_DEMO_TENDER} (a station outside Panama)` : 'none: Yappy QR, paid 10 s after the code shows'}
+  Downloads host:       ${updatesUrl}  (offers version 9.9.0)
   Invoicing:            ${feOnline ? `online, provider web service ${feProviderUrl}` : `offline, native stand-in; licence ${feLicenceUrl}`}
   Kitchen printer:      127.0.0.1:${printer.port}  (ESC/POS, station "Cocina")
   Label printer:        127.0.0.1:${labelPrinter.port}  (TSPL, station "Bebidas")
@@ -188,6 +199,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       printer.close(),
       labelPrinter.close(),
       kitchenDisplay.close(),
+      updates.close(),
     ]).then(() => process.exit(0));
   });
 }

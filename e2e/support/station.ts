@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { RunningHost } from '../../host/host';
 import { BackOffice, testServiceLogin } from '../../testkit/backoffice';
 import { newPage, type PageOptions, tap } from './browser';
-import { startTestHost, tempDataDir } from './testHost';
+import { startTestHost, tempDataDir, type TestHostOptions } from './testHost';
 
 /** Back-office paths the kiosk's start-up and pairing call. */
 export const officePaths = {
@@ -30,8 +30,8 @@ export interface StationOptions extends PageOptions {
   hostEnv?: Record<string, string>;
 }
 
-async function hostOn(office: BackOffice, dataDir: string, env?: Record<string, string>): Promise<RunningHost> {
-  return startTestHost({ pos: office.baseUrl, dataDir, env });
+async function hostOn(office: BackOffice, dataDir: string, extra: TestHostOptions = {}): Promise<RunningHost> {
+  return startTestHost({ ...extra, pos: office.baseUrl, dataDir });
 }
 
 /** Opens the kiosk page and waits until the application root is drawn. */
@@ -41,19 +41,20 @@ export async function openKiosk(page: Page, host: RunningHost, query = ''): Prom
   await page.evaluate(() => document.fonts.ready);
 }
 
-export async function startStation(browser: Browser, options: StationOptions = {}): Promise<Station> {
+export async function startStation(browser: Browser, options: StationOptions = {}, hostOptions: TestHostOptions = {}): Promise<Station> {
+  const hostExtra: TestHostOptions = { ...hostOptions, env: { ...hostOptions.env, ...options.hostEnv } };
   const office = new BackOffice({ login: testServiceLogin });
   await office.start();
   const dataDir = await tempDataDir();
   const station: Station = {
     office,
     dataDir,
-    host: await hostOn(office, dataDir, options.hostEnv),
+    host: await hostOn(office, dataDir, hostExtra),
     page: await newPage(browser, options),
     async restart() {
       await station.page.context().close();
       await station.host.close();
-      station.host = await hostOn(office, dataDir, options.hostEnv);
+      station.host = await hostOn(office, dataDir, hostExtra);
       station.page = await newPage(browser, options);
       await openKiosk(station.page, station.host, options.query);
     },

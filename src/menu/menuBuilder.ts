@@ -188,6 +188,34 @@ interface BuildContext {
   readonly unitPrice: (dish: UnitDish) => OneUnit;
 }
 
+type DishInit = ConstructorParameters<typeof KioskDish>[0];
+type DishFields = { -readonly [K in keyof DishInit]-?: Exclude<DishInit[K], undefined> };
+
+/**
+ * The fields of the next dish: a dish copies what it is given, so one
+ * object is filled per dish rather than a literal made and dropped for each
+ * of the thousands in a build.
+ */
+const dishDraft: DishFields = {
+  name: '',
+  description: '',
+  shownPrice: 0,
+  imageUrl: '',
+  promoLabel: '',
+  listPrice: null,
+  taxRate: 0,
+  taxName: '',
+  id: '',
+  code: '',
+  segmentPA: '',
+  familyPA: '',
+  unitPA: '',
+  categoryIds: noCategories,
+  questions: [],
+  remotePrinterIds: [],
+  typeItem: 1,
+};
+
 function dishOf(row: TableRow, id: string, categoryIds: readonly string[], context: BuildContext): KioskDish {
   const { pricing } = context;
   const code = trimmedText(row, 'code', 'item_code');
@@ -197,23 +225,30 @@ function dishOf(row: TableRow, id: string, categoryIds: readonly string[], conte
   const taxRate = pricing.taxRates.get(taxId) ?? 0;
   const taxName = pricing.taxNames.get(taxId) ?? '';
   const unit = context.unitPrice({ itemId: id, categoryIds, listPrice, taxRate, taxName });
-  return new KioskDish({
-    name: trimmedText(row, 'name'),
-    description: trimmedText(row, 'description'),
-    shownPrice: listPrice - unit.discount,
-    imageUrl: code === '' ? '' : context.imageOf(code),
-    promoLabel: unit.discount > 0 ? unit.promoName : '',
-    listPrice,
-    taxRate,
-    taxName,
-    id,
-    code,
-    segmentPA: trimmedText(row, 'pa_cod_cpbs_abr', 'segmentPA'),
-    familyPA: trimmedText(row, 'pa_cod_cpbs_cmp', 'familyPA'),
-    unitPA: trimmedText(row, 'pa_unidad_cpbs', 'unitPA'),
-    categoryIds,
-    questions: context.tree,
-    remotePrinterIds: context.stationsOf(row['remote_printers']),
-    typeItem: Math.max(1, idNumber(firstPresent(row, 'type_item', 'typeItem'))),
-  });
+  const draft = dishDraft;
+  draft.name = trimmedText(row, 'name');
+  draft.description = trimmedText(row, 'description');
+  draft.shownPrice = listPrice - unit.discount;
+  draft.imageUrl = code === '' ? '' : context.imageOf(code);
+  draft.promoLabel = unit.discount > 0 ? unit.promoName : '';
+  draft.listPrice = listPrice;
+  draft.taxRate = taxRate;
+  draft.taxName = taxName;
+  draft.id = id;
+  draft.code = code;
+  draft.segmentPA = trimmedText(row, 'pa_cod_cpbs_abr', 'segmentPA');
+  draft.familyPA = trimmedText(row, 'pa_cod_cpbs_cmp', 'familyPA');
+  draft.unitPA = trimmedText(row, 'pa_unidad_cpbs', 'unitPA');
+  draft.categoryIds = categoryIds;
+  draft.questions = context.tree;
+  draft.remotePrinterIds = context.stationsOf(row['remote_printers']);
+  draft.typeItem = Math.max(1, idNumber(firstPresent(row, 'type_item', 'typeItem')));
+  const dish = new KioskDish(draft);
+  // The draft keeps no hold on this build's lists.
+  draft.categoryIds = noCategories;
+  draft.remotePrinterIds = none;
+  draft.questions = none;
+  return dish;
 }
+
+const none: readonly never[] = [];

@@ -47,8 +47,80 @@ export class NodeMemo<T> {
   }
 }
 
+/** Every field a choice is made from, none left to its default. */
+export type ChoiceFields = { -readonly [K in keyof ChoiceInit]-?: Exclude<ChoiceInit[K], undefined> };
+type ChoiceInit = ConstructorParameters<typeof KioskChoice>[0];
+type QuestionFields = { -readonly [K in keyof QuestionInit]-?: Exclude<QuestionInit[K], undefined> };
+type QuestionInit = ConstructorParameters<typeof KioskQuestion>[0];
+
+/**
+ * The fields of the next choice the tree makes. A record copies what it is
+ * given, and a large menu makes tens of thousands of choices and questions
+ * per build, so one object is filled and handed to each constructor instead
+ * of a fresh literal (and its garbage) per record.
+ */
+export const choiceDraft: ChoiceFields = {
+  name: '',
+  id: '',
+  itemId: '',
+  itemCode: '',
+  price: 0,
+  taxRate: 0,
+  taxName: '',
+  allowQty: true,
+  maxQty: 0,
+  isMod: false,
+  typeItem: 1,
+  remotePrinterIds: [],
+  prefixes: [],
+  questions: [],
+};
+
+const questionDraft: QuestionFields = {
+  id: '0',
+  name: '',
+  choices: [],
+  sortOrder: 1,
+  pickOne: false,
+  declaredMode: '',
+  minSelect: 0,
+  maxSelect: 0,
+  sequencePricing: false,
+  sequenceFreeCount: 0,
+  sequenceUsePriceList: true,
+  sequenceRestPrice: 0,
+  hideOnReceiptWhenFree: false,
+};
+
 export function withPrice(choice: KioskChoice, price: number): KioskChoice {
-  return new KioskChoice({ ...choice, price });
+  const draft = choiceDraft;
+  draft.name = choice.name;
+  draft.id = choice.id;
+  draft.itemId = choice.itemId;
+  draft.itemCode = choice.itemCode;
+  draft.price = price;
+  draft.taxRate = choice.taxRate;
+  draft.taxName = choice.taxName;
+  draft.allowQty = choice.allowQty;
+  draft.maxQty = choice.maxQty;
+  draft.isMod = choice.isMod;
+  draft.typeItem = choice.typeItem;
+  draft.remotePrinterIds = choice.remotePrinterIds;
+  draft.prefixes = choice.prefixes;
+  draft.questions = choice.questions;
+  return madeChoice();
+}
+
+const none: readonly never[] = [];
+
+/** The choice of the filled `choiceDraft`; the draft lets go of the lists it was given. */
+export function madeChoice(): KioskChoice {
+  const draft = choiceDraft;
+  const choice = new KioskChoice(draft);
+  draft.remotePrinterIds = none;
+  draft.prefixes = none;
+  draft.questions = none;
+  return choice;
 }
 
 export function prefixOf(row: TableRow): KioskPrefix {
@@ -104,19 +176,21 @@ export function questionOf(appearance: TableRow, group: QuestionDefaults, choice
   const restPrice = appearance['sequence_rest_price'];
   const minSelect = present(min) ? idNumber(min) : group.minSelect;
   const maxSelect = present(max) ? idNumber(max) : group.maxSelect;
-  return new KioskQuestion({
-    id: String(idNumber(appearance['_id'])),
-    name: group.name,
-    choices,
-    sortOrder: Math.max(1, idNumber(appearance['sort_order'])),
-    pickOne: group.declaredMode === 'pick_one' || (minSelect === 1 && maxSelect === 1),
-    declaredMode: group.declaredMode,
-    minSelect,
-    maxSelect,
-    sequencePricing: (present(strategy) ? textOf(strategy) : group.strategy) === 'sequence',
-    sequenceFreeCount: present(freeCount) ? idNumber(freeCount) : group.sequenceFreeCount,
-    sequenceUsePriceList: present(usePriceList) ? strictFlag(usePriceList, true) : group.sequenceUsePriceList,
-    sequenceRestPrice: present(restPrice) ? amountOf(restPrice) : group.sequenceRestPrice,
-    hideOnReceiptWhenFree: group.hideOnReceiptWhenFree,
-  });
+  const draft = questionDraft;
+  draft.id = String(idNumber(appearance['_id']));
+  draft.name = group.name;
+  draft.choices = choices;
+  draft.sortOrder = Math.max(1, idNumber(appearance['sort_order']));
+  draft.pickOne = group.declaredMode === 'pick_one' || (minSelect === 1 && maxSelect === 1);
+  draft.declaredMode = group.declaredMode;
+  draft.minSelect = minSelect;
+  draft.maxSelect = maxSelect;
+  draft.sequencePricing = (present(strategy) ? textOf(strategy) : group.strategy) === 'sequence';
+  draft.sequenceFreeCount = present(freeCount) ? idNumber(freeCount) : group.sequenceFreeCount;
+  draft.sequenceUsePriceList = present(usePriceList) ? strictFlag(usePriceList, true) : group.sequenceUsePriceList;
+  draft.sequenceRestPrice = present(restPrice) ? amountOf(restPrice) : group.sequenceRestPrice;
+  draft.hideOnReceiptWhenFree = group.hideOnReceiptWhenFree;
+  const question = new KioskQuestion(draft);
+  draft.choices = none;
+  return question;
 }

@@ -11,10 +11,12 @@
  * context price sets it apart. Nothing is built until a dish's questions are
  * first asked for.
  */
-import type { KioskPrefix, KioskQuestion } from './menuModel';
-import { KioskChoice, type KioskQuestionSource } from './menuModel';
+import type { KioskChoice, KioskPrefix, KioskQuestion, KioskQuestionSource } from './menuModel';
 import { firstPresent, strictFlag, idNumber, amountOf, rowsAsIs, trimmedText, type TableRow, type Tables } from '../tables/readers';
-import { maxModifierDepth, NodeMemo, prefixOf, questionDefaults, questionOf, withPrice, type QuestionDefaults } from './modifierRows';
+import { choiceDraft, madeChoice, maxModifierDepth, NodeMemo, prefixOf, questionDefaults, questionOf, withPrice } from './modifierRows';
+import { IdTable } from './idTable';
+import { digitsOnly, fileRows, Gathering, push, sortBySortOrder } from './modifierLists';
+import { apartPrices, noOptionList, OptionList, type ApartPrices, type GroupInfo, type ItemInfo, type OptionInfo } from './modifierRecords';
 import { remotePrinterIdsOf } from './remotePrinterIds';
 import type { StorePricing } from './storePricing';
 
@@ -31,104 +33,7 @@ interface ModifierTables {
   readonly contextPrices: readonly unknown[];
 }
 
-interface ItemInfo {
-  readonly name: string;
-  readonly code: string;
-  readonly typeItem: number;
-  readonly remotePrinterIds: readonly number[];
-}
-
-/**
- * What an option contributes to every choice made of it, read from its row
- * once: a large menu has tens of thousands of option rows, and each read of a
- * row is a trip to memory far from the one before.
- */
-interface OptionInfo {
-  readonly id: number;
-  readonly name: string;
-  /** The option's item id (0 when none) and that item, when the items table has it. */
-  readonly itemId: number;
-  readonly item: ItemInfo | null;
-  readonly isMod: boolean;
-  readonly allowQty: boolean;
-  readonly maxQty: number;
-  /** The option's price unless an appearance or a context price applies. */
-  readonly basePrice: number;
-  /** Prices by appearance id, other than the shared one. */
-  readonly appearancePrices: Map<number, number> | undefined;
-  /** Prices by the id of the option that opened the question. */
-  readonly contextPrices: Map<number, number> | undefined;
-}
-
-interface GroupInfo {
-  readonly question: QuestionDefaults;
-  readonly shared: boolean;
-  readonly prefixes: readonly KioskPrefix[];
-  /** A shared group's options. */
-  readonly sharedOptions: readonly OptionInfo[];
-  /** A non-shared group's options by their appearance id. */
-  readonly optionsByAppearance: Map<number, OptionInfo[]>;
-  /**
-   * The appearances and the opening options for which some option of the
-   * group has a price of its own; a question asked anywhere else takes the
-   * group's choices as they are, without looking at each option.
-   */
-  readonly apartAppearances: ReadonlySet<number>;
-  readonly apartContexts: ReadonlySet<number>;
-}
-
-/**
- * Sorts a list of rows we own by "sort_order" ascending, in place; equal
- * orders keep table order. The lists are short (a dish's questions, a
- * group's options) and there are thousands of them per build, so each key is
- * read once and short lists are sorted by insertion, which allocates
- * nothing.
- */
-/** The keys of the list being sorted by insertion; one array for every list. */
-const sortKeys: number[] = [];
-
-function sortBySortOrder(rows: TableRow[]): TableRow[] {
-  const n = rows.length;
-  if (n < 2) return rows;
-  if (n > 32) {
-    const keys = new Map<TableRow, number>();
-    for (const row of rows) keys.set(row, idNumber(row['sort_order']));
-    // Array.prototype.sort is stable.
-    return rows.sort((a, b) => keys.get(a)! - keys.get(b)!);
-  }
-  let previous = idNumber(rows[0]!['sort_order']);
-  let sorted = true;
-  for (let i = 1; i < n && sorted; i++) {
-    const key = idNumber(rows[i]!['sort_order']);
-    sorted = previous <= key;
-    previous = key;
-  }
-  if (sorted) return rows;
-  const keys = sortKeys;
-  keys.length = 0;
-  for (const row of rows) keys.push(idNumber(row['sort_order']));
-  for (let i = 1; i < n; i++) {
-    const row = rows[i]!;
-    const key = keys[i]!;
-    let j = i - 1;
-    while (j >= 0 && keys[j]! > key) {
-      rows[j + 1] = rows[j]!;
-      keys[j + 1] = keys[j]!;
-      j--;
-    }
-    rows[j + 1] = row;
-    keys[j + 1] = key;
-  }
-  return rows;
-}
-
-function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
-  const list = map.get(key);
-  if (list) list.push(value);
-  else map.set(key, [value]);
-}
-
-function priceMap(map: Map<number, Map<number, number>>, optionId: number): Map<number, number> {
+function priceMap(map: IdTable<Map<number, number>>, optionId: number): Map<number, number> {
   let inner = map.get(optionId);
   if (!inner) {
     inner = new Map();
@@ -139,29 +44,37 @@ function priceMap(map: Map<number, Map<number, number>>, optionId: number): Map<
 
 const noOptions: readonly OptionInfo[] = [];
 const noQuestions: readonly KioskQuestion[] = [];
+const noChoices: readonly KioskChoice[] = [];
+const noPrefixes: readonly KioskPrefix[] = [];
+const noStations: readonly number[] = [];
 
 export class ModifierTree implements KioskQuestionSource {
-  private readonly _itemRows = new Map<number, TableRow>();
-  private readonly _items = new Map<number, ItemInfo | null>();
-  private readonly _instructions = new Map<number, string>();
-  private readonly _groupRows = new Map<number, TableRow>();
-  private readonly _groups = new Map<number, GroupInfo>();
-  private readonly _topLevel = new Map<number, TableRow[]>();
-  private readonly _triggered = new Map<number, TableRow[]>();
-  private readonly _optionRows = new Map<number, TableRow[]>();
+  private readonly _itemRows = new IdTable<TableRow>();
+  private _items = new IdTable<ItemInfo | null>();
+  private readonly _instructions = new IdTable<string>();
+  private readonly _groupRows = new IdTable<TableRow>();
+  private _groups = new IdTable<GroupInfo>();
+  private readonly _topLevel = new IdTable<TableRow[]>();
+  private readonly _triggered = new IdTable<TableRow[]>();
+  private readonly _optionRows = new IdTable<TableRow[]>();
   /**
    * Prices on the station's price list: option id to its shared price
    * (appearance 0), and to its prices for given appearances. Most options
    * have a shared price only, so those get no map of their own.
    */
-  private readonly _sharedPrices = new Map<number, number>();
-  private readonly _appearancePrices = new Map<number, Map<number, number>>();
+  private _sharedPrices = new IdTable<number>();
+  private _appearancePrices = new IdTable<Map<number, number>>();
   /** Option id to opening option id to price. */
-  private readonly _contextPrices = new Map<number, Map<number, number>>();
-  private readonly _activePrefixes: TableRow[] = [];
-  private readonly _groupPrefixes = new Map<number, TableRow[]>();
-  private readonly _itemMemo = new Map<number, NodeMemo<readonly KioskQuestion[]>>();
-  private readonly _listMemo = new Map<readonly OptionInfo[], NodeMemo<readonly KioskChoice[]>>();
+  private _contextPrices = new IdTable<Map<number, number>>();
+  /** Every active prefix, and the prefixes each group links, in link order. */
+  private _activePrefixes: readonly KioskPrefix[] = [];
+  private readonly _groupPrefixes = new Map<number, readonly KioskPrefix[]>();
+  /** Kitchen stations of the option items; items naming them alike (as text) share one list. */
+  private readonly _stations = new Map<string, readonly number[]>();
+  private readonly _gatheredQuestions = new Gathering<KioskQuestion>();
+  private readonly _gatheredChoices = new Gathering<KioskChoice>();
+  private readonly _gatheredOptions = new Gathering<OptionInfo>();
+  private _itemMemo = new IdTable<NodeMemo<readonly KioskQuestion[]>>();
   /** The reach of the last build step (see `NodeMemo`). */
   private _reach = 0;
 
@@ -197,7 +110,7 @@ export class ModifierTree implements KioskQuestionSource {
 
   /** The questions of a dish: those of its item id read as an integer (none when it is not one). */
   questionsOf(dishId: string): readonly KioskQuestion[] {
-    return /^\s*[+-]?\d+\s*$/.test(dishId) ? this.questionsFor(Number(dishId)) : [];
+    return digitsOnly(dishId) || /^\s*[+-]?\d+\s*$/.test(dishId) ? this.questionsFor(Number(dishId)) : [];
   }
 
   /** The questions of an item's top-level appearances, in sort order. */
@@ -214,24 +127,54 @@ export class ModifierTree implements KioskQuestionSource {
     for (const row of rowsAsIs(tables.groups)) {
       if (strictFlag(row['active'], true)) this._groupRows.set(idNumber(row['_id']), row);
     }
+    // Caches of what is read from these rows are filled in the order
+    // questions are asked, so their runs are laid out beforehand.
+    this._items = IdTable.alike(this._itemRows);
+    this._itemMemo = IdTable.alike(this._itemRows);
+    this._groups = IdTable.alike(this._groupRows);
     this._indexAppearances(rowsAsIs(tables.appearances));
-    for (const row of rowsAsIs(tables.options)) {
-      if (strictFlag(row['active'], true)) push(this._optionRows, idNumber(row['group_id']), row);
+    const options = rowsAsIs(tables.options);
+    const groupOf = new Float64Array(options.length);
+    let first = Number.MAX_SAFE_INTEGER;
+    let last = 0;
+    let count = 0;
+    for (let i = 0; i < options.length; i++) {
+      const row = options[i]!;
+      if (!strictFlag(row['active'], true)) {
+        groupOf[i] = NaN;
+        continue;
+      }
+      groupOf[i] = idNumber(row['group_id']);
+      const id = idNumber(row['_id']);
+      if (id < first) first = id;
+      if (id > last) last = id;
+      count++;
     }
+    fileRows(options, groupOf, this._optionRows);
+    // Prices come by option id, in the order of their own tables; those
+    // for a few options only are better kept apart (`spanning` sees to it).
+    this._sharedPrices = IdTable.spanning(first, last, count);
+    this._appearancePrices = IdTable.spanning(first, last, tables.optionPrices.length);
+    this._contextPrices = IdTable.spanning(first, last, tables.contextPrices.length);
     this._indexPrices(tables);
     this._indexPrefixes(tables);
   }
 
   private _indexAppearances(rows: readonly TableRow[]): void {
-    for (const row of rows) {
+    const parentOf = new Float64Array(rows.length).fill(NaN);
+    const triggerOf = new Float64Array(rows.length).fill(NaN);
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i]!;
       if (!strictFlag(row['active'], true) || !this._groupRows.has(idNumber(row['group_id']))) continue;
       const parent = idNumber(row['parent_item_id']);
       const trigger = idNumber(row['trigger_option_id']);
-      if (trigger >= 1) push(this._triggered, trigger, row);
-      else if (parent > 0 && trigger === 0) push(this._topLevel, parent, row);
+      if (trigger >= 1) triggerOf[i] = trigger;
+      else if (parent > 0 && trigger === 0) parentOf[i] = parent;
     }
-    for (const list of this._topLevel.values()) sortBySortOrder(list);
-    for (const list of this._triggered.values()) sortBySortOrder(list);
+    fileRows(rows, triggerOf, this._triggered);
+    fileRows(rows, parentOf, this._topLevel);
+    this._topLevel.forEach(sortBySortOrder);
+    this._triggered.forEach(sortBySortOrder);
   }
 
   private _indexPrices(tables: ModifierTables): void {
@@ -252,17 +195,21 @@ export class ModifierTree implements KioskQuestionSource {
     }
   }
 
+  /** Each active prefix is read once; the groups that link it share its record. */
   private _indexPrefixes(tables: ModifierTables): void {
-    const active = new Map<number, TableRow>();
+    const active = new Map<number, KioskPrefix>();
+    const every: KioskPrefix[] = [];
     for (const row of rowsAsIs(tables.prefixes)) {
       if (!strictFlag(row['active'], true)) continue;
-      this._activePrefixes.push(row);
-      active.set(idNumber(row['_id']), row);
+      const prefix = prefixOf(row);
+      every.push(prefix);
+      active.set(idNumber(row['_id']), prefix);
     }
+    this._activePrefixes = every;
     const links = new Map<number, TableRow[]>();
     for (const row of rowsAsIs(tables.groupPrefixes)) push(links, idNumber(row['group_id']), row);
     for (const [groupId, rows] of links) {
-      const prefixes: TableRow[] = [];
+      const prefixes: KioskPrefix[] = [];
       for (const link of sortBySortOrder(rows)) {
         const prefix = active.get(idNumber(link['prefix_id']));
         if (prefix) prefixes.push(prefix);
@@ -276,17 +223,34 @@ export class ModifierTree implements KioskQuestionSource {
     let info = this._items.get(itemId);
     if (info === undefined) {
       const row = this._itemRows.get(itemId);
-      info = row
-        ? {
-            name: trimmedText(row, 'name'),
-            code: trimmedText(row, 'code', 'item_code'),
-            typeItem: Math.max(1, idNumber(firstPresent(row, 'type_item', 'typeItem'))),
-            remotePrinterIds: remotePrinterIdsOf(row['remote_printers']),
-          }
-        : null;
+      info = row ? this._itemInfo(row, itemId) : null;
       this._items.set(itemId, info);
     }
     return info;
+  }
+
+  private _itemInfo(row: TableRow, itemId: number): ItemInfo {
+    const tax = this._taxOf(itemId);
+    return {
+      idText: String(itemId),
+      name: trimmedText(row, 'name'),
+      code: trimmedText(row, 'code', 'item_code'),
+      typeItem: Math.max(1, idNumber(firstPresent(row, 'type_item', 'typeItem'))),
+      remotePrinterIds: this._stationsOf(row['remote_printers']),
+      listPrice: this._pricing.priceOfItem(itemId),
+      taxRate: tax.taxRate,
+      taxName: tax.taxName,
+    };
+  }
+
+  private _stationsOf(value: unknown): readonly number[] {
+    if (typeof value !== 'string') return remotePrinterIdsOf(value);
+    let ids = this._stations.get(value);
+    if (!ids) {
+      ids = remotePrinterIdsOf(value);
+      this._stations.set(value, ids);
+    }
+    return ids;
   }
 
   private _group(groupId: number): GroupInfo | undefined {
@@ -296,8 +260,9 @@ export class ModifierTree implements KioskQuestionSource {
     if (!row) return undefined;
     const instruction = row['kind'] === 'instruction';
     const shared = strictFlag(row['shared']);
-    const sharedOptions: OptionInfo[] = [];
-    const optionsByAppearance = new Map<number, OptionInfo[]>();
+    const gathered = this._gatheredOptions;
+    const from = gathered.top;
+    let optionsByAppearance: Map<number, OptionInfo[]> | undefined;
     for (const option of sortBySortOrder(this._optionRows.get(groupId) ?? [])) {
       const instructionId = idNumber(option['instruction_option_id']);
       const itemId = idNumber(option['item_id']);
@@ -310,27 +275,28 @@ export class ModifierTree implements KioskQuestionSource {
       const name = (instruction ? this._instructions.get(ref) : item?.name) ?? '';
       if (name === '') continue;
       const info = this._option(option, name, itemId, item, instructionId);
-      if (shared) sharedOptions.push(info);
-      else push(optionsByAppearance, appearanceId, info);
+      if (shared) gathered.add(info);
+      else push((optionsByAppearance ??= new Map()), appearanceId, info);
     }
-    const apartAppearances = new Set<number>();
-    const apartContexts = new Set<number>();
-    const apart = (list: readonly OptionInfo[]) => {
-      for (const o of list) {
-        if (o.appearancePrices) for (const id of o.appearancePrices.keys()) apartAppearances.add(id);
-        if (o.contextPrices) for (const id of o.contextPrices.keys()) apartContexts.add(id);
+    const sharedOptions = gathered.take(from, noOptions);
+    let apart: ApartPrices = { appearances: undefined, contexts: undefined };
+    let listsByAppearance: Map<number, OptionList> | undefined;
+    if (shared) apart = apartPrices(sharedOptions, apart);
+    else if (optionsByAppearance) {
+      listsByAppearance = new Map();
+      for (const [appearanceId, list] of optionsByAppearance) {
+        apart = apartPrices(list, apart);
+        listsByAppearance.set(appearanceId, new OptionList(list));
       }
-    };
-    if (shared) apart(sharedOptions);
-    else for (const list of optionsByAppearance.values()) apart(list);
+    }
     info = {
       question: questionDefaults(row),
       shared,
       prefixes: this._prefixes(row),
-      sharedOptions,
-      optionsByAppearance,
-      apartAppearances,
-      apartContexts,
+      sharedOptions: sharedOptions.length === 0 ? noOptionList : new OptionList(sharedOptions),
+      optionsByAppearance: listsByAppearance,
+      apartAppearances: apart.appearances,
+      apartContexts: apart.contexts,
     };
     this._groups.set(groupId, info);
     return info;
@@ -338,26 +304,37 @@ export class ModifierTree implements KioskQuestionSource {
 
   private _option(row: TableRow, name: string, itemId: number, item: ItemInfo | null, instructionId: number): OptionInfo {
     const id = idNumber(row['_id']);
+    const tax = item ?? this._taxOf(itemId);
     return {
       id,
+      idText: String(id),
       name,
       itemId,
       item,
       isMod: strictFlag(row['is_mod']),
       allowQty: strictFlag(row['allow_qty'], true),
       maxQty: idNumber(row['max_qty']),
-      basePrice: this._fallbackPrice(row, id, itemId, instructionId),
+      basePrice: this._fallbackPrice(row, id, itemId, item, instructionId),
+      taxRate: tax.taxRate,
+      taxName: tax.taxName,
       appearancePrices: this._appearancePrices.get(id),
       contextPrices: this._contextPrices.get(id),
     };
   }
 
   /** The shared price of the option, else its instruction's default or its item's list price. */
-  private _fallbackPrice(row: TableRow, optionId: number, itemId: number, instructionId: number): number {
+  private _fallbackPrice(row: TableRow, optionId: number, itemId: number, item: ItemInfo | null, instructionId: number): number {
     const shared = this._sharedPrices.get(optionId);
     if (shared !== undefined) return shared;
     if (instructionId > 0) return amountOf(row['default_price']);
-    return this._pricing.priceOfItem(itemId) ?? 0;
+    return (item ? item.listPrice : this._pricing.priceOfItem(itemId)) ?? 0;
+  }
+
+  /** The tax of an item's price-list entry (its own tax column is not read). */
+  private _taxOf(itemId: number): { readonly taxRate: number; readonly taxName: string } {
+    const pricing = this._pricing;
+    const taxId = pricing.taxIdForItem(itemId);
+    return { taxRate: pricing.taxRates.get(taxId) ?? 0, taxName: pricing.taxNames.get(taxId) ?? '' };
   }
 
   /** A context price first, then the appearance's price, the shared price, and the fallback. */
@@ -388,13 +365,15 @@ export class ModifierTree implements KioskQuestionSource {
       this._reach = memo.reach;
       return known;
     }
-    const questions: KioskQuestion[] = [];
+    const gathered = this._gatheredQuestions;
+    const from = gathered.top;
     let reach = depth;
     for (const appearance of appearances) {
       const question = this._question(appearance, depth, 0);
       reach = Math.max(reach, this._reach);
-      if (question) questions.push(question);
+      if (question) gathered.add(question);
     }
+    const questions = gathered.take(from, noQuestions);
     memo.store(depth, questions, reach);
     this._reach = reach;
     return questions;
@@ -411,11 +390,14 @@ export class ModifierTree implements KioskQuestionSource {
     const group = this._group(idNumber(appearance['group_id']));
     if (!group) return null;
     const appearanceId = idNumber(appearance['_id']);
-    const options = group.shared ? group.sharedOptions : (group.optionsByAppearance.get(appearanceId) ?? noOptions);
-    if (options.length === 0) return null;
-    const base = this._choiceList(options, group, depth);
+    const list = group.shared ? group.sharedOptions : group.optionsByAppearance?.get(appearanceId);
+    const options = list?.options ?? noOptions;
+    if (!list || options.length === 0) return null;
+    const base = this._choiceList(list, group, depth);
     let choices = base;
-    const apart = (appearanceId !== 0 && group.apartAppearances.has(appearanceId)) || (context > 0 && group.apartContexts.has(context));
+    const apart =
+      (appearanceId !== 0 && group.apartAppearances?.has(appearanceId) === true) ||
+      (context > 0 && group.apartContexts?.has(context) === true);
     // `base` holds one choice per option, so index i is in range for both.
     for (let i = 0; apart && i < options.length; i++) {
       const option = options[i]!;
@@ -429,24 +411,22 @@ export class ModifierTree implements KioskQuestionSource {
   }
 
   /** The choices of a list of options at their base prices. */
-  private _choiceList(options: readonly OptionInfo[], group: GroupInfo, depth: number): readonly KioskChoice[] {
-    let memo = this._listMemo.get(options);
-    if (!memo) {
-      memo = new NodeMemo();
-      this._listMemo.set(options, memo);
-    }
+  private _choiceList(list: OptionList, group: GroupInfo, depth: number): readonly KioskChoice[] {
+    const { memo, options } = list;
     const known = memo.lookup(depth);
     if (known) {
       this._reach = memo.reach;
       return known;
     }
-    const choices: KioskChoice[] = [];
+    const gathered = this._gatheredChoices;
+    const from = gathered.top;
     let reach = depth;
     for (const option of options) {
       const nested = this._nested(option, depth);
       reach = Math.max(reach, this._reach);
-      choices.push(this._choice(option, group, nested));
+      gathered.add(this._choice(option, group, nested));
     }
+    const choices = gathered.take(from, noChoices);
     memo.store(depth, choices, reach);
     this._reach = reach;
     return choices;
@@ -467,47 +447,52 @@ export class ModifierTree implements KioskQuestionSource {
     }
     // Asking for the next level counts even where the cap then cuts it.
     let reach = next;
-    const questions: KioskQuestion[] = [];
+    const gathered = this._gatheredQuestions;
+    const from = gathered.top;
     if (triggered && next <= maxModifierDepth) {
       for (const appearance of triggered) {
         const question = this._question(appearance, next, option.id);
         reach = Math.max(reach, this._reach);
-        if (question) questions.push(question);
+        if (question) gathered.add(question);
       }
     }
     if (asksItem) {
       const own = this._itemQuestions(modItem, next);
       reach = Math.max(reach, this._reach);
-      for (const question of own) questions.push(question);
+      // Only the item's own: its list is shared as it is.
+      if (gathered.top === from) {
+        this._reach = reach;
+        return own;
+      }
+      for (const question of own) gathered.add(question);
     }
     this._reach = reach;
-    return questions;
+    return gathered.take(from, noQuestions);
   }
 
   private _choice(option: OptionInfo, group: GroupInfo, questions: readonly KioskQuestion[]): KioskChoice {
     const { itemId, item } = option;
-    const taxId = this._pricing.taxIdForItem(itemId);
-    return new KioskChoice({
-      name: option.name,
-      id: String(option.id),
-      itemId: itemId >= 1 ? String(itemId) : '',
-      itemCode: item?.code ?? '',
-      price: option.basePrice,
-      taxRate: this._pricing.taxRates.get(taxId) ?? 0,
-      taxName: this._pricing.taxNames.get(taxId) ?? '',
-      allowQty: option.allowQty,
-      maxQty: option.maxQty,
-      isMod: option.isMod,
-      typeItem: item?.typeItem ?? 1,
-      remotePrinterIds: item?.remotePrinterIds ?? [],
-      prefixes: group.prefixes,
-      questions,
-    });
+    const draft = choiceDraft;
+    draft.name = option.name;
+    draft.id = option.idText;
+    draft.itemId = itemId < 1 ? '' : (item?.idText ?? String(itemId));
+    draft.itemCode = item?.code ?? '';
+    draft.price = option.basePrice;
+    draft.taxRate = option.taxRate;
+    draft.taxName = option.taxName;
+    draft.allowQty = option.allowQty;
+    draft.maxQty = option.maxQty;
+    draft.isMod = option.isMod;
+    draft.typeItem = item?.typeItem ?? 1;
+    draft.remotePrinterIds = item?.remotePrinterIds ?? noStations;
+    draft.prefixes = group.prefixes;
+    draft.questions = questions;
+    return madeChoice();
   }
 
   /** The group's linked prefixes, or every active prefix when the group links none. */
   private _prefixes(group: TableRow): readonly KioskPrefix[] {
-    if (!strictFlag(group['prefixes_enabled'])) return [];
-    return (this._groupPrefixes.get(idNumber(group['_id'])) ?? this._activePrefixes).map(prefixOf);
+    if (!strictFlag(group['prefixes_enabled'])) return noPrefixes;
+    return this._groupPrefixes.get(idNumber(group['_id'])) ?? this._activePrefixes;
   }
 }

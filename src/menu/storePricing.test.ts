@@ -84,6 +84,23 @@ describe('store pricing: price lists', () => {
     expect(pricing.priceOfItem(12)).toBeUndefined();
   });
 
+  it.each([
+    ['0', 0],
+    ['7', 7],
+    ['-3', -3],
+    ['999999999999999', 999999999999999],
+    ['9007199254740993', undefined],
+  ])('finds the entry of key %s by text, and by number where the text is a plain exact integer', (key, id) => {
+    const pricing = new StorePricing({
+      terminals: [{ id_location: 1 }],
+      locations: [{ _id: 1, price_list_id: 2 }],
+      price_list_items: [{ price_list_id: 2, id_item: key, price: 5 }],
+    });
+    expect(pricing.itemPrice(key)).toBe(5);
+    expect(pricing.itemPrice('')).toBeUndefined();
+    if (id !== undefined) expect(pricing.priceOfItem(id)).toBe(5);
+  });
+
   it('prices along a cycle of parents as far as the cycle goes', () => {
     const pricing = new StorePricing({
       terminals: [{ id_location: 1 }],

@@ -4,6 +4,7 @@
  * Made once per menu build.
  */
 import { firstPresent, strictFlag, idNumber, textOf, amountOf, rowsAsIs, trimmedText, type TableRow, type Tables } from '../tables/readers';
+import { IdTable } from './idTable';
 
 export class StorePricing {
   /** 0 when the terminals table is empty. */
@@ -21,7 +22,7 @@ export class StorePricing {
    * that has it: by integer id where the item key is a plain integer text
    * (as nearly all are), else by the key itself.
    */
-  private readonly _byId = new Map<number, PriceEntry>();
+  private readonly _byId = new IdTable<PriceEntry>();
   private readonly _byKey = new Map<string, PriceEntry>();
 
   constructor(tables: Tables) {
@@ -177,9 +178,23 @@ interface PriceEntry {
  * beyond 2^53 a key stays text, as an id read from a number there is not exact.
  */
 function integerKey(key: string): number | undefined {
+  // Most keys are short plain digits: below 10^15 they are exact, no pattern needed.
+  if (key.length > 0 && key.length < 16 && plainDigits(key)) return Number(key);
   if (!PLAIN_INTEGER.test(key)) return undefined;
   const n = Number(key);
   return Number.isSafeInteger(n) ? n + 0 : undefined;
 }
 
 const PLAIN_INTEGER = /^(?:0|-?[1-9]\d*)$/;
+
+/** "0", or digits without a leading zero. */
+function plainDigits(key: string): boolean {
+  const first = key.charCodeAt(0);
+  if (key.length === 1) return first >= 48 && first <= 57;
+  if (first < 49 || first > 57) return false;
+  for (let i = 1; i < key.length; i++) {
+    const code = key.charCodeAt(i);
+    if (code < 48 || code > 57) return false;
+  }
+  return true;
+}

@@ -64,6 +64,19 @@ export type BridgeOps = {
   'pin.accessCode': OpSpec<{ code: string }, { ok: true; granted: boolean } | { ok: false; reason: string }>;
   /** The notification handshake token for the stored pairing; `deviceId` is the device key the page expects. */
   'notify.token': OpSpec<{ deviceId?: string }, { token: string }>;
+  /** The release manifest of the configured downloads host; `t` goes into its query so no cache answers. */
+  'update.manifest': OpSpec<{ t: number }, UpdateManifestReply>;
+  /**
+   * Downloads a software update into the data folder, checked against the
+   * release: https from the downloads host, the announced length, and the
+   * SHA-256 when one is given. Its progress goes to the "update.progress"
+   * stream of the same `download` id.
+   */
+  'update.download': OpSpec<{ download: string; url: string; sha256: string | null }, UpdateDownloadReply>;
+  /** Stops a running update download; its file is deleted. */
+  'update.cancel': OpSpec<{ download: string }, true>;
+  /** Hands the last checked download to the package installer. */
+  'update.install': OpSpec<{ path: string }, UpdateInstallReply>;
   /** Keeps invoicing secrets by their dotted path ("" removes one); answers once they are durable. */
   'fe.secrets.put': OpSpec<{ secrets: Record<string, string> }, true>;
   /** The paths of the invoicing secrets kept, never their values. */
@@ -162,6 +175,8 @@ export interface DroppedSale {
  * `HostStreams`, and the page subscribes with `bridge.subscribe(...)`.
  */
 export type BridgeStreams = {
+  /** Bytes received of an update download (`total` is the announced length, null without one). */
+  'update.progress': StreamSpec<{ download: string }, { received: number; total: number | null }>;
   /** The MagTek library's event channel "<magtek>/events". */
   'magtek.events': StreamSpec<void, MagtekEventData>;
   /**
@@ -271,6 +286,16 @@ export interface RelayDownload {
 }
 
 export type RelayedDownload = { ok: true; path: string; bytes: number } | { ok: false; reason: string };
+
+export type UpdateManifestReply =
+  { ok: true; status: number; headers: Record<string, string>; body: Uint8Array; url: string } | { ok: false; reason: string };
+
+export type UpdateDownloadReply =
+  | { ok: true; path: string; bytes: number }
+  /** "mismatch": the package was not the release's (host, length or digest) and was deleted. */
+  | { ok: false; code: 'mismatch' | 'failed'; reason: string };
+
+export type UpdateInstallReply = { ok: true } | { ok: false; code: 'permission' | 'failed'; reason: string };
 
 // ---- frames ----
 

@@ -50,12 +50,13 @@ export function SettingsField({
   const external = text !== undefined;
 
   // A new starting text from the owner replaces the field's own, but never
-  // while staff are typing in it.
+  // while staff are typing in it: once the field lets go of the focus, the
+  // owner's text shows (a value stored parsed shows in its own form).
   useEffect(() => {
     if (!external && !focused && initial !== own) setOwn(initial);
-    // Only a new starting text replaces the field's own.
+    // The field's own text changing is no reason to take the owner's again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [initial]);
+  }, [initial, focused]);
 
   const ink = KioskPalette.on(palette.background);
   const border = !enabled ? ink.withOpacity(0.35) : focused ? ink : ink.withOpacity(0.7);

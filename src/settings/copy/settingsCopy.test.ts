@@ -18,7 +18,7 @@ describe('SettingsCopy', () => {
 
   it('every text exists in both languages, none is empty, and no member is listed twice', () => {
     expect(new Set(settingsCopyTexts).size).toBe(settingsCopyTexts.length);
-    expect(settingsCopyTexts.length).toBe(225);
+    expect(settingsCopyTexts.length).toBe(229);
     for (const name of settingsCopyTexts) {
       expect(en[name].length, name).toBeGreaterThan(0);
       expect(es[name].length, name).toBeGreaterThan(0);

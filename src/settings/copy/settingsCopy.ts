@@ -786,6 +786,25 @@ export class SettingsCopy {
     );
   }
 
+  get updateRefused(): string {
+    return this._t('The download did not match the release and was deleted.', 'La descarga no coincide con la versión y se eliminó.');
+  }
+
+  get portInvalid(): string {
+    return this._t('The port is a whole number from 1 to 65535.', 'El puerto es un número entero de 1 a 65535.');
+  }
+
+  get displayAddressInvalid(): string {
+    return this._t(
+      'A display address starts with ws:// or wss://, or is a host.',
+      'La dirección empieza con ws:// o wss://, o es un host.',
+    );
+  }
+
+  get locationList(): string {
+    return this._t('Location list', 'Lista de la sucursal');
+  }
+
   get pinTitle(): string {
     return this._t('Authorization required', 'Autorización requerida');
   }
@@ -1128,6 +1147,10 @@ export const settingsCopyTexts = [
   'updateCheckFailed',
   'updateFailed',
   'installPermission',
+  'updateRefused',
+  'portInvalid',
+  'displayAddressInvalid',
+  'locationList',
   'pinTitle',
   'pinWrong',
   'pinEmpty',

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { IdTable } from './idTable';
+
+/** Stores `ids` in order (the value of each is its id's text, last write wins) and reads them all back. */
+function roundTrip(ids: readonly number[]): { table: IdTable<string>; expected: Map<number, string> } {
+  const table = new IdTable<string>();
+  const expected = new Map<number, string>();
+  ids.forEach((id, n) => {
+    table.set(id, `${id}#${n}`);
+    expected.set(id, `${id}#${n}`);
+  });
+  return { table, expected };
+}
+
+describe('IdTable', () => {
+  it.each([
+    ['a run', [1, 2, 3, 4, 5]],
+    ['a run with gaps and repeats', [10, 12, 11, 40, 12, 10]],
+    ['ids below the first', [100, 3, 99, 0, -5, 101]],
+    ['ids past a long gap, then the run reaching them', [1, 2, 500, 3, 4, ...Array.from({ length: 600 }, (_, i) => i + 5)]],
+    ['ids beyond the exact integers', [7, Number.MAX_SAFE_INTEGER, 8, 2 ** 40]],
+  ])('finds every id it was given, and only those: %s', (_, ids) => {
+    const { table, expected } = roundTrip(ids);
+    for (const [id, value] of expected) expect(table.get(id)).toBe(value);
+    for (const id of [-1, 6, 9, 13, 41, 102, 2000]) if (!expected.has(id)) expect(table.has(id)).toBe(false);
+    const seen: string[] = [];
+    table.forEach((value) => seen.push(value));
+    expect(seen.sort()).toEqual([...expected.values()].sort());
+  });
+
+  it('keeps null as a value, apart from none', () => {
+    const table = new IdTable<string | null>();
+    table.set(4, null);
+    expect(table.get(4)).toBeNull();
+    expect(table.get(5)).toBeUndefined();
+  });
+});

@@ -1,0 +1,1 @@
+export { samplePackage, sha256Hex, UpdateHost, type PackageServing } from './updateHost';
