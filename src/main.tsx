@@ -111,4 +111,13 @@ function whenIdle(work: () => void): void {
   else setTimeout(work, 0);
 }
 
-void main();
+/** A start that failed outright (a chunk of the page could not be loaded) says so instead of leaving the page blank. */
+function startFailed(error: unknown): void {
+  console.error('the kiosk could not start', error);
+  const message = document.createElement('p');
+  message.setAttribute('role', 'alert');
+  message.textContent = `The kiosk could not start: ${error instanceof Error ? error.message : String(error)}`;
+  document.getElementById('root')?.replaceChildren(message);
+}
+
+main().catch(startFailed);
