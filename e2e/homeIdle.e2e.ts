@@ -63,8 +63,8 @@ describe('the promotion strip', () => {
     await expect.poll(() => shownPromo(page)).toBe('1104');
     await tapStrip(page);
     await page.waitForSelector(sel.dishLayer);
-    expect(await page.locator('[data-testid="dish-view-name"]').innerText()).toBe('Hamburguesa La Esquina');
-    await tap(page, '[data-testid="dish-close"]');
+    expect(await page.locator('[data-testid="item-view"] [data-testid="dish-name"]').innerText()).toBe('Hamburguesa La Esquina');
+    await tap(page, '[data-testid="dish-cancel"]');
     await page.waitForSelector(sel.dishLayer, { state: 'detached' });
     await advance(page, 10_000);
     await expect.poll(() => shownPromo(page)).toBe('15');

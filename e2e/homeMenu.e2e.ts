@@ -150,7 +150,7 @@ describe('adding to the cart', () => {
     await page.waitForSelector(sel.cartLayer);
     await page.waitForSelector(sel.toast, { state: 'detached' });
     await settled(page);
-    expect(await page.locator('[data-testid="cart-line"]').count()).toBe(3);
+    expect(await page.locator('[data-testid="cart-lines"] > [data-qty]').count()).toBe(3);
     // The menu beneath takes no touch while the cart page covers it.
     expect(await page.locator('[data-testid="home-main"]').getAttribute('inert')).not.toBeNull();
     await tap(page, '[data-testid="cart-back"]');
@@ -174,8 +174,8 @@ describe('adding to the cart', () => {
   it('opens a dish from its card and closes it again without adding', async () => {
     const { page } = station;
     await openDish(page, 'Ropa vieja');
-    expect(await page.locator('[data-testid="dish-view-name"]').innerText()).toBe('Ropa vieja');
-    await tap(page, '[data-testid="dish-close"]');
+    expect(await page.locator('[data-testid="item-view"] [data-testid="dish-name"]').innerText()).toBe('Ropa vieja');
+    await tap(page, '[data-testid="dish-cancel"]');
     await page.waitForSelector(sel.dishLayer, { state: 'detached' });
     expect(await cartCount(page)).toBe(0);
   });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../host/host';
 import { sampleSecrets, sampleStaff } from '../testkit/backoffice/sample/station';
 import { connectBrowser, newPage, tap } from './support/browser';
+import { cartPageWalker, dishViewWalker } from './support/dishCartWalkers';
 import {
   describeFindings,
   findOverflowInPage,
@@ -189,8 +190,8 @@ const dayStates: [string, Record<string, unknown[]>][] = [
 
 /**
  * The ordering screen: the home page, a category board, the search with its
- * keyboard and its results, the toast, the two prompts, the stand-ins of the
- * dish view and the cart page, the unlink strip, the closed cover for each
+ * keyboard and its results, the toast, the two prompts, the dish view and
+ * the cart page in their layers, the unlink strip, the closed cover for each
  * reason, and the settings entry a staff PIN opens.
  */
 const orderingWalker: ScreenWalker = {
@@ -234,9 +235,9 @@ const orderingWalker: ScreenWalker = {
         await page.evaluate(() => window.kioskHome!.openDish(window.kioskRun!.catalog.menu.categories[1]!.dishes[0]!));
         await page.waitForSelector(homeSelectors.dishLayer);
         await look('dish view');
-        await back('[data-testid="dish-close"]');
+        await back('[data-testid="dish-cancel"]');
         await page.evaluate(() => window.kioskHome!.showCart());
-        await page.waitForSelector('[data-testid="cart-placeholder"]');
+        await page.waitForSelector('[data-testid="cart-page"]');
         await look('cart page');
         await back('[data-testid="cart-back"]');
         await page.evaluate(() => window.kioskHome!.idle.confirmStartOver());
@@ -492,6 +493,8 @@ const screenWalkers: ScreenWalker[] = [
   yappyPhoneWalker,
   thanksWalker,
   magtekWalker,
+  dishViewWalker(() => host),
+  cartPageWalker(() => host),
   settingsAreaWalker,
 ];
 

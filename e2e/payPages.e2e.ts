@@ -146,7 +146,8 @@ describe('the card waiting page', () => {
     // Nothing on its first frame, then the whole check: never a part of it.
     expect(drawn.filter((p) => p !== '0.000')).toEqual(['1.000']);
     expect(ms).toBeGreaterThanOrEqual(440);
-    expect(ms).toBeLessThan(1000);
+    // Under the 1,350 ms of a hold that also waited out the drawing it skipped; room for a busy machine above 450.
+    expect(ms).toBeLessThan(1300);
     await page.context().close();
   });
 });

@@ -37,6 +37,7 @@ import { KioskTheme } from '../../src/design/theme';
 import { useKioskType } from '../../src/design/type';
 import { SettingsField, SettingsOption, SettingsSelect, SettingsSwitch, SettingsTime } from '../../src/settings/controls';
 import { SettingsCopy } from '../../src/settings/copy/settingsCopy';
+import { OrderingDemo } from './orderingDemo';
 import { payPieces } from './payPieces';
 
 const params = new URLSearchParams(location.search);
@@ -541,6 +542,7 @@ const pieces: Record<string, () => ReactNode> = {
   paletteScope: () => <PaletteScopeDemo />,
   keyboard: () => <KeyboardDemo />,
   theme: () => <ThemeDemo />,
+  ordering: () => <OrderingDemo params={params} />,
   ...payPieces,
   index: () => (
     <ul>
@@ -558,6 +560,7 @@ const pieces: Record<string, () => ReactNode> = {
         'paletteScope',
         'keyboard',
         'theme',
+        'ordering',
         ...Object.keys(payPieces),
       ].map((p) => (
         <li key={p}>

@@ -98,6 +98,31 @@ describe('KioskCart', () => {
     expect([seen.count, cart.lines.length]).toEqual([1, 1]);
   });
 
+  it("sets a line's quantity in place, removes it at zero or below, and ignores what changes nothing", () => {
+    const { cart, seen } = watched();
+    cart.add(draft(burger, 1, { note: 'no onions', modPrice: 1.5 }));
+    cart.add(draft(soda));
+    const before = cart.lines;
+    cart.setQty('1', 3);
+    const first = cart.lines[0]!;
+    expect([first.id, first.qty, first.note, first.modPrice, before[0]!.qty, cart.lines[1]]).toEqual([
+      '1',
+      3,
+      'no onions',
+      1.5,
+      1,
+      before[1],
+    ]);
+    // 3 × (10.00 + 1.50 − 1.00 saving), 7 % on the dish part, and the soda.
+    expect(cart.ticket.total).toBe(35.39);
+    cart.setQty('1', 3);
+    cart.setQty('9', 2);
+    expect(seen.count).toBe(3);
+    cart.setQty('2', 0);
+    cart.setQty('1', -1);
+    expect([cart.lines, seen.count, cart.ticket.total]).toEqual([[], 5, 0]);
+  });
+
   it('counts units over lines', () => {
     const { cart } = watched();
     cart.add(draft(soda, 2));

@@ -173,6 +173,11 @@ export class KioskCartLine {
     return new KioskCartLine(this.id, this.dish, draft.qty, draft.note.trim(), draft.picks, draft.modPrice, draft.modTax, draft.taxSlices);
   }
 
+  /** This line with another quantity; everything else stays. */
+  withQty(qty: number): KioskCartLine {
+    return new KioskCartLine(this.id, this.dish, qty, this.note, this.picks, this.modPrice, this.modTax, this.taxSlices);
+  }
+
   /**
    * Modifier tax per dish unit from the picks: each pick's price covers its
    * whole quantity for one unit of what it hangs on, so a nested pick counts
@@ -286,6 +291,21 @@ export class KioskCart extends Observable {
       return;
     }
     this._lines[index] = line.apply(draft);
+    this._changed();
+  }
+
+  /**
+   * Sets the quantity of the line with this id (a cart line's own stepper);
+   * zero or below removes the line. An unknown id, or the quantity the line
+   * already has, changes nothing and notifies nobody.
+   */
+  setQty(id: string, qty: number): void {
+    const next = Math.trunc(qty);
+    if (next <= 0) return this.remove(id);
+    const index = this._lines.findIndex((line) => line.id === id);
+    const line = this._lines[index];
+    if (!line || line.qty === next) return;
+    this._lines[index] = line.withQty(next);
     this._changed();
   }
 

@@ -19,9 +19,10 @@ interface Layer {
 /**
  * Cross-fades a block when its content changes (by key and type): the new
  * content fades in while the old fades out, over 220 ms ease-out cubic, both
- * stacked at the left edge and centred vertically.
+ * stacked at the left edge and centred vertically. With `stretch` each
+ * content takes the block's whole width (a list, a full-width bar).
  */
-export function KioskReveal({ children }: { children?: ReactNode }) {
+export function KioskReveal({ children, stretch = false }: { children?: ReactNode; stretch?: boolean }) {
   const reduce = useReducedMotion();
   const identity = revealIdentity(children);
   const nextId = useRef(1);
@@ -59,7 +60,7 @@ export function KioskReveal({ children }: { children?: ReactNode }) {
 
   const shown = layers.map((layer, index) => ({ ...layer, node: index === layers.length - 1 ? children : layer.node }));
   return (
-    <div style={{ display: 'grid', alignItems: 'center', justifyItems: 'start' }}>
+    <div style={{ display: 'grid', alignItems: 'center', justifyItems: stretch ? 'stretch' : 'start' }}>
       {shown.map((layer, index) => (
         <div
           key={layer.id}

@@ -34,6 +34,12 @@ describe('the shipped icon font', () => {
     ['chevronDown', 'arrow-down-s-line'],
     ['chevronUp', 'arrow-up-s-line'],
     ['back', 'arrow-left-line'],
+    ['plus', 'add-line'],
+    ['minus', 'subtract-line'],
+    ['edit', 'edit-line'],
+    ['toGo', 'shopping-bag-line'],
+    ['delivery', 'e-bike-2-line'],
+    ['card', 'bank-card-line'],
   ] as const)('%s is the glyph %s', (role, name) => {
     expect(byCode.get(KioskGlyph[role])).toBe(name);
   });

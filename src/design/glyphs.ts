@@ -39,6 +39,12 @@ export const KioskGlyph = {
   shiftOnce: 0xea75,
   capsLock: 0xf2eb,
   keyboardHide: 0xee73,
+  plus: 0xea13,
+  minus: 0xf1af,
+  dineIn: 0xf084,
+  toGo: 0xf118,
+  delivery: 0xec76,
+  card: 0xea92,
   // The settings area.
   workflow: 0xed46,
   priceTag: 0xf023,

@@ -355,6 +355,11 @@ describe('the draft', () => {
     expect(d.picks[1]).toMatchObject({ isMod: true, typeItem: 2 });
   });
 
+  it("gives a pick the price of all its units, which the sale rows divide by the pick's count", () => {
+    const d = dishDraft(burger, DishSelection.empty.withQty([toppings], toppings, bacon, 2), 1, '');
+    expect([d.picks[0]!.qty, d.picks[0]!.unitPrice, d.modPrice]).toEqual([2, 2, 2]);
+  });
+
   it("adds the dish's own tax to the slice of its trimmed name", () => {
     const s = DishSelection.empty.withQty([toppings], toppings, cheese, 2).withQty([toppings], toppings, bacon, 1);
     const d = dishDraft(burger, s, 1, '');

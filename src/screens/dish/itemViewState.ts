@@ -162,6 +162,11 @@ export class ItemViewState extends Observable {
     return questionBlocks(copy, this._selection, this._questions, this._focused);
   }
 
+  /** "Cancel": the view closes and its answers, quantity and note are dropped. */
+  cancel(): void {
+    this._inputs.onClose();
+  }
+
   /**
    * The footer's main button: with every required question answered the
    * draft is saved and the view closed (answers true); otherwise the first

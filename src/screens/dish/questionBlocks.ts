@@ -112,6 +112,9 @@ export function questionBlocks(
   });
 }
 
+/** One empty list for every row without chips, so an unchanged row compares equal. */
+const noPrefixes: readonly KioskPrefix[] = [];
+
 function rowModel(
   copy: KioskCopy,
   selection: DishSelection,
@@ -134,6 +137,6 @@ function rowModel(
     price,
     priceText: price > 0 ? `+${kioskMoney(price)}` : copy.free,
     prefix: selection.prefixOf(question, choice),
-    prefixes: chosen ? choice.prefixes : [],
+    prefixes: chosen ? choice.prefixes : noPrefixes,
   };
 }

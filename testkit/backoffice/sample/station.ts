@@ -8,7 +8,8 @@
  * The sample back office's secrets, which a device host paired with it must
  * be configured with (test and demo values only).
  */
-export const sampleSecrets = Object.freeze({
+// Marked pure so that a page build importing the sample's tables leaves it out.
+export const sampleSecrets = /* @__PURE__ */ Object.freeze({
   /** The salt the sample's staff PIN hashes were made with. */
   pinSalt: '/dOmt0dlY.kWw3DUdGjOle',
   invoicingAccessCode: '9838027127',
