@@ -72,6 +72,57 @@ function preloadFonts(): Plugin {
   };
 }
 
+/** The chunk React lives in: the largest piece of the start, evaluated in a task of its own. */
+const REACT_CHUNK = 'react';
+const REACT_MODULES = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
+
+/**
+ * The chunks the page's first script imports at start (`src/main.tsx`
+ * loads each with `import()`, one task after the other) are fetched as soon
+ * as the HTML arrives, beside the first script, so each is compiled by the
+ * time its turn comes.
+ */
+function preloadStartChunks(): Plugin {
+  return {
+    name: 'kiosk-preload-start-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const bundle = context.bundle ?? {};
+        const entry = context.chunk;
+        if (!entry) return [];
+        const seen = new Set<string>([entry.fileName, ...entry.imports]);
+        const start: string[] = [];
+        const visit = (name: string) => {
+          if (seen.has(name)) return;
+          seen.add(name);
+          const chunk = bundle[name];
+          if (chunk?.type !== 'chunk') return;
+          chunk.imports.forEach(visit);
+          start.push(name);
+        };
+        entry.dynamicImports.forEach(visit);
+        return start.map((name) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `./${name}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
+/**
+ * React is compiled whole while it is fetched: nearly every function of it
+ * runs at start, and a function first compiled when called is compiled on
+ * the page's one thread, in the middle of the start (the browser reads the
+ * hint on the first line).
+ */
+function compileHint(chunk: { name: string }): string {
+  return chunk.name === REACT_CHUNK ? '//# allFunctionsCalledOnLoad' : '';
+}
+
 const COMPRESSIBLE = /\.(js|css|svg|json|ttf)$/;
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -110,16 +161,22 @@ function precompress(): Plugin {
 // The production bundle holds the kiosk page only. Test builds (mode "test")
 // also carry the component gallery that the browser tests render pieces on.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), kioskIconFont(), preloadFonts(), precompress()],
+  plugins: [react(), kioskIconFont(), preloadFonts(), preloadStartChunks(), precompress()],
   base: './',
   build: {
     outDir: mode === 'test' ? 'dist-test' : 'dist',
     emptyOutDir: true,
     sourcemap: mode === 'test',
-    rollupOptions: {
+    // One style sheet, linked from the HTML: no chunk of the start waits for styles of its own.
+    cssCodeSplit: false,
+    rolldownOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
         ...(mode === 'test' && existsSync(gallery) ? { gallery } : {}),
+      },
+      output: {
+        postBanner: compileHint,
+        codeSplitting: { groups: [{ name: REACT_CHUNK, test: REACT_MODULES }] },
       },
     },
   },

@@ -36,6 +36,8 @@ interface StartFigures {
   readonly longTasks: number;
   /** The longest task that began before the page's script had arrived. */
   readonly before: number;
+  /** The page's long tasks: start, duration and what ran in them. */
+  readonly breakdown: readonly string[];
 }
 
 /**
@@ -44,8 +46,15 @@ interface StartFigures {
  * paint, and the moment the first frame with the screen in it was drawn.
  */
 const WATCH_START = `(() => {
-  const state = { tasks: [], fcp: -1, frame: -1 };
+  const state = { tasks: [], fcp: -1, frame: -1, scripts: [] };
   window.kioskStart = state;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        for (const s of e.scripts)
+          state.scripts.push([s.startTime, s.duration, s.invokerType, s.sourceURL, s.forcedStyleAndLayoutDuration]);
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {}
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) state.tasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
@@ -64,6 +73,8 @@ const WATCH_START = `(() => {
 /** What the watching script keeps in the page, as `kioskStart`. */
 interface Watched {
   readonly tasks: [number, number][];
+  /** Scripts of long animation frames: start, duration, how they were called, their file, forced layout. */
+  readonly scripts: [number, number, string, string, number][];
   readonly fcp: number;
   readonly frame: number;
 }
@@ -83,7 +94,18 @@ function figuresUntil(until: number): StartFigures {
   const arrived = script ? script.responseEnd : 0;
   const own = s.tasks.filter(([start]) => start >= arrived && start < until);
   const before = s.tasks.filter(([start]) => start < arrived);
+  // A script that began within a task ran in it; file names lose their build hash.
+  const breakdown = own.map(([start, duration]) => {
+    const ran = s.scripts
+      .filter(([at]) => at >= start - 1 && at < start + duration)
+      .map(([, d, how, url, forced]) => {
+        const file = (url.split('/').pop() ?? '').replace(/-[\w-]{8}\.js$/, '.js');
+        return `${how} ${file || '(page)'} ${Math.round(d)} ms${forced >= 1 ? ` (layout ${Math.round(forced)} ms)` : ''}`;
+      });
+    return `@${Math.round(start)} ${Math.round(duration)} ms: ${ran.join(', ') || 'no script named'}`;
+  });
   return {
+    breakdown,
     paint: Math.max(s.fcp, s.frame),
     fcp: s.fcp,
     longest: own.reduce((m, [, d]) => Math.max(m, d), 0),
@@ -138,6 +160,10 @@ export default async function startupBench(): Promise<boolean> {
     await host.close();
     await rm(dataDir, { recursive: true, force: true });
   }
+  const byPaint = [...loads].sort((a, b) => a.paint - b.paint);
+  const middle = byPaint[Math.floor(byPaint.length / 2)]!;
+  console.log(`info long tasks of the median load (painted at ${Math.round(middle.paint)} ms), after navigation:`);
+  for (const line of middle.breakdown) console.log(`       ${line}`);
   note(`first contentful paint (median of ${RUNS} loads)`, median(loads.map((l) => l.fcp)));
   note("long tasks of the page's start (median count)", median(loads.map((l) => l.longTasks)), '');
   note("longest task of the page's start (worst load)", Math.max(...loads.map((l) => l.longest)));

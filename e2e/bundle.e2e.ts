@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
@@ -20,6 +21,50 @@ async function startScripts(): Promise<string[]> {
   const html = await readFile(join(inject('appDir'), 'index.html'), 'utf8');
   return [...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="\.\/assets\/([^"]+\.js)"/g)].map((m) => m[1]!);
 }
+
+/**
+ * The modules each script of the start is made of, as its source map (test
+ * builds have them) names them. The bundler's own helpers (its runtime, the
+ * preload helper) come without a map: a few hundred bytes of no module.
+ */
+async function startModules(): Promise<Map<string, string[]>> {
+  const modules = new Map<string, string[]>();
+  for (const name of await startScripts()) {
+    const map = join(assets(), `${name}.map`);
+    if (!existsSync(map)) {
+      expect((await readFile(join(assets(), name))).length, name).toBeLessThan(4_000);
+      modules.set(name, []);
+      continue;
+    }
+    const { sources } = JSON.parse(await readFile(map, 'utf8')) as { sources: string[] };
+    modules.set(
+      name,
+      sources.map((source) => source.replace(/^(\.\.\/)+/, '')),
+    );
+  }
+  return modules;
+}
+
+/**
+ * What the page loads later, when it is first needed, and never at start:
+ * the ordering screens (a paired station loads them before its first
+ * render, an unpaired one once its activation screen is up), the pay pages
+ * (the first payment), the invoicing panel (a granted PIN), the unlink
+ * socket's library (a paired station opens it), the keyboard's keys (a
+ * field asks for them), the settings area and the MagTek pairing block in
+ * it (staff open it). The customer display's link and the software
+ * update's bridge are made with the application root, so they are the
+ * ordering and settings modules the start holds.
+ */
+const LATER = [
+  /^src\/screens\/(home\/(?!customerDisplay\.ts$)|dish\/|cart\/)/,
+  /^src\/settings\/screens\/(?!update\/bridgeSoftwareUpdates\.ts$)/,
+  /^src\/payments\/MagtekPairing\.tsx$/,
+  /^src\/screens\/pay\/(CardWaitingPage|GuestNamePage|YappyPhonePage|YappyQrPage)\.tsx$/,
+  /^src\/fe\/PanamaFeSettingsPage\.tsx$/,
+  /^node_modules\/(socket\.io-client|engine\.io-client)\//,
+  /^node_modules\/react-simple-keyboard\//,
+];
 
 let host: RunningHost;
 beforeAll(async () => {
@@ -55,6 +100,22 @@ describe('the page bundle', () => {
     expect(documents).toHaveLength(1);
     expect(scripts).not.toContain(documents[0]);
     for (const name of scripts) expect(await readFile(join(assets(), name), 'utf8'), name).not.toMatch(/iconv|cp850/);
+  });
+
+  it('starts with the bridge alone and loads the rest in chunks of its own, React compiled whole', async () => {
+    const modules = await startModules();
+    const [entry, ...chunks] = [...modules.keys()];
+    const all = [...modules.values()].flat();
+    // The map is read right: the start holds the activation screen and React.
+    expect(all).toContain('src/screens/activation/ActivationScreen.tsx');
+    expect(all.some((m) => m.startsWith('node_modules/react-dom/'))).toBe(true);
+    for (const later of LATER) expect(all.filter((m) => later.test(m))).toEqual([]);
+    // The first script holds the bridge and not React, which is evaluated in a task of its own.
+    expect(modules.get(entry!)).toContain('src/platform/bridge/browserPlatform.ts');
+    expect(modules.get(entry!)!.filter((m) => m.startsWith('node_modules/'))).toEqual([]);
+    const react = chunks.filter((name) => modules.get(name)!.some((m) => m.startsWith('node_modules/react-dom/')));
+    expect(react).toHaveLength(1);
+    expect(await readFile(join(assets(), react[0]!), 'utf8')).toMatch(/^\/\/# allFunctionsCalledOnLoad\n/);
   });
 
   it('ships the icon font cut down to the kiosk’s glyphs', async () => {

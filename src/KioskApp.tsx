@@ -1,15 +1,15 @@
-import { useCallback, useState } from 'react';
+import { lazy, Suspense, useCallback, useState } from 'react';
 import type { AccountActivation } from './api/accountActivation';
 import { KioskDesignRoot } from './design/KioskDesignRoot';
-import { KioskPageHost, useKioskPages } from './design/KioskPageRoute';
+import { KioskPageHost } from './design/KioskPageRoute';
 import { KioskStep } from './design/KioskStep';
 import { KioskPaletteScope } from './design/paletteScope';
 import { KioskTheme, themeTransitionCss } from './design/theme';
 import type { KioskCatalog } from './menu/kioskCatalog';
 import { useObservable } from './platform/useObservable';
 import { ActivationScreen } from './screens/activation/ActivationScreen';
-import { HomeScreen, type HomeScreenPorts } from './screens/home/HomeScreen';
-import { noCapturePayFlow, stationTenderGate } from './screens/home/orderingPorts';
+import type { OrderingPage as OrderingRoute } from './orderingPage';
+import type { HomeScreenPorts } from './screens/home/HomeScreen';
 import { PayMessageBar } from './screens/pay/payMessages';
 import { BindPayPages, type StationPay } from './screens/pay/stationPay';
 import { PaymentDeskScope } from './screens/pay/ThanksForOrder';
@@ -18,7 +18,6 @@ import type { KioskSession } from './session/kioskSession';
 import type { KioskSettings } from './settings/kioskSettings';
 import { PinDialogHost } from './settings/pin/PinDialog';
 import type { SettingsPanelHosts } from './settings/screens/panels/SettingsPanel';
-import { settingsRoute } from './settings/screens/settingsRoute';
 import type { SoftwareUpdates } from './settings/screens/update/softwareUpdate';
 
 export interface KioskAppProps {
@@ -40,6 +39,26 @@ export interface KioskAppProps {
   /** What other subsystems put into the settings area's panels (the MagTek pairing block). */
   settingsHosts?: SettingsPanelHosts;
 }
+
+interface OrderingScreens {
+  readonly OrderingPage: typeof OrderingRoute;
+}
+
+/**
+ * The ordering screens (and what they open) load apart from the start: an
+ * unpaired station's first screen does not wait for them. A paired station
+ * loads them before its first render (`loadOrderingScreens`), an unpaired one
+ * once its first screen is up.
+ */
+let orderingScreens: Promise<OrderingScreens> | undefined;
+export function loadOrderingScreens(): Promise<OrderingScreens> {
+  orderingScreens ??= import('./orderingPage').catch((error: unknown) => {
+    orderingScreens = undefined;
+    throw error;
+  });
+  return orderingScreens;
+}
+const OrderingPage = lazy(async () => ({ default: (await loadOrderingScreens()).OrderingPage }));
 
 /** Background of the page while the station is not paired. */
 const UNPAIRED_BACKGROUND = '#F6F7F9';
@@ -101,17 +120,19 @@ export function KioskApp({
                 >
                   <KioskStep id={activated ? 'home' : 'activate'} forward move="step" duration={420}>
                     {activated ? (
-                      <OrderingPage
-                        session={session}
-                        catalog={catalog}
-                        settings={settings}
-                        revoke={revoke}
-                        loading={loading}
-                        onRefresh={onRefresh}
-                        ordering={ordering}
-                        updates={updates}
-                        hosts={settingsHosts}
-                      />
+                      <Suspense fallback={null}>
+                        <OrderingPage
+                          session={session}
+                          catalog={catalog}
+                          settings={settings}
+                          revoke={revoke}
+                          loading={loading}
+                          onRefresh={onRefresh}
+                          ordering={ordering}
+                          updates={updates}
+                          hosts={settingsHosts}
+                        />
+                      </Suspense>
                     ) : (
                       <ActivationPage
                         session={session}
@@ -129,63 +150,6 @@ export function KioskApp({
         </div>
       </KioskPaletteScope>
     </KioskDesignRoot>
-  );
-}
-
-/**
- * The ordering screen with its ports, made once, and the settings area it
- * opens for staff, pushed as a page over it.
- */
-function OrderingPage({
-  session,
-  catalog,
-  settings,
-  revoke,
-  loading,
-  onRefresh,
-  ordering,
-  updates,
-  hosts,
-}: {
-  session: KioskSession;
-  catalog: KioskCatalog;
-  settings: KioskSettings;
-  revoke: DeviceRevoke;
-  loading: boolean;
-  onRefresh: () => void;
-  ordering: Partial<HomeScreenPorts> | undefined;
-  updates?: SoftwareUpdates;
-  hosts?: SettingsPanelHosts;
-}) {
-  const pages = useKioskPages();
-  const [ports] = useState<HomeScreenPorts>(() => ({
-    tenders: ordering?.tenders ?? stationTenderGate(settings),
-    pay: ordering?.pay ?? noCapturePayFlow,
-    display: ordering?.display ?? null,
-    clock: ordering?.clock,
-  }));
-  const openSettings = useCallback(() => {
-    void pages.push(
-      settingsRoute({
-        settings,
-        session,
-        onSync: () => catalog.syncNow(session, true),
-        ...(updates ? { updates } : {}),
-        ...(hosts ? { hosts } : {}),
-      }),
-    );
-  }, [pages, settings, session, catalog, updates, hosts]);
-  return (
-    <HomeScreen
-      session={session}
-      menu={catalog.menu}
-      settings={settings}
-      revoke={revoke}
-      loading={loading}
-      onRefresh={onRefresh}
-      onSettings={openSettings}
-      ports={ports}
-    />
   );
 }
 

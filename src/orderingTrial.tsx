@@ -17,7 +17,7 @@ export interface OrderingTrialRun {
 }
 
 /**
- * Test builds only (loaded by `main` in them alone): the ordering screen's
+ * Test builds only (loaded at start in them alone): the ordering screen's
  * state on the running station, paying through the station's pay flow, so
  * a browser test can take an order the whole road while the ordering
  * screen does not yet make this state itself. It follows the catalog's

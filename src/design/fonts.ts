@@ -29,3 +29,23 @@ export function installKioskFonts(doc: Document | undefined = typeof document !=
   style.textContent = fontFaceCss;
   doc.head.appendChild(style);
 }
+
+/** The faces the kiosk draws in, as the page's font set names them for loading. */
+const KIOSK_FACES = ['500 16px "GalanoGrotesqueAlt"', '600 16px "GalanoGrotesqueAlt"', `400 16px "${iconFontFamily}"`];
+
+/** A face still loading after this long is not waited for (blocked text shows in another face about then). */
+const FONT_WAIT_MS = 3000;
+
+/**
+ * Installs the faces and loads them, answering once they are ready, could
+ * not be had, or took too long. A first render made after it lays the
+ * labels out in the kiosk's own faces, so each is fitted to its box once
+ * rather than again when the fonts arrive.
+ */
+export async function loadKioskFonts(doc: Document = document): Promise<void> {
+  installKioskFonts(doc);
+  const loads = Promise.all(KIOSK_FACES.map((face) => doc.fonts.load(face).catch(() => [])));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([loads, new Promise((resolve) => (timer = setTimeout(resolve, FONT_WAIT_MS)))]);
+  clearTimeout(timer);
+}

@@ -65,7 +65,14 @@ class FakeConnection implements NotificationConnection {
 
 async function station(
   values: Record<string, string | number | boolean> = pairedValues,
-  o: { token?: (key: string) => Promise<Result<string>>; random?: () => number; failDispose?: boolean; hosts?: NotificationHosts } = {},
+  o: {
+    token?: (key: string) => Promise<Result<string>>;
+    random?: () => number;
+    failDispose?: boolean;
+    hosts?: NotificationHosts;
+    /** Hands each connection over when the test says (as when its library is still loading), or fails. */
+    deliver?: (made: FakeConnection) => Promise<FakeConnection>;
+  } = {},
 ) {
   const prefs = await MemoryPreferenceStore.withValues(values);
   const session = new KioskSession(prefs);
@@ -90,7 +97,7 @@ async function station(
     connector: (origin, options) => {
       const c = new FakeConnection(origin, options, o.failDispose);
       connections.push(c);
-      return c;
+      return o.deliver ? o.deliver(c) : c;
     },
   });
   const last = () => connections[connections.length - 1]!;
@@ -282,6 +289,19 @@ describe('KioskDeactivateSocket retrying', () => {
     expect(socket.retryPending).toBe(true);
   });
 
+  it('retries when the connection library cannot be loaded', async () => {
+    const { socket, clock, lines } = await station(pairedValues, {
+      deliver: () => Promise.reject(new Error('Failed to fetch dynamically imported module')),
+    });
+    socket.ensureConnected();
+    await settle();
+    expect(socket.connecting).toBe(false);
+    expect(socket.retryPending).toBe(true);
+    expect(lines).toContain('KioskDeactivate socket error Failed to fetch dynamically imported module');
+    await clock.advance(1000);
+    expect(socket.retryPending).toBe(true);
+  });
+
   it('gives up waiting for a token after the connection time-out', async () => {
     const { socket, clock } = await station(pairedValues, { token: () => new Promise(() => {}) });
     socket.ensureConnected();
@@ -328,6 +348,25 @@ describe('KioskDeactivateSocket while unpaired', () => {
     await settle();
     expect(connections).toHaveLength(0);
     expect(socket.connecting).toBe(false);
+  });
+
+  it('closes a connection that its library made only after the station was unlinked', async () => {
+    let release: () => void = () => {};
+    const { socket, session, connections, clock } = await station(pairedValues, {
+      deliver: (made) => new Promise((r) => (release = () => r(made))),
+    });
+    socket.listen();
+    await settle();
+    expect(connections).toHaveLength(1);
+    await session.clearStation();
+    release();
+    await settle();
+    expect(connections[0]!.opened).toBe(0);
+    expect(connections[0]!.closed).toBe(1);
+    expect(connections[0]!.handlers.size).toBe(0);
+    expect(socket.connecting).toBe(false);
+    await clock.advance(60_000);
+    expect(connections).toHaveLength(1);
   });
 
   it('ignores a notification once the session is unpaired, even before it is told', async () => {

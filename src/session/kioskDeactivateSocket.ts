@@ -1,4 +1,3 @@
-import { io } from 'socket.io-client';
 import { pickByEnv } from '../api/kioskEnv';
 import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
 import { fail, reasonOf, type Result } from '../platform/result';
@@ -43,7 +42,10 @@ export interface NotificationConnection {
   disconnect(): unknown;
 }
 
-export type NotificationConnector = (origin: string, options: NotificationConnectOptions) => NotificationConnection;
+export type NotificationConnector = (
+  origin: string,
+  options: NotificationConnectOptions,
+) => NotificationConnection | Promise<NotificationConnection>;
 
 export interface KioskDeactivateSocketOptions {
   hosts: NotificationHosts;
@@ -60,7 +62,11 @@ export const NOTIFICATION_TIMEOUT_MS = 10_000;
 /** The token asked of the device host counts towards the same connection time-out. */
 const TOKEN_TIMEOUT_MS = NOTIFICATION_TIMEOUT_MS;
 
-const socketIoConnector: NotificationConnector = (origin, options) => io(origin, options) as unknown as NotificationConnection;
+// Socket.IO is loaded with the first connection: an unpaired station never opens one.
+const socketIoConnector: NotificationConnector = async (origin, options) => {
+  const { io } = await import('socket.io-client');
+  return io(origin, options) as unknown as NotificationConnection;
+};
 
 /**
  * The push channel of remote unlinking: a Socket.IO connection to the
@@ -178,7 +184,7 @@ export class KioskDeactivateSocket {
 
     let socket: NotificationConnection;
     try {
-      socket = this._connector(origin.value, {
+      socket = await this._connector(origin.value, {
         transports: ['websocket'],
         autoConnect: false,
         reconnection: false,
@@ -187,9 +193,16 @@ export class KioskDeactivateSocket {
         timeout: NOTIFICATION_TIMEOUT_MS,
       });
     } catch (error) {
+      if (attempt !== this._attempt) return;
       this._connecting = false;
       this._debug(`KioskDeactivate socket error ${reasonOf(error)}`);
       this._schedule(key);
+      return;
+    }
+    // Stopped or started again while the connection was being made.
+    if (attempt !== this._attempt) {
+      socket.off();
+      socket.disconnect();
       return;
     }
     const current = () => this._socket === socket;

@@ -1,5 +1,4 @@
-import { type CSSProperties, useLayoutEffect, useMemo, useRef } from 'react';
-import Keyboard from 'react-simple-keyboard';
+import { type CSSProperties, lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import 'react-simple-keyboard/build/css/index.css';
 import './keyboard.css';
 import { useObservable } from '../../platform/useObservable';
@@ -9,6 +8,27 @@ import { kioskFontFamily } from '../theme';
 import { actionLabel, Key, keyboardRows, keyNames, keysOf, layerLabel } from './keyboardLayouts';
 import type { KioskKeyboard } from './kioskKeyboard';
 import { useKioskKeyboard } from './useKeyboardField';
+
+/**
+ * The keys are drawn by a library of their own, loaded once the page has
+ * started (or when a field first asks for the keyboard, if sooner): the
+ * first screen does not wait for it.
+ */
+const loadKeys = () => import('react-simple-keyboard');
+const Keyboard = lazy(loadKeys);
+
+/** Loads the keys when the page is next idle (or after a second at most). */
+function useKeysLoadedWhenIdle(): void {
+  useEffect(() => {
+    const load = () => void loadKeys().catch(() => {});
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(load, 0);
+      return () => clearTimeout(timer);
+    }
+    const id = requestIdleCallback(load, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }, []);
+}
 
 const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
@@ -67,6 +87,7 @@ export function KioskKeyboardHost() {
   const upper = keyboard.shift !== 'off' && keyboard.layer === 'letters';
   const layout = useMemo(() => ({ default: shiftRows(rows, upper) }), [rows, upper]);
   const display = keyDisplay(keyboard);
+  useKeysLoadedWhenIdle();
 
   // The height is known before the first frame, so views lift at once; the
   // drawn panel then keeps it exact.
@@ -105,29 +126,32 @@ export function KioskKeyboardHost() {
       onMouseDown={(event) => event.preventDefault()}
     >
       <div className="kiosk-keyboard-keys">
-        <Keyboard
-          layout={layout}
-          layoutName="default"
-          display={display}
-          theme={`hg-theme-default kiosk-keyboard-theme${keyboard.kind === 'phone' ? ' kiosk-keyboard-pad' : ''}`}
-          buttonTheme={[
-            { class: 'kiosk-key-wide', buttons: [Key.shift, Key.backspace, Key.symbols, Key.letters, Key.hide].join(' ') },
-            { class: 'kiosk-key-action', buttons: Key.action },
-            { class: 'kiosk-key-space', buttons: Key.space },
-            ...(keyboard.accentPending ? [{ class: 'kiosk-key-on', buttons: Key.acute }] : []),
-            ...(keyboard.shift !== 'off' ? [{ class: 'kiosk-key-on', buttons: Key.shift }] : []),
-          ].filter((t) => keys.some((k) => t.buttons.split(' ').includes(k)))}
-          buttonAttributes={[
-            named(Key.shift, names.shift),
-            named(Key.backspace, names.backspace),
-            named(Key.hide, names.hide),
-            named(Key.space, names.space),
-          ].filter((a) => keys.includes(a.buttons))}
-          onKeyPress={(key: string) => keyboard.press(key)}
-          preventMouseDownDefault
-          disableButtonHold
-          mergeDisplay={false}
-        />
+        {/* Until the keys have loaded, their room is held, so nothing moves when they appear. */}
+        <Suspense fallback={<div style={{ height: keyboardHeight(screen.shortest, rows.length) - 2 * metrics.padding }} />}>
+          <Keyboard
+            layout={layout}
+            layoutName="default"
+            display={display}
+            theme={`hg-theme-default kiosk-keyboard-theme${keyboard.kind === 'phone' ? ' kiosk-keyboard-pad' : ''}`}
+            buttonTheme={[
+              { class: 'kiosk-key-wide', buttons: [Key.shift, Key.backspace, Key.symbols, Key.letters, Key.hide].join(' ') },
+              { class: 'kiosk-key-action', buttons: Key.action },
+              { class: 'kiosk-key-space', buttons: Key.space },
+              ...(keyboard.accentPending ? [{ class: 'kiosk-key-on', buttons: Key.acute }] : []),
+              ...(keyboard.shift !== 'off' ? [{ class: 'kiosk-key-on', buttons: Key.shift }] : []),
+            ].filter((t) => keys.some((k) => t.buttons.split(' ').includes(k)))}
+            buttonAttributes={[
+              named(Key.shift, names.shift),
+              named(Key.backspace, names.backspace),
+              named(Key.hide, names.hide),
+              named(Key.space, names.space),
+            ].filter((a) => keys.includes(a.buttons))}
+            onKeyPress={(key: string) => keyboard.press(key)}
+            preventMouseDownDefault
+            disableButtonHold
+            mergeDisplay={false}
+          />
+        </Suspense>
       </div>
     </div>
   );

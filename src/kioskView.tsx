@@ -1,0 +1,90 @@
+import { lazy, startTransition, Suspense } from 'react';
+import type { Root } from 'react-dom/client';
+import { AccountActivation } from './api/accountActivation';
+import { KioskApp } from './KioskApp';
+import { lanTextSender } from './platform/bridge/bridgeLan';
+import type { KioskPlatform } from './platform/bridge/browserPlatform';
+import { FakeClock, type Clock } from './platform/clock';
+import { noLanLink } from './platform/lanLink';
+import { CustomerDisplayLink } from './screens/home/customerDisplay';
+import type { OrderingTrialRun } from './orderingTrial';
+import type { HomeScreenState } from './screens/home/homeScreenState';
+import type { StationPay } from './screens/pay/stationPay';
+import type { StationPlatform, KioskStation } from './station/composeStation';
+import { BridgeSoftwareUpdates } from './settings/screens/update/bridgeSoftwareUpdates';
+
+// The MagTek pairing block shows in the settings area, which loads when staff open it.
+const MagtekPairing = lazy(async () => ({ default: (await import('./payments/MagtekPairing')).MagtekPairing }));
+
+declare global {
+  interface Window {
+    /** Test builds opened with "?clock=fake": the ordering screen's clock, which moves only when a test advances it. */
+    kioskHomeClock?: FakeClock;
+  }
+}
+
+/** The ordering screen's clock: the device's, or in a test build a clock the test moves. */
+function orderingClock(platform: KioskPlatform): Clock {
+  const query = new URLSearchParams(location.search);
+  if (import.meta.env.MODE !== 'test' || query.get('clock') !== 'fake') return platform.clock;
+  // "clockAt" (epoch milliseconds) starts it at a chosen moment.
+  const at = Number(query.get('clockAt'));
+  const clock = new FakeClock(Number.isFinite(at) && at > 0 ? at : platform.clock.now());
+  window.kioskHomeClock = clock;
+  return clock;
+}
+
+/** What the page shows when it cannot reach the device host that served it. */
+export function showUnreachable(root: Root, reason: string): void {
+  root.render(<p role="alert">The kiosk cannot reach its device host: {reason}</p>);
+}
+
+/**
+ * The application root of a composed station. The first render is made as
+ * a transition, which React does in slices that give the page back between
+ * them, instead of in one long task.
+ */
+export function showKiosk(root: Root, station: KioskStation, platform: KioskPlatform, onStation: StationPlatform, pay: StationPay): void {
+  const { session, catalog, settings, revoke } = station;
+  const homeClock = orderingClock(platform);
+  startTransition(() =>
+    root.render(
+      <KioskApp
+        session={session}
+        catalog={catalog}
+        settings={settings}
+        revoke={revoke}
+        newActivationClient={() => new AccountActivation(onStation.newPosClient('activation'))}
+        installedVersion={async () => platform.host.appVersion}
+        updates={new BridgeSoftwareUpdates(platform.call, platform.subscribe, async () => platform.host.appVersion)}
+        ordering={{
+          clock: homeClock,
+          tenders: pay.tenders,
+          pay: pay.pay,
+          // The customer display is a device on the local network: reached through the device host, one text per cart change.
+          // Its give-up runs on the device's clock, so a hung send is let go even while a test holds the screen's clock.
+          display: new CustomerDisplayLink(lanTextSender(onStation.lan ?? noLanLink), platform.clock),
+        }}
+        pay={pay}
+        settingsHosts={{
+          magtekPairing: ({ copy, settings }) => (
+            <Suspense fallback={null}>
+              <MagtekPairing copy={copy} host={settings} newReader={station.payments.magtekReader} />
+            </Suspense>
+          ),
+        }}
+      />,
+    ),
+  );
+}
+
+export { stationPay } from './screens/pay/stationPay';
+export { loadKioskFonts } from './design/fonts';
+export { loadOrderingScreens } from './KioskApp';
+
+/** Test builds: an ordering screen's state on the station, for tests that walk an order's whole road. */
+export async function openOrderingTrial(run: OrderingTrialRun): Promise<HomeScreenState> {
+  // Production builds leave the trial out.
+  if (import.meta.env.MODE !== 'test') throw new Error('ordering trials run in test builds only');
+  return (await import('./orderingTrial')).openOrderingTrial(run);
+}

@@ -1,0 +1,11 @@
+/**
+ * Gives the event loop back before the next step of a long piece of work,
+ * so a frame, a touch or a socket's message is not held up behind it (the
+ * browser's `scheduler.yield` where there is one: its continuation goes
+ * before other waiting work of the page).
+ */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
