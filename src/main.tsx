@@ -26,14 +26,11 @@ import { composeStation, storedCountdown, type KioskStation, type StationPlatfor
 import type { PaymentPlatform } from './station/stationPayments';
 import { MagtekPairing } from './payments/MagtekPairing';
 import { stationPay, type StationPay } from './screens/pay/stationPay';
-import type { HomeScreenState } from './screens/home/homeScreenState';
 
 /** The long-lived objects of a run, made once by `main`. */
 export interface KioskRun extends KioskStation {
   readonly platform: KioskPlatform;
   readonly pay: StationPay;
-  /** An ordering screen's state on this station and its pay flow, for tests that walk an order's whole road. */
-  readonly openOrdering: () => Promise<HomeScreenState>;
 }
 
 declare global {
@@ -174,13 +171,7 @@ async function main(): Promise<void> {
   // The ordering screen pays with it; its pages open on the application's page host.
   const pay = stationPay(station.payments, session);
 
-  if (import.meta.env.MODE === 'test')
-    window.kioskRun = {
-      platform,
-      ...station,
-      pay,
-      openOrdering: async () => (await import('./orderingTrial')).openOrderingTrial({ ...station, pay }),
-    };
+  if (import.meta.env.MODE === 'test') window.kioskRun = { platform, ...station, pay };
 
   // 12. The application root.
   const homeClock = orderingClock(platform);
