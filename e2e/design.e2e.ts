@@ -444,9 +444,12 @@ describe('photos, counts and pages', () => {
   it('a photo is decoded at the width it is shown at, never wider than its own, and drawn at once when shown again', async () => {
     const page = await gallery('photo');
     // The gallery's first photo is 64 × 48: shown 260 wide, it is not enlarged.
-    await page.waitForSelector('[data-photo="good"] canvas');
+    await page.waitForSelector('[data-photo="good"] img.kiosk-photo');
     expect(
-      await page.$eval('[data-photo="good"] canvas', (c) => [(c as HTMLCanvasElement).width, (c as HTMLCanvasElement).height]),
+      await page.$eval('[data-photo="good"] img.kiosk-photo', (c) => [
+        (c as HTMLImageElement).naturalWidth,
+        (c as HTMLImageElement).naturalHeight,
+      ]),
     ).toEqual([64, 48]);
     // A 2400 × 1600 photo served by the page's own host.
     const jpeg = await page.evaluate(async () => {
@@ -466,9 +469,11 @@ describe('photos, counts and pages', () => {
     const fetched = page.waitForRequest((r) => r.url().endsWith('/test-photos/big.jpg'));
     await setState(page, 'photo', `${host.url}test-photos/big.jpg`);
     expect((await fetched).resourceType()).toBe('fetch');
-    await page.waitForFunction(() => document.querySelector<HTMLCanvasElement>('[data-photo="good"] canvas')?.width === 260);
+    await page.waitForFunction(() => document.querySelector<HTMLImageElement>('[data-photo="good"] img.kiosk-photo')?.naturalWidth === 260);
     // the height keeps the proportions: 1600 × 260 / 2400 ≈ 173.3
-    expect(Math.abs((await page.$eval('[data-photo="good"] canvas', (c) => (c as HTMLCanvasElement).height)) - 173.3)).toBeLessThan(1);
+    expect(
+      Math.abs((await page.$eval('[data-photo="good"] img.kiosk-photo', (c) => (c as HTMLImageElement).naturalHeight)) - 173.3),
+    ).toBeLessThan(1);
     expect(await page.getAttribute('[data-photo="good"] [data-photo-pixels]', 'data-photo-pixels')).toBe('260');
     await setState(page, 'showPhotos', false);
     await setState(page, 'showPhotos', true);

@@ -43,7 +43,7 @@ async function card(page: Page, name: string) {
   return {
     price: await el.locator('[data-testid="dish-price"]').innerText(),
     promo: (await el.locator('[data-testid="dish-promo"]').count()) > 0 ? await el.locator('[data-testid="dish-promo"]').innerText() : '',
-    photo: (await el.locator('canvas.kiosk-photo').count()) > 0,
+    photo: (await el.locator('img.kiosk-photo').count()) > 0,
   };
 }
 

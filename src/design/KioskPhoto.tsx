@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { easeOutCubic } from './curves';
+import './photo.css';
 import { KioskBone } from './KioskShimmer';
 import {
   detailWidth,
@@ -14,7 +15,7 @@ import { useReducedMotion } from './reducedMotion';
 import { readScreen, useScreen } from './screen';
 
 export type { PhotoQuality } from './photoBitmaps';
-import type { PhotoQuality } from './photoBitmaps';
+import type { HeldPhoto, PhotoQuality } from './photoBitmaps';
 
 export interface KioskPhotoProps {
   url: string;
@@ -160,7 +161,11 @@ function NaturalPhoto(props: KioskPhotoProps) {
   );
 }
 
-/** A photo decoded at its shown width and drawn into a canvas of exactly that many pixels. */
+/**
+ * A photo decoded at its shown width (in the photo worker) and shown by an
+ * image element of exactly that many pixels: the browser draws it off the
+ * page's thread, and one held in memory is complete in the frame it is built.
+ */
 function ResizedPhoto(props: KioskPhotoProps) {
   const { url, fit = 'cover', alignment = 'center', pixelCap = 2048, quality = 'medium', fallback, onError, style } = props;
   const width = given(props.width) ? props.width : undefined;
@@ -171,12 +176,11 @@ function ResizedPhoto(props: KioskPhotoProps) {
   const pixels = photoPixelWidth(decodeAt, screen.pixelRatio, pixelCap);
   const key = photoCacheKey(url, decodeAt, screen.pixelRatio, pixelCap);
   // A picture decoded before is drawn at once, without the bone or the fade.
-  const [shown, setShown] = useState<{ key: string; bitmap: ImageBitmap; instant: boolean } | null>(() => {
+  const [shown, setShown] = useState<{ key: string; photo: HeldPhoto; instant: boolean } | null>(() => {
     const held = url ? photoLoader.held(url, pixels) : undefined;
-    return held ? { key, bitmap: held, instant: true } : null;
+    return held ? { key, photo: held, instant: true } : null;
   });
   const [failed, setFailed] = useState<string | null>(null);
-  const canvas = useRef<HTMLCanvasElement>(null);
   const errorRef = useRef(onError);
   errorRef.current = onError;
   const knownFailed = url !== '' && (failed === key || photoRecords.isFailed(key));
@@ -191,15 +195,15 @@ function ResizedPhoto(props: KioskPhotoProps) {
     const held = photoLoader.held(url, pixels);
     if (held) {
       photoRecords.markShown(key);
-      setShown({ key, bitmap: held, instant: true });
+      setShown({ key, photo: held, instant: true });
       return;
     }
-    void photoLoader.decode(url, pixels, quality).then((bitmap) => {
+    void photoLoader.decode(url, pixels, quality).then((photo) => {
       if (!live) return;
-      if (bitmap) {
+      if (photo) {
         photoRecords.markShown(key);
         // The first picture fades in; a new address replaces the old one as it is ready.
-        setShown((old) => ({ key, bitmap, instant: old !== null }));
+        setShown((old) => ({ key, photo, instant: old !== null }));
       } else {
         photoRecords.markFailed(key);
         setFailed(key);
@@ -210,49 +214,40 @@ function ResizedPhoto(props: KioskPhotoProps) {
     };
   }, [url, key, pixels, quality, knownFailed, shown?.key]);
 
-  useLayoutEffect(() => {
-    const el = canvas.current;
-    if (!el || !shown) return;
-    const pen = el.getContext('2d');
-    if (!pen) return;
-    pen.imageSmoothingQuality = quality;
-    try {
-      pen.drawImage(shown.bitmap, 0, 0);
-    } catch {
-      // Let go by the cache before it was drawn: decode it again.
-      setShown(null);
-    }
-  }, [shown, quality]);
-
-  const box: CSSProperties = {
-    position: 'relative',
-    width: width ?? '100%',
-    height: height ?? '100%',
-    overflow: 'hidden',
-    flex: 'none',
-    ...style,
-  };
+  const box: CSSProperties = { width: width ?? '100%', height: height ?? '100%', ...style };
   const placeholder = fallback ?? <div style={{ width: width ?? '100%', height: height ?? '100%' }} />;
   if (!url) return fallback ? <>{fallback}</> : null;
-  if (knownFailed) return <div style={box}>{placeholder}</div>;
+  if (knownFailed)
+    return (
+      <div className="kiosk-photo-box" style={box}>
+        {placeholder}
+      </div>
+    );
   const fade = shown && !shown.instant && !reduce;
   return (
-    <div style={box} data-photo-state={shown ? (shown.instant ? 'instant' : 'arrived') : 'loading'} data-photo-pixels={pixels}>
+    <div
+      className="kiosk-photo-box"
+      style={box}
+      data-photo-state={shown ? (shown.instant ? 'instant' : 'arrived') : 'loading'}
+      data-photo-pixels={pixels}
+    >
       {shown ? (
-        <canvas
+        <img
           key={shown.key}
-          ref={canvas}
-          width={shown.bitmap.width}
-          height={shown.bitmap.height}
-          className="kiosk-photo"
+          src={shown.photo.src}
+          width={shown.photo.width}
+          height={shown.photo.height}
+          alt=""
+          decoding="async"
+          draggable={false}
+          className="kiosk-photo kiosk-photo-fill"
+          // Let go by the cache before it was shown: decode it again.
+          onError={() => setShown((old) => (old?.photo === shown.photo ? null : old))}
           style={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
             objectFit: fit,
             objectPosition: alignment,
-            animation: fade ? `kiosk-photo-arrive 220ms ${easeOutCubic.css} both` : 'none',
+            // Backwards only: once faded in, the photo keeps no animation (nor the layer one would hold).
+            animation: fade ? `kiosk-photo-arrive 220ms ${easeOutCubic.css} backwards` : undefined,
           }}
         />
       ) : (

@@ -77,20 +77,27 @@ export function KioskMenuSkeleton({ cardWidth, cardHeight, padding }: { cardWidt
   );
 }
 
-/** A category board while it loads: a title and two rows of cards. */
-export function KioskBoardSkeleton({ cardWidth, cardHeight }: { cardWidth: number; cardHeight: number }) {
+/**
+ * A category board while it loads: a title and two rows of cards. Its
+ * columns come from `width` when the caller knows it; else from a resize
+ * observer, which reports after layout, so the page is never made to lay
+ * out early for it.
+ */
+export function KioskBoardSkeleton({ cardWidth, cardHeight, width }: { cardWidth: number; cardHeight: number; width?: number }) {
   const ref = useRef<HTMLDivElement>(null);
-  const [available, setAvailable] = useState(0);
+  const [measured, setMeasured] = useState(0);
+  const known = width !== undefined;
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el) return;
-    setAvailable(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setAvailable(el.clientWidth));
+    if (known || !el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const size = entries[0]?.contentBoxSize?.[0];
+      if (size) setMeasured(size.inlineSize);
+    });
     observer.observe(el);
     return () => observer.disconnect();
-  }, []);
-  const columns = boardColumns(available, cardWidth);
+  }, [known]);
+  const columns = boardColumns(width ?? measured, cardWidth);
   return (
     <div ref={ref} style={{ width: '100%' }} data-skeleton="board" data-columns={columns}>
       <KioskBone width={220} height={28} radius={pill} />

@@ -90,8 +90,10 @@ export function KioskStep({ id, children, forward, move, duration = 420, onSettl
   }, []);
 
   useLayoutEffect(() => {
+    // The resize observer keeps the size; reading it here would lay the page out
+    // in the middle of the switch, so only a step that moves before the first report reads it.
     const el = root.current;
-    if (el) {
+    if (el && m.moving && (size.current.width === 0 || typeof ResizeObserver === 'undefined')) {
       const box = el.getBoundingClientRect();
       size.current = { width: box.width, height: box.height };
     }

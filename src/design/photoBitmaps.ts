@@ -2,8 +2,9 @@ import { imageSize } from 'image-size';
 
 /**
  * Photos decoded at the width they are shown at, kept in memory as small
- * bitmaps: the page's own image cache, bounded like a native one at 800
- * images and 240 MiB of decoded pixels, the least recently used going first.
+ * pictures: the page's own image cache, bounded like a native one at 800
+ * images and 240 MiB of decoded pixels (what they take once drawn), the
+ * least recently used going first.
  */
 
 /** What the cache holds of a decoded picture. */
@@ -62,7 +63,7 @@ export class PhotoBitmapCache<B extends PhotoBitmap = PhotoBitmap> {
   private _drop(key: string, bitmap: B): void {
     this._held.delete(key);
     this._bytes -= bitmapBytes(bitmap);
-    // A view showing it has drawn it into its own canvas already.
+    // An element showing it keeps its picture.
     bitmap.close();
   }
 }
@@ -83,30 +84,26 @@ export function naturalWidth(header: Uint8Array): number | undefined {
 export function decodeWidth(pixelWidth: number, natural: number | undefined): number {
   return natural === undefined ? pixelWidth : Math.max(1, Math.min(pixelWidth, natural));
 }
-
 export type PhotoQuality = 'low' | 'medium' | 'high';
 
 /** Most image headers give their size in the first bytes; a JPEG with a large preview may need more. */
 const headerBytes = 128 * 1024;
 
-/**
- * Fetches an image and decodes it `pixelWidth` pixels wide (its height keeps
- * the proportions; it is never enlarged). Null when it cannot be had.
- *
- * The bytes are fetched when the image host lets the page read them; an
- * image host that does not (no CORS), or an address the page may show but
- * not fetch, is loaded as an image element instead and scaled from there,
- * which costs one passing full-size decode. Either way only the small bitmap
- * is kept.
- */
-export async function decodePhoto(url: string, pixelWidth: number, quality: PhotoQuality = 'medium'): Promise<ImageBitmap | null> {
-  const fromBytes = await decodeFetched(url, pixelWidth, quality);
-  if (fromBytes !== undefined) return fromBytes;
-  return decodeFromElement(url, pixelWidth, quality);
+/** A photo shrunk to its shown width and encoded again, small, ready to be shown by an image element. */
+export interface ShrunkPhoto {
+  readonly blob: Blob;
+  readonly width: number;
+  readonly height: number;
 }
 
-/** Undefined when the bytes cannot be read (so the element is tried); null when they are no image. */
-async function decodeFetched(url: string, pixelWidth: number, quality: PhotoQuality): Promise<ImageBitmap | null | undefined> {
+/**
+ * Fetches an image and shrinks it to `pixelWidth` pixels wide (its height
+ * keeps the proportions; it is never enlarged). Undefined when the bytes
+ * cannot be read (an image host without CORS, an address the page may show
+ * but not fetch), null when they are no image. Runs in the photo worker, or
+ * in the page where there is none.
+ */
+export async function shrinkFetched(url: string, pixelWidth: number, quality: PhotoQuality): Promise<ShrunkPhoto | null | undefined> {
   let blob: Blob;
   try {
     const reply = await fetch(url, { mode: 'cors', credentials: 'omit' });
@@ -118,13 +115,45 @@ async function decodeFetched(url: string, pixelWidth: number, quality: PhotoQual
   try {
     let natural = naturalWidth(new Uint8Array(await blob.slice(0, headerBytes).arrayBuffer()));
     if (natural === undefined && blob.size > headerBytes) natural = naturalWidth(new Uint8Array(await blob.arrayBuffer()));
-    return await createImageBitmap(blob, { resizeWidth: decodeWidth(pixelWidth, natural), resizeQuality: quality });
+    const bitmap = await createImageBitmap(blob, { resizeWidth: decodeWidth(pixelWidth, natural), resizeQuality: quality });
+    return await encodeBitmap(bitmap);
   } catch {
     return null;
   }
 }
 
-function decodeFromElement(url: string, pixelWidth: number, quality: PhotoQuality): Promise<ImageBitmap | null> {
+/**
+ * Encodes a decoded bitmap as a small WebP (it keeps transparency) and lets
+ * the bitmap go. The browser then shows the photo as an ordinary image:
+ * decoded off the page's thread when it is drawn, and no canvas (each of
+ * which would be a layer of its own for the compositor to carry).
+ */
+export async function encodeBitmap(bitmap: ImageBitmap): Promise<ShrunkPhoto | null> {
+  const { width, height } = bitmap;
+  try {
+    if (typeof OffscreenCanvas === 'function') {
+      const canvas = new OffscreenCanvas(width, height);
+      const pen = canvas.getContext('2d');
+      if (!pen) return null;
+      pen.drawImage(bitmap, 0, 0);
+      return { blob: await canvas.convertToBlob({ type: 'image/webp', quality: 0.92 }), width, height };
+    }
+    if (typeof document === 'undefined') return null;
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/webp', 0.92));
+    return blob ? { blob, width, height } : null;
+  } catch {
+    return null;
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** Loads an image element from an address the page may not fetch, and decodes it shrunk (one passing full-size decode). */
+export function bitmapFromElement(url: string, pixelWidth: number, quality: PhotoQuality): Promise<ImageBitmap | null> {
   if (typeof Image === 'undefined') return Promise.resolve(null);
   const img = new Image();
   img.decoding = 'async';
@@ -142,4 +171,79 @@ function decodeFromElement(url: string, pixelWidth: number, quality: PhotoQualit
     img.onerror = null;
     img.removeAttribute('src');
   });
+}
+
+/**
+ * A photo held in memory at its shown width: a small encoded picture behind
+ * an object address, and an image element loaded from it, which keeps the
+ * picture among the document's available images so that a new element
+ * showing the address is complete at once (drawn in the frame it is built).
+ */
+export class HeldPhoto implements PhotoBitmap {
+  private _keeper: HTMLImageElement | null;
+
+  private constructor(
+    readonly src: string,
+    readonly width: number,
+    readonly height: number,
+    keeper: HTMLImageElement,
+  ) {
+    this._keeper = keeper;
+  }
+
+  /** The shrunk photo behind an object address, loaded once; null when the browser cannot show it. */
+  static async of(shrunk: ShrunkPhoto): Promise<HeldPhoto | null> {
+    if (typeof Image === 'undefined' || typeof URL.createObjectURL !== 'function') return null;
+    const src = URL.createObjectURL(shrunk.blob);
+    const keeper = new Image();
+    keeper.decoding = 'async';
+    keeper.src = src;
+    try {
+      await keeper.decode();
+    } catch {
+      URL.revokeObjectURL(src);
+      return null;
+    }
+    return new HeldPhoto(src, shrunk.width, shrunk.height, keeper);
+  }
+
+  /** Let go by the cache: an element showing it keeps its picture. */
+  close(): void {
+    if (!this._keeper) return;
+    this._keeper.removeAttribute('src');
+    this._keeper = null;
+    URL.revokeObjectURL(this.src);
+  }
+}
+
+/** Shrinks photos: in the photo worker when the page can start it, else in the page. */
+export interface PhotoShrinker {
+  shrink(url: string, pixelWidth: number, quality: PhotoQuality): Promise<ShrunkPhoto | null | undefined>;
+  encode(bitmap: ImageBitmap): Promise<ShrunkPhoto | null>;
+}
+
+export const inPageShrinker: PhotoShrinker = { shrink: shrinkFetched, encode: encodeBitmap };
+
+/**
+ * Fetches an image and decodes it `pixelWidth` pixels wide (its height keeps
+ * the proportions; it is never enlarged). Null when it cannot be had.
+ *
+ * The bytes are fetched when the image host lets the page read them; an
+ * image host that does not (no CORS), or an address the page may show but
+ * not fetch, is loaded as an image element instead and scaled from there,
+ * which costs one passing full-size decode. Either way only the small
+ * picture is kept.
+ */
+export async function decodePhoto(
+  url: string,
+  pixelWidth: number,
+  quality: PhotoQuality = 'medium',
+  shrinker: PhotoShrinker = inPageShrinker,
+): Promise<HeldPhoto | null> {
+  let shrunk = await shrinker.shrink(url, pixelWidth, quality);
+  if (shrunk === undefined) {
+    const bitmap = await bitmapFromElement(url, pixelWidth, quality);
+    shrunk = bitmap ? await shrinker.encode(bitmap) : null;
+  }
+  return shrunk ? HeldPhoto.of(shrunk) : null;
 }

@@ -8,7 +8,8 @@
  * a dish photo until the next restart; a later success clears it at once.
  */
 
-import { decodePhoto, PhotoBitmapCache, type PhotoQuality } from './photoBitmaps';
+import { decodePhoto, type HeldPhoto, PhotoBitmapCache, type PhotoQuality, type PhotoShrinker } from './photoBitmaps';
+import { pagePhotoShrinker } from './photoWorkerClient';
 
 /** How long a failed photo is left alone before a later showing tries it again. */
 export const photoRetryMs = 60_000;
@@ -159,12 +160,14 @@ export class PhotoRecords {
 }
 
 /**
- * Decodes photos at their shown width into the page's bitmap cache; one
- * decode of a photo at one width runs at a time, whoever asks for it.
+ * Decodes photos at their shown width into the page's photo cache (in the
+ * photo worker where there is one); one decode of a photo at one width runs
+ * at a time, whoever asks for it.
  */
 export class BitmapPhotoLoader implements PhotoLoader {
-  readonly bitmaps = new PhotoBitmapCache<ImageBitmap>();
-  private readonly _decoding = new Map<string, Promise<ImageBitmap | null>>();
+  readonly bitmaps = new PhotoBitmapCache<HeldPhoto>();
+  private readonly _decoding = new Map<string, Promise<HeldPhoto | null>>();
+  private _shrinker: PhotoShrinker | null = null;
 
   async load(url: string, pixelWidth: number): Promise<boolean> {
     return (await this.decode(url, pixelWidth)) !== null;
@@ -174,22 +177,24 @@ export class BitmapPhotoLoader implements PhotoLoader {
     return this.bitmaps.has(`${url}@${pixelWidth}`) ? 'ready' : 'pending';
   }
 
-  /** The bitmap already decoded at that width, if any. */
-  held(url: string, pixelWidth: number): ImageBitmap | undefined {
+  /** The photo already decoded at that width, if any. */
+  held(url: string, pixelWidth: number): HeldPhoto | undefined {
     return this.bitmaps.get(`${url}@${pixelWidth}`);
   }
 
-  decode(url: string, pixelWidth: number, quality: PhotoQuality = 'medium'): Promise<ImageBitmap | null> {
+  decode(url: string, pixelWidth: number, quality: PhotoQuality = 'medium'): Promise<HeldPhoto | null> {
     if (typeof createImageBitmap !== 'function') return Promise.resolve(null);
     const key = `${url}@${pixelWidth}`;
     const held = this.bitmaps.get(key);
     if (held) return Promise.resolve(held);
     let run = this._decoding.get(key);
     if (!run) {
-      run = decodePhoto(url, pixelWidth, quality).then((bitmap) => {
+      // The worker starts with the first photo asked for.
+      this._shrinker ??= pagePhotoShrinker();
+      run = decodePhoto(url, pixelWidth, quality, this._shrinker).then((photo) => {
         this._decoding.delete(key);
-        if (bitmap) this.bitmaps.put(key, bitmap);
-        return bitmap;
+        if (photo) this.bitmaps.put(key, photo);
+        return photo;
       });
       this._decoding.set(key, run);
     }
@@ -197,7 +202,7 @@ export class BitmapPhotoLoader implements PhotoLoader {
   }
 }
 
-/** The page's one photo loader, with its bitmap cache. */
+/** The page's one photo loader, with its photo cache. */
 export const photoLoader = new BitmapPhotoLoader();
 
 /** The application's one record of photos. */

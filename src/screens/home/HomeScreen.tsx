@@ -69,8 +69,13 @@ function afterFrame(step: () => void): void {
 }
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
-/** The rail and the menu fade in when they replace their loading placeholders. */
-const appear: CSSProperties = { animation: `kiosk-photo-arrive 220ms ${easeOutCubic.css} both` };
+/**
+ * The rail and the menu fade in when they replace their loading placeholders.
+ * The fade holds nothing once done (a filling animation would keep the menu a
+ * layer of its own); each stays a stacking context, so the menu's panels never
+ * rise above the layers drawn after it.
+ */
+const appear: CSSProperties = { animation: `kiosk-photo-arrive 220ms ${easeOutCubic.css} backwards`, isolation: 'isolate' };
 
 /**
  * The ordering screen: the store header, the category rail and the menu
@@ -273,6 +278,7 @@ function MainColumn({
                   <PaneSkeleton
                     key={`bone-${state.category}`}
                     category={state.category}
+                    width={paneBox.maxWidth}
                     padding={padding}
                     cardWidth={rail.cardWidth}
                     cardHeight={rail.cardHeight}
@@ -341,11 +347,14 @@ function RailLayer({ state, padding }: { state: HomeScreenState; padding: number
 /** The pane's placeholder for the frame after a switch: the home page's or a board's. */
 function PaneSkeleton({
   category,
+  width,
   padding,
   cardWidth,
   cardHeight,
 }: {
   category: number;
+  /** The pane's width. */
+  width: number;
   padding: number;
   cardWidth: number;
   cardHeight: number;
@@ -353,7 +362,7 @@ function PaneSkeleton({
   if (category === 0) return <KioskMenuSkeleton key="bone-home-0" cardWidth={cardWidth} cardHeight={cardHeight} padding={padding} />;
   return (
     <div key={`bone-board-${category}`} style={{ height: '100%', overflowY: 'auto', padding: `0 ${padding}px`, scrollbarWidth: 'none' }}>
-      <KioskBoardSkeleton cardWidth={cardWidth} cardHeight={cardHeight} />
+      <KioskBoardSkeleton cardWidth={cardWidth} cardHeight={cardHeight} width={Math.max(0, width - padding * 2)} />
     </div>
   );
 }

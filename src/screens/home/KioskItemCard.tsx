@@ -1,54 +1,70 @@
-import { memo } from 'react';
+import { type CSSProperties, memo } from 'react';
 import { KioskGlyph } from '../../design/glyphs';
 import { KioskIcon } from '../../design/KioskIcon';
 import { KioskPhoto } from '../../design/KioskPhoto';
 import { KioskTap } from '../../design/KioskTap';
 import { KioskPalette } from '../../design/palette';
 import { useKioskPalette } from '../../design/paletteScope';
+import { kioskFontFamily } from '../../design/theme';
 import { useKioskType } from '../../design/type';
 import { type KioskDish } from '../../menu/menuModel';
+import './itemCard.css';
 
 export interface KioskItemCardProps {
   dish: KioskDish;
+  /** The card's width; its height is the list's (`useItemCardVars`). */
   width: number;
-  height: number;
   /** Opens the dish view for this dish. */
   onTap: (dish: KioskDish) => void;
 }
 
-/** Text cut to a number of lines (the last one ending in an ellipsis when it runs on). */
-const lines = (n: number) =>
-  ({ display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: n, overflow: 'hidden', overflowWrap: 'anywhere' }) as const;
+/** The photo band takes this share of the card's width. */
+const PHOTO = 0.78;
+
+/**
+ * The sizes and colours of a list's cards, as custom properties for the
+ * element that holds them: set once on the list, so its cards carry no style
+ * of their own.
+ */
+export function useItemCardVars(width: number, height: number): CSSProperties {
+  const type = useKioskType();
+  const palette = useKioskPalette();
+  return {
+    '--card-w': `${width}px`,
+    '--card-h': `${height}px`,
+    '--card-photo': `${width * PHOTO}px`,
+    '--card-bg': palette.background.css,
+    '--card-line': palette.line.css,
+    '--card-ink': palette.ink.css,
+    '--card-text': palette.ink.css,
+    '--card-muted': palette.muted.css,
+    '--card-accent': palette.accent.css,
+    '--card-font': kioskFontFamily,
+    '--card-body': `${type.sizes.body}px`,
+    '--card-button': `${type.sizes.button}px`,
+    '--card-small': `${type.sizes.small}px`,
+  } as CSSProperties;
+}
 
 /**
  * One dish on the menu: its photo over its name, description, promotion
  * label and price. The price always has "." and two decimals, whatever the
- * station's decimal mark.
+ * station's decimal mark. It stands in a list that sets its sizes
+ * (`useItemCardVars`).
  */
-export const KioskItemCard = memo(function KioskItemCard({ dish, width, height, onTap }: KioskItemCardProps) {
+export const KioskItemCard = memo(function KioskItemCard({ dish, width, onTap }: KioskItemCardProps) {
   const type = useKioskType();
   const palette = useKioskPalette();
-  const photo = width * 0.78;
-  const ink = palette.ink;
-  const icon = <KioskIcon glyph={KioskGlyph.image} size={type.sizes.title} color={KioskPalette.on(ink).css} />;
-  const band = <div style={{ width: '100%', height: photo, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{icon}</div>;
+  const photo = width * PHOTO;
+  const band = (
+    <div className="kiosk-card-band">
+      <KioskIcon glyph={KioskGlyph.image} size={type.sizes.title} color={KioskPalette.on(palette.ink).css} />
+    </div>
+  );
   return (
-    <KioskTap onTap={() => onTap(dish)} testId="dish-card" style={{ width, height }}>
-      <div
-        data-dish={dish.id}
-        style={{
-          width,
-          height,
-          boxSizing: 'border-box',
-          background: palette.background.css,
-          border: `1px solid ${palette.line.css}`,
-          borderRadius: 14,
-          overflow: 'hidden',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        <div style={{ height: photo, flex: 'none', background: ink.css, overflow: 'hidden' }}>
+    <KioskTap onTap={() => onTap(dish)} testId="dish-card" className="kiosk-card-tap">
+      <div data-dish={dish.id} className="kiosk-card">
+        <div className="kiosk-card-photo">
           {dish.imageUrl === '' ? (
             band
           ) : (
@@ -65,30 +81,18 @@ export const KioskItemCard = memo(function KioskItemCard({ dish, width, height, 
             />
           )}
         </div>
-        <div style={{ flex: '1 1 auto', minHeight: 0, padding: 16, display: 'flex', flexDirection: 'column' }}>
-          <span data-testid="dish-name" style={{ ...type.body, ...lines(2) }}>
+        <div className="kiosk-card-copy">
+          <span data-testid="dish-name" className="kiosk-card-name">
             {dish.name}
           </span>
-          {dish.description !== '' ? (
-            <span style={{ ...type.button(palette.muted.css), lineHeight: 1.2, marginTop: 8, ...lines(2) }}>{dish.description}</span>
-          ) : null}
-          <div style={{ flex: '1 1 auto' }} />
+          {dish.description !== '' ? <span className="kiosk-card-description">{dish.description}</span> : null}
+          <div className="kiosk-card-fill" />
           {dish.promoLabel !== '' ? (
-            <span
-              data-testid="dish-promo"
-              style={{
-                ...type.small,
-                color: palette.accent.css,
-                textAlign: 'right',
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
+            <span data-testid="dish-promo" className="kiosk-card-promo">
               {dish.promoLabel}
             </span>
           ) : null}
-          <span data-testid="dish-price" style={{ ...type.body, textAlign: 'right', whiteSpace: 'nowrap' }}>
+          <span data-testid="dish-price" className="kiosk-card-price">
             {dish.price}
           </span>
         </div>

@@ -4,7 +4,7 @@ import { useScreen } from '../../design/screen';
 import { useKioskType } from '../../design/type';
 import type { KioskDish } from '../../menu/menuModel';
 import { railRange, sameRange, type ItemRange } from './itemWindows';
-import { KioskItemCard } from './KioskItemCard';
+import { KioskItemCard, useItemCardVars } from './KioskItemCard';
 
 /** Cards built beyond each edge of the rail's view, so a swipe never waits for one. */
 const AHEAD = 10;
@@ -45,6 +45,7 @@ export const KioskItemRail = memo(function KioskItemRail({
   const ahead = useWidening(dishes) ? AHEAD : 0;
   const [range, setRange] = useState<ItemRange>(() => railRange(0, screen.width, inset, extent, dishes.length, 0));
   const offset = useRef(0);
+  const cardVars = useItemCardVars(cardWidth, cardHeight);
   const onOffset = useCallback(
     (x: number) => {
       offset.current = x;
@@ -62,11 +63,8 @@ export const KioskItemRail = memo(function KioskItemRail({
     for (let i = range.first; i < Math.min(range.end, dishes.length); i++) {
       const dish = dishes[i]!;
       cards.push(
-        <div
-          key={dish.id === '' ? `#${i}` : dish.id}
-          style={{ position: 'absolute', top: 0, left: inset + i * extent, width: cardWidth, height: cardHeight }}
-        >
-          <KioskItemCard dish={dish} width={cardWidth} height={cardHeight} onTap={onOpen} />
+        <div key={dish.id === '' ? `#${i}` : dish.id} className="kiosk-card-cell" style={{ top: 0, left: inset + i * extent }}>
+          <KioskItemCard dish={dish} width={cardWidth} onTap={onOpen} />
         </div>,
       );
     }
@@ -76,7 +74,8 @@ export const KioskItemRail = memo(function KioskItemRail({
       ref={holder}
       data-testid="dish-rail"
       data-title={title}
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
+      // The cards' sizes sit here, above the moving content, whose style changes every frame of a drag.
+      style={{ ...cardVars, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
     >
       <h2 style={{ ...type.title, margin: 0, padding: `0 ${inset}px`, maxWidth: '100%', boxSizing: 'border-box' }}>{title}</h2>
       <div style={{ height: 16, flex: 'none' }} />

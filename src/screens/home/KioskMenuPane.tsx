@@ -60,8 +60,11 @@ export function KioskMenuPane({ state, category, menu, box, padding, rail, scrol
               title={shown.name}
               dishes={shown.dishes}
               cardWidth={rail.cardWidth}
+              width={Math.max(0, box.maxWidth - padding * 2)}
               onOpen={openDish}
               scroller={list}
+              viewport={box.maxHeight}
+              startScroll={scrolls.get(key) ?? 0}
               buildMargin={margin}
             />
           ) : null}
