@@ -1,13 +1,16 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../host/host';
-import type { HomeScreenState } from '../src/screens/home/homeScreenState';
 import { PosLinkStandIn } from '../host/native/posLinkStandIn';
 import { BackOffice, testServiceLogin } from '../testkit/backoffice';
 import { sampleAccount } from '../testkit/backoffice/sample/account';
 import { CustomerDisplay } from '../testkit/displays/customerDisplay';
 import { sellByCard, YappyOrderingHost } from '../testkit/payments';
+import { decodeEscPos, printedLines } from '../testkit/escpos/escposDecoder';
+import { EscPosPrinter } from '../testkit/printers/escposPrinter';
 import { connectBrowser, newPage, type PageOptions, tap } from './support/browser';
+import { homeSelectors as sel, openCategory, openDish, settled } from './support/home';
+import { confirmCheckout, frames, money, tapAndDraw, text } from './support/ordering';
 import { activate, openKiosk, type Station } from './support/station';
 import { startTestHost, tempDataDir } from './support/testHost';
 
@@ -38,10 +41,12 @@ async function cardStation(
   type: number,
   options: PageOptions = {},
   env: Record<string, string> = {},
+  prepare: (office: BackOffice) => Promise<void> = async () => undefined,
 ): Promise<Station & { host: RunningHost }> {
   const office = new BackOffice({ login: testServiceLogin });
   await office.start();
   if (type !== 0) sellByCard(office, type);
+  await prepare(office);
   const dataDir = await tempDataDir();
   const host = await startTestHost({ pos: office.baseUrl, dataDir, native: { posLink }, env });
   const page = await newPage(browser, options);
@@ -163,34 +168,40 @@ describe('a Yappy payment in the kiosk page', () => {
   });
 });
 
-/** The ordering screen's state of the running station, as the page's window holds it. */
-type WithOrdering = Window & { ordering: HomeScreenState; paying?: Promise<string> };
+/** The burger's questions that need an answer, as the dish view numbers them, and the answer the guest taps. */
+const burgerAnswers = [
+  ['0:301', '3101'],
+  ['1:302', '3303'],
+  ['2:303', '3201'],
+] as const;
 
 /**
- * The guest's part up to the pay tap, in the page: a category, a priced
- * dish whose questions need no answer into the cart as its view confirms
- * it, the cart shown, the first order type chosen. Answers the ticket total.
+ * The guest's part up to the pay tap, by touch on the ordering screen: the
+ * mains' category, the burger's card, its questions answered, added; the
+ * cart opened from the toast or the header's cart button, the selection
+ * confirmed, the first order type chosen, Pay. Answers the ticket total.
  */
-function orderUpToPay(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const w = window as unknown as WithOrdering;
-    const run = window.kioskRun!;
-    const state = await run.openOrdering();
-    w.ordering = state;
-    state.select(1);
-    for (const dish of run.catalog.menu.categories.flatMap((c) => c.dishes).filter((d) => d.shownPrice > 0)) {
-      state.openDish(dish);
-      if (state.itemView()?.confirm()) break;
-      state.closeDish();
-    }
-    state.showCart();
-    const ask = state.checkout.ask();
-    const first = ask?.orderTypes[0];
-    if (ask && first) ask.onOrderType(first.id);
-    if (state.cart.lines.length !== 1 || !state.checkout.payOffered) throw new Error('no cart to pay');
-    w.paying = state.checkout.pay();
-    return state.cart.ticket.total;
+async function orderUpToPay(page: Page, openCartBy: 'toast' | 'cart button'): Promise<number> {
+  await openCategory(page, 'Platos fuertes');
+  await openDish(page, 'Hamburguesa La Esquina');
+  for (const [path, key] of burgerAnswers) await tapAndDraw(page, `[data-testid="choice-${path}-${key}"]`);
+  await tap(page, '[data-testid="dish-add"]');
+  await page.waitForSelector(sel.dishLayer, { state: 'detached' });
+  await page.waitForSelector(sel.toast);
+  await tap(page, openCartBy === 'toast' ? sel.toast : '[data-testid="cart-mark"]');
+  await page.waitForSelector('[data-testid="cart-page"]');
+  await settled(page);
+  await confirmCheckout(page);
+  await tap(page, '[data-testid^="order-type-"]:not([data-testid="order-type-title"])');
+  await frames(page, 2);
+  const total = await page.evaluate(() => {
+    const home = window.kioskHome!;
+    if (home.cart.lines.length !== 1 || !home.checkout.payOffered) throw new Error('no cart to pay');
+    return home.cart.ticket.total;
   });
+  expect(await text(page, '[data-testid="checkout-pay"]')).toContain(money(total));
+  await tap(page, '[data-testid="checkout-pay"]');
+  return total;
 }
 
 /** Types the guest's name on the kiosk keyboard and confirms it. */
@@ -200,45 +211,75 @@ async function nameTheGuest(page: Page, name: string): Promise<void> {
   await tap(page, '[data-testid="guest-name-confirm"]');
 }
 
+/** The kitchen printer "Cocina" of the sample location, on a stand-in ESC/POS printer. */
+async function kitchenPrinter(office: BackOffice): Promise<EscPosPrinter> {
+  const printer = new EscPosPrinter();
+  await printer.start();
+  office.replaceTable('location_network_devices', [
+    { _id: 1, source: 'kitchen printer', name: 'Cocina', address: '127.0.0.1', port: printer.port, active: true, paper_size: 80 },
+  ]);
+  return printer;
+}
+
 const roads = [
-  ['the PAX terminal, in English, in landscape', 1, 'en', { width: 1920, height: 1080 }, 'Waiting for payment', 'Thank you!'],
-  ['the PAX terminal, in Spanish, in portrait', 1, 'es', { width: 1080, height: 1920 }, 'Esperando el pago', '¡Gracias!'],
-  ['the record-only card, in Spanish, in portrait', 5, 'es', { width: 1080, height: 1920 }, null, '¡Gracias!'],
+  ['the PAX terminal, in English, in landscape', 1, 'en', { width: 1920, height: 1080 }, 'toast', 'Waiting for payment', 'Thank you!'],
+  ['the PAX terminal, in Spanish, in portrait', 1, 'es', { width: 1080, height: 1920 }, 'cart button', 'Esperando el pago', '¡Gracias!'],
+  ['the record-only card, in Spanish, in portrait', 5, 'es', { width: 1080, height: 1920 }, 'toast', null, '¡Gracias!'],
 ] as const;
 
-describe('the road of one order in the kiosk page', () => {
+describe('the road of one order through the ordering screen', () => {
   it.each(roads)(
     'pays on %s, thanks the guest and uploads the sale that was charged',
-    async (_name, type, language, size, waiting, thanks) => {
-      const { page, office } = await cardStation(type, size);
-      if (language === 'es') await page.evaluate(() => window.kioskRun!.session.setLocale('es'));
-      if (type === 1) posLink.next({ outcome: 'approve', delayMs: 400 });
-      const total = await orderUpToPay(page);
-      expect(total).toBeGreaterThan(0);
-      await nameTheGuest(page, 'Ana');
-      if (waiting) {
-        await page.waitForSelector(`[data-testid="card-waiting"][data-phase="waiting"]:has-text("${waiting}")`);
-        await page.waitForSelector('[data-testid="paid-check"]');
+    async (_name, type, language, size, openCartBy, waiting, thanks) => {
+      // The first road also prints: the kitchen ticket of the paid order reaches the kitchen's printer.
+      let printer: EscPosPrinter | null = null;
+      const prepare = async (office: BackOffice) => {
+        if (type === 1 && language === 'en') printer = await kitchenPrinter(office);
+      };
+      try {
+        const { page, office } = await cardStation(type, size, {}, prepare);
+        if (language === 'es') await page.evaluate(() => window.kioskRun!.session.setLocale('es'));
+        await settled(page);
+        if (type === 1) posLink.next({ outcome: 'approve', delayMs: 400 });
+        const total = await orderUpToPay(page, openCartBy);
+        expect(total).toBeGreaterThan(0);
+        await nameTheGuest(page, 'Ana');
+        if (waiting) {
+          await page.waitForSelector(`[data-testid="card-waiting"][data-phase="waiting"]:has-text("${waiting}")`);
+          await page.waitForSelector('[data-testid="paid-check"]');
+        }
+        await page.waitForSelector(`[data-testid="thanks-page"]:has-text("${thanks}")`);
+        expect(await page.evaluate(() => window.kioskHome!.cart.lines.length)).toBe(0);
+        await expect.poll(() => page.evaluate(() => window.kioskHome!.checkout.paying)).toBe(false);
+        expect(await page.locator('[data-testid="card-waiting"], [data-testid="guest-name"]').count()).toBe(0);
+        expect(posLink.requests.map((r) => (r['request'] as { amount?: number } | undefined)?.amount)).toEqual(type === 1 ? [total] : []);
+
+        await expect.poll(() => office.saleDesk.sales.length, { timeout: 15_000 }).toBe(1);
+        const sale = office.saleDesk.sales[0] as { json: Record<string, unknown>; client?: { name?: string } };
+        expect(sale.json['TOTAL']).toBe(total);
+        const [payment] = sale.json['listPaymentMethodsDTO'] as Record<string, unknown>[];
+        expect(payment).toMatchObject({ paymentCod: '2', amount: total });
+        if (type === 1) expect(payment?.['payment_data']).toMatchObject({ number: '************4242', approvedAmount: total });
+        else expect(payment?.['cardDTO']).toBeUndefined();
+        expect(JSON.stringify(sale)).not.toMatch(/JANE|Track|4242424242424242/);
+        expect(sale.client?.name).toBe('Ana');
+
+        const kitchen = printer as EscPosPrinter | null;
+        if (kitchen) {
+          // The order-number slip and the kitchen ticket come one job to a connection, in either order.
+          const printed = () =>
+            kitchen.connections.filter((c) => c.carriedJob && !c.open).map((c) => printedLines(decodeEscPos(c.bytes)).join('\n'));
+          await expect.poll(() => printed().some((t) => t.includes('Hamburguesa La Esquina')), { timeout: 15_000 }).toBe(true);
+          expect(printed().some((t) => t.includes('Your number') && t.includes('Ana'))).toBe(true);
+        }
+
+        await tap(page, '[data-testid="thanks-continue"]');
+        await page.waitForSelector('[data-testid="thanks-page"]', { state: 'detached' });
+        expect(await page.evaluate(() => window.kioskHome!.thanks.value)).toBe(false);
+        await page.waitForSelector(sel.screen);
+      } finally {
+        await (printer as EscPosPrinter | null)?.close();
       }
-      await page.waitForSelector(`[data-testid="thanks-page"]:has-text("${thanks}")`);
-      expect(await page.evaluate(() => (window as unknown as WithOrdering).paying)).toBe('paid');
-      expect(await page.evaluate(() => (window as unknown as WithOrdering).ordering.cart.lines.length)).toBe(0);
-      expect(await page.locator('[data-testid="card-waiting"], [data-testid="guest-name"]').count()).toBe(0);
-      expect(posLink.requests.map((r) => (r['request'] as { amount?: number } | undefined)?.amount)).toEqual(type === 1 ? [total] : []);
-
-      await expect.poll(() => office.saleDesk.sales.length, { timeout: 15_000 }).toBe(1);
-      const sale = office.saleDesk.sales[0] as { json: Record<string, unknown>; client?: { name?: string } };
-      expect(sale.json['TOTAL']).toBe(total);
-      const [payment] = sale.json['listPaymentMethodsDTO'] as Record<string, unknown>[];
-      expect(payment).toMatchObject({ paymentCod: '2', amount: total });
-      if (type === 1) expect(payment?.['payment_data']).toMatchObject({ number: '************4242', approvedAmount: total });
-      else expect(payment?.['cardDTO']).toBeUndefined();
-      expect(JSON.stringify(sale)).not.toMatch(/JANE|Track|4242424242424242/);
-      expect(sale.client?.name).toBe('Ana');
-
-      await tap(page, '[data-testid="thanks-continue"]');
-      await page.waitForSelector('[data-testid="thanks-page"]', { state: 'detached' });
-      expect(await page.evaluate(() => (window as unknown as WithOrdering).ordering.thanks.value)).toBe(false);
     },
   );
 });

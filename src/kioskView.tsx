@@ -7,8 +7,6 @@ import type { KioskPlatform } from './platform/bridge/browserPlatform';
 import { FakeClock, type Clock } from './platform/clock';
 import { noLanLink } from './platform/lanLink';
 import { CustomerDisplayLink } from './screens/home/customerDisplay';
-import type { OrderingTrialRun } from './orderingTrial';
-import type { HomeScreenState } from './screens/home/homeScreenState';
 import type { StationPay } from './screens/pay/stationPay';
 import type { StationPlatform, KioskStation } from './station/composeStation';
 import { BridgeSoftwareUpdates } from './settings/screens/update/bridgeSoftwareUpdates';
@@ -81,10 +79,3 @@ export function showKiosk(root: Root, station: KioskStation, platform: KioskPlat
 export { stationPay } from './screens/pay/stationPay';
 export { loadKioskFonts } from './design/fonts';
 export { loadOrderingScreens } from './KioskApp';
-
-/** Test builds: an ordering screen's state on the station, for tests that walk an order's whole road. */
-export async function openOrderingTrial(run: OrderingTrialRun): Promise<HomeScreenState> {
-  // Production builds leave the trial out.
-  if (import.meta.env.MODE !== 'test') throw new Error('ordering trials run in test builds only');
-  return (await import('./orderingTrial')).openOrderingTrial(run);
-}

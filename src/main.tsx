@@ -1,7 +1,6 @@
 import { ImageOriginReport } from './platform/bridge/bridgeImageOrigins';
 import { connectBrowserPlatform, type KioskPlatform } from './platform/bridge/browserPlatform';
 import { nextTask } from './platform/nextTask';
-import type { HomeScreenState } from './screens/home/homeScreenState';
 import type { StationPay } from './screens/pay/stationPay';
 import type { KioskStation } from './station/composeStation';
 
@@ -9,8 +8,6 @@ import type { KioskStation } from './station/composeStation';
 export interface KioskRun extends KioskStation {
   readonly platform: KioskPlatform;
   readonly pay: StationPay;
-  /** An ordering screen's state on this station and its pay flow, for tests that walk an order's whole road. */
-  readonly openOrdering: () => Promise<HomeScreenState>;
 }
 
 declare global {
@@ -84,13 +81,7 @@ async function main(): Promise<void> {
   // The ordering screen pays with it; its pages open on the application's page host.
   const pay = view.stationPay(station.payments, session);
 
-  if (import.meta.env.MODE === 'test')
-    window.kioskRun = {
-      platform,
-      ...station,
-      pay,
-      openOrdering: () => view.openOrderingTrial({ ...station, pay }),
-    };
+  if (import.meta.env.MODE === 'test') window.kioskRun = { platform, ...station, pay };
 
   // 12. The application root. A paired station's first screen is the
   //     ordering screen, loaded first; an unpaired one loads it once its
