@@ -104,7 +104,7 @@ async function dishTaps(page: Page): Promise<number[]> {
     const ms = await timed.frame;
     if (i >= WARMUP) times.push(ms);
     await settled(page);
-    await page.locator('[data-testid="dish-close"]').tap();
+    await page.locator('[data-testid="dish-cancel"]').tap();
     await page.waitForSelector('[data-testid="dish-layer"]', { state: 'detached' });
     await settled(page);
   }
