@@ -9,6 +9,7 @@ import type { KioskHomePromo } from '../../menu/menuModel';
 import type { Clock } from '../../platform/clock';
 import { useObservable } from '../../platform/useObservable';
 import { PromoStripState } from './promoStrip';
+import { useWidth } from '../../design/useWidth';
 
 export interface KioskPromoStripProps {
   /** The promotions showing now, in menu order. */
@@ -35,16 +36,7 @@ export function KioskPromoStrip({ promos, onOpen, height, clock }: KioskPromoStr
   useEffect(() => () => strip.dispose(), [strip]);
 
   const view = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = view.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  const width = useWidth(view);
 
   // The position in pages (page n shows promotion n modulo the count).
   const [position] = useState(() => new MotionValue(strip.page));

@@ -20,6 +20,7 @@ import { BurstTap } from './BurstTap';
 import { headerLayout, searchSlotBounds, searchThresholds as T, type HeaderLayout } from './headerLayout';
 import type { HomeSearch } from './homeSearch';
 import { textWidth, useFontsLoaded } from './textWidth';
+import { useWidth } from '../../design/useWidth';
 
 /** Taps on the logo that open the staff PIN. */
 export const SETTINGS_TAPS = 10;
@@ -69,16 +70,7 @@ export function KioskStoreHeader(props: KioskStoreHeaderProps) {
   const h = kioskButtonHeight(s);
   const f = type.sizes.body || 16;
   const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  const width = useWidth(box);
 
   const typed = search.text.trim();
   const label = typed === '' ? searchLabel : searched(typed);

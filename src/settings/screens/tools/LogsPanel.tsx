@@ -9,7 +9,7 @@ import { useObservable } from '../../../platform/useObservable';
 import type { SettingsCopy } from '../../copy/settingsCopy';
 import type { KioskSettings } from '../../kioskSettings';
 import { useSettingsDialogs } from '../SettingsDialogs';
-import { useWidth } from '../useWidth';
+import { useWidth } from '../../../design/useWidth';
 import {
   levelIcon,
   levelLabel,

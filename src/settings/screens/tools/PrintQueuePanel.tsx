@@ -9,7 +9,7 @@ import type { PrintJob } from '../../../print/printJob';
 import type { SettingsCopy } from '../../copy/settingsCopy';
 import type { KioskSettings } from '../../kioskSettings';
 import { useSettingsDialogs } from '../SettingsDialogs';
-import { useWidth } from '../useWidth';
+import { useWidth } from '../../../design/useWidth';
 import { toolNarrow } from './logView';
 import {
   jobLine,

@@ -14,8 +14,3 @@ export function useWidth(ref: RefObject<HTMLElement | null>): number {
   }, [ref]);
   return width;
 }
-
-/** A flag that is true while the view is shown, for work that ends after the view may have gone. */
-export function shownFlag(): { current: boolean } {
-  return { current: true };
-}
