@@ -1,6 +1,5 @@
-import { type CSSProperties, type ReactNode, type RefObject, useRef, useState } from 'react';
-import { noAutofill } from './inputs';
-import { type KeyboardFieldOptions, useKeyboardField } from './keyboard/useKeyboardField';
+import type { CSSProperties, ReactNode, RefObject } from 'react';
+import { type KeyboardFieldOptions, useTextField } from './keyboard/useKeyboardField';
 import { kioskButtonHeight } from './KioskButton';
 import { useKioskPalette } from './paletteScope';
 import { useKioskType } from './type';
@@ -27,16 +26,12 @@ export interface KioskTextFieldProps extends KeyboardFieldOptions {
 export function KioskTextField({ inputRef, value, onChange, label, role, align = 'start', testId, ...keyboard }: KioskTextFieldProps) {
   const palette = useKioskPalette();
   const type = useKioskType();
-  const [focused, setFocused] = useState(false);
-  // One autofill name for the field's whole life, so the browser never matches a stored entry.
-  const attributes = useRef(noAutofill(role));
-  const keys = useKeyboardField(inputRef, keyboard);
+  const { inputProps, focused } = useTextField(inputRef, role, keyboard);
   const ink = palette.ink;
   return (
     <KioskFieldPill lit={focused}>
       <input
-        {...attributes.current}
-        {...keys}
+        {...inputProps}
         ref={inputRef}
         data-testid={testId}
         type="text"
@@ -44,14 +39,6 @@ export function KioskTextField({ inputRef, value, onChange, label, role, align =
         value={value}
         placeholder={label}
         aria-label={label}
-        onFocus={(event) => {
-          keys.onFocus(event);
-          setFocused(true);
-        }}
-        onBlur={(event) => {
-          keys.onBlur(event);
-          setFocused(false);
-        }}
         onChange={(event) => onChange(event.target.value)}
         style={{ ...type.body, textAlign: align, color: ink.css, caretColor: ink.css, '--kiosk-hint': palette.muted.css } as CSSProperties}
       />
