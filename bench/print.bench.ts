@@ -15,12 +15,6 @@
 // kitchen display and a second dish goes to a label station; those jobs are
 // planned after the ticket, so they leave before it.
 import { pageBridge } from '../host/bridgeTestClient';
-import { loadConfig } from '../host/config';
-import { startHost } from '../host/host';
-import { secretDefaults } from '../host/secretDefaults';
-import { mkdtemp, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { NetworkDevice } from '../src/devices/networkDevice';
 import { BridgeLanLink } from '../src/platform/bridge/bridgeLan';
 import { BridgePrefBackend } from '../src/platform/bridge/bridgePrefs';
@@ -32,6 +26,7 @@ import { printingSettings, takeAwaySale } from '../testkit/printingStation';
 import { TsplPrinter } from '../testkit/printers/tsplPrinter';
 import { waitUntil } from '../testkit/waitUntil';
 import { median, note, report, RUNS } from './measure';
+import { startBareHost } from '../testkit/bareHost';
 
 const WARMUP = 3;
 const TARGET_MS = 300;
@@ -42,10 +37,7 @@ interface Peer {
 }
 
 export default async function printBench(): Promise<boolean> {
-  const appDir = await mkdtemp(join(tmpdir(), 'kiosk-bench-app-'));
-  await writeFile(join(appDir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
-  const env = { KIOSK_PORT: '0', KIOSK_DATA_DIR: await mkdtemp(join(tmpdir(), 'kiosk-bench-data-')), KIOSK_APP_DIR: appDir };
-  const host = await startHost(loadConfig({ file: null, secretsFile: null, secretDefaults, env }), { log: () => {} });
+  const host = await startBareHost();
   const bridge = await pageBridge(host);
   const call = bridge.call.bind(bridge);
   const prefs = new CachedPreferenceStore(new BridgePrefBackend(call));
