@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { KioskSnapScroller } from '../../design/KioskSnapScroller';
 import { useScreen } from '../../design/screen';
 import { useKioskType } from '../../design/type';
@@ -45,17 +45,22 @@ export const KioskItemRail = memo(function KioskItemRail({
   const ahead = useWidening(dishes) ? AHEAD : 0;
   const [range, setRange] = useState<ItemRange>(() => railRange(0, screen.width, inset, extent, dishes.length, 0));
   const offset = useRef(0);
+  const seen = useSeenCells();
   const cardVars = useItemCardVars(cardWidth, cardHeight);
   const onOffset = useCallback(
     (x: number) => {
       offset.current = x;
+      seen.show(shownRange(x, screen.width, inset, extent, dishes.length));
       const next = railRange(x, screen.width, inset, extent, dishes.length, ahead);
-      setRange((old) => (sameRange(old, next) ? old : next));
+      // Built in slices between frames: the prepared cards ahead cover the wait.
+      startTransition(() => setRange((old) => (sameRange(old, next) ? old : next)));
     },
-    [screen.width, inset, extent, dishes.length, ahead],
+    [seen, screen.width, inset, extent, dishes.length, ahead],
   );
   // A new list or size: the same offset builds other cards.
   useEffect(() => onOffset(offset.current), [onOffset]);
+  // Cards just built are shown or not by where the rail stands, before the frame is drawn.
+  useLayoutEffect(() => seen.show(shownRange(offset.current, screen.width, inset, extent, dishes.length)));
 
   const cards = [];
   if (near) {
@@ -63,7 +68,12 @@ export const KioskItemRail = memo(function KioskItemRail({
     for (let i = range.first; i < Math.min(range.end, dishes.length); i++) {
       const dish = dishes[i]!;
       cards.push(
-        <div key={dish.id === '' ? `#${i}` : dish.id} className="kiosk-card-cell" style={{ top: 0, left: inset + i * extent }}>
+        <div
+          key={dish.id === '' ? `#${i}` : dish.id}
+          ref={seen.cell(i)}
+          className="kiosk-card-cell"
+          style={{ top: 0, left: inset + i * extent }}
+        >
           <KioskItemCard dish={dish} width={cardWidth} onTap={onOpen} />
         </div>,
       );
@@ -90,6 +100,66 @@ export const KioskItemRail = memo(function KioskItemRail({
     </div>
   );
 });
+
+/**
+ * The cards a rail builds beyond its view are laid out but not drawn until
+ * they come into it: the browser re-composes every drawn card of the page at
+ * each frame a rail moves, and the prepared ones would more than double that
+ * work. A cell out of view carries "data-away" (its style clips it whole);
+ * the frame that brings it in shows it, before that frame is drawn.
+ */
+/**
+ * The cards a rail draws at `offset`: those in view and those within half a
+ * card of it. A card is so drawn some frames before it shows, and not in the
+ * frame where the rail builds the next one (the list's edges move by whole
+ * cards at the view's edges).
+ */
+export function shownRange(offset: number, viewport: number, inset: number, extent: number, count: number): ItemRange {
+  return railRange(offset - extent / 2, viewport + extent, inset, extent, count, 0);
+}
+
+type CellRef = (el: HTMLElement | null) => (() => void) | undefined;
+
+export class SeenCells {
+  private readonly _cells = new Map<number, HTMLElement>();
+  private readonly _refs = new Map<number, CellRef>();
+  private _seen: ItemRange = { first: 0, end: 0 };
+
+  /** The ref of the cell of item `index`: the same function for as long as the rail lives. */
+  cell(index: number): CellRef {
+    let ref = this._refs.get(index);
+    if (!ref) {
+      ref = (el) => {
+        // React passes no null to a ref that answers its cleanup.
+        if (!el) return;
+        this._cells.set(index, el);
+        this._mark(index, el);
+        return () => {
+          if (this._cells.get(index) === el) this._cells.delete(index);
+        };
+      };
+      this._refs.set(index, ref);
+    }
+    return ref;
+  }
+
+  /** The items now in view. */
+  show(seen: ItemRange): void {
+    if (sameRange(seen, this._seen)) return;
+    this._seen = seen;
+    for (const [index, el] of this._cells) this._mark(index, el);
+  }
+
+  private _mark(index: number, el: HTMLElement): void {
+    const away = index < this._seen.first || index >= this._seen.end;
+    if (away !== el.hasAttribute('data-away')) el.toggleAttribute('data-away', away);
+  }
+}
+
+function useSeenCells(): SeenCells {
+  const [seen] = useState(() => new SeenCells());
+  return seen;
+}
 
 /**
  * Whether a list may build beyond its view: not in the first frame of new
