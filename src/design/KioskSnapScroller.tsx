@@ -103,7 +103,10 @@ export function KioskSnapScroller({
     const move = (e: PointerEvent) => {
       if (e.pointerId !== pointer) return;
       const dx = e.clientX - startX;
-      if (!dragging) {
+      // Once the rail has the drag, its moves are its own: the page's handlers (React's root
+      // among them) saw the move that started it, and a move a frame is worth sparing them.
+      if (dragging) e.stopPropagation();
+      else {
         if (Math.abs(dx) < dragSlop || Math.abs(dx) < Math.abs(e.clientY - startY)) return;
         dragging = true;
         swallowClick = true;
@@ -133,6 +136,10 @@ export function KioskSnapScroller({
       const velocity = dt > 0 ? -(last.x - first.x) / dt : 0;
       settle(e.type === 'pointercancel' ? 0 : velocity);
     };
+    const touchMove = (e: TouchEvent) => {
+      // A second finger (a pinch the page refuses) goes on to the page.
+      if (dragging && e.touches.length === 1) e.stopPropagation();
+    };
     const click = (e: MouseEvent) => {
       if (!swallowClick) return;
       swallowClick = false;
@@ -146,6 +153,7 @@ export function KioskSnapScroller({
 
     view.addEventListener('pointerdown', down);
     view.addEventListener('pointermove', move);
+    view.addEventListener('touchmove', touchMove, { passive: true });
     view.addEventListener('pointerup', up);
     view.addEventListener('pointercancel', up);
     view.addEventListener('click', click, true);
@@ -155,6 +163,7 @@ export function KioskSnapScroller({
       pos.stop();
       view.removeEventListener('pointerdown', down);
       view.removeEventListener('pointermove', move);
+      view.removeEventListener('touchmove', touchMove);
       view.removeEventListener('pointerup', up);
       view.removeEventListener('pointercancel', up);
       view.removeEventListener('click', click, true);

@@ -3,7 +3,7 @@ import { KioskSnapScroller } from '../../design/KioskSnapScroller';
 import { useScreen } from '../../design/screen';
 import { useKioskType } from '../../design/type';
 import type { KioskDish } from '../../menu/menuModel';
-import { railRange, sameRange, type ItemRange } from './itemWindows';
+import { railRange, sameRange, shownRange, type ItemRange } from './itemWindows';
 import { KioskItemCard, useItemCardVars } from './KioskItemCard';
 
 /** Cards built beyond each edge of the rail's view, so a swipe never waits for one. */
@@ -44,6 +44,7 @@ export const KioskItemRail = memo(function KioskItemRail({
   const near = useNearView(holder, buildMargin);
   const ahead = useWidening(dishes) ? AHEAD : 0;
   const [range, setRange] = useState<ItemRange>(() => railRange(0, screen.width, inset, extent, dishes.length, 0));
+  const asked = useRef(range);
   const offset = useRef(0);
   const seen = useSeenCells();
   const cardVars = useItemCardVars(cardWidth, cardHeight);
@@ -52,8 +53,11 @@ export const KioskItemRail = memo(function KioskItemRail({
       offset.current = x;
       seen.show(shownRange(x, screen.width, inset, extent, dishes.length));
       const next = railRange(x, screen.width, inset, extent, dishes.length, ahead);
-      // Built in slices between frames: the prepared cards ahead cover the wait.
-      startTransition(() => setRange((old) => (sameRange(old, next) ? old : next)));
+      // Asked once per change, not at every move (a pending render would take each one in),
+      // and built in slices between frames: the prepared cards ahead cover the wait.
+      if (sameRange(asked.current, next)) return;
+      asked.current = next;
+      startTransition(() => setRange(next));
     },
     [seen, screen.width, inset, extent, dishes.length, ahead],
   );
@@ -108,16 +112,6 @@ export const KioskItemRail = memo(function KioskItemRail({
  * work. A cell out of view carries "data-away" (its style clips it whole);
  * the frame that brings it in shows it, before that frame is drawn.
  */
-/**
- * The cards a rail draws at `offset`: those in view and those within half a
- * card of it. A card is so drawn some frames before it shows, and not in the
- * frame where the rail builds the next one (the list's edges move by whole
- * cards at the view's edges).
- */
-export function shownRange(offset: number, viewport: number, inset: number, extent: number, count: number): ItemRange {
-  return railRange(offset - extent / 2, viewport + extent, inset, extent, count, 0);
-}
-
 type CellRef = (el: HTMLElement | null) => (() => void) | undefined;
 
 export class SeenCells {
