@@ -2,7 +2,7 @@
  * What the modifier tree reads once from the rows of an item, an option and
  * a group, and shares between every question and choice made of them.
  */
-import type { KioskChoice, KioskPrefix } from './menuModel';
+import type { KioskChoice, KioskOption } from './menuModel';
 import { NodeMemo, type QuestionDefaults } from './modifierRows';
 
 export interface ItemInfo {
@@ -28,20 +28,11 @@ export interface ItemInfo {
  */
 export interface OptionInfo {
   readonly id: number;
-  /** The id as a choice writes it. */
-  readonly idText: string;
-  readonly name: string;
-  /** The option's item id (0 when none) and that item, when the items table has it. */
+  /** The option's item id (0 when none). */
   readonly itemId: number;
-  readonly item: ItemInfo | null;
   readonly isMod: boolean;
-  readonly allowQty: boolean;
-  readonly maxQty: number;
-  /** The option's price unless an appearance or a context price applies. */
-  readonly basePrice: number;
-  /** The tax of the option's item. */
-  readonly taxRate: number;
-  readonly taxName: string;
+  /** The option as its choices offer it, at its price unless an appearance or a context price applies. */
+  readonly option: KioskOption;
   /** Prices by appearance id, other than the shared one. */
   readonly appearancePrices: Map<number, number> | undefined;
   /** Prices by the id of the option that opened the question. */
@@ -60,7 +51,6 @@ export const noOptionList = new OptionList([]);
 export interface GroupInfo {
   readonly question: QuestionDefaults;
   readonly shared: boolean;
-  readonly prefixes: readonly KioskPrefix[];
   /** A shared group's options. */
   readonly sharedOptions: OptionList;
   /** A non-shared group's options by their appearance id; none when it has none. */

@@ -11,9 +11,9 @@
  * context price sets it apart. Nothing is built until a dish's questions are
  * first asked for.
  */
-import type { KioskChoice, KioskPrefix, KioskQuestion, KioskQuestionSource } from './menuModel';
+import { KioskChoice, KioskOption, type KioskPrefix, type KioskQuestion, type KioskQuestionSource } from './menuModel';
 import { firstPresent, strictFlag, idNumber, amountOf, rowsAsIs, trimmedText, type TableRow, type Tables } from '../tables/readers';
-import { choiceDraft, madeChoice, maxModifierDepth, NodeMemo, prefixOf, questionDefaults, questionOf, withPrice } from './modifierRows';
+import { maxModifierDepth, NodeMemo, prefixOf, questionDefaults, questionOf } from './modifierRows';
 import { IdTable } from './idTable';
 import { digitsOnly, fileRows, Gathering, push, sortBySortOrder } from './modifierLists';
 import { apartPrices, noOptionList, OptionList, type ApartPrices, type GroupInfo, type ItemInfo, type OptionInfo } from './modifierRecords';
@@ -260,6 +260,7 @@ export class ModifierTree implements KioskQuestionSource {
     if (!row) return undefined;
     const instruction = row['kind'] === 'instruction';
     const shared = strictFlag(row['shared']);
+    const prefixes = this._prefixes(row);
     const gathered = this._gatheredOptions;
     const from = gathered.top;
     let optionsByAppearance: Map<number, OptionInfo[]> | undefined;
@@ -274,7 +275,7 @@ export class ModifierTree implements KioskQuestionSource {
       const item = this._item(itemId);
       const name = (instruction ? this._instructions.get(ref) : item?.name) ?? '';
       if (name === '') continue;
-      const info = this._option(option, name, itemId, item, instructionId);
+      const info = this._option(option, name, itemId, item, instructionId, prefixes);
       if (shared) gathered.add(info);
       else push((optionsByAppearance ??= new Map()), appearanceId, info);
     }
@@ -292,7 +293,6 @@ export class ModifierTree implements KioskQuestionSource {
     info = {
       question: questionDefaults(row),
       shared,
-      prefixes: this._prefixes(row),
       sharedOptions: sharedOptions.length === 0 ? noOptionList : new OptionList(sharedOptions),
       optionsByAppearance: listsByAppearance,
       apartAppearances: apart.appearances,
@@ -302,21 +302,36 @@ export class ModifierTree implements KioskQuestionSource {
     return info;
   }
 
-  private _option(row: TableRow, name: string, itemId: number, item: ItemInfo | null, instructionId: number): OptionInfo {
+  private _option(
+    row: TableRow,
+    name: string,
+    itemId: number,
+    item: ItemInfo | null,
+    instructionId: number,
+    prefixes: readonly KioskPrefix[],
+  ): OptionInfo {
     const id = idNumber(row['_id']);
     const tax = item ?? this._taxOf(itemId);
+    const isMod = strictFlag(row['is_mod']);
     return {
       id,
-      idText: String(id),
-      name,
       itemId,
-      item,
-      isMod: strictFlag(row['is_mod']),
-      allowQty: strictFlag(row['allow_qty'], true),
-      maxQty: idNumber(row['max_qty']),
-      basePrice: this._fallbackPrice(row, id, itemId, item, instructionId),
-      taxRate: tax.taxRate,
-      taxName: tax.taxName,
+      isMod,
+      option: new KioskOption(
+        name,
+        String(id),
+        itemId < 1 ? '' : (item?.idText ?? String(itemId)),
+        item?.code ?? '',
+        this._fallbackPrice(row, id, itemId, item, instructionId),
+        tax.taxRate,
+        tax.taxName,
+        strictFlag(row['allow_qty'], true),
+        idNumber(row['max_qty']),
+        isMod,
+        item?.typeItem ?? 1,
+        item?.remotePrinterIds ?? noStations,
+        prefixes,
+      ),
       appearancePrices: this._appearancePrices.get(id),
       contextPrices: this._contextPrices.get(id),
     };
@@ -347,7 +362,7 @@ export class ModifierTree implements KioskQuestionSource {
       const price = option.appearancePrices?.get(appearanceId);
       if (price !== undefined) return price;
     }
-    return option.basePrice;
+    return option.option.price;
   }
 
   private _itemQuestions(itemId: number, depth: number): readonly KioskQuestion[] {
@@ -393,7 +408,7 @@ export class ModifierTree implements KioskQuestionSource {
     const list = group.shared ? group.sharedOptions : group.optionsByAppearance?.get(appearanceId);
     const options = list?.options ?? noOptions;
     if (!list || options.length === 0) return null;
-    const base = this._choiceList(list, group, depth);
+    const base = this._choiceList(list, depth);
     let choices = base;
     const apart =
       (appearanceId !== 0 && group.apartAppearances?.has(appearanceId) === true) ||
@@ -402,16 +417,17 @@ export class ModifierTree implements KioskQuestionSource {
     for (let i = 0; apart && i < options.length; i++) {
       const option = options[i]!;
       const price = ModifierTree._price(option, appearanceId, context);
-      if (price === option.basePrice) continue;
+      const choice = base[i]!;
+      if (price === choice.price) continue;
       // This appearance or context prices the option apart: a list of its own.
       if (choices === base) choices = [...base];
-      (choices as KioskChoice[])[i] = withPrice(base[i]!, price);
+      (choices as KioskChoice[])[i] = new KioskChoice(choice.option.at(price), choice.questions);
     }
     return questionOf(appearance, group.question, choices);
   }
 
   /** The choices of a list of options at their base prices. */
-  private _choiceList(list: OptionList, group: GroupInfo, depth: number): readonly KioskChoice[] {
+  private _choiceList(list: OptionList, depth: number): readonly KioskChoice[] {
     const { memo, options } = list;
     const known = memo.lookup(depth);
     if (known) {
@@ -424,7 +440,7 @@ export class ModifierTree implements KioskQuestionSource {
     for (const option of options) {
       const nested = this._nested(option, depth);
       reach = Math.max(reach, this._reach);
-      gathered.add(this._choice(option, group, nested));
+      gathered.add(new KioskChoice(option.option, nested));
     }
     const choices = gathered.take(from, noChoices);
     memo.store(depth, choices, reach);
@@ -468,26 +484,6 @@ export class ModifierTree implements KioskQuestionSource {
     }
     this._reach = reach;
     return gathered.take(from, noQuestions);
-  }
-
-  private _choice(option: OptionInfo, group: GroupInfo, questions: readonly KioskQuestion[]): KioskChoice {
-    const { itemId, item } = option;
-    const draft = choiceDraft;
-    draft.name = option.name;
-    draft.id = option.idText;
-    draft.itemId = itemId < 1 ? '' : (item?.idText ?? String(itemId));
-    draft.itemCode = item?.code ?? '';
-    draft.price = option.basePrice;
-    draft.taxRate = option.taxRate;
-    draft.taxName = option.taxName;
-    draft.allowQty = option.allowQty;
-    draft.maxQty = option.maxQty;
-    draft.isMod = option.isMod;
-    draft.typeItem = item?.typeItem ?? 1;
-    draft.remotePrinterIds = item?.remotePrinterIds ?? noStations;
-    draft.prefixes = group.prefixes;
-    draft.questions = questions;
-    return madeChoice();
   }
 
   /** The group's linked prefixes, or every active prefix when the group links none. */
