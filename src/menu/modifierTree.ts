@@ -15,7 +15,7 @@ import { KioskChoice, KioskOption, type KioskPrefix, type KioskQuestion, type Ki
 import { firstPresent, strictFlag, idNumber, amountOf, rowsAsIs, trimmedText, type TableRow, type Tables } from '../tables/readers';
 import { maxModifierDepth, NodeMemo, prefixOf, questionDefaults, questionOf } from './modifierRows';
 import { IdTable } from './idTable';
-import { digitsOnly, fileRows, Gathering, push, sortBySortOrder } from './modifierLists';
+import { digitsOnly, fileRows, Gathering, push, rowsById, sortBySortOrder } from './modifierLists';
 import { apartPrices, noOptionList, OptionList, type ApartPrices, type GroupInfo, type ItemInfo, type OptionInfo } from './modifierRecords';
 import { remotePrinterIdsOf } from './remotePrinterIds';
 import type { StorePricing } from './storePricing';
@@ -49,14 +49,14 @@ const noPrefixes: readonly KioskPrefix[] = [];
 const noStations: readonly number[] = [];
 
 export class ModifierTree implements KioskQuestionSource {
-  private readonly _itemRows = new IdTable<TableRow>();
+  private _itemRows = new IdTable<TableRow>();
   private _items = new IdTable<ItemInfo | null>();
   private readonly _instructions = new IdTable<string>();
-  private readonly _groupRows = new IdTable<TableRow>();
+  private _groupRows = new IdTable<TableRow>();
   private _groups = new IdTable<GroupInfo>();
-  private readonly _topLevel = new IdTable<TableRow[]>();
-  private readonly _triggered = new IdTable<TableRow[]>();
-  private readonly _optionRows = new IdTable<TableRow[]>();
+  private _topLevel = new IdTable<TableRow[]>();
+  private _triggered = new IdTable<TableRow[]>();
+  private _optionRows = new IdTable<TableRow[]>();
   /**
    * Prices on the station's price list: option id to its shared price
    * (appearance 0), and to its prices for given appearances. Most options
@@ -122,11 +122,9 @@ export class ModifierTree implements KioskQuestionSource {
   private _index(): void {
     this._indexed = true;
     const tables = this._tables;
-    for (const row of rowsAsIs(tables.items)) this._itemRows.set(idNumber(row['_id']), row);
+    this._itemRows = rowsById(rowsAsIs(tables.items));
     for (const row of rowsAsIs(tables.instructions)) this._instructions.set(idNumber(row['_id']), trimmedText(row, 'name'));
-    for (const row of rowsAsIs(tables.groups)) {
-      if (strictFlag(row['active'], true)) this._groupRows.set(idNumber(row['_id']), row);
-    }
+    this._groupRows = rowsById(rowsAsIs(tables.groups), (row) => strictFlag(row['active'], true));
     // Caches of what is read from these rows are filled in the order
     // questions are asked, so their runs are laid out beforehand.
     this._items = IdTable.alike(this._itemRows);
@@ -150,7 +148,7 @@ export class ModifierTree implements KioskQuestionSource {
       if (id > last) last = id;
       count++;
     }
-    fileRows(options, groupOf, this._optionRows);
+    this._optionRows = fileRows(options, groupOf);
     // Prices come by option id, in the order of their own tables; those
     // for a few options only are better kept apart (`spanning` sees to it).
     this._sharedPrices = IdTable.spanning(first, last, count);
@@ -171,8 +169,8 @@ export class ModifierTree implements KioskQuestionSource {
       if (trigger >= 1) triggerOf[i] = trigger;
       else if (parent > 0 && trigger === 0) parentOf[i] = parent;
     }
-    fileRows(rows, triggerOf, this._triggered);
-    fileRows(rows, parentOf, this._topLevel);
+    this._triggered = fileRows(rows, triggerOf);
+    this._topLevel = fileRows(rows, parentOf);
     this._topLevel.forEach(sortBySortOrder);
     this._triggered.forEach(sortBySortOrder);
   }
