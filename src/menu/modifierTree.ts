@@ -16,7 +16,7 @@ import { firstPresent, strictFlag, idNumber, amountOf, rowsAsIs, trimmedText, ty
 import { maxModifierDepth, NodeMemo, prefixOf, questionDefaults, questionOf } from './modifierRows';
 import { IdTable } from './idTable';
 import { digitsOnly, fileRows, Gathering, push, rowsById, sortBySortOrder } from './modifierLists';
-import { apartPrices, noOptionList, OptionList, type ApartPrices, type GroupInfo, type ItemInfo, type OptionInfo } from './modifierRecords';
+import { apartPrices, noOptionList, OptionList, type ApartPrices, type GroupInfo, type ItemInfo } from './modifierRecords';
 import { remotePrinterIdsOf } from './remotePrinterIds';
 import type { StorePricing } from './storePricing';
 
@@ -42,7 +42,7 @@ function priceMap(map: IdTable<Map<number, number>>, optionId: number): Map<numb
   return inner;
 }
 
-const noOptions: readonly OptionInfo[] = [];
+const noOptions: readonly KioskOption[] = [];
 const noQuestions: readonly KioskQuestion[] = [];
 const noChoices: readonly KioskChoice[] = [];
 const noPrefixes: readonly KioskPrefix[] = [];
@@ -73,7 +73,7 @@ export class ModifierTree implements KioskQuestionSource {
   private readonly _stations = new Map<string, readonly number[]>();
   private readonly _gatheredQuestions = new Gathering<KioskQuestion>();
   private readonly _gatheredChoices = new Gathering<KioskChoice>();
-  private readonly _gatheredOptions = new Gathering<OptionInfo>();
+  private readonly _gatheredOptions = new Gathering<KioskOption>();
   private _itemMemo = new IdTable<NodeMemo<readonly KioskQuestion[]>>();
   /** The reach of the last build step (see `NodeMemo`). */
   private _reach = 0;
@@ -261,7 +261,7 @@ export class ModifierTree implements KioskQuestionSource {
     const prefixes = this._prefixes(row);
     const gathered = this._gatheredOptions;
     const from = gathered.top;
-    let optionsByAppearance: Map<number, OptionInfo[]> | undefined;
+    let optionsByAppearance: Map<number, KioskOption[]> | undefined;
     for (const option of sortBySortOrder(this._optionRows.get(groupId) ?? [])) {
       const instructionId = idNumber(option['instruction_option_id']);
       const itemId = idNumber(option['item_id']);
@@ -280,11 +280,11 @@ export class ModifierTree implements KioskQuestionSource {
     const sharedOptions = gathered.take(from, noOptions);
     let apart: ApartPrices = { appearances: undefined, contexts: undefined };
     let listsByAppearance: Map<number, OptionList> | undefined;
-    if (shared) apart = apartPrices(sharedOptions, apart);
+    if (shared) apart = apartPrices(sharedOptions, this._appearancePrices, this._contextPrices, apart);
     else if (optionsByAppearance) {
       listsByAppearance = new Map();
       for (const [appearanceId, list] of optionsByAppearance) {
-        apart = apartPrices(list, apart);
+        apart = apartPrices(list, this._appearancePrices, this._contextPrices, apart);
         listsByAppearance.set(appearanceId, new OptionList(list));
       }
     }
@@ -307,32 +307,24 @@ export class ModifierTree implements KioskQuestionSource {
     item: ItemInfo | null,
     instructionId: number,
     prefixes: readonly KioskPrefix[],
-  ): OptionInfo {
+  ): KioskOption {
     const id = idNumber(row['_id']);
     const tax = item ?? this._taxOf(itemId);
-    const isMod = strictFlag(row['is_mod']);
-    return {
-      id,
-      itemId,
-      isMod,
-      option: new KioskOption(
-        name,
-        String(id),
-        itemId < 1 ? '' : (item?.idText ?? String(itemId)),
-        item?.code ?? '',
-        this._fallbackPrice(row, id, itemId, item, instructionId),
-        tax.taxRate,
-        tax.taxName,
-        strictFlag(row['allow_qty'], true),
-        idNumber(row['max_qty']),
-        isMod,
-        item?.typeItem ?? 1,
-        item?.remotePrinterIds ?? noStations,
-        prefixes,
-      ),
-      appearancePrices: this._appearancePrices.get(id),
-      contextPrices: this._contextPrices.get(id),
-    };
+    return new KioskOption(
+      name,
+      String(id),
+      itemId < 1 ? '' : (item?.idText ?? String(itemId)),
+      item?.code ?? '',
+      this._fallbackPrice(row, id, itemId, item, instructionId),
+      tax.taxRate,
+      tax.taxName,
+      strictFlag(row['allow_qty'], true),
+      idNumber(row['max_qty']),
+      strictFlag(row['is_mod']),
+      item?.typeItem ?? 1,
+      item?.remotePrinterIds ?? noStations,
+      prefixes,
+    );
   }
 
   /** The shared price of the option, else its instruction's default or its item's list price. */
@@ -351,16 +343,17 @@ export class ModifierTree implements KioskQuestionSource {
   }
 
   /** A context price first, then the appearance's price, the shared price, and the fallback. */
-  private static _price(option: OptionInfo, appearanceId: number, context: number): number {
+  private _price(option: KioskOption, appearanceId: number, context: number): number {
+    const id = Number(option.id);
     if (context > 0) {
-      const price = option.contextPrices?.get(context);
+      const price = this._contextPrices.get(id)?.get(context);
       if (price !== undefined) return price;
     }
     if (appearanceId !== 0) {
-      const price = option.appearancePrices?.get(appearanceId);
+      const price = this._appearancePrices.get(id)?.get(appearanceId);
       if (price !== undefined) return price;
     }
-    return option.option.price;
+    return option.price;
   }
 
   private _itemQuestions(itemId: number, depth: number): readonly KioskQuestion[] {
@@ -413,8 +406,7 @@ export class ModifierTree implements KioskQuestionSource {
       (context > 0 && group.apartContexts?.has(context) === true);
     // `base` holds one choice per option, so index i is in range for both.
     for (let i = 0; apart && i < options.length; i++) {
-      const option = options[i]!;
-      const price = ModifierTree._price(option, appearanceId, context);
+      const price = this._price(options[i]!, appearanceId, context);
       const choice = base[i]!;
       if (price === choice.price) continue;
       // This appearance or context prices the option apart: a list of its own.
@@ -438,7 +430,7 @@ export class ModifierTree implements KioskQuestionSource {
     for (const option of options) {
       const nested = this._nested(option, depth);
       reach = Math.max(reach, this._reach);
-      gathered.add(new KioskChoice(option.option, nested));
+      gathered.add(new KioskChoice(option, nested));
     }
     const choices = gathered.take(from, noChoices);
     memo.store(depth, choices, reach);
@@ -450,10 +442,11 @@ export class ModifierTree implements KioskQuestionSource {
    * The questions choosing an option opens, then its item's own when it is a
    * modifier item. Each option is in one list, whose memo covers this.
    */
-  private _nested(option: OptionInfo, depth: number): readonly KioskQuestion[] {
+  private _nested(option: KioskOption, depth: number): readonly KioskQuestion[] {
     const next = depth + 1;
-    const triggered = this._triggered.get(option.id);
-    const modItem = option.isMod ? option.itemId : 0;
+    const id = Number(option.id);
+    const triggered = this._triggered.get(id);
+    const modItem = option.isMod ? Number(option.itemId) : 0;
     const asksItem = modItem > 0 && this._topLevel.has(modItem);
     if (!triggered && !asksItem) {
       this._reach = depth;
@@ -465,7 +458,7 @@ export class ModifierTree implements KioskQuestionSource {
     const from = gathered.top;
     if (triggered && next <= maxModifierDepth) {
       for (const appearance of triggered) {
-        const question = this._question(appearance, next, option.id);
+        const question = this._question(appearance, next, id);
         reach = Math.max(reach, this._reach);
         if (question) gathered.add(question);
       }
