@@ -9,6 +9,7 @@ import type { KioskMenu } from '../src/menu/menuModel';
 import { menuTables, type BenchTables } from './fixtures/menuTables';
 import { benchMoment } from './fixtures/promotionRows';
 import { GCProfiler } from 'node:v8';
+import { loadavg } from 'node:os';
 import { MB, allocatedMedian, growthExponent, median, note, report, timedMedian } from './measure';
 
 const SCALES = [1, 2, 5, 10];
@@ -61,7 +62,15 @@ function decoder(text: string): () => BenchTables {
   return () => JSON.parse(text) as BenchTables;
 }
 
+/** The machine's load, printed beside the figures: growth is sensitive to what else runs. */
+function load(): string {
+  return loadavg()
+    .map((n) => n.toFixed(2))
+    .join(', ');
+}
+
 export default function menuBench(): boolean {
+  console.log(`     load average at the start: ${load()}`);
   const lazy: { size: number; value: number }[] = [];
   const opened: { size: number; value: number }[] = [];
   let lazyBytes = 0;
@@ -78,7 +87,10 @@ export default function menuBench(): boolean {
     }
     const lazyMs = timedMedian(fresh, lazyBuild);
     const openedMs = timedMedian(fresh, openedBuild);
-    console.log(`     ${3000 * scale} items: ${lazyMs.toFixed(3)} ms, every dish opened ${openedMs.toFixed(3)} ms`);
+    const perItem = (ms: number) => `${((ms * 1000) / (3000 * scale)).toFixed(2)} µs an item`;
+    console.log(
+      `     ${3000 * scale} items: ${lazyMs.toFixed(3)} ms (${perItem(lazyMs)}), every dish opened ${openedMs.toFixed(3)} ms (${perItem(openedMs)})`,
+    );
     lazy.push({ size: scale, value: lazyMs });
     opened.push({ size: scale, value: openedMs });
   }
@@ -95,5 +107,6 @@ export default function menuBench(): boolean {
     const share = collectorShare(decoder(JSON.stringify(menuTables(scale))));
     note(`share of an opened build spent in collections (${3000 * scale} items, median of 5)`, share * 100, '%');
   }
+  console.log(`     load average at the end: ${load()}`);
   return met;
 }

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { IdTable } from './idTable';
 
-/** Stores `ids` in order (the value of each is its id's text, last write wins) and reads them all back. */
-function roundTrip(ids: readonly number[]): { table: IdTable<string>; expected: Map<number, string> } {
-  const table = new IdTable<string>();
+/**
+ * Stores `ids` in order (the value of each is its id's text, last write wins)
+ * in a table grown as they come or laid out for them beforehand.
+ */
+function roundTrip(ids: readonly number[], laidOut: boolean): { table: IdTable<string>; expected: Map<number, string> } {
+  const table = laidOut ? IdTable.forIds<string>(Float64Array.from([NaN, ...ids])) : new IdTable<string>();
   const expected = new Map<number, string>();
   ids.forEach((id, n) => {
     table.set(id, `${id}#${n}`);
@@ -20,12 +23,14 @@ describe('IdTable', () => {
     ['ids past a long gap, then the run reaching them', [1, 2, 500, 3, 4, ...Array.from({ length: 600 }, (_, i) => i + 5)]],
     ['ids beyond the exact integers', [7, Number.MAX_SAFE_INTEGER, 8, 2 ** 40]],
   ])('finds every id it was given, and only those: %s', (_, ids) => {
-    const { table, expected } = roundTrip(ids);
-    for (const [id, value] of expected) expect(table.get(id)).toBe(value);
-    for (const id of [-1, 6, 9, 13, 41, 102, 2000]) if (!expected.has(id)) expect(table.has(id)).toBe(false);
-    const seen: string[] = [];
-    table.forEach((value) => seen.push(value));
-    expect(seen.sort()).toEqual([...expected.values()].sort());
+    for (const laidOut of [false, true]) {
+      const { table, expected } = roundTrip(ids, laidOut);
+      for (const [id, value] of expected) expect(table.get(id)).toBe(value);
+      for (const id of [-1, 6, 9, 13, 41, 102, 2000]) if (!expected.has(id)) expect(table.has(id)).toBe(false);
+      const seen: string[] = [];
+      table.forEach((value) => seen.push(value));
+      expect(seen.sort()).toEqual([...expected.values()].sort());
+    }
   });
 
   it('keeps null as a value, apart from none', () => {

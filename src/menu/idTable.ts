@@ -33,6 +33,25 @@ export class IdTable<V> {
     return table;
   }
 
+  /**
+   * An empty table laid out for the given ids (NaN for none), which are
+   * then filed: a table grown one id at a time is copied at every step, and
+   * a large one each time to a new block that only a full collection frees.
+   */
+  static forIds<V>(ids: Float64Array): IdTable<V> {
+    let first = Number.MAX_SAFE_INTEGER;
+    let last = Number.MIN_SAFE_INTEGER;
+    let count = 0;
+    for (let i = 0; i < ids.length; i++) {
+      const id = ids[i]!;
+      if (id !== id) continue;
+      if (id < first) first = id;
+      if (id > last) last = id;
+      count++;
+    }
+    return IdTable.spanning(first, last, count);
+  }
+
   /** An empty table whose run covers the ids of `other`'s: for what is read from `other`'s rows, in any order. */
   static alike<V>(other: IdTable<unknown>): IdTable<V> {
     const length = other._run.length;

@@ -4,6 +4,7 @@
  * never absent (a missing value is ""); ids are texts unless said otherwise.
  */
 import { KioskPriceRules } from '../pricing/priceTypes';
+import type { KioskQuestion } from './questionModel';
 
 /** Glyph of the icon font on every category pill. */
 export const kioskCategoryIcon = 0xf084;
@@ -18,152 +19,16 @@ export function kioskMoney(amount: number, decimal = '.'): string {
   return `$${decimal === ',' ? text.replaceAll('.', ',') : text}`;
 }
 
-/** A qualifier the guest may put on a chosen option, with its own price effect. */
-export class KioskPrefix {
-  readonly id: string;
-  readonly name: string;
-  /** As stored, "none" when the table gives none; "zero" and "multiply" change the price. */
-  readonly priceMode: string;
-  readonly priceValue: number;
-
-  constructor(init: { id?: string; name?: string; priceMode?: string; priceValue?: number }) {
-    this.id = init.id ?? '';
-    this.name = init.name ?? '';
-    this.priceMode = init.priceMode ?? 'none';
-    this.priceValue = init.priceValue ?? 0;
-  }
-}
-
-/** One option of a modifier question. */
-export class KioskChoice {
-  /** The option item's name, or the instruction's name in an instruction group. */
-  readonly name: string;
-  /** The option row's id. */
-  readonly id: string;
-  /** "" when the option has no item. */
-  readonly itemId: string;
-  readonly itemCode: string;
-  /** Price of one unit. */
-  readonly price: number;
-  /** Percent. */
-  readonly taxRate: number;
-  readonly taxName: string;
-  /** The guest may take more than one unit. */
-  readonly allowQty: boolean;
-  /** 0 when the table sets no limit. */
-  readonly maxQty: number;
-  /** The option's item brings its own questions, nested under this choice. */
-  readonly isMod: boolean;
-  readonly typeItem: number;
-  /** Kitchen stations of the option's item. */
-  readonly remotePrinterIds: readonly number[];
-  readonly prefixes: readonly KioskPrefix[];
-  /** First the questions this option opens, then its item's own when `isMod`. */
-  readonly questions: readonly KioskQuestion[];
-
-  constructor(init: {
-    name?: string;
-    id?: string;
-    itemId?: string;
-    itemCode?: string;
-    price?: number;
-    taxRate?: number;
-    taxName?: string;
-    allowQty?: boolean;
-    maxQty?: number;
-    isMod?: boolean;
-    typeItem?: number;
-    remotePrinterIds?: readonly number[];
-    prefixes?: readonly KioskPrefix[];
-    questions?: readonly KioskQuestion[];
-  }) {
-    this.name = init.name ?? '';
-    this.id = init.id ?? '';
-    this.itemId = init.itemId ?? '';
-    this.itemCode = init.itemCode ?? '';
-    this.price = init.price ?? 0;
-    this.taxRate = init.taxRate ?? 0;
-    this.taxName = init.taxName ?? '';
-    this.allowQty = init.allowQty ?? true;
-    this.maxQty = init.maxQty ?? 0;
-    this.isMod = init.isMod ?? false;
-    this.typeItem = init.typeItem ?? 1;
-    this.remotePrinterIds = init.remotePrinterIds ?? [];
-    this.prefixes = init.prefixes ?? [];
-    this.questions = init.questions ?? [];
-  }
-}
-
-export type KioskSelectionMode = 'pick_one' | 'exactly_n' | 'optional_multi' | 'at_least_n';
-
-/** One modifier question of a dish or of a choice. */
-export class KioskQuestion {
-  /** The id of the appearance that asks it ("0" when it has none). */
-  readonly id: string;
-  readonly name: string;
-  /** Never empty when built from the tables. */
-  readonly choices: readonly KioskChoice[];
-  /** At least 1. */
-  readonly sortOrder: number;
-  readonly pickOne: boolean;
-  /** The group's "selection_mode" exactly as stored. */
-  readonly declaredMode: string;
-  /** 0 means no minimum. */
-  readonly minSelect: number;
-  /** 0 sets no upper limit of its own. */
-  readonly maxSelect: number;
-  /** The first `sequenceFreeCount` chosen units are free. */
-  readonly sequencePricing: boolean;
-  readonly sequenceFreeCount: number;
-  /** Units after the free ones cost the choice's price; when off, `sequenceRestPrice`. */
-  readonly sequenceUsePriceList: boolean;
-  readonly sequenceRestPrice: number;
-  /** A chosen option that costs nothing stays off the printed receipts. */
-  readonly hideOnReceiptWhenFree: boolean;
-
-  constructor(init: {
-    id?: string;
-    name?: string;
-    choices?: readonly KioskChoice[];
-    sortOrder?: number;
-    pickOne?: boolean;
-    declaredMode?: string;
-    minSelect?: number;
-    maxSelect?: number;
-    sequencePricing?: boolean;
-    sequenceFreeCount?: number;
-    sequenceUsePriceList?: boolean;
-    sequenceRestPrice?: number;
-    hideOnReceiptWhenFree?: boolean;
-  }) {
-    this.id = init.id ?? '0';
-    this.name = init.name ?? '';
-    this.choices = init.choices ?? [];
-    this.sortOrder = init.sortOrder ?? 1;
-    this.pickOne = init.pickOne ?? false;
-    this.declaredMode = init.declaredMode ?? '';
-    this.minSelect = init.minSelect ?? 0;
-    this.maxSelect = init.maxSelect ?? 0;
-    this.sequencePricing = init.sequencePricing ?? false;
-    this.sequenceFreeCount = init.sequenceFreeCount ?? 0;
-    this.sequenceUsePriceList = init.sequenceUsePriceList ?? true;
-    this.sequenceRestPrice = init.sequenceRestPrice ?? 0;
-    this.hideOnReceiptWhenFree = init.hideOnReceiptWhenFree ?? false;
-  }
-
-  /**
-   * How many units each choice may take: the declared mode when there is one
-   * (any word, unchanged), else derived from the limits.
-   */
-  get selectionMode(): string {
-    if (this.declaredMode !== '') return this.declaredMode;
-    if (this.pickOne) return 'pick_one';
-    if (this.minSelect === 1 && this.maxSelect === 1) return 'pick_one';
-    if (this.minSelect > 0 && this.minSelect === this.maxSelect) return 'exactly_n';
-    if (this.minSelect > 0) return 'at_least_n';
-    return 'optional_multi';
-  }
-}
+export {
+  KioskChoice,
+  KioskOption,
+  KioskPrefix,
+  KioskQuestion,
+  KioskQuestionTerms,
+  type KioskChoiceInit,
+  type KioskQuestionInit,
+  type KioskSelectionMode,
+} from './questionModel';
 
 /** Builds the modifier questions of a dish, by its id, when they are first asked for. */
 export interface KioskQuestionSource {

@@ -59,8 +59,9 @@ export function sortBySortOrder(rows: TableRow[]): TableRow[] {
  * most lists are short, and a list grown from one element takes room for
  * seventeen.
  */
-export function fileRows(rows: readonly TableRow[], keys: Float64Array, lists: IdTable<TableRow[]>): void {
-  const counts = new IdTable<number>();
+export function fileRows(rows: readonly TableRow[], keys: Float64Array): IdTable<TableRow[]> {
+  const counts = IdTable.forIds<number>(keys);
+  const lists = IdTable.forIds<TableRow[]>(keys);
   for (let i = 0; i < rows.length; i++) {
     const key = keys[i]!;
     if (key === key) counts.set(key, (counts.get(key) ?? 0) + 1);
@@ -77,6 +78,22 @@ export function fileRows(rows: readonly TableRow[], keys: Float64Array, lists: I
     list[list.length - left] = rows[i]!;
     counts.set(key, left - 1);
   }
+  return lists;
+}
+
+/** Rows by their integer "_id" (the last row of an id wins); `keep` leaves some out. */
+export function rowsById(rows: readonly TableRow[], keep?: (row: TableRow) => boolean): IdTable<TableRow> {
+  const ids = new Float64Array(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i]!;
+    ids[i] = keep && !keep(row) ? NaN : idNumber(row['_id']);
+  }
+  const table = IdTable.forIds<TableRow>(ids);
+  for (let i = 0; i < rows.length; i++) {
+    const id = ids[i]!;
+    if (id === id) table.set(id, rows[i]!);
+  }
+  return table;
 }
 
 /** Whether a text is one or more ASCII digits and nothing else, as nearly every id is. */

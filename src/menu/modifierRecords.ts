@@ -2,7 +2,8 @@
  * What the modifier tree reads once from the rows of an item, an option and
  * a group, and shares between every question and choice made of them.
  */
-import type { KioskChoice, KioskPrefix } from './menuModel';
+import type { KioskChoice, KioskOption } from './menuModel';
+import type { IdTable } from './idTable';
 import { NodeMemo, type QuestionDefaults } from './modifierRows';
 
 export interface ItemInfo {
@@ -22,36 +23,15 @@ export interface ItemInfo {
 }
 
 /**
- * What an option contributes to every choice made of it, read from its row
- * once: a large menu has tens of thousands of option rows, and each read of a
- * row is a trip to memory far from the one before.
+ * Options of a question, in sort order, at their prices unless an
+ * appearance or a context price applies, with the choices made of them per
+ * depth. An option's numbers (its id, its item's) are read back from its
+ * texts where the tree needs them, rather than kept in a record of their
+ * own for each of the tens of thousands of options.
  */
-export interface OptionInfo {
-  readonly id: number;
-  /** The id as a choice writes it. */
-  readonly idText: string;
-  readonly name: string;
-  /** The option's item id (0 when none) and that item, when the items table has it. */
-  readonly itemId: number;
-  readonly item: ItemInfo | null;
-  readonly isMod: boolean;
-  readonly allowQty: boolean;
-  readonly maxQty: number;
-  /** The option's price unless an appearance or a context price applies. */
-  readonly basePrice: number;
-  /** The tax of the option's item. */
-  readonly taxRate: number;
-  readonly taxName: string;
-  /** Prices by appearance id, other than the shared one. */
-  readonly appearancePrices: Map<number, number> | undefined;
-  /** Prices by the id of the option that opened the question. */
-  readonly contextPrices: Map<number, number> | undefined;
-}
-
-/** Options of a question, in sort order, with the choices made of them per depth. */
 export class OptionList {
   readonly memo = new NodeMemo<readonly KioskChoice[]>();
-  constructor(readonly options: readonly OptionInfo[]) {}
+  constructor(readonly options: readonly KioskOption[]) {}
 }
 
 /** No options: never asked for choices, as a question without options is dropped. */
@@ -60,7 +40,6 @@ export const noOptionList = new OptionList([]);
 export interface GroupInfo {
   readonly question: QuestionDefaults;
   readonly shared: boolean;
-  readonly prefixes: readonly KioskPrefix[];
   /** A shared group's options. */
   readonly sharedOptions: OptionList;
   /** A non-shared group's options by their appearance id; none when it has none. */
@@ -81,10 +60,18 @@ export interface ApartPrices {
 }
 
 /** Adds the appearances and opening options that price some of `options` apart. */
-export function apartPrices(options: readonly OptionInfo[], apart: ApartPrices): ApartPrices {
-  for (const o of options) {
-    if (o.appearancePrices) for (const id of o.appearancePrices.keys()) (apart.appearances ??= new Set()).add(id);
-    if (o.contextPrices) for (const id of o.contextPrices.keys()) (apart.contexts ??= new Set()).add(id);
+export function apartPrices(
+  options: readonly KioskOption[],
+  appearancePrices: IdTable<Map<number, number>>,
+  contextPrices: IdTable<Map<number, number>>,
+  apart: ApartPrices,
+): ApartPrices {
+  for (const option of options) {
+    const id = Number(option.id);
+    const byAppearance = appearancePrices.get(id);
+    const byContext = contextPrices.get(id);
+    if (byAppearance) for (const key of byAppearance.keys()) (apart.appearances ??= new Set()).add(key);
+    if (byContext) for (const key of byContext.keys()) (apart.contexts ??= new Set()).add(key);
   }
   return apart;
 }

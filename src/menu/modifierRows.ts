@@ -3,7 +3,7 @@
  * records (questions, prefixes), and how it remembers what it built per
  * depth of the tree.
  */
-import { KioskChoice, KioskPrefix, KioskQuestion } from './menuModel';
+import { KioskPrefix, KioskQuestion, KioskQuestionTerms, type KioskChoice } from './menuModel';
 import { amountOf, firstPresent, idNumber, strictFlag, textOf, trimmedText, type TableRow } from '../tables/readers';
 
 /** The deepest nesting level of a question below a dish (the dish's own are level 0). */
@@ -47,81 +47,21 @@ export class NodeMemo<T> {
   }
 }
 
-/** Every field a choice is made from, none left to its default. */
-export type ChoiceFields = { -readonly [K in keyof ChoiceInit]-?: Exclude<ChoiceInit[K], undefined> };
-type ChoiceInit = ConstructorParameters<typeof KioskChoice>[0];
-type QuestionFields = { -readonly [K in keyof QuestionInit]-?: Exclude<QuestionInit[K], undefined> };
-type QuestionInit = ConstructorParameters<typeof KioskQuestion>[0];
-
 /**
- * The fields of the next choice the tree makes. A record copies what it is
- * given, and a large menu makes tens of thousands of choices and questions
- * per build, so one object is filled and handed to each constructor instead
- * of a fresh literal (and its garbage) per record.
+ * The fields of the next question the tree makes. A large menu makes tens of
+ * thousands of questions per build, so one object is filled and handed to
+ * each constructor instead of a fresh literal (and its garbage) per record.
  */
-export const choiceDraft: ChoiceFields = {
-  name: '',
-  id: '',
-  itemId: '',
-  itemCode: '',
-  price: 0,
-  taxRate: 0,
-  taxName: '',
-  allowQty: true,
-  maxQty: 0,
-  isMod: false,
-  typeItem: 1,
-  remotePrinterIds: [],
-  prefixes: [],
-  questions: [],
-};
-
-const questionDraft: QuestionFields = {
-  id: '0',
-  name: '',
-  choices: [],
-  sortOrder: 1,
-  pickOne: false,
-  declaredMode: '',
-  minSelect: 0,
-  maxSelect: 0,
-  sequencePricing: false,
-  sequenceFreeCount: 0,
-  sequenceUsePriceList: true,
-  sequenceRestPrice: 0,
-  hideOnReceiptWhenFree: false,
-};
-
-export function withPrice(choice: KioskChoice, price: number): KioskChoice {
-  const draft = choiceDraft;
-  draft.name = choice.name;
-  draft.id = choice.id;
-  draft.itemId = choice.itemId;
-  draft.itemCode = choice.itemCode;
-  draft.price = price;
-  draft.taxRate = choice.taxRate;
-  draft.taxName = choice.taxName;
-  draft.allowQty = choice.allowQty;
-  draft.maxQty = choice.maxQty;
-  draft.isMod = choice.isMod;
-  draft.typeItem = choice.typeItem;
-  draft.remotePrinterIds = choice.remotePrinterIds;
-  draft.prefixes = choice.prefixes;
-  draft.questions = choice.questions;
-  return madeChoice();
-}
+const questionDraft: {
+  id: string;
+  choices: readonly KioskChoice[];
+  sortOrder: number;
+  minSelect: number;
+  maxSelect: number;
+  terms: KioskQuestionTerms | undefined;
+} = { id: '0', choices: [], sortOrder: 1, minSelect: 0, maxSelect: 0, terms: undefined };
 
 const none: readonly never[] = [];
-
-/** The choice of the filled `choiceDraft`; the draft lets go of the lists it was given. */
-export function madeChoice(): KioskChoice {
-  const draft = choiceDraft;
-  const choice = new KioskChoice(draft);
-  draft.remotePrinterIds = none;
-  draft.prefixes = none;
-  draft.questions = none;
-  return choice;
-}
 
 export function prefixOf(row: TableRow): KioskPrefix {
   const mode = row['price_mode'];
@@ -135,6 +75,12 @@ export function prefixOf(row: TableRow): KioskPrefix {
 
 /** What a group's questions share: its own values, which an appearance may override. */
 export interface QuestionDefaults {
+  /**
+   * The terms its questions have been asked with so far, the group's own
+   * first: nearly every appearance asks the group as it is, a few override
+   * a limit or the pricing, so there are seldom more than two or three.
+   */
+  readonly terms: KioskQuestionTerms[];
   readonly name: string;
   readonly declaredMode: string;
   readonly minSelect: number;
@@ -154,6 +100,7 @@ export function questionDefaults(group: TableRow): QuestionDefaults {
   const mode = group['selection_mode'];
   const strategy = group['pricing_strategy'];
   return {
+    terms: [],
     name: trimmedText(group, 'name'),
     declaredMode: present(mode) ? textOf(mode) : '',
     minSelect: idNumber(group['min_select']),
@@ -178,19 +125,48 @@ export function questionOf(appearance: TableRow, group: QuestionDefaults, choice
   const maxSelect = present(max) ? idNumber(max) : group.maxSelect;
   const draft = questionDraft;
   draft.id = String(idNumber(appearance['_id']));
-  draft.name = group.name;
   draft.choices = choices;
   draft.sortOrder = Math.max(1, idNumber(appearance['sort_order']));
-  draft.pickOne = group.declaredMode === 'pick_one' || (minSelect === 1 && maxSelect === 1);
-  draft.declaredMode = group.declaredMode;
   draft.minSelect = minSelect;
   draft.maxSelect = maxSelect;
-  draft.sequencePricing = (present(strategy) ? textOf(strategy) : group.strategy) === 'sequence';
-  draft.sequenceFreeCount = present(freeCount) ? idNumber(freeCount) : group.sequenceFreeCount;
-  draft.sequenceUsePriceList = present(usePriceList) ? strictFlag(usePriceList, true) : group.sequenceUsePriceList;
-  draft.sequenceRestPrice = present(restPrice) ? amountOf(restPrice) : group.sequenceRestPrice;
-  draft.hideOnReceiptWhenFree = group.hideOnReceiptWhenFree;
+  draft.terms = termsOf(
+    group,
+    group.declaredMode === 'pick_one' || (minSelect === 1 && maxSelect === 1),
+    (present(strategy) ? textOf(strategy) : group.strategy) === 'sequence',
+    present(freeCount) ? idNumber(freeCount) : group.sequenceFreeCount,
+    present(usePriceList) ? strictFlag(usePriceList, true) : group.sequenceUsePriceList,
+    present(restPrice) ? amountOf(restPrice) : group.sequenceRestPrice,
+  );
   const question = new KioskQuestion(draft);
   draft.choices = none;
+  draft.terms = undefined;
   return question;
+}
+
+/** The group's terms with these values, made the first time they are asked for. */
+function termsOf(
+  group: QuestionDefaults,
+  pickOne: boolean,
+  sequencePricing: boolean,
+  freeCount: number,
+  usePriceList: boolean,
+  restPrice: number,
+): KioskQuestionTerms {
+  const known = group.terms;
+  for (let i = 0; i < known.length; i++) {
+    const terms = known[i]!;
+    if (terms.same(pickOne, sequencePricing, freeCount, usePriceList, restPrice)) return terms;
+  }
+  const terms = new KioskQuestionTerms(
+    group.name,
+    group.declaredMode,
+    pickOne,
+    sequencePricing,
+    freeCount,
+    usePriceList,
+    restPrice,
+    group.hideOnReceiptWhenFree,
+  );
+  known.push(terms);
+  return terms;
 }

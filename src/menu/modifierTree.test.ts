@@ -188,6 +188,28 @@ describe('modifier tree: limits, modes and pricing strategy', () => {
     expect(withLimits({ hideOnReceiptWhenFree: 't' }, {}).hideOnReceiptWhenFree).toBe(true);
   });
 
+  it('keeps the overrides of one appearance off the other questions of its group', () => {
+    const tables = extras({
+      mod_v2_groups: [{ _id: 5, name: 'Extras', shared: true, max_select: 3, pricing_strategy: 'flat', sequence_rest_price: 1 }],
+      mod_v2_options: [{ _id: 501, group_id: 5, item_id: 10 }],
+      mod_v2_appearances: [
+        { _id: 50, group_id: 5, parent_item_id: 1, sort_order: 1 },
+        { _id: 51, group_id: 5, parent_item_id: 1, sort_order: 2, pricing_strategy: 'sequence', sequence_rest_price: -0 },
+        { _id: 52, group_id: 5, parent_item_id: 1, sort_order: 3, min_select: 1, max_select: 1 },
+        { _id: 53, group_id: 5, parent_item_id: 1, sort_order: 4 },
+        { _id: 54, group_id: 5, parent_item_id: 1, sort_order: 5, pricing_strategy: 'sequence', sequence_rest_price: 0 },
+      ],
+    });
+    const read = (q: KioskQuestion) => [q.id, q.name, q.pickOne, q.selectionMode, q.sequencePricing, q.sequenceRestPrice];
+    expect(treeOf(tables).questionsFor(1).map(read)).toEqual([
+      ['50', 'Extras', false, 'optional_multi', false, 1],
+      ['51', 'Extras', false, 'optional_multi', true, -0],
+      ['52', 'Extras', true, 'pick_one', false, 1],
+      ['53', 'Extras', false, 'optional_multi', false, 1],
+      ['54', 'Extras', false, 'optional_multi', true, 0],
+    ]);
+  });
+
   it('reads the quantity rules of each option', () => {
     const tables = extras({
       mod_v2_options: [{ _id: 501, group_id: 5, appearance_id: 50, item_id: 10, allow_qty: 0, max_qty: '4' }],

@@ -11,12 +11,12 @@
  * context price sets it apart. Nothing is built until a dish's questions are
  * first asked for.
  */
-import type { KioskChoice, KioskPrefix, KioskQuestion, KioskQuestionSource } from './menuModel';
+import { KioskChoice, KioskOption, type KioskPrefix, type KioskQuestion, type KioskQuestionSource } from './menuModel';
 import { firstPresent, strictFlag, idNumber, amountOf, rowsAsIs, trimmedText, type TableRow, type Tables } from '../tables/readers';
-import { choiceDraft, madeChoice, maxModifierDepth, NodeMemo, prefixOf, questionDefaults, questionOf, withPrice } from './modifierRows';
+import { maxModifierDepth, NodeMemo, prefixOf, questionDefaults, questionOf } from './modifierRows';
 import { IdTable } from './idTable';
-import { digitsOnly, fileRows, Gathering, push, sortBySortOrder } from './modifierLists';
-import { apartPrices, noOptionList, OptionList, type ApartPrices, type GroupInfo, type ItemInfo, type OptionInfo } from './modifierRecords';
+import { digitsOnly, fileRows, Gathering, push, rowsById, sortBySortOrder } from './modifierLists';
+import { apartPrices, noOptionList, OptionList, type ApartPrices, type GroupInfo, type ItemInfo } from './modifierRecords';
 import { remotePrinterIdsOf } from './remotePrinterIds';
 import type { StorePricing } from './storePricing';
 
@@ -42,21 +42,21 @@ function priceMap(map: IdTable<Map<number, number>>, optionId: number): Map<numb
   return inner;
 }
 
-const noOptions: readonly OptionInfo[] = [];
+const noOptions: readonly KioskOption[] = [];
 const noQuestions: readonly KioskQuestion[] = [];
 const noChoices: readonly KioskChoice[] = [];
 const noPrefixes: readonly KioskPrefix[] = [];
 const noStations: readonly number[] = [];
 
 export class ModifierTree implements KioskQuestionSource {
-  private readonly _itemRows = new IdTable<TableRow>();
+  private _itemRows = new IdTable<TableRow>();
   private _items = new IdTable<ItemInfo | null>();
   private readonly _instructions = new IdTable<string>();
-  private readonly _groupRows = new IdTable<TableRow>();
+  private _groupRows = new IdTable<TableRow>();
   private _groups = new IdTable<GroupInfo>();
-  private readonly _topLevel = new IdTable<TableRow[]>();
-  private readonly _triggered = new IdTable<TableRow[]>();
-  private readonly _optionRows = new IdTable<TableRow[]>();
+  private _topLevel = new IdTable<TableRow[]>();
+  private _triggered = new IdTable<TableRow[]>();
+  private _optionRows = new IdTable<TableRow[]>();
   /**
    * Prices on the station's price list: option id to its shared price
    * (appearance 0), and to its prices for given appearances. Most options
@@ -73,7 +73,7 @@ export class ModifierTree implements KioskQuestionSource {
   private readonly _stations = new Map<string, readonly number[]>();
   private readonly _gatheredQuestions = new Gathering<KioskQuestion>();
   private readonly _gatheredChoices = new Gathering<KioskChoice>();
-  private readonly _gatheredOptions = new Gathering<OptionInfo>();
+  private readonly _gatheredOptions = new Gathering<KioskOption>();
   private _itemMemo = new IdTable<NodeMemo<readonly KioskQuestion[]>>();
   /** The reach of the last build step (see `NodeMemo`). */
   private _reach = 0;
@@ -122,11 +122,9 @@ export class ModifierTree implements KioskQuestionSource {
   private _index(): void {
     this._indexed = true;
     const tables = this._tables;
-    for (const row of rowsAsIs(tables.items)) this._itemRows.set(idNumber(row['_id']), row);
+    this._itemRows = rowsById(rowsAsIs(tables.items));
     for (const row of rowsAsIs(tables.instructions)) this._instructions.set(idNumber(row['_id']), trimmedText(row, 'name'));
-    for (const row of rowsAsIs(tables.groups)) {
-      if (strictFlag(row['active'], true)) this._groupRows.set(idNumber(row['_id']), row);
-    }
+    this._groupRows = rowsById(rowsAsIs(tables.groups), (row) => strictFlag(row['active'], true));
     // Caches of what is read from these rows are filled in the order
     // questions are asked, so their runs are laid out beforehand.
     this._items = IdTable.alike(this._itemRows);
@@ -150,7 +148,7 @@ export class ModifierTree implements KioskQuestionSource {
       if (id > last) last = id;
       count++;
     }
-    fileRows(options, groupOf, this._optionRows);
+    this._optionRows = fileRows(options, groupOf);
     // Prices come by option id, in the order of their own tables; those
     // for a few options only are better kept apart (`spanning` sees to it).
     this._sharedPrices = IdTable.spanning(first, last, count);
@@ -171,8 +169,8 @@ export class ModifierTree implements KioskQuestionSource {
       if (trigger >= 1) triggerOf[i] = trigger;
       else if (parent > 0 && trigger === 0) parentOf[i] = parent;
     }
-    fileRows(rows, triggerOf, this._triggered);
-    fileRows(rows, parentOf, this._topLevel);
+    this._triggered = fileRows(rows, triggerOf);
+    this._topLevel = fileRows(rows, parentOf);
     this._topLevel.forEach(sortBySortOrder);
     this._triggered.forEach(sortBySortOrder);
   }
@@ -260,9 +258,10 @@ export class ModifierTree implements KioskQuestionSource {
     if (!row) return undefined;
     const instruction = row['kind'] === 'instruction';
     const shared = strictFlag(row['shared']);
+    const prefixes = this._prefixes(row);
     const gathered = this._gatheredOptions;
     const from = gathered.top;
-    let optionsByAppearance: Map<number, OptionInfo[]> | undefined;
+    let optionsByAppearance: Map<number, KioskOption[]> | undefined;
     for (const option of sortBySortOrder(this._optionRows.get(groupId) ?? [])) {
       const instructionId = idNumber(option['instruction_option_id']);
       const itemId = idNumber(option['item_id']);
@@ -274,25 +273,24 @@ export class ModifierTree implements KioskQuestionSource {
       const item = this._item(itemId);
       const name = (instruction ? this._instructions.get(ref) : item?.name) ?? '';
       if (name === '') continue;
-      const info = this._option(option, name, itemId, item, instructionId);
+      const info = this._option(option, name, itemId, item, instructionId, prefixes);
       if (shared) gathered.add(info);
       else push((optionsByAppearance ??= new Map()), appearanceId, info);
     }
     const sharedOptions = gathered.take(from, noOptions);
     let apart: ApartPrices = { appearances: undefined, contexts: undefined };
     let listsByAppearance: Map<number, OptionList> | undefined;
-    if (shared) apart = apartPrices(sharedOptions, apart);
+    if (shared) apart = apartPrices(sharedOptions, this._appearancePrices, this._contextPrices, apart);
     else if (optionsByAppearance) {
       listsByAppearance = new Map();
       for (const [appearanceId, list] of optionsByAppearance) {
-        apart = apartPrices(list, apart);
+        apart = apartPrices(list, this._appearancePrices, this._contextPrices, apart);
         listsByAppearance.set(appearanceId, new OptionList(list));
       }
     }
     info = {
       question: questionDefaults(row),
       shared,
-      prefixes: this._prefixes(row),
       sharedOptions: sharedOptions.length === 0 ? noOptionList : new OptionList(sharedOptions),
       optionsByAppearance: listsByAppearance,
       apartAppearances: apart.appearances,
@@ -302,24 +300,31 @@ export class ModifierTree implements KioskQuestionSource {
     return info;
   }
 
-  private _option(row: TableRow, name: string, itemId: number, item: ItemInfo | null, instructionId: number): OptionInfo {
+  private _option(
+    row: TableRow,
+    name: string,
+    itemId: number,
+    item: ItemInfo | null,
+    instructionId: number,
+    prefixes: readonly KioskPrefix[],
+  ): KioskOption {
     const id = idNumber(row['_id']);
     const tax = item ?? this._taxOf(itemId);
-    return {
-      id,
-      idText: String(id),
+    return new KioskOption(
       name,
-      itemId,
-      item,
-      isMod: strictFlag(row['is_mod']),
-      allowQty: strictFlag(row['allow_qty'], true),
-      maxQty: idNumber(row['max_qty']),
-      basePrice: this._fallbackPrice(row, id, itemId, item, instructionId),
-      taxRate: tax.taxRate,
-      taxName: tax.taxName,
-      appearancePrices: this._appearancePrices.get(id),
-      contextPrices: this._contextPrices.get(id),
-    };
+      String(id),
+      itemId < 1 ? '' : (item?.idText ?? String(itemId)),
+      item?.code ?? '',
+      this._fallbackPrice(row, id, itemId, item, instructionId),
+      tax.taxRate,
+      tax.taxName,
+      strictFlag(row['allow_qty'], true),
+      idNumber(row['max_qty']),
+      strictFlag(row['is_mod']),
+      item?.typeItem ?? 1,
+      item?.remotePrinterIds ?? noStations,
+      prefixes,
+    );
   }
 
   /** The shared price of the option, else its instruction's default or its item's list price. */
@@ -338,16 +343,17 @@ export class ModifierTree implements KioskQuestionSource {
   }
 
   /** A context price first, then the appearance's price, the shared price, and the fallback. */
-  private static _price(option: OptionInfo, appearanceId: number, context: number): number {
+  private _price(option: KioskOption, appearanceId: number, context: number): number {
+    const id = Number(option.id);
     if (context > 0) {
-      const price = option.contextPrices?.get(context);
+      const price = this._contextPrices.get(id)?.get(context);
       if (price !== undefined) return price;
     }
     if (appearanceId !== 0) {
-      const price = option.appearancePrices?.get(appearanceId);
+      const price = this._appearancePrices.get(id)?.get(appearanceId);
       if (price !== undefined) return price;
     }
-    return option.basePrice;
+    return option.price;
   }
 
   private _itemQuestions(itemId: number, depth: number): readonly KioskQuestion[] {
@@ -393,25 +399,25 @@ export class ModifierTree implements KioskQuestionSource {
     const list = group.shared ? group.sharedOptions : group.optionsByAppearance?.get(appearanceId);
     const options = list?.options ?? noOptions;
     if (!list || options.length === 0) return null;
-    const base = this._choiceList(list, group, depth);
+    const base = this._choiceList(list, depth);
     let choices = base;
     const apart =
       (appearanceId !== 0 && group.apartAppearances?.has(appearanceId) === true) ||
       (context > 0 && group.apartContexts?.has(context) === true);
     // `base` holds one choice per option, so index i is in range for both.
     for (let i = 0; apart && i < options.length; i++) {
-      const option = options[i]!;
-      const price = ModifierTree._price(option, appearanceId, context);
-      if (price === option.basePrice) continue;
+      const price = this._price(options[i]!, appearanceId, context);
+      const choice = base[i]!;
+      if (price === choice.price) continue;
       // This appearance or context prices the option apart: a list of its own.
       if (choices === base) choices = [...base];
-      (choices as KioskChoice[])[i] = withPrice(base[i]!, price);
+      (choices as KioskChoice[])[i] = new KioskChoice(choice.option.at(price), choice.questions);
     }
     return questionOf(appearance, group.question, choices);
   }
 
   /** The choices of a list of options at their base prices. */
-  private _choiceList(list: OptionList, group: GroupInfo, depth: number): readonly KioskChoice[] {
+  private _choiceList(list: OptionList, depth: number): readonly KioskChoice[] {
     const { memo, options } = list;
     const known = memo.lookup(depth);
     if (known) {
@@ -424,7 +430,7 @@ export class ModifierTree implements KioskQuestionSource {
     for (const option of options) {
       const nested = this._nested(option, depth);
       reach = Math.max(reach, this._reach);
-      gathered.add(this._choice(option, group, nested));
+      gathered.add(new KioskChoice(option, nested));
     }
     const choices = gathered.take(from, noChoices);
     memo.store(depth, choices, reach);
@@ -436,10 +442,11 @@ export class ModifierTree implements KioskQuestionSource {
    * The questions choosing an option opens, then its item's own when it is a
    * modifier item. Each option is in one list, whose memo covers this.
    */
-  private _nested(option: OptionInfo, depth: number): readonly KioskQuestion[] {
+  private _nested(option: KioskOption, depth: number): readonly KioskQuestion[] {
     const next = depth + 1;
-    const triggered = this._triggered.get(option.id);
-    const modItem = option.isMod ? option.itemId : 0;
+    const id = Number(option.id);
+    const triggered = this._triggered.get(id);
+    const modItem = option.isMod ? Number(option.itemId) : 0;
     const asksItem = modItem > 0 && this._topLevel.has(modItem);
     if (!triggered && !asksItem) {
       this._reach = depth;
@@ -451,7 +458,7 @@ export class ModifierTree implements KioskQuestionSource {
     const from = gathered.top;
     if (triggered && next <= maxModifierDepth) {
       for (const appearance of triggered) {
-        const question = this._question(appearance, next, option.id);
+        const question = this._question(appearance, next, id);
         reach = Math.max(reach, this._reach);
         if (question) gathered.add(question);
       }
@@ -468,26 +475,6 @@ export class ModifierTree implements KioskQuestionSource {
     }
     this._reach = reach;
     return gathered.take(from, noQuestions);
-  }
-
-  private _choice(option: OptionInfo, group: GroupInfo, questions: readonly KioskQuestion[]): KioskChoice {
-    const { itemId, item } = option;
-    const draft = choiceDraft;
-    draft.name = option.name;
-    draft.id = option.idText;
-    draft.itemId = itemId < 1 ? '' : (item?.idText ?? String(itemId));
-    draft.itemCode = item?.code ?? '';
-    draft.price = option.basePrice;
-    draft.taxRate = option.taxRate;
-    draft.taxName = option.taxName;
-    draft.allowQty = option.allowQty;
-    draft.maxQty = option.maxQty;
-    draft.isMod = option.isMod;
-    draft.typeItem = item?.typeItem ?? 1;
-    draft.remotePrinterIds = item?.remotePrinterIds ?? noStations;
-    draft.prefixes = group.prefixes;
-    draft.questions = questions;
-    return madeChoice();
   }
 
   /** The group's linked prefixes, or every active prefix when the group links none. */
