@@ -64,16 +64,18 @@ export function CartColumn({ cart, copy, ask, loading, decimal, progress, onBack
     body = (
       <div key="checkout-lines" data-testid="cart-lines" style={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 32 }}>
         {lines.map((line) => (
-          <CartLine
-            key={`kiosk-line-${line.id}-${line.qty}`}
-            line={line}
-            amount={cartLineAmount(cart, line, decimal)}
-            visibility={visibility}
-            copy={copy}
-            onEdit={editable ? edit : null}
-            onDelete={editable ? remove : null}
-            onQty={editable ? setQty : null}
-          />
+          <LineSlot key={line.id} id={line.id} qty={line.qty}>
+            <CartLine
+              key={`kiosk-line-${line.id}-${line.qty}`}
+              line={line}
+              amount={cartLineAmount(cart, line, decimal)}
+              visibility={visibility}
+              copy={copy}
+              onEdit={editable ? edit : null}
+              onDelete={editable ? remove : null}
+              onQty={editable ? setQty : null}
+            />
+          </LineSlot>
         ))}
       </div>
     );
@@ -136,11 +138,22 @@ interface CartLineProps {
 }
 
 /**
- * One cart line; it redraws only when the line, its amount or the panel's
- * progress changes. A line out of sight is not drawn (content-visibility):
- * a long cart's off-screen photos then cost nothing in the frame a change
- * paints, and the line keeps the height it was last drawn at.
+ * A line's place in the list, kept for as long as the line is in the cart
+ * while the line inside it is made anew at each change of its quantity. Out
+ * of sight it is not drawn (content-visibility): a long cart's off-screen
+ * photos then cost nothing in the frame a change paints, and it keeps the
+ * height it was last drawn at. The browser sets up that skipping once per
+ * place, so a line made anew inside it costs only its own drawing.
  */
+function LineSlot({ id, qty, children }: { id: string; qty: number; children: ReactNode }) {
+  return (
+    <div data-testid={`kiosk-line-${id}`} data-qty={qty} style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 120px' }}>
+      {children}
+    </div>
+  );
+}
+
+/** One cart line; it redraws only when the line, its amount or the panel's progress changes. */
 const CartLine = memo(function CartLine({ line, amount, visibility, copy, onEdit, onDelete, onQty }: CartLineProps) {
   const type = useKioskType();
   const palette = useKioskPalette();
@@ -150,11 +163,7 @@ const CartLine = memo(function CartLine({ line, amount, visibility, copy, onEdit
   const muted = { ...type.body, color: palette.muted.css };
   const details = description !== '' || line.picks.length > 0 || line.note !== '' || dish.promoLabel !== '';
   return (
-    <div
-      data-testid={`kiosk-line-${line.id}`}
-      data-qty={line.qty}
-      style={{ display: 'flex', alignItems: 'flex-start', contentVisibility: 'auto', containIntrinsicSize: 'auto 120px' }}
-    >
+    <div style={{ display: 'flex', alignItems: 'flex-start' }}>
       <KioskTap onTap={edit} testId={`kiosk-line-thumb-${line.id}`} style={{ flex: 'none' }}>
         <LineThumb url={dish.imageUrl} size={lineThumbSize(type.sizes.section)} />
       </KioskTap>
