@@ -6,7 +6,7 @@
  * classes (cartLine.css) and its sizes and colours in custom properties set
  * once on the list (`cartLineVars`).
  */
-import { type CSSProperties, memo, type ReactNode, useCallback, useLayoutEffect, useRef } from 'react';
+import { type CSSProperties, memo, type ReactNode } from 'react';
 import type { KioskCartLine } from '../../cart/kioskCart';
 import type { KioskCopy } from '../../copy/kioskCopy';
 import { iconFontFamily } from '../../design/fonts';
@@ -157,37 +157,10 @@ function LineTools({
   onDelete: ((id: string) => void) | null;
   onQty: ((id: string, qty: number) => void) | null;
 }) {
-  const outer = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLDivElement>(null);
-  // The tools' own width, as the browser reports it after layout: the fold
-  // follows the panel on every frame without reading the layout back.
-  const natural = useRef(0);
-  const shown = useRef(visibility);
-  shown.current = visibility;
-  const fold = useCallback(() => {
-    const box = outer.current;
-    if (box) box.style.width = shown.current >= 1 ? '' : `${natural.current * shown.current}px`;
-  }, []);
-  useLayoutEffect(() => {
-    const content = inner.current;
-    if (!content || typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver((entries) => {
-      for (const entry of entries) natural.current = entry.borderBoxSize[0]?.inlineSize ?? entry.contentRect.width;
-      fold();
-    });
-    observer.observe(content);
-    return () => observer.disconnect();
-  }, [fold]);
-  useLayoutEffect(fold, [visibility, fold]);
   const id = line.id;
   return (
-    <div
-      ref={outer}
-      data-testid={`kiosk-line-tools-${id}`}
-      className="kiosk-cart-tools"
-      style={visibility >= 1 ? undefined : { opacity: visibility, pointerEvents: visibility <= 0 ? 'none' : undefined }}
-    >
-      <div ref={inner} className="kiosk-cart-tools-row">
+    <div data-testid={`kiosk-line-tools-${id}`} className="kiosk-cart-tools" style={visibility >= 1 ? undefined : foldedTools(visibility)}>
+      <div className="kiosk-cart-tools-row">
         <LineStepper id={id} qty={line.qty} onQty={onQty} />
         <LineWord
           word={copy.deleteLine}
@@ -200,6 +173,19 @@ function LineTools({
       </div>
     </div>
   );
+}
+
+/**
+ * The tools at a visibility below 1: that share of their own width (the
+ * browser works it out from their content, so nothing is measured), faded
+ * as much, and out of reach of touches at 0.
+ */
+function foldedTools(visibility: number): CSSProperties {
+  return {
+    width: `calc-size(max-content, size * ${visibility})`,
+    opacity: visibility,
+    pointerEvents: visibility <= 0 ? 'none' : undefined,
+  };
 }
 
 /** Minus (at 1 it takes the line out), the count and plus. */
