@@ -70,14 +70,17 @@ describe('the cart page', () => {
         ['Total', money(c.total, mark)],
       ]);
       expect(await text(page, '[data-testid="checkout-pay"]')).toBe(`${lang === 'es' ? 'Pagar' : 'Pay'} ${money(c.total, mark)}`);
-      // With the panel in, the lines are frozen and their tools gone.
-      expect(await page.$eval('[data-testid="kiosk-line-tools-1"]', (el) => getComputedStyle(el).opacity)).toBe('0');
+      // With the panel in, the lines are frozen and their tools gone: faded out and folded away.
+      const tools = () =>
+        page.$eval('[data-testid="kiosk-line-tools-1"]', (el) => [getComputedStyle(el).opacity, el.getBoundingClientRect().width] as const);
+      expect(await tools()).toEqual(['0', 0]);
       expect(await text(page, '[data-testid="cart-confirm"]')).toContain(lang === 'es' ? 'Selección confirmada' : 'Confirmed selection');
 
       // Back slides the panel out; a second back closes the page.
       await tap(page, '[data-testid="cart-back"]');
       await page.waitForSelector('[data-testid="checkout-slot"]', { state: 'detached' });
       expect(await page.getAttribute('[data-testid="cart-page"]', 'data-confirmed')).toBe('false');
+      expect((await tools())[1]).toBeGreaterThan(100);
       await tap(page, '[data-testid="cart-back"]');
       await page.waitForSelector('[data-testid="cart-page"]', { state: 'detached' });
       expect(await haptics(page)).toContain('medium');

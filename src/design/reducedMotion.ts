@@ -24,16 +24,22 @@ export function reducedMotion(): boolean {
 /** Forces reduced motion on or off; null follows the platform again. */
 export function forceReducedMotion(flag: boolean | null): void {
   forced = flag;
+  changed();
+}
+
+/** Tells every subscriber; the query list has this one listener while anyone subscribes. */
+function changed(): void {
   for (const listener of [...listeners]) listener();
 }
 
+// Every tappable control subscribes, and a list's controls come and go
+// together: they share one listener on the query list.
 function subscribe(onChange: () => void): () => void {
+  if (listeners.size === 0) media()?.addEventListener('change', changed);
   listeners.add(onChange);
-  const list = media();
-  list?.addEventListener('change', onChange);
   return () => {
     listeners.delete(onChange);
-    list?.removeEventListener('change', onChange);
+    if (listeners.size === 0) media()?.removeEventListener('change', changed);
   };
 }
 

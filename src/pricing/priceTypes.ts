@@ -132,6 +132,9 @@ export class KioskPricedLine {
   }
 }
 
+/** The priced lines of each ticket by key, the first of each key. */
+const ticketLines = new WeakMap<KioskTicket, Map<string, KioskPricedLine>>();
+
 /** The result of pricing a whole cart. */
 export class KioskTicket {
   readonly lines: readonly KioskPricedLine[];
@@ -166,7 +169,15 @@ export class KioskTicket {
 
   /** The first priced line with this key, or undefined. */
   line(key: string): KioskPricedLine | undefined {
-    return this.lines.find((l) => l.key === key);
+    // A cart page asks for every line of the ticket: index them once, beside
+    // the ticket (a field would change what equal tickets compare).
+    let byKey = ticketLines.get(this);
+    if (!byKey) {
+      byKey = new Map();
+      for (const l of this.lines) if (!byKey.has(l.key)) byKey.set(l.key, l);
+      ticketLines.set(this, byKey);
+    }
+    return byKey.get(key);
   }
 }
 

@@ -4,15 +4,14 @@
  * text-message opt-in and the "Confirm selection" bar. It keeps no state:
  * it draws the cart and the panel progress it is given.
  */
-import { memo, type ReactNode, useCallback, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useCallback, useLayoutEffect, useRef } from 'react';
 import type { KioskCart, KioskCartLine } from '../../cart/kioskCart';
 import type { KioskCopy } from '../../copy/kioskCopy';
 import { easeOutCubic } from '../../design/curves';
 import { KioskGlyph } from '../../design/glyphs';
 import { kioskButtonHeight } from '../../design/KioskButton';
-import { KioskCount, KioskPop } from '../../design/KioskCount';
+import { KioskPop } from '../../design/KioskCount';
 import { KioskIcon } from '../../design/KioskIcon';
-import { KioskPhoto } from '../../design/KioskPhoto';
 import { KioskReveal } from '../../design/KioskReveal';
 import { KioskBone } from '../../design/KioskShimmer';
 import { KioskCheckoutSkeleton } from '../../design/KioskSkeletons';
@@ -22,7 +21,8 @@ import { useKioskPalette } from '../../design/paletteScope';
 import { useReducedMotion } from '../../design/reducedMotion';
 import { useKioskType } from '../../design/type';
 import { CONFIRMED_PROGRESS, lineThumbSize, lineToolsVisibility, linesEditable } from './cartGeometry';
-import { cartLineAmount, cartTotalText, pickText } from './cartPageState';
+import { CartLine, cartLineVars, LineSlot } from './CartLine';
+import { cartLineAmount, cartTotalText } from './cartPageState';
 import type { KioskCheckoutAsk } from './checkoutAsk';
 
 export interface CartColumnProps {
@@ -46,6 +46,7 @@ export function CartColumn({ cart, copy, ask, loading, decimal, progress, onBack
   const hasLines = lines.length > 0;
   const editable = linesEditable(progress);
   const visibility = lineToolsVisibility(progress);
+  const thumb = lineThumbSize(type.sizes.section);
   const remove = useCallback((id: string) => cart.remove(id), [cart]);
   const setQty = useCallback((id: string, qty: number) => cart.setQty(id, qty), [cart]);
   // The lines keep one edit action, so a new callback from the page does not redraw every line.
@@ -62,18 +63,25 @@ export function CartColumn({ cart, copy, ask, loading, decimal, progress, onBack
     );
   else if (hasLines)
     body = (
-      <div key="checkout-lines" data-testid="cart-lines" style={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 32 }}>
+      <div
+        key="checkout-lines"
+        data-testid="cart-lines"
+        style={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 32, ...cartLineVars(type, palette) }}
+      >
         {lines.map((line) => (
-          <CartLine
-            key={`kiosk-line-${line.id}-${line.qty}`}
-            line={line}
-            amount={cartLineAmount(cart, line, decimal)}
-            visibility={visibility}
-            copy={copy}
-            onEdit={editable ? edit : null}
-            onDelete={editable ? remove : null}
-            onQty={editable ? setQty : null}
-          />
+          <LineSlot key={line.id} id={line.id} qty={line.qty}>
+            <CartLine
+              key={`kiosk-line-${line.id}-${line.qty}`}
+              line={line}
+              amount={cartLineAmount(cart, line, decimal)}
+              visibility={visibility}
+              copy={copy}
+              thumb={thumb}
+              onEdit={editable ? edit : null}
+              onDelete={editable ? remove : null}
+              onQty={editable ? setQty : null}
+            />
+          </LineSlot>
         ))}
       </div>
     );
@@ -119,243 +127,6 @@ export function CartColumn({ cart, copy, ask, loading, decimal, progress, onBack
           )}
         </KioskReveal>
       </div>
-    </div>
-  );
-}
-
-interface CartLineProps {
-  line: KioskCartLine;
-  amount: string;
-  /** How much of the line's tools shows (they fade and fold away as the checkout comes in). */
-  visibility: number;
-  copy: KioskCopy;
-  /** None while the checkout panel is in: the lines are frozen then. */
-  onEdit: ((line: KioskCartLine) => void) | null;
-  onDelete: ((id: string) => void) | null;
-  onQty: ((id: string, qty: number) => void) | null;
-}
-
-/**
- * One cart line; it redraws only when the line, its amount or the panel's
- * progress changes. A line out of sight is not drawn (content-visibility):
- * a long cart's off-screen photos then cost nothing in the frame a change
- * paints, and the line keeps the height it was last drawn at.
- */
-const CartLine = memo(function CartLine({ line, amount, visibility, copy, onEdit, onDelete, onQty }: CartLineProps) {
-  const type = useKioskType();
-  const palette = useKioskPalette();
-  const dish = line.dish;
-  const edit = onEdit ? () => onEdit(line) : null;
-  const description = dish.description.trim();
-  const muted = { ...type.body, color: palette.muted.css };
-  const details = description !== '' || line.picks.length > 0 || line.note !== '' || dish.promoLabel !== '';
-  return (
-    <div
-      data-testid={`kiosk-line-${line.id}`}
-      data-qty={line.qty}
-      style={{ display: 'flex', alignItems: 'flex-start', contentVisibility: 'auto', containIntrinsicSize: 'auto 120px' }}
-    >
-      <KioskTap onTap={edit} testId={`kiosk-line-thumb-${line.id}`} style={{ flex: 'none' }}>
-        <LineThumb url={dish.imageUrl} size={lineThumbSize(type.sizes.section)} />
-      </KioskTap>
-      <div style={{ width: 12, flex: 'none' }} />
-      <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
-        <div style={{ display: 'flex', alignItems: 'baseline' }}>
-          {line.qty > 1 ? <span style={{ ...type.section, marginRight: 8, flex: 'none' }}>{`${line.qty}×`}</span> : null}
-          <KioskTap onTap={edit} testId={`kiosk-line-name-${line.id}`} style={{ minWidth: 0 }}>
-            <span style={type.section}>{dish.name}</span>
-          </KioskTap>
-        </div>
-        {details ? (
-          <KioskTap onTap={edit} testId={`kiosk-line-details-${line.id}`}>
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-              {description !== '' ? (
-                <div style={{ ...muted, display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 2, overflow: 'hidden' }}>
-                  {description}
-                </div>
-              ) : null}
-              {line.picks.map((pick, i) => (
-                <div key={i} data-testid="kiosk-line-pick" style={{ ...muted, paddingLeft: 16 * pick.depth, whiteSpace: 'pre-wrap' }}>
-                  {pickText(pick)}
-                </div>
-              ))}
-              {line.note !== '' ? <div style={muted}>{line.note}</div> : null}
-              {dish.promoLabel !== '' ? <div style={{ ...type.body, color: palette.accent.css }}>{dish.promoLabel}</div> : null}
-            </div>
-          </KioskTap>
-        ) : null}
-      </div>
-      <LineTools line={line} visibility={visibility} copy={copy} onEdit={edit} onDelete={onDelete} onQty={onQty} />
-      <div style={{ width: 16, flex: 'none' }} />
-      <span data-testid={`kiosk-line-price-${line.id}`} style={{ ...type.section, flex: 'none', whiteSpace: 'nowrap' }}>
-        {amount}
-      </span>
-    </div>
-  );
-});
-
-/**
- * The line's quantity stepper and its Delete and Edit words. They fade and
- * fold away (their width shrinks with them) as the checkout panel comes in,
- * and take no touch once gone.
- */
-function LineTools({
-  line,
-  visibility,
-  copy,
-  onEdit,
-  onDelete,
-  onQty,
-}: {
-  line: KioskCartLine;
-  visibility: number;
-  copy: KioskCopy;
-  onEdit: (() => void) | null;
-  onDelete: ((id: string) => void) | null;
-  onQty: ((id: string, qty: number) => void) | null;
-}) {
-  const palette = useKioskPalette();
-  const type = useKioskType();
-  const outer = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLDivElement>(null);
-  // The tools' own width, as the browser reports it after layout: the fold
-  // follows the panel on every frame without reading the layout back.
-  const natural = useRef(0);
-  const shown = useRef(visibility);
-  shown.current = visibility;
-  const fold = useCallback(() => {
-    const box = outer.current;
-    if (box) box.style.width = shown.current >= 1 ? '' : `${natural.current * shown.current}px`;
-  }, []);
-  useLayoutEffect(() => {
-    const content = inner.current;
-    if (!content || typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver((entries) => {
-      for (const entry of entries) natural.current = entry.borderBoxSize[0]?.inlineSize ?? entry.contentRect.width;
-      fold();
-    });
-    observer.observe(content);
-    return () => observer.disconnect();
-  }, [fold]);
-  useLayoutEffect(fold, [visibility, fold]);
-  const id = line.id;
-  return (
-    <div
-      ref={outer}
-      data-testid={`kiosk-line-tools-${id}`}
-      style={{
-        flex: 'none',
-        overflow: 'hidden',
-        display: 'flex',
-        justifyContent: 'flex-end',
-        opacity: visibility,
-        pointerEvents: visibility <= 0 ? 'none' : undefined,
-      }}
-    >
-      <div ref={inner} style={{ display: 'flex', alignItems: 'center', gap: 16, paddingLeft: 16, flex: 'none' }}>
-        <LineStepper id={id} qty={line.qty} onQty={onQty} />
-        <LineWord
-          word={copy.deleteLine}
-          glyph={KioskGlyph.delete}
-          color={palette.warning.css}
-          onTap={onDelete ? () => onDelete(id) : null}
-          testId={`kiosk-line-delete-${id}`}
-          style={type.body}
-        />
-        <LineWord
-          word={copy.editLine}
-          glyph={KioskGlyph.edit}
-          color={palette.ink.css}
-          onTap={onEdit}
-          testId={`kiosk-line-edit-${id}`}
-          style={type.body}
-        />
-      </div>
-    </div>
-  );
-}
-
-/** Minus (at 1 it takes the line out), the count and plus. */
-function LineStepper({ id, qty, onQty }: { id: string; qty: number; onQty: ((id: string, qty: number) => void) | null }) {
-  const palette = useKioskPalette();
-  const type = useKioskType();
-  const diameter = Math.min(36, Math.max(28, kioskButtonHeight(type.shortest) * 0.46));
-  const bubble = (glyph: number, next: number, testId: string) => (
-    <KioskTap onTap={onQty ? () => onQty(id, next) : null} testId={testId} minSize={diameter} style={{ flex: 'none' }}>
-      <div
-        style={{
-          width: diameter,
-          height: diameter,
-          borderRadius: '50%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: palette.ink.withOpacity(0.12).css,
-        }}
-      >
-        <KioskIcon glyph={glyph} size={diameter * 0.62} color={palette.ink.css} />
-      </div>
-    </KioskTap>
-  );
-  return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-      {bubble(KioskGlyph.minus, qty - 1, `kiosk-line-minus-${id}`)}
-      <div style={{ minWidth: 24, textAlign: 'center' }}>
-        <KioskCount value={qty} style={{ ...type.body, fontWeight: 600 }} textAlign="center" />
-      </div>
-      {bubble(KioskGlyph.plus, qty + 1, `kiosk-line-plus-${id}`)}
-    </div>
-  );
-}
-
-function LineWord({
-  word,
-  glyph,
-  color,
-  onTap,
-  testId,
-  style,
-}: {
-  word: string;
-  glyph: number;
-  color: string;
-  onTap: (() => void) | null;
-  testId: string;
-  style: ReturnType<typeof useKioskType>['body'];
-}) {
-  return (
-    <KioskTap onTap={onTap} testId={testId} style={{ display: 'flex', alignItems: 'center', gap: 8, flex: 'none' }}>
-      <KioskIcon glyph={glyph} size={style.fontSize} color={color} />
-      <span style={{ ...style, color, textDecoration: 'underline', textDecorationColor: color, whiteSpace: 'nowrap' }}>{word}</span>
-    </KioskTap>
-  );
-}
-
-/** A round thumbnail of the dish photo, or the image icon on the muted well colour. */
-function LineThumb({ url, size }: { url: string; size: number }) {
-  const palette = useKioskPalette();
-  const icon = (
-    <div style={{ width: size, height: size, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <KioskIcon glyph={KioskGlyph.image} size={size * 0.42} color={palette.muted.css} />
-    </div>
-  );
-  return (
-    <div
-      style={{
-        width: size,
-        height: size,
-        boxSizing: 'border-box',
-        borderRadius: '50%',
-        border: `1px solid ${palette.line.css}`,
-        background: palette.wellMuted.css,
-        overflow: 'hidden',
-      }}
-    >
-      {url === '' ? (
-        icon
-      ) : (
-        <KioskPhoto url={url} width={size - 2} height={size - 2} decodeWidth={size} fit="cover" quality="low" resize fallback={icon} />
-      )}
     </div>
   );
 }

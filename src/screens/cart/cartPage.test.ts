@@ -14,7 +14,7 @@ import {
   lineToolsVisibility,
   linesEditable,
 } from './cartGeometry';
-import { CartPageState, cartLineAmount, checkoutFigures, pickText } from './cartPageState';
+import { CartPageState, cartLineAmount, cartTotalText, checkoutFigures, pickText } from './cartPageState';
 import { KioskCheckoutAsk } from './checkoutAsk';
 
 const near = (actual: number, expected: number) => expect(actual).toBeCloseTo(expected, 9);
@@ -166,6 +166,23 @@ describe('the checkout figures', () => {
       { label: 'ITBMS', amount: '$0.63' },
     ]);
     expect([cartLineAmount(cart, cart.lines[0]!, '.'), f.total.amount]).toEqual(['$9.63', '$9.63']);
+  });
+
+  it('follows every change of the cart and of the language, also when drawn again from one ticket', () => {
+    const cart = new KioskCart(clock);
+    cart.add(new KioskCartDraft({ dish: burger, qty: 1, taxSlices: [] }));
+    const en = KioskCopy.of('en');
+    const es = KioskCopy.of('es');
+    const drawn = () => [
+      checkoutFigures(cart, en, '.').rows[0]!.label,
+      checkoutFigures(cart, es, ',').rows[0]!.label,
+      cartTotalText(cart, en, '.'),
+    ];
+    expect(drawn()).toEqual(['ITBMS', 'ITBMS', '$10.70']);
+    cart.rules = new KioskPriceRules([new KioskPromo({ id: 1, name: '', discountMode: 'amount', value: 1, targets: [] })]);
+    expect(drawn()).toEqual(['Discounts', 'Descuentos', '$9.63']);
+    cart.setQty(cart.lines[0]!.id, 2);
+    expect([drawn(), checkoutFigures(cart, es, ',').total.amount]).toEqual([['Discounts', 'Descuentos', '$20.33'], '$20,33']);
   });
 
   it('writes picks with their count from two on', () => {

@@ -4,10 +4,11 @@
  * The page is made anew each time the cart opens, so it starts closed.
  */
 import type { KioskCart, KioskCartLine, KioskCartPick } from '../../cart/kioskCart';
-import { kioskCharge } from '../../cart/kioskCharge';
+import { kioskCharge, type KioskCharge } from '../../cart/kioskCharge';
 import type { KioskCopy } from '../../copy/kioskCopy';
 import { kioskMoney } from '../../menu/menuModel';
 import { Observable } from '../../platform/observable';
+import type { KioskTicket } from '../../pricing/priceTypes';
 import type { KioskCheckoutAsk } from './checkoutAsk';
 
 /** What the panel's pay button did. */
@@ -103,7 +104,7 @@ export function cartDecimal(ask: KioskCheckoutAsk | null): '.' | ',' {
 
 /** The checkout panel's rows, from the cart's current ticket. */
 export function checkoutFigures(cart: KioskCart, copy: KioskCopy, decimal: '.' | ','): CheckoutFigures {
-  const charge = kioskCharge(cart, { taxLabel: copy.tax, discountLabel: copy.discount });
+  const charge = cartCharge(cart, copy);
   const money = (amount: number) => kioskMoney(amount, decimal);
   const line = (label: string, amount: number) => ({ label, amount: money(amount) });
   const taxes = charge.taxes.length > 0 ? charge.taxes.map((row) => line(row.label.trim() || copy.tax, row.amount)) : [line(copy.tax, 0)];
@@ -133,5 +134,22 @@ export function pickText(pick: KioskCartPick): string {
 
 /** The total on the "Confirm selection" bar and in the header's cart mark. */
 export function cartTotalText(cart: KioskCart, copy: KioskCopy, decimal: '.' | ','): string {
-  return kioskMoney(kioskCharge(cart, { taxLabel: copy.tax, discountLabel: copy.discount }).total, decimal);
+  return kioskMoney(cartCharge(cart, copy).total, decimal);
+}
+
+/** The last charge drawn for each ticket, with the labels it was drawn with. */
+const charges = new WeakMap<KioskTicket, { tax: string; discount: string; charge: KioskCharge }>();
+
+/**
+ * The cart's charge with the guest texts' labels. A change of the cart is
+ * drawn in several places (the header's mark, the confirm bar, the checkout
+ * panel) from one ticket, so the rows are made once per ticket and labels.
+ */
+export function cartCharge(cart: KioskCart, copy: KioskCopy): KioskCharge {
+  const ticket = cart.ticket;
+  const held = charges.get(ticket);
+  if (held && held.tax === copy.tax && held.discount === copy.discount) return held.charge;
+  const charge = kioskCharge(cart, { taxLabel: copy.tax, discountLabel: copy.discount });
+  charges.set(ticket, { tax: copy.tax, discount: copy.discount, charge });
+  return charge;
 }
