@@ -306,7 +306,7 @@ function MenuPaneSlot({
   useObservable(state.pane);
   const { category, forward, switching } = state.pane;
   return (
-    <KioskStep id={category} forward={forward} move="step" duration={420}>
+    <KioskStep id={category} forward={forward} move="step" duration={420} layered>
       {switching ? (
         <PaneSkeleton key={`bone-${category}`} category={category} box={box} padding={padding} rail={rail} />
       ) : (
