@@ -121,16 +121,13 @@ export interface BoneSweep {
 
 /**
  * Holds the nearest shimmer while the caller is shown (none with reduced
- * motion) and answers how its bones sweep in step with it. One call serves
- * one bone or a whole skeleton of bones drawn by classes. With `fromSecondFrame`
- * the bones are flat in their first frame and join the sweep once it is
- * drawn: a skeleton that stands for one frame (a category switch) then
- * costs the page no animations at all.
+ * motion, or when `still`) and answers how its bones sweep in step with it.
+ * One call serves one bone or a whole skeleton of bones drawn by classes.
  */
-export function useBoneSweep(fromSecondFrame = false): BoneSweep {
+export function useBoneSweep(still = false): BoneSweep {
   const reduce = useReducedMotion();
   const found = useShimmerHost();
-  const host = reduce ? null : found;
+  const host = reduce || still ? null : found;
 
   useEffect(() => {
     if (!host) return;
@@ -138,18 +135,8 @@ export function useBoneSweep(fromSecondFrame = false): BoneSweep {
     return () => host.release();
   }, [host]);
   // The sweep starts where the shared clock stands, so every bone is in step.
-  const [delay, setDelay] = useState<number | null>(() => (fromSecondFrame ? null : (host?.sweepDelayMs ?? 0)));
-  useEffect(() => {
-    if (!fromSecondFrame || !host) return;
-    let second = 0;
-    const first = requestAnimationFrame(() => (second = requestAnimationFrame(() => setDelay(host.sweepDelayMs))));
-    return () => {
-      cancelAnimationFrame(first);
-      cancelAnimationFrame(second);
-    };
-  }, [host, fromSecondFrame]);
-  const sweeping = host !== null && delay !== null;
-  return { className: sweeping ? 'kiosk-bone kiosk-bone-sweep' : 'kiosk-bone', sweeping, delay: `${delay ?? 0}ms` };
+  const [delay] = useState(() => host?.sweepDelayMs ?? 0);
+  return { className: host ? 'kiosk-bone kiosk-bone-sweep' : 'kiosk-bone', sweeping: host !== null, delay: `${delay}ms` };
 }
 
 /** The bone colours of a palette, as the custom properties the bones read. */

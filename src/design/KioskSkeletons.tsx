@@ -31,9 +31,9 @@ function cardBone(key: number, bone: string) {
  * hold on the shared sweep and one set of sizes for all its cards, so a
  * skeleton costs no work per card beyond its elements.
  */
-function useCardBones(cardWidth: number, cardHeight: number): { vars: CSSProperties; bone: string } {
+function useCardBones(cardWidth: number, cardHeight: number, still: boolean): { vars: CSSProperties; bone: string } {
   const palette = useKioskPalette();
-  const sweep = useBoneSweep(true);
+  const sweep = useBoneSweep(still);
   const vars = {
     ...boneColours(palette),
     '--kiosk-sweep-delay': sweep.delay,
@@ -55,9 +55,23 @@ function SideRow({ height, padding, children }: { height: number; padding: numbe
   );
 }
 
+/**
+ * A skeleton that stands for a single frame (the pane after a category
+ * switch) is `still`: no sweep could show in one frame, and it costs the
+ * page no animations and the shared clock no start.
+ */
+interface StillProp {
+  still?: boolean;
+}
+
 /** The home page while the menu loads: two rails of four cards. */
-export function KioskMenuSkeleton({ cardWidth, cardHeight, padding }: { cardWidth: number; cardHeight: number; padding: number }) {
-  const cards = useCardBones(cardWidth, cardHeight);
+export function KioskMenuSkeleton({
+  cardWidth,
+  cardHeight,
+  padding,
+  still = false,
+}: { cardWidth: number; cardHeight: number; padding: number } & StillProp) {
+  const cards = useCardBones(cardWidth, cardHeight, still);
   return (
     <div style={{ overflowY: 'auto', paddingBottom: padding, height: '100%', boxSizing: 'border-box', ...cards.vars }} data-skeleton="menu">
       {[0, 1].map((section) => (
@@ -100,14 +114,15 @@ export function KioskBoardSkeleton({
   cardHeight,
   width,
   height,
+  still = false,
 }: {
   cardWidth: number;
   cardHeight: number;
   width?: number;
   /** The height of the view it shows in. */
   height?: number;
-}) {
-  const cards = useCardBones(cardWidth, cardHeight);
+} & StillProp) {
+  const cards = useCardBones(cardWidth, cardHeight, still);
   const ref = useRef<HTMLDivElement>(null);
   const [measured, setMeasured] = useState(0);
   const known = width !== undefined;

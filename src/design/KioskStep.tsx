@@ -55,7 +55,18 @@ const layeredPanelStyle: CSSProperties = { ...panelStyle, willChange: 'transform
  * mid-way. While it moves, a shield over both panels swallows every touch.
  * It fills the box it is given.
  */
-export function KioskStep({ id, children, forward, move, duration = 420, onSettled, style, className, testId, layered = false }: KioskStepProps) {
+export function KioskStep({
+  id,
+  children,
+  forward,
+  move,
+  duration = 420,
+  onSettled,
+  style,
+  className,
+  testId,
+  layered = false,
+}: KioskStepProps) {
   const reduce = useReducedMotion() || duration <= 0;
   const [version, rerender] = useReducer((n: number) => n + 1, 0);
   const settled = useRef(onSettled);

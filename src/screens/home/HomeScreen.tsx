@@ -366,10 +366,13 @@ function RailLayer({ state, padding }: { state: HomeScreenState; padding: number
   );
 }
 
-/** The pane's placeholder for the frame after a switch: the home page's or a board's, as much as its view shows. */
+/**
+ * The pane's placeholder for the frame after a switch: the home page's or a
+ * board's, as much as its view shows, still (it is gone before a sweep could move).
+ */
 function PaneSkeleton({ category, box, padding, rail }: { category: number; box: Box; padding: number; rail: RailMetrics }) {
   if (category === 0)
-    return <KioskMenuSkeleton key="bone-home-0" cardWidth={rail.cardWidth} cardHeight={rail.cardHeight} padding={padding} />;
+    return <KioskMenuSkeleton key="bone-home-0" cardWidth={rail.cardWidth} cardHeight={rail.cardHeight} padding={padding} still />;
   return (
     <div key={`bone-board-${category}`} style={{ height: '100%', overflowY: 'auto', padding: `0 ${padding}px`, scrollbarWidth: 'none' }}>
       <KioskBoardSkeleton
@@ -377,6 +380,7 @@ function PaneSkeleton({ category, box, padding, rail }: { category: number; box:
         cardHeight={rail.cardHeight}
         width={Math.max(0, box.maxWidth - padding * 2)}
         height={box.maxHeight}
+        still
       />
     </div>
   );
