@@ -1,6 +1,7 @@
 import { createContext, type CSSProperties, type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { frameClock, type FrameClock } from './frameClock';
 import { MotionValue } from './motionValue';
+import type { KioskPalette } from './palette';
 import { useKioskPalette } from './paletteScope';
 import { useReducedMotion } from './reducedMotion';
 
@@ -109,15 +110,24 @@ export interface KioskBoneProps {
   style?: CSSProperties;
 }
 
+/** What a bone needs of its shimmer: its classes and the delay that puts its sweep in step. */
+export interface BoneSweep {
+  /** "kiosk-bone kiosk-bone-sweep" under a running shimmer, else "kiosk-bone" (flat). */
+  readonly className: string;
+  readonly sweeping: boolean;
+  /** The sweep's start, as the custom property the sweep reads. */
+  readonly delay: string;
+}
+
 /**
- * A grey placeholder block. Under a shimmer it carries the shared light
- * sweep; with reduced motion, or without a shimmer above, it is flat.
+ * Holds the nearest shimmer while the caller is shown (none with reduced
+ * motion, or when `still`) and answers how its bones sweep in step with it.
+ * One call serves one bone or a whole skeleton of bones drawn by classes.
  */
-export function KioskBone({ width, height, radius = 0, style }: KioskBoneProps) {
-  const palette = useKioskPalette();
+export function useBoneSweep(still = false): BoneSweep {
   const reduce = useReducedMotion();
   const found = useShimmerHost();
-  const host = reduce ? null : found;
+  const host = reduce || still ? null : found;
 
   useEffect(() => {
     if (!host) return;
@@ -126,13 +136,28 @@ export function KioskBone({ width, height, radius = 0, style }: KioskBoneProps) 
   }, [host]);
   // The sweep starts where the shared clock stands, so every bone is in step.
   const [delay] = useState(() => host?.sweepDelayMs ?? 0);
+  return { className: host ? 'kiosk-bone kiosk-bone-sweep' : 'kiosk-bone', sweeping: host !== null, delay: `${delay}ms` };
+}
 
-  const base = palette.ink.withOpacity(0.08).css;
-  const highlight = palette.ink.withOpacity(0.16).css;
+/** The bone colours of a palette, as the custom properties the bones read. */
+export function boneColours(palette: KioskPalette): CSSProperties {
+  return {
+    '--kiosk-bone-base': palette.ink.withOpacity(0.08).css,
+    '--kiosk-bone-highlight': palette.ink.withOpacity(0.16).css,
+  } as CSSProperties;
+}
+
+/**
+ * A grey placeholder block. Under a shimmer it carries the shared light
+ * sweep; with reduced motion, or without a shimmer above, it is flat.
+ */
+export function KioskBone({ width, height, radius = 0, style }: KioskBoneProps) {
+  const palette = useKioskPalette();
+  const sweep = useBoneSweep();
   const fill = width == null && height == null;
   return (
     <div
-      className={host ? 'kiosk-bone kiosk-bone-sweep' : 'kiosk-bone'}
+      className={sweep.className}
       aria-hidden
       style={
         {
@@ -143,10 +168,9 @@ export function KioskBone({ width, height, radius = 0, style }: KioskBoneProps) 
           borderRadius: radius,
           overflow: 'hidden',
           position: 'relative',
-          background: host ? 'transparent' : base,
-          '--kiosk-bone-base': base,
-          '--kiosk-bone-highlight': highlight,
-          '--kiosk-sweep-delay': `${delay}ms`,
+          background: sweep.sweeping ? 'transparent' : palette.ink.withOpacity(0.08).css,
+          ...boneColours(palette),
+          '--kiosk-sweep-delay': sweep.delay,
           ...style,
         } as CSSProperties
       }

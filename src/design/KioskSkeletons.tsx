@@ -1,6 +1,6 @@
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { kioskButtonHeight } from './KioskButton';
-import { KioskBone } from './KioskShimmer';
+import { boneColours, KioskBone, useBoneSweep } from './KioskShimmer';
 import { useKioskPalette } from './paletteScope';
 import { useScreen } from './screen';
 import { kioskTypeSizes } from './type';
@@ -12,35 +12,36 @@ export function boardColumns(availableWidth: number, cardWidth: number): number 
   return Math.min(6, Math.max(1, Math.floor((availableWidth + 16) / (cardWidth + 16))));
 }
 
-/** A dish card's shape: photo, two text lines and the price. */
-function CardBone({ width, height }: { width: number; height: number }) {
-  const palette = useKioskPalette();
+/** A dish card's shape: photo, two text lines and the price, in classes alone (kiosk.css). */
+function cardBone(key: number, bone: string) {
   return (
-    <div
-      style={{
-        width,
-        height,
-        flex: 'none',
-        boxSizing: 'border-box',
-        border: `1px solid ${palette.line.css}`,
-        borderRadius: 14,
-        overflow: 'hidden',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <KioskBone width={width} height={width * 0.78} radius={0} />
-      <div style={{ padding: 16, display: 'flex', flexDirection: 'column' }}>
-        <KioskBone width={width * 0.72} height={18} radius={pill} />
-        <div style={{ height: 8 }} />
-        <KioskBone width={width * 0.48} height={14} radius={pill} />
-        <div style={{ height: 16 }} />
-        <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <KioskBone width={64} height={18} radius={pill} />
-        </div>
+    <div key={key} className="kiosk-card-bone" aria-hidden>
+      <div className={`${bone} kiosk-card-bone-photo`} />
+      <div className="kiosk-card-bone-copy">
+        <div className={`${bone} kiosk-card-bone-name`} />
+        <div className={`${bone} kiosk-card-bone-text`} />
+        <div className={`${bone} kiosk-card-bone-price`} />
       </div>
     </div>
   );
+}
+
+/**
+ * The custom properties and bone class of a skeleton of dish cards: one
+ * hold on the shared sweep and one set of sizes for all its cards, so a
+ * skeleton costs no work per card beyond its elements.
+ */
+function useCardBones(cardWidth: number, cardHeight: number, still: boolean): { vars: CSSProperties; bone: string } {
+  const palette = useKioskPalette();
+  const sweep = useBoneSweep(still);
+  const vars = {
+    ...boneColours(palette),
+    '--kiosk-sweep-delay': sweep.delay,
+    '--bone-card-w': `${cardWidth}px`,
+    '--bone-card-h': `${cardHeight}px`,
+    '--bone-line': palette.line.css,
+  } as CSSProperties;
+  return { vars, bone: `${sweep.className} kiosk-drawn-bone` };
 }
 
 function SideRow({ height, padding, children }: { height: number; padding: number; children: ReactNode }) {
@@ -54,19 +55,34 @@ function SideRow({ height, padding, children }: { height: number; padding: numbe
   );
 }
 
+/**
+ * A skeleton that stands for a single frame (the pane after a category
+ * switch) is `still`: no sweep could show in one frame, and it costs the
+ * page no animations and the shared clock no start.
+ */
+interface StillProp {
+  still?: boolean;
+}
+
 /** The home page while the menu loads: two rails of four cards. */
-export function KioskMenuSkeleton({ cardWidth, cardHeight, padding }: { cardWidth: number; cardHeight: number; padding: number }) {
+export function KioskMenuSkeleton({
+  cardWidth,
+  cardHeight,
+  padding,
+  still = false,
+}: { cardWidth: number; cardHeight: number; padding: number } & StillProp) {
+  const cards = useCardBones(cardWidth, cardHeight, still);
   return (
-    <div style={{ overflowY: 'auto', paddingBottom: padding, height: '100%', boxSizing: 'border-box' }} data-skeleton="menu">
+    <div style={{ overflowY: 'auto', paddingBottom: padding, height: '100%', boxSizing: 'border-box', ...cards.vars }} data-skeleton="menu">
       {[0, 1].map((section) => (
         <div key={section} style={{ paddingTop: section === 1 ? 32 : 0 }}>
           <div style={{ paddingLeft: padding, paddingRight: padding, marginBottom: 16 }}>
-            <KioskBone width={180} height={28} radius={pill} />
+            <div className={`${cards.bone} kiosk-menu-bone-title`} />
           </div>
           <SideRow height={cardHeight} padding={padding}>
             {[0, 1, 2, 3].map((i) => (
               <div key={i} style={{ display: 'flex', flex: 'none' }}>
-                <CardBone width={cardWidth} height={cardHeight} />
+                {cardBone(i, cards.bone)}
                 <div style={{ width: 16, flex: 'none' }} />
               </div>
             ))}
@@ -77,13 +93,36 @@ export function KioskMenuSkeleton({ cardWidth, cardHeight, padding }: { cardWidt
   );
 }
 
+/** Rows of a board skeleton: those that reach into a view `height` high below the title, at least one; two without a height. */
+export function boardSkeletonRows(cardHeight: number, height?: number): number {
+  if (height === undefined) return 2;
+  const below = height - TITLE - 16;
+  return Math.max(1, Math.ceil(below / (cardHeight + 16)));
+}
+
+/** The title bone's height (kiosk.css). */
+const TITLE = 28;
+
 /**
- * A category board while it loads: a title and two rows of cards. Its
- * columns come from `width` when the caller knows it; else from a resize
- * observer, which reports after layout, so the page is never made to lay
- * out early for it.
+ * A category board while it loads: a title and the rows of cards that fill
+ * `height` (two when it is not given). Its columns come from `width` when
+ * the caller knows it; else from a resize observer, which reports after
+ * layout, so the page is never made to lay out early for it.
  */
-export function KioskBoardSkeleton({ cardWidth, cardHeight, width }: { cardWidth: number; cardHeight: number; width?: number }) {
+export function KioskBoardSkeleton({
+  cardWidth,
+  cardHeight,
+  width,
+  height,
+  still = false,
+}: {
+  cardWidth: number;
+  cardHeight: number;
+  width?: number;
+  /** The height of the view it shows in. */
+  height?: number;
+} & StillProp) {
+  const cards = useCardBones(cardWidth, cardHeight, still);
   const ref = useRef<HTMLDivElement>(null);
   const [measured, setMeasured] = useState(0);
   const known = width !== undefined;
@@ -99,13 +138,11 @@ export function KioskBoardSkeleton({ cardWidth, cardHeight, width }: { cardWidth
   }, [known]);
   const columns = boardColumns(width ?? measured, cardWidth);
   return (
-    <div ref={ref} style={{ width: '100%' }} data-skeleton="board" data-columns={columns}>
-      <KioskBone width={220} height={28} radius={pill} />
+    <div ref={ref} style={{ width: '100%', ...cards.vars }} data-skeleton="board" data-columns={columns}>
+      <div className={`${cards.bone} kiosk-board-bone-title`} />
       <div style={{ height: 16 }} />
       <div style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 16, gridAutoRows: cardHeight }}>
-        {Array.from({ length: columns * 2 }, (_, i) => (
-          <CardBone key={i} width={cardWidth} height={cardHeight} />
-        ))}
+        {Array.from({ length: columns * boardSkeletonRows(cardHeight, height) }, (_, i) => cardBone(i, cards.bone))}
       </div>
     </div>
   );

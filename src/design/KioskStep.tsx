@@ -20,6 +20,12 @@ export interface KioskStepProps {
   style?: CSSProperties;
   className?: string;
   testId?: string;
+  /**
+   * Each panel keeps a compositing layer of its own at rest, so a switch
+   * moves the panels without painting the outgoing one again: for a large
+   * view that switches often (the menu pane).
+   */
+  layered?: boolean;
 }
 
 const clamp01 = (v: number): number => Math.min(1, Math.max(0, v));
@@ -41,6 +47,7 @@ export function stepPanelLook(
 }
 
 const panelStyle: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' };
+const layeredPanelStyle: CSSProperties = { ...panelStyle, willChange: 'transform, opacity' };
 
 /**
  * The one transition between two kiosk views: a short step (fade, small
@@ -48,7 +55,18 @@ const panelStyle: CSSProperties = { position: 'absolute', inset: 0, display: 'fl
  * mid-way. While it moves, a shield over both panels swallows every touch.
  * It fills the box it is given.
  */
-export function KioskStep({ id, children, forward, move, duration = 420, onSettled, style, className, testId }: KioskStepProps) {
+export function KioskStep({
+  id,
+  children,
+  forward,
+  move,
+  duration = 420,
+  onSettled,
+  style,
+  className,
+  testId,
+  layered = false,
+}: KioskStepProps) {
   const reduce = useReducedMotion() || duration <= 0;
   const [version, rerender] = useReducer((n: number) => n + 1, 0);
   const settled = useRef(onSettled);
@@ -154,7 +172,7 @@ export function KioskStep({ id, children, forward, move, duration = 420, onSettl
           key={p.key}
           ref={p.incoming ? inPanel : outPanel}
           data-step-panel={p.incoming ? 'in' : 'out'}
-          style={{ ...panelStyle, zIndex: p.incoming ? 1 : 0 }}
+          style={{ ...(layered ? layeredPanelStyle : panelStyle), zIndex: p.incoming ? 1 : 0 }}
         >
           {p.node}
         </div>

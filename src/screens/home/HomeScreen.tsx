@@ -29,7 +29,7 @@ import { KioskMenuPane } from './KioskMenuPane';
 import { KioskCartHold, KioskStartOver } from './KioskPrompt';
 import { KioskRevokeBanner } from './KioskRevokeBanner';
 import { KioskStoreHeader } from './KioskStoreHeader';
-import { railMetrics } from './menuMetrics';
+import { railMetrics, type RailMetrics } from './menuMetrics';
 
 /** What the ordering screen pays and mirrors with, besides its inputs. */
 export interface HomeScreenPorts {
@@ -209,7 +209,7 @@ function MainColumn({
 }) {
   useObservable(state.dish);
   useObservable(state.cartOpen);
-  const { menu, loading } = state.inputs;
+  const { loading } = state.inputs;
   const inert = state.mainInert;
   const drag = useRef<{ x: number; y: number } | null>(null);
   const rail = railMetrics(KioskLayout.dishWidth(box), Math.min(box.maxWidth, box.maxHeight));
@@ -273,35 +273,56 @@ function MainColumn({
             </div>
           ) : (
             <div key="menu" style={{ ...fill, ...appear }}>
-              <KioskStep id={state.category} forward={state.forward} move="step" duration={420}>
-                {state.switching ? (
-                  <PaneSkeleton
-                    key={`bone-${state.category}`}
-                    category={state.category}
-                    width={paneBox.maxWidth}
-                    padding={padding}
-                    cardWidth={rail.cardWidth}
-                    cardHeight={rail.cardHeight}
-                  />
-                ) : (
-                  <KioskMenuPane
-                    key={`pane-${state.category}`}
-                    state={state}
-                    category={state.category}
-                    menu={menu}
-                    box={paneBox}
-                    padding={padding}
-                    rail={rail}
-                    scrolls={scrolls}
-                    clock={clock}
-                  />
-                )}
-              </KioskStep>
+              <MenuPaneSlot state={state} box={paneBox} padding={padding} rail={rail} scrolls={scrolls} clock={clock} />
             </div>
           )}
         </div>
       </div>
     </div>
+  );
+}
+
+/**
+ * The menu pane follows the pane switch (and redraws with the column): a
+ * category change draws only it and the rail. For the frame after a change
+ * it shows the new pane's skeleton.
+ */
+function MenuPaneSlot({
+  state,
+  box,
+  padding,
+  rail,
+  scrolls,
+  clock,
+}: {
+  state: HomeScreenState;
+  /** The pane's own box. */
+  box: Box;
+  padding: number;
+  rail: RailMetrics;
+  scrolls: Map<string, number>;
+  clock: Clock;
+}) {
+  useObservable(state.pane);
+  const { category, forward, switching } = state.pane;
+  return (
+    <KioskStep id={category} forward={forward} move="step" duration={420} layered>
+      {switching ? (
+        <PaneSkeleton key={`bone-${category}`} category={category} box={box} padding={padding} rail={rail} />
+      ) : (
+        <KioskMenuPane
+          key={`pane-${category}`}
+          state={state}
+          category={category}
+          menu={state.inputs.menu}
+          box={box}
+          padding={padding}
+          rail={rail}
+          scrolls={scrolls}
+          clock={clock}
+        />
+      )}
+    </KioskStep>
   );
 }
 
@@ -330,6 +351,7 @@ function HeaderLayer({ state, onSettings }: { state: HomeScreenState; onSettings
 /** The rail follows the search: an empty list of pills draws nothing. */
 function RailLayer({ state, padding }: { state: HomeScreenState; padding: number }) {
   useObservable(state.search.query);
+  useObservable(state.pane);
   const indexes = state.railIndexes();
   if (indexes !== null && indexes.length === 0) return null;
   return (
@@ -344,25 +366,22 @@ function RailLayer({ state, padding }: { state: HomeScreenState; padding: number
   );
 }
 
-/** The pane's placeholder for the frame after a switch: the home page's or a board's. */
-function PaneSkeleton({
-  category,
-  width,
-  padding,
-  cardWidth,
-  cardHeight,
-}: {
-  category: number;
-  /** The pane's width. */
-  width: number;
-  padding: number;
-  cardWidth: number;
-  cardHeight: number;
-}) {
-  if (category === 0) return <KioskMenuSkeleton key="bone-home-0" cardWidth={cardWidth} cardHeight={cardHeight} padding={padding} />;
+/**
+ * The pane's placeholder for the frame after a switch: the home page's or a
+ * board's, as much as its view shows, still (it is gone before a sweep could move).
+ */
+function PaneSkeleton({ category, box, padding, rail }: { category: number; box: Box; padding: number; rail: RailMetrics }) {
+  if (category === 0)
+    return <KioskMenuSkeleton key="bone-home-0" cardWidth={rail.cardWidth} cardHeight={rail.cardHeight} padding={padding} still />;
   return (
     <div key={`bone-board-${category}`} style={{ height: '100%', overflowY: 'auto', padding: `0 ${padding}px`, scrollbarWidth: 'none' }}>
-      <KioskBoardSkeleton cardWidth={cardWidth} cardHeight={cardHeight} width={Math.max(0, width - padding * 2)} />
+      <KioskBoardSkeleton
+        cardWidth={rail.cardWidth}
+        cardHeight={rail.cardHeight}
+        width={Math.max(0, box.maxWidth - padding * 2)}
+        height={box.maxHeight}
+        still
+      />
     </div>
   );
 }

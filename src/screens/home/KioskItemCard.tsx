@@ -62,40 +62,38 @@ export const KioskItemCard = memo(function KioskItemCard({ dish, width, onTap }:
     </div>
   );
   return (
-    <KioskTap onTap={() => onTap(dish)} testId="dish-card" className="kiosk-card-tap">
-      <div data-dish={dish.id} className="kiosk-card">
-        <div className="kiosk-card-photo">
-          {dish.imageUrl === '' ? (
-            band
-          ) : (
-            <KioskPhoto
-              url={dish.imageUrl}
-              width={width - 2}
-              height={photo}
-              decodeWidth={width}
-              fit="cover"
-              quality="low"
-              pixelCap={2048}
-              resize
-              fallback={band}
-            />
-          )}
-        </div>
-        <div className="kiosk-card-copy">
-          <span data-testid="dish-name" className="kiosk-card-name">
-            {dish.name}
+    // The tap's own box is the card, so a card costs the page one element fewer.
+    <KioskTap onTap={() => onTap(dish)} testId="dish-card" className="kiosk-card">
+      <div className="kiosk-card-photo">
+        {dish.imageUrl === '' ? (
+          band
+        ) : (
+          <KioskPhoto
+            url={dish.imageUrl}
+            width={width - 2}
+            height={photo}
+            decodeWidth={width}
+            fit="cover"
+            quality="low"
+            pixelCap={2048}
+            resize
+            fallback={band}
+          />
+        )}
+      </div>
+      <div className="kiosk-card-copy">
+        <span data-testid="dish-name" className="kiosk-card-name">
+          {dish.name}
+        </span>
+        {dish.description !== '' ? <span className="kiosk-card-description">{dish.description}</span> : null}
+        {dish.promoLabel !== '' ? (
+          <span data-testid="dish-promo" className="kiosk-card-promo">
+            {dish.promoLabel}
           </span>
-          {dish.description !== '' ? <span className="kiosk-card-description">{dish.description}</span> : null}
-          <div className="kiosk-card-fill" />
-          {dish.promoLabel !== '' ? (
-            <span data-testid="dish-promo" className="kiosk-card-promo">
-              {dish.promoLabel}
-            </span>
-          ) : null}
-          <span data-testid="dish-price" className="kiosk-card-price">
-            {dish.price}
-          </span>
-        </div>
+        ) : null}
+        <span data-testid="dish-price" className="kiosk-card-price">
+          {dish.price}
+        </span>
       </div>
     </KioskTap>
   );

@@ -76,6 +76,14 @@ export function KioskMenuPane({ state, category, menu, box, padding, rail, scrol
   const promos = state.homePromos();
   const rails = state.homeRails();
   const hero = menu.heroTitle !== '' || menu.heroSubtitle !== '';
+  // Rails are known by title (and which of that title), not by place, so a rail that stays while
+  // one before it drops out of a search keeps its cards.
+  const seen = new Map<string, number>();
+  const railKey = (title: string) => {
+    const n = seen.get(title) ?? 0;
+    seen.set(title, n + 1);
+    return `${n}:${title}`;
+  };
   let first = true;
   const gap = () => {
     const top = first ? 0 : 32;
@@ -95,8 +103,8 @@ export function KioskMenuPane({ state, category, menu, box, padding, rail, scrol
             <KioskPromoStrip promos={promos} onOpen={openPromo} height={promoStripHeight(box)} clock={clock} />
           </div>
         ) : null}
-        {rails.map((r, i) => (
-          <div key={`${i}:${r.title}`} style={{ paddingTop: gap() }}>
+        {rails.map((r) => (
+          <div key={railKey(r.title)} style={{ paddingTop: gap() }}>
             <KioskItemRail
               title={r.title}
               dishes={r.dishes}

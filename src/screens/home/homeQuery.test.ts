@@ -36,4 +36,33 @@ describe('the menu search', () => {
   it('hands the rails over unchanged without a query', () => {
     expect(homeRails('', menu)).toBe(menu.rails);
   });
+
+  it('answers a query typed, extended, shortened and retyped as a fresh search of the whole menu would', () => {
+    const query = new HomeQuery();
+    const titles = (rails: readonly { title: string; dishes: readonly { name: string }[] }[]) =>
+      rails.map((r) => `${r.title}: ${names(r.dishes).join(',')}`);
+    for (const typed of ['c', 'ch', 'chi', 'chick', 'chi', 'c', 'cs', 'f', 'fr', 'fresh f', 'b', '', 'drinks', 'd', 'p']) {
+      query.update(typed);
+      expect([typed, titles(query.homeRails(menu))]).toEqual([typed, titles(homeRails(typed, menu))]);
+      expect([typed, query.railIndexes(menu, 0), query.railIndexes(menu, 1)]).toEqual([
+        typed,
+        railIndexes(typed, menu, 0),
+        railIndexes(typed, menu, 1),
+      ]);
+    }
+  });
+
+  it('keeps a rail whose dishes a further letter leaves as they were, and the rails of a new menu apart', () => {
+    const query = new HomeQuery();
+    // "ch" finds the cheddar burger, the chicken soup and the chicha; "chi" loses the burger.
+    query.update('ch');
+    const [mains, drinks] = query.homeRails(menu);
+    query.update('chi');
+    const [fewer, same] = query.homeRails(menu);
+    expect([names(mains!.dishes), names(fewer!.dishes)]).toEqual([['Burger', 'Sancocho'], ['Sancocho']]);
+    expect(same).toBe(drinks);
+    const next = sampleMenu();
+    expect(names(query.homeRails(next)[1]!.dishes)).toEqual(['Chicha']);
+    expect(query.homeRails(next)[1]).not.toBe(drinks);
+  });
 });

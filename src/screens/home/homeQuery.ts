@@ -7,9 +7,44 @@ import type { KioskDish, KioskHomePromo, KioskMenu } from '../../menu/menuModel'
 import { KioskRail } from '../../menu/menuModel';
 import { Observable } from '../../platform/observable';
 
+/**
+ * What one query selects of one menu: each home rail's and each category's
+ * matching dishes. A query that extends the one before filters that one's
+ * result rather than the whole menu (a dish the shorter text missed cannot
+ * match the longer), and a rail whose dishes stay the same stays the same
+ * object, so its view is left as it is.
+ */
+class QueryResult {
+  constructor(
+    readonly menu: KioskMenu,
+    readonly text: string,
+    readonly rails: readonly KioskRail[],
+    /** Per category, its matching dishes. */
+    readonly categories: readonly (readonly KioskDish[])[],
+  ) {}
+
+  static of(menu: KioskMenu, text: string, before: QueryResult | null): QueryResult {
+    const from = before && before.menu === menu && before.text !== '' && text.startsWith(before.text) ? before : null;
+    const railDishes = menu.rails.map((rail, i) => dishesMatching(text, from ? from.rails[i]!.dishes : rail.dishes));
+    const rails = menu.rails.map((rail, i) => {
+      const dishes = railDishes[i]!;
+      if (dishes === rail.dishes) return rail;
+      const old = before?.menu === menu ? before.rails[i] : undefined;
+      return old && sameDishes(old.dishes, dishes) ? old : new KioskRail(rail.title, dishes);
+    });
+    const categories = menu.categories.map((c, i) => dishesMatching(text, from ? from.categories[i]! : c.dishes));
+    return new QueryResult(menu, text, rails, categories);
+  }
+}
+
+function sameDishes(a: readonly KioskDish[], b: readonly KioskDish[]): boolean {
+  return a.length === b.length && a.every((d, i) => d === b[i]);
+}
+
 /** The search field's text trimmed and in lower case; listeners hear only real changes of it. */
 export class HomeQuery extends Observable {
   private _text = '';
+  private _result: QueryResult | null = null;
 
   /** "" while nothing is searched. */
   get text(): string {
@@ -29,18 +64,43 @@ export class HomeQuery extends Observable {
   }
 
   railIndexes(menu: KioskMenu, category: number): number[] | null {
-    return railIndexes(this._text, menu, category);
+    if (this._text === '') return null;
+    const result = this._resultFor(menu);
+    return pillsOf(this._text, menu, category, (i) => result.categories[i]!.length > 0);
   }
 
   homeRails(menu: KioskMenu): readonly KioskRail[] {
-    return homeRails(this._text, menu);
+    if (this._text === '') return menu.rails;
+    return this._resultFor(menu).rails.filter((rail) => rail.dishes.length > 0);
   }
+
+  /** The rail and the menu pane ask for the same query: it is worked out once. */
+  private _resultFor(menu: KioskMenu): QueryResult {
+    const kept = this._result;
+    if (kept && kept.menu === menu && kept.text === this._text) return kept;
+    this._result = QueryResult.of(menu, this._text, kept);
+    return this._result;
+  }
+}
+
+/** Each dish's searched text (name, a blank and description, in lower case), made once per dish. */
+const searchedTexts = new WeakMap<KioskDish, string>();
+
+function searchedText(dish: KioskDish): string {
+  let text = searchedTexts.get(dish);
+  if (text === undefined) {
+    text = `${dish.name} ${dish.description}`.toLowerCase();
+    searchedTexts.set(dish, text);
+  }
+  return text;
 }
 
 /** The dishes whose name, a blank and description, in lower case, contain the query; all for an empty query. */
 export function dishesMatching(query: string, dishes: readonly KioskDish[]): readonly KioskDish[] {
   if (query === '') return dishes;
-  return dishes.filter((dish) => `${dish.name} ${dish.description}`.toLowerCase().includes(query));
+  const found = dishes.filter((dish) => searchedText(dish).includes(query));
+  // All of them: the same list, so what shows it need not change.
+  return found.length === dishes.length ? dishes : found;
 }
 
 /**
@@ -51,9 +111,13 @@ export function dishesMatching(query: string, dishes: readonly KioskDish[]): rea
  */
 export function railIndexes(query: string, menu: KioskMenu, category: number): number[] | null {
   if (query === '') return null;
+  return pillsOf(query, menu, category, (i) => dishesMatching(query, menu.categories[i]!.dishes).length > 0);
+}
+
+function pillsOf(query: string, menu: KioskMenu, category: number, hasMatch: (categoryIndex: number) => boolean): number[] {
   const found: number[] = [];
   menu.categories.forEach((c, i) => {
-    if (c.name.toLowerCase().includes(query) || dishesMatching(query, c.dishes).length > 0) found.push(i + 1);
+    if (c.name.toLowerCase().includes(query) || hasMatch(i)) found.push(i + 1);
   });
   if (found.length > 0) return found;
   return category !== 0 ? [] : [0];

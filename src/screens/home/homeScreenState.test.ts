@@ -25,6 +25,17 @@ describe('moving around the menu', () => {
     expect(state.paneKey).toBe('pane-1');
   });
 
+  it('tells the pane of a switch and its end, and the rest of the screen nothing', async () => {
+    const { state, clock } = await homeRig();
+    const told = { screen: 0, pane: 0 };
+    state.addListener(() => told.screen++);
+    state.pane.addListener(() => told.pane++);
+    state.select(2);
+    await clock.advance(frame * 2);
+    state.select(2);
+    expect(told).toEqual({ screen: 0, pane: 2 });
+  });
+
   it('leaves the search for any category, even the one shown; focusing the search returns home', async () => {
     const { state } = await homeRig();
     state.select(1);

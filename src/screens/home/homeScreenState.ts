@@ -4,8 +4,9 @@
  * idling, checkout, unlink countdown, business day) and the timers behind
  * them. Views read it and call its operations. The open dish, the cart
  * page, the thanks page and the unlink clock are values of their own, so
- * their layers redraw alone; the state itself notifies what the whole
- * screen draws (category, prompts, slideshow, the 15 s repaint).
+ * their layers redraw alone, and so does the menu pane on a category
+ * change (`pane`); the state itself notifies what the whole screen draws
+ * (prompts, slideshow, the 15 s repaint).
  */
 import { KioskHosts } from '../../api/kioskHosts';
 import { KioskCart, type KioskCartDraft, type KioskCartLine } from '../../cart/kioskCart';
@@ -25,6 +26,7 @@ import { HomeCheckout } from './homeCheckout';
 import { HomeIdle } from './homeIdle';
 import type { HomeDeps, HomeInputs } from './homePorts';
 import { HomeSearch } from './homeSearch';
+import { HomePaneSwitch } from './paneSwitch';
 import { revokeBanner, RevokeWatch, type RevokeBannerModel } from './revokeWatch';
 
 /** The screen repaints this often so that clock-driven parts (closed cover, promotions) follow the time. */
@@ -33,8 +35,10 @@ export const REFRESH_MS = 15_000;
 export class HomeScreenState extends Observable {
   readonly cart: KioskCart;
   readonly search = new HomeSearch(() => {
-    if (this._category !== 0) this.select(0);
+    if (this.pane.category !== 0) this.select(0);
   });
+  /** The pane the menu shows and its one frame of skeleton after a change. */
+  readonly pane: HomePaneSwitch;
   readonly cartPanel: HomeCartPanel;
   /** The cart page is open (the cart panel's own value). */
   readonly cartOpen: ObservableValue<boolean>;
@@ -58,10 +62,6 @@ export class HomeScreenState extends Observable {
   private readonly _stopCart: readonly (() => void)[];
   private _thanksLive = false;
   private _editing: KioskCartLine | null = null;
-  private _category = 0;
-  private _forward = true;
-  private _switching = false;
-  private _switchTurn = 0;
   private _warmKey = '';
   private _keyboardUp = false;
   private _landscape = false;
@@ -82,6 +82,7 @@ export class HomeScreenState extends Observable {
       () => this._inputs.station,
       () => this._clock.now(),
     );
+    this.pane = new HomePaneSwitch(this._afterFrame, shown);
     this.cartPanel = new HomeCartPanel(this._afterFrame, shown);
     this.cartOpen = this.cartPanel.open;
     this.cart = new KioskCart(this._clock);
@@ -202,21 +203,21 @@ export class HomeScreenState extends Observable {
   // Layers.
 
   get category(): number {
-    return this._category;
+    return this.pane.category;
   }
 
   /** The last category change went to a higher index. */
   get forward(): boolean {
-    return this._forward;
+    return this.pane.forward;
   }
 
   /** The pane shows its skeleton for the frame after a category change. */
   get switching(): boolean {
-    return this._switching;
+    return this.pane.switching;
   }
 
   get paneKey(): string {
-    return `${this._switching ? 'bone' : 'pane'}-${this._category}`;
+    return this.pane.key;
   }
 
   /** The main column takes no touch while a dish or the cart page covers it. */
@@ -283,7 +284,7 @@ export class HomeScreenState extends Observable {
   }
 
   railIndexes(): number[] | null {
-    return this.search.railIndexes(this._inputs.menu, this._category);
+    return this.search.railIndexes(this._inputs.menu, this.pane.category);
   }
 
   homeRails(): readonly KioskRail[] {
@@ -305,17 +306,7 @@ export class HomeScreenState extends Observable {
   /** 0 the home pane, i the i-th category. A category always leaves the search first. */
   select(index: number): void {
     if (index > 0) this.search.leave();
-    if (index === this._category) return;
-    const turn = ++this._switchTurn;
-    this._forward = this._category < index;
-    this._category = index;
-    this._switching = true;
-    this.notifyListeners();
-    this._afterFrame(() => {
-      if (this._disposed || turn !== this._switchTurn) return;
-      this._switching = false;
-      this.notifyListeners();
-    });
+    this.pane.show(index);
   }
 
   /** Opens the dish view for a new line; nothing while the store is closed. */

@@ -1,6 +1,6 @@
 import type { KioskHomePromo, KioskMenu, KioskRail } from '../../menu/menuModel';
 import { Observable } from '../../platform/observable';
-import { HomeQuery, homePromos, homeRails } from './homeQuery';
+import { HomeQuery, homePromos } from './homeQuery';
 
 /**
  * The header's search: the field's text and focus as the screen keeps
@@ -56,7 +56,7 @@ export class HomeSearch extends Observable {
   }
 
   homeRails(menu: KioskMenu): readonly KioskRail[] {
-    return homeRails(this.query.text, menu);
+    return this.query.homeRails(menu);
   }
 
   /** The promotions showing at the store's moment; none while searching. */
