@@ -98,16 +98,19 @@ describe('the picture pool', () => {
       const big = new Uint8Array(solidPng(4000, 4000, 0x336699));
       let last = performance.now();
       let longest = 0;
+      const started = last;
       const timer = setInterval(() => {
         const now = performance.now();
         longest = Math.max(longest, now - last);
         last = now;
       }, 1);
       const image = await pool.grayPicture(big, rasterBox(576));
+      const took = performance.now() - started;
       clearInterval(timer);
       expect(image).toMatchObject({ width: 192, height: 192 });
-      // On the host's own thread the gray conversion of 16 million pixels holds timers up for over 100 ms.
-      expect(longest).toBeLessThan(60);
+      // On the host's own thread the gray conversion of 16 million pixels holds timers up for all of it;
+      // measured against the decoding itself, so a busy machine slows both sides alike.
+      expect(longest).toBeLessThan(took / 2);
     } finally {
       await pool.close();
     }
