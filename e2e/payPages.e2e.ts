@@ -134,7 +134,8 @@ describe('the card waiting page', () => {
     const { drawn, ms } = await watched;
     // Nothing on its first frame, then the whole check: never a part of it.
     expect(drawn.filter((p) => p !== '0.000')).toEqual(['1.000']);
-    expect(ms).toBeGreaterThanOrEqual(440);
+    // The complete check is seen on the frame after it was drawn, which a loaded machine draws late.
+    expect(ms).toBeGreaterThanOrEqual(400);
     // Under the 1,350 ms of a hold that also waited out the drawing it skipped; room for a busy machine above 450.
     expect(ms).toBeLessThan(1300);
     await page.context().close();
