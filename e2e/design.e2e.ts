@@ -25,45 +25,57 @@ const setState = (page: Page, name: string, value: unknown) =>
 const events = (page: Page) => page.evaluate(() => (window as unknown as { gallery: { events: string[] } }).gallery.events.slice());
 const haptics = (page: Page) => page.evaluate(() => (window as unknown as { gallery: { haptics: string[] } }).gallery.haptics.slice());
 
+type PanelSample = { y: number; x: number; scale: number; opacity: number; moving: boolean; t: number } | null;
+
 /**
  * Samples, once per frame for `ms`, the translation, scale and opacity of the
- * step panel holding `[data-panel=name]` (null while it is not shown).
+ * step panels holding `[data-panel=name]` for each name (null while one is not
+ * shown). One loop reads every panel, so each row is one and the same frame.
  */
-async function samplePanel(page: Page, name: string, ms: number) {
+async function samplePanels(page: Page, names: string[], ms: number): Promise<PanelSample[][]> {
   return page.evaluate(
-    ([name, ms]) =>
-      new Promise<({ y: number; x: number; scale: number; opacity: number; moving: boolean; t: number } | null)[]>((resolve) => {
-        const out: ({ y: number; x: number; scale: number; opacity: number; moving: boolean; t: number } | null)[] = [];
+    ([names, ms]) =>
+      new Promise<PanelSample[][]>((resolve) => {
+        const out: PanelSample[][] = [];
         const start = performance.now();
-        const tick = (t: number) => {
+        const read = (name: string, t: number): PanelSample => {
           const panel = document.querySelector(`[data-panel="${name}"]`)?.closest('[data-step-panel]') as HTMLElement | null;
-          if (!panel) out.push(null);
-          else {
-            const m = new DOMMatrixReadOnly(getComputedStyle(panel).transform === 'none' ? undefined : getComputedStyle(panel).transform);
-            out.push({
-              x: m.m41,
-              y: m.m42,
-              scale: m.a,
-              opacity: Number(getComputedStyle(panel).opacity),
-              moving: !!document.querySelector('[data-step-moving]'),
-              t,
-            });
-          }
+          if (!panel) return null;
+          const style = getComputedStyle(panel);
+          const m = new DOMMatrixReadOnly(style.transform === 'none' ? undefined : style.transform);
+          return {
+            x: m.m41,
+            y: m.m42,
+            scale: m.a,
+            opacity: Number(style.opacity),
+            moving: !!document.querySelector('[data-step-moving]'),
+            t,
+          };
+        };
+        const tick = (t: number) => {
+          out.push((names as string[]).map((name) => read(name, t)));
           if (performance.now() - start < (ms as number)) requestAnimationFrame(tick);
           else resolve(out);
         };
         requestAnimationFrame(tick);
       }),
-    [name, ms] as const,
+    [names, ms] as const,
   );
+}
+
+/** The frames of one panel, as `samplePanels` reads them. */
+async function samplePanel(page: Page, name: string, ms: number): Promise<PanelSample[]> {
+  return (await samplePanels(page, [name], ms)).map((row) => row[0]!);
 }
 
 describe('the step transition', () => {
   it('cross-fades a step: the old view is gone before the new one shows, then it settles', async () => {
     const page = await gallery('step', '&move=step');
     const switching = setState(page, 'step', { id: 'b', forward: true, move: 'step' });
-    const [outgoing, incoming] = await Promise.all([samplePanel(page, 'a', 1500), samplePanel(page, 'b', 1500), switching]);
-    const both = incoming.map((b, i) => ({ a: outgoing[i], b })).filter((f) => f.a && f.b);
+    const [frames] = await Promise.all([samplePanels(page, ['a', 'b'], 1500), switching]);
+    const outgoing = frames.map((row) => row[0]!);
+    const incoming = frames.map((row) => row[1]!);
+    const both = frames.map(([a, b]) => ({ a, b })).filter((f) => f.a && f.b);
     expect(both.length).toBeGreaterThan(3);
     // while the old view is still visible the new one has not begun to show
     for (const f of both) if (f.a!.opacity > 0) expect(f.b!.opacity).toBe(0);

@@ -1,0 +1,4 @@
+import { walkScreensForOverflow } from './support/overflowSuite';
+import { cartPageWalker, dishViewWalker } from './support/dishCartWalkers';
+
+walkScreensForOverflow((host) => [dishViewWalker(host), cartPageWalker(host)]);

@@ -1,0 +1,4 @@
+import { walkScreensForOverflow } from './support/overflowSuite';
+import { orderingWalker } from './support/stationWalkers';
+
+walkScreensForOverflow(() => [orderingWalker]);

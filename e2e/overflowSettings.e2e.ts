@@ -1,0 +1,4 @@
+import { walkScreensForOverflow } from './support/overflowSuite';
+import { settingsAreaWalker } from './support/settingsWalker';
+
+walkScreensForOverflow(() => [settingsAreaWalker]);
