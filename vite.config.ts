@@ -77,7 +77,7 @@ const REACT_CHUNK = 'react';
 const REACT_MODULES = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
 
 /** The chunks the first screen is drawn with: React and the application root's view. */
-const FIRST_SCREEN_CHUNKS = [REACT_CHUNK, 'kioskView'];
+const FIRST_SCREEN_CHUNKS = [REACT_CHUNK, 'KioskDesignRoot', 'stationPay', 'kioskView'];
 
 /**
  * The chunks the first screen is drawn with (`src/main.tsx` loads each with
@@ -174,6 +174,10 @@ export default defineConfig(({ mode }) => ({
     sourcemap: mode === 'test',
     // One style sheet, linked from the HTML: no chunk of the start waits for styles of its own.
     cssCodeSplit: false,
+    // A chunk loaded later fetches what it imports itself: the bundler's helper that adds a
+    // preload link for each of them holds the page for tens of milliseconds on a slow tablet,
+    // and the first screen's chunks are preloaded by the HTML.
+    modulePreload: false,
     rolldownOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),

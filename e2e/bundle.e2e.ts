@@ -24,15 +24,22 @@ async function firstScreenScripts(): Promise<string[]> {
 
 /**
  * Every script the start loads: the first screen's, and the chunks the
- * entry imports after it (the station) with theirs, as the entry's own list
- * of what its imports need names them.
+ * entry imports after it (the station), each with the chunks it imports
+ * statically (what they load later with `import()` is not followed).
  */
 async function startScripts(): Promise<string[]> {
   const first = await firstScreenScripts();
+  const seen = new Set<string>(first);
   const entry = await readFile(join(assets(), first[0]!), 'utf8');
-  const list = /m\.f=\[([^\]]*)\]/.exec(entry);
-  const later = [...(list?.[1] ?? '').matchAll(/"\.\/([^"]+\.js)"/g)].map((m) => m[1]!);
-  return [...new Set([...first, ...later])];
+  const queue = [...entry.matchAll(/import\(["`]\.\/([^"`]+\.js)["`]\)/g)].map((m) => m[1]!);
+  while (queue.length > 0) {
+    const name = queue.shift()!;
+    if (seen.has(name)) continue;
+    seen.add(name);
+    const text = await readFile(join(assets(), name), 'utf8');
+    queue.push(...[...text.matchAll(/(?:from|import)\s*["`]\.\/([^"`]+\.js)["`]/g)].map((m) => m[1]!));
+  }
+  return [...seen];
 }
 
 /**

@@ -28,8 +28,10 @@ declare global {
  * the preferences load) while the rest of the page's code arrives. React,
  * the station and the application root come in chunks of their own, each
  * evaluated in a task of its own, so that no step of the start holds the
- * page for long on a slow tablet. The page's HTML preloads every chunk this
- * file imports with `import()`: import nothing here that the start does not need.
+ * page for long on a slow tablet. The page's HTML preloads the chunks the
+ * first screen is drawn with (vite.config.ts names them); an unpaired
+ * station draws that screen before it loads and builds the rest. Import
+ * nothing here that the start does not need.
  */
 async function main(): Promise<void> {
   const connecting = connectBrowserPlatform();
@@ -38,6 +40,12 @@ async function main(): Promise<void> {
   const { createRoot } = await import('react-dom/client');
   await nextTask();
   const root = createRoot(document.getElementById('root')!);
+  await nextTask();
+  // The application root's view is evaluated in parts, each in a task of
+  // its own: the design system, the pay pages' frame, then the root.
+  await import('./design/KioskDesignRoot');
+  await nextTask();
+  await import('./screens/pay/stationPay');
   await nextTask();
   const view = await import('./kioskView');
   // The first render waits for the kiosk's faces, so its labels are measured in them.
