@@ -5,7 +5,7 @@
 // - the memory the host process takes on while four 60 MB replies are relayed at once (target 64 MB);
 // - the median time from the host process's death to its successor serving (target 1000 ms).
 import { readFileSync } from 'node:fs';
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { bridgeClientTo, servedBridgeKey } from '../host/bridgeTestClient';
 import { launchKiosk } from '../host/launchForTest';
 import { report } from './measure';
+import { emptyPageDir } from '../testkit/bareHost';
 
 const MB = 1024 * 1024;
 
@@ -31,8 +32,7 @@ export default async function hostBench(): Promise<boolean> {
   });
   await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', () => r()));
   const base = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
-  const appDir = await mkdtemp(join(tmpdir(), 'kiosk-bench-app-'));
-  await writeFile(join(appDir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+  const appDir = await emptyPageDir();
   const kiosk = await launchKiosk({
     KIOSK_DATA_DIR: await mkdtemp(join(tmpdir(), 'kiosk-bench-data-')),
     KIOSK_APP_DIR: appDir,

@@ -15,29 +15,18 @@
 // kitchen display and a second dish goes to a label station; those jobs are
 // planned after the ticket, so they leave before it.
 import { pageBridge } from '../host/bridgeTestClient';
-import { loadConfig } from '../host/config';
-import { startHost } from '../host/host';
-import { secretDefaults } from '../host/secretDefaults';
-import { mkdtemp, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { PosApiClient } from '../src/api/posApiClient';
 import { NetworkDevice } from '../src/devices/networkDevice';
 import { BridgeLanLink } from '../src/platform/bridge/bridgeLan';
 import { BridgePrefBackend } from '../src/platform/bridge/bridgePrefs';
-import { systemClock } from '../src/platform/clock';
-import { httpFailure, type HttpClient } from '../src/platform/http';
-import { NodePinHasher } from '../src/platform/node/nodePinHasher';
 import { CachedPreferenceStore } from '../src/platform/prefs';
-import { fail } from '../src/platform/result';
-import { PrintQueuePump } from '../src/print/printPump';
-import { buildKioskSale } from '../src/sales/buildKioskSale';
 import { cartOf, dish, draft, pick, station } from '../src/sales/saleTestFixtures';
-import { KioskSettings } from '../src/settings/kioskSettings';
 import { KitchenDisplay } from '../testkit/displays/kitchenDisplay';
 import { EscPosPrinter } from '../testkit/printers/escposPrinter';
+import { printingSettings, takeAwaySale } from '../testkit/printingStation';
 import { TsplPrinter } from '../testkit/printers/tsplPrinter';
+import { waitUntil } from '../testkit/waitUntil';
 import { median, note, report, RUNS } from './measure';
+import { startBareHost } from '../testkit/bareHost';
 
 const WARMUP = 3;
 const TARGET_MS = 300;
@@ -47,39 +36,13 @@ interface Peer {
   close(): Promise<void>;
 }
 
-async function until(condition: () => boolean, what: string, timeoutMs = 20_000): Promise<void> {
-  const end = performance.now() + timeoutMs;
-  while (!condition()) {
-    if (performance.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 1));
-  }
-}
-
 export default async function printBench(): Promise<boolean> {
-  const appDir = await mkdtemp(join(tmpdir(), 'kiosk-bench-app-'));
-  await writeFile(join(appDir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
-  const env = { KIOSK_PORT: '0', KIOSK_DATA_DIR: await mkdtemp(join(tmpdir(), 'kiosk-bench-data-')), KIOSK_APP_DIR: appDir };
-  const host = await startHost(loadConfig({ file: null, secretsFile: null, secretDefaults, env }), { log: () => {} });
+  const host = await startBareHost();
   const bridge = await pageBridge(host);
   const call = bridge.call.bind(bridge);
   const prefs = new CachedPreferenceStore(new BridgePrefBackend(call));
   await prefs.load();
-  const http: HttpClient = { request: async () => httpFailure('offline'), download: async () => fail('offline') };
-  const settings = new KioskSettings({
-    prefs,
-    clock: systemClock,
-    pinHasher: new NodePinHasher({ pinSalt: 'abcdefghijklmnopqrstuu', accessCode: '0123456789' }),
-    client: new PosApiClient(http, { token: async () => undefined }, prefs),
-    debugPrint: () => {},
-    ports: { printDelivery: new PrintQueuePump(new BridgeLanLink(call), systemClock) },
-  });
-  settings.station = station({ askCustomerName: true, printOrderNumber: true });
-  settings.tables = {
-    remote_printers: [
-      { id: 1, name: 'Cocina', platform: 3, active: true },
-      { id: 2, name: 'Bebidas', platform: 3, active: true, is_label_printer: true },
-    ],
-  };
+  const settings = printingSettings(prefs, new BridgeLanLink(call), station({ askCustomerName: true, printOrderNumber: true }));
 
   /** One order to fresh devices; answers the milliseconds until the kitchen ticket's bytes were at the kitchen printer. */
   const orderToTicket = async (run: number, withLabelAndDisplay: boolean): Promise<number> => {
@@ -109,27 +72,12 @@ export default async function printBench(): Promise<boolean> {
       ...(withLabelAndDisplay ? [draft({ dish: dish({ id: `3${run}`, name: `Chicha ${run}`, remotePrinterIds: [2] }) })] : []),
     ];
     const cart = cartOf(drafts);
-    const sale = buildKioskSale(
-      {
-        companyName: 'Fonda',
-        daily: String(100 + run),
-        invoice: String(500 + run),
-        guestName: 'Ana',
-        lines: cart.lines,
-        orderTypeId: 1,
-        tip: 0,
-        orderTypeLabel: 'Para llevar',
-        snapshot: settings.station,
-        tables: settings.tables,
-        ticket: cart.ticket,
-      },
-      systemClock,
-    );
+    const sale = takeAwaySale(settings, cart, { daily: String(100 + run), invoice: String(500 + run) });
     const start = performance.now();
     await settings.routePaidOrder(sale, cart.lines, 'Ana');
-    await until(() => kitchen.jobs.length > 0, 'the kitchen ticket');
+    await waitUntil(() => kitchen.jobs.length > 0, 'the kitchen ticket', 20_000, 1);
     const elapsed = performance.now() - start;
-    await until(() => settings.printQueue.jobs.length === 0, 'the rest of the order');
+    await waitUntil(() => settings.printQueue.jobs.length === 0, 'the rest of the order', 20_000, 1);
     await Promise.all(peers.map((p) => p.close()));
     return elapsed;
   };

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../host/host';
-import { connectBrowser, tap } from './support/browser';
+import { tap } from './support/browser';
 import {
   captures,
   cartLines,
@@ -15,20 +15,13 @@ import {
   tapAndDraw,
   text,
 } from './support/ordering';
-import { startTestHost } from './support/testHost';
+import { closeBrowserAndHost, openBrowserAndHost } from './support/gallery';
 
 let browser: Browser;
 let host: RunningHost;
 
-beforeAll(async () => {
-  browser = await connectBrowser();
-  host = await startTestHost();
-});
-
-afterAll(async () => {
-  await host?.close();
-  await browser?.close();
-});
+beforeAll(async () => ({ browser, host } = await openBrowserAndHost()));
+afterAll(() => closeBrowserAndHost(browser, host));
 
 /** The checkout's rows as [label, amount text], the total last. */
 const shownCharges = (page: Page) =>

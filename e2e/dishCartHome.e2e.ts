@@ -4,29 +4,15 @@
  * adds it, edits the cart and reaches pay.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { kioskCharge } from '../src/cart/kioskCharge';
 import type { KioskTicket } from '../src/pricing/priceTypes';
-import { connectBrowser, tap } from './support/browser';
+import { tap } from './support/browser';
 import { addDish, homeSelectors as sel, openDish, settled } from './support/home';
 import { confirmCheckout, frames, money, shakes, tapAndDraw, text } from './support/ordering';
-import { activate, startStation, type Station } from './support/station';
-import type { Browser } from 'playwright-core';
+import { pairedStation } from './support/station';
 
-let browser: Browser;
-let station: Station;
-
-beforeAll(async () => {
-  browser = await connectBrowser();
-  station = await startStation(browser, { width: 1080, height: 1920 });
-  await activate(station);
-  await settled(station.page);
-});
-
-afterAll(async () => {
-  await station?.close();
-  await browser?.close();
-});
+const station = pairedStation();
 
 const burger = 'Hamburguesa La Esquina';
 const soda = 'Soda';

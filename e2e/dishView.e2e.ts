@@ -1,22 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../host/host';
-import { connectBrowser, tap } from './support/browser';
+import { tap } from './support/browser';
 import { cartLines, charge, frames, money, openOrdering, sampleDish, shakes, tapAndDraw, tapInList, text } from './support/ordering';
-import { startTestHost } from './support/testHost';
+import { closeBrowserAndHost, openBrowserAndHost } from './support/gallery';
 
 let browser: Browser;
 let host: RunningHost;
 
-beforeAll(async () => {
-  browser = await connectBrowser();
-  host = await startTestHost();
-});
-
-afterAll(async () => {
-  await host?.close();
-  await browser?.close();
-});
+beforeAll(async () => ({ browser, host } = await openBrowserAndHost()));
+afterAll(() => closeBrowserAndHost(browser, host));
 
 const block = (path: string) => `[data-testid="question-block"][data-path="${path}"]`;
 const title = (path: string) => `${block(path)} > [data-testid="group-title"]`;

@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectBrowser, screenshot, tap } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { screenshot, tap } from './support/browser';
 import {
   addDish,
   cartCount,
@@ -13,22 +13,9 @@ import {
   search,
   settled,
 } from './support/home';
-import { activate, startStation, type Station } from './support/station';
+import { pairedStation } from './support/station';
 
-let browser: Browser;
-let station: Station;
-
-beforeAll(async () => {
-  browser = await connectBrowser();
-  station = await startStation(browser, { width: 1080, height: 1920 });
-  await activate(station);
-  await settled(station.page);
-});
-
-afterAll(async () => {
-  await station?.close();
-  await browser?.close();
-});
+const station = pairedStation();
 
 /** A card's figures: its price, its promotion label and whether its photo is drawn. */
 async function card(page: Page, name: string) {

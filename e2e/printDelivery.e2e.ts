@@ -6,29 +6,24 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { pageBridge } from '../host/bridgeTestClient';
 import type { RunningHost } from '../host/host';
 import { launchKiosk } from '../host/launchForTest';
-import { PosApiClient } from '../src/api/posApiClient';
 import { NetworkDevice } from '../src/devices/networkDevice';
 import { fromBase64, toBase64 } from '../src/platform/base64';
 import type { BridgeClient } from '../src/platform/bridge/bridgeClient';
 import { BridgeLanLink } from '../src/platform/bridge/bridgeLan';
 import { systemClock } from '../src/platform/clock';
-import { httpFailure, type HttpClient } from '../src/platform/http';
 import { MemoryPreferenceStore } from '../src/platform/memory/memoryPrefs';
-import { NodePinHasher } from '../src/platform/node/nodePinHasher';
-import { fail } from '../src/platform/result';
 import { EscPosStatus } from '../src/print/escPosStatus';
 import { kdsSocketPayload } from '../src/print/kdsSend';
 import type { PrintPumpRequest } from '../src/print/printDelivery';
 import type { PrintStep } from '../src/print/paidOrderJobs';
 import { PrintQueuePump } from '../src/print/printPump';
 import { PrintQueue } from '../src/print/printQueue';
-import { buildKioskSale } from '../src/sales/buildKioskSale';
 import { cartOf, dish, draft, pick, station } from '../src/sales/saleTestFixtures';
-import { KioskSettings } from '../src/settings/kioskSettings';
 import { KitchenDisplay } from '../testkit/displays/kitchenDisplay';
 import { decodeEscPos, printedLines } from '../testkit/escpos/escposDecoder';
 import { EscPosPrinter, type EscPosPrinterMode } from '../testkit/printers/escposPrinter';
 import { TsplPrinter } from '../testkit/printers/tsplPrinter';
+import { printingSettings, takeAwaySale } from '../testkit/printingStation';
 import { standInHostEnv } from '../testkit/standInHostEnv';
 import { waitUntil } from '../testkit/waitUntil';
 import { connectBrowser, newPage } from './support/browser';
@@ -104,24 +99,8 @@ describe('a paid order through the device host', () => {
     const kitchen = await started(new EscPosPrinter());
     const labels = await started(new TsplPrinter());
     const display = await started(new KitchenDisplay({ mode: 'ack' }));
-    const prefs = new MemoryPreferenceStore();
-    const http: HttpClient = { request: async () => httpFailure('offline'), download: async () => fail('offline') };
-    const settings = new KioskSettings({
-      prefs,
-      clock: systemClock,
-      pinHasher: new NodePinHasher({ pinSalt: 'abcdefghijklmnopqrstuu', accessCode: '0123456789' }),
-      client: new PosApiClient(http, { token: async () => undefined }, prefs),
-      debugPrint: () => {},
-      ports: { printDelivery: new PrintQueuePump(link, systemClock) },
-    });
+    const settings = printingSettings(new MemoryPreferenceStore(), link, station({ askCustomerName: true, printOrderNumber: false }));
     try {
-      settings.station = station({ askCustomerName: true, printOrderNumber: false });
-      settings.tables = {
-        remote_printers: [
-          { id: 1, name: 'Cocina', platform: 3, active: true },
-          { id: 2, name: 'Bebidas', platform: 3, active: true, is_label_printer: true },
-        ],
-      };
       settings.deviceList.devices = [
         new NetworkDevice('kp', 'Cocina', '127.0.0.1', kitchen.port),
         new NetworkDevice('kd', 'Cocina', '127.0.0.1', display.port),
@@ -135,22 +114,7 @@ describe('a paid order through the device host', () => {
         }),
         draft({ dish: dish({ id: '102', name: 'Chicha de maracuyá', remotePrinterIds: [2] }) }),
       ]);
-      const sale = buildKioskSale(
-        {
-          companyName: 'Fonda',
-          daily: '42',
-          invoice: '57',
-          guestName: 'Ana',
-          lines: cart.lines,
-          orderTypeId: 1,
-          tip: 0,
-          orderTypeLabel: 'Para llevar',
-          snapshot: settings.station,
-          tables: settings.tables,
-          ticket: cart.ticket,
-        },
-        systemClock,
-      );
+      const sale = takeAwaySale(settings, cart, { daily: '42', invoice: '57' });
       const jobs = await settings.routePaidOrder(sale, cart.lines, 'Ana');
       expect(jobs.map((j) => j.source)).toEqual(['kp', 'kd', 'lbl']);
       await waitUntil(() => settings.printQueue.jobs.length === 0, 'every job delivered', 20_000);

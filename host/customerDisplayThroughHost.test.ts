@@ -1,6 +1,3 @@
-import { mkdtemp, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KioskCart, KioskCartDraft } from '../src/cart/kioskCart';
 import { KioskCopy } from '../src/copy/kioskCopy';
@@ -11,9 +8,8 @@ import { CustomerDisplayLink, customerDisplayMessage } from '../src/screens/home
 import { CustomerDisplay } from '../testkit/displays/customerDisplay';
 import { waitUntil } from '../testkit/waitUntil';
 import { pageBridge } from './bridgeTestClient';
-import { loadConfig } from './config';
-import { startHost, type RunningHost } from './host';
-import { secretDefaults } from './secretDefaults';
+import type { RunningHost } from './host';
+import { startBareHost } from '../testkit/bareHost';
 
 /*
  * The cart mirror as the page binds it: one text per cart change, sent by
@@ -37,10 +33,7 @@ describe('the customer display mirror through the device host', () => {
   const mirror = () => new CustomerDisplayLink(lanTextSender(new BridgeLanLink(bridge.call.bind(bridge))));
 
   beforeAll(async () => {
-    const appDir = await mkdtemp(join(tmpdir(), 'kiosk-app-'));
-    await writeFile(join(appDir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
-    const env = { KIOSK_PORT: '0', KIOSK_DATA_DIR: await mkdtemp(join(tmpdir(), 'kiosk-data-')), KIOSK_APP_DIR: appDir };
-    host = await startHost(loadConfig({ file: null, secretsFile: null, secretDefaults, env }), { log: (m) => logs.push(m) });
+    host = await startBareHost({}, { log: (m) => logs.push(m) });
     bridge = await pageBridge(host);
     address = await display.start();
   });

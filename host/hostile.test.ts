@@ -1,23 +1,13 @@
-import { mkdtemp, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageBridge, servedBridgeKey } from './bridgeTestClient';
-import { loadConfig } from './config';
-import { startHost, type RunningHost } from './host';
+import type { RunningHost } from './host';
+import { startBareHost } from '../testkit/bareHost';
 
 let host: RunningHost;
 
 beforeAll(async () => {
-  const appDir = await mkdtemp(join(tmpdir(), 'kiosk-app-'));
-  await writeFile(join(appDir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
-  const config = loadConfig({
-    file: null,
-    secretsFile: null,
-    env: { KIOSK_PORT: '0', KIOSK_DATA_DIR: await mkdtemp(join(tmpdir(), 'kiosk-data-')), KIOSK_APP_DIR: appDir },
-  });
-  host = await startHost(config, { log: () => {} });
+  host = await startBareHost();
 });
 
 afterAll(async () => {

@@ -1,5 +1,4 @@
-import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BackOffice } from '../testkit/backoffice';
@@ -23,11 +22,11 @@ import type { KioskSale } from '../src/sales/kioskSale';
 import type { PaidOrder } from '../src/settings/paidOrders';
 import { isRow, type Row } from '../src/tables/readers';
 import { pageBridge } from './bridgeTestClient';
-import { loadConfig } from './config';
 import { FeNativeStandIn } from './fe/feNativeStandIn';
-import { startHost, type RunningHost } from './host';
+import type { RunningHost } from './host';
 import { paidVisaCart } from '../testkit/paidOrders';
 import { startInvoicingPeers } from '../testkit/invoicing/invoicingPeers';
+import { startBareHost } from '../testkit/bareHost';
 
 /*
  * A Panama station built by the composition root whose invoicing crosses a
@@ -64,18 +63,10 @@ beforeEach(async () => {
     { _id: 1, source: 'kitchen printer', name: 'Cocina', address: '127.0.0.1', port: printer.port, active: true, paper_size: 80 },
   ]);
   library = new FeNativeStandIn();
-  const appDir = await mkdtemp(join(tmpdir(), 'kiosk-app-'));
-  await writeFile(join(appDir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
-  const env = {
-    ...standInHostEnv(),
-    KIOSK_PORT: '0',
-    KIOSK_DATA_DIR: await mkdtemp(join(tmpdir(), 'kiosk-data-')),
-    KIOSK_APP_DIR: appDir,
-    KIOSK_POS_DEV: office.baseUrl,
-    KIOSK_POS_STAGING: office.baseUrl,
-    KIOSK_POS_PROD: office.baseUrl,
-  };
-  host = await startHost(loadConfig({ file: null, secretsFile: null, env }), { log: () => {}, feLibrary: library });
+  host = await startBareHost(
+    { ...standInHostEnv(), KIOSK_POS_DEV: office.baseUrl, KIOSK_POS_STAGING: office.baseUrl, KIOSK_POS_PROD: office.baseUrl },
+    { feLibrary: library },
+  );
   bridge = await pageBridge(host);
 });
 

@@ -1,7 +1,6 @@
-import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer, type AddressInfo, type Server } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PosApiClient } from '../src/api/posApiClient';
@@ -35,8 +34,8 @@ import { PrintHub } from '../testkit/printHub/printHub';
 import { RecordingCountdown, tableMenuBuilder } from '../testkit/stationRig';
 import { waitUntil } from '../testkit/waitUntil';
 import { pageBridge } from './bridgeTestClient';
-import { loadConfig } from './config';
-import { startHost, type HostOptions, type RunningHost } from './host';
+import type { HostOptions, RunningHost } from './host';
+import { startBareHost } from '../testkit/bareHost';
 
 /*
  * A kiosk station built by the composition root on the page's own bridge
@@ -78,18 +77,10 @@ async function rig(options: { discovery?: HostOptions['discovery']; mdns?: MdnsS
   const hub = new PrintHub({ token });
   await hub.start();
   cleanups.push(() => hub.close());
-  const appDir = await mkdtemp(join(tmpdir(), 'kiosk-app-'));
-  await writeFile(join(appDir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
-  const env = {
-    KIOSK_PORT: '0',
-    KIOSK_DATA_DIR: await mkdtemp(join(tmpdir(), 'kiosk-data-')),
-    KIOSK_APP_DIR: appDir,
-    KIOSK_SECRET_HUB_TOKEN_CONSTANT: CONSTANT,
-    KIOSK_SECRET_HUB_TOKEN_SEPARATOR: SEPARATOR,
-  };
+  const env = { KIOSK_SECRET_HUB_TOKEN_CONSTANT: CONSTANT, KIOSK_SECRET_HUB_TOKEN_SEPARATOR: SEPARATOR };
   const hostLog: string[] = [];
   const hubRecords = announce('_tesvora-poshub._tcp', 'Tesvora-POSHub-4', 'hub.local', 8765, '127.0.0.1');
-  const host = await startHost(loadConfig({ file: null, secretsFile: null, env }), {
+  const host = await startBareHost(env, {
     log: (m) => hostLog.push(m),
     hubPort: hub.port,
     discovery: {

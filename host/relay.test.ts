@@ -1,4 +1,4 @@
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeClient } from '../src/platform/bridge/bridgeClient';
 import { bridgeClientTo, servedBridgeKey } from './bridgeTestClient';
 import { launchKiosk, type LaunchedKiosk } from './launchForTest';
+import { emptyPageDir } from '../testkit/bareHost';
 
 const MB = 1024 * 1024;
 let kiosk: LaunchedKiosk;
@@ -33,8 +34,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', () => r()));
   base = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
-  const appDir = await mkdtemp(join(tmpdir(), 'kiosk-app-'));
-  await writeFile(join(appDir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+  const appDir = await emptyPageDir();
   // The host in its own process, as it runs beside the browser.
   kiosk = await launchKiosk({ KIOSK_DATA_DIR: await mkdtemp(join(tmpdir(), 'kiosk-data-')), KIOSK_APP_DIR: appDir, KIOSK_POS_DEV: base });
   bridge = bridgeClientTo(kiosk.port, await servedBridgeKey(kiosk));

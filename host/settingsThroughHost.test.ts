@@ -1,4 +1,4 @@
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -13,9 +13,9 @@ import type { BridgeCall } from '../src/platform/bridge/bridgeClient';
 import { NetworkDevice } from '../src/devices/networkDevice';
 import { KioskSettings } from '../src/settings/kioskSettings';
 import { PinAnswer } from '../src/staff/staffPin';
-import { loadConfig } from './config';
-import { startHost, type RunningHost } from './host';
+import type { RunningHost } from './host';
 import { pageBridge } from './bridgeTestClient';
+import { emptyPageDir, startBareHost } from '../testkit/bareHost';
 
 const T0 = new Date(2026, 0, 15, 10, 0, 0).getTime();
 const running: { host: RunningHost; close(): void }[] = [];
@@ -29,9 +29,9 @@ afterEach(async () => {
 
 /** A device host on loopback and the page's bridge to it, the way the served page connects. */
 async function hostAndBridge(dataDir: string, appDir: string, secrets: Record<string, string> = {}) {
-  const env: Record<string, string> = { KIOSK_PORT: '0', KIOSK_DATA_DIR: dataDir, KIOSK_APP_DIR: appDir };
+  const env: Record<string, string> = { KIOSK_DATA_DIR: dataDir, KIOSK_APP_DIR: appDir };
   for (const [k, v] of Object.entries(secrets)) env[`KIOSK_SECRET_${k}`] = v;
-  const host = await startHost(loadConfig({ file: null, secretsFile: null, env }), { log: () => {} });
+  const host = await startBareHost(env);
   const bridge = await pageBridge(host);
   running.push({ host, close: () => bridge.close() });
   const call: BridgeCall = bridge.call.bind(bridge);
@@ -50,8 +50,7 @@ async function settingsOver(call: BridgeCall, clock: FakeClock): Promise<KioskSe
 describe('the settings controller through the device host', () => {
   it('comes back with its local settings, devices and queues after the host and the page restart', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'kiosk-data-'));
-    const appDir = await mkdtemp(join(tmpdir(), 'kiosk-app-'));
-    await writeFile(join(appDir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+    const appDir = await emptyPageDir();
 
     const first = await hostAndBridge(dataDir, appDir);
     const clock = new FakeClock(T0);
@@ -79,8 +78,7 @@ describe('the settings controller through the device host', () => {
 
   it('checks staff PINs with the salt and access code of the host configuration', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'kiosk-data-'));
-    const appDir = await mkdtemp(join(tmpdir(), 'kiosk-app-'));
-    await writeFile(join(appDir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+    const appDir = await emptyPageDir();
     const { call } = await hostAndBridge(dataDir, appDir, { PIN_SALT: 'abcdefghijklmnopqrstuu', INVOICING_ACCESS_CODE: '1112223334' });
     const settings = await settingsOver(call, new FakeClock(T0));
     const hashed = await new BridgePinHasher(call).hash('2468');

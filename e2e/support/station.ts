@@ -1,7 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import type { RunningHost } from '../../host/host';
 import { BackOffice, testServiceLogin } from '../../testkit/backoffice';
-import { newPage, type PageOptions, tap } from './browser';
+import { connectBrowser, newPage, type PageOptions, tap } from './browser';
+import { settled } from './home';
 import { startTestHost, tempDataDir, type TestHostOptions } from './testHost';
 
 /** Back-office paths the kiosk's start-up and pairing call. */
@@ -88,6 +90,52 @@ export async function activate(station: Station): Promise<void> {
   await typeAndActivate(station.page, station.office.sample.inviteCode);
   await station.page.waitForSelector('[data-testid="home-screen"]');
   await station.page.waitForFunction(() => !document.querySelector('[data-step-moving]'));
+}
+
+/**
+ * A station paired with the sample restaurant and settled on the ordering
+ * screen, shared by the tests of one file: before them the browser connects,
+ * the station starts, `prepare` sets the stand-ins up and the sample's code
+ * activates it; after them both close. The answer stands for the station
+ * once it has started.
+ */
+export function pairedStation(
+  options: StationOptions = { width: 1080, height: 1920 },
+  prepare?: (station: Station) => void | Promise<void>,
+): Station {
+  let browser: Browser | undefined;
+  let started: Station | undefined;
+  beforeAll(async () => {
+    browser = await connectBrowser();
+    started = await startStation(browser, options);
+    await prepare?.(started);
+    await activate(started);
+    await settled(started.page);
+  });
+  afterAll(async () => {
+    await started?.close();
+    await browser?.close();
+  });
+  const now = (): Station => {
+    if (!started) throw new Error('The station starts before the tests of its file.');
+    return started;
+  };
+  return {
+    get office() {
+      return now().office;
+    },
+    get host() {
+      return now().host;
+    },
+    get page() {
+      return now().page;
+    },
+    get dataDir() {
+      return now().dataDir;
+    },
+    restart: () => now().restart(),
+    close: () => now().close(),
+  };
 }
 
 /** Taps the centre of an element `count` times with `gapMs` between taps, as fast as a finger would. */

@@ -1,5 +1,4 @@
-import { mkdtemp, readFile, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BridgeInvoicingChannel } from '../../src/platform/bridge/bridgeInvoicing';
@@ -7,9 +6,9 @@ import type { BridgeClient } from '../../src/platform/bridge/bridgeClient';
 import type { FeNativeLogEvent } from '../../src/platform/invoicingChannel';
 import { standInHostEnv } from '../../testkit/standInHostEnv';
 import { pageBridge } from '../bridgeTestClient';
-import { loadConfig } from '../config';
 import { FeNativeStandIn } from '../fe/feNativeStandIn';
-import { startHost, type RunningHost } from '../host';
+import type { RunningHost } from '../host';
+import { startBareHost } from '../../testkit/bareHost';
 
 const SECRET = 'provider-password-7731';
 
@@ -20,15 +19,7 @@ const library = new FeNativeStandIn();
 const hostLog: string[] = [];
 
 beforeAll(async () => {
-  const dataDir = await mkdtemp(join(tmpdir(), 'kiosk-feops-'));
-  const appDir = await mkdtemp(join(tmpdir(), 'kiosk-app-'));
-  await writeFile(join(appDir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
-  const config = loadConfig({
-    file: null,
-    secretsFile: null,
-    env: { KIOSK_PORT: '0', KIOSK_DATA_DIR: dataDir, KIOSK_APP_DIR: appDir, ...standInHostEnv() },
-  });
-  host = await startHost(config, { log: (m) => hostLog.push(m), feLibrary: library });
+  host = await startBareHost(standInHostEnv(), { log: (m) => hostLog.push(m), feLibrary: library });
   client = await pageBridge(host);
   channel = new BridgeInvoicingChannel(client.call.bind(client), client);
 });

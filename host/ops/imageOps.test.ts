@@ -1,7 +1,6 @@
-import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeClient } from '../../src/platform/bridge/bridgeClient';
@@ -12,8 +11,8 @@ import { fetchLogo, rasterBox, receiptLogoBytes } from '../../src/print/pos/rece
 import { decodeEscPos } from '../../testkit/escpos/escposDecoder';
 import { grayPng, solidPng } from '../../testkit/backoffice/png';
 import { pageBridge } from '../bridgeTestClient';
-import { loadConfig } from '../config';
-import { startHost, type RunningHost } from '../host';
+import type { RunningHost } from '../host';
+import { startBareHost } from '../../testkit/bareHost';
 
 /** A 200 × 100 logo, left half black. */
 function logoPng(): Buffer {
@@ -37,15 +36,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => images.listen(0, '127.0.0.1', () => resolve()));
   imageBase = `http://127.0.0.1:${(images.address() as AddressInfo).port}`;
-  const appDir = await mkdtemp(join(tmpdir(), 'kiosk-app-'));
-  await writeFile(join(appDir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
-  const dataDir = await mkdtemp(join(tmpdir(), 'kiosk-data-'));
-  host = await startHost(
-    loadConfig({ file: null, secretsFile: null, env: { KIOSK_PORT: '0', KIOSK_DATA_DIR: dataDir, KIOSK_APP_DIR: appDir } }),
-    {
-      log: () => {},
-    },
-  );
+  host = await startBareHost();
   bridge = await pageBridge(host);
 });
 

@@ -1,6 +1,3 @@
-import { mkdtemp, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BridgeLanLink } from '../../src/platform/bridge/bridgeLan';
 import type { BridgeClient } from '../../src/platform/bridge/bridgeClient';
@@ -10,9 +7,9 @@ import { EscPosPrinter } from '../../testkit/printers/escposPrinter';
 import type { HostContext } from '../bridgeOp';
 import { pageBridge, runHandler } from '../bridgeTestClient';
 import { loadConfig } from '../config';
-import { startHost, type RunningHost } from '../host';
-import { secretDefaults } from '../secretDefaults';
+import type { RunningHost } from '../host';
 import { lanOps, MAX_LAN_CONNECTIONS } from './lanOps';
+import { startBareHost } from '../../testkit/bareHost';
 
 describe('the LAN operations through the device host', () => {
   let host: RunningHost;
@@ -22,10 +19,7 @@ describe('the LAN operations through the device host', () => {
   const display = new KitchenDisplay({ mode: 'ack' });
 
   beforeAll(async () => {
-    const appDir = await mkdtemp(join(tmpdir(), 'kiosk-app-'));
-    await writeFile(join(appDir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
-    const env = { KIOSK_PORT: '0', KIOSK_DATA_DIR: await mkdtemp(join(tmpdir(), 'kiosk-data-')), KIOSK_APP_DIR: appDir };
-    host = await startHost(loadConfig({ file: null, secretsFile: null, secretDefaults, env }), { log: (m) => logs.push(m) });
+    host = await startBareHost({}, { log: (m) => logs.push(m) });
     bridge = await pageBridge(host);
     await printer.start();
     await display.start();

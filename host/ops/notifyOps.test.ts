@@ -1,15 +1,13 @@
-import { mkdtemp, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PrefSnapshot } from '../../src/platform/prefs';
 import { verifyJwt } from '../../testkit/backoffice/jwt';
 import type { HostContext } from '../bridgeOp';
 import { loadConfig, type HostConfig } from '../config';
 import { pageBridge, runHandler } from '../bridgeTestClient';
-import { startHost, type RunningHost } from '../host';
+import type { RunningHost } from '../host';
 import { missingSecrets, secretDefaults } from '../secretDefaults';
 import { notifyOps, signNotificationToken } from './notifyOps';
+import { startBareHost } from '../../testkit/bareHost';
 
 const KEY = 'c2lnbmluZy1rZXktZm9yLXRoZS1ub3RpZmljYXRpb24=';
 const NOW = Date.UTC(2026, 0, 15, 15, 0, 0) + 123;
@@ -114,21 +112,10 @@ describe('notify.token through the device host', () => {
   const logs: string[] = [];
 
   beforeAll(async () => {
-    const appDir = await mkdtemp(join(tmpdir(), 'kiosk-app-'));
-    await writeFile(join(appDir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
-    const config = loadConfig({
-      file: null,
-      secretsFile: null,
-      secretDefaults,
-      env: {
-        KIOSK_PORT: '0',
-        KIOSK_DATA_DIR: await mkdtemp(join(tmpdir(), 'kiosk-data-')),
-        KIOSK_APP_DIR: appDir,
-        KIOSK_NOTIFICATIONS_DEV: 'http://127.0.0.1:9',
-        KIOSK_SECRET_NOTIFICATION_SIGNING_KEY: KEY,
-      },
-    });
-    host = await startHost(config, { log: (m) => logs.push(m) });
+    host = await startBareHost(
+      { KIOSK_NOTIFICATIONS_DEV: 'http://127.0.0.1:9', KIOSK_SECRET_NOTIFICATION_SIGNING_KEY: KEY },
+      { log: (m) => logs.push(m) },
+    );
   });
 
   afterAll(async () => {

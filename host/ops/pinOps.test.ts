@@ -1,14 +1,12 @@
 import bcrypt from 'bcryptjs';
-import { mkdtemp, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeClient } from '../../src/platform/bridge/bridgeClient';
 import type { HostContext } from '../bridgeOp';
-import { loadConfig, type HostConfig } from '../config';
+import type { HostConfig } from '../config';
 import { pageBridge, runHandler } from '../bridgeTestClient';
-import { startHost, type RunningHost } from '../host';
+import type { RunningHost } from '../host';
 import { pinOps } from './pinOps';
+import { startBareHost } from '../../testkit/bareHost';
 
 function context(secrets: Record<string, string>): HostContext & { lines: string[] } {
   const lines: string[] = [];
@@ -59,15 +57,7 @@ describe('pin hashing in the device host', () => {
   let bridge: BridgeClient;
 
   beforeAll(async () => {
-    const appDir = await mkdtemp(join(tmpdir(), 'kiosk-app-'));
-    await writeFile(join(appDir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
-    const env = {
-      KIOSK_PORT: '0',
-      KIOSK_DATA_DIR: await mkdtemp(join(tmpdir(), 'kiosk-data-')),
-      KIOSK_APP_DIR: appDir,
-      KIOSK_SECRET_PIN_SALT: 'abcdefghijklmnopqrstuu',
-    };
-    host = await startHost(loadConfig({ file: null, secretsFile: null, env }), { log: () => {} });
+    host = await startBareHost({ KIOSK_SECRET_PIN_SALT: 'abcdefghijklmnopqrstuu' });
     bridge = await pageBridge(host);
   });
 

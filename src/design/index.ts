@@ -20,6 +20,7 @@ export { KioskSnapScroller } from './KioskSnapScroller';
 export { KioskStep, type KioskStepProps } from './KioskStep';
 export { KioskGap, KioskSurface, type KioskSurfaceProps } from './KioskSurface';
 export { KioskTap, type KioskTapProps } from './KioskTap';
+export { KioskFieldPill, KioskTextField, type KioskTextFieldProps } from './KioskTextField';
 export { KioskVersionMark, kioskVersionLabel } from './KioskVersionMark';
 export { cssInsets, KioskLayout, type Box, type Insets } from './layout';
 export { CoverCurve, KioskMove, Motion, SnapCurve, type Axis, type Offset } from './motion';

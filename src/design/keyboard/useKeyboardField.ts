@@ -1,6 +1,7 @@
 import {
   createContext,
   type FocusEvent,
+  type InputHTMLAttributes,
   type KeyboardEvent,
   type PointerEvent,
   type RefObject,
@@ -8,7 +9,9 @@ import {
   useEffect,
   useMemo,
   useRef,
+  useState,
 } from 'react';
+import { noAutofill } from '../inputs';
 import { useObservable } from '../../platform/useObservable';
 import type { FieldText } from './keyboardEdit';
 import type { KeyboardAction } from './keyboardLayouts';
@@ -122,5 +125,39 @@ export function useKeyboardField(input: RefObject<TextInput | null>, options: Ke
       // A hardware key changes the text after this event; let the shift follow it then.
       setTimeout(() => keyboard.fieldChanged(), 0);
     },
+  };
+}
+
+/** What `useTextField` answers: the props for the `<input>`, and whether it has the focus (for its outline). */
+export interface TextFieldBinding {
+  inputProps: KeyboardFieldProps & InputHTMLAttributes<HTMLInputElement>;
+  focused: boolean;
+}
+
+/**
+ * A kiosk text field's `<input>` props in one: bound to the on-screen
+ * keyboard (`useKeyboardField`), kept from the browser's autofill under a
+ * name of its own for the field's whole life (`noAutofill`, by `role`), and
+ * following whether it has the focus.
+ */
+export function useTextField(input: RefObject<TextInput | null>, role: string, options: KeyboardFieldOptions = {}): TextFieldBinding {
+  const [focused, setFocused] = useState(false);
+  const attributes = useRef<InputHTMLAttributes<HTMLInputElement> | null>(null);
+  if (attributes.current === null) attributes.current = noAutofill(role);
+  const keys = useKeyboardField(input, options);
+  return {
+    inputProps: {
+      ...attributes.current,
+      ...keys,
+      onFocus: (event) => {
+        keys.onFocus(event);
+        setFocused(true);
+      },
+      onBlur: (event) => {
+        keys.onBlur(event);
+        setFocused(false);
+      },
+    },
+    focused,
   };
 }

@@ -1,9 +1,8 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import logoUrl from '../../assets/img/logo/tesvora.svg?url';
 import type { KioskCopy } from '../../copy/kioskCopy';
 import { KioskGlyph } from '../../design/glyphs';
-import { noAutofill } from '../../design/inputs';
-import { useKeyboardField } from '../../design/keyboard/useKeyboardField';
+import { useTextField } from '../../design/keyboard/useKeyboardField';
 import { KioskActionRow } from '../../design/KioskActionRow';
 import { KioskButton, kioskButtonHeight } from '../../design/KioskButton';
 import { useKioskPalette } from '../../design/paletteScope';
@@ -177,10 +176,13 @@ function CodeField({
   const type = useKioskType();
   const palette = useKioskPalette();
   const look = KioskTheme.data(palette).input;
-  const attributes = useRef(noAutofill('activation-code'));
   const input = useRef<HTMLInputElement>(null);
-  const [focused, setFocused] = useState(false);
-  const keys = useKeyboardField(input, { kind: 'visiblePassword', capitals: 'characters', action: 'done', onAction: () => onSubmit() });
+  const { inputProps, focused } = useTextField(input, 'activation-code', {
+    kind: 'visiblePassword',
+    capitals: 'characters',
+    action: 'done',
+    onAction: () => onSubmit(),
+  });
 
   useLayoutEffect(() => {
     const el = input.current;
@@ -189,10 +191,9 @@ function CodeField({
 
   return (
     <input
-      {...attributes.current}
+      {...inputProps}
       ref={input}
       data-testid="activation-code"
-      {...keys}
       type="text"
       autoCapitalize="characters"
       aria-label={label}
@@ -202,14 +203,6 @@ function CodeField({
         // A rejected edit leaves the state as it was, so the field is put back by hand.
         if (shown !== event.target.value) event.target.value = shown;
         event.target.setSelectionRange(shown.length, shown.length);
-      }}
-      onFocus={(event) => {
-        keys.onFocus(event);
-        setFocused(true);
-      }}
-      onBlur={(event) => {
-        keys.onBlur(event);
-        setFocused(false);
       }}
       style={{
         ...look.base,

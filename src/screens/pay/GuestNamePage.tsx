@@ -1,13 +1,13 @@
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { KioskCopy } from '../../copy/kioskCopy';
 import { easeOutCubic } from '../../design/curves';
 import { KioskGlyph } from '../../design/glyphs';
 import { Haptics } from '../../design/haptics';
-import { noAutofill } from '../../design/inputs';
-import { useKeyboardField, useKeyboardInset } from '../../design/keyboard/useKeyboardField';
-import { KioskButton, kioskButtonHeight } from '../../design/KioskButton';
+import { useKeyboardInset } from '../../design/keyboard/useKeyboardField';
+import { KioskButton } from '../../design/KioskButton';
 import { KioskIcon } from '../../design/KioskIcon';
 import { KioskPageRoute, type KioskPages } from '../../design/KioskPageRoute';
+import { KioskTextField } from '../../design/KioskTextField';
 import { KioskLayout } from '../../design/layout';
 import { useKioskPalette } from '../../design/paletteScope';
 import { useReducedMotion } from '../../design/reducedMotion';
@@ -39,9 +39,7 @@ export function GuestNamePage({ copy, onDone }: { copy: KioskCopy; onDone: (name
   const reduce = useReducedMotion();
   const inset = useKeyboardInset();
   const [text, setText] = useState('');
-  const [focused, setFocused] = useState(false);
   const input = useRef<HTMLInputElement>(null);
-  const attributes = useRef(noAutofill('guest-name'));
   const ended = useRef(false);
   const name = text.trim();
 
@@ -58,7 +56,6 @@ export function GuestNamePage({ copy, onDone }: { copy: KioskCopy; onDone: (name
     ended.current = true;
     onDone(undefined);
   };
-  const keys = useKeyboardField(input, { kind: 'text', action: 'done', capitals: 'words', onAction: () => confirm() });
 
   useEffect(() => {
     Haptics.medium();
@@ -71,7 +68,6 @@ export function GuestNamePage({ copy, onDone }: { copy: KioskCopy; onDone: (name
   const box = { maxWidth: screen.width, maxHeight: screen.height };
   const padding = KioskLayout.pagePadding(box);
   const gap = KioskLayout.gap(box);
-  const ink = palette.ink;
   return (
     <div
       data-testid="guest-name"
@@ -90,45 +86,23 @@ export function GuestNamePage({ copy, onDone }: { copy: KioskCopy; onDone: (name
     >
       <div style={{ width: guestNameWidth(screen.width, screen.height), display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
         <div style={{ display: 'flex', justifyContent: 'center' }}>
-          <KioskIcon glyph={KioskGlyph.guestName} size={64} color={ink.css} />
+          <KioskIcon glyph={KioskGlyph.guestName} size={64} color={palette.ink.css} />
         </div>
         <div style={{ height: gap }} />
         <div style={{ ...type.title, textAlign: 'center' }}>{copy.yourName}</div>
         <div style={{ height: gap }} />
-        <div
-          style={{
-            boxSizing: 'border-box',
-            minHeight: kioskButtonHeight(type.shortest),
-            display: 'flex',
-            alignItems: 'center',
-            padding: '12px 18px',
-            borderRadius: 999,
-            background: palette.background.css,
-            border: `2px solid ${(focused ? ink : ink.withOpacity(0.36)).css}`,
-          }}
-        >
-          <input
-            {...attributes.current}
-            {...keys}
-            ref={input}
-            data-testid="guest-name-field"
-            type="text"
-            className="kiosk-bare-input"
-            value={text}
-            placeholder={copy.yourName}
-            aria-label={copy.yourName}
-            onFocus={(event) => {
-              keys.onFocus(event);
-              setFocused(true);
-            }}
-            onBlur={(event) => {
-              keys.onBlur(event);
-              setFocused(false);
-            }}
-            onChange={(event) => setText(event.target.value)}
-            style={{ ...type.body, color: ink.css, caretColor: ink.css, '--kiosk-hint': palette.muted.css } as CSSProperties}
-          />
-        </div>
+        <KioskTextField
+          inputRef={input}
+          value={text}
+          onChange={setText}
+          label={copy.yourName}
+          role="guest-name"
+          testId="guest-name-field"
+          kind="text"
+          action="done"
+          capitals="words"
+          onAction={() => confirm()}
+        />
         <div style={{ height: gap }} />
         <KeepsFocus style={{ display: 'flex', gap: 8 }}>
           <KioskButton label={copy.cancel} outlined expand onPressed={cancel} testId="guest-name-cancel" style={{ flex: '1 1 0' }} />

@@ -1,14 +1,14 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { KioskCopy } from '../../copy/kioskCopy';
 import { KioskGlyph } from '../../design/glyphs';
 import { Haptics } from '../../design/haptics';
-import { noAutofill } from '../../design/inputs';
-import { useKeyboardField, useKeyboardInset } from '../../design/keyboard/useKeyboardField';
-import { KioskButton, kioskButtonHeight } from '../../design/KioskButton';
+import { useKeyboardInset } from '../../design/keyboard/useKeyboardField';
+import { KioskButton } from '../../design/KioskButton';
 import { KioskIcon } from '../../design/KioskIcon';
 import { KioskStep } from '../../design/KioskStep';
 import { KioskSurface } from '../../design/KioskSurface';
 import { KioskTap } from '../../design/KioskTap';
+import { KioskFieldPill, KioskTextField } from '../../design/KioskTextField';
 import { cssInsets, KioskLayout } from '../../design/layout';
 import { KioskPalette } from '../../design/palette';
 import { useKioskPalette } from '../../design/paletteScope';
@@ -241,17 +241,6 @@ function EmailEntry({ copy, state }: { copy: KioskCopy; state: KioskThanksState 
   const inset = useKeyboardInset();
   const gap = KioskLayout.gap({ maxWidth: screen.width, maxHeight: screen.height });
   const input = useRef<HTMLInputElement>(null);
-  const attributes = useRef(noAutofill('receipt-email'));
-  const [focused, setFocused] = useState(false);
-  const keys = useKeyboardField(input, {
-    kind: 'email',
-    action: 'send',
-    capitals: 'none',
-    onAction: () => {
-      void state.send();
-      return false;
-    },
-  });
   useEffect(() => {
     const frame = requestAnimationFrame(() => input.current?.focus());
     return () => cancelAnimationFrame(frame);
@@ -266,49 +255,22 @@ function EmailEntry({ copy, state }: { copy: KioskCopy; state: KioskThanksState 
             <div style={type.title}>{copy.sendReceiptEmail}</div>
             <div style={{ ...type.body, color: palette.muted.css }}>{copy.receiptEmailHint}</div>
           </div>
-          <div
-            style={{
-              boxSizing: 'border-box',
-              width: '100%',
-              height: kioskButtonHeight(type.shortest),
-              borderRadius: 999,
-              padding: '0 18px',
-              display: 'flex',
-              alignItems: 'center',
-              background: palette.background.css,
-              border: `2px solid ${(focused ? ink : ink.withOpacity(0.36)).css}`,
+          <KioskTextField
+            inputRef={input}
+            value={state.emailText}
+            onChange={(text) => state.setEmail(text)}
+            label={copy.emailAddress}
+            role="receipt-email"
+            align="center"
+            testId="receipt-email-field"
+            kind="email"
+            action="send"
+            capitals="none"
+            onAction={() => {
+              void state.send();
+              return false;
             }}
-          >
-            <input
-              {...attributes.current}
-              {...keys}
-              ref={input}
-              data-testid="receipt-email-field"
-              type="text"
-              className="kiosk-bare-input"
-              value={state.emailText}
-              placeholder={copy.emailAddress}
-              aria-label={copy.emailAddress}
-              onFocus={(event) => {
-                keys.onFocus(event);
-                setFocused(true);
-              }}
-              onBlur={(event) => {
-                keys.onBlur(event);
-                setFocused(false);
-              }}
-              onChange={(event) => state.setEmail(event.target.value)}
-              style={
-                {
-                  ...type.body,
-                  textAlign: 'center',
-                  color: ink.css,
-                  caretColor: ink.css,
-                  '--kiosk-hint': palette.muted.css,
-                } as CSSProperties
-              }
-            />
-          </div>
+          />
           <StatusLine text={state.message} />
           <EntryButtons copy={copy} state={state} view="email" canSend={!state.busy} />
         </div>
@@ -332,23 +294,9 @@ function PhoneEntry({ copy, state }: { copy: KioskCopy; state: KioskThanksState 
           <div style={type.title}>{copy.sendReceiptPhone}</div>
           <div style={{ ...type.body, color: palette.muted.css }}>{copy.receiptPhoneHint}</div>
         </div>
-        <div
-          data-testid="receipt-phone-number"
-          style={{
-            boxSizing: 'border-box',
-            width: '100%',
-            height: kioskButtonHeight(type.shortest),
-            borderRadius: 999,
-            background: palette.background.css,
-            border: `2px solid ${(state.digits === '' ? ink.withOpacity(0.36) : ink).css}`,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            ...type.body,
-          }}
-        >
+        <KioskFieldPill testId="receipt-phone-number" lit={state.digits !== ''} style={{ justifyContent: 'center', ...type.body }}>
           {state.phoneMask}
-        </div>
+        </KioskFieldPill>
         <div style={{ flex: '1 1 auto' }} />
         {state.consentLoaded ? (
           <div data-testid="receipt-consent" style={{ ...type.small, textAlign: 'center' }}>

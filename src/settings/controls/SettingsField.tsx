@@ -1,7 +1,6 @@
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { noAutofill } from '../../design/inputs';
 import type { KeyboardAction, KeyboardKind } from '../../design/keyboard/keyboardLayouts';
-import { useKeyboardField } from '../../design/keyboard/useKeyboardField';
+import { useTextField } from '../../design/keyboard/useKeyboardField';
 import { kioskCompactHeight } from '../../design/KioskButton';
 import { KioskPalette } from '../../design/palette';
 import { useKioskPalette } from '../../design/paletteScope';
@@ -38,10 +37,8 @@ export function SettingsField({
   const palette = useKioskPalette();
   const type = useKioskType();
   const [own, setOwn] = useState(initial);
-  const [focused, setFocused] = useState(false);
-  const attributes = useRef(noAutofill('setting'));
   const input = useRef<HTMLInputElement>(null);
-  const keys = useKeyboardField(input, {
+  const { inputProps, focused } = useTextField(input, 'setting', {
     kind: keyboard,
     action,
     capitals: 'none',
@@ -76,8 +73,7 @@ export function SettingsField({
       }}
     >
       <input
-        {...attributes.current}
-        {...keys}
+        {...inputProps}
         ref={input}
         type="text"
         className="kiosk-bare-input"
@@ -85,14 +81,6 @@ export function SettingsField({
         placeholder={label}
         aria-label={label}
         disabled={!enabled}
-        onFocus={(event) => {
-          keys.onFocus(event);
-          setFocused(true);
-        }}
-        onBlur={(event) => {
-          keys.onBlur(event);
-          setFocused(false);
-        }}
         onChange={(e) => {
           if (!external) setOwn(e.target.value);
           onChanged?.(e.target.value);

@@ -23,6 +23,7 @@ import {
   type DeviceBindResult,
 } from './deviceBind';
 import { paperOf } from './devicePanelRules';
+import { ProblemLine } from './deviceRows';
 
 export type { DeviceBindResult } from './deviceBind';
 
@@ -127,13 +128,7 @@ function DeviceBindDialog({ request, close }: { request: DeviceBindRequest; clos
           {copy.noStationNames}
         </span>
       )}
-      <span
-        data-testid="bind-problem"
-        role={problem ? 'alert' : undefined}
-        style={{ ...type.small, minHeight: type.small.fontSize * type.small.lineHeight }}
-      >
-        {problem ?? ''}
-      </span>
+      <ProblemLine problem={problem} testId="bind-problem" />
       <div style={{ display: 'flex', gap: 12, justifyContent: 'flex-end', flexWrap: 'wrap' }}>
         <KioskButton label={copy.pinCancel} outlined compact icon={KioskGlyph.close} onPressed={() => close()} testId="bind-cancel" />
         <KioskButton

@@ -27,7 +27,7 @@ import {
   savedOfPanel,
   stationOfDevice,
 } from './devicePanelRules';
-import { DeviceCard, DeviceRow, Heading } from './deviceRows';
+import { DeviceCard, DeviceRow, Heading, ProblemLine } from './deviceRows';
 import { showPrintConfigDialog } from './TicketSettingsDialog';
 
 /** Words the panel writes itself, in the language of the texts. */
@@ -385,14 +385,7 @@ export function DevicePanel({ copy, settings, source }: { copy: SettingsCopy; se
               {matrixSwitch}
             </>
           ) : null}
-          {/* The message keeps its line, so the form does not move when one shows. */}
-          <span
-            data-testid="form-problem"
-            role={problem ? 'alert' : undefined}
-            style={{ ...type.small, minHeight: type.small.fontSize * type.small.lineHeight }}
-          >
-            {problem ?? ''}
-          </span>
+          <ProblemLine problem={problem} testId="form-problem" />
           <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
             <KioskButton
               label={binding ? copy.pinConfirm : words.save}

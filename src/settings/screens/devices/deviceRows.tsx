@@ -12,6 +12,20 @@ export function Heading({ text }: { text: string }) {
   return <span style={{ ...type.body, fontWeight: 600, flex: 'none' }}>{text}</span>;
 }
 
+/** A form's problem, read out as an alert; the line keeps its height when empty, so the form does not move when one shows. */
+export function ProblemLine({ problem, testId }: { problem: string | null | undefined; testId: string }) {
+  const type = useKioskType();
+  return (
+    <span
+      data-testid={testId}
+      role={problem ? 'alert' : undefined}
+      style={{ ...type.small, minHeight: type.small.fontSize * type.small.lineHeight }}
+    >
+      {problem ?? ''}
+    </span>
+  );
+}
+
 /** A framed list; with a title it repeats it beside a count pill. */
 export function DeviceCard({ title, count, children, testId }: { title?: string; count?: number; children?: ReactNode; testId?: string }) {
   const palette = useKioskPalette();

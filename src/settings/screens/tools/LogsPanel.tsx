@@ -26,7 +26,7 @@ import {
   Badge,
   CardList,
   clampLines,
-  confirmSettingsAction,
+  ClearAllButton,
   DetailLine,
   EmptyState,
   FilterBar,
@@ -113,11 +113,6 @@ export function LogsPanel({ settings, copy, compact, onClose, syncMode, onSync }
     }
   };
 
-  const clearLogs = async () => {
-    const yes = await confirmSettingsAction(dialogs, copy.clearLogsBody, copy.deleteAll, copy, copy.clearLogs);
-    if (yes && shown.current) settings.clearLogs();
-  };
-
   const action = syncMode ? (
     <KioskButton
       label={copy.sync}
@@ -130,13 +125,14 @@ export function LogsPanel({ settings, copy, compact, onClose, syncMode, onSync }
       testId="sync-run"
     />
   ) : settings.logs.length > 0 ? (
-    <KioskButton
+    <ClearAllButton
+      copy={copy}
       label={copy.clearLogs}
-      icon={KioskGlyph.delete}
-      primary
-      compact
+      body={copy.clearLogsBody}
       expand={narrow}
-      onPressed={() => void clearLogs()}
+      onClear={() => {
+        if (shown.current) settings.clearLogs();
+      }}
       testId="logs-clear"
     />
   ) : null;

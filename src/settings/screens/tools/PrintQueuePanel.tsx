@@ -26,7 +26,7 @@ import {
   Badge,
   CardList,
   clampLines,
-  confirmSettingsAction,
+  ClearAllButton,
   DetailLine,
   EmptyState,
   FilterBar,
@@ -83,19 +83,16 @@ export function PrintQueuePanel({ settings, copy, compact, onClose }: PrintQueue
   const showJob = (job: PrintJob) =>
     void dialogs.open<void>((close) => <JobDetail job={job} copy={copy} close={close} retry={retry} />, { maxWidth: 560 });
 
-  const clear = async () => {
-    const yes = await confirmSettingsAction(dialogs, copy.clearQueueBody, copy.deleteAll, copy, copy.clearQueue);
-    if (yes && shown.current) settings.clearQueue();
-  };
   const clearButton =
     jobs.length > 0 ? (
-      <KioskButton
+      <ClearAllButton
+        copy={copy}
         label={copy.clearQueue}
-        icon={KioskGlyph.delete}
-        primary
-        compact
+        body={copy.clearQueueBody}
         expand={narrow}
-        onPressed={() => void clear()}
+        onClear={() => {
+          if (shown.current) settings.clearQueue();
+        }}
         testId="queue-clear"
       />
     ) : null;

@@ -1,7 +1,7 @@
 /**
  * The parts the tool pages (log viewer, sync page, print queue) are built
  * from: tool bar, filter band and pills, badge, information chip, empty
- * state, table, and the confirmation of destructive actions.
+ * state, table, and the clear-all button with its confirmation.
  */
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import { KioskGlyph } from '../../../design/glyphs';
@@ -14,7 +14,7 @@ import { useKioskPalette } from '../../../design/paletteScope';
 import { useKioskType } from '../../../design/type';
 import { SettingsBack } from '../../controls/settingsBack';
 import type { SettingsCopy } from '../../copy/settingsCopy';
-import type { SettingsDialogs } from '../SettingsDialogs';
+import { useSettingsDialogs } from '../SettingsDialogs';
 import { useLongPress } from '../longPress';
 
 /** The page's header: the back arrow, the title and an optional action button at the end. */
@@ -329,19 +329,37 @@ export function ConfirmDialog({
   );
 }
 
-/** Asks before a destructive action; true only for the confirm button (Cancel, a tap outside or the back key give false). */
-export async function confirmSettingsAction(
-  dialogs: SettingsDialogs,
-  body: string,
-  confirmLabel: string,
-  copy: SettingsCopy,
-  title: string,
-): Promise<boolean> {
-  const answer = await dialogs.open<boolean>(
-    (close) => <ConfirmDialog title={title} body={body} confirmLabel={confirmLabel} copy={copy} close={close} />,
-    { maxWidth: 520 },
+/**
+ * A tool page's clear-all button (its label also the question's title). It
+ * asks first; `onClear` runs only for the confirm button (Cancel, a tap
+ * outside or the back key leave everything as it is).
+ */
+export function ClearAllButton({
+  copy,
+  label,
+  body,
+  expand,
+  onClear,
+  testId,
+}: {
+  copy: SettingsCopy;
+  label: string;
+  body: string;
+  expand: boolean;
+  onClear: () => void;
+  testId: string;
+}) {
+  const dialogs = useSettingsDialogs();
+  const ask = async () => {
+    const answer = await dialogs.open<boolean>(
+      (close) => <ConfirmDialog title={label} body={body} confirmLabel={copy.deleteAll} copy={copy} close={close} />,
+      { maxWidth: 520 },
+    );
+    if (answer === true) onClear();
+  };
+  return (
+    <KioskButton label={label} icon={KioskGlyph.delete} primary compact expand={expand} onPressed={() => void ask()} testId={testId} />
   );
-  return answer === true;
 }
 
 /** At most `lines` lines, the rest cut. */
