@@ -10,7 +10,10 @@
 // - a letter typed in the search: from the key to the first frame that draws
 //   the home rails filtered by it;
 // - a finger dragging a home rail sideways for 1.5 s: frames drawn per second.
-import { mkdtemp, rm } from 'node:fs/promises';
+// While working on one figure: KIOSK_BENCH_HOME=drag runs the drags alone
+// (it answers no verdict on the others), and KIOSK_BENCH_TRACE=<file> writes
+// a Chrome trace of the first counted drag (open it in the Performance panel).
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
@@ -163,16 +166,48 @@ async function drag(cdp: CDPSession, x: number, y: number, distance: number): Pr
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** Records a trace of what `run` makes the browser do, into `file`. */
+async function traced<T>(cdp: CDPSession, file: string, run: () => Promise<T>): Promise<T> {
+  const events: unknown[] = [];
+  const collect = (data: { value: unknown[] }) => events.push(...data.value);
+  cdp.on('Tracing.dataCollected', collect);
+  const categories = [
+    'devtools.timeline',
+    'disabled-by-default-devtools.timeline',
+    'disabled-by-default-devtools.timeline.frame',
+    'toplevel',
+    'blink',
+    'cc',
+    'viz',
+    'benchmark',
+    'input',
+    'v8.execute',
+  ];
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: categories }, transferMode: 'ReportEvents' });
+  const result = await run();
+  const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  await writeFile(file, JSON.stringify({ traceEvents: events }));
+  console.log(`info trace of a drag written to ${file}`);
+  return result;
+}
+
 async function railDrags(page: Page, cdp: CDPSession, rails: number): Promise<number[]> {
   const fps: number[] = [];
+  const traceFile = process.env.KIOSK_BENCH_TRACE;
   for (let i = 0; i < WARMUP + RUNS; i++) {
     // A rail not dragged by the run before, at its start.
     const rail = page.locator('[data-testid="dish-rail"]').nth(i % rails);
     await rail.scrollIntoViewIfNeeded();
     const box = (await rail.boundingBox())!;
-    const frames = page.evaluate(`kioskBench.countFrames(${DRAG_MS})`) as Promise<number>;
-    await drag(cdp, box.x + box.width * 0.8, box.y + box.height * 0.6, box.width * 0.6);
-    const rate = await frames;
+    const once = async () => {
+      const frames = page.evaluate(`kioskBench.countFrames(${DRAG_MS})`) as Promise<number>;
+      await drag(cdp, box.x + box.width * 0.8, box.y + box.height * 0.6, box.width * 0.6);
+      return frames;
+    };
+    const rate = traceFile && i === WARMUP ? await traced(cdp, traceFile, once) : await once();
     if (i >= WARMUP) fps.push(rate);
     await settled(page);
   }
@@ -211,6 +246,12 @@ export default async function homeScreenBench(): Promise<boolean> {
     const shown = ((await page.evaluate(`document.querySelectorAll('[data-testid^="category-pill-"]').length`)) as number) - 1;
     const dishes = (await page.evaluate(`document.querySelectorAll('[data-testid="dish-rail"]').length`)) as number;
     note('categories on the rail', shown, '');
+    if (process.env.KIOSK_BENCH_HOME === 'drag') {
+      const alone = median(await railDrags(page, cdp, Math.min(dishes, 3)));
+      console.log(`info frames drawn while a finger drags a rail, drags alone (median of ${RUNS}): ${alone.toFixed(2)} fps`);
+      await context.close();
+      return false;
+    }
     const taps = await dishTaps(page);
     const switches = await categorySwitches(page, shown);
     const letters = await searchLetters(page);

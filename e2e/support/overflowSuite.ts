@@ -23,7 +23,7 @@ export function walkScreensForOverflow(walkers: (host: () => RunningHost) => Scr
         const found = await walkForOverflow(browser, walker);
         expect(describeFindings(found)).toEqual([]);
       },
-      180_000,
+      300_000,
     );
   });
   return () => browser;

@@ -220,28 +220,43 @@ function offerRelease({ updates }: SettingsStation): void {
   });
 }
 
-/** The settings area: every section, panel, tool page and dialog. */
-export const settingsAreaWalker: ScreenWalker = {
-  name: 'settings area',
-  async setUp(browser): Promise<WalkerPage> {
-    const station = await startSettingsStation(browser);
-    const { page } = station;
-    await openSettingsArea(page);
-    await arrange(station);
-    return {
-      page,
-      setLanguage: (language: KioskLanguageCode) => page.evaluate((code) => window.kioskRun!.session.setLocale(code), language),
-      async walk(look) {
-        await page.waitForSelector('[data-testid="settings-screen"]');
-        await settled(page);
-        await toRail(page);
-        await walkSections(page, look);
-        await walkDevices(page, look);
-        await walkTools(page, look);
-        await walkUpdate(station, look);
-        await toRail(page);
-      },
-      close: () => station.close(),
-    };
-  },
-};
+/**
+ * The settings area, walked in two halves on stations of their own so the
+ * browser tests walk them side by side: every section, panel and the
+ * software update; then every device dialog, tool page and its dialogs.
+ */
+function settingsAreaPart(name: string, walkPart: (station: SettingsStation, look: Look) => Promise<void>): ScreenWalker {
+  return {
+    name,
+    async setUp(browser): Promise<WalkerPage> {
+      const station = await startSettingsStation(browser);
+      const { page } = station;
+      await openSettingsArea(page);
+      await arrange(station);
+      return {
+        page,
+        setLanguage: (language: KioskLanguageCode) => page.evaluate((code) => window.kioskRun!.session.setLocale(code), language),
+        async walk(look) {
+          await page.waitForSelector('[data-testid="settings-screen"]');
+          await settled(page);
+          await toRail(page);
+          await walkPart(station, look);
+          await toRail(page);
+        },
+        close: () => station.close(),
+      };
+    },
+  };
+}
+
+// The update's walk follows the sections': a download it stopped is let go
+// before the next size offers the release again.
+export const settingsSectionsWalker = settingsAreaPart('settings area, sections and update', async (station, look) => {
+  await walkSections(station.page, look);
+  await walkUpdate(station, look);
+});
+
+export const settingsToolsWalker = settingsAreaPart('settings area, devices and tools', async ({ page }, look) => {
+  await walkDevices(page, look);
+  await walkTools(page, look);
+});

@@ -9,6 +9,19 @@ const dragSlop = 8;
 const overscrollFollow = 0.5;
 
 /**
+ * Drops the page's selection unless a text field is being typed in. A caret
+ * left behind by a field that has gone (the activation code, a search put
+ * away) makes the browser seek it again through the page at every frame that
+ * moves something, which a drag of a long rail cannot afford.
+ */
+function dropLeftSelection(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) return;
+  if (active instanceof HTMLElement && active.isContentEditable) return;
+  document.getSelection()?.removeAllRanges();
+}
+
+/**
  * A horizontal rail that follows the finger and comes to rest with an item's
  * leading edge at its start (`KioskSnapPhysics`), bouncing back at its ends.
  * Vertical swipes are left to the page. A drag cancels the press of the
@@ -52,6 +65,8 @@ export function KioskSnapScroller({
     const off = pos.subscribe(write);
 
     let pointer: number | null = null;
+    // Read once a touch, not at every move: a read of the layout there would make each move lay out the page.
+    let max = 0;
     let startX = 0;
     let startY = 0;
     let startPos = 0;
@@ -79,6 +94,7 @@ export function KioskSnapScroller({
       startX = e.clientX;
       startY = e.clientY;
       startPos = pos.value;
+      max = range();
       dragging = false;
       target = e.target;
       samples.length = 0;
@@ -87,16 +103,19 @@ export function KioskSnapScroller({
     const move = (e: PointerEvent) => {
       if (e.pointerId !== pointer) return;
       const dx = e.clientX - startX;
-      if (!dragging) {
+      // Once the rail has the drag, its moves are its own: the page's handlers (React's root
+      // among them) saw the move that started it, and a move a frame is worth sparing them.
+      if (dragging) e.stopPropagation();
+      else {
         if (Math.abs(dx) < dragSlop || Math.abs(dx) < Math.abs(e.clientY - startY)) return;
         dragging = true;
         swallowClick = true;
+        dropLeftSelection();
         view.setPointerCapture(e.pointerId);
         // The control under the finger is no longer being pressed.
         target?.dispatchEvent(new PointerEvent('pointercancel', { bubbles: true, pointerId: e.pointerId, pointerType: e.pointerType }));
       }
       let next = startPos - dx;
-      const max = range();
       if (next < 0) next *= overscrollFollow;
       else if (next > max) next = max + (next - max) * overscrollFollow;
       pos.value = next;
@@ -109,11 +128,17 @@ export function KioskSnapScroller({
       pointer = null;
       if (!dragging) return;
       dragging = false;
+      // A field the drag put away (the search) may have left its caret.
+      dropLeftSelection();
       const first = samples[0]!;
       const last = samples[samples.length - 1]!;
       const dt = (last.t - first.t) / 1000;
       const velocity = dt > 0 ? -(last.x - first.x) / dt : 0;
       settle(e.type === 'pointercancel' ? 0 : velocity);
+    };
+    const touchMove = (e: TouchEvent) => {
+      // A second finger (a pinch the page refuses) goes on to the page.
+      if (dragging && e.touches.length === 1) e.stopPropagation();
     };
     const click = (e: MouseEvent) => {
       if (!swallowClick) return;
@@ -128,6 +153,7 @@ export function KioskSnapScroller({
 
     view.addEventListener('pointerdown', down);
     view.addEventListener('pointermove', move);
+    view.addEventListener('touchmove', touchMove, { passive: true });
     view.addEventListener('pointerup', up);
     view.addEventListener('pointercancel', up);
     view.addEventListener('click', click, true);
@@ -137,6 +163,7 @@ export function KioskSnapScroller({
       pos.stop();
       view.removeEventListener('pointerdown', down);
       view.removeEventListener('pointermove', move);
+      view.removeEventListener('touchmove', touchMove);
       view.removeEventListener('pointerup', up);
       view.removeEventListener('pointercancel', up);
       view.removeEventListener('click', click, true);

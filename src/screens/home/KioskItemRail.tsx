@@ -1,9 +1,9 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { KioskSnapScroller } from '../../design/KioskSnapScroller';
 import { useScreen } from '../../design/screen';
 import { useKioskType } from '../../design/type';
 import type { KioskDish } from '../../menu/menuModel';
-import { railRange, sameRange, type ItemRange } from './itemWindows';
+import { railRange, sameRange, shownRange, type ItemRange } from './itemWindows';
 import { KioskItemCard, useItemCardVars } from './KioskItemCard';
 
 /** Cards built beyond each edge of the rail's view, so a swipe never waits for one. */
@@ -44,18 +44,27 @@ export const KioskItemRail = memo(function KioskItemRail({
   const near = useNearView(holder, buildMargin);
   const ahead = useWidening(dishes) ? AHEAD : 0;
   const [range, setRange] = useState<ItemRange>(() => railRange(0, screen.width, inset, extent, dishes.length, 0));
+  const asked = useRef(range);
   const offset = useRef(0);
+  const seen = useSeenCells();
   const cardVars = useItemCardVars(cardWidth, cardHeight);
   const onOffset = useCallback(
     (x: number) => {
       offset.current = x;
+      seen.show(shownRange(x, screen.width, inset, extent, dishes.length));
       const next = railRange(x, screen.width, inset, extent, dishes.length, ahead);
-      setRange((old) => (sameRange(old, next) ? old : next));
+      // Asked once per change, not at every move (a pending render would take each one in),
+      // and built in slices between frames: the prepared cards ahead cover the wait.
+      if (sameRange(asked.current, next)) return;
+      asked.current = next;
+      startTransition(() => setRange(next));
     },
-    [screen.width, inset, extent, dishes.length, ahead],
+    [seen, screen.width, inset, extent, dishes.length, ahead],
   );
   // A new list or size: the same offset builds other cards.
   useEffect(() => onOffset(offset.current), [onOffset]);
+  // Cards just built are shown or not by where the rail stands, before the frame is drawn.
+  useLayoutEffect(() => seen.show(shownRange(offset.current, screen.width, inset, extent, dishes.length)));
 
   const cards = [];
   if (near) {
@@ -63,7 +72,12 @@ export const KioskItemRail = memo(function KioskItemRail({
     for (let i = range.first; i < Math.min(range.end, dishes.length); i++) {
       const dish = dishes[i]!;
       cards.push(
-        <div key={dish.id === '' ? `#${i}` : dish.id} className="kiosk-card-cell" style={{ top: 0, left: inset + i * extent }}>
+        <div
+          key={dish.id === '' ? `#${i}` : dish.id}
+          ref={seen.cell(i)}
+          className="kiosk-card-cell"
+          style={{ top: 0, left: inset + i * extent }}
+        >
           <KioskItemCard dish={dish} width={cardWidth} onTap={onOpen} />
         </div>,
       );
@@ -90,6 +104,56 @@ export const KioskItemRail = memo(function KioskItemRail({
     </div>
   );
 });
+
+/**
+ * The cards a rail builds beyond its view are laid out but not drawn until
+ * they come into it: the browser re-composes every drawn card of the page at
+ * each frame a rail moves, and the prepared ones would more than double that
+ * work. A cell out of view carries "data-away" (its style clips it whole);
+ * the frame that brings it in shows it, before that frame is drawn.
+ */
+type CellRef = (el: HTMLElement | null) => (() => void) | undefined;
+
+export class SeenCells {
+  private readonly _cells = new Map<number, HTMLElement>();
+  private readonly _refs = new Map<number, CellRef>();
+  private _seen: ItemRange = { first: 0, end: 0 };
+
+  /** The ref of the cell of item `index`: the same function for as long as the rail lives. */
+  cell(index: number): CellRef {
+    let ref = this._refs.get(index);
+    if (!ref) {
+      ref = (el) => {
+        // React passes no null to a ref that answers its cleanup.
+        if (!el) return;
+        this._cells.set(index, el);
+        this._mark(index, el);
+        return () => {
+          if (this._cells.get(index) === el) this._cells.delete(index);
+        };
+      };
+      this._refs.set(index, ref);
+    }
+    return ref;
+  }
+
+  /** The items now in view. */
+  show(seen: ItemRange): void {
+    if (sameRange(seen, this._seen)) return;
+    this._seen = seen;
+    for (const [index, el] of this._cells) this._mark(index, el);
+  }
+
+  private _mark(index: number, el: HTMLElement): void {
+    const away = index < this._seen.first || index >= this._seen.end;
+    if (away !== el.hasAttribute('data-away')) el.toggleAttribute('data-away', away);
+  }
+}
+
+function useSeenCells(): SeenCells {
+  const [seen] = useState(() => new SeenCells());
+  return seen;
+}
 
 /**
  * Whether a list may build beyond its view: not in the first frame of new

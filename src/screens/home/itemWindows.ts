@@ -50,3 +50,13 @@ export function gridRows(
 export function sameRange(a: ItemRange, b: ItemRange): boolean {
   return a.first === b.first && a.end === b.end;
 }
+
+/**
+ * The cards a rail draws at `offset`: those in view and those within half a
+ * card of it. A card is so drawn some frames before it shows, and not in the
+ * frame where the rail builds the next one (the list's edges move by whole
+ * cards at the view's edges).
+ */
+export function shownRange(offset: number, viewport: number, inset: number, extent: number, count: number): ItemRange {
+  return railRange(offset - extent / 2, viewport + extent, inset, extent, count, 0);
+}

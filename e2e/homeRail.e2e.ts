@@ -1,0 +1,104 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { grownTables } from '../bench/fixtures/grownSample';
+import { connectBrowser, tap } from './support/browser';
+import { homeSelectors as sel, settled } from './support/home';
+import { activate, startStation, type Station } from './support/station';
+
+let browser: Browser;
+let station: Station;
+
+beforeAll(async () => {
+  browser = await connectBrowser();
+  station = await startStation(browser, { width: 1080, height: 1920 });
+  // Rails longer than the view: a few dozen dishes each.
+  const tables = grownTables(station.office.sample.tables, 120);
+  for (const [name, rows] of Object.entries(tables)) if (Array.isArray(rows)) station.office.replaceTable(name, rows);
+  await activate(station);
+  await settled(station.page);
+});
+
+afterAll(async () => {
+  await station?.close();
+  await browser?.close();
+});
+
+/** The index of the home rail that builds the most cards. */
+async function longestRail(page: Page): Promise<number> {
+  const counts = await page.locator(sel.rail).evaluateAll((rails) => rails.map((r) => r.querySelectorAll('.kiosk-card-cell').length));
+  return counts.indexOf(Math.max(...counts));
+}
+
+/**
+ * Each built card of a rail: whether it is drawn, whether it lies within half a
+ * card of the rail's view, and the name it reads.
+ */
+function railCells(page: Page, rail: number) {
+  return page
+    .locator(sel.rail)
+    .nth(rail)
+    .evaluate((r) =>
+      [...r.querySelectorAll<HTMLElement>('.kiosk-card-cell')].map((cell) => {
+        const box = cell.getBoundingClientRect();
+        return {
+          drawn: getComputedStyle(cell).clipPath === 'none',
+          near: box.right > -box.width / 2 && box.left < innerWidth + box.width / 2,
+          name: cell.querySelector<HTMLElement>('[data-testid="dish-name"]')!.innerText,
+        };
+      }),
+    );
+}
+
+/** A finger drags across a rail from right to left, one move a frame. */
+async function dragRail(page: Page, rail: number, distance: number): Promise<void> {
+  const box = (await page.locator(sel.rail).nth(rail).boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width * 0.8;
+  const y = box.y + box.height * 0.6;
+  const steps = 20;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - (distance * i) / steps, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  // The rail comes to rest on a card's edge.
+  await page.waitForTimeout(1200);
+}
+
+describe('a home rail', () => {
+  it('draws the cards in and near its view, builds those beyond without drawing them, and draws them as a drag brings them in', async () => {
+    const { page } = station;
+    const rail = await longestRail(page);
+    const before = await railCells(page, rail);
+    // The longest rail reaches beyond the view, so some of its cards wait undrawn.
+    expect(before.some((c) => !c.near)).toBe(true);
+    expect(before.map((c) => c.drawn)).toEqual(before.map((c) => c.near));
+    // Undrawn cards are still laid out: they read their names.
+    for (const c of before) expect(c.name).not.toBe('');
+
+    await dragRail(page, rail, 500);
+    const after = await railCells(page, rail);
+    expect(after.map((c) => c.drawn)).toEqual(after.map((c) => c.near));
+    // The drag moved the rail: the first card left the view, a card that waited is drawn.
+    expect(after[0]!.near).toBe(false);
+    expect(after.some((c, i) => c.drawn && before[i]?.drawn === false)).toBe(true);
+  });
+
+  it('drops a caret left on the page when dragged, and the drag still puts the search keyboard away', async () => {
+    const { page } = station;
+    const rail = await longestRail(page);
+    // What a field that went away leaves behind (the activation code's).
+    await page.evaluate(() => getSelection()!.collapse(document.body, 0));
+    expect(await page.evaluate(() => getSelection()!.rangeCount)).toBe(1);
+    await dragRail(page, rail, -300);
+    expect(await page.evaluate(() => getSelection()!.rangeCount)).toBe(0);
+
+    await tap(page, '[data-testid="search-pill"]');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'search-field');
+    await dragRail(page, rail, 300);
+    expect(await page.evaluate(() => window.kioskHome!.search.focused)).toBe(false);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null)).not.toBe('search-field');
+  });
+});

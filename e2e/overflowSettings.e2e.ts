@@ -1,4 +1,0 @@
-import { walkScreensForOverflow } from './support/overflowSuite';
-import { settingsAreaWalker } from './support/settingsWalker';
-
-walkScreensForOverflow(() => [settingsAreaWalker]);

@@ -1,0 +1,4 @@
+import { walkScreensForOverflow } from './support/overflowSuite';
+import { settingsSectionsWalker } from './support/settingsWalker';
+
+walkScreensForOverflow(() => [settingsSectionsWalker]);

@@ -1,0 +1,4 @@
+import { walkScreensForOverflow } from './support/overflowSuite';
+import { settingsToolsWalker } from './support/settingsWalker';
+
+walkScreensForOverflow(() => [settingsToolsWalker]);
