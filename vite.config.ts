@@ -76,11 +76,16 @@ function preloadFonts(): Plugin {
 const REACT_CHUNK = 'react';
 const REACT_MODULES = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
 
+/** The chunks the first screen is drawn with: React and the application root's view. */
+const FIRST_SCREEN_CHUNKS = [REACT_CHUNK, 'KioskDesignRoot', 'stationPay', 'kioskView'];
+
 /**
- * The chunks the page's first script imports at start (`src/main.tsx`
- * loads each with `import()`, one task after the other) are fetched as soon
- * as the HTML arrives, beside the first script, so each is compiled by the
- * time its turn comes.
+ * The chunks the first screen is drawn with (`src/main.tsx` loads each with
+ * `import()`, one task after the other) are fetched as soon as the HTML
+ * arrives, beside the first script, so each is compiled by the time its turn
+ * comes. The station's chunks are not: an unpaired station draws its first
+ * screen before it builds the rest, and their fetching and compiling would
+ * only stand in that screen's way.
  */
 function preloadStartChunks(): Plugin {
   return {
@@ -102,7 +107,7 @@ function preloadStartChunks(): Plugin {
           chunk.imports.forEach(visit);
           start.push(name);
         };
-        entry.dynamicImports.forEach(visit);
+        entry.dynamicImports.filter((name) => FIRST_SCREEN_CHUNKS.includes(bundle[name]?.name ?? '')).forEach(visit);
         return start.map((name) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: '', href: `./${name}` },
@@ -169,6 +174,10 @@ export default defineConfig(({ mode }) => ({
     sourcemap: mode === 'test',
     // One style sheet, linked from the HTML: no chunk of the start waits for styles of its own.
     cssCodeSplit: false,
+    // A chunk loaded later fetches what it imports itself: the bundler's helper that adds a
+    // preload link for each of them holds the page for tens of milliseconds on a slow tablet,
+    // and the first screen's chunks are preloaded by the HTML.
+    modulePreload: false,
     rolldownOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),

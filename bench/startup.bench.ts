@@ -38,6 +38,8 @@ interface StartFigures {
   readonly before: number;
   /** The page's long tasks: start, duration and what ran in them. */
   readonly breakdown: readonly string[];
+  /** What ran in the longest of them (its first script, without times). */
+  readonly longestRan: string;
 }
 
 /**
@@ -95,17 +97,26 @@ function figuresUntil(until: number): StartFigures {
   const own = s.tasks.filter(([start]) => start >= arrived && start < until);
   const before = s.tasks.filter(([start]) => start < arrived);
   // A script that began within a task ran in it; file names lose their build hash.
-  const breakdown = own.map(([start, duration]) => {
-    const ran = s.scripts
+  const ranIn = own.map(([start, duration]) => ({
+    start,
+    duration,
+    ran: s.scripts
       .filter(([at]) => at >= start - 1 && at < start + duration)
       .map(([, d, how, url, forced]) => {
         const file = (url.split('/').pop() ?? '').replace(/-[\w-]{8}\.js$/, '.js');
-        return `${how} ${file || '(page)'} ${Math.round(d)} ms${forced >= 1 ? ` (layout ${Math.round(forced)} ms)` : ''}`;
-      });
-    return `@${Math.round(start)} ${Math.round(duration)} ms: ${ran.join(', ') || 'no script named'}`;
-  });
+        return {
+          what: `${how} ${file || '(page)'}`,
+          line: `${how} ${file || '(page)'} ${Math.round(d)} ms${forced >= 1 ? ` (layout ${Math.round(forced)} ms)` : ''}`,
+        };
+      }),
+  }));
+  const breakdown = ranIn.map(
+    (t) => `@${Math.round(t.start)} ${Math.round(t.duration)} ms: ${t.ran.map((r) => r.line).join(', ') || 'no script named'}`,
+  );
+  const longestTask = ranIn.reduce<(typeof ranIn)[number] | undefined>((m, t) => (!m || t.duration > m.duration ? t : m), undefined);
   return {
     breakdown,
+    longestRan: longestTask ? (longestTask.ran[0]?.what ?? 'no script named') : 'none',
     paint: Math.max(s.fcp, s.frame),
     fcp: s.fcp,
     longest: own.reduce((m, [, d]) => Math.max(m, d), 0),
@@ -164,6 +175,10 @@ export default async function startupBench(): Promise<boolean> {
   const middle = byPaint[Math.floor(byPaint.length / 2)]!;
   console.log(`info long tasks of the median load (painted at ${Math.round(middle.paint)} ms), after navigation:`);
   for (const line of middle.breakdown) console.log(`       ${line}`);
+  const origins = new Map<string, number>();
+  for (const l of loads) origins.set(l.longestRan, (origins.get(l.longestRan) ?? 0) + 1);
+  const byCount = [...origins].sort((a, b) => b[1] - a[1]);
+  console.log(`info what ran in each load's longest task: ${byCount.map(([what, n]) => `${what} ×${n}`).join(', ')}`);
   note(`first contentful paint (median of ${RUNS} loads)`, median(loads.map((l) => l.fcp)));
   note("long tasks of the page's start (median count)", median(loads.map((l) => l.longTasks)), '');
   note("longest task of the page's start (worst load)", Math.max(...loads.map((l) => l.longest)));

@@ -16,20 +16,40 @@ async function bundleText(): Promise<string> {
   return (await Promise.all(files.map((f) => readFile(join(assets(), f), 'utf8')))).join('\n');
 }
 
-/** The scripts the page loads at start: its entry and the chunks the HTML preloads with it. */
-async function startScripts(): Promise<string[]> {
+/** The scripts the first screen is drawn with: the page's entry and the chunks the HTML preloads with it. */
+async function firstScreenScripts(): Promise<string[]> {
   const html = await readFile(join(inject('appDir'), 'index.html'), 'utf8');
   return [...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="\.\/assets\/([^"]+\.js)"/g)].map((m) => m[1]!);
 }
 
 /**
- * The modules each script of the start is made of, as its source map (test
- * builds have them) names them. The bundler's own helpers (its runtime, the
- * preload helper) come without a map: a few hundred bytes of no module.
+ * Every script the start loads: the first screen's, and the chunks the
+ * entry imports after it (the station), each with the chunks it imports
+ * statically (what they load later with `import()` is not followed).
  */
-async function startModules(): Promise<Map<string, string[]>> {
+async function startScripts(): Promise<string[]> {
+  const first = await firstScreenScripts();
+  const seen = new Set<string>(first);
+  const entry = await readFile(join(assets(), first[0]!), 'utf8');
+  const queue = [...entry.matchAll(/import\(["`]\.\/([^"`]+\.js)["`]\)/g)].map((m) => m[1]!);
+  while (queue.length > 0) {
+    const name = queue.shift()!;
+    if (seen.has(name)) continue;
+    seen.add(name);
+    const text = await readFile(join(assets(), name), 'utf8');
+    queue.push(...[...text.matchAll(/(?:from|import)\s*["`]\.\/([^"`]+\.js)["`]/g)].map((m) => m[1]!));
+  }
+  return [...seen];
+}
+
+/**
+ * The modules each script is made of, as its source map (test builds have
+ * them) names them. The bundler's own helpers (its runtime, the preload
+ * helper) come without a map: a few hundred bytes of no module.
+ */
+async function modulesOf(names: readonly string[]): Promise<Map<string, string[]>> {
   const modules = new Map<string, string[]>();
-  for (const name of await startScripts()) {
+  for (const name of names) {
     const map = join(assets(), `${name}.map`);
     if (!existsSync(map)) {
       expect((await readFile(join(assets(), name))).length, name).toBeLessThan(4_000);
@@ -47,7 +67,7 @@ async function startModules(): Promise<Map<string, string[]>> {
 
 /**
  * What the page loads later, when it is first needed, and never at start:
- * the ordering screens (a paired station loads them before its first
+ * the invoice's QR image, the print documents, the ordering screens (a paired station loads them before its first
  * render, an unpaired one once its activation screen is up), the pay pages
  * (the first payment), the invoicing panel (a granted PIN), the unlink
  * socket's library (a paired station opens it), the keyboard's keys (a
@@ -57,6 +77,8 @@ async function startModules(): Promise<Map<string, string[]>> {
  * ordering and settings modules the start holds.
  */
 const LATER = [
+  // The invoice's QR encoder and PNG decoder (the first invoice), the print documents' code pages (the first print).
+  /^node_modules\/(qrcode|fast-png|fflate|iobuffer|iconv-lite)\//,
   /^src\/screens\/(home\/(?!customerDisplay\.ts$)|dish\/|cart\/)/,
   /^src\/settings\/screens\/(?!update\/bridgeSoftwareUpdates\.ts$)/,
   /^src\/payments\/MagtekPairing\.tsx$/,
@@ -103,12 +125,13 @@ describe('the page bundle', () => {
   });
 
   it('starts with the bridge alone and loads the rest in chunks of its own, React compiled whole', async () => {
-    const modules = await startModules();
+    const modules = await modulesOf(await firstScreenScripts());
     const [entry, ...chunks] = [...modules.keys()];
-    const all = [...modules.values()].flat();
-    // The map is read right: the start holds the activation screen and React.
+    const all = [...(await modulesOf(await startScripts())).values()].flat();
+    // The map is read right: the start holds the activation screen, React and the station.
     expect(all).toContain('src/screens/activation/ActivationScreen.tsx');
     expect(all.some((m) => m.startsWith('node_modules/react-dom/'))).toBe(true);
+    expect(all).toContain('src/station/composeStation.ts');
     for (const later of LATER) expect(all.filter((m) => later.test(m))).toEqual([]);
     // The first script holds the bridge and not React, which is evaluated in a task of its own.
     expect(modules.get(entry!)).toContain('src/platform/bridge/browserPlatform.ts');
@@ -116,6 +139,16 @@ describe('the page bundle', () => {
     const react = chunks.filter((name) => modules.get(name)!.some((m) => m.startsWith('node_modules/react-dom/')));
     expect(react).toHaveLength(1);
     expect(await readFile(join(assets(), react[0]!), 'utf8')).toMatch(/^\/\/# allFunctionsCalledOnLoad\n/);
+  });
+
+  it('draws the first screen before it loads the station', async () => {
+    const first = [...(await modulesOf(await firstScreenScripts())).values()].flat();
+    expect(first).toContain('src/screens/activation/ActivationScreen.tsx');
+    // The composition root, the settings controller and what it owns (invoicing, sales, printing) come after;
+    // the first screen only asks whether the station is in Panama.
+    const station =
+      /^src\/(station|sales|print)\/|^src\/fe\/(?!panamaCountry\.ts$)|^src\/settings\/kioskSettings\.ts$|^src\/browserStation\.ts$/;
+    expect(first.filter((m) => station.test(m))).toEqual([]);
   });
 
   it('ships the icon font cut down to the kiosk’s glyphs', async () => {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import type { AccountActivation } from './api/accountActivation';
 import { KioskDesignRoot } from './design/KioskDesignRoot';
 import { KioskPageHost } from './design/KioskPageRoute';
@@ -8,6 +8,7 @@ import { KioskTheme, themeTransitionCss } from './design/theme';
 import type { KioskCatalog } from './menu/kioskCatalog';
 import { useObservable } from './platform/useObservable';
 import { ActivationScreen } from './screens/activation/ActivationScreen';
+import type { ActivationCatalog } from './screens/activation/activationScreenState';
 import type { OrderingPage as OrderingRoute } from './orderingPage';
 import type { HomeScreenPorts } from './screens/home/HomeScreen';
 import { PayMessageBar } from './screens/pay/payMessages';
@@ -20,12 +21,24 @@ import { PinDialogHost } from './settings/pin/PinDialog';
 import type { SettingsPanelHosts } from './settings/screens/panels/SettingsPanel';
 import type { SoftwareUpdates } from './settings/screens/update/softwareUpdate';
 
-export interface KioskAppProps {
-  session: KioskSession;
+/** What the ordering screen needs beyond the session: missing while the rest of the station is still being built. */
+export interface BuiltStation {
   catalog: KioskCatalog;
   settings: KioskSettings;
   /** The remote-unlink countdown (the ordering screen shows it). */
   revoke: DeviceRevoke;
+}
+
+export interface KioskAppProps {
+  session: KioskSession;
+  /**
+   * The rest of the station. An unpaired station's activation screen is
+   * drawn before it is built (it needs only the session and a client of its
+   * own); the ordering screen waits for it.
+   */
+  station?: BuiltStation;
+  /** Where the activation screen's downloaded tables go: the station's catalog, or one that hands them on once it is built. */
+  activationCatalog?: ActivationCatalog;
   /** Makes the activation screen's own back-end client (on an HTTP client of its own). */
   newActivationClient: () => AccountActivation;
   /** The installed application's version, as the platform reports it. */
@@ -38,6 +51,8 @@ export interface KioskAppProps {
   pay?: StationPay;
   /** What other subsystems put into the settings area's panels (the MagTek pairing block). */
   settingsHosts?: SettingsPanelHosts;
+  /** Called once the root is on the page (the start builds the rest of the station after it). */
+  onShown?: () => void;
 }
 
 interface OrderingScreens {
@@ -71,32 +86,35 @@ const UNPAIRED_BACKGROUND = '#F6F7F9';
  */
 export function KioskApp({
   session,
-  catalog,
-  settings,
-  revoke,
+  station,
+  activationCatalog,
   newActivationClient,
   installedVersion,
   ordering,
   pay,
   updates,
   settingsHosts,
+  onShown,
 }: KioskAppProps) {
+  const catalog = station?.catalog;
+  useEffect(() => onShown?.(), [onShown]);
   useObservable(session);
   useObservable(catalog);
-  useObservable(settings);
+  useObservable(station?.settings);
   const activated = session.activated;
   const palette = session.palette;
   const theme = KioskTheme.data(palette);
-  const onRefresh = useCallback(() => void catalog.syncNow(session, true), [catalog, session]);
-  const menu = catalog.menu;
-  const loading = catalog.syncing && menu.categories.length === 0 && menu.rails.length === 0;
+  const onRefresh = useCallback(() => void catalog?.syncNow(session, true), [catalog, session]);
+  const loading = catalog ? catalog.syncing && catalog.menu.categories.length === 0 && catalog.menu.rails.length === 0 : false;
+  const tables = activationCatalog ?? catalog;
 
   return (
     <KioskDesignRoot language={session.locale}>
       <KioskPaletteScope palette={palette}>
         <div
           data-testid="kiosk-app"
-          data-kiosk-ready="true"
+          // Browser tests wait for it before they look inside the station.
+          data-kiosk-ready={station ? 'true' : undefined}
           style={{
             ...theme.rootStyle,
             position: 'absolute',
@@ -118,14 +136,14 @@ export function KioskApp({
                     transition: themeTransitionCss(),
                   }}
                 >
-                  <KioskStep id={activated ? 'home' : 'activate'} forward move="step" duration={420}>
-                    {activated ? (
+                  <KioskStep id={activated && station ? 'home' : 'activate'} forward move="step" duration={420}>
+                    {activated && station ? (
                       <Suspense fallback={null}>
                         <OrderingPage
                           session={session}
-                          catalog={catalog}
-                          settings={settings}
-                          revoke={revoke}
+                          catalog={station.catalog}
+                          settings={station.settings}
+                          revoke={station.revoke}
                           loading={loading}
                           onRefresh={onRefresh}
                           ordering={ordering}
@@ -133,14 +151,14 @@ export function KioskApp({
                           hosts={settingsHosts}
                         />
                       </Suspense>
-                    ) : (
+                    ) : tables ? (
                       <ActivationPage
                         session={session}
-                        catalog={catalog}
+                        catalog={tables}
                         newClient={newActivationClient}
                         installedVersion={installedVersion}
                       />
-                    )}
+                    ) : null}
                   </KioskStep>
                   {pay ? <PayMessageBar messages={pay.messages} /> : null}
                 </div>
@@ -161,7 +179,7 @@ function ActivationPage({
   installedVersion,
 }: {
   session: KioskSession;
-  catalog: KioskCatalog;
+  catalog: ActivationCatalog;
   newClient: () => AccountActivation;
   installedVersion: () => Promise<string>;
 }) {

@@ -1,4 +1,4 @@
-import { PosApiClient } from './api/posApiClient';
+import { browserPosClient } from './browserPosClient';
 import type { MenuBuilder } from './menu/kioskCatalog';
 import { menuFromPos } from './menu/menuBuilder';
 import { bridgeNotificationToken } from './platform/bridge/bridgeNotifyToken';
@@ -29,8 +29,7 @@ export function stationPlatform(platform: KioskPlatform): StationPlatform {
   return {
     prefs: platform.prefs,
     clock: platform.clock,
-    newPosClient: () =>
-      new PosApiClient(new BridgeHttpClient(platform.call), platform.tokens, platform.prefs, { appVersion: platform.host.appVersion }),
+    newPosClient: () => browserPosClient(platform),
     pinHasher: new BridgePinHasher(platform.call),
     // Printers and displays are reached through the device host.
     lan: new BridgeLanLink(platform.call),

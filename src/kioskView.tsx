@@ -1,13 +1,17 @@
 import { lazy, startTransition, Suspense } from 'react';
 import type { Root } from 'react-dom/client';
 import { AccountActivation } from './api/accountActivation';
+import { browserPosClient } from './browserPosClient';
 import { KioskApp } from './KioskApp';
 import { lanTextSender } from './platform/bridge/bridgeLan';
 import type { KioskPlatform } from './platform/bridge/browserPlatform';
 import { FakeClock, type Clock } from './platform/clock';
 import { noLanLink } from './platform/lanLink';
 import { CustomerDisplayLink } from './screens/home/customerDisplay';
+import type { PreferenceStore } from './platform/prefs';
+import type { ActivationCatalog } from './screens/activation/activationScreenState';
 import type { StationPay } from './screens/pay/stationPay';
+import { KioskSession } from './session/kioskSession';
 import type { StationPlatform, KioskStation } from './station/composeStation';
 import { BridgeSoftwareUpdates } from './settings/screens/update/bridgeSoftwareUpdates';
 
@@ -37,23 +41,68 @@ export function showUnreachable(root: Root, reason: string): void {
   root.render(<p role="alert">The kiosk cannot reach its device host: {reason}</p>);
 }
 
+/** The station session, loaded: it decides the first screen. */
+export async function loadSession(prefs: PreferenceStore): Promise<KioskSession> {
+  const session = new KioskSession(prefs);
+  await session.load();
+  return session;
+}
+
+/** The activation screen's props: the session and a back-end client of its own. */
+function activationProps(session: KioskSession, platform: KioskPlatform) {
+  return {
+    session,
+    newActivationClient: () => new AccountActivation(browserPosClient(platform)),
+    installedVersion: async () => platform.host.appVersion,
+  };
+}
+
 /**
- * The application root of a composed station. The first render is made as
- * a transition, which React does in slices that give the page back between
- * them, instead of in one long task.
+ * The first screen of an unpaired station, drawn before the rest of the
+ * station is built: the tables its activation downloads go to the catalog
+ * once there is one. `showKiosk` then renders the same root with the whole
+ * station, so the screen keeps its state. Renders are made as transitions,
+ * which React does in slices that give the page back between them, instead
+ * of in one long task.
  */
+export function showActivation(
+  root: Root,
+  session: KioskSession,
+  platform: KioskPlatform,
+  catalog: Promise<ActivationCatalog>,
+): Promise<void> {
+  const tables: ActivationCatalog = { hold: (held, rows) => void catalog.then((built) => built.hold(held, rows)) };
+  return new Promise((shown) =>
+    startTransition(() => root.render(<KioskApp {...activationProps(session, platform)} activationCatalog={tables} onShown={shown} />)),
+  );
+}
+
+/**
+ * Answers once the next frame has been drawn, or after `limit` milliseconds
+ * when no frame comes (a page in the background draws none).
+ */
+export function afterNextFrame(limit = 1000): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, limit);
+    // The task after an animation frame runs once that frame is drawn.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }),
+    );
+  });
+}
+
+/** The application root of a composed station (see `showActivation`). */
 export function showKiosk(root: Root, station: KioskStation, platform: KioskPlatform, onStation: StationPlatform, pay: StationPay): void {
   const { session, catalog, settings, revoke } = station;
   const homeClock = orderingClock(platform);
   startTransition(() =>
     root.render(
       <KioskApp
-        session={session}
-        catalog={catalog}
-        settings={settings}
-        revoke={revoke}
-        newActivationClient={() => new AccountActivation(onStation.newPosClient('activation'))}
-        installedVersion={async () => platform.host.appVersion}
+        {...activationProps(session, platform)}
+        station={{ catalog, settings, revoke }}
         updates={new BridgeSoftwareUpdates(platform.call, platform.subscribe, async () => platform.host.appVersion)}
         ordering={{
           clock: homeClock,

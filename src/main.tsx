@@ -1,6 +1,7 @@
 import { ImageOriginReport } from './platform/bridge/bridgeImageOrigins';
 import { connectBrowserPlatform, type KioskPlatform } from './platform/bridge/browserPlatform';
 import { nextTask } from './platform/nextTask';
+import type { KioskCatalog } from './menu/kioskCatalog';
 import type { StationPay } from './screens/pay/stationPay';
 import type { KioskStation } from './station/composeStation';
 
@@ -27,15 +28,24 @@ declare global {
  * the preferences load) while the rest of the page's code arrives. React,
  * the station and the application root come in chunks of their own, each
  * evaluated in a task of its own, so that no step of the start holds the
- * page for long on a slow tablet. The page's HTML preloads every chunk this
- * file imports with `import()`: import nothing here that the start does not need.
+ * page for long on a slow tablet. The page's HTML preloads the chunks the
+ * first screen is drawn with (vite.config.ts names them); an unpaired
+ * station draws that screen before it loads and builds the rest. Import
+ * nothing here that the start does not need.
  */
 async function main(): Promise<void> {
   const connecting = connectBrowserPlatform();
 
   // 1. The user-interface binding.
   const { createRoot } = await import('react-dom/client');
+  await nextTask();
   const root = createRoot(document.getElementById('root')!);
+  await nextTask();
+  // The application root's view is evaluated in parts, each in a task of
+  // its own: the design system, the pay pages' frame, then the root.
+  await import('./design/KioskDesignRoot');
+  await nextTask();
+  await import('./screens/pay/stationPay');
   await nextTask();
   const view = await import('./kioskView');
   // The first render waits for the kiosk's faces, so its labels are measured in them.
@@ -58,9 +68,31 @@ async function main(): Promise<void> {
   // 4. Every orientation is allowed: the page follows the window, and the
   //    screens lay themselves out for portrait and landscape.
 
-  // 5.-11. The session, the settings controller (whose load starts the
-  //    one-second pump), the remote-unlink countdown, the catalog and the
-  //    remote-unlink client, each made with what it depends on.
+  // 5. The session decides the first screen. An unpaired station draws its
+  //    activation screen now, before the rest of the station is built: it
+  //    needs only the session and a client of its own.
+  const session = await view.loadSession(platform.prefs);
+  const pairedAtStart = session.activated;
+  let catalogBuilt: (catalog: KioskCatalog) => void = () => {};
+  if (!pairedAtStart) {
+    await fonts;
+    const shown = view.showActivation(root, session, platform, new Promise((resolve) => (catalogBuilt = resolve)));
+    // The rest is built once the screen is drawn, so that it does not hold up that first frame
+    // (a render that never ends holds it up two seconds at most).
+    await Promise.race([shown, new Promise((resolve) => setTimeout(resolve, 2000))]);
+    await view.afterNextFrame();
+  }
+  await nextTask();
+
+  // 6.-11. The settings controller (whose load starts the one-second pump),
+  //    the remote-unlink countdown, the catalog and the remote-unlink client,
+  //    each made with what it depends on, the event loop given back between.
+  //    The composition root's code is evaluated in parts, each in a task
+  //    of its own: invoicing, then the settings controller's services, then the rest.
+  await import('./fe/panamaInvoicing');
+  await nextTask();
+  await import('./settings/kioskSettings');
+  await nextTask();
   const { composeStation, storedCountdown } = await import('./station/composeStation');
   await nextTask();
   const { menuBuilder, stationPlatform } = await import('./browserStation');
@@ -69,8 +101,11 @@ async function main(): Promise<void> {
   const station = await composeStation(onStation, {
     buildMenu: menuBuilder(platform.clock),
     countdown: () => storedCountdown(platform.prefs, platform.clock),
+    session,
+    pause: nextTask,
   });
-  const { session, catalog } = station;
+  const { catalog } = station;
+  catalogBuilt(catalog);
 
   // The image hosts the tables name go into the page's security policy.
   const images = new ImageOriginReport(platform.call, platform.host.imageOrigins, (fresh) =>
@@ -83,17 +118,17 @@ async function main(): Promise<void> {
 
   if (import.meta.env.MODE === 'test') window.kioskRun = { platform, ...station, pay };
 
-  // 12. The application root. A paired station's first screen is the
-  //     ordering screen, loaded first; an unpaired one loads it once its
-  //     activation screen is up, before the station can be paired.
+  // 12. The application root with the whole station. A paired station's
+  //     first screen is the ordering screen, loaded first; an unpaired one
+  //     loads it once its activation screen is up, before the station can be paired.
   await fonts;
-  if (session.activated) await view.loadOrderingScreens().catch(() => {});
+  if (pairedAtStart) await view.loadOrderingScreens().catch(() => {});
   await nextTask();
   view.showKiosk(root, station, platform, onStation, pay);
-  if (!session.activated) whenIdle(() => void view.loadOrderingScreens().catch(() => {}));
+  if (!pairedAtStart) whenIdle(() => void view.loadOrderingScreens().catch(() => {}));
 
   // 13. A paired station starts its first download, without waiting for it.
-  if (session.activated) void catalog.boot(session);
+  if (pairedAtStart) void catalog.boot(session);
 }
 
 /** Runs `work` when the page is next idle (at once where the browser cannot tell). */

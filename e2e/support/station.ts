@@ -39,7 +39,7 @@ async function hostOn(office: BackOffice, dataDir: string, extra: TestHostOption
 /** Opens the kiosk page and waits until the application root is drawn. */
 export async function openKiosk(page: Page, host: RunningHost, query = ''): Promise<void> {
   await page.goto(query === '' ? host.url : `${host.url}?${query}`);
-  await page.waitForSelector('[data-testid="kiosk-app"]');
+  await page.waitForSelector('[data-testid="kiosk-app"][data-kiosk-ready]');
   await page.evaluate(() => document.fonts.ready);
 }
 

@@ -9,7 +9,7 @@ import { isRow, type Row, type Tables } from '../tables/readers';
 import { idleInvoicing, type InvoicingConfig, type InvoicingPort } from './invoicingPort';
 import type { EmissionSource, PanamaFeEmitResult } from './panamaFeEmission';
 import { saleCufe, saleLooksPanama } from './panamaFeOfflinePayload';
-import { PanamaQrCapture } from './panamaQr';
+import { panamaQrImages } from './panamaQrImages';
 import { feStoredState, stripKeptSecrets } from './panamaFeSecrets';
 import { PanamaFeState, PanamaFeSyncJob } from './panamaFeState';
 
@@ -223,7 +223,7 @@ export class PanamaFe extends Observable {
    */
   async wipe(): Promise<void> {
     this.state.read({});
-    PanamaQrCapture.clear();
+    panamaQrImages.clear();
     this.unlocked = false;
     this.status = '';
     const removed = await this._prefs.remove(FE_STATE_KEY);

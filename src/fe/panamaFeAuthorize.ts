@@ -9,7 +9,6 @@ import { buildOfflinePayload, feText, saleCufe, saleLooksPanama, stampFeFields }
 import { FE_NOT_CONFIGURED } from './panamaFeOnlineClient';
 import { buildFacturaFacilBody } from './panamaFeOnlinePayload';
 import { PanamaFeSyncJob } from './panamaFeState';
-import { PanamaQrCapture } from './panamaQr';
 import { emitPending } from './panamaFeCycle';
 
 export const SDK_BAD_REPLY = 'Respuesta inválida del SDK';
@@ -88,6 +87,8 @@ export async function stampReceipt(t: FeTools, fe: PanamaFe, record: Row): Promi
   const document = await authorizeDocument(t, fe, sale);
   if (document.ok && document.cufe !== '' && document.qr !== '') {
     stampFeFields(sale, document);
+    // The QR encoder loads with the first invoice, not with the page.
+    const { PanamaQrCapture } = await import('./panamaQr');
     PanamaQrCapture.remember(textOf(sale['invoiceNumber']), document.qr);
     fe.log('info', `receipt QR ready cufeLen=${document.cufe.length}`);
   } else {

@@ -8,12 +8,9 @@ import QRCode from 'qrcode';
  * receipt and any reprint only scale and raster it.
  */
 
-/** A grayscale image, one byte per pixel (0 black … 255 white), rows from the top. */
-export interface GrayImage {
-  readonly width: number;
-  readonly height: number;
-  readonly gray: Uint8Array;
-}
+import { panamaQrImages, type GrayImage } from './panamaQrImages';
+
+export type { GrayImage } from './panamaQrImages';
 
 /** An 8-bit RGBA image, four bytes per pixel. */
 interface RgbaImage {
@@ -25,11 +22,6 @@ interface RgbaImage {
 /** Side of the remembered images. */
 const CAPTURE_SIDE = 320;
 
-/** Images kept at most; the oldest go first (a print without one encodes the sale's text again). */
-const CAPTURE_LIMIT = 64;
-
-const images = new Map<string, GrayImage>();
-
 /** The QR images of the invoices authorized since start-up, by invoice number. */
 export const PanamaQrCapture = {
   /** Draws and keeps the QR of an invoice; nothing when either text is empty. */
@@ -38,23 +30,20 @@ export const PanamaQrCapture = {
     const text = qrText.trim();
     if (key === '' || text === '') return;
     const image = qrModules(text, CAPTURE_SIDE);
-    if (!image) return;
-    images.delete(key);
-    images.set(key, image);
-    while (images.size > CAPTURE_LIMIT) images.delete(images.keys().next().value as string);
+    if (image) panamaQrImages.keep(key, image);
   },
 
   /** Forgets every image (the invoicing state was wiped). */
   clear(): void {
-    images.clear();
+    panamaQrImages.clear();
   },
 
   get(invoice: string): GrayImage | undefined {
-    return images.get(invoice.trim());
+    return panamaQrImages.get(invoice);
   },
 
   get size(): number {
-    return images.size;
+    return panamaQrImages.size;
   },
 };
 

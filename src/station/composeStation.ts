@@ -94,6 +94,10 @@ export interface StationOptions<C extends RevokeCountdown> {
   readonly cardTerminals?: CardTerminals;
   /** The paid order and its receipts; the settings controller's by default. */
   readonly paymentDesk?: (settings: KioskSettings) => PaymentDesk;
+  /** The session, made and loaded by the caller (the page draws its first screen from it before the rest is built); made here by default. */
+  readonly session?: KioskSession;
+  /** Awaited between the steps of the build, so that a page can give its event loop back; no pause by default. */
+  readonly pause?: () => Promise<void>;
 }
 
 /** The long-lived objects of a run. */
@@ -160,12 +164,13 @@ export async function composeStation<C extends RevokeCountdown>(
   options: StationOptions<C>,
 ): Promise<KioskStation<C>> {
   const { prefs, clock, lan } = platform;
+  const pause = options.pause ?? (async () => {});
   const invoicing = options.ports?.invoicing ?? (platform.invoicing ? new PanamaInvoicing({ ...platform.invoicing, clock }) : undefined);
   // The print queue is delivered straight to the LAN's devices, behind the print hub's road.
   const lanPorts: Partial<SettingsPorts> = lan ? { printDelivery: new PrintQueuePump(lan, clock), lan } : {};
 
-  const session = new KioskSession(prefs);
-  await session.load();
+  const session = options.session ?? new KioskSession(prefs);
+  if (!options.session) await session.load();
 
   // Its load starts the one-second pump.
   const sales = platform.sales;
@@ -187,7 +192,9 @@ export async function composeStation<C extends RevokeCountdown>(
     droppedSales: sales?.droppedSales,
     ...(invoicing ? { cufeLookupUrl: () => invoicing.cufeLookupUrl } : {}),
   });
+  await pause();
   await settings.load();
+  await pause();
 
   const revoke = await options.countdown();
 
@@ -210,6 +217,7 @@ export async function composeStation<C extends RevokeCountdown>(
   settings.onUnlink(() => catalog.forget());
   settings.onUnlink(() => revoke.clear());
 
+  await pause();
   const cardTerminals = options.cardTerminals ?? new CardTerminals();
   const payments = stationPayments({
     settings,

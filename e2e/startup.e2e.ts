@@ -1,0 +1,59 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningHost } from '../host/host';
+import { BackOffice, testServiceLogin } from '../testkit/backoffice';
+import { connectBrowser, newPage, tap } from './support/browser';
+import { officePaths } from './support/station';
+import { startTestHost, tempDataDir } from './support/testHost';
+
+let browser: Browser;
+let office: BackOffice;
+let host: RunningHost;
+beforeAll(async () => {
+  browser = await connectBrowser();
+  office = new BackOffice({ login: testServiceLogin });
+  await office.start();
+  host = await startTestHost({ pos: office.baseUrl, dataDir: await tempDataDir() });
+});
+afterAll(async () => {
+  await host?.close();
+  await office?.close();
+  await browser?.close();
+});
+
+describe('the start of an unpaired station', () => {
+  it('draws the activation screen before the station is built, and the station then takes over what was done on it', async () => {
+    const page = await newPage(browser);
+    try {
+      // The composition root's chunk is held back until the test lets it go.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/composeStation-[\w-]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(host.url);
+      await page.waitForSelector('[data-testid="activation-welcome"]');
+      expect(await page.locator('[data-kiosk-ready]').count()).toBe(0);
+      expect(await page.evaluate(() => window.kioskRun === undefined)).toBe(true);
+
+      // The guest pairs the station on that first screen: its tables wait for the catalog.
+      await tap(page, '[data-testid="activate-kiosk"]');
+      await page.fill('[data-testid="activation-code"]', office.sample.inviteCode);
+      await tap(page, '[data-testid="action-main"]');
+      await page.waitForFunction(() => window.kioskPlatform?.prefs.getBool('kiosk_activated') === true);
+      expect(office.requestsTo(officePaths.initData)).toHaveLength(1);
+      expect(await page.locator('[data-testid="home-screen"]').count()).toBe(0);
+
+      release();
+      await page.waitForSelector('[data-testid="kiosk-app"][data-kiosk-ready]');
+      await page.waitForSelector('[data-testid="home-screen"]');
+      // The catalog got the downloaded tables: no second download, a menu to order from.
+      expect(await page.evaluate(() => window.kioskRun!.catalog.menu.categories.length)).toBeGreaterThan(0);
+      expect(office.requestsTo(officePaths.initData)).toHaveLength(1);
+      expect(await page.evaluate(() => window.kioskRun!.settings.pumpTimer !== null)).toBe(true);
+    } finally {
+      await page.context().close();
+    }
+  });
+});
