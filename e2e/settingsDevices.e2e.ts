@@ -72,8 +72,16 @@ async function hideKeyboard(): Promise<void> {
 }
 
 async function fillForm(fields: { name?: string; address: string; port?: string }): Promise<void> {
-  await tap(page, '[data-testid="device-manual"]');
-  await page.waitForSelector('[data-testid="device-form"]');
+  // A touch that lands while the section is still being redrawn is swallowed; opening the blank form again is harmless.
+  for (let attempt = 1; ; attempt++) {
+    await tap(page, '[data-testid="device-manual"]');
+    try {
+      await page.waitForSelector('[data-testid="device-form"]', { timeout: 5_000 });
+      break;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
   const inputs = page.locator('[data-testid="device-form"] input');
   const count = await inputs.count();
   const values = count === 3 ? [fields.name ?? '', fields.address, fields.port] : [fields.address, fields.port];
