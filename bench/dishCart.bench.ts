@@ -13,17 +13,10 @@
 //   line's new quantity, its amount and the totals.
 // The view writes the change in one commit, so the frame that first holds
 // the changed element is the frame with everything the tap changed.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { QUIET_FLAGS, findChromium } from '../host/chromium';
-import { loadConfig } from '../host/config';
-import { startHost, type RunningHost } from '../host/host';
-import { secretDefaults } from '../host/secretDefaults';
-import { standInHostEnv } from '../testkit/standInHostEnv';
+import type { Browser, Page } from 'playwright-core';
+import type { RunningHost } from '../host/host';
 import { RUNS, median, note, report } from './measure';
+import { openPageBench } from './pageBench';
 
 const CPU_SLOWDOWN = 4;
 const WARMUP = 3;
@@ -182,31 +175,16 @@ async function figure(browser: Browser, host: RunningHost, tap: (page: Page, run
 }
 
 export default async function dishCartBench(): Promise<boolean> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('MISS dish view and cart page: no Chromium found (install Debian\'s "chromium" or set KIOSK_CHROMIUM)');
-    return false;
-  }
-  await build({ mode: 'test', logLevel: 'warn' });
-  const dataDir = await mkdtemp(join(tmpdir(), 'kiosk-bench-'));
-  const config = loadConfig({
-    file: null,
-    secretsFile: null,
-    secretDefaults,
-    packageVersion: '1.0.0',
-    env: { KIOSK_PORT: '0', KIOSK_DATA_DIR: dataDir, KIOSK_APP_DIR: resolve('dist-test'), ...standInHostEnv() },
-  });
-  const host = await startHost(config, { log: () => {} });
-  const browser = await chromium.launch({ executablePath, headless: true, args: [...QUIET_FLAGS, '--disable-gpu'] });
+  const bench = await openPageBench('dish view and cart page', { mode: 'test' });
+  if (!bench) return false;
+  const { browser, host } = bench;
   let choice: number[];
   let plus: number[];
   try {
     choice = await figure(browser, host, modifierTap);
     plus = await figure(browser, host, lineTap);
   } finally {
-    await browser.close();
-    await host.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await bench.close();
   }
   note(`modifier choice painted, slowest of ${RUNS} taps`, Math.max(...choice));
   note(`"+" on a cart line painted, slowest of ${RUNS} taps`, Math.max(...plus));

@@ -13,19 +13,12 @@
 // While working on one figure: KIOSK_BENCH_HOME=drag runs the drags alone
 // (it answers no verdict on the others), and KIOSK_BENCH_TRACE=<file> writes
 // a Chrome trace of the first counted drag (open it in the Performance panel).
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { QUIET_FLAGS, findChromium } from '../host/chromium';
-import { loadConfig } from '../host/config';
-import { startHost } from '../host/host';
-import { secretDefaults } from '../host/secretDefaults';
+import { writeFile } from 'node:fs/promises';
+import type { CDPSession, Page } from 'playwright-core';
 import { BackOffice } from '../testkit/backoffice';
-import { standInHostEnv } from '../testkit/standInHostEnv';
 import { grownTables } from './fixtures/grownSample';
 import { RUNS, median, note, report } from './measure';
+import { openPageBench } from './pageBench';
 
 const CPU_SLOWDOWN = 4;
 const WARMUP = 2;
@@ -215,25 +208,15 @@ async function railDrags(page: Page, cdp: CDPSession, rails: number): Promise<nu
 }
 
 export default async function homeScreenBench(): Promise<boolean> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('MISS ordering screen: no Chromium found (install Debian\'s "chromium" or set KIOSK_CHROMIUM)');
-    return false;
-  }
-  await build({ logLevel: 'warn' });
   const office = new BackOffice();
   for (const [name, rows] of Object.entries(grownTables(office.sample.tables))) if (Array.isArray(rows)) office.replaceTable(name, rows);
   const officeUrl = await office.start();
-  const dataDir = await mkdtemp(join(tmpdir(), 'kiosk-bench-'));
-  const config = loadConfig({
-    file: null,
-    secretsFile: null,
-    secretDefaults,
-    packageVersion: '1.0.0',
-    env: { KIOSK_PORT: '0', KIOSK_DATA_DIR: dataDir, KIOSK_APP_DIR: resolve('dist'), KIOSK_POS_DEV: officeUrl, ...standInHostEnv() },
-  });
-  const host = await startHost(config, { log: () => {} });
-  const browser = await chromium.launch({ executablePath, headless: true, args: [...QUIET_FLAGS, '--disable-gpu'] });
+  const bench = await openPageBench('ordering screen', { env: { KIOSK_POS_DEV: officeUrl } });
+  if (!bench) {
+    await office.close();
+    return false;
+  }
+  const { browser, host } = bench;
   try {
     // The watching code is handed to the page as text, which the page's policy would refuse.
     const context = await browser.newContext({ viewport: { width: 1080, height: 1920 }, hasTouch: true, bypassCSP: true });
@@ -275,9 +258,7 @@ export default async function homeScreenBench(): Promise<boolean> {
     await context.close();
     return met && held;
   } finally {
-    await browser.close();
-    await host.close();
+    await bench.close();
     await office.close();
-    await rm(dataDir, { recursive: true, force: true });
   }
 }

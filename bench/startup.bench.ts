@@ -10,17 +10,9 @@
 //   arrived cannot be the page's work (a blank page has one as long, the
 //   browser setting up a fresh renderer); the longest of those is printed
 //   apart, for reading the other.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
-import { build } from 'vite';
-import { QUIET_FLAGS, findChromium } from '../host/chromium';
-import { loadConfig } from '../host/config';
-import { startHost } from '../host/host';
-import { secretDefaults } from '../host/secretDefaults';
-import { standInHostEnv } from '../testkit/standInHostEnv';
+import type { Browser } from 'playwright-core';
 import { RUNS, median, note, report } from './measure';
+import { openPageBench } from './pageBench';
 
 const CPU_SLOWDOWN = 4;
 const WARMUP_LOADS = 2;
@@ -144,22 +136,9 @@ async function oneLoad(browser: Browser, url: string): Promise<StartFigures> {
 }
 
 export default async function startupBench(): Promise<boolean> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('MISS start-up: no Chromium found (install Debian\'s "chromium" or set KIOSK_CHROMIUM)');
-    return false;
-  }
-  await build({ logLevel: 'warn' });
-  const dataDir = await mkdtemp(join(tmpdir(), 'kiosk-bench-'));
-  const config = loadConfig({
-    file: null,
-    secretsFile: null,
-    secretDefaults,
-    packageVersion: '1.0.0',
-    env: { KIOSK_PORT: '0', KIOSK_DATA_DIR: dataDir, KIOSK_APP_DIR: resolve('dist'), ...standInHostEnv() },
-  });
-  const host = await startHost(config, { log: () => {} });
-  const browser = await chromium.launch({ executablePath, headless: true, args: [...QUIET_FLAGS, '--disable-gpu'] });
+  const bench = await openPageBench('start-up');
+  if (!bench) return false;
+  const { browser, host } = bench;
   const loads: StartFigures[] = [];
   try {
     for (let i = 0; i < WARMUP_LOADS + RUNS; i++) {
@@ -167,9 +146,7 @@ export default async function startupBench(): Promise<boolean> {
       if (i >= WARMUP_LOADS) loads.push(figures);
     }
   } finally {
-    await browser.close();
-    await host.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await bench.close();
   }
   const byPaint = [...loads].sort((a, b) => a.paint - b.paint);
   const middle = byPaint[Math.floor(byPaint.length / 2)]!;
