@@ -29,6 +29,7 @@ import { KioskSession } from '../../src/session/kioskSession';
 import { StationSnapshot } from '../../src/settings/station/stationSnapshot';
 import { isPanamaCountry } from '../../src/fe/panamaCountry';
 import { sampleAccount, sampleInviteCode } from '../../testkit/backoffice/sample/account';
+import { checkoutTables } from '../../testkit/backoffice/sample/checkout';
 import { locationTables, sampleLocationId } from '../../testkit/backoffice/sample/location';
 import { menuTables } from '../../testkit/backoffice/sample/menu';
 import { kioskTerminalId, terminalTables } from '../../testkit/backoffice/sample/terminals';
@@ -88,18 +89,7 @@ function sampleTables(): Record<string, unknown> {
     ...locationTables(),
     ...terminalTables(),
     ...menuTables(),
-    order_type: [
-      { _id: 1, name: 'Comer aquí', active: true },
-      { _id: 2, name: 'Para llevar', active: true },
-      { _id: 3, name: 'Delivery', active: false },
-    ],
-    payment_type: [
-      { _id: 1, code: '1', description: 'Efectivo' },
-      { _id: 2, code: '2', description: 'Tarjeta', integration_card_type: 5, integration_card_data: {} },
-      { _id: 3, code: 'yappy', description: 'Yappy', integration_card_data: '{"payment_merchant_gateway_id": 7}' },
-    ],
-    yappy_merchant: [{ merchant_id: 'YAP-501', active: true, name: 'Fonda La Esquina', sandbox: true }],
-    yappy_qr_merchant: [{ active: true, name: 'Fonda La Esquina QR', sandbox: true }],
+    ...checkoutTables(),
   };
 }
 

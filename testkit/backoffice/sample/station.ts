@@ -1,3 +1,5 @@
+import { checkoutTables } from './checkout';
+
 /**
  * The station's own settings and the location's staff and devices: the
  * fields merged into the kiosk's terminal row and into the location row,
@@ -83,18 +85,7 @@ export function stationTables(): Record<string, unknown[]> {
       { id_role: sampleRoles.manager, id_permission: 1001 },
       { id_role: sampleRoles.cashier, id_permission: 5 },
     ],
-    order_type: [
-      { _id: 1, name: 'Comer aquí', active: true },
-      { _id: 2, name: 'Para llevar', active: true },
-      { _id: 3, name: 'Delivery', active: false },
-    ],
-    payment_type: [
-      { _id: 1, code: '1', description: 'Efectivo' },
-      { _id: 2, code: '2', description: 'Tarjeta', integration_card_type: 5, integration_card_data: {} },
-      { _id: 3, code: 'yappy', description: 'Yappy', integration_card_data: '{"payment_merchant_gateway_id": 7}' },
-    ],
-    yappy_merchant: [{ merchant_id: 'YAP-501', active: true, name: 'Fonda La Esquina', sandbox: true }],
-    yappy_qr_merchant: [{ active: true, name: 'Fonda La Esquina QR', sandbox: true }],
+    ...checkoutTables(),
     remote_printers: [
       { id: 1, name: 'Cocina', platform: 3, active: true },
       { id: 2, name: 'Bebidas', platform: 3, active: true, is_label_printer: true },
