@@ -525,12 +525,51 @@ describe('the snapping rail', () => {
     for (let i = 1; i <= 10; i++) await page.mouse.move(600 - i * 35, 180);
     await page.mouse.up();
     await page.waitForTimeout(1200);
-    const x = await page.$eval('[data-testid="rail"] > div', (el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41);
-    expect(Math.abs(x) % 216).toBeCloseTo(0, 0);
-    expect(x).toBeLessThan(0);
+    // The rail's offset: the view's scroll position, and the content's shift past an end.
+    const x = await page.$eval(
+      '[data-testid="rail"]',
+      (el) => el.scrollLeft - new DOMMatrixReadOnly(getComputedStyle(el.firstElementChild!).transform).m41,
+    );
+    expect(x % 216).toBeCloseTo(0, 0);
+    expect(x).toBeGreaterThan(0);
     expect((await events(page)).filter((e) => e.startsWith('card'))).toEqual([]);
     await page.mouse.click(100, 180);
     expect((await events(page)).filter((e) => e.startsWith('card')).length).toBe(1);
+    await page.context().close();
+  });
+
+  it('stretches past its start while dragged there and springs back to it; the card it started on is let go at once', async () => {
+    const page = await gallery('rail');
+    const offset = () =>
+      page.$eval('[data-testid="rail"]', (el) => ({
+        scroll: el.scrollLeft,
+        shift: new DOMMatrixReadOnly(getComputedStyle(el.firstElementChild!).transform).m41,
+      }));
+    const card = () => page.$eval('[data-testid="rail"] .kiosk-tap', (el) => (el as HTMLElement).style.transform);
+    await page.mouse.move(100, 180);
+    await page.mouse.down();
+    // Held still for a moment: the card is pressed.
+    await page.waitForTimeout(150);
+    expect(await card()).not.toBe('');
+    for (let i = 1; i <= 6; i++) await page.mouse.move(100 + i * 30, 180);
+    // The drag took the finger: the card is no longer drawn pressed, in this frame already.
+    expect(await card()).toBe('');
+    const stretched = await offset();
+    // Past the start, the rail follows the finger by half: 180 px dragged, 90 px shown.
+    expect(stretched.scroll).toBe(0);
+    expect(stretched.shift).toBeCloseTo(90, 0);
+    await page.mouse.up();
+    await page.waitForTimeout(1200);
+    expect(await offset()).toEqual({ scroll: 0, shift: 0 });
+    await page.context().close();
+  });
+
+  it('is not moved by a sideways wheel', async () => {
+    const page = await gallery('rail');
+    await page.mouse.move(600, 180);
+    await page.mouse.wheel(400, 0);
+    await page.waitForTimeout(300);
+    expect(await page.$eval('[data-testid="rail"]', (el) => el.scrollLeft)).toBe(0);
     await page.context().close();
   });
 });

@@ -9,6 +9,20 @@ const dragSlop = 8;
 const overscrollFollow = 0.5;
 
 /**
+ * A scrolling box (the browser gives it a scrolled layer of its own, which a
+ * box that hides its overflow does not get) that the finger never scrolls
+ * itself: the rail moves it. No scroll bar, no sideways pan by the browser.
+ */
+const viewStyle: CSSProperties = {
+  overflowX: 'auto',
+  overflowY: 'hidden',
+  overscrollBehaviorX: 'none',
+  scrollbarWidth: 'none',
+  touchAction: 'pan-y',
+  willChange: 'scroll-position',
+};
+
+/**
  * Drops the page's selection unless a text field is being typed in. A caret
  * left behind by a field that has gone (the activation code, a search put
  * away) makes the browser seek it again through the page at every frame that
@@ -57,16 +71,28 @@ export function KioskSnapScroller({
     const inner = content.current!;
     const pos = position.current!;
     const range = () => Math.max(0, inner.scrollWidth - view.clientWidth);
+    // Read once a touch and once a settle, not at every move: a read of the layout
+    // there would make each move lay out the page. The rail starts at 0, which needs none.
+    let max = 0;
+    // The offset within the content is the view's scroll position: the browser moves a
+    // scrolled layer without restyling or re-layering the page, which a transform written at
+    // every move would cost. Only the stretch past an end (a bounce) is a transform.
+    let scrolled = 0;
+    let stretched = 0;
     const write = (x: number) => {
-      inner.style.transform = `translate3d(${-x}px, 0, 0)`;
+      const inside = Math.min(Math.max(x, 0), max);
+      if (inside !== scrolled) view.scrollLeft = scrolled = inside;
+      const over = x - inside;
+      if (over !== stretched) {
+        stretched = over;
+        inner.style.transform = over === 0 ? '' : `translate3d(${-over}px, 0, 0)`;
+      }
       offsetRef.current?.(x);
     };
     write(pos.value);
     const off = pos.subscribe(write);
 
     let pointer: number | null = null;
-    // Read once a touch, not at every move: a read of the layout there would make each move lay out the page.
-    let max = 0;
     let startX = 0;
     let startY = 0;
     let startPos = 0;
@@ -77,8 +103,9 @@ export function KioskSnapScroller({
 
     const settle = (velocity: number) => {
       const physics = new KioskSnapPhysics(extentRef.current);
+      max = range();
       const sim = physics.ballistic(
-        { pixels: pos.value, minScrollExtent: 0, maxScrollExtent: range() },
+        { pixels: pos.value, minScrollExtent: 0, maxScrollExtent: max },
         velocity,
         scrollTolerance(window.devicePixelRatio || 1),
       );
@@ -100,34 +127,52 @@ export function KioskSnapScroller({
       samples.length = 0;
       samples.push({ t: e.timeStamp, x: e.clientX });
     };
-    const move = (e: PointerEvent) => {
-      if (e.pointerId !== pointer) return;
-      const dx = e.clientX - startX;
-      // Once the rail has the drag, its moves are its own: the page's handlers (React's root
-      // among them) saw the move that started it, and a move a frame is worth sparing them.
-      if (dragging) e.stopPropagation();
-      else {
-        if (Math.abs(dx) < dragSlop || Math.abs(dx) < Math.abs(e.clientY - startY)) return;
-        dragging = true;
-        swallowClick = true;
-        dropLeftSelection();
-        view.setPointerCapture(e.pointerId);
-        // The control under the finger is no longer being pressed.
-        target?.dispatchEvent(new PointerEvent('pointercancel', { bubbles: true, pointerId: e.pointerId, pointerType: e.pointerType }));
-      }
-      let next = startPos - dx;
+    /** The rail follows the finger from where the touch began. */
+    const follow = (e: PointerEvent) => {
+      let next = startPos - (e.clientX - startX);
       if (next < 0) next *= overscrollFollow;
       else if (next > max) next = max + (next - max) * overscrollFollow;
       pos.value = next;
       samples.push({ t: e.timeStamp, x: e.clientX });
       while (samples.length > 2 && e.timeStamp - samples[0]!.t > 100) samples.shift();
     };
+    const move = (e: PointerEvent) => {
+      if (e.pointerId !== pointer || dragging) return;
+      const dx = e.clientX - startX;
+      if (Math.abs(dx) < dragSlop || Math.abs(dx) < Math.abs(e.clientY - startY)) return;
+      dragging = true;
+      swallowClick = true;
+      dropLeftSelection();
+      view.setPointerCapture(e.pointerId);
+      // Once the rail has the drag, its moves are its own: the page's handlers (React's root
+      // among them) saw the move that started it, and a move a frame is worth sparing them,
+      // so the rail takes them at the window, before anyone else.
+      window.addEventListener('pointermove', dragMove, true);
+      window.addEventListener('touchmove', touchMove, { capture: true, passive: true });
+      // The control under the finger is no longer being pressed.
+      target?.dispatchEvent(new PointerEvent('pointercancel', { bubbles: true, pointerId: e.pointerId, pointerType: e.pointerType }));
+      follow(e);
+    };
+    const dragMove = (e: PointerEvent) => {
+      if (e.pointerId !== pointer) return;
+      e.stopPropagation();
+      follow(e);
+    };
+    const touchMove = (e: TouchEvent) => {
+      // A second finger (a pinch the page refuses) goes on to the page.
+      if (e.touches.length === 1) e.stopPropagation();
+    };
+    const endDrag = () => {
+      dragging = false;
+      window.removeEventListener('pointermove', dragMove, true);
+      window.removeEventListener('touchmove', touchMove, true);
+    };
     const up = (e: PointerEvent) => {
       // The cancel sent to the pressed control bubbles back here: not the end of the drag.
       if (e.pointerId !== pointer || (e.type === 'pointercancel' && !e.isTrusted)) return;
       pointer = null;
       if (!dragging) return;
-      dragging = false;
+      endDrag();
       // A field the drag put away (the search) may have left its caret.
       dropLeftSelection();
       const first = samples[0]!;
@@ -136,10 +181,6 @@ export function KioskSnapScroller({
       const velocity = dt > 0 ? -(last.x - first.x) / dt : 0;
       settle(e.type === 'pointercancel' ? 0 : velocity);
     };
-    const touchMove = (e: TouchEvent) => {
-      // A second finger (a pinch the page refuses) goes on to the page.
-      if (dragging && e.touches.length === 1) e.stopPropagation();
-    };
     const click = (e: MouseEvent) => {
       if (!swallowClick) return;
       swallowClick = false;
@@ -147,33 +188,39 @@ export function KioskSnapScroller({
       e.preventDefault();
     };
     const resize = () => {
-      const max = range();
+      max = range();
       if (pos.value > max && !pos.isAnimating) settle(0);
+    };
+    // The view scrolls only as the rail says: a sideways wheel or trackpad would move it
+    // behind the rail's back.
+    const wheel = (e: WheelEvent) => {
+      if (Math.abs(e.deltaX) > Math.abs(e.deltaY)) e.preventDefault();
     };
 
     view.addEventListener('pointerdown', down);
     view.addEventListener('pointermove', move);
-    view.addEventListener('touchmove', touchMove, { passive: true });
     view.addEventListener('pointerup', up);
     view.addEventListener('pointercancel', up);
     view.addEventListener('click', click, true);
+    view.addEventListener('wheel', wheel, { passive: false });
     window.addEventListener('resize', resize);
     return () => {
       off();
       pos.stop();
       view.removeEventListener('pointerdown', down);
       view.removeEventListener('pointermove', move);
-      view.removeEventListener('touchmove', touchMove);
+      endDrag();
       view.removeEventListener('pointerup', up);
       view.removeEventListener('pointercancel', up);
       view.removeEventListener('click', click, true);
+      view.removeEventListener('wheel', wheel);
       window.removeEventListener('resize', resize);
     };
   }, []);
 
   return (
-    <div ref={viewport} data-testid={testId} style={{ overflow: 'hidden', touchAction: 'pan-y', ...style }}>
-      <div ref={content} style={{ display: 'flex', width: 'max-content', willChange: 'transform', ...contentStyle }}>
+    <div ref={viewport} data-testid={testId} style={{ ...viewStyle, ...style }}>
+      <div ref={content} style={{ display: 'flex', width: 'max-content', ...contentStyle }}>
         {children}
       </div>
     </div>

@@ -83,6 +83,17 @@ export function KioskTap({ children, onTap, minSize = 0, pressable = true, class
     void Motion.play(value, Motion.releaseSpring, reduceRef.current, 0);
   }, [active, pressable]);
 
+  // A rail that takes the finger for a drag cancels the press itself (its cancel is the page's
+  // own, not the browser's): the control rests at once, as a spring would repaint it at every
+  // frame of the drag. A cancel from the browser springs back like a lift.
+  const cancel = useCallback(
+    (event: PointerEvent) => {
+      if (event.nativeEvent.isTrusted) return up();
+      press.current!.value = 0;
+    },
+    [up],
+  );
+
   const key = useCallback(
     (event: KeyboardEvent) => {
       if (!active) return;
@@ -105,7 +116,7 @@ export function KioskTap({ children, onTap, minSize = 0, pressable = true, class
       style={{ minWidth: minSize, minHeight: minSize, ...style }}
       onPointerDown={active ? down : undefined}
       onPointerUp={active ? up : undefined}
-      onPointerCancel={active ? up : undefined}
+      onPointerCancel={active ? cancel : undefined}
       onPointerLeave={active ? up : undefined}
       onClick={active ? () => onTap?.() : undefined}
       onKeyDown={active ? key : undefined}
