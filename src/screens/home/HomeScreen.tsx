@@ -29,6 +29,7 @@ import { KioskMenuPane } from './KioskMenuPane';
 import { KioskCartHold, KioskStartOver } from './KioskPrompt';
 import { KioskRevokeBanner } from './KioskRevokeBanner';
 import { KioskStoreHeader } from './KioskStoreHeader';
+import { nextTask } from './nextTask';
 import { railMetrics, type RailMetrics } from './menuMetrics';
 
 /** What the ordering screen pays and mirrors with, besides its inputs. */
@@ -90,7 +91,15 @@ export function HomeScreen(props: HomeScreenProps) {
   const clock = ports.clock ?? systemClock;
   const inputs: HomeInputs = { session, menu, station: settings, revoke, loading, onRefresh };
   const [state] = useState(
-    () => new HomeScreenState(inputs, { clock, tenders: ports.tenders, pay: ports.pay, display: ports.display ?? null, afterFrame }),
+    () =>
+      new HomeScreenState(inputs, {
+        clock,
+        tenders: ports.tenders,
+        pay: ports.pay,
+        display: ports.display ?? null,
+        afterFrame,
+        afterInput: nextTask,
+      }),
   );
   useObservable(state);
   useObservable(session);

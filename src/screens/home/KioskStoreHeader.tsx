@@ -257,7 +257,7 @@ function SearchSlot({
           value={search.text}
           {...autofill}
           {...keyboard}
-          onChange={(e) => search.setText(e.target.value)}
+          onChange={(e) => search.typed(e.target.value)}
           onFocus={(e) => {
             keyboard.onFocus(e);
             search.focusChanged(true);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HomeQuery, dishesMatching, homeRails, railIndexes } from './homeQuery';
+import { HomeSearch } from './homeSearch';
 import { sampleMenu } from './homeTestRig';
 
 const menu = sampleMenu();
@@ -64,5 +65,43 @@ describe('the menu search', () => {
     const next = sampleMenu();
     expect(names(query.homeRails(next)[1]!.dishes)).toEqual(['Chicha']);
     expect(query.homeRails(next)[1]).not.toBe(drinks);
+  });
+});
+
+describe('typing in the search field', () => {
+  /** A search whose typed letters reach the query only when the test runs the waiting steps. */
+  function typingSearch() {
+    const waiting: (() => void)[] = [];
+    const search = new HomeSearch(undefined, (step) => waiting.push(step));
+    const told: string[] = [];
+    search.query.addListener(() => told.push(search.query.text));
+    const runWaiting = () => waiting.splice(0).forEach((step) => step());
+    return { search, told, runWaiting };
+  }
+
+  it('shows the letters at once and filters once the keys are handled, once for letters typed together', () => {
+    const { search, told, runWaiting } = typingSearch();
+    search.typed('b');
+    search.typed('bu');
+    expect([search.text, search.query.text]).toEqual(['bu', '']);
+    runWaiting();
+    expect(told).toEqual(['bu']);
+    expect(names(search.query.matching(menu.categories[0]!.dishes))).toEqual(['Burger']);
+  });
+
+  it('a text set outright wins over letters still waiting', () => {
+    const { search, told, runWaiting } = typingSearch();
+    search.typed('chi');
+    // Choosing a category leaves the search before the typed letters were taken.
+    search.leave();
+    expect([search.text, search.query.text]).toEqual(['', '']);
+    runWaiting();
+    expect(told).toEqual([]);
+    // The same text set outright after typing still reaches the query.
+    search.typed('soup');
+    search.setText('soup');
+    expect(told).toEqual(['soup']);
+    runWaiting();
+    expect(told).toEqual(['soup']);
   });
 });

@@ -34,9 +34,7 @@ export const REFRESH_MS = 15_000;
 
 export class HomeScreenState extends Observable {
   readonly cart: KioskCart;
-  readonly search = new HomeSearch(() => {
-    if (this.pane.category !== 0) this.select(0);
-  });
+  readonly search: HomeSearch;
   /** The pane the menu shows and its one frame of skeleton after a change. */
   readonly pane: HomePaneSwitch;
   readonly cartPanel: HomeCartPanel;
@@ -76,6 +74,9 @@ export class HomeScreenState extends Observable {
     this._clock = deps.clock ?? systemClock;
     this._display = deps.display ?? null;
     this._afterFrame = deps.afterFrame ?? ((step) => this._clock.setTimeout(step, 16));
+    this.search = new HomeSearch(() => {
+      if (this.pane.category !== 0) this.select(0);
+    }, deps.afterInput);
     const shown = () => !this._disposed;
     const changed = () => this.notifyListeners();
     this.day = new HomeDay(

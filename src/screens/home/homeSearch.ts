@@ -12,8 +12,18 @@ export class HomeSearch extends Observable {
   private _text = '';
   private _focused = false;
 
-  /** `onFocusGained` runs when the field takes the focus (the screen returns to its home pane). */
-  constructor(private readonly _onFocusGained: () => void = () => {}) {
+  /** Typed text the query has not taken yet. */
+  private _typedAhead = false;
+
+  /**
+   * `onFocusGained` runs when the field takes the focus (the screen returns to
+   * its home pane); `afterInput` runs the query's update for typed text once
+   * the key is handled (none: at once).
+   */
+  constructor(
+    private readonly _onFocusGained: () => void = () => {},
+    private readonly _afterInput?: (step: () => void) => void,
+  ) {
     super();
   }
 
@@ -26,10 +36,36 @@ export class HomeSearch extends Observable {
   }
 
   setText(text: string): void {
-    if (text === this._text) return;
+    const ahead = this._typedAhead;
+    this._typedAhead = false;
+    if (text === this._text) {
+      if (ahead) this.query.update(text);
+      return;
+    }
     this._text = text;
     this.query.update(text);
     this.notifyListeners();
+  }
+
+  /**
+   * The guest typed in the field: the field shows the text at once, the
+   * menu follows once the key is handled. The browser lays the page out as
+   * it puts a typed letter in the field, so a menu redrawn within the key
+   * would be laid out there and again for the frame.
+   */
+  typed(text: string): void {
+    const later = this._afterInput;
+    if (!later) return this.setText(text);
+    if (text === this._text) return;
+    this._text = text;
+    this.notifyListeners();
+    if (this._typedAhead) return;
+    this._typedAhead = true;
+    later(() => {
+      if (!this._typedAhead) return;
+      this._typedAhead = false;
+      this.query.update(this._text);
+    });
   }
 
   /** The field gained or lost the focus. */
