@@ -12,8 +12,13 @@ export function boardColumns(availableWidth: number, cardWidth: number): number 
   return Math.min(6, Math.max(1, Math.floor((availableWidth + 16) / (cardWidth + 16))));
 }
 
-/** A dish card's shape: photo, two text lines and the price, in classes alone (kiosk.css). */
-function cardBone(key: number, bone: string) {
+/**
+ * A dish card's shape: photo, two text lines and the price, in classes alone
+ * (kiosk.css). A still card (no sweep to carry) is one element that paints
+ * the four bones as its own background.
+ */
+function cardBone(key: number, bone: string, still: boolean) {
+  if (still) return <div key={key} className="kiosk-card-bone kiosk-card-bone-still" aria-hidden />;
   return (
     <div key={key} className="kiosk-card-bone" aria-hidden>
       <div className={`${bone} kiosk-card-bone-photo`} />
@@ -82,7 +87,7 @@ export function KioskMenuSkeleton({
           <SideRow height={cardHeight} padding={padding}>
             {[0, 1, 2, 3].map((i) => (
               <div key={i} style={{ display: 'flex', flex: 'none' }}>
-                {cardBone(i, cards.bone)}
+                {cardBone(i, cards.bone, still)}
                 <div style={{ width: 16, flex: 'none' }} />
               </div>
             ))}
@@ -142,7 +147,7 @@ export function KioskBoardSkeleton({
       <div className={`${cards.bone} kiosk-board-bone-title`} />
       <div style={{ height: 16 }} />
       <div style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 16, gridAutoRows: cardHeight }}>
-        {Array.from({ length: columns * boardSkeletonRows(cardHeight, height) }, (_, i) => cardBone(i, cards.bone))}
+        {Array.from({ length: columns * boardSkeletonRows(cardHeight, height) }, (_, i) => cardBone(i, cards.bone, still))}
       </div>
     </div>
   );

@@ -120,13 +120,13 @@ export function KioskStep({
       if (!m.moving) {
         panel.style.transform = '';
         panel.style.opacity = '';
-        panel.style.pointerEvents = '';
         return;
       }
       const look = stepPanelLook(readScreen(), size.current, m.forward, incoming, m.move, t);
       panel.style.transform = `translate3d(${look.x}px, ${look.y}px, 0) scale(${look.scale})`;
+      // No touch reaches a panel while it moves (the shield takes them): a faded panel needs no
+      // pointer-events of its own, whose change would restyle all of its content.
       panel.style.opacity = String(look.opacity);
-      panel.style.pointerEvents = look.opacity === 0 ? 'none' : '';
     };
     const apply = (t: number) => {
       write(outPanel.current, false, t);
