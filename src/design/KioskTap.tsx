@@ -121,9 +121,13 @@ export function KioskTap({ children, onTap, minSize = 0, pressable = true, class
       const start = touch.current;
       touch.current = null;
       if (!active || !start || !event.cancelable) return;
-      // Where an inner control took this lift it has the focus; the outer
-      // one still acts, as the click would have reached it too.
-      if (!event.defaultPrevented) ref.current?.focus({ preventScroll: true });
+      // The click would have taken the focus from whatever held it (a text
+      // field closes its keyboard); where nothing holds it, moving it would
+      // only cost a style pass. An inner control that took this lift has
+      // seen to it; the outer one still acts, as the click reached it too.
+      const held = document.activeElement;
+      if (!event.defaultPrevented && held && held !== document.body && !ref.current?.contains(held))
+        ref.current?.focus({ preventScroll: true });
       event.preventDefault();
       onTap?.();
     },
