@@ -239,6 +239,25 @@ describe('press feedback', () => {
     await page.context().close();
   });
 
+  it.each([
+    ['a touch that stopped a fling (its start could not be cancelled) taps nothing', false, []],
+    ['the same touch with a start that could be cancelled taps', true, ['tap']],
+  ])('%s', async (_name, cancelable, expected) => {
+    const page = await gallery('tap');
+    await page.evaluate((cancelable) => {
+      const el = document.querySelector('[data-testid="tap"] > *')!;
+      const at = { clientX: 230, clientY: 180, pointerId: 7, pointerType: 'touch', bubbles: true };
+      const touch = () => [new Touch({ identifier: 7, target: el, clientX: 230, clientY: 180 })];
+      el.dispatchEvent(new PointerEvent('pointerdown', at));
+      el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, cancelable, touches: touch(), changedTouches: touch() }));
+      el.dispatchEvent(new PointerEvent('pointerup', at));
+      el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, cancelable: true, changedTouches: touch() }));
+    }, cancelable);
+    await page.waitForTimeout(200);
+    expect(await events(page)).toEqual(expected);
+    await page.context().close();
+  });
+
   it('a control without an action neither shrinks nor buzzes', async () => {
     const page = await gallery('tap');
     await page.mouse.move(230, 470);

@@ -54,7 +54,8 @@ export interface KioskTapProps {
  * click the browser sends a moment later; the lift is cancelled so that no
  * click follows and reaches whatever the tap put under the finger. A finger
  * that wandered off, a pointer the browser or a rail took over (a cancel),
- * or a lift the browser will not let go (it is scrolling) does not tap.
+ * a touch that stopped a fling, or a lift the browser will not let go (it
+ * is scrolling) does not tap.
  * The mouse, the keyboard and a script's click still act on the click.
  */
 export function KioskTap({ children, onTap, minSize = 0, pressable = true, className, style, label, testId }: KioskTapProps) {
@@ -116,6 +117,12 @@ export function KioskTap({ children, onTap, minSize = 0, pressable = true, class
     up();
   }, [up]);
 
+  // A touch that stops a fling comes with an uncancelable start: it stops
+  // the scroll and, as with the click it would not have had, taps nothing.
+  const started = useCallback((event: TouchEvent) => {
+    if (!event.cancelable) touch.current = null;
+  }, []);
+
   const lifted = useCallback(
     (event: TouchEvent) => {
       const start = touch.current;
@@ -158,6 +165,7 @@ export function KioskTap({ children, onTap, minSize = 0, pressable = true, class
       onPointerMove={active ? moved : undefined}
       onPointerUp={active ? up : undefined}
       onPointerCancel={active ? cancelled : undefined}
+      onTouchStart={active ? started : undefined}
       onTouchEnd={active ? lifted : undefined}
       onPointerLeave={active ? up : undefined}
       onClick={active ? () => onTap?.() : undefined}
