@@ -267,8 +267,11 @@ export const KioskPhotos = {
   },
   missed: (url: string, width: number, ratio: number): boolean => photoRecords.missed(url, width, ratio),
   cached: (url: string, width: number, ratio: number): boolean => photoRecords.cached(url, width, ratio),
-  /** Starts pre-loading every photo of a menu; returns at once. `alive` says whether the asking view is still shown. */
-  warmMenu(extraUrl: string, menu: WarmableMenu, cardWidth: number, alive: () => boolean): void {
+  /**
+   * Starts pre-loading every photo of a menu at the dish view's width and the
+   * card widths it is shown at; returns at once. `alive` says whether the asking view is still shown.
+   */
+  warmMenu(extraUrl: string, menu: WarmableMenu, cardWidth: number | readonly number[], alive: () => boolean): void {
     void photoRecords.warmMenu(extraUrl, menu, cardWidth, readScreen(), alive);
   },
 };

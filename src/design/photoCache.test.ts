@@ -108,6 +108,16 @@ describe('PhotoRecords', () => {
     expect(loader.loads.length).toBe(30);
   });
 
+  it('warms each card width it is given once: a board width within 1 of the rail width adds no loads', async () => {
+    const { loader, records } = make();
+    await records.warmMenu('', menuOf(['a', 'b']), [260, 300.4], { shortest: 1080, pixelRatio: 1 }, () => true);
+    expect([...loader.widths].sort()).toEqual([260, 300, 497]);
+    expect(loader.loads.length).toBe(6);
+    const again = make();
+    await again.records.warmMenu('', menuOf(['a', 'b']), [260, 260.6], { shortest: 1080, pixelRatio: 1 }, () => true);
+    expect(again.loader.loads.length).toBe(4);
+  });
+
   it('a card width within 1 of the detail width loads each photo once', async () => {
     const { loader, records } = make();
     await records.warmMenu('', menuOf(['a', 'b']), 460.5, { shortest: 1000, pixelRatio: 1 }, () => true);

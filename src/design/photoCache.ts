@@ -142,20 +142,20 @@ export class PhotoRecords {
     }
   }
 
-  /** Pre-loads every photo of a menu at the detail width and, when it differs by more than 1, at the card width. */
+  /** Pre-loads every photo of a menu at the detail width and at each card width that differs from it (and from the others) by more than 1. */
   warmMenu(
     extraUrl: string,
     menu: WarmableMenu,
-    cardWidth: number,
+    cardWidth: number | readonly number[],
     screen: { shortest: number; pixelRatio: number },
     alive: () => boolean,
   ): Promise<void> {
     if (!alive()) return Promise.resolve();
     const urls = menuPhotoUrls(extraUrl, menu);
-    const d = detailWidth(screen.shortest);
-    const runs = [this.warm(urls, d, screen.pixelRatio, alive)];
-    if (Math.abs(d - cardWidth) > 1) runs.push(this.warm(urls, cardWidth, screen.pixelRatio, alive));
-    return Promise.all(runs).then(() => undefined);
+    // The dish view's width, then each card width (a rail's, a board's) more than 1 px from those before.
+    const widths = [detailWidth(screen.shortest)];
+    for (const w of typeof cardWidth === 'number' ? [cardWidth] : cardWidth) if (widths.every((d) => Math.abs(d - w) > 1)) widths.push(w);
+    return Promise.all(widths.map((w) => this.warm(urls, w, screen.pixelRatio, alive))).then(() => undefined);
   }
 }
 

@@ -56,6 +56,9 @@ describe('the reduced-motion setting', () => {
     offB();
     motion.forceReducedMotion(null);
     expect(calls).toHaveLength(4);
+    // With no one listening, the setting is read from the platform again, not from the last told.
+    list.matches = true;
+    expect(motion.reducedMotion()).toBe(true);
   });
 
   it('holds one listener on the query list while anyone subscribes, none after, and one again for a new subscriber', async () => {

@@ -16,9 +16,16 @@ function media(): MediaQueryList | null {
   return list;
 }
 
+/**
+ * The platform's setting as last told, while anyone listens (the query list
+ * then says when it changes); null while no one does. Every draw of every
+ * tappable control asks, and asking the list costs a media evaluation.
+ */
+let known: boolean | null = null;
+
 export function reducedMotion(): boolean {
   if (forced !== null) return forced;
-  return media()?.matches ?? false;
+  return known ?? media()?.matches ?? false;
 }
 
 /** Forces reduced motion on or off; null follows the platform again. */
@@ -32,14 +39,24 @@ function changed(): void {
   for (const listener of [...listeners]) listener();
 }
 
+function platformChanged(): void {
+  known = media()?.matches ?? false;
+  changed();
+}
+
 // Every tappable control subscribes, and a list's controls come and go
 // together: they share one listener on the query list.
 function subscribe(onChange: () => void): () => void {
-  if (listeners.size === 0) media()?.addEventListener('change', changed);
+  if (listeners.size === 0) {
+    media()?.addEventListener('change', platformChanged);
+    known = media()?.matches ?? false;
+  }
   listeners.add(onChange);
   return () => {
     listeners.delete(onChange);
-    if (listeners.size === 0) media()?.removeEventListener('change', changed);
+    if (listeners.size > 0) return;
+    media()?.removeEventListener('change', platformChanged);
+    known = null;
   };
 }
 

@@ -30,7 +30,7 @@ import { KioskCartHold, KioskStartOver } from './KioskPrompt';
 import { KioskRevokeBanner } from './KioskRevokeBanner';
 import { KioskStoreHeader } from './KioskStoreHeader';
 import { nextTask } from './nextTask';
-import { railMetrics, type RailMetrics } from './menuMetrics';
+import { boardMetrics, railMetrics, type RailMetrics } from './menuMetrics';
 
 /** What the ordering screen pays and mirrors with, besides its inputs. */
 export interface HomeScreenPorts {
@@ -132,7 +132,9 @@ export function HomeScreen(props: HomeScreenProps) {
   useEffect(() => {
     if (!state.warm(rail.cardWidth)) return;
     afterFrame(() => {
-      if (state.shown) KioskPhotos.warmMenu(state.logoUrl, state.inputs.menu, rail.cardWidth, () => state.shown);
+      // A category's board shares its width between its cards: their photos are decoded at that width.
+      const board = boardMetrics(Math.max(0, box.maxWidth - padding * 2), rail.cardWidth, screen.shortest).cardWidth;
+      if (state.shown) KioskPhotos.warmMenu(state.logoUrl, state.inputs.menu, [rail.cardWidth, board], () => state.shown);
     });
   });
 
