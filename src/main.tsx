@@ -4,6 +4,8 @@ import { nextTask } from './platform/nextTask';
 import type { KioskCatalog } from './menu/kioskCatalog';
 import type { StationPay } from './screens/pay/stationPay';
 import type { KioskStation } from './station/composeStation';
+import { activationScreenOf } from './session/firstScreen';
+import type { Root } from 'react-dom/client';
 
 /** The long-lived objects of a run, made once by `main`. */
 export interface KioskRun extends KioskStation {
@@ -39,7 +41,19 @@ async function main(): Promise<void> {
   // 1. The user-interface binding.
   const { createRoot } = await import('react-dom/client');
   await nextTask();
-  const root = createRoot(document.getElementById('root')!);
+  const container = document.getElementById('root')!;
+  // The device host drew an unpaired station's activation screen into the
+  // page (named by `activationScreenOf`); it is taken over once the session
+  // agrees, else cleared. Without one the root is made now.
+  const drawn = container.dataset.firstScreen;
+  const fresh = (): Root => {
+    if (drawn !== undefined) {
+      container.replaceChildren();
+      delete container.dataset.firstScreen;
+    }
+    return createRoot(container);
+  };
+  let root: Root | undefined = drawn === undefined ? createRoot(container) : undefined;
   await nextTask();
   // The application root's view is evaluated in parts, each in a task of
   // its own: the design system, the pay pages' frame, then the root.
@@ -53,7 +67,7 @@ async function main(): Promise<void> {
   await nextTask();
   const connected = await connecting;
   if (!connected.ok) {
-    view.showUnreachable(root, connected.reason);
+    view.showUnreachable((root ??= fresh()), connected.reason);
     return;
   }
   const platform = connected.value;
@@ -76,7 +90,13 @@ async function main(): Promise<void> {
   let catalogBuilt: (catalog: KioskCatalog) => void = () => {};
   if (!pairedAtStart) {
     await fonts;
-    const shown = view.showActivation(root, session, platform, new Promise((resolve) => (catalogBuilt = resolve)));
+    const tables = new Promise<KioskCatalog>((resolve) => (catalogBuilt = resolve));
+    let shown: Promise<void>;
+    if (!root && drawn === activationScreenOf(platform.prefs)) {
+      const taken = view.takeOverActivation(container, session, platform, tables);
+      root = taken.root;
+      shown = taken.shown;
+    } else shown = view.showActivation((root ??= fresh()), session, platform, tables);
     // The rest is built once the screen is drawn, so that it does not hold up that first frame
     // (a render that never ends holds it up two seconds at most).
     await Promise.race([shown, new Promise((resolve) => setTimeout(resolve, 2000))]);
@@ -124,7 +144,7 @@ async function main(): Promise<void> {
   await fonts;
   if (pairedAtStart) await view.loadOrderingScreens().catch(() => {});
   await nextTask();
-  view.showKiosk(root, station, platform, onStation, pay);
+  view.showKiosk((root ??= fresh()), station, platform, onStation, pay);
   if (!pairedAtStart) whenIdle(() => void view.loadOrderingScreens().catch(() => {}));
 
   // 13. A paired station starts its first download, without waiting for it.

@@ -7,10 +7,21 @@ export interface ScreenMetrics {
   /** The shorter of width and height: the base of every text size. */
   readonly shortest: number;
   readonly pixelRatio: number;
+  /**
+   * Set while the page is drawn for any screen: markup rendered ahead of
+   * time and the render that takes it over (hydration). Views then size
+   * themselves with the stylesheet's viewport-derived custom properties
+   * (kiosk.css), so that render is the same on every screen; the measured
+   * screen follows at once.
+   */
+  readonly unmeasured?: true;
 }
 
 /** What views size themselves by when no window exists (server rendering, unit tests). */
 const fallback: ScreenMetrics = { width: 1080, height: 1920, shortest: 1080, pixelRatio: 1 };
+
+/** The screen during a server render and the hydration that takes it over. */
+const unmeasured: ScreenMetrics = { ...fallback, unmeasured: true };
 
 let cached: ScreenMetrics = fallback;
 
@@ -33,5 +44,5 @@ function subscribe(onChange: () => void): () => void {
 
 /** The screen's size, re-rendering the caller when it changes (rotation, resize). */
 export function useScreen(): ScreenMetrics {
-  return useSyncExternalStore(subscribe, readScreen, () => fallback);
+  return useSyncExternalStore(subscribe, readScreen, () => unmeasured);
 }
