@@ -165,15 +165,13 @@ function precompress(): Plugin {
   };
 }
 
-
 /**
  * Asset addresses in scripts are written from the page's root, as the page
  * is always served from there: the same in the page and in the markup
  * rendered for it in Node (a relative address would be made from the
  * script's own address at run time, which Node does not have).
  */
-const builtUrl = (filename: string, { hostType }: { hostType: 'js' | 'css' | 'html' }) =>
-  hostType === 'js' ? `/${filename}` : undefined;
+const builtUrl = (filename: string, { hostType }: { hostType: 'js' | 'css' | 'html' }) => (hostType === 'js' ? `/${filename}` : undefined);
 
 /**
  * After the page is built, its unpaired station's activation screen is

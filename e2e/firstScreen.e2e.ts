@@ -90,11 +90,14 @@ describe('the activation screen the device host draws into the page', () => {
 
         release();
         await page.waitForSelector('[data-testid="kiosk-app"][data-kiosk-ready]');
-        await page.waitForSelector(`[data-testid="activation-screen"][data-layout="${width >= 1100 && width > height ? 'row' : 'column'}"]`);
+        await page.waitForSelector(
+          `[data-testid="activation-screen"][data-layout="${width >= 1100 && width > height ? 'row' : 'column'}"]`,
+        );
         // The same elements, not a screen drawn anew, and nothing moved.
         expect(
           await page.evaluate(
-            () => (window as unknown as { drawnScreen: Element }).drawnScreen === document.querySelector('[data-testid="activation-screen"]'),
+            () =>
+              (window as unknown as { drawnScreen: Element }).drawnScreen === document.querySelector('[data-testid="activation-screen"]'),
           ),
         ).toBe(true);
         expect(await partsOf(page)).toEqual(drawn);

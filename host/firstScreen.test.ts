@@ -59,15 +59,19 @@ const stored = (values: Record<string, string | boolean>) =>
 
 describe('the page served to a station', () => {
   it.each([
-    ['no preferences file (a new station)', null, 'en/dev'],
-    ['unpaired in Spanish', stored({ kiosk_activated: false, kiosk_locale: 'es' }), 'es/dev'],
-    ['unpaired on production', stored({ kiosk_env: 'prod' }), 'en/prod'],
-    ['paired', stored({ kiosk_activated: true, kiosk_account: '123' }), null],
-    ['paired in Spanish', stored({ kiosk_activated: true, kiosk_locale: 'es' }), null],
-    ['unpaired in a language and environment the build has no screen for', stored({ kiosk_locale: 'es', kiosk_env: 'staging' }), null],
-    ['an unreadable preferences file', '{"kiosk_activated": tru', null],
-    ['a preferences file that cannot be read at all', 'folder', null],
-  ])('with %s holds the screen %s', async (_name, prefs, screen) => {
+    { name: 'no preferences file (a new station)', prefs: null, screen: 'en/dev' },
+    { name: 'unpaired in Spanish', prefs: stored({ kiosk_activated: false, kiosk_locale: 'es' }), screen: 'es/dev' },
+    { name: 'unpaired on production', prefs: stored({ kiosk_env: 'prod' }), screen: 'en/prod' },
+    { name: 'paired', prefs: stored({ kiosk_activated: true, kiosk_account: '123' }), screen: null },
+    { name: 'paired in Spanish', prefs: stored({ kiosk_activated: true, kiosk_locale: 'es' }), screen: null },
+    {
+      name: 'unpaired in a language and environment the build has no screen for',
+      prefs: stored({ kiosk_locale: 'es', kiosk_env: 'staging' }),
+      screen: null,
+    },
+    { name: 'an unreadable preferences file', prefs: '{"kiosk_activated": tru', screen: null },
+    { name: 'a preferences file that cannot be read at all', prefs: 'folder', screen: null },
+  ])('with $name holds the screen $screen', async ({ prefs, screen }) => {
     const html = await servedWith(prefs);
     const served = rootOf(html);
     expect(served.screen).toBe(screen);

@@ -73,7 +73,9 @@ export function showActivation(
   catalog: Promise<ActivationCatalog>,
 ): Promise<void> {
   return new Promise((shown) =>
-    startTransition(() => root.render(unpairedApp({ ...activationProps(session, platform), catalog: heldTables(catalog), onShown: shown }))),
+    startTransition(() =>
+      root.render(unpairedApp({ ...activationProps(session, platform), catalog: heldTables(catalog), onShown: shown })),
+    ),
   );
 }
 
@@ -94,9 +96,13 @@ export function takeOverActivation(
   let root: Root | undefined;
   const shown = new Promise<void>((resolve) =>
     startTransition(() => {
-      root = hydrateRoot(container, unpairedApp({ ...activationProps(session, platform), catalog: heldTables(catalog), onShown: resolve }), {
-        onRecoverableError: (error) => console.error('hydration: the activation screen was drawn anew', error),
-      });
+      root = hydrateRoot(
+        container,
+        unpairedApp({ ...activationProps(session, platform), catalog: heldTables(catalog), onShown: resolve }),
+        {
+          onRecoverableError: (error) => console.error('hydration: the activation screen was drawn anew', error),
+        },
+      );
     }),
   );
   return { root: root!, shown };

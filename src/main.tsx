@@ -32,7 +32,10 @@ declare global {
  * evaluated in a task of its own, so that no step of the start holds the
  * page for long on a slow tablet. The page's HTML preloads the chunks the
  * first screen is drawn with (vite.config.ts names them); an unpaired
- * station draws that screen before it loads and builds the rest. Import
+ * station draws that screen before it loads and builds the rest. The device
+ * host serves an unpaired station its activation screen already drawn in the
+ * page (host/firstScreen.ts), which is painted before any of this runs and
+ * taken over here (hydration) once the session agrees with it. Import
  * nothing here that the start does not need.
  */
 async function main(): Promise<void> {

@@ -81,7 +81,13 @@ export function KioskDesignRoot({ children, style, language }: { children?: Reac
       data-kiosk-design=""
       data-reduce-motion={reduce ? '' : undefined}
       // Before the screen is measured the stylesheet derives the sizes from the viewport.
-      style={{ ...(screen.unmeasured ? null : (kioskMetricVars(screen) as CSSProperties)), position: 'fixed', inset: 0, overflow: 'hidden', ...style }}
+      style={{
+        ...(screen.unmeasured ? null : (kioskMetricVars(screen) as CSSProperties)),
+        position: 'fixed',
+        inset: 0,
+        overflow: 'hidden',
+        ...style,
+      }}
     >
       {children}
       <KioskKeyboardHost />

@@ -11,5 +11,9 @@ export function kioskVersionLabel(label: string, environment: string, version: s
 export function KioskVersionMark({ label, environment, version }: { label: string; environment: string; version: string }) {
   const palette = useKioskPalette();
   const screen = useScreen();
-  return <span style={screenText(KioskType.version(screen.shortest, palette.muted.css), 'version', screen)}>{kioskVersionLabel(label, environment, version)}</span>;
+  return (
+    <span style={screenText(KioskType.version(screen.shortest, palette.muted.css), 'version', screen)}>
+      {kioskVersionLabel(label, environment, version)}
+    </span>
+  );
 }
