@@ -15,6 +15,7 @@ import { KioskSession } from './session/kioskSession';
 import type { StationPlatform, KioskStation } from './station/composeStation';
 import { BridgeSoftwareUpdates } from './settings/screens/update/bridgeSoftwareUpdates';
 import { unpairedApp } from './unpairedApp';
+import { holdScreenUnmeasured } from './design/screen';
 
 // The MagTek pairing block shows in the settings area, which loads when staff open it.
 const MagtekPairing = lazy(async () => ({ default: (await import('./payments/MagtekPairing')).MagtekPairing }));
@@ -94,6 +95,8 @@ export function takeOverActivation(
   catalog: Promise<ActivationCatalog>,
 ): { root: Root; shown: Promise<void> } {
   let root: Root | undefined;
+  // The views are drawn in measured pixels in the task after the takeover, not in its commit.
+  const measure = holdScreenUnmeasured();
   const shown = new Promise<void>((resolve) =>
     startTransition(() => {
       root = hydrateRoot(
@@ -105,6 +108,9 @@ export function takeOverActivation(
       );
     }),
   );
+  void shown.then(() => setTimeout(measure));
+  // Should the takeover never commit, the screen is not left unmeasured.
+  setTimeout(measure, 2000);
   return { root: root!, shown };
 }
 

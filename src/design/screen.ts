@@ -12,7 +12,7 @@ export interface ScreenMetrics {
    * time and the render that takes it over (hydration). Views then size
    * themselves with the stylesheet's viewport-derived custom properties
    * (kiosk.css), so that render is the same on every screen; the measured
-   * screen follows at once.
+   * screen follows in a task of its own (`holdScreenUnmeasured`).
    */
   readonly unmeasured?: true;
 }
@@ -36,13 +36,38 @@ export function readScreen(): ScreenMetrics {
   return cached;
 }
 
+/** Views wait for the measured screen while the page takes markup drawn ahead of time over. */
+let held = false;
+const released = new Set<() => void>();
+
+/**
+ * Keeps `useScreen` unmeasured until the answered function is called: the
+ * render that takes prerendered markup over and its commit then make one
+ * task, and the views' redraw in measured pixels (and the labels' fitting)
+ * another, instead of both in one long task on a slow tablet.
+ */
+export function holdScreenUnmeasured(): () => void {
+  held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    for (const notify of [...released]) notify();
+  };
+}
+
 function subscribe(onChange: () => void): () => void {
   if (typeof window === 'undefined') return () => {};
   window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
+  released.add(onChange);
+  return () => {
+    window.removeEventListener('resize', onChange);
+    released.delete(onChange);
+  };
 }
+
+const screenNow = (): ScreenMetrics => (held ? unmeasured : readScreen());
 
 /** The screen's size, re-rendering the caller when it changes (rotation, resize). */
 export function useScreen(): ScreenMetrics {
-  return useSyncExternalStore(subscribe, readScreen, () => unmeasured);
+  return useSyncExternalStore(subscribe, screenNow, () => unmeasured);
 }
