@@ -183,6 +183,81 @@ describe('press feedback', () => {
     await page.context().close();
   });
 
+  /** One finger's path over the page, sent as raw touch events: down at the first point, moved through the rest, lifted. */
+  async function touchPath(page: Page, points: { x: number; y: number }[]): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [points[0]!] });
+    for (const p of points.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  it('a touch acts as the finger lifts, once, sends no click after it and takes the focus as a click would', async () => {
+    const page = await gallery('tap');
+    await page.evaluate(() => {
+      const w = window as unknown as { seen: string[] };
+      w.seen = [];
+      // The window hears the lift after the page's own handlers: whatever the control did is in the log by then.
+      window.addEventListener('touchend', () =>
+        w.seen.push(`lift:${(window as unknown as { gallery: { events: string[] } }).gallery.events.length}`),
+      );
+      document.addEventListener('click', () => w.seen.push('click'), true);
+      (document.querySelector('[data-testid="tap-field"]') as HTMLElement).focus();
+    });
+    await page.touchscreen.tap(230, 180);
+    await page.waitForTimeout(300);
+    expect(await events(page)).toEqual(['tap']);
+    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual(['lift:1']);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('tap');
+    await page.context().close();
+  });
+
+  it.each([
+    [
+      'wanders off beyond the slop',
+      [
+        { x: 230, y: 180 },
+        { x: 245, y: 180 },
+        { x: 260, y: 180 },
+      ],
+      [],
+    ],
+    [
+      'trembles within the slop',
+      [
+        { x: 230, y: 180 },
+        { x: 234, y: 183 },
+        { x: 231, y: 178 },
+      ],
+      ['tap'],
+    ],
+  ])('a finger that %s taps accordingly', async (_name, points, expected) => {
+    const page = await gallery('tap');
+    await touchPath(page, points);
+    await page.waitForTimeout(300);
+    expect(await events(page)).toEqual(expected);
+    await page.context().close();
+  });
+
+  it.each([
+    ['a touch that stopped a fling (its start could not be cancelled) taps nothing', false, []],
+    ['the same touch with a start that could be cancelled taps', true, ['tap']],
+  ])('%s', async (_name, cancelable, expected) => {
+    const page = await gallery('tap');
+    await page.evaluate((cancelable) => {
+      const el = document.querySelector('[data-testid="tap"] > *')!;
+      const at = { clientX: 230, clientY: 180, pointerId: 7, pointerType: 'touch', bubbles: true };
+      const touch = () => [new Touch({ identifier: 7, target: el, clientX: 230, clientY: 180 })];
+      el.dispatchEvent(new PointerEvent('pointerdown', at));
+      el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, cancelable, touches: touch(), changedTouches: touch() }));
+      el.dispatchEvent(new PointerEvent('pointerup', at));
+      el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, cancelable: true, changedTouches: touch() }));
+    }, cancelable);
+    await page.waitForTimeout(200);
+    expect(await events(page)).toEqual(expected);
+    await page.context().close();
+  });
+
   it('a control without an action neither shrinks nor buzzes', async () => {
     const page = await gallery('tap');
     await page.mouse.move(230, 470);
@@ -530,6 +605,21 @@ describe('the snapping rail', () => {
     expect(x).toBeLessThan(0);
     expect((await events(page)).filter((e) => e.startsWith('card'))).toEqual([]);
     await page.mouse.click(100, 180);
+    expect((await events(page)).filter((e) => e.startsWith('card')).length).toBe(1);
+    await page.context().close();
+  });
+
+  it('a touch drag taps no card, and the next touch on a card taps it', async () => {
+    const page = await gallery('rail');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 600, y: 180 }] });
+    for (let i = 1; i <= 10; i++)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 600 - i * 35, y: 180 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(1200);
+    expect((await events(page)).filter((e) => e.startsWith('card'))).toEqual([]);
+    await page.touchscreen.tap(100, 180);
+    await page.waitForTimeout(200);
     expect((await events(page)).filter((e) => e.startsWith('card')).length).toBe(1);
     await page.context().close();
   });

@@ -164,6 +164,7 @@ function TapDemo() {
       <KioskTap testId="inert" style={{ width: 300, height: 100, marginTop: 40 }}>
         <KioskSurface color="#999999" radius={24} style={{ width: 300, height: 100 }} />
       </KioskTap>
+      <input data-testid="tap-field" aria-label="field" style={{ display: 'block', marginTop: 40, width: 300, height: 60 }} />
     </div>
   );
 }

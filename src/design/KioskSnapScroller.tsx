@@ -96,6 +96,8 @@ export function KioskSnapScroller({
       startPos = pos.value;
       max = range();
       dragging = false;
+      // A drag by touch gets no click, so the last drag's swallow must not take this press's.
+      swallowClick = false;
       target = e.target;
       samples.length = 0;
       samples.push({ t: e.timeStamp, x: e.clientX });

@@ -153,6 +153,10 @@ export function HomeScreen(props: HomeScreenProps) {
             e.stopPropagation();
             e.preventDefault();
           }}
+          // A touch's control acts as the finger lifts: the lift of the waking touch goes no further either.
+          onTouchEndCapture={(e) => {
+            if (woke.current) e.stopPropagation();
+          }}
           style={{ ...fill, overflow: 'hidden', background: state.palette.background.css, color: state.palette.ink.css }}
         >
           <MainColumn state={state} padding={padding} box={box} clock={clock} onSettings={() => void openSettings()} />

@@ -124,6 +124,8 @@ function useSwipe(strip: PromoStripState, position: MotionValue, width: number, 
   return {
     onPointerDown(e: React.PointerEvent) {
       if (drag.current || width <= 0) return;
+      // A swipe by touch gets no click, so the last swipe's swallow must not take this press's.
+      swallow.current = false;
       position.stop();
       drag.current = {
         id: e.pointerId,
@@ -172,6 +174,10 @@ function useSwipe(strip: PromoStripState, position: MotionValue, width: number, 
       swallow.current = false;
       e.stopPropagation();
       e.preventDefault();
+    },
+    // A touch's control acts as the finger lifts: a swipe's lift taps nothing either.
+    onTouchEndCapture(e: React.TouchEvent) {
+      if (swallow.current) e.stopPropagation();
     },
   };
 }
