@@ -1,14 +1,16 @@
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { promisify } from 'node:util';
 import subsetFont from 'subset-font';
 import { KioskGlyph } from './src/design/glyphs.ts';
+import { FIRST_SCREEN_FILE } from './host/firstScreenFile.ts';
 
 const gallery = resolve(import.meta.dirname, 'e2e/gallery/index.html');
 const require = createRequire(import.meta.url);
@@ -163,10 +165,62 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Asset addresses in scripts are written from the page's root, as the page
+ * is always served from there: the same in the page and in the markup
+ * rendered for it in Node (a relative address would be made from the
+ * script's own address at run time, which Node does not have).
+ */
+const builtUrl = (filename: string, { hostType }: { hostType: 'js' | 'css' | 'html' }) => (hostType === 'js' ? `/${filename}` : undefined);
+
+/**
+ * After the page is built, its unpaired station's activation screen is
+ * rendered to HTML in every language and environment
+ * (src/activationMarkup.tsx, built for Node by a second build with the
+ * page's own plugins) and written to first-screen.json beside index.html;
+ * the device host puts it into the page it serves to an unpaired station.
+ */
+function prerenderFirstScreen(): Plugin {
+  let root = '';
+  let outDir = '';
+  let mode = '';
+  return {
+    name: 'kiosk-prerender-first-screen',
+    apply: (config, env) => env.command === 'build' && !config.build?.ssr,
+    configResolved(config) {
+      root = config.root;
+      mode = config.mode;
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const ssrOut = resolve(root, 'node_modules/.kiosk-prerender', mode);
+      await build({
+        configFile: false,
+        root,
+        mode,
+        logLevel: 'warn',
+        plugins: [react(), kioskIconFont()],
+        experimental: { renderBuiltUrl: builtUrl },
+        build: {
+          ssr: resolve(root, 'src/activationMarkup.tsx'),
+          outDir: ssrOut,
+          emptyOutDir: true,
+          rolldownOptions: { output: { entryFileNames: 'activationMarkup.mjs' } },
+        },
+      });
+      const entry = (await import(`${pathToFileURL(join(ssrOut, 'activationMarkup.mjs')).href}?t=${Date.now()}`)) as {
+        renderActivationScreens: () => Promise<unknown>;
+      };
+      await writeFile(join(outDir, FIRST_SCREEN_FILE), JSON.stringify(await entry.renderActivationScreens()));
+    },
+  };
+}
+
 // The production bundle holds the kiosk page only. Test builds (mode "test")
 // also carry the component gallery that the browser tests render pieces on.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), kioskIconFont(), preloadFonts(), preloadStartChunks(), precompress()],
+  plugins: [react(), kioskIconFont(), preloadFonts(), preloadStartChunks(), precompress(), prerenderFirstScreen()],
+  experimental: { renderBuiltUrl: builtUrl },
   base: './',
   build: {
     outDir: mode === 'test' ? 'dist-test' : 'dist',

@@ -57,6 +57,39 @@ function collectorShare(prepare: () => BenchTables, runs = 5): number {
   return median(shares);
 }
 
+/**
+ * For reading the figures, not judged: where an opened build's time goes,
+ * per item, as medians over a few more builds on fresh tables (the previous
+ * menu kept, as in the timed runs): the catalog's build, the first dish's
+ * questions (which index the modifier tables as well), and the questions of
+ * every other dish.
+ */
+function phases(prepare: () => BenchTables, items: number, runs = 5): string {
+  const build: number[] = [];
+  const first: number[] = [];
+  const rest: number[] = [];
+  let kept: unknown;
+  for (let i = 0; i < runs; i++) {
+    const input = prepare();
+    const start = performance.now();
+    const menu = lazyBuild(input);
+    const built = performance.now();
+    const dishes = menu.categories.flatMap((category) => category.dishes);
+    const listed = performance.now();
+    void dishes[0]?.questions;
+    const indexed = performance.now();
+    for (const dish of dishes) void dish.questions;
+    const end = performance.now();
+    kept = menu;
+    build.push(built - start);
+    first.push(indexed - listed);
+    rest.push(end - indexed);
+  }
+  void kept;
+  const perItem = (values: number[]) => `${((median(values) * 1000) / items).toFixed(2)} µs`;
+  return `build ${perItem(build)}, first dish's questions ${perItem(first)}, every other dish's ${perItem(rest)} an item`;
+}
+
 /** Fresh tables for every run, decoded from the download's text as the station decodes them. */
 function decoder(text: string): () => BenchTables {
   return () => JSON.parse(text) as BenchTables;
@@ -106,6 +139,11 @@ export default function menuBench(): boolean {
   for (const scale of [1, 10]) {
     const share = collectorShare(decoder(JSON.stringify(menuTables(scale))));
     note(`share of an opened build spent in collections (${3000 * scale} items, median of 5)`, share * 100, '%');
+  }
+  for (const scale of [1, 10]) {
+    console.log(
+      `info where an opened build's time goes (${3000 * scale} items, medians of 5): ${phases(decoder(JSON.stringify(menuTables(scale))), 3000 * scale)}`,
+    );
   }
   console.log(`     load average at the end: ${load()}`);
   return met;

@@ -32,6 +32,9 @@ interface StartFigures {
   readonly breakdown: readonly string[];
   /** What ran in the longest of them (its first script, without times). */
   readonly longestRan: string;
+  /** When the station was whole, and the longest task from the script's arrival until then (breakdown only). */
+  readonly ready: number;
+  readonly longestUntilReady: number;
 }
 
 /**
@@ -40,7 +43,7 @@ interface StartFigures {
  * paint, and the moment the first frame with the screen in it was drawn.
  */
 const WATCH_START = `(() => {
-  const state = { tasks: [], fcp: -1, frame: -1, scripts: [] };
+  const state = { tasks: [], fcp: -1, frame: -1, scripts: [], ready: -1 };
   window.kioskStart = state;
   try {
     new PerformanceObserver((list) => {
@@ -62,6 +65,13 @@ const WATCH_START = `(() => {
     requestAnimationFrame(() => setTimeout(() => (state.frame = performance.now())));
   });
   seen.observe(document, { childList: true, subtree: true });
+  // For the breakdown: when the station is whole (the page's start is over).
+  const whole = new MutationObserver(() => {
+    if (!document.querySelector('[data-kiosk-ready]')) return;
+    whole.disconnect();
+    state.ready = performance.now();
+  });
+  whole.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-kiosk-ready'] });
 })()`;
 
 /** What the watching script keeps in the page, as `kioskStart`. */
@@ -71,6 +81,7 @@ interface Watched {
   readonly scripts: [number, number, string, string, number][];
   readonly fcp: number;
   readonly frame: number;
+  readonly ready: number;
 }
 
 /** In the page: the screen's paint time once both moments are known, else 0. */
@@ -114,6 +125,8 @@ function figuresUntil(until: number): StartFigures {
     longest: own.reduce((m, [, d]) => Math.max(m, d), 0),
     longTasks: own.length,
     before: before.reduce((m, [, d]) => Math.max(m, d), 0),
+    ready: s.ready,
+    longestUntilReady: s.tasks.filter(([start]) => start >= arrived && start < s.ready).reduce((m, [, d]) => Math.max(m, d), 0),
   };
 }
 
@@ -129,6 +142,8 @@ async function oneLoad(browser: Browser, url: string): Promise<StartFigures> {
     const painted = await page.waitForFunction(paintedAt, undefined, { timeout: 30_000, polling: 100 });
     const until = (await painted.jsonValue()) + SETTLE_MS;
     await page.waitForFunction((t) => performance.now() > t, until, { timeout: 30_000, polling: 100 });
+    // The breakdown also tells when the start ended, after the counted second if it ends later.
+    await page.waitForSelector('[data-kiosk-ready]', { state: 'attached', timeout: 30_000 });
     return await page.evaluate(figuresUntil, until);
   } finally {
     await context.close();
@@ -160,6 +175,8 @@ export default async function startupBench(): Promise<boolean> {
   note("long tasks of the page's start (median count)", median(loads.map((l) => l.longTasks)), '');
   note("longest task of the page's start (worst load)", Math.max(...loads.map((l) => l.longest)));
   note("longest task before the page's script arrived, the browser's own (median)", median(loads.map((l) => l.before)));
+  note('station whole, after navigation (median)', median(loads.map((l) => l.ready)));
+  note('longest task from the script until the station is whole (median)', median(loads.map((l) => l.longestUntilReady)));
   let met = true;
   met = report(`activation screen painted, CPU slowed ${CPU_SLOWDOWN}× (median)`, median(loads.map((l) => l.paint)), 350) && met;
   met = report("longest task of the page's start (median)", median(loads.map((l) => l.longest)), 50) && met;

@@ -6,6 +6,7 @@ import { serviceBases } from '../src/platform/bridge/protocol';
 import { argsObject } from './args';
 import type { HostOps, HostStreams } from './bridgeOp';
 import { publicConfig, type HostConfig } from './config';
+import { FirstScreen, snapshotSession } from './firstScreen';
 import { ImageOrigins } from './imageOrigins';
 import { ServiceTokenSource } from '../src/api/serviceToken';
 import { absentFeLibrary, type FeNativeLibrary } from './fe/feNativeLibrary';
@@ -171,7 +172,10 @@ export async function startHost(given: HostConfig, options: HostOptions = {}): P
     key: options.key,
     imageOrigins: () => images.origins,
     bodyBudgetBytes: options.bodyBudgetBytes,
+    // The stored session decides it, unless the preferences could not be read at start.
+    firstScreen: (html) => firstScreen.fill(html),
   };
+  const firstScreen = new FirstScreen(config.appDir, () => (prefs.readCleanly ? snapshotSession(prefs.snapshot) : undefined), log);
   const running = await startServer(server);
   return {
     ...running,

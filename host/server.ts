@@ -40,6 +40,8 @@ export interface StaticServerOptions {
   /** The image origins the synced tables name, for the page's security policy. */
   imageOrigins?: () => readonly string[];
   bodyBudgetBytes?: number;
+  /** Puts the station's first screen into the page's HTML (none by default). */
+  firstScreen?: (html: string) => Promise<string>;
 }
 
 export interface RunningServer {
@@ -79,6 +81,7 @@ export async function startServer(o: StaticServerOptions): Promise<RunningServer
     key,
     policy: (host) => pagePolicy(o.config, host, o.imageOrigins?.() ?? []),
     log: o.log,
+    firstScreen: o.firstScreen,
   };
 
   const server: Server = createServer((req, res) => {
@@ -141,6 +144,7 @@ interface PageFiles {
   /** The security policy of a page requested by this Host. */
   policy: (host: string) => string;
   log: (message: string) => void;
+  firstScreen?: (html: string) => Promise<string>;
 }
 
 function inside(dir: string, file: string): boolean {
@@ -187,7 +191,10 @@ async function serveFile(req: IncomingMessage, res: ServerResponse, host: string
       'Cross-Origin-Opener-Policy': 'same-origin',
     };
     if (extname(file) === '.html') {
-      const html = (await readFile(file, 'utf8')).replace('<head>', `<head>\n    <meta name="${BRIDGE_KEY_META}" content="${key}">`);
+      let html = await readFile(file, 'utf8');
+      // The page itself (not the test gallery) is served with the station's first screen drawn in it.
+      if (path === '/index.html' && page.firstScreen) html = await page.firstScreen(html);
+      html = html.replace('<head>', `<head>\n    <meta name="${BRIDGE_KEY_META}" content="${key}">`);
       headers['Cache-Control'] = 'no-store';
       res.writeHead(200, headers).end(req.method === 'HEAD' ? undefined : html);
       return;

@@ -1,5 +1,5 @@
 import { lazy, startTransition, Suspense } from 'react';
-import type { Root } from 'react-dom/client';
+import { hydrateRoot, type Root } from 'react-dom/client';
 import { AccountActivation } from './api/accountActivation';
 import { browserPosClient } from './browserPosClient';
 import { KioskApp } from './KioskApp';
@@ -14,6 +14,8 @@ import type { StationPay } from './screens/pay/stationPay';
 import { KioskSession } from './session/kioskSession';
 import type { StationPlatform, KioskStation } from './station/composeStation';
 import { BridgeSoftwareUpdates } from './settings/screens/update/bridgeSoftwareUpdates';
+import { unpairedApp } from './unpairedApp';
+import { holdScreenUnmeasured } from './design/screen';
 
 // The MagTek pairing block shows in the settings area, which loads when staff open it.
 const MagtekPairing = lazy(async () => ({ default: (await import('./payments/MagtekPairing')).MagtekPairing }));
@@ -71,10 +73,50 @@ export function showActivation(
   platform: KioskPlatform,
   catalog: Promise<ActivationCatalog>,
 ): Promise<void> {
-  const tables: ActivationCatalog = { hold: (held, rows) => void catalog.then((built) => built.hold(held, rows)) };
   return new Promise((shown) =>
-    startTransition(() => root.render(<KioskApp {...activationProps(session, platform)} activationCatalog={tables} onShown={shown} />)),
+    startTransition(() =>
+      root.render(unpairedApp({ ...activationProps(session, platform), catalog: heldTables(catalog), onShown: shown })),
+    ),
   );
+}
+
+/**
+ * `showActivation` on the activation screen the device host drew into the
+ * page: React takes the markup over (hydration, in slices as a transition)
+ * instead of drawing it anew. The tree is the one the markup was rendered
+ * from (`unpairedApp`), and every size measured in the browser is applied
+ * after this first render, so the two agree; a disagreement is reported and
+ * React draws the screen anew.
+ */
+export function takeOverActivation(
+  container: HTMLElement,
+  session: KioskSession,
+  platform: KioskPlatform,
+  catalog: Promise<ActivationCatalog>,
+): { root: Root; shown: Promise<void> } {
+  let root: Root | undefined;
+  // The views are drawn in measured pixels in the task after the takeover, not in its commit.
+  const measure = holdScreenUnmeasured();
+  const shown = new Promise<void>((resolve) =>
+    startTransition(() => {
+      root = hydrateRoot(
+        container,
+        unpairedApp({ ...activationProps(session, platform), catalog: heldTables(catalog), onShown: resolve }),
+        {
+          onRecoverableError: (error) => console.error('hydration: the activation screen was drawn anew', error),
+        },
+      );
+    }),
+  );
+  void shown.then(() => setTimeout(measure));
+  // Should the takeover never commit, the screen is not left unmeasured.
+  setTimeout(measure, 2000);
+  return { root: root!, shown };
+}
+
+/** Tables the activation downloads before the catalog exists go to it once it is built. */
+function heldTables(catalog: Promise<ActivationCatalog>): ActivationCatalog {
+  return { hold: (held, rows) => void catalog.then((built) => built.hold(held, rows)) };
 }
 
 /**

@@ -4,6 +4,8 @@ import { nextTask } from './platform/nextTask';
 import type { KioskCatalog } from './menu/kioskCatalog';
 import type { StationPay } from './screens/pay/stationPay';
 import type { KioskStation } from './station/composeStation';
+import { activationScreenOf } from './session/firstScreen';
+import type { Root } from 'react-dom/client';
 
 /** The long-lived objects of a run, made once by `main`. */
 export interface KioskRun extends KioskStation {
@@ -30,7 +32,10 @@ declare global {
  * evaluated in a task of its own, so that no step of the start holds the
  * page for long on a slow tablet. The page's HTML preloads the chunks the
  * first screen is drawn with (vite.config.ts names them); an unpaired
- * station draws that screen before it loads and builds the rest. Import
+ * station draws that screen before it loads and builds the rest. The device
+ * host serves an unpaired station its activation screen already drawn in the
+ * page (host/firstScreen.ts), which is painted before any of this runs and
+ * taken over here (hydration) once the session agrees with it. Import
  * nothing here that the start does not need.
  */
 async function main(): Promise<void> {
@@ -39,7 +44,19 @@ async function main(): Promise<void> {
   // 1. The user-interface binding.
   const { createRoot } = await import('react-dom/client');
   await nextTask();
-  const root = createRoot(document.getElementById('root')!);
+  const container = document.getElementById('root')!;
+  // The device host drew an unpaired station's activation screen into the
+  // page (named by `activationScreenOf`); it is taken over once the session
+  // agrees, else cleared. Without one the root is made now.
+  const drawn = container.dataset.firstScreen;
+  const fresh = (): Root => {
+    if (drawn !== undefined) {
+      container.replaceChildren();
+      delete container.dataset.firstScreen;
+    }
+    return createRoot(container);
+  };
+  let root: Root | undefined = drawn === undefined ? createRoot(container) : undefined;
   await nextTask();
   // The application root's view is evaluated in parts, each in a task of
   // its own: the design system, the pay pages' frame, then the root.
@@ -53,7 +70,7 @@ async function main(): Promise<void> {
   await nextTask();
   const connected = await connecting;
   if (!connected.ok) {
-    view.showUnreachable(root, connected.reason);
+    view.showUnreachable((root ??= fresh()), connected.reason);
     return;
   }
   const platform = connected.value;
@@ -76,7 +93,13 @@ async function main(): Promise<void> {
   let catalogBuilt: (catalog: KioskCatalog) => void = () => {};
   if (!pairedAtStart) {
     await fonts;
-    const shown = view.showActivation(root, session, platform, new Promise((resolve) => (catalogBuilt = resolve)));
+    const tables = new Promise<KioskCatalog>((resolve) => (catalogBuilt = resolve));
+    let shown: Promise<void>;
+    if (!root && drawn === activationScreenOf(platform.prefs)) {
+      const taken = view.takeOverActivation(container, session, platform, tables);
+      root = taken.root;
+      shown = taken.shown;
+    } else shown = view.showActivation((root ??= fresh()), session, platform, tables);
     // The rest is built once the screen is drawn, so that it does not hold up that first frame
     // (a render that never ends holds it up two seconds at most).
     await Promise.race([shown, new Promise((resolve) => setTimeout(resolve, 2000))]);
@@ -124,7 +147,7 @@ async function main(): Promise<void> {
   await fonts;
   if (pairedAtStart) await view.loadOrderingScreens().catch(() => {});
   await nextTask();
-  view.showKiosk(root, station, platform, onStation, pay);
+  view.showKiosk((root ??= fresh()), station, platform, onStation, pay);
   if (!pairedAtStart) whenIdle(() => void view.loadOrderingScreens().catch(() => {}));
 
   // 13. A paired station starts its first download, without waiting for it.

@@ -6,7 +6,7 @@ import { KioskPalette } from './palette';
 import { black, nearBlack, white } from './paletteColor';
 import { useKioskPalette } from './paletteScope';
 import { useScreen } from './screen';
-import { KioskType } from './type';
+import { KioskType, type KioskTypeName } from './type';
 
 const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
@@ -63,6 +63,11 @@ export function kioskButtonLook(palette: KioskPalette, s: number, p: Omit<KioskB
   };
 }
 
+/** The text style of a button's label. */
+function labelType(p: Pick<KioskButtonProps, 'bodyText' | 'compact' | 'sectionText'>): KioskTypeName {
+  return p.bodyText || p.compact ? 'body' : p.sectionText ? 'section' : 'button';
+}
+
 /** Room the icon takes in front of the label: its size and the 8-pixel gap. */
 const iconRoom = (fontSize: number) => fontSize + 8;
 
@@ -85,9 +90,14 @@ export function KioskButton(props: KioskButtonProps) {
     look.label.fontSize,
     icon !== undefined ? iconRoom(look.label.fontSize) : 0,
     [label, busy, screen.width, screen.height],
-    !wholeLabel && !busy,
+    !wholeLabel && !busy && !screen.unmeasured,
   );
   const showIcon = icon !== undefined && fit.icon;
+  // Before the screen is measured (markup drawn ahead of the scripts, and the
+  // render that takes it over) the sizes are the stylesheet's, the same on
+  // every screen; the label is fitted once the screen is measured.
+  const height = screen.unmeasured ? `var(${props.compact ? '--kiosk-button-compact' : '--kiosk-button-height'})` : look.height;
+  const labelSize = screen.unmeasured ? `var(--kiosk-text-${labelType(props)})` : fit.fontSize;
   return (
     <KioskTap
       onTap={look.enabled ? onPressed : null}
@@ -95,10 +105,11 @@ export function KioskButton(props: KioskButtonProps) {
       testId={testId}
       label={busy ? label : undefined}
       style={{
+        ...(expand && screen.unmeasured ? { minWidth: height, minHeight: height } : null),
         display: expand ? 'flex' : 'inline-flex',
         width: expand ? '100%' : 'fit-content',
         boxSizing: 'border-box',
-        height: look.height,
+        height,
         padding: `0 ${look.sidePadding}px`,
         alignItems: 'center',
         justifyContent: 'center',
@@ -121,7 +132,7 @@ export function KioskButton(props: KioskButtonProps) {
         >
           {showIcon && icon !== undefined ? (
             <>
-              <KioskIcon glyph={icon} size={look.label.fontSize} color={look.text} />
+              <KioskIcon glyph={icon} size={screen.unmeasured ? labelSize : look.label.fontSize} color={look.text} />
               <span style={{ width: 8, flex: 'none' }} />
             </>
           ) : null}
@@ -130,7 +141,7 @@ export function KioskButton(props: KioskButtonProps) {
             className="kiosk-button-label"
             style={{
               ...look.label,
-              fontSize: fit.fontSize,
+              fontSize: labelSize,
               whiteSpace: 'nowrap',
               overflow: wholeLabel ? 'visible' : 'hidden',
               textOverflow: wholeLabel ? 'clip' : 'ellipsis',

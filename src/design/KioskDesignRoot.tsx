@@ -9,7 +9,11 @@ import { useReducedMotion } from './reducedMotion';
 import { useScreen, type ScreenMetrics } from './screen';
 import { kioskTypeSizes } from './type';
 
-/** The screen-derived sizes as CSS custom properties, for views that size themselves in CSS. */
+/**
+ * The screen-derived sizes as CSS custom properties, for views that size
+ * themselves in CSS. kiosk.css derives the same from the viewport for a
+ * render made before the screen is measured.
+ */
 export function kioskMetricVars(screen: ScreenMetrics): Record<string, string> {
   const s = screen.shortest;
   const sizes = kioskTypeSizes(s);
@@ -76,7 +80,14 @@ export function KioskDesignRoot({ children, style, language }: { children?: Reac
     <div
       data-kiosk-design=""
       data-reduce-motion={reduce ? '' : undefined}
-      style={{ ...(kioskMetricVars(screen) as CSSProperties), position: 'fixed', inset: 0, overflow: 'hidden', ...style }}
+      // Before the screen is measured the stylesheet derives the sizes from the viewport.
+      style={{
+        ...(screen.unmeasured ? null : (kioskMetricVars(screen) as CSSProperties)),
+        position: 'fixed',
+        inset: 0,
+        overflow: 'hidden',
+        ...style,
+      }}
     >
       {children}
       <KioskKeyboardHost />

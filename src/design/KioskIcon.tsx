@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'react';
 import { iconFontFamily } from './fonts';
 
-/** One glyph of the icon font, `size` pixels high. */
-export function KioskIcon({ glyph, size, color, style }: { glyph: number; size: number; color?: string; style?: CSSProperties }) {
+/** One glyph of the icon font, `size` pixels high (or a CSS length). */
+export function KioskIcon({ glyph, size, color, style }: { glyph: number; size: number | string; color?: string; style?: CSSProperties }) {
   return (
     <span
       aria-hidden

@@ -5,7 +5,7 @@ import { KioskPalette } from './palette';
 import { white } from './paletteColor';
 import { useKioskPalette } from './paletteScope';
 import { useScreen } from './screen';
-import { KioskType } from './type';
+import { KioskType, screenText } from './type';
 
 const segments = [
   { code: 'en', label: 'EN' },
@@ -15,7 +15,10 @@ const segments = [
 /** The English/Spanish switch; a tap on either segment, the chosen one too, reports its code. */
 export function KioskLanguageSwitch({ code, onChanged }: { code: string; onChanged: (code: string) => void }) {
   const palette = useKioskPalette();
-  const s = useScreen().shortest;
+  const screen = useScreen();
+  const s = screen.shortest;
+  // Before the screen is measured, the stylesheet's button height sizes the segments.
+  const least = screen.unmeasured ? 'calc(var(--kiosk-button-height) * 0.72)' : undefined;
   return (
     <div
       role="group"
@@ -37,6 +40,7 @@ export function KioskLanguageSwitch({ code, onChanged }: { code: string; onChang
             key={segment.code}
             onTap={() => onChanged(segment.code)}
             minSize={kioskButtonHeight(s) * 0.72}
+            style={least ? { minWidth: least, minHeight: least } : undefined}
             testId={`language-${segment.code}`}
           >
             <KioskSurface
@@ -45,7 +49,7 @@ export function KioskLanguageSwitch({ code, onChanged }: { code: string; onChang
               padding="12px 18px"
               style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
             >
-              <span aria-pressed={chosen} style={KioskType.button(s, ink.css)}>
+              <span aria-pressed={chosen} style={screenText(KioskType.button(s, ink.css), 'button', screen)}>
                 {segment.label}
               </span>
             </KioskSurface>

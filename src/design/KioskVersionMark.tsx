@@ -1,6 +1,6 @@
 import { useKioskPalette } from './paletteScope';
 import { useScreen } from './screen';
-import { KioskType } from './type';
+import { KioskType, screenText } from './type';
 
 /** The version line: label, version, and the environment's name outside production. */
 export function kioskVersionLabel(label: string, environment: string, version: string): string {
@@ -10,6 +10,10 @@ export function kioskVersionLabel(label: string, environment: string, version: s
 
 export function KioskVersionMark({ label, environment, version }: { label: string; environment: string; version: string }) {
   const palette = useKioskPalette();
-  const s = useScreen().shortest;
-  return <span style={KioskType.version(s, palette.muted.css)}>{kioskVersionLabel(label, environment, version)}</span>;
+  const screen = useScreen();
+  return (
+    <span style={screenText(KioskType.version(screen.shortest, palette.muted.css), 'version', screen)}>
+      {kioskVersionLabel(label, environment, version)}
+    </span>
+  );
 }

@@ -24,6 +24,8 @@ let installed = false;
 export function installKioskFonts(doc: Document | undefined = typeof document !== 'undefined' ? document : undefined): void {
   if (installed || !doc) return;
   installed = true;
+  // A page served with its first screen already drawn has them in its head.
+  if (doc.querySelector('style[data-kiosk-fonts]')) return;
   const style = doc.createElement('style');
   style.dataset.kioskFonts = '';
   style.textContent = fontFaceCss;

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { useKioskPalette } from './paletteScope';
-import { useScreen } from './screen';
+import { useScreen, type ScreenMetrics } from './screen';
 import { kioskFontFamily } from './theme';
 
 export type KioskTextStyle = Pick<CSSProperties, 'fontFamily' | 'fontSize' | 'fontWeight' | 'lineHeight' | 'color'> & {
@@ -44,6 +44,15 @@ export const KioskType = {
   version: (s: number, muted: string) => style(kioskTypeSizes(s).version, 500, muted),
   small: (s: number, muted: string) => style(kioskTypeSizes(s).small, 500, muted),
 };
+
+/**
+ * A text style as drawn on `screen`: before the screen is measured, its size
+ * is the stylesheet's custom property of that style, so the render is the
+ * same on every screen.
+ */
+export function screenText(style: KioskTextStyle, name: KioskTypeName, screen: ScreenMetrics): CSSProperties {
+  return screen.unmeasured ? { ...style, fontSize: `var(--kiosk-text-${name})` } : style;
+}
 
 /** The text styles for the caller's screen and palette. */
 export function useKioskType() {

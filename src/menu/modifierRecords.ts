@@ -2,9 +2,10 @@
  * What the modifier tree reads once from the rows of an item, an option and
  * a group, and shares between every question and choice made of them.
  */
-import type { KioskChoice, KioskOption } from './menuModel';
+import type { KioskChoice, KioskOption, KioskQuestionTerms } from './menuModel';
 import type { IdTable } from './idTable';
-import { NodeMemo, type QuestionDefaults } from './modifierRows';
+import { NodeMemo, present, type QuestionDefaults } from './modifierRows';
+import { amountOf, firstPresent, idNumber, strictFlag, textOf, trimmedText, type TableRow } from '../tables/readers';
 
 export interface ItemInfo {
   /** The item id as a choice writes it. */
@@ -24,34 +25,66 @@ export interface ItemInfo {
 
 /**
  * Options of a question, in sort order, at their prices unless an
- * appearance or a context price applies, with the choices made of them per
- * depth. An option's numbers (its id, its item's) are read back from its
- * texts where the tree needs them, rather than kept in a record of their
- * own for each of the tens of thousands of options.
+ * appearance or a context price applies; the list is also the memo of the
+ * choices made of them per depth, so a question built from a list reaches
+ * them in one step. An option's numbers (its id, its item's) are read back
+ * from its texts where the tree needs them, rather than kept in a record of
+ * their own for each of the tens of thousands of options.
  */
-export class OptionList {
-  readonly memo = new NodeMemo<readonly KioskChoice[]>();
-  constructor(readonly options: readonly KioskOption[]) {}
+export class OptionList extends NodeMemo<readonly KioskChoice[]> {
+  constructor(readonly options: readonly KioskOption[]) {
+    super();
+  }
 }
 
 /** No options: never asked for choices, as a question without options is dropped. */
 export const noOptionList = new OptionList([]);
 
-export interface GroupInfo {
-  readonly question: QuestionDefaults;
-  readonly shared: boolean;
-  /** A shared group's options. */
-  readonly sharedOptions: OptionList;
-  /** A non-shared group's options by their appearance id; none when it has none. */
-  readonly optionsByAppearance: Map<number, OptionList> | undefined;
-  /**
-   * The appearances and the opening options for which some option of the
-   * group has a price of its own (none when there is none); a question asked
-   * anywhere else takes the group's choices as they are, without looking at
-   * each option.
-   */
-  readonly apartAppearances: ReadonlySet<number> | undefined;
-  readonly apartContexts: ReadonlySet<number> | undefined;
+/**
+ * A group as its questions read it: its own question values (which an
+ * appearance may override) and its options, in one record, as a large menu
+ * asks its groups tens of thousands of times per build.
+ */
+export class GroupInfo implements QuestionDefaults {
+  readonly terms: KioskQuestionTerms[] = [];
+  readonly name: string;
+  readonly declaredMode: string;
+  readonly minSelect: number;
+  readonly maxSelect: number;
+  readonly strategy: string;
+  readonly sequenceFreeCount: number;
+  readonly sequenceUsePriceList: boolean;
+  readonly sequenceRestPrice: number;
+  readonly hideOnReceiptWhenFree: boolean;
+
+  constructor(
+    row: TableRow,
+    readonly shared: boolean,
+    /** A shared group's options. */
+    readonly sharedOptions: OptionList,
+    /** A non-shared group's options by their appearance id; none when it has none. */
+    readonly optionsByAppearance: Map<number, OptionList> | undefined,
+    /**
+     * The appearances and the opening options for which some option of the
+     * group has a price of its own (none when there is none); a question asked
+     * anywhere else takes the group's choices as they are, without looking at
+     * each option.
+     */
+    readonly apartAppearances: ReadonlySet<number> | undefined,
+    readonly apartContexts: ReadonlySet<number> | undefined,
+  ) {
+    const mode = row['selection_mode'];
+    const strategy = row['pricing_strategy'];
+    this.name = trimmedText(row, 'name');
+    this.declaredMode = present(mode) ? textOf(mode) : '';
+    this.minSelect = idNumber(row['min_select']);
+    this.maxSelect = idNumber(row['max_select']);
+    this.strategy = present(strategy) ? textOf(strategy) : 'flat';
+    this.sequenceFreeCount = idNumber(row['sequence_free_count']);
+    this.sequenceUsePriceList = strictFlag(row['sequence_use_price_list'], true);
+    this.sequenceRestPrice = amountOf(row['sequence_rest_price']);
+    this.hideOnReceiptWhenFree = strictFlag(firstPresent(row, 'hide_on_receipt_when_free', 'hideOnReceiptWhenFree'));
+  }
 }
 
 export interface ApartPrices {

@@ -4,7 +4,7 @@
  * depth of the tree.
  */
 import { KioskPrefix, KioskQuestion, KioskQuestionTerms, type KioskChoice } from './menuModel';
-import { amountOf, firstPresent, idNumber, strictFlag, textOf, trimmedText, type TableRow } from '../tables/readers';
+import { amountOf, idNumber, strictFlag, textOf, trimmedText, type TableRow } from '../tables/readers';
 
 /** The deepest nesting level of a question below a dish (the dish's own are level 0). */
 export const maxModifierDepth = 8;
@@ -92,25 +92,8 @@ export interface QuestionDefaults {
   readonly hideOnReceiptWhenFree: boolean;
 }
 
-function present(value: unknown): boolean {
+export function present(value: unknown): boolean {
   return value !== null && value !== undefined;
-}
-
-export function questionDefaults(group: TableRow): QuestionDefaults {
-  const mode = group['selection_mode'];
-  const strategy = group['pricing_strategy'];
-  return {
-    terms: [],
-    name: trimmedText(group, 'name'),
-    declaredMode: present(mode) ? textOf(mode) : '',
-    minSelect: idNumber(group['min_select']),
-    maxSelect: idNumber(group['max_select']),
-    strategy: present(strategy) ? textOf(strategy) : 'flat',
-    sequenceFreeCount: idNumber(group['sequence_free_count']),
-    sequenceUsePriceList: strictFlag(group['sequence_use_price_list'], true),
-    sequenceRestPrice: amountOf(group['sequence_rest_price']),
-    hideOnReceiptWhenFree: strictFlag(firstPresent(group, 'hide_on_receipt_when_free', 'hideOnReceiptWhenFree')),
-  };
 }
 
 /** The question an appearance asks: its own limits and pricing where it has them, else the group's. */

@@ -123,6 +123,27 @@ describe('modifier tree: questions and choices', () => {
     expect(treeOf(tables).questionsFor(1)).toEqual([]);
   });
 
+  it('names an option after the last items row of its id, wherever the ids lie', () => {
+    const far = 9_007_199_254_740_000;
+    const tables = extras({
+      items: [
+        { _id: 1, name: 'Burger' },
+        { _id: 10, name: 'Old cheese', code: 'OLD' },
+        { _id: far, name: ' Far ', code: 'FAR', type_item: 2 },
+        { _id: '10', name: 'Cheese', code: 'CHS' },
+      ],
+      mod_v2_options: [
+        { _id: 501, group_id: 5, appearance_id: 50, item_id: 10, sort_order: 1 },
+        { _id: 502, group_id: 5, appearance_id: 50, item_id: far, sort_order: 2 },
+      ],
+    });
+    const choices = treeOf(tables).questionsFor(1)[0]!.choices;
+    expect(choices.map((c) => [c.name, c.itemId, c.itemCode, c.typeItem])).toEqual([
+      ['Cheese', '10', 'CHS', 1],
+      ['Far', String(far), 'FAR', 2],
+    ]);
+  });
+
   it('answers nothing for an item id below 1 or an item without appearances', () => {
     const tree = treeOf(extras());
     expect(tree.questionsFor(0)).toEqual([]);

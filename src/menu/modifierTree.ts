@@ -13,10 +13,10 @@
  */
 import { KioskChoice, KioskOption, type KioskPrefix, type KioskQuestion, type KioskQuestionSource } from './menuModel';
 import { firstPresent, strictFlag, idNumber, amountOf, rowsAsIs, trimmedText, type TableRow, type Tables } from '../tables/readers';
-import { maxModifierDepth, NodeMemo, prefixOf, questionDefaults, questionOf } from './modifierRows';
+import { maxModifierDepth, NodeMemo, prefixOf, questionOf } from './modifierRows';
 import { IdTable } from './idTable';
 import { digitsOnly, fileRows, Gathering, push, rowsById, sortBySortOrder } from './modifierLists';
-import { apartPrices, noOptionList, OptionList, type ApartPrices, type GroupInfo, type ItemInfo } from './modifierRecords';
+import { apartPrices, GroupInfo, noOptionList, OptionList, type ApartPrices, type ItemInfo } from './modifierRecords';
 import { remotePrinterIdsOf } from './remotePrinterIds';
 import type { StorePricing } from './storePricing';
 
@@ -49,8 +49,8 @@ const noPrefixes: readonly KioskPrefix[] = [];
 const noStations: readonly number[] = [];
 
 export class ModifierTree implements KioskQuestionSource {
-  private _itemRows = new IdTable<TableRow>();
-  private _items = new IdTable<ItemInfo | null>();
+  /** What the tree reads of every items row, by integer id (the last row of an id wins). */
+  private _items = new IdTable<ItemInfo>();
   private readonly _instructions = new IdTable<string>();
   private _groupRows = new IdTable<TableRow>();
   private _groups = new IdTable<GroupInfo>();
@@ -122,13 +122,12 @@ export class ModifierTree implements KioskQuestionSource {
   private _index(): void {
     this._indexed = true;
     const tables = this._tables;
-    this._itemRows = rowsById(rowsAsIs(tables.items));
+    this._indexItems(rowsAsIs(tables.items));
     for (const row of rowsAsIs(tables.instructions)) this._instructions.set(idNumber(row['_id']), trimmedText(row, 'name'));
     this._groupRows = rowsById(rowsAsIs(tables.groups), (row) => strictFlag(row['active'], true));
     // Caches of what is read from these rows are filled in the order
     // questions are asked, so their runs are laid out beforehand.
-    this._items = IdTable.alike(this._itemRows);
-    this._itemMemo = IdTable.alike(this._itemRows);
+    this._itemMemo = IdTable.alike(this._items);
     this._groups = IdTable.alike(this._groupRows);
     this._indexAppearances(rowsAsIs(tables.appearances));
     const options = rowsAsIs(tables.options);
@@ -216,28 +215,37 @@ export class ModifierTree implements KioskQuestionSource {
     }
   }
 
+  /**
+   * Reads every items row, active or not, once and in table order. Options
+   * name their items in no order, so reading the rows as options are built
+   * would visit them, and the texts they hold, all over a large menu's heap;
+   * the records made here sit together in the order of their ids.
+   */
+  private _indexItems(rows: readonly TableRow[]): void {
+    const ids = new Float64Array(rows.length);
+    for (let i = 0; i < rows.length; i++) ids[i] = idNumber(rows[i]!['_id']);
+    const items = IdTable.forIds<ItemInfo>(ids);
+    for (let i = 0; i < rows.length; i++) items.set(ids[i]!, this._itemInfo(rows[i]!, ids[i]!));
+    this._items = items;
+  }
+
   /** Name, code, type and stations of any items row, active or not. */
   private _item(itemId: number): ItemInfo | null {
-    let info = this._items.get(itemId);
-    if (info === undefined) {
-      const row = this._itemRows.get(itemId);
-      info = row ? this._itemInfo(row, itemId) : null;
-      this._items.set(itemId, info);
-    }
-    return info;
+    return this._items.get(itemId) ?? null;
   }
 
   private _itemInfo(row: TableRow, itemId: number): ItemInfo {
-    const tax = this._taxOf(itemId);
+    const pricing = this._pricing;
+    const taxId = pricing.taxIdForItem(itemId);
     return {
       idText: String(itemId),
       name: trimmedText(row, 'name'),
       code: trimmedText(row, 'code', 'item_code'),
       typeItem: Math.max(1, idNumber(firstPresent(row, 'type_item', 'typeItem'))),
       remotePrinterIds: this._stationsOf(row['remote_printers']),
-      listPrice: this._pricing.priceOfItem(itemId),
-      taxRate: tax.taxRate,
-      taxName: tax.taxName,
+      listPrice: pricing.priceOfItem(itemId),
+      taxRate: pricing.taxRates.get(taxId) ?? 0,
+      taxName: pricing.taxNames.get(taxId) ?? '',
     };
   }
 
@@ -288,14 +296,14 @@ export class ModifierTree implements KioskQuestionSource {
         listsByAppearance.set(appearanceId, new OptionList(list));
       }
     }
-    info = {
-      question: questionDefaults(row),
+    info = new GroupInfo(
+      row,
       shared,
-      sharedOptions: sharedOptions.length === 0 ? noOptionList : new OptionList(sharedOptions),
-      optionsByAppearance: listsByAppearance,
-      apartAppearances: apart.appearances,
-      apartContexts: apart.contexts,
-    };
+      sharedOptions.length === 0 ? noOptionList : new OptionList(sharedOptions),
+      listsByAppearance,
+      apart.appearances,
+      apart.contexts,
+    );
     this._groups.set(groupId, info);
     return info;
   }
@@ -413,12 +421,13 @@ export class ModifierTree implements KioskQuestionSource {
       if (choices === base) choices = [...base];
       (choices as KioskChoice[])[i] = new KioskChoice(choice.option.at(price), choice.questions);
     }
-    return questionOf(appearance, group.question, choices);
+    return questionOf(appearance, group, choices);
   }
 
   /** The choices of a list of options at their base prices. */
   private _choiceList(list: OptionList, depth: number): readonly KioskChoice[] {
-    const { memo, options } = list;
+    const memo = list;
+    const options = list.options;
     const known = memo.lookup(depth);
     if (known) {
       this._reach = memo.reach;

@@ -6,8 +6,7 @@ import type { Observable } from './observable';
  * service's notification count, which callers may ignore.
  */
 export function useObservable(service: Observable | null | undefined): number {
-  return useSyncExternalStore(
-    (onChange) => (service ? service.addListener(onChange) : () => {}),
-    () => (service ? service.version : 0),
-  );
+  const version = () => (service ? service.version : 0);
+  // The same on the server: the markup rendered ahead of time is taken over with the service as it is.
+  return useSyncExternalStore((onChange) => (service ? service.addListener(onChange) : () => {}), version, version);
 }

@@ -4,26 +4,9 @@ import { KioskPalette } from '../design/palette';
 import { Observable } from '../platform/observable';
 import type { PreferenceStore } from '../platform/prefs';
 import type { Result } from '../platform/result';
+import { localeOf, sessionKeys, type KioskLocale } from './firstScreen';
 
-/** The guest's language. */
-export type KioskLocale = 'en' | 'es';
-
-/** Preference keys of the session. */
-export const sessionKeys = {
-  env: 'kiosk_env',
-  locale: 'kiosk_locale',
-  account: 'kiosk_account',
-  company: 'kiosk_company',
-  logo: 'kiosk_logo',
-  code: 'kiosk_code',
-  location: 'kiosk_location',
-  terminal: 'kiosk_terminal',
-  activated: 'kiosk_activated',
-  background: 'kiosk_bg',
-  primary: 'kiosk_primary',
-  secondary: 'kiosk_secondary',
-  accent: 'kiosk_accent',
-} as const;
+export { sessionKeys, type KioskLocale } from './firstScreen';
 
 const paletteKeys = [sessionKeys.background, sessionKeys.primary, sessionKeys.secondary, sessionKeys.accent] as const;
 
@@ -219,10 +202,6 @@ export class KioskSession extends Observable {
       );
     this.notifyListeners();
   }
-}
-
-function localeOf(code: string | undefined): KioskLocale {
-  return code === 'es' ? 'es' : 'en';
 }
 
 /** Awaits a store write; a failed one rejects with the store's reason. */

@@ -12,19 +12,27 @@ import { fail, ok, reasonOf, type Result } from '../result';
 export class FilePrefBackend implements PrefBackend {
   private _snapshot: PrefSnapshot = emptySnapshot();
   private _chain: Promise<unknown> = Promise.resolve();
+  private _readCleanly = false;
 
   constructor(
     readonly path: string,
     private readonly _log: (message: string) => void = () => {},
   ) {}
 
+  /** The last load read the file as preferences, or found none: the snapshot is what was stored. */
+  get readCleanly(): boolean {
+    return this._readCleanly;
+  }
+
   async load(): Promise<Result<PrefSnapshot>> {
+    this._readCleanly = false;
     let text: string;
     try {
       text = await readFile(this.path, 'utf8');
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
         this._snapshot = emptySnapshot();
+        this._readCleanly = true;
         return ok(emptySnapshot());
       }
       return fail(`cannot read preferences: ${reasonOf(error)}`);
@@ -42,6 +50,7 @@ export class FilePrefBackend implements PrefBackend {
       return ok(emptySnapshot());
     }
     this._snapshot = parsed;
+    this._readCleanly = true;
     return ok(emptySnapshot(parsed));
   }
 

@@ -10,20 +10,9 @@ import { KioskTheme } from '../../design/theme';
 import { useKioskType } from '../../design/type';
 import type { ActivationStep } from './activationScreenState';
 
-/** The brand mark, 0.16 of the screen's shortest side high; nothing on a screen too small to show it. */
+/** The brand mark, 0.16 of the screen's shortest side high (activation.css sizes it from the viewport). */
 export function BrandPane() {
-  const type = useKioskType();
-  const height = type.shortest * 0.16;
-  if (height < 1) return null;
-  return (
-    <img
-      data-testid="kiosk-logo"
-      src={logoUrl}
-      alt="Tesvora"
-      draggable={false}
-      style={{ height, maxWidth: '100%', objectFit: 'contain', display: 'block', margin: '0 auto' }}
-    />
-  );
+  return <img data-testid="kiosk-logo" className="kiosk-activation-logo" src={logoUrl} alt="Tesvora" draggable={false} />;
 }
 
 export interface ActionsProps {

@@ -5,7 +5,6 @@ import { useKeyboardInset } from '../../design/keyboard/useKeyboardField';
 import { KioskLanguageSwitch } from '../../design/KioskLanguageSwitch';
 import { useKioskPages } from '../../design/KioskPageRoute';
 import { KioskVersionMark } from '../../design/KioskVersionMark';
-import { KioskLayout } from '../../design/layout';
 import { KioskPalette } from '../../design/palette';
 import { KioskPaletteScope } from '../../design/paletteScope';
 import { useReducedMotion } from '../../design/reducedMotion';
@@ -16,6 +15,7 @@ import type { KioskSession } from '../../session/kioskSession';
 import { Actions, BrandPane } from './ActivationPanes';
 import { ActivationScreenState, type ActivationCatalog, type ActivationClient } from './activationScreenState';
 import { scanCode } from './QrScannerPage';
+import './activation.css';
 
 export interface ActivationScreenProps {
   session: KioskSession;
@@ -52,11 +52,12 @@ export function ActivationScreen({ session, client, catalog, installedVersion }:
   }, [state]);
 
   const copy = session.copy;
-  const box = { maxWidth: screen.width, maxHeight: screen.height };
-  const inset = KioskLayout.pagePadding(box);
+  // The layout follows the window in the style sheet (activation.css), so the
+  // screen drawn before the scripts run is right on every screen; the
+  // attribute names the layout for tests once the screen is measured.
   const wide = screen.width >= 1100 && screen.width > screen.height;
   const actions = (
-    <div style={{ width: '100%', maxWidth: KioskLayout.actionsWidth(box), boxSizing: 'border-box' }}>
+    <div className="kiosk-activation-actions">
       <Actions
         step={state.step}
         copy={copy}
@@ -71,12 +72,10 @@ export function ActivationScreen({ session, client, catalog, installedVersion }:
       />
     </div>
   );
-  const flexible = <div style={{ flex: '1 1 0', minWidth: 0 }} />;
   // The panes are centred in the part of the screen the on-screen keyboard
   // leaves free, so the code field and its buttons stay in reach while typing.
   const lift = {
     paddingBottom: keyboardInset,
-    boxSizing: 'border-box',
     transition: reduce ? 'none' : `padding-bottom 220ms ${easeOutCubic.css}`,
   } as const;
 
@@ -84,41 +83,22 @@ export function ActivationScreen({ session, client, catalog, installedVersion }:
     <KioskPaletteScope palette={palette}>
       <div
         data-testid="activation-screen"
-        data-layout={wide ? 'row' : 'column'}
+        data-layout={screen.unmeasured ? undefined : wide ? 'row' : 'column'}
         style={{ ...theme.rootStyle, position: 'absolute', inset: 0, background: '#F6F7F9', overflow: 'hidden' }}
       >
-        {wide ? (
-          <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'row', alignItems: 'center', ...lift }}>
-            {flexible}
-            <div style={{ flex: 'none', maxWidth: '45%' }}>
-              <BrandPane />
-            </div>
-            {flexible}
-            {actions}
-            {flexible}
+        <div className="kiosk-activation-panes" style={lift}>
+          <div className="kiosk-activation-space" />
+          <div className="kiosk-activation-brand">
+            <BrandPane />
           </div>
-        ) : (
-          <div
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              padding: `0 ${inset}px`,
-              ...lift,
-            }}
-          >
-            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 32, width: '100%' }}>
-              <BrandPane />
-              {actions}
-            </div>
-          </div>
-        )}
-        <div data-testid="kiosk-language" style={{ position: 'absolute', top: inset, right: inset }}>
+          <div className="kiosk-activation-space" />
+          {actions}
+          <div className="kiosk-activation-space" />
+        </div>
+        <div data-testid="kiosk-language" className="kiosk-activation-language">
           <KioskLanguageSwitch code={session.locale} onChanged={(code) => void session.setLocale(code).catch(() => undefined)} />
         </div>
-        <div data-testid="kiosk-version" style={{ position: 'absolute', left: inset, bottom: inset }}>
+        <div data-testid="kiosk-version" className="kiosk-activation-version">
           <KioskVersionMark label={copy.version} environment={envName(session.env)} version={state.shownVersion} />
         </div>
       </div>
