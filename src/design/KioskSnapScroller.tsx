@@ -23,6 +23,31 @@ const viewStyle: CSSProperties = {
 };
 
 /**
+ * The views of the rails on the page. Their scroll events are the rails' own
+ * writes, which nobody else needs: one listener at the window ends them there,
+ * so React's root does not take one at every frame of a drag.
+ */
+const railViews = new Set<EventTarget>();
+
+function ownScroll(e: Event): void {
+  if (e.target && railViews.has(e.target)) e.stopPropagation();
+}
+
+function holdRailView(view: HTMLElement): () => void {
+  if (railViews.size === 0) {
+    window.addEventListener('scroll', ownScroll, true);
+    window.addEventListener('scrollend', ownScroll, true);
+  }
+  railViews.add(view);
+  return () => {
+    railViews.delete(view);
+    if (railViews.size > 0) return;
+    window.removeEventListener('scroll', ownScroll, true);
+    window.removeEventListener('scrollend', ownScroll, true);
+  };
+}
+
+/**
  * Drops the page's selection unless a text field is being typed in. A caret
  * left behind by a field that has gone (the activation code, a search put
  * away) makes the browser seek it again through the page at every frame that
@@ -199,6 +224,7 @@ export function KioskSnapScroller({
       if (Math.abs(e.deltaX) > Math.abs(e.deltaY)) e.preventDefault();
     };
 
+    const letGo = holdRailView(view);
     view.addEventListener('pointerdown', down);
     view.addEventListener('pointermove', move);
     view.addEventListener('pointerup', up);
@@ -208,6 +234,7 @@ export function KioskSnapScroller({
     window.addEventListener('resize', resize);
     return () => {
       off();
+      letGo();
       pos.stop();
       view.removeEventListener('pointerdown', down);
       view.removeEventListener('pointermove', move);
