@@ -613,7 +613,7 @@ describe('the snapping rail', () => {
     await page.context().close();
   });
 
-  it('stretches past its start while dragged there and springs back to it; the card it started on is let go at once', async () => {
+  it('stretches past its start while dragged there and springs back to it; the card it started on springs back to rest', async () => {
     const page = await gallery('rail');
     const offset = () =>
       page.$eval('[data-testid="rail"]', (el) => ({
@@ -627,12 +627,18 @@ describe('the snapping rail', () => {
     await page.waitForTimeout(150);
     expect(await card()).not.toBe('');
     for (let i = 1; i <= 6; i++) await page.mouse.move(100 + i * 30, 180);
-    // The drag took the finger: the card is no longer drawn pressed, in this frame already.
-    expect(await card()).toBe('');
     const stretched = await offset();
     // Past the start, the rail follows the finger by half: 180 px dragged, 90 px shown.
     expect(stretched.scroll).toBe(0);
     expect(stretched.shift).toBeCloseTo(90, 0);
+    // The drag took the finger: the card springs back to rest while the finger is still down.
+    await page.waitForFunction(
+      () => (document.querySelector('[data-testid="rail"] .kiosk-tap') as HTMLElement).style.transform === '',
+      undefined,
+      {
+        timeout: 3000,
+      },
+    );
     await page.mouse.up();
     await page.waitForTimeout(1200);
     expect(await offset()).toEqual({ scroll: 0, shift: 0 });

@@ -112,17 +112,10 @@ export function KioskTap({ children, onTap, minSize = 0, pressable = true, class
     if (start?.id === event.pointerId && Math.hypot(event.clientX - start.x, event.clientY - start.y) > TAP_SLOP) touch.current = null;
   }, []);
 
-  // A rail that takes the finger for a drag cancels the press itself (its cancel is the page's
-  // own, not the browser's): the control rests at once, as a spring would repaint it at every
-  // frame of the drag. A cancel from the browser springs back like a lift.
-  const cancelled = useCallback(
-    (event: PointerEvent) => {
-      touch.current = null;
-      if (event.nativeEvent.isTrusted) return up();
-      press.current!.value = 0;
-    },
-    [up],
-  );
+  const cancelled = useCallback(() => {
+    touch.current = null;
+    up();
+  }, [up]);
 
   // A touch that stops a fling comes with an uncancelable start: it stops
   // the scroll and, as with the click it would not have had, taps nothing.

@@ -29,7 +29,7 @@ import { KioskMenuPane } from './KioskMenuPane';
 import { KioskCartHold, KioskStartOver } from './KioskPrompt';
 import { KioskRevokeBanner } from './KioskRevokeBanner';
 import { KioskStoreHeader } from './KioskStoreHeader';
-import { nextTask } from './nextTask';
+import { runInNextTask } from '../../platform/taskRunner';
 import { boardMetrics, railMetrics, type RailMetrics } from './menuMetrics';
 
 /** What the ordering screen pays and mirrors with, besides its inputs. */
@@ -98,7 +98,7 @@ export function HomeScreen(props: HomeScreenProps) {
         pay: ports.pay,
         display: ports.display ?? null,
         afterFrame,
-        afterInput: nextTask,
+        afterInput: runInNextTask,
       }),
   );
   useObservable(state);

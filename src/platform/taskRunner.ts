@@ -23,5 +23,5 @@ function taskRunner(): (step: () => void) => void {
   };
 }
 
-/** Runs a step in a task of its own once the running one is done. */
-export const nextTask = taskRunner();
+/** Runs a step in a task of its own once the running one is done (`nextTask` is its awaitable kin). */
+export const runInNextTask = taskRunner();
