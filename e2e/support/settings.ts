@@ -92,12 +92,13 @@ export async function longPress(page: Page, selector: string, opens: string): Pr
  * at a box measured mid-move lands on its neighbour.
  */
 export async function tapSteady(page: Page, selector: string): Promise<void> {
-  const target = page.locator(selector).first();
-  await target.scrollIntoViewIfNeeded();
+  // Scrolled into view in the page, at each look: a section being redrawn may replace the
+  // element between a look and the next, which a scroll from here would fail on.
   await page.waitForFunction(
     (sel) => {
       const el = document.querySelector(sel);
       if (!el) return false;
+      el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
       const w = window as unknown as { __steady?: { sel: string; box: string; frames: number } };
       const r = el.getBoundingClientRect();
       const box = `${r.x},${r.y},${r.width},${r.height}`;
