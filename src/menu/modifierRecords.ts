@@ -4,7 +4,7 @@
  */
 import type { KioskChoice, KioskOption, KioskQuestionTerms } from './menuModel';
 import type { IdTable } from './idTable';
-import { NodeMemo, present, type QuestionDefaults } from './modifierRows';
+import { NodeMemo, present } from './modifierRows';
 import { amountOf, firstPresent, idNumber, strictFlag, textOf, trimmedText, type TableRow } from '../tables/readers';
 
 export interface ItemInfo {
@@ -45,7 +45,12 @@ export const noOptionList = new OptionList([]);
  * appearance may override) and its options, in one record, as a large menu
  * asks its groups tens of thousands of times per build.
  */
-export class GroupInfo implements QuestionDefaults {
+export class GroupInfo {
+  /**
+   * The terms its questions have been asked with so far, the group's own
+   * first: nearly every appearance asks the group as it is, a few override
+   * a limit or the pricing, so there are seldom more than two or three.
+   */
   readonly terms: KioskQuestionTerms[] = [];
   readonly name: string;
   readonly declaredMode: string;

@@ -5,6 +5,7 @@
  */
 import { KioskPrefix, KioskQuestion, KioskQuestionTerms, type KioskChoice } from './menuModel';
 import { amountOf, idNumber, strictFlag, textOf, trimmedText, type TableRow } from '../tables/readers';
+import type { GroupInfo } from './modifierRecords';
 
 /** The deepest nesting level of a question below a dish (the dish's own are level 0). */
 export const maxModifierDepth = 8;
@@ -73,31 +74,12 @@ export function prefixOf(row: TableRow): KioskPrefix {
   });
 }
 
-/** What a group's questions share: its own values, which an appearance may override. */
-export interface QuestionDefaults {
-  /**
-   * The terms its questions have been asked with so far, the group's own
-   * first: nearly every appearance asks the group as it is, a few override
-   * a limit or the pricing, so there are seldom more than two or three.
-   */
-  readonly terms: KioskQuestionTerms[];
-  readonly name: string;
-  readonly declaredMode: string;
-  readonly minSelect: number;
-  readonly maxSelect: number;
-  readonly strategy: string;
-  readonly sequenceFreeCount: number;
-  readonly sequenceUsePriceList: boolean;
-  readonly sequenceRestPrice: number;
-  readonly hideOnReceiptWhenFree: boolean;
-}
-
 export function present(value: unknown): boolean {
   return value !== null && value !== undefined;
 }
 
 /** The question an appearance asks: its own limits and pricing where it has them, else the group's. */
-export function questionOf(appearance: TableRow, group: QuestionDefaults, choices: readonly KioskChoice[]): KioskQuestion {
+export function questionOf(appearance: TableRow, group: GroupInfo, choices: readonly KioskChoice[]): KioskQuestion {
   const min = appearance['min_select'];
   const max = appearance['max_select'];
   const strategy = appearance['pricing_strategy'];
@@ -128,7 +110,7 @@ export function questionOf(appearance: TableRow, group: QuestionDefaults, choice
 
 /** The group's terms with these values, made the first time they are asked for. */
 function termsOf(
-  group: QuestionDefaults,
+  group: GroupInfo,
   pickOne: boolean,
   sequencePricing: boolean,
   freeCount: number,
