@@ -1,6 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { PrefSnapshot } from '../src/platform/prefs';
+import { prefBool, prefString, type PrefSnapshot } from '../src/platform/prefs';
 import { activationScreenOf, type StoredSession } from '../src/session/firstScreen';
 
 import { FIRST_SCREEN_FILE } from './firstScreenFile';
@@ -13,16 +13,7 @@ interface ActivationMarkup {
 
 /** The stored session as the page's session code reads it (a value of another type reads as missing). */
 export function snapshotSession(snapshot: PrefSnapshot): StoredSession {
-  return {
-    getString: (key) => {
-      const v = snapshot[key];
-      return v?.t === 's' ? v.v : undefined;
-    },
-    getBool: (key) => {
-      const v = snapshot[key];
-      return v?.t === 'b' ? v.v : undefined;
-    },
-  };
+  return { getString: (key) => prefString(snapshot[key]), getBool: (key) => prefBool(snapshot[key]) };
 }
 
 function readMarkup(text: string): ActivationMarkup | undefined {

@@ -4,6 +4,16 @@ import { fail, ok, type Result } from './result';
 export type PrefValue = { t: 's'; v: string } | { t: 'i'; v: number } | { t: 'b'; v: boolean };
 export type PrefSnapshot = Record<string, PrefValue>;
 
+/** A stored value read as text: a value of another type reads as missing. */
+export function prefString(v: PrefValue | undefined): string | undefined {
+  return v?.t === 's' ? v.v : undefined;
+}
+
+/** A stored value read as a flag: a value of another type reads as missing. */
+export function prefBool(v: PrefValue | undefined): boolean | undefined {
+  return v?.t === 'b' ? v.v : undefined;
+}
+
 /** One change handed to the durable side, in the order it was made. */
 export type PrefChange = { key: string; value: PrefValue | null };
 
@@ -79,8 +89,7 @@ export class CachedPreferenceStore implements PreferenceStore {
   }
 
   getString(key: string): string | undefined {
-    const v = this._values.get(key);
-    return v?.t === 's' ? v.v : undefined;
+    return prefString(this._values.get(key));
   }
 
   getInt(key: string): number | undefined {
@@ -89,8 +98,7 @@ export class CachedPreferenceStore implements PreferenceStore {
   }
 
   getBool(key: string): boolean | undefined {
-    const v = this._values.get(key);
-    return v?.t === 'b' ? v.v : undefined;
+    return prefBool(this._values.get(key));
   }
 
   has(key: string): boolean {
