@@ -36,17 +36,18 @@ export interface KioskButtonProps {
   testId?: string;
 }
 
+/** The text style of a button's label. */
+function labelType(p: Pick<KioskButtonProps, 'bodyText' | 'compact' | 'sectionText'>): KioskTypeName {
+  return p.bodyText || p.compact ? 'body' : p.sectionText ? 'section' : 'button';
+}
+
 /** The colours and sizes a button is drawn with (pure, for tests and the view). */
 export function kioskButtonLook(palette: KioskPalette, s: number, p: Omit<KioskButtonProps, 'label'>) {
   const enabled = typeof p.onPressed === 'function' && !p.busy;
   const fill = p.outlined ? white : p.primary ? palette.primary : palette.secondary;
   const text = p.outlined ? nearBlack : KioskPalette.on(fill);
-  const label =
-    p.bodyText || p.compact
-      ? { ...KioskType.body(s, text.css), lineHeight: 1.0 }
-      : p.sectionText
-        ? { ...KioskType.section(s, text.css), lineHeight: 1.0 }
-        : KioskType.button(s, text.css);
+  const name = labelType(p);
+  const label = name === 'button' ? KioskType.button(s, text.css) : { ...KioskType[name](s, text.css), lineHeight: 1.0 };
   // A disabled button dims its fill, and its label, icon and border with it,
   // so that a white outlined button looks disabled too. A busy one keeps its
   // spinner at full strength.
@@ -61,11 +62,6 @@ export function kioskButtonLook(palette: KioskPalette, s: number, p: Omit<KioskB
     sidePadding: p.compact ? 14 : 24,
     label,
   };
-}
-
-/** The text style of a button's label. */
-function labelType(p: Pick<KioskButtonProps, 'bodyText' | 'compact' | 'sectionText'>): KioskTypeName {
-  return p.bodyText || p.compact ? 'body' : p.sectionText ? 'section' : 'button';
 }
 
 /** Room the icon takes in front of the label: its size and the 8-pixel gap. */
