@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { RunningHost } from '../host/host';
-import { type PageOptions, screenshot } from './support/browser';
+import { type PageOptions, screenshot, touchPath } from './support/browser';
 import { closeBrowserAndHost, openBrowserAndHost, openGalleryPiece } from './support/gallery';
 
 let browser: Browser;
@@ -182,15 +182,6 @@ describe('press feedback', () => {
     expect(await haptics(page)).toEqual(['light']);
     await page.context().close();
   });
-
-  /** One finger's path over the page, sent as raw touch events: down at the first point, moved through the rest, lifted. */
-  async function touchPath(page: Page, points: { x: number; y: number }[]): Promise<void> {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [points[0]!] });
-    for (const p of points.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-  }
 
   it('a touch acts as the finger lifts, once, sends no click after it and takes the focus as a click would', async () => {
     const page = await gallery('tap');
@@ -656,11 +647,10 @@ describe('the snapping rail', () => {
 
   it('a touch drag taps no card, and the next touch on a card taps it', async () => {
     const page = await gallery('rail');
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 600, y: 180 }] });
-    for (let i = 1; i <= 10; i++)
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 600 - i * 35, y: 180 }] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touchPath(
+      page,
+      Array.from({ length: 11 }, (_, i) => ({ x: 600 - i * 35, y: 180 })),
+    );
     await page.waitForTimeout(1200);
     expect((await events(page)).filter((e) => e.startsWith('card'))).toEqual([]);
     await page.touchscreen.tap(100, 180);

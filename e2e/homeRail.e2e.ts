@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { grownTables } from '../bench/fixtures/grownSample';
-import { connectBrowser, tap } from './support/browser';
+import { connectBrowser, tap, touchPath } from './support/browser';
 import { homeSelectors as sel, settled } from './support/home';
 import { activate, startStation, type Station } from './support/station';
 
@@ -52,17 +52,14 @@ function railCells(page: Page, rail: number) {
 /** A finger drags across a rail from right to left, one move a frame. */
 async function dragRail(page: Page, rail: number, distance: number): Promise<void> {
   const box = (await page.locator(sel.rail).nth(rail).boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
   const x = box.x + box.width * 0.8;
   const y = box.y + box.height * 0.6;
   const steps = 20;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - (distance * i) / steps, y }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await touchPath(
+    page,
+    Array.from({ length: steps + 1 }, (_, i) => ({ x: x - (distance * i) / steps, y })),
+    16,
+  );
   // The rail comes to rest on a card's edge.
   await page.waitForTimeout(1200);
 }

@@ -37,3 +37,19 @@ export async function tap(page: Page, selector: string): Promise<void> {
   if (!box) throw new Error(`${selector} is not shown`);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
+
+/**
+ * One finger's path over the page, sent as raw touch events: down at the
+ * first point, moved through the rest (waiting `pauseMs` after each move),
+ * lifted.
+ */
+export async function touchPath(page: Page, points: readonly { x: number; y: number }[], pauseMs = 0): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [points[0]!] });
+  for (const p of points.slice(1)) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+    if (pauseMs > 0) await page.waitForTimeout(pauseMs);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
