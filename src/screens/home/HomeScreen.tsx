@@ -64,9 +64,16 @@ declare global {
   }
 }
 
-/** Runs a step once the next frame has been drawn. */
+/**
+ * Runs a step once the next frame has been drawn: the frame's style, layout
+ * and paint run in the task of its animation-frame callbacks, so a task posted
+ * from one runs right after the frame went to the compositor. What the step
+ * renders is then ready when the following frame begins, instead of being
+ * built inside that frame (a second animation frame would wait a whole frame
+ * more).
+ */
 function afterFrame(step: () => void): void {
-  requestAnimationFrame(() => requestAnimationFrame(step));
+  requestAnimationFrame(() => runInNextTask(step));
 }
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
@@ -321,7 +328,7 @@ function MenuPaneSlot({
   useObservable(state.pane);
   const { category, forward, switching } = state.pane;
   return (
-    <KioskStep id={category} forward={forward} move="step" duration={420} layered>
+    <KioskStep id={category} forward={forward} move="step" duration={420} layered frames={state.pane.frames}>
       {switching ? (
         <PaneSkeleton key={`bone-${category}`} category={category} box={box} padding={padding} rail={rail} />
       ) : (
