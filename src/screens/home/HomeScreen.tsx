@@ -288,7 +288,9 @@ function MainColumn({
           )}
         </div>
         <div style={{ height: 32, flex: 'none' }} />
-        <div ref={pane} style={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}>
+        {/* The pane's size comes from the column alone: what changes inside it (a switch, a search)
+            lays out and paints the pane only, never the header or the rail. */}
+        <div ref={pane} style={{ flex: '1 1 auto', minHeight: 0, position: 'relative', contain: 'strict' }}>
           {loading ? (
             <div key="menu-loading" style={fill}>
               <KioskMenuSkeleton cardWidth={rail.cardWidth} cardHeight={rail.cardHeight} padding={padding} />
