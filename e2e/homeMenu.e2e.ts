@@ -70,9 +70,9 @@ describe('the home page', () => {
     await openCategory(page, 'Home');
   });
 
-  it('shows a new category’s skeleton for one frame and its board at the next, where its pill is selected', async () => {
+  it('shows a new category’s skeleton for one frame and its board at the next', async () => {
     const { page } = station;
-    // What the incoming pane holds at each frame from the tap on, and the pill the rail selects.
+    // What the incoming pane holds at each frame from the tap on, and where the rail stands.
     await page.evaluate(() => {
       const seen: string[] = [];
       (window as unknown as { paneFrames: string[] }).paneFrames = seen;
@@ -84,9 +84,8 @@ describe('the home page', () => {
           : pane?.querySelector('.kiosk-card-bone')
             ? 'bone'
             : 'home';
-        const pill = document.querySelector('[data-testid="kiosk-categories"] [data-selected="true"] [data-testid="pill-label"]');
         if (seen.length < 4) {
-          seen.push(`${shows}:${pill?.textContent ?? ''}`);
+          seen.push(shows);
           requestAnimationFrame(look);
         }
       };
@@ -95,10 +94,10 @@ describe('the home page', () => {
     await tap(page, '[data-testid^="category-pill-"]:has-text("Sopas")');
     await page.waitForFunction(() => (window as unknown as { paneFrames: string[] }).paneFrames.length === 4);
     expect(await page.evaluate(() => (window as unknown as { paneFrames: string[] }).paneFrames)).toEqual([
-      'bone:Home',
-      'board:Sopas',
-      'board:Sopas',
-      'board:Sopas',
+      'bone',
+      'board',
+      'board',
+      'board',
     ]);
     await settled(page);
     await openCategory(page, 'Home');

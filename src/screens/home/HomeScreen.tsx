@@ -382,7 +382,7 @@ function RailLayer({ state, padding }: { state: HomeScreenState; padding: number
     <KioskCategoryRail
       homeLabel={state.copy.home}
       categories={state.inputs.menu.categories}
-      selected={state.pane.built}
+      selected={state.category}
       onSelect={(i) => state.select(i)}
       inset={padding}
       indexes={indexes}

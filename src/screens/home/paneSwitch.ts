@@ -53,7 +53,6 @@ export class HeldFrames implements FrameClock {
  */
 export class HomePaneSwitch extends Observable {
   private _category = 0;
-  private _built = 0;
   private _forward = true;
   private _switching = false;
   private _turn = 0;
@@ -79,15 +78,6 @@ export class HomePaneSwitch extends Observable {
 
   get category(): number {
     return this._category;
-  }
-
-  /**
-   * The pane whose view is built (not its skeleton): the category rail
-   * selects its pill, so the pill's fade and the rail's glide start with the
-   * frame that draws the new pane and keep no frame from coming before its build.
-   */
-  get built(): number {
-    return this._built;
   }
 
   /** The last change went to a higher index. */
@@ -118,7 +108,6 @@ export class HomePaneSwitch extends Observable {
       if (turn !== this._turn) return;
       if (!this._alive()) return this.frames.release();
       this._switching = false;
-      this._built = this._category;
       this.notifyListeners();
       this.frames.release();
     });
