@@ -70,9 +70,9 @@ describe('the home page', () => {
     await openCategory(page, 'Home');
   });
 
-  it('shows a new category’s skeleton for one frame and its board at the next', async () => {
+  it('shows a new category’s skeleton for one frame and its board at the next, with its pill selected from the first', async () => {
     const { page } = station;
-    // What the incoming pane holds at each frame from the tap on, and where the rail stands.
+    // What the incoming pane holds at each frame from the tap on, and the pill the rail selects.
     await page.evaluate(() => {
       const seen: string[] = [];
       (window as unknown as { paneFrames: string[] }).paneFrames = seen;
@@ -84,8 +84,9 @@ describe('the home page', () => {
           : pane?.querySelector('.kiosk-card-bone')
             ? 'bone'
             : 'home';
+        const pill = document.querySelector('[data-testid="kiosk-categories"] [data-selected="true"] [data-testid="pill-label"]');
         if (seen.length < 4) {
-          seen.push(shows);
+          seen.push(`${shows}:${pill?.textContent ?? ''}`);
           requestAnimationFrame(look);
         }
       };
@@ -94,10 +95,10 @@ describe('the home page', () => {
     await tap(page, '[data-testid^="category-pill-"]:has-text("Sopas")');
     await page.waitForFunction(() => (window as unknown as { paneFrames: string[] }).paneFrames.length === 4);
     expect(await page.evaluate(() => (window as unknown as { paneFrames: string[] }).paneFrames)).toEqual([
-      'bone',
-      'board',
-      'board',
-      'board',
+      'bone:Sopas',
+      'board:Sopas',
+      'board:Sopas',
+      'board:Sopas',
     ]);
     await settled(page);
     await openCategory(page, 'Home');
