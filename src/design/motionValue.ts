@@ -5,6 +5,21 @@ import type { Simulation } from './spring';
 export type MotionListener = (value: number) => void;
 
 /**
+ * A run as a watcher of runs sees it: the simulation it follows (null for a
+ * tween or a repeat) and the clock time it started at.
+ */
+export interface MotionRun {
+  readonly simulation: Simulation | null;
+  readonly start: number;
+}
+
+/**
+ * Told when a run starts (with it; a run that replaces another comes without
+ * an end between them) and when the running one ends or is stopped (null).
+ */
+export type MotionRunListener = (run: MotionRun | null) => void;
+
+/**
  * An unbounded animated number. Views subscribe and write the value straight
  * into transforms and opacity, so a running animation never re-renders React.
  * An animation that is interrupted hands its position and velocity to the
@@ -13,6 +28,7 @@ export type MotionListener = (value: number) => void;
 export class MotionValue {
   private _value: number;
   private readonly _listeners = new Set<MotionListener>();
+  private readonly _runWatchers = new Set<MotionRunListener>();
   private _run: Run | null = null;
 
   constructor(
@@ -47,6 +63,16 @@ export class MotionValue {
   }
 
   /**
+   * Watches the runs rather than their frames: a view that hands a whole
+   * simulation to the browser's compositor draws it once instead of at every
+   * frame. A run that finishes is told ended after the listeners have heard its last value.
+   */
+  watchRuns(listener: MotionRunListener): () => void {
+    this._runWatchers.add(listener);
+    return () => this._runWatchers.delete(listener);
+  }
+
+  /**
    * Runs a simulation from now on. Resolves true when it finishes by itself,
    * false when it is stopped or replaced; `onComplete` runs synchronously in
    * the finishing frame, before the promise settles.
@@ -77,16 +103,24 @@ export class MotionValue {
     if (!run) return;
     this._run = null;
     this._clock.cancel(run.handle);
+    this._tellRun(null);
     run.finish(false);
   }
 
   dispose(): void {
     this.stop();
     this._listeners.clear();
+    this._runWatchers.clear();
   }
 
   private _start(run: Run, onComplete?: () => void): Promise<boolean> {
-    this.stop();
+    // A run that replaces another is told without an end between them.
+    const replaced = this._run;
+    if (replaced) {
+      this._run = null;
+      this._clock.cancel(replaced.handle);
+      replaced.finish(false);
+    }
     this._run = run;
     const done = new Promise<boolean>((resolve) => {
       run.finish = (completed) => {
@@ -95,7 +129,12 @@ export class MotionValue {
       };
     });
     run.handle = this._clock.request((time) => this._tick(run, time));
+    this._tellRun({ simulation: run.simulation, start: run.start });
     return done;
+  }
+
+  private _tellRun(run: MotionRun | null): void {
+    for (const watcher of [...this._runWatchers]) watcher(run);
   }
 
   private _tick(run: Run, time: number): void {
@@ -104,6 +143,8 @@ export class MotionValue {
     if (done) {
       this._run = null;
       this._set(value);
+      // Unless a listener started another run meanwhile.
+      if (!this._run) this._tellRun(null);
       run.finish(true);
       return;
     }
@@ -121,22 +162,26 @@ export class MotionValue {
 abstract class Run {
   handle = 0;
   finish: (completed: boolean) => void = () => {};
+  abstract readonly start: number;
+  readonly simulation: Simulation | null = null;
   abstract at(time: number): { value: number; done: boolean };
   abstract velocity(): number;
 }
 
 class SimulationRun extends Run {
   private _elapsed = 0;
+  override readonly simulation: Simulation;
 
   constructor(
     private readonly _sim: Simulation,
-    private readonly _start: number,
+    readonly start: number,
   ) {
     super();
+    this.simulation = _sim;
   }
 
   at(time: number): { value: number; done: boolean } {
-    this._elapsed = Math.max(0, (time - this._start) / 1000);
+    this._elapsed = Math.max(0, (time - this.start) / 1000);
     const done = this._sim.isDone(this._elapsed);
     const end = (this._sim as { end?: number }).end;
     // A settled spring lands on its target rather than a hair before it.
@@ -157,13 +202,13 @@ class TweenRun extends Run {
     private readonly _to: number,
     private readonly _ms: number,
     private readonly _curve: Curve,
-    private readonly _start: number,
+    readonly start: number,
   ) {
     super();
   }
 
   at(time: number): { value: number; done: boolean } {
-    this._t = Math.min(1, Math.max(0, (time - this._start) / this._ms));
+    this._t = Math.min(1, Math.max(0, (time - this.start) / this._ms));
     if (this._t >= 1) return { value: this._to, done: true };
     return { value: this._from + (this._to - this._from) * this._curve.transform(this._t), done: false };
   }
@@ -180,13 +225,13 @@ class TweenRun extends Run {
 class RepeatRun extends Run {
   constructor(
     private readonly _period: number,
-    private readonly _origin: number,
+    readonly start: number,
   ) {
     super();
   }
 
   at(time: number): { value: number; done: boolean } {
-    const elapsed = Math.max(0, time - this._origin);
+    const elapsed = Math.max(0, time - this.start);
     return { value: (elapsed % this._period) / this._period, done: false };
   }
 
