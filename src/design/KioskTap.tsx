@@ -11,7 +11,7 @@ import {
 import { Haptics } from './haptics';
 import { Motion } from './motion';
 import { MotionValue } from './motionValue';
-import { PressDrawing } from './pressLook';
+import { drawPress } from './pressLook';
 import { useReducedMotion } from './reducedMotion';
 
 export { tapLook } from './pressLook';
@@ -38,7 +38,7 @@ export interface KioskTapProps {
  * The press wrapper of every tappable kiosk control: a light haptic on touch
  * down, a spring shrink with a grey tint while held, a springy release that
  * swells slightly past rest. The press is drawn straight on the element
- * (`PressDrawing`: a spring is one compositor animation of its transform and
+ * (`drawPress`: a spring is one compositor animation of its transform and
  * filter), so holding a control never re-renders it.
  *
  * A touch acts as the finger lifts, in the same task, instead of on the
@@ -64,7 +64,7 @@ export function KioskTap({ children, onTap, minSize = 0, pressable = true, class
 
   useEffect(() => {
     const value = press.current!;
-    const off = new PressDrawing(() => ref.current, value).attach();
+    const off = drawPress(() => ref.current, value);
     return () => {
       off();
       value.stop();

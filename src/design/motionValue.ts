@@ -5,12 +5,15 @@ import type { Simulation } from './spring';
 export type MotionListener = (value: number) => void;
 
 /**
- * A run as a watcher of runs sees it: the simulation it follows (null for a
- * tween or a repeat) and the clock time it started at.
+ * A run as a watcher of runs sees it: the clock time it started at, the
+ * simulation it follows (null for a tween or a repeat), and where it stands
+ * at any clock time, so a watcher can lay out the whole run ahead.
  */
 export interface MotionRun {
-  readonly simulation: Simulation | null;
   readonly start: number;
+  readonly simulation: Simulation | null;
+  /** The value at clock time `time` and whether the run is done by then; asking changes nothing. */
+  valueAt(time: number): { value: number; done: boolean };
 }
 
 /**
@@ -55,6 +58,11 @@ export class MotionValue {
 
   get isAnimating(): boolean {
     return this._run !== null;
+  }
+
+  /** The running run, or null at rest. */
+  get run(): MotionRun | null {
+    return this._run;
   }
 
   subscribe(listener: MotionListener): () => void {
@@ -129,7 +137,7 @@ export class MotionValue {
       };
     });
     run.handle = this._clock.request((time) => this._tick(run, time));
-    this._tellRun({ simulation: run.simulation, start: run.start });
+    this._tellRun(run);
     return done;
   }
 
@@ -159,11 +167,13 @@ export class MotionValue {
   }
 }
 
-abstract class Run {
+abstract class Run implements MotionRun {
   handle = 0;
   finish: (completed: boolean) => void = () => {};
   abstract readonly start: number;
   readonly simulation: Simulation | null = null;
+  abstract valueAt(time: number): { value: number; done: boolean };
+  /** The value at a frame's time, kept for the velocity. */
   abstract at(time: number): { value: number; done: boolean };
   abstract velocity(): number;
 }
@@ -180,13 +190,18 @@ class SimulationRun extends Run {
     this.simulation = _sim;
   }
 
-  at(time: number): { value: number; done: boolean } {
-    this._elapsed = Math.max(0, (time - this.start) / 1000);
-    const done = this._sim.isDone(this._elapsed);
+  valueAt(time: number): { value: number; done: boolean } {
+    const elapsed = Math.max(0, (time - this.start) / 1000);
+    const done = this._sim.isDone(elapsed);
     const end = (this._sim as { end?: number }).end;
     // A settled spring lands on its target rather than a hair before it.
-    const value = done && typeof end === 'number' ? end : this._sim.x(this._elapsed);
+    const value = done && typeof end === 'number' ? end : this._sim.x(elapsed);
     return { value, done };
+  }
+
+  at(time: number): { value: number; done: boolean } {
+    this._elapsed = Math.max(0, (time - this.start) / 1000);
+    return this.valueAt(time);
   }
 
   velocity(): number {
@@ -207,10 +222,15 @@ class TweenRun extends Run {
     super();
   }
 
+  valueAt(time: number): { value: number; done: boolean } {
+    const t = Math.min(1, Math.max(0, (time - this.start) / this._ms));
+    if (t >= 1) return { value: this._to, done: true };
+    return { value: this._from + (this._to - this._from) * this._curve.transform(t), done: false };
+  }
+
   at(time: number): { value: number; done: boolean } {
     this._t = Math.min(1, Math.max(0, (time - this.start) / this._ms));
-    if (this._t >= 1) return { value: this._to, done: true };
-    return { value: this._from + (this._to - this._from) * this._curve.transform(this._t), done: false };
+    return this.valueAt(time);
   }
 
   velocity(): number {
@@ -230,9 +250,13 @@ class RepeatRun extends Run {
     super();
   }
 
-  at(time: number): { value: number; done: boolean } {
+  valueAt(time: number): { value: number; done: boolean } {
     const elapsed = Math.max(0, time - this.start);
     return { value: (elapsed % this._period) / this._period, done: false };
+  }
+
+  at(time: number): { value: number; done: boolean } {
+    return this.valueAt(time);
   }
 
   velocity(): number {
