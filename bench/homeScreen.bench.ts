@@ -14,12 +14,14 @@
 // the drags, the category switches or the letters alone (it answers no verdict
 // on the others), and KIOSK_BENCH_TRACE=<file> writes a Chrome trace of the
 // first counted drag, switch and letter (into <file>.drag.json, ...; open it
-// in the Performance panel).
+// in the Performance panel), and prints where the main thread spent the
+// traced drag's counted frames.
 import { writeFile } from 'node:fs/promises';
 import type { CDPSession, Page } from 'playwright-core';
 import { BackOffice } from '../testkit/backoffice';
 import { grownTables } from './fixtures/grownSample';
 import { RUNS, median, note, report } from './measure';
+import { describeBreakdown, frameBreakdown, type TraceEvent } from './traceBreakdown';
 import { openPageBench } from './pageBench';
 
 const CPU_SLOWDOWN = 4;
@@ -53,13 +55,14 @@ const WATCH = `(() => {
       return new Promise((resolve) => {
         let frames = 0;
         let first = -1;
-        const tick = (now) => {
+        // Named, so that a trace's breakdown finds the frames it counts.
+        const kioskBenchFrame = (now) => {
           if (first < 0) first = now;
           if (now - first >= ms) return resolve((frames * 1000) / (now - first));
           frames++;
-          requestAnimationFrame(tick);
+          requestAnimationFrame(kioskBenchFrame);
         };
-        requestAnimationFrame(tick);
+        requestAnimationFrame(kioskBenchFrame);
       });
     },
   };
@@ -197,6 +200,8 @@ async function traced<T>(cdp: CDPSession, file: string, what: string, run: () =>
   cdp.off('Tracing.dataCollected', collect);
   await writeFile(file, JSON.stringify({ traceEvents: events }));
   console.log(`info trace of a ${what} written to ${file}`);
+  const counted = what === 'drag' ? frameBreakdown(events as TraceEvent[], 'kioskBenchFrame') : null;
+  if (counted) for (const line of describeBreakdown(counted.frames)) console.log(`info   ${line}`);
   return result;
 }
 
