@@ -70,7 +70,7 @@ describe('the home page', () => {
     await openCategory(page, 'Home');
   });
 
-  it('shows a new category’s skeleton for one frame and its board at the next, with its pill selected from the first', async () => {
+  it('shows a new category’s skeleton for one frame and its board at the next, where its pill’s fade begins', async () => {
     const { page } = station;
     // What the incoming pane holds at each frame from the tap on, and the pill the rail selects.
     await page.evaluate(() => {
@@ -95,7 +95,7 @@ describe('the home page', () => {
     await tap(page, '[data-testid^="category-pill-"]:has-text("Sopas")');
     await page.waitForFunction(() => (window as unknown as { paneFrames: string[] }).paneFrames.length === 4);
     expect(await page.evaluate(() => (window as unknown as { paneFrames: string[] }).paneFrames)).toEqual([
-      'bone:Sopas',
+      'bone:Home',
       'board:Sopas',
       'board:Sopas',
       'board:Sopas',

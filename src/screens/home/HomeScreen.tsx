@@ -373,7 +373,7 @@ function RailLayer({ state, padding }: { state: HomeScreenState; padding: number
     <KioskCategoryRail
       homeLabel={state.copy.home}
       categories={state.inputs.menu.categories}
-      selected={state.category}
+      selected={state.pane.built}
       onSelect={(i) => state.select(i)}
       inset={padding}
       indexes={indexes}

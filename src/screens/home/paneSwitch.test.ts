@@ -16,7 +16,7 @@ function rig() {
   return { display, pane, endFrame, hide: () => (alive = false) };
 }
 
-describe('the pane switch holds its move until the new pane is built', () => {
+describe('the pane switch holds its move and the rail’s selection until the new pane is built', () => {
   it('keeps the move’s frame requests from a change until the pane replaces its skeleton, then asks for them in order', () => {
     const { display, pane, endFrame } = rig();
     const seen: string[] = [];
@@ -28,9 +28,10 @@ describe('the pane switch holds its move until the new pane is built', () => {
     pane.frames.cancel(cancelled);
     display.frame();
     // Only the request made before the change reached the display.
-    expect([seen, pane.switching, display.waiting]).toEqual([['before'], true, 0]);
+    // The rail keeps the pill of the pane still built.
+    expect([seen, pane.switching, pane.built, display.waiting]).toEqual([['before'], true, 0, 0]);
     endFrame();
-    expect([pane.switching, pane.frames.held, display.waiting]).toEqual([false, false, 2]);
+    expect([pane.switching, pane.built, pane.frames.held, display.waiting]).toEqual([false, 2, false, 2]);
     display.frame();
     expect(seen).toEqual(['before', 'first', 'second']);
     // Once released, requests go straight to the display.
@@ -44,9 +45,9 @@ describe('the pane switch holds its move until the new pane is built', () => {
     pane.show(3);
     pane.frames.request(() => {});
     endFrame();
-    expect([pane.switching, pane.frames.held, display.waiting]).toEqual([true, true, 0]);
+    expect([pane.switching, pane.built, pane.frames.held, display.waiting]).toEqual([true, 0, true, 0]);
     endFrame();
-    expect([pane.category, pane.switching, pane.frames.held, display.waiting]).toEqual([3, false, false, 1]);
+    expect([pane.category, pane.built, pane.switching, pane.frames.held, display.waiting]).toEqual([3, 3, false, false, 1]);
   });
 
   it('lets the move go when the screen is gone before the pane is built', () => {

@@ -76,6 +76,7 @@ export class HeldFrames implements FrameClock {
  */
 export class HomePaneSwitch extends Observable {
   private _category = 0;
+  private _built = 0;
   private _forward = true;
   private _switching = false;
   private _turn = 0;
@@ -101,6 +102,17 @@ export class HomePaneSwitch extends Observable {
 
   get category(): number {
     return this._category;
+  }
+
+  /**
+   * The pane whose view is built (not its skeleton): the category rail
+   * selects its pill, so the pill's fade and the rail's glide start with the
+   * frame that draws the new pane. Started with the skeleton's frame, they
+   * would ask for frames that the browser puts ahead of the pane's build;
+   * the skeleton's frame would show the fade's first, unchanged colour anyway.
+   */
+  get built(): number {
+    return this._built;
   }
 
   /** The last change went to a higher index. */
@@ -131,6 +143,7 @@ export class HomePaneSwitch extends Observable {
       if (turn !== this._turn) return;
       if (!this._alive()) return this.frames.release();
       this._switching = false;
+      this._built = this._category;
       this.notifyListeners();
       this.frames.release();
     });
