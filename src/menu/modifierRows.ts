@@ -6,6 +6,7 @@
 import { KioskPrefix, KioskQuestion, KioskQuestionTerms, type KioskChoice } from './menuModel';
 import { amountOf, idNumber, strictFlag, textOf, trimmedText, type TableRow } from '../tables/readers';
 import type { GroupInfo } from './modifierRecords';
+import { idText } from './idTexts';
 
 /** The deepest nesting level of a question below a dish (the dish's own are level 0). */
 export const maxModifierDepth = 8;
@@ -67,7 +68,7 @@ const none: readonly never[] = [];
 export function prefixOf(row: TableRow): KioskPrefix {
   const mode = row['price_mode'];
   return new KioskPrefix({
-    id: String(idNumber(row['_id'])),
+    id: idText(idNumber(row['_id'])),
     name: trimmedText(row, 'name'),
     priceMode: mode === null || mode === undefined ? 'none' : textOf(mode),
     priceValue: amountOf(row['price_value']),
@@ -89,7 +90,7 @@ export function questionOf(appearance: TableRow, group: GroupInfo, choices: read
   const minSelect = present(min) ? idNumber(min) : group.minSelect;
   const maxSelect = present(max) ? idNumber(max) : group.maxSelect;
   const draft = questionDraft;
-  draft.id = String(idNumber(appearance['_id']));
+  draft.id = idText(idNumber(appearance['_id']));
   draft.choices = choices;
   draft.sortOrder = Math.max(1, idNumber(appearance['sort_order']));
   draft.minSelect = minSelect;
