@@ -11,6 +11,7 @@ export interface ItemInfo {
   /** The item id as a choice writes it. */
   readonly idText: string;
   readonly name: string;
+  readonly named: boolean;
   readonly code: string;
   readonly typeItem: number;
   readonly remotePrinterIds: readonly number[];
@@ -67,11 +68,17 @@ export class GroupInfo {
    * a limit or the pricing, so there are seldom more than two or three.
    */
   readonly terms: KioskQuestionTerms[] = [];
+  /** The terms of an appearance that overrides none of the pricing, with one choice or several. */
+  pickOneTerms: KioskQuestionTerms | undefined = undefined;
+  manyTerms: KioskQuestionTerms | undefined = undefined;
   readonly name: string;
   readonly declaredMode: string;
   readonly minSelect: number;
   readonly maxSelect: number;
   readonly strategy: string;
+  /** The declared mode is "pick_one"; the strategy is "sequence" (read once, not compared per question). */
+  readonly declaredPickOne: boolean;
+  readonly sequence: boolean;
   readonly sequenceFreeCount: number;
   readonly sequenceUsePriceList: boolean;
   readonly sequenceRestPrice: number;
@@ -92,6 +99,8 @@ export class GroupInfo {
     this.minSelect = idNumber(row['min_select']);
     this.maxSelect = idNumber(row['max_select']);
     this.strategy = present(strategy) ? textOf(strategy) : 'flat';
+    this.declaredPickOne = this.declaredMode === 'pick_one';
+    this.sequence = this.strategy === 'sequence';
     this.sequenceFreeCount = idNumber(row['sequence_free_count']);
     this.sequenceUsePriceList = strictFlag(row['sequence_use_price_list'], true);
     this.sequenceRestPrice = amountOf(row['sequence_rest_price']);

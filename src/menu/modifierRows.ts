@@ -95,18 +95,36 @@ export function questionOf(appearance: TableRow, group: GroupInfo, choices: read
   draft.sortOrder = Math.max(1, idNumber(appearance['sort_order']));
   draft.minSelect = minSelect;
   draft.maxSelect = maxSelect;
-  draft.terms = termsOf(
-    group,
-    group.declaredMode === 'pick_one' || (minSelect === 1 && maxSelect === 1),
-    (present(strategy) ? textOf(strategy) : group.strategy) === 'sequence',
-    present(freeCount) ? idNumber(freeCount) : group.sequenceFreeCount,
-    present(usePriceList) ? strictFlag(usePriceList, true) : group.sequenceUsePriceList,
-    present(restPrice) ? amountOf(restPrice) : group.sequenceRestPrice,
-  );
+  const pickOne = group.declaredPickOne || (minSelect === 1 && maxSelect === 1);
+  draft.terms =
+    present(strategy) || present(freeCount) || present(usePriceList) || present(restPrice)
+      ? termsOf(
+          group,
+          pickOne,
+          present(strategy) ? textOf(strategy) === 'sequence' : group.sequence,
+          present(freeCount) ? idNumber(freeCount) : group.sequenceFreeCount,
+          present(usePriceList) ? strictFlag(usePriceList, true) : group.sequenceUsePriceList,
+          present(restPrice) ? amountOf(restPrice) : group.sequenceRestPrice,
+        )
+      : plainTerms(group, pickOne);
   const question = new KioskQuestion(draft);
   draft.choices = none;
   draft.terms = undefined;
   return question;
+}
+
+/**
+ * The group's terms where the appearance sets none of its pricing, as nearly
+ * every appearance does: kept on the group, so that a question reads no more
+ * than the group's own record.
+ */
+function plainTerms(group: GroupInfo, pickOne: boolean): KioskQuestionTerms {
+  const known = pickOne ? group.pickOneTerms : group.manyTerms;
+  if (known) return known;
+  const terms = termsOf(group, pickOne, group.sequence, group.sequenceFreeCount, group.sequenceUsePriceList, group.sequenceRestPrice);
+  if (pickOne) group.pickOneTerms = terms;
+  else group.manyTerms = terms;
+  return terms;
 }
 
 /** The group's terms with these values, made the first time they are asked for. */

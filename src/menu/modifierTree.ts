@@ -238,9 +238,11 @@ export class ModifierTree implements KioskQuestionSource {
   private _itemInfo(row: TableRow, itemId: number): ItemInfo {
     const pricing = this._pricing;
     const taxId = pricing.taxIdForItem(itemId);
+    const name = trimmedText(row, 'name');
     return {
       idText: idText(itemId),
-      name: trimmedText(row, 'name'),
+      name,
+      named: name !== '',
       code: trimmedText(row, 'code', 'item_code'),
       typeItem: Math.max(1, idNumber(firstPresent(row, 'type_item', 'typeItem'))),
       remotePrinterIds: this._stationsOf(row['remote_printers']),
@@ -280,8 +282,13 @@ export class ModifierTree implements KioskQuestionSource {
       const appearanceId = idNumber(option['appearance_id']);
       if (shared && appearanceId !== 0) continue;
       const item = this._item(itemId);
-      const name = (instruction ? this._instructions.get(ref) : item?.name) ?? '';
-      if (name === '') continue;
+      // Whether an item has a name was read with its row, so its text is not visited here.
+      let name: string;
+      if (instruction) {
+        name = this._instructions.get(ref) ?? '';
+        if (name === '') continue;
+      } else if (item?.named === true) name = item.name;
+      else continue;
       const info = this._option(option, name, itemId, item, instructionId, prefixes);
       if (shared) gathered.add(info);
       else push((byAppearance ??= new Map()), appearanceId, info);
