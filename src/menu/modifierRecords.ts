@@ -2,26 +2,20 @@
  * What the modifier tree reads once from the rows of an item, an option and
  * a group, and shares between every question and choice made of them.
  */
-import type { KioskChoice, KioskOption, KioskQuestionTerms } from './menuModel';
+import type { KioskChoice, KioskOption, KioskOptionItem, KioskQuestionTerms } from './menuModel';
 import type { IdTable } from './idTable';
 import { NodeMemo, present } from './modifierRows';
 import { amountOf, firstPresent, idNumber, strictFlag, textOf, trimmedText, type TableRow } from '../tables/readers';
 
-export interface ItemInfo {
-  /** The item id as a choice writes it. */
-  readonly idText: string;
+/** What the tree reads once of an items row; its options share it as their item's record. */
+export interface ItemInfo extends KioskOptionItem {
   readonly name: string;
   readonly named: boolean;
-  readonly code: string;
-  readonly typeItem: number;
-  readonly remotePrinterIds: readonly number[];
   /**
-   * The item's price-list price and tax, looked up once per item rather than
-   * per option: the options of a large menu name their items in no order.
+   * The item's price-list price, looked up once per item rather than per
+   * option: the options of a large menu name their items in no order.
    */
   readonly listPrice: number | undefined;
-  readonly taxRate: number;
-  readonly taxName: string;
 }
 
 /**

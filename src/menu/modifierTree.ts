@@ -11,7 +11,14 @@
  * context price sets it apart. Nothing is built until a dish's questions are
  * first asked for.
  */
-import { KioskChoice, KioskOption, type KioskPrefix, type KioskQuestion, type KioskQuestionSource } from './menuModel';
+import {
+  KioskChoice,
+  KioskOption,
+  type KioskOptionItem,
+  type KioskPrefix,
+  type KioskQuestion,
+  type KioskQuestionSource,
+} from './menuModel';
 import { firstPresent, strictFlag, idNumber, amountOf, rowsAsIs, trimmedText, type TableRow, type Tables } from '../tables/readers';
 import { maxModifierDepth, NodeMemo, prefixOf, questionOf } from './modifierRows';
 import { IdTable } from './idTable';
@@ -240,10 +247,10 @@ export class ModifierTree implements KioskQuestionSource {
     const taxId = pricing.taxIdForItem(itemId);
     const name = trimmedText(row, 'name');
     return {
-      idText: idText(itemId),
+      itemId: idText(itemId),
       name,
       named: name !== '',
-      code: trimmedText(row, 'code', 'item_code'),
+      itemCode: trimmedText(row, 'code', 'item_code'),
       typeItem: Math.max(1, idNumber(firstPresent(row, 'type_item', 'typeItem'))),
       remotePrinterIds: this._stationsOf(row['remote_printers']),
       listPrice: pricing.priceOfItem(itemId),
@@ -327,22 +334,32 @@ export class ModifierTree implements KioskQuestionSource {
     prefixes: readonly KioskPrefix[],
   ): KioskOption {
     const id = idNumber(row['_id']);
-    const tax = item ?? this._taxOf(itemId);
     return new KioskOption(
       name,
       idText(id),
-      itemId < 1 ? '' : (item?.idText ?? idText(itemId)),
-      item?.code ?? '',
+      item !== null && itemId >= 1 ? item : this._looseItem(itemId, item),
       this._fallbackPrice(row, id, itemId, item, instructionId),
-      tax.taxRate,
-      tax.taxName,
       strictFlag(row['allow_qty'], true),
       idNumber(row['max_qty']),
       strictFlag(row['is_mod']),
-      item?.typeItem ?? 1,
-      item?.remotePrinterIds ?? noStations,
       prefixes,
     );
+  }
+
+  /**
+   * The item record of an option whose item id names no items row (its tax
+   * comes from the price list alone), or is not above 0 (no item id then).
+   */
+  private _looseItem(itemId: number, item: ItemInfo | null): KioskOptionItem {
+    const tax = item ?? this._taxOf(itemId);
+    return {
+      itemId: itemId < 1 ? '' : idText(itemId),
+      itemCode: item?.itemCode ?? '',
+      taxRate: tax.taxRate,
+      taxName: tax.taxName,
+      typeItem: item?.typeItem ?? 1,
+      remotePrinterIds: item?.remotePrinterIds ?? noStations,
+    };
   }
 
   /** The shared price of the option, else its instruction's default or its item's list price. */
