@@ -9,29 +9,31 @@ import { startHost, type RunningHost } from '../host/host';
 import { secretDefaults } from '../host/secretDefaults';
 import { standInHostEnv } from '../testkit/standInHostEnv';
 
-/** The page built and served by a device host of its own, with Chromium to load it. */
-export interface PageBench {
-  readonly browser: Browser;
+/** The page built and served by a device host of its own. */
+export interface ServedPage {
   readonly host: RunningHost;
+  /** Closes the host and removes its data folder. */
+  close(): Promise<void>;
+}
+
+/** A served page with Chromium to load it. */
+export interface PageBench extends ServedPage {
+  readonly browser: Browser;
   /** Closes the browser and the host and removes the host's data folder. */
   close(): Promise<void>;
 }
 
+interface PageOptions {
+  readonly mode?: 'test';
+  readonly env?: Record<string, string>;
+}
+
 /**
  * Builds the page (the production bundle, or the test bundle with its
- * gallery), starts a device host serving it from a fresh data folder with
- * the stand-in settings and `env`, and launches Chromium. Without Chromium
- * it says so under `what` and answers null.
+ * gallery) and starts a device host serving it from a fresh data folder
+ * with the stand-in settings and `env`.
  */
-export async function openPageBench(
-  what: string,
-  options: { mode?: 'test'; env?: Record<string, string> } = {},
-): Promise<PageBench | null> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log(`MISS ${what}: no Chromium found (install Debian's "chromium" or set KIOSK_CHROMIUM)`);
-    return null;
-  }
+export async function servePageBench(options: PageOptions = {}): Promise<ServedPage> {
   await build({ ...(options.mode ? { mode: options.mode } : {}), logLevel: 'warn' });
   const dataDir = await mkdtemp(join(tmpdir(), 'kiosk-bench-'));
   const appDir = resolve(options.mode === 'test' ? 'dist-test' : 'dist');
@@ -43,14 +45,37 @@ export async function openPageBench(
     env: { KIOSK_PORT: '0', KIOSK_DATA_DIR: dataDir, KIOSK_APP_DIR: appDir, ...options.env, ...standInHostEnv() },
   });
   const host = await startHost(config, { log: () => {} });
+  return {
+    host,
+    async close() {
+      await host.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The Chromium to drive, or "" after saying under `what` that there is none. */
+export function benchChromium(what: string): string {
+  const executablePath = findChromium();
+  if (!executablePath) console.log(`MISS ${what}: no Chromium found (install Debian's "chromium" or set KIOSK_CHROMIUM)`);
+  return executablePath;
+}
+
+/**
+ * The page served as `servePageBench` serves it, with Chromium launched to
+ * load it. Without Chromium it says so under `what` and answers null.
+ */
+export async function openPageBench(what: string, options: PageOptions = {}): Promise<PageBench | null> {
+  const executablePath = benchChromium(what);
+  if (!executablePath) return null;
+  const served = await servePageBench(options);
   const browser = await chromium.launch({ executablePath, headless: true, args: [...QUIET_FLAGS, '--disable-gpu'] });
   return {
     browser,
-    host,
+    host: served.host,
     async close() {
       await browser.close();
-      await host.close();
-      await rm(dataDir, { recursive: true, force: true });
+      await served.close();
     },
   };
 }

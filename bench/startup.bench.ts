@@ -1,18 +1,20 @@
 // Start-up of the kiosk page on a slow tablet: the production build served
 // by the device host (an unpaired station, so the activation screen), opened
 // in Chromium with its CPU slowed four times, each load in a fresh browser
-// context (nothing cached). Two figures, each the median over the loads:
+// context (nothing cached), driven without an automation library
+// (bench/bareChromium.ts says why). Two figures, each the median over the loads:
 // - the activation screen's first paint: the later of the first contentful
-//   paint and the first frame drawn after the screen entered the page, so
-//   neither a blank frame nor text still waiting for its font counts;
+//   paint and the first frame drawn with the screen in the page and its
+//   faces loaded, so neither a blank frame nor text still waiting for its
+//   font counts (the first contentful paint alone counts hidden text);
 // - the longest task of the page's own start: from the arrival of its script
 //   until a second after that paint. Tasks that begin before the script has
 //   arrived cannot be the page's work (a blank page has one as long, the
 //   browser setting up a fresh renderer); the longest of those is printed
 //   apart, for reading the other.
-import type { Browser } from 'playwright-core';
 import { RUNS, median, note, report } from './measure';
-import { openPageBench } from './pageBench';
+import { BareChromium } from './bareChromium';
+import { benchChromium, servePageBench } from './pageBench';
 
 const CPU_SLOWDOWN = 4;
 const WARMUP_LOADS = 2;
@@ -61,8 +63,17 @@ const WATCH_START = `(() => {
   const seen = new MutationObserver(() => {
     if (!document.querySelector(${JSON.stringify(SCREEN)})) return;
     seen.disconnect();
-    // The task after the next animation frame runs once that frame is drawn.
-    requestAnimationFrame(() => setTimeout(() => (state.frame = performance.now())));
+    // The first frame begun with none of the page's faces loading and one of
+    // them in: its text is drawn in its face (the first contentful paint also
+    // counts text still hidden while its font loads). The task after an
+    // animation frame runs once that frame is drawn.
+    const look = () =>
+      requestAnimationFrame(() => {
+        const faces = [...document.fonts];
+        if (faces.some((f) => f.status === 'loading') || !faces.some((f) => f.status === 'loaded' || f.status === 'error')) return look();
+        setTimeout(() => (state.frame = performance.now()));
+      });
+    look();
   });
   seen.observe(document, { childList: true, subtree: true });
   // For the breakdown: when the station is whole (the page's start is over).
@@ -130,38 +141,41 @@ function figuresUntil(until: number): StartFigures {
   };
 }
 
-async function oneLoad(browser: Browser, url: string): Promise<StartFigures> {
-  const context = await browser.newContext({ viewport: { width: 1080, height: 1920 }, hasTouch: true });
+/** A function of this file called in the page with `arg`, as an expression. */
+const inPage = (fn: (arg: number) => unknown, arg = 0): string => `(${fn.toString()})(${JSON.stringify(arg)})`;
+
+async function oneLoad(browser: BareChromium, url: string): Promise<StartFigures> {
+  const page = await browser.newPage(1080, 1920);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.addInitScript({ content: WATCH_START });
-    await page.goto(url, { waitUntil: 'commit' });
+    await page.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.beforeScripts(WATCH_START);
+    await page.navigate(url);
     // Polled on a timer, not every frame, to keep the watching light.
-    const painted = await page.waitForFunction(paintedAt, undefined, { timeout: 30_000, polling: 100 });
-    const until = (await painted.jsonValue()) + SETTLE_MS;
-    await page.waitForFunction((t) => performance.now() > t, until, { timeout: 30_000, polling: 100 });
+    const polling = { timeoutMs: 30_000, pollMs: 100 };
+    const until = (await page.waitFor<number>(inPage(paintedAt), polling)) + SETTLE_MS;
+    await page.waitFor(`performance.now() > ${until}`, polling);
     // The breakdown also tells when the start ended, after the counted second if it ends later.
-    await page.waitForSelector('[data-kiosk-ready]', { state: 'attached', timeout: 30_000 });
-    return await page.evaluate(figuresUntil, until);
+    await page.waitFor(`document.querySelector('[data-kiosk-ready]') !== null`, polling);
+    return await page.evaluate<StartFigures>(inPage(figuresUntil, until));
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
 export default async function startupBench(): Promise<boolean> {
-  const bench = await openPageBench('start-up');
-  if (!bench) return false;
-  const { browser, host } = bench;
+  const executablePath = benchChromium('start-up');
+  if (!executablePath) return false;
+  const served = await servePageBench();
+  const browser = await BareChromium.launch(executablePath);
   const loads: StartFigures[] = [];
   try {
     for (let i = 0; i < WARMUP_LOADS + RUNS; i++) {
-      const figures = await oneLoad(browser, host.url);
+      const figures = await oneLoad(browser, served.host.url);
       if (i >= WARMUP_LOADS) loads.push(figures);
     }
   } finally {
-    await bench.close();
+    await browser.close();
+    await served.close();
   }
   const byPaint = [...loads].sort((a, b) => a.paint - b.paint);
   const middle = byPaint[Math.floor(byPaint.length / 2)]!;
@@ -179,6 +193,7 @@ export default async function startupBench(): Promise<boolean> {
   note('longest task from the script until the station is whole (median)', median(loads.map((l) => l.longestUntilReady)));
   let met = true;
   met = report(`activation screen painted, CPU slowed ${CPU_SLOWDOWN}× (median)`, median(loads.map((l) => l.paint)), 350) && met;
-  met = report("longest task of the page's start (median)", median(loads.map((l) => l.longest)), 50) && met;
+  // The browser reports only tasks over 50 ms: a load without one counts 0.
+  met = report("longest task of the page's start, 0 when none passed 50 ms (median)", median(loads.map((l) => l.longest)), 50) && met;
   return met;
 }
