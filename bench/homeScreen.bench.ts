@@ -10,14 +10,18 @@
 // - a letter typed in the search: from the key to the first frame that draws
 //   the home rails filtered by it;
 // - a finger dragging a home rail sideways for 1.5 s: frames drawn per second.
-// While working on one figure: KIOSK_BENCH_HOME=drag runs the drags alone
-// (it answers no verdict on the others), and KIOSK_BENCH_TRACE=<file> writes
-// a Chrome trace of the first counted drag (open it in the Performance panel).
+// While working on one figure: KIOSK_BENCH_HOME=drag, =switch or =letter runs
+// the drags, the category switches or the letters alone (it answers no verdict
+// on the others), and KIOSK_BENCH_TRACE=<file> writes a Chrome trace of the
+// first counted drag, switch and letter (into <file>.drag.json, ...; open it
+// in the Performance panel), and prints where the main thread spent the
+// traced drag's counted frames.
 import { writeFile } from 'node:fs/promises';
 import type { CDPSession, Page } from 'playwright-core';
 import { BackOffice } from '../testkit/backoffice';
 import { grownTables } from './fixtures/grownSample';
 import { RUNS, median, note, report } from './measure';
+import { describeBreakdown, frameBreakdown, type TraceEvent } from './traceBreakdown';
 import { openPageBench } from './pageBench';
 
 const CPU_SLOWDOWN = 4;
@@ -51,13 +55,14 @@ const WATCH = `(() => {
       return new Promise((resolve) => {
         let frames = 0;
         let first = -1;
-        const tick = (now) => {
+        // Named, so that a trace's breakdown finds the frames it counts.
+        const kioskBenchFrame = (now) => {
           if (first < 0) first = now;
           if (now - first >= ms) return resolve((frames * 1000) / (now - first));
           frames++;
-          requestAnimationFrame(tick);
+          requestAnimationFrame(kioskBenchFrame);
         };
-        requestAnimationFrame(tick);
+        requestAnimationFrame(kioskBenchFrame);
       });
     },
   };
@@ -107,17 +112,25 @@ async function dishTaps(page: Page): Promise<number[]> {
   return times;
 }
 
-async function categorySwitches(page: Page, categories: number): Promise<number[]> {
+/** Runs `once`, traced into the trace file's `what` when one is asked for and this is the first counted run. */
+function maybeTraced<T>(cdp: CDPSession, what: string, run: number, once: () => Promise<T>): Promise<T> {
+  const traceFile = process.env.KIOSK_BENCH_TRACE;
+  return traceFile && run === WARMUP ? traced(cdp, `${traceFile}.${what}.json`, what, once) : once();
+}
+
+async function categorySwitches(page: Page, cdp: CDPSession, categories: number): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < WARMUP + RUNS; i++) {
     const pill = (i % categories) + 1;
-    const timed = await afterInput(
-      page,
-      'pointerup',
-      `!!document.querySelector('[data-pane="menu-${pill}"] [data-testid="dish-board"] [data-testid="dish-card"]')`,
-    );
-    await tapAt(page, `[data-testid="category-pill-${pill}"]`, 0);
-    const ms = await timed.frame;
+    const ms = await maybeTraced(cdp, 'switch', i, async () => {
+      const timed = await afterInput(
+        page,
+        'pointerup',
+        `!!document.querySelector('[data-pane="menu-${pill}"] [data-testid="dish-board"] [data-testid="dish-card"]')`,
+      );
+      await tapAt(page, `[data-testid="category-pill-${pill}"]`, 0);
+      return timed.frame;
+    });
     if (i >= WARMUP) times.push(ms);
     await settled(page);
   }
@@ -128,16 +141,18 @@ async function categorySwitches(page: Page, categories: number): Promise<number[
 
 const LETTERS = 'aeiosrnlcptmudbhg';
 
-async function searchLetters(page: Page): Promise<number[]> {
+async function searchLetters(page: Page, cdp: CDPSession): Promise<number[]> {
   const times: number[] = [];
   await tapAt(page, '[data-testid="search-pill"]', 0);
   await page.waitForFunction(`document.activeElement?.getAttribute('data-testid') === 'search-field'`);
   await settled(page);
   for (let i = 0; i < WARMUP + RUNS; i++) {
     const letter = LETTERS[i % LETTERS.length]!;
-    const timed = await afterInput(page, 'keydown', `${paneQuery} === '${letter}'`);
-    await page.keyboard.press(letter);
-    const ms = await timed.frame;
+    const ms = await maybeTraced(cdp, 'letter', i, async () => {
+      const timed = await afterInput(page, 'keydown', `${paneQuery} === '${letter}'`);
+      await page.keyboard.press(letter);
+      return timed.frame;
+    });
     if (i >= WARMUP) times.push(ms);
     await page.keyboard.press('Backspace');
     await page.waitForFunction(`${paneQuery} === ''`);
@@ -160,7 +175,7 @@ async function drag(cdp: CDPSession, x: number, y: number, distance: number): Pr
 }
 
 /** Records a trace of what `run` makes the browser do, into `file`. */
-async function traced<T>(cdp: CDPSession, file: string, run: () => Promise<T>): Promise<T> {
+async function traced<T>(cdp: CDPSession, file: string, what: string, run: () => Promise<T>): Promise<T> {
   const events: unknown[] = [];
   const collect = (data: { value: unknown[] }) => events.push(...data.value);
   cdp.on('Tracing.dataCollected', collect);
@@ -175,6 +190,7 @@ async function traced<T>(cdp: CDPSession, file: string, run: () => Promise<T>): 
     'benchmark',
     'input',
     'v8.execute',
+    'disabled-by-default-v8.cpu_profiler',
   ];
   await cdp.send('Tracing.start', { traceConfig: { includedCategories: categories }, transferMode: 'ReportEvents' });
   const result = await run();
@@ -183,13 +199,14 @@ async function traced<T>(cdp: CDPSession, file: string, run: () => Promise<T>): 
   await done;
   cdp.off('Tracing.dataCollected', collect);
   await writeFile(file, JSON.stringify({ traceEvents: events }));
-  console.log(`info trace of a drag written to ${file}`);
+  console.log(`info trace of a ${what} written to ${file}`);
+  const counted = what === 'drag' ? frameBreakdown(events as TraceEvent[], 'kioskBenchFrame') : null;
+  if (counted) for (const line of describeBreakdown(counted.frames)) console.log(`info   ${line}`);
   return result;
 }
 
 async function railDrags(page: Page, cdp: CDPSession, rails: number): Promise<number[]> {
   const fps: number[] = [];
-  const traceFile = process.env.KIOSK_BENCH_TRACE;
   for (let i = 0; i < WARMUP + RUNS; i++) {
     // A rail not dragged by the run before, at its start.
     const rail = page.locator('[data-testid="dish-rail"]').nth(i % rails);
@@ -200,7 +217,7 @@ async function railDrags(page: Page, cdp: CDPSession, rails: number): Promise<nu
       await drag(cdp, box.x + box.width * 0.8, box.y + box.height * 0.6, box.width * 0.6);
       return frames;
     };
-    const rate = traceFile && i === WARMUP ? await traced(cdp, traceFile, once) : await once();
+    const rate = await maybeTraced(cdp, 'drag', i, once);
     if (i >= WARMUP) fps.push(rate);
     await settled(page);
   }
@@ -229,15 +246,29 @@ export default async function homeScreenBench(): Promise<boolean> {
     const shown = ((await page.evaluate(`document.querySelectorAll('[data-testid^="category-pill-"]').length`)) as number) - 1;
     const dishes = (await page.evaluate(`document.querySelectorAll('[data-testid="dish-rail"]').length`)) as number;
     note('categories on the rail', shown, '');
-    if (process.env.KIOSK_BENCH_HOME === 'drag') {
-      const alone = median(await railDrags(page, cdp, Math.min(dishes, 3)));
-      console.log(`info frames drawn while a finger drags a rail, drags alone (median of ${RUNS}): ${alone.toFixed(2)} fps`);
+    const alone = process.env.KIOSK_BENCH_HOME;
+    if (alone === 'drag') {
+      const rate = median(await railDrags(page, cdp, Math.min(dishes, 3)));
+      console.log(`info frames drawn while a finger drags a rail, drags alone (median of ${RUNS}): ${rate.toFixed(2)} fps`);
+      await context.close();
+      return false;
+    }
+    if (alone === 'switch' || alone === 'letter') {
+      const times = alone === 'switch' ? await categorySwitches(page, cdp, shown) : await searchLetters(page, cdp);
+      const what =
+        alone === 'switch'
+          ? 'tap on a category → first frame of its board'
+          : 'letter typed in the search → first frame of the filtered rails';
+      console.log(
+        `info ${what}, alone (median of ${RUNS}): ${median(times).toFixed(1)} ms (target ≤ 100 ms; slowest ${Math.max(...times).toFixed(1)})`,
+      );
+      console.log(`info every run: ${times.map((t) => t.toFixed(1)).join(' ')}`);
       await context.close();
       return false;
     }
     const taps = await dishTaps(page);
-    const switches = await categorySwitches(page, shown);
-    const letters = await searchLetters(page);
+    const switches = await categorySwitches(page, cdp, shown);
+    const letters = await searchLetters(page, cdp);
     const fps = await railDrags(page, cdp, Math.min(dishes, 3));
     let met = true;
     met =

@@ -172,8 +172,26 @@ describe('press feedback', () => {
           requestAnimationFrame(tick);
         }),
     );
+    // The element's own style, written at every frame the spring moves, would restyle the page that often.
+    await page.evaluate(() => {
+      const w = window as unknown as { styleWrites: number };
+      w.styleWrites = 0;
+      new MutationObserver((records) => (w.styleWrites += records.length)).observe(document.querySelector('[data-testid="tap"]')!, {
+        attributeFilter: ['style'],
+      });
+    });
     await page.mouse.up();
+    const springs = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) =>
+          requestAnimationFrame(() => resolve(document.querySelector('[data-testid="tap"]')!.getAnimations().length)),
+        ),
+    );
     const scales = await release;
+    // One animation draws the whole release, handed to the compositor; the own style takes only where it ends.
+    expect(springs).toBe(1);
+    expect(scales.length).toBeGreaterThan(20);
+    expect(await page.evaluate(() => (window as unknown as { styleWrites: number }).styleWrites)).toBeLessThanOrEqual(2);
     expect(Math.max(...scales)).toBeGreaterThan(1.005);
     expect(Math.max(...scales)).toBeLessThanOrEqual(1.04);
     expect(scales.at(-1)).toBe(1);
@@ -611,12 +629,12 @@ describe('the snapping rail', () => {
         scroll: el.scrollLeft,
         shift: new DOMMatrixReadOnly(getComputedStyle(el.firstElementChild!).transform).m41,
       }));
-    const card = () => page.$eval('[data-testid="rail"] .kiosk-tap', (el) => (el as HTMLElement).style.transform);
+    const card = () => page.$eval('[data-testid="rail"] .kiosk-tap', (el) => getComputedStyle(el).transform);
     await page.mouse.move(100, 180);
     await page.mouse.down();
     // Held still for a moment: the card is pressed.
     await page.waitForTimeout(150);
-    expect(await card()).not.toBe('');
+    expect(await card()).not.toBe('none');
     for (let i = 1; i <= 6; i++) await page.mouse.move(100 + i * 30, 180);
     const stretched = await offset();
     // Past the start, the rail follows the finger by half: 180 px dragged, 90 px shown.
@@ -624,7 +642,7 @@ describe('the snapping rail', () => {
     expect(stretched.shift).toBeCloseTo(90, 0);
     // The drag took the finger: the card springs back to rest while the finger is still down.
     await page.waitForFunction(
-      () => (document.querySelector('[data-testid="rail"] .kiosk-tap') as HTMLElement).style.transform === '',
+      () => getComputedStyle(document.querySelector('[data-testid="rail"] .kiosk-tap')!).transform === 'none',
       undefined,
       {
         timeout: 3000,
@@ -633,6 +651,35 @@ describe('the snapping rail', () => {
     await page.mouse.up();
     await page.waitForTimeout(1200);
     expect(await offset()).toEqual({ scroll: 0, shift: 0 });
+    await page.context().close();
+  });
+
+  it('ends a touch drag lifted away from the rail after the card it began on has gone, and takes the next drag', async () => {
+    const page = await gallery('rail');
+    const offset = () => page.$eval('[data-testid="rail"]', (el) => el.scrollLeft);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    await touch('touchStart', 600, 180);
+    for (let i = 1; i <= 8; i++) await touch('touchMove', 600 - i * 30, 180);
+    // The card the finger went down on is dropped (a rail builds only the cards near its view),
+    // and the finger goes on below the rail before it lifts.
+    await page.evaluate(() => document.elementFromPoint(600, 180)?.closest('.kiosk-tap')?.parentElement?.remove());
+    for (let i = 1; i <= 4; i++) await touch('touchMove', 360 - i * 20, 180 + i * 80);
+    await touch('touchEnd', 0, 0);
+    await page.waitForTimeout(1200);
+    // The lift ended the drag: the rail came to rest on a card's edge.
+    const rested = await offset();
+    expect(rested).toBeGreaterThan(0);
+    expect(rested % 216).toBeCloseTo(0, 0);
+    // And the rail follows the next finger.
+    await touchPath(
+      page,
+      Array.from({ length: 9 }, (_, i) => ({ x: 600 - i * 30, y: 180 })),
+    );
+    await page.waitForTimeout(1200);
+    expect(await offset()).toBeGreaterThan(rested);
+    await cdp.detach();
     await page.context().close();
   });
 

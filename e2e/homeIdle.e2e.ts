@@ -58,9 +58,28 @@ describe('the promotion strip', () => {
     expect(await shownPromo(page)).toBe('15');
     await advance(page, 9_900);
     expect(await stripPage(page)).toBe(1000);
+    // The turn is one animation of the strip's track, not a style written at each of its frames.
+    await page.evaluate(() => {
+      const w = window as unknown as { trackWrites: number };
+      w.trackWrites = 0;
+      new MutationObserver((records) => (w.trackWrites += records.length)).observe(
+        document.querySelector('[data-testid="promo-strip"] > div')!,
+        { attributeFilter: ['style'] },
+      );
+    });
     await advance(page, 100);
     expect(await stripPage(page)).toBe(1001);
+    expect(
+      await page.evaluate(
+        () =>
+          new Promise<number>((resolve) =>
+            requestAnimationFrame(() => resolve(document.querySelector('[data-testid="promo-strip"] > div')!.getAnimations().length)),
+          ),
+      ),
+    ).toBe(1);
     await expect.poll(() => shownPromo(page)).toBe('1104');
+    // Its end lands in the track's own style once (and the pages move up by one as the next ones are built).
+    expect(await page.evaluate(() => (window as unknown as { trackWrites: number }).trackWrites)).toBeLessThanOrEqual(3);
     await tapStrip(page);
     await page.waitForSelector(sel.dishLayer);
     expect(await page.locator('[data-testid="item-view"] [data-testid="dish-name"]').innerText()).toBe('Hamburguesa La Esquina');

@@ -70,6 +70,40 @@ describe('the home page', () => {
     await openCategory(page, 'Home');
   });
 
+  it('shows a new category’s skeleton for one frame and its board at the next, with its pill selected from the first', async () => {
+    const { page } = station;
+    // What the incoming pane holds at each frame from the tap on, and the pill the rail selects.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { paneFrames: string[] }).paneFrames = seen;
+      const look = () => {
+        const panel = document.querySelectorAll('[data-step-panel="in"]');
+        const pane = [...panel].find((p) => p.querySelector('.kiosk-card-bone, [data-testid="menu-pane"]'));
+        const shows = pane?.querySelector('[data-testid="dish-board"]')
+          ? 'board'
+          : pane?.querySelector('.kiosk-card-bone')
+            ? 'bone'
+            : 'home';
+        const pill = document.querySelector('[data-testid="kiosk-categories"] [data-selected="true"] [data-testid="pill-label"]');
+        if (seen.length < 4) {
+          seen.push(`${shows}:${pill?.textContent ?? ''}`);
+          requestAnimationFrame(look);
+        }
+      };
+      addEventListener('pointerup', () => requestAnimationFrame(look), { once: true, capture: true });
+    });
+    await tap(page, '[data-testid^="category-pill-"]:has-text("Sopas")');
+    await page.waitForFunction(() => (window as unknown as { paneFrames: string[] }).paneFrames.length === 4);
+    expect(await page.evaluate(() => (window as unknown as { paneFrames: string[] }).paneFrames)).toEqual([
+      'bone:Sopas',
+      'board:Sopas',
+      'board:Sopas',
+      'board:Sopas',
+    ]);
+    await settled(page);
+    await openCategory(page, 'Home');
+  });
+
   it('keeps each list’s scroll position when the guest comes back to it', async () => {
     const { page } = station;
     await page.locator(sel.pane).evaluate((el) => (el.scrollTop = 400));

@@ -170,15 +170,24 @@ export function KioskSnapScroller({
       dragging = true;
       swallowClick = true;
       dropLeftSelection();
-      view.setPointerCapture(e.pointerId);
+      // A touch stays with the element it went down on until it lifts, and its moves come
+      // here by the window: moving the capture to the view would send the pressed card a
+      // leave and the page a round of out, over and capture events in the drag's next frame.
+      // A mouse is held, so that a button let go beyond the rail still ends the drag.
+      if (e.pointerType === 'mouse') view.setPointerCapture(e.pointerId);
       // Once the rail has the drag, its moves are its own: the page's handlers (React's root
       // among them) saw the move that started it, and a move a frame is worth sparing them,
       // so the rail takes them at the window, before anyone else.
       window.addEventListener('pointermove', dragMove, true);
       window.addEventListener('touchmove', touchMove, { capture: true, passive: true });
-      // The control under the finger is no longer being pressed.
-      target?.dispatchEvent(new PointerEvent('pointercancel', { bubbles: true, pointerId: e.pointerId, pointerType: e.pointerType }));
+      // The card a touch went down on may be dropped from the rail while the finger travels
+      // on; its lift then lands wherever the finger is, which the window hears too.
+      window.addEventListener('pointerup', up, true);
+      window.addEventListener('pointercancel', up, true);
       follow(e);
+      // The control under the finger is no longer being pressed. After the move: the scroll
+      // position written first finds the layout clean, instead of restyling for the press.
+      target?.dispatchEvent(new PointerEvent('pointercancel', { bubbles: true, pointerId: e.pointerId, pointerType: e.pointerType }));
     };
     const dragMove = (e: PointerEvent) => {
       if (e.pointerId !== pointer) return;
@@ -193,6 +202,8 @@ export function KioskSnapScroller({
       dragging = false;
       window.removeEventListener('pointermove', dragMove, true);
       window.removeEventListener('touchmove', touchMove, true);
+      window.removeEventListener('pointerup', up, true);
+      window.removeEventListener('pointercancel', up, true);
     };
     const up = (e: PointerEvent) => {
       // The cancel sent to the pressed control bubbles back here: not the end of the drag.

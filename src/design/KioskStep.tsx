@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
-import { frameClock } from './frameClock';
+import { type FrameClock, frameClock } from './frameClock';
 import { type KioskMove, Motion } from './motion';
 import { useReducedMotion } from './reducedMotion';
 import { readScreen } from './screen';
@@ -26,6 +26,8 @@ export interface KioskStepProps {
    * view that switches often (the menu pane).
    */
   layered?: boolean;
+  /** The clock the move runs on (the display's, unless a view holds its frames back for a while). */
+  frames?: FrameClock;
 }
 
 const clamp01 = (v: number): number => Math.min(1, Math.max(0, v));
@@ -66,6 +68,7 @@ export function KioskStep({
   className,
   testId,
   layered = false,
+  frames,
 }: KioskStepProps) {
   const reduce = useReducedMotion() || duration <= 0;
   const [version, rerender] = useReducer((n: number) => n + 1, 0);
@@ -76,7 +79,7 @@ export function KioskStep({
     machine.current = new KioskStepMachine<ReactNode>(
       { id, child: children, forward, move },
       { changed: rerender, settled: () => settled.current?.() },
-      frameClock(),
+      frames ?? frameClock(),
     );
   }
   const m = machine.current;

@@ -11,20 +11,10 @@ import {
 import { Haptics } from './haptics';
 import { Motion } from './motion';
 import { MotionValue } from './motionValue';
+import { drawPress } from './pressLook';
 import { useReducedMotion } from './reducedMotion';
 
-/** Brightness of a fully pressed control: colours multiplied by #C8C8C8. */
-const pressedBrightness = 0xc8 / 0xff;
-
-/** Transform and filter of a pressed control for press value x. */
-export function tapLook(x: number): { transform: string; filter: string } {
-  const scale = Motion.pressedScale(x);
-  const c = Math.min(1, Math.max(0, x));
-  return {
-    transform: scale === 1 ? '' : `scale(${scale})`,
-    filter: c > 0 ? `brightness(${1 - (1 - pressedBrightness) * c})` : '',
-  };
-}
+export { tapLook } from './pressLook';
 
 /** How far a finger may wander, in CSS pixels, and still tap. */
 export const TAP_SLOP = 10;
@@ -47,8 +37,9 @@ export interface KioskTapProps {
 /**
  * The press wrapper of every tappable kiosk control: a light haptic on touch
  * down, a spring shrink with a grey tint while held, a springy release that
- * swells slightly past rest. The press is written straight into the element's
- * transform, so holding a control never re-renders it.
+ * swells slightly past rest. The press is drawn straight on the element
+ * (`drawPress`: a spring is one compositor animation of its transform and
+ * filter), so holding a control never re-renders it.
  *
  * A touch acts as the finger lifts, in the same task, instead of on the
  * click the browser sends a moment later; the lift is cancelled so that no
@@ -73,15 +64,7 @@ export function KioskTap({ children, onTap, minSize = 0, pressable = true, class
 
   useEffect(() => {
     const value = press.current!;
-    const apply = (x: number) => {
-      const el = ref.current;
-      if (!el) return;
-      const look = tapLook(x);
-      el.style.transform = look.transform;
-      el.style.filter = look.filter;
-    };
-    const off = value.subscribe(apply);
-    apply(value.value);
+    const off = drawPress(() => ref.current, value);
     return () => {
       off();
       value.stop();

@@ -241,4 +241,36 @@ describe('MotionValue on a fake frame clock', () => {
     expect(value.value).toBeCloseTo(0.1, 9);
     expect(clock.waiting).toBe(0);
   });
+
+  it('tells its watchers each run once: its start, a replacement without an end between, and the end after the last value', () => {
+    const value = new MotionValue(0, clock);
+    const log: string[] = [];
+    value.subscribe((v) => log.push(`value ${v}`));
+    value.watchRuns((run) => log.push(run ? `run ${run.simulation ? 'spring' : 'timed'} from ${run.start}` : 'end'));
+    clock.frame(10);
+    void Motion.play(value, Motion.pressSpring, false, 1);
+    clock.frame(16);
+    void Motion.play(value, Motion.releaseSpring, false, 0);
+    clock.run(2000);
+    const runs = log.filter((l) => !l.startsWith('value'));
+    expect(runs).toEqual(['run spring from 10', 'run spring from 26', 'end']);
+    // The watcher hears the end once the value stands on its target.
+    expect(log.slice(-2)).toEqual(['value 0', 'end']);
+
+    log.length = 0;
+    void value.animateTo(1, 100);
+    clock.frame(16);
+    value.stop();
+    void value.animateTo(0, 100);
+    value.value = 0.5;
+    expect(log.filter((l) => !l.startsWith('value'))).toEqual([
+      `run timed from ${clock.now() - 16}`,
+      'end',
+      `run timed from ${clock.now()}`,
+      'end',
+    ]);
+    // A jump with no run tells no watcher.
+    value.value = 0.25;
+    expect(log.at(-1)).toBe('value 0.25');
+  });
 });

@@ -5,6 +5,24 @@ import type { Simulation } from './spring';
 export type MotionListener = (value: number) => void;
 
 /**
+ * A run as a watcher of runs sees it: the clock time it started at, the
+ * simulation it follows (null for a tween or a repeat), and where it stands
+ * at any clock time, so a watcher can lay out the whole run ahead.
+ */
+export interface MotionRun {
+  readonly start: number;
+  readonly simulation: Simulation | null;
+  /** The value at clock time `time` and whether the run is done by then; asking changes nothing. */
+  valueAt(time: number): { value: number; done: boolean };
+}
+
+/**
+ * Told when a run starts (with it; a run that replaces another comes without
+ * an end between them) and when the running one ends or is stopped (null).
+ */
+export type MotionRunListener = (run: MotionRun | null) => void;
+
+/**
  * An unbounded animated number. Views subscribe and write the value straight
  * into transforms and opacity, so a running animation never re-renders React.
  * An animation that is interrupted hands its position and velocity to the
@@ -13,6 +31,7 @@ export type MotionListener = (value: number) => void;
 export class MotionValue {
   private _value: number;
   private readonly _listeners = new Set<MotionListener>();
+  private readonly _runWatchers = new Set<MotionRunListener>();
   private _run: Run | null = null;
 
   constructor(
@@ -41,9 +60,24 @@ export class MotionValue {
     return this._run !== null;
   }
 
+  /** The running run, or null at rest. */
+  get run(): MotionRun | null {
+    return this._run;
+  }
+
   subscribe(listener: MotionListener): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
+  }
+
+  /**
+   * Watches the runs rather than their frames: a view that hands a whole
+   * simulation to the browser's compositor draws it once instead of at every
+   * frame. A run that finishes is told ended after the listeners have heard its last value.
+   */
+  watchRuns(listener: MotionRunListener): () => void {
+    this._runWatchers.add(listener);
+    return () => this._runWatchers.delete(listener);
   }
 
   /**
@@ -77,16 +111,24 @@ export class MotionValue {
     if (!run) return;
     this._run = null;
     this._clock.cancel(run.handle);
+    this._tellRun(null);
     run.finish(false);
   }
 
   dispose(): void {
     this.stop();
     this._listeners.clear();
+    this._runWatchers.clear();
   }
 
   private _start(run: Run, onComplete?: () => void): Promise<boolean> {
-    this.stop();
+    // A run that replaces another is told without an end between them.
+    const replaced = this._run;
+    if (replaced) {
+      this._run = null;
+      this._clock.cancel(replaced.handle);
+      replaced.finish(false);
+    }
     this._run = run;
     const done = new Promise<boolean>((resolve) => {
       run.finish = (completed) => {
@@ -95,7 +137,12 @@ export class MotionValue {
       };
     });
     run.handle = this._clock.request((time) => this._tick(run, time));
+    this._tellRun(run);
     return done;
+  }
+
+  private _tellRun(run: MotionRun | null): void {
+    for (const watcher of [...this._runWatchers]) watcher(run);
   }
 
   private _tick(run: Run, time: number): void {
@@ -104,6 +151,8 @@ export class MotionValue {
     if (done) {
       this._run = null;
       this._set(value);
+      // Unless a listener started another run meanwhile.
+      if (!this._run) this._tellRun(null);
       run.finish(true);
       return;
     }
@@ -118,30 +167,41 @@ export class MotionValue {
   }
 }
 
-abstract class Run {
+abstract class Run implements MotionRun {
   handle = 0;
   finish: (completed: boolean) => void = () => {};
+  abstract readonly start: number;
+  readonly simulation: Simulation | null = null;
+  abstract valueAt(time: number): { value: number; done: boolean };
+  /** The value at a frame's time, kept for the velocity. */
   abstract at(time: number): { value: number; done: boolean };
   abstract velocity(): number;
 }
 
 class SimulationRun extends Run {
   private _elapsed = 0;
+  override readonly simulation: Simulation;
 
   constructor(
     private readonly _sim: Simulation,
-    private readonly _start: number,
+    readonly start: number,
   ) {
     super();
+    this.simulation = _sim;
+  }
+
+  valueAt(time: number): { value: number; done: boolean } {
+    const elapsed = Math.max(0, (time - this.start) / 1000);
+    const done = this._sim.isDone(elapsed);
+    const end = (this._sim as { end?: number }).end;
+    // A settled spring lands on its target rather than a hair before it.
+    const value = done && typeof end === 'number' ? end : this._sim.x(elapsed);
+    return { value, done };
   }
 
   at(time: number): { value: number; done: boolean } {
-    this._elapsed = Math.max(0, (time - this._start) / 1000);
-    const done = this._sim.isDone(this._elapsed);
-    const end = (this._sim as { end?: number }).end;
-    // A settled spring lands on its target rather than a hair before it.
-    const value = done && typeof end === 'number' ? end : this._sim.x(this._elapsed);
-    return { value, done };
+    this._elapsed = Math.max(0, (time - this.start) / 1000);
+    return this.valueAt(time);
   }
 
   velocity(): number {
@@ -157,15 +217,20 @@ class TweenRun extends Run {
     private readonly _to: number,
     private readonly _ms: number,
     private readonly _curve: Curve,
-    private readonly _start: number,
+    readonly start: number,
   ) {
     super();
   }
 
+  valueAt(time: number): { value: number; done: boolean } {
+    const t = Math.min(1, Math.max(0, (time - this.start) / this._ms));
+    if (t >= 1) return { value: this._to, done: true };
+    return { value: this._from + (this._to - this._from) * this._curve.transform(t), done: false };
+  }
+
   at(time: number): { value: number; done: boolean } {
-    this._t = Math.min(1, Math.max(0, (time - this._start) / this._ms));
-    if (this._t >= 1) return { value: this._to, done: true };
-    return { value: this._from + (this._to - this._from) * this._curve.transform(this._t), done: false };
+    this._t = Math.min(1, Math.max(0, (time - this.start) / this._ms));
+    return this.valueAt(time);
   }
 
   velocity(): number {
@@ -180,14 +245,18 @@ class TweenRun extends Run {
 class RepeatRun extends Run {
   constructor(
     private readonly _period: number,
-    private readonly _origin: number,
+    readonly start: number,
   ) {
     super();
   }
 
-  at(time: number): { value: number; done: boolean } {
-    const elapsed = Math.max(0, time - this._origin);
+  valueAt(time: number): { value: number; done: boolean } {
+    const elapsed = Math.max(0, time - this.start);
     return { value: (elapsed % this._period) / this._period, done: false };
+  }
+
+  at(time: number): { value: number; done: boolean } {
+    return this.valueAt(time);
   }
 
   velocity(): number {

@@ -64,9 +64,16 @@ declare global {
   }
 }
 
-/** Runs a step once the next frame has been drawn. */
+/**
+ * Runs a step once the next frame has been drawn: the frame's style, layout
+ * and paint run in the task of its animation-frame callbacks, so a task posted
+ * from one runs right after the frame went to the compositor. What the step
+ * renders is then ready when the following frame begins, instead of being
+ * built inside that frame (a second animation frame would wait a whole frame
+ * more).
+ */
 function afterFrame(step: () => void): void {
-  requestAnimationFrame(() => requestAnimationFrame(step));
+  requestAnimationFrame(() => runInNextTask(step));
 }
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
@@ -281,7 +288,9 @@ function MainColumn({
           )}
         </div>
         <div style={{ height: 32, flex: 'none' }} />
-        <div ref={pane} style={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}>
+        {/* The pane's size comes from the column alone: what changes inside it (a switch, a search)
+            lays out and paints the pane only, never the header or the rail. */}
+        <div ref={pane} style={{ flex: '1 1 auto', minHeight: 0, position: 'relative', contain: 'strict' }}>
           {loading ? (
             <div key="menu-loading" style={fill}>
               <KioskMenuSkeleton cardWidth={rail.cardWidth} cardHeight={rail.cardHeight} padding={padding} />
@@ -321,7 +330,7 @@ function MenuPaneSlot({
   useObservable(state.pane);
   const { category, forward, switching } = state.pane;
   return (
-    <KioskStep id={category} forward={forward} move="step" duration={420} layered>
+    <KioskStep id={category} forward={forward} move="step" duration={420} layered frames={state.pane.frames}>
       {switching ? (
         <PaneSkeleton key={`bone-${category}`} category={category} box={box} padding={padding} rail={rail} />
       ) : (

@@ -42,7 +42,9 @@ export const KioskItemRail = memo(function KioskItemRail({
   const extent = cardWidth + GAP;
   const holder = useRef<HTMLDivElement>(null);
   const near = useNearView(holder, buildMargin);
-  const ahead = useWidening(dishes, true) ? AHEAD : 0;
+  // New content (a letter typed in the search) builds the cards in view first and the ones ahead
+  // from the frame after: a search changes most of what a rail holds.
+  const ahead = useWidening(dishes) ? AHEAD : 0;
   const [range, setRange] = useState<ItemRange>(() => railRange(0, screen.width, inset, extent, dishes.length, 0));
   const asked = useRef(range);
   const offset = useRef(0);
@@ -158,13 +160,9 @@ function useSeenCells(): SeenCells {
 /**
  * Whether a list may build beyond its view: not in the first frame of new
  * content (a new list of dishes), so that frame shows as soon as the visible
- * cards are built; from the frame after, it builds its margin too. A list
- * that `keeps` its margin once built (a rail the search narrows) goes on
- * building it through a change of content: most of the cards it then shows
- * were built already, and dropping the rest for a frame would only mean
- * building them again.
+ * cards are built; from the frame after, it builds its margin too.
  */
-export function useWidening(content: unknown, keeps = false): boolean {
+export function useWidening(content: unknown): boolean {
   const [wide, setWide] = useState<unknown>(null);
   useEffect(() => {
     let second = 0;
@@ -174,7 +172,7 @@ export function useWidening(content: unknown, keeps = false): boolean {
       cancelAnimationFrame(second);
     };
   }, [content]);
-  return keeps ? wide !== null : wide === content;
+  return wide === content;
 }
 
 /** Whether the element lies within `margin` px of its scrolling ancestor's view. */

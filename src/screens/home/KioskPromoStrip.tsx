@@ -3,6 +3,7 @@ import { easeOutCubic } from '../../design/curves';
 import { KioskPhoto } from '../../design/KioskPhoto';
 import { KioskTap } from '../../design/KioskTap';
 import { Motion } from '../../design/motion';
+import { MotionDrawing } from '../../design/motionDrawing';
 import { MotionValue } from '../../design/motionValue';
 import { reducedMotion } from '../../design/reducedMotion';
 import type { KioskHomePromo } from '../../menu/menuModel';
@@ -42,8 +43,6 @@ export function KioskPromoStrip({ promos, onOpen, height, clock }: KioskPromoStr
   const [position] = useState(() => new MotionValue(strip.page));
   // The page at the strip's left edge; the pages around it are built.
   const [base, setBase] = useState(strip.page);
-  const baseRef = useRef(base);
-  baseRef.current = base;
   useLayoutEffect(() => position.subscribe((p) => setBase(Math.floor(p))), [position]);
 
   // The strip moved on by itself, or started over on a new list: slide (or jump) there.
@@ -61,13 +60,17 @@ export function KioskPromoStrip({ promos, onOpen, height, clock }: KioskPromoStr
   }, [strip, strip.page, position]);
 
   const track = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const write = (p: number) => {
-      if (track.current) track.current.style.transform = `translate3d(${-(p - baseRef.current) * width}px, 0, 0)`;
-    };
-    write(position.value);
-    return position.subscribe(write);
-  }, [position, width, base]);
+  // A turn or a settle is one compositor animation: at every frame of a written transform
+  // the page would lay out its layers again, which a rail dragged meanwhile cannot afford.
+  useLayoutEffect(
+    () =>
+      new MotionDrawing(
+        () => track.current,
+        position,
+        (p) => ({ transform: `translate3d(${-(p - base) * width}px, 0, 0)` }),
+      ).attach(),
+    [position, width, base],
+  );
 
   const swipe = useSwipe(strip, position, width, settledOn);
   useEffect(() => () => position.stop(), [position]);

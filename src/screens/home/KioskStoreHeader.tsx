@@ -92,7 +92,7 @@ export function KioskStoreHeader(props: KioskStoreHeaderProps) {
 
   const fallback = <KioskIcon glyph={KioskGlyph.store} size={h} color={palette.ink.css} />;
   return (
-    <div ref={box} data-testid="store-header" style={{ position: 'relative', height: h, overflow: 'hidden' }}>
+    <div ref={box} data-testid="store-header" style={{ position: 'relative', height: h, overflow: 'hidden', contain: 'strict' }}>
       <div ref={row} style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center' }}>
         <BurstTap times={SETTINGS_TAPS} onBurst={onSettings} testId="store-logo" style={{ width: h, height: h, flex: 'none' }}>
           {logoUrl === '' ? (

@@ -1,4 +1,50 @@
+import { type FrameClock, frameClock } from '../../design/frameClock';
 import { Observable } from '../../platform/observable';
+
+/**
+ * A frame clock whose requests wait while it is held and go to the display's
+ * clock when it is released.
+ */
+export class HeldFrames implements FrameClock {
+  private _held = false;
+  private _waiting = new Map<number, (time: number) => void>();
+  private _nextWaiting = -1;
+
+  constructor(private readonly _frames: FrameClock = frameClock()) {}
+
+  get held(): boolean {
+    return this._held;
+  }
+
+  now(): number {
+    return this._frames.now();
+  }
+
+  request(callback: (time: number) => void): number {
+    if (!this._held) return this._frames.request(callback);
+    // Waiting requests take negative handles, apart from the clock's own.
+    const handle = this._nextWaiting--;
+    this._waiting.set(handle, callback);
+    return handle;
+  }
+
+  cancel(handle: number): void {
+    if (handle < 0) this._waiting.delete(handle);
+    else this._frames.cancel(handle);
+  }
+
+  hold(): void {
+    this._held = true;
+  }
+
+  release(): void {
+    if (!this._held) return;
+    this._held = false;
+    const waiting = this._waiting;
+    this._waiting = new Map();
+    for (const callback of waiting.values()) this._frames.request(callback);
+  }
+}
 
 /**
  * Which pane the menu shows (0 the home page, i the i-th category) and the
@@ -11,12 +57,23 @@ export class HomePaneSwitch extends Observable {
   private _switching = false;
   private _turn = 0;
 
+  /**
+   * The clock of the pane's move. It holds the move's frames from a change
+   * until the new pane is built: a frame the move asked for would otherwise
+   * come before that build (the browser puts frames ahead of other work right
+   * after a touch) and hold the new pane back by a frame or two. The move
+   * keeps its timing; it starts from the frame that draws the new pane.
+   */
+  readonly frames: HeldFrames;
+
   /** `afterFrame` runs a step once the next frame is drawn; `alive` says whether the screen is still shown. */
   constructor(
     private readonly _afterFrame: (step: () => void) => void,
     private readonly _alive: () => boolean,
+    frames: FrameClock = frameClock(),
   ) {
     super();
+    this.frames = new HeldFrames(frames);
   }
 
   get category(): number {
@@ -44,12 +101,15 @@ export class HomePaneSwitch extends Observable {
     this._forward = this._category < index;
     this._category = index;
     this._switching = true;
+    this.frames.hold();
     this.notifyListeners();
     this._afterFrame(() => {
       // A frame of an older change does not end a newer one's skeleton.
-      if (!this._alive() || turn !== this._turn) return;
+      if (turn !== this._turn) return;
+      if (!this._alive()) return this.frames.release();
       this._switching = false;
       this.notifyListeners();
+      this.frames.release();
     });
   }
 }
