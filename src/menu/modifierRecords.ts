@@ -2,7 +2,7 @@
  * What the modifier tree reads once from the rows of an item, an option and
  * a group, and shares between every question and choice made of them.
  */
-import type { KioskChoice, KioskOption, KioskOptionItem, KioskQuestionTerms } from './menuModel';
+import { KioskChoice, type KioskOption, type KioskOptionItem, type KioskQuestionTerms } from './menuModel';
 import type { IdTable } from './idTable';
 import { NodeMemo, present } from './modifierRows';
 import { amountOf, firstPresent, idNumber, strictFlag, textOf, trimmedText, type TableRow } from '../tables/readers';
@@ -125,4 +125,25 @@ function push(map: Map<number, number[]>, key: number, index: number, price: num
   const pairs = map.get(key);
   if (pairs) pairs.push(index, price);
   else map.set(key, [index, price]);
+}
+
+/**
+ * The choices of `base` with the prices of `pairs` (an option's index, its
+ * price) laid over `choices`: a choice whose price is its option's own is
+ * `base`'s, any other is a choice of its own; `base` itself is never changed.
+ */
+export function priced(base: readonly KioskChoice[], choices: readonly KioskChoice[], pairs: readonly number[]): readonly KioskChoice[] {
+  let out = choices;
+  for (let p = 0; p < pairs.length; p += 2) {
+    const i = pairs[p]!;
+    const price = pairs[p + 1]!;
+    const choice = base[i]!;
+    if (price === choice.price) {
+      if (out !== base) (out as KioskChoice[])[i] = choice;
+      continue;
+    }
+    if (out === base) out = [...base];
+    (out as KioskChoice[])[i] = new KioskChoice(choice.option.at(price), choice.questions);
+  }
+  return out;
 }

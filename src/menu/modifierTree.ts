@@ -24,7 +24,7 @@ import { maxModifierDepth, NodeMemo, prefixOf, questionOf } from './modifierRows
 import { IdTable } from './idTable';
 import { idText } from './idTexts';
 import { digitsOnly, fileRows, Gathering, push, rowsById, sortBySortOrder } from './modifierLists';
-import { fileApartPrices, GroupInfo, noOptionList, OptionList, type ItemInfo } from './modifierRecords';
+import { fileApartPrices, GroupInfo, noOptionList, OptionList, priced, type ItemInfo } from './modifierRecords';
 import { remotePrinterIdsOf } from './remotePrinterIds';
 import type { StorePricing } from './storePricing';
 
@@ -495,25 +495,4 @@ export class ModifierTree implements KioskQuestionSource {
     if (!strictFlag(group['prefixes_enabled'])) return noPrefixes;
     return this._groupPrefixes.get(idNumber(group['_id'])) ?? this._activePrefixes;
   }
-}
-
-/**
- * The choices of `base` with the prices of `pairs` (an option's index, its
- * price) laid over `choices`: a choice whose price is its option's own is
- * `base`'s, any other is a choice of its own; `base` itself is never changed.
- */
-function priced(base: readonly KioskChoice[], choices: readonly KioskChoice[], pairs: readonly number[]): readonly KioskChoice[] {
-  let out = choices;
-  for (let p = 0; p < pairs.length; p += 2) {
-    const i = pairs[p]!;
-    const price = pairs[p + 1]!;
-    const choice = base[i]!;
-    if (price === choice.price) {
-      if (out !== base) (out as KioskChoice[])[i] = choice;
-      continue;
-    }
-    if (out === base) out = [...base];
-    (out as KioskChoice[])[i] = new KioskChoice(choice.option.at(price), choice.questions);
-  }
-  return out;
 }
