@@ -30,6 +30,7 @@ import { KioskCartHold, KioskStartOver } from './KioskPrompt';
 import { KioskRevokeBanner } from './KioskRevokeBanner';
 import { KioskStoreHeader } from './KioskStoreHeader';
 import { runInNextTask } from '../../platform/taskRunner';
+import { afterFrameDrawn } from './paneSwitch';
 import { boardMetrics, railMetrics, type RailMetrics } from './menuMetrics';
 
 /** What the ordering screen pays and mirrors with, besides its inputs. */
@@ -64,17 +65,7 @@ declare global {
   }
 }
 
-/**
- * Runs a step once the next frame has been drawn: the frame's style, layout
- * and paint run in the task of its animation-frame callbacks, so a task posted
- * from one runs right after the frame went to the compositor. What the step
- * renders is then ready when the following frame begins, instead of being
- * built inside that frame (a second animation frame would wait a whole frame
- * more).
- */
-function afterFrame(step: () => void): void {
-  requestAnimationFrame(() => runInNextTask(step));
-}
+const afterFrame = (step: () => void) => afterFrameDrawn(step);
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeFrameClock } from '../../design/frameClock';
-import { HeldFrames, HomePaneSwitch } from './paneSwitch';
+import { afterFrameDrawn, HeldFrames, HomePaneSwitch } from './paneSwitch';
 
 /** A pane switch whose frame ends when the test says, on a fake display clock. */
 function rig() {
@@ -65,5 +65,41 @@ describe('the pane switch holds its move until the new pane is built', () => {
     const handle = frames.request(() => {});
     frames.cancel(handle);
     expect([frames.now(), display.waiting]).toEqual([40, 0]);
+  });
+});
+
+describe('a step after the next frame is drawn', () => {
+  function afterOneFrame() {
+    const display = new FakeFrameClock();
+    const tasks: (() => void)[] = [];
+    const ran: string[] = [];
+    afterFrameDrawn(
+      () => ran.push('step'),
+      display,
+      (task) => tasks.push(task),
+    );
+    return { display, tasks, ran };
+  }
+
+  it('runs in the task right after the frame, before the following frame begins', () => {
+    const { display, tasks, ran } = afterOneFrame();
+    expect(tasks).toHaveLength(0);
+    display.frame();
+    expect(ran).toEqual([]);
+    tasks.shift()?.();
+    expect(ran).toEqual(['step']);
+    // The following frame does not run it again.
+    display.frame();
+    expect(ran).toEqual(['step']);
+  });
+
+  it('runs at the latest in the following frame when that frame begins before the task', () => {
+    const { display, tasks, ran } = afterOneFrame();
+    display.frame();
+    display.frame();
+    expect(ran).toEqual(['step']);
+    // The late task finds it done.
+    tasks.shift()?.();
+    expect(ran).toEqual(['step']);
   });
 });

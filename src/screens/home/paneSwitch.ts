@@ -1,5 +1,28 @@
 import { type FrameClock, frameClock } from '../../design/frameClock';
 import { Observable } from '../../platform/observable';
+import { runInNextTask } from '../../platform/taskRunner';
+
+/**
+ * Runs a step once the next frame has been drawn: the frame's style, layout
+ * and paint run in the task of its animation-frame callbacks, so a task posted
+ * from one runs right after the frame went to the compositor. What the step
+ * renders is then ready when the following frame begins. The browser may
+ * begin that frame before the task (it puts frames ahead of other work right
+ * after a touch), so the step runs at the latest in that frame's own
+ * animation-frame callbacks: a skeleton is never drawn twice.
+ */
+export function afterFrameDrawn(step: () => void, frames: FrameClock = frameClock(), inNextTask = runInNextTask): void {
+  frames.request(() => {
+    let ran = false;
+    const once = () => {
+      if (ran) return;
+      ran = true;
+      step();
+    };
+    inNextTask(once);
+    frames.request(once);
+  });
+}
 
 /**
  * A frame clock whose requests wait while it is held and go to the display's
