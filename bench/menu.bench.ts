@@ -36,11 +36,13 @@ function openedBuild(tables: BenchTables): KioskMenu {
 
 /**
  * For reading the figures, not judged: the median share of an opened build's
- * time spent in collections, over a few more builds on fresh tables (the
- * previous menu kept, as in the timed runs).
+ * time spent in collections, and the median count of young-generation
+ * collections in one, over a few more builds on fresh tables (the previous
+ * menu kept, as in the timed runs).
  */
-function collectorShare(prepare: () => BenchTables, runs = 5): number {
+function collectorShare(prepare: () => BenchTables, runs = 5): { share: number; scavenges: number } {
   const shares: number[] = [];
+  const scavenges: number[] = [];
   let kept: unknown;
   for (let i = 0; i < runs; i++) {
     const input = prepare();
@@ -50,11 +52,16 @@ function collectorShare(prepare: () => BenchTables, runs = 5): number {
     kept = openedBuild(input);
     const elapsed = performance.now() - start;
     let collecting = 0;
-    for (const gc of profiler.stop()?.statistics ?? []) collecting += gc.cost / 1000;
+    let young = 0;
+    for (const gc of profiler.stop()?.statistics ?? []) {
+      collecting += gc.cost / 1000;
+      if (gc.gcType === 'Scavenge') young++;
+    }
     shares.push(collecting / elapsed);
+    scavenges.push(young);
   }
   void kept;
-  return median(shares);
+  return { share: median(shares), scavenges: median(scavenges) };
 }
 
 /**
@@ -137,8 +144,9 @@ export default function menuBench(): boolean {
   note('bytes allocated by one build with every dish opened (3,000 items, median)', openedBytes / MB, 'MB');
   // After every timed figure, so these extra builds touch none of them.
   for (const scale of [1, 10]) {
-    const share = collectorShare(decoder(JSON.stringify(menuTables(scale))));
+    const { share, scavenges } = collectorShare(decoder(JSON.stringify(menuTables(scale))));
     note(`share of an opened build spent in collections (${3000 * scale} items, median of 5)`, share * 100, '%');
+    note(`young-generation collections in one opened build (${3000 * scale} items, median of 5)`, scavenges, '');
   }
   for (const scale of [1, 10]) {
     console.log(

@@ -26,6 +26,7 @@ export {
   KioskQuestion,
   KioskQuestionTerms,
   type KioskChoiceInit,
+  type KioskOptionItem,
   type KioskQuestionInit,
   type KioskSelectionMode,
 } from './questionModel';

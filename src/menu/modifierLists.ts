@@ -140,6 +140,22 @@ export class Gathering<T> {
   take(from: number, empty: readonly T[]): readonly T[] {
     const top = this._top;
     this._top = from;
-    return top === from ? empty : this._items.slice(from, top);
+    const items = this._items;
+    // Most lists are one to three long: made as literals, which the engine
+    // places with the long-lived data once it sees that they stay, instead
+    // of copying each of them through the young generation as it copies a
+    // slice.
+    switch (top - from) {
+      case 0:
+        return empty;
+      case 1:
+        return [items[from]!];
+      case 2:
+        return [items[from]!, items[from + 1]!];
+      case 3:
+        return [items[from]!, items[from + 1]!, items[from + 2]!];
+      default:
+        return items.slice(from, top);
+    }
   }
 }

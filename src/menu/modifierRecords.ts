@@ -2,43 +2,53 @@
  * What the modifier tree reads once from the rows of an item, an option and
  * a group, and shares between every question and choice made of them.
  */
-import type { KioskChoice, KioskOption, KioskQuestionTerms } from './menuModel';
+import { KioskChoice, type KioskOption, type KioskOptionItem, type KioskQuestionTerms } from './menuModel';
 import type { IdTable } from './idTable';
 import { NodeMemo, present } from './modifierRows';
 import { amountOf, firstPresent, idNumber, strictFlag, textOf, trimmedText, type TableRow } from '../tables/readers';
 
-export interface ItemInfo {
-  /** The item id as a choice writes it. */
-  readonly idText: string;
+/** What the tree reads once of an items row; its options share it as their item's record. */
+export interface ItemInfo extends KioskOptionItem {
   readonly name: string;
-  readonly code: string;
-  readonly typeItem: number;
-  readonly remotePrinterIds: readonly number[];
+  readonly named: boolean;
   /**
-   * The item's price-list price and tax, looked up once per item rather than
-   * per option: the options of a large menu name their items in no order.
+   * The item's price-list price, looked up once per item rather than per
+   * option: the options of a large menu name their items in no order.
    */
   readonly listPrice: number | undefined;
-  readonly taxRate: number;
-  readonly taxName: string;
 }
 
 /**
  * Options of a question, in sort order, at their prices unless an
  * appearance or a context price applies; the list is also the memo of the
  * choices made of them per depth, so a question built from a list reaches
- * them in one step. An option's numbers (its id, its item's) are read back
- * from its texts where the tree needs them, rather than kept in a record of
- * their own for each of the tens of thousands of options.
+ * them in one step. The numbers the tree reads of each option (its id, the
+ * item whose questions it brings) sit in arrays of their own, read in order,
+ * rather than parsed back from the option's texts at every use.
  */
 export class OptionList extends NodeMemo<readonly KioskChoice[]> {
-  constructor(readonly options: readonly KioskOption[]) {
+  /**
+   * The prices some appearances and opening options set apart, by their id:
+   * pairs of an option's index in the list and its price there (none when
+   * there is none). A question asked anywhere else takes the list's choices
+   * as they are, without looking at each option.
+   */
+  byAppearance: Map<number, number[]> | undefined;
+  byContext: Map<number, number[]> | undefined;
+
+  constructor(
+    readonly options: readonly KioskOption[],
+    /** Each option's id. */
+    readonly ids: readonly number[],
+    /** The item whose own questions each option brings (a modifier item), else 0. */
+    readonly modItems: readonly number[],
+  ) {
     super();
   }
 }
 
 /** No options: never asked for choices, as a question without options is dropped. */
-export const noOptionList = new OptionList([]);
+export const noOptionList = new OptionList([], [], []);
 
 /**
  * A group as its questions read it: its own question values (which an
@@ -52,11 +62,17 @@ export class GroupInfo {
    * a limit or the pricing, so there are seldom more than two or three.
    */
   readonly terms: KioskQuestionTerms[] = [];
+  /** The terms of an appearance that overrides none of the pricing, with one choice or several. */
+  pickOneTerms: KioskQuestionTerms | undefined = undefined;
+  manyTerms: KioskQuestionTerms | undefined = undefined;
   readonly name: string;
   readonly declaredMode: string;
   readonly minSelect: number;
   readonly maxSelect: number;
   readonly strategy: string;
+  /** The declared mode is "pick_one"; the strategy is "sequence" (read once, not compared per question). */
+  readonly declaredPickOne: boolean;
+  readonly sequence: boolean;
   readonly sequenceFreeCount: number;
   readonly sequenceUsePriceList: boolean;
   readonly sequenceRestPrice: number;
@@ -69,14 +85,6 @@ export class GroupInfo {
     readonly sharedOptions: OptionList,
     /** A non-shared group's options by their appearance id; none when it has none. */
     readonly optionsByAppearance: Map<number, OptionList> | undefined,
-    /**
-     * The appearances and the opening options for which some option of the
-     * group has a price of its own (none when there is none); a question asked
-     * anywhere else takes the group's choices as they are, without looking at
-     * each option.
-     */
-    readonly apartAppearances: ReadonlySet<number> | undefined,
-    readonly apartContexts: ReadonlySet<number> | undefined,
   ) {
     const mode = row['selection_mode'];
     const strategy = row['pricing_strategy'];
@@ -85,6 +93,8 @@ export class GroupInfo {
     this.minSelect = idNumber(row['min_select']);
     this.maxSelect = idNumber(row['max_select']);
     this.strategy = present(strategy) ? textOf(strategy) : 'flat';
+    this.declaredPickOne = this.declaredMode === 'pick_one';
+    this.sequence = this.strategy === 'sequence';
     this.sequenceFreeCount = idNumber(row['sequence_free_count']);
     this.sequenceUsePriceList = strictFlag(row['sequence_use_price_list'], true);
     this.sequenceRestPrice = amountOf(row['sequence_rest_price']);
@@ -92,24 +102,48 @@ export class GroupInfo {
   }
 }
 
-export interface ApartPrices {
-  appearances: Set<number> | undefined;
-  contexts: Set<number> | undefined;
-}
-
-/** Adds the appearances and opening options that price some of `options` apart. */
-export function apartPrices(
-  options: readonly KioskOption[],
+/**
+ * Files, on the list, the prices its appearances and opening options set
+ * apart, looked up once here rather than for every option of every question
+ * asked of it.
+ */
+export function fileApartPrices(
+  list: OptionList,
   appearancePrices: IdTable<Map<number, number>>,
   contextPrices: IdTable<Map<number, number>>,
-  apart: ApartPrices,
-): ApartPrices {
-  for (const option of options) {
-    const id = Number(option.id);
-    const byAppearance = appearancePrices.get(id);
-    const byContext = contextPrices.get(id);
-    if (byAppearance) for (const key of byAppearance.keys()) (apart.appearances ??= new Set()).add(key);
-    if (byContext) for (const key of byContext.keys()) (apart.contexts ??= new Set()).add(key);
+): void {
+  const ids = list.ids;
+  for (let i = 0; i < ids.length; i++) {
+    const byAppearance = appearancePrices.get(ids[i]!);
+    const byContext = contextPrices.get(ids[i]!);
+    if (byAppearance) for (const [key, price] of byAppearance) push((list.byAppearance ??= new Map()), key, i, price);
+    if (byContext) for (const [key, price] of byContext) push((list.byContext ??= new Map()), key, i, price);
   }
-  return apart;
+}
+
+function push(map: Map<number, number[]>, key: number, index: number, price: number): void {
+  const pairs = map.get(key);
+  if (pairs) pairs.push(index, price);
+  else map.set(key, [index, price]);
+}
+
+/**
+ * The choices of `base` with the prices of `pairs` (an option's index, its
+ * price) laid over `choices`: a choice whose price is its option's own is
+ * `base`'s, any other is a choice of its own; `base` itself is never changed.
+ */
+export function priced(base: readonly KioskChoice[], choices: readonly KioskChoice[], pairs: readonly number[]): readonly KioskChoice[] {
+  let out = choices;
+  for (let p = 0; p < pairs.length; p += 2) {
+    const i = pairs[p]!;
+    const price = pairs[p + 1]!;
+    const choice = base[i]!;
+    if (price === choice.price) {
+      if (out !== base) (out as KioskChoice[])[i] = choice;
+      continue;
+    }
+    if (out === base) out = [...base];
+    (out as KioskChoice[])[i] = new KioskChoice(choice.option.at(price), choice.questions);
+  }
+  return out;
 }

@@ -6,6 +6,7 @@
 import { KioskPrefix, KioskQuestion, KioskQuestionTerms, type KioskChoice } from './menuModel';
 import { amountOf, idNumber, strictFlag, textOf, trimmedText, type TableRow } from '../tables/readers';
 import type { GroupInfo } from './modifierRecords';
+import { idText } from './idTexts';
 
 /** The deepest nesting level of a question below a dish (the dish's own are level 0). */
 export const maxModifierDepth = 8;
@@ -67,7 +68,7 @@ const none: readonly never[] = [];
 export function prefixOf(row: TableRow): KioskPrefix {
   const mode = row['price_mode'];
   return new KioskPrefix({
-    id: String(idNumber(row['_id'])),
+    id: idText(idNumber(row['_id'])),
     name: trimmedText(row, 'name'),
     priceMode: mode === null || mode === undefined ? 'none' : textOf(mode),
     priceValue: amountOf(row['price_value']),
@@ -89,23 +90,41 @@ export function questionOf(appearance: TableRow, group: GroupInfo, choices: read
   const minSelect = present(min) ? idNumber(min) : group.minSelect;
   const maxSelect = present(max) ? idNumber(max) : group.maxSelect;
   const draft = questionDraft;
-  draft.id = String(idNumber(appearance['_id']));
+  draft.id = idText(idNumber(appearance['_id']));
   draft.choices = choices;
   draft.sortOrder = Math.max(1, idNumber(appearance['sort_order']));
   draft.minSelect = minSelect;
   draft.maxSelect = maxSelect;
-  draft.terms = termsOf(
-    group,
-    group.declaredMode === 'pick_one' || (minSelect === 1 && maxSelect === 1),
-    (present(strategy) ? textOf(strategy) : group.strategy) === 'sequence',
-    present(freeCount) ? idNumber(freeCount) : group.sequenceFreeCount,
-    present(usePriceList) ? strictFlag(usePriceList, true) : group.sequenceUsePriceList,
-    present(restPrice) ? amountOf(restPrice) : group.sequenceRestPrice,
-  );
+  const pickOne = group.declaredPickOne || (minSelect === 1 && maxSelect === 1);
+  draft.terms =
+    present(strategy) || present(freeCount) || present(usePriceList) || present(restPrice)
+      ? termsOf(
+          group,
+          pickOne,
+          present(strategy) ? textOf(strategy) === 'sequence' : group.sequence,
+          present(freeCount) ? idNumber(freeCount) : group.sequenceFreeCount,
+          present(usePriceList) ? strictFlag(usePriceList, true) : group.sequenceUsePriceList,
+          present(restPrice) ? amountOf(restPrice) : group.sequenceRestPrice,
+        )
+      : plainTerms(group, pickOne);
   const question = new KioskQuestion(draft);
   draft.choices = none;
   draft.terms = undefined;
   return question;
+}
+
+/**
+ * The group's terms where the appearance sets none of its pricing, as nearly
+ * every appearance does: kept on the group, so that a question reads no more
+ * than the group's own record.
+ */
+function plainTerms(group: GroupInfo, pickOne: boolean): KioskQuestionTerms {
+  const known = pickOne ? group.pickOneTerms : group.manyTerms;
+  if (known) return known;
+  const terms = termsOf(group, pickOne, group.sequence, group.sequenceFreeCount, group.sequenceUsePriceList, group.sequenceRestPrice);
+  if (pickOne) group.pickOneTerms = terms;
+  else group.manyTerms = terms;
+  return terms;
 }
 
 /** The group's terms with these values, made the first time they are asked for. */

@@ -330,6 +330,52 @@ describe('modifier tree: option prices', () => {
     expect(opened.choices[0]!.price).toBe(0.75);
     expect(sauceQ.choices[0]!.price).toBe(2);
   });
+
+  // The sauce group (shared price 2) is opened by option 501 through appearance 60 and asked by
+  // the dish itself through appearance 61; prices of either appearance and of the opening option.
+  it.each<[string, unknown[], unknown[], number, number]>([
+    ['the context price over the appearance price', [{ price_list_id: 2, option_id: 601, appearance_id: 60, price: 3 }], [0.75], 0.75, 2],
+    [
+      "a context price equal to the option's own over a dearer appearance price",
+      [{ price_list_id: 2, option_id: 601, appearance_id: 60, price: 3 }],
+      [2],
+      2,
+      2,
+    ],
+    ['the appearance price without a context price', [{ price_list_id: 2, option_id: 601, appearance_id: 60, price: 3 }], [], 3, 2],
+    [
+      "the other appearance's price only where it is asked",
+      [{ price_list_id: 2, option_id: 601, appearance_id: 61, price: 4 }],
+      [0.75],
+      0.75,
+      4,
+    ],
+  ])('costs %s', (_label, prices, contextPrices, opened, own) => {
+    const tables = extras({
+      mod_v2_groups: [
+        { _id: 5, name: 'Extras' },
+        { _id: 6, name: 'Sauce', shared: true },
+      ],
+      mod_v2_appearances: [
+        { _id: 50, group_id: 5, parent_item_id: 1 },
+        { _id: 60, group_id: 6, trigger_option_id: 501 },
+        { _id: 61, group_id: 6, parent_item_id: 1, sort_order: 2 },
+      ],
+      mod_v2_options: [
+        { _id: 501, group_id: 5, appearance_id: 50, item_id: 10 },
+        { _id: 600, group_id: 6, item_id: 10, sort_order: 1 },
+        { _id: 601, group_id: 6, item_id: 11, sort_order: 2 },
+      ],
+      mod_v2_option_prices: [{ price_list_id: 2, option_id: 601, appearance_id: 0, price: 2 }, ...prices],
+      mod_v2_option_context_prices: contextPrices.map((price) => ({ option_id: 601, context_option_id: 501, price })),
+    });
+    const [extrasQ, sauceQ] = treeOf(tables).questionsFor(1);
+    const openedQ = extrasQ!.choices[0]!.questions[0]!;
+    expect(openedQ.choices.map((c) => c.price)).toEqual([1.25, opened]);
+    expect(sauceQ!.choices.map((c) => c.price)).toEqual([1.25, own]);
+    // An option priced as its own shares its choice with the question that prices nothing apart.
+    expect(openedQ.choices[0]).toBe(sauceQ!.choices[0]);
+  });
 });
 
 describe('modifier tree: prefixes', () => {

@@ -11,12 +11,20 @@
  * context price sets it apart. Nothing is built until a dish's questions are
  * first asked for.
  */
-import { KioskChoice, KioskOption, type KioskPrefix, type KioskQuestion, type KioskQuestionSource } from './menuModel';
+import {
+  KioskChoice,
+  KioskOption,
+  type KioskOptionItem,
+  type KioskPrefix,
+  type KioskQuestion,
+  type KioskQuestionSource,
+} from './menuModel';
 import { firstPresent, strictFlag, idNumber, amountOf, rowsAsIs, trimmedText, type TableRow, type Tables } from '../tables/readers';
 import { maxModifierDepth, NodeMemo, prefixOf, questionOf } from './modifierRows';
 import { IdTable } from './idTable';
+import { idText } from './idTexts';
 import { digitsOnly, fileRows, Gathering, push, rowsById, sortBySortOrder } from './modifierLists';
-import { apartPrices, GroupInfo, noOptionList, OptionList, type ApartPrices, type ItemInfo } from './modifierRecords';
+import { fileApartPrices, GroupInfo, noOptionList, OptionList, priced, type ItemInfo } from './modifierRecords';
 import { remotePrinterIdsOf } from './remotePrinterIds';
 import type { StorePricing } from './storePricing';
 
@@ -237,10 +245,12 @@ export class ModifierTree implements KioskQuestionSource {
   private _itemInfo(row: TableRow, itemId: number): ItemInfo {
     const pricing = this._pricing;
     const taxId = pricing.taxIdForItem(itemId);
+    const name = trimmedText(row, 'name');
     return {
-      idText: String(itemId),
-      name: trimmedText(row, 'name'),
-      code: trimmedText(row, 'code', 'item_code'),
+      itemId: idText(itemId),
+      name,
+      named: name !== '',
+      itemCode: trimmedText(row, 'code', 'item_code'),
       typeItem: Math.max(1, idNumber(firstPresent(row, 'type_item', 'typeItem'))),
       remotePrinterIds: this._stationsOf(row['remote_printers']),
       listPrice: pricing.priceOfItem(itemId),
@@ -269,7 +279,7 @@ export class ModifierTree implements KioskQuestionSource {
     const prefixes = this._prefixes(row);
     const gathered = this._gatheredOptions;
     const from = gathered.top;
-    let optionsByAppearance: Map<number, KioskOption[]> | undefined;
+    let byAppearance: Map<number, KioskOption[]> | undefined;
     for (const option of sortBySortOrder(this._optionRows.get(groupId) ?? [])) {
       const instructionId = idNumber(option['instruction_option_id']);
       const itemId = idNumber(option['item_id']);
@@ -279,33 +289,40 @@ export class ModifierTree implements KioskQuestionSource {
       const appearanceId = idNumber(option['appearance_id']);
       if (shared && appearanceId !== 0) continue;
       const item = this._item(itemId);
-      const name = (instruction ? this._instructions.get(ref) : item?.name) ?? '';
-      if (name === '') continue;
+      // Whether an item has a name was read with its row, so its text is not visited here.
+      let name: string;
+      if (instruction) {
+        name = this._instructions.get(ref) ?? '';
+        if (name === '') continue;
+      } else if (item?.named === true) name = item.name;
+      else continue;
       const info = this._option(option, name, itemId, item, instructionId, prefixes);
       if (shared) gathered.add(info);
-      else push((optionsByAppearance ??= new Map()), appearanceId, info);
+      else push((byAppearance ??= new Map()), appearanceId, info);
     }
     const sharedOptions = gathered.take(from, noOptions);
-    let apart: ApartPrices = { appearances: undefined, contexts: undefined };
     let listsByAppearance: Map<number, OptionList> | undefined;
-    if (shared) apart = apartPrices(sharedOptions, this._appearancePrices, this._contextPrices, apart);
-    else if (optionsByAppearance) {
+    if (byAppearance) {
       listsByAppearance = new Map();
-      for (const [appearanceId, list] of optionsByAppearance) {
-        apart = apartPrices(list, this._appearancePrices, this._contextPrices, apart);
-        listsByAppearance.set(appearanceId, new OptionList(list));
-      }
+      for (const [appearanceId, list] of byAppearance) listsByAppearance.set(appearanceId, this._optionList(list));
     }
-    info = new GroupInfo(
-      row,
-      shared,
-      sharedOptions.length === 0 ? noOptionList : new OptionList(sharedOptions),
-      listsByAppearance,
-      apart.appearances,
-      apart.contexts,
-    );
+    info = new GroupInfo(row, shared, sharedOptions.length === 0 ? noOptionList : this._optionList(sharedOptions), listsByAppearance);
     this._groups.set(groupId, info);
     return info;
+  }
+
+  /** A list of options with the numbers the tree reads of them and the prices set apart for some of them. */
+  private _optionList(options: readonly KioskOption[]): OptionList {
+    const ids: number[] = new Array<number>(options.length);
+    const modItems: number[] = new Array<number>(options.length);
+    for (let i = 0; i < options.length; i++) {
+      const option = options[i]!;
+      ids[i] = Number(option.id);
+      modItems[i] = option.isMod ? Number(option.itemId) : 0;
+    }
+    const list = new OptionList(options, ids, modItems);
+    fileApartPrices(list, this._appearancePrices, this._contextPrices);
+    return list;
   }
 
   private _option(
@@ -317,22 +334,32 @@ export class ModifierTree implements KioskQuestionSource {
     prefixes: readonly KioskPrefix[],
   ): KioskOption {
     const id = idNumber(row['_id']);
-    const tax = item ?? this._taxOf(itemId);
     return new KioskOption(
       name,
-      String(id),
-      itemId < 1 ? '' : (item?.idText ?? String(itemId)),
-      item?.code ?? '',
+      idText(id),
+      item !== null && itemId >= 1 ? item : this._looseItem(itemId, item),
       this._fallbackPrice(row, id, itemId, item, instructionId),
-      tax.taxRate,
-      tax.taxName,
       strictFlag(row['allow_qty'], true),
       idNumber(row['max_qty']),
       strictFlag(row['is_mod']),
-      item?.typeItem ?? 1,
-      item?.remotePrinterIds ?? noStations,
       prefixes,
     );
+  }
+
+  /**
+   * The item record of an option whose item id names no items row (its tax
+   * comes from the price list alone), or is not above 0 (no item id then).
+   */
+  private _looseItem(itemId: number, item: ItemInfo | null): KioskOptionItem {
+    const tax = item ?? this._taxOf(itemId);
+    return {
+      itemId: itemId < 1 ? '' : idText(itemId),
+      itemCode: item?.itemCode ?? '',
+      taxRate: tax.taxRate,
+      taxName: tax.taxName,
+      typeItem: item?.typeItem ?? 1,
+      remotePrinterIds: item?.remotePrinterIds ?? noStations,
+    };
   }
 
   /** The shared price of the option, else its instruction's default or its item's list price. */
@@ -348,20 +375,6 @@ export class ModifierTree implements KioskQuestionSource {
     const pricing = this._pricing;
     const taxId = pricing.taxIdForItem(itemId);
     return { taxRate: pricing.taxRates.get(taxId) ?? 0, taxName: pricing.taxNames.get(taxId) ?? '' };
-  }
-
-  /** A context price first, then the appearance's price, the shared price, and the fallback. */
-  private _price(option: KioskOption, appearanceId: number, context: number): number {
-    const id = Number(option.id);
-    if (context > 0) {
-      const price = this._contextPrices.get(id)?.get(context);
-      if (price !== undefined) return price;
-    }
-    if (appearanceId !== 0) {
-      const price = this._appearancePrices.get(id)?.get(appearanceId);
-      if (price !== undefined) return price;
-    }
-    return option.price;
   }
 
   private _itemQuestions(itemId: number, depth: number): readonly KioskQuestion[] {
@@ -408,19 +421,12 @@ export class ModifierTree implements KioskQuestionSource {
     const options = list?.options ?? noOptions;
     if (!list || options.length === 0) return null;
     const base = this._choiceList(list, depth);
+    const byAppearance = appearanceId !== 0 ? list.byAppearance?.get(appearanceId) : undefined;
+    const byContext = context > 0 ? list.byContext?.get(context) : undefined;
     let choices = base;
-    const apart =
-      (appearanceId !== 0 && group.apartAppearances?.has(appearanceId) === true) ||
-      (context > 0 && group.apartContexts?.has(context) === true);
-    // `base` holds one choice per option, so index i is in range for both.
-    for (let i = 0; apart && i < options.length; i++) {
-      const price = this._price(options[i]!, appearanceId, context);
-      const choice = base[i]!;
-      if (price === choice.price) continue;
-      // This appearance or context prices the option apart: a list of its own.
-      if (choices === base) choices = [...base];
-      (choices as KioskChoice[])[i] = new KioskChoice(choice.option.at(price), choice.questions);
-    }
+    // A context price comes before the appearance's, which comes before the option's own.
+    if (byAppearance) choices = priced(base, choices, byAppearance);
+    if (byContext) choices = priced(base, choices, byContext);
     return questionOf(appearance, group, choices);
   }
 
@@ -436,10 +442,10 @@ export class ModifierTree implements KioskQuestionSource {
     const gathered = this._gatheredChoices;
     const from = gathered.top;
     let reach = depth;
-    for (const option of options) {
-      const nested = this._nested(option, depth);
+    for (let i = 0; i < options.length; i++) {
+      const nested = this._nested(list.ids[i]!, list.modItems[i]!, depth);
       reach = Math.max(reach, this._reach);
-      gathered.add(new KioskChoice(option, nested));
+      gathered.add(new KioskChoice(options[i]!, nested));
     }
     const choices = gathered.take(from, noChoices);
     memo.store(depth, choices, reach);
@@ -451,11 +457,9 @@ export class ModifierTree implements KioskQuestionSource {
    * The questions choosing an option opens, then its item's own when it is a
    * modifier item. Each option is in one list, whose memo covers this.
    */
-  private _nested(option: KioskOption, depth: number): readonly KioskQuestion[] {
+  private _nested(id: number, modItem: number, depth: number): readonly KioskQuestion[] {
     const next = depth + 1;
-    const id = Number(option.id);
     const triggered = this._triggered.get(id);
-    const modItem = option.isMod ? Number(option.itemId) : 0;
     const asksItem = modItem > 0 && this._topLevel.has(modItem);
     if (!triggered && !asksItem) {
       this._reach = depth;

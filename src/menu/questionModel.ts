@@ -41,6 +41,23 @@ export interface KioskChoiceInit {
 }
 
 /**
+ * What an option takes from its item: the same for every option of that
+ * item, so they share one record (the modifier tree's record of the item)
+ * rather than each holding a copy of it.
+ */
+export interface KioskOptionItem {
+  /** "" when the option has no item. */
+  readonly itemId: string;
+  readonly itemCode: string;
+  /** Percent. */
+  readonly taxRate: number;
+  readonly taxName: string;
+  readonly typeItem: number;
+  /** Kitchen stations of the option's item. */
+  readonly remotePrinterIds: readonly number[];
+}
+
+/**
  * An option as its choices offer it, at one price. A large menu offers one
  * option in many questions, at several depths, mostly at the same price, so
  * its choices share this record instead of each holding a copy of it.
@@ -51,61 +68,64 @@ export class KioskOption {
     readonly name: string,
     /** The option row's id. */
     readonly id: string,
-    /** "" when the option has no item. */
-    readonly itemId: string,
-    readonly itemCode: string,
+    readonly item: KioskOptionItem,
     /** Price of one unit. */
     readonly price: number,
-    /** Percent. */
-    readonly taxRate: number,
-    readonly taxName: string,
     /** The guest may take more than one unit. */
     readonly allowQty: boolean,
     /** 0 when the table sets no limit. */
     readonly maxQty: number,
     /** The option's item brings its own questions, nested under its choices. */
     readonly isMod: boolean,
-    readonly typeItem: number,
-    /** Kitchen stations of the option's item. */
-    readonly remotePrinterIds: readonly number[],
     readonly prefixes: readonly KioskPrefix[],
   ) {}
 
   static of(init: KioskChoiceInit): KioskOption {
+    const item: KioskOptionItem = {
+      itemId: init.itemId ?? '',
+      itemCode: init.itemCode ?? '',
+      taxRate: init.taxRate ?? 0,
+      taxName: init.taxName ?? '',
+      typeItem: init.typeItem ?? 1,
+      remotePrinterIds: init.remotePrinterIds ?? [],
+    };
     return new KioskOption(
       init.name ?? '',
       init.id ?? '',
-      init.itemId ?? '',
-      init.itemCode ?? '',
+      item,
       init.price ?? 0,
-      init.taxRate ?? 0,
-      init.taxName ?? '',
       init.allowQty ?? true,
       init.maxQty ?? 0,
       init.isMod ?? false,
-      init.typeItem ?? 1,
-      init.remotePrinterIds ?? [],
       init.prefixes ?? [],
     );
   }
 
+  /** "" when the option has no item. */
+  get itemId(): string {
+    return this.item.itemId;
+  }
+  get itemCode(): string {
+    return this.item.itemCode;
+  }
+  /** Percent. */
+  get taxRate(): number {
+    return this.item.taxRate;
+  }
+  get taxName(): string {
+    return this.item.taxName;
+  }
+  get typeItem(): number {
+    return this.item.typeItem;
+  }
+  /** Kitchen stations of the option's item. */
+  get remotePrinterIds(): readonly number[] {
+    return this.item.remotePrinterIds;
+  }
+
   /** The same option at another price. */
   at(price: number): KioskOption {
-    return new KioskOption(
-      this.name,
-      this.id,
-      this.itemId,
-      this.itemCode,
-      price,
-      this.taxRate,
-      this.taxName,
-      this.allowQty,
-      this.maxQty,
-      this.isMod,
-      this.typeItem,
-      this.remotePrinterIds,
-      this.prefixes,
-    );
+    return new KioskOption(this.name, this.id, this.item, price, this.allowQty, this.maxQty, this.isMod, this.prefixes);
   }
 }
 
