@@ -301,17 +301,23 @@ describe('modifier tree: option prices', () => {
     expect(treeOf(tables).questionsFor(1)[0]!.choices[0]!.price).toBe(0);
   });
 
+  // The sauce group is opened by option 501 (of the dish's extras) through appearance 60 and asked
+  // by the dish itself through appearance 61.
+  const sauceOpenedAndAsked = {
+    mod_v2_groups: [
+      { _id: 5, name: 'Extras' },
+      { _id: 6, name: 'Sauce', shared: true },
+    ],
+    mod_v2_appearances: [
+      { _id: 50, group_id: 5, parent_item_id: 1 },
+      { _id: 60, group_id: 6, trigger_option_id: 501 },
+      { _id: 61, group_id: 6, parent_item_id: 1, sort_order: 2 },
+    ],
+  };
+
   it('costs its context price in a question opened by that option only', () => {
     const tables = extras({
-      mod_v2_groups: [
-        { _id: 5, name: 'Extras' },
-        { _id: 6, name: 'Sauce', shared: true },
-      ],
-      mod_v2_appearances: [
-        { _id: 50, group_id: 5, parent_item_id: 1 },
-        { _id: 60, group_id: 6, trigger_option_id: 501 },
-        { _id: 61, group_id: 6, parent_item_id: 1, sort_order: 2 },
-      ],
+      ...sauceOpenedAndAsked,
       mod_v2_options: [
         { _id: 501, group_id: 5, appearance_id: 50, item_id: 10 },
         { _id: 601, group_id: 6, item_id: 11 },
@@ -331,8 +337,7 @@ describe('modifier tree: option prices', () => {
     expect(sauceQ.choices[0]!.price).toBe(2);
   });
 
-  // The sauce group (shared price 2) is opened by option 501 through appearance 60 and asked by
-  // the dish itself through appearance 61; prices of either appearance and of the opening option.
+  // The sauce's option 601 (its shared price 2) priced by either appearance and by the opening option.
   it.each<[string, unknown[], unknown[], number, number]>([
     ['the context price over the appearance price', [{ price_list_id: 2, option_id: 601, appearance_id: 60, price: 3 }], [0.75], 0.75, 2],
     [
@@ -352,15 +357,7 @@ describe('modifier tree: option prices', () => {
     ],
   ])('costs %s', (_label, prices, contextPrices, opened, own) => {
     const tables = extras({
-      mod_v2_groups: [
-        { _id: 5, name: 'Extras' },
-        { _id: 6, name: 'Sauce', shared: true },
-      ],
-      mod_v2_appearances: [
-        { _id: 50, group_id: 5, parent_item_id: 1 },
-        { _id: 60, group_id: 6, trigger_option_id: 501 },
-        { _id: 61, group_id: 6, parent_item_id: 1, sort_order: 2 },
-      ],
+      ...sauceOpenedAndAsked,
       mod_v2_options: [
         { _id: 501, group_id: 5, appearance_id: 50, item_id: 10 },
         { _id: 600, group_id: 6, item_id: 10, sort_order: 1 },
