@@ -568,18 +568,30 @@ describe('photos, counts and pages', () => {
 
   it('a count jumps in from above when it grows and from below when it shrinks', async () => {
     const page = await gallery('count');
+    // The first transform written on the number after the change: where it comes in from
+    // (read from the writes, not at some later moment, when a loaded machine may find it settled).
     const shiftAfter = async (count: number) => {
+      await page.$eval('[data-count] span', (el) => {
+        const w = window as unknown as { countWrites?: string[]; countWatch?: MutationObserver };
+        w.countWatch?.disconnect();
+        const writes: string[] = [];
+        w.countWrites = writes;
+        w.countWatch = new MutationObserver(() => writes.push((el as HTMLElement).style.transform));
+        w.countWatch.observe(el, { attributes: true, attributeFilter: ['style'] });
+      });
       await setState(page, 'count', count);
-      return page.$eval('[data-count] span', (el) => {
-        const t = getComputedStyle(el).transform;
-        return t === 'none' ? 0 : new DOMMatrixReadOnly(t).m42;
+      await page.waitForFunction(() => ((window as unknown as { countWrites: string[] }).countWrites.length ?? 0) > 0);
+      return page.evaluate(() => {
+        const first = (window as unknown as { countWrites: string[] }).countWrites[0]!;
+        return first ? new DOMMatrixReadOnly(first).m42 : 0;
       });
     };
+    const settled = () => page.waitForFunction(() => getComputedStyle(document.querySelector('[data-count] span')!).transform === 'none');
     expect(await shiftAfter(3)).toBeLessThan(0);
-    await page.waitForTimeout(800);
+    await settled();
     expect(await shiftAfter(2)).toBeGreaterThan(0);
-    await page.waitForTimeout(800);
-    expect(await page.$eval('[data-count] span', (el) => getComputedStyle(el).transform)).toBe('none');
+    // It settles in place.
+    await settled();
     await page.context().close();
   });
 
