@@ -1,5 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { asJsonObject, parseJson } from '../src/platform/http';
 import { prefBool, prefString, type PrefSnapshot } from '../src/platform/prefs';
 import { activationScreenOf, type StoredSession } from '../src/session/firstScreen';
 
@@ -17,14 +18,9 @@ export function snapshotSession(snapshot: PrefSnapshot): StoredSession {
 }
 
 function readMarkup(text: string): ActivationMarkup | undefined {
-  let raw: unknown;
-  try {
-    raw = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof raw !== 'object' || raw === null) return undefined;
-  const { head, screens } = raw as { head?: unknown; screens?: unknown };
+  const raw = asJsonObject(parseJson(text));
+  if (!raw) return undefined;
+  const { head, screens } = raw;
   if (typeof head !== 'string' || typeof screens !== 'object' || screens === null) return undefined;
   const named = new Map<string, string>();
   for (const [name, markup] of Object.entries(screens)) if (typeof markup === 'string') named.set(name, markup);

@@ -1,5 +1,6 @@
 import { open, readFile, rename, mkdir, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import { asJsonObject, parseJson } from '../http';
 import { applyChanges, emptySnapshot, isPrefValue, type PrefBackend, type PrefChange, type PrefSnapshot } from '../prefs';
 import { fail, ok, reasonOf, type Result } from '../result';
 
@@ -91,15 +92,10 @@ export class FilePrefBackend implements PrefBackend {
 }
 
 function parseSnapshot(text: string): PrefSnapshot | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const value = asJsonObject(parseJson(text));
+  if (!value) return undefined;
   const out = emptySnapshot();
-  for (const [key, v] of Object.entries(value as Record<string, unknown>)) {
+  for (const [key, v] of Object.entries(value)) {
     if (!isPrefValue(v)) return undefined;
     out[key] = v;
   }
