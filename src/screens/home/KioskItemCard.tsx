@@ -43,6 +43,8 @@ export function useItemCardVars(width: number, height: number): CSSProperties {
     '--card-body': `${type.sizes.body}px`,
     '--card-button': `${type.sizes.button}px`,
     '--card-small': `${type.sizes.small}px`,
+    '--card-icon': `${type.sizes.title}px`,
+    '--card-on-ink': KioskPalette.on(palette.ink).css,
   } as CSSProperties;
 }
 
@@ -53,12 +55,11 @@ export function useItemCardVars(width: number, height: number): CSSProperties {
  * (`useItemCardVars`).
  */
 export const KioskItemCard = memo(function KioskItemCard({ dish, width, onTap }: KioskItemCardProps) {
-  const type = useKioskType();
-  const palette = useKioskPalette();
   const photo = width * PHOTO;
+  // Its size and colour come from the list's custom properties: a card reads no context of its own.
   const band = (
     <div className="kiosk-card-band">
-      <KioskIcon glyph={KioskGlyph.image} size={type.sizes.title} color={KioskPalette.on(palette.ink).css} />
+      <KioskIcon glyph={KioskGlyph.image} size="var(--card-icon)" color="var(--card-on-ink)" />
     </div>
   );
   return (
