@@ -560,9 +560,19 @@ describe('photos, counts and pages', () => {
       Math.abs((await page.$eval('[data-photo="good"] img.kiosk-photo', (c) => (c as HTMLImageElement).naturalHeight)) - 173.3),
     ).toBeLessThan(1);
     expect(await page.getAttribute('[data-photo="good"] [data-photo-pixels]', 'data-photo-pixels')).toBe('260');
+    await page.evaluate(() => {
+      (window as unknown as { shownPhoto: Element | null }).shownPhoto = document.querySelector('[data-photo="good"] img.kiosk-photo');
+    });
     await setState(page, 'showPhotos', false);
     await setState(page, 'showPhotos', true);
     expect(await page.getAttribute('[data-photo="good"] [data-photo-state]', 'data-photo-state')).toBe('instant');
+    // Shown again by the element that was loaded before, complete at once: the browser is asked for nothing.
+    expect(
+      await page.$eval(
+        '[data-photo="good"] img.kiosk-photo',
+        (img) => img === (window as unknown as { shownPhoto: Element | null }).shownPhoto && (img as HTMLImageElement).complete,
+      ),
+    ).toBe(true);
     await page.context().close();
   });
 
