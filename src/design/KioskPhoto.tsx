@@ -32,6 +32,12 @@ export interface KioskPhotoProps {
   /** Decode at the shown size rather than the image's own. */
   resize?: boolean;
   style?: CSSProperties;
+  /**
+   * With `resize`: a class for the photo's box, which then gives its size
+   * (no width or height): a list's photos carry no style of their own and
+   * share their computed style.
+   */
+  className?: string;
 }
 
 const given = (v: number | null | undefined): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -240,19 +246,21 @@ function ResizedPhoto(props: KioskPhotoProps) {
     };
   }, [adopts, shown, fit, alignment, fade]);
 
-  const boxStyle: CSSProperties = { width: width ?? '100%', height: height ?? '100%', ...style };
+  const sized = props.className !== undefined && width === undefined && height === undefined && style === undefined;
+  const boxStyle: CSSProperties | undefined = sized ? undefined : { width: width ?? '100%', height: height ?? '100%', ...style };
+  const boxClass = props.className ? `kiosk-photo-box ${props.className}` : 'kiosk-photo-box';
   const placeholder = fallback ?? <div style={{ width: width ?? '100%', height: height ?? '100%' }} />;
   if (!url) return fallback ? <>{fallback}</> : null;
   if (knownFailed)
     return (
-      <div className="kiosk-photo-box" style={boxStyle}>
+      <div className={boxClass} style={boxStyle}>
         {placeholder}
       </div>
     );
   return (
     <div
       ref={box}
-      className="kiosk-photo-box"
+      className={boxClass}
       style={boxStyle}
       data-photo-state={shown ? (shown.instant ? 'instant' : 'arrived') : 'loading'}
       data-photo-pixels={pixels}

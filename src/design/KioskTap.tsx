@@ -61,7 +61,8 @@ export function KioskTap({ children, onTap, minSize = 0, pressable = true, class
       role={active ? 'button' : undefined}
       tabIndex={active ? 0 : undefined}
       aria-label={label}
-      style={{ minWidth: minSize, minHeight: minSize, ...style }}
+      // No style of its own unless asked: elements without one share their computed style (a board's cards).
+      style={minSize > 0 || style ? { minWidth: minSize, minHeight: minSize, ...style } : undefined}
       onPointerDown={active ? c.down : undefined}
       onPointerMove={active ? c.moved : undefined}
       onPointerUp={active ? c.up : undefined}
