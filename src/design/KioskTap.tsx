@@ -87,6 +87,8 @@ class TapControl {
   private _touch: { id: number; x: number; y: number } | null = null;
   private _press: MotionValue | null = null;
   private _undraw: (() => void) | null = null;
+  /** The press value is springing back to rest. */
+  private _releasing = false;
 
   /** Set once with the element; its clean-up lets the press go with it. */
   readonly ref = (el: HTMLDivElement | null): (() => void) => {
@@ -114,6 +116,7 @@ class TapControl {
     if (!this.onTap || (event.pointerType === 'mouse' && event.button !== 0)) return;
     this._touch = event.pointerType === 'mouse' ? null : { id: event.pointerId, x: event.clientX, y: event.clientY };
     Haptics.light();
+    this._releasing = false;
     if (this.pressable) void Motion.play(this._value(), Motion.pressSpring, reducedMotion(), 1);
   };
 
@@ -121,6 +124,9 @@ class TapControl {
     const value = this._press;
     if (!this.onTap || !this.pressable || !value) return;
     if (value.value === 0 && !value.isAnimating) return;
+    // A finger's lift is followed by its leave: the release already under way goes on as it is.
+    if (this._releasing && value.isAnimating) return;
+    this._releasing = true;
     void Motion.play(value, Motion.releaseSpring, reducedMotion(), 0);
   };
 
