@@ -15,7 +15,7 @@
 // on the others), and KIOSK_BENCH_TRACE=<file> writes a Chrome trace of the
 // first counted drag, switch and letter (into <file>.drag.json, ...; open it
 // in the Performance panel), and prints where the main thread spent the
-// traced drag's counted frames.
+// traced drag's counted frames and the traced switch's frames.
 import { writeFile } from 'node:fs/promises';
 import type { CDPSession, Page } from 'playwright-core';
 import { BackOffice } from '../testkit/backoffice';
@@ -200,7 +200,9 @@ async function traced<T>(cdp: CDPSession, file: string, what: string, run: () =>
   cdp.off('Tracing.dataCollected', collect);
   await writeFile(file, JSON.stringify({ traceEvents: events }));
   console.log(`info trace of a ${what} written to ${file}`);
-  const counted = what === 'drag' ? frameBreakdown(events as TraceEvent[], 'kioskBenchFrame') : null;
+  // A drag's counted frames, or a switch's frames from the arming to the one that saw the board (the watch's `look`).
+  const marker = what === 'drag' ? 'kioskBenchFrame' : what === 'switch' ? 'look' : null;
+  const counted = marker ? frameBreakdown(events as TraceEvent[], marker) : null;
   if (counted) for (const line of describeBreakdown(counted.frames)) console.log(`info   ${line}`);
   return result;
 }
