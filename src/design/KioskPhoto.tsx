@@ -238,7 +238,7 @@ function ResizedPhoto(props: KioskPhotoProps) {
       setOwnElement(photo);
       return;
     }
-    dressPhoto(img, photo, fit, alignment, fade);
+    dressPhoto(img, fit, alignment, fade);
     holder.appendChild(img);
     return () => {
       if (img.parentNode === holder) holder.removeChild(img);
@@ -301,21 +301,27 @@ const photoArrival = `kiosk-photo-arrive 220ms ${easeOutCubic.css} backwards`;
 /** The look last given to a cache element, so showing it again writes nothing that is already so. */
 const dressed = new WeakMap<HTMLImageElement, string>();
 
-/** Gives a cache element the look the view's own element would have. */
-function dressPhoto(img: HTMLImageElement, photo: HeldPhoto, fit: CSSProperties['objectFit'], alignment: string, fade: boolean): void {
-  const look = `${String(fit ?? '')}|${alignment}|${fade ? 'fade' : ''}`;
+/**
+ * Gives a cache element the look the view's own element would have: the
+ * class gives its size, and the usual fit and place; only another fit or
+ * place, or the fade, is written into its own style. (Its size attributes
+ * would change nothing the class does not set.)
+ */
+function dressPhoto(img: HTMLImageElement, fit: CSSProperties['objectFit'], alignment: string, fade: boolean): void {
+  const objectFit = fit === undefined || fit === 'cover' ? '' : String(fit);
+  const objectPosition = alignment === 'center' ? '' : alignment;
+  const animation = fade ? photoArrival : '';
+  const look = `${objectFit}|${objectPosition}|${animation}`;
   const before = dressed.get(img);
   if (before === look) return;
   if (before === undefined) {
     img.className = photoClass;
     img.alt = '';
     img.draggable = false;
-    img.width = photo.width;
-    img.height = photo.height;
   }
-  img.style.objectFit = String(fit ?? '');
-  img.style.objectPosition = alignment;
-  img.style.animation = fade ? photoArrival : '';
+  if (before !== undefined || objectFit !== '') img.style.objectFit = objectFit;
+  if (before !== undefined || objectPosition !== '') img.style.objectPosition = objectPosition;
+  if (before !== undefined || animation !== '') img.style.animation = animation;
   dressed.set(img, look);
 }
 
