@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { easeOutCubic } from './curves';
 import './photo.css';
 import { KioskBone } from './KioskShimmer';
@@ -214,6 +214,16 @@ function ResizedPhoto(props: KioskPhotoProps) {
     };
   }, [url, key, pixels, quality, knownFailed, shown?.key]);
 
+  // The image's address is given once, as it is put in the page: React would set it twice (as it
+  // builds the element and as it mounts it), and each time the browser looks the picture up anew.
+  const source = shown?.photo.src;
+  const giveSource = useCallback(
+    (el: HTMLImageElement | null) => {
+      if (el && source && el.getAttribute('src') !== source) el.src = source;
+    },
+    [source],
+  );
+
   const box: CSSProperties = { width: width ?? '100%', height: height ?? '100%', ...style };
   const placeholder = fallback ?? <div style={{ width: width ?? '100%', height: height ?? '100%' }} />;
   if (!url) return fallback ? <>{fallback}</> : null;
@@ -234,7 +244,7 @@ function ResizedPhoto(props: KioskPhotoProps) {
       {shown ? (
         <img
           key={shown.key}
-          src={shown.photo.src}
+          ref={giveSource}
           width={shown.photo.width}
           height={shown.photo.height}
           alt=""
