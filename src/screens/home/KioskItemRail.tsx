@@ -78,7 +78,7 @@ export const KioskItemRail = memo(function KioskItemRail({
       built.push({ key: dish.id === '' ? `#${i}` : dish.id, dish, index: i });
     }
   }
-  const placed = useLeavingCells(built, ahead > 0);
+  const placed = useLeaving(built, ahead > 0);
   const cell = (c: BuiltCell, away: boolean) => (
     <div
       key={c.key}
@@ -117,15 +117,15 @@ export const KioskItemRail = memo(function KioskItemRail({
 const leavingCellProps = { 'data-away': '', 'data-leaving': '', 'aria-hidden': true } as const;
 
 /**
- * The cells to put in the page, in their order, each with whether it is on
- * its way out. While the list's new content is being shown (`settled`
- * false), the cells the last render held that this one no longer builds stay,
- * undrawn, until the list builds its margin in a later frame: taking dozens
- * of cards out of the page costs about as much as building them, and none of
- * it is needed to draw the new content's first frame.
+ * The items to put in the page, in their order, each with whether it is on
+ * its way out. While a list's new content is being shown (`settled` false),
+ * the items the last render held that this one no longer builds stay,
+ * undrawn, until a later frame: taking dozens of cards out of the page costs
+ * about as much as building them, and none of it is needed to draw the new
+ * content's first frame.
  */
-function useLeavingCells(built: readonly BuiltCell[], settled: boolean): readonly PlacedCell[] {
-  const shown = useRef<readonly BuiltCell[]>([]);
+export function useLeaving<T extends { readonly key: string }>(built: readonly T[], settled: boolean): readonly PlacedCell<T>[] {
+  const shown = useRef<readonly T[]>([]);
   const all = settled ? built.map((cell) => ({ cell, leaving: false })) : withLeaving(built, shown.current);
   useLayoutEffect(() => {
     shown.current = all.map((c) => c.cell);

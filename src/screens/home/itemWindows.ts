@@ -70,8 +70,8 @@ export interface BuiltCell {
 }
 
 /** A cell put in the page, and whether it is only there on its way out. */
-export interface PlacedCell {
-  readonly cell: BuiltCell;
+export interface PlacedCell<T = BuiltCell> {
+  readonly cell: T;
   readonly leaving: boolean;
 }
 
@@ -81,10 +81,10 @@ export interface PlacedCell {
  * the cell it followed: the cells already in the page keep their order among
  * themselves, so none of them is moved.
  */
-export function withLeaving(built: readonly BuiltCell[], before: readonly BuiltCell[]): PlacedCell[] {
+export function withLeaving<T extends { readonly key: string }>(built: readonly T[], before: readonly T[]): PlacedCell<T>[] {
   const keys = new Set(built.map((c) => c.key));
   const place = new Map(before.map((c, i) => [c.key, i]));
-  const out: PlacedCell[] = [];
+  const out: PlacedCell<T>[] = [];
   let next = 0;
   const leaveUpTo = (end: number) => {
     for (; next < end; next++) if (!keys.has(before[next]!.key)) out.push({ cell: before[next]!, leaving: true });
