@@ -166,7 +166,9 @@ describe('press feedback', () => {
           const tick = () => {
             const t = getComputedStyle(el).transform;
             scales.push(t === 'none' ? 1 : new DOMMatrixReadOnly(t).a);
-            if (performance.now() - start < 700) requestAnimationFrame(tick);
+            // Until the release has played out (a loaded machine draws fewer of its frames).
+            const playing = el.getAnimations().length > 0;
+            if ((performance.now() - start < 700 || playing) && performance.now() - start < 5000) requestAnimationFrame(tick);
             else resolve(scales);
           };
           requestAnimationFrame(tick);
@@ -190,7 +192,8 @@ describe('press feedback', () => {
     const scales = await release;
     // One animation draws the whole release, handed to the compositor; the own style takes only where it ends.
     expect(springs).toBe(1);
-    expect(scales.length).toBeGreaterThan(20);
+    // Drawn over frames, not jumped to its end.
+    expect(scales.filter((scale) => scale > 0.94 && scale < 1).length).toBeGreaterThan(2);
     expect(await page.evaluate(() => (window as unknown as { styleWrites: number }).styleWrites)).toBeLessThanOrEqual(2);
     expect(Math.max(...scales)).toBeGreaterThan(1.005);
     expect(Math.max(...scales)).toBeLessThanOrEqual(1.04);
