@@ -3,6 +3,7 @@ import { kioskIconFont } from './vite.config.ts';
 
 export default defineConfig({
   test: {
+    globalSetup: ['test/support/scratchDir.ts'],
     projects: [
       {
         // Page code under test imports the icon font the page build cuts down.
