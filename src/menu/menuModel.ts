@@ -21,13 +21,11 @@ export function kioskMoney(amount: number, decimal = '.'): string {
 
 export {
   KioskChoice,
+  KioskOption,
   KioskPrefix,
   KioskQuestion,
   KioskQuestionTerms,
-  choiceOf,
-  questionOf,
   type KioskChoiceInit,
-  type KioskOption,
   type KioskOptionItem,
   type KioskQuestionInit,
   type KioskSelectionMode,

@@ -2,7 +2,7 @@
  * What the modifier tree reads once from the rows of an item, an option and
  * a group, and shares between every question and choice made of them.
  */
-import { choiceOf, type KioskChoice, type KioskOption, type KioskOptionItem, type KioskQuestionTerms } from './menuModel';
+import { KioskChoice, type KioskOption, type KioskOptionItem, type KioskQuestionTerms } from './menuModel';
 import type { IdTable } from './idTable';
 import { NodeMemo, present } from './modifierRows';
 import { amountOf, firstPresent, idNumber, strictFlag, textOf, trimmedText, type TableRow } from '../tables/readers';
@@ -128,17 +128,11 @@ function push(map: Map<number, number[]>, key: number, index: number, price: num
 }
 
 /**
- * The choices of `base` (made of `list`'s options) with the prices of
- * `pairs` (an option's index, its price) laid over `choices`: a choice whose
- * price is its option's own is `base`'s, any other is a choice of its own;
- * `base` itself is never changed.
+ * The choices of `base` with the prices of `pairs` (an option's index, its
+ * price) laid over `choices`: a choice whose price is its option's own is
+ * `base`'s, any other is a choice of its own; `base` itself is never changed.
  */
-export function priced(
-  list: OptionList,
-  base: readonly KioskChoice[],
-  choices: readonly KioskChoice[],
-  pairs: readonly number[],
-): readonly KioskChoice[] {
+export function priced(base: readonly KioskChoice[], choices: readonly KioskChoice[], pairs: readonly number[]): readonly KioskChoice[] {
   let out = choices;
   for (let p = 0; p < pairs.length; p += 2) {
     const i = pairs[p]!;
@@ -149,7 +143,7 @@ export function priced(
       continue;
     }
     if (out === base) out = [...base];
-    (out as KioskChoice[])[i] = choiceOf(list.options[i]!, price, choice.questions);
+    (out as KioskChoice[])[i] = new KioskChoice(choice.option.at(price), choice.questions);
   }
   return out;
 }

@@ -12,16 +12,15 @@
  * first asked for.
  */
 import {
-  choiceOf,
-  type KioskChoice,
-  type KioskOption,
+  KioskChoice,
+  KioskOption,
   type KioskOptionItem,
   type KioskPrefix,
   type KioskQuestion,
   type KioskQuestionSource,
 } from './menuModel';
 import { firstPresent, strictFlag, idNumber, amountOf, rowsAsIs, trimmedText, type TableRow, type Tables } from '../tables/readers';
-import { appearanceQuestion, maxModifierDepth, NodeMemo, prefixOf } from './modifierRows';
+import { maxModifierDepth, NodeMemo, prefixOf, questionOf } from './modifierRows';
 import { IdTable } from './idTable';
 import { idText } from './idTexts';
 import { digitsOnly, fileRows, Gathering, push, rowsById, sortBySortOrder } from './modifierLists';
@@ -319,7 +318,7 @@ export class ModifierTree implements KioskQuestionSource {
     for (let i = 0; i < options.length; i++) {
       const option = options[i]!;
       ids[i] = Number(option.id);
-      modItems[i] = option.isMod ? Number(option.item.itemId) : 0;
+      modItems[i] = option.isMod ? Number(option.itemId) : 0;
     }
     const list = new OptionList(options, ids, modItems);
     fileApartPrices(list, this._appearancePrices, this._contextPrices);
@@ -335,17 +334,16 @@ export class ModifierTree implements KioskQuestionSource {
     prefixes: readonly KioskPrefix[],
   ): KioskOption {
     const id = idNumber(row['_id']);
-    // One literal for every option, so the engine can place them with the long-lived data.
-    return {
+    return new KioskOption(
       name,
-      id: idText(id),
-      item: item !== null && itemId >= 1 ? item : this._looseItem(itemId, item),
-      price: this._fallbackPrice(row, id, itemId, item, instructionId),
-      allowQty: strictFlag(row['allow_qty'], true),
-      maxQty: idNumber(row['max_qty']),
-      isMod: strictFlag(row['is_mod']),
+      idText(id),
+      item !== null && itemId >= 1 ? item : this._looseItem(itemId, item),
+      this._fallbackPrice(row, id, itemId, item, instructionId),
+      strictFlag(row['allow_qty'], true),
+      idNumber(row['max_qty']),
+      strictFlag(row['is_mod']),
       prefixes,
-    };
+    );
   }
 
   /**
@@ -427,9 +425,9 @@ export class ModifierTree implements KioskQuestionSource {
     const byContext = context > 0 ? list.byContext?.get(context) : undefined;
     let choices = base;
     // A context price comes before the appearance's, which comes before the option's own.
-    if (byAppearance) choices = priced(list, base, choices, byAppearance);
-    if (byContext) choices = priced(list, base, choices, byContext);
-    return appearanceQuestion(appearance, group, choices);
+    if (byAppearance) choices = priced(base, choices, byAppearance);
+    if (byContext) choices = priced(base, choices, byContext);
+    return questionOf(appearance, group, choices);
   }
 
   /** The choices of a list of options at their base prices. */
@@ -447,8 +445,7 @@ export class ModifierTree implements KioskQuestionSource {
     for (let i = 0; i < options.length; i++) {
       const nested = this._nested(list.ids[i]!, list.modItems[i]!, depth);
       reach = Math.max(reach, this._reach);
-      const option = options[i]!;
-      gathered.add(choiceOf(option, option.price, nested));
+      gathered.add(new KioskChoice(options[i]!, nested));
     }
     const choices = gathered.take(from, noChoices);
     memo.store(depth, choices, reach);

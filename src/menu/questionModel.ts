@@ -58,95 +58,133 @@ export interface KioskOptionItem {
 }
 
 /**
- * An option as the modifier tree reads it once per list, before the choices
- * made of it: what every choice of the option at any depth has in common.
+ * An option as its choices offer it, at one price. A large menu offers one
+ * option in many questions, at several depths, mostly at the same price, so
+ * its choices share this record instead of each holding a copy of it.
  */
-export interface KioskOption {
-  /** The option item's name, or the instruction's name in an instruction group. */
-  readonly name: string;
-  /** The option row's id. */
-  readonly id: string;
-  readonly item: KioskOptionItem;
-  /** Price of one unit. */
-  readonly price: number;
-  /** The guest may take more than one unit. */
-  readonly allowQty: boolean;
-  /** 0 when the table sets no limit. */
-  readonly maxQty: number;
-  /** The option's item brings its own questions, nested under its choices. */
-  readonly isMod: boolean;
-  readonly prefixes: readonly KioskPrefix[];
-}
+export class KioskOption {
+  constructor(
+    /** The option item's name, or the instruction's name in an instruction group. */
+    readonly name: string,
+    /** The option row's id. */
+    readonly id: string,
+    readonly item: KioskOptionItem,
+    /** Price of one unit. */
+    readonly price: number,
+    /** The guest may take more than one unit. */
+    readonly allowQty: boolean,
+    /** 0 when the table sets no limit. */
+    readonly maxQty: number,
+    /** The option's item brings its own questions, nested under its choices. */
+    readonly isMod: boolean,
+    readonly prefixes: readonly KioskPrefix[],
+  ) {}
 
-/**
- * One option of a modifier question, as offered there, and the questions
- * choosing it opens. Plain data: the menu builder makes these with
- * `choiceOf` (one object literal), which the engine places with the
- * long-lived data once it sees them stay, where an instance of a class is
- * always copied through the young generation first.
- */
-export class KioskChoice {
-  readonly name: string;
-  readonly id: string;
+  static of(init: KioskChoiceInit): KioskOption {
+    const item: KioskOptionItem = {
+      itemId: init.itemId ?? '',
+      itemCode: init.itemCode ?? '',
+      taxRate: init.taxRate ?? 0,
+      taxName: init.taxName ?? '',
+      typeItem: init.typeItem ?? 1,
+      remotePrinterIds: init.remotePrinterIds ?? [],
+    };
+    return new KioskOption(
+      init.name ?? '',
+      init.id ?? '',
+      item,
+      init.price ?? 0,
+      init.allowQty ?? true,
+      init.maxQty ?? 0,
+      init.isMod ?? false,
+      init.prefixes ?? [],
+    );
+  }
+
   /** "" when the option has no item. */
-  readonly itemId: string;
-  readonly itemCode: string;
-  /** Price of one unit. */
-  readonly price: number;
+  get itemId(): string {
+    return this.item.itemId;
+  }
+  get itemCode(): string {
+    return this.item.itemCode;
+  }
   /** Percent. */
-  readonly taxRate: number;
-  readonly taxName: string;
-  /** The guest may take more than one unit. */
-  readonly allowQty: boolean;
-  /** 0 when the table sets no limit. */
-  readonly maxQty: number;
-  /** The option's item brings its own questions, nested under its choices. */
-  readonly isMod: boolean;
-  readonly typeItem: number;
+  get taxRate(): number {
+    return this.item.taxRate;
+  }
+  get taxName(): string {
+    return this.item.taxName;
+  }
+  get typeItem(): number {
+    return this.item.typeItem;
+  }
   /** Kitchen stations of the option's item. */
-  readonly remotePrinterIds: readonly number[];
-  readonly prefixes: readonly KioskPrefix[];
-  /** First the questions this option opens, then its item's own when `isMod`. */
-  readonly questions: readonly KioskQuestion[];
+  get remotePrinterIds(): readonly number[] {
+    return this.item.remotePrinterIds;
+  }
 
-  /** From its fields, each with its default when left out. */
-  constructor(init: KioskChoiceInit) {
-    this.name = init.name ?? '';
-    this.id = init.id ?? '';
-    this.itemId = init.itemId ?? '';
-    this.itemCode = init.itemCode ?? '';
-    this.price = init.price ?? 0;
-    this.taxRate = init.taxRate ?? 0;
-    this.taxName = init.taxName ?? '';
-    this.allowQty = init.allowQty ?? true;
-    this.maxQty = init.maxQty ?? 0;
-    this.isMod = init.isMod ?? false;
-    this.typeItem = init.typeItem ?? 1;
-    this.remotePrinterIds = init.remotePrinterIds ?? [];
-    this.prefixes = init.prefixes ?? [];
-    this.questions = init.questions ?? [];
+  /** The same option at another price. */
+  at(price: number): KioskOption {
+    return new KioskOption(this.name, this.id, this.item, price, this.allowQty, this.maxQty, this.isMod, this.prefixes);
   }
 }
 
-/** The choice of an option at a price, opening these questions. */
-export function choiceOf(option: KioskOption, price: number, questions: readonly KioskQuestion[]): KioskChoice {
-  const item = option.item;
-  return {
-    name: option.name,
-    id: option.id,
-    itemId: item.itemId,
-    itemCode: item.itemCode,
-    price,
-    taxRate: item.taxRate,
-    taxName: item.taxName,
-    allowQty: option.allowQty,
-    maxQty: option.maxQty,
-    isMod: option.isMod,
-    typeItem: item.typeItem,
-    remotePrinterIds: item.remotePrinterIds,
-    prefixes: option.prefixes,
-    questions,
-  };
+/** One option of a modifier question: the option as offered there, and the questions choosing it opens. */
+export class KioskChoice {
+  readonly option: KioskOption;
+  /** First the questions this option opens, then its item's own when `isMod`. */
+  readonly questions: readonly KioskQuestion[];
+
+  /** From its fields, or from an option (shared with other choices) and the questions it opens. */
+  constructor(init: KioskChoiceInit | KioskOption, questions?: readonly KioskQuestion[]) {
+    if (init instanceof KioskOption) {
+      this.option = init;
+      this.questions = questions ?? [];
+    } else {
+      this.option = KioskOption.of(init);
+      this.questions = init.questions ?? [];
+    }
+  }
+
+  get name(): string {
+    return this.option.name;
+  }
+  get id(): string {
+    return this.option.id;
+  }
+  get itemId(): string {
+    return this.option.itemId;
+  }
+  get itemCode(): string {
+    return this.option.itemCode;
+  }
+  get price(): number {
+    return this.option.price;
+  }
+  get taxRate(): number {
+    return this.option.taxRate;
+  }
+  get taxName(): string {
+    return this.option.taxName;
+  }
+  get allowQty(): boolean {
+    return this.option.allowQty;
+  }
+  get maxQty(): number {
+    return this.option.maxQty;
+  }
+  get isMod(): boolean {
+    return this.option.isMod;
+  }
+  get typeItem(): number {
+    return this.option.typeItem;
+  }
+  get remotePrinterIds(): readonly number[] {
+    return this.option.remotePrinterIds;
+  }
+  get prefixes(): readonly KioskPrefix[] {
+    return this.option.prefixes;
+  }
 }
 
 export type KioskSelectionMode = 'pick_one' | 'exactly_n' | 'optional_multi' | 'at_least_n';
@@ -210,10 +248,7 @@ export interface KioskQuestionInit {
   terms?: KioskQuestionTerms;
 }
 
-/**
- * One modifier question of a dish or of a choice. Plain data, like a choice:
- * the menu builder makes these with `questionOf` (one object literal).
- */
+/** One modifier question of a dish or of a choice. */
 export class KioskQuestion {
   /** The id of the appearance that asks it ("0" when it has none). */
   readonly id: string;
@@ -225,26 +260,15 @@ export class KioskQuestion {
   readonly minSelect: number;
   /** 0 sets no upper limit of its own. */
   readonly maxSelect: number;
-  readonly name: string;
-  /** The group's "selection_mode" exactly as stored. */
-  readonly declaredMode: string;
-  readonly pickOne: boolean;
-  /** The first `sequenceFreeCount` chosen units are free. */
-  readonly sequencePricing: boolean;
-  readonly sequenceFreeCount: number;
-  /** Units after the free ones cost the choice's price; when off, `sequenceRestPrice`. */
-  readonly sequenceUsePriceList: boolean;
-  readonly sequenceRestPrice: number;
-  /** A chosen option that costs nothing stays off the printed receipts. */
-  readonly hideOnReceiptWhenFree: boolean;
-  /**
-   * How many units each choice may take: the declared mode when there is one
-   * (any word, unchanged), else derived from the limits.
-   */
-  readonly selectionMode: string;
+  readonly terms: KioskQuestionTerms;
 
   constructor(init: KioskQuestionInit) {
-    const terms =
+    this.id = init.id ?? '0';
+    this.choices = init.choices ?? [];
+    this.sortOrder = init.sortOrder ?? 1;
+    this.minSelect = init.minSelect ?? 0;
+    this.maxSelect = init.maxSelect ?? 0;
+    this.terms =
       init.terms ??
       new KioskQuestionTerms(
         init.name ?? '',
@@ -256,55 +280,47 @@ export class KioskQuestion {
         init.sequenceRestPrice ?? 0,
         init.hideOnReceiptWhenFree ?? false,
       );
-    this.id = init.id ?? '0';
-    this.choices = init.choices ?? [];
-    this.sortOrder = init.sortOrder ?? 1;
-    this.minSelect = init.minSelect ?? 0;
-    this.maxSelect = init.maxSelect ?? 0;
-    this.name = terms.name;
-    this.declaredMode = terms.declaredMode;
-    this.pickOne = terms.pickOne;
-    this.sequencePricing = terms.sequencePricing;
-    this.sequenceFreeCount = terms.sequenceFreeCount;
-    this.sequenceUsePriceList = terms.sequenceUsePriceList;
-    this.sequenceRestPrice = terms.sequenceRestPrice;
-    this.hideOnReceiptWhenFree = terms.hideOnReceiptWhenFree;
-    this.selectionMode = selectionModeOf(terms, this.minSelect, this.maxSelect);
   }
-}
 
-/** The question of an appearance with these limits and terms, offering these choices. */
-export function questionOf(
-  id: string,
-  choices: readonly KioskChoice[],
-  sortOrder: number,
-  minSelect: number,
-  maxSelect: number,
-  terms: KioskQuestionTerms,
-): KioskQuestion {
-  return {
-    id,
-    choices,
-    sortOrder,
-    minSelect,
-    maxSelect,
-    name: terms.name,
-    declaredMode: terms.declaredMode,
-    pickOne: terms.pickOne,
-    sequencePricing: terms.sequencePricing,
-    sequenceFreeCount: terms.sequenceFreeCount,
-    sequenceUsePriceList: terms.sequenceUsePriceList,
-    sequenceRestPrice: terms.sequenceRestPrice,
-    hideOnReceiptWhenFree: terms.hideOnReceiptWhenFree,
-    selectionMode: selectionModeOf(terms, minSelect, maxSelect),
-  };
-}
+  get name(): string {
+    return this.terms.name;
+  }
+  /** The group's "selection_mode" exactly as stored. */
+  get declaredMode(): string {
+    return this.terms.declaredMode;
+  }
+  get pickOne(): boolean {
+    return this.terms.pickOne;
+  }
+  /** The first `sequenceFreeCount` chosen units are free. */
+  get sequencePricing(): boolean {
+    return this.terms.sequencePricing;
+  }
+  get sequenceFreeCount(): number {
+    return this.terms.sequenceFreeCount;
+  }
+  /** Units after the free ones cost the choice's price; when off, `sequenceRestPrice`. */
+  get sequenceUsePriceList(): boolean {
+    return this.terms.sequenceUsePriceList;
+  }
+  get sequenceRestPrice(): number {
+    return this.terms.sequenceRestPrice;
+  }
+  /** A chosen option that costs nothing stays off the printed receipts. */
+  get hideOnReceiptWhenFree(): boolean {
+    return this.terms.hideOnReceiptWhenFree;
+  }
 
-function selectionModeOf(terms: KioskQuestionTerms, minSelect: number, maxSelect: number): string {
-  if (terms.declaredMode !== '') return terms.declaredMode;
-  if (terms.pickOne) return 'pick_one';
-  if (minSelect === 1 && maxSelect === 1) return 'pick_one';
-  if (minSelect > 0 && minSelect === maxSelect) return 'exactly_n';
-  if (minSelect > 0) return 'at_least_n';
-  return 'optional_multi';
+  /**
+   * How many units each choice may take: the declared mode when there is one
+   * (any word, unchanged), else derived from the limits.
+   */
+  get selectionMode(): string {
+    if (this.declaredMode !== '') return this.declaredMode;
+    if (this.pickOne) return 'pick_one';
+    if (this.minSelect === 1 && this.maxSelect === 1) return 'pick_one';
+    if (this.minSelect > 0 && this.minSelect === this.maxSelect) return 'exactly_n';
+    if (this.minSelect > 0) return 'at_least_n';
+    return 'optional_multi';
+  }
 }
