@@ -13,14 +13,15 @@
  */
 import {
   KioskChoice,
-  KioskOption,
+  optionOf,
+  type KioskOption,
   type KioskOptionItem,
   type KioskPrefix,
   type KioskQuestion,
   type KioskQuestionSource,
 } from './menuModel';
 import { firstPresent, strictFlag, idNumber, amountOf, rowsAsIs, trimmedText, type TableRow, type Tables } from '../tables/readers';
-import { maxModifierDepth, NodeMemo, prefixOf, questionOf } from './modifierRows';
+import { appearanceQuestion, maxModifierDepth, NodeMemo, prefixOf } from './modifierRows';
 import { IdTable } from './idTable';
 import { idText } from './idTexts';
 import { digitsOnly, fileRows, Gathering, push, rowsById, sortBySortOrder } from './modifierLists';
@@ -318,7 +319,7 @@ export class ModifierTree implements KioskQuestionSource {
     for (let i = 0; i < options.length; i++) {
       const option = options[i]!;
       ids[i] = Number(option.id);
-      modItems[i] = option.isMod ? Number(option.itemId) : 0;
+      modItems[i] = option.isMod ? Number(option.item.itemId) : 0;
     }
     const list = new OptionList(options, ids, modItems);
     fileApartPrices(list, this._appearancePrices, this._contextPrices);
@@ -334,7 +335,7 @@ export class ModifierTree implements KioskQuestionSource {
     prefixes: readonly KioskPrefix[],
   ): KioskOption {
     const id = idNumber(row['_id']);
-    return new KioskOption(
+    return optionOf(
       name,
       idText(id),
       item !== null && itemId >= 1 ? item : this._looseItem(itemId, item),
@@ -427,7 +428,7 @@ export class ModifierTree implements KioskQuestionSource {
     // A context price comes before the appearance's, which comes before the option's own.
     if (byAppearance) choices = priced(base, choices, byAppearance);
     if (byContext) choices = priced(base, choices, byContext);
-    return questionOf(appearance, group, choices);
+    return appearanceQuestion(appearance, group, choices);
   }
 
   /** The choices of a list of options at their base prices. */
