@@ -83,11 +83,13 @@ const FIRST_SCREEN_CHUNKS = [REACT_CHUNK, 'KioskDesignRoot', 'stationPay', 'kios
 
 /**
  * The chunks the first screen is drawn with (`src/main.tsx` loads each with
- * `import()`, one task after the other) are fetched as soon as the HTML
- * arrives, beside the first script, so each is compiled by the time its turn
- * comes. The station's chunks are not: an unpaired station draws its first
- * screen before it builds the rest, and their fetching and compiling would
- * only stand in that screen's way.
+ * `import()`, one task after the other) are named in the page's HTML
+ * ("kiosk-start-chunks"), for the entry to fetch beside its own work, so
+ * each is compiled by the time its turn comes. It fetches them once the
+ * screen the device host drew is painted: as preload links in the HTML their
+ * fetching and compiling went before that first frame. The station's chunks
+ * are not named: an unpaired station draws its first screen before it
+ * builds the rest.
  */
 function preloadStartChunks(): Plugin {
   return {
@@ -110,11 +112,8 @@ function preloadStartChunks(): Plugin {
           start.push(name);
         };
         entry.dynamicImports.filter((name) => FIRST_SCREEN_CHUNKS.includes(bundle[name]?.name ?? '')).forEach(visit);
-        return start.map((name) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: `./${name}` },
-          injectTo: 'head' as const,
-        }));
+        const content = start.map((name) => `./${name}`).join(' ');
+        return [{ tag: 'meta', attrs: { name: 'kiosk-start-chunks', content }, injectTo: 'head' as const }];
       },
     },
   };

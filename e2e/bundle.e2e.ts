@@ -16,10 +16,12 @@ async function bundleText(): Promise<string> {
   return (await Promise.all(files.map((f) => readFile(join(assets(), f), 'utf8')))).join('\n');
 }
 
-/** The scripts the first screen is drawn with: the page's entry and the chunks the HTML preloads with it. */
+/** The scripts the first screen is drawn with: the page's entry and the chunks the HTML names for it to fetch. */
 async function firstScreenScripts(): Promise<string[]> {
   const html = await readFile(join(inject('appDir'), 'index.html'), 'utf8');
-  return [...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="\.\/assets\/([^"]+\.js)"/g)].map((m) => m[1]!);
+  const entry = [...html.matchAll(/<script[^>]*src="\.\/assets\/([^"]+\.js)"/g)].map((m) => m[1]!);
+  const named = /<meta name="kiosk-start-chunks" content="([^"]*)"/.exec(html)?.[1] ?? '';
+  return [...entry, ...named.split(' ').map((href) => href.replace(/^\.\/assets\//, ''))];
 }
 
 /**

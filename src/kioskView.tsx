@@ -119,24 +119,6 @@ function heldTables(catalog: Promise<ActivationCatalog>): ActivationCatalog {
   return { hold: (held, rows) => void catalog.then((built) => built.hold(held, rows)) };
 }
 
-/**
- * Answers once the next frame has been drawn, or after `limit` milliseconds
- * when no frame comes (a page in the background draws none).
- */
-export function afterNextFrame(limit = 1000): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, limit);
-    // The task after an animation frame runs once that frame is drawn.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(timer);
-        resolve();
-      }),
-    );
-  });
-}
-
-/** The application root of a composed station (see `showActivation`). */
 export function showKiosk(root: Root, station: KioskStation, platform: KioskPlatform, onStation: StationPlatform, pay: StationPay): void {
   const { session, catalog, settings, revoke } = station;
   const homeClock = orderingClock(platform);

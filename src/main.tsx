@@ -1,6 +1,6 @@
 import { ImageOriginReport } from './platform/bridge/bridgeImageOrigins';
 import { connectBrowserPlatform, type KioskPlatform } from './platform/bridge/browserPlatform';
-import { nextTask } from './platform/nextTask';
+import { afterNextFrame, nextTask } from './platform/nextTask';
 import type { KioskCatalog } from './menu/kioskCatalog';
 import type { StationPay } from './screens/pay/stationPay';
 import type { KioskStation } from './station/composeStation';
@@ -39,6 +39,11 @@ declare global {
  * nothing here that the start does not need.
  */
 async function main(): Promise<void> {
+  // A screen the device host drew into the page is painted first: the
+  // start's work, and the fetching and compiling of its chunks, would
+  // otherwise go before that frame.
+  if (document.getElementById('root')?.dataset.firstScreen !== undefined) await afterNextFrame();
+  void preloadStartChunks();
   const connecting = connectBrowserPlatform();
 
   // 1. The user-interface binding.
@@ -103,7 +108,7 @@ async function main(): Promise<void> {
     // The rest is built once the screen is drawn, so that it does not hold up that first frame
     // (a render that never ends holds it up two seconds at most).
     await Promise.race([shown, new Promise((resolve) => setTimeout(resolve, 2000))]);
-    await view.afterNextFrame();
+    await afterNextFrame();
   }
   await nextTask();
 
@@ -152,6 +157,25 @@ async function main(): Promise<void> {
 
   // 13. A paired station starts its first download, without waiting for it.
   if (pairedAtStart) void catalog.boot(session);
+}
+
+/**
+ * Fetches the chunks the first screen is drawn with (the page's HTML names
+ * them, `vite.config.ts`), so each is compiled by the time its turn comes
+ * in `main`. A few at a time, a task apart: each request costs the page's
+ * thread a little, and twenty at once would make one long task.
+ */
+async function preloadStartChunks(): Promise<void> {
+  const named = document.querySelector<HTMLMetaElement>('meta[name="kiosk-start-chunks"]')?.content ?? '';
+  const chunks = named.split(' ').filter((href) => href !== '');
+  for (let i = 0; i < chunks.length; i++) {
+    if (i > 0 && i % 3 === 0) await nextTask();
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = chunks[i]!;
+    document.head.append(link);
+  }
 }
 
 /** Runs `work` when the page is next idle (at once where the browser cannot tell). */

@@ -9,3 +9,22 @@ export function nextTask(): Promise<void> {
   if (typeof scheduler?.yield === 'function') return scheduler.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/**
+ * Answers once the next frame has been drawn, or after `limit` milliseconds
+ * when no frame comes (a page in the background draws none).
+ */
+export function afterNextFrame(limit = 1000): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, limit);
+    // The task after an animation frame runs once that frame is drawn.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }),
+    );
+  });
+}
+
+/** The application root of a composed station (see `showActivation`). */
