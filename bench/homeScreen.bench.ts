@@ -15,7 +15,10 @@
 // on the others), and KIOSK_BENCH_TRACE=<file> writes a Chrome trace of the
 // first counted drag, switch and letter (into <file>.drag.json, ...; open it
 // in the Performance panel), and prints where the main thread spent the
-// traced drag's counted frames.
+// traced drag's counted frames and the traced switch's frames.
+// KIOSK_BENCH_NODES=1 prints, for each counted letter, how many elements went
+// into and out of the page from the key to the frame (a mutation observer
+// watches the page: its figures are slower).
 import { writeFile } from 'node:fs/promises';
 import type { CDPSession, Page } from 'playwright-core';
 import { BackOffice } from '../testkit/backoffice';
@@ -35,16 +38,28 @@ const DRAG_MS = 1500;
  */
 const WATCH = `(() => {
   const inputs = {};
+  const nodes = { added: 0, removed: 0 };
+  let atFrame = { ...nodes };
+  if (window.kioskBenchNodes) {
+    const count = (list) => { let n = 0; for (const node of list) if (node.nodeType === 1) n += 1 + node.getElementsByTagName('*').length; return n; };
+    new MutationObserver((records) => { for (const r of records) { nodes.added += count(r.addedNodes); nodes.removed += count(r.removedNodes); } })
+      .observe(document, { childList: true, subtree: true });
+  }
   for (const type of ['pointerup', 'keydown']) addEventListener(type, (e) => (inputs[type] = e.timeStamp), true);
   window.kioskBench = {
     arm(type) {
       delete inputs[type];
+      nodes.added = nodes.removed = 0;
     },
+    nodes: () => atFrame,
     frameAfter(type, check) {
       const start = performance.now();
       return new Promise((resolve, reject) => {
         const look = (now) => {
-          if (inputs[type] !== undefined && check()) resolve(now - inputs[type]);
+          if (inputs[type] !== undefined && check()) {
+            atFrame = { ...nodes };
+            resolve(now - inputs[type]);
+          }
           else if (now - start > 20000) reject(new Error('no frame: ' + type + (inputs[type] === undefined ? ' never came' : ' came, the view did not')));
           else requestAnimationFrame(look);
         };
@@ -154,6 +169,10 @@ async function searchLetters(page: Page, cdp: CDPSession): Promise<number[]> {
       return timed.frame;
     });
     if (i >= WARMUP) times.push(ms);
+    if (i >= WARMUP && process.env.KIOSK_BENCH_NODES) {
+      const { added, removed } = (await page.evaluate('kioskBench.nodes()')) as { added: number; removed: number };
+      console.log(`info   "${letter}": ${ms.toFixed(1)} ms, elements put in ${added}, taken out ${removed}`);
+    }
     await page.keyboard.press('Backspace');
     await page.waitForFunction(`${paneQuery} === ''`);
     await settled(page);
@@ -200,7 +219,9 @@ async function traced<T>(cdp: CDPSession, file: string, what: string, run: () =>
   cdp.off('Tracing.dataCollected', collect);
   await writeFile(file, JSON.stringify({ traceEvents: events }));
   console.log(`info trace of a ${what} written to ${file}`);
-  const counted = what === 'drag' ? frameBreakdown(events as TraceEvent[], 'kioskBenchFrame') : null;
+  // A drag's counted frames, or a switch's frames from the arming to the one that saw the board (the watch's `look`).
+  const marker = what === 'drag' ? 'kioskBenchFrame' : what === 'switch' ? 'look' : null;
+  const counted = marker ? frameBreakdown(events as TraceEvent[], marker) : null;
   if (counted) for (const line of describeBreakdown(counted.frames)) console.log(`info   ${line}`);
   return result;
 }
@@ -238,6 +259,7 @@ export default async function homeScreenBench(): Promise<boolean> {
     // The watching code is handed to the page as text, which the page's policy would refuse.
     const context = await browser.newContext({ viewport: { width: 1080, height: 1920 }, hasTouch: true, bypassCSP: true });
     const page = await context.newPage();
+    if (process.env.KIOSK_BENCH_NODES) await page.addInitScript({ content: 'window.kioskBenchNodes = true' });
     await page.addInitScript({ content: WATCH });
     await page.goto(host.url);
     await activate(page, office.sample.inviteCode);

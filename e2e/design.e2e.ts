@@ -221,6 +221,25 @@ describe('press feedback', () => {
     await page.context().close();
   });
 
+  it('a touch starts one press and one release: the leave after the lift does not start the release again', async () => {
+    const page = await gallery('tap');
+    await page.evaluate(() => {
+      const w = window as unknown as { springs: number };
+      w.springs = 0;
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+        if (this.getAttribute('data-testid') === 'tap') w.springs++;
+        return animate.apply(this, args);
+      };
+    });
+    await page.touchscreen.tap(230, 180);
+    await page.waitForTimeout(700);
+    expect(await page.evaluate(() => (window as unknown as { springs: number }).springs)).toBe(2);
+    expect((await look(page, 'tap')).scale).toBe(1);
+    expect(await events(page)).toEqual(['tap']);
+    await page.context().close();
+  });
+
   it.each([
     [
       'wanders off beyond the slop',
@@ -560,9 +579,19 @@ describe('photos, counts and pages', () => {
       Math.abs((await page.$eval('[data-photo="good"] img.kiosk-photo', (c) => (c as HTMLImageElement).naturalHeight)) - 173.3),
     ).toBeLessThan(1);
     expect(await page.getAttribute('[data-photo="good"] [data-photo-pixels]', 'data-photo-pixels')).toBe('260');
+    await page.evaluate(() => {
+      (window as unknown as { shownPhoto: Element | null }).shownPhoto = document.querySelector('[data-photo="good"] img.kiosk-photo');
+    });
     await setState(page, 'showPhotos', false);
     await setState(page, 'showPhotos', true);
     expect(await page.getAttribute('[data-photo="good"] [data-photo-state]', 'data-photo-state')).toBe('instant');
+    // Shown again by the element that was loaded before, complete at once: the browser is asked for nothing.
+    expect(
+      await page.$eval(
+        '[data-photo="good"] img.kiosk-photo',
+        (img) => img === (window as unknown as { shownPhoto: Element | null }).shownPhoto && (img as HTMLImageElement).complete,
+      ),
+    ).toBe(true);
     await page.context().close();
   });
 

@@ -98,4 +98,42 @@ describe('a home rail', () => {
     expect(await page.evaluate(() => window.kioskHome!.search.focused)).toBe(false);
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null)).not.toBe('search-field');
   });
+
+  it('shows a letter’s dishes without the promotions in the frame the search takes it, and takes the cards it left off in a later frame', async () => {
+    const { page } = station;
+    await tap(page, '[data-testid="search-pill"]');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'search-field');
+    await settled(page);
+    const frame = page.evaluate(
+      () =>
+        new Promise<{ drawn: string[]; leaving: number; undrawnLeaving: boolean; promos: boolean }>((resolve) => {
+          const look = () => {
+            if (document.querySelector('[data-testid="menu-pane"]')?.getAttribute('data-query') !== 't') return requestAnimationFrame(look);
+            const cells = [...document.querySelectorAll<HTMLElement>('[data-testid="dish-rail"] .kiosk-card-cell')];
+            const leaving = cells.filter((c) => c.hasAttribute('data-leaving'));
+            resolve({
+              drawn: cells.filter((c) => getComputedStyle(c).clipPath === 'none').map((c) => c.textContent!.toLowerCase()),
+              leaving: leaving.length,
+              undrawnLeaving: leaving.every((c) => getComputedStyle(c).clipPath !== 'none'),
+              promos: document.querySelector('[data-testid="promo-strip"]')?.checkVisibility() ?? false,
+            });
+          };
+          requestAnimationFrame(look);
+        }),
+    );
+    expect(await page.locator('[data-testid="promo-strip"]').isVisible()).toBe(true);
+    await page.keyboard.press('t');
+    const first = await frame;
+    // Every card drawn in that frame is one of the letter's, and the ones it left off are there but not drawn.
+    expect(first.drawn.length).toBeGreaterThan(0);
+    for (const text of first.drawn) expect(text).toContain('t');
+    expect(first.leaving).toBeGreaterThan(0);
+    expect(first.undrawnLeaving).toBe(true);
+    // The promotions stand aside in that frame too.
+    expect(first.promos).toBe(false);
+    await page.waitForFunction(() => !document.querySelector('[data-leaving]'));
+    await page.keyboard.press('Backspace');
+    await page.evaluate(() => window.kioskHome!.search.leave());
+    await settled(page);
+  });
 });

@@ -82,4 +82,6 @@ export async function search(page: Page, text: string): Promise<void> {
   await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'search-field');
   await page.fill('[data-testid="search-field"]', text);
   await settled(page);
+  // Cards the search took off stay, undrawn, for a frame or two.
+  await page.waitForFunction(() => !document.querySelector('[data-leaving]'));
 }

@@ -11,7 +11,7 @@ import {
   photoRecords,
   type WarmableMenu,
 } from './photoCache';
-import { useReducedMotion } from './reducedMotion';
+import { reducedMotion, useReducedMotion } from './reducedMotion';
 import { readScreen, useScreen } from './screen';
 
 export type { PhotoQuality } from './photoBitmaps';
@@ -32,6 +32,12 @@ export interface KioskPhotoProps {
   /** Decode at the shown size rather than the image's own. */
   resize?: boolean;
   style?: CSSProperties;
+  /**
+   * With `resize`: a class for the photo's box, which then gives its size
+   * (no width or height): a list's photos carry no style of their own and
+   * share their computed style.
+   */
+  className?: string;
 }
 
 const given = (v: number | null | undefined): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -165,25 +171,33 @@ function NaturalPhoto(props: KioskPhotoProps) {
  * A photo decoded at its shown width (in the photo worker) and shown by an
  * image element of exactly that many pixels: the browser draws it off the
  * page's thread, and one held in memory is complete in the frame it is built.
+ * A held photo is shown by one of the cache's loaded elements
+ * (`HeldPhoto.take`), so building a card asks the browser for no image once
+ * the photo has been shown.
  */
 function ResizedPhoto(props: KioskPhotoProps) {
   const { url, fit = 'cover', alignment = 'center', pixelCap = 2048, quality = 'medium', fallback, onError, style } = props;
   const width = given(props.width) ? props.width : undefined;
   const height = given(props.height) ? props.height : undefined;
   const screen = useScreen();
-  const reduce = useReducedMotion();
   const decodeAt = effectiveDecodeWidth(props.decodeWidth, width);
   const pixels = photoPixelWidth(decodeAt, screen.pixelRatio, pixelCap);
   const key = photoCacheKey(url, decodeAt, screen.pixelRatio, pixelCap);
   // A picture decoded before is drawn at once, without the bone or the fade.
-  const [shown, setShown] = useState<{ key: string; photo: HeldPhoto; instant: boolean } | null>(() => {
+  const [shown, setShown] = useState<ShownPhoto | null>(() => {
     const held = url ? photoLoader.held(url, pixels) : undefined;
     return held ? { key, photo: held, instant: true } : null;
   });
   const [failed, setFailed] = useState<string | null>(null);
+  // The shown photo whose cache element could not be taken (on show elsewhere): it gets an element of its own.
+  const [ownElement, setOwnElement] = useState<HeldPhoto | null>(null);
+  const box = useRef<HTMLDivElement>(null);
   const errorRef = useRef(onError);
   errorRef.current = onError;
   const knownFailed = url !== '' && (failed === key || photoRecords.isFailed(key));
+  // Read as the photo arrives: only its own fade depends on it.
+  const fade = shown !== null && !shown.instant && !reducedMotion();
+  const adopts = shown !== null && !knownFailed && url !== '' && ownElement !== shown.photo;
 
   useEffect(() => {
     if (knownFailed) errorRef.current?.();
@@ -214,47 +228,101 @@ function ResizedPhoto(props: KioskPhotoProps) {
     };
   }, [url, key, pixels, quality, knownFailed, shown?.key]);
 
-  const box: CSSProperties = { width: width ?? '100%', height: height ?? '100%', ...style };
+  useLayoutEffect(() => {
+    const holder = box.current;
+    if (!adopts || !holder || !shown) return;
+    const photo = shown.photo;
+    const img = photo.take();
+    // Let go by the cache before it was shown: an element of its own finds out and decodes it again.
+    if (!img) {
+      setOwnElement(photo);
+      return;
+    }
+    dressPhoto(img, fit, alignment, fade);
+    holder.appendChild(img);
+    return () => {
+      if (img.parentNode === holder) holder.removeChild(img);
+      photo.giveBack(img);
+    };
+  }, [adopts, shown, fit, alignment, fade]);
+
+  const sized = props.className !== undefined && width === undefined && height === undefined && style === undefined;
+  const boxStyle: CSSProperties | undefined = sized ? undefined : { width: width ?? '100%', height: height ?? '100%', ...style };
+  const boxClass = props.className ? `kiosk-photo-box ${props.className}` : 'kiosk-photo-box';
   const placeholder = fallback ?? <div style={{ width: width ?? '100%', height: height ?? '100%' }} />;
   if (!url) return fallback ? <>{fallback}</> : null;
   if (knownFailed)
     return (
-      <div className="kiosk-photo-box" style={box}>
+      <div className={boxClass} style={boxStyle}>
         {placeholder}
       </div>
     );
-  const fade = shown && !shown.instant && !reduce;
   return (
     <div
-      className="kiosk-photo-box"
-      style={box}
+      ref={box}
+      className={boxClass}
+      style={boxStyle}
       data-photo-state={shown ? (shown.instant ? 'instant' : 'arrived') : 'loading'}
       data-photo-pixels={pixels}
     >
       {shown ? (
-        <img
-          key={shown.key}
-          src={shown.photo.src}
-          width={shown.photo.width}
-          height={shown.photo.height}
-          alt=""
-          decoding="async"
-          draggable={false}
-          className="kiosk-photo kiosk-photo-fill"
-          // Let go by the cache before it was shown: decode it again.
-          onError={() => setShown((old) => (old?.photo === shown.photo ? null : old))}
-          style={{
-            objectFit: fit,
-            objectPosition: alignment,
-            // Backwards only: once faded in, the photo keeps no animation (nor the layer one would hold).
-            animation: fade ? `kiosk-photo-arrive 220ms ${easeOutCubic.css} backwards` : undefined,
-          }}
-        />
+        adopts ? null : (
+          <img
+            key={shown.key}
+            src={shown.photo.src}
+            width={shown.photo.width}
+            height={shown.photo.height}
+            alt=""
+            decoding="async"
+            draggable={false}
+            className={photoClass}
+            // Let go by the cache before it was shown: decode it again.
+            onError={() => setShown((old) => (old?.photo === shown.photo ? null : old))}
+            style={{ objectFit: fit, objectPosition: alignment, animation: fade ? photoArrival : undefined }}
+          />
+        )
       ) : (
         <KioskBone width={width} height={height} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
       )}
     </div>
   );
+}
+
+interface ShownPhoto {
+  key: string;
+  photo: HeldPhoto;
+  instant: boolean;
+}
+
+const photoClass = 'kiosk-photo kiosk-photo-fill';
+// Backwards only: once faded in, the photo keeps no animation (nor the layer one would hold).
+const photoArrival = `kiosk-photo-arrive 220ms ${easeOutCubic.css} backwards`;
+
+/** The look last given to a cache element, so showing it again writes nothing that is already so. */
+const dressed = new WeakMap<HTMLImageElement, string>();
+
+/**
+ * Gives a cache element the look the view's own element would have: the
+ * class gives its size, and the usual fit and place; only another fit or
+ * place, or the fade, is written into its own style. (Its size attributes
+ * would change nothing the class does not set.)
+ */
+function dressPhoto(img: HTMLImageElement, fit: CSSProperties['objectFit'], alignment: string, fade: boolean): void {
+  const objectFit = fit === undefined || fit === 'cover' ? '' : String(fit);
+  const objectPosition = alignment === 'center' ? '' : alignment;
+  const animation = fade ? photoArrival : '';
+  const look = `${objectFit}|${objectPosition}|${animation}`;
+  const before = dressed.get(img);
+  if (before === look) return;
+  if (before === undefined) {
+    img.className = photoClass;
+    img.alt = '';
+    img.draggable = false;
+  }
+  if (before !== undefined || objectFit !== '') img.style.objectFit = objectFit;
+  if (before !== undefined || objectPosition !== '') img.style.objectPosition = objectPosition;
+  if (before !== undefined || animation !== '') img.style.animation = animation;
+  dressed.set(img, look);
 }
 
 /** Photo questions and pre-loading, on the application's one photo record. */

@@ -1,18 +1,9 @@
-import {
-  type CSSProperties,
-  type KeyboardEvent,
-  type PointerEvent,
-  type ReactNode,
-  type TouchEvent,
-  useCallback,
-  useEffect,
-  useRef,
-} from 'react';
+import { type CSSProperties, type KeyboardEvent, type PointerEvent, type ReactNode, type TouchEvent, useRef } from 'react';
 import { Haptics } from './haptics';
 import { Motion } from './motion';
 import { MotionValue } from './motionValue';
 import { drawPress } from './pressLook';
-import { useReducedMotion } from './reducedMotion';
+import { reducedMotion } from './reducedMotion';
 
 export { tapLook } from './pressLook';
 
@@ -48,113 +39,138 @@ export interface KioskTapProps {
  * a touch that stopped a fling, or a lift the browser will not let go (it
  * is scrolling) does not tap.
  * The mouse, the keyboard and a script's click still act on the click.
+ *
+ * A board builds dozens of these in one frame, so one costs its render a
+ * single ref: the press value and its drawing are made at the first press,
+ * reduced motion is read as a press plays, and the handlers are made once.
  */
 export function KioskTap({ children, onTap, minSize = 0, pressable = true, className, style, label, testId }: KioskTapProps) {
-  const ref = useRef<HTMLDivElement>(null);
-  const press = useRef<MotionValue | null>(null);
-  const reduce = useReducedMotion();
-  const reduceRef = useRef(reduce);
-  reduceRef.current = reduce;
-  const active = typeof onTap === 'function';
-
-  /** The touch that may still become a tap: where it went down. */
-  const touch = useRef<{ id: number; x: number; y: number } | null>(null);
-
-  if (!press.current) press.current = new MotionValue(0);
-
-  useEffect(() => {
-    const value = press.current!;
-    const off = drawPress(() => ref.current, value);
-    return () => {
-      off();
-      value.stop();
-    };
-  }, []);
-
-  useEffect(() => () => press.current?.dispose(), []);
-
-  const down = useCallback(
-    (event: PointerEvent) => {
-      if (!active || (event.pointerType === 'mouse' && event.button !== 0)) return;
-      touch.current = event.pointerType === 'mouse' ? null : { id: event.pointerId, x: event.clientX, y: event.clientY };
-      Haptics.light();
-      if (pressable) void Motion.play(press.current!, Motion.pressSpring, reduceRef.current, 1);
-    },
-    [active, pressable],
-  );
-
-  const up = useCallback(() => {
-    if (!active || !pressable) return;
-    const value = press.current!;
-    if (value.value === 0 && !value.isAnimating) return;
-    void Motion.play(value, Motion.releaseSpring, reduceRef.current, 0);
-  }, [active, pressable]);
-
-  const moved = useCallback((event: PointerEvent) => {
-    const start = touch.current;
-    if (start?.id === event.pointerId && Math.hypot(event.clientX - start.x, event.clientY - start.y) > TAP_SLOP) touch.current = null;
-  }, []);
-
-  const cancelled = useCallback(() => {
-    touch.current = null;
-    up();
-  }, [up]);
-
-  // A touch that stops a fling comes with an uncancelable start: it stops
-  // the scroll and, as with the click it would not have had, taps nothing.
-  const started = useCallback((event: TouchEvent) => {
-    if (!event.cancelable) touch.current = null;
-  }, []);
-
-  const lifted = useCallback(
-    (event: TouchEvent) => {
-      const start = touch.current;
-      touch.current = null;
-      if (!active || !start || !event.cancelable) return;
-      // The click would have taken the focus from whatever held it (a text
-      // field closes its keyboard); where nothing holds it, moving it would
-      // only cost a style pass. An inner control that took this lift has
-      // seen to it; the outer one still acts, as the click reached it too.
-      const held = document.activeElement;
-      if (!event.defaultPrevented && held && held !== document.body && !ref.current?.contains(held))
-        ref.current?.focus({ preventScroll: true });
-      event.preventDefault();
-      onTap?.();
-    },
-    [active, onTap],
-  );
-
-  const key = useCallback(
-    (event: KeyboardEvent) => {
-      if (!active) return;
-      if (event.key === 'Enter' || event.key === ' ') {
-        event.preventDefault();
-        onTap?.();
-      }
-    },
-    [active, onTap],
-  );
+  const control = useRef<TapControl | null>(null);
+  if (!control.current) control.current = new TapControl();
+  const c = control.current;
+  // Read by the handlers when an event comes, so they need not change with the props.
+  c.onTap = typeof onTap === 'function' ? onTap : null;
+  c.pressable = pressable;
+  const active = c.onTap !== null;
 
   return (
     <div
-      ref={ref}
+      ref={c.ref}
       className={className ? `kiosk-tap ${className}` : 'kiosk-tap'}
       data-testid={testId}
       role={active ? 'button' : undefined}
       tabIndex={active ? 0 : undefined}
       aria-label={label}
-      style={{ minWidth: minSize, minHeight: minSize, ...style }}
-      onPointerDown={active ? down : undefined}
-      onPointerMove={active ? moved : undefined}
-      onPointerUp={active ? up : undefined}
-      onPointerCancel={active ? cancelled : undefined}
-      onTouchStart={active ? started : undefined}
-      onTouchEnd={active ? lifted : undefined}
-      onPointerLeave={active ? up : undefined}
-      onClick={active ? () => onTap?.() : undefined}
-      onKeyDown={active ? key : undefined}
+      // No style of its own unless asked: elements without one share their computed style (a board's cards).
+      style={minSize > 0 || style ? { minWidth: minSize, minHeight: minSize, ...style } : undefined}
+      onPointerDown={active ? c.down : undefined}
+      onPointerMove={active ? c.moved : undefined}
+      onPointerUp={active ? c.up : undefined}
+      onPointerCancel={active ? c.cancelled : undefined}
+      onTouchStart={active ? c.started : undefined}
+      onTouchEnd={active ? c.lifted : undefined}
+      onPointerLeave={active ? c.up : undefined}
+      onClick={active ? c.clicked : undefined}
+      onKeyDown={active ? c.key : undefined}
     >
       {children}
     </div>
   );
+}
+
+/** One control's press: its element, the touch that may still tap, and its press value once pressed. */
+class TapControl {
+  onTap: (() => void) | null = null;
+  pressable = true;
+  private _element: HTMLDivElement | null = null;
+  /** The touch that may still become a tap: where it went down. */
+  private _touch: { id: number; x: number; y: number } | null = null;
+  private _press: MotionValue | null = null;
+  private _undraw: (() => void) | null = null;
+  /** The press value is springing back to rest. */
+  private _releasing = false;
+
+  /** Set once with the element; its clean-up lets the press go with it. */
+  readonly ref = (el: HTMLDivElement | null): (() => void) => {
+    this._element = el;
+    return () => {
+      this._element = null;
+      this._undraw?.();
+      this._undraw = null;
+      this._press?.stop();
+      this._press?.dispose();
+      this._press = null;
+    };
+  };
+
+  private _value(): MotionValue {
+    if (!this._press) {
+      const press = new MotionValue(0);
+      this._press = press;
+      this._undraw = drawPress(() => this._element, press);
+    }
+    return this._press;
+  }
+
+  readonly down = (event: PointerEvent): void => {
+    if (!this.onTap || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    this._touch = event.pointerType === 'mouse' ? null : { id: event.pointerId, x: event.clientX, y: event.clientY };
+    Haptics.light();
+    this._releasing = false;
+    if (this.pressable) void Motion.play(this._value(), Motion.pressSpring, reducedMotion(), 1);
+  };
+
+  readonly up = (): void => {
+    const value = this._press;
+    if (!this.onTap || !this.pressable || !value) return;
+    if (value.value === 0 && !value.isAnimating) return;
+    // A finger's lift is followed by its leave: the release already under way goes on as it is.
+    if (this._releasing && value.isAnimating) return;
+    this._releasing = true;
+    void Motion.play(value, Motion.releaseSpring, reducedMotion(), 0);
+  };
+
+  readonly moved = (event: PointerEvent): void => {
+    const start = this._touch;
+    if (start?.id === event.pointerId && Math.hypot(event.clientX - start.x, event.clientY - start.y) > TAP_SLOP) this._touch = null;
+  };
+
+  readonly cancelled = (): void => {
+    this._touch = null;
+    this.up();
+  };
+
+  // A touch that stops a fling comes with an uncancelable start: it stops
+  // the scroll and, as with the click it would not have had, taps nothing.
+  readonly started = (event: TouchEvent): void => {
+    if (!event.cancelable) this._touch = null;
+  };
+
+  readonly lifted = (event: TouchEvent): void => {
+    const start = this._touch;
+    this._touch = null;
+    const onTap = this.onTap;
+    if (!onTap || !start || !event.cancelable) return;
+    // The click would have taken the focus from whatever held it (a text
+    // field closes its keyboard); where nothing holds it, moving it would
+    // only cost a style pass. An inner control that took this lift has
+    // seen to it; the outer one still acts, as the click reached it too.
+    const el = this._element;
+    const held = document.activeElement;
+    if (!event.defaultPrevented && held && held !== document.body && !el?.contains(held)) el?.focus({ preventScroll: true });
+    event.preventDefault();
+    onTap();
+  };
+
+  readonly clicked = (): void => {
+    this.onTap?.();
+  };
+
+  readonly key = (event: KeyboardEvent): void => {
+    if (!this.onTap) return;
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      this.onTap();
+    }
+  };
 }

@@ -181,6 +181,9 @@ export function bitmapFromElement(url: string, pixelWidth: number, quality: Phot
  */
 export class HeldPhoto implements PhotoBitmap {
   private _keeper: HTMLImageElement | null;
+  /** Elements given to views (the keeper among them while one shows it). */
+  private readonly _lent = new Set<HTMLImageElement>();
+  private _spare: HTMLImageElement[] = [];
 
   private constructor(
     readonly src: string,
@@ -207,14 +210,55 @@ export class HeldPhoto implements PhotoBitmap {
     return new HeldPhoto(src, shrunk.width, shrunk.height, keeper);
   }
 
+  /**
+   * A loaded element of this photo for a view to show, given back with
+   * `giveBack` once off the page. Shown again, a loaded element asks the
+   * browser for nothing, where a new one's address is looked up and loaded
+   * anew, which a board of cards pays for in the frame that builds it: the
+   * keeper is taken first, then one given back, and only while every one is
+   * on show is a new one made (it shares the keeper's picture). Null once let go.
+   */
+  take(): HTMLImageElement | null {
+    const keeper = this._keeper;
+    if (!keeper) return null;
+    if (!keeper.isConnected && !this._lent.has(keeper)) {
+      this._lent.add(keeper);
+      return keeper;
+    }
+    const spare = this._spare.pop();
+    if (spare) {
+      this._lent.add(spare);
+      return spare;
+    }
+    const img = new Image();
+    img.decoding = 'async';
+    img.src = this.src;
+    this._lent.add(img);
+    return img;
+  }
+
+  /** An element from `take`, off the page again: kept for the next view while the photo is held. */
+  giveBack(img: HTMLImageElement): void {
+    if (!this._lent.delete(img) || img === this._keeper) return;
+    if (this._keeper && this._spare.length < spareElements) this._spare.push(img);
+    else if (!this._keeper) img.removeAttribute('src');
+  }
+
   /** Let go by the cache: an element showing it keeps its picture. */
   close(): void {
-    if (!this._keeper) return;
-    this._keeper.removeAttribute('src');
+    const keeper = this._keeper;
+    if (!keeper) return;
+    // An element on show keeps its picture; those off the page let the pixels go now.
+    if (!this._lent.has(keeper)) keeper.removeAttribute('src');
+    for (const spare of this._spare) spare.removeAttribute('src');
+    this._spare = [];
     this._keeper = null;
     URL.revokeObjectURL(this.src);
   }
 }
+
+/** Loaded elements kept per photo besides its keeper, for a list that shows one photo on several cards. */
+const spareElements = 8;
 
 /** Shrinks photos: in the photo worker when the page can start it, else in the page. */
 export interface PhotoShrinker {

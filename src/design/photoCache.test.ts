@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   detailWidth,
   effectiveDecodeWidth,
@@ -9,7 +9,7 @@ import {
   PhotoRecords,
   photoRetryMs,
 } from './photoCache';
-import { decodeWidth, naturalWidth, PhotoBitmapCache } from './photoBitmaps';
+import { decodeWidth, HeldPhoto, naturalWidth, PhotoBitmapCache } from './photoBitmaps';
 
 class FakeLoader implements PhotoLoader {
   loads: string[] = [];
@@ -212,5 +212,70 @@ describe('the bitmap cache', () => {
     ]);
     expect(naturalWidth(png)).toBe(300);
     expect(naturalWidth(new Uint8Array([1, 2, 3]))).toBeUndefined();
+  });
+});
+
+describe('the loaded elements of a held photo', () => {
+  /** An image element as far as the held photo uses it: its address and whether it is on the page. */
+  class FakeImage {
+    decoding = '';
+    isConnected = false;
+    private _src: string | null = null;
+    get src(): string {
+      return this._src ?? '';
+    }
+    set src(value: string) {
+      this._src = value;
+    }
+    removeAttribute(name: string): void {
+      if (name === 'src') this._src = null;
+    }
+    decode(): Promise<void> {
+      return Promise.resolve();
+    }
+  }
+
+  async function held(): Promise<{ photo: HeldPhoto; revoked: string[] }> {
+    const revoked: string[] = [];
+    vi.stubGlobal('Image', FakeImage);
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:photo');
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
+    const photo = await HeldPhoto.of({ blob: new Blob([]), width: 10, height: 8 });
+    return { photo: photo!, revoked };
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('lends its keeper first, then those given back, and makes another only while all are on show', async () => {
+    const { photo } = await held();
+    const first = photo.take()!;
+    (first as unknown as FakeImage).isConnected = true;
+    const second = photo.take()!;
+    expect(second).not.toBe(first);
+    expect(second.src).toBe('blob:photo');
+    photo.giveBack(second);
+    expect(photo.take()).toBe(second);
+    // The keeper, off the page and given back, is lent again before any other.
+    (first as unknown as FakeImage).isConnected = false;
+    photo.giveBack(first);
+    expect(photo.take()).toBe(first);
+  });
+
+  it('let go by the cache: an element on show keeps its picture until it is given back, those off the page lose theirs at once', async () => {
+    const { photo, revoked } = await held();
+    const shown = photo.take()!;
+    (shown as unknown as FakeImage).isConnected = true;
+    const spare = photo.take()!;
+    photo.giveBack(spare);
+    photo.close();
+    expect([shown.src, spare.src, revoked]).toEqual(['blob:photo', '', ['blob:photo']]);
+    expect(photo.take()).toBeNull();
+    const other = new FakeImage() as unknown as HTMLImageElement;
+    other.src = 'blob:photo';
+    photo.giveBack(other); // never lent: left alone
+    expect(other.src).toBe('blob:photo');
   });
 });

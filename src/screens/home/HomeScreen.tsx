@@ -1,4 +1,14 @@
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { easeOutCubic } from '../../design/curves';
 import { useKeyboardInset } from '../../design/keyboard/useKeyboardField';
 import { KioskPhotos } from '../../design/KioskPhoto';
@@ -366,7 +376,9 @@ function HeaderLayer({ state, onSettings }: { state: HomeScreenState; onSettings
 /** The rail follows the search: an empty list of pills draws nothing. */
 function RailLayer({ state, padding }: { state: HomeScreenState; padding: number }) {
   useObservable(state.search.query);
-  useObservable(state.pane);
+  // Only what the rail shows: a switch's skeleton (its first change) leaves the rail as it is.
+  const subscribe = useCallback((onChange: () => void) => state.pane.addListener(onChange), [state]);
+  useSyncExternalStore(subscribe, () => railView(state));
   const indexes = state.railIndexes();
   if (indexes !== null && indexes.length === 0) return null;
   return (
@@ -379,6 +391,11 @@ function RailLayer({ state, padding }: { state: HomeScreenState; padding: number
       indexes={indexes}
     />
   );
+}
+
+/** What the rail draws of the pane switch: the built pane's pill, and the pane while a search picks the pills. */
+function railView(state: HomeScreenState): string {
+  return state.search.query.text === '' ? `${state.pane.built}` : `${state.pane.built}:${state.pane.category}`;
 }
 
 /**

@@ -92,13 +92,14 @@ export const KioskItemBoard = memo(function KioskItemBoard({
       const dish = dishes[i];
       if (!dish) break;
       cells.push(
-        <div
+        <KioskItemCard
           key={dish.id === '' ? `#${i}` : dish.id}
-          className="kiosk-card-cell"
-          style={{ top: r * (m.rowHeight + GAP), left: c * (m.cardWidth + GAP) }}
-        >
-          <KioskItemCard dish={dish} width={m.cardWidth} onTap={onOpen} />
-        </div>,
+          dish={dish}
+          width={m.cardWidth}
+          onTap={onOpen}
+          top={r * (m.rowHeight + GAP)}
+          left={c * (m.cardWidth + GAP)}
+        />,
       );
     }
   }

@@ -16,6 +16,13 @@ export interface KioskItemCardProps {
   width: number;
   /** Opens the dish view for this dish. */
   onTap: (dish: KioskDish) => void;
+  /**
+   * Where the card stands in a list that places its cards absolutely (both
+   * given): the card is then its own cell, one element fewer than a cell
+   * around it. Numbers, so that a list's new render leaves the card alone.
+   */
+  top?: number;
+  left?: number;
 }
 
 /** The photo band takes this share of the card's width. */
@@ -43,6 +50,8 @@ export function useItemCardVars(width: number, height: number): CSSProperties {
     '--card-body': `${type.sizes.body}px`,
     '--card-button': `${type.sizes.button}px`,
     '--card-small': `${type.sizes.small}px`,
+    '--card-icon': `${type.sizes.title}px`,
+    '--card-on-ink': KioskPalette.on(palette.ink).css,
   } as CSSProperties;
 }
 
@@ -52,35 +61,37 @@ export function useItemCardVars(width: number, height: number): CSSProperties {
  * station's decimal mark. It stands in a list that sets its sizes
  * (`useItemCardVars`).
  */
-export const KioskItemCard = memo(function KioskItemCard({ dish, width, onTap }: KioskItemCardProps) {
-  const type = useKioskType();
-  const palette = useKioskPalette();
-  const photo = width * PHOTO;
+export const KioskItemCard = memo(function KioskItemCard({ dish, width, onTap, top, left }: KioskItemCardProps) {
+  const placed = top !== undefined && left !== undefined;
+  // Its size and colour come from the list's custom properties: a card reads no context of its own.
   const band = (
     <div className="kiosk-card-band">
-      <KioskIcon glyph={KioskGlyph.image} size={type.sizes.title} color={KioskPalette.on(palette.ink).css} />
+      <KioskIcon glyph={KioskGlyph.image} size="var(--card-icon)" color="var(--card-on-ink)" />
     </div>
   );
   return (
     // The tap's own box is the card, so a card costs the page one element fewer.
-    <KioskTap onTap={() => onTap(dish)} testId="dish-card" className="kiosk-card">
-      <div className="kiosk-card-photo">
-        {dish.imageUrl === '' ? (
-          band
-        ) : (
-          <KioskPhoto
-            url={dish.imageUrl}
-            width={width - 2}
-            height={photo}
-            decodeWidth={width}
-            fit="cover"
-            quality="low"
-            pixelCap={2048}
-            resize
-            fallback={band}
-          />
-        )}
-      </div>
+    <KioskTap
+      onTap={() => onTap(dish)}
+      testId="dish-card"
+      className={placed ? 'kiosk-card kiosk-card-cell' : 'kiosk-card'}
+      style={placed ? { top, left } : undefined}
+    >
+      {dish.imageUrl === '' ? (
+        <div className="kiosk-card-photo">{band}</div>
+      ) : (
+        // The photo's box is the card's photo band, sized by the list's custom properties.
+        <KioskPhoto
+          className="kiosk-card-photo"
+          url={dish.imageUrl}
+          decodeWidth={width}
+          fit="cover"
+          quality="low"
+          pixelCap={2048}
+          resize
+          fallback={band}
+        />
+      )}
       <div className="kiosk-card-copy">
         <span data-testid="dish-name" className="kiosk-card-name">
           {dish.name}

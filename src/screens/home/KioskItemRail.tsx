@@ -3,7 +3,7 @@ import { KioskSnapScroller } from '../../design/KioskSnapScroller';
 import { useScreen } from '../../design/screen';
 import { useKioskType } from '../../design/type';
 import type { KioskDish } from '../../menu/menuModel';
-import { railRange, sameRange, shownRange, type ItemRange } from './itemWindows';
+import { railRange, sameRange, shownRange, withLeaving, type BuiltCell, type ItemRange, type PlacedCell } from './itemWindows';
 import { KioskItemCard, useItemCardVars } from './KioskItemCard';
 
 /** Cards built beyond each edge of the rail's view, so a swipe never waits for one. */
@@ -68,23 +68,29 @@ export const KioskItemRail = memo(function KioskItemRail({
   // Cards just built are shown or not by where the rail stands, before the frame is drawn.
   useLayoutEffect(() => seen.show(shownRange(offset.current, screen.width, inset, extent, dishes.length)));
 
-  const cards = [];
+  const built: BuiltCell[] = [];
   if (near) {
-    // The range may still be the last list's for one render: build only what this list holds.
-    for (let i = range.first; i < Math.min(range.end, dishes.length); i++) {
+    // The range may still be the last list's for one render: build only what this list holds, and
+    // of new content only what is in view.
+    const build = ahead > 0 ? range : railRange(offset.current, screen.width, inset, extent, dishes.length, 0);
+    for (let i = build.first; i < Math.min(build.end, dishes.length); i++) {
       const dish = dishes[i]!;
-      cards.push(
-        <div
-          key={dish.id === '' ? `#${i}` : dish.id}
-          ref={seen.cell(i)}
-          className="kiosk-card-cell"
-          style={{ top: 0, left: inset + i * extent }}
-        >
-          <KioskItemCard dish={dish} width={cardWidth} onTap={onOpen} />
-        </div>,
-      );
+      built.push({ key: dish.id === '' ? `#${i}` : dish.id, dish, index: i });
     }
   }
+  const placed = useLeaving(built, ahead > 0);
+  const cell = (c: BuiltCell, away: boolean) => (
+    <div
+      key={c.key}
+      ref={away ? undefined : seen.cell(c.index)}
+      className="kiosk-card-cell"
+      style={{ top: 0, left: inset + c.index * extent }}
+      {...(away ? leavingCellProps : {})}
+    >
+      <KioskItemCard dish={c.dish} width={cardWidth} onTap={onOpen} />
+    </div>
+  );
+  const cards = placed.map((p) => cell(p.cell, p.leaving));
   return (
     <div
       ref={holder}
@@ -106,6 +112,26 @@ export const KioskItemRail = memo(function KioskItemRail({
     </div>
   );
 });
+
+/** A cell on its way out: not drawn, not touched, not read out. */
+const leavingCellProps = { 'data-away': '', 'data-leaving': '', 'aria-hidden': true } as const;
+
+/**
+ * The items to put in the page, in their order, each with whether it is on
+ * its way out. While a list's new content is being shown (`settled` false),
+ * the items the last render held that this one no longer builds stay,
+ * undrawn, until a later frame: taking dozens of cards out of the page costs
+ * about as much as building them, and none of it is needed to draw the new
+ * content's first frame.
+ */
+export function useLeaving<T extends { readonly key: string }>(built: readonly T[], settled: boolean): readonly PlacedCell<T>[] {
+  const shown = useRef<readonly T[]>([]);
+  const all = settled ? built.map((cell) => ({ cell, leaving: false })) : withLeaving(built, shown.current);
+  useLayoutEffect(() => {
+    shown.current = all.map((c) => c.cell);
+  });
+  return all;
+}
 
 /**
  * The cards a rail builds beyond its view are laid out but not drawn until

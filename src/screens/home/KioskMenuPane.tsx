@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { cloneElement, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { KioskLayout, type Box } from '../../design/layout';
 import type { KioskDish, KioskHomePromo, KioskMenu } from '../../menu/menuModel';
 import type { Clock } from '../../platform/clock';
@@ -7,6 +7,7 @@ import type { HomeScreenState } from './homeScreenState';
 import { KioskHero } from './KioskHero';
 import { KioskItemBoard, useRememberedScroll } from './KioskItemBoard';
 import { KioskItemRail } from './KioskItemRail';
+import { withLeaving } from './itemWindows';
 import { KioskPromoStrip } from './KioskPromoStrip';
 import type { RailMetrics } from './menuMetrics';
 import { promoStripHeight } from './promoStrip';
@@ -49,6 +50,9 @@ export function KioskMenuPane({ state, category, menu, box, padding, rail, scrol
   const margin = rail.cardHeight * 6;
   const openDish = useCallback((dish: KioskDish) => state.openDish(dish), [state]);
   const openPromo = useCallback((promo: KioskHomePromo) => state.openPromo(promo), [state]);
+  const query = state.search.query.text;
+  // The promotion strip and the rails a letter takes off go a frame after the filtered rails show.
+  const leaving = useLeavingItems(useSettledSince(category === 0 ? query : ''));
 
   if (category > 0) {
     const shown = menu.categories[category - 1];
@@ -90,33 +94,95 @@ export function KioskMenuPane({ state, category, menu, box, padding, rail, scrol
     first = false;
     return top;
   };
+  const items: PaneItem[] = [];
+  if (hero)
+    items.push({
+      key: 'hero',
+      element: (
+        <div key="hero" style={{ padding: `${gap()}px ${padding}px 0` }}>
+          <KioskHero title={menu.heroTitle} subtitle={menu.heroSubtitle} height={KioskLayout.heroHeight(box)} />
+        </div>
+      ),
+    });
+  if (promos.length > 0)
+    items.push({
+      key: 'promos',
+      element: (
+        <div key="promos" style={{ padding: `${gap()}px ${padding}px 0` }}>
+          <KioskPromoStrip promos={promos} onOpen={openPromo} height={promoStripHeight(box)} clock={clock} />
+        </div>
+      ),
+    });
+  for (const r of rails) {
+    const key = railKey(r.title);
+    items.push({
+      key,
+      element: (
+        <div key={key} style={{ paddingTop: gap() }}>
+          <KioskItemRail
+            title={r.title}
+            dishes={r.dishes}
+            cardWidth={rail.cardWidth}
+            cardHeight={rail.cardHeight}
+            onOpen={openDish}
+            inset={padding}
+            buildMargin={margin}
+          />
+        </div>
+      ),
+    });
+  }
   return (
-    <div ref={list} data-testid="menu-pane" data-pane={key} data-query={state.search.query.text} style={listStyle}>
-      <div style={{ paddingBottom: end }}>
-        {hero ? (
-          <div style={{ padding: `${gap()}px ${padding}px 0` }}>
-            <KioskHero title={menu.heroTitle} subtitle={menu.heroSubtitle} height={KioskLayout.heroHeight(box)} />
-          </div>
-        ) : null}
-        {promos.length > 0 ? (
-          <div style={{ padding: `${gap()}px ${padding}px 0` }}>
-            <KioskPromoStrip promos={promos} onOpen={openPromo} height={promoStripHeight(box)} clock={clock} />
-          </div>
-        ) : null}
-        {rails.map((r) => (
-          <div key={railKey(r.title)} style={{ paddingTop: gap() }}>
-            <KioskItemRail
-              title={r.title}
-              dishes={r.dishes}
-              cardWidth={rail.cardWidth}
-              cardHeight={rail.cardHeight}
-              onOpen={openDish}
-              inset={padding}
-              buildMargin={margin}
-            />
-          </div>
-        ))}
-      </div>
+    <div ref={list} data-testid="menu-pane" data-pane={key} data-query={query} style={listStyle}>
+      <div style={{ paddingBottom: end }}>{leaving(items)}</div>
     </div>
   );
+}
+
+/** One item of the home list, as its element for the page. */
+interface PaneItem {
+  readonly key: string;
+  readonly element: React.ReactElement<{ style?: React.CSSProperties }>;
+}
+
+/**
+ * Puts a list's items in the page, those the last render held and this one
+ * does not kept (as they were, hidden) until the list has settled: the
+ * promotion strip and a rail that a search takes off leave a frame after it
+ * shows, rather than in the frame it is waited for.
+ */
+function useLeavingItems(settled: boolean): (items: readonly PaneItem[]) => React.ReactNode[] {
+  const shown = useRef<readonly PaneItem[]>([]);
+  const last = useRef<readonly PaneItem[]>([]);
+  useLayoutEffect(() => {
+    shown.current = last.current;
+  });
+  return (items) => {
+    const placed = settled ? items.map((cell) => ({ cell, leaving: false })) : withLeaving(items, shown.current);
+    last.current = placed.map((p) => p.cell);
+    return placed.map((p) =>
+      p.leaving
+        ? cloneElement(p.cell.element, {
+            style: { ...p.cell.element.props.style, display: 'none' },
+            'data-leaving': '',
+            'aria-hidden': true,
+          } as object)
+        : p.cell.element,
+    );
+  };
+}
+
+/** False from a change of `value` until two frames later; true from the start. */
+function useSettledSince(value: string): boolean {
+  const [settled, setSettled] = useState(value);
+  useEffect(() => {
+    if (settled === value) return;
+    let second = 0;
+    const first = requestAnimationFrame(() => (second = requestAnimationFrame(() => setSettled(value))));
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [settled, value]);
+  return settled === value;
 }

@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { KioskGlyph } from '../../design/glyphs';
 import { kioskButtonHeight, kioskCompactHeight } from '../../design/KioskButton';
 import { KioskPop } from '../../design/KioskCount';
@@ -62,7 +62,8 @@ const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 export function KioskStoreHeader(props: KioskStoreHeaderProps) {
   const { storeName, searchLabel, searched, search, logoUrl, onRefresh, onSettings, cartCount, cartTotal, onCart } = props;
   const { startOverLabel, onStartOver } = props;
-  useObservable(search);
+  const [open] = useState(() => new MotionValue(search.focused ? 1 : 0));
+  useHeaderView(search, open);
   useFontsLoaded();
   const type = useKioskType();
   const palette = useKioskPalette();
@@ -88,7 +89,7 @@ export function KioskStoreHeader(props: KioskStoreHeaderProps) {
 
   const row = useRef<HTMLDivElement>(null);
   const slot = useRef<HTMLDivElement>(null);
-  const open = useSearchOpening(search, layout, row, slot);
+  useSearchOpening(search, open, layout, row, slot);
 
   const fallback = <KioskIcon glyph={KioskGlyph.store} size={h} color={palette.ink.css} />;
   return (
@@ -145,12 +146,12 @@ export function KioskStoreHeader(props: KioskStoreHeaderProps) {
  */
 function useSearchOpening(
   search: HomeSearch,
+  open: MotionValue,
   layout: HeaderLayout,
   row: React.RefObject<HTMLDivElement | null>,
   slot: React.RefObject<HTMLDivElement | null>,
-): MotionValue {
+): void {
   const reduce = useReducedMotion();
-  const [open] = useState(() => new MotionValue(search.focused ? 1 : 0));
   const layoutRef = useRef(layout);
   layoutRef.current = layout;
   useLayoutEffect(() => {
@@ -173,7 +174,16 @@ function useSearchOpening(
     void Motion.play(open, Motion.search, reduce, search.focused ? 1 : 0);
   }, [open, search.focused, reduce]);
   useEffect(() => () => open.stop(), [open]);
-  return open;
+}
+
+/**
+ * Redraws the header when what it shows of the search changes: the focus,
+ * and the text while the closed pill (its label, its width) can be seen. Once
+ * the field is open over the whole header, a letter redraws the field alone.
+ */
+function useHeaderView(search: HomeSearch, open: MotionValue): void {
+  const view = () => (search.focused && open.value >= 1 ? 'open' : `${search.focused}:${search.text}`);
+  useSyncExternalStore((onChange) => search.addListener(onChange), view, view);
 }
 
 /** The search control: the closed pill with its icon and label, and the text field over it while open. */
@@ -250,14 +260,11 @@ function SearchSlot({
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
       <div ref={field} style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center' }}>
-        <input
-          ref={input}
-          data-testid="search-field"
-          type="text"
-          value={search.text}
-          {...autofill}
-          {...keyboard}
-          onChange={(e) => search.typed(e.target.value)}
+        <SearchInput
+          input={input}
+          search={search}
+          height={height}
+          fieldProps={{ ...autofill, ...keyboard }}
           onFocus={(e) => {
             keyboard.onFocus(e);
             search.focusChanged(true);
@@ -272,17 +279,6 @@ function SearchSlot({
             }
             releasing.current = false;
             search.focusChanged(false);
-          }}
-          style={{
-            ...type.body,
-            width: '100%',
-            height,
-            boxSizing: 'border-box',
-            border: '2px solid transparent',
-            borderRadius: 999,
-            background: palette.background.css,
-            color: ink,
-            outline: 'none',
           }}
         />
         <span ref={icon} style={{ ...iconStyle, left: 0 }}>
@@ -304,6 +300,50 @@ function SearchSlot({
         </KioskTap>
       </div>
     </div>
+  );
+}
+
+/** The search's text field: the one part of the header a typed letter redraws. */
+function SearchInput({
+  input,
+  search,
+  height,
+  fieldProps,
+  onFocus,
+  onBlur,
+}: {
+  input: React.RefObject<HTMLInputElement | null>;
+  search: HomeSearch;
+  height: number;
+  fieldProps: Omit<React.InputHTMLAttributes<HTMLInputElement>, 'onFocus' | 'onBlur'>;
+  onFocus: React.FocusEventHandler<HTMLInputElement>;
+  onBlur: React.FocusEventHandler<HTMLInputElement>;
+}) {
+  useObservable(search);
+  const type = useKioskType();
+  const palette = useKioskPalette();
+  return (
+    <input
+      ref={input}
+      data-testid="search-field"
+      type="text"
+      value={search.text}
+      {...fieldProps}
+      onChange={(e) => search.typed(e.target.value)}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      style={{
+        ...type.body,
+        width: '100%',
+        height,
+        boxSizing: 'border-box',
+        border: '2px solid transparent',
+        borderRadius: 999,
+        background: palette.background.css,
+        color: palette.ink.css,
+        outline: 'none',
+      }}
+    />
   );
 }
 

@@ -25,14 +25,26 @@ class QueryResult {
 
   static of(menu: KioskMenu, text: string, before: QueryResult | null): QueryResult {
     const from = before && before.menu === menu && before.text !== '' && text.startsWith(before.text) ? before : null;
-    const railDishes = menu.rails.map((rail, i) => dishesMatching(text, from ? from.rails[i]!.dishes : rail.dishes));
+    // A rail holds its category's dishes: each list is filtered once for both.
+    const found = new Map<readonly KioskDish[], readonly KioskDish[]>();
+    const match = (dishes: readonly KioskDish[]) => {
+      let matched = found.get(dishes);
+      if (!matched) found.set(dishes, (matched = dishesMatching(text, dishes)));
+      return matched;
+    };
+    const railDishes = menu.rails.map((rail, i) => match(from ? from.rails[i]!.dishes : rail.dishes));
     const rails = menu.rails.map((rail, i) => {
       const dishes = railDishes[i]!;
       if (dishes === rail.dishes) return rail;
       const old = before?.menu === menu ? before.rails[i] : undefined;
       return old && sameDishes(old.dishes, dishes) ? old : new KioskRail(rail.title, dishes);
     });
-    const categories = menu.categories.map((c, i) => dishesMatching(text, from ? from.categories[i]! : c.dishes));
+    // The list a rail kept stands for the same dishes: the next letter finds it shared again.
+    const kept = new Map(railDishes.map((dishes, i) => [dishes, rails[i]!.dishes]));
+    const categories = menu.categories.map((c, i) => {
+      const matched = match(from ? from.categories[i]! : c.dishes);
+      return kept.get(matched) ?? matched;
+    });
     return new QueryResult(menu, text, rails, categories);
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { shownRange } from './itemWindows';
+import { KioskDish } from '../../menu/menuModel';
+import { shownRange, withLeaving } from './itemWindows';
 
 describe('the cards a rail draws', () => {
   // A 1080 px view, a 32 px inset, cards of 260 px and their 16 px gap: four whole cards in view at rest.
@@ -17,5 +18,30 @@ describe('the cards a rail draws', () => {
 
   it('draws nothing of an empty list', () => {
     expect(draws(0, 0)).toEqual({ first: 0, end: 0 });
+  });
+});
+
+describe('the cells a rail keeps while it shows new content', () => {
+  const cells = (keys: string) => [...keys].map((key, index) => ({ key, dish: new KioskDish({ id: key, name: key }), index }));
+  /** The placed cells as their keys, a leaving one in brackets. */
+  const placed = (built: string, before: string) =>
+    withLeaving(cells(built), cells(before))
+      .map((p) => (p.leaving ? `[${p.cell.key}]` : p.cell.key))
+      .join('');
+
+  it.each([
+    // what the rail builds now, what the page held, what it then holds
+    ['a letter narrows the list', 'bdf', 'abcde', '[a]b[c]df[e]'],
+    ['the letter is taken back', 'abcde', 'bdf', 'abcde[f]'],
+    ['nothing in common', 'xy', 'ab', 'xy[a][b]'],
+    ['the same cells', 'abc', 'abc', 'abc'],
+    ['a first render', 'abc', '', 'abc'],
+    ['an empty list', '', 'ab', '[a][b]'],
+  ])('%s', (_, built, before, expected) => {
+    const out = placed(built, before);
+    expect(out).toBe(expected);
+    // What is built comes in its order, and what the page held keeps its order: no cell is moved.
+    expect(out.replace(/\[.\]/g, '')).toBe(built);
+    expect([...out.replace(/[[\]]/g, '')].filter((k) => before.includes(k)).join('')).toBe(before);
   });
 });

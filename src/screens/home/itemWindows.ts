@@ -3,6 +3,7 @@
  * that scrolling never waits for a card, while a menu of thousands of
  * dishes builds only a few dozen.
  */
+import type { KioskDish } from '../../menu/menuModel';
 
 export interface ItemRange {
   /** The first item built. */
@@ -59,4 +60,40 @@ export function sameRange(a: ItemRange, b: ItemRange): boolean {
  */
 export function shownRange(offset: number, viewport: number, inset: number, extent: number, count: number): ItemRange {
   return railRange(offset - extent / 2, viewport + extent, inset, extent, count, 0);
+}
+
+/** A card cell as a list builds it: its key, its dish and its place in the list. */
+export interface BuiltCell {
+  readonly key: string;
+  readonly dish: KioskDish;
+  readonly index: number;
+}
+
+/** A cell put in the page, and whether it is only there on its way out. */
+export interface PlacedCell<T = BuiltCell> {
+  readonly cell: T;
+  readonly leaving: boolean;
+}
+
+/**
+ * The cells `built` with, as leaving, those of `before` (the cells in the
+ * page, in their order) that it no longer holds, each put back right after
+ * the cell it followed: the cells already in the page keep their order among
+ * themselves, so none of them is moved.
+ */
+export function withLeaving<T extends { readonly key: string }>(built: readonly T[], before: readonly T[]): PlacedCell<T>[] {
+  const keys = new Set(built.map((c) => c.key));
+  const place = new Map(before.map((c, i) => [c.key, i]));
+  const out: PlacedCell<T>[] = [];
+  let next = 0;
+  const leaveUpTo = (end: number) => {
+    for (; next < end; next++) if (!keys.has(before[next]!.key)) out.push({ cell: before[next]!, leaving: true });
+  };
+  for (const cell of built) {
+    const was = place.get(cell.key);
+    if (was !== undefined) leaveUpTo(was);
+    out.push({ cell, leaving: false });
+  }
+  leaveUpTo(before.length);
+  return out;
 }
