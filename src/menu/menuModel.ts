@@ -21,15 +21,11 @@ export function kioskMoney(amount: number, decimal = '.'): string {
 
 export {
   KioskChoice,
+  KioskOption,
   KioskPrefix,
   KioskQuestion,
   KioskQuestionTerms,
-  optionAt,
-  optionOf,
-  questionOf,
-  type KioskQuestionPricing,
   type KioskChoiceInit,
-  type KioskOption,
   type KioskOptionItem,
   type KioskQuestionInit,
   type KioskSelectionMode,

@@ -2,7 +2,7 @@
  * What the modifier tree reads once from the rows of an item, an option and
  * a group, and shares between every question and choice made of them.
  */
-import { KioskChoice, optionAt, type KioskOption, type KioskOptionItem, type KioskQuestionTerms } from './menuModel';
+import { KioskChoice, type KioskOption, type KioskOptionItem, type KioskQuestionTerms } from './menuModel';
 import type { IdTable } from './idTable';
 import { NodeMemo, present } from './modifierRows';
 import { amountOf, firstPresent, idNumber, strictFlag, textOf, trimmedText, type TableRow } from '../tables/readers';
@@ -57,12 +57,14 @@ export const noOptionList = new OptionList([], [], []);
  */
 export class GroupInfo {
   /**
-   * The terms of the appearances that override the group's pricing, made
-   * as they are first asked: nearly every appearance asks the group as it
-   * is (its question reads this record itself), so there are seldom more
-   * than one or two.
+   * The terms its questions have been asked with so far, the group's own
+   * first: nearly every appearance asks the group as it is, a few override
+   * a limit or the pricing, so there are seldom more than two or three.
    */
   readonly terms: KioskQuestionTerms[] = [];
+  /** The terms of an appearance that overrides none of the pricing, with one choice or several. */
+  pickOneTerms: KioskQuestionTerms | undefined = undefined;
+  manyTerms: KioskQuestionTerms | undefined = undefined;
   readonly name: string;
   readonly declaredMode: string;
   readonly minSelect: number;
@@ -70,7 +72,7 @@ export class GroupInfo {
   readonly strategy: string;
   /** The declared mode is "pick_one"; the strategy is "sequence" (read once, not compared per question). */
   readonly declaredPickOne: boolean;
-  readonly sequencePricing: boolean;
+  readonly sequence: boolean;
   readonly sequenceFreeCount: number;
   readonly sequenceUsePriceList: boolean;
   readonly sequenceRestPrice: number;
@@ -92,7 +94,7 @@ export class GroupInfo {
     this.maxSelect = idNumber(row['max_select']);
     this.strategy = present(strategy) ? textOf(strategy) : 'flat';
     this.declaredPickOne = this.declaredMode === 'pick_one';
-    this.sequencePricing = this.strategy === 'sequence';
+    this.sequence = this.strategy === 'sequence';
     this.sequenceFreeCount = idNumber(row['sequence_free_count']);
     this.sequenceUsePriceList = strictFlag(row['sequence_use_price_list'], true);
     this.sequenceRestPrice = amountOf(row['sequence_rest_price']);
@@ -141,7 +143,7 @@ export function priced(base: readonly KioskChoice[], choices: readonly KioskChoi
       continue;
     }
     if (out === base) out = [...base];
-    (out as KioskChoice[])[i] = new KioskChoice(optionAt(choice.option, price), choice.questions);
+    (out as KioskChoice[])[i] = new KioskChoice(choice.option.at(price), choice.questions);
   }
   return out;
 }

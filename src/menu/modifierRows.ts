@@ -3,7 +3,7 @@
  * records (questions, prefixes), and how it remembers what it built per
  * depth of the tree.
  */
-import { KioskPrefix, KioskQuestionTerms, questionOf, type KioskChoice, type KioskQuestion } from './menuModel';
+import { KioskPrefix, KioskQuestion, KioskQuestionTerms, type KioskChoice } from './menuModel';
 import { amountOf, idNumber, strictFlag, textOf, trimmedText, type TableRow } from '../tables/readers';
 import type { GroupInfo } from './modifierRecords';
 import { idText } from './idTexts';
@@ -49,6 +49,22 @@ export class NodeMemo<T> {
   }
 }
 
+/**
+ * The fields of the next question the tree makes. A large menu makes tens of
+ * thousands of questions per build, so one object is filled and handed to
+ * each constructor instead of a fresh literal (and its garbage) per record.
+ */
+const questionDraft: {
+  id: string;
+  choices: readonly KioskChoice[];
+  sortOrder: number;
+  minSelect: number;
+  maxSelect: number;
+  terms: KioskQuestionTerms | undefined;
+} = { id: '0', choices: [], sortOrder: 1, minSelect: 0, maxSelect: 0, terms: undefined };
+
+const none: readonly never[] = [];
+
 export function prefixOf(row: TableRow): KioskPrefix {
   const mode = row['price_mode'];
   return new KioskPrefix({
@@ -64,7 +80,7 @@ export function present(value: unknown): boolean {
 }
 
 /** The question an appearance asks: its own limits and pricing where it has them, else the group's. */
-export function appearanceQuestion(appearance: TableRow, group: GroupInfo, choices: readonly KioskChoice[]): KioskQuestion {
+export function questionOf(appearance: TableRow, group: GroupInfo, choices: readonly KioskChoice[]): KioskQuestion {
   const min = appearance['min_select'];
   const max = appearance['max_select'];
   const strategy = appearance['pricing_strategy'];
@@ -73,21 +89,42 @@ export function appearanceQuestion(appearance: TableRow, group: GroupInfo, choic
   const restPrice = appearance['sequence_rest_price'];
   const minSelect = present(min) ? idNumber(min) : group.minSelect;
   const maxSelect = present(max) ? idNumber(max) : group.maxSelect;
+  const draft = questionDraft;
+  draft.id = idText(idNumber(appearance['_id']));
+  draft.choices = choices;
+  draft.sortOrder = Math.max(1, idNumber(appearance['sort_order']));
+  draft.minSelect = minSelect;
+  draft.maxSelect = maxSelect;
   const pickOne = group.declaredPickOne || (minSelect === 1 && maxSelect === 1);
-  const id = idText(idNumber(appearance['_id']));
-  const sortOrder = Math.max(1, idNumber(appearance['sort_order']));
-  // Nearly every appearance sets none of the pricing: its question takes the group's own.
-  if (!present(strategy) && !present(freeCount) && !present(usePriceList) && !present(restPrice))
-    return questionOf(id, choices, sortOrder, minSelect, maxSelect, pickOne, group);
-  const terms = termsOf(
-    group,
-    pickOne,
-    present(strategy) ? textOf(strategy) === 'sequence' : group.sequencePricing,
-    present(freeCount) ? idNumber(freeCount) : group.sequenceFreeCount,
-    present(usePriceList) ? strictFlag(usePriceList, true) : group.sequenceUsePriceList,
-    present(restPrice) ? amountOf(restPrice) : group.sequenceRestPrice,
-  );
-  return questionOf(id, choices, sortOrder, minSelect, maxSelect, pickOne, terms);
+  draft.terms =
+    present(strategy) || present(freeCount) || present(usePriceList) || present(restPrice)
+      ? termsOf(
+          group,
+          pickOne,
+          present(strategy) ? textOf(strategy) === 'sequence' : group.sequence,
+          present(freeCount) ? idNumber(freeCount) : group.sequenceFreeCount,
+          present(usePriceList) ? strictFlag(usePriceList, true) : group.sequenceUsePriceList,
+          present(restPrice) ? amountOf(restPrice) : group.sequenceRestPrice,
+        )
+      : plainTerms(group, pickOne);
+  const question = new KioskQuestion(draft);
+  draft.choices = none;
+  draft.terms = undefined;
+  return question;
+}
+
+/**
+ * The group's terms where the appearance sets none of its pricing, as nearly
+ * every appearance does: kept on the group, so that a question reads no more
+ * than the group's own record.
+ */
+function plainTerms(group: GroupInfo, pickOne: boolean): KioskQuestionTerms {
+  const known = pickOne ? group.pickOneTerms : group.manyTerms;
+  if (known) return known;
+  const terms = termsOf(group, pickOne, group.sequence, group.sequenceFreeCount, group.sequenceUsePriceList, group.sequenceRestPrice);
+  if (pickOne) group.pickOneTerms = terms;
+  else group.manyTerms = terms;
+  return terms;
 }
 
 /** The group's terms with these values, made the first time they are asked for. */

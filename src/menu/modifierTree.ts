@@ -13,15 +13,14 @@
  */
 import {
   KioskChoice,
-  optionOf,
-  type KioskOption,
+  KioskOption,
   type KioskOptionItem,
   type KioskPrefix,
   type KioskQuestion,
   type KioskQuestionSource,
 } from './menuModel';
 import { firstPresent, strictFlag, idNumber, amountOf, rowsAsIs, trimmedText, type TableRow, type Tables } from '../tables/readers';
-import { appearanceQuestion, maxModifierDepth, NodeMemo, prefixOf } from './modifierRows';
+import { maxModifierDepth, NodeMemo, prefixOf, questionOf } from './modifierRows';
 import { IdTable } from './idTable';
 import { idText } from './idTexts';
 import { digitsOnly, fileRows, Gathering, push, rowsById, sortBySortOrder } from './modifierLists';
@@ -319,7 +318,7 @@ export class ModifierTree implements KioskQuestionSource {
     for (let i = 0; i < options.length; i++) {
       const option = options[i]!;
       ids[i] = Number(option.id);
-      modItems[i] = option.isMod ? Number(option.item.itemId) : 0;
+      modItems[i] = option.isMod ? Number(option.itemId) : 0;
     }
     const list = new OptionList(options, ids, modItems);
     fileApartPrices(list, this._appearancePrices, this._contextPrices);
@@ -335,7 +334,7 @@ export class ModifierTree implements KioskQuestionSource {
     prefixes: readonly KioskPrefix[],
   ): KioskOption {
     const id = idNumber(row['_id']);
-    return optionOf(
+    return new KioskOption(
       name,
       idText(id),
       item !== null && itemId >= 1 ? item : this._looseItem(itemId, item),
@@ -428,7 +427,7 @@ export class ModifierTree implements KioskQuestionSource {
     // A context price comes before the appearance's, which comes before the option's own.
     if (byAppearance) choices = priced(base, choices, byAppearance);
     if (byContext) choices = priced(base, choices, byContext);
-    return appearanceQuestion(appearance, group, choices);
+    return questionOf(appearance, group, choices);
   }
 
   /** The choices of a list of options at their base prices. */

@@ -60,65 +60,73 @@ export interface KioskOptionItem {
 /**
  * An option as its choices offer it, at one price. A large menu offers one
  * option in many questions, at several depths, mostly at the same price, so
- * its choices share this record instead of each holding a copy of it. Plain
- * data made by `optionOf` (one object literal), which the engine places with
- * the long-lived data once it sees them stay, where an instance of a class is
- * always copied through the young generation first.
+ * its choices share this record instead of each holding a copy of it.
  */
-export interface KioskOption {
-  /** The option item's name, or the instruction's name in an instruction group. */
-  readonly name: string;
-  /** The option row's id. */
-  readonly id: string;
-  readonly item: KioskOptionItem;
-  /** Price of one unit. */
-  readonly price: number;
-  /** The guest may take more than one unit. */
-  readonly allowQty: boolean;
-  /** 0 when the table sets no limit. */
-  readonly maxQty: number;
-  /** The option's item brings its own questions, nested under its choices. */
-  readonly isMod: boolean;
-  readonly prefixes: readonly KioskPrefix[];
-}
+export class KioskOption {
+  constructor(
+    /** The option item's name, or the instruction's name in an instruction group. */
+    readonly name: string,
+    /** The option row's id. */
+    readonly id: string,
+    readonly item: KioskOptionItem,
+    /** Price of one unit. */
+    readonly price: number,
+    /** The guest may take more than one unit. */
+    readonly allowQty: boolean,
+    /** 0 when the table sets no limit. */
+    readonly maxQty: number,
+    /** The option's item brings its own questions, nested under its choices. */
+    readonly isMod: boolean,
+    readonly prefixes: readonly KioskPrefix[],
+  ) {}
 
-export function optionOf(
-  name: string,
-  id: string,
-  item: KioskOptionItem,
-  price: number,
-  allowQty: boolean,
-  maxQty: number,
-  isMod: boolean,
-  prefixes: readonly KioskPrefix[],
-): KioskOption {
-  return { name, id, item, price, allowQty, maxQty, isMod, prefixes };
-}
+  static of(init: KioskChoiceInit): KioskOption {
+    const item: KioskOptionItem = {
+      itemId: init.itemId ?? '',
+      itemCode: init.itemCode ?? '',
+      taxRate: init.taxRate ?? 0,
+      taxName: init.taxName ?? '',
+      typeItem: init.typeItem ?? 1,
+      remotePrinterIds: init.remotePrinterIds ?? [],
+    };
+    return new KioskOption(
+      init.name ?? '',
+      init.id ?? '',
+      item,
+      init.price ?? 0,
+      init.allowQty ?? true,
+      init.maxQty ?? 0,
+      init.isMod ?? false,
+      init.prefixes ?? [],
+    );
+  }
 
-/** The same option at another price. */
-export function optionAt(option: KioskOption, price: number): KioskOption {
-  return optionOf(option.name, option.id, option.item, price, option.allowQty, option.maxQty, option.isMod, option.prefixes);
-}
+  /** "" when the option has no item. */
+  get itemId(): string {
+    return this.item.itemId;
+  }
+  get itemCode(): string {
+    return this.item.itemCode;
+  }
+  /** Percent. */
+  get taxRate(): number {
+    return this.item.taxRate;
+  }
+  get taxName(): string {
+    return this.item.taxName;
+  }
+  get typeItem(): number {
+    return this.item.typeItem;
+  }
+  /** Kitchen stations of the option's item. */
+  get remotePrinterIds(): readonly number[] {
+    return this.item.remotePrinterIds;
+  }
 
-function optionFrom(init: KioskChoiceInit): KioskOption {
-  const item: KioskOptionItem = {
-    itemId: init.itemId ?? '',
-    itemCode: init.itemCode ?? '',
-    taxRate: init.taxRate ?? 0,
-    taxName: init.taxName ?? '',
-    typeItem: init.typeItem ?? 1,
-    remotePrinterIds: init.remotePrinterIds ?? [],
-  };
-  return optionOf(
-    init.name ?? '',
-    init.id ?? '',
-    item,
-    init.price ?? 0,
-    init.allowQty ?? true,
-    init.maxQty ?? 0,
-    init.isMod ?? false,
-    init.prefixes ?? [],
-  );
+  /** The same option at another price. */
+  at(price: number): KioskOption {
+    return new KioskOption(this.name, this.id, this.item, price, this.allowQty, this.maxQty, this.isMod, this.prefixes);
+  }
 }
 
 /** One option of a modifier question: the option as offered there, and the questions choosing it opens. */
@@ -128,16 +136,13 @@ export class KioskChoice {
   readonly questions: readonly KioskQuestion[];
 
   /** From its fields, or from an option (shared with other choices) and the questions it opens. */
-  constructor(option: KioskOption, questions: readonly KioskQuestion[]);
-  constructor(init: KioskChoiceInit);
   constructor(init: KioskChoiceInit | KioskOption, questions?: readonly KioskQuestion[]) {
-    if (questions !== undefined) {
-      this.option = init as KioskOption;
-      this.questions = questions;
+    if (init instanceof KioskOption) {
+      this.option = init;
+      this.questions = questions ?? [];
     } else {
-      const fields = init as KioskChoiceInit;
-      this.option = optionFrom(fields);
-      this.questions = fields.questions ?? [];
+      this.option = KioskOption.of(init);
+      this.questions = init.questions ?? [];
     }
   }
 
@@ -148,19 +153,19 @@ export class KioskChoice {
     return this.option.id;
   }
   get itemId(): string {
-    return this.option.item.itemId;
+    return this.option.itemId;
   }
   get itemCode(): string {
-    return this.option.item.itemCode;
+    return this.option.itemCode;
   }
   get price(): number {
     return this.option.price;
   }
   get taxRate(): number {
-    return this.option.item.taxRate;
+    return this.option.taxRate;
   }
   get taxName(): string {
-    return this.option.item.taxName;
+    return this.option.taxName;
   }
   get allowQty(): boolean {
     return this.option.allowQty;
@@ -172,10 +177,10 @@ export class KioskChoice {
     return this.option.isMod;
   }
   get typeItem(): number {
-    return this.option.item.typeItem;
+    return this.option.typeItem;
   }
   get remotePrinterIds(): readonly number[] {
-    return this.option.item.remotePrinterIds;
+    return this.option.remotePrinterIds;
   }
   get prefixes(): readonly KioskPrefix[] {
     return this.option.prefixes;
@@ -185,9 +190,10 @@ export class KioskChoice {
 export type KioskSelectionMode = 'pick_one' | 'exactly_n' | 'optional_multi' | 'at_least_n';
 
 /**
- * The name, the declared mode and the pricing of a group's questions where
- * an appearance overrides some of the group's pricing: made once for each
- * set of values, and copied into each question asked with them.
+ * What the questions of one group share where their appearances override
+ * none of it: the name, the declared mode and the pricing. Questions asked
+ * alike share one of these; each holds only its own id, order, limits and
+ * choices.
  */
 export class KioskQuestionTerms {
   constructor(
@@ -242,10 +248,7 @@ export interface KioskQuestionInit {
   terms?: KioskQuestionTerms;
 }
 
-/**
- * One modifier question of a dish or of a choice. Plain data: the menu
- * builder makes these with `questionOf` (one object literal), like options.
- */
+/** One modifier question of a dish or of a choice. */
 export class KioskQuestion {
   /** The id of the appearance that asks it ("0" when it has none). */
   readonly id: string;
@@ -257,26 +260,15 @@ export class KioskQuestion {
   readonly minSelect: number;
   /** 0 sets no upper limit of its own. */
   readonly maxSelect: number;
-  readonly name: string;
-  /** The group's "selection_mode" exactly as stored. */
-  readonly declaredMode: string;
-  readonly pickOne: boolean;
-  /** The first `sequenceFreeCount` chosen units are free. */
-  readonly sequencePricing: boolean;
-  readonly sequenceFreeCount: number;
-  /** Units after the free ones cost the choice's price; when off, `sequenceRestPrice`. */
-  readonly sequenceUsePriceList: boolean;
-  readonly sequenceRestPrice: number;
-  /** A chosen option that costs nothing stays off the printed receipts. */
-  readonly hideOnReceiptWhenFree: boolean;
-  /**
-   * How many units each choice may take: the declared mode when there is one
-   * (any word, unchanged), else derived from the limits.
-   */
-  readonly selectionMode: string;
+  readonly terms: KioskQuestionTerms;
 
   constructor(init: KioskQuestionInit) {
-    const terms =
+    this.id = init.id ?? '0';
+    this.choices = init.choices ?? [];
+    this.sortOrder = init.sortOrder ?? 1;
+    this.minSelect = init.minSelect ?? 0;
+    this.maxSelect = init.maxSelect ?? 0;
+    this.terms =
       init.terms ??
       new KioskQuestionTerms(
         init.name ?? '',
@@ -288,73 +280,47 @@ export class KioskQuestion {
         init.sequenceRestPrice ?? 0,
         init.hideOnReceiptWhenFree ?? false,
       );
-    this.id = init.id ?? '0';
-    this.choices = init.choices ?? [];
-    this.sortOrder = init.sortOrder ?? 1;
-    this.minSelect = init.minSelect ?? 0;
-    this.maxSelect = init.maxSelect ?? 0;
-    this.name = terms.name;
-    this.declaredMode = terms.declaredMode;
-    this.pickOne = terms.pickOne;
-    this.sequencePricing = terms.sequencePricing;
-    this.sequenceFreeCount = terms.sequenceFreeCount;
-    this.sequenceUsePriceList = terms.sequenceUsePriceList;
-    this.sequenceRestPrice = terms.sequenceRestPrice;
-    this.hideOnReceiptWhenFree = terms.hideOnReceiptWhenFree;
-    this.selectionMode = selectionModeOf(terms.declaredMode, terms.pickOne, this.minSelect, this.maxSelect);
   }
-}
 
-/**
- * What a question takes from its group, or from the terms of an appearance
- * that overrides the group's pricing: `KioskQuestionTerms`, or the group's
- * own record, which the question reads anyway, so a question asked as its
- * group is made from that one record.
- */
-export interface KioskQuestionPricing {
-  readonly name: string;
-  readonly declaredMode: string;
-  readonly sequencePricing: boolean;
-  readonly sequenceFreeCount: number;
-  readonly sequenceUsePriceList: boolean;
-  readonly sequenceRestPrice: number;
-  readonly hideOnReceiptWhenFree: boolean;
-}
+  get name(): string {
+    return this.terms.name;
+  }
+  /** The group's "selection_mode" exactly as stored. */
+  get declaredMode(): string {
+    return this.terms.declaredMode;
+  }
+  get pickOne(): boolean {
+    return this.terms.pickOne;
+  }
+  /** The first `sequenceFreeCount` chosen units are free. */
+  get sequencePricing(): boolean {
+    return this.terms.sequencePricing;
+  }
+  get sequenceFreeCount(): number {
+    return this.terms.sequenceFreeCount;
+  }
+  /** Units after the free ones cost the choice's price; when off, `sequenceRestPrice`. */
+  get sequenceUsePriceList(): boolean {
+    return this.terms.sequenceUsePriceList;
+  }
+  get sequenceRestPrice(): number {
+    return this.terms.sequenceRestPrice;
+  }
+  /** A chosen option that costs nothing stays off the printed receipts. */
+  get hideOnReceiptWhenFree(): boolean {
+    return this.terms.hideOnReceiptWhenFree;
+  }
 
-/** The question of an appearance with these limits and terms, offering these choices. */
-export function questionOf(
-  id: string,
-  choices: readonly KioskChoice[],
-  sortOrder: number,
-  minSelect: number,
-  maxSelect: number,
-  pickOne: boolean,
-  terms: KioskQuestionPricing,
-): KioskQuestion {
-  const declaredMode = terms.declaredMode;
-  return {
-    id,
-    choices,
-    sortOrder,
-    minSelect,
-    maxSelect,
-    name: terms.name,
-    declaredMode,
-    pickOne,
-    sequencePricing: terms.sequencePricing,
-    sequenceFreeCount: terms.sequenceFreeCount,
-    sequenceUsePriceList: terms.sequenceUsePriceList,
-    sequenceRestPrice: terms.sequenceRestPrice,
-    hideOnReceiptWhenFree: terms.hideOnReceiptWhenFree,
-    selectionMode: selectionModeOf(declaredMode, pickOne, minSelect, maxSelect),
-  };
-}
-
-function selectionModeOf(declaredMode: string, pickOne: boolean, minSelect: number, maxSelect: number): string {
-  if (declaredMode !== '') return declaredMode;
-  if (pickOne) return 'pick_one';
-  if (minSelect === 1 && maxSelect === 1) return 'pick_one';
-  if (minSelect > 0 && minSelect === maxSelect) return 'exactly_n';
-  if (minSelect > 0) return 'at_least_n';
-  return 'optional_multi';
+  /**
+   * How many units each choice may take: the declared mode when there is one
+   * (any word, unchanged), else derived from the limits.
+   */
+  get selectionMode(): string {
+    if (this.declaredMode !== '') return this.declaredMode;
+    if (this.pickOne) return 'pick_one';
+    if (this.minSelect === 1 && this.maxSelect === 1) return 'pick_one';
+    if (this.minSelect > 0 && this.minSelect === this.maxSelect) return 'exactly_n';
+    if (this.minSelect > 0) return 'at_least_n';
+    return 'optional_multi';
+  }
 }
