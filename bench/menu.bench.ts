@@ -34,15 +34,34 @@ function openedBuild(tables: BenchTables): KioskMenu {
   return menu;
 }
 
+/** What one space of the heap holds, by its name in the collector's statistics. */
+function spaceUsed(spaces: readonly { spaceName: string; spaceUsedSize: number }[], name: string): number {
+  return spaces.find((space) => space.spaceName === name)?.spaceUsedSize ?? 0;
+}
+
+interface CollectorFigures {
+  /** Share of the build's time spent in collections. */
+  share: number;
+  /** Young-generation collections during the build. */
+  scavenges: number;
+  /** Bytes the young collections copied within the young generation, and moved to the old one. */
+  copied: number;
+  promoted: number;
+}
+
 /**
- * For reading the figures, not judged: the median share of an opened build's
- * time spent in collections, and the median count of young-generation
- * collections in one, over a few more builds on fresh tables (the previous
- * menu kept, as in the timed runs).
+ * For reading the figures, not judged: medians over a few more opened builds
+ * on fresh tables (the previous menu kept, as in the timed runs) of the
+ * share of the build's time spent in collections, of the young-generation
+ * collections in one, and of the bytes they copy: what survives a young
+ * collection is copied within the young generation, and what survives a
+ * second is moved to the old one, unless the engine placed it there at once.
  */
-function collectorShare(prepare: () => BenchTables, runs = 5): { share: number; scavenges: number } {
+function collectorShare(prepare: () => BenchTables, runs = 5): CollectorFigures {
   const shares: number[] = [];
   const scavenges: number[] = [];
+  const copied: number[] = [];
+  const promoted: number[] = [];
   let kept: unknown;
   for (let i = 0; i < runs; i++) {
     const input = prepare();
@@ -53,15 +72,24 @@ function collectorShare(prepare: () => BenchTables, runs = 5): { share: number; 
     const elapsed = performance.now() - start;
     let collecting = 0;
     let young = 0;
+    let inYoung = 0;
+    let toOld = 0;
     for (const gc of profiler.stop()?.statistics ?? []) {
       collecting += gc.cost / 1000;
-      if (gc.gcType === 'Scavenge') young++;
+      if (gc.gcType !== 'Scavenge') continue;
+      young++;
+      const before = gc.beforeGC.heapSpaceStatistics;
+      const after = gc.afterGC.heapSpaceStatistics;
+      inYoung += spaceUsed(after, 'new_space');
+      toOld += spaceUsed(after, 'old_space') - spaceUsed(before, 'old_space');
     }
     shares.push(collecting / elapsed);
     scavenges.push(young);
+    copied.push(inYoung);
+    promoted.push(toOld);
   }
   void kept;
-  return { share: median(shares), scavenges: median(scavenges) };
+  return { share: median(shares), scavenges: median(scavenges), copied: median(copied), promoted: median(promoted) };
 }
 
 /**
@@ -144,9 +172,11 @@ export default function menuBench(): boolean {
   note('bytes allocated by one build with every dish opened (3,000 items, median)', openedBytes / MB, 'MB');
   // After every timed figure, so these extra builds touch none of them.
   for (const scale of [1, 10]) {
-    const { share, scavenges } = collectorShare(decoder(JSON.stringify(menuTables(scale))));
+    const { share, scavenges, copied, promoted } = collectorShare(decoder(JSON.stringify(menuTables(scale))));
     note(`share of an opened build spent in collections (${3000 * scale} items, median of 5)`, share * 100, '%');
     note(`young-generation collections in one opened build (${3000 * scale} items, median of 5)`, scavenges, '');
+    note(`bytes they copy within the young generation (${3000 * scale} items, median of 5)`, copied / MB, 'MB');
+    note(`bytes they move to the old generation (${3000 * scale} items, median of 5)`, promoted / MB, 'MB');
   }
   for (const scale of [1, 10]) {
     console.log(
