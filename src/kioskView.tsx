@@ -119,6 +119,7 @@ function heldTables(catalog: Promise<ActivationCatalog>): ActivationCatalog {
   return { hold: (held, rows) => void catalog.then((built) => built.hold(held, rows)) };
 }
 
+/** The application root of a composed station (see `showActivation`). */
 export function showKiosk(root: Root, station: KioskStation, platform: KioskPlatform, onStation: StationPlatform, pay: StationPay): void {
   const { session, catalog, settings, revoke } = station;
   const homeClock = orderingClock(platform);

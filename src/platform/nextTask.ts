@@ -26,5 +26,3 @@ export function afterNextFrame(limit = 1000): Promise<void> {
     );
   });
 }
-
-/** The application root of a composed station (see `showActivation`). */
