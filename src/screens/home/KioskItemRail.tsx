@@ -189,16 +189,26 @@ function useSeenCells(): SeenCells {
  * cards are built; from the frame after, it builds its margin too.
  */
 export function useWidening(content: unknown): boolean {
-  const [wide, setWide] = useState<unknown>(null);
+  return useSettledSince(content, false);
+}
+
+/**
+ * False from a change of `value` until two frames later, once what was
+ * built for it has been drawn; at the first render, `settledAtFirst`.
+ */
+export function useSettledSince(value: unknown, settledAtFirst: boolean): boolean {
+  const [settled, setSettled] = useState<{ readonly value: unknown } | null>(() => (settledAtFirst ? { value } : null));
+  const current = settled !== null && settled.value === value;
   useEffect(() => {
+    if (current) return;
     let second = 0;
-    const first = requestAnimationFrame(() => (second = requestAnimationFrame(() => setWide(() => content))));
+    const first = requestAnimationFrame(() => (second = requestAnimationFrame(() => setSettled({ value }))));
     return () => {
       cancelAnimationFrame(first);
       cancelAnimationFrame(second);
     };
-  }, [content]);
-  return wide === content;
+  }, [current, value]);
+  return current;
 }
 
 /** Whether the element lies within `margin` px of its scrolling ancestor's view. */

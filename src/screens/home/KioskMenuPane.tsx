@@ -1,4 +1,4 @@
-import { cloneElement, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { cloneElement, useCallback, useLayoutEffect, useRef } from 'react';
 import { KioskLayout, type Box } from '../../design/layout';
 import type { KioskDish, KioskHomePromo, KioskMenu } from '../../menu/menuModel';
 import type { Clock } from '../../platform/clock';
@@ -6,7 +6,7 @@ import { useObservable } from '../../platform/useObservable';
 import type { HomeScreenState } from './homeScreenState';
 import { KioskHero } from './KioskHero';
 import { KioskItemBoard, useRememberedScroll } from './KioskItemBoard';
-import { KioskItemRail } from './KioskItemRail';
+import { KioskItemRail, useSettledSince } from './KioskItemRail';
 import { withLeaving } from './itemWindows';
 import { KioskPromoStrip } from './KioskPromoStrip';
 import type { RailMetrics } from './menuMetrics';
@@ -52,7 +52,7 @@ export function KioskMenuPane({ state, category, menu, box, padding, rail, scrol
   const openPromo = useCallback((promo: KioskHomePromo) => state.openPromo(promo), [state]);
   const query = state.search.query.text;
   // The promotion strip and the rails a letter takes off go a frame after the filtered rails show.
-  const leaving = useLeavingItems(useSettledSince(category === 0 ? query : ''));
+  const leaving = useLeavingItems(useSettledSince(category === 0 ? query : '', true));
 
   if (category > 0) {
     const shown = menu.categories[category - 1];
@@ -170,19 +170,4 @@ function useLeavingItems(settled: boolean): (items: readonly PaneItem[]) => Reac
         : p.cell.element,
     );
   };
-}
-
-/** False from a change of `value` until two frames later; true from the start. */
-function useSettledSince(value: string): boolean {
-  const [settled, setSettled] = useState(value);
-  useEffect(() => {
-    if (settled === value) return;
-    let second = 0;
-    const first = requestAnimationFrame(() => (second = requestAnimationFrame(() => setSettled(value))));
-    return () => {
-      cancelAnimationFrame(first);
-      cancelAnimationFrame(second);
-    };
-  }, [settled, value]);
-  return settled === value;
 }
