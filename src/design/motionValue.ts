@@ -180,22 +180,20 @@ abstract class Run implements MotionRun {
 
 class SimulationRun extends Run {
   private _elapsed = 0;
-  override readonly simulation: Simulation;
 
   constructor(
-    private readonly _sim: Simulation,
+    override readonly simulation: Simulation,
     readonly start: number,
   ) {
     super();
-    this.simulation = _sim;
   }
 
   valueAt(time: number): { value: number; done: boolean } {
     const elapsed = Math.max(0, (time - this.start) / 1000);
-    const done = this._sim.isDone(elapsed);
-    const end = (this._sim as { end?: number }).end;
+    const done = this.simulation.isDone(elapsed);
+    const end = (this.simulation as { end?: number }).end;
     // A settled spring lands on its target rather than a hair before it.
-    const value = done && typeof end === 'number' ? end : this._sim.x(elapsed);
+    const value = done && typeof end === 'number' ? end : this.simulation.x(elapsed);
     return { value, done };
   }
 
@@ -205,7 +203,7 @@ class SimulationRun extends Run {
   }
 
   velocity(): number {
-    return this._sim.dx(this._elapsed);
+    return this.simulation.dx(this._elapsed);
   }
 }
 
