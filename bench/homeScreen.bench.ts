@@ -10,10 +10,13 @@
 // - a letter typed in the search: from the key to the first frame that draws
 //   the home rails filtered by it;
 // - a finger dragging a home rail sideways for 1.5 s: frames drawn per second.
-// While working on one figure: KIOSK_BENCH_HOME=drag, =switch or =letter runs
-// the drags, the category switches or the letters alone (it answers no verdict
-// on the others), and KIOSK_BENCH_TRACE=<file> writes a Chrome trace of the
-// first counted drag, switch and letter (into <file>.drag.json, ...; open it
+// A frame counts once it is drawn: the time is taken in a task queued from the
+// frame, after its paint, not from the frame's own timestamp (the moment the
+// display asked for it, which comes before any late work of the page).
+// While working on one figure: KIOSK_BENCH_HOME=tap, =switch, =letter or =drag
+// runs the dish taps, the category switches, the letters or the drags alone (it
+// answers no verdict on the others), and KIOSK_BENCH_TRACE=<file> writes a Chrome
+// trace of the first counted tap, switch, letter and drag (into <file>.tap.json, ...; open it
 // in the Performance panel), and prints where the main thread spent the
 // traced drag's counted frames and the traced switch's frames.
 // KIOSK_BENCH_NODES=1 prints, for each counted letter, how many elements went
@@ -34,7 +37,7 @@ const DRAG_MS = 1500;
 /**
  * Installed in the page (plain JavaScript, it runs there): `kioskBench.frameAfter(event, test)`
  * answers the time from the first such input event after `arm(event)` to
- * the first animation frame at which `test` (a selector check) holds.
+ * the end of the first frame drawn with `test` (a selector check) holding.
  */
 const WATCH = `(() => {
   const inputs = {};
@@ -55,13 +58,28 @@ const WATCH = `(() => {
     frameAfter(type, check) {
       const start = performance.now();
       return new Promise((resolve, reject) => {
+        // Looked at in each frame once its animation callbacks and layout have run (a resize
+        // observation started in the frame is delivered then), so a change that any callback
+        // of the frame made counts in the frame that draws it; a task queued from there runs
+        // once that frame is drawn.
+        let seen = false;
+        const observer = new ResizeObserver(() => {
+          if (seen || inputs[type] === undefined || !check()) return;
+          seen = true;
+          observer.disconnect();
+          atFrame = { ...nodes };
+          const input = inputs[type];
+          setTimeout(() => resolve(performance.now() - input));
+        });
         const look = (now) => {
-          if (inputs[type] !== undefined && check()) {
-            atFrame = { ...nodes };
-            resolve(now - inputs[type]);
+          if (seen) return;
+          if (now - start > 20000) {
+            observer.disconnect();
+            return reject(new Error('no frame: ' + type + (inputs[type] === undefined ? ' never came' : ' came, the view did not')));
           }
-          else if (now - start > 20000) reject(new Error('no frame: ' + type + (inputs[type] === undefined ? ' never came' : ' came, the view did not')));
-          else requestAnimationFrame(look);
+          observer.unobserve(document.documentElement);
+          observer.observe(document.documentElement);
+          requestAnimationFrame(look);
         };
         requestAnimationFrame(look);
       });
@@ -83,7 +101,7 @@ const WATCH = `(() => {
   };
 })()`;
 
-/** Milliseconds from the next input of this type to the first frame at which `check` (page code) holds. */
+/** Milliseconds from the next input of this type until the first frame drawn with `check` (page code) holding. */
 async function afterInput(page: Page, type: 'pointerup' | 'keydown', check: string): Promise<{ frame: Promise<number> }> {
   await page.evaluate(`kioskBench.arm('${type}')`);
   return { frame: page.evaluate(`kioskBench.frameAfter('${type}', () => ${check})`) as Promise<number> };
@@ -111,13 +129,15 @@ async function activate(page: Page, code: string): Promise<void> {
   await settled(page);
 }
 
-async function dishTaps(page: Page): Promise<number[]> {
+async function dishTaps(page: Page, cdp: CDPSession): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < WARMUP + RUNS; i++) {
-    const timed = await afterInput(page, 'pointerup', `!!document.querySelector('[data-testid="dish-layer"]')`);
-    // A card of the first rail each time, one further along.
-    await tapAt(page, '[data-testid="dish-rail"] [data-testid="dish-card"]', i % 3);
-    const ms = await timed.frame;
+    const ms = await maybeTraced(cdp, 'tap', i, async () => {
+      const timed = await afterInput(page, 'pointerup', `!!document.querySelector('[data-testid="dish-layer"]')`);
+      // A card of the first rail each time, one further along.
+      await tapAt(page, '[data-testid="dish-rail"] [data-testid="dish-card"]', i % 3);
+      return timed.frame;
+    });
     if (i >= WARMUP) times.push(ms);
     await settled(page);
     await page.locator('[data-testid="dish-cancel"]').tap();
@@ -275,12 +295,18 @@ export default async function homeScreenBench(): Promise<boolean> {
       await context.close();
       return false;
     }
-    if (alone === 'switch' || alone === 'letter') {
-      const times = alone === 'switch' ? await categorySwitches(page, cdp, shown) : await searchLetters(page, cdp);
-      const what =
-        alone === 'switch'
-          ? 'tap on a category → first frame of its board'
-          : 'letter typed in the search → first frame of the filtered rails';
+    if (alone === 'tap' || alone === 'switch' || alone === 'letter') {
+      const times =
+        alone === 'tap'
+          ? await dishTaps(page, cdp)
+          : alone === 'switch'
+            ? await categorySwitches(page, cdp, shown)
+            : await searchLetters(page, cdp);
+      const what = {
+        tap: 'tap on a dish card → first frame of the dish view',
+        switch: 'tap on a category → first frame of its board',
+        letter: 'letter typed in the search → first frame of the filtered rails',
+      }[alone];
       console.log(
         `info ${what}, alone (median of ${RUNS}): ${median(times).toFixed(1)} ms (target ≤ 100 ms; slowest ${Math.max(...times).toFixed(1)})`,
       );
@@ -288,7 +314,7 @@ export default async function homeScreenBench(): Promise<boolean> {
       await context.close();
       return false;
     }
-    const taps = await dishTaps(page);
+    const taps = await dishTaps(page, cdp);
     const switches = await categorySwitches(page, cdp, shown);
     const letters = await searchLetters(page, cdp);
     const fps = await railDrags(page, cdp, Math.min(dishes, 3));
