@@ -1,18 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenshot, tap } from './support/browser';
-import {
-  addDish,
-  cartCount,
-  cardNames,
-  homeSelectors as sel,
-  openCategory,
-  openDish,
-  pillLabels,
-  railTitles,
-  search,
-  settled,
-} from './support/home';
+import { addDish, cartCount, cardNames, homeSelectors as sel, openCategory, pillLabels, railTitles, search, settled } from './support/home';
 import { pairedStation } from './support/station';
 
 const station = pairedStation();
@@ -194,10 +183,26 @@ describe('adding to the cart', () => {
 
   it('opens a dish from its card and closes it again without adding', async () => {
     const { page } = station;
-    await openDish(page, 'Ropa vieja');
+    const card = `${sel.card}:has([data-testid="dish-name"]:text-is("Ropa vieja"))`;
+    const box = (await page.locator(card).first().boundingBox())!;
+    await tap(page, card);
+    await page.waitForSelector(sel.dishLayer);
+    // While the view slides in, the menu beneath takes no touch: its cover does, and the
+    // column turns inert once the cover rests.
+    const underFinger = () =>
+      page.evaluate(
+        ([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('[data-testid="home-main"]'),
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+    expect(await underFinger()).toBe(false);
+    await settled(page);
+    expect(await underFinger()).toBe(false);
+    expect(await page.locator('[data-testid="home-main"]').getAttribute('inert')).not.toBeNull();
     expect(await page.locator('[data-testid="item-view"] [data-testid="dish-name"]').innerText()).toBe('Ropa vieja');
     await tap(page, '[data-testid="dish-cancel"]');
     await page.waitForSelector(sel.dishLayer, { state: 'detached' });
+    expect(await page.locator('[data-testid="home-main"]').getAttribute('inert')).toBeNull();
+    expect(await underFinger()).toBe(true);
     expect(await cartCount(page)).toBe(0);
   });
 });

@@ -216,7 +216,7 @@ function Cover({ shown, children }: { shown: boolean; children?: ReactNode }) {
   return <div style={{ ...fill, pointerEvents: shown ? undefined : 'none' }}>{children}</div>;
 }
 
-/** The header, the rail and the menu; it takes no touch while a dish or the cart page covers it. */
+/** The header, the rail and the menu; it takes no touch while a dish or the cart page covers it (the cover takes them). */
 function MainColumn({
   state,
   padding,
@@ -232,8 +232,11 @@ function MainColumn({
 }) {
   useObservable(state.dish);
   useObservable(state.cartOpen);
+  useObservable(state.mainAtRest);
   const { loading } = state.inputs;
-  const inert = state.mainInert;
+  // Opening a cover leaves the column as it is (the cover takes the touches); it turns inert
+  // once the cover rests, and takes touches again as soon as the cover goes.
+  const inert = state.mainInert && state.mainAtRest.value;
   const drag = useRef<{ x: number; y: number } | null>(null);
   const rail = railMetrics(KioskLayout.dishWidth(box), Math.min(box.maxWidth, box.maxHeight));
   const pane = useRef<HTMLDivElement>(null);
@@ -256,11 +259,7 @@ function MainColumn({
   const scrolls = useMemo(() => new Map<string, number>(), []);
 
   return (
-    <div
-      data-testid="home-main"
-      inert={inert}
-      style={{ ...fill, display: 'flex', flexDirection: 'column', pointerEvents: inert ? 'none' : undefined }}
-    >
+    <div data-testid="home-main" inert={inert} style={{ ...fill, display: 'flex', flexDirection: 'column' }}>
       <div style={{ padding: cssInsets(KioskLayout.headerInsets(box)), flex: 'none' }}>
         <HeaderLayer state={state} onSettings={onSettings} />
       </div>
@@ -424,7 +423,7 @@ function CartLayerSlot({ state }: { state: HomeScreenState }) {
   const open = panel.open.value;
   return (
     <Cover shown={open}>
-      <KioskStep id={panel.stepId} forward={open} move="coverX" duration={420}>
+      <KioskStep id={panel.stepId} forward={open} move="coverX" duration={420} onSettled={() => state.coverSettled()}>
         {open ? (
           <Page state={state} testId="cart-layer">
             {panel.ready ? <CartLayer key="cart-ready" state={state} /> : <KioskCartSkeleton key="cart-bone" />}
@@ -442,7 +441,7 @@ function DishLayerSlot({ state, cardWidth }: { state: HomeScreenState; cardWidth
   const view = useMemo(() => (dish ? state.itemView() : null), [state, dish]);
   return (
     <Cover shown={dish !== null}>
-      <KioskStep id={state.dishStepId} forward={dish !== null} move="coverY" duration={420}>
+      <KioskStep id={state.dishStepId} forward={dish !== null} move="coverY" duration={420} onSettled={() => state.coverSettled()}>
         {view ? (
           <Page state={state} testId="dish-layer" key={`item-${view.dish.id}`}>
             <DishLayer view={view} copy={state.copy} cardWidth={cardWidth} onClose={() => state.closeDish()} />

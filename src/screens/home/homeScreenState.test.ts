@@ -92,6 +92,17 @@ describe('moving around the menu', () => {
     expect([state.cartPanel.open.value, state.cartPanel.ready, state.mainInert]).toEqual([true, false, true]);
     await clock.advance(frame);
     expect(state.cartPanel.ready).toBe(true);
+    // The column beneath turns inert once the cover has come to rest, and stops at the close.
+    expect(state.mainAtRest.value).toBe(false);
+    state.coverSettled();
+    expect(state.mainAtRest.value).toBe(true);
+    state.closeCart();
+    expect(state.mainInert).toBe(false);
+    state.coverSettled();
+    expect(state.mainAtRest.value).toBe(false);
+    state.showCart();
+    await clock.advance(frame);
+    expect(state.cartPanel.ready).toBe(true);
     state.closeCart();
     state.showCart();
     state.closeCart();

@@ -48,6 +48,13 @@ export class HomeScreenState extends Observable {
   /** The dish in the dish view, or null. */
   readonly dish = new ObservableValue<KioskDish | null>(null);
   readonly thanks = new ObservableValue(false);
+  /**
+   * The main column is covered and its cover has come to rest: only then is
+   * the column made inert, as that restyles every element in it (the menu's
+   * cards among them), which the tap that opens a cover would otherwise pay
+   * for in its first frame. The shown cover takes every touch before that.
+   */
+  readonly mainAtRest = new ObservableValue(false);
   /** Raised every second while an unlink countdown runs, for the strip. */
   readonly revokeTicks = new ObservableValue(0);
 
@@ -224,6 +231,11 @@ export class HomeScreenState extends Observable {
   /** The main column takes no touch while a dish or the cart page covers it. */
   get mainInert(): boolean {
     return this.dish.value !== null || this.cartPanel.open.value;
+  }
+
+  /** The dish view's or the cart page's move has ended, in or out. */
+  coverSettled(): void {
+    this.mainAtRest.value = this.mainInert;
   }
 
   get dishStepId(): string {
