@@ -31,12 +31,15 @@ interface PageOptions {
 /**
  * Builds the page (the production bundle, or the test bundle with its
  * gallery) and starts a device host serving it from a fresh data folder
- * with the stand-in settings and `env`.
+ * with the stand-in settings and `env`. `KIOSK_BENCH_APP=<folder>` serves a
+ * page built before instead (a copy of `dist`), so that two builds can be
+ * timed in turn, each run beside the other at the same load of the machine.
  */
 export async function servePageBench(options: PageOptions = {}): Promise<ServedPage> {
-  await build({ ...(options.mode ? { mode: options.mode } : {}), logLevel: 'warn' });
+  const built = process.env.KIOSK_BENCH_APP;
+  if (!built) await build({ ...(options.mode ? { mode: options.mode } : {}), logLevel: 'warn' });
   const dataDir = await mkdtemp(join(tmpdir(), 'kiosk-bench-'));
-  const appDir = resolve(options.mode === 'test' ? 'dist-test' : 'dist');
+  const appDir = built ? resolve(built) : resolve(options.mode === 'test' ? 'dist-test' : 'dist');
   const config = loadConfig({
     file: null,
     secretsFile: null,
