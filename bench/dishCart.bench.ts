@@ -59,10 +59,19 @@ const arm = (change: Change) => `(() => {
   window.benchTap = new Promise((resolve) => {
     addEventListener('pointerup', (up) => {
       // Looked at in each frame's animation callbacks: the frame that first
-      // holds the change draws it, and a task queued from there runs once it is drawn.
+      // holds the change draws it, and it is drawn by the time the first of two
+      // things runs: a task queued from there, or the next frame's callbacks
+      // (the browser runs frames ahead of tasks while something moves).
       const look = () => {
         if (!changed()) return requestAnimationFrame(look);
-        setTimeout(() => resolve(performance.now() - up.timeStamp));
+        let drawn = false;
+        const done = () => {
+          if (drawn) return;
+          drawn = true;
+          resolve(performance.now() - up.timeStamp);
+        };
+        setTimeout(done);
+        requestAnimationFrame(done);
       };
       requestAnimationFrame(look);
     }, { once: true, capture: true });

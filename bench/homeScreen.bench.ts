@@ -10,9 +10,10 @@
 // - a letter typed in the search: from the key to the first frame that draws
 //   the home rails filtered by it;
 // - a finger dragging a home rail sideways for 1.5 s: frames drawn per second.
-// A frame counts once it is drawn: the time is taken in a task queued from the
-// frame, after its paint, not from the frame's own timestamp (the moment the
-// display asked for it, which comes before any late work of the page).
+// A frame counts once it is drawn: the time is taken after its paint (by a
+// task queued from it or the next frame's callbacks, whichever runs first),
+// not from the frame's own timestamp (the moment the display asked for it,
+// which comes before any late work of the page).
 // While working on one figure: KIOSK_BENCH_HOME=tap, =switch, =letter or =drag
 // runs the dish taps, the category switches, the letters or the drags alone (it
 // answers no verdict on the others), and KIOSK_BENCH_TRACE=<file> writes a Chrome
@@ -62,8 +63,10 @@ const WATCH = `(() => {
       return new Promise((resolve, reject) => {
         // Looked at in each frame once its animation callbacks and layout have run (a resize
         // observation started in the frame is delivered then), so a change that any callback
-        // of the frame made counts in the frame that draws it; a task queued from there runs
-        // once that frame is drawn.
+        // of the frame made counts in the frame that draws it. That frame is drawn by the time
+        // the first of two things runs: a task queued from it, or the next frame's callbacks
+        // (the browser runs frames ahead of tasks while something moves, so the task alone
+        // may wait for several frames after it).
         let seen = false;
         const observer = new ResizeObserver(() => {
           if (seen || inputs[type] === undefined || !check()) return;
@@ -71,7 +74,14 @@ const WATCH = `(() => {
           observer.disconnect();
           atFrame = { ...nodes };
           const input = inputs[type];
-          setTimeout(() => resolve(performance.now() - input));
+          let drawn = false;
+          const done = () => {
+            if (drawn) return;
+            drawn = true;
+            resolve(performance.now() - input);
+          };
+          setTimeout(done);
+          requestAnimationFrame(done);
         });
         const look = (now) => {
           if (seen) return;

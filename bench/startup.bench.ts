@@ -71,7 +71,12 @@ const WATCH_START = `(() => {
       requestAnimationFrame(() => {
         const faces = [...document.fonts];
         if (faces.some((f) => f.status === 'loading') || !faces.some((f) => f.status === 'loaded' || f.status === 'error')) return look();
-        setTimeout(() => (state.frame = performance.now()));
+        // Drawn by the time the first of these runs (frames go ahead of tasks while something moves).
+        const drawn = () => {
+          if (state.frame < 0) state.frame = performance.now();
+        };
+        setTimeout(drawn);
+        requestAnimationFrame(drawn);
       });
     look();
   });
