@@ -20,7 +20,7 @@ import { useKioskPalette } from '../../design/paletteScope';
 import { reducedMotion } from '../../design/reducedMotion';
 import { useScreen } from '../../design/screen';
 import { useKioskType } from '../../design/type';
-import { useBoxSize } from '../../design/useBoxSize';
+import { type BoxSize, useBoxSize } from '../../design/useBoxSize';
 import { kioskMoney, type KioskDish } from '../../menu/menuModel';
 import { useObservable } from '../../platform/useObservable';
 import { DishPhoto } from './DishParts';
@@ -34,6 +34,12 @@ export interface KioskItemViewProps {
   copy: KioskCopy;
   /** The menu card's width, so the photo can reuse the picture decoded for the card. */
   cardWidth: number;
+  /**
+   * The size the view's box is expected to have (the screen inside the page's
+   * insets), so that its first drawing is already arranged for it; the box is
+   * measured all the same. The screen's size when not given.
+   */
+  boxHint?: BoxSize;
 }
 
 /** The height of the fading band over the question list's end, above the footer. */
@@ -41,11 +47,12 @@ const FADE_BAND = 32;
 /** How long a scroll to a marked question takes. */
 const SCROLL_MS = 420;
 
-export function KioskItemView({ state, copy, cardWidth }: KioskItemViewProps) {
+export function KioskItemView({ state, copy, cardWidth, boxHint }: KioskItemViewProps) {
   useObservable(state);
   const screen = useScreen();
   const box = useRef<HTMLDivElement>(null);
-  const size = useBoxSize(box, { width: screen.width, height: screen.height });
+  // A first guess that differs from the measured box draws the whole view twice in the opening's task.
+  const size = useBoxSize(box, boxHint ?? { width: screen.width, height: screen.height });
   const wide = itemViewWide({ maxWidth: size.width, maxHeight: size.height });
   const gap = KioskLayout.gap({ maxWidth: size.width, maxHeight: size.height });
   const figures = state.figures();
