@@ -38,6 +38,32 @@ const blockPlace = (page: Page, path: string) =>
     };
   }, block(path));
 
+interface DrawnView {
+  blocks: string[];
+  note: boolean;
+  footer: boolean;
+}
+
+/** Records, from the next frame on, what each of the next `count` frames draws of the dish view (frames without it are left out). */
+const watchFrames = (page: Page, count: number) =>
+  page.evaluate((left) => {
+    const seen: DrawnView[] = [];
+    (window as unknown as { drawnViews: DrawnView[] }).drawnViews = seen;
+    // An animation callback sees what was built before its frame: what that frame draws.
+    const look = () => {
+      if (document.querySelector('[data-testid="item-view"]'))
+        seen.push({
+          blocks: [...document.querySelectorAll<HTMLElement>('[data-testid="question-block"]')].map((b) => b.dataset['path'] ?? ''),
+          note: !!document.querySelector('[data-testid="dish-note"]'),
+          footer: !!document.querySelector('[data-testid="dish-footer"]'),
+        });
+      if (--left > 0) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, count);
+
+const drawnViews = (page: Page) => page.evaluate(() => (window as unknown as { drawnViews: DrawnView[] }).drawnViews);
+
 describe('the dish view', () => {
   it.each([
     ['en', 1080, 1920, 'Add to cart', 'added', 'Confirm change'],
@@ -182,6 +208,32 @@ describe('the dish view', () => {
     expect(await shakes(page, title('1:302'))).toBe(false);
     const place = await blockPlace(page, '1:302');
     expect(place.offset === 0 || place.atEnd).toBe(true);
+    await page.context().close();
+  });
+  it.each([
+    [
+      'sliding in, it draws its top first and the rest a few frames later',
+      'no-preference',
+      { blocks: ['0:301'], note: false, footer: false },
+    ],
+    ['with animations off, it draws whole at once', 'reduce', null],
+  ] as const)('%s', async (_name, reducedMotion, first) => {
+    const page = await openOrdering(browser, host, reducedMotion === 'reduce' ? '&reduce=1' : '', {
+      width: 1080,
+      height: 1920,
+      reducedMotion,
+    });
+    const whole: DrawnView = { blocks: ['0:301', '1:302', '2:303'], note: true, footer: true };
+    await watchFrames(page, 12);
+    await tap(page, `[data-testid="gallery-dish-${sampleDish.burger}"]`);
+    await frames(page, 12);
+    const drawn = await drawnViews(page);
+    expect(drawn[0]).toEqual(first ?? whole);
+    // A few frames later it is drawn whole, and stays so.
+    const wholeFrom = drawn.findIndex((view) => view.footer);
+    expect(wholeFrom).toBeGreaterThanOrEqual(0);
+    expect(wholeFrom).toBeLessThanOrEqual(5);
+    expect(drawn.slice(wholeFrom)).toEqual(drawn.slice(wholeFrom).map(() => whole));
     await page.context().close();
   });
 });

@@ -278,29 +278,38 @@ function QuestionBlock({
   );
 }
 
-/** The blocks of the dish's own questions, 32 px apart, then the note's heading and field. */
+/**
+ * The blocks of the dish's own questions, 32 px apart, then the note's
+ * heading and field. With `firstRows`, only the column's top is drawn: the
+ * first block with at most that many of its rows, and no note.
+ */
 export function DishQuestions({
   state,
   copy,
   anchor,
+  firstRows = null,
   onNoteCovered,
 }: {
   state: ItemViewState;
   copy: KioskCopy;
   anchor: AnchorRef;
+  firstRows?: number | null;
   onNoteCovered: (by: number) => void;
 }) {
   const type = useKioskType();
-  const blocks = state.blocks(copy);
+  const all = state.blocks(copy);
+  const blocks = firstRows === null ? all : all.slice(0, 1).map((block) => ({ ...block, rows: block.rows.slice(0, firstRows) }));
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 32 }}>
       {blocks.map((block) => (
         <QuestionBlock key={block.path} block={block} state={state} anchor={anchor} nudges={state.nudges} />
       ))}
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
-        <div style={type.section}>{copy.notes}</div>
-        <NotesField hint={copy.notesHint} value={state.note} onChange={(text) => state.setNote(text)} onCovered={onNoteCovered} />
-      </div>
+      {firstRows === null ? (
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
+          <div style={type.section}>{copy.notes}</div>
+          <NotesField hint={copy.notesHint} value={state.note} onChange={(text) => state.setNote(text)} onCovered={onNoteCovered} />
+        </div>
+      ) : null}
     </div>
   );
 }

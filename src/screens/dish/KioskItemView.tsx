@@ -5,7 +5,7 @@
  * `ItemViewState` and hands every tap back to it; the ordering screen makes
  * one state per opening.
  */
-import { memo, type ReactNode, type RefObject, useCallback, useEffect, useRef } from 'react';
+import { memo, type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import type { KioskCopy } from '../../copy/kioskCopy';
 import { easeOutCubic } from '../../design/curves';
 import { KioskGlyph } from '../../design/glyphs';
@@ -17,10 +17,10 @@ import { KioskTap } from '../../design/KioskTap';
 import { KioskLayout } from '../../design/layout';
 import { MotionValue } from '../../design/motionValue';
 import { useKioskPalette } from '../../design/paletteScope';
-import { reducedMotion } from '../../design/reducedMotion';
+import { reducedMotion, useReducedMotion } from '../../design/reducedMotion';
 import { useScreen } from '../../design/screen';
 import { useKioskType } from '../../design/type';
-import { useBoxSize } from '../../design/useBoxSize';
+import { type BoxSize, useBoxSize } from '../../design/useBoxSize';
 import { kioskMoney, type KioskDish } from '../../menu/menuModel';
 import { useObservable } from '../../platform/useObservable';
 import { DishPhoto } from './DishParts';
@@ -34,6 +34,12 @@ export interface KioskItemViewProps {
   copy: KioskCopy;
   /** The menu card's width, so the photo can reuse the picture decoded for the card. */
   cardWidth: number;
+  /**
+   * The size the view's box is expected to have (the screen inside the page's
+   * insets), so that its first drawing is already arranged for it; the box is
+   * measured all the same. The screen's size when not given.
+   */
+  boxHint?: BoxSize;
 }
 
 /** The height of the fading band over the question list's end, above the footer. */
@@ -41,17 +47,20 @@ const FADE_BAND = 32;
 /** How long a scroll to a marked question takes. */
 const SCROLL_MS = 420;
 
-export function KioskItemView({ state, copy, cardWidth }: KioskItemViewProps) {
+export function KioskItemView({ state, copy, cardWidth, boxHint }: KioskItemViewProps) {
   useObservable(state);
   const screen = useScreen();
   const box = useRef<HTMLDivElement>(null);
-  const size = useBoxSize(box, { width: screen.width, height: screen.height });
+  // A first guess that differs from the measured box draws the whole view twice in the opening's task.
+  const size = useBoxSize(box, boxHint ?? { width: screen.width, height: screen.height });
   const wide = itemViewWide({ maxWidth: size.width, maxHeight: size.height });
   const gap = KioskLayout.gap({ maxWidth: size.width, maxHeight: size.height });
   const figures = state.figures();
   const list = useRef<HTMLDivElement>(null);
   const anchors = useRef(new Map<string, HTMLElement>());
   const scroll = useScrollTo(list);
+  // A marked question needs every block built, to scroll to its own.
+  const whole = useWholeAfterOpening() || state.nudges > 0;
 
   const cancel = useCallback(() => state.cancel(), [state]);
   const setQty = useCallback((qty: number) => state.setDishQty(qty), [state]);
@@ -88,11 +97,15 @@ export function KioskItemView({ state, copy, cardWidth }: KioskItemViewProps) {
     />
   );
   const questions = (
-    <ModifierColumn listRef={list} footer={<ItemFooter copy={copy} label={state.addLabel(copy)} onCancel={cancel} onAdd={add} />}>
+    <ModifierColumn
+      listRef={list}
+      footer={whole ? <ItemFooter copy={copy} label={state.addLabel(copy)} onCancel={cancel} onAdd={add} /> : null}
+    >
       <DishQuestions
         state={state}
         copy={copy}
         anchor={anchor}
+        firstRows={whole ? null : firstScreenRows(screen.height, kioskButtonHeight(screen.shortest))}
         onNoteCovered={(by) => {
           const container = list.current;
           if (container) container.scrollTop += by;
@@ -122,6 +135,34 @@ export function KioskItemView({ state, copy, cardWidth }: KioskItemViewProps) {
       )}
     </div>
   );
+}
+
+/**
+ * The dish view comes up from below the screen, so its first frames show
+ * only its top: the opening's own task builds the product block and the
+ * question column's first screen of rows, and the rest of the column (the
+ * later blocks, the note) and the footer, at the bottom edge that comes into
+ * sight last, are built two frames later (a tap cannot reach them before:
+ * the moving cover takes every touch). Under reduced motion the view shows
+ * whole at once, so it is built whole.
+ */
+function useWholeAfterOpening(): boolean {
+  const reduce = useReducedMotion();
+  const [later, setLater] = useState(false);
+  useEffect(() => {
+    if (reduce) return;
+    // The second frame: the first one is drawn, and its follow-up tasks have run, before this work starts.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setLater(true));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [reduce]);
+  return later || reduce;
+}
+
+/** The choice rows one screen of the question column can show: no more are built in the opening's task. */
+export function firstScreenRows(screenHeight: number, rowHeight: number): number {
+  return Math.ceil(screenHeight / (rowHeight + 12));
 }
 
 /**

@@ -116,6 +116,29 @@ describe('ItemViewState', () => {
   });
 });
 
+describe('ItemViewState: what the view reads follows every change', () => {
+  const en = KioskCopy.of('en');
+  // Each change is made after figures and blocks were read once, so a kept answer would show the old state.
+  it.each([
+    ['a choice', (s: ItemViewState) => s.setQty(size, size.choices[0]!, 1), { total: 9, chosen: ['small'], focused: '1:drink' }],
+    ['the dish quantity', (s: ItemViewState) => s.setDishQty(3), { total: 24, chosen: [], focused: null }],
+    ['a mark', (s: ItemViewState) => s.focusGap(), { total: 8, chosen: [], focused: '0:size' }],
+  ] as const)('after %s', (_name, change, want) => {
+    const { state } = opened();
+    state.figures();
+    state.blocks(en);
+    change(state);
+    const blocks = state.blocks(en);
+    const chosen = blocks[0]!.rows.filter((r) => r.chosen).map((r) => r.choice.id);
+    expect({ total: state.figures().total, chosen, focused: blocks.find((b) => b.focused)?.path ?? null }).toEqual(want);
+  });
+
+  it('builds the blocks again for another language', () => {
+    const { state } = opened();
+    expect(state.blocks(KioskCopy.of('en'))[0]!.hint).not.toBe(state.blocks(KioskCopy.of('es'))[0]!.hint);
+  });
+});
+
 describe('dish view sizes and the title shake', () => {
   it.each([
     [1200, 800, true],

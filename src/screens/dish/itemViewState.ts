@@ -38,6 +38,9 @@ export class ItemViewState extends Observable {
   private _note: string;
   private _focused: string | null = null;
   private _nudges = 0;
+  /** What the view reads on each drawing, kept until the next change. */
+  private _figures: DishFigures | null = null;
+  private _blocks: { copy: KioskCopy; blocks: QuestionBlockModel[] } | null = null;
 
   constructor(inputs: ItemViewInputs) {
     super();
@@ -86,13 +89,13 @@ export class ItemViewState extends Observable {
     const next = Math.max(1, Math.trunc(qty));
     if (next === this._qty) return;
     this._qty = next;
-    this.notifyListeners();
+    this._changed();
   }
 
   setNote(text: string): void {
     if (text === this._note) return;
     this._note = text;
-    this.notifyListeners();
+    this._changed();
   }
 
   /**
@@ -106,7 +109,7 @@ export class ItemViewState extends Observable {
     if (this._focused !== null && !this._selection.pathOpen(this._questions, this._focused)) this._focused = null;
     const after = this._selection.gap(this._questions);
     if (after !== null && after !== before) this._mark(after);
-    this.notifyListeners();
+    this._changed();
   }
 
   toggle(question: KioskQuestion, choice: KioskChoice): void {
@@ -116,7 +119,7 @@ export class ItemViewState extends Observable {
   /** Chooses a prefix, or takes it back; the mark stays as it is. */
   choosePrefix(question: KioskQuestion, choice: KioskChoice, prefix: KioskPrefix): void {
     this._selection = this._selection.withPrefix(question, choice, prefix);
-    this.notifyListeners();
+    this._changed();
   }
 
   /** Marks the first unanswered question; nothing when every one is answered. */
@@ -124,6 +127,13 @@ export class ItemViewState extends Observable {
     const gap = this._selection.gap(this._questions);
     if (gap === null) return;
     this._mark(gap);
+    this._changed();
+  }
+
+  /** Every change: what was derived from the old state is dropped, then the view is told. */
+  private _changed(): void {
+    this._figures = null;
+    this._blocks = null;
     this.notifyListeners();
   }
 
@@ -152,14 +162,20 @@ export class ItemViewState extends Observable {
     });
   }
 
-  /** The tax and total of the product header, for the whole quantity. */
+  /** The tax and total of the product header, for the whole quantity; priced once per change however often the view draws. */
   figures(): DishFigures {
-    const draft = this.draft();
-    return dishFigures(draft, this.preview(draft));
+    if (this._figures === null) {
+      const draft = this.draft();
+      this._figures = dishFigures(draft, this.preview(draft));
+    }
+    return this._figures;
   }
 
+  /** The question blocks, built once per change (and per copy) however often the view draws. */
   blocks(copy: KioskCopy): QuestionBlockModel[] {
-    return questionBlocks(copy, this._selection, this._questions, this._focused);
+    if (this._blocks === null || this._blocks.copy !== copy)
+      this._blocks = { copy, blocks: questionBlocks(copy, this._selection, this._questions, this._focused) };
+    return this._blocks.blocks;
   }
 
   /** "Cancel": the view closes and its answers, quantity and note are dropped. */

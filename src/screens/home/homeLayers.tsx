@@ -5,6 +5,8 @@
  */
 import { KioskCartPage } from '../cart/KioskCartPage';
 import { KioskItemView } from '../dish/KioskItemView';
+import { KioskLayout } from '../../design/layout';
+import { useScreen } from '../../design/screen';
 import { useObservable } from '../../platform/useObservable';
 import type { KioskCopy } from '../../copy/kioskCopy';
 import type { ItemViewState } from '../dish/itemViewState';
@@ -33,9 +35,12 @@ const inside = { position: 'relative', width: '100%', height: '100%' } as const;
 
 /** The dish view of this opening; it closes itself through its state (cancel, or a saved line). */
 export function DishLayer({ view, copy, cardWidth }: DishLayerProps) {
+  const screen = useScreen();
+  const insets = KioskLayout.pageInsets({ maxWidth: screen.width, maxHeight: screen.height });
+  const box = { width: screen.width - insets.left - insets.right, height: screen.height - insets.top - insets.bottom };
   return (
     <div style={inside}>
-      <KioskItemView state={view} copy={copy} cardWidth={cardWidth} />
+      <KioskItemView state={view} copy={copy} cardWidth={cardWidth} boxHint={box} />
     </div>
   );
 }
