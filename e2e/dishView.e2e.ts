@@ -50,14 +50,19 @@ const watchFrames = (page: Page, count: number) =>
     const seen: DrawnView[] = [];
     (window as unknown as { drawnViews: DrawnView[] }).drawnViews = seen;
     // An animation callback sees what was built before its frame: what that frame draws.
+    // The frames are counted from the first that holds the view, however late the tap lands
+    // (a page that never shows it stops looking after about ten seconds).
+    let waiting = 600;
     const look = () => {
-      if (document.querySelector('[data-testid="item-view"]'))
+      if (document.querySelector('[data-testid="item-view"]')) {
         seen.push({
           blocks: [...document.querySelectorAll<HTMLElement>('[data-testid="question-block"]')].map((b) => b.dataset['path'] ?? ''),
           note: !!document.querySelector('[data-testid="dish-note"]'),
           footer: !!document.querySelector('[data-testid="dish-footer"]'),
         });
-      if (--left > 0) requestAnimationFrame(look);
+        left--;
+      } else waiting--;
+      if (left > 0 && waiting > 0) requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
   }, count);
@@ -226,7 +231,7 @@ describe('the dish view', () => {
     const whole: DrawnView = { blocks: ['0:301', '1:302', '2:303'], note: true, footer: true };
     await watchFrames(page, 12);
     await tap(page, `[data-testid="gallery-dish-${sampleDish.burger}"]`);
-    await frames(page, 12);
+    await page.waitForFunction(() => (window as unknown as { drawnViews: DrawnView[] }).drawnViews.length >= 12);
     const drawn = await drawnViews(page);
     expect(drawn[0]).toEqual(first ?? whole);
     // A few frames later it is drawn whole, and stays so.
