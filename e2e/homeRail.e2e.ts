@@ -99,6 +99,51 @@ describe('a home rail', () => {
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null)).not.toBe('search-field');
   });
 
+  it('draws a typed letter in the field in the same frame as the rails it filters, never a frame of the letter alone', async () => {
+    const { page } = station;
+    await tap(page, '[data-testid="search-pill"]');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'search-field');
+    await settled(page);
+    for (const letter of ['e', 'r']) {
+      // Each frame from the key on, as it is drawn (once its animation callbacks and layout have run):
+      // what the field shows and which query the rails follow.
+      const frames = page.evaluate(
+        (letter) =>
+          new Promise<{ field: string; query: string | null }[]>((resolve) => {
+            const seen: { field: string; query: string | null }[] = [];
+            let done = false;
+            const observer = new ResizeObserver(() => {
+              const field = document.querySelector<HTMLInputElement>('[data-testid="search-field"]')!.value;
+              const query = document.querySelector('[data-testid="menu-pane"]')?.getAttribute('data-query') ?? null;
+              seen.push({ field, query });
+              if (query === letter || seen.length > 30) {
+                done = true;
+                observer.disconnect();
+                resolve(seen);
+              }
+            });
+            const look = () => {
+              if (done) return;
+              observer.unobserve(document.documentElement);
+              observer.observe(document.documentElement);
+              requestAnimationFrame(look);
+            };
+            requestAnimationFrame(look);
+          }),
+        letter,
+      );
+      await page.waitForTimeout(50);
+      await page.keyboard.press(letter);
+      const drawn = (await frames).filter((f) => f.field !== '');
+      expect(drawn[0]).toEqual({ field: letter, query: letter });
+      await page.keyboard.press('Backspace');
+      await page.waitForFunction(() => document.querySelector('[data-testid="menu-pane"]')?.getAttribute('data-query') === '');
+      await settled(page);
+    }
+    await page.evaluate(() => window.kioskHome!.search.leave());
+    await settled(page);
+  });
+
   it('shows a letter’s dishes without the promotions in the frame the search takes it, and takes the cards it left off in a later frame', async () => {
     const { page } = station;
     await tap(page, '[data-testid="search-pill"]');
