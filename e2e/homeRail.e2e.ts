@@ -149,9 +149,18 @@ describe('a home rail', () => {
     await tap(page, '[data-testid="search-pill"]');
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'search-field');
     await settled(page);
+    // Where the first shown rail begins in the home list.
+    await page.evaluate(() => {
+      (window as { firstRailTop?: () => number }).firstRailTop = () => {
+        const pane = document.querySelector('[data-testid="menu-pane"]')!;
+        const rail = [...document.querySelectorAll('[data-testid="dish-rail"]')].find((r) => r.checkVisibility())!;
+        return rail.getBoundingClientRect().top - pane.getBoundingClientRect().top + pane.scrollTop;
+      };
+    });
+    const firstRailTop = () => (window as { firstRailTop?: () => number }).firstRailTop!();
     const frame = page.evaluate(
       () =>
-        new Promise<{ drawn: string[]; leaving: number; undrawnLeaving: boolean; promos: boolean }>((resolve) => {
+        new Promise<{ drawn: string[]; leaving: number; undrawnLeaving: boolean; promos: boolean; railTop: number }>((resolve) => {
           const look = () => {
             if (document.querySelector('[data-testid="menu-pane"]')?.getAttribute('data-query') !== 't') return requestAnimationFrame(look);
             const cells = [...document.querySelectorAll<HTMLElement>('[data-testid="dish-rail"] .kiosk-card-cell')];
@@ -161,6 +170,7 @@ describe('a home rail', () => {
               leaving: leaving.length,
               undrawnLeaving: leaving.every((c) => getComputedStyle(c).clipPath !== 'none'),
               promos: document.querySelector('[data-testid="promo-strip"]')?.checkVisibility() ?? false,
+              railTop: (window as { firstRailTop?: () => number }).firstRailTop!(),
             });
           };
           requestAnimationFrame(look);
@@ -174,9 +184,11 @@ describe('a home rail', () => {
     for (const text of first.drawn) expect(text).toContain('t');
     expect(first.leaving).toBeGreaterThan(0);
     expect(first.undrawnLeaving).toBe(true);
-    // The promotions stand aside in that frame too.
+    // The promotions stand aside in that frame too, and leave no room behind: the rails sit where
+    // they stay once the strip is gone.
     expect(first.promos).toBe(false);
     await page.waitForFunction(() => !document.querySelector('[data-leaving]'));
+    expect(await page.evaluate(firstRailTop)).toBe(first.railTop);
     await page.keyboard.press('Backspace');
     await page.evaluate(() => window.kioskHome!.search.leave());
     await settled(page);
