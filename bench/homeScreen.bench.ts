@@ -18,7 +18,9 @@
 // answers no verdict on the others), and KIOSK_BENCH_TRACE=<file> writes a Chrome
 // trace of the first counted tap, switch, letter and drag (into <file>.tap.json, ...; open it
 // in the Performance panel), and prints where the main thread spent the
-// traced drag's counted frames and the traced switch's frames.
+// traced drag's counted frames and the traced switch's frames; with
+// KIOSK_BENCH_TRACE_ALL=1 every counted run is traced, each into a file of its
+// own (<file>.switch.<run>.json, ...), to compare the slow runs with the fast.
 // KIOSK_BENCH_NODES=1 prints, for each counted letter, how many elements went
 // into and out of the page from the key to the frame (a mutation observer
 // watches the page: its figures are slower).
@@ -150,6 +152,7 @@ async function dishTaps(page: Page, cdp: CDPSession): Promise<number[]> {
 /** Runs `once`, traced into the trace file's `what` when one is asked for and this is the first counted run. */
 function maybeTraced<T>(cdp: CDPSession, what: string, run: number, once: () => Promise<T>): Promise<T> {
   const traceFile = process.env.KIOSK_BENCH_TRACE;
+  if (traceFile && process.env.KIOSK_BENCH_TRACE_ALL && run >= WARMUP) return traced(cdp, `${traceFile}.${what}.${run}.json`, what, once);
   return traceFile && run === WARMUP ? traced(cdp, `${traceFile}.${what}.json`, what, once) : once();
 }
 

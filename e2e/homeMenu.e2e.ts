@@ -48,6 +48,30 @@ describe('the home page', () => {
     expect(desserts.sort()).toEqual(['Café Boquete', 'Flan de coco', 'Tres leches']);
     expect(await cardNames(page)).toEqual(desserts);
     expect(await card(page, 'Flan de coco')).toEqual({ price: '$3.25', promo: 'Hora del postre', photo: true });
+    // The texts stand 16 px inside the card's border: the name below the photo band, the promotion
+    // label on the price, both at the bottom and to the right.
+    const inset = await page.evaluate((n) => {
+      const cardEl = [...document.querySelectorAll('[data-testid="dish-card"]')].find(
+        (c) => c.querySelector('[data-testid="dish-name"]')?.textContent === n,
+      )!;
+      const box = cardEl.getBoundingClientRect();
+      const at = (sel: string) => cardEl.querySelector(sel)!.getBoundingClientRect();
+      const [photo, name, promo, price] = [
+        at('.kiosk-card-photo'),
+        at('[data-testid="dish-name"]'),
+        at('[data-testid="dish-promo"]'),
+        at('[data-testid="dish-price"]'),
+      ];
+      const inner = { left: box.left + 1, right: box.right - 1, bottom: box.bottom - 1 };
+      return {
+        nameTop: Math.round(name.top - photo.bottom),
+        nameSides: [Math.round(name.left - inner.left), Math.round(inner.right - name.right)],
+        promoOnPrice: Math.round(price.top - promo.bottom),
+        priceBottom: Math.round(inner.bottom - price.bottom),
+        priceRight: Math.round(inner.right - price.right),
+      };
+    }, 'Flan de coco');
+    expect(inset).toEqual({ nameTop: 16, nameSides: [16, 16], promoOnPrice: 0, priceBottom: 16, priceRight: 16 });
     await openCategory(page, 'Bebidas');
     expect(await cardNames(page)).toEqual(expect.arrayContaining(['Chicha de maracuyá', 'Café Boquete', 'Soda']));
     // The stand-in never serves the soda's photo: its card shows the picture glyph.

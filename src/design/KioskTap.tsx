@@ -23,6 +23,12 @@ export interface KioskTapProps {
   /** Accessible name, when the child's text does not say it. */
   label?: string;
   testId?: string;
+  /**
+   * Where the control stands in a list that places its items absolutely
+   * (the list's class positions them): its style then holds only that, no
+   * minimum size and nothing else to write when a board builds dozens.
+   */
+  place?: { top: number; left: number };
 }
 
 /**
@@ -44,7 +50,7 @@ export interface KioskTapProps {
  * single ref: the press value and its drawing are made at the first press,
  * reduced motion is read as a press plays, and the handlers are made once.
  */
-export function KioskTap({ children, onTap, minSize = 0, pressable = true, className, style, label, testId }: KioskTapProps) {
+export function KioskTap({ children, onTap, minSize = 0, pressable = true, className, style, label, testId, place }: KioskTapProps) {
   const control = useRef<TapControl | null>(null);
   if (!control.current) control.current = new TapControl();
   const c = control.current;
@@ -62,7 +68,13 @@ export function KioskTap({ children, onTap, minSize = 0, pressable = true, class
       tabIndex={active ? 0 : undefined}
       aria-label={label}
       // No style of its own unless asked: elements without one share their computed style (a board's cards).
-      style={minSize > 0 || style ? { minWidth: minSize, minHeight: minSize, ...style } : undefined}
+      style={
+        place
+          ? { top: place.top, left: place.left }
+          : minSize > 0 || style
+            ? { minWidth: minSize, minHeight: minSize, ...style }
+            : undefined
+      }
       onPointerDown={active ? c.down : undefined}
       onPointerMove={active ? c.moved : undefined}
       onPointerUp={active ? c.up : undefined}

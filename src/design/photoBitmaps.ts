@@ -257,8 +257,14 @@ export class HeldPhoto implements PhotoBitmap {
   }
 }
 
-/** Loaded elements kept per photo besides its keeper, for a list that shows one photo on several cards. */
-const spareElements = 8;
+/**
+ * Loaded elements kept per photo besides its keeper, for a list that shows
+ * one photo on many cards: enough for the cards a board builds (its view and
+ * the rows around it), so the next board showing the photo takes them all
+ * back instead of loading new ones in the frame that builds it. An element
+ * shares its photo's decoded picture, so a spare costs only the element.
+ */
+const spareElements = 48;
 
 /** Shrinks photos: in the photo worker when the page can start it, else in the page. */
 export interface PhotoShrinker {

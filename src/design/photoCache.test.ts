@@ -264,6 +264,28 @@ describe('the loaded elements of a held photo', () => {
     expect(photo.take()).toBe(first);
   });
 
+  it('takes back every element a board of cards showing one photo gave back, so the next board loads none', async () => {
+    const { photo } = await held();
+    const made = vi.fn();
+    class CountedImage extends FakeImage {
+      constructor() {
+        super();
+        made();
+      }
+    }
+    vi.stubGlobal('Image', CountedImage);
+    const board = Array.from({ length: 30 }, () => photo.take()!);
+    for (const img of board) (img as unknown as FakeImage).isConnected = true;
+    for (const img of board) {
+      (img as unknown as FakeImage).isConnected = false;
+      photo.giveBack(img);
+    }
+    made.mockClear();
+    const next = Array.from({ length: 30 }, () => photo.take()!);
+    expect(made).not.toHaveBeenCalled();
+    expect(next.filter((img) => !board.includes(img))).toEqual([]);
+  });
+
   it('let go by the cache: an element on show keeps its picture until it is given back, those off the page lose theirs at once', async () => {
     const { photo, revoked } = await held();
     const shown = photo.take()!;

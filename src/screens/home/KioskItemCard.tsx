@@ -75,7 +75,7 @@ export const KioskItemCard = memo(function KioskItemCard({ dish, width, onTap, t
       onTap={() => onTap(dish)}
       testId="dish-card"
       className={placed ? 'kiosk-card kiosk-card-cell' : 'kiosk-card'}
-      style={placed ? { top, left } : undefined}
+      place={top !== undefined && left !== undefined ? { top, left } : undefined}
     >
       {dish.imageUrl === '' ? (
         <div className="kiosk-card-photo">{band}</div>
@@ -92,20 +92,19 @@ export const KioskItemCard = memo(function KioskItemCard({ dish, width, onTap, t
           fallback={band}
         />
       )}
-      <div className="kiosk-card-copy">
-        <span data-testid="dish-name" className="kiosk-card-name">
-          {dish.name}
+      {/* The texts are the card's own children (no box of their own around them: one element fewer a card). */}
+      <span data-testid="dish-name" className="kiosk-card-name">
+        {dish.name}
+      </span>
+      {dish.description !== '' ? <span className="kiosk-card-description">{dish.description}</span> : null}
+      {dish.promoLabel !== '' ? (
+        <span data-testid="dish-promo" className="kiosk-card-promo">
+          {dish.promoLabel}
         </span>
-        {dish.description !== '' ? <span className="kiosk-card-description">{dish.description}</span> : null}
-        {dish.promoLabel !== '' ? (
-          <span data-testid="dish-promo" className="kiosk-card-promo">
-            {dish.promoLabel}
-          </span>
-        ) : null}
-        <span data-testid="dish-price" className="kiosk-card-price">
-          {dish.price}
-        </span>
-      </div>
+      ) : null}
+      <span data-testid="dish-price" className="kiosk-card-price">
+        {dish.price}
+      </span>
     </KioskTap>
   );
 });
