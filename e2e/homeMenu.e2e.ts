@@ -153,6 +153,8 @@ describe('the search', () => {
     expect(await page.locator('[data-testid="search-label"]').innerText()).toBe('searched "sopa"');
     await openCategory(page, 'Sopas');
     expect(await page.evaluate(() => window.kioskHome!.search.text)).toBe('');
+    // The field the guest typed in is emptied with it.
+    expect(await page.locator('[data-testid="search-field"]').inputValue()).toBe('');
     expect(await page.locator('[data-testid="search-label"]').innerText()).toBe('Search');
     // The board of a category is never filtered.
     expect(await cardNames(page)).toContain('Sancocho panameño');

@@ -99,14 +99,68 @@ describe('a home rail', () => {
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null)).not.toBe('search-field');
   });
 
+  it('draws a typed letter in the field in the same frame as the rails it filters, never a frame of the letter alone', async () => {
+    const { page } = station;
+    await tap(page, '[data-testid="search-pill"]');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'search-field');
+    await settled(page);
+    for (const letter of ['e', 'r']) {
+      // Each frame from the key on, as it is drawn (once its animation callbacks and layout have run):
+      // what the field shows and which query the rails follow.
+      const frames = page.evaluate(
+        (letter) =>
+          new Promise<{ field: string; query: string | null }[]>((resolve) => {
+            const seen: { field: string; query: string | null }[] = [];
+            let done = false;
+            const observer = new ResizeObserver(() => {
+              const field = document.querySelector<HTMLInputElement>('[data-testid="search-field"]')!.value;
+              const query = document.querySelector('[data-testid="menu-pane"]')?.getAttribute('data-query') ?? null;
+              seen.push({ field, query });
+              if (query === letter || seen.length > 30) {
+                done = true;
+                observer.disconnect();
+                resolve(seen);
+              }
+            });
+            const look = () => {
+              if (done) return;
+              observer.unobserve(document.documentElement);
+              observer.observe(document.documentElement);
+              requestAnimationFrame(look);
+            };
+            requestAnimationFrame(look);
+          }),
+        letter,
+      );
+      await page.waitForTimeout(50);
+      await page.keyboard.press(letter);
+      const drawn = (await frames).filter((f) => f.field !== '');
+      expect(drawn[0]).toEqual({ field: letter, query: letter });
+      await page.keyboard.press('Backspace');
+      await page.waitForFunction(() => document.querySelector('[data-testid="menu-pane"]')?.getAttribute('data-query') === '');
+      await settled(page);
+    }
+    await page.evaluate(() => window.kioskHome!.search.leave());
+    await settled(page);
+  });
+
   it('shows a letter’s dishes without the promotions in the frame the search takes it, and takes the cards it left off in a later frame', async () => {
     const { page } = station;
     await tap(page, '[data-testid="search-pill"]');
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'search-field');
     await settled(page);
+    // Where the first shown rail begins in the home list.
+    await page.evaluate(() => {
+      (window as { firstRailTop?: () => number }).firstRailTop = () => {
+        const pane = document.querySelector('[data-testid="menu-pane"]')!;
+        const rail = [...document.querySelectorAll('[data-testid="dish-rail"]')].find((r) => r.checkVisibility())!;
+        return rail.getBoundingClientRect().top - pane.getBoundingClientRect().top + pane.scrollTop;
+      };
+    });
+    const firstRailTop = () => (window as { firstRailTop?: () => number }).firstRailTop!();
     const frame = page.evaluate(
       () =>
-        new Promise<{ drawn: string[]; leaving: number; undrawnLeaving: boolean; promos: boolean }>((resolve) => {
+        new Promise<{ drawn: string[]; leaving: number; undrawnLeaving: boolean; promos: boolean; railTop: number }>((resolve) => {
           const look = () => {
             if (document.querySelector('[data-testid="menu-pane"]')?.getAttribute('data-query') !== 't') return requestAnimationFrame(look);
             const cells = [...document.querySelectorAll<HTMLElement>('[data-testid="dish-rail"] .kiosk-card-cell')];
@@ -116,6 +170,7 @@ describe('a home rail', () => {
               leaving: leaving.length,
               undrawnLeaving: leaving.every((c) => getComputedStyle(c).clipPath !== 'none'),
               promos: document.querySelector('[data-testid="promo-strip"]')?.checkVisibility() ?? false,
+              railTop: (window as { firstRailTop?: () => number }).firstRailTop!(),
             });
           };
           requestAnimationFrame(look);
@@ -129,9 +184,11 @@ describe('a home rail', () => {
     for (const text of first.drawn) expect(text).toContain('t');
     expect(first.leaving).toBeGreaterThan(0);
     expect(first.undrawnLeaving).toBe(true);
-    // The promotions stand aside in that frame too.
+    // The promotions stand aside in that frame too, and leave no room behind: the rails sit where
+    // they stay once the strip is gone.
     expect(first.promos).toBe(false);
     await page.waitForFunction(() => !document.querySelector('[data-leaving]'));
+    expect(await page.evaluate(firstRailTop)).toBe(first.railTop);
     await page.keyboard.press('Backspace');
     await page.evaluate(() => window.kioskHome!.search.leave());
     await settled(page);

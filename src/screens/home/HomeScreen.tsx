@@ -39,7 +39,7 @@ import { KioskMenuPane } from './KioskMenuPane';
 import { KioskCartHold, KioskStartOver } from './KioskPrompt';
 import { KioskRevokeBanner } from './KioskRevokeBanner';
 import { KioskStoreHeader } from './KioskStoreHeader';
-import { runInNextTask } from '../../platform/taskRunner';
+import { frameClock } from '../../design/frameClock';
 import { afterFrameDrawn } from './paneSwitch';
 import { boardMetrics, railMetrics, type RailMetrics } from './menuMetrics';
 
@@ -76,6 +76,13 @@ declare global {
 }
 
 const afterFrame = (step: () => void) => afterFrameDrawn(step);
+/**
+ * A typed letter's menu is built in the animation-frame callbacks of the frame
+ * that draws the letter: the field and the filtered menu share that frame's
+ * style, layout and paint, rather than a frame for the letter and one more for
+ * the menu, and the browser's own editing of the field is done by then.
+ */
+const inKeysFrame = (step: () => void) => void frameClock().request(step);
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 /**
@@ -106,7 +113,7 @@ export function HomeScreen(props: HomeScreenProps) {
         pay: ports.pay,
         display: ports.display ?? null,
         afterFrame,
-        afterInput: runInNextTask,
+        afterInput: inKeysFrame,
       }),
   );
   useObservable(state);

@@ -139,6 +139,13 @@ export function KioskMenuPane({ state, category, menu, box, padding, rail, scrol
   );
 }
 
+/**
+ * An item on its way out takes no room and is not drawn, yet keeps its boxes:
+ * taking a strip or a rail of cards out of the layout (display none) costs
+ * the frame that shows the filtered rails as much as removing it.
+ */
+const leavingStyle = { position: 'absolute', contentVisibility: 'hidden' } as const;
+
 /** One item of the home list, as its element for the page. */
 interface PaneItem {
   readonly key: string;
@@ -163,7 +170,7 @@ function useLeavingItems(settled: boolean): (items: readonly PaneItem[]) => Reac
     return placed.map((p) =>
       p.leaving
         ? cloneElement(p.cell.element, {
-            style: { ...p.cell.element.props.style, display: 'none' },
+            style: { ...p.cell.element.props.style, ...leavingStyle },
             'data-leaving': '',
             'aria-hidden': true,
           } as object)

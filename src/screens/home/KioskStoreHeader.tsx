@@ -15,7 +15,6 @@ import { useReducedMotion } from '../../design/reducedMotion';
 import { kioskFontFamily } from '../../design/theme';
 import { useKioskType } from '../../design/type';
 import { noAutofill } from '../../design/inputs';
-import { useObservable } from '../../platform/useObservable';
 import { BurstTap } from './BurstTap';
 import { headerLayout, searchSlotBounds, searchThresholds as T, type HeaderLayout } from './headerLayout';
 import type { HomeSearch } from './homeSearch';
@@ -303,7 +302,12 @@ function SearchSlot({
   );
 }
 
-/** The search's text field: the one part of the header a typed letter redraws. */
+/**
+ * The search's text field. It keeps what the guest types itself, so a typed
+ * letter redraws nothing of the page within the key; the screen's text is
+ * written into it only where the two differ (the search emptied as the
+ * guest leaves it).
+ */
 function SearchInput({
   input,
   search,
@@ -319,7 +323,14 @@ function SearchInput({
   onFocus: React.FocusEventHandler<HTMLInputElement>;
   onBlur: React.FocusEventHandler<HTMLInputElement>;
 }) {
-  useObservable(search);
+  useLayoutEffect(() => {
+    const follow = () => {
+      const el = input.current;
+      if (el && el.value !== search.text) el.value = search.text;
+    };
+    follow();
+    return search.addListener(follow);
+  }, [input, search]);
   const type = useKioskType();
   const palette = useKioskPalette();
   return (
@@ -327,7 +338,7 @@ function SearchInput({
       ref={input}
       data-testid="search-field"
       type="text"
-      value={search.text}
+      defaultValue={search.text}
       {...fieldProps}
       onChange={(e) => search.typed(e.target.value)}
       onFocus={onFocus}

@@ -91,9 +91,9 @@ export interface HomeDeps {
   /** Runs a step after the next frame (the browser's animation frame). */
   readonly afterFrame?: (step: () => void) => void;
   /**
-   * Runs a step once the input being handled is done (the page's next task),
-   * so a key's own work (the field's text and caret) is not held up by what
-   * follows from it; none runs it at once.
+   * Runs a step once the input being handled is done (the screen runs it in
+   * the next frame's animation callbacks), so a key's own work (the field's
+   * text and caret) is not held up by what follows from it; none runs it at once.
    */
   readonly afterInput?: (step: () => void) => void;
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HomeQuery, dishesMatching, homeRails, railIndexes } from './homeQuery';
 import { HomeSearch } from './homeSearch';
 import { sampleMenu } from './homeTestRig';
+import { KioskDish } from '../../menu/menuModel';
 
 const menu = sampleMenu();
 const names = (dishes: readonly { name: string }[]) => dishes.map((d) => d.name);
@@ -32,6 +33,25 @@ describe('the menu search', () => {
     expect(railIndexes(query, menu, 0)).toEqual(onHome);
     expect(railIndexes(query, menu, 1)).toEqual(onCategory);
     expect(homeRails(query, menu).map((r) => r.title)).toEqual(rails);
+  });
+
+  it.each<[string, string]>([
+    ['one letter', 'a'],
+    ['a letter no dish holds', 'q'],
+    ['a letter beyond a to z', 'ñ'],
+    ['an accented letter', 'é'],
+    ['a digit', '2'],
+    ['letters all there, not in that order', 'ba'],
+    ['a word with a blank and an accent', 'café con'],
+    ['punctuation', '¡'],
+  ])('finds by %s the dishes whose text contains it', (_label, query) => {
+    const dishes = ['Arroz con Pollo', 'Café con leche', 'Jugo de Piña 2', '¡Batido!', 'Sopa', 'Abanico'].map(
+      (name, i) => new KioskDish({ id: `d${i}`, name, description: i % 2 ? 'Ñame y maíz' : '', shownPrice: 1, categoryIds: ['x'] }),
+    );
+    const plain = dishes.filter((d) => `${d.name} ${d.description}`.toLowerCase().includes(query));
+    expect(names(dishesMatching(query, dishes))).toEqual(names(plain));
+    // A list found again is read from what the first search made of it.
+    expect(names(dishesMatching(query, dishes))).toEqual(names(plain));
   });
 
   it('hands the rails over unchanged without a query', () => {

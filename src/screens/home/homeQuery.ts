@@ -95,24 +95,77 @@ export class HomeQuery extends Observable {
   }
 }
 
-/** Each dish's searched text (name, a blank and description, in lower case), made once per dish. */
-const searchedTexts = new WeakMap<KioskDish, string>();
+/** A dish's searched text (name, a blank and description, in lower case) and the letters it holds. */
+interface Searched {
+  readonly text: string;
+  readonly letters: number;
+}
 
-function searchedText(dish: KioskDish): string {
-  let text = searchedTexts.get(dish);
-  if (text === undefined) {
-    text = `${dish.name} ${dish.description}`.toLowerCase();
-    searchedTexts.set(dish, text);
+/** Made once per dish. */
+const searchedDishes = new WeakMap<KioskDish, Searched>();
+
+function searchedOf(dish: KioskDish): Searched {
+  let searched = searchedDishes.get(dish);
+  if (searched === undefined) {
+    const text = `${dish.name} ${dish.description}`.toLowerCase();
+    searched = { text, letters: lettersOf(text) };
+    searchedDishes.set(dish, searched);
   }
-  return text;
+  return searched;
+}
+
+/** The letters a to z a text holds, bit i for the i-th letter; other characters are left out. */
+function lettersOf(text: string): number {
+  let letters = 0;
+  for (let i = 0; i < text.length; i++) {
+    const letter = text.charCodeAt(i) - 97;
+    if (letter >= 0 && letter < 26) letters |= 1 << letter;
+  }
+  return letters;
+}
+
+/**
+ * A list's searched texts and the letters each holds, made once per list: a
+ * search reads them in order, without a lookup per dish, and a dish that
+ * lacks one of the query's letters is passed over without reading its text.
+ */
+interface SearchedList {
+  readonly texts: readonly string[];
+  readonly letters: Int32Array;
+}
+
+const searchedLists = new WeakMap<readonly KioskDish[], SearchedList>();
+
+function searchedList(dishes: readonly KioskDish[]): SearchedList {
+  let list = searchedLists.get(dishes);
+  if (!list) {
+    const searched = dishes.map(searchedOf);
+    list = { texts: searched.map((d) => d.text), letters: Int32Array.from(searched, (d) => d.letters) };
+    searchedLists.set(dishes, list);
+  }
+  return list;
 }
 
 /** The dishes whose name, a blank and description, in lower case, contain the query; all for an empty query. */
 export function dishesMatching(query: string, dishes: readonly KioskDish[]): readonly KioskDish[] {
   if (query === '') return dishes;
-  const found = dishes.filter((dish) => searchedText(dish).includes(query));
+  const { texts, letters } = searchedList(dishes);
+  const needed = lettersOf(query);
+  // A query of one letter a to z is found wherever that letter is.
+  const letterAlone = query.length === 1 && needed !== 0;
+  const found: KioskDish[] = [];
+  for (let i = 0; i < dishes.length; i++) {
+    if ((letters[i]! & needed) !== needed) continue;
+    if (letterAlone || texts[i]!.includes(query)) found.push(dishes[i]!);
+  }
   // All of them: the same list, so what shows it need not change.
   return found.length === dishes.length ? dishes : found;
+}
+
+/** Makes the searched texts of the menu's lists ahead of the first letter (the search has just opened). */
+export function prepareSearch(menu: KioskMenu): void {
+  for (const rail of menu.rails) searchedList(rail.dishes);
+  for (const category of menu.categories) searchedList(category.dishes);
 }
 
 /**

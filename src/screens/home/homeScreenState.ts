@@ -26,6 +26,7 @@ import { HomeCheckout } from './homeCheckout';
 import { HomeIdle } from './homeIdle';
 import type { HomeDeps, HomeInputs } from './homePorts';
 import { HomeSearch } from './homeSearch';
+import { prepareSearch } from './homeQuery';
 import { HomePaneSwitch } from './paneSwitch';
 import { revokeBanner, RevokeWatch, type RevokeBannerModel } from './revokeWatch';
 
@@ -83,6 +84,8 @@ export class HomeScreenState extends Observable {
     this._afterFrame = deps.afterFrame ?? ((step) => this._clock.setTimeout(step, 16));
     this.search = new HomeSearch(() => {
       if (this.pane.category !== 0) this.select(0);
+      // While the field opens: the guest's first letter then reads the menu's texts ready made.
+      this._afterFrame(() => prepareSearch(this._inputs.menu));
     }, deps.afterInput);
     const shown = () => !this._disposed;
     const changed = () => this.notifyListeners();
