@@ -92,6 +92,19 @@ export async function longPress(page: Page, selector: string, opens: string): Pr
  * at a box measured mid-move lands on its neighbour.
  */
 export async function tapSteady(page: Page, selector: string): Promise<void> {
+  // A list that is still filling (a scan's results) may replace the element between the look
+  // that found it steady and the tap: the tap is tried again on the one that replaced it.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await tapOnceSteady(page, selector);
+      return;
+    } catch (error) {
+      if (attempt >= 3 || !String(error).includes('not attached')) throw error;
+    }
+  }
+}
+
+async function tapOnceSteady(page: Page, selector: string): Promise<void> {
   // Scrolled into view in the page, at each look: a section being redrawn may replace the
   // element between a look and the next, which a scroll from here would fail on.
   await page.waitForFunction(
