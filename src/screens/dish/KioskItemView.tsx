@@ -5,7 +5,7 @@
  * `ItemViewState` and hands every tap back to it; the ordering screen makes
  * one state per opening.
  */
-import { memo, type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useCallback, useEffect, useRef } from 'react';
 import type { KioskCopy } from '../../copy/kioskCopy';
 import { easeOutCubic } from '../../design/curves';
 import { KioskGlyph } from '../../design/glyphs';
@@ -21,6 +21,7 @@ import { reducedMotion, useReducedMotion } from '../../design/reducedMotion';
 import { useScreen } from '../../design/screen';
 import { useKioskType } from '../../design/type';
 import { type BoxSize, useBoxSize } from '../../design/useBoxSize';
+import { useSettledSince } from '../../design/useSettledSince';
 import { kioskMoney, type KioskDish } from '../../menu/menuModel';
 import { useObservable } from '../../platform/useObservable';
 import { DishPhoto } from './DishParts';
@@ -60,7 +61,7 @@ export function KioskItemView({ state, copy, cardWidth, boxHint }: KioskItemView
   const anchors = useRef(new Map<string, HTMLElement>());
   const scroll = useScrollTo(list);
   // A marked question needs every block built, to scroll to its own.
-  const whole = useWholeAfterOpening() || state.nudges > 0;
+  const whole = useWholeAfterOpening(state) || state.nudges > 0;
 
   const cancel = useCallback(() => state.cancel(), [state]);
   const setQty = useCallback((qty: number) => state.setDishQty(qty), [state]);
@@ -146,18 +147,9 @@ export function KioskItemView({ state, copy, cardWidth, boxHint }: KioskItemView
  * the moving cover takes every touch). Under reduced motion the view shows
  * whole at once, so it is built whole.
  */
-function useWholeAfterOpening(): boolean {
+function useWholeAfterOpening(state: ItemViewState): boolean {
   const reduce = useReducedMotion();
-  const [later, setLater] = useState(false);
-  useEffect(() => {
-    if (reduce) return;
-    // The second frame: the first one is drawn, and its follow-up tasks have run, before this work starts.
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => setLater(true));
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [reduce]);
-  return later || reduce;
+  return useSettledSince(state, reduce) || reduce;
 }
 
 /** The choice rows one screen of the question column can show: no more are built in the opening's task. */

@@ -2,6 +2,7 @@ import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef,
 import { KioskSnapScroller } from '../../design/KioskSnapScroller';
 import { useScreen } from '../../design/screen';
 import { useKioskType } from '../../design/type';
+import { useSettledSince } from '../../design/useSettledSince';
 import type { KioskDish } from '../../menu/menuModel';
 import { railRange, sameRange, shownRange, withLeaving, type BuiltCell, type ItemRange, type PlacedCell } from './itemWindows';
 import { KioskItemCard, useItemCardVars } from './KioskItemCard';
@@ -190,25 +191,6 @@ function useSeenCells(): SeenCells {
  */
 export function useWidening(content: unknown): boolean {
   return useSettledSince(content, false);
-}
-
-/**
- * False from a change of `value` until two frames later, once what was
- * built for it has been drawn; at the first render, `settledAtFirst`.
- */
-export function useSettledSince(value: unknown, settledAtFirst: boolean): boolean {
-  const [settled, setSettled] = useState<{ readonly value: unknown } | null>(() => (settledAtFirst ? { value } : null));
-  const current = settled !== null && settled.value === value;
-  useEffect(() => {
-    if (current) return;
-    let second = 0;
-    const first = requestAnimationFrame(() => (second = requestAnimationFrame(() => setSettled({ value }))));
-    return () => {
-      cancelAnimationFrame(first);
-      cancelAnimationFrame(second);
-    };
-  }, [current, value]);
-  return current;
 }
 
 /** Whether the element lies within `margin` px of its scrolling ancestor's view. */

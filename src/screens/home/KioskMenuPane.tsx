@@ -1,12 +1,13 @@
 import { cloneElement, useCallback, useLayoutEffect, useRef } from 'react';
 import { KioskLayout, type Box } from '../../design/layout';
 import type { KioskDish, KioskHomePromo, KioskMenu } from '../../menu/menuModel';
+import { useSettledSince } from '../../design/useSettledSince';
 import type { Clock } from '../../platform/clock';
 import { useObservable } from '../../platform/useObservable';
 import type { HomeScreenState } from './homeScreenState';
 import { KioskHero } from './KioskHero';
 import { KioskItemBoard, useRememberedScroll } from './KioskItemBoard';
-import { KioskItemRail, useSettledSince } from './KioskItemRail';
+import { KioskItemRail } from './KioskItemRail';
 import { withLeaving } from './itemWindows';
 import { KioskPromoStrip } from './KioskPromoStrip';
 import type { RailMetrics } from './menuMetrics';
