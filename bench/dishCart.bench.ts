@@ -16,7 +16,7 @@
 import type { Browser, Page } from 'playwright-core';
 import type { RunningHost } from '../host/host';
 import { RUNS, median, note, report } from './measure';
-import { openPageBench } from './pageBench';
+import { WHEN_DRAWN, openPageBench } from './pageBench';
 
 const CPU_SLOWDOWN = 4;
 const WARMUP = 3;
@@ -54,24 +54,16 @@ interface PageGlobals {
  * from the next finger lifting to the frame that first holds the change.
  */
 const arm = (change: Change) => `(() => {
+  ${WHEN_DRAWN}
   const change = ${JSON.stringify(change)};
   const changed = () => document.querySelector(change.selector)?.getAttribute(change.attribute) === change.value;
   window.benchTap = new Promise((resolve) => {
     addEventListener('pointerup', (up) => {
       // Looked at in each frame's animation callbacks: the frame that first
-      // holds the change draws it, and it is drawn by the time the first of two
-      // things runs: a task queued from there, or the next frame's callbacks
-      // (the browser runs frames ahead of tasks while something moves).
+      // holds the change draws it.
       const look = () => {
         if (!changed()) return requestAnimationFrame(look);
-        let drawn = false;
-        const done = () => {
-          if (drawn) return;
-          drawn = true;
-          resolve(performance.now() - up.timeStamp);
-        };
-        setTimeout(done);
-        requestAnimationFrame(done);
+        whenDrawn((now) => resolve(now - up.timeStamp));
       };
       requestAnimationFrame(look);
     }, { once: true, capture: true });

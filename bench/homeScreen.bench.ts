@@ -31,7 +31,7 @@ import { BackOffice } from '../testkit/backoffice';
 import { grownTables } from './fixtures/grownSample';
 import { RUNS, median, note, report } from './measure';
 import { describeBreakdown, frameBreakdown, type TraceEvent } from './traceBreakdown';
-import { openPageBench } from './pageBench';
+import { WHEN_DRAWN, openPageBench } from './pageBench';
 
 const CPU_SLOWDOWN = 4;
 const WARMUP = 2;
@@ -43,6 +43,7 @@ const DRAG_MS = 1500;
  * the end of the first frame drawn with `test` (a selector check) holding.
  */
 const WATCH = `(() => {
+  ${WHEN_DRAWN}
   const inputs = {};
   const nodes = { added: 0, removed: 0 };
   let atFrame = { ...nodes };
@@ -63,10 +64,7 @@ const WATCH = `(() => {
       return new Promise((resolve, reject) => {
         // Looked at in each frame once its animation callbacks and layout have run (a resize
         // observation started in the frame is delivered then), so a change that any callback
-        // of the frame made counts in the frame that draws it. That frame is drawn by the time
-        // the first of two things runs: a task queued from it, or the next frame's callbacks
-        // (the browser runs frames ahead of tasks while something moves, so the task alone
-        // may wait for several frames after it).
+        // of the frame made counts in the frame that draws it.
         let seen = false;
         const observer = new ResizeObserver(() => {
           if (seen || inputs[type] === undefined || !check()) return;
@@ -74,14 +72,7 @@ const WATCH = `(() => {
           observer.disconnect();
           atFrame = { ...nodes };
           const input = inputs[type];
-          let drawn = false;
-          const done = () => {
-            if (drawn) return;
-            drawn = true;
-            resolve(performance.now() - input);
-          };
-          setTimeout(done);
-          requestAnimationFrame(done);
+          whenDrawn((now) => resolve(now - input));
         });
         const look = (now) => {
           if (seen) return;

@@ -23,6 +23,25 @@ export interface PageBench extends ServedPage {
   close(): Promise<void>;
 }
 
+/**
+ * Page code for the watches the page benchmarks hand the page as text:
+ * `whenDrawn(then)`, called while a frame is built, gives `then` the time
+ * once that frame has been drawn. Whichever runs first of a task queued from
+ * the frame and the next frame's animation callbacks reads it; both run only
+ * after the frame's paint, and while something moves the browser runs frames
+ * ahead of tasks, so the task alone can wait several frames.
+ */
+export const WHEN_DRAWN = `function whenDrawn(then) {
+  let drawn = false;
+  const done = () => {
+    if (drawn) return;
+    drawn = true;
+    then(performance.now());
+  };
+  setTimeout(done);
+  requestAnimationFrame(done);
+}`;
+
 interface PageOptions {
   readonly mode?: 'test';
   readonly env?: Record<string, string>;

@@ -14,7 +14,7 @@
 //   apart, for reading the other.
 import { RUNS, median, note, report } from './measure';
 import { BareChromium } from './bareChromium';
-import { benchChromium, servePageBench } from './pageBench';
+import { WHEN_DRAWN, benchChromium, servePageBench } from './pageBench';
 
 const CPU_SLOWDOWN = 4;
 const WARMUP_LOADS = 2;
@@ -45,6 +45,7 @@ interface StartFigures {
  * paint, and the moment the first frame with the screen in it was drawn.
  */
 const WATCH_START = `(() => {
+  ${WHEN_DRAWN}
   const state = { tasks: [], fcp: -1, frame: -1, scripts: [], ready: -1 };
   window.kioskStart = state;
   try {
@@ -65,18 +66,12 @@ const WATCH_START = `(() => {
     seen.disconnect();
     // The first frame begun with none of the page's faces loading and one of
     // them in: its text is drawn in its face (the first contentful paint also
-    // counts text still hidden while its font loads). The task after an
-    // animation frame runs once that frame is drawn.
+    // counts text still hidden while its font loads), timed once it is drawn.
     const look = () =>
       requestAnimationFrame(() => {
         const faces = [...document.fonts];
         if (faces.some((f) => f.status === 'loading') || !faces.some((f) => f.status === 'loaded' || f.status === 'error')) return look();
-        // Drawn by the time the first of these runs (frames go ahead of tasks while something moves).
-        const drawn = () => {
-          if (state.frame < 0) state.frame = performance.now();
-        };
-        setTimeout(drawn);
-        requestAnimationFrame(drawn);
+        whenDrawn((now) => (state.frame = now));
       });
     look();
   });
