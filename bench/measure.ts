@@ -34,6 +34,39 @@ export function timedMedian<T>(prepare: (run: number) => T, run: (input: T) => u
   return median(times);
 }
 
+/** One timed case of `timedMediansInTurn`: a fresh input for each run, and the run. */
+export interface TimedCase<T> {
+  prepare: () => T;
+  run: (input: T) => unknown;
+}
+
+/**
+ * Median milliseconds of each case, the cases timed in turn: each round runs
+ * every case once, each on a fresh input made untimed. A growth figure
+ * compares cases, and this machine's speed and the engine's state drift
+ * within a minute; timed one block after another, the last block's drift
+ * passed for growth (the same code fitted 1.05 and 1.35). In turns, every
+ * case meets the same drift. The result of a run is kept until the next run
+ * ends, as `timedMedian` keeps it (one menu at a time, as the kiosk holds);
+ * the first `warmup` rounds are not counted.
+ */
+export function timedMediansInTurn<T>(cases: readonly TimedCase<T>[], runs = RUNS, warmup = 3): number[] {
+  const times = cases.map((): number[] => []);
+  let kept: unknown;
+  for (let round = 0; round < warmup + runs; round++) {
+    cases.forEach(({ prepare, run }, i) => {
+      const input = prepare();
+      const start = performance.now();
+      const result = run(input);
+      const elapsed = performance.now() - start;
+      kept = result;
+      if (round >= warmup) times[i]!.push(elapsed);
+    });
+  }
+  void kept;
+  return times.map(median);
+}
+
 /** A full collection, when the runtime offers one (`--expose-gc`). */
 const collect = (globalThis as { gc?: () => void }).gc;
 

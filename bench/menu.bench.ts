@@ -10,7 +10,7 @@ import { menuTables, type BenchTables } from './fixtures/menuTables';
 import { benchMoment } from './fixtures/promotionRows';
 import { GCProfiler } from 'node:v8';
 import { loadavg } from 'node:os';
-import { MB, allocatedMedian, growthExponent, median, note, report, timedMedian } from './measure';
+import { MB, allocatedMedian, growthExponent, median, note, report, timedMediansInTurn, type TimedCase } from './measure';
 
 const SCALES = [1, 2, 5, 10];
 
@@ -143,6 +143,7 @@ export default function menuBench(): boolean {
   const opened: { size: number; value: number }[] = [];
   let lazyBytes = 0;
   let openedBytes = 0;
+  const cases: TimedCase<BenchTables>[] = [];
   for (const scale of SCALES) {
     const fresh = decoder(JSON.stringify(menuTables(scale)));
     if (scale === 1) {
@@ -153,15 +154,21 @@ export default function menuBench(): boolean {
       lazyBytes = allocatedMedian(fresh, lazyBuild);
       openedBytes = allocatedMedian(fresh, openedBuild);
     }
-    const lazyMs = timedMedian(fresh, lazyBuild);
-    const openedMs = timedMedian(fresh, openedBuild);
+    cases.push({ prepare: fresh, run: lazyBuild }, { prepare: fresh, run: openedBuild });
+  }
+  // Every size and both builds in turn, so that the machine's drift during
+  // the benchmark reads as no growth.
+  const medians = timedMediansInTurn(cases);
+  SCALES.forEach((scale, i) => {
+    const lazyMs = medians[2 * i]!;
+    const openedMs = medians[2 * i + 1]!;
     const perItem = (ms: number) => `${((ms * 1000) / (3000 * scale)).toFixed(2)} µs an item`;
     console.log(
       `     ${3000 * scale} items: ${lazyMs.toFixed(3)} ms (${perItem(lazyMs)}), every dish opened ${openedMs.toFixed(3)} ms (${perItem(openedMs)})`,
     );
     lazy.push({ size: scale, value: lazyMs });
     opened.push({ size: scale, value: openedMs });
-  }
+  });
 
   let met = true;
   met = report('menu build (3,000 items, median)', lazy[0]!.value, 50) && met;
