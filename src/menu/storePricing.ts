@@ -5,6 +5,7 @@
  */
 import { firstPresent, strictFlag, idNumber, textOf, amountOf, rowsAsIs, trimmedText, type TableRow, type Tables } from '../tables/readers';
 import { IdTable } from './idTable';
+import { integerKey, integerKeyOf } from './idKeys';
 
 export class StorePricing {
   /** 0 when the terminals table is empty. */
@@ -71,6 +72,12 @@ export class StorePricing {
     return this._entry(key);
   }
 
+  /** `itemEntry` of an item id as a row holds it (a number or a text). */
+  entryOfItem(id: unknown): { readonly price: number; readonly taxId: number } | undefined {
+    const n = integerKeyOf(id);
+    return n === undefined ? this._byKey.get(textOf(id)) : this._byId.get(n);
+  }
+
   /** The tax id of a dish whose price-list entry (if any) the caller has looked up. */
   dishTaxId(row: TableRow, entry: { readonly taxId: number } | undefined): number {
     const listed = entry !== undefined && entry.taxId > 0 ? entry.taxId : undefined;
@@ -128,11 +135,13 @@ export class StorePricing {
       const listId = idNumber(firstPresent(row, 'price_list_id', 'id_price_list'));
       const position = rank.get(listId);
       if (position === undefined) continue;
-      const key = textOf(firstPresent(row, 'id_item', 'item_id'));
-      if (key === '') continue;
+      const item = firstPresent(row, 'id_item', 'item_id');
+      if (item === undefined || item === '') continue;
       const price = amountOf(firstPresent(row, 'price', 'amount', 'value'));
       const taxId = idNumber(firstPresent(row, 'id_tax', 'id_taxe'));
-      const id = integerKey(key);
+      // Read by number where the id is one, without writing its text.
+      const id = integerKeyOf(item);
+      const key = id === undefined ? textOf(item) : '';
       const entry = id === undefined ? this._byKey.get(key) : this._byId.get(id);
       if (entry && entry.position < position) continue;
       if (entry && entry.position === position) {
@@ -170,31 +179,4 @@ interface PriceEntry {
   position: number;
   price: number;
   taxId: number;
-}
-
-/**
- * The integer a key stands for when it is written plainly ("12", not "012"
- * or "12.0") and is exact, so ids are found by number whatever their length;
- * beyond 2^53 a key stays text, as an id read from a number there is not exact.
- */
-function integerKey(key: string): number | undefined {
-  // Most keys are short plain digits: below 10^15 they are exact, no pattern needed.
-  if (key.length > 0 && key.length < 16 && plainDigits(key)) return Number(key);
-  if (!PLAIN_INTEGER.test(key)) return undefined;
-  const n = Number(key);
-  return Number.isSafeInteger(n) ? n + 0 : undefined;
-}
-
-const PLAIN_INTEGER = /^(?:0|-?[1-9]\d*)$/;
-
-/** "0", or digits without a leading zero. */
-function plainDigits(key: string): boolean {
-  const first = key.charCodeAt(0);
-  if (key.length === 1) return first >= 48 && first <= 57;
-  if (first < 49 || first > 57) return false;
-  for (let i = 1; i < key.length; i++) {
-    const code = key.charCodeAt(i);
-    if (code < 48 || code > 57) return false;
-  }
-  return true;
 }
