@@ -230,8 +230,8 @@ function dishOf(row: TableRow, name: string, categoryIds: readonly string[], con
   const rowId = row['_id'];
   const id = dishIdText(rowId);
   const code = trimmedText(row, 'code', 'item_code');
-  const entry = pricing.entryOfItem(rowId);
-  const listPrice = entry?.price ?? amountOf(firstPresent(row, 'price', 'sale_price'));
+  const entry = pricing.slotOfItem(rowId);
+  const listPrice = entry < 0 ? amountOf(firstPresent(row, 'price', 'sale_price')) : pricing.priceAt(entry);
   const taxId = pricing.dishTaxId(row, entry);
   const taxRate = pricing.taxRates.get(taxId) ?? 0;
   const taxName = pricing.taxNames.get(taxId) ?? '';
