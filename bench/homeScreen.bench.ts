@@ -38,9 +38,13 @@ const WARMUP = 2;
 const DRAG_MS = 1500;
 
 /**
- * Installed in the page (plain JavaScript, it runs there): `kioskBench.frameAfter(event, test)`
- * answers the time from the first such input event after `arm(event)` to
- * the end of the first frame drawn with `test` (a selector check) holding.
+ * Installed in the page (plain JavaScript, it runs there): after
+ * `kioskBench.arm(event, test)`, `frameAfter()` answers the time from the
+ * first such input event to the end of the first frame drawn with `test` (a
+ * selector check) holding. The frames are watched from `arm`, which the
+ * benchmark awaits before the input: a watch started by a call sent beside
+ * the input could begin after the input's own frame was drawn, and count a
+ * later one.
  */
 const WATCH = `(() => {
   ${WHEN_DRAWN}
@@ -53,40 +57,45 @@ const WATCH = `(() => {
       .observe(document, { childList: true, subtree: true });
   }
   for (const type of ['pointerup', 'keydown']) addEventListener(type, (e) => (inputs[type] = e.timeStamp), true);
+  const watch = (type, check) => {
+    const start = performance.now();
+    return new Promise((resolve, reject) => {
+      // Looked at in each frame once its animation callbacks and layout have run (a resize
+      // observation started in the frame is delivered then), so a change that any callback
+      // of the frame made counts in the frame that draws it.
+      let seen = false;
+      const observer = new ResizeObserver(() => {
+        if (seen || inputs[type] === undefined || !check()) return;
+        seen = true;
+        observer.disconnect();
+        atFrame = { ...nodes };
+        const input = inputs[type];
+        whenDrawn((now) => resolve(now - input));
+      });
+      const look = (now) => {
+        if (seen) return;
+        if (now - start > 20000) {
+          observer.disconnect();
+          return reject(new Error('no frame: ' + type + (inputs[type] === undefined ? ' never came' : ' came, the view did not')));
+        }
+        observer.unobserve(document.documentElement);
+        observer.observe(document.documentElement);
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+  };
+  let watched;
   window.kioskBench = {
-    arm(type) {
+    arm(type, check) {
       delete inputs[type];
       nodes.added = nodes.removed = 0;
+      watched = watch(type, check);
+      // Answered by frameAfter; not an unhandled failure meanwhile.
+      watched.catch(() => {});
     },
     nodes: () => atFrame,
-    frameAfter(type, check) {
-      const start = performance.now();
-      return new Promise((resolve, reject) => {
-        // Looked at in each frame once its animation callbacks and layout have run (a resize
-        // observation started in the frame is delivered then), so a change that any callback
-        // of the frame made counts in the frame that draws it.
-        let seen = false;
-        const observer = new ResizeObserver(() => {
-          if (seen || inputs[type] === undefined || !check()) return;
-          seen = true;
-          observer.disconnect();
-          atFrame = { ...nodes };
-          const input = inputs[type];
-          whenDrawn((now) => resolve(now - input));
-        });
-        const look = (now) => {
-          if (seen) return;
-          if (now - start > 20000) {
-            observer.disconnect();
-            return reject(new Error('no frame: ' + type + (inputs[type] === undefined ? ' never came' : ' came, the view did not')));
-          }
-          observer.unobserve(document.documentElement);
-          observer.observe(document.documentElement);
-          requestAnimationFrame(look);
-        };
-        requestAnimationFrame(look);
-      });
-    },
+    frameAfter: () => watched,
     countFrames(ms) {
       return new Promise((resolve) => {
         let frames = 0;
@@ -106,8 +115,8 @@ const WATCH = `(() => {
 
 /** Milliseconds from the next input of this type until the first frame drawn with `check` (page code) holding. */
 async function afterInput(page: Page, type: 'pointerup' | 'keydown', check: string): Promise<{ frame: Promise<number> }> {
-  await page.evaluate(`kioskBench.arm('${type}')`);
-  return { frame: page.evaluate(`kioskBench.frameAfter('${type}', () => ${check})`) as Promise<number> };
+  await page.evaluate(`kioskBench.arm('${type}', () => ${check})`);
+  return { frame: page.evaluate('kioskBench.frameAfter()') as Promise<number> };
 }
 
 const paneQuery = `document.querySelector('[data-testid="menu-pane"]')?.getAttribute('data-query')`;
