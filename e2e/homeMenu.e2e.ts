@@ -145,6 +145,39 @@ describe('the search', () => {
     expect(await page.locator(sel.promo).count()).toBe(0);
   });
 
+  it('shows its hint where the text starts, in the open field while it is empty', async () => {
+    const { page } = station;
+    const hint = () =>
+      page.evaluate(() => {
+        const el = document.querySelector<HTMLElement>('[data-testid="search-hint"]')!;
+        const field = document.querySelector<HTMLInputElement>('[data-testid="search-field"]')!;
+        const style = getComputedStyle(field);
+        const textStart = field.getBoundingClientRect().left + parseFloat(style.borderLeftWidth) + parseFloat(style.paddingLeft);
+        return {
+          shown: el.checkVisibility({ visibilityProperty: true }),
+          text: el.textContent,
+          off: Math.abs(el.getBoundingClientRect().left - textStart),
+        };
+      });
+    await page.evaluate(() => window.kioskHome!.search.leave());
+    await page.waitForFunction(() => !document.querySelector('[data-testid="search-hint"]')!.checkVisibility({ visibilityProperty: true }));
+    await tap(page, '[data-testid="search-pill"]');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'search-field');
+    await settled(page);
+    expect(await hint()).toEqual({ shown: true, text: 'Search', off: expect.any(Number) });
+    expect((await hint()).off).toBeLessThan(0.5);
+    await page.keyboard.press('s');
+    expect((await hint()).shown).toBe(false);
+    await page.keyboard.press('Backspace');
+    expect((await hint()).shown).toBe(true);
+    // The screen empties the field as the guest leaves: the closing field shows no hint.
+    await page.keyboard.press('s');
+    await page.evaluate(() => window.kioskHome!.search.leave());
+    await page.waitForFunction(() => !document.querySelector('[data-testid="search-hint"]')!.checkVisibility({ visibilityProperty: true }));
+    expect(await page.locator('[data-testid="search-field"]').inputValue()).toBe('');
+    expect(await page.locator('[data-testid="search-field"]').getAttribute('placeholder')).toBeNull();
+  });
+
   it('closes to a pill naming the search, and a category pill leaves the search', async () => {
     const { page } = station;
     await search(page, 'sopa');
