@@ -178,6 +178,39 @@ describe('the search', () => {
     expect(await page.locator('[data-testid="search-field"]').getAttribute('placeholder')).toBeNull();
   });
 
+  it('changes nothing of the header but the field for the first letter typed once the field is open', async () => {
+    const { page } = station;
+    await page.evaluate(() => window.kioskHome!.search.leave());
+    await settled(page);
+    await tap(page, '[data-testid="search-pill"]');
+    // Open: the closed pill has faded out.
+    await page.waitForFunction(
+      () => document.querySelector<HTMLElement>('[data-testid="search-pill"]')!.parentElement!.style.opacity === '0',
+    );
+    await page.evaluate(() => {
+      const changed: string[] = [];
+      (window as unknown as { headerChanges: string[] }).headerChanges = changed;
+      new MutationObserver((records) => {
+        for (const r of records) {
+          const el = r.target instanceof Element ? r.target : r.target.parentElement;
+          if (!el?.closest('[data-testid="search-field"], [data-testid="search-hint"]'))
+            changed.push(`${r.type} ${r.attributeName ?? ''} ${el?.outerHTML.slice(0, 60)}`);
+        }
+      }).observe(document.querySelector('[data-testid="store-header"]')!, {
+        subtree: true,
+        attributes: true,
+        characterData: true,
+        childList: true,
+      });
+    });
+    await page.keyboard.press('p');
+    await page.waitForFunction(() => document.querySelector('[data-testid="menu-pane"]')?.getAttribute('data-query') === 'p');
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))));
+    expect(await page.evaluate(() => (window as unknown as { headerChanges: string[] }).headerChanges)).toEqual([]);
+    await page.evaluate(() => window.kioskHome!.search.leave());
+    await settled(page);
+  });
+
   it('closes to a pill naming the search, and a category pill leaves the search', async () => {
     const { page } = station;
     await search(page, 'sopa');

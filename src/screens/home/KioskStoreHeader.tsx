@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { KioskGlyph } from '../../design/glyphs';
 import { kioskButtonHeight, kioskCompactHeight } from '../../design/KioskButton';
 import { KioskPop } from '../../design/KioskCount';
@@ -181,10 +181,23 @@ function useSearchOpening(
  * Redraws the header when what it shows of the search changes: the focus,
  * and the text while the closed pill (its label, its width) can be seen. Once
  * the field is open over the whole header, a letter redraws the field alone.
+ * The opening's end is looked at too, so the header draws its open view as
+ * the field comes to rest rather than at the guest's first letter.
  */
 function useHeaderView(search: HomeSearch, open: MotionValue): void {
   const view = () => (search.focused && open.value >= 1 ? 'open' : `${search.focused}:${search.text}`);
-  useSyncExternalStore((onChange) => search.addListener(onChange), view, view);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const text = search.addListener(onChange);
+      const opening = open.subscribe((value) => value >= 1 && onChange());
+      return () => {
+        text();
+        opening();
+      };
+    },
+    [search, open],
+  );
+  useSyncExternalStore(subscribe, view, view);
 }
 
 /** The search control: the closed pill with its icon and label, and the text field over it while open. */
