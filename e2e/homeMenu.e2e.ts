@@ -145,6 +145,72 @@ describe('the search', () => {
     expect(await page.locator(sel.promo).count()).toBe(0);
   });
 
+  it('shows its hint where the text starts, in the open field while it is empty', async () => {
+    const { page } = station;
+    const hint = () =>
+      page.evaluate(() => {
+        const el = document.querySelector<HTMLElement>('[data-testid="search-hint"]')!;
+        const field = document.querySelector<HTMLInputElement>('[data-testid="search-field"]')!;
+        const style = getComputedStyle(field);
+        const textStart = field.getBoundingClientRect().left + parseFloat(style.borderLeftWidth) + parseFloat(style.paddingLeft);
+        return {
+          shown: el.checkVisibility({ visibilityProperty: true }),
+          text: el.textContent,
+          off: Math.abs(el.getBoundingClientRect().left - textStart),
+        };
+      });
+    await page.evaluate(() => window.kioskHome!.search.leave());
+    await page.waitForFunction(() => !document.querySelector('[data-testid="search-hint"]')!.checkVisibility({ visibilityProperty: true }));
+    await tap(page, '[data-testid="search-pill"]');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'search-field');
+    await settled(page);
+    expect(await hint()).toEqual({ shown: true, text: 'Search', off: expect.any(Number) });
+    expect((await hint()).off).toBeLessThan(0.5);
+    await page.keyboard.press('s');
+    expect((await hint()).shown).toBe(false);
+    await page.keyboard.press('Backspace');
+    expect((await hint()).shown).toBe(true);
+    // The screen empties the field as the guest leaves: the closing field shows no hint.
+    await page.keyboard.press('s');
+    await page.evaluate(() => window.kioskHome!.search.leave());
+    await page.waitForFunction(() => !document.querySelector('[data-testid="search-hint"]')!.checkVisibility({ visibilityProperty: true }));
+    expect(await page.locator('[data-testid="search-field"]').inputValue()).toBe('');
+    expect(await page.locator('[data-testid="search-field"]').getAttribute('placeholder')).toBeNull();
+  });
+
+  it('changes nothing of the header but the field for the first letter typed once the field is open', async () => {
+    const { page } = station;
+    await page.evaluate(() => window.kioskHome!.search.leave());
+    await settled(page);
+    await tap(page, '[data-testid="search-pill"]');
+    // Open: the closed pill has faded out.
+    await page.waitForFunction(
+      () => document.querySelector<HTMLElement>('[data-testid="search-pill"]')!.parentElement!.style.opacity === '0',
+    );
+    await page.evaluate(() => {
+      const changed: string[] = [];
+      (window as unknown as { headerChanges: string[] }).headerChanges = changed;
+      new MutationObserver((records) => {
+        for (const r of records) {
+          const el = r.target instanceof Element ? r.target : r.target.parentElement;
+          if (!el?.closest('[data-testid="search-field"], [data-testid="search-hint"]'))
+            changed.push(`${r.type} ${r.attributeName ?? ''} ${el?.outerHTML.slice(0, 60)}`);
+        }
+      }).observe(document.querySelector('[data-testid="store-header"]')!, {
+        subtree: true,
+        attributes: true,
+        characterData: true,
+        childList: true,
+      });
+    });
+    await page.keyboard.press('p');
+    await page.waitForFunction(() => document.querySelector('[data-testid="menu-pane"]')?.getAttribute('data-query') === 'p');
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))));
+    expect(await page.evaluate(() => (window as unknown as { headerChanges: string[] }).headerChanges)).toEqual([]);
+    await page.evaluate(() => window.kioskHome!.search.leave());
+    await settled(page);
+  });
+
   it('closes to a pill naming the search, and a category pill leaves the search', async () => {
     const { page } = station;
     await search(page, 'sopa');

@@ -80,18 +80,17 @@ export const KioskItemRail = memo(function KioskItemRail({
     }
   }
   const placed = useLeaving(built, ahead > 0);
-  const cell = (c: BuiltCell, away: boolean) => (
-    <div
+  const cards = placed.map(({ cell: c, leaving }) => (
+    <RailCell
       key={c.key}
-      ref={away ? undefined : seen.cell(c.index)}
-      className="kiosk-card-cell"
-      style={{ top: 0, left: inset + c.index * extent }}
-      {...(away ? leavingCellProps : {})}
-    >
-      <KioskItemCard dish={c.dish} width={cardWidth} onTap={onOpen} />
-    </div>
-  );
-  const cards = placed.map((p) => cell(p.cell, p.leaving));
+      dish={c.dish}
+      left={inset + c.index * extent}
+      cellRef={leaving ? null : seen.cell(c.index)}
+      leaving={leaving}
+      width={cardWidth}
+      onOpen={onOpen}
+    />
+  ));
   return (
     <div
       ref={holder}
@@ -116,6 +115,35 @@ export const KioskItemRail = memo(function KioskItemRail({
 
 /** A cell on its way out: not drawn, not touched, not read out. */
 const leavingCellProps = { 'data-away': '', 'data-leaving': '', 'aria-hidden': true } as const;
+
+/**
+ * One card's cell at its place in the rail. A rail that draws again (a letter
+ * that changes its dishes, the cards ahead built a frame later) leaves the
+ * cells that keep their dish and place as they are, instead of comparing
+ * each one's element and style anew.
+ */
+const RailCell = memo(function RailCell({
+  dish,
+  left,
+  cellRef,
+  leaving,
+  width,
+  onOpen,
+}: {
+  dish: KioskDish;
+  left: number;
+  /** The cell's ref while it is in the rail (the same function for its place); none on its way out. */
+  cellRef: CellRef | null;
+  leaving: boolean;
+  width: number;
+  onOpen: (dish: KioskDish) => void;
+}) {
+  return (
+    <div ref={cellRef ?? undefined} className="kiosk-card-cell" style={{ top: 0, left }} {...(leaving ? leavingCellProps : {})}>
+      <KioskItemCard dish={dish} width={width} onTap={onOpen} />
+    </div>
+  );
+});
 
 /**
  * The items to put in the page, in their order, each with whether it is on

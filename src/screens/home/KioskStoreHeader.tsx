@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { KioskGlyph } from '../../design/glyphs';
 import { kioskButtonHeight, kioskCompactHeight } from '../../design/KioskButton';
 import { KioskPop } from '../../design/KioskCount';
@@ -52,6 +52,8 @@ export interface KioskStoreHeaderProps {
 }
 
 const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
+/** The search field's outline width. */
+const FIELD_BORDER = 2;
 
 /**
  * The ordering screen's header: the logo and the store name, which carry
@@ -179,10 +181,23 @@ function useSearchOpening(
  * Redraws the header when what it shows of the search changes: the focus,
  * and the text while the closed pill (its label, its width) can be seen. Once
  * the field is open over the whole header, a letter redraws the field alone.
+ * The opening's end is looked at too, so the header draws its open view as
+ * the field comes to rest rather than at the guest's first letter.
  */
 function useHeaderView(search: HomeSearch, open: MotionValue): void {
   const view = () => (search.focused && open.value >= 1 ? 'open' : `${search.focused}:${search.text}`);
-  useSyncExternalStore((onChange) => search.addListener(onChange), view, view);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const text = search.addListener(onChange);
+      const opening = open.subscribe((value) => value >= 1 && onChange());
+      return () => {
+        text();
+        opening();
+      };
+    },
+    [search, open],
+  );
+  useSyncExternalStore(subscribe, view, view);
 }
 
 /** The search control: the closed pill with its icon and label, and the text field over it while open. */
@@ -207,6 +222,14 @@ function SearchSlot({
   const field = useRef<HTMLDivElement>(null);
   const pill = useRef<HTMLDivElement>(null);
   const icon = useRef<HTMLSpanElement>(null);
+  const hintText = useRef<HTMLSpanElement>(null);
+  // The hint shows in the empty field once it has begun to open.
+  const showHint = () => {
+    const el = hintText.current;
+    if (!el) return;
+    const hidden = clamp01(open.value) <= T.hint || (input.current?.value ?? '') !== '';
+    if (hidden !== (el.style.visibility === 'hidden')) el.style.visibility = hidden ? 'hidden' : '';
+  };
   // A blur the screen asked for (done, another view opened); any other blur while the field opens is undone.
   const releasing = useRef(false);
   const [autofill] = useState(() => noAutofill('search'));
@@ -235,8 +258,12 @@ function SearchSlot({
         el.style.borderColor = palette.ink.withOpacity(o).css;
         el.style.paddingRight = `${18 * o}px`;
         el.style.paddingLeft = `${18 * o + iconSize + 8}px`;
-        el.placeholder = o > T.hint ? hint : '';
       }
+      if (hintText.current) {
+        hintText.current.style.left = `${FIELD_BORDER + 18 * o + iconSize + 8}px`;
+        hintText.current.style.right = `${FIELD_BORDER + 18 * o}px`;
+      }
+      showHint();
       if (icon.current) icon.current.style.left = `${18 * o}px`;
     };
     write(open.value);
@@ -263,6 +290,8 @@ function SearchSlot({
           input={input}
           search={search}
           height={height}
+          label={hint}
+          onText={showHint}
           fieldProps={{ ...autofill, ...keyboard }}
           onFocus={(e) => {
             keyboard.onFocus(e);
@@ -283,7 +312,24 @@ function SearchSlot({
         <span ref={icon} style={{ ...iconStyle, left: 0 }}>
           <KioskIcon glyph={KioskGlyph.search} size={iconSize} color={ink} />
         </span>
-        <style>{`[data-testid="search-field"]::placeholder { color: ${palette.ink.withOpacity(0.72).css}; }`}</style>
+        <span
+          ref={hintText}
+          data-testid="search-hint"
+          aria-hidden
+          style={{
+            ...type.body,
+            position: 'absolute',
+            top: '50%',
+            transform: 'translateY(-50%)',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            pointerEvents: 'none',
+            color: palette.ink.withOpacity(0.72).css,
+            visibility: 'hidden',
+          }}
+        >
+          {hint}
+        </span>
       </div>
       <div ref={pill} style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center' }}>
         <KioskTap
@@ -306,12 +352,17 @@ function SearchSlot({
  * The search's text field. It keeps what the guest types itself, so a typed
  * letter redraws nothing of the page within the key; the screen's text is
  * written into it only where the two differ (the search emptied as the
- * guest leaves it).
+ * guest leaves it). Its hint is a text of the slot's own (`onText` says when
+ * the field's text changed): the browser's placeholder is taken out of the
+ * field's layout by the first letter, a second style and layout pass within
+ * the key.
  */
 function SearchInput({
   input,
   search,
   height,
+  label,
+  onText,
   fieldProps,
   onFocus,
   onBlur,
@@ -319,14 +370,22 @@ function SearchInput({
   input: React.RefObject<HTMLInputElement | null>;
   search: HomeSearch;
   height: number;
+  /** The field's accessible name (its hint). */
+  label: string;
+  onText: () => void;
   fieldProps: Omit<React.InputHTMLAttributes<HTMLInputElement>, 'onFocus' | 'onBlur'>;
   onFocus: React.FocusEventHandler<HTMLInputElement>;
   onBlur: React.FocusEventHandler<HTMLInputElement>;
 }) {
+  const latestOnText = useRef(onText);
+  latestOnText.current = onText;
   useLayoutEffect(() => {
     const follow = () => {
       const el = input.current;
-      if (el && el.value !== search.text) el.value = search.text;
+      if (el && el.value !== search.text) {
+        el.value = search.text;
+        latestOnText.current();
+      }
     };
     follow();
     return search.addListener(follow);
@@ -339,8 +398,12 @@ function SearchInput({
       data-testid="search-field"
       type="text"
       defaultValue={search.text}
+      aria-label={label}
       {...fieldProps}
-      onChange={(e) => search.typed(e.target.value)}
+      onChange={(e) => {
+        onText();
+        search.typed(e.target.value);
+      }}
       onFocus={onFocus}
       onBlur={onBlur}
       style={{
@@ -348,7 +411,7 @@ function SearchInput({
         width: '100%',
         height,
         boxSizing: 'border-box',
-        border: '2px solid transparent',
+        border: `${FIELD_BORDER}px solid transparent`,
         borderRadius: 999,
         background: palette.background.css,
         color: palette.ink.css,

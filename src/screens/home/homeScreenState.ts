@@ -309,7 +309,7 @@ export class HomeScreenState extends Observable {
 
   /** The promotions showing now on the store's clock; none while searching. */
   homePromos(): KioskHomePromo[] {
-    return this.search.homePromos(this._inputs.menu, this.day.storeNow().toLocalDate());
+    return this.search.homePromos(this._inputs.menu, () => this.day.storeNow().toLocalDate());
   }
 
   // Moving around.

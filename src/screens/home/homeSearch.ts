@@ -95,8 +95,8 @@ export class HomeSearch extends Observable {
     return this.query.homeRails(menu);
   }
 
-  /** The promotions showing at the store's moment; none while searching. */
-  homePromos(menu: KioskMenu, storeMoment: Date): KioskHomePromo[] {
-    return this.query.text !== '' ? [] : homePromos(menu, storeMoment);
+  /** The promotions showing at the store's moment; none while searching (each letter then skips the store's clock). */
+  homePromos(menu: KioskMenu, storeMoment: () => Date): KioskHomePromo[] {
+    return this.query.text !== '' ? [] : homePromos(menu, storeMoment());
   }
 }
