@@ -158,4 +158,27 @@ describe('the dish view and the cart page on the ordering screen', () => {
       await settled(page);
     },
   );
+
+  it('drops a caret that a field which has gone left on the page, as a dish opens', async () => {
+    const { page } = station;
+    await page.setViewportSize({ width: 1080, height: 1920 });
+    await settled(page);
+    // A field typed in and then taken off the page leaves its caret behind, as the activation code does.
+    const left = await page.evaluate(() => {
+      const field = document.createElement('input');
+      document.body.append(field);
+      field.focus();
+      field.value = 'x';
+      field.setSelectionRange(1, 1);
+      field.blur();
+      field.remove();
+      return document.getSelection()!.rangeCount;
+    });
+    expect(left).toBe(1);
+    await openDish(page, soda);
+    expect(await page.evaluate(() => document.getSelection()!.rangeCount)).toBe(0);
+    await tap(page, '[data-testid="dish-cancel"]');
+    await page.waitForSelector(sel.dishLayer, { state: 'detached' });
+    await settled(page);
+  });
 });
