@@ -286,6 +286,8 @@ export default async function homeScreenBench(): Promise<boolean> {
     if (process.env.KIOSK_BENCH_NODES) await page.addInitScript({ content: 'window.kioskBenchNodes = true' });
     await page.addInitScript({ content: WATCH });
     await page.goto(host.url);
+    // The activation screen is drawn by the host before the page's script takes it over; a tap before then is lost.
+    await page.waitForSelector('[data-testid="kiosk-app"][data-kiosk-ready]');
     await activate(page, office.sample.inviteCode);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
