@@ -163,15 +163,10 @@ describe('the dish view and the cart page on the ordering screen', () => {
     const { page } = station;
     await page.setViewportSize({ width: 1080, height: 1920 });
     await settled(page);
-    // A field typed in and then taken off the page leaves its caret behind, as the activation code does.
+    // What a field that has gone leaves behind (the activation code, whose screen went while it held the
+    // caret): a caret on the page outside any field.
     const left = await page.evaluate(() => {
-      const field = document.createElement('input');
-      document.body.append(field);
-      field.focus();
-      field.value = 'x';
-      field.setSelectionRange(1, 1);
-      field.blur();
-      field.remove();
+      document.getSelection()!.collapse(document.body, 0);
       return document.getSelection()!.rangeCount;
     });
     expect(left).toBe(1);
