@@ -194,3 +194,65 @@ describe('a home rail', () => {
     await settled(page);
   });
 });
+
+describe('a category board', () => {
+  it('builds the rows around its view as the list scrolls, each card in its own row and column', async () => {
+    const { page } = station;
+    await tap(page, '[data-testid="category-pill-1"]');
+    await settled(page);
+    const name = await page.locator(`${sel.board} h2`).innerText();
+    const dishes = await page.evaluate(
+      (n) => window.kioskRun!.catalog.menu.categories.find((c) => c.name === n)!.dishes.map((d) => d.name),
+      name,
+    );
+    /** The built cards: where each stands in the grid (by its box) and the name it reads. */
+    const cells = () =>
+      page.locator(sel.board).evaluate((board) => {
+        const grid = board.lastElementChild!.getBoundingClientRect();
+        const cards = [...board.querySelectorAll<HTMLElement>('[data-testid="dish-card"]')];
+        const pane = board.closest('[data-testid="menu-pane"]')!.getBoundingClientRect();
+        return {
+          columns: Number(board.getAttribute('data-columns')),
+          view: { top: pane.top - grid.top, bottom: pane.bottom - grid.top },
+          cards: cards.map((c) => {
+            const box = c.getBoundingClientRect();
+            return {
+              top: box.top - grid.top,
+              left: box.left - grid.left,
+              height: box.height,
+              width: box.width,
+              name: c.querySelector<HTMLElement>('[data-testid="dish-name"]')!.innerText,
+            };
+          }),
+        };
+      });
+    const check = async () => {
+      const { columns, view, cards } = await cells();
+      const first = cards[0]!;
+      const pitch = { y: first.height + 16, x: first.width + 16 };
+      const start = Math.round(first.top / pitch.y) * columns;
+      // The cards built are the dishes from the first built row on, in the menu's order...
+      expect(cards.map((c) => c.name)).toEqual(dishes.slice(start, start + cards.length));
+      // ...each at its index's row and column...
+      const misplaced = cards.filter((c, i) => {
+        const at = start + i;
+        return Math.abs(c.top - Math.floor(at / columns) * pitch.y) > 1 || Math.abs(c.left - (at % columns) * pitch.x) > 1;
+      });
+      expect(misplaced).toEqual([]);
+      // ...and they cover the view.
+      const last = cards[cards.length - 1]!;
+      expect(first.top).toBeLessThanOrEqual(Math.max(0, view.top));
+      expect(last.top + last.height >= view.bottom || start + cards.length === dishes.length).toBe(true);
+      return start;
+    };
+    expect(dishes.length).toBeGreaterThan(20);
+    expect(await check()).toBe(0);
+    // Far down the list: the rows above are no longer built.
+    await page.locator(sel.pane).evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await settled(page);
+    expect(await check()).toBeGreaterThan(0);
+    await page.locator(sel.pane).evaluate((el) => (el.scrollTop = 0));
+    await tap(page, '[data-testid="category-pill-0"]');
+    await settled(page);
+  });
+});

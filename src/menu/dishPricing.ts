@@ -70,6 +70,9 @@ class PromoReach {
   private readonly _byCategory = new Map<string, number[]>();
   private readonly _lineBase: Base;
   private readonly _itemBase: Base;
+  /** By a category's list of `_byCategory`, what reaches a dish in that category alone (without or with an item id). */
+  private readonly _aloneLine = new Map<readonly number[], Reached>();
+  private readonly _aloneItem = new Map<readonly number[], Reached>();
 
   constructor(private readonly _live: readonly KioskPromo[]) {
     _live.forEach((promo, position) => this._place(promo, position));
@@ -79,10 +82,25 @@ class PromoReach {
 
   promotionsFor(dish: UnitDish): Reached {
     const base = dish.itemId === '' ? this._lineBase : this._itemBase;
-    let marks: number[] | undefined;
     const own = this._byItem.get(dish.itemId);
+    const categories = dish.categoryIds;
+    if (own || categories.length !== 1) return this._reached(base, own, categories);
+    // Most dishes are reached through their one category alone: the same for all of its dishes.
+    const reach = this._byCategory.get(categories[0]!);
+    if (!reach) return base;
+    const alone = base === this._lineBase ? this._aloneLine : this._aloneItem;
+    let reached = alone.get(reach);
+    if (!reached) {
+      reached = this._reached(base, undefined, categories);
+      alone.set(reach, reached);
+    }
+    return reached;
+  }
+
+  private _reached(base: Base, own: readonly number[] | undefined, categories: readonly string[]): Reached {
+    let marks: number[] | undefined;
     if (own) marks = own.slice();
-    for (const category of dish.categoryIds) {
+    for (const category of categories) {
       const reached = this._byCategory.get(category);
       if (reached) (marks ??= []).push(...reached);
     }

@@ -22,6 +22,8 @@ describe('IdTable', () => {
     ['ids below the first', [100, 3, 99, 0, -5, 101]],
     ['ids past a long gap, then the run reaching them', [1, 2, 500, 3, 4, ...Array.from({ length: 600 }, (_, i) => i + 5)]],
     ['ids beyond the exact integers', [7, Number.MAX_SAFE_INTEGER, 8, 2 ** 40]],
+    ['a run over several pieces of its array', Array.from({ length: 9000 }, (_, i) => 3 * i + 50)],
+    ['a run over several pieces, from its end', Array.from({ length: 9001 }, (_, i) => 9000 - i)],
   ])('finds every id it was given, and only those: %s', (_, ids) => {
     for (const laidOut of [false, true]) {
       const { table, expected } = roundTrip(ids, laidOut);

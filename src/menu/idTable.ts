@@ -13,7 +13,15 @@
  */
 export class IdTable<V> {
   private _start = 0;
-  private _run: (V | undefined)[] = [];
+  /** How many ids from `_start` on the run covers. */
+  private _length = 0;
+  /**
+   * The run, in pieces of `PIECE` ids (the last may be shorter): an array
+   * past 128 KB is made in the old generation, where every young record
+   * stored in it is remembered for the young collections, and is freed
+   * only by a full collection; growing one copies it whole every time.
+   */
+  private _pieces: (V | undefined)[][] = [];
   private _others: Map<number, V> | undefined;
 
   /**
@@ -27,16 +35,16 @@ export class IdTable<V> {
     const length = last - first + 1;
     if (count > 0 && length > 0 && length <= 2 * count + MIN_GAP) {
       table._start = first;
-      // Made at its length at once; its holes read as none.
-      table._run = new Array<V | undefined>(length);
+      table._length = length;
+      // Made at their length at once; their holes read as none.
+      for (let at = 0; at < length; at += PIECE) table._pieces.push(new Array<V | undefined>(Math.min(PIECE, length - at)));
     }
     return table;
   }
 
   /**
    * An empty table laid out for the given ids (NaN for none), which are
-   * then filed: a table grown one id at a time is copied at every step, and
-   * a large one each time to a new block that only a full collection frees.
+   * then filed: a table grown one id at a time is copied at every step.
    */
   static forIds<V>(ids: Float64Array): IdTable<V> {
     let first = Number.MAX_SAFE_INTEGER;
@@ -54,14 +62,14 @@ export class IdTable<V> {
 
   /** An empty table whose run covers the ids of `other`'s: for what is read from `other`'s rows, in any order. */
   static alike<V>(other: IdTable<unknown>): IdTable<V> {
-    const length = other._run.length;
-    return IdTable.spanning(other._start, other._start + length - 1, length);
+    return IdTable.spanning(other._start, other._start + other._length - 1, other._length);
   }
 
+  /** The value of an integer id. */
   get(id: number): V | undefined {
     const at = id - this._start;
-    if (at >= 0 && at < this._run.length) {
-      const value = this._run[at];
+    if (at >= 0 && at < this._length) {
+      const value = this._pieces[at >>> SHIFT]![at & MASK];
       if (value !== undefined) return value;
     }
     return this._others?.get(id);
@@ -71,19 +79,20 @@ export class IdTable<V> {
     return this.get(id) !== undefined;
   }
 
+  /** Files the value of an integer id. */
   set(id: number, value: V): void {
-    const run = this._run;
-    if (run.length === 0 && this._others === undefined) this._start = id;
+    if (this._length === 0 && this._others === undefined) this._start = id;
     const at = id - this._start;
-    if (at >= 0 && at < run.length) {
-      run[at] = value;
+    if (at >= 0 && at < this._length) {
+      this._pieces[at >>> SHIFT]![at & MASK] = value;
       // An id stored apart before the run reached it is now stored here.
       this._others?.delete(id);
       return;
     }
-    if (at >= run.length && at - run.length <= Math.max(MIN_GAP, run.length)) {
-      while (run.length < at) run.push(undefined);
-      run.push(value);
+    if (at >= this._length && at - this._length <= Math.max(MIN_GAP, this._length)) {
+      this._extend(at);
+      this._pieces[this._pieces.length - 1]!.push(value);
+      this._length++;
       this._others?.delete(id);
       return;
     }
@@ -92,10 +101,30 @@ export class IdTable<V> {
 
   /** Calls `visit` with every value stored. */
   forEach(visit: (value: V) => void): void {
-    for (const value of this._run) if (value !== undefined) visit(value);
+    for (const piece of this._pieces) for (const value of piece) if (value !== undefined) visit(value);
     this._others?.forEach((value) => visit(value));
+  }
+
+  /** Covers the ids up to `_start + length - 1` with none, and makes room for the next. */
+  private _extend(length: number): void {
+    const pieces = this._pieces;
+    let last = pieces[pieces.length - 1];
+    for (;;) {
+      if (last === undefined || last.length === PIECE) {
+        last = [];
+        pieces.push(last);
+      }
+      if (this._length === length) return;
+      last.push(undefined);
+      this._length++;
+    }
   }
 }
 
 /** The gap a short run may jump and still grow in place. */
 const MIN_GAP = 64;
+
+/** Ids a piece of the run holds: 32 KB of references. */
+const SHIFT = 12;
+const PIECE = 1 << SHIFT;
+const MASK = PIECE - 1;

@@ -13,13 +13,19 @@ import { unitPricer, type OneUnit, type UnitDish } from './dishPricing';
 import { KioskCategory, KioskDish, KioskMenu, KioskRail, kioskCategoryIcon } from './menuModel';
 import { firstPresent, idNumber, textOf, amountOf, strictOff, rowsAsIs, trimmedText, type TableRow, type Tables } from '../tables/readers';
 import { ModifierTree } from './modifierTree';
+import { ValuesById } from './idKeys';
+import { idText } from './idTexts';
 import { priceRulesFrom } from './priceRules';
 import { remotePrinterIdsOf } from './remotePrinterIds';
 import { StorePricing } from './storePricing';
 
 /** Whether an items row is offered now. */
 export function listedNow(row: TableRow, hidePaused: boolean, hideUnavailable: boolean, hours: PosHours, now: Date): boolean {
-  if (trimmedText(row, 'name') === '') return false;
+  return trimmedText(row, 'name') !== '' && offeredNow(row, hidePaused, hideUnavailable, hours, now);
+}
+
+/** `listedNow` of a row whose name the caller has found not blank. */
+function offeredNow(row: TableRow, hidePaused: boolean, hideUnavailable: boolean, hours: PosHours, now: Date): boolean {
   const deleted = row['deleted'];
   if (deleted === true || deleted === 1) return false;
   if (strictOff(row['active_item']) || strictOff(row['active']) || strictOff(row['status']) || strictOff(row['show_in_pos'])) return false;
@@ -55,10 +61,9 @@ export function menuFromPos(options: MenuBuildOptions): KioskMenu {
   const hours = new PosHours(tables);
 
   const categoryRows = rowsAsIs(tables['categories']).filter(shownCategory);
-  const shown = new Set(categoryRows.map((row) => textOf(row['_id'])));
-  const links = categoryLinks(rowsAsIs(tables['categories_links']));
-
-  const dishCategories = new DishCategories(links, shown);
+  const shelves = new ValuesById<Shelf>();
+  for (const row of categoryRows) if (!shelves.get(row['_id'])) shelves.set(row['_id'], new Shelf(textOf(row['_id'])));
+  const dishCategories = new DishCategories(rowsAsIs(tables['categories_links']), shelves);
   const context: BuildContext = {
     imageOf: dishImages(env, account),
     stationsOf: stationReader(),
@@ -66,28 +71,23 @@ export function menuFromPos(options: MenuBuildOptions): KioskMenu {
     tree,
     unitPrice: unitPricer(rules, now),
   };
-  const dishesByCategory = new Map<string, KioskDish[]>();
   for (const row of rowsAsIs(tables['items'])) {
-    if (!listedNow(row, hidePaused, hideUnavailable, hours, now)) continue;
-    const id = textOf(row['_id']);
-    const categoryIds = dishCategories.of(id, row);
-    if (categoryIds.length === 0) continue;
-    const dish = dishOf(row, id, categoryIds, context);
-    for (const categoryId of categoryIds) {
-      const list = dishesByCategory.get(categoryId);
-      if (list) list.push(dish);
-      else dishesByCategory.set(categoryId, [dish]);
-    }
+    const name = trimmedText(row, 'name');
+    if (name === '' || !offeredNow(row, hidePaused, hideUnavailable, hours, now)) continue;
+    const placing = dishCategories.of(row);
+    if (placing.ids.length === 0) continue;
+    const dish = dishOf(row, name, placing.ids, context);
+    for (const shelf of placing.shelves) shelf.dishes.push(dish);
   }
 
   const categories: KioskCategory[] = [];
   for (const row of categoryRows) {
-    const id = textOf(row['_id']);
-    const dishes = dishesByCategory.get(id);
+    const shelf = shelves.get(row['_id'])!;
+    const dishes = shelf.dishes;
     // Taken once: a second row with the same id finds none.
-    dishesByCategory.delete(id);
-    if (!dishes || dishes.length === 0) continue;
-    categories.push(new KioskCategory(id, trimmedText(row, 'name'), kioskCategoryIcon, dishes));
+    shelf.dishes = [];
+    if (dishes.length === 0) continue;
+    categories.push(new KioskCategory(shelf.id, trimmedText(row, 'name'), kioskCategoryIcon, dishes));
   }
   const rails = categories.map((category) => new KioskRail(category.name, category.dishes));
   return new KioskMenu(companyName, '', '', categories, rails, rules, idleBannersFrom(tables), promosFrom(tables));
@@ -97,53 +97,62 @@ function shownCategory(row: TableRow): boolean {
   return !strictOff(row['active']) && !strictOff(row['status']) && !strictOff(row['show_in_pos']);
 }
 
-/** Item id to its linked category ids, each once, in order of first appearance. */
-function categoryLinks(rows: readonly TableRow[]): Map<string, Set<string>> {
-  const links = new Map<string, Set<string>>();
-  for (const row of rows) {
-    const itemId = textOf(firstPresent(row, 'id_item', 'item_id'));
-    const categoryId = textOf(firstPresent(row, 'id_category', 'category_id'));
-    if (itemId === '' || categoryId === '') continue;
-    let set = links.get(itemId);
-    if (!set) {
-      set = new Set();
-      links.set(itemId, set);
-    }
-    set.add(categoryId);
+/** A shown category as the dishes are filed under it. */
+class Shelf {
+  /** Filled in items order. */
+  dishes: KioskDish[] = [];
+  /** The placing of a dish filed here alone. */
+  readonly alone: Placing;
+
+  constructor(readonly id: string) {
+    this.alone = { ids: [id], shelves: [this] };
   }
-  return links;
 }
+
+/** Where a dish is filed: its shown category ids, and their shelves in the same order. */
+interface Placing {
+  readonly ids: readonly string[];
+  readonly shelves: readonly Shelf[];
+}
+
+const nowhere: Placing = { ids: [], shelves: [] };
 
 /**
  * The dishes' category lists. A dish's list is its linked categories, then
- * its own, keeping only shown ones; dishes of one category alone share one
- * list, as the lists are never changed.
+ * its own, keeping only shown ones; dishes filed alike share one list, as
+ * the lists are never changed.
  */
 class DishCategories {
-  private readonly _single = new Map<string, readonly string[]>();
+  /** Item id to its linked shown categories, each once, in order of first link. */
+  private readonly _links = new ValuesById<{ ids: string[]; shelves: Shelf[] }>();
 
   constructor(
-    private readonly _links: Map<string, Set<string>>,
-    private readonly _shown: Set<string>,
-  ) {}
-
-  of(id: string, row: TableRow): readonly string[] {
-    const own = textOf(firstPresent(row, 'id_category', 'category_id'));
-    const linked = this._links.get(id);
-    if (!linked) return own !== '' && this._shown.has(own) ? this._alone(own) : noCategories;
-    const ids: string[] = [];
-    for (const categoryId of linked) if (this._shown.has(categoryId)) ids.push(categoryId);
-    if (own !== '' && !linked.has(own) && this._shown.has(own)) ids.push(own);
-    return ids;
+    links: readonly TableRow[],
+    private readonly _shelves: ValuesById<Shelf>,
+  ) {
+    for (const row of links) {
+      const itemId = firstPresent(row, 'id_item', 'item_id');
+      const categoryId = firstPresent(row, 'id_category', 'category_id');
+      if (itemId === undefined || itemId === '' || categoryId === undefined || categoryId === '') continue;
+      const shelf = _shelves.get(categoryId);
+      // A dish is never filed under a category that is not shown.
+      if (!shelf) continue;
+      const linked = this._links.get(itemId);
+      if (!linked) this._links.set(itemId, { ids: [shelf.id], shelves: [shelf] });
+      else if (!linked.shelves.includes(shelf)) {
+        linked.ids.push(shelf.id);
+        linked.shelves.push(shelf);
+      }
+    }
   }
 
-  private _alone(categoryId: string): readonly string[] {
-    let list = this._single.get(categoryId);
-    if (!list) {
-      list = [categoryId];
-      this._single.set(categoryId, list);
-    }
-    return list;
+  of(row: TableRow): Placing {
+    const ownId = firstPresent(row, 'id_category', 'category_id');
+    const own = ownId === undefined || ownId === '' ? undefined : this._shelves.get(ownId);
+    const linked = this._links.get(row['_id']);
+    if (!linked) return own ? own.alone : nowhere;
+    if (!own || linked.shelves.includes(own)) return linked;
+    return { ids: [...linked.ids, own.id], shelves: [...linked.shelves, own] };
   }
 }
 
@@ -216,17 +225,19 @@ const dishDraft: DishFields = {
   typeItem: 1,
 };
 
-function dishOf(row: TableRow, id: string, categoryIds: readonly string[], context: BuildContext): KioskDish {
+function dishOf(row: TableRow, name: string, categoryIds: readonly string[], context: BuildContext): KioskDish {
   const { pricing } = context;
+  const rowId = row['_id'];
+  const id = dishIdText(rowId);
   const code = trimmedText(row, 'code', 'item_code');
-  const entry = pricing.itemEntry(id);
-  const listPrice = entry?.price ?? amountOf(firstPresent(row, 'price', 'sale_price'));
+  const entry = pricing.slotOfItem(rowId);
+  const listPrice = entry < 0 ? amountOf(firstPresent(row, 'price', 'sale_price')) : pricing.priceAt(entry);
   const taxId = pricing.dishTaxId(row, entry);
   const taxRate = pricing.taxRates.get(taxId) ?? 0;
   const taxName = pricing.taxNames.get(taxId) ?? '';
   const unit = context.unitPrice({ itemId: id, categoryIds, listPrice, taxRate, taxName });
   const draft = dishDraft;
-  draft.name = trimmedText(row, 'name');
+  draft.name = name;
   draft.description = trimmedText(row, 'description');
   draft.shownPrice = listPrice - unit.discount;
   draft.imageUrl = code === '' ? '' : context.imageOf(code);
@@ -252,3 +263,8 @@ function dishOf(row: TableRow, id: string, categoryIds: readonly string[], conte
 }
 
 const none: readonly never[] = [];
+
+/** The text of a dish's id; that of an integer id is the one kept between builds. */
+function dishIdText(id: unknown): string {
+  return typeof id === 'number' && Number.isSafeInteger(id) ? idText(id) : textOf(id);
+}

@@ -5,6 +5,7 @@
  */
 import { firstPresent, strictFlag, idNumber, textOf, amountOf, rowsAsIs, trimmedText, type TableRow, type Tables } from '../tables/readers';
 import { IdTable } from './idTable';
+import { integerKey, integerKeyOf } from './idKeys';
 
 export class StorePricing {
   /** 0 when the terminals table is empty. */
@@ -19,11 +20,17 @@ export class StorePricing {
   readonly taxNames = new Map<number, string>();
   /**
    * The entry of each item on the station's list or the nearest parent
-   * that has it: by integer id where the item key is a plain integer text
-   * (as nearly all are), else by the key itself.
+   * that has it, as a slot of the number lists below: by integer id where
+   * the item key is a plain integer text (as nearly all are), else by the
+   * key itself. Numbers alone, so a large menu's entries are no records
+   * for the collector to copy and trace.
    */
-  private readonly _byId = new IdTable<PriceEntry>();
-  private readonly _byKey = new Map<string, PriceEntry>();
+  private readonly _slotById = new IdTable<number>();
+  private readonly _slotByKey = new Map<string, number>();
+  /** Per slot: the place of the entry's list in the station's chain (0 the station's own), its price and tax id (0 for none). */
+  private readonly _positions: number[] = [];
+  private readonly _prices: number[] = [];
+  private readonly _taxIds: number[] = [];
 
   constructor(tables: Tables) {
     const terminals = rowsAsIs(tables['terminals']);
@@ -47,34 +54,47 @@ export class StorePricing {
 
   /** The price-list price of an item id text, if the station's lists have one. */
   itemPrice(key: string): number | undefined {
-    return this._entry(key)?.price;
+    const slot = this._slot(key);
+    return slot < 0 ? undefined : this._prices[slot];
   }
 
   /** `itemPrice` of the decimal text of an item id. */
   priceOfItem(itemId: number): number | undefined {
-    return this._byId.get(itemId)?.price;
+    const slot = this._slotById.get(itemId);
+    return slot === undefined ? undefined : this._prices[slot];
   }
 
   /** The tax id the item's price-list entry names; none unless above 0. */
   itemTaxId(key: string): number | undefined {
-    const taxId = this._entry(key)?.taxId ?? 0;
+    const taxId = this.taxIdAt(this._slot(key));
     return taxId > 0 ? taxId : undefined;
   }
 
   /** The tax id of a dish. */
   taxIdFor(row: TableRow): number {
-    return this.dishTaxId(row, this._entry(textOf(row['_id'])));
+    return this.dishTaxId(row, this._slot(textOf(row['_id'])));
   }
 
-  /** The price-list entry of an item id text: its price, and its tax id (0 for none). */
-  itemEntry(key: string): { readonly price: number; readonly taxId: number } | undefined {
-    return this._entry(key);
+  /** The price-list entry of an item id as a row holds it (a number or a text): a slot for `priceAt` and `taxIdAt`, -1 for none. */
+  slotOfItem(id: unknown): number {
+    const n = integerKeyOf(id);
+    return (n === undefined ? this._slotByKey.get(textOf(id)) : this._slotById.get(n)) ?? -1;
   }
 
-  /** The tax id of a dish whose price-list entry (if any) the caller has looked up. */
-  dishTaxId(row: TableRow, entry: { readonly taxId: number } | undefined): number {
-    const listed = entry !== undefined && entry.taxId > 0 ? entry.taxId : undefined;
-    return this._forcedTax() ?? listed ?? idNumber(firstPresent(row, 'id_taxe', 'id_tax'));
+  /** The price of an entry found (`slotOfItem` at 0 or above). */
+  priceAt(slot: number): number {
+    return this._prices[slot]!;
+  }
+
+  /** The tax id of an entry; 0 for none, or for no entry (-1). */
+  taxIdAt(slot: number): number {
+    return slot < 0 ? 0 : this._taxIds[slot]!;
+  }
+
+  /** The tax id of a dish whose price-list entry (-1 for none) the caller has looked up. */
+  dishTaxId(row: TableRow, slot: number): number {
+    const taxId = this.taxIdAt(slot);
+    return this._forcedTax() ?? (taxId > 0 ? taxId : idNumber(firstPresent(row, 'id_taxe', 'id_tax')));
   }
 
   /**
@@ -82,13 +102,13 @@ export class StorePricing {
    * The item's own tax column is not consulted: only its price-list entry.
    */
   taxIdForItem(itemId: number): number {
-    const taxId = itemId < 1 ? 0 : (this._byId.get(itemId)?.taxId ?? 0);
+    const taxId = itemId < 1 ? 0 : this.taxIdAt(this._slotById.get(itemId) ?? -1);
     return this._forcedTax() ?? taxId;
   }
 
-  private _entry(key: string): PriceEntry | undefined {
+  private _slot(key: string): number {
     const id = integerKey(key);
-    return id === undefined ? this._byKey.get(key) : this._byId.get(id);
+    return (id === undefined ? this._slotByKey.get(key) : this._slotById.get(id)) ?? -1;
   }
 
   /** A price list that forbids per-item taxes imposes its default tax. */
@@ -128,21 +148,30 @@ export class StorePricing {
       const listId = idNumber(firstPresent(row, 'price_list_id', 'id_price_list'));
       const position = rank.get(listId);
       if (position === undefined) continue;
-      const key = textOf(firstPresent(row, 'id_item', 'item_id'));
-      if (key === '') continue;
+      const item = firstPresent(row, 'id_item', 'item_id');
+      if (item === undefined || item === '') continue;
       const price = amountOf(firstPresent(row, 'price', 'amount', 'value'));
       const taxId = idNumber(firstPresent(row, 'id_tax', 'id_taxe'));
-      const id = integerKey(key);
-      const entry = id === undefined ? this._byKey.get(key) : this._byId.get(id);
-      if (entry && entry.position < position) continue;
-      if (entry && entry.position === position) {
-        entry.price = price;
-        if (taxId >= 1) entry.taxId = taxId;
-        continue;
+      // Read by number where the id is one, without writing its text.
+      const id = integerKeyOf(item);
+      const key = id === undefined ? textOf(item) : '';
+      const found = id === undefined ? this._slotByKey.get(key) : this._slotById.get(id);
+      if (found !== undefined) {
+        const held = this._positions[found]!;
+        if (held < position) continue;
+        if (held === position) {
+          this._prices[found] = price;
+          if (taxId >= 1) this._taxIds[found] = taxId;
+          continue;
+        }
       }
-      const fresh = { position, price, taxId: taxId >= 1 ? taxId : 0 };
-      if (id === undefined) this._byKey.set(key, fresh);
-      else this._byId.set(id, fresh);
+      const slot = found ?? this._prices.length;
+      this._positions[slot] = position;
+      this._prices[slot] = price;
+      this._taxIds[slot] = taxId >= 1 ? taxId : 0;
+      if (found !== undefined) continue;
+      if (id === undefined) this._slotByKey.set(key, slot);
+      else this._slotById.set(id, slot);
     }
   }
 
@@ -163,38 +192,4 @@ export class StorePricing {
     }
     return chain;
   }
-}
-
-interface PriceEntry {
-  /** Place of its list in the station's chain, 0 the station's own list. */
-  position: number;
-  price: number;
-  taxId: number;
-}
-
-/**
- * The integer a key stands for when it is written plainly ("12", not "012"
- * or "12.0") and is exact, so ids are found by number whatever their length;
- * beyond 2^53 a key stays text, as an id read from a number there is not exact.
- */
-function integerKey(key: string): number | undefined {
-  // Most keys are short plain digits: below 10^15 they are exact, no pattern needed.
-  if (key.length > 0 && key.length < 16 && plainDigits(key)) return Number(key);
-  if (!PLAIN_INTEGER.test(key)) return undefined;
-  const n = Number(key);
-  return Number.isSafeInteger(n) ? n + 0 : undefined;
-}
-
-const PLAIN_INTEGER = /^(?:0|-?[1-9]\d*)$/;
-
-/** "0", or digits without a leading zero. */
-function plainDigits(key: string): boolean {
-  const first = key.charCodeAt(0);
-  if (key.length === 1) return first >= 48 && first <= 57;
-  if (first < 49 || first > 57) return false;
-  for (let i = 1; i < key.length; i++) {
-    const code = key.charCodeAt(i);
-    if (code < 48 || code > 57) return false;
-  }
-  return true;
 }
