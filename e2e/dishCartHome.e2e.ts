@@ -158,4 +158,22 @@ describe('the dish view and the cart page on the ordering screen', () => {
       await settled(page);
     },
   );
+
+  it('drops a caret that a field which has gone left on the page, as a dish opens', async () => {
+    const { page } = station;
+    await page.setViewportSize({ width: 1080, height: 1920 });
+    await settled(page);
+    // What a field that has gone leaves behind (the activation code, whose screen went while it held the
+    // caret): a caret on the page outside any field.
+    const left = await page.evaluate(() => {
+      document.getSelection()!.collapse(document.body, 0);
+      return document.getSelection()!.rangeCount;
+    });
+    expect(left).toBe(1);
+    await openDish(page, soda);
+    expect(await page.evaluate(() => document.getSelection()!.rangeCount)).toBe(0);
+    await tap(page, '[data-testid="dish-cancel"]');
+    await page.waitForSelector(sel.dishLayer, { state: 'detached' });
+    await settled(page);
+  });
 });

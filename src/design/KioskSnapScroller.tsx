@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
+import { dropLeftSelection } from './leftSelection';
 import { MotionValue } from './motionValue';
 import { reducedMotion } from './reducedMotion';
 import { KioskSnapPhysics, scrollTolerance } from './snapPhysics';
@@ -45,19 +46,6 @@ function holdRailView(view: HTMLElement): () => void {
     window.removeEventListener('scroll', ownScroll, true);
     window.removeEventListener('scrollend', ownScroll, true);
   };
-}
-
-/**
- * Drops the page's selection unless a text field is being typed in. A caret
- * left behind by a field that has gone (the activation code, a search put
- * away) makes the browser seek it again through the page at every frame that
- * moves something, which a drag of a long rail cannot afford.
- */
-function dropLeftSelection(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) return;
-  if (active instanceof HTMLElement && active.isContentEditable) return;
-  document.getSelection()?.removeAllRanges();
 }
 
 /**

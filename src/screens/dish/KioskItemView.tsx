@@ -5,7 +5,7 @@
  * `ItemViewState` and hands every tap back to it; the ordering screen makes
  * one state per opening.
  */
-import { memo, type ReactNode, type RefObject, useCallback, useEffect, useRef } from 'react';
+import { memo, type ReactNode, type RefObject, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import type { KioskCopy } from '../../copy/kioskCopy';
 import { easeOutCubic } from '../../design/curves';
 import { KioskGlyph } from '../../design/glyphs';
@@ -15,6 +15,7 @@ import { KioskIcon } from '../../design/KioskIcon';
 import { useKeyboardInset } from '../../design/keyboard/useKeyboardField';
 import { KioskTap } from '../../design/KioskTap';
 import { KioskLayout } from '../../design/layout';
+import { dropLeftSelection } from '../../design/leftSelection';
 import { MotionValue } from '../../design/motionValue';
 import { useKioskPalette } from '../../design/paletteScope';
 import { reducedMotion, useReducedMotion } from '../../design/reducedMotion';
@@ -66,6 +67,9 @@ export function KioskItemView({ state, copy, cardWidth, boxHint }: KioskItemView
   const cancel = useCallback(() => state.cancel(), [state]);
   const setQty = useCallback((qty: number) => state.setDishQty(qty), [state]);
   const add = useCallback(() => void state.confirm(), [state]);
+  // Within the opening's task: the browser seeks a caret left on the page (a
+  // field that has gone) right after the tap and again in the view's first frame.
+  useLayoutEffect(dropLeftSelection, []);
   const anchor = useCallback((path: string, el: HTMLElement | null) => {
     if (el) anchors.current.set(path, el);
     else anchors.current.delete(path);
