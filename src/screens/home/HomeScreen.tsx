@@ -237,13 +237,7 @@ function MainColumn({
   clock: Clock;
   onSettings: () => void;
 }) {
-  useObservable(state.dish);
-  useObservable(state.cartOpen);
-  useObservable(state.mainAtRest);
   const { loading } = state.inputs;
-  // Opening a cover leaves the column as it is (the cover takes the touches); it turns inert
-  // once the cover rests, and takes touches again as soon as the cover goes.
-  const inert = state.mainInert && state.mainAtRest.value;
   const drag = useRef<{ x: number; y: number } | null>(null);
   const rail = railMetrics(KioskLayout.dishWidth(box), Math.min(box.maxWidth, box.maxHeight));
   const pane = useRef<HTMLDivElement>(null);
@@ -266,7 +260,7 @@ function MainColumn({
   const scrolls = useMemo(() => new Map<string, number>(), []);
 
   return (
-    <div data-testid="home-main" inert={inert} style={{ ...fill, display: 'flex', flexDirection: 'column' }}>
+    <InertColumn state={state}>
       <div style={{ padding: cssInsets(KioskLayout.headerInsets(box)), flex: 'none' }}>
         <HeaderLayer state={state} onSettings={onSettings} />
       </div>
@@ -309,6 +303,25 @@ function MainColumn({
           )}
         </div>
       </div>
+    </InertColumn>
+  );
+}
+
+/**
+ * The column's box, inert while a dish or the cart page rests over it. Only
+ * this box follows the covers: opening one draws nothing of the column (its
+ * header, rail and menu keep their elements as they are), and the cover
+ * takes the touches until it rests; the column takes touches again as soon
+ * as the cover goes.
+ */
+function InertColumn({ state, children }: { state: HomeScreenState; children: ReactNode }) {
+  useObservable(state.dish);
+  useObservable(state.cartOpen);
+  useObservable(state.mainAtRest);
+  const inert = state.mainInert && state.mainAtRest.value;
+  return (
+    <div data-testid="home-main" inert={inert} style={{ ...fill, display: 'flex', flexDirection: 'column' }}>
+      {children}
     </div>
   );
 }
