@@ -85,11 +85,14 @@ describe('the home page', () => {
 
   it('shows a new category’s skeleton for one frame and its board at the next, where its pill’s fade begins', async () => {
     const { page } = station;
-    // What the incoming pane holds at each frame from the tap on, and the pill the rail selects.
+    // What the incoming pane holds at each frame from the tap on, and the pill the rail selects:
+    // read once the frame's animation callbacks and layout have run (a resize observation started
+    // in the frame is delivered then), so whatever a callback of the frame builds counts in it,
+    // whichever callback runs first.
     await page.evaluate(() => {
       const seen: string[] = [];
       (window as unknown as { paneFrames: string[] }).paneFrames = seen;
-      const look = () => {
+      const observer = new ResizeObserver(() => {
         const panel = document.querySelectorAll('[data-step-panel="in"]');
         const pane = [...panel].find((p) => p.querySelector('.kiosk-card-bone, [data-testid="menu-pane"]'));
         const shows = pane?.querySelector('[data-testid="dish-board"]')
@@ -98,10 +101,14 @@ describe('the home page', () => {
             ? 'bone'
             : 'home';
         const pill = document.querySelector('[data-testid="kiosk-categories"] [data-selected="true"] [data-testid="pill-label"]');
-        if (seen.length < 4) {
-          seen.push(`${shows}:${pill?.textContent ?? ''}`);
-          requestAnimationFrame(look);
-        }
+        seen.push(`${shows}:${pill?.textContent ?? ''}`);
+        if (seen.length === 4) observer.disconnect();
+      });
+      const look = () => {
+        if (seen.length >= 4) return;
+        observer.unobserve(document.documentElement);
+        observer.observe(document.documentElement);
+        requestAnimationFrame(look);
       };
       addEventListener('pointerup', () => requestAnimationFrame(look), { once: true, capture: true });
     });
