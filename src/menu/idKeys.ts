@@ -12,7 +12,7 @@ import { IdTable } from './idTable';
  * or "12.0") and is exact, so ids are found by number whatever their length;
  * beyond 2^53 a key stays text, as an id read from a number there is not exact.
  */
-export function integerKey(key: string): number | undefined {
+function integerKey(key: string): number | undefined {
   // Most keys are short plain digits: below 10^15 they are exact, no pattern needed.
   if (key.length > 0 && key.length < 16 && plainDigits(key)) return Number(key);
   if (!PLAIN_INTEGER.test(key)) return undefined;

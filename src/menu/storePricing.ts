@@ -4,8 +4,7 @@
  * Made once per menu build.
  */
 import { firstPresent, strictFlag, idNumber, textOf, amountOf, rowsAsIs, trimmedText, type TableRow, type Tables } from '../tables/readers';
-import { IdTable } from './idTable';
-import { integerKey, integerKeyOf } from './idKeys';
+import { ValuesById } from './idKeys';
 
 export class StorePricing {
   /** 0 when the terminals table is empty. */
@@ -25,8 +24,7 @@ export class StorePricing {
    * key itself. Numbers alone, so a large menu's entries are no records
    * for the collector to copy and trace.
    */
-  private readonly _slotById = new IdTable<number>();
-  private readonly _slotByKey = new Map<string, number>();
+  private readonly _slots = new ValuesById<number>();
   /** Per slot: the place of the entry's list in the station's chain (0 the station's own), its price and tax id (0 for none). */
   private readonly _positions: number[] = [];
   private readonly _prices: number[] = [];
@@ -60,8 +58,8 @@ export class StorePricing {
 
   /** `itemPrice` of the decimal text of an item id. */
   priceOfItem(itemId: number): number | undefined {
-    const slot = this._slotById.get(itemId);
-    return slot === undefined ? undefined : this._prices[slot];
+    const slot = this._slotOfId(itemId);
+    return slot < 0 ? undefined : this._prices[slot];
   }
 
   /** The tax id the item's price-list entry names; none unless above 0. */
@@ -77,8 +75,7 @@ export class StorePricing {
 
   /** The price-list entry of an item id as a row holds it (a number or a text): a slot for `priceAt` and `taxIdAt`, -1 for none. */
   slotOfItem(id: unknown): number {
-    const n = integerKeyOf(id);
-    return (n === undefined ? this._slotByKey.get(textOf(id)) : this._slotById.get(n)) ?? -1;
+    return this._slots.get(id) ?? -1;
   }
 
   /** The price of an entry found (`slotOfItem` at 0 or above). */
@@ -102,13 +99,17 @@ export class StorePricing {
    * The item's own tax column is not consulted: only its price-list entry.
    */
   taxIdForItem(itemId: number): number {
-    const taxId = itemId < 1 ? 0 : this.taxIdAt(this._slotById.get(itemId) ?? -1);
+    const taxId = itemId < 1 ? 0 : this.taxIdAt(this._slotOfId(itemId));
     return this._forcedTax() ?? taxId;
   }
 
   private _slot(key: string): number {
-    const id = integerKey(key);
-    return (id === undefined ? this._slotByKey.get(key) : this._slotById.get(id)) ?? -1;
+    return this._slots.get(key) ?? -1;
+  }
+
+  /** The slot of an integer id; any other number names no entry (only a text could). */
+  private _slotOfId(itemId: number): number {
+    return Number.isSafeInteger(itemId) ? (this._slots.get(itemId) ?? -1) : -1;
   }
 
   /** A price list that forbids per-item taxes imposes its default tax. */
@@ -152,10 +153,7 @@ export class StorePricing {
       if (item === undefined || item === '') continue;
       const price = amountOf(firstPresent(row, 'price', 'amount', 'value'));
       const taxId = idNumber(firstPresent(row, 'id_tax', 'id_taxe'));
-      // Read by number where the id is one, without writing its text.
-      const id = integerKeyOf(item);
-      const key = id === undefined ? textOf(item) : '';
-      const found = id === undefined ? this._slotByKey.get(key) : this._slotById.get(id);
+      const found = this._slots.get(item);
       if (found !== undefined) {
         const held = this._positions[found]!;
         if (held < position) continue;
@@ -169,9 +167,7 @@ export class StorePricing {
       this._positions[slot] = position;
       this._prices[slot] = price;
       this._taxIds[slot] = taxId >= 1 ? taxId : 0;
-      if (found !== undefined) continue;
-      if (id === undefined) this._slotByKey.set(key, slot);
-      else this._slotById.set(id, slot);
+      if (found === undefined) this._slots.set(item, slot);
     }
   }
 
