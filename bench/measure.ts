@@ -20,23 +20,12 @@ export function median(values: readonly number[]): number {
  * `warmup` runs come first and are not counted.
  */
 export function timedMedian<T>(prepare: (run: number) => T, run: (input: T) => unknown, runs = RUNS, warmup = 3): number {
-  const times: number[] = [];
-  let kept: unknown;
-  for (let i = 0; i < warmup + runs; i++) {
-    const input = prepare(i);
-    const start = performance.now();
-    const result = run(input);
-    const elapsed = performance.now() - start;
-    kept = result;
-    if (i >= warmup) times.push(elapsed);
-  }
-  void kept;
-  return median(times);
+  return timedMediansInTurn([{ prepare, run }], runs, warmup)[0]!;
 }
 
-/** One timed case of `timedMediansInTurn`: a fresh input for each run, and the run. */
+/** One timed case of `timedMediansInTurn`: a fresh input for each run (given the round), and the run. */
 export interface TimedCase<T> {
-  prepare: () => T;
+  prepare: (round: number) => T;
   run: (input: T) => unknown;
 }
 
@@ -47,15 +36,15 @@ export interface TimedCase<T> {
  * within a minute; timed one block after another, the last block's drift
  * passed for growth (the same code fitted 1.05 and 1.35). In turns, every
  * case meets the same drift. The result of a run is kept until the next run
- * ends, as `timedMedian` keeps it (one menu at a time, as the kiosk holds);
- * the first `warmup` rounds are not counted.
+ * ends, as the kiosk holds one menu at a time; the first `warmup` rounds are
+ * not counted.
  */
 export function timedMediansInTurn<T>(cases: readonly TimedCase<T>[], runs = RUNS, warmup = 3): number[] {
   const times = cases.map((): number[] => []);
   let kept: unknown;
   for (let round = 0; round < warmup + runs; round++) {
     cases.forEach(({ prepare, run }, i) => {
-      const input = prepare();
+      const input = prepare(round);
       const start = performance.now();
       const result = run(input);
       const elapsed = performance.now() - start;
