@@ -253,15 +253,18 @@ function SearchSlot({
         pill.current.style.opacity = String(1 - o);
         pill.current.style.pointerEvents = o > T.pillTaps ? 'none' : '';
       }
+      // The field's text starts after the icon; the hint stands where the text would.
+      const padRight = 18 * o;
+      const padLeft = padRight + iconSize + 8;
       const el = input.current;
       if (el) {
         el.style.borderColor = palette.ink.withOpacity(o).css;
-        el.style.paddingRight = `${18 * o}px`;
-        el.style.paddingLeft = `${18 * o + iconSize + 8}px`;
+        el.style.paddingRight = `${padRight}px`;
+        el.style.paddingLeft = `${padLeft}px`;
       }
       if (hintText.current) {
-        hintText.current.style.left = `${FIELD_BORDER + 18 * o + iconSize + 8}px`;
-        hintText.current.style.right = `${FIELD_BORDER + 18 * o}px`;
+        hintText.current.style.left = `${FIELD_BORDER + padLeft}px`;
+        hintText.current.style.right = `${FIELD_BORDER + padRight}px`;
       }
       showHint();
       if (icon.current) icon.current.style.left = `${18 * o}px`;
