@@ -62,7 +62,7 @@ export function useItemCardVars(width: number, height: number): CSSProperties {
  * (`useItemCardVars`).
  */
 export const KioskItemCard = memo(function KioskItemCard({ dish, width, onTap, top, left }: KioskItemCardProps) {
-  const placed = top !== undefined && left !== undefined;
+  const place = top !== undefined && left !== undefined ? { top, left } : undefined;
   // Its size and colour come from the list's custom properties: a card reads no context of its own.
   const band = (
     <div className="kiosk-card-band">
@@ -71,12 +71,7 @@ export const KioskItemCard = memo(function KioskItemCard({ dish, width, onTap, t
   );
   return (
     // The tap's own box is the card, so a card costs the page one element fewer.
-    <KioskTap
-      onTap={() => onTap(dish)}
-      testId="dish-card"
-      className={placed ? 'kiosk-card kiosk-card-cell' : 'kiosk-card'}
-      place={top !== undefined && left !== undefined ? { top, left } : undefined}
-    >
+    <KioskTap onTap={() => onTap(dish)} testId="dish-card" className={place ? 'kiosk-card kiosk-card-cell' : 'kiosk-card'} place={place}>
       {dish.imageUrl === '' ? (
         <div className="kiosk-card-photo">{band}</div>
       ) : (
