@@ -22,6 +22,7 @@ const value = (page: Page, name: string) => page.inputValue(`[data-field="${name
 const focused = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.field ?? null);
 const events = (page: Page) => page.evaluate(() => (window as unknown as { gallery: { events: string[] } }).gallery.events.slice());
 const inset = (page: Page) => page.evaluate(() => Number(document.querySelector<HTMLElement>('[data-inset]')!.dataset.inset));
+const caret = (page: Page) => page.evaluate(() => document.getSelection()?.type ?? 'None');
 const panel = (page: Page) =>
   page.evaluate(() => {
     const el = document.querySelector<HTMLElement>('[data-testid="kiosk-keyboard"]');
@@ -89,6 +90,29 @@ describe('the on-screen keyboard', () => {
     await tap(page, '[data-testid="outside"]');
     await page.waitForSelector('[data-testid="kiosk-keyboard"]', { state: 'detached' });
     expect([await focused(page), await inset(page)]).toEqual([null, 0]);
+    await page.context().close();
+  });
+
+  it('leaves no caret in the page once its field gives up the focus or goes away with it', async () => {
+    const page = await keyboardPage();
+    const typedIn = async (field: string, keys = ['a', 'b']) => {
+      await tap(page, `[data-field="${field}"]`);
+      await pressKeys(page, keys);
+      expect(await caret(page)).toBe('Caret');
+    };
+    await typedIn('email');
+    await tap(page, '[data-testid="outside"]');
+    await expect.poll(() => caret(page)).toBe('None');
+    // A focused field taken out of the page, as a step that goes away takes its own.
+    await typedIn('name', ['A', 'b']);
+    await page.evaluate(() => (window as unknown as { gallery: { set(n: string, v: unknown): void } }).gallery.set('named', false));
+    await page.waitForSelector('[data-field="name"]', { state: 'detached' });
+    expect(await caret(page)).toBe('None');
+    // Moving from one field to another keeps the caret of the one that has the focus.
+    await typedIn('email');
+    await tap(page, '[data-field="phone"]');
+    await pressKeys(page, ['5']);
+    expect([await focused(page), await caret(page)]).toEqual(['phone', 'Caret']);
     await page.context().close();
   });
 });

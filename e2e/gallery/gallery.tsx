@@ -411,9 +411,11 @@ function KeyboardField({ name, kind, action, capitals }: { name: string } & Part
 
 function KeyboardDemo() {
   const inset = useKeyboardInset();
+  // A test takes the name field out of the page (as a step that goes away takes its fields).
+  const named = useStore('named', true);
   return (
     <div style={{ padding: 32, display: 'flex', flexDirection: 'column', gap: 16 }}>
-      <KeyboardField name="name" kind="text" capitals="words" />
+      {named ? <KeyboardField name="name" kind="text" capitals="words" /> : null}
       <KeyboardField name="code" kind="visiblePassword" capitals="characters" />
       <KeyboardField name="email" kind="email" action="send" capitals="none" />
       <KeyboardField name="phone" kind="phone" />

@@ -12,6 +12,8 @@ import {
   useState,
 } from 'react';
 import { noAutofill } from '../inputs';
+import { dropLeftSelection } from '../leftSelection';
+import { runInNextTask } from '../../platform/taskRunner';
 import { useObservable } from '../../platform/useObservable';
 import type { FieldText } from './keyboardEdit';
 import type { KeyboardAction } from './keyboardLayouts';
@@ -112,7 +114,12 @@ export function useKeyboardField(input: RefObject<TextInput | null>, options: Ke
     inputMode: 'none',
     enterKeyHint: action,
     onFocus: () => keyboard.attach(target),
-    onBlur: () => keyboard.detach(target),
+    onBlur: () => {
+      keyboard.detach(target);
+      // The caret goes with the focus (or the page would seek it at every frame after), once the
+      // focus has landed: a field it went to keeps its own. A field taken out of the page blurs too.
+      runInNextTask(dropLeftSelection);
+    },
     onPointerDown: () => {
       if (input.current && document.activeElement === input.current) keyboard.attach(target);
     },
