@@ -7,7 +7,9 @@ import { KioskEnv } from '../src/api/kioskEnv';
 import { menuFromPos } from '../src/menu/menuBuilder';
 import type { KioskChoice, KioskQuestion } from '../src/menu/menuModel';
 import { KioskPriceRules } from '../src/pricing/priceTypes';
+import { sampleRestaurant } from '../testkit/backoffice/sample';
 import { benchCart, freshRules, priceTables } from './fixtures/cartFixture';
+import { openAtEveryHour } from './fixtures/grownSample';
 import { MOD_EVERY, menuTables } from './fixtures/menuTables';
 import { benchLocation, benchMoment } from './fixtures/promotionRows';
 
@@ -145,5 +147,36 @@ describe('the pricing benchmark carts', () => {
     expect(loyal).toBeGreaterThan(carts * 5);
     expect(exclusiveWins).toBeGreaterThan(0);
     expect(exclusiveWins).toBeLessThan(carts / 4);
+  });
+});
+
+describe('the ordering screen benchmark restaurant', () => {
+  const sample = sampleRestaurant();
+  // Tuesday before dawn, Sunday morning, Wednesday afternoon: the sample's windows are closed at some.
+  const moments = [new Date(2026, 0, 13, 3, 0), new Date(2026, 0, 18, 8, 0), new Date(2026, 0, 14, 15, 30)];
+  const seen = (tables: Record<string, unknown>, now: Date) => {
+    const menu = menuFromPos({
+      account: sample.account,
+      tables,
+      companyName: sample.companyName,
+      env: KioskEnv.dev,
+      hidePaused: true,
+      hideUnavailable: true,
+      now,
+    });
+    return {
+      categories: menu.categories.map((c) => `${c.name} ${c.dishes.length}`),
+      labels: menu.categories.flatMap((c) => c.dishes.filter((d) => d.promoLabel !== '').map((d) => d.name)),
+      banners: menu.homePromos.filter((p) => p.showsAt(now)).length,
+    };
+  };
+
+  it('shows the same menu at every hour, with every category, banner and promotion label of the sample', () => {
+    const open = openAtEveryHour(sample.tables);
+    const all = moments.map((now) => seen(open, now));
+    for (const one of all) expect(one).toEqual(all[1]);
+    // Sunday morning is when the sample itself shows the most.
+    expect(all[1]).toEqual(seen(sample.tables, moments[1]!));
+    expect(moments.map((now) => seen(sample.tables, now))).not.toEqual(all);
   });
 });

@@ -1,6 +1,7 @@
 // The ordering screen on a modest tablet: the production build served by a
 // device host, paired with the stand-in back office whose sample restaurant
-// is grown to 3,000 dishes, in Chromium with its CPU slowed four times.
+// is grown to 3,000 dishes (its time windows open at every hour, so that each
+// run times the same menu), in Chromium with its CPU slowed four times.
 // Four figures, each the median of fresh runs (a card, a category, a letter
 // or a rail not used by the run before):
 // - a tap on a dish card: from the finger's lift to the first frame that
@@ -28,7 +29,7 @@
 import { writeFile } from 'node:fs/promises';
 import type { CDPSession, Page } from 'playwright-core';
 import { BackOffice } from '../testkit/backoffice';
-import { grownTables } from './fixtures/grownSample';
+import { grownTables, openAtEveryHour } from './fixtures/grownSample';
 import { RUNS, median, note, report } from './measure';
 import { describeBreakdown, frameBreakdown, type TraceEvent } from './traceBreakdown';
 import { WHEN_DRAWN, openPageBench } from './pageBench';
@@ -280,7 +281,8 @@ async function railDrags(page: Page, cdp: CDPSession, rails: number): Promise<nu
 
 export default async function homeScreenBench(): Promise<boolean> {
   const office = new BackOffice();
-  for (const [name, rows] of Object.entries(grownTables(office.sample.tables))) if (Array.isArray(rows)) office.replaceTable(name, rows);
+  for (const [name, rows] of Object.entries(grownTables(openAtEveryHour(office.sample.tables))))
+    if (Array.isArray(rows)) office.replaceTable(name, rows);
   const officeUrl = await office.start();
   const bench = await openPageBench('ordering screen', { env: { KIOSK_POS_DEV: officeUrl } });
   if (!bench) {
