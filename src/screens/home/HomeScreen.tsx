@@ -290,14 +290,15 @@ function MainColumn({
         </div>
         <div style={{ height: 32, flex: 'none' }} />
         {/* The pane's size comes from the column alone: what changes inside it (a switch, a search)
-            lays out and paints the pane only, never the header or the rail. */}
+            lays out and paints the pane only, never the header or the rail. The layout is kept in by
+            the box inside: the browser never lays a flex item (the pane) out apart from its column. */}
         <div ref={pane} style={{ flex: '1 1 auto', minHeight: 0, position: 'relative', contain: 'strict' }}>
           {loading ? (
             <div key="menu-loading" style={fill}>
               <KioskMenuSkeleton cardWidth={rail.cardWidth} cardHeight={rail.cardHeight} padding={padding} />
             </div>
           ) : (
-            <div key="menu" style={{ ...fill, ...appear }}>
+            <div key="menu" style={{ ...fill, ...appear, contain: 'strict' }}>
               <MenuPaneSlot state={state} box={paneBox} padding={padding} rail={rail} scrolls={scrolls} clock={clock} />
             </div>
           )}

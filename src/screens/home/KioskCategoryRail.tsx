@@ -92,7 +92,8 @@ export function KioskCategoryRail({ homeLabel, categories, selected, onSelect, i
   useEffect(() => () => scroll.stop(), [scroll]);
 
   return (
-    <div data-testid="kiosk-categories" style={{ width: '100%', height }}>
+    // Its size is its own: pills that a search shows or takes off lay out the rail alone, not the screen.
+    <div data-testid="kiosk-categories" style={{ width: '100%', height, contain: 'strict' }}>
       <div
         ref={viewport}
         className="kiosk-scroll-x"
