@@ -199,8 +199,6 @@ export function KioskSnapScroller({
       pointer = null;
       if (!dragging) return;
       endDrag();
-      // A field the drag put away (the search) may have left its caret.
-      dropLeftSelection();
       const first = samples[0]!;
       const last = samples[samples.length - 1]!;
       const dt = (last.t - first.t) / 1000;
