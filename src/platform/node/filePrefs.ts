@@ -1,13 +1,13 @@
-import { open, readFile, rename, mkdir, rm } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { readFile, rename } from 'node:fs/promises';
 import { asJsonObject, parseJson } from '../http';
 import { applyChanges, emptySnapshot, isPrefValue, type PrefBackend, type PrefChange, type PrefSnapshot } from '../prefs';
 import { fail, ok, reasonOf, type Result } from '../result';
+import { fileReplacer, type FileReplacer } from './fileReplacer';
 
 /**
- * Preferences kept in one JSON file. Every write goes to a temporary file that
- * is flushed to disk and then renamed over the old one, so a crash or power
- * cut mid-write leaves the last good copy. A file that cannot be read as
+ * Preferences kept in one JSON file. Every write replaces the file whole and
+ * durably (`FileReplacer`), so a crash or power cut mid-write leaves the last
+ * good copy. A file that cannot be read as
  * preferences is moved aside (kept for inspection) and the store starts empty.
  */
 export class FilePrefBackend implements PrefBackend {
@@ -18,6 +18,7 @@ export class FilePrefBackend implements PrefBackend {
   constructor(
     readonly path: string,
     private readonly _log: (message: string) => void = () => {},
+    private readonly _files: Pick<FileReplacer, 'replace'> = fileReplacer,
   ) {}
 
   /** The last load read the file as preferences, or found none: the snapshot is what was stored. */
@@ -69,25 +70,9 @@ export class FilePrefBackend implements PrefBackend {
 
   private async _write(changes: PrefChange[]): Promise<Result> {
     const next = applyChanges(this._snapshot, changes);
-    const tmp = `${this.path}.tmp`;
-    try {
-      await mkdir(dirname(this.path), { recursive: true });
-      const handle = await open(tmp, 'w', 0o600);
-      try {
-        await handle.writeFile(JSON.stringify(next), 'utf8');
-        await handle.sync();
-      } finally {
-        await handle.close();
-      }
-      await rename(tmp, this.path);
-      await syncDir(dirname(this.path));
-    } catch (error) {
-      // A write that failed half-way leaves nothing behind (a full disk keeps its last bytes).
-      await rm(tmp, { force: true }).catch(() => {});
-      return fail(reasonOf(error));
-    }
-    this._snapshot = next;
-    return ok();
+    const written = await this._files.replace(this.path, JSON.stringify(next));
+    if (written.ok) this._snapshot = next;
+    return written;
   }
 }
 
@@ -100,18 +85,4 @@ function parseSnapshot(text: string): PrefSnapshot | undefined {
     out[key] = v;
   }
   return out;
-}
-
-/** Makes the rename itself durable; not every file system allows it. */
-async function syncDir(dir: string): Promise<void> {
-  try {
-    const handle = await open(dir, 'r');
-    try {
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-  } catch {
-    // Directories cannot be synced everywhere; the rename is still atomic.
-  }
 }

@@ -1,0 +1,45 @@
+import { mkdir, mkdtemp, readdir, readFile, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FileReplacer, replaceInThread } from './fileReplacer';
+
+async function tempPath(): Promise<string> {
+  return join(await mkdtemp(join(tmpdir(), 'kiosk-replace-')), 'nested', 'file.json');
+}
+
+describe('FileReplacer', () => {
+  const replacer = new FileReplacer();
+  afterEach(() => replacer.close());
+
+  it('replaces a file whole, readable by its owner alone, and leaves no temporary file', async () => {
+    const path = await tempPath();
+    expect((await replacer.replace(path, 'first')).ok).toBe(true);
+    expect((await replacer.replace(path, 'second, longer than the first')).ok).toBe(true);
+    expect(await readFile(path, 'utf8')).toBe('second, longer than the first');
+    expect((await stat(path)).mode & 0o777).toBe(0o600);
+    expect(await readdir(join(path, '..'))).toEqual(['file.json']);
+  });
+
+  it('finishes on this thread the writes its worker had not answered, and starts a new worker for the next', async () => {
+    const path = await tempPath();
+    const pending = [replacer.replace(path, 'one'), replacer.replace(`${path}.other`, 'two')];
+    await replacer.close();
+    expect((await Promise.all(pending)).map((r) => r.ok)).toEqual([true, true]);
+    expect([await readFile(path, 'utf8'), await readFile(`${path}.other`, 'utf8')]).toEqual(['one', 'two']);
+    expect((await replacer.replace(path, 'three')).ok).toBe(true);
+    expect(await readFile(path, 'utf8')).toBe('three');
+  });
+
+  it.each([
+    ['in its worker', (path: string) => replacer.replace(path, 'new')],
+    ['on this thread', (path: string) => replaceInThread(path, 'new', 0o600)],
+  ])('answers why a file could not be replaced %s, and leaves no temporary file', async (_where, replace) => {
+    const path = await tempPath();
+    // A folder with something in it where the file should be: the final rename fails.
+    await mkdir(join(path, 'in-the-way'), { recursive: true });
+    const failed = await replace(path);
+    expect(failed).toMatchObject({ ok: false, reason: expect.stringMatching(/\S/) });
+    await expect(stat(`${path}.tmp`)).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+});
