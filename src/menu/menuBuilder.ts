@@ -62,7 +62,13 @@ export function menuFromPos(options: MenuBuildOptions): KioskMenu {
 
   const categoryRows = rowsAsIs(tables['categories']).filter(shownCategory);
   const shelves = new ValuesById<Shelf>();
-  for (const row of categoryRows) if (!shelves.get(row['_id'])) shelves.set(row['_id'], new Shelf(textOf(row['_id'])));
+  // Indexed loops here and below: the build runs once per sync, mostly
+  // before the engine optimizes it, and a for-of then makes an iterator
+  // and a result object per step (a fifth of what a build allocated).
+  for (let c = 0; c < categoryRows.length; c++) {
+    const row = categoryRows[c]!;
+    if (!shelves.get(row['_id'])) shelves.set(row['_id'], new Shelf(textOf(row['_id'])));
+  }
   const dishCategories = new DishCategories(rowsAsIs(tables['categories_links']), shelves);
   const context: BuildContext = {
     imageOf: dishImages(env, account),
@@ -71,17 +77,21 @@ export function menuFromPos(options: MenuBuildOptions): KioskMenu {
     tree,
     unitPrice: unitPricer(rules, now),
   };
-  for (const row of rowsAsIs(tables['items'])) {
+  const items = rowsAsIs(tables['items']);
+  for (let i = 0; i < items.length; i++) {
+    const row = items[i]!;
     const name = trimmedText(row, 'name');
     if (name === '' || !offeredNow(row, hidePaused, hideUnavailable, hours, now)) continue;
     const placing = dishCategories.of(row);
     if (placing.ids.length === 0) continue;
     const dish = dishOf(row, name, placing.ids, context);
-    for (const shelf of placing.shelves) shelf.dishes.push(dish);
+    const shelvesOfDish = placing.shelves;
+    for (let k = 0; k < shelvesOfDish.length; k++) shelvesOfDish[k]!.dishes.push(dish);
   }
 
   const categories: KioskCategory[] = [];
-  for (const row of categoryRows) {
+  for (let c = 0; c < categoryRows.length; c++) {
+    const row = categoryRows[c]!;
     const shelf = shelves.get(row['_id'])!;
     const dishes = shelf.dishes;
     // Taken once: a second row with the same id finds none.

@@ -82,12 +82,20 @@ function promotionsByLine(lines: readonly KioskPriceLine[], rules: KioskPriceRul
     live.map((promo) => planFor(promo, index)),
     board,
   );
-  for (const plan of eligible) if (plan.promo.combo) applyCombo(plan, board, index);
-  for (const type of TRIGGER_ORDER) {
-    for (const plan of eligible) if (!plan.promo.combo && plan.trigger === type) applyTrigger(plan, board);
+  // Indexed loops: this runs for every dish price of a menu build, mostly
+  // before the engine optimizes it, when a for-of allocates at every step.
+  for (let p = 0; p < eligible.length; p++) if (eligible[p]!.promo.combo) applyCombo(eligible[p]!, board, index);
+  for (let t = 0; t < TRIGGER_ORDER.length; t++) {
+    const type = TRIGGER_ORDER[t]!;
+    for (let p = 0; p < eligible.length; p++) {
+      const plan = eligible[p]!;
+      if (!plan.promo.combo && plan.trigger === type) applyTrigger(plan, board);
+    }
   }
 
-  for (const unit of board.units) {
+  const units = board.units;
+  for (let u = 0; u < units.length; u++) {
+    const unit = units[u]!;
     const line = out[unit.lineIndex]!;
     line.sum += unit.promo;
     // The last discounted unit of a line names the line's promotion.
