@@ -8,6 +8,8 @@ interface Pending {
   text: string;
   mode: number;
   resolve: (result: Result) => void;
+  /** The worker asked to do it. */
+  worker: Worker;
 }
 
 /**
@@ -24,20 +26,26 @@ export class FileReplacer {
   private _nextId = 1;
 
   replace(path: string, text: string, mode = 0o600): Promise<Result> {
+    let worker: Worker;
+    try {
+      worker = this._worker ?? this._spawn();
+    } catch {
+      // No thread to be had (the process is at a limit): the write still lands.
+      return replaceInThread(path, text, mode);
+    }
     return new Promise((resolve) => {
       const id = this._nextId++;
-      this._pending.set(id, { path, text, mode, resolve });
-      const worker = this._worker ?? this._spawn();
+      this._pending.set(id, { path, text, mode, resolve, worker });
       worker.ref();
       worker.postMessage({ id, path, text, mode });
     });
   }
 
-  /** Ends the worker; writes it had not answered are done on this thread. */
+  /** Ends the worker; writes it had not answered are done on this thread once it has stopped. */
   async close(): Promise<void> {
     const worker = this._worker;
     if (!worker) return;
-    this._lose(worker);
+    this._worker = undefined;
     await worker.terminate();
   }
 
@@ -48,21 +56,27 @@ export class FileReplacer {
       const task = this._pending.get(answer.id);
       if (!task) return;
       this._pending.delete(answer.id);
-      if (this._pending.size === 0) worker.unref();
+      if (![...this._pending.values()].some((t) => t.worker === worker)) worker.unref();
       task.resolve(answer.ok ? ok() : fail(answer.reason ?? 'the file was not written'));
     });
-    worker.on('error', () => this._lose(worker));
+    // An error ends the worker; its exit follows.
+    worker.on('error', () => {});
     worker.on('exit', () => this._lose(worker));
     return worker;
   }
 
-  /** A worker that dies leaves its writes to this thread; the next write spawns a new one. */
+  /**
+   * A worker that has stopped leaves its writes to this thread (only once it
+   * has stopped: the two would otherwise share the temporary file); the next
+   * write spawns a new one.
+   */
   private _lose(worker: Worker): void {
-    if (this._worker !== worker) return;
-    this._worker = undefined;
-    const left = [...this._pending.values()];
-    this._pending.clear();
-    for (const task of left) void replaceInThread(task.path, task.text, task.mode).then(task.resolve);
+    if (this._worker === worker) this._worker = undefined;
+    for (const [id, task] of this._pending) {
+      if (task.worker !== worker) continue;
+      this._pending.delete(id);
+      void replaceInThread(task.path, task.text, task.mode).then(task.resolve);
+    }
   }
 }
 
