@@ -1,7 +1,6 @@
-import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { fileReplacer } from '../src/platform/node/fileReplacer';
 import { isLoopbackHost } from '../src/platform/loopback';
-import { reasonOf } from '../src/platform/result';
 
 /** At most this many image origins are named in the page's policy. */
 export const MAX_IMAGE_ORIGINS = 32;
@@ -55,21 +54,9 @@ export class ImageOrigins {
   }
 
   private async _store(): Promise<void> {
-    const tmp = `${this.path}.tmp`;
-    try {
-      await mkdir(dirname(this.path), { recursive: true });
-      const handle = await open(tmp, 'w', 0o600);
-      try {
-        await handle.writeFile(JSON.stringify(this._origins));
-      } finally {
-        await handle.close();
-      }
-      await rename(tmp, this.path);
-    } catch (error) {
-      await rm(tmp, { force: true });
-      // The policy of this run still names them; only the next start would miss them.
-      this._log(`image origins not stored: ${reasonOf(error)}`);
-    }
+    const stored = await fileReplacer.replace(this.path, JSON.stringify(this._origins));
+    // The policy of this run still names them; only the next start would miss them.
+    if (!stored.ok) this._log(`image origins not stored: ${stored.reason}`);
   }
 }
 

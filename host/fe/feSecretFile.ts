@@ -1,13 +1,13 @@
-import { chmod, mkdir, open, readFile, rename, rm } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { chmod, readFile, rename, rm } from 'node:fs/promises';
+import { fileReplacer } from '../../src/platform/node/fileReplacer';
 import { fail, ok, reasonOf, type Result } from '../../src/platform/result';
 
 /**
  * The invoicing secrets the page hands over (provider and online passwords,
  * certificate password) and those the host obtains itself (the licence text,
  * the online token and its time), kept in one JSON file readable by the
- * kiosk's user only, apart from the preferences. Writes go to a temporary
- * file that is flushed and renamed over the old one, one at a time.
+ * kiosk's user only, apart from the preferences. Each write replaces the
+ * file whole and durably (`FileReplacer`), one at a time.
  */
 export class FeSecretFile {
   private _values = new Map<string, string>();
@@ -87,24 +87,8 @@ export class FeSecretFile {
   }
 
   private async _write(values: Map<string, string>): Promise<Result> {
-    const tmp = `${this.path}.tmp`;
-    try {
-      await mkdir(dirname(this.path), { recursive: true });
-      await rm(tmp, { force: true });
-      const handle = await open(tmp, 'w', 0o600);
-      try {
-        await handle.writeFile(JSON.stringify({ secrets: Object.fromEntries(values) }), 'utf8');
-        await handle.sync();
-      } finally {
-        await handle.close();
-      }
-      await chmod(tmp, 0o600);
-      await rename(tmp, this.path);
-    } catch (error) {
-      await rm(tmp, { force: true }).catch(() => {});
-      return fail(`invoicing secrets not written: ${reasonOf(error)}`);
-    }
-    return ok();
+    const written = await fileReplacer.replace(this.path, JSON.stringify({ secrets: Object.fromEntries(values) }));
+    return written.ok ? ok() : fail(`invoicing secrets not written: ${written.reason}`);
   }
 }
 

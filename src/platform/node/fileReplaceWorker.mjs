@@ -12,6 +12,8 @@ parentPort.on('message', ({ id, path, text, mode }) => {
   const tmp = `${path}.tmp`;
   try {
     mkdirSync(dirname(path), { recursive: true });
+    // A leftover of a crash is removed first: the file is made anew with the mode asked for.
+    rmSync(tmp, { force: true });
     const fd = openSync(tmp, 'w', mode);
     try {
       const bytes = Buffer.from(text, 'utf8');

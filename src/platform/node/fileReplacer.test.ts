@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readdir, readFile, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -41,5 +41,17 @@ describe('FileReplacer', () => {
     const failed = await replace(path);
     expect(failed).toMatchObject({ ok: false, reason: expect.stringMatching(/\S/) });
     await expect(stat(`${path}.tmp`)).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  it.each([
+    ['in its worker', (path: string) => replacer.replace(path, 'new')],
+    ['on this thread', (path: string) => replaceInThread(path, 'new', 0o600)],
+  ])('makes the file anew %s where a crash left a temporary file readable by all', async (_where, replace) => {
+    const path = await tempPath();
+    await mkdir(join(path, '..'), { recursive: true });
+    await writeFile(`${path}.tmp`, 'left by a crash, and longer than what is written now', { mode: 0o644 });
+    expect((await replace(path)).ok).toBe(true);
+    expect(await readFile(path, 'utf8')).toBe('new');
+    expect((await stat(path)).mode & 0o777).toBe(0o600);
   });
 });

@@ -13,9 +13,10 @@ interface Pending {
 }
 
 /**
- * Replaces small files whole and durably: the text goes to a temporary
- * file that is flushed to disk and renamed over the old one, so a crash or
- * a power cut mid-write leaves the last good copy. The steps run together
+ * Replaces small files whole and durably: the text goes to a new temporary
+ * file (readable by the owner alone unless told otherwise) that is flushed
+ * to disk and renamed over the old one, so a crash or a power cut mid-write
+ * leaves the last good copy. The steps run together
  * in a worker thread, so that a write costs the host's event loop one turn
  * however busy it is. Should the worker be gone, a write is done on this
  * thread instead: it is slower then, never lost.
@@ -85,6 +86,8 @@ export async function replaceInThread(path: string, text: string, mode: number):
   const tmp = `${path}.tmp`;
   try {
     await mkdir(dirname(path), { recursive: true });
+    // A leftover of a crash is removed first: the file is made anew with the mode asked for.
+    await rm(tmp, { force: true });
     const handle = await open(tmp, 'w', mode);
     try {
       await handle.writeFile(text, 'utf8');
