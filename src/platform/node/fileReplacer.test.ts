@@ -2,6 +2,7 @@ import { mkdir, mkdtemp, readdir, readFile, stat, writeFile } from 'node:fs/prom
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Result } from '../result';
 import { FileReplacer, replaceInThread } from './fileReplacer';
 
 async function tempPath(): Promise<string> {
@@ -11,6 +12,11 @@ async function tempPath(): Promise<string> {
 describe('FileReplacer', () => {
   const replacer = new FileReplacer();
   afterEach(() => replacer.close());
+  // A replacement of the file with "new", through the worker and on this thread.
+  const bothWays: [string, (path: string) => Promise<Result>][] = [
+    ['in its worker', (path) => replacer.replace(path, 'new')],
+    ['on this thread', (path) => replaceInThread(path, 'new', 0o600)],
+  ];
 
   it('replaces a file whole, readable by its owner alone, and leaves no temporary file', async () => {
     const path = await tempPath();
@@ -31,10 +37,7 @@ describe('FileReplacer', () => {
     expect(await readFile(path, 'utf8')).toBe('three');
   });
 
-  it.each([
-    ['in its worker', (path: string) => replacer.replace(path, 'new')],
-    ['on this thread', (path: string) => replaceInThread(path, 'new', 0o600)],
-  ])('answers why a file could not be replaced %s, and leaves no temporary file', async (_where, replace) => {
+  it.each(bothWays)('answers why a file could not be replaced %s, and leaves no temporary file', async (_where, replace) => {
     const path = await tempPath();
     // A folder with something in it where the file should be: the final rename fails.
     await mkdir(join(path, 'in-the-way'), { recursive: true });
@@ -43,10 +46,7 @@ describe('FileReplacer', () => {
     await expect(stat(`${path}.tmp`)).rejects.toMatchObject({ code: 'ENOENT' });
   });
 
-  it.each([
-    ['in its worker', (path: string) => replacer.replace(path, 'new')],
-    ['on this thread', (path: string) => replaceInThread(path, 'new', 0o600)],
-  ])('makes the file anew %s where a crash left a temporary file readable by all', async (_where, replace) => {
+  it.each(bothWays)('makes the file anew %s where a crash left a temporary file readable by all', async (_where, replace) => {
     const path = await tempPath();
     await mkdir(join(path, '..'), { recursive: true });
     await writeFile(`${path}.tmp`, 'left by a crash, and longer than what is written now', { mode: 0o644 });
