@@ -23,10 +23,21 @@ export function timedMedian<T>(prepare: (run: number) => T, run: (input: T) => u
   return timedMediansInTurn([{ prepare, run }], runs, warmup)[0]!;
 }
 
-/** One timed case of `timedMediansInTurn`: a fresh input for each run (given the round), and the run. */
+/**
+ * One timed case of `timedMediansInTurn`: a fresh input for each run (given
+ * the run's number), and the run. A sample is `runsPerSample` runs (1 unless
+ * given), each timed alone on its own fresh input, their times added.
+ */
 export interface TimedCase<T> {
-  prepare: (round: number) => T;
+  prepare: (run: number) => T;
   run: (input: T) => unknown;
+  runsPerSample?: number;
+}
+
+/** What `timedSamplesInTurn` took of one case: every counted run, and every sample as the mean of its runs. */
+export interface TimedTimes {
+  runs: number[];
+  samples: number[];
 }
 
 /**
@@ -40,20 +51,30 @@ export interface TimedCase<T> {
  * not counted.
  */
 export function timedMediansInTurn<T>(cases: readonly TimedCase<T>[], runs = RUNS, warmup = 3): number[] {
-  const times = cases.map((): number[] => []);
+  return timedSamplesInTurn(cases, runs, warmup).map((times) => median(times.samples));
+}
+
+/** The times behind `timedMediansInTurn`: `samples` rounds are counted after `warmup` more. */
+export function timedSamplesInTurn<T>(cases: readonly TimedCase<T>[], samples = RUNS, warmup = 3): TimedTimes[] {
+  const times = cases.map((): TimedTimes => ({ runs: [], samples: [] }));
   let kept: unknown;
-  for (let round = 0; round < warmup + runs; round++) {
-    cases.forEach(({ prepare, run }, i) => {
-      const input = prepare(round);
-      const start = performance.now();
-      const result = run(input);
-      const elapsed = performance.now() - start;
-      kept = result;
-      if (round >= warmup) times[i]!.push(elapsed);
+  for (let round = 0; round < warmup + samples; round++) {
+    cases.forEach(({ prepare, run, runsPerSample = 1 }, i) => {
+      let sum = 0;
+      for (let k = 0; k < runsPerSample; k++) {
+        const input = prepare(round * runsPerSample + k);
+        const start = performance.now();
+        const result = run(input);
+        const elapsed = performance.now() - start;
+        kept = result;
+        sum += elapsed;
+        if (round >= warmup) times[i]!.runs.push(elapsed);
+      }
+      if (round >= warmup) times[i]!.samples.push(sum / runsPerSample);
     });
   }
   void kept;
-  return times.map(median);
+  return times;
 }
 
 /** A full collection, when the runtime offers one (`--expose-gc`). */

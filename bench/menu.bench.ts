@@ -10,9 +10,20 @@ import { menuTables, type BenchTables } from './fixtures/menuTables';
 import { benchMoment } from './fixtures/promotionRows';
 import { GCProfiler } from 'node:v8';
 import { loadavg } from 'node:os';
-import { MB, allocatedMedian, growthExponent, median, note, report, timedMediansInTurn, type TimedCase } from './measure';
+import { MB, RUNS, allocatedMedian, growthExponent, median, note, report, timedSamplesInTurn, type TimedCase } from './measure';
 
 const SCALES = [1, 2, 5, 10];
+
+/**
+ * Items built in one sample of the growth figures: ten builds at 1×, five at
+ * 2×, two at 5×, one at 10×. A young-generation collection comes every few
+ * megabytes allocated, and one build at 1× allocates about 4 MB: a
+ * collection falls in about one build in four at 1× and in every build
+ * above. The median of single builds would leave the collector out at 1×
+ * and count it at every other size, and read that step as growth. Samples of
+ * as many items meet as many collections, so each size pays its share.
+ */
+const ITEMS_PER_SAMPLE = 3000 * SCALES[SCALES.length - 1]!;
 
 /** The catalog's rebuild: a dish's modifier questions wait until a guest opens it. */
 function lazyBuild(tables: BenchTables): KioskMenu {
@@ -154,27 +165,31 @@ export default function menuBench(): boolean {
       lazyBytes = allocatedMedian(fresh, lazyBuild);
       openedBytes = allocatedMedian(fresh, openedBuild);
     }
-    cases.push({ prepare: fresh, run: lazyBuild }, { prepare: fresh, run: openedBuild });
+    const runsPerSample = ITEMS_PER_SAMPLE / (3000 * scale);
+    cases.push({ prepare: fresh, run: lazyBuild, runsPerSample }, { prepare: fresh, run: openedBuild, runsPerSample });
   }
   // Every size and both builds in turn, so that the machine's drift during
   // the benchmark reads as no growth.
-  const medians = timedMediansInTurn(cases);
+  const times = timedSamplesInTurn(cases);
   SCALES.forEach((scale, i) => {
-    const lazyMs = medians[2 * i]!;
-    const openedMs = medians[2 * i + 1]!;
+    const lazyMs = median(times[2 * i]!.samples);
+    const openedMs = median(times[2 * i + 1]!.samples);
     const perItem = (ms: number) => `${((ms * 1000) / (3000 * scale)).toFixed(2)} µs an item`;
     console.log(
-      `     ${3000 * scale} items: ${lazyMs.toFixed(3)} ms (${perItem(lazyMs)}), every dish opened ${openedMs.toFixed(3)} ms (${perItem(openedMs)})`,
+      `     ${3000 * scale} items, a build in samples of ${ITEMS_PER_SAMPLE} items: ${lazyMs.toFixed(3)} ms (${perItem(lazyMs)}), every dish opened ${openedMs.toFixed(3)} ms (${perItem(openedMs)})`,
     );
     lazy.push({ size: scale, value: lazyMs });
     opened.push({ size: scale, value: openedMs });
   });
 
   let met = true;
-  met = report('menu build (3,000 items, median)', lazy[0]!.value, 50) && met;
-  met = report('menu build with every dish opened (3,000 items, median)', opened[0]!.value, 50) && met;
-  met = report('growth of the build, exponent over 1×, 2×, 5×, 10×', growthExponent(lazy), 1.1, '') && met;
-  met = report('growth with every dish opened, exponent over 1×, 2×, 5×, 10×', growthExponent(opened), 1.1, '') && met;
+  const singles = (i: number) => `median of ${times[i]!.runs.length} builds`;
+  met = report(`menu build (3,000 items, ${singles(0)})`, median(times[0]!.runs), 50) && met;
+  met = report(`menu build with every dish opened (3,000 items, ${singles(1)})`, median(times[1]!.runs), 50) && met;
+  met = report(`growth of the build, exponent over 1×, 2×, 5×, 10× (medians of ${RUNS} samples)`, growthExponent(lazy), 1.1, '') && met;
+  met =
+    report(`growth with every dish opened, exponent over 1×, 2×, 5×, 10× (medians of ${RUNS} samples)`, growthExponent(opened), 1.1, '') &&
+    met;
   met = report('bytes allocated by one build (3,000 items, median)', lazyBytes / MB, 10, 'MB') && met;
   note('bytes allocated by one build with every dish opened (3,000 items, median)', openedBytes / MB, 'MB');
   // After every timed figure, so these extra builds touch none of them.
