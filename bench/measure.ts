@@ -34,29 +34,19 @@ export interface TimedCase<T> {
   runsPerSample?: number;
 }
 
-/** What `timedSamplesInTurn` took of one case: every counted run, and every sample as the mean of its runs. */
-export interface TimedTimes {
-  runs: number[];
-  samples: number[];
-}
-
 /**
- * Median milliseconds of each case, the cases timed in turn: each round runs
- * every case once, each on a fresh input made untimed. A growth figure
- * compares cases, and this machine's speed and the engine's state drift
- * within a minute; timed one block after another, the last block's drift
- * passed for growth (the same code fitted 1.05 and 1.35). In turns, every
- * case meets the same drift. The result of a run is kept until the next run
- * ends, as the kiosk holds one menu at a time; the first `warmup` rounds are
- * not counted.
+ * Median milliseconds of each case (of its samples, a sample's time being
+ * the mean of its runs), the cases timed in turn: each round takes one
+ * sample of every case, each run on a fresh input made untimed. A growth
+ * figure compares cases, and this machine's speed and the engine's state
+ * drift within a minute; timed one block after another, the last block's
+ * drift passed for growth (the same code fitted 1.05 and 1.35). In turns,
+ * every case meets the same drift. The result of a run is kept until the
+ * next run ends, as the kiosk holds one menu at a time; the first `warmup`
+ * rounds are not counted.
  */
-export function timedMediansInTurn<T>(cases: readonly TimedCase<T>[], runs = RUNS, warmup = 3): number[] {
-  return timedSamplesInTurn(cases, runs, warmup).map((times) => median(times.samples));
-}
-
-/** The times behind `timedMediansInTurn`: `samples` rounds are counted after `warmup` more. */
-export function timedSamplesInTurn<T>(cases: readonly TimedCase<T>[], samples = RUNS, warmup = 3): TimedTimes[] {
-  const times = cases.map((): TimedTimes => ({ runs: [], samples: [] }));
+export function timedMediansInTurn<T>(cases: readonly TimedCase<T>[], samples = RUNS, warmup = 3): number[] {
+  const times = cases.map((): number[] => []);
   let kept: unknown;
   for (let round = 0; round < warmup + samples; round++) {
     cases.forEach(({ prepare, run, runsPerSample = 1 }, i) => {
@@ -65,16 +55,14 @@ export function timedSamplesInTurn<T>(cases: readonly TimedCase<T>[], samples = 
         const input = prepare(round * runsPerSample + k);
         const start = performance.now();
         const result = run(input);
-        const elapsed = performance.now() - start;
+        sum += performance.now() - start;
         kept = result;
-        sum += elapsed;
-        if (round >= warmup) times[i]!.runs.push(elapsed);
       }
-      if (round >= warmup) times[i]!.samples.push(sum / runsPerSample);
+      if (round >= warmup) times[i]!.push(sum / runsPerSample);
     });
   }
   void kept;
-  return times;
+  return times.map(median);
 }
 
 /** A full collection, when the runtime offers one (`--expose-gc`). */

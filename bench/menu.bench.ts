@@ -10,7 +10,7 @@ import { menuTables, type BenchTables } from './fixtures/menuTables';
 import { benchMoment } from './fixtures/promotionRows';
 import { GCProfiler } from 'node:v8';
 import { loadavg } from 'node:os';
-import { MB, RUNS, allocatedMedian, growthExponent, median, note, report, timedSamplesInTurn, type TimedCase } from './measure';
+import { MB, RUNS, allocatedMedian, growthExponent, median, note, report, timedMediansInTurn, type TimedCase } from './measure';
 
 const SCALES = [1, 2, 5, 10];
 
@@ -170,10 +170,10 @@ export default function menuBench(): boolean {
   }
   // Every size and both builds in turn, so that the machine's drift during
   // the benchmark reads as no growth.
-  const times = timedSamplesInTurn(cases);
+  const medians = timedMediansInTurn(cases);
   SCALES.forEach((scale, i) => {
-    const lazyMs = median(times[2 * i]!.samples);
-    const openedMs = median(times[2 * i + 1]!.samples);
+    const lazyMs = medians[2 * i]!;
+    const openedMs = medians[2 * i + 1]!;
     const perItem = (ms: number) => `${((ms * 1000) / (3000 * scale)).toFixed(2)} µs an item`;
     console.log(
       `     ${3000 * scale} items, a build in samples of ${ITEMS_PER_SAMPLE} items: ${lazyMs.toFixed(3)} ms (${perItem(lazyMs)}), every dish opened ${openedMs.toFixed(3)} ms (${perItem(openedMs)})`,
@@ -183,9 +183,10 @@ export default function menuBench(): boolean {
   });
 
   let met = true;
-  const singles = (i: number) => `median of ${times[i]!.runs.length} builds`;
-  met = report(`menu build (3,000 items, ${singles(0)})`, median(times[0]!.runs), 50) && met;
-  met = report(`menu build with every dish opened (3,000 items, ${singles(1)})`, median(times[1]!.runs), 50) && met;
+  // One figure a size for every target: a build's time in samples that pay their share of the collections.
+  const sampled = `median of ${RUNS} samples of ${ITEMS_PER_SAMPLE / 3000} builds`;
+  met = report(`menu build (3,000 items, ${sampled})`, lazy[0]!.value, 50) && met;
+  met = report(`menu build with every dish opened (3,000 items, ${sampled})`, opened[0]!.value, 50) && met;
   met = report(`growth of the build, exponent over 1×, 2×, 5×, 10× (medians of ${RUNS} samples)`, growthExponent(lazy), 1.1, '') && met;
   met =
     report(`growth with every dish opened, exponent over 1×, 2×, 5×, 10× (medians of ${RUNS} samples)`, growthExponent(opened), 1.1, '') &&
