@@ -26,7 +26,7 @@ export function timedMedian<T>(prepare: (run: number) => T, run: (input: T) => u
 /**
  * One timed case of `timedMediansInTurn`: a fresh input for each run (given
  * the run's number), and the run. A sample is `runsPerSample` runs (1 unless
- * given), each timed alone on its own fresh input, their times added.
+ * given), each timed alone on its own fresh input; its time is their mean.
  */
 export interface TimedCase<T> {
   prepare: (run: number) => T;
