@@ -29,9 +29,10 @@ describe('FileReplacer', () => {
 
   it('finishes on this thread the writes its worker had not answered, and starts a new worker for the next', async () => {
     const path = await tempPath();
-    const pending = [replacer.replace(path, 'one'), replacer.replace(`${path}.other`, 'two')];
+    const pending = [replacer.replace(path, 'first'), replacer.replace(`${path}.other`, 'two'), replacer.replace(path, 'one')];
     await replacer.close();
-    expect((await Promise.all(pending)).map((r) => r.ok)).toEqual([true, true]);
+    // In the order asked, one after another: two writes of one file never share its temporary file.
+    expect((await Promise.all(pending)).map((r) => r.ok)).toEqual([true, true, true]);
     expect([await readFile(path, 'utf8'), await readFile(`${path}.other`, 'utf8')]).toEqual(['one', 'two']);
     expect((await replacer.replace(path, 'three')).ok).toBe(true);
     expect(await readFile(path, 'utf8')).toBe('three');

@@ -68,15 +68,17 @@ export class FileReplacer {
 
   /**
    * A worker that has stopped leaves its writes to this thread (only once it
-   * has stopped: the two would otherwise share the temporary file); the next
+   * has stopped: the two would otherwise share the temporary file), done one
+   * after another in the order asked, as the worker does them; the next
    * write spawns a new one.
    */
   private _lose(worker: Worker): void {
     if (this._worker === worker) this._worker = undefined;
+    let previous: Promise<unknown> = Promise.resolve();
     for (const [id, task] of this._pending) {
       if (task.worker !== worker) continue;
       this._pending.delete(id);
-      void replaceInThread(task.path, task.text, task.mode).then(task.resolve);
+      previous = previous.then(() => replaceInThread(task.path, task.text, task.mode).then(task.resolve));
     }
   }
 }
