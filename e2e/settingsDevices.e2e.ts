@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { LanDevice } from '../src/print/discovery/lanDevice';
+import type { PrintQueue } from '../src/print/printQueue';
 import { CustomerDisplay } from '../testkit/displays/customerDisplay';
 import { connectBrowser, tap } from './support/browser';
 import { openSection, openSettingsArea, startSettingsStation, type SettingsStation } from './support/settings';
@@ -61,6 +62,43 @@ async function openRow(list: 'found' | 'saved', title: string): Promise<void> {
   if ((await page.getAttribute(row, 'data-opened')) === 'true') return;
   await tap(page, `[data-testid="${list}-row"][data-title="${title}"] [data-testid="${list}-row-tap"]`);
   await page.waitForSelector(`[data-testid="${list}-row"][data-title="${title}"][data-opened="true"]`);
+}
+
+/** What the print queue's spy records of each job it is given. */
+interface QueuedJob {
+  printerName: string;
+  source: string;
+  oneShot: boolean;
+}
+
+/**
+ * Taps a saved device's test and waits until the print queue has been given
+ * a one-shot job for it. The queue is watched from before the tap: a test
+ * job is dropped as soon as its one try ends, which may come before a look
+ * at the queue would see it.
+ */
+async function testSavedDevice(printerName: string, source?: string): Promise<void> {
+  await page.evaluate(() => {
+    const queue: PrintQueue & { queued?: QueuedJob[] } = window.kioskRun!.settings.printQueue;
+    if (queue.queued) return;
+    const queued: QueuedJob[] = [];
+    const add = queue.add.bind(queue);
+    queue.add = (...args: Parameters<typeof add>) => {
+      const job = add(...args);
+      queued.push({ printerName: job.printerName, source: job.source, oneShot: job.oneShot });
+      return job;
+    };
+    queue.queued = queued;
+  });
+  const before = await page.evaluate(() => (window.kioskRun!.settings.printQueue as unknown as { queued: QueuedJob[] }).queued.length);
+  await tap(page, '[data-testid="saved-test"]');
+  await page.waitForFunction(
+    ([name, kind, from]) =>
+      (window.kioskRun!.settings.printQueue as unknown as { queued: QueuedJob[] }).queued
+        .slice(from as number)
+        .some((j) => j.printerName === name && (kind === '' || j.source === kind) && j.oneShot),
+    [printerName, source ?? '', before] as const,
+  );
 }
 
 /** Puts the on-screen keyboard away, as staff do before pressing a button it covers. */
@@ -271,8 +309,7 @@ describe('the device panel', () => {
   it('queues a one-shot test print for a saved device, then edits its port and removes it', async () => {
     await openSection(page, 'pos');
     await openRow('saved', 'EPSON-TM');
-    await tap(page, '[data-testid="saved-test"]');
-    await page.waitForFunction(() => window.kioskRun!.settings.printQueue.jobs.some((j) => j.printerName === 'EPSON-TM' && j.oneShot));
+    await testSavedDevice('EPSON-TM');
     await tap(page, '[data-testid="saved-edit"]');
     await page.waitForSelector('[data-testid="device-form"]');
     const port = page.locator('[data-testid="device-form"] input').nth(2);
@@ -307,11 +344,7 @@ describe('the device panel', () => {
     await page.waitForSelector(`[data-testid="saved-row"][data-title="${stationName}"]`);
     expect(await devices()).toContain(`${source} ${stationName} ${address}:${port} 80`);
     await openRow('saved', stationName);
-    await tap(page, '[data-testid="saved-test"]');
-    await page.waitForFunction(
-      ([name, kind]) => window.kioskRun!.settings.printQueue.jobs.some((j) => j.printerName === name && j.source === kind && j.oneShot),
-      [stationName, source],
-    );
+    await testSavedDevice(stationName, source);
     await tap(page, '[data-testid="saved-remove"]');
     await page.waitForSelector(`[data-testid="saved-row"][data-title="${stationName}"]`, { state: 'detached' });
     expect((await devices()).some((d) => d.startsWith(`${source} ${stationName} `))).toBe(false);
