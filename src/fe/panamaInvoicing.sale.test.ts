@@ -59,6 +59,20 @@ async function run(ms: number): Promise<void> {
   }
 }
 
+/**
+ * Moves the fake clock a second at a time until `condition` holds, for at
+ * most `ms`. Work that waits on both clocks (loopback I/O, then a back-off)
+ * may end after a fixed run of the fake clock when the machine is busy: its
+ * timer then lies beyond the run and never fires.
+ */
+async function runUntil(condition: () => boolean, what: string, ms: number): Promise<void> {
+  for (let t = 0; t < ms && !condition(); t += 1000) {
+    await clock.advance(1000);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  await waitUntil(condition, what);
+}
+
 describe('a paid Panama order', () => {
   it('carries its CUFE before its upload, which the back office files with the invoice fields; the emission is reported after it', async () => {
     await station();
@@ -87,8 +101,7 @@ describe('a paid Panama order', () => {
     expect(held.map((l) => l.message)).toEqual([`Upload failed for ${sale!.docKey} (try 0): Waiting for Panama FE CUFE`]);
 
     // The next delta sync configures the invoicing: the licence comes this time.
-    await run(121_000);
-    await waitUntil(() => office.saleDesk.sales.length === 1, 'the upload');
+    await runUntil(() => office.saleDesk.sales.length === 1, 'the upload', 600_000);
     expect(filed(sale!.docKey)['cufeFE']).toBe([...host.library.documents.values()][0]!.cufe);
   });
 });
