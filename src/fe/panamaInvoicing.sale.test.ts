@@ -61,14 +61,15 @@ async function run(ms: number): Promise<void> {
 
 /**
  * Moves the fake clock a second at a time until `condition` holds, for at
- * most `ms`. Work that waits on both clocks (loopback I/O, then a back-off)
- * may end after a fixed run of the fake clock when the machine is busy: its
- * timer then lies beyond the run and never fires.
+ * most `ms`, giving loopback work 20 ms of real time a second. Work that
+ * waits on both clocks (loopback I/O, then a back-off) may end after a fixed
+ * run of the fake clock when the machine is busy: its timer then lies beyond
+ * the run and never fires.
  */
 async function runUntil(condition: () => boolean, what: string, ms: number): Promise<void> {
   for (let t = 0; t < ms && !condition(); t += 1000) {
     await clock.advance(1000);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await new Promise((resolve) => setTimeout(resolve, 20));
   }
   await waitUntil(condition, what);
 }
@@ -101,7 +102,7 @@ describe('a paid Panama order', () => {
     expect(held.map((l) => l.message)).toEqual([`Upload failed for ${sale!.docKey} (try 0): Waiting for Panama FE CUFE`]);
 
     // The next delta sync configures the invoicing: the licence comes this time.
-    await runUntil(() => office.saleDesk.sales.length === 1, 'the upload', 600_000);
+    await runUntil(() => office.saleDesk.sales.length === 1, 'the upload', 180_000);
     expect(filed(sale!.docKey)['cufeFE']).toBe([...host.library.documents.values()][0]!.cufe);
   });
 });
