@@ -1,7 +1,7 @@
 // The machine's own speed at a moment, for reading the figures printed
 // beside it. This machine is shared: the same code has read 1.5 times slower
 // in one run than in the next, on every figure at once. A fixed piece of
-// work timed before each benchmark shows such a run for what it is. It
+// work timed before each benchmark is there to show such a run. It
 // judges nothing and no figure is corrected by it.
 import { median } from './measure';
 
