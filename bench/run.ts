@@ -4,7 +4,6 @@
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { machineReference } from './machineReference';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv[2];
@@ -14,16 +13,11 @@ const files = readdirSync(here)
   .sort();
 
 let missed = 0;
-const references: number[] = [];
 for (const file of files) {
   console.log(`\n== ${file}`);
-  const reference = machineReference();
-  references.push(reference);
-  console.log(`     machine reference before it: ${reference.toFixed(1)} ms (the same work every time; it judges nothing)`);
   const mod = (await import(pathToFileURL(join(here, file)).href)) as { default: () => Promise<boolean> | boolean };
   const met = await mod.default();
   if (!met) missed++;
 }
-console.log(`\nmachine reference over the run: ${Math.min(...references).toFixed(1)} to ${Math.max(...references).toFixed(1)} ms`);
 console.log(missed === 0 ? '\nAll benchmark targets met.' : `\n${missed} benchmark(s) missed their target.`);
 process.exit(missed === 0 ? 0 : 1);
