@@ -2,6 +2,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BackOffice } from '../testkit/backoffice';
+import { runFakeTime, runFakeTimeUntil } from '../testkit/fakeTime';
 import { decodeEscPos, printedLines } from '../testkit/escpos/escposDecoder';
 import { escPosToHtml } from '../testkit/escpos/escposHtml';
 import { qrCodesOfViewerPage } from '../testkit/escpos/escposQr';
@@ -109,26 +110,8 @@ const filed = (docKey: string): Row => {
 };
 const feLines = () => rig.settings.logs.filter((l) => l.tag === 'FE').map((l) => `${l.level} ${l.message}`);
 
-/**
- * Moves the fake clock a second at a time, letting the loopback work each
- * second starts (over the bridge, to the stand-ins) go on, until the
- * condition holds: the order of events is what is tested, not their speed.
- */
-async function runUntil(condition: () => boolean, what: string, maxMs = 600_000): Promise<void> {
-  for (let t = 0; !condition(); t += 1000) {
-    if (t >= maxMs) throw new Error(`${what} did not happen within ${maxMs / 1000} s of the station's time`);
-    await clock.advance(1000);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
-/** Moves the fake clock a second at a time for this long, letting the loopback work go on. */
-async function run(ms: number): Promise<void> {
-  for (let t = 0; t < ms; t += 1000) {
-    await clock.advance(1000);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
+const runUntil = (condition: () => boolean, what: string) => runFakeTimeUntil(clock, condition, what);
+const run = (ms: number) => runFakeTime(clock, ms);
 
 /** Nothing the page keeps or logs holds a provider secret. */
 function expectNoSecretOnThePage(): void {

@@ -3,6 +3,7 @@ import type { BackOffice } from '../../testkit/backoffice';
 import type { FeLicenseHost } from '../../testkit/invoicing/feLicenseHost';
 import { hostInvoicing, setSampleInvoicing, testInvoicingSettings, type HostInvoicing } from '../../testkit/invoicing/sampleInvoicing';
 import { stationRig, type StationRig } from '../../testkit/stationRig';
+import { runFakeTime, runFakeTimeUntil } from '../../testkit/fakeTime';
 import { waitUntil } from '../../testkit/waitUntil';
 import { menuFromPos } from '../menu/menuBuilder';
 import { FakeClock } from '../platform/clock';
@@ -51,29 +52,6 @@ const filed = (docKey: string): Row => {
 };
 const feLines = () => rig.settings.logs.filter((l) => l.tag === 'FE').map((l) => `${l.level} ${l.message}`);
 
-/** Moves the fake clock a second at a time, letting the loopback work each second starts finish. */
-async function run(ms: number): Promise<void> {
-  for (let t = 0; t < ms; t += 1000) {
-    await clock.advance(1000);
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
-}
-
-/**
- * Moves the fake clock a second at a time until `condition` holds, for at
- * most `ms`, giving loopback work 20 ms of real time a second. Work that
- * waits on both clocks (loopback I/O, then a back-off) may end after a fixed
- * run of the fake clock when the machine is busy: its timer then lies beyond
- * the run and never fires.
- */
-async function runUntil(condition: () => boolean, what: string, ms: number): Promise<void> {
-  for (let t = 0; t < ms && !condition(); t += 1000) {
-    await clock.advance(1000);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  await waitUntil(condition, what);
-}
-
 describe('a paid Panama order', () => {
   it('carries its CUFE before its upload, which the back office files with the invoice fields; the emission is reported after it', async () => {
     await station();
@@ -94,7 +72,7 @@ describe('a paid Panama order', () => {
     await station();
     await waitUntil(() => rig.settings.panamaFe.state.problem !== '', 'the configuration pass');
     const sale = await rig.settings.printPaidOrder(paidCart());
-    await run(20_000);
+    await runFakeTime(clock, 20_000, 2);
     expect(office.saleDesk.sales).toHaveLength(0);
     const waits = feLines().filter((l) => l.includes('waiting — FE is not ready'));
     expect(waits).toEqual([`warning sale ${sale!.number} waiting — FE is not ready`]);
@@ -102,7 +80,7 @@ describe('a paid Panama order', () => {
     expect(held.map((l) => l.message)).toEqual([`Upload failed for ${sale!.docKey} (try 0): Waiting for Panama FE CUFE`]);
 
     // The next delta sync configures the invoicing: the licence comes this time.
-    await runUntil(() => office.saleDesk.sales.length === 1, 'the upload', 180_000);
+    await runFakeTimeUntil(clock, () => office.saleDesk.sales.length === 1, 'the upload', { maxMs: 180_000, realMs: 20 });
     expect(filed(sale!.docKey)['cufeFE']).toBe([...host.library.documents.values()][0]!.cufe);
   });
 });
