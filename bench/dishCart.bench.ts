@@ -16,7 +16,7 @@
 import type { Browser, Page } from 'playwright-core';
 import type { RunningHost } from '../host/host';
 import { RUNS, median, note, report } from './measure';
-import { WHEN_DRAWN, openPageBench } from './pageBench';
+import { WHEN_DRAWN, fingerTap, openPageBench } from './pageBench';
 
 const CPU_SLOWDOWN = 4;
 const WARMUP = 3;
@@ -101,7 +101,7 @@ async function timedTap(page: Page, selector: string, change: Change): Promise<n
   const box = await target.boundingBox();
   if (!box) throw new Error(`${selector} is not shown`);
   await page.evaluate(arm(change));
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await fingerTap(page, box.x + box.width / 2, box.y + box.height / 2);
   return page.evaluate(() => (globalThis as unknown as PageGlobals).benchTap!);
 }
 

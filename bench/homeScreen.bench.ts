@@ -11,6 +11,8 @@
 // - a letter typed in the search: from the key to the first frame that draws
 //   the home rails filtered by it;
 // - a finger dragging a home rail sideways for 1.5 s: frames drawn per second.
+// A tap rests on the screen 100 ms before it lifts, as a finger's does
+// (`fingerTap`): the lift then finds the press handled, as a guest's does.
 // A frame counts once it is drawn: the time is taken after its paint (by a
 // task queued from it or the next frame's callbacks, whichever runs first),
 // not from the frame's own timestamp (the moment the display asked for it,
@@ -32,7 +34,7 @@ import { BackOffice } from '../testkit/backoffice';
 import { grownTables, openAtEveryHour } from './fixtures/grownSample';
 import { RUNS, median, note, report } from './measure';
 import { describeBreakdown, frameBreakdown, type TraceEvent } from './traceBreakdown';
-import { WHEN_DRAWN, openPageBench } from './pageBench';
+import { WHEN_DRAWN, fingerTap, openPageBench } from './pageBench';
 
 const CPU_SLOWDOWN = 4;
 const WARMUP = 2;
@@ -127,7 +129,7 @@ async function tapAt(page: Page, selector: string, nth: number): Promise<void> {
   await el.scrollIntoViewIfNeeded();
   const box = await el.boundingBox();
   if (!box) throw new Error(`${selector} #${nth} is not shown`);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await fingerTap(page, box.x + box.width / 2, box.y + box.height / 2);
 }
 
 const settled = (page: Page) =>

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { QUIET_FLAGS, findChromium } from '../host/chromium';
 import { loadConfig } from '../host/config';
@@ -41,6 +41,30 @@ export const WHEN_DRAWN = `function whenDrawn(then) {
   setTimeout(done);
   requestAnimationFrame(done);
 }`;
+
+/** How long a benchmark's finger rests on the screen before it lifts: a quick tap's tenth of a second. */
+export const TAP_HOLD_MS = 100;
+
+const touchSessions = new WeakMap<Page, Promise<CDPSession>>();
+
+/**
+ * Taps at (x, y) as a finger does: it lands, rests `TAP_HOLD_MS` and lifts.
+ * Playwright's own tap sends the lift with the landing, so the lift waits in
+ * the browser while the page handles the press, and a figure timed from the
+ * lift's timestamp would count the press's work, which a guest's finger,
+ * still resting, never waits for.
+ */
+export async function fingerTap(page: Page, x: number, y: number): Promise<void> {
+  let session = touchSessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    touchSessions.set(page, session);
+  }
+  const cdp = await session;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await new Promise((resolve) => setTimeout(resolve, TAP_HOLD_MS));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
 
 interface PageOptions {
   readonly mode?: 'test';
