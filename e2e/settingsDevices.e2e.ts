@@ -78,9 +78,10 @@ interface QueuedJob {
  * at the queue would see it.
  */
 async function testSavedDevice(printerName: string, source?: string): Promise<void> {
-  await page.evaluate(() => {
+  // The spy is put in once; the jobs given before this tap are skipped.
+  const before = await page.evaluate(() => {
     const queue: PrintQueue & { queued?: QueuedJob[] } = window.kioskRun!.settings.printQueue;
-    if (queue.queued) return;
+    if (queue.queued) return queue.queued.length;
     const queued: QueuedJob[] = [];
     const add = queue.add.bind(queue);
     queue.add = (...args: Parameters<typeof add>) => {
@@ -89,8 +90,8 @@ async function testSavedDevice(printerName: string, source?: string): Promise<vo
       return job;
     };
     queue.queued = queued;
+    return 0;
   });
-  const before = await page.evaluate(() => (window.kioskRun!.settings.printQueue as unknown as { queued: QueuedJob[] }).queued.length);
   await tap(page, '[data-testid="saved-test"]');
   await page.waitForFunction(
     ([name, kind, from]) =>
