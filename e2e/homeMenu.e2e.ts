@@ -137,8 +137,9 @@ describe('the home page', () => {
 
 describe('the search', () => {
   it.each<[string, string, string[], string[], string[]]>([
-    // typed, what the rails show, their dishes, the pills left
-    ['capitals and blanks around the word', '  SOPA ', ['Sopas'], ['Sopa de mariscos'], ['Sopas']],
+    // typed, what the rails show, their dishes, the pills left; each typed word finds only dishes
+    // shown on every day and at every hour (the seafood soup shows on weekends alone, breakfast in the morning)
+    ['capitals and blanks around the word', '  SANCOCHO ', ['Sopas'], ['Sancocho panameño'], ['Sopas']],
     ['a word of the description alone', 'culantro', ['Sopas'], ['Sancocho panameño'], ['Sopas']],
     ['a category’s name, none of its dishes', 'postre', [], [], ['Postres']],
     ['nothing', 'xyzzy', [], [], ['Home']],
