@@ -43,6 +43,10 @@ describe('local date-times', () => {
     ['2026-01-15T10:00:00-05:00', T0],
     ['2026-13-01T00:00:00', undefined],
     ['yesterday', undefined],
+    // Years a Date cannot hold.
+    ['275761-01-01T00:00:00', undefined],
+    ['-271822-01-01T00:00:00Z', undefined],
+    ['275760-09-13T00:00:00-05:00', undefined],
   ])('read %j', (text, expected) => {
     expect(parseLocalDateTime(text)).toBe(expected);
   });
@@ -87,6 +91,17 @@ describe('SaleSyncJob', () => {
       entityKey: '',
       lastError: '',
     });
+  });
+
+  it('reads a stored time no Date can hold as none, so the sale is still tried and can expire', () => {
+    const j = SaleSyncJob.fromJson(
+      { id: 3, createdAt: '275761-01-01T00:00:00', dateRetry: '-275761-01-01T00:00:00', status: 'failed' },
+      T0,
+    );
+    expect(j).toMatchObject({ createdAt: T0, dateRetry: null });
+    expect(j.isReady(T0)).toBe(true);
+    expect(j.ageHours(T0 + 25 * HOUR)).toBe(25);
+    expect(j.toJson()['createdAt']).toBe('2026-01-15T10:00:00.000');
   });
 
   it.each<[number, number]>([

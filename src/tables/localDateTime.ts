@@ -35,13 +35,18 @@ export function parseLocalDateTime(text: string): number | undefined {
   if (zone === undefined) {
     const d = new Date(year, month - 1, day, hour, minute, second, ms);
     d.setFullYear(year); // years 0..99 are not shifted to 19xx
-    return d.getTime();
+    return finiteOrNone(d.getTime());
   }
   let utc = Date.UTC(year, month - 1, day, hour, minute, second, ms);
   if (year >= 0 && year < 100) utc = new Date(utc).setUTCFullYear(year);
-  if (zone.toUpperCase() === 'Z') return utc;
+  if (zone.toUpperCase() === 'Z') return finiteOrNone(utc);
   const sign = zone[0] === '-' ? -1 : 1;
   const digits = zone.slice(1).replace(':', '');
   const offsetMin = Number(digits.slice(0, 2)) * 60 + (digits.length > 2 ? Number(digits.slice(2, 4)) : 0);
-  return utc - sign * offsetMin * 60_000;
+  return finiteOrNone(utc - sign * offsetMin * 60_000);
+}
+
+/** Six-digit years reach past what a Date holds: such a reading is no time at all (NaN, or a time no Date can write). */
+function finiteOrNone(ms: number): number | undefined {
+  return Number.isNaN(new Date(ms).getTime()) ? undefined : ms;
 }
