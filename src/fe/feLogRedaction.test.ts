@@ -17,6 +17,18 @@ describe('native log redaction', () => {
       'login user=u password=***, accessToken: ***&x=1',
     ],
     ['the licence text', 'auth {"pa_fe_license":"HKA-1"}', 'auth {"pa_fe_license":"***"}'],
+    [
+      'a quoted value after key= or key:, blanks and all',
+      `login password="hunter 2" passwordCertificate='c d' accessToken: "t"`,
+      `login password="***" passwordCertificate='***' accessToken: "***"`,
+    ],
+    ['key=value quoted inside a JSON text', '{"msg":"login password=\\"a b\\""}', '{"msg":"login password=\\"***\\""}'],
+    [
+      'a value inside a JSON text that holds an escaped quote',
+      String.raw`{"doc":"{\"password\":\"a\\\"b\",\"ruc\":\"1\"}"}`,
+      String.raw`{"doc":"{\"password\":\"***\",\"ruc\":\"1\"}"}`,
+    ],
+    ['a number inside a JSON text', String.raw`{"doc":"{\"pin_password\":1234}"}`, String.raw`{"doc":"{\"pin_password\":\"***\"}"}`],
   ])('hides %s', (_, line, redacted) => {
     expect(redactFeSecrets(line)).toBe(redacted);
   });
