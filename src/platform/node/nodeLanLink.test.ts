@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:net';
+import { createServer, type Server, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EscPosPrinter, type EscPosPrinterMode } from '../../../testkit/printers/escposPrinter';
@@ -69,6 +69,42 @@ describe('TCP exchanges with a device', () => {
     const result = await link.exchange({ address: '127.0.0.1', port: p.port, bytes: job, connectMs: 5000, replyMs: 3000, settleMs: 80 });
     expect(result).toEqual({ ok: true, reply: new Uint8Array(0) });
     expect(p.jobs).toHaveLength(1);
+  });
+
+  it.each<[string, number, boolean]>([
+    // Far more than the connection's buffers hold: the write can only end once the device reads.
+    ['a device that never reads is given up on', 0, false],
+    ['a device that reads in bursts keeps the write going', 8, true],
+  ])('while the bytes are written, %s', async (_, readEveryMs, delivered) => {
+    const body = new Uint8Array(12 * 1024 * 1024);
+    let received = 0;
+    const accepted: Socket[] = [];
+    const server: Server = createServer((socket) => {
+      accepted.push(socket);
+      socket.on('data', (chunk: Buffer) => {
+        received += chunk.length;
+        socket.pause();
+        if (readEveryMs > 0) setTimeout(() => socket.resume(), readEveryMs);
+      });
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    peers.push({
+      close: () =>
+        new Promise<void>((r) => {
+          server.close(() => r());
+          for (const socket of accepted) socket.destroy();
+        }),
+    });
+    const port = (server.address() as AddressInfo).port;
+    const started = Date.now();
+    const result = await link.exchange({ address: '127.0.0.1', port, bytes: body, connectMs: 400, replyMs: 0, settleMs: 0 });
+    if (delivered) {
+      expect(result).toEqual({ ok: true, reply: new Uint8Array(0) });
+      await expect.poll(() => received).toBe(body.length);
+    } else {
+      expect(result).toEqual({ ok: false, reason: 'the device took no more bytes within 400 ms', maybeWritten: false });
+      expect(Date.now() - started).toBeLessThan(5000);
+    }
   });
 
   it('closes at once after the write when no reply is wanted', async () => {
