@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { EscPosPrinter, type EscPosPrinterMode } from '../../../testkit/printers/escposPrinter';
 import { TsplPrinter } from '../../../testkit/printers/tsplPrinter';
 import { KitchenDisplay, type KitchenDisplayMode } from '../../../testkit/displays/kitchenDisplay';
+import { WebSocketServer } from 'ws';
 import { NodeLanLink } from './nodeLanLink';
 
 const link = new NodeLanLink();
@@ -177,6 +178,27 @@ describe('one text on a WebSocket', () => {
     });
     expect(Date.now() - started).toBeLessThan(500);
     await expect.poll(() => d.messages).toEqual(['hello']);
+  });
+
+  it.each<[string, boolean, object]>([
+    // Far more than the connection's buffers hold: the send can only end once the device reads.
+    ['a device that never reads is given up on', false, { outcome: 'notSent', reason: 'the device did not take the text within 500 ms' }],
+    ['a device that reads takes it', true, { outcome: 'sent', heard: 'silence', reply: '' }],
+  ])('while a long text is sent, %s', async (_, reads, expected) => {
+    const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    server.on('connection', (_socket, request) => {
+      if (!reads) request.socket.pause();
+    });
+    await new Promise<void>((r) => server.once('listening', () => r()));
+    peers.push({
+      close: () =>
+        new Promise<void>((r) => {
+          for (const client of server.clients) client.terminate();
+          server.close(() => r());
+        }),
+    });
+    const url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    expect(await link.sendText({ url, text: 'x'.repeat(12 * 1024 * 1024), openMs: 500, replyMs: 0 })).toEqual(expected);
   });
 
   it('refuses a socket address outside the LAN before connecting', async () => {

@@ -153,8 +153,11 @@ export class NodeLanLink implements LanLink {
       socket.on('open', () => {
         if (phase !== 'opening') return;
         clearTimeout(timer);
+        // A device that does not read would hold the send, and the socket, for ever: the text gets as long as the opening did.
+        timer = setTimeout(() => finish({ outcome: 'notSent', reason: `the device did not take the text within ${openMs} ms` }), openMs);
         socket.send(request.text, (error) => {
           if (phase !== 'opening') return;
+          clearTimeout(timer);
           if (error) return finish({ outcome: 'notSent', reason: error.message });
           if (replyMs === 0) return heard('silence');
           phase = 'waiting';
