@@ -103,7 +103,9 @@ describe('TCP exchanges with a device', () => {
       expect(result).toEqual({ ok: true, reply: new Uint8Array(0) });
       await expect.poll(() => received).toBe(body.length);
     } else {
-      expect(result).toEqual({ ok: false, reason: 'the device took no more bytes within 400 ms', maybeWritten: false });
+      // It took the first bytes before it stopped: they may still print, so they must not be sent again.
+      expect(result).toEqual({ ok: false, reason: 'the device took no more bytes within 400 ms', maybeWritten: true });
+      expect(received).toBeGreaterThan(0);
       expect(Date.now() - started).toBeLessThan(5000);
     }
   });

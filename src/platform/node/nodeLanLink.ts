@@ -76,7 +76,9 @@ export class NodeLanLink implements LanLink {
           else timer = setTimeout(() => finish(replied()), replyMs);
         };
         // A device that stops reading (a full buffer it never drains) would hold the write, and the socket, for ever.
-        const stalled = () => finish({ ok: false, reason: `the device took no more bytes within ${connectMs} ms`, maybeWritten: false });
+        // What it took before it stopped may still print (a printer out of paper reads again once refilled), so
+        // the bytes count as maybe written and are not sent again.
+        const stalled = () => finish({ ok: false, reason: `the device took no more bytes within ${connectMs} ms`, maybeWritten: true });
         let offset = 0;
         const writeNext = () => {
           if (phase !== 'writing') return;
