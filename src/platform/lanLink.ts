@@ -12,7 +12,7 @@ export interface TcpExchange {
   readonly port: number;
   /** Written once connected (may be empty: only connect and close). */
   readonly bytes: Uint8Array;
-  /** Longest wait for the connection. */
+  /** Longest wait for the connection, and for the device to take more of the bytes while they are written. */
   readonly connectMs: number;
   /** After the write, the longest wait for the first reply byte; 0 closes as soon as the bytes are flushed. */
   readonly replyMs: number;

@@ -4,6 +4,9 @@ import { HUB_PORT } from '../../print/hub/hubProtocol';
 import { withoutSecret } from '../../print/hub/hubToken';
 import { fail, ok, reasonOf } from '../result';
 
+/** An alert is a small JSON object: a longer message fails the socket (which is opened again) rather than fill the memory. */
+export const MAX_HUB_ALERT_BYTES = 64 * 1024;
+
 /** The alert socket's address: the token travels in the query, where the hub's protocol wants it. */
 export function hubSocketUrl(target: Pick<HubSocketTarget, 'hubIp' | 'port'>, token: string): string {
   return `ws://${target.hubIp.trim()}:${target.port ?? HUB_PORT}/api/v1/ws?token=${encodeURIComponent(token)}`;
@@ -29,6 +32,7 @@ export function nodeHubSocketOpener(tokenFor: (account: string, locationId: numb
       const ws = new WebSocket(hubSocketUrl(target, token), {
         headers: { 'X-Tesvora-Hub-Token': token },
         handshakeTimeout: target.timeoutMs,
+        maxPayload: MAX_HUB_ALERT_BYTES,
       });
       const timer = setTimeout(() => settle(fail(`not open after ${target.timeoutMs} ms`)), target.timeoutMs);
       const settle = (result: ReturnType<typeof fail> | ReturnType<typeof ok<HubSocket>>) => {

@@ -1,9 +1,10 @@
-import { createServer, type Server } from 'node:net';
+import { createServer, type Server, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EscPosPrinter, type EscPosPrinterMode } from '../../../testkit/printers/escposPrinter';
 import { TsplPrinter } from '../../../testkit/printers/tsplPrinter';
 import { KitchenDisplay, type KitchenDisplayMode } from '../../../testkit/displays/kitchenDisplay';
+import { WebSocketServer } from 'ws';
 import { NodeLanLink } from './nodeLanLink';
 
 const link = new NodeLanLink();
@@ -69,6 +70,44 @@ describe('TCP exchanges with a device', () => {
     const result = await link.exchange({ address: '127.0.0.1', port: p.port, bytes: job, connectMs: 5000, replyMs: 3000, settleMs: 80 });
     expect(result).toEqual({ ok: true, reply: new Uint8Array(0) });
     expect(p.jobs).toHaveLength(1);
+  });
+
+  it.each<[string, number, boolean]>([
+    // Far more than the connection's buffers hold: the write can only end once the device reads.
+    ['a device that never reads is given up on', 0, false],
+    ['a device that reads in bursts keeps the write going', 8, true],
+  ])('while the bytes are written, %s', async (_, readEveryMs, delivered) => {
+    const body = new Uint8Array(12 * 1024 * 1024);
+    let received = 0;
+    const accepted: Socket[] = [];
+    const server: Server = createServer((socket) => {
+      accepted.push(socket);
+      socket.on('data', (chunk: Buffer) => {
+        received += chunk.length;
+        socket.pause();
+        if (readEveryMs > 0) setTimeout(() => socket.resume(), readEveryMs);
+      });
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    peers.push({
+      close: () =>
+        new Promise<void>((r) => {
+          server.close(() => r());
+          for (const socket of accepted) socket.destroy();
+        }),
+    });
+    const port = (server.address() as AddressInfo).port;
+    const started = Date.now();
+    const result = await link.exchange({ address: '127.0.0.1', port, bytes: body, connectMs: 400, replyMs: 0, settleMs: 0 });
+    if (delivered) {
+      expect(result).toEqual({ ok: true, reply: new Uint8Array(0) });
+      await expect.poll(() => received).toBe(body.length);
+    } else {
+      // It took the first bytes before it stopped: they may still print, so they must not be sent again.
+      expect(result).toEqual({ ok: false, reason: 'the device took no more bytes within 400 ms', maybeWritten: true });
+      expect(received).toBeGreaterThan(0);
+      expect(Date.now() - started).toBeLessThan(5000);
+    }
   });
 
   it('closes at once after the write when no reply is wanted', async () => {
@@ -141,6 +180,27 @@ describe('one text on a WebSocket', () => {
     });
     expect(Date.now() - started).toBeLessThan(500);
     await expect.poll(() => d.messages).toEqual(['hello']);
+  });
+
+  it.each<[string, boolean, object]>([
+    // Far more than the connection's buffers hold: the send can only end once the device reads.
+    ['a device that never reads is given up on', false, { outcome: 'notSent', reason: 'the device did not take the text within 500 ms' }],
+    ['a device that reads takes it', true, { outcome: 'sent', heard: 'silence', reply: '' }],
+  ])('while a long text is sent, %s', async (_, reads, expected) => {
+    const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    server.on('connection', (_socket, request) => {
+      if (!reads) request.socket.pause();
+    });
+    await new Promise<void>((r) => server.once('listening', () => r()));
+    peers.push({
+      close: () =>
+        new Promise<void>((r) => {
+          for (const client of server.clients) client.terminate();
+          server.close(() => r());
+        }),
+    });
+    const url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    expect(await link.sendText({ url, text: 'x'.repeat(12 * 1024 * 1024), openMs: 500, replyMs: 0 })).toEqual(expected);
   });
 
   it('refuses a socket address outside the LAN before connecting', async () => {

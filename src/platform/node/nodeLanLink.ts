@@ -9,6 +9,8 @@ export const LAN_LIMITS = { connectMs: 10_000, replyMs: 10_000, settleMs: 2_000 
 const MAX_REPLY_BYTES = 64 * 1024;
 /** How long a closing connection may linger before it is torn down. */
 const CLOSE_MS = 1_000;
+/** The bytes go out in pieces of this size: each piece the device takes shows it is still reading. */
+const WRITE_PIECE_BYTES = 64 * 1024;
 
 const within = (ms: number, limit: number) => (Number.isFinite(ms) ? Math.min(Math.max(0, ms), limit) : 0);
 
@@ -67,16 +69,30 @@ export class NodeLanLink implements LanLink {
         phase = 'writing';
         const written = () => {
           if (phase !== 'writing') return;
+          clearTimeout(timer);
           if (replyMs === 0) return finish(replied());
           phase = 'reading';
           if (size > 0) timer = setTimeout(() => finish(replied()), settleMs);
           else timer = setTimeout(() => finish(replied()), replyMs);
         };
-        if (request.bytes.length === 0) return written();
-        socket.write(request.bytes, (error) => {
-          if (error) finish({ ok: false, reason: error.message, maybeWritten: false });
-          else written();
-        });
+        // A device that stops reading (a full buffer it never drains) would hold the write, and the socket, for ever.
+        // What it took before it stopped may still print (a printer out of paper reads again once refilled), so
+        // the bytes count as maybe written and are not sent again.
+        const stalled = () => finish({ ok: false, reason: `the device took no more bytes within ${connectMs} ms`, maybeWritten: true });
+        let offset = 0;
+        const writeNext = () => {
+          if (phase !== 'writing') return;
+          if (offset >= request.bytes.length) return written();
+          const piece = request.bytes.subarray(offset, offset + WRITE_PIECE_BYTES);
+          offset += piece.length;
+          clearTimeout(timer);
+          timer = setTimeout(stalled, connectMs);
+          socket.write(piece, (error) => {
+            if (error) finish({ ok: false, reason: error.message, maybeWritten: false });
+            else writeNext();
+          });
+        };
+        writeNext();
       });
     });
   }
@@ -139,8 +155,11 @@ export class NodeLanLink implements LanLink {
       socket.on('open', () => {
         if (phase !== 'opening') return;
         clearTimeout(timer);
+        // A device that does not read would hold the send, and the socket, for ever: the text gets as long as the opening did.
+        timer = setTimeout(() => finish({ outcome: 'notSent', reason: `the device did not take the text within ${openMs} ms` }), openMs);
         socket.send(request.text, (error) => {
           if (phase !== 'opening') return;
+          clearTimeout(timer);
           if (error) return finish({ outcome: 'notSent', reason: error.message });
           if (replyMs === 0) return heard('silence');
           phase = 'waiting';

@@ -1,7 +1,8 @@
 import { createServer, type Server } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KioskEnv } from '../../api/kioskEnv';
-import { FakeClock, systemClock } from '../../platform/clock';
+import { FakeClock, systemClock, type TimerHandle } from '../../platform/clock';
+import { ok } from '../../platform/result';
 import { NodeHttpClient } from '../../platform/node/nodeHttp';
 import { nodePortProbe } from '../../platform/node/nodeLan';
 import { nodeMdnsStarter } from '../../platform/node/nodeMdns';
@@ -11,6 +12,7 @@ import { PrintHub } from '../../../testkit/printHub/printHub';
 import { HubLink } from '../hub/hubLink';
 import type { NetInterface } from './lanAddresses';
 import { LanDiscovery } from './lanDiscovery';
+import { BROWSE_LIMIT_MS, BROWSE_SILENCE_MS, RESOLVE_MS, type MdnsClient, type MdnsRecord } from './mdnsScan';
 import { announce, FakeMdns, loopback, onFakeTime, wifi } from './lanTestFixtures';
 import { sweepBatches, sweepSubnet } from './subnetSweep';
 
@@ -76,6 +78,41 @@ describe('multicast DNS scan', () => {
     expect(done).toBe(false);
     await clock.advance(1_500 + 2 * 400);
     expect(done).toBe(true);
+  });
+
+  it('ends a type 10 s after its query however many new instances keep coming, keeping those resolved', async () => {
+    // A responder that names a new printer every second for as long as it is asked.
+    const clock = new FakeClock();
+    let named = 0;
+    const client: MdnsClient = {
+      query: (name, type, onRecord) => {
+        let timer: TimerHandle | null = null;
+        if (type === 'PTR' && name === '_printer._tcp.local') {
+          const next = () => {
+            named++;
+            const [ptr, srv, a] = announce('_printer._tcp', `Printer ${named}`, `p${named}.local`, 9100, `192.168.1.${named}`);
+            records.push(srv!, a!);
+            onRecord(ptr!);
+            timer = clock.setTimeout(next, 1_000);
+          };
+          timer = clock.setTimeout(next, 1_000);
+        }
+        for (const r of records) if (r.type === type && r.name === name) onRecord(r);
+        return () => clock.clearTimeout(timer);
+      },
+      stop: () => undefined,
+    };
+    const records: MdnsRecord[] = [];
+    const lan = new LanDiscovery({
+      startMdns: async () => ok(client),
+      interfaces: () => [wifi('192.168.1.37')],
+      probe: async () => false,
+      clock,
+    });
+    const started = clock.now();
+    const found = await onFakeTime(clock, lan.scan());
+    expect(clock.now() - started).toBeLessThanOrEqual(BROWSE_SILENCE_MS + BROWSE_LIMIT_MS + 2 * RESOLVE_MS + 100);
+    expect(found.map((d) => d.name)).toEqual(Array.from({ length: 9 }, (_, i) => `Printer ${i + 1}`));
   });
 
   it('finds nothing, without failing, when the client does not start', async () => {

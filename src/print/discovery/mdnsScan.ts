@@ -34,6 +34,9 @@ export const MDNS_WAVES: readonly (readonly string[])[] = [
 /** Browsing a type ends after this long without a new instance. */
 export const BROWSE_SILENCE_MS = 1500;
 
+/** Browsing a type ends this long after its query at the latest, however many new instances keep coming. */
+export const BROWSE_LIMIT_MS = 10_000;
+
 /** An instance's SRV and A records are waited for this long each. */
 export const RESOLVE_MS = 400;
 
@@ -113,8 +116,9 @@ export async function resolveInstance(
 
 /**
  * The records answered to one query: all of them until `quietMs` pass
- * without a new one, or (`firstOnly`) the first to arrive within `quietMs`.
- * Records repeated by several replies count once.
+ * without a new one (within `BROWSE_LIMIT_MS` in all), or (`firstOnly`) the
+ * first to arrive within `quietMs`. Records repeated by several replies
+ * count once.
  */
 function collect(
   client: MdnsClient,
@@ -128,6 +132,7 @@ function collect(
     const found: MdnsRecord[] = [];
     const seen = new Set<string>();
     let timer: TimerHandle | null = null;
+    let deadline: TimerHandle | null = null;
     let done = false;
     // Set once the query is sent; a reply may come before that (and end the wait).
     const subscription: { stop?: () => void } = {};
@@ -135,6 +140,7 @@ function collect(
       if (done) return;
       done = true;
       clock.clearTimeout(timer);
+      clock.clearTimeout(deadline);
       subscription.stop?.();
       resolve(found);
     };
@@ -143,6 +149,8 @@ function collect(
       timer = clock.setTimeout(finish, quietMs);
     };
     arm();
+    // Each new record restarts the quiet wait: a network that keeps naming new instances must not keep the scan open for ever.
+    if (!firstOnly) deadline = clock.setTimeout(finish, BROWSE_LIMIT_MS);
     subscription.stop = client.query(name, type, (record) => {
       if (done) return;
       const key = JSON.stringify(record);

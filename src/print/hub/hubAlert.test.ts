@@ -79,6 +79,20 @@ describe('the alert socket against the stand-in hub', () => {
     expect(logs.join('\n')).not.toContain(token);
   });
 
+  it('drops a socket whose hub sends a message far longer than any alert, and opens it again 5 s later', async () => {
+    queue.jobs = [accepted(1)];
+    await alert.start('acct-17', '127.0.0.1', 7);
+    await waitUntil(() => hub.openSockets === 1, 'the hub to hold the socket');
+    hub.pushRaw(JSON.stringify({ alert: 'PRINT_JOB_STATUS', idempotencyKey: '7:3:1', status: 'done', padding: 'x'.repeat(1 << 20) }));
+    await waitUntil(() => !queue.hubSocketUp, 'the socket to fail');
+    expect(queue.jobs).toMatchObject([{ id: 1, message: 'hub_accepted' }]);
+    expect(logs.at(-1)).toMatch(/^warning: Hub socket error /);
+    await clock.advance(5_000);
+    await waitUntil(() => alert.isConnected, 'the reconnection');
+    hub.push('7:3:1', 'done');
+    await waitUntil(() => queue.jobs.length === 0, 'the next push');
+  });
+
   it('is refused by the hub with another location token', async () => {
     await alert.start('acct-17', '127.0.0.1', 8);
     expect(alert.isConnected).toBe(false);
