@@ -31,7 +31,6 @@ describe('FilePrefBackend', () => {
   it.each([
     ['not JSON', '{"kiosk_a": {"t": "s", "v": "x"'],
     ['a list', '[1, 2]'],
-    ['a value of the wrong shape', '{"kiosk_a": {"t": "i", "v": "7"}}'],
   ])('moves %s aside and starts empty', async (_name, content) => {
     const path = await tempFile();
     await writeFile(path, content);
@@ -44,6 +43,30 @@ describe('FilePrefBackend', () => {
     expect(aside).toBeDefined();
     expect(await readFile(join(path, '..', aside!), 'utf8')).toBe(content);
     expect(logs.join('\n')).toContain('kept aside');
+  });
+
+  it.each([
+    ['of a wrong type', { t: 'i', v: '7' }],
+    ['of a type this version does not know', { t: 'later', v: [1] }],
+  ])('keeps the other values when one is %s, with a copy of the file aside', async (_name, odd) => {
+    const path = await tempFile();
+    const content = JSON.stringify({ kiosk_activated: { t: 'b', v: true }, kiosk_odd: odd, sales_queue: { t: 's', v: '[1]' } });
+    await writeFile(path, content);
+    const logs: string[] = [];
+    const backend = new FilePrefBackend(path, (m) => logs.push(m));
+    const store = new CachedPreferenceStore(backend);
+    expect((await store.load()).ok).toBe(true);
+    expect(store.keys().sort()).toEqual(['kiosk_activated', 'sales_queue']);
+    expect(store.getString('sales_queue')).toBe('[1]');
+    // What was stored is not all in the snapshot, so the host does not draw its first screen from it.
+    expect(backend.readCleanly).toBe(false);
+    expect(logs.join('\n')).toContain('"kiosk_odd"');
+    const files = await readdir(join(path, '..'));
+    const aside = files.find((f) => f.startsWith('prefs.json.corrupt-'));
+    expect(await readFile(join(path, '..', aside!), 'utf8')).toBe(content);
+    // The next write leaves the odd value out of the file; the copy aside still holds it.
+    expect((await store.setInt('kiosk_terminal', 3)).ok).toBe(true);
+    expect(Object.keys(JSON.parse(await readFile(path, 'utf8'))).sort()).toEqual(['kiosk_activated', 'kiosk_terminal', 'sales_queue']);
   });
 
   it('reports a write that cannot reach the disk and keeps the last good copy', async () => {

@@ -1,4 +1,4 @@
-import { readFile, rename } from 'node:fs/promises';
+import { copyFile, readFile, rename } from 'node:fs/promises';
 import { asJsonObject, parseJson } from '../http';
 import { applyChanges, emptySnapshot, isPrefValue, type PrefBackend, type PrefChange, type PrefSnapshot } from '../prefs';
 import { fail, ok, reasonOf, type Result } from '../result';
@@ -9,6 +9,10 @@ import { fileReplacer, type FileReplacer } from './fileReplacer';
  * durably (`FileReplacer`), so a crash or power cut mid-write leaves the last
  * good copy. A file that cannot be read as
  * preferences is moved aside (kept for inspection) and the store starts empty.
+ * A file that reads but holds values of a shape this version does not know
+ * (one written by a later version, or edited by hand) keeps its other values:
+ * one such value must not cost the station its pairing and its queued sales.
+ * A copy of the whole file is kept aside, and those values are left out.
  */
 export class FilePrefBackend implements PrefBackend {
   private _snapshot: PrefSnapshot = emptySnapshot();
@@ -39,8 +43,8 @@ export class FilePrefBackend implements PrefBackend {
       }
       return fail(`cannot read preferences: ${reasonOf(error)}`);
     }
-    const parsed = parseSnapshot(text);
-    if (parsed === undefined) {
+    const read = parseSnapshot(text);
+    if (read === undefined) {
       const aside = `${this.path}.corrupt-${Date.now()}`;
       try {
         await rename(this.path, aside);
@@ -51,9 +55,23 @@ export class FilePrefBackend implements PrefBackend {
       this._snapshot = emptySnapshot();
       return ok(emptySnapshot());
     }
+    const { snapshot: parsed, unknown } = read;
     this._snapshot = parsed;
-    this._readCleanly = true;
+    if (unknown.length === 0) this._readCleanly = true;
+    else await this._keepCopy(unknown);
     return ok(emptySnapshot(parsed));
+  }
+
+  /** A copy of the file as it was, before the next write leaves out the values it could not read. */
+  private async _keepCopy(unknown: readonly string[]): Promise<void> {
+    const aside = `${this.path}.corrupt-${Date.now()}`;
+    const keys = unknown.map((key) => JSON.stringify(key)).join(', ');
+    try {
+      await copyFile(this.path, aside);
+      this._log(`preferences file held values of an unknown shape (${keys}); kept a copy aside as ${aside}; the other values are kept`);
+    } catch (error) {
+      this._log(`preferences file held values of an unknown shape (${keys}) and could not be copied aside: ${reasonOf(error)}`);
+    }
   }
 
   /** The durable values as last written. */
@@ -76,13 +94,15 @@ export class FilePrefBackend implements PrefBackend {
   }
 }
 
-function parseSnapshot(text: string): PrefSnapshot | undefined {
+/** The file's values, and the keys of those not of a known shape; none when it is not a JSON object. */
+function parseSnapshot(text: string): { snapshot: PrefSnapshot; unknown: string[] } | undefined {
   const value = asJsonObject(parseJson(text));
   if (!value) return undefined;
-  const out = emptySnapshot();
+  const snapshot = emptySnapshot();
+  const unknown: string[] = [];
   for (const [key, v] of Object.entries(value)) {
-    if (!isPrefValue(v)) return undefined;
-    out[key] = v;
+    if (isPrefValue(v)) snapshot[key] = v;
+    else unknown.push(key);
   }
-  return out;
+  return { snapshot, unknown };
 }
