@@ -1,5 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -107,5 +107,31 @@ describe('the software update download', () => {
     const running = downloads.download('d4', url, null, (received) => received > 30_000 && downloads.cancel('d4'));
     expect(await running).toEqual({ ok: false, code: 'failed', reason: 'cancelled' });
     expect(existsSync(join(dataDir, 'update', 'update.apk'))).toBe(false);
+  });
+});
+
+describe('a package the disk does not take', () => {
+  it('fails the download, keeps no file and the host running', async () => {
+    const path = join(dataDir, 'update', 'update.apk');
+    // The free-space check runs just before the file is opened: it puts a full disk in the file's place.
+    const full = new UpdateDownloads(
+      {
+        dataDir,
+        updatesHost: host.origin,
+        maxBytes: 1_000_000,
+        reserveBytes: 0,
+        ca: host.ca,
+        freeBytes: async () => {
+          await symlink('/dev/full', path);
+          return 1e12;
+        },
+      },
+      (m) => logs.push(m),
+    );
+    const reply = await full.download('d5', host.publish('full.apk', pkg), sha256Hex(pkg), () => {});
+    expect(reply).toMatchObject({ ok: false, code: 'failed' });
+    expect(!reply.ok && reply.reason).toMatch(/could not be written/);
+    expect(existsSync(path)).toBe(false);
+    expect(full.checked).toBeNull();
   });
 });

@@ -154,6 +154,10 @@ export class UpdateDownloads {
     }
     const hash = createHash('sha256');
     const file = createWriteStream(path);
+    // A disk that refuses the bytes fails the download: unheard, the stream's error would end the host.
+    const unwritable = new Promise<string>((resolve) => {
+      file.once('error', (error) => resolve(`the package could not be written: ${error.message}`));
+    });
     let received = 0;
     let shownPerMille = -1;
     let idle: NodeJS.Timeout | undefined;
@@ -181,7 +185,7 @@ export class UpdateDownloads {
       }
       return res.complete ? null : 'connection closed during the download';
     })().catch((error: unknown) => `connection lost during the download: ${String((error as Error).message ?? error)}`);
-    const problem = await Promise.race([reading, stopped]);
+    const problem = await Promise.race([reading, stopped, unwritable]);
     if (idle) clearTimeout(idle);
     res.destroy();
     await new Promise<void>((resolve) => file.end(() => resolve()));

@@ -39,6 +39,19 @@ describe('staffPin', () => {
       PinAnswer.granted,
     ],
     [
+      'a role id past any number in another row',
+      staff(
+        [{ password: H1, active: true, id_role: 7 }],
+        [
+          { id_permission: 21, id_role: '1e999' },
+          { id_permission: 21, id_role: 7 },
+        ],
+      ),
+      H1,
+      PinAnswer.granted,
+    ],
+    ['an employee whose role id is past any number', staff([{ password: H1, active: true, id_role: '-1e999' }]), H1, PinAnswer.denied],
+    [
       'the permission of another row',
       staff([{ password: H1, active: true, id_role: 7 }], [{ id_permission: 22, id_role: 7 }]),
       H1,
@@ -55,6 +68,8 @@ describe('staffPin', () => {
     [' 03 ', '3'],
     ['3.0', '3'],
     ['abc ', 'abc'],
+    ['1e999', 'Infinity'],
+    [Number.NEGATIVE_INFINITY, '-Infinity'],
     [undefined, ''],
   ])('sameId(%j) is %j', (value, expected) => {
     expect(sameId(value)).toBe(expected);

@@ -34,6 +34,8 @@ export function sameId(value: unknown): string {
 }
 
 function wholeText(n: number): string {
+  // A text like "1e999" reads as Infinity, which no BigInt holds.
+  if (!Number.isFinite(n)) return String(n);
   const whole = Math.trunc(n);
   return Number.isSafeInteger(whole) ? String(whole === 0 ? 0 : whole) : BigInt(whole).toString();
 }

@@ -1,5 +1,6 @@
 import type { Clock, TimerHandle } from '../clock';
 import { systemClock } from '../clock';
+import { isJsonObject } from '../json';
 import { fail, ok, type Result } from '../result';
 import {
   BODY_CHUNK_BYTES,
@@ -270,6 +271,8 @@ export class BridgeClient<O extends OpMap = BridgeOps, S extends StreamMap = Bri
     } catch {
       return;
     }
+    // "null" parses too: a text that is no message is passed over like one that is no JSON.
+    if (!isJsonObject(message)) return;
     switch (message.t) {
       case 'reply': {
         const pending = this._pending.get(message.id);

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { BridgeClient, type SocketEvents, type SocketFactory } from './bridgeClient';
+
+/** One scripted socket: what the page sent, and the host's side to speak from. */
+function scriptedHost() {
+  const sent: string[] = [];
+  let events: SocketEvents | undefined;
+  const connect: SocketFactory = (_url, e) => {
+    events = e;
+    queueMicrotask(() => e.open());
+    return { send: (data) => void (typeof data === 'string' && sent.push(data)), close: () => {} };
+  };
+  const lastCallId = () => (JSON.parse(sent.at(-1) ?? '{}') as { id: number }).id;
+  return { connect, sent, lastCallId, say: (data: unknown) => events?.message(data) };
+}
+
+describe('BridgeClient', () => {
+  it.each([['null'], ['7'], ['"text"'], ['[1, 2]'], ['{"t": "reply"}']])(
+    'passes over a host message %s that is no message and answers the next reply',
+    async (text) => {
+      const host = scriptedHost();
+      const bridge = new BridgeClient('ws://host/bridge', 'key', host.connect);
+      const answer = bridge.call('host.hello');
+      await new Promise((r) => setTimeout(r, 0));
+      expect(() => host.say(text)).not.toThrow();
+      host.say(JSON.stringify({ t: 'reply', id: host.lastCallId(), ok: true, value: 'hello' }));
+      expect(await answer).toEqual({ ok: true, value: 'hello' });
+      bridge.close();
+    },
+  );
+});
