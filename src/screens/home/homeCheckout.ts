@@ -118,7 +118,10 @@ export class HomeCheckout {
     let captured = false;
     try {
       const copy = this._host.copy();
-      const charge = kioskCharge(cart, { taxLabel: copy.tax, discountLabel: copy.discount });
+      // A new menu may reprice the cart while the capture waits: the order carries what was charged.
+      const lines = cart.lines;
+      const ticket = cart.ticket;
+      const charge = kioskCharge({ ticket }, { taxLabel: copy.tax, discountLabel: copy.discount });
       const payMethod = selectedPayMethod(this._tenders.panamaMethods(), this._payMethod);
       const tender = await this._flow.capture(charge, guestName, payMethod);
       if (!this._host.shown() || tender === null || tender === undefined) return 'failed';
@@ -127,11 +130,11 @@ export class HomeCheckout {
         tender,
         guestName,
         phone: '',
-        lines: cart.lines,
+        lines,
         orderTypeId: ask ? ask.orderType : this._orderType,
         orderTypeName: ask ? ask.orderTypeName : 'Kiosk',
         smsOptIn: this._smsOptIn,
-        ticket: cart.ticket,
+        ticket,
       };
       this._smsOptIn = false;
       this._orderType = 0;
