@@ -124,7 +124,8 @@ export class HomeCheckout {
       const charge = kioskCharge({ ticket }, { taxLabel: copy.tax, discountLabel: copy.discount });
       const payMethod = selectedPayMethod(this._tenders.panamaMethods(), this._payMethod);
       const tender = await this._flow.capture(charge, guestName, payMethod);
-      if (!this._host.shown() || tender === null || tender === undefined) return 'failed';
+      if (tender === null || tender === undefined) return 'failed';
+      // The money is taken: the sale is made and the paid lines leave the cart even when the screen has gone meanwhile.
       captured = true;
       const order: PaidOrder = {
         tender,
@@ -138,8 +139,10 @@ export class HomeCheckout {
       };
       this._smsOptIn = false;
       this._orderType = 0;
-      this._host.closeDish();
-      this._host.showThanks();
+      if (this._host.shown()) {
+        this._host.closeDish();
+        this._host.showThanks();
+      }
       // The paid lines leave the cart now, whatever is open, so they can never be paid twice.
       cart.clear();
       this._paidSale = this._flow.printPaidOrder(order);

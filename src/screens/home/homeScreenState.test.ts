@@ -245,6 +245,18 @@ describe('pay', () => {
     expect([pay.captures[0]!.total, order.ticket.total, order.lines.length]).toEqual([10, 10, 1]);
   });
 
+  it('makes the sale of a tender captured after the screen went, and leaves no paid line behind', async () => {
+    const { state, pay } = await ready();
+    state.checkout.ask()!.onOrderType(4);
+    pay.captureGate = new Deferred<void>();
+    const paying = state.checkout.pay();
+    state.dispose();
+    pay.captureGate.resolve();
+    // The card was charged: the sale must exist, though no thanks page can show.
+    expect(await paying).toBe('paid');
+    expect([pay.orders.length, pay.orders[0]!.ticket.total, state.cart.lines.length, state.thanks.value]).toEqual([1, 10, 0, false]);
+  });
+
   it('closes the cart page under the thanks page once it has slid in', async () => {
     const { state } = await ready();
     state.checkout.ask()!.onOrderType(5);
