@@ -118,25 +118,31 @@ export class HomeCheckout {
     let captured = false;
     try {
       const copy = this._host.copy();
-      const charge = kioskCharge(cart, { taxLabel: copy.tax, discountLabel: copy.discount });
+      // A new menu may reprice the cart while the capture waits: the order carries what was charged.
+      const lines = cart.lines;
+      const ticket = cart.ticket;
+      const charge = kioskCharge({ ticket }, { taxLabel: copy.tax, discountLabel: copy.discount });
       const payMethod = selectedPayMethod(this._tenders.panamaMethods(), this._payMethod);
       const tender = await this._flow.capture(charge, guestName, payMethod);
-      if (!this._host.shown() || tender === null || tender === undefined) return 'failed';
+      if (tender === null || tender === undefined) return 'failed';
+      // The money is taken: the sale is made and the paid lines leave the cart even when the screen has gone meanwhile.
       captured = true;
       const order: PaidOrder = {
         tender,
         guestName,
         phone: '',
-        lines: cart.lines,
+        lines,
         orderTypeId: ask ? ask.orderType : this._orderType,
         orderTypeName: ask ? ask.orderTypeName : 'Kiosk',
         smsOptIn: this._smsOptIn,
-        ticket: cart.ticket,
+        ticket,
       };
       this._smsOptIn = false;
       this._orderType = 0;
-      this._host.closeDish();
-      this._host.showThanks();
+      if (this._host.shown()) {
+        this._host.closeDish();
+        this._host.showThanks();
+      }
       // The paid lines leave the cart now, whatever is open, so they can never be paid twice.
       cart.clear();
       this._paidSale = this._flow.printPaidOrder(order);

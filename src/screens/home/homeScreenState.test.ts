@@ -231,6 +231,32 @@ describe('pay', () => {
     expect([state.thanks.value, state.thanksLive, await state.checkout.paidSale()]).toEqual([false, false, null]);
   });
 
+  it('hands over the ticket it charged, though a new menu repriced the cart during the capture', async () => {
+    const { state, pay } = await ready();
+    state.checkout.ask()!.onOrderType(4);
+    pay.captureGate = new Deferred<void>();
+    const paying = state.checkout.pay();
+    const halfOff = new KioskPromo({ id: 7, name: 'Half', discountMode: 'percentage', value: 50 });
+    state.onInputs({ ...state.inputs, menu: sampleMenu({ rules: new KioskPriceRules([halfOff]) }) });
+    expect(state.cart.ticket.total).toBe(5);
+    pay.captureGate.resolve();
+    expect(await paying).toBe('paid');
+    const order = pay.orders[0]!;
+    expect([pay.captures[0]!.total, order.ticket.total, order.lines.length]).toEqual([10, 10, 1]);
+  });
+
+  it('makes the sale of a tender captured after the screen went, and leaves no paid line behind', async () => {
+    const { state, pay } = await ready();
+    state.checkout.ask()!.onOrderType(4);
+    pay.captureGate = new Deferred<void>();
+    const paying = state.checkout.pay();
+    state.dispose();
+    pay.captureGate.resolve();
+    // The card was charged: the sale must exist, though no thanks page can show.
+    expect(await paying).toBe('paid');
+    expect([pay.orders.length, pay.orders[0]!.ticket.total, state.cart.lines.length, state.thanks.value]).toEqual([1, 10, 0, false]);
+  });
+
   it('closes the cart page under the thanks page once it has slid in', async () => {
     const { state } = await ready();
     state.checkout.ask()!.onOrderType(5);
