@@ -4,7 +4,7 @@ import { decodeEscPos, printedLines } from '../../../testkit/escpos/escposDecode
 import { escPosToHtml } from '../../../testkit/escpos/escposHtml';
 import type { ReceiptTemplate } from '../../settings/station/stationReaders';
 import { PrintCopy } from './printCopy';
-import { receiptSale } from './receiptTestFixtures';
+import { promoAndLoyaltySale, receiptSale } from './receiptTestFixtures';
 import { saleReceiptBytes, type SaleReceiptOptions } from './saleReceipt';
 import type { KioskSale } from '../../sales/kioskSale';
 
@@ -349,12 +349,12 @@ describe('the items and the money block', () => {
     const from = lines.indexOf('Subtotal                                  $22.50');
     expect(lines.slice(from, lines.indexOf('Thank you!'))).toEqual([
       'Subtotal                                  $22.50',
-      'Discount                                   $2.00',
+      'Discount                                   $3.00',
       'Promotion Discount                         $1.00',
       'Global discount                            $1.25',
       'Reward discount (Birthday)                 $0.50',
       'Cash discount                              $0.75',
-      'Subtotal Net                              $17.00',
+      'Subtotal Net                              $16.00',
       'Tax                                        $1.33',
       'Servicio (10%)                             $2.25',
       '-'.repeat(48),
@@ -378,6 +378,20 @@ describe('the items and the money block', () => {
       'Type: DEBIT',
       'Account: ***9',
       '',
+    ]);
+  });
+
+  it('prints a loyalty discount beside a promotion, so the money block adds up to the total', () => {
+    const lines = text(promoAndLoyaltySale());
+    const from = lines.indexOf('Subtotal                                  $22.50');
+    expect(lines.slice(from, from + 7)).toEqual([
+      'Subtotal                                  $22.50',
+      'Discount                                   $0.50',
+      'Promotion Discount                         $1.00',
+      'Subtotal Net                              $21.00',
+      'Tax                                        $1.33',
+      '-'.repeat(48),
+      'Total                                     $22.33',
     ]);
   });
 

@@ -4,7 +4,7 @@ import { feeRows, jsonMoney, moneyDollar, sortedPayments } from './saleReceiptRe
 
 /** The discounts of a sale map that both receipts print; each 0 when absent or not numeric. */
 export interface SaleDiscounts {
-  /** Line discounts beyond the promotions, never below 0. */
+  /** Line discounts beyond the promotions (the loyalty shares), never below 0. */
   line: number;
   promo: number;
   reward: number;
@@ -16,10 +16,10 @@ export interface SaleDiscounts {
 }
 
 export function saleDiscounts(json: Row): SaleDiscounts {
-  const promo = jsonMoney(json, 'promoDiscountAmount');
   return {
-    line: Math.max(0, jsonMoney(json, 'lineDiscountAmount') - promo),
-    promo,
+    // The sale keeps the promotions apart: "lineDiscountAmount" holds only the rest.
+    line: Math.max(0, jsonMoney(json, 'lineDiscountAmount')),
+    promo: jsonMoney(json, 'promoDiscountAmount'),
     reward: jsonMoney(json, 'rewardDiscountApply'),
     global: jsonMoney(json, 'globalDiscAmount'),
     cash: json['isCashDiscount'] === true ? jsonMoney(json, 'cashDiscount') : 0,

@@ -7,7 +7,7 @@ import { PanamaQrCapture } from '../../fe/panamaQr';
 import type { KioskSale } from '../../sales/kioskSale';
 import { contingencyUntil, formatCufeGroups, paMoneyRow } from './panamaReceiptText';
 import { PrintCopy } from './printCopy';
-import { CUFE, DGI_QR, panamaSale } from './receiptTestFixtures';
+import { CUFE, DGI_QR, panamaSale, panamaTables, promoAndLoyaltySale } from './receiptTestFixtures';
 import { saleReceiptBytes } from './saleReceipt';
 
 /** The printed lines of a document, right-trimmed. */
@@ -269,6 +269,18 @@ describe('the Panama invoice receipt', () => {
     const lines = textOfBytes(print(panamaSale(), 80, { testBanner: true, copy: new PrintCopy('en') }));
     expect(lines.slice(1, 5)).toEqual(['', 'TEST PRINT', 'Printer connection test print', '-'.repeat(48)]);
     expect(lines.join(' ')).not.toMatch(/[áéíóúñÁÉÍÓÚÑ]/);
+  });
+
+  it('prints a loyalty discount beside a promotion, so the totals add up to the invoice total', () => {
+    const lines = text(promoAndLoyaltySale({ station: { country: 'PA' }, tables: panamaTables }));
+    const from = lines.indexOf('                      SUBTOTAL: $          22.50');
+    expect(lines.slice(from, from + 5)).toEqual([
+      '                      SUBTOTAL: $          22.50',
+      '                     DESCUENTO: $           0.50',
+      '        DESCUENTO DE PROMOCION: $           1.00',
+      '                         ITBMS: $           1.33',
+      '                 TOTAL FACTURA: $          22.33',
+    ]);
   });
 
   it('keeps long labels of the totals within 32 columns', () => {

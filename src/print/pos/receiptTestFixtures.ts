@@ -2,6 +2,7 @@ import { FeDocument } from '../../fe/feDocument';
 import { stampFeFields } from '../../fe/panamaFeOfflinePayload';
 import { CapturedTender } from '../../payments/capturedTender';
 import { FakeClock } from '../../platform/clock';
+import { KioskPricedLine, KioskTicket } from '../../pricing/priceTypes';
 import { buildKioskSale, type KioskSaleInput } from '../../sales/buildKioskSale';
 import type { KioskSale } from '../../sales/kioskSale';
 import { cartOf, dish, draft, pick, SALE_AT, station } from '../../sales/saleTestFixtures';
@@ -92,6 +93,23 @@ export function receiptSale(
     },
     new FakeClock(SALE_AT),
   );
+}
+
+/**
+ * The receipt sale priced with a promotion of 1.00 on the burgers and, the
+ * fries having none, a loyalty share of 0.50 on them: 22.50 − 1.50 + 1.33 tax.
+ */
+export function promoAndLoyaltySale(options: { station?: Partial<StationFields>; tables?: Tables } = {}): KioskSale {
+  const ticket = new KioskTicket({
+    lines: [
+      new KioskPricedLine({ key: '1', gross: 19, discount: 1, promoId: 4, promoName: 'Burger Tuesday' }),
+      new KioskPricedLine({ key: '2', gross: 3.5, loyalty: 0.5, loyaltyName: 'Members' }),
+    ],
+    subtotal: 22.5,
+    taxTotal: 1.33,
+    total: 22.33,
+  });
+  return receiptSale({ ...options, sale: { ticket } });
 }
 
 export const DGI_QR = 'https://dgi-fep.mef.gob.pa/Consultas/FacturasPorQR?chFE=FE01200001557048492202132000100200000005720250307&iAmb=1';
