@@ -47,8 +47,9 @@ export class KitchenLayouts {
 
   /**
    * Saves one station's layout and stores the whole map; `changed` runs once
-   * the layout is in memory, before the write. A station without an id
-   * changes nothing.
+   * the layout is in memory, before the write. "Saved" is logged once the
+   * write is durable (a failed one is logged by its key). A station without
+   * an id changes nothing.
    */
   async save(printer: RemotePrinter, config: LabelPrintConfig, changed: () => void): Promise<void> {
     if (printer.id < 1) return;
@@ -56,8 +57,9 @@ export class KitchenLayouts {
     changed();
     const map: Record<string, unknown> = {};
     for (const [id, layout] of this.configs) map[String(id)] = layout.toJson();
-    await this._log.stored(KITCHEN_LAYOUTS_KEY, 'Print', this._prefs.setString(KITCHEN_LAYOUTS_KEY, JSON.stringify(map)));
-    this._log.record('info', 'Print', `Saved ticket settings for ${printer.name}`);
+    const stored = await this._log.stored(KITCHEN_LAYOUTS_KEY, 'Print', this._prefs.setString(KITCHEN_LAYOUTS_KEY, JSON.stringify(map)));
+    // A layout kept in memory only is lost at the next start: the log must not call it saved.
+    if (stored.ok) this._log.record('info', 'Print', `Saved ticket settings for ${printer.name}`);
   }
 
   reset(): void {

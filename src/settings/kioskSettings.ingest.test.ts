@@ -363,4 +363,24 @@ describe('scanNetwork', () => {
     expect(r.lines.slice(-2)).toEqual([`[D][Network] Scanning LAN for ${source} (mDNS + port ${port} sweep)`, last]);
     expect([r.settings.scanResults, r.settings.scanning]).toEqual([found, false]);
   });
+
+  it.each<[string, ('kp' | 'kd')[]]>([
+    ['the older first', ['kp', 'kd']],
+    ['the newer first', ['kd', 'kp']],
+  ])('shows the newest of two scans when %s ends, and scans on until it has', async (_, order) => {
+    const printer: LanDevice = { name: '10.0.0.5', address: '10.0.0.5', port: 9100, service: 'printer' };
+    const display: LanDevice = { name: 'KDS', address: '10.0.0.30', port: 8080, service: 'kds' };
+    const answers = new Map<string, (found: LanDevice[]) => void>();
+    const discoverForSource = (source: string) => new Promise<LanDevice[]>((resolve) => answers.set(source, resolve));
+    const r = await rig({ ports: { lanDiscovery: { discoverForSource } } });
+    // The kitchen printers' panel, then the kitchen displays' before its scan has ended.
+    const scans = [r.settings.scanNetwork('kp'), r.settings.scanNetwork('kd')];
+    const found = { kp: [printer], kd: [display] };
+    answers.get(order[0]!)!(found[order[0]!]);
+    await scans[order[0] === 'kp' ? 0 : 1];
+    expect(r.settings.scanning).toBe(order[0] === 'kp');
+    answers.get(order[1]!)!(found[order[1]!]);
+    await Promise.all(scans);
+    expect([r.settings.scanResults, r.settings.scanning]).toEqual([[display], false]);
+  });
 });

@@ -301,6 +301,17 @@ describe('KioskSettings kitchen-station layouts', () => {
       [6, 'default', 'Bar'],
     ]);
   });
+
+  it('calls a layout saved only once it is stored, and keeps it in memory when the store fails', async () => {
+    const prefs = new MemoryPreferenceStore();
+    prefs.backend.failWrites = 'disk full';
+    const s = settingsOn(prefs);
+    s.tables = { remote_printers: [{ id: 5, name: 'Grill' }] };
+    const layout = LabelPrintConfig.kitchenDefaults.copyWith({ fontScale: 'large' });
+    await s.saveRemoteConfig(s.remotes[0]!, layout);
+    expect(s.logs.map((l) => `${l.level}|${l.message}`)).toEqual(['error|could not store "kiosk_remote_print_config": disk full']);
+    expect(s.remotes[0]!.printConfig.fontScale).toBe('large');
+  });
 });
 
 describe('KioskSettings station log', () => {

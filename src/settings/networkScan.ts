@@ -8,6 +8,8 @@ export class NetworkScan {
   /** Devices found by the last scan. */
   results: readonly LanDevice[] = [];
   scanning = false;
+  /** Raised by every scan: one overtaken by a newer scan (another panel's) leaves the results and the flag to it. */
+  private _serial = 0;
 
   constructor(
     private readonly _core: SettingsCore,
@@ -23,6 +25,7 @@ export class NetworkScan {
     const port = defaultPort(source);
     log.record('debug', 'Network', `Scanning LAN for ${source} (mDNS + port ${port} sweep)`);
     const started = pairing.current;
+    const serial = ++this._serial;
     let found: LanDevice[] = [];
     try {
       found = await this._discovery.discoverForSource(source);
@@ -30,10 +33,11 @@ export class NetworkScan {
       log.record('warning', 'Network', reasonOf(error));
     }
     if (!pairing.holds(started)) return;
-    this.results = found;
-    this.scanning = false;
     if (found.length === 0) log.record('warning', 'Network', `No ${source} devices on the network (mDNS + :${port})`);
     else log.record('info', 'Network', `Found ${found.length} ${source} devices`);
+    if (serial !== this._serial) return;
+    this.results = found;
+    this.scanning = false;
     this._core.changed();
   }
 

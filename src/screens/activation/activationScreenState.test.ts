@@ -172,6 +172,22 @@ describe('activating with a typed code', () => {
     expect(client.lookups).toEqual([]);
   });
 
+  it('starts no second activation while one runs, whatever the field holds by then', async () => {
+    const client = new HeldClient('hold');
+    const { state, session, held } = await screen(client);
+    state.typeCode('12345-KSKD3M42');
+    const run = state.activateKiosk();
+    // The keyboard's done key and Enter stay live while the first one runs.
+    state.typeCode('67890-ABCDEFGH');
+    const second = state.activateKiosk();
+    await flush();
+    expect(client.codes).toEqual(['12345-KSKD3M42']);
+    client.release(good);
+    await Promise.all([run, second]);
+    expect(session).toMatchObject({ activated: true, activationCode: '12345-KSKD3M42' });
+    expect(held).toHaveLength(1);
+  });
+
   it('does not show as paired a pairing it could not store', async () => {
     const { state, session, held, prefs } = await screen();
     prefs.backend.failWrites = 'disk full';

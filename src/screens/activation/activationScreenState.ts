@@ -127,8 +127,13 @@ export class ActivationScreenState extends Observable {
     this._set(() => (this._shownVersion = version));
   }
 
-  /** Activates with the code in the field. */
+  /**
+   * Activates with the code in the field. One activation at a time: the
+   * field's done key and Enter stay live while one runs, and a second
+   * enrolment (maybe of a code typed meanwhile) must not race the first.
+   */
   async activateKiosk(): Promise<void> {
+    if (this._busy) return;
     const session = this.session;
     const code = normalizeInviteCode(this._code);
     if (!inviteCodePattern.test(code)) {
