@@ -3,8 +3,9 @@ import WebSocket from 'ws';
 import { CustomerDisplay } from '../../testkit/displays/customerDisplay';
 import type { TerminalScript } from '../../testkit/payments/customerDisplayTerminal';
 import { waitUntil } from '../../testkit/waitUntil';
+import { FakeClock } from '../platform/clock';
 import { answerBelongs, CustomerDisplayTerminal, isDisplayAnswer } from './customerDisplayCharge';
-import { duplexOpener } from './terminalSocket';
+import { duplexOpener, type OpenSocket, type SocketEvents } from './terminalSocket';
 
 const references = { ecr: '0115100000', short: '100000' };
 const open = duplexOpener((address) => new WebSocket(address));
@@ -129,6 +130,43 @@ describe('customer display connection failures', () => {
     display.mode = 'up';
     expect((await chargeAt('ws://127.0.0.1:1')).ok).toBe(false);
     expect((await chargeAt('not a socket address')).ok).toBe(false);
+  });
+});
+
+/**
+ * Connections as the device host's bridge gives them: a frame is taken while
+ * the connection is open and only fails later, so a connection that is going
+ * down still takes one. The test plays each connection's events.
+ */
+class BridgeSockets {
+  readonly made: { events: SocketEvents; frames: string[]; closed: boolean }[] = [];
+  readonly open: OpenSocket = (_url, events) => {
+    const socket = { events, frames: [] as string[], closed: false };
+    this.made.push(socket);
+    return {
+      send: (text) => !socket.closed && socket.frames.push(text) > 0,
+      close: () => void (socket.closed = true),
+    };
+  };
+}
+
+describe('customer display connection failures through the bridge', () => {
+  it.each<[string, boolean, string[][]]>([
+    ['before it opened, no cancel is sent', false, [[]]],
+    ['while the payment waited, the cancel goes on a fresh connection', true, [['processCardPayment'], ['cancelCardPayment']]],
+  ])('when the connection reports an error %s', async (_name, opened, frameTypes) => {
+    const sockets = new BridgeSockets();
+    const clock = new FakeClock();
+    const pending = new CustomerDisplayTerminal(sockets.open, { clock }).charge({ address, tenderName: 'x', amount: 1, references });
+    const first = sockets.made[0]!;
+    if (opened) first.events.open();
+    first.events.error('read ECONNRESET');
+    expect(await pending).toEqual({ ok: false, reason: 'read ECONNRESET' });
+    sockets.made[1]?.events.open();
+    expect(sockets.made.map((s) => s.frames.map((f) => (JSON.parse(f) as { type: string }).type))).toEqual(frameTypes);
+    expect(sockets.made.every((s) => s.closed)).toBe(true);
+    await clock.advance(600_000);
+    expect(clock.pending).toBe(0);
   });
 });
 
