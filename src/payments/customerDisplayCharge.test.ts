@@ -4,7 +4,7 @@ import { CustomerDisplay } from '../../testkit/displays/customerDisplay';
 import type { TerminalScript } from '../../testkit/payments/customerDisplayTerminal';
 import { waitUntil } from '../../testkit/waitUntil';
 import { FakeClock } from '../platform/clock';
-import { answerBelongs, CustomerDisplayTerminal, isDisplayAnswer } from './customerDisplayCharge';
+import { answerBelongs, CustomerDisplayTerminal, DISPLAY_ANSWER_TIMEOUT_MS, isDisplayAnswer } from './customerDisplayCharge';
 import { duplexOpener, type OpenSocket, type SocketEvents } from './terminalSocket';
 
 const references = { ecr: '0115100000', short: '100000' };
@@ -167,6 +167,33 @@ describe('customer display connection failures through the bridge', () => {
     expect(sockets.made.every((s) => s.closed)).toBe(true);
     await clock.advance(600_000);
     expect(clock.pending).toBe(0);
+  });
+});
+
+describe('a charge the display leaves without an answer', () => {
+  const decline = JSON.stringify({ type: 'cardTransaction', content: { ResultCode: '100001', ResultTxt: 'DECLINED' } });
+  it.each<[string, boolean, (socket: SocketEvents, clock: FakeClock) => unknown]>([
+    ['no answer comes in time', true, (s, clock) => (s.open(), clock.advance(DISPLAY_ANSWER_TIMEOUT_MS))],
+    ['the connection closes', true, (s) => (s.open(), s.close())],
+    ['the connection fails', true, (s) => (s.open(), s.error('read ECONNRESET'))],
+    ['the terminal declines', false, (s) => (s.open(), s.message(decline))],
+    ['the connection fails before the payment went', false, (s) => s.error('connect ECONNREFUSED')],
+  ])('when %s, the charge is logged for staff: %s', async (_name, logged, happen) => {
+    const sockets = new BridgeSockets();
+    const clock = new FakeClock();
+    const kept: string[] = [];
+    const terminal = new CustomerDisplayTerminal(sockets.open, {
+      clock,
+      log: (level, tag, message) => kept.push(`${level} ${tag} ${message}`),
+    });
+    const pending = terminal.charge({ address, tenderName: 'x', amount: 1, references });
+    await happen(sockets.made[0]!.events, clock);
+    expect((await pending).ok).toBe(false);
+    expect(kept).toEqual(
+      logged
+        ? [expect.stringMatching(/^warning Sale Customer display gave no answer for ECR reference 0115100000 \(.+\): check the terminal/)]
+        : [],
+    );
   });
 });
 

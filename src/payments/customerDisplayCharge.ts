@@ -189,7 +189,7 @@ class DisplayExchange {
       open: () => this._opened(),
       message: (text) => this._message(text),
       // A connection that reports an error is going down: a cancel sent on it may be taken and never leave.
-      error: (reason) => this._fail(reason, this._phase === 'waiting' ? 'apart' : 'none'),
+      error: (reason) => (this._phase === 'waiting' ? this._unanswered(reason, 'apart') : this._fail(reason, 'none')),
       close: () => this._closed(),
     });
   }
@@ -203,7 +203,10 @@ class DisplayExchange {
       this._fail('Could not send the payment to the customer display', 'here');
       return;
     }
-    this._timer = clock.setTimeout(() => this._fail(`Customer display did not answer within ${seconds(answerMs)} s`, 'here'), answerMs);
+    this._timer = clock.setTimeout(
+      () => this._unanswered(`Customer display did not answer within ${seconds(answerMs)} s`, 'here'),
+      answerMs,
+    );
   }
 
   private _message(text: string): void {
@@ -229,7 +232,22 @@ class DisplayExchange {
     }
     // Waiting on a closed connection could only end at the time-out: fail now
     // and try to stop the terminal over a fresh connection.
-    this._fail('Customer display closed the connection without answering', 'apart');
+    this._unanswered('Customer display closed the connection without answering', 'apart');
+  }
+
+  /**
+   * The payment went out and its answer will not come. The cancel may come
+   * too late, and an approval would find the connection gone: the log keeps
+   * the charge's reference, so staff can find a charge to reverse.
+   */
+  private _unanswered(reason: string, cancel: 'here' | 'apart'): void {
+    if (this._phase !== 'waiting') return;
+    this._context.log?.(
+      'warning',
+      'Sale',
+      `Customer display gave no answer for ECR reference ${this._charge.references.ecr} (${reason}): check the terminal for a charge to reverse`,
+    );
+    this._fail(reason, cancel);
   }
 
   /**
