@@ -3,8 +3,9 @@ import WebSocket from 'ws';
 import { CustomerDisplay } from '../../testkit/displays/customerDisplay';
 import type { TerminalScript } from '../../testkit/payments/customerDisplayTerminal';
 import { waitUntil } from '../../testkit/waitUntil';
-import { answerBelongs, CustomerDisplayTerminal, isDisplayAnswer } from './customerDisplayCharge';
-import { duplexOpener } from './terminalSocket';
+import { FakeClock } from '../platform/clock';
+import { answerBelongs, CustomerDisplayTerminal, DISPLAY_ANSWER_TIMEOUT_MS, isDisplayAnswer } from './customerDisplayCharge';
+import { duplexOpener, type OpenSocket, type SocketEvents } from './terminalSocket';
 
 const references = { ecr: '0115100000', short: '100000' };
 const open = duplexOpener((address) => new WebSocket(address));
@@ -129,6 +130,70 @@ describe('customer display connection failures', () => {
     display.mode = 'up';
     expect((await chargeAt('ws://127.0.0.1:1')).ok).toBe(false);
     expect((await chargeAt('not a socket address')).ok).toBe(false);
+  });
+});
+
+/**
+ * Connections as the device host's bridge gives them: a frame is taken while
+ * the connection is open and only fails later, so a connection that is going
+ * down still takes one. The test plays each connection's events.
+ */
+class BridgeSockets {
+  readonly made: { events: SocketEvents; frames: string[]; closed: boolean }[] = [];
+  readonly open: OpenSocket = (_url, events) => {
+    const socket = { events, frames: [] as string[], closed: false };
+    this.made.push(socket);
+    return {
+      send: (text) => !socket.closed && socket.frames.push(text) > 0,
+      close: () => void (socket.closed = true),
+    };
+  };
+}
+
+describe('customer display connection failures through the bridge', () => {
+  it.each<[string, boolean, string[][]]>([
+    ['before it opened, no cancel is sent', false, [[]]],
+    ['while the payment waited, the cancel goes on a fresh connection', true, [['processCardPayment'], ['cancelCardPayment']]],
+  ])('when the connection reports an error %s', async (_name, opened, frameTypes) => {
+    const sockets = new BridgeSockets();
+    const clock = new FakeClock();
+    const pending = new CustomerDisplayTerminal(sockets.open, { clock }).charge({ address, tenderName: 'x', amount: 1, references });
+    const first = sockets.made[0]!;
+    if (opened) first.events.open();
+    first.events.error('read ECONNRESET');
+    expect(await pending).toEqual({ ok: false, reason: 'read ECONNRESET' });
+    sockets.made[1]?.events.open();
+    expect(sockets.made.map((s) => s.frames.map((f) => (JSON.parse(f) as { type: string }).type))).toEqual(frameTypes);
+    expect(sockets.made.every((s) => s.closed)).toBe(true);
+    await clock.advance(600_000);
+    expect(clock.pending).toBe(0);
+  });
+});
+
+describe('a charge the display leaves without an answer', () => {
+  const decline = JSON.stringify({ type: 'cardTransaction', content: { ResultCode: '100001', ResultTxt: 'DECLINED' } });
+  it.each<[string, boolean, (socket: SocketEvents, clock: FakeClock) => unknown]>([
+    ['no answer comes in time', true, (s, clock) => (s.open(), clock.advance(DISPLAY_ANSWER_TIMEOUT_MS))],
+    ['the connection closes', true, (s) => (s.open(), s.close())],
+    ['the connection fails', true, (s) => (s.open(), s.error('read ECONNRESET'))],
+    ['the terminal declines', false, (s) => (s.open(), s.message(decline))],
+    ['the connection fails before the payment went', false, (s) => s.error('connect ECONNREFUSED')],
+  ])('when %s, the charge is logged for staff: %s', async (_name, logged, happen) => {
+    const sockets = new BridgeSockets();
+    const clock = new FakeClock();
+    const kept: string[] = [];
+    const terminal = new CustomerDisplayTerminal(sockets.open, {
+      clock,
+      log: (level, tag, message) => kept.push(`${level} ${tag} ${message}`),
+    });
+    const pending = terminal.charge({ address, tenderName: 'x', amount: 1, references });
+    await happen(sockets.made[0]!.events, clock);
+    expect((await pending).ok).toBe(false);
+    expect(kept).toEqual(
+      logged
+        ? [expect.stringMatching(/^warning Sale Customer display gave no answer for ECR reference 0115100000 \(.+\): check the terminal/)]
+        : [],
+    );
   });
 });
 

@@ -184,11 +184,12 @@ class DisplayExchange {
 
   start(): void {
     const { clock, openMs } = this._context;
-    this._timer = clock.setTimeout(() => this._fail(`Customer display did not connect within ${seconds(openMs)} s`, false), openMs);
+    this._timer = clock.setTimeout(() => this._fail(`Customer display did not connect within ${seconds(openMs)} s`, 'none'), openMs);
     this._socket = this._context.open(this._charge.address, {
       open: () => this._opened(),
       message: (text) => this._message(text),
-      error: (reason) => this._fail(reason, this._phase === 'waiting'),
+      // A connection that reports an error is going down: a cancel sent on it may be taken and never leave.
+      error: (reason) => (this._phase === 'waiting' ? this._unanswered(reason, 'apart') : this._fail(reason, 'none')),
       close: () => this._closed(),
     });
   }
@@ -199,10 +200,13 @@ class DisplayExchange {
     const { clock, answerMs } = this._context;
     clock.clearTimeout(this._timer);
     if (!this._socket?.send(displayPaymentFrame(this._charge.references, this._charge.amount))) {
-      this._fail('Could not send the payment to the customer display', true);
+      this._fail('Could not send the payment to the customer display', 'here');
       return;
     }
-    this._timer = clock.setTimeout(() => this._fail(`Customer display did not answer within ${seconds(answerMs)} s`, true), answerMs);
+    this._timer = clock.setTimeout(
+      () => this._unanswered(`Customer display did not answer within ${seconds(answerMs)} s`, 'here'),
+      answerMs,
+    );
   }
 
   private _message(text: string): void {
@@ -223,21 +227,39 @@ class DisplayExchange {
   private _closed(): void {
     if (this._phase === 'done') return;
     if (this._phase === 'opening') {
-      this._fail('Customer display closed the connection', false);
+      this._fail('Customer display closed the connection', 'none');
       return;
     }
     // Waiting on a closed connection could only end at the time-out: fail now
     // and try to stop the terminal over a fresh connection.
-    this._finish(fail('Customer display closed the connection without answering'));
-    this._context.cancelApart(this._charge.address);
+    this._unanswered('Customer display closed the connection without answering', 'apart');
   }
 
-  private _fail(reason: string, cancel: boolean): void {
+  /**
+   * The payment went out and its answer will not come. The cancel may come
+   * too late, and an approval would find the connection gone: the log keeps
+   * the charge's reference, so staff can find a charge to reverse.
+   */
+  private _unanswered(reason: string, cancel: 'here' | 'apart'): void {
+    if (this._phase !== 'waiting') return;
+    this._context.log?.(
+      'warning',
+      'Sale',
+      `Customer display gave no answer for ECR reference ${this._charge.references.ecr} (${reason}): check the terminal for a charge to reverse`,
+    );
+    this._fail(reason, cancel);
+  }
+
+  /**
+   * Ends the charge failed. The terminal may still be waiting for the card:
+   * "here" stops it on this connection (a fresh one when this one cannot
+   * send), "apart" on a fresh one at once.
+   */
+  private _fail(reason: string, cancel: 'none' | 'here' | 'apart'): void {
     if (this._phase === 'done') return;
-    // The terminal may still be waiting for the card: stop it, over a fresh connection when this one cannot send.
-    const cancelLater = cancel && !this._socket?.send(DISPLAY_CANCEL_FRAME);
+    const apart = cancel === 'apart' || (cancel === 'here' && !this._socket?.send(DISPLAY_CANCEL_FRAME));
     this._finish(fail(reason));
-    if (cancelLater) this._context.cancelApart(this._charge.address);
+    if (apart) this._context.cancelApart(this._charge.address);
   }
 
   private _finish(result: Result<CapturedTender>): void {
