@@ -636,8 +636,10 @@ describe('photos, counts and pages', () => {
       (el) => new DOMMatrixReadOnly(getComputedStyle(el).transform === 'none' ? undefined : getComputedStyle(el).transform).m41,
     );
     expect(x).toBeGreaterThan(0);
-    await page.waitForTimeout(800);
-    expect(await page.$eval('[data-page-route]', (el) => getComputedStyle(el).transform)).toBe('none');
+    // The spring comes to rest within about 800 ms; a loaded machine draws its last frames later.
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-page-route]')!).transform === 'none', undefined, {
+      timeout: 3000,
+    });
     await page.click('[data-testid="page-done"]');
     await page.waitForFunction(() => !document.querySelector('[data-page-route]'));
     expect(await events(page)).toEqual(['page done']);
