@@ -7,6 +7,7 @@ import { jobDue, PrintQueue } from '../printQueue';
 import { PrintHub } from '../../../testkit/printHub/printHub';
 import { escPosPayload } from '../printPayload';
 import { finishHub, hubRoute, type HubStep } from './hubDelivery';
+import { applyHubStatus } from './hubStatus';
 import type { HubHttp } from './hubProtocol';
 import { hubToken } from './hubToken';
 
@@ -302,6 +303,37 @@ describe('polling an accepted job', () => {
     expect(out.requests.map((r) => [r.method, r.url])).toEqual([['GET', 'http://127.0.0.1:8765/api/v1/print/status?key=7%3A3%3A4']]);
     if (expected === 'removed') expect(out.left).toEqual([]);
     else expect(out.left).toMatchObject([{ ...expected, hubAccepted: true }]);
+  });
+});
+
+describe('a status the alert socket pushes while the request runs', () => {
+  it.each<[string, Partial<PrintJob>, string, Reply, { status: string; message: string; tries: number } | 'removed']>([
+    ['a failure, then the post accepted', {}, 'FAILED', json(202, { ok: true }), { status: 'failed', message: 'hub_failed', tries: 0 }],
+    [
+      'a failure, then the poll still queued',
+      { hubAccepted: true, message: 'hub_accepted', tries: 2 },
+      'error',
+      json(200, { status: 'queued' }),
+      { status: 'failed', message: 'hub_failed', tries: 2 },
+    ],
+    ['a failure, then the post printed', {}, 'failed', json(200, { ok: true, status: 'printed' }), 'removed'],
+    ['printing, then the post accepted', {}, 'printing', json(202, { ok: true }), { status: 'pending', message: 'hub_accepted', tries: 0 }],
+  ])('%s', async (_name, fields, pushed, reply, expected) => {
+    const clock = new FakeClock();
+    const queue = new PrintQueue(clock);
+    queue.jobs = [jobOf(fields)];
+    const answer = scripted([reply]);
+    const http: HubHttp = async (request) => {
+      applyHubStatus(queue, `${LOCATION}:${TERMINAL}:4`, pushed, clock.now(), { locationId: LOCATION, terminalId: TERMINAL });
+      return answer(request);
+    };
+    const result = await stepFor(queue, clock, http, [])();
+    if (expected === 'removed') {
+      expect(queue.jobs).toEqual([]);
+      return;
+    }
+    expect(queue.jobs).toMatchObject([{ ...expected, hubAccepted: true }]);
+    expect(result).toBe(queue.jobs[0]);
   });
 });
 
