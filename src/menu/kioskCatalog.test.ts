@@ -345,6 +345,22 @@ describe('a sync overtaken by unlinking or re-pairing', () => {
     expect(office.requestsTo(paths.validation)).toHaveLength(0);
   });
 
+  it('goes on syncing the new pairing after a sync of the old one was overtaken', async () => {
+    const held = heldDownload();
+    const r = await rig(held.options);
+    const sync = r.catalog.syncNow(r.session, true);
+    await waitUntil(() => office.requestsTo(paths.initData).length === 1, 'the download to be asked');
+    const { terminalId, locationId } = office.sample;
+    r.catalog.hold(r.session, { terminals: [{ _id: terminalId, id_location: locationId, kiosk: true }] });
+    expect(r.catalog.syncing).toBe(false);
+    held.release();
+    expect(await sync).toBe(false);
+    expect(r.catalog.syncing).toBe(false);
+    await nextTick(r);
+    expect(office.requestsTo(paths.dataUpdate)).toHaveLength(1);
+    expect(syncLines(r)).not.toContain('[D][Sync] Sync already running');
+  });
+
   it('forgets the tables and the menu and stops the timer', async () => {
     const r = await rig();
     await r.catalog.boot(r.session);

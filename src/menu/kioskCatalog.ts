@@ -110,6 +110,8 @@ export class KioskCatalog extends Observable {
   /** Takes the tables of the station download that paired the station. */
   hold(session: KioskSession, tables: Tables): void {
     this._generation++;
+    // A sync of the old pairing still in flight no longer clears the flag.
+    this.syncing = false;
     this.tables = tables;
     this.since = catalogStamp(this._clock.now());
     this._handOver(session, tables, true);
