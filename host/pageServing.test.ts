@@ -187,4 +187,25 @@ describe("the page's security policy", () => {
     bridge.close();
     expect(policyOf((await fetch(host.url)).headers).get('img-src')).not.toContain('https://cdn.fondalaesquina.example');
   });
+
+  it('keeps out image hosts the policy would read as a wildcard, a new directive or a keyword', async () => {
+    const bridge = await pageBridge(host);
+    const reported = await bridge.call('host.imageOrigins', {
+      addresses: [
+        'https://*/any.png',
+        'https://*.cdn.example/a.png',
+        'https://x;script-src/b.png',
+        "https://'unsafe-eval'/c.png",
+        'https://a,b.example/d.png',
+        'https://[::1]:8443/e.png',
+        'https://Fotos.Example.com/f.png',
+      ],
+    });
+    bridge.close();
+    expect(reported.ok && reported.value.origins).toEqual(['https://[::1]:8443', 'https://fotos.example.com']);
+    const policy = policyOf((await fetch(host.url)).headers);
+    expect([...policy.keys()].filter((name) => name === 'script-src')).toHaveLength(1);
+    expect(policy.get('connect-src')?.filter((source) => /[*;',]/.test(source.replace(/^'self'$/, '')))).toEqual([]);
+    expect(policy.get('img-src')).toEqual(expect.arrayContaining(['https://[::1]:8443', 'https://fotos.example.com']));
+  });
 });
