@@ -31,6 +31,11 @@ async function run(start: Omit<StartMessage, 'type'> | null): Promise<void> {
     await tell({ type: 'fatal', line });
     process.exit(2);
   }
+  // The supervisor went away while the host started, before the handler below was there to hear it.
+  if (start && !process.connected) {
+    await host.close();
+    process.exit(0);
+  }
   if (start?.first ?? true) for (const problem of host.config.problems) console.warn(`[host] configuration: ${problem}`);
   if (!process.send) console.log(`[host] kiosk page: ${host.url}`);
   await tell({ type: 'ready', port: host.port, url: host.url });

@@ -70,6 +70,13 @@ export function imageOriginsOf(addresses: readonly string[]): string[] {
   return [...out].sort().slice(0, MAX_IMAGE_ORIGINS);
 }
 
+/**
+ * A host name or an IPv6 address: the URL parser lets "*", ";", "'" and ","
+ * through in a host, which the page's policy would read as a wildcard, the
+ * end of its directive or a keyword.
+ */
+const PLAIN_HOST = /^(?:[a-z0-9_.-]+|\[[0-9a-f:.]+\])$/;
+
 function imageOrigin(address: string): string | undefined {
   if (address.length > 2048) return undefined;
   let url: URL;
@@ -78,7 +85,7 @@ function imageOrigin(address: string): string | undefined {
   } catch {
     return undefined;
   }
-  if (url.username || url.password) return undefined;
+  if (url.username || url.password || !PLAIN_HOST.test(url.hostname)) return undefined;
   if (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname))) return url.origin;
   return undefined;
 }

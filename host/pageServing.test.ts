@@ -2,6 +2,7 @@ import { mkdir, mkdtemp, symlink, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageBridge } from './bridgeTestClient';
 import { loadConfig } from './config';
@@ -10,6 +11,7 @@ import { startHost, type RunningHost } from './host';
 let host: RunningHost;
 let dataDir: string;
 let appDir: string;
+const menuScript = Buffer.from('console.log("menu")');
 
 async function hostOn(data: string): Promise<RunningHost> {
   const config = loadConfig({
@@ -40,6 +42,11 @@ beforeAll(async () => {
   await symlink(join(root, 'private', 'secrets.json'), join(built, 'leak.json'));
   await symlink(join(root, 'private'), join(built, 'private'));
   await symlink(join(built, 'assets', 'app.js'), join(built, 'app-link.js'));
+  // Compressed copies of a script: one a link out of the folder, one a link that stays inside.
+  await writeFile(join(built, 'assets', 'menu.js'), menuScript);
+  await writeFile(join(built, 'assets', 'menu.gz.copy'), gzipSync(menuScript));
+  await symlink(join(root, 'private', 'secrets.json'), join(built, 'assets', 'menu.js.br'));
+  await symlink(join(built, 'assets', 'menu.gz.copy'), join(built, 'assets', 'menu.js.gz'));
   // The page folder itself reached through a link, as a deployment may do.
   appDir = join(root, 'current');
   await symlink(built, appDir);
@@ -71,6 +78,26 @@ describe('the served page folder', () => {
     const res = await fetch(`${host.url.slice(0, -1)}${path}`);
     expect(res.status).toBe(status);
     if (status !== 200) expect(await res.text()).not.toContain('password');
+  });
+});
+
+describe('the compressed copies of the served page folder', () => {
+  it.each([
+    ['br, gzip', 'the gzip copy that links inside', 'gzip'],
+    ['br', 'the script as it is', undefined],
+  ])('with Accept-Encoding %j, passes over the br copy that links out of the folder and sends %s', async (accept, _sent, encoding) => {
+    const reply = await new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
+      request({ host: '127.0.0.1', port: host.port, path: '/assets/menu.js', headers: { 'Accept-Encoding': accept } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }));
+      })
+        .on('error', reject)
+        .end();
+    });
+    expect(reply.encoding).toBe(encoding);
+    expect(reply.body.toString()).not.toContain('password');
+    expect((encoding === 'gzip' ? gunzipSync(reply.body) : reply.body).equals(menuScript)).toBe(true);
   });
 });
 
@@ -159,5 +186,26 @@ describe("the page's security policy", () => {
     expect(await bridge.call('host.imageOrigins', { addresses: [] })).toEqual({ ok: true, value: { origins: [], changed: true } });
     bridge.close();
     expect(policyOf((await fetch(host.url)).headers).get('img-src')).not.toContain('https://cdn.fondalaesquina.example');
+  });
+
+  it('keeps out image hosts the policy would read as a wildcard, a new directive or a keyword', async () => {
+    const bridge = await pageBridge(host);
+    const reported = await bridge.call('host.imageOrigins', {
+      addresses: [
+        'https://*/any.png',
+        'https://*.cdn.example/a.png',
+        'https://x;script-src/b.png',
+        "https://'unsafe-eval'/c.png",
+        'https://a,b.example/d.png',
+        'https://[::1]:8443/e.png',
+        'https://Fotos.Example.com/f.png',
+      ],
+    });
+    bridge.close();
+    expect(reported.ok && reported.value.origins).toEqual(['https://[::1]:8443', 'https://fotos.example.com']);
+    const policy = policyOf((await fetch(host.url)).headers);
+    expect([...policy.keys()].filter((name) => name === 'script-src')).toHaveLength(1);
+    expect(policy.get('connect-src')?.filter((source) => /[*;',]/.test(source.replace(/^'self'$/, '')))).toEqual([]);
+    expect(policy.get('img-src')).toEqual(expect.arrayContaining(['https://[::1]:8443', 'https://fotos.example.com']));
   });
 });

@@ -200,7 +200,7 @@ async function serveFile(req: IncomingMessage, res: ServerResponse, host: string
       return;
     }
     headers['Cache-Control'] = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-    const compressed = await compressedSibling(file, req.headers['accept-encoding']);
+    const compressed = await compressedSibling(file, req.headers['accept-encoding'], page.realAppDir);
     if (compressed.varies) headers['Vary'] = 'Accept-Encoding';
     if (compressed.encoding) headers['Content-Encoding'] = compressed.encoding;
     const body = await readFile(compressed.path);
@@ -236,16 +236,18 @@ interface Sibling {
   readonly varies: boolean;
 }
 
-/** The build's compressed copy of a file that the browser accepts, else the file itself. */
-async function compressedSibling(file: string, acceptHeader: string | string[] | undefined): Promise<Sibling> {
+/**
+ * The build's compressed copy of a file that the browser accepts, else the
+ * file itself. A copy that is a link leading out of the folder is not there.
+ */
+async function compressedSibling(file: string, acceptHeader: string | string[] | undefined, realAppDir: string): Promise<Sibling> {
   const accepted = acceptedEncodings(Array.isArray(acceptHeader) ? acceptHeader.join(',') : (acceptHeader ?? ''));
   let varies = false;
   for (const { encoding, suffix } of PRECOMPRESSED) {
     const candidate = file + suffix;
-    const exists = await stat(candidate).then(
-      (info) => info.isFile(),
-      () => false,
-    );
+    const exists = await realpath(candidate)
+      .then(async (real) => inside(realAppDir, real) && (await stat(real)).isFile())
+      .catch(() => false);
     if (!exists) continue;
     varies = true;
     if (accepted(encoding)) return { path: candidate, encoding, varies };

@@ -1,5 +1,5 @@
-import { spawn } from 'node:child_process';
-import { chmod, mkdtemp, writeFile } from 'node:fs/promises';
+import { execFileSync, fork, spawn } from 'node:child_process';
+import { chmod, mkdir, mkdtemp, open, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -83,5 +83,29 @@ describe('a start that cannot go on', () => {
     );
     expect(ended.stderr + ended.stdout).not.toMatch(/^\s+at /m);
     expect(ended.stdout).not.toContain('window closed');
+  });
+});
+
+describe('a host process', () => {
+  it('ends when its supervisor goes while it starts, rather than serving on alone', async () => {
+    // Preferences that are a pipe hold the start in its first read until this test writes them.
+    const data = join(dir, 'alone');
+    await mkdir(data);
+    execFileSync('mkfifo', [join(data, 'prefs.json')]);
+    const child = fork('host/hostProcess.ts', [], {
+      execArgv: ['--import', 'tsx'],
+      env: { ...process.env, KIOSK_CONFIG: join(dir, 'none.json'), KIOSK_SECRETS: join(dir, 'none.json'), KIOSK_DATA_DIR: data },
+      stdio: 'ignore',
+    });
+    const ended = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    child.send({ type: 'start', key: 'launch-key', port: 0, first: true });
+    const prefs = await open(join(data, 'prefs.json'), 'w');
+    child.disconnect();
+    await prefs.writeFile('{}');
+    await prefs.close();
+    const code = await ended;
+    clearTimeout(timer);
+    expect(code).toBe(0);
   });
 });
