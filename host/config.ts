@@ -279,7 +279,7 @@ function checkOrigin(raw: string, key: string, socket: boolean, problems: string
 }
 
 /**
- * The invoicing values the Parts leave to the deployment: the CUFE lookup
+ * The invoicing values each deployment sets: the CUFE lookup
  * page printed on every invoice receipt (an https address) and the
  * provider's public key for the native library (Base64). Both are required
  * on a Panama station; a missing or malformed one is named and left empty.
