@@ -46,7 +46,11 @@ export function parseLocalDateTime(text: string): number | undefined {
   return finiteOrNone(utc - sign * offsetMin * 60_000);
 }
 
+/** A Date holds times up to 8.64e15 ms either side of 1970. */
+const MAX_DATE_MS = 8.64e15;
+
 /** Six-digit years reach past what a Date holds: such a reading is no time at all (NaN, or a time no Date can write). */
 function finiteOrNone(ms: number): number | undefined {
-  return Number.isNaN(new Date(ms).getTime()) ? undefined : ms;
+  // Compared, not made into a Date: stored queues read thousands of times at start. NaN fails the comparison too.
+  return Math.abs(ms) <= MAX_DATE_MS ? ms : undefined;
 }
