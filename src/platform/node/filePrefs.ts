@@ -45,7 +45,7 @@ export class FilePrefBackend implements PrefBackend {
     }
     const read = parseSnapshot(text);
     if (read === undefined) {
-      const aside = `${this.path}.corrupt-${Date.now()}`;
+      const aside = this._asidePath();
       try {
         await rename(this.path, aside);
         this._log(`preferences file was unreadable; kept aside as ${aside}; starting empty`);
@@ -64,7 +64,7 @@ export class FilePrefBackend implements PrefBackend {
 
   /** A copy of the file as it was, before the next write leaves out the values it could not read. */
   private async _keepCopy(unknown: readonly string[]): Promise<void> {
-    const aside = `${this.path}.corrupt-${Date.now()}`;
+    const aside = this._asidePath();
     const keys = unknown.map((key) => JSON.stringify(key)).join(', ');
     try {
       await copyFile(this.path, aside);
@@ -72,6 +72,11 @@ export class FilePrefBackend implements PrefBackend {
     } catch (error) {
       this._log(`preferences file held values of an unknown shape (${keys}) and could not be copied aside: ${reasonOf(error)}`);
     }
+  }
+
+  /** Where a file that was not read whole is kept for inspection. */
+  private _asidePath(): string {
+    return `${this.path}.corrupt-${Date.now()}`;
   }
 
   /** The durable values as last written. */
