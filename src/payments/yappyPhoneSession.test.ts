@@ -189,6 +189,45 @@ describe('Yappy phone payment', () => {
     expect(clock.pending).toBe(0);
   });
 
+  describe('a late status answer of an earlier request', () => {
+    /** Answers each poll when the test says so; creates O1, then O2. */
+    class SlowPhone implements YappyPhoneCalls {
+      readonly polls: { orderId: string; answer: (status: Result<YappyStatusData>) => void }[] = [];
+      private _creates = 0;
+      async createPhone(): Promise<Result<YappyCreateData>> {
+        this._creates++;
+        return ok({ attemptId: `A${this._creates}`, orderId: `O${this._creates}` });
+      }
+      phoneStatus(orderId: string): Promise<Result<YappyStatusData>> {
+        return new Promise((answer) => this.polls.push({ orderId, answer }));
+      }
+    }
+
+    it.each<[string, Result<YappyStatusData>]>([
+      ['a refusal', status('R')],
+      ['a payment', status('E')],
+      ['no time left', pending(0)],
+    ])('%s leaves the request now waited for alone', async (_name, late) => {
+      const api = new SlowPhone();
+      const { s, clock, logs } = session(api);
+      typeAll(s, '61234567');
+      await s.accept();
+      const first = api.polls[0]!;
+      await clock.advance(2_000);
+      api.polls[1]!.answer(status('R'));
+      await clock.advance(0);
+      expect(s.state.phase).toBe('entry');
+      await s.accept();
+      expect(api.polls.at(-1)!.orderId).toBe('O2');
+      first.answer(late);
+      await clock.advance(0);
+      expect(s.state).toMatchObject({ phase: 'waiting', polling: true, reference: 'A2' });
+      api.polls.at(-1)!.answer(status('E'));
+      expect(await s.finished).toBe('A2');
+      expect(logs).toEqual([]);
+    });
+  });
+
   it('has no way back while a request is being created or waited for', async () => {
     const api = new ScriptedPhone();
     const { s } = session(api);

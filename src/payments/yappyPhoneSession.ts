@@ -158,7 +158,8 @@ export class YappyPhoneSession extends Observable {
   private async _poll(orderId: string): Promise<void> {
     if (!this._state.polling || !this._shown) return;
     const answer = await this._api.phoneStatus(orderId);
-    if (!this._state.polling || !this._shown || !answer.ok) return;
+    // A late answer about an earlier request must not end or pay the one now waited for.
+    if (!this._state.polling || !this._shown || orderId !== this._watched || !answer.ok) return;
     const status = answer.value;
     if (status.isPaid) return this._showPaid(this._state.reference || orderId);
     if (status.isTerminalFail) {
