@@ -189,6 +189,24 @@ describe('Yappy phone payment', () => {
     expect(clock.pending).toBe(0);
   });
 
+  it.each<[string, Result<YappyCreateData>, string[]]>([
+    ['a request made', ok({ attemptId: 'A1', orderId: 'O1' }), ['O1 left open (the page closed)']],
+    ['an attempt id only', ok({ attemptId: 'A1', orderId: '' }), ['A1 left open (the page closed)']],
+    ['no request', fail('Could not start Yappy'), []],
+  ])('logs %s once the page has gone while it was being created', async (_name, created, logged) => {
+    const api = new ScriptedPhone();
+    api.created = created;
+    const { s, clock, logs } = session(api);
+    typeAll(s, '61234567');
+    const accepting = s.accept();
+    s.dispose();
+    await accepting;
+    await clock.advance(10_000);
+    expect(logs).toEqual(logged.map((text) => expect.stringContaining(text)));
+    expect(api.polled).toEqual([]);
+    expect(clock.pending).toBe(0);
+  });
+
   describe('a late status answer of an earlier request', () => {
     /** Answers each poll when the test says so; creates O1, then O2. */
     class SlowPhone implements YappyPhoneCalls {

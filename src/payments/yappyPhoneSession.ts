@@ -116,8 +116,16 @@ export class YappyPhoneSession extends Observable {
       amount: o.amount,
       subtotal: o.subtotal,
     });
-    if (!this._shown) return;
-    if (created.ok && (created.value.attemptId !== '' || created.value.orderId !== '')) {
+    const made = created.ok && (created.value.attemptId !== '' || created.value.orderId !== '');
+    if (!this._shown) {
+      // The guest's phone has the request although nobody waits for it any more.
+      if (made) {
+        this._watched = created.value.orderId || created.value.attemptId;
+        this._leaveBehind('the page closed');
+      }
+      return;
+    }
+    if (made) {
       const reference = created.value.attemptId || created.value.orderId;
       this._set({ reference, busy: false, phase: 'waiting' });
       this._watch(created.value.orderId || reference);
