@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FeLicenseHost } from '../../testkit/invoicing/feLicenseHost';
 import { hostInvoicing, sampleFeCredentials, sampleInvoicingTables, type HostInvoicing } from '../../testkit/invoicing/sampleInvoicing';
 import { FakeClock } from '../platform/clock';
@@ -382,5 +382,23 @@ describe('native log lines', () => {
     host.library.log(event);
     await Promise.resolve();
     expect(lines[0]).toBe(recorded);
+  });
+
+  it('lets go of a stream that opens only after the controller stopped', async () => {
+    fe.dispose();
+    let open = () => {};
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    const follow = host.desk.nativeLogs.bind(host.desk);
+    vi.spyOn(host.desk, 'nativeLogs').mockImplementation(async (handlers) => {
+      await opened;
+      return follow(handlers);
+    });
+    await controller();
+    fe.dispose();
+    open();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    lines.length = 0;
+    host.library.log({ level: 'e', message: 'boom' });
+    expect(lines).toEqual([]);
   });
 });
