@@ -357,6 +357,21 @@ describe('holding an upload', () => {
       'warning PrintQR: skip — no qrFE on doc=57 — SDK sin CUFE',
     ]);
   });
+
+  it('takes no CUFE or QR that is not a text from the library', async () => {
+    await configure();
+    host.library.answerOnce('tesvoraFE', { ok: true, value: { cufe: { id: 'FE-1' }, qr: ['https://q'] } });
+    host.library.answerOnce('tesvoraFE', { ok: false, code: 'DUP', message: 'Documento duplicado', details: { cufe: true } });
+    const record = panamaRecord();
+    await fe.authorizeSale(record);
+    expect(await fe.prepareUpload(record)).toBe(FE_PENDING);
+    expect(record['json']).not.toHaveProperty('cufeFE');
+    expect(own().filter((l) => l.startsWith('warning'))).toEqual([
+      'warning sale 57 waiting — Documento duplicado',
+      'warning sdk duplicate without CUFE doc=57: Documento duplicado',
+      'warning PrintQR: skip — no qrFE on doc=57 — SDK sin CUFE',
+    ]);
+  });
 });
 
 describe('native log lines', () => {
