@@ -6,7 +6,7 @@ import type { PanamaFe } from './panamaFe';
 import { isAlreadyAtProviderText } from './panamaFeErrors';
 import { nativeFailureText } from './panamaFeNative';
 import { buildOfflinePayload, feAnswerText, feText, saleCufe, saleLooksPanama, stampFeFields } from './panamaFeOfflinePayload';
-import { FE_NOT_CONFIGURED } from './panamaFeOnlineClient';
+import { FE_BAD_ANSWER, FE_NOT_CONFIGURED } from './panamaFeOnlineClient';
 import { buildFacturaFacilBody } from './panamaFeOnlinePayload';
 import { PanamaFeSyncJob } from './panamaFeState';
 import { emitPending } from './panamaFeCycle';
@@ -64,8 +64,17 @@ export async function sendOnline(t: FeTools, fe: PanamaFe, sale: Row): Promise<F
   if (!r.ok) return FeDocument.failed(r.reason);
   logHostLines(fe, r.value.lines);
   const verdict = r.value.verdict;
-  if (verdict.kind !== 'authorized') return FeDocument.failed(verdict.reason);
-  return FeDocument.authorized(verdict);
+  if (verdict.kind !== 'authorized') return FeDocument.failed(feAnswerText(verdict.reason));
+  // The host's answer crossed a process boundary: an authorization counts only with a CUFE in it.
+  const cufe = feAnswerText(verdict.cufe).trim();
+  if (cufe === '') return FeDocument.failed(FE_BAD_ANSWER);
+  return FeDocument.authorized({
+    cufe,
+    qr: feAnswerText(verdict.qr).trim(),
+    authorization: feAnswerText(verdict.authorization).trim(),
+    receptionDate: feAnswerText(verdict.receptionDate).trim(),
+    message: feAnswerText(verdict.message),
+  });
 }
 
 /**
