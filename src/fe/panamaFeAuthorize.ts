@@ -5,8 +5,8 @@ import { FE_PENDING } from './invoicingPort';
 import type { PanamaFe } from './panamaFe';
 import { isAlreadyAtProviderText } from './panamaFeErrors';
 import { nativeFailureText } from './panamaFeNative';
-import { buildOfflinePayload, feText, saleCufe, saleLooksPanama, stampFeFields } from './panamaFeOfflinePayload';
-import { FE_NOT_CONFIGURED } from './panamaFeOnlineClient';
+import { buildOfflinePayload, feAnswerText, feText, saleCufe, saleLooksPanama, stampFeFields } from './panamaFeOfflinePayload';
+import { FE_BAD_ANSWER, FE_NOT_CONFIGURED } from './panamaFeOnlineClient';
 import { buildFacturaFacilBody } from './panamaFeOnlinePayload';
 import { PanamaFeSyncJob } from './panamaFeState';
 import { emitPending } from './panamaFeCycle';
@@ -33,16 +33,16 @@ export async function sendOffline(t: FeTools, fe: PanamaFe, sale: Row): Promise<
   if (outcome.kind === 'reply') {
     const reply = outcome.value;
     if (!isRow(reply)) return FeDocument.failed(SDK_BAD_REPLY);
-    const cufe = feText(reply['cufe']).trim();
-    const qr = feText(reply['qr']).trim();
+    const cufe = feAnswerText(reply['cufe']).trim();
+    const qr = feAnswerText(reply['qr']).trim();
     return cufe === '' || qr === '' ? FeDocument.failed(SDK_NO_CUFE) : FeDocument.authorized({ cufe, qr });
   }
   if (outcome.kind === 'platform' && isAlreadyAtProviderText(outcome.message)) {
     const details = isRow(outcome.details) ? outcome.details : {};
-    const cufe = feText(details['cufe']).trim();
+    const cufe = feAnswerText(details['cufe']).trim();
     if (cufe !== '') {
       fe.log('info', `sdk duplicate with CUFE doc=${invoice}`);
-      return FeDocument.authorized({ cufe, qr: feText(details['qr']).trim(), message: outcome.message });
+      return FeDocument.authorized({ cufe, qr: feAnswerText(details['qr']).trim(), message: outcome.message });
     }
     fe.log('warning', `sdk duplicate without CUFE doc=${invoice}: ${outcome.message}`);
   }
@@ -64,8 +64,17 @@ export async function sendOnline(t: FeTools, fe: PanamaFe, sale: Row): Promise<F
   if (!r.ok) return FeDocument.failed(r.reason);
   logHostLines(fe, r.value.lines);
   const verdict = r.value.verdict;
-  if (verdict.kind !== 'authorized') return FeDocument.failed(verdict.reason);
-  return FeDocument.authorized(verdict);
+  if (verdict.kind !== 'authorized') return FeDocument.failed(feAnswerText(verdict.reason));
+  // The host's answer crossed a process boundary: an authorization counts only with a CUFE in it.
+  const cufe = feAnswerText(verdict.cufe).trim();
+  if (cufe === '') return FeDocument.failed(FE_BAD_ANSWER);
+  return FeDocument.authorized({
+    cufe,
+    qr: feAnswerText(verdict.qr).trim(),
+    authorization: feAnswerText(verdict.authorization).trim(),
+    receptionDate: feAnswerText(verdict.receptionDate).trim(),
+    message: feAnswerText(verdict.message),
+  });
 }
 
 /**

@@ -57,16 +57,20 @@ export async function setInternalLogs(t: FeTools, fe: PanamaFe, value: boolean):
 export class FeNativeLogs {
   private _subscription: FeLogSubscription | null = null;
   private _binding = false;
+  /** Cleared by `close`: a stream that opens after it is closed at once rather than left following. */
+  private _wanted = false;
 
   bind(t: FeTools, fe: PanamaFe): void {
+    this._wanted = true;
     if (this._subscription || this._binding) return;
     this._binding = true;
     void t.channel
       .nativeLogs({ event: (event) => ingestNativeLog(fe, event), end: () => {} })
       .then((r) => {
         this._binding = false;
-        if (r.ok) this._subscription = r.value;
-        else fe.log('debug', `FE native logs unavailable: ${r.reason}`);
+        if (!r.ok) fe.log('debug', `FE native logs unavailable: ${r.reason}`);
+        else if (this._wanted) this._subscription = r.value;
+        else r.value.close();
       })
       .catch((error: unknown) => {
         this._binding = false;
@@ -75,6 +79,7 @@ export class FeNativeLogs {
   }
 
   close(): void {
+    this._wanted = false;
     this._subscription?.close();
     this._subscription = null;
   }

@@ -17,6 +17,16 @@ export function feText(value: unknown, fallback = ''): string {
   return value === null || value === undefined ? fallback : textOf(value);
 }
 
+/**
+ * A field of a provider or library answer read as text: a text, or a finite
+ * number written out; anything else (a map, a list, a flag) gives "", so a
+ * wrongly typed CUFE or QR never reads as one ("{}", "true").
+ */
+export function feAnswerText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
 const DECIMAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** A value's text form read as a decimal number; missing, empty or unreadable gives `fallback`. */

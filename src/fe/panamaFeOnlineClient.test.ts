@@ -225,6 +225,8 @@ describe('online client without a network', () => {
     ['a provider fault', 200, '{"codigo":"503","mensaje":"En mantenimiento"}', {}, 'pending', 'En mantenimiento'],
     ['no "cufe": the sale keeps its own', 200, '{"codigo":"200","qr":"Q1"}', { pa_fe_cufe: 'OWN' }, 'authorized', ''],
     ['accepted without a QR', 200, '{"codigo":"200","cufe":"C1","mensaje":"sin qr"}', {}, 'pending', 'sin qr'],
+    ['a CUFE and QR that are no texts', 200, '{"codigo":"200","cufe":{},"qr":["Q1"],"mensaje":"ok"}', {}, 'pending', 'ok'],
+    ['a CUFE given as a flag', 200, '{"codigo":"200","cufe":true,"qr":"Q1","mensaje":"ok"}', { pa_fe_cufe: 'OWN' }, 'pending', 'ok'],
     [
       'a duplicate with its CUFE and no QR',
       200,
@@ -233,6 +235,7 @@ describe('online client without a network', () => {
       'authorized',
       'Documento duplicado',
     ],
+    ['a duplicate whose CUFE is a map', 200, '{"mensaje":"Documento duplicado","cufe":{"v":"C1"}}', {}, 'pending', 'Documento duplicado'],
     [
       'a duplicate without CUFE',
       200,

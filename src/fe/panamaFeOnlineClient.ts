@@ -7,7 +7,7 @@ import type { Row, Tables } from '../tables/readers';
 import { FeDocument } from './feDocument';
 import { feEndpointProblem, feHost } from './panamaFeEndpoint';
 import { isAlreadyAtProviderText } from './panamaFeErrors';
-import { feText, saleCufe } from './panamaFeOfflinePayload';
+import { feAnswerText, feText, saleCufe } from './panamaFeOfflinePayload';
 import { buildFacturaFacilBody } from './panamaFeOnlinePayload';
 import type { PanamaFeState } from './panamaFeState';
 
@@ -247,8 +247,8 @@ export class PanamaFeOnlineClient {
     if (!isJsonObject(answer)) return { kind: 'pending', reason: FE_BAD_ANSWER };
     const code = answer['codigo'] === undefined || answer['codigo'] === null ? String(status) : feText(answer['codigo']).trim();
     const message = feText(answer['mensaje']);
-    const answerCufe = feText(answer['cufe']).trim();
-    const qr = feText(answer['qr'] ?? sale['qrFE']).trim();
+    const answerCufe = feAnswerText(answer['cufe']).trim();
+    const qr = feAnswerText(answer['qr'] ?? sale['qrFE']).trim();
     const authorized = (cufe: string) => ({
       kind: 'authorized' as const,
       document: FeDocument.authorized({
@@ -274,7 +274,7 @@ export class PanamaFeOnlineClient {
       if (code === '401' || Number(code) >= 500) return { kind: 'pending', reason: message };
       return { kind: 'refused', code, reason: message };
     }
-    const cufe = feText(answer['cufe'] ?? saleCufe(sale)).trim();
+    const cufe = feAnswerText(answer['cufe'] ?? saleCufe(sale)).trim();
     if (cufe !== '' && qr !== '') return authorized(cufe);
     log('error', `FacturaFacil accepted without CUFE/QR code=${code}`);
     return { kind: 'pending', reason: message };

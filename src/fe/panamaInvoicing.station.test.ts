@@ -1,5 +1,5 @@
 import jsQR from 'jsqr';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackOffice } from '../../testkit/backoffice';
 import { testServiceLogin } from '../../testkit/backoffice';
 import { decodeEscPos, printedLines, type EscPosBlock } from '../../testkit/escpos/escposDecoder';
@@ -25,6 +25,7 @@ import { PrintCopy } from '../print/pos/printCopy';
 import { panamaTables, receiptSale } from '../print/pos/receiptTestFixtures';
 import { saleReceiptBytes } from '../print/pos/saleReceipt';
 import type { KioskSale } from '../sales/kioskSale';
+import type { FeOnlineVerdict } from '../platform/invoicingChannel';
 import type { Row } from '../tables/readers';
 import { FE_PENDING } from './invoicingPort';
 import { FE_STATE_KEY, type PanamaFe } from './panamaFe';
@@ -366,6 +367,16 @@ describe('online invoicing through the device host', () => {
     expect(provider.sentFiscalNumbers()).toEqual([FISCAL_NUMBER, '0102000058', '0102000058']);
     expect(await upload(record)).toMatchObject({ ok: true });
     expectNoSecretOnThePage();
+  });
+
+  it('holds a sale whose authorization from the host carries no CUFE', async () => {
+    await station({ onlineEndpoint: provider.baseUrl });
+    await synced();
+    const verdict = { kind: 'authorized', qr: 'https://q' } as unknown as FeOnlineVerdict;
+    vi.spyOn(host.desk, 'sendOnline').mockResolvedValue({ ok: true, value: { verdict, lines: [] } });
+    const record = queued(panamaStationSale());
+    expect(await fe.prepareUpload(record)).toBe(FE_PENDING);
+    expect(record['json']).toMatchObject({ cufeFE: '', pa_fe_cufe: '' });
   });
 
   it('is not ready with an endpoint that is not https, and names it', async () => {

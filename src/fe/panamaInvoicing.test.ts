@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FeLicenseHost } from '../../testkit/invoicing/feLicenseHost';
 import { hostInvoicing, sampleFeCredentials, sampleInvoicingTables, type HostInvoicing } from '../../testkit/invoicing/sampleInvoicing';
 import { FakeClock } from '../platform/clock';
@@ -357,6 +357,21 @@ describe('holding an upload', () => {
       'warning PrintQR: skip — no qrFE on doc=57 — SDK sin CUFE',
     ]);
   });
+
+  it('takes no CUFE or QR that is not a text from the library', async () => {
+    await configure();
+    host.library.answerOnce('tesvoraFE', { ok: true, value: { cufe: { id: 'FE-1' }, qr: ['https://q'] } });
+    host.library.answerOnce('tesvoraFE', { ok: false, code: 'DUP', message: 'Documento duplicado', details: { cufe: true } });
+    const record = panamaRecord();
+    await fe.authorizeSale(record);
+    expect(await fe.prepareUpload(record)).toBe(FE_PENDING);
+    expect(record['json']).not.toHaveProperty('cufeFE');
+    expect(own().filter((l) => l.startsWith('warning'))).toEqual([
+      'warning sale 57 waiting — Documento duplicado',
+      'warning sdk duplicate without CUFE doc=57: Documento duplicado',
+      'warning PrintQR: skip — no qrFE on doc=57 — SDK sin CUFE',
+    ]);
+  });
 });
 
 describe('native log lines', () => {
@@ -382,5 +397,23 @@ describe('native log lines', () => {
     host.library.log(event);
     await Promise.resolve();
     expect(lines[0]).toBe(recorded);
+  });
+
+  it('lets go of a stream that opens only after the controller stopped', async () => {
+    fe.dispose();
+    let open = () => {};
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    const follow = host.desk.nativeLogs.bind(host.desk);
+    vi.spyOn(host.desk, 'nativeLogs').mockImplementation(async (handlers) => {
+      await opened;
+      return follow(handlers);
+    });
+    await controller();
+    fe.dispose();
+    open();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    lines.length = 0;
+    host.library.log({ level: 'e', message: 'boom' });
+    expect(lines).toEqual([]);
   });
 });
