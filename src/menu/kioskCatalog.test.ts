@@ -361,6 +361,20 @@ describe('a sync overtaken by unlinking or re-pairing', () => {
     expect(syncLines(r)).not.toContain('[D][Sync] Sync already running');
   });
 
+  it('arms no timer and stores nothing when the catalog is disposed while a download runs', async () => {
+    const held = heldDownload();
+    const r = await rig(held.options);
+    const sync = r.catalog.syncNow(r.session, true);
+    await waitUntil(() => office.requestsTo(paths.initData).length === 1, 'the download to be asked');
+    r.catalog.dispose();
+    held.release();
+    expect(await sync).toBe(false);
+    expect([r.catalog.tables, r.catalog.timer]).toEqual([{}, null]);
+    await clock.advance(SYNC_PERIOD_MS * 2);
+    expect(office.requestsTo(paths.initData)).toHaveLength(1);
+    expect(office.requestsTo(paths.dataUpdate)).toHaveLength(0);
+  });
+
   it('forgets the tables and the menu and stops the timer', async () => {
     const r = await rig();
     await r.catalog.boot(r.session);

@@ -61,10 +61,10 @@ type SyncKind = 'getinitdata' | 'getdataupdate';
  * every 120 s; every sync also settles the remote-unlink countdown. The
  * tables live in memory only.
  *
- * Each pairing is a generation: `hold` and `forget` start a new one, and a
- * sync that finds the generation changed when its download returns drops
- * everything it brought, so a sync in flight at unlinking or re-pairing
- * writes nothing back.
+ * Each pairing is a generation: `hold` and `forget` start a new one (as does
+ * `dispose`), and a sync that finds the generation changed when its download
+ * returns drops everything it brought, so a sync in flight at unlinking or
+ * re-pairing writes nothing back.
  */
 export class KioskCatalog extends Observable {
   readonly client: PosApiClient;
@@ -312,6 +312,8 @@ export class KioskCatalog extends Observable {
 
   /** Stops syncing and following the settings and the session. */
   dispose(): void {
+    // A sync in flight then finds its generation gone: it stores nothing and arms no timer.
+    this._generation++;
     this._clock.clearInterval(this.timer);
     this.timer = null;
     for (const unfollow of this._unfollow.splice(0)) unfollow();

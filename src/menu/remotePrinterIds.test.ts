@@ -17,6 +17,10 @@ describe('remotePrinterIdsOf', () => {
       [3, 3],
     ],
     ['2,,2', [2, 2]],
+    // Digits past what a number holds read as Infinity, which no station has and a sale's JSON cannot carry.
+    ['1'.repeat(400), []],
+    [`3, ${'1'.repeat(400)}`, [3]],
+    [['1'.repeat(400), 2], [2]],
   ])('reads %j as %j', (value, ids) => {
     expect(remotePrinterIdsOf(value)).toEqual(ids);
   });

@@ -18,12 +18,12 @@ export function remotePrinterIdsOf(value: unknown): number[] {
   // The common case: a single id.
   if (/^\d+$/.test(text)) {
     const id = Number(text);
-    return id >= 1 ? [id] : [];
+    return id >= 1 && id !== Infinity ? [id] : [];
   }
   const ids: number[] = [];
   for (const piece of text.split(/[,;\s]+/)) {
     const id = parseId(piece);
-    if (id !== null && id >= 1) ids.push(id);
+    if (id !== null && Number.isFinite(id) && id >= 1) ids.push(id);
   }
   return ids;
 }
