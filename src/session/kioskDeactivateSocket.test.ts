@@ -350,6 +350,33 @@ describe('KioskDeactivateSocket while unpaired', () => {
     expect(socket.connecting).toBe(false);
   });
 
+  it.each<[string, (s: Awaited<ReturnType<typeof station>>) => Promise<unknown>]>([
+    ['the station is unlinked', (s) => s.session.clearStation()],
+    ['the socket stops following the session', async (s) => s.socket.close()],
+  ])('leaves no timer behind when %s while a token is awaited', async (_name, end) => {
+    const s = await station(pairedValues, { token: () => new Promise(() => {}) });
+    s.socket.listen();
+    await settle();
+    expect(s.clock.pending).toBe(1);
+    await end(s);
+    await settle();
+    expect(s.clock.pending).toBe(0);
+    expect(s.socket.connecting).toBe(false);
+    expect(s.connections).toHaveLength(0);
+  });
+
+  it('waits for one token time-out only, for the newest pairing', async () => {
+    const { socket, session, clock, lines } = await station(pairedValues, { token: () => new Promise(() => {}) });
+    socket.listen();
+    await settle();
+    await session.activateKiosk('12345-ABCDEFGH', 7, 43);
+    await settle();
+    expect(clock.pending).toBe(1);
+    await clock.advance(10_000);
+    expect(lines.filter((l) => l.includes('no handshake token in time'))).toHaveLength(1);
+    expect(socket.deviceKey).toBe('12345-7-43');
+  });
+
   it('closes a connection that its library made only after the station was unlinked', async () => {
     let release: () => void = () => {};
     const { socket, session, connections, clock } = await station(pairedValues, {

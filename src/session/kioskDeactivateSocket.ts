@@ -83,6 +83,8 @@ const socketIoConnector: NotificationConnector = async (origin, options) => {
 export class KioskDeactivateSocket {
   private _socket: NotificationConnection | undefined;
   private _retryTimer: TimerHandle | undefined;
+  /** Ends the wait for a handshake token with a failure and stops its time-out. */
+  private _abandonToken: (() => void) | undefined;
   private _connecting = false;
   private _deviceKey = '';
   /** Raised by every new attempt and by closing; a stale attempt stops when it sees another value. */
@@ -154,6 +156,7 @@ export class KioskDeactivateSocket {
   close(): void {
     this._attempt++;
     this._cancelRetry();
+    this._abandonToken?.();
     this._dispose();
     this._connecting = false;
     this._deviceKey = '';
@@ -164,6 +167,7 @@ export class KioskDeactivateSocket {
     this._connecting = true;
     this._deviceKey = key;
     this._cancelRetry();
+    this._abandonToken?.();
     this._dispose();
 
     const origin = notificationOrigin(pickByEnv(this.session.env, this._options.hosts));
@@ -228,14 +232,21 @@ export class KioskDeactivateSocket {
     socket.connect();
   }
 
-  /** The token, or a failure when the token function fails, throws or takes too long. */
+  /**
+   * The token, or a failure when the token function fails, throws or takes
+   * too long. A wait that closing or a newer attempt abandons ends at once,
+   * so its time-out does not outlive the attempt.
+   */
   private _tokenFor(key: string): Promise<Result<string>> {
     return new Promise((resolve) => {
-      const timer = this._clock.setTimeout(() => resolve(fail('no handshake token in time')), TOKEN_TIMEOUT_MS);
+      const timer = this._clock.setTimeout(() => done(fail('no handshake token in time')), TOKEN_TIMEOUT_MS);
+      const abandon = () => done(fail('no handshake token: the attempt was abandoned'));
       const done = (result: Result<string>) => {
         this._clock.clearTimeout(timer);
+        if (this._abandonToken === abandon) this._abandonToken = undefined;
         resolve(result);
       };
+      this._abandonToken = abandon;
       let pending: Promise<Result<string>>;
       try {
         pending = this._options.token(key);
