@@ -26,6 +26,15 @@ export function encodePathSegment(text: string): string {
   return percentEncode(text, (b) => isAlnum(b) || segmentMarks.has(b), false);
 }
 
+/**
+ * "." and "..": texts no path segment can carry. An address resolves them
+ * away (written as %2E too), so a request built with one would reach another
+ * path of the host.
+ */
+export function isDotSegment(text: string): boolean {
+  return text === '.' || text === '..';
+}
+
 /** A query name or value: letters, digits and - . _ ~ kept, a space as "+". */
 export function encodeQueryComponent(text: string): string {
   return percentEncode(text, (b) => isAlnum(b) || queryMarks.has(b), true);

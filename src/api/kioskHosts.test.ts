@@ -63,8 +63,15 @@ describe('KioskHosts image addresses', () => {
     ['12', 'piña/1?x#', '/api/v2/pos/img/pi%C3%B1a%2F1%3Fx%23?id=12&tp=1&size=medium&format=png'],
     ['a b&c', 'X', '/api/v2/pos/img/X?id=a+b%26c&tp=1&size=medium&format=png'],
     ['', 'X', '/api/v2/pos/img/X?id&tp=1&size=medium&format=png'],
+    ['12', '...', '/api/v2/pos/img/...?id=12&tp=1&size=medium&format=png'],
   ])('image(%j, %j)', (account, code, path) => {
     expect(KioskHosts.image(KioskEnv.dev, account, code)).toBe(`https://dev.pos.test${path}`);
+  });
+
+  // An address resolves "." and ".." away, even escaped: the request would reach another path of the host.
+  it.each([['.'], ['..']])('gives no photo or logo address for %j', (text) => {
+    expect(KioskHosts.image(KioskEnv.dev, '12', text)).toBe('');
+    expect(KioskHosts.companyLogo(KioskEnv.dev, ` ${text} `)).toBe('');
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { encodePathSegment, encodeQuery, formatAddress, parseAddress, queryParameters } from './addressEncoding';
+import { encodePathSegment, encodeQuery, isDotSegment, formatAddress, parseAddress, queryParameters } from './addressEncoding';
 import { pickByEnv, type KioskEnv } from './kioskEnv';
 
 /** The POS API origin of each environment ("https://host", no trailing slash). */
@@ -98,8 +98,9 @@ export class KioskHosts {
     return KioskHosts.at(env, '/api/v2/pos/yappy/qr/void');
   }
 
-  /** The photo of a menu item, by the item's code (fetched without a token). */
+  /** The photo of a menu item, by the item's code (fetched without a token); none for a code no path can carry. */
   static image(env: KioskEnv, account: string, code: string): string {
+    if (isDotSegment(code)) return '';
     const query = encodeQuery([
       ['id', account.trim()],
       ['tp', '1'],
@@ -109,9 +110,10 @@ export class KioskHosts {
     return `${KioskHosts.at(env, '/api/v2/pos/img/')}${encodePathSegment(code)}?${query}`;
   }
 
-  /** The company logo of an account (fetched without a token). */
+  /** The company logo of an account (fetched without a token); none for an account no path can carry. */
   static companyLogo(env: KioskEnv, account: string): string {
     const id = account.trim();
+    if (isDotSegment(id)) return '';
     const query = encodeQuery([
       ['id', id],
       ['tp', '6'],

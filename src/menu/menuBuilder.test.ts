@@ -242,12 +242,15 @@ describe('menu builder: banners and rules', () => {
 describe('menu builder: photo addresses', () => {
   afterEach(() => KioskHosts.configure({}));
 
-  it.each([['B1'], ['A B'], ['ñandú/1'], ["x-_.!~*'()"], ['%20']])('gives item code %j the address KioskHosts gives it', (code) => {
-    KioskHosts.configure({ dev: 'https://dev.example', prod: 'https://pos.example' });
-    for (const env of [KioskEnv.dev, KioskEnv.prod]) {
-      expect(dishImages(env, ' 12 ')(code)).toBe(KioskHosts.image(env, ' 12 ', code));
-    }
-  });
+  it.each([['B1'], ['A B'], ['ñandú/1'], ["x-_.!~*'()"], ['%20'], ['..'], ['.'], ['...']])(
+    'gives item code %j the address KioskHosts gives it',
+    (code) => {
+      KioskHosts.configure({ dev: 'https://dev.example', prod: 'https://pos.example' });
+      for (const env of [KioskEnv.dev, KioskEnv.prod]) {
+        expect(dishImages(env, ' 12 ')(code)).toBe(KioskHosts.image(env, ' 12 ', code));
+      }
+    },
+  );
 });
 
 describe('menu builder: shown prices', () => {

@@ -5,7 +5,7 @@
  * build is judged at the one moment passed in (the device's local time).
  */
 import type { KioskEnv } from '../api/kioskEnv';
-import { encodePathSegment } from '../api/addressEncoding';
+import { encodePathSegment, isDotSegment } from '../api/addressEncoding';
 import { KioskHosts } from '../api/kioskHosts';
 import { idleBannersFrom, promosFrom } from './homeBanners';
 import { PosHours, pausedNow } from './itemAvailability';
@@ -196,7 +196,7 @@ export function dishImages(env: KioskEnv, account: string): (code: string) => st
   if (at < 0) return (code) => KioskHosts.image(env, account, code);
   const head = sample.slice(0, at + '/api/v2/pos/img/'.length);
   const tail = sample.slice(at + '/api/v2/pos/img/'.length + probe.length);
-  return (code) => head + (SAFE_SEGMENT.test(code) ? code : encodePathSegment(code)) + tail;
+  return (code) => (SAFE_SEGMENT.test(code) ? (isDotSegment(code) ? '' : head + code + tail) : head + encodePathSegment(code) + tail);
 }
 
 interface BuildContext {

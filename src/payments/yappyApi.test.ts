@@ -127,6 +127,11 @@ describe('Yappy phone payments', () => {
 
   it('sends nothing without an account or an ordering host', async () => {
     await api({ account: '' }).createPhone(phone);
+    // An address resolves ".." away: the request would reach another path of the ordering host.
+    for (const account of ['..', ' . ']) {
+      expect(await api({ account }).createPhone(phone)).toEqual({ ok: false, reason: 'Account is not configured' });
+      expect(await api({ account }).phoneStatus('O1')).toEqual({ ok: false, reason: 'Account is not configured' });
+    }
     const unconfigured = new YappyApi(http, tokens, station, { orderingBases: { dev: '', staging: '', prod: '' } });
     expect((await unconfigured.createPhone(phone)).ok).toBe(false);
     expect((await unconfigured.phoneStatus('O1')).ok).toBe(false);

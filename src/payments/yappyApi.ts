@@ -1,4 +1,4 @@
-import { encodePathSegment, encodeQueryComponent } from '../api/addressEncoding';
+import { encodePathSegment, encodeQueryComponent, isDotSegment } from '../api/addressEncoding';
 import { pickByEnv, type KioskEnv } from '../api/kioskEnv';
 import { KioskHosts } from '../api/kioskHosts';
 import type { TokenSource } from '../api/tokenSource';
@@ -81,6 +81,8 @@ export interface YappyApiOptions {
 
 export const YAPPY_TIMEOUT_MS = 30_000;
 
+/** Also for an account that no address path can carry ("." or ".."): it would reach another path of the host. */
+const NO_ACCOUNT = 'Account is not configured';
 const NO_ORDERING_HOST = 'Yappy phone payments are not configured for this environment';
 
 const AMOUNT_KEYS = { doubles: new Set(['amount', 'subtotal', 'tax', 'tip', 'discount']) };
@@ -108,7 +110,7 @@ export class YappyApi {
 
   async createPhone(request: YappyPhoneRequest): Promise<Result<YappyCreateData>> {
     const account = this._station.account.trim();
-    if (account === '') return fail('Account is not configured');
+    if (account === '' || isDotSegment(account)) return fail(NO_ACCOUNT);
     if (request.merchantId.trim() === '') return fail('Yappy merchant is not available');
     const host = this._ordering();
     if (host === '') return fail(NO_ORDERING_HOST);
@@ -144,6 +146,7 @@ export class YappyApi {
 
   async phoneStatus(orderId: string): Promise<Result<YappyStatusData>> {
     const account = this._station.account.trim();
+    if (isDotSegment(account)) return fail(NO_ACCOUNT);
     const host = this._ordering();
     if (host === '') return fail(NO_ORDERING_HOST);
     const reply = await this._send({
