@@ -120,6 +120,17 @@ describe('choosing by the selection rules', () => {
       {},
     ],
     [
+      'a count that is no finite number changes nothing',
+      { declaredMode: 'optional_multi' },
+      null,
+      [
+        [0, 2],
+        [0, Number.NaN],
+        [1, Infinity],
+      ],
+      { a: 2 },
+    ],
+    [
       'an unknown mode follows the limits',
       { declaredMode: 'any_amount', maxSelect: 2 },
       null,

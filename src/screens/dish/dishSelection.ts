@@ -195,9 +195,11 @@ export class DishSelection {
    * answer; elsewhere the count is cut to the room under the question's and
    * the choice's maximum, to 1 for a choice without quantities, and a count
    * of 0 or below removes the choice and its prefix. Answers under choices
-   * that are no longer chosen are then forgotten.
+   * that are no longer chosen are then forgotten. A count that is not a
+   * finite number changes nothing (an endless count would never be priced).
    */
   withQty(dishQuestions: readonly KioskQuestion[], question: KioskQuestion, choice: KioskChoice, n: number): DishSelection {
+    if (!Number.isFinite(n)) return this;
     const picked = new Map(this._picked);
     const prefixes = new Map(this._prefixes);
     const counts = new Map(picked.get(question.id) ?? []);
