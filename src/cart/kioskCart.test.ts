@@ -117,7 +117,9 @@ describe('KioskCart', () => {
     expect(cart.ticket.total).toBe(35.39);
     cart.setQty('1', 3);
     cart.setQty('9', 2);
-    expect(seen.count).toBe(3);
+    cart.setQty('1', Number.NaN);
+    cart.setQty('1', Infinity);
+    expect([seen.count, cart.lines[0]!.qty]).toEqual([3, 3]);
     cart.setQty('2', 0);
     cart.setQty('1', -1);
     expect([cart.lines, seen.count, cart.ticket.total]).toEqual([[], 5, 0]);

@@ -296,10 +296,13 @@ export class KioskCart extends Observable {
 
   /**
    * Sets the quantity of the line with this id (a cart line's own stepper);
-   * zero or below removes the line. An unknown id, or the quantity the line
-   * already has, changes nothing and notifies nobody.
+   * zero or below removes the line. An unknown id, the quantity the line
+   * already has, or a quantity that is not a finite number (which would
+   * make the total NaN, or pricing's units endless) changes nothing and
+   * notifies nobody.
    */
   setQty(id: string, qty: number): void {
+    if (!Number.isFinite(qty)) return;
     const next = Math.trunc(qty);
     if (next <= 0) return this.remove(id);
     const index = this._lines.findIndex((line) => line.id === id);

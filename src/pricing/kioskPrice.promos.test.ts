@@ -312,15 +312,19 @@ describe('kioskPrice: lines and the menu saving', () => {
     expect([line.discount, line.promoName]).toEqual([0, '']);
   });
 
-  it('places no units for a line of quantity 0 or less', () => {
+  it('places no units for a line of quantity 0 or less, or one without end', () => {
     const lines = [
       new KioskPriceLine({ key: 'z', itemId: 'a', unitPrice: 5, qty: 0 }),
       new KioskPriceLine({ key: 'n', itemId: 'a', unitPrice: 5, qty: -2 }),
+      new KioskPriceLine({ key: 'i', itemId: 'a', unitPrice: 5, qty: Infinity }),
+      new KioskPriceLine({ key: 'one', itemId: 'a', unitPrice: 5, qty: 1 }),
     ];
     const ticket = price(lines, promo({ value: 1, triggerType: 'all_after_first' }));
     expect(ticket.lines.map((l) => [l.key, l.gross, l.discount, l.promoName])).toEqual([
       ['z', 0, 0, ''],
       ['n', -10, 0, ''],
+      ['i', Infinity, 0, ''],
+      ['one', 5, 1, 'P1'],
     ]);
   });
 });

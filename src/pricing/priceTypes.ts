@@ -35,7 +35,7 @@ export class KioskPriceLine {
   /** Percent. */
   readonly taxRate: number;
   readonly taxName: string;
-  /** A negative quantity counts as 0 units for promotions. */
+  /** A negative or endless quantity counts as 0 units for promotions. */
   readonly qty: number;
   /** Further named taxes for one unit: the modifier taxes under names other than the dish's. */
   readonly extraTaxes: readonly KioskTaxPart[];

@@ -25,7 +25,7 @@ export interface PriceUnit {
  */
 export class UnitBoard {
   readonly units: PriceUnit[] = [];
-  /** Index of each line's first unit, and its unit count (0 for qty ≤ 0). */
+  /** Index of each line's first unit, and its unit count (0 for qty ≤ 0 or endless). */
   readonly lineStart: number[] = [];
   readonly lineCount: number[] = [];
   /** Promotion ids applied so far, to spot a second record of one id. */
@@ -41,7 +41,8 @@ export class UnitBoard {
   constructor(lines: readonly KioskPriceLine[]) {
     lines.forEach((line, lineIndex) => {
       this.lineStart.push(this.units.length);
-      const count = line.qty > 0 ? line.qty : 0;
+      // An endless quantity gets no units rather than hanging the page (NaN fails the first test).
+      const count = line.qty > 0 && line.qty < Infinity ? line.qty : 0;
       this.lineCount.push(count);
       for (let unitIndex = 0; unitIndex < count; unitIndex++) {
         this.units.push({ lineIndex, unitIndex, unitPrice: line.unitPrice, modPrice: line.modPrice, promo: 0, promoIds: [], last: null });

@@ -3,7 +3,7 @@ import { KioskCart, KioskCartPick } from '../../cart/kioskCart';
 import { KioskLoyaltyOffer, KioskPriceRules, KioskPromo, KioskPromoTarget, KioskServiceFee } from '../../pricing/priceTypes';
 import { KioskChoice, KioskDish, KioskPrefix, KioskQuestion } from '../../menu/menuModel';
 import { FakeClock } from '../../platform/clock';
-import { DishSelection, dishDraft, dishFigures, dishPreview } from './dishSelection';
+import { DishSelection, dishDraft, dishFigures, dishPreview, requiredUnits } from './dishSelection';
 
 type ChoiceInit = ConstructorParameters<typeof KioskChoice>[0];
 type QuestionInit = ConstructorParameters<typeof KioskQuestion>[0];
@@ -120,6 +120,17 @@ describe('choosing by the selection rules', () => {
       {},
     ],
     [
+      'a count that is no finite number changes nothing',
+      { declaredMode: 'optional_multi' },
+      null,
+      [
+        [0, 2],
+        [0, Number.NaN],
+        [1, Infinity],
+      ],
+      { a: 2 },
+    ],
+    [
       'an unknown mode follows the limits',
       { declaredMode: 'any_amount', maxSelect: 2 },
       null,
@@ -153,6 +164,30 @@ describe('choosing by the selection rules', () => {
     const q = question('q', [cheese]);
     const s = DishSelection.fromPicks([new KioskCartPick({ questionId: 'q', choiceId: 'cheese', qty: 2, prefixId: 'x' })]);
     expect([s.count(q, cheese), s.prefixOf(q, cheese)?.name, s.shown(q, cheese)]).toEqual([2, 'Extra', 4]);
+  });
+});
+
+describe('the units a question requires', () => {
+  const single = (id: string) => choice(id, 0, { allowQty: false });
+
+  it.each<[string, QuestionInit, KioskChoice[], number]>([
+    ['a minimum the choices reach', { minSelect: 2 }, [A], 2],
+    ['pick one: one answer, whatever the minimum', { declaredMode: 'pick_one', minSelect: 2 }, [A, B], 1],
+    ['choices without quantities hold one unit each', { minSelect: 3 }, [single('a'), single('b')], 2],
+    ['a choice holds its maximum quantity', { minSelect: 5 }, [choice('a', 0, { maxQty: 2 }), single('b')], 3],
+    ['no more than the question maximum', { minSelect: 3, maxSelect: 2 }, [A, B], 2],
+    ['no minimum', { maxSelect: 2 }, [A], 0],
+  ])('%s', (_label, init, choices, needed) => {
+    expect(requiredUnits(question('q', choices, init))).toBe(needed);
+  });
+
+  it('answers a question that asks more than its choices hold once they are all chosen', () => {
+    const [x, y] = [single('x'), single('y')];
+    const q = question('q', [x, y], { minSelect: 3 });
+    let s = DishSelection.empty.withQty([q], q, x, 1);
+    expect([s.gap([q]), s.pathOpen([q], '0:q')]).toEqual(['0:q', true]);
+    s = s.withQty([q], q, y, 1);
+    expect([s.gap([q]), s.pathOpen([q], '0:q'), s.met([q])]).toEqual([null, false, true]);
   });
 });
 

@@ -27,6 +27,27 @@ export function isPickOne(question: KioskQuestion): boolean {
   return question.selectionMode === 'pick_one';
 }
 
+/**
+ * The units a question needs before the dish can go to the cart: its
+ * minimum, but never more than its choices can hold (one in "pick_one"; a
+ * choice without quantities one, one with a maximum quantity that many;
+ * never more than the question's maximum). The back office can store a
+ * minimum that no selection reaches, which would keep the dish out of the
+ * cart for good; such a question is answered once it holds all it can.
+ */
+export function requiredUnits(question: KioskQuestion): number {
+  const min = question.minSelect;
+  if (min < 1) return min;
+  if (isPickOne(question)) return question.choices.length > 0 ? 1 : 0;
+  const asked = question.maxSelect > 0 ? Math.min(min, question.maxSelect) : min;
+  let room = 0;
+  for (const choice of question.choices) {
+    room += !choice.allowQty ? 1 : choice.maxQty > 0 ? choice.maxQty : asked;
+    if (room >= asked) return asked;
+  }
+  return room;
+}
+
 /** The path of a question occurrence: "0:41" at the top, "0:41/907/1:55" under choice 907. */
 export function questionPath(parent: string, index: number, question: KioskQuestion): string {
   const own = `${index}:${question.id}`;
@@ -134,13 +155,14 @@ export class DishSelection {
 
   /**
    * The path of the first question, depth first in display order, whose
-   * chosen units are below its minimum; only questions under chosen choices
-   * are searched. Null when every shown question is answered.
+   * chosen units are below what it requires (`requiredUnits`); only
+   * questions under chosen choices are searched. Null when every shown
+   * question is answered.
    */
   gap(questions: readonly KioskQuestion[], parent = ''): string | null {
     for (const [i, question] of questions.entries()) {
       const path = questionPath(parent, i, question);
-      if (this.units(question) < question.minSelect) return path;
+      if (this.units(question) < requiredUnits(question)) return path;
       for (const choice of question.choices) {
         if (!this.has(question, choice)) continue;
         const inner = this.gap(choice.questions, underChoice(path, choice));
@@ -155,11 +177,11 @@ export class DishSelection {
     return this.gap(questions) === null;
   }
 
-  /** The question at `target` is shown and still below its minimum. */
+  /** The question at `target` is shown and still below what it requires. */
   pathOpen(questions: readonly KioskQuestion[], target: string, parent = ''): boolean {
     for (const [i, question] of questions.entries()) {
       const path = questionPath(parent, i, question);
-      if (path === target) return this.units(question) < question.minSelect;
+      if (path === target) return this.units(question) < requiredUnits(question);
       for (const choice of question.choices) {
         if (this.has(question, choice) && this.pathOpen(choice.questions, target, underChoice(path, choice))) return true;
       }
@@ -173,9 +195,11 @@ export class DishSelection {
    * answer; elsewhere the count is cut to the room under the question's and
    * the choice's maximum, to 1 for a choice without quantities, and a count
    * of 0 or below removes the choice and its prefix. Answers under choices
-   * that are no longer chosen are then forgotten.
+   * that are no longer chosen are then forgotten. A count that is not a
+   * finite number changes nothing (an endless count would never be priced).
    */
   withQty(dishQuestions: readonly KioskQuestion[], question: KioskQuestion, choice: KioskChoice, n: number): DishSelection {
+    if (!Number.isFinite(n)) return this;
     const picked = new Map(this._picked);
     const prefixes = new Map(this._prefixes);
     const counts = new Map(picked.get(question.id) ?? []);

@@ -54,11 +54,14 @@ describe('ItemViewState', () => {
     ]);
   });
 
-  it('keeps the dish quantity at 1 or more', () => {
+  it('keeps the dish quantity a whole number of 1 or more', () => {
     const { state } = opened();
     state.setDishQty(0);
     expect(state.qty).toBe(1);
-    state.setDishQty(4);
+    state.setDishQty(4.7);
+    state.setDishQty(Number.NaN);
+    state.setDishQty(Infinity);
+    expect(state.qty).toBe(4);
     state.setDishQty(-2);
     expect(state.qty).toBe(1);
   });

@@ -85,7 +85,9 @@ export class ItemViewState extends Observable {
     return this.editing ? copy.confirmChange : copy.addToCart;
   }
 
+  /** A quantity that is not a finite number changes nothing. */
   setDishQty(qty: number): void {
+    if (!Number.isFinite(qty)) return;
     const next = Math.max(1, Math.trunc(qty));
     if (next === this._qty) return;
     this._qty = next;

@@ -23,8 +23,15 @@ describe('the hint under a question', () => {
     [{ declaredMode: 'pick_one', minSelect: 1 }, 0, 'Required · Pick 1'],
     [{ sequencePricing: true, sequenceFreeCount: 2 }, 0, 'Optional · Optional · First 2 free'],
     [{ sequencePricing: false, sequenceFreeCount: 2 }, 0, 'Optional · Optional'],
+    // A minimum above what the choices hold asks only for what they hold.
+    [
+      { minSelect: 3, choices: [choice('a', 0, { allowQty: false }), choice('b', 0, { allowQty: false })] },
+      0,
+      'Required · Pick at least 3 · 2 more',
+    ],
+    [{ minSelect: 3, maxSelect: 2 }, 2, 'Required · Pick at least 3 · Maximum reached'],
   ])('%o with %d units reads "%s"', (init, units, hint) => {
-    expect(questionHint(en, new KioskQuestion({ id: 'q', ...init }), units)).toBe(hint);
+    expect(questionHint(en, new KioskQuestion({ id: 'q', choices: [choice('any')], ...init }), units)).toBe(hint);
   });
 
   it('reads Spanish for "es"', () => {

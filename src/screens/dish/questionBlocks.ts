@@ -5,7 +5,7 @@
  */
 import type { KioskCopy } from '../../copy/kioskCopy';
 import { kioskMoney, type KioskChoice, type KioskPrefix, type KioskQuestion } from '../../menu/menuModel';
-import { choiceKey, isPickOne, questionPath, type DishSelection } from './dishSelection';
+import { choiceKey, isPickOne, questionPath, requiredUnits, type DishSelection } from './dishSelection';
 
 /** One choice row of a block. */
 export interface ChoiceRowModel {
@@ -71,8 +71,9 @@ export function questionHint(copy: KioskCopy, question: KioskQuestion, units: nu
   const min = question.minSelect;
   const max = question.maxSelect;
   const parts = [min >= 1 ? copy.required : copy.optional, questionRule(copy, question)];
+  const needed = requiredUnits(question);
   if (!isPickOne(question)) {
-    if (min > 0 && units < min) parts.push(copy.more(min - units));
+    if (needed > 0 && units < needed) parts.push(copy.more(needed - units));
     else if (max > 0) parts.push(max - units > 0 ? copy.left(max - units) : copy.maxReached);
   }
   if (question.sequencePricing && question.sequenceFreeCount > 0) parts.push(copy.firstFree(question.sequenceFreeCount));
@@ -103,7 +104,7 @@ export function questionBlocks(
       parentAnswer: parentChoice ? copy.fromAnswer(parentChoice.name) : null,
       units,
       full,
-      missing: question.minSelect >= 1 && units < question.minSelect,
+      missing: units < requiredUnits(question),
       focused: focused === path,
       hint: questionHint(copy, question, units),
       rows,
