@@ -204,6 +204,19 @@ describe('idling around a payment', () => {
     expect([state.showsHold, pay.captures.length]).toEqual([true, 0]);
   });
 
+  it('restarts the idle time when the guest-name page fails, so a cart left behind still expires', async () => {
+    const { state, clock, pay, add } = await homeRig({ station: (s) => (s.station = s.station.copyWith({ askCustomerName: true })) });
+    add();
+    state.checkout.ask()!.onOrderType(4);
+    const paying = state.checkout.pay();
+    pay.name!.reject(new Error('page gone'));
+    await expect(paying).rejects.toThrow('page gone');
+    await clock.advance(60 * S);
+    expect([state.showsHold, state.checkout.askingName, pay.captures.length]).toEqual([true, false, 0]);
+    await clock.advance(61 * S);
+    expect(state.cart.lines.length).toBe(0);
+  });
+
   it('restarts the idle time after a failed capture, so a cart left behind still expires', async () => {
     const { state, clock, pay, add } = await homeRig();
     add();
