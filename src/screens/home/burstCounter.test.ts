@@ -24,6 +24,7 @@ describe('a burst of taps', () => {
     ['a gap of exactly 2 s keeps the streak', 10, Array<number>(9).fill(2000), [10], 0],
     ['five quick taps fire the refresh, a sixth starts anew', 5, quick(5), [5], 1],
     ['twenty quick taps fire twice', 10, quick(19), [10, 20], 0],
+    ['nine taps, the clock set back an hour, then one leave the count at 1', 10, [...quick(8), -3_600_000], [], 1],
   ])('%s', (_name, times, gaps, fired, streak) => {
     expect(run(times, gaps)).toEqual({ fired, streak });
   });

@@ -18,7 +18,8 @@ export class BurstCounter {
 
   /** One tap at `now` (epoch ms); true when it completes a burst. */
   tap(now: number): boolean {
-    if (now - this._lastTap > BURST_GAP_MS) this._streak = 0;
+    // A tap before the previous one (the tablet's clock was set back) is no quick follow-up either.
+    if (now - this._lastTap > BURST_GAP_MS || now < this._lastTap) this._streak = 0;
     this._lastTap = now;
     this._streak++;
     if (this._streak < this.times) return false;

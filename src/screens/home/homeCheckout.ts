@@ -182,6 +182,10 @@ export class HomeCheckout {
     let name: string | null;
     try {
       name = await this._flow.askGuestName();
+    } catch (error) {
+      // A page that failed must not leave the cart without its idle time for good.
+      if (this._host.shown()) this._host.armIdle();
+      throw error;
     } finally {
       this._askingName = false;
     }

@@ -5,7 +5,7 @@ import { KioskIdleBanner } from '../../menu/menuModel';
 import { tablesOf, week } from '../../businessDay/dayTestFixtures';
 import { kioskHoldClock } from './homeIdle';
 import { REFRESH_MS } from './homeScreenState';
-import { Deferred, burger, homeRig, sampleMenu } from './homeTestRig';
+import { Deferred, burger, homeRig, sampleMenu, type HomeRig } from './homeTestRig';
 
 const S = 1000;
 const landscapeOnly = [new KioskIdleBanner('https://cdn.test/l1.png', false, 1)];
@@ -115,6 +115,28 @@ describe('idling with an empty cart', () => {
     expect(state.showsIdle).toBe(false);
   });
 
+  it.each<[string, (state: HomeRig['state']) => void, (state: HomeRig['state']) => void]>([
+    [
+      'a menu without slides, then one with',
+      (state) => state.onInputs({ ...state.inputs, menu: sampleMenu({ idle: landscapeOnly }) }),
+      (state) => state.onInputs({ ...state.inputs, menu: sampleMenu() }),
+    ],
+    [
+      'a turn to an orientation without slides, and back',
+      (state) => state.metricsChanged(1920, 1080, 0),
+      (state) => state.metricsChanged(1080, 1920, 0),
+    ],
+  ])('brings the slideshow back untouched after %s', async (_label, hide, restore) => {
+    const { state, clock } = await homeRig({ menu: sampleMenu({ idle: [new KioskIdleBanner('https://cdn.test/p1.png', true, 1)] }) });
+    await clock.advance(60 * S);
+    hide(state);
+    expect(state.showsIdle).toBe(false);
+    await clock.advance(30 * S);
+    restore(state);
+    await clock.advance(30 * S);
+    expect(state.showsIdle).toBe(true);
+  });
+
   it('does nothing while the thanks page is shown', async () => {
     const { state, clock } = await homeRig();
     state.thanks.value = true;
@@ -180,6 +202,19 @@ describe('idling around a payment', () => {
     expect(await paying).toBe('cancelled');
     await clock.advance(60 * S);
     expect([state.showsHold, pay.captures.length]).toEqual([true, 0]);
+  });
+
+  it('restarts the idle time when the guest-name page fails, so a cart left behind still expires', async () => {
+    const { state, clock, pay, add } = await homeRig({ station: (s) => (s.station = s.station.copyWith({ askCustomerName: true })) });
+    add();
+    state.checkout.ask()!.onOrderType(4);
+    const paying = state.checkout.pay();
+    pay.name!.reject(new Error('page gone'));
+    await expect(paying).rejects.toThrow('page gone');
+    await clock.advance(60 * S);
+    expect([state.showsHold, state.checkout.askingName, pay.captures.length]).toEqual([true, false, 0]);
+    await clock.advance(61 * S);
+    expect(state.cart.lines.length).toBe(0);
   });
 
   it('restarts the idle time after a failed capture, so a cart left behind still expires', async () => {

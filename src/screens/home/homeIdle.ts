@@ -89,11 +89,14 @@ export class HomeIdle {
     this._holdClock = null;
   }
 
-  /** The slideshow may no longer show (a new menu, another orientation). */
+  /**
+   * The slideshow may no longer show (a new menu, another orientation). No
+   * idle time ran while it showed: it starts again, so the slides come back
+   * once a later menu or orientation has some.
+   */
   hideIdleShow(): void {
     if (!this._idleShow) return;
-    this._idleShow = false;
-    this._host.changed();
+    this.arm();
   }
 
   /** The hold prompt's "Clear cart", or the end of its countdown. */

@@ -2,6 +2,17 @@ import { useEffect, useState } from 'react';
 
 let pen: CanvasRenderingContext2D | null | undefined;
 const widths = new Map<string, number>();
+/**
+ * The screen stays up for months and measures every search text a guest
+ * types: past this many widths the kept ones are dropped, and the few
+ * fixed labels are measured again once.
+ */
+const KEPT_WIDTHS = 512;
+
+/** How many measured widths are kept. */
+export function keptWidths(): number {
+  return widths.size;
+}
 
 /**
  * The width of `text` on one line in a font (its weight, size in pixels
@@ -18,7 +29,10 @@ export function textWidth(text: string, weight: number, size: number, family: st
   pen.font = font;
   const width = pen.measureText(text).width;
   // Widths measured before the fonts arrived are the fallback font's: keep only final ones.
-  if (typeof document !== 'undefined' && document.fonts.status === 'loaded') widths.set(key, width);
+  if (typeof document !== 'undefined' && document.fonts.status === 'loaded') {
+    if (widths.size >= KEPT_WIDTHS) widths.clear();
+    widths.set(key, width);
+  }
   return width;
 }
 
