@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { kioskCharge } from '../src/cart/kioskCharge';
+import { KioskMoney } from '../src/pricing/kioskMoney';
 import type { KioskTicket } from '../src/pricing/priceTypes';
 import { tap } from './support/browser';
 import { addDish, homeSelectors as sel, openDish, settled } from './support/home';
@@ -57,7 +58,9 @@ async function expectedCharges(page: Page): Promise<string[][]> {
   const c = kioskCharge({ ticket: ticket as KioskTicket }, { taxLabel: tax, discountLabel: discount });
   return [
     [subtotal, money(c.subtotal)],
-    ...[...c.discounts, ...c.taxes, ...c.fees].map((row) => [row.label, money(row.amount)]),
+    ...[...c.discounts, ...c.taxes].map((row) => [row.label, money(row.amount)]),
+    // A fee goes into the total rounded by its text.
+    ...c.fees.map((row) => [row.label, money(KioskMoney.money2(row.amount))]),
     [total, money(c.total)],
   ];
 }

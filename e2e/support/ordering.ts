@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import type { RunningHost } from '../../host/host';
+import { kioskMoney } from '../../src/menu/menuModel';
 import { newPage, type PageOptions, tap } from './browser';
 
 /** The sample restaurant's dishes the tests order, by id. */
@@ -102,8 +103,7 @@ export function shakes(page: Page, selector: string, ms = 600): Promise<boolean>
 }
 
 /** Money as the page writes it: "$" and two decimals with the given mark. */
-export const money = (amount: number, decimal: '.' | ',' = '.') =>
-  `$${decimal === ',' ? amount.toFixed(2).replace('.', ',') : amount.toFixed(2)}`;
+export const money = (amount: number, decimal: '.' | ',' = '.') => kioskMoney(amount, decimal);
 
 /** Confirms the selection and waits until the checkout panel stands in place. */
 export async function confirmCheckout(page: Page): Promise<void> {

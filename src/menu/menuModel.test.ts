@@ -72,6 +72,8 @@ describe('kioskMoney', () => {
     [-1.5, undefined, '$-1.50'],
     [1234567.891, ',', '$1234567,89'],
     [0, ',', '$0,00'],
+    [0.175, undefined, '$0.18'],
+    [1.605, ',', '$1,61'],
   ])('%s with mark %s gives %s', (amount, mark, text) => {
     expect(kioskMoney(amount, mark)).toBe(text);
   });

@@ -3,6 +3,7 @@
  * the synced tables on every rebuild and never changed afterwards. Texts are
  * never absent (a missing value is ""); ids are texts unless said otherwise.
  */
+import { KioskMoney } from '../pricing/kioskMoney';
 import { KioskPriceRules } from '../pricing/priceTypes';
 import type { KioskQuestion } from './questionModel';
 
@@ -12,10 +13,11 @@ export const kioskCategoryIcon = 0xf084;
 /**
  * Money as the screens write it: "$" and exactly two decimals, never a
  * thousands separator; with `decimal` "," every "." of the number becomes ",".
- * A negative amount keeps its sign after the "$" ($-1.50).
+ * A negative amount keeps its sign after the "$" ($-1.50). The decimals are
+ * rounded as the total is, so the amounts shown add up to it.
  */
 export function kioskMoney(amount: number, decimal = '.'): string {
-  const text = amount.toFixed(2);
+  const text = KioskMoney.text2(amount);
   return `$${decimal === ',' ? text.replaceAll('.', ',') : text}`;
 }
 

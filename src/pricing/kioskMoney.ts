@@ -46,6 +46,16 @@ export const KioskMoney = {
     return KioskMoney.roundDecimal(2, x);
   },
 
+  /**
+   * An amount written with two decimals, rounded as totals are
+   * (`roundMoney2`). The parts of a total are kept to 4 decimals: a tax of
+   * 0.315 is stored just below it, and written by its stored value it would
+   * read 0.31 beside a total that rounded it to 0.32.
+   */
+  text2(x: number): string {
+    return KioskMoney.roundMoney2(x).toFixed(2);
+  },
+
   /** `roundDecimal(4, x)`: the rounding of the parts of a total. */
   money4(x: number): number {
     return KioskMoney.roundDecimal(4, x);

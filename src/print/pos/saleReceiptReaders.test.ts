@@ -22,6 +22,10 @@ describe('printed money', () => {
     [0.005, '0.01'],
     [1234567.891, '1,234,567.89'],
     [999.999, '1,000.00'],
+    // Kept just below the half cent as doubles: rounded as the sale's total rounds them.
+    [0.105, '0.11'],
+    [2.675, '2.68'],
+    [-0.245, '0.25'],
     [Number.NaN, '0.00'],
   ])('%d prints %s', (amount, text) => {
     expect(money(amount)).toBe(text);
@@ -55,6 +59,8 @@ describe('receipt readers', () => {
         { amount: 3 },
         { name: 'Tiny', amount: 0.005 },
         'junk',
+        // 10 % of 10.95: the total took it as 1.09, its text's rounding.
+        { name: 'Mesa', amount: 1.095, mode: 'amount' },
       ],
     };
     expect(feeRows(sale)).toEqual([
@@ -62,6 +68,7 @@ describe('receipt readers', () => {
       ['Delivery (7.50%)', 0.75],
       ['Service Fee', 2],
       ['Service Fee', 3],
+      ['Mesa', 1.09],
     ]);
     expect(feeRows(sale, { uppercase: true })[1]).toEqual(['DELIVERY (7.50%)', 0.75]);
     expect(feeRows({ serviceFees: {} })).toEqual([]);

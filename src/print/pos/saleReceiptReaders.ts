@@ -1,5 +1,6 @@
 import { amountOf as decimalOf } from '../../tables/readers';
 import { asInt, isRow, textOf, type Row } from '../../tables/readers';
+import { KioskMoney } from '../../pricing/kioskMoney';
 
 /**
  * Readers of the sale map shared by the printed receipts, and the money
@@ -33,9 +34,12 @@ export function line(): number[] {
   return [0x0a];
 }
 
-/** The absolute amount with two decimals and "," between thousands; never a sign. */
+/**
+ * The absolute amount with two decimals, rounded as the sale's total is, and
+ * "," between thousands; never a sign.
+ */
 export function money(x: number): string {
-  const fixed = (Number.isFinite(x) ? Math.abs(x) : 0).toFixed(2);
+  const fixed = KioskMoney.text2(Number.isFinite(x) ? Math.abs(x) : 0);
   const point = fixed.indexOf('.');
   const whole = fixed.slice(0, point).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   return whole + fixed.slice(point);
@@ -110,7 +114,8 @@ export function feeRows(sale: Row, { uppercase = false }: { uppercase?: boolean 
   for (const fee of fees) {
     if (!isRow(fee)) continue;
     const amount = jsonMoney(fee, 'amount');
-    if (amount > 0.005) out.push([serviceFeeLabel(fee, uppercase), amount]);
+    // A fee went into the sale's total rounded by its text (`money2`), not half-up as the other parts.
+    if (amount > 0.005) out.push([serviceFeeLabel(fee, uppercase), KioskMoney.money2(amount)]);
   }
   return out;
 }

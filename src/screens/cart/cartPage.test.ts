@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { KioskCart, KioskCartDraft, KioskCartPick } from '../../cart/kioskCart';
-import { KioskPriceRules, KioskPromo, KioskPromoTarget } from '../../pricing/priceTypes';
+import { KioskPriceRules, KioskPromo, KioskPromoTarget, KioskServiceFee } from '../../pricing/priceTypes';
 import { KioskCopy } from '../../copy/kioskCopy';
 import { KioskLayout } from '../../design/layout';
 import { KioskDish } from '../../menu/menuModel';
@@ -166,6 +166,29 @@ describe('the checkout figures', () => {
       { label: 'ITBMS', amount: '$0.63' },
     ]);
     expect([cartLineAmount(cart, cart.lines[0]!, '.'), f.total.amount]).toEqual(['$9.63', '$9.63']);
+  });
+
+  // 7 % of 1.50 is 0.105, kept just below it as a double: written by its stored value it read
+  // $0.10 beside a total of $1.61, and the figures did not add up.
+  it.each<[number, string, string]>([
+    [1.5, '$0.11', '$1.61'],
+    [3.5, '$0.25', '$3.75'],
+    [18.5, '$1.30', '$19.80'],
+  ])('shows parts that add up to the total: %s at 7 %%', (price, tax, total) => {
+    const cart = new KioskCart(clock);
+    const dish = new KioskDish({ id: 'd', name: 'Dish', shownPrice: price, listPrice: price, taxRate: 7, taxName: 'ITBMS' });
+    cart.add(new KioskCartDraft({ dish, qty: 1, taxSlices: [] }));
+    const f = checkoutFigures(cart, KioskCopy.of('en'), '.');
+    expect([f.rows, f.total.amount, cartLineAmount(cart, cart.lines[0]!, '.')]).toEqual([[{ label: 'ITBMS', amount: tax }], total, total]);
+  });
+
+  it('shows a fee as the total took it, rounded by its text', () => {
+    // 10 % of 10.95 is 1.095, kept just below it: the total adds it as 1.09.
+    const cart = new KioskCart(clock);
+    cart.rules = new KioskPriceRules([], [], [new KioskServiceFee('Mesa', 10, true)]);
+    cart.add(new KioskCartDraft({ dish: new KioskDish({ id: 'm', name: 'Menu', shownPrice: 10.95, listPrice: 10.95 }), qty: 1 }));
+    const f = checkoutFigures(cart, KioskCopy.of('en'), '.');
+    expect([f.subtotal.amount, f.rows.at(-1), f.total.amount]).toEqual(['$10.95', { label: 'Mesa', amount: '$1.09' }, '$12.04']);
   });
 
   it('follows every change of the cart and of the language, also when drawn again from one ticket', () => {

@@ -9,6 +9,7 @@ import type { KioskCopy } from '../../copy/kioskCopy';
 import { kioskMoney } from '../../menu/menuModel';
 import { Observable } from '../../platform/observable';
 import type { KioskTicket } from '../../pricing/priceTypes';
+import { KioskMoney } from '../../pricing/kioskMoney';
 import type { KioskCheckoutAsk } from './checkoutAsk';
 
 /** What the panel's pay button did. */
@@ -111,7 +112,8 @@ export function checkoutFigures(cart: KioskCart, copy: KioskCopy, decimal: '.' |
   const rows = [
     ...charge.discounts.map((row) => line(row.label, row.amount)),
     ...taxes,
-    ...charge.fees.map((row) => line(row.label, row.amount)),
+    // A fee goes into the total rounded by its text (`money2`), not half-up as the other parts.
+    ...charge.fees.map((row) => line(row.label, KioskMoney.money2(row.amount))),
   ];
   const total = money(charge.total);
   return {
