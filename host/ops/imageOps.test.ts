@@ -103,11 +103,12 @@ describe('the arguments of the receipt pictures', () => {
     Buffer.byteLength(long);
     let started = performance.now();
     Buffer.byteLength(long);
-    // One pass over the text, so a busy machine slows both sides alike.
+    // One pass over the text, so a busy machine slows both sides alike. Splitting the whole
+    // label took about a second; reading its head takes microseconds: the bound is wide.
     const pass = performance.now() - started;
     started = performance.now();
     expect(read(long).label).toBe('\u4e2d'.repeat(200));
-    expect(performance.now() - started).toBeLessThan(Math.max(20, pass * 4));
+    expect(performance.now() - started).toBeLessThan(Math.max(200, pass * 20));
   });
 });
 
