@@ -7,12 +7,14 @@ import type { BridgeClient } from '../../src/platform/bridge/bridgeClient';
 import { BridgeHttpClient } from '../../src/platform/bridge/bridgeHttp';
 import { BridgeReceiptPictures } from '../../src/platform/bridge/bridgeReceiptPictures';
 import { PicturePool } from '../../src/platform/node/picturePool';
+import type { ReceiptPictures } from '../../src/print/pos/receiptImagePort';
 import { fetchLogo, rasterBox, receiptLogoBytes } from '../../src/print/pos/receiptImages';
 import { decodeEscPos } from '../../testkit/escpos/escposDecoder';
 import { grayPng, solidPng } from '../../testkit/backoffice/png';
 import { pageBridge } from '../bridgeTestClient';
 import type { RunningHost } from '../host';
 import { startBareHost } from '../../testkit/bareHost';
+import { imageOps } from './imageOps';
 
 /** A 200 × 100 logo, left half black. */
 function logoPng(): Buffer {
@@ -86,6 +88,27 @@ describe('receipt pictures through the device host', () => {
       reason: expect.stringContaining('box.maxWidth'),
     });
     expect(await call('image.gray', { body: new Uint8Array(2 * 1024 * 1024 + 1), box: rasterBox(384) })).toMatchObject({ ok: false });
+  });
+});
+
+describe('the arguments of the receipt pictures', () => {
+  const pictures: ReceiptPictures = { grayPicture: async () => undefined, iconWithLabel: async () => undefined };
+
+  it('take the first 200 characters of a label, whole, and read no more of a label of megabytes', () => {
+    const read = (label: string) => imageOps(pictures)['image.iconWithLabel'].args({ body: new Uint8Array([1]), label });
+    expect(read('😀'.repeat(300)).label).toBe('😀'.repeat(200));
+    expect(read(`${'a'.repeat(199)}😀b`).label).toBe(`${'a'.repeat(199)}😀`);
+    expect(read('@fonda').label).toBe('@fonda');
+    const long = '\u4e2d'.repeat(4_000_000);
+    Buffer.byteLength(long);
+    let started = performance.now();
+    Buffer.byteLength(long);
+    // One pass over the text, so a busy machine slows both sides alike. Splitting the whole
+    // label took about a second; reading its head takes microseconds: the bound is wide.
+    const pass = performance.now() - started;
+    started = performance.now();
+    expect(read(long).label).toBe('\u4e2d'.repeat(200));
+    expect(performance.now() - started).toBeLessThan(Math.max(200, pass * 20));
   });
 });
 

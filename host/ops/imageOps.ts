@@ -17,6 +17,11 @@ function pictureBytes(args: Record<string, unknown>): Uint8Array {
   return body;
 }
 
+/** The label's first characters; of a long text only as much is read as they can take (a character is at most two code units). */
+function labelArg(args: Record<string, unknown>): string {
+  return [...textArg(args, 'label').slice(0, MAX_LABEL * 2)].slice(0, MAX_LABEL).join('');
+}
+
 function dots(box: Record<string, unknown>, key: string): number {
   const value = numberArg(box, key);
   if (value === undefined || !Number.isInteger(value) || value < 1 || value > MAX_BOX_DOTS)
@@ -60,7 +65,7 @@ export function imageOps(pictures: ReceiptPictures): Pick<HostOps, 'image.gray' 
     'image.iconWithLabel': {
       args: (raw) => {
         const a = argsObject(raw);
-        return { body: pictureBytes(a), label: [...textArg(a, 'label')].slice(0, MAX_LABEL).join('') };
+        return { body: pictureBytes(a), label: labelArg(a) };
       },
       run: async ({ body, label }) => {
         const png = await pictures.iconWithLabel(body, label);

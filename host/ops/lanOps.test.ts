@@ -90,6 +90,21 @@ describe('the LAN operations through the device host', () => {
 });
 
 describe('the LAN operations under load', () => {
+  it('name a refused target of any length shortly in the log, and say why to the page in full', async () => {
+    const lines: string[] = [];
+    const ops = lanOps({ log: (m) => lines.push(m) });
+    const ctx: HostContext = { config: loadConfig({ file: null, secretsFile: null, env: {} }), log: () => {} };
+    const long = 'x'.repeat(100_000);
+    const tcp = { port: 9100, body: new Uint8Array(0), connectMs: 10, replyMs: 0, settleMs: 0 };
+    await expect(runHandler(ops['lan.tcp'], { ...tcp, address: `10.0.0.${long}` }, ctx)).rejects.toThrow(long);
+    await expect(runHandler(ops['lan.portOpen'], { address: long, port: 9100, timeoutMs: 10 }, ctx)).rejects.toThrow(long);
+    await expect(runHandler(ops['lan.sendText'], { url: `ws://${long}/`, text: 'a', openMs: 10, replyMs: 0 }, ctx)).rejects.toThrow(long);
+    await expect(runHandler(ops['lan.socketOpens'], { url: `http://${long}/`, openMs: 10 }, ctx)).rejects.toThrow(long);
+    expect(lines).toHaveLength(4);
+    for (const line of lines) expect(line.length).toBeLessThan(400);
+    expect(lines[0]).toMatch(/^lan: refused "10\.0\.0\.x+…": 10\.0\.0\.x+…$/);
+  });
+
   it(`holds at most ${MAX_LAN_CONNECTIONS} device connections at once`, async () => {
     const waiting: (() => void)[] = [];
     const link: LanLink = {

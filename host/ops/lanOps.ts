@@ -11,6 +11,14 @@ export const MAX_LAN_CONNECTIONS = 32;
 export const MAX_LAN_WRITE_BYTES = 4 * 1024 * 1024;
 /** Distinct refused targets named in the host's log; later ones are refused silently. */
 const LOGGED_REFUSALS = 64;
+/** Characters of a refused target, and of its reason, that the log names: the page may send megabytes of text. */
+const LOGGED_CHARS = 160;
+
+/** The text's first characters as a string of their own: a slice would keep the whole text alive. */
+function shortened(text: string): string {
+  const head = [...text.slice(0, LOGGED_CHARS)].join('');
+  return text.length > LOGGED_CHARS ? `${head}…` : head;
+}
 
 export interface LanOpsOptions {
   link?: LanLink;
@@ -35,9 +43,11 @@ export function lanOps(options: LanOpsOptions = {}): Pick<HostOps, 'lan.tcp' | '
   const refusedLogged = new Set<string>();
   const allowed = <T>(target: Result<T>, what: string, log: (message: string) => void): T => {
     if (target.ok) return target.value;
-    if (refusedLogged.size < LOGGED_REFUSALS && !refusedLogged.has(what)) {
-      refusedLogged.add(what);
-      (options.log ?? log)(`lan: refused ${JSON.stringify(what)}: ${target.reason}`);
+    // Kept and logged shortened and copied, so neither the set nor the log holds the page's text.
+    const named = shortened(what);
+    if (refusedLogged.size < LOGGED_REFUSALS && !refusedLogged.has(named)) {
+      refusedLogged.add(named);
+      (options.log ?? log)(`lan: refused ${JSON.stringify(named)}: ${shortened(target.reason)}`);
     }
     throw new Error(target.reason);
   };
