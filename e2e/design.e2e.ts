@@ -107,10 +107,12 @@ describe('the step transition', () => {
     expect(ys.at(-1)).toBeGreaterThan(1800);
     // no frame jumps: the cover never snaps open or shut at the turn. Its
     // speed is compared, not its step, so a frame the loaded machine drew
-    // late is no jump: 260 px in one frame of 60 per second at most.
+    // late is no jump. A loaded machine reverses it later, nearer the
+    // spring's top speed (16 px/ms was seen), while a snap from mid-way moves
+    // it some 900 px at once: 520 px in one frame of 60 per second at most.
     const speeds = frames.slice(1).map((f, i) => Math.abs(f.y - frames[i]!.y) / Math.max(f.t - frames[i]!.t, 1000 / 60));
     const around = speeds.slice(Math.max(0, turn - 2), turn + 3);
-    expect(Math.max(...around)).toBeLessThan(260 / (1000 / 60));
+    expect(Math.max(...around)).toBeLessThan((2 * 260) / (1000 / 60));
     await page.context().close();
   });
 

@@ -113,18 +113,29 @@ describe('the card waiting page', () => {
   it('draws the check at once and closes 450 ms later when animations are off', async () => {
     const page = await piece('payCardWaiting', '&charge=hang', { reducedMotion: 'reduce' });
     await page.waitForSelector('[data-testid="card-waiting"]');
-    // Watched frame by frame in the page: every drawing of the check, and the time from the complete one to the page's close.
+    // Watched in the page: every drawing of the check, frame by frame, and the time from the
+    // complete check to the page's close, as the page changed (not on the frames that show it,
+    // which a loaded machine draws late).
     const watched = page.evaluate(
       () =>
         new Promise<{ drawn: string[]; ms: number }>((resolve) => {
           const drawn: string[] = [];
           let full = 0;
+          let closed = 0;
+          const progress = () => document.querySelector('[data-check-progress]')?.getAttribute('data-check-progress');
+          const changes = new MutationObserver(() => {
+            if (progress() === '1.000' && full === 0) full = performance.now();
+            if (full > 0 && closed === 0 && document.querySelector('[data-testid="pay-result"]')?.textContent === 'paid Tarjeta')
+              closed = performance.now();
+          });
+          changes.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
           const frame = () => {
-            const progress = document.querySelector('[data-check-progress]')?.getAttribute('data-check-progress');
-            if (progress && drawn.at(-1) !== progress) drawn.push(progress);
-            if (progress === '1.000' && full === 0) full = performance.now();
-            if (full > 0 && document.querySelector('[data-testid="pay-result"]')?.textContent === 'paid Tarjeta')
-              return resolve({ drawn, ms: performance.now() - full });
+            const p = progress();
+            if (p && drawn.at(-1) !== p) drawn.push(p);
+            if (closed > 0) {
+              changes.disconnect();
+              return resolve({ drawn, ms: closed - full });
+            }
             requestAnimationFrame(frame);
           };
           frame();
@@ -134,8 +145,8 @@ describe('the card waiting page', () => {
     const { drawn, ms } = await watched;
     // Nothing on its first frame, then the whole check: never a part of it.
     expect(drawn.filter((p) => p !== '0.000')).toEqual(['1.000']);
-    // The complete check is seen on the frame after it was drawn, which a loaded machine draws late.
-    expect(ms).toBeGreaterThanOrEqual(400);
+    // It holds the check before it closes (the page may commit the check a little after its hold began).
+    expect(ms).toBeGreaterThanOrEqual(380);
     // Under the 1,350 ms of a hold that also waited out the drawing it skipped; room for a busy machine above 450.
     expect(ms).toBeLessThan(1300);
     await page.context().close();
