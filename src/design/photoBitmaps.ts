@@ -154,7 +154,10 @@ export async function encodeBitmap(bitmap: ImageBitmap): Promise<ShrunkPhoto | n
     const canvas = document.createElement('canvas');
     canvas.width = width;
     canvas.height = height;
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+    // Without a context (the browser is out of canvas memory) the picture would be blank.
+    const pen = canvas.getContext('2d');
+    if (!pen) return null;
+    pen.drawImage(bitmap, 0, 0);
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/webp', 0.92));
     return blob ? { blob, width, height } : null;
   } catch {

@@ -12,6 +12,7 @@ import {
 import {
   bitmapFromElement,
   decodePhoto,
+  encodeBitmap,
   decodeWidth,
   HeldPhoto,
   naturalWidth,
@@ -363,5 +364,33 @@ describe('a photo whose image host never answers', () => {
     vi.stubGlobal('Image', SilentImage);
     expect(await settledAfter(decodePhoto('https://img/a.png', 260), photoLoadMs)).toEqual({ settled: true, value: null });
     expect(SilentImage.made).toEqual([]);
+  });
+});
+
+describe('a decoded photo encoded again in the page', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A page without OffscreenCanvas, whose canvases give the context asked for or none. */
+  function pageCanvas(context: { drawImage(): void } | null) {
+    const drawn = vi.fn();
+    const canvas = {
+      width: 0,
+      height: 0,
+      getContext: () => (context ? { drawImage: () => (drawn(), context.drawImage()) } : null),
+      toBlob: (done: (blob: Blob | null) => void) => done(new Blob(['webp'])),
+    };
+    vi.stubGlobal('OffscreenCanvas', undefined);
+    vi.stubGlobal('document', { createElement: () => canvas });
+    return drawn;
+  }
+
+  it.each([
+    ['with a context, is the drawn picture', { drawImage() {} }, 1, true],
+    ['without a context, is no photo (not a blank picture)', null, 0, false],
+  ])('%s, and its bitmap is let go', async (_case, context, draws, isPhoto) => {
+    const drawn = pageCanvas(context);
+    const bitmap = { width: 40, height: 30, close: vi.fn() };
+    const shrunk = await encodeBitmap(bitmap as unknown as ImageBitmap);
+    expect([shrunk !== null, drawn.mock.calls.length, bitmap.close.mock.calls.length]).toEqual([isPhoto, draws, 1]);
   });
 });
