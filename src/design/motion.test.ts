@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cssLinearEasing, easeOutCubic } from './curves';
 import { FakeFrameClock } from './frameClock';
 import { CoverCurve, KioskMove, Motion, SnapCurve } from './motion';
-import { MotionValue } from './motionValue';
+import { type MotionRun, MotionValue } from './motionValue';
 import { settleTime, SpringDescription, SpringSimulation } from './spring';
 
 describe('springs', () => {
@@ -227,6 +227,21 @@ describe('MotionValue on a fake frame clock', () => {
     clock.run(300);
     expect(await run).toBe(true);
     expect(value.value).toBe(0);
+  });
+
+  it.each([
+    ['a spring to a target that is no number', 0.3, (v: MotionValue) => Motion.play(v, Motion.coverSpring, false, Number.NaN), 0.3],
+    ['a spring to an endless target', 0.3, (v: MotionValue) => Motion.play(v, Motion.coverSpring, false, Infinity), 0.3],
+    ['a spring from a place that is no number', Number.NaN, (v: MotionValue) => Motion.play(v, Motion.coverSpring, false, 1), 1],
+    ['a timed run of a duration that is no number', 0.3, (v: MotionValue) => v.animateTo(1, Number.NaN), 1],
+  ])('%s comes to rest at once instead of asking for frames for ever', async (_case, from, play, rest) => {
+    const value = new MotionValue(from, clock);
+    const told: (MotionRun | null)[] = [];
+    value.watchRuns((run) => told.push(run));
+    const run = play(value);
+    clock.run(100);
+    expect([value.value, value.isAnimating, clock.waiting, told.at(-1) ?? null]).toEqual([rest, false, 0, null]);
+    expect(await run).toBe(true);
   });
 
   it('repeat sweeps 0 → 1 again and again and stops where it is', () => {

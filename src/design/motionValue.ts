@@ -86,12 +86,13 @@ export class MotionValue {
    * the finishing frame, before the promise settles.
    */
   animateWith(simulation: Simulation, onComplete?: () => void): Promise<boolean> {
-    return this._start(new SimulationRun(simulation, this._clock.now()), onComplete);
+    return this._start(new SimulationRun(simulation, this._clock.now(), this._value), onComplete);
   }
 
   /** Runs to `target` over `durationMs` along `curve`. */
   animateTo(target: number, durationMs: number, curve: Curve = linear, onComplete?: () => void): Promise<boolean> {
-    if (durationMs <= 0) {
+    // A duration that is no number would never run out.
+    if (!(durationMs > 0)) {
       this.value = target;
       onComplete?.();
       return Promise.resolve(true);
@@ -184,6 +185,8 @@ class SimulationRun extends Run {
   constructor(
     override readonly simulation: Simulation,
     readonly start: number,
+    /** The value the run set out from. */
+    private readonly _from: number,
   ) {
     super();
   }
@@ -194,6 +197,9 @@ class SimulationRun extends Run {
     const end = (this.simulation as { end?: number }).end;
     // A settled spring lands on its target rather than a hair before it.
     const value = done && typeof end === 'number' ? end : this.simulation.x(elapsed);
+    // A target, start or speed that is no finite number never settles: such a run
+    // ends at once, on its target when that is a number, else where it set out from.
+    if (!done && !Number.isFinite(value)) return { value: Number.isFinite(end) ? (end as number) : this._from, done: true };
     return { value, done };
   }
 

@@ -89,6 +89,13 @@ export type PhotoQuality = 'low' | 'medium' | 'high';
 /** Most image headers give their size in the first bytes; a JPEG with a large preview may need more. */
 const headerBytes = 128 * 1024;
 
+/**
+ * How long a photo's bytes may take to arrive. An image host that never
+ * answers would otherwise hold the photo's one load (and a pre-loading
+ * batch with it) for as long as the page stays up; past this it has failed.
+ */
+export const photoLoadMs = 30_000;
+
 /** A photo shrunk to its shown width and encoded again, small, ready to be shown by an image element. */
 export interface ShrunkPhoto {
   readonly blob: Blob;
@@ -105,12 +112,17 @@ export interface ShrunkPhoto {
  */
 export async function shrinkFetched(url: string, pixelWidth: number, quality: PhotoQuality): Promise<ShrunkPhoto | null | undefined> {
   let blob: Blob;
+  const late = new AbortController();
+  const timer = setTimeout(() => late.abort(), photoLoadMs);
   try {
-    const reply = await fetch(url, { mode: 'cors', credentials: 'omit' });
+    const reply = await fetch(url, { mode: 'cors', credentials: 'omit', signal: late.signal });
     if (!reply.ok) return null;
     blob = await reply.blob();
   } catch {
-    return undefined;
+    // Out of time it failed: an image element would wait on the same silent host.
+    return late.signal.aborted ? null : undefined;
+  } finally {
+    clearTimeout(timer);
   }
   try {
     let natural = naturalWidth(new Uint8Array(await blob.slice(0, headerBytes).arrayBuffer()));
@@ -142,7 +154,10 @@ export async function encodeBitmap(bitmap: ImageBitmap): Promise<ShrunkPhoto | n
     const canvas = document.createElement('canvas');
     canvas.width = width;
     canvas.height = height;
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+    // Without a context (the browser is out of canvas memory) the picture would be blank.
+    const pen = canvas.getContext('2d');
+    if (!pen) return null;
+    pen.drawImage(bitmap, 0, 0);
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/webp', 0.92));
     return blob ? { blob, width, height } : null;
   } catch {
@@ -157,8 +172,12 @@ export function bitmapFromElement(url: string, pixelWidth: number, quality: Phot
   if (typeof Image === 'undefined') return Promise.resolve(null);
   const img = new Image();
   img.decoding = 'async';
+  let timer: ReturnType<typeof setTimeout> | undefined;
   return new Promise<ImageBitmap | null>((resolve) => {
+    // Only the network part is timed: once loaded, the decode is the page's own.
+    timer = setTimeout(() => resolve(null), photoLoadMs);
     img.onload = () => {
+      clearTimeout(timer);
       if (img.naturalWidth === 0) return resolve(null);
       createImageBitmap(img, { resizeWidth: decodeWidth(pixelWidth, img.naturalWidth), resizeQuality: quality }).then(resolve, () =>
         resolve(null),
@@ -167,6 +186,7 @@ export function bitmapFromElement(url: string, pixelWidth: number, quality: Phot
     img.onerror = () => resolve(null);
     img.src = url;
   }).finally(() => {
+    clearTimeout(timer);
     img.onload = null;
     img.onerror = null;
     img.removeAttribute('src');

@@ -9,7 +9,17 @@ import {
   PhotoRecords,
   photoRetryMs,
 } from './photoCache';
-import { decodeWidth, HeldPhoto, naturalWidth, PhotoBitmapCache } from './photoBitmaps';
+import {
+  bitmapFromElement,
+  decodePhoto,
+  encodeBitmap,
+  decodeWidth,
+  HeldPhoto,
+  naturalWidth,
+  PhotoBitmapCache,
+  photoLoadMs,
+  shrinkFetched,
+} from './photoBitmaps';
 
 class FakeLoader implements PhotoLoader {
   loads: string[] = [];
@@ -299,5 +309,88 @@ describe('the loaded elements of a held photo', () => {
     other.src = 'blob:photo';
     photo.giveBack(other); // never lent: left alone
     expect(other.src).toBe('blob:photo');
+  });
+});
+
+describe('a photo whose image host never answers', () => {
+  /** An image element that never loads; it counts how many were made and whether its load was let go. */
+  class SilentImage {
+    static made: SilentImage[] = [];
+    decoding = '';
+    src = '';
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    constructor() {
+      SilentImage.made.push(this);
+    }
+    removeAttribute(name: string): void {
+      if (name === 'src') this.src = '';
+    }
+  }
+
+  /** A fetch that answers nothing until its signal gives up on it. */
+  const silentFetch = (_url: string, init?: RequestInit) =>
+    new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))));
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    SilentImage.made = [];
+  });
+
+  async function settledAfter<T>(run: Promise<T>, ms: number): Promise<{ settled: boolean; value?: T }> {
+    let outcome: { settled: boolean; value?: T } = { settled: false };
+    void run.then((value) => (outcome = { settled: true, value }));
+    await vi.advanceTimersByTimeAsync(ms);
+    return outcome;
+  }
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['its bytes are fetched', () => shrinkFetched('https://img/a.png', 260, 'low')],
+    ['it is loaded by an image element', () => bitmapFromElement('https://img/a.png', 260, 'low')],
+  ])('has failed once its time is up when %s, and no element waits on it after', async (_how, load) => {
+    vi.useFakeTimers();
+    vi.stubGlobal('fetch', silentFetch);
+    vi.stubGlobal('Image', SilentImage);
+    const run = load();
+    expect((await settledAfter(run, photoLoadMs - 1)).settled).toBe(false);
+    expect(await settledAfter(run, 1)).toEqual({ settled: true, value: null });
+    expect(SilentImage.made.map((img) => [img.src, img.onload])).toEqual(SilentImage.made.map(() => ['', null]));
+  });
+
+  it('a fetch out of time is a failure, not bytes the page may not read: no image element tries it again', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('fetch', silentFetch);
+    vi.stubGlobal('Image', SilentImage);
+    expect(await settledAfter(decodePhoto('https://img/a.png', 260), photoLoadMs)).toEqual({ settled: true, value: null });
+    expect(SilentImage.made).toEqual([]);
+  });
+});
+
+describe('a decoded photo encoded again in the page', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A page without OffscreenCanvas, whose canvases give the context asked for or none. */
+  function pageCanvas(context: { drawImage(): void } | null) {
+    const drawn = vi.fn();
+    const canvas = {
+      width: 0,
+      height: 0,
+      getContext: () => (context ? { drawImage: () => (drawn(), context.drawImage()) } : null),
+      toBlob: (done: (blob: Blob | null) => void) => done(new Blob(['webp'])),
+    };
+    vi.stubGlobal('OffscreenCanvas', undefined);
+    vi.stubGlobal('document', { createElement: () => canvas });
+    return drawn;
+  }
+
+  it.each([
+    ['with a context, is the drawn picture', { drawImage() {} }, 1, true],
+    ['without a context, is no photo (not a blank picture)', null, 0, false],
+  ])('%s, and its bitmap is let go', async (_case, context, draws, isPhoto) => {
+    const drawn = pageCanvas(context);
+    const bitmap = { width: 40, height: 30, close: vi.fn() };
+    const shrunk = await encodeBitmap(bitmap as unknown as ImageBitmap);
+    expect([shrunk !== null, drawn.mock.calls.length, bitmap.close.mock.calls.length]).toEqual([isPhoto, draws, 1]);
   });
 });
