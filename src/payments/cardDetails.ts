@@ -67,12 +67,15 @@ export function cardDetails(f: CardDetailFields): Row {
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
-/** A number, or the decimal number its text holds (blanks around it allowed); undefined otherwise. */
+/** A finite number, or the decimal number its text holds (blanks around it allowed); undefined otherwise. */
 export function decimalAmount(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (value === null || value === undefined || typeof value === 'object') return undefined;
   const text = textOf(value).trim();
-  return DECIMAL.test(text) ? Number(text) : undefined;
+  if (!DECIMAL.test(text)) return undefined;
+  // A text such as "1e999" is written like a number but lies beyond every double.
+  const n = Number(text);
+  return Number.isFinite(n) ? n : undefined;
 }
 
 /** The text of a reply value: "" when missing, a number as its decimal text. */

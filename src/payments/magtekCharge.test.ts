@@ -175,6 +175,7 @@ describe('Magensa addresses and answers', () => {
     ['an authorized amount as text', { transactionOutput: { authorizedAmount: '12.00' } }, 12],
     ['only the transaction amount', { transactionOutput: { processorNormalizedResponse: { transactionAmount: 7.25 } } }, 7.25],
     ['an amount that is no number', { transactionOutput: { authorizedAmount: 'n/a' } }, 30],
+    ['an amount beyond every number', { transactionOutput: { authorizedAmount: '1e999' } }, 30],
   ])('reads %s', (_name, answer, approved) => {
     expect(magensaCardDetails(answer, 'E', 30)['approvedAmount']).toBe(approved);
   });

@@ -4,7 +4,10 @@ import { fail, ok, type Result } from '../platform/result';
 import type { Row } from '../tables/readers';
 import { magtekDecision, MagtekReader, type MagtekChannel, type MagtekListener } from './magtekReader';
 
-type Answer = Result<unknown> | (() => Result<unknown>);
+type Answer = Result<unknown> | (() => Result<unknown> | Promise<Result<unknown>>);
+
+/** A library call that never answers. */
+const never = () => new Promise<Result<unknown>>(() => undefined);
 
 /**
  * The library behind the channel, scripted per method; it records each call
@@ -148,6 +151,23 @@ describe('MagTek card read', () => {
     expect(read.result).toEqual(fail(reason));
     expect(channel.methods().includes('cancelTransaction')).toBe(cancelled);
     expect(channel.listeners.size).toBe(0);
+  });
+
+  it.each<[string, string, number, string]>([
+    ['select', 'selectDeviceByAddress', 90_000, 'MagTek reader did not answer selectDeviceByAddress within 90 s'],
+    ['connect', 'connectDevice', 90_000, 'MagTek reader did not answer connectDevice within 90 s'],
+    ['start', 'startTransaction', 90_000, 'MagTek reader did not answer startTransaction within 90 s'],
+    // The read's own 90 s, then the cancel's.
+    ['cancel after a read without a card', 'cancelTransaction', 180_000, 'MagTek timed out waiting for a card'],
+  ])('gives up on a %s the library never answers, and leaves no timer or listener', async (_name, method, ms, reason) => {
+    const channel = new ScriptedMagtek().answer(method, never);
+    const read = await reading(channel);
+    await read.clock.advance(ms - 1);
+    expect(read.result).toBeUndefined();
+    await read.clock.advance(1);
+    expect(read.result).toEqual(fail(reason));
+    expect(channel.listeners.size).toBe(0);
+    expect(read.clock.pending).toBe(0);
   });
 
   it('a test reads one dollar and cancels, whatever happened', async () => {

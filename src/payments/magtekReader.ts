@@ -1,6 +1,6 @@
 import { systemClock, type Clock } from '../platform/clock';
 import { isJsonObject, textOf } from '../platform/json';
-import { fail, ok, type Result } from '../platform/result';
+import { fail, ok, reasonOf, type Result } from '../platform/result';
 import type { Row } from '../tables/readers';
 
 /**
@@ -67,7 +67,7 @@ export class MagtekReader {
 
   /** The readers nearby in the library's order; entries without an address are dropped. */
   async scan(): Promise<Result<MagtekDevice[]>> {
-    const answer = await this._channel.invoke('scanDevices');
+    const answer = await this._invoke('scanDevices');
     if (!answer.ok) return answer;
     if (!Array.isArray(answer.value)) return ok([]);
     const devices: MagtekDevice[] = [];
@@ -83,10 +83,10 @@ export class MagtekReader {
 
   /** Selects the reader by address and connects it; only a select answer of none stops before connecting. */
   async connect(address: string): Promise<Result<boolean>> {
-    const selected = await this._channel.invoke('selectDeviceByAddress', { address });
+    const selected = await this._invoke('selectDeviceByAddress', { address });
     if (!selected.ok) return selected;
     if (selected.value === null || selected.value === undefined) return ok(false);
-    const connected = await this._channel.invoke('connectDevice');
+    const connected = await this._invoke('connectDevice');
     if (!connected.ok) return connected;
     const v = connected.value;
     return ok(v === true || v === 'true' || isJsonObject(v));
@@ -110,7 +110,7 @@ export class MagtekReader {
       error: (reason) => decide({ error: reason === '' ? 'MagTek error' : reason }),
     });
     try {
-      const started = await this._channel.invoke('startTransaction', { amount: amount.toFixed(2) });
+      const started = await this._invoke('startTransaction', { amount: amount.toFixed(2) });
       if (!started.ok) return await this._failAfterCancel(started.reason);
       if (started.value !== true) return fail('MagTek could not start the card read');
       const decision =
@@ -138,11 +138,30 @@ export class MagtekReader {
 
   /** Asks the library to drop the running read; its failure is ignored. */
   async cancelQuiet(): Promise<void> {
-    try {
-      await this._channel.invoke('cancelTransaction');
-    } catch {
-      // ignored: the read is over for the kiosk either way
-    }
+    await this._invoke('cancelTransaction');
+  }
+
+  /**
+   * One library call, given up after the read's time: a library that never
+   * answers (a reader lost in the middle of a call) must not hold the guest
+   * on the waiting page for ever. A call that throws answers its failure.
+   */
+  private _invoke(method: string, args?: Row): Promise<Result<unknown>> {
+    return new Promise((resolve) => {
+      const timer = this._clock.setTimeout(
+        () => resolve(fail(`MagTek reader did not answer ${method} within ${Math.round(this._readMs / 1000)} s`)),
+        this._readMs,
+      );
+      const settle = (result: Result<unknown>) => {
+        this._clock.clearTimeout(timer);
+        resolve(result);
+      };
+      try {
+        this._channel.invoke(method, args).then(settle, (error: unknown) => settle(fail(reasonOf(error))));
+      } catch (error) {
+        settle(fail(reasonOf(error)));
+      }
+    });
   }
 
   private async _failAfterCancel(reason: string): Promise<Result<never>> {

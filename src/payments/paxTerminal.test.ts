@@ -140,6 +140,17 @@ describe('PAX terminal', () => {
     expect(result).toEqual({ ok: false, reason });
   });
 
+  it('logs a reply it cannot read for staff to check, as the card may have been charged, but not a decline', async () => {
+    const logs: string[] = [];
+    const log = (level: string, tag: string, message: string) => logs.push(`${level} ${tag} ${message}`);
+    for (const reply of [null, 'PAN 4111111111111111', JSON.stringify({ code: 0, data: { ResultCode: '000100' } })])
+      await new PaxTerminal(new ScriptedPosLink(async () => ok(reply)), { log }).charge(sale());
+    expect(logs).toEqual([
+      'warning Sale Card terminal call for ECR reference 0115100000 failed (Card terminal returned an empty response): check the terminal for a charge to reverse',
+      'warning Sale Card terminal call for ECR reference 0115100000 failed (Card terminal returned a reply that is not JSON): check the terminal for a charge to reverse',
+    ]);
+  });
+
   it('passes a failed or throwing channel on as the failure text', async () => {
     expect(await new PaxTerminal(new ScriptedPosLink(async () => fail('channel not available'))).charge(sale())).toEqual({
       ok: false,

@@ -79,34 +79,35 @@ export class PaxTerminal {
     const reply = await this._pay(paxPayArguments(charge.terminalAddress, charge.amount, charge.references), (late) =>
       this._lateAnswer(late, charge),
     );
-    if (!reply.ok) {
-      // The call, not the terminal, failed (the library, or the device host on the way): the card may have been charged.
+    // The call, not the terminal, failed (the library, or the device host on the way), or the terminal's
+    // answer cannot be read: either way the card may have been charged.
+    const object = reply.ok ? paxReplyObject(reply.value) : reply;
+    if (!object.ok) {
       this._options.log?.(
         'warning',
         'Sale',
-        `Card terminal call for ECR reference ${charge.references.ecr} failed (${reply.reason}): check the terminal for a charge to reverse`,
+        `Card terminal call for ECR reference ${charge.references.ecr} failed (${object.reason}): check the terminal for a charge to reverse`,
       );
-      return reply;
+      return object;
     }
-    return this._read(reply.value, charge, this._options.log);
+    return this._read(object.value, charge, this._options.log);
   }
 
-  private _read(reply: unknown, charge: PaxCharge, log: RecordLog | undefined): Result<CapturedTender> {
-    const result = paxReplyObject(reply);
-    if (!result.ok) return result;
+  private _read(reply: Row, charge: PaxCharge, log: RecordLog | undefined): Result<CapturedTender> {
     const terminalCharge = {
       ecr: charge.references.ecr,
       tenderName: charge.tenderName,
       integrationCardType: CardIntegration.pax,
       requested: charge.amount,
     };
-    return readTerminalResult(result.value, terminalCharge, log);
+    return readTerminalResult(reply, terminalCharge, log);
   }
 
   /** An approval that comes after the kiosk stopped waiting took the guest's money for no order: staff must reverse it. */
   private _lateAnswer(reply: Result<unknown>, charge: PaxCharge): void {
-    if (!reply.ok) return;
-    const read = this._read(reply.value, charge, undefined);
+    const object = reply.ok ? paxReplyObject(reply.value) : reply;
+    if (!object.ok) return;
+    const read = this._read(object.value, charge, undefined);
     if (!read.ok) return;
     this._options.log?.(
       'error',
