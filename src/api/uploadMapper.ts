@@ -1,5 +1,5 @@
 import { KioskMoney } from '../pricing/kioskMoney';
-import { isRow, textOf, type Row } from '../tables/readers';
+import { isDecimalText, isRow, textOf, type Row } from '../tables/readers';
 
 /** Header keys that exist only on the kiosk (receipt texts, local flags and their duplicates). */
 export const HEADER_KEYS_NOT_UPLOADED: readonly string[] = [
@@ -85,14 +85,12 @@ export const LINE_KEYS_NOT_UPLOADED: readonly string[] = [
 
 export const PAYMENT_KEYS_NOT_UPLOADED: readonly string[] = ['codeGiftCard', 'integrationCardType', 'cardDTO', 'tip', 'amountNotTip'];
 
-const DECIMAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** A number: a number as it is, else its text read as a decimal number; none for absent, null or unreadable. */
 export function asDouble(value: unknown): number | undefined {
   if (value === null || value === undefined) return undefined;
   if (typeof value === 'number') return value;
   const text = textOf(value).trim();
-  return DECIMAL_NUMBER.test(text) ? Number(text) : undefined;
+  return isDecimalText(text) ? Number(text) : undefined;
 }
 
 const num0 = (value: unknown) => asDouble(value) ?? 0;

@@ -1,4 +1,4 @@
-import { isRow, textOf, type Row, type Tables } from '../tables/readers';
+import { isDecimalText, isRow, textOf, type Row, type Tables } from '../tables/readers';
 import type { FeDocument } from './feDocument';
 import { isPanamaCountry } from './panamaCountry';
 import { panamaFeDocumentNumber } from './panamaFeDocumentNumber';
@@ -27,14 +27,12 @@ export function feAnswerText(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
-const DECIMAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** A value's text form read as a decimal number; missing, empty or unreadable gives `fallback`. */
 export function feNumber(value: unknown, fallback = 0): number {
   if (typeof value === 'number') return Number.isNaN(value) ? fallback : value;
   if (value === null || value === undefined || typeof value === 'boolean') return fallback;
   const text = textOf(value).trim();
-  return DECIMAL_NUMBER.test(text) ? Number(text) : fallback;
+  return isDecimalText(text) ? Number(text) : fallback;
 }
 
 /** Fixed-point text with `n` decimals; exact halves round away from zero. */

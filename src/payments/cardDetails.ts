@@ -1,5 +1,5 @@
 import type { RecordLog } from '../log/kioskLog';
-import { textOf, type Row } from '../tables/readers';
+import { isDecimalText, textOf, type Row } from '../tables/readers';
 
 /**
  * What a card path learned of an approved card. Only the minimal card data
@@ -65,14 +65,12 @@ export function cardDetails(f: CardDetailFields): Row {
   return details;
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** A finite number, or the decimal number its text holds (blanks around it allowed); undefined otherwise. */
 export function decimalAmount(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (value === null || value === undefined || typeof value === 'object') return undefined;
   const text = textOf(value).trim();
-  if (!DECIMAL.test(text)) return undefined;
+  if (!isDecimalText(text)) return undefined;
   // A text such as "1e999" is written like a number but lies beyond every double.
   const n = Number(text);
   return Number.isFinite(n) ? n : undefined;

@@ -1,4 +1,4 @@
-import { isRow, textOf, type Row } from '../tables/readers';
+import { isDecimalText, isRow, textOf, type Row } from '../tables/readers';
 
 /** The layout fields of a kitchen station's tickets, displays and labels, in JSON order. */
 export interface LabelPrintFields {
@@ -215,13 +215,11 @@ function sourceMap(source: unknown): Row | undefined {
   }
 }
 
-const DECIMAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 function decimal(value: unknown): number | undefined {
   if (value === null || value === undefined) return undefined;
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   const text = textOf(value).trim();
-  return DECIMAL_NUMBER.test(text) ? Number(text) : undefined;
+  return isDecimalText(text) ? Number(text) : undefined;
 }
 
 /** Layout flags: booleans, numbers (non-zero on) and the exact words true/1/false/0 in any case. */

@@ -1,6 +1,6 @@
 import type { PinHasher } from '../platform/pinHasher';
 import { utf8Length, MAX_PIN_BYTES } from '../platform/pinHasher';
-import { asInt, looseFlag, pick, rows, textOf, type Tables } from '../tables/readers';
+import { isDecimalText, asInt, looseFlag, pick, rows, textOf, type Tables } from '../tables/readers';
 
 /** The answer of a staff PIN check. */
 export enum PinAnswer {
@@ -24,13 +24,11 @@ export const SETTINGS_PERMISSION = 21;
 /** Opens the protected parts of the invoicing panel; checked against an access code. */
 export const INVOICING_PERMISSION = 1001;
 
-const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** One form for role ids that come as numbers or texts: 7, "7", " 07 " and "7.0" are all "7". */
 export function sameId(value: unknown): string {
   if (typeof value === 'number') return Number.isFinite(value) ? wholeText(value) : String(value);
   const text = textOf(value).trim();
-  return NUMBER_TEXT.test(text) ? wholeText(Number(text)) : text;
+  return isDecimalText(text) ? wholeText(Number(text)) : text;
 }
 
 function wholeText(n: number): string {

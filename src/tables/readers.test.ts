@@ -5,6 +5,8 @@ import {
   asInt,
   decimalInt,
   idNumber,
+  isDecimalText,
+  isPaddedDecimalText,
   looseFlag,
   pick,
   rows,
@@ -228,5 +230,38 @@ describe('any-case readers (business day)', () => {
     [NaN, null],
   ])('whole number of %j is %s', (value, n) => {
     expect(wholeNumberOrNull(value)).toBe(n);
+  });
+});
+
+describe('decimal texts', () => {
+  it.each<[string, boolean, boolean]>([
+    ['12', true, true],
+    ['-1.5', true, true],
+    ['+.5', true, true],
+    ['2.', true, true],
+    ['1e3', true, true],
+    ['1.5E-2', true, true],
+    [' 7 ', false, true],
+    ['', false, false],
+    ['.', false, false],
+    ['-', false, false],
+    ['1e', false, false],
+    ['e1', false, false],
+    ['1.2.3', false, false],
+    ['0x1f', false, false],
+    ['12,5', false, false],
+    ['Infinity', false, false],
+    ['1 2', false, false],
+  ])('%j: a decimal text %s, with blanks %s', (text, plain, padded) => {
+    expect([isDecimalText(text), isPaddedDecimalText(text)]).toEqual([plain, padded]);
+  });
+
+  it('refuses a long run of digits in one pass', () => {
+    // Each split of the run was tried before: 50,000 digits and a letter took about five seconds.
+    // Read in one pass it takes well under a millisecond: the bound is wide.
+    const text = `${'9'.repeat(50_000)}x`;
+    const started = performance.now();
+    expect([isDecimalText(text), isPaddedDecimalText(text), amountOf(text)]).toEqual([false, false, 0]);
+    expect(performance.now() - started).toBeLessThan(500);
   });
 });

@@ -194,14 +194,31 @@ export function idNumber(value: unknown): number {
   return Number.isSafeInteger(n) ? n + 0 : 0;
 }
 
-const DECIMAL_NUMBER = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+/*
+ * A decimal number's text: a sign, digits with an optional point and digits
+ * (or a point and digits), an optional exponent. Each character can match one
+ * way only: a pattern such as \d+\.?\d* tries every split of a run of digits,
+ * and a long text of digits (from a peer's reply) took seconds to refuse.
+ */
+const DECIMAL_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+const PADDED_DECIMAL_TEXT = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+/** The text is a decimal number ("12", "-1.5", ".5", "2.", "1e3"). */
+export function isDecimalText(text: string): boolean {
+  return DECIMAL_TEXT.test(text);
+}
+
+/** The text is a decimal number, blanks around it allowed. */
+export function isPaddedDecimalText(text: string): boolean {
+  return PADDED_DECIMAL_TEXT.test(text);
+}
 
 /** A finite number, or a decimal text (an exponent allowed); 0 when unreadable. */
 export function amountOf(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   if (value === null || value === undefined) return 0;
   const text = textOf(value);
-  if (!DECIMAL_NUMBER.test(text)) return 0;
+  if (!isPaddedDecimalText(text)) return 0;
   const n = Number(text);
   return Number.isFinite(n) ? n : 0;
 }

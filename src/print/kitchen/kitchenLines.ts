@@ -1,6 +1,6 @@
 import type { KioskCartLine } from '../../cart/kioskCart';
 import { KioskMoney } from '../../pricing/kioskMoney';
-import { amountOf as decimalOf } from '../../tables/readers';
+import { isPaddedDecimalText, amountOf as decimalOf } from '../../tables/readers';
 import { asInt, decimalInt, looseFlag, pickText, textOf, type Row } from '../../tables/readers';
 
 /** The fields of a kitchen line, in order. */
@@ -49,12 +49,10 @@ export class KitchenLine {
   }
 }
 
-const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
-
 /** An order key of the sale rows: a number or a decimal text; undefined when it is neither. */
 function orderNumber(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  return typeof value === 'string' && DECIMAL.test(value) ? Number(value) : undefined;
+  return typeof value === 'string' && isPaddedDecimalText(value) ? Number(value) : undefined;
 }
 
 function stationIdsOf(value: unknown): number[] {

@@ -1,3 +1,4 @@
+import { isPaddedDecimalText } from '../../tables/readers';
 import { EscPosWriter } from './escposWriter';
 import { receiptAmountLines, wrapReceiptText } from './receiptWrap';
 
@@ -123,7 +124,7 @@ export function clip(text: string, n: number): string {
 /** A number or a decimal text; `fallback` when absent or unreadable. */
 export function numericOr(value: unknown, fallback: number): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
-  if (typeof value !== 'string' || !/^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/.test(value)) return fallback;
+  if (typeof value !== 'string' || !isPaddedDecimalText(value)) return fallback;
   const n = Number(value.trim());
   return Number.isFinite(n) ? n : fallback;
 }

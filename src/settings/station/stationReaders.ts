@@ -1,4 +1,4 @@
-import { asInt, looseFlag, isRow, pick, pickText, rows, textOf, type Row, type Tables } from '../../tables/readers';
+import { isDecimalText, asInt, looseFlag, isRow, pick, pickText, rows, textOf, type Row, type Tables } from '../../tables/readers';
 import { CardTender, OrderTypeOption, PriceListOption, TipChoice } from './stationParts';
 
 /**
@@ -213,12 +213,10 @@ export function readMultiplyModifierQty(locationRow: Row): boolean {
   return looseFlag(pick(isRow(settings) ? settings : locationRow, keys));
 }
 
-const DECIMAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** A decimal number from a value's text, blanks around it ignored; 0 when it is none. */
 function decimalNumber(value: unknown): number {
   const text = textOf(value).trim();
-  return DECIMAL_NUMBER.test(text) ? Number(text) : 0;
+  return isDecimalText(text) ? Number(text) : 0;
 }
 
 /** The price lists with a positive id and a name; inactive lists stay. */

@@ -1,4 +1,5 @@
 /** The rules of the price-list and payment panels. */
+import { isDecimalText } from '../../../tables/readers';
 import { PayGate } from '../../../payments/payGate';
 import { SettingsOption } from '../../controls/SettingsSelect';
 import type { SettingsCopy } from '../../copy/settingsCopy';
@@ -24,12 +25,10 @@ export function dualValueText(value: number): string {
   return /^-?\d+$/.test(text) ? `${text}.0` : text;
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** A typed dual-price amount: a finite decimal number of zero or more; anything else (blank, signs, hex, -1, 1e999) is 0. */
 export function readDualValue(typed: string): number {
   const text = typed.trim();
-  if (!DECIMAL.test(text)) return 0;
+  if (!isDecimalText(text)) return 0;
   const value = Number(text);
   return Number.isFinite(value) && value >= 0 ? value + 0 : 0;
 }
