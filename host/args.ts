@@ -13,6 +13,15 @@ export function textArg(args: Record<string, unknown>, key: string): string {
   return value;
 }
 
+/**
+ * The first `n` characters of a text, a pair of surrogates never split, as a
+ * string of its own (a slice would keep the whole text alive). Of a long text
+ * only as much is read as they can take: a character is at most two code units.
+ */
+export function firstChars(text: string, n: number): string {
+  return [...text.slice(0, n * 2)].slice(0, n).join('');
+}
+
 export function optionalTextArg(args: Record<string, unknown>, key: string): string | undefined {
   return args[key] === undefined || args[key] === null ? undefined : textArg(args, key);
 }

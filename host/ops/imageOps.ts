@@ -1,4 +1,4 @@
-import { argsObject, bytesArg, numberArg, textArg } from '../args';
+import { argsObject, bytesArg, firstChars, numberArg, textArg } from '../args';
 import type { HostOps } from '../bridgeOp';
 import type { ReceiptPictures } from '../../src/print/pos/receiptImagePort';
 import { LOGO_MAX_BYTES } from '../../src/print/pos/receiptImages';
@@ -15,11 +15,6 @@ function pictureBytes(args: Record<string, unknown>): Uint8Array {
   if (!body) throw new Error('"body" must be bytes');
   if (body.length > MAX_PICTURE_BYTES) throw new Error(`a picture is at most ${MAX_PICTURE_BYTES} bytes`);
   return body;
-}
-
-/** The label's first characters; of a long text only as much is read as they can take (a character is at most two code units). */
-function labelArg(args: Record<string, unknown>): string {
-  return [...textArg(args, 'label').slice(0, MAX_LABEL * 2)].slice(0, MAX_LABEL).join('');
 }
 
 function dots(box: Record<string, unknown>, key: string): number {
@@ -65,7 +60,7 @@ export function imageOps(pictures: ReceiptPictures): Pick<HostOps, 'image.gray' 
     'image.iconWithLabel': {
       args: (raw) => {
         const a = argsObject(raw);
-        return { body: pictureBytes(a), label: labelArg(a) };
+        return { body: pictureBytes(a), label: firstChars(textArg(a, 'label'), MAX_LABEL) };
       },
       run: async ({ body, label }) => {
         const png = await pictures.iconWithLabel(body, label);

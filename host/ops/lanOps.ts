@@ -1,4 +1,4 @@
-import { argsObject, bytesArg, numberArg, textArg } from '../args';
+import { argsObject, bytesArg, firstChars, numberArg, textArg } from '../args';
 import type { HostOps } from '../bridgeOp';
 import type { LanLink } from '../../src/platform/lanLink';
 import { lanEndpoint, lanSocketUrl } from '../../src/platform/lanTarget';
@@ -14,10 +14,10 @@ const LOGGED_REFUSALS = 64;
 /** Characters of a refused target, and of its reason, that the log names: the page may send megabytes of text. */
 const LOGGED_CHARS = 160;
 
-/** The text's first characters as a string of their own: a slice would keep the whole text alive. */
+/** The text's first characters, marked when cut. */
 function shortened(text: string): string {
-  const head = [...text.slice(0, LOGGED_CHARS)].join('');
-  return text.length > LOGGED_CHARS ? `${head}…` : head;
+  const head = firstChars(text, LOGGED_CHARS);
+  return head.length < text.length ? `${head}…` : head;
 }
 
 export interface LanOpsOptions {
