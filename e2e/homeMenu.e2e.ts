@@ -127,6 +127,8 @@ describe('the home page', () => {
   it('keeps each list’s scroll position when the guest comes back to it', async () => {
     const { page } = station;
     await page.locator(sel.pane).evaluate((el) => (el.scrollTop = 400));
+    // The position is kept from the list's scroll event, dispatched with the next frame.
+    await settled(page);
     await openCategory(page, 'Sopas');
     expect(await page.locator(sel.pane).evaluate((el) => el.scrollTop)).toBe(0);
     await openCategory(page, 'Home');

@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { grownTables } from '../bench/fixtures/grownSample';
+import { grownTables, openAtEveryHour } from '../bench/fixtures/grownSample';
 import { connectBrowser, tap, touchPath } from './support/browser';
-import { homeSelectors as sel, settled } from './support/home';
+import { homeSelectors as sel, openCategory, settled } from './support/home';
 import { activate, startStation, type Station } from './support/station';
 
 let browser: Browser;
@@ -11,8 +11,8 @@ let station: Station;
 beforeAll(async () => {
   browser = await connectBrowser();
   station = await startStation(browser, { width: 1080, height: 1920 });
-  // Rails longer than the view: a few dozen dishes each.
-  const tables = grownTables(station.office.sample.tables, 120);
+  // Rails longer than the view: a few dozen dishes each; the same menu at every hour of the run.
+  const tables = openAtEveryHour(grownTables(station.office.sample.tables, 120));
   for (const [name, rows] of Object.entries(tables)) if (Array.isArray(rows)) station.office.replaceTable(name, rows);
   await activate(station);
   await settled(station.page);
@@ -198,13 +198,13 @@ describe('a home rail', () => {
 describe('a category board', () => {
   it('builds the rows around its view as the list scrolls, each card in its own row and column', async () => {
     const { page } = station;
-    await tap(page, '[data-testid="category-pill-1"]');
-    await settled(page);
-    const name = await page.locator(`${sel.board} h2`).innerText();
-    const dishes = await page.evaluate(
-      (n) => window.kioskRun!.catalog.menu.categories.find((c) => c.name === n)!.dishes.map((d) => d.name),
-      name,
-    );
+    // The longest category, so that its far end lies more than the build margin below its top.
+    const { name, dishes } = await page.evaluate(() => {
+      const longest = [...window.kioskRun!.catalog.menu.categories].sort((a, b) => b.dishes.length - a.dishes.length)[0]!;
+      return { name: longest.name, dishes: longest.dishes.map((d) => d.name) };
+    });
+    await openCategory(page, name);
+    expect(await page.locator(`${sel.board} h2`).innerText()).toBe(name);
     /** The built cards: where each stands in the grid (by its box) and the name it reads. */
     const cells = () =>
       page.locator(sel.board).evaluate((board) => {
@@ -249,6 +249,12 @@ describe('a category board', () => {
     expect(await check()).toBe(0);
     // Far down the list: the rows above are no longer built.
     await page.locator(sel.pane).evaluate((el) => (el.scrollTop = el.scrollHeight));
+    // The board takes the position from the list's scroll event, which a loaded machine may hand
+    // on some frames later: wait for its first card to change before reading the rows.
+    await page.waitForFunction(([board, first]) => document.querySelector(`${board} [data-testid="dish-name"]`)?.textContent !== first, [
+      sel.board,
+      dishes[0]!,
+    ] as const);
     await settled(page);
     expect(await check()).toBeGreaterThan(0);
     await page.locator(sel.pane).evaluate((el) => (el.scrollTop = 0));
