@@ -198,6 +198,21 @@ describe('the Yappy QR page', () => {
     await page.context().close();
   });
 
+  it('says the payment failed, in place of a spinner, for a code too long for any QR, and Cancel voids it', async () => {
+    const page = await piece('payYappyQr');
+    await page.waitForSelector('[data-testid="yappy-qr-code"] svg');
+    await tap(page, '[data-testid="yappy-qr-cancel"]');
+    await result(page, 'qr null');
+    await script(page, "g.qr.hash = 'Q'.repeat(3000); g.calls.length = 0; g.events.length = 0");
+    await tap(page, '[data-testid="pay-open"]');
+    await page.waitForSelector('[data-testid="yappy-qr-note"]:text-is("Yappy did not complete the payment")');
+    expect(await page.locator('[data-testid="yappy-qr-code"] :is(svg, [role="progressbar"])').count()).toBe(0);
+    await tap(page, '[data-testid="yappy-qr-cancel"]');
+    await result(page, 'qr null');
+    expect(await calls(page)).toEqual(['create', 'void ATT-1']);
+    await page.context().close();
+  });
+
   it('offers a way back once the payment expired and five voids failed, and logs the attempt for staff', async () => {
     const page = await piece('payYappyQr', '&lang=es');
     await page.waitForSelector('[data-testid="yappy-qr-code"] svg');

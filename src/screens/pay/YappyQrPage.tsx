@@ -38,6 +38,7 @@ export function YappyQrPage({ copy, session, onDone }: { copy: KioskCopy; sessio
   const type = useKioskType();
   const screen = useScreen();
   const [path, setPath] = useState<{ text: string; d: string; size: number } | null>(null);
+  const [undrawn, setUndrawn] = useState<string | null>(null);
   const done = useRef(onDone);
   done.current = onDone;
 
@@ -53,9 +54,17 @@ export function YappyQrPage({ copy, session, onDone }: { copy: KioskCopy; sessio
   useEffect(() => {
     let live = true;
     if (state.qrText === '') return;
-    void yappyQrMatrix(state.qrText).then((matrix) => {
-      if (live) setPath({ text: state.qrText, d: qrPath(matrix), size: matrix.size });
-    });
+    const text = state.qrText;
+    yappyQrMatrix(text).then(
+      (matrix) => {
+        if (live) setPath({ text, d: qrPath(matrix), size: matrix.size });
+      },
+      // A code too long for any QR (or an encoder that failed to load) cannot be scanned: the
+      // guest is told so, in place of a spinner that would turn until the payment expires.
+      () => {
+        if (live) setUndrawn(text);
+      },
+    );
     return () => {
       live = false;
     };
@@ -70,6 +79,7 @@ export function YappyQrPage({ copy, session, onDone }: { copy: KioskCopy; sessio
   const code = path && path.text === state.qrText && state.qrText !== '' ? path : null;
   const side = wide ? Math.min((innerWidth - gap) / 2, innerHeight) : Math.min(innerWidth, innerHeight * 0.55);
   const paid = state.phase === 'paid';
+  const note = state.note === '' && undrawn !== null && undrawn === state.qrText ? copy.yappyFailed : state.note;
 
   const codeArea = (
     <div style={{ flex: '1 1 0', minWidth: 0, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -82,7 +92,7 @@ export function YappyQrPage({ copy, session, onDone }: { copy: KioskCopy; sessio
           <svg width="100%" height="100%" viewBox={`0 0 ${code.size} ${code.size}`} shapeRendering="crispEdges" aria-label={copy.yappyScan}>
             <path d={code.d} fill={qrColour(palette)} />
           </svg>
-        ) : state.note === '' ? (
+        ) : note === '' ? (
           <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <span className="kiosk-spinner" role="progressbar" style={{ width: 64, height: 64, borderWidth: 4, color: nearBlack.css }} />
           </div>
@@ -110,7 +120,7 @@ export function YappyQrPage({ copy, session, onDone }: { copy: KioskCopy; sessio
         {yappyCountdown(state.remaining)}
       </div>
       <div data-testid="yappy-qr-note" style={{ ...type.body, color: KioskPalette.warningOn(palette.background).css, minHeight: '2.4em' }}>
-        {state.note}
+        {note}
       </div>
       <div style={{ display: 'flex' }}>
         <KioskButton
