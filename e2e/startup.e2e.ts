@@ -37,7 +37,12 @@ describe('the start of an unpaired station', () => {
       expect(await page.locator('[data-kiosk-ready]').count()).toBe(0);
       expect(await page.evaluate(() => window.kioskRun === undefined)).toBe(true);
 
-      // The guest pairs the station on that first screen: its tables wait for the catalog.
+      // The guest pairs the station on that first screen, once the page has taken its markup over
+      // (a tap on the screen as the device host drew it does nothing): its tables wait for the catalog.
+      await page.waitForFunction(() => {
+        const button = document.querySelector('[data-testid="activate-kiosk"]');
+        return button !== null && Object.keys(button).some((key) => key.startsWith('__reactProps'));
+      });
       await tap(page, '[data-testid="activate-kiosk"]');
       await page.fill('[data-testid="activation-code"]', office.sample.inviteCode);
       await tap(page, '[data-testid="action-main"]');
