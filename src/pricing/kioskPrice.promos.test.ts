@@ -279,6 +279,17 @@ describe('kioskPrice: combos', () => {
     expect(discounts(ticket)).toEqual([0.3333, 0.3333, 0.3334]);
   });
 
+  it.each([
+    ['first', [item('credit', 1), item('A', 1)]],
+    ['last', [item('A', 1), item('credit', 1)]],
+  ])('sells a set holding a dish at a negative price, taken %s, at the combo price', (_label, targets) => {
+    const credit = new KioskPriceLine({ key: 'credit', itemId: 'credit', unitPrice: -2, qty: 1 });
+    const ticket = price([a(1), credit], combo({ value: 3, targets }));
+    // The set lists at 4 and sells at 3: the whole saving of 1 is on the dish that has a price.
+    expect(discounts(ticket)).toEqual([1, 0]);
+    expect(ticket.total).toBe(3);
+  });
+
   it('stacks with trigger promotions, which name the line after the combo', () => {
     const ticket = price([a(1), b(1)], combo({ id: 5 }), promo({ id: 6, name: 'Tuesday', value: 1 }));
     expect(ticket.lines.map((l) => [l.discount, l.promoName, l.promoId])).toEqual([

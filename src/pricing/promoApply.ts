@@ -64,15 +64,18 @@ export function eligiblePlans(live: readonly PromoPlan[], board: UnitBoard): Pro
 
 /**
  * Splits d over weights; every share but the last is rounded to 4 decimals and
- * the last takes the rest, so the shares add up to d.
+ * the last takes the rest, so the shares add up to d. A weight below 0 (a
+ * dish listed at a negative price) counts as 0: its negative share would be
+ * dropped from its line and the others' shares would then exceed d.
  */
 export function comboShares(weights: readonly number[], d: number): number[] {
   let w = 0;
-  for (const weight of weights) w += weight;
+  for (const weight of weights) if (weight > 0) w += weight;
   const shares: number[] = [];
   let given = 0;
   for (let i = 0; i < weights.length - 1; i++) {
-    const share = fixedRound((d * weights[i]!) / w, 4);
+    const weight = weights[i]!;
+    const share = weight > 0 ? fixedRound((d * weight) / w, 4) : 0;
     shares.push(share);
     given += share;
   }
