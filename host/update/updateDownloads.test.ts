@@ -110,6 +110,40 @@ describe('the software update download', () => {
   });
 });
 
+describe('a second download asked for while one runs', () => {
+  it('is refused and leaves the running one, its file and its check alone', async () => {
+    const other = samplePackage(120_000).map((b) => b ^ 0xff);
+    const first = host.publish('first.apk', pkg, { chunkBytes: 10_000, pauseMs: 10 });
+    const second = host.publish('second.apk', other);
+    let asked: Promise<unknown> | null = null;
+    const running = downloads.download('d6', first, sha256Hex(pkg), (received) => {
+      asked ??= received > 20_000 ? downloads.download('d7', second, sha256Hex(other), () => {}) : null;
+    });
+    const [reply, refused] = [await running, await asked];
+    const path = join(dataDir, 'update', 'update.apk');
+    // The package at the path is the one the success names, and the one checked.
+    expect([reply, readFileSync(path).equals(Buffer.from(pkg))]).toEqual([{ ok: true, path, bytes: pkg.length }, true]);
+    expect(await downloads.checkedAt(path)).toEqual({ path, bytes: pkg.length, sha256: sha256Hex(pkg) });
+    expect(refused).toEqual({ ok: false, code: 'failed', reason: 'another software update download is running' });
+    // Once it has ended the next one runs.
+    expect(await downloads.download('d8', second, sha256Hex(other), () => {})).toMatchObject({ ok: true, bytes: other.length });
+  });
+
+  it("with the running one's id is refused, and that id still cancels it", async () => {
+    const url = host.publish('same.apk', pkg, { chunkBytes: 10_000, pauseMs: 20 });
+    let asked: Promise<unknown> | null = null;
+    const running = downloads.download('d9', url, null, (received) => {
+      if (received > 20_000 && !asked) {
+        asked = downloads.download('d9', url, null, () => {});
+        void asked.then(() => downloads.cancel('d9'));
+      }
+    });
+    expect(await running).toEqual({ ok: false, code: 'failed', reason: 'cancelled' });
+    expect(await asked).toMatchObject({ ok: false, reason: /another/ });
+    expect(existsSync(join(dataDir, 'update', 'update.apk'))).toBe(false);
+  });
+});
+
 describe('a package the disk does not take', () => {
   it('fails the download, keeps no file and the host running', async () => {
     const path = join(dataDir, 'update', 'update.apk');

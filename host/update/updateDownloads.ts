@@ -38,6 +38,8 @@ type Progress = (received: number, total: number | null) => void;
 export class UpdateDownloads {
   private readonly _agent: https.Agent;
   private readonly _running = new Map<string, (reason: string) => void>();
+  /** Every download writes the one package file, so only one runs at a time. */
+  private _downloading = false;
   private _checked: CheckedPackage | null = null;
 
   constructor(
@@ -77,11 +79,14 @@ export class UpdateDownloads {
       this._log(`software update refused: ${refused}`);
       return { ok: false, code: 'mismatch', reason: refused };
     }
-    await mkdir(this.folder, { recursive: true });
+    // A second one would delete and rewrite the running one's file under it.
+    if (this._downloading) return { ok: false, code: 'failed', reason: 'another software update download is running' };
+    this._downloading = true;
     const path = join(this.folder, 'update.apk');
     this._checked = null;
-    await rm(path, { force: true });
     try {
+      await mkdir(this.folder, { recursive: true });
+      await rm(path, { force: true });
       const outcome = await this._stream(id, address, path, sha256, onProgress);
       if (!outcome.ok) {
         // Nothing unchecked stays on the disk.
@@ -93,6 +98,7 @@ export class UpdateDownloads {
       return { ok: true, path, bytes: outcome.bytes };
     } finally {
       this._running.delete(id);
+      this._downloading = false;
     }
   }
 
