@@ -16,10 +16,14 @@ type TestOps = {
   pieces: OpSpec<{ chunks: number; size: number; failAfter?: number; announced?: number }, { body: Uint8Array }>;
   /** Answers after `ms`. */
   slow: OpSpec<{ ms: number }, true>;
+  /** Answers a value JSON cannot carry, as a native library might. */
+  unwritable: OpSpec<{ kind: string }, unknown>;
 };
 type TestStreams = {
   /** `count` events, then the end; stopping it is recorded. */
   ticks: StreamSpec<{ count: number; every: number }, { n: number }>;
+  /** An event JSON cannot carry, then one it can, then the end. */
+  unwritableEvent: StreamSpec<void, { n: unknown }>;
 };
 
 const KEY = 'k'.repeat(64);
@@ -64,6 +68,15 @@ const ops: HostOps<TestOps> = {
       return true as const;
     },
   },
+  unwritable: {
+    args: (raw) => ({ kind: textArg(argsObject(raw), 'kind') }),
+    run: async ({ kind }) => {
+      if (kind === 'bigint') return { value: 10n };
+      const cycle: Record<string, unknown> = {};
+      cycle['self'] = cycle;
+      return { value: cycle };
+    },
+  },
 };
 
 const streams: HostStreams<TestStreams> = {
@@ -86,6 +99,17 @@ const streams: HostStreams<TestStreams> = {
         clearInterval(timer);
         stopped.push(`ticks at ${n}`);
       };
+    },
+  },
+  unwritableEvent: {
+    args: () => undefined,
+    open: async (_args, sink) => {
+      setTimeout(() => {
+        sink.event({ n: 1n });
+        sink.event({ n: 2 });
+        sink.end('done');
+      }, 5);
+      return () => {};
     },
   },
 };
@@ -227,6 +251,30 @@ describe('event streams', () => {
     const untyped = bridgeClientTo<Record<string, OpSpec>, Record<string, StreamSpec>>(host.port, KEY);
     open.push(untyped);
     expect(await untyped.subscribe('nope', {}, { event: () => {}, end: () => {} })).toEqual({ ok: false, reason: 'unknown stream nope' });
+  });
+});
+
+describe('values JSON cannot carry', () => {
+  it.each([
+    ['a BigInt', 'bigint'],
+    ['a cycle', 'cycle'],
+  ])('answers a failed call for a reply holding %s, and the connection carries on', async (_name, kind) => {
+    const host = await startBridge();
+    const c = client(host.port);
+    const answer = await c.call('unwritable', { kind });
+    expect(answer.ok).toBe(false);
+    expect(!answer.ok && answer.reason).toMatch(/^the reply cannot be sent: /);
+    expect((await c.call('echo', { text: 'after' })).ok).toBe(true);
+  });
+
+  it('drops a stream event it cannot carry and delivers the rest', async () => {
+    const host = await startBridge();
+    const seen: unknown[] = [];
+    const ended = new Promise<string>((resolve) => {
+      void client(host.port).subscribe('unwritableEvent', undefined, { event: (e) => seen.push(e.n), end: resolve });
+    });
+    expect(await ended).toBe('done');
+    expect(seen).toEqual([2]);
   });
 });
 

@@ -258,7 +258,23 @@ export class Bridge {
 }
 
 function send(ws: WebSocket, message: HostMessage): void {
-  if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+  if (ws.readyState !== ws.OPEN) return;
+  const text = messageText(message);
+  if (text !== undefined) ws.send(text);
+}
+
+/**
+ * The message as JSON. A value that JSON cannot carry (a BigInt or a cycle
+ * from a native library) must neither end the host nor leave the page's call
+ * waiting: a reply becomes a failed call, an event is dropped.
+ */
+function messageText(message: HostMessage): string | undefined {
+  try {
+    return JSON.stringify(message);
+  } catch (error) {
+    if (message.t !== 'reply') return undefined;
+    return JSON.stringify({ t: 'reply', id: message.id, ok: false, reason: `the reply cannot be sent: ${reasonOf(error)}` });
+  }
 }
 
 function isId(value: unknown): value is number {

@@ -6,6 +6,7 @@ import { runHandler } from './bridgeTestClient';
 import { absentMagtek } from './native/magtekLibrary';
 import { absentPosLink } from './native/posLinkLibrary';
 import { fail } from '../src/platform/result';
+import { saleUnanswered, type ProcessorSale } from '../src/payments/cardDetails';
 import { httpFailure, type HttpClient } from '../src/platform/http';
 
 const config = (env: Record<string, string>) => loadConfig({ file: null, secretsFile: null, env });
@@ -77,5 +78,20 @@ describe("the processors' time-outs in the host", () => {
       ['/Login', 90_000],
       ['/api/Transaction/EMV', 45_000],
     ]);
+  });
+
+  it('tells the page which failed sales may have charged the card', async () => {
+    const answering = (sale: () => Promise<ProcessorSale>) =>
+      paymentOps({ posLink: absentPosLink, magtek: absentMagtek }, { payArc: { sale }, magensa: { sale } });
+    const args = { ecr: '0304100607', amount: 5 };
+    expect(await runHandler(answering(async () => saleUnanswered('timed out'))['payarc.sale'], args, ctx)).toEqual({
+      ok: false,
+      reason: 'timed out',
+      unanswered: true,
+    });
+    expect(await runHandler(answering(async () => fail('PayArc declined the card'))['payarc.sale'], args, ctx)).toEqual({
+      ok: false,
+      reason: 'PayArc declined the card',
+    });
   });
 });

@@ -1,7 +1,7 @@
 import { argsObject, numberArg, textArg } from '../args';
 import type { HostOps, HostStreams } from '../bridgeOp';
 import { MAGTEK_METHODS, type MagtekMethod, type ProcessorReply } from '../../src/platform/bridge/protocol';
-import type { Result } from '../../src/platform/result';
+import type { ProcessorSale } from '../../src/payments/cardDetails';
 import type { MagensaClient } from '../../src/payments/magensaClient';
 import type { PayArcClient } from '../../src/payments/payArcClient';
 import type { MagtekLibrary } from '../native/magtekLibrary';
@@ -79,8 +79,9 @@ export function paymentStreams(natives: PaymentNatives): Pick<HostStreams, 'magt
   };
 }
 
-function processorReply(result: Result<Record<string, unknown>>): ProcessorReply {
-  return result.ok ? { ok: true, details: result.value } : { ok: false, reason: result.reason };
+function processorReply(result: ProcessorSale): ProcessorReply {
+  if (result.ok) return { ok: true, details: result.value };
+  return 'unanswered' in result ? { ok: false, reason: result.reason, unanswered: true } : { ok: false, reason: result.reason };
 }
 
 function objectArg(args: Record<string, unknown>, key: string): Record<string, unknown> {

@@ -1,4 +1,5 @@
 import type { RecordLog } from '../log/kioskLog';
+import type { Result } from '../platform/result';
 import { isDecimalText, textOf, type Row } from '../tables/readers';
 
 /**
@@ -104,5 +105,26 @@ export function notePartialApproval(
     'Sale',
     `Card approved ${approved.toFixed(2)} of ${requested.toFixed(2)} (ECR reference ${references.ecr}, ` +
       `processor reference ${references.processor || 'none'}): collect or reverse the difference`,
+  );
+}
+
+/**
+ * A processor's sale: the card details of an approval, or why not. A sale
+ * that went out and got no answer to read (a time-out, a dropped connection,
+ * a body that is no JSON) is `unanswered`: the card may have been charged.
+ */
+export type ProcessorSale = Result<Row> | { readonly ok: false; readonly reason: string; readonly unanswered: true };
+
+export function saleUnanswered(reason: string): ProcessorSale {
+  return { ok: false, reason, unanswered: true };
+}
+
+/** A sale without an answer may have charged the guest for no order: the station log keeps its reference for staff. */
+export function noteUnansweredSale(log: RecordLog | undefined, sale: ProcessorSale, processor: string, ecr: string): void {
+  if (!log || sale.ok || !('unanswered' in sale)) return;
+  log(
+    'warning',
+    'Sale',
+    `${processor} gave no answer for ECR reference ${ecr} (${sale.reason}): check ${processor} for a charge to reverse`,
   );
 }

@@ -46,7 +46,7 @@ export function registerCardTerminals(terminals: CardTerminals, channels: CardCh
   const { clock, log } = options;
   return terminals
     .register(CardIntegration.pax, new PaxDriver(new PaxTerminal(channels.posLink, { clock, log })))
-    .register(CardIntegration.payarc, new PayArcDriver(channels.payArc))
+    .register(CardIntegration.payarc, new PayArcDriver(channels.payArc, log))
     .register(
       CardIntegration.customerDisplay,
       new CustomerDisplayDriver(new CustomerDisplayTerminal(channels.openDisplaySocket, { clock, log })),

@@ -1,9 +1,9 @@
 import { bodyText, parseJson, type HttpClient } from '../platform/http';
 import { isJsonObject, textOf } from '../platform/json';
-import { fail, ok, type Result } from '../platform/result';
+import { fail, ok } from '../platform/result';
 import { pick, type Row } from '../tables/readers';
 import { jsonWithDoubles } from '../api/saleJsonText';
-import { cardDetails, decimalAmount, objectAt, replyText } from './cardDetails';
+import { cardDetails, decimalAmount, objectAt, replyText, saleUnanswered, type ProcessorSale } from './cardDetails';
 import { processorAddressProblem } from './processorAddress';
 
 export const MAGENSA_TIMEOUT_MS = 45_000;
@@ -88,7 +88,7 @@ export class MagensaClient {
     return this._key !== '';
   }
 
-  async sale(sale: MagensaSale): Promise<Result<Row>> {
+  async sale(sale: MagensaSale): Promise<ProcessorSale> {
     const base = sale.gatewayUrl.trim().replace(/\/+$/, '');
     if (base === '' || !this.configured) return fail('Magensa is not configured');
     const problem = processorAddressProblem('Magensa gateway', base, this._options.allowPlainLoopback);
@@ -105,9 +105,10 @@ export class MagensaClient {
       body: jsonWithDoubles(body, { keys: { transactionInput: { doubles: new Set(['amount']) } } }),
       timeoutMs: this._options.timeoutMs ?? MAGENSA_TIMEOUT_MS,
     });
-    if (!result.ok) return fail(result.reason);
+    // The sale went out: without an answer to read, the card may have been charged.
+    if (!result.ok) return saleUnanswered(result.reason);
     const answer = parseJson(bodyText(result.response));
-    if (answer === undefined) return fail(`Magensa answer is not JSON (HTTP ${result.response.status})`);
+    if (answer === undefined) return saleUnanswered(`Magensa answer is not JSON (HTTP ${result.response.status})`);
     if (!isJsonObject(answer)) return fail('Magensa returned an empty sale');
     if (objectAt(answer, 'transactionOutput')['isTransactionApproved'] !== true) return fail(declineText(answer));
     return ok(magensaCardDetails(answer, sale.ecr, sale.amount));

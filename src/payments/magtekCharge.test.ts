@@ -120,10 +120,17 @@ describe('MagTek charge with the Magensa gateway', () => {
     ['a stalled gateway', () => magensa.answerOnce(MAGENSA_SALE, { stall: 'headers' }), { timeoutMs: 300 }, /timed out after 300 ms/],
   ])('fails on %s', async (_name, script, options, reason) => {
     script();
-    const result = await charger(reader(), options).charge(request());
+    const logs: string[] = [];
+    const result = await charger(reader(), { ...options, logs }).charge(request());
     expect(result.ok).toBe(false);
     if (!result.ok) expect(result.reason).toMatch(reason);
     expect(JSON.stringify(result)).not.toContain(TOKEN);
+    // A sale whose answer cannot be read may have charged the card: staff get its reference. An answer read is no charge to find.
+    const unanswered = /timed out|not JSON/.test(String(reason));
+    expect(logs).toEqual(
+      unanswered ? [expect.stringMatching(/^warning Sale Magensa gave no answer for ECR reference 0115100000 \(.+\): check Magensa/)] : [],
+    );
+    expect(logs.join()).not.toContain(TOKEN);
   });
 
   it.each<[string, { gateway?: string; reader?: string }, string, number]>([

@@ -3,7 +3,7 @@ import { fail, ok, type Result } from '../platform/result';
 import type { RecordLog } from '../log/kioskLog';
 import { textOf, type Row } from '../tables/readers';
 import { CapturedTender } from './capturedTender';
-import { notePartialApproval } from './cardDetails';
+import { notePartialApproval, noteUnansweredSale, type ProcessorSale } from './cardDetails';
 import type { CardReferences } from './cardReferences';
 import { magensaGatewayUrl, type MagensaSale } from './magensaClient';
 import { processorAddressProblem } from './processorAddress';
@@ -12,7 +12,7 @@ import { processorAddressProblem } from './processorAddress';
 export interface MagensaGateway {
   /** Whether the host holds a gateway key. */
   readonly configured: boolean;
-  sale(sale: MagensaSale): Promise<Result<Row>>;
+  sale(sale: MagensaSale): Promise<ProcessorSale>;
 }
 
 /** The card read of the paired reader. */
@@ -59,7 +59,8 @@ export class MagtekCharge {
     if (!read.ok) return fail(read.reason === '' ? 'MagTek did not read a card' : read.reason);
     if (read.value === '') return fail('MagTek did not read a card');
     const sale = await this._gateway.sale({ gatewayUrl, ecr: request.references.ecr, amount: request.amount, token: read.value });
-    if (!sale.ok) return sale;
+    noteUnansweredSale(this._options.log, sale, 'Magensa', request.references.ecr);
+    if (!sale.ok) return fail(sale.reason);
     const details = sale.value;
     const approved = typeof details['approvedAmount'] === 'number' ? details['approvedAmount'] : request.amount;
     notePartialApproval(this._options.log, approved, request.amount, {

@@ -100,14 +100,16 @@ describe('PayArc client', () => {
   ])('fails on %s', async (_name, script, overrides, reason) => {
     script();
     const result = await client(overrides).sale(ecr, 5);
-    expect(result).toEqual({ ok: false, reason });
+    // Only a sale that went out and whose answer cannot be read may have charged the card.
+    const unanswered = reason.startsWith('PayArc transactions');
+    expect(result).toEqual({ ok: false, reason, ...(unanswered ? { unanswered: true } : {}) });
     expectNoSecrets(result);
   });
 
-  it('gives up on a stalled processor after its time-out', async () => {
+  it('gives up on a stalled processor after its time-out, telling that the card may have been charged', async () => {
     payArc.answerOnce(PAYARC_TRANSACTIONS, { stall: 'headers' });
     const result = await client({}, 300).sale(ecr, 5);
-    expect(result.ok).toBe(false);
+    expect(result).toMatchObject({ ok: false, unanswered: true });
     if (!result.ok) expect(result.reason).toMatch(/timed out after 300 ms/);
   });
 

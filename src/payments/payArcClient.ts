@@ -2,7 +2,7 @@ import { bodyText, parseJson, type HttpClient, type HttpResponse } from '../plat
 import { isJsonObject } from '../platform/json';
 import { fail, ok, type Result } from '../platform/result';
 import { pick, pickText, textOf, type Row } from '../tables/readers';
-import { cardDetails, replyText } from './cardDetails';
+import { cardDetails, replyText, saleUnanswered, type ProcessorSale } from './cardDetails';
 import { PayGate, type PayArcConnectionFields } from './payGate';
 import { processorAddressProblem } from './processorAddress';
 
@@ -68,7 +68,7 @@ export class PayArcClient {
   }
 
   /** Charges `amount` and answers the card details of the approval, or the guest's error text. */
-  async sale(ecr: string, amount: number): Promise<Result<Row>> {
+  async sale(ecr: string, amount: number): Promise<ProcessorSale> {
     if (!this.configured) return fail('PayArc is not configured');
     const problem = processorAddressProblem('PayArc', this._base, this._options.allowPlainLoopback);
     if (problem) return fail(problem);
@@ -90,7 +90,8 @@ export class PayArcClient {
       },
       `${tokenType} ${token}`,
     );
-    if (!sale.ok) return sale;
+    // The sale went out: without an answer to read, the card may have been charged.
+    if (!sale.ok) return saleUnanswered(sale.reason);
     if (sale.value.status !== 200 || !isJsonObject(sale.value.json)) return fail('PayArc declined the card');
     return ok(payArcCardDetails(sale.value.json, ecr, amount));
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BridgeClient, type SocketEvents, type SocketFactory } from './bridgeClient';
 
 /** One scripted socket: what the page sent, and the host's side to speak from. */
@@ -28,4 +28,25 @@ describe('BridgeClient', () => {
       bridge.close();
     },
   );
+
+  it('counts a socket that cannot be made as a failed attempt and connects on a later one', async () => {
+    const host = scriptedHost();
+    let refusals = 2;
+    const connect: SocketFactory = (url, events) => {
+      if (refusals-- > 0) throw new DOMException('The URL is refused', 'SecurityError');
+      return host.connect(url, events);
+    };
+    const failures: number[] = [];
+    const told = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const bridge = new BridgeClient('ws://host/bridge', 'key', connect, { waitMs: 5000 });
+    bridge.onConnectFailure((n) => failures.push(n));
+    const answer = bridge.call('host.hello');
+    await expect.poll(() => host.sent.length, { timeout: 3000 }).toBe(1);
+    host.say(JSON.stringify({ t: 'reply', id: host.lastCallId(), ok: true, value: 'hello' }));
+    expect(await answer).toEqual({ ok: true, value: 'hello' });
+    expect(failures).toEqual([1, 2]);
+    expect(told).toHaveBeenCalledTimes(2);
+    told.mockRestore();
+    bridge.close();
+  });
 });

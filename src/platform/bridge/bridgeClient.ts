@@ -208,7 +208,8 @@ export class BridgeClient<O extends OpMap = BridgeOps, S extends StreamMap = Bri
   private _open(): void {
     this._state = 'connecting';
     let opened = false;
-    const socket = this._connect(`${this._url}?key=${encodeURIComponent(this._key)}`, {
+    let socket: BridgeSocket | undefined;
+    const events: SocketEvents = {
       open: () => {
         if (this._socket !== socket) return;
         opened = true;
@@ -225,20 +226,33 @@ export class BridgeClient<O extends OpMap = BridgeOps, S extends StreamMap = Bri
       close: () => {
         if (this._socket !== socket) return;
         this._socket = null;
-        if (opened) this._dropAll(LOST);
-        if (this._state === 'closed') return;
-        this._state = 'down';
-        if (!opened) {
-          this._failures++;
-          for (const listener of this._failureListeners) guarded(() => listener(this._failures));
-        }
-        const delay = RETRY_MS[Math.min(this._failures, RETRY_MS.length - 1)] ?? 2000;
-        this._retry = this._clock.setTimeout(() => {
-          if (this._state === 'down') this._open();
-        }, delay);
+        this._lost(opened);
       },
-    });
+    };
+    try {
+      socket = this._connect(`${this._url}?key=${encodeURIComponent(this._key)}`, events);
+    } catch (error) {
+      // A socket that cannot even be made (a refused address) is a failed attempt like any other: try again later.
+      console.error('bridge socket could not be opened', error);
+      this._lost(false);
+      return;
+    }
     this._socket = socket;
+  }
+
+  /** The connection went (or never came): fail what it carried and try again after a pause. */
+  private _lost(opened: boolean): void {
+    if (opened) this._dropAll(LOST);
+    if (this._state === 'closed') return;
+    this._state = 'down';
+    if (!opened) {
+      this._failures++;
+      for (const listener of this._failureListeners) guarded(() => listener(this._failures));
+    }
+    const delay = RETRY_MS[Math.min(this._failures, RETRY_MS.length - 1)] ?? 2000;
+    this._retry = this._clock.setTimeout(() => {
+      if (this._state === 'down') this._open();
+    }, delay);
   }
 
   private _dropAll(reason: string): void {

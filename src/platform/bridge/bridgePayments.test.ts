@@ -3,6 +3,9 @@ import { fail, ok, type Result } from '../result';
 import type { BridgeSubscribe, StreamHandlers, Subscription } from './bridgeClient';
 import { BridgeMagtekChannel, BridgePayArc, bridgeDuplexOpener } from './bridgePayments';
 import { testBridgeCall } from './bridgeTestCall';
+import { BRIDGE_CONNECTION_LOST } from './bridgeClient';
+import { PayArcDriver } from '../../payments/payArcDriver';
+import { CardTender } from '../../settings/station/stationParts';
 import type { DuplexEvent, MagtekEventData } from './protocol';
 
 /** A subscribe whose stream the test drives: the handlers it was given, and whether it was closed. */
@@ -94,5 +97,30 @@ describe('the processors as the page sees them', () => {
     const payArc = new BridgePayArc(call, { payarcReady: true, magensaReady: false });
     expect(payArc.configured).toBe(true);
     expect(await payArc.sale('0304100607', 5)).toEqual({ ok: false, reason: 'PayArc declined the card' });
+  });
+
+  it.each<[string, Result<unknown>, boolean]>([
+    ['a sale the host got no answer to', ok({ ok: false, reason: 'timed out after 90000 ms', unanswered: true }), true],
+    ['a host that went away during the sale', fail(BRIDGE_CONNECTION_LOST), true],
+    ['a declined card', ok({ ok: false, reason: 'PayArc declined the card' }), false],
+    ['a host that could not be reached', fail('device host unreachable'), false],
+  ])('tells the station log of %s only when the card may have been charged', async (_name, answer, logged) => {
+    const payArc = new BridgePayArc(testBridgeCall({ 'payarc.sale': () => answer }), { payarcReady: true, magensaReady: false });
+    const logs: string[] = [];
+    const driver = new PayArcDriver(payArc, (level, tag, message) => logs.push(`${level} ${tag} ${message}`));
+    const references = { ecr: '0304100607', short: '100607' };
+    const tender = new CardTender(7, 'PayArc', 2, {});
+    const result = await driver.charge({ tender, amount: 5, references, poslink: '', magtek: '', customerDisplay: '' });
+    expect(result.ok).toBe(false);
+    expect(result).not.toHaveProperty('unanswered');
+    expect(logs).toEqual(
+      logged
+        ? [
+            expect.stringMatching(
+              /^warning Sale PayArc gave no answer for ECR reference 0304100607 .*check PayArc for a charge to reverse$/,
+            ),
+          ]
+        : [],
+    );
   });
 });

@@ -5,7 +5,8 @@
  * on the local network. Each has the shape the payments side declares.
  */
 import { fail, ok, type Result } from '../result';
-import type { BridgeCall, BridgeSubscribe, Subscription } from './bridgeClient';
+import type { ProcessorSale } from '../../payments/cardDetails';
+import { BRIDGE_CONNECTION_LOST, type BridgeCall, type BridgeSubscribe, type Subscription } from './bridgeClient';
 import { MAGTEK_METHODS, type MagtekMethod, type ProcessorReply, type PublicPaymentFlags } from './protocol';
 
 type Row = Record<string, unknown>;
@@ -84,9 +85,11 @@ abstract class BridgeProcessor {
     return this._flags?.[this._flag] === true;
   }
 
-  protected answer(reply: Result<ProcessorReply>): Result<Row> {
-    if (!reply.ok) return reply;
-    return reply.value.ok ? ok(reply.value.details) : fail(reply.value.reason);
+  protected answer(reply: Result<ProcessorReply>): ProcessorSale {
+    // A host that went away while the sale was in flight may have made it.
+    if (!reply.ok) return reply.reason === BRIDGE_CONNECTION_LOST ? { ...reply, unanswered: true } : reply;
+    if (reply.value.ok) return ok(reply.value.details);
+    return reply.value.unanswered === true ? { ok: false, reason: reply.value.reason, unanswered: true } : fail(reply.value.reason);
   }
 }
 
@@ -95,7 +98,7 @@ export class BridgePayArc extends BridgeProcessor {
     super(call, flags, 'payarcReady');
   }
 
-  async sale(ecr: string, amount: number): Promise<Result<Row>> {
+  async sale(ecr: string, amount: number): Promise<ProcessorSale> {
     return this.answer(await this._call('payarc.sale', { ecr, amount }));
   }
 }
@@ -105,7 +108,7 @@ export class BridgeMagensa extends BridgeProcessor {
     super(call, flags, 'magensaReady');
   }
 
-  async sale(sale: { gatewayUrl: string; ecr: string; amount: number; token: string }): Promise<Result<Row>> {
+  async sale(sale: { gatewayUrl: string; ecr: string; amount: number; token: string }): Promise<ProcessorSale> {
     return this.answer(
       await this._call('magensa.sale', { gatewayUrl: sale.gatewayUrl, ecr: sale.ecr, amount: sale.amount, token: sale.token }),
     );

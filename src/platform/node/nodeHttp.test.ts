@@ -91,6 +91,20 @@ describe('NodeHttpClient', () => {
     expect((await new NodeHttpClient().request({ method: 'GET', url, timeoutMs: 100 })).ok).toBe(false);
   });
 
+  it.each<[string, { method?: string; headers?: Record<string, string> }]>([
+    ['a header value with a new line', { headers: { Authorization: 'Bearer a\nb' } }],
+    ['a header value beyond Latin-1', { headers: { Authorization: 'Basic key€' } }],
+    ['a method that is no token', { method: 'GE T' }],
+  ])('answers a failure, not a rejection, for %s', async (_name, { method = 'POST', headers = {} }) => {
+    const client = new NodeHttpClient(await mkdtemp(join(tmpdir(), 'kiosk-dl-')));
+    const r = await client.request({ method, url: `${base}/echo`, headers, timeoutMs: 2000 });
+    expect(r).toMatchObject({ ok: false, timedOut: false });
+    // The reason names the header, never its value (a processor's key).
+    expect(JSON.stringify(r)).not.toMatch(/key€|a\\nb/);
+    if (method === 'POST')
+      expect((await client.download({ url: `${base}/file`, headers, fileName: 'x.bin', idleTimeoutMs: 2000 })).ok).toBe(false);
+  });
+
   it('streams a download into its folder and keeps the name inside it', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'kiosk-dl-'));
     const progress: number[] = [];

@@ -113,7 +113,14 @@ export class NodeHttpClient implements HttpClient {
       const headers: Record<string, string> = { ...(request.headers ?? {}) };
       if (body) headers['Content-Length'] = String(body.length);
       const lib = url.protocol === 'https:' ? https : http;
-      const req = lib.request(url, { method: request.method, headers });
+      let req: http.ClientRequest;
+      try {
+        req = lib.request(url, { method: request.method, headers });
+      } catch (error) {
+        // Node refuses a header value it cannot send (a new line, a character beyond Latin-1) or a bad method at once.
+        answer(httpFailure(reasonOf(error)));
+        return;
+      }
       const arm = (ms: number, what: string) => {
         if (timer) clearTimeout(timer);
         timer = setTimeout(() => {
@@ -194,7 +201,12 @@ export class NodeHttpClient implements HttpClient {
       return fail(`cannot read the free space of ${this._downloadDir}: ${reasonOf(error)}`);
     }
     const lib = url.protocol === 'https:' ? https : http;
-    const req = lib.request(url, { method: 'GET', headers: request.headers ?? {} });
+    let req: http.ClientRequest;
+    try {
+      req = lib.request(url, { method: 'GET', headers: request.headers ?? {} });
+    } catch (error) {
+      return fail(reasonOf(error));
+    }
     let timer: NodeJS.Timeout | undefined;
     const idle = () => {
       if (timer) clearTimeout(timer);
