@@ -142,8 +142,11 @@ export type BridgeOps = {
 export const MAGTEK_METHODS = ['scanDevices', 'selectDeviceByAddress', 'connectDevice', 'startTransaction', 'cancelTransaction'] as const;
 export type MagtekMethod = (typeof MAGTEK_METHODS)[number];
 
-/** A card processor's answer: the card details of an approval, or the reason the guest is shown. */
-/** `unanswered`: the sale went out and no answer could be read, so the card may have been charged. */
+/**
+ * A card processor's answer: the card details of an approval, or the reason
+ * the guest is shown; `unanswered` when the sale went out and no answer could
+ * be read, so the card may have been charged.
+ */
 export type ProcessorReply = { ok: true; details: Record<string, unknown> } | { ok: false; reason: string; unanswered?: true };
 
 /** What the MagTek library's event channel "<magtek>/events" reports: an event map, or an error of the channel itself. */
