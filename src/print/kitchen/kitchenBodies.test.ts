@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LabelPrintConfig } from '../labelPrintConfig';
 import { coalesceKitchenJobs, consolidateTicketRows, splitKitchenBodies } from './kitchenBodies';
+import type { KitchenLine } from './kitchenLines';
 import { line, modLine } from './kitchenTestFixtures';
 import { asTicket, KitchenPrintConfigUtil as U } from './kitchenTicketRows';
 
@@ -117,5 +118,21 @@ describe('ticket bodies', () => {
       ['Burger', 1],
     ]);
     expect(burger.qty).toBe(1); // the lines themselves are not changed
+  });
+
+  it.each<[string, KitchenLine[], KitchenLine[]]>([
+    [
+      'a note that reads like a modifier',
+      [line({ name: 'Burger', lineKey: '1' }), modLine({ name: 'Cheese', parentKey: 'F', rowOrder: 1.0101 })],
+      [line({ name: 'Burger', note: ';Cheese||1||1', lineKey: '2', rowOrder: 2 })],
+    ],
+    [
+      'a separator moved from a modifier name into its note',
+      [line({ name: 'Tea', lineKey: '1' }), modLine({ name: 'Milk|Oat', note: 'warm', parentKey: 'F', rowOrder: 1.0101 })],
+      [line({ name: 'Tea', lineKey: '2', rowOrder: 2 }), modLine({ name: 'Milk', note: 'Oat|warm', parentKey: 'G', rowOrder: 2.0101 })],
+    ],
+  ])('keeps two different blocks apart when %s', (_case, a, b) => {
+    const out = consolidateTicketRows([...a, ...b]);
+    expect(out.map((l) => [l.name, l.note, l.qty])).toEqual([...a, ...b].map((l) => [l.name, l.note, l.qty]));
   });
 });

@@ -103,7 +103,8 @@ export function consolidateTicketRows(lines: readonly KitchenLine[]): KitchenLin
   const kept = new Map<string, [KitchenLine, ...KitchenLine[]]>();
   for (const block of blocks) {
     const [first, ...rest] = block;
-    const signature = [first.name, first.note, ...rest.map((l) => [l.name, l.note, l.totalQty, l.prefixName, l.depth].join('|'))].join(';');
+    // Written as JSON, so a "|" or ";" in a name or a guest's note cannot make two different blocks read alike.
+    const signature = JSON.stringify([first.name, first.note, ...rest.map((l) => [l.name, l.note, l.totalQty, l.prefixName, l.depth])]);
     const same = kept.get(signature);
     if (same) same[0] = same[0].copyWith({ qty: same[0].qty + first.qty });
     else kept.set(signature, [first, ...rest]);

@@ -85,6 +85,14 @@ describe('EscPosWriter text', () => {
     expect(printed(['Añadir'], false)).toEqual(['Añadir']);
   });
 
+  it('prints a letter whose accent is stored as a separate mark as the accented letter', () => {
+    const decomposed = 'Jose\u0301 Nin\u0303o Pingu\u0308ino'.normalize('NFD');
+    expect(printed([decomposed, `${decomposed} \u{1F354}`])).toEqual(['José Niño Pingüino', 'José Niño Pingüino ?']);
+    expect(printed([decomposed], true)).toEqual(['Jose Nino Pingüino']);
+    // A mark no letter of the page takes stays one "?".
+    expect(hex(new EscPosWriter().encode('q\u0301'))).toBe('71 3F');
+  });
+
   it('replaces typographic marks before encoding', () => {
     expect(printed(['Joe’s ´x´ «a» b\u00a0c • d ・ e'])).toEqual(["Joe's 'x' «a\" b c . d . e"]);
   });

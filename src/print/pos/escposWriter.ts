@@ -133,12 +133,20 @@ export class EscPosWriter {
    * guest or the back office can never carry a printer command (a cut, the
    * cash drawer, a reset).
    */
-  private _encodeInto(out: number[], text: string): void {
+  private _encodeInto(out: number[], text: string, composed = false): void {
+    const start = out.length;
     for (let i = 0; i < text.length; i++) {
       let c = text.charCodeAt(i);
       if (c < 0x80) {
         out.push(c < SPACE || c === 0x7f ? SPACE : c);
         continue;
+      }
+      if (c >= 0x0300 && c <= 0x036f && !composed) {
+        // An accent stored apart from its letter (decomposed text): composed
+        // once, so "e" and U+0301 print as "é" rather than "e?".
+        out.length = start;
+        this._encodeInto(out, text.normalize('NFC'), true);
+        return;
       }
       if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
         const next = text.charCodeAt(i + 1);

@@ -9,6 +9,12 @@ describe('wrapReceiptText', () => {
     ['a  \n b', 10, ['a b']],
     ['whole text', 0, ['whole text']],
     [`say ${'x'.repeat(70)} end`, 32, ['say', 'x'.repeat(32), 'x'.repeat(32), 'x'.repeat(6), 'end']],
+    // A long word is never cut inside one character: an emoji's surrogate pair, a letter and its accent.
+    ['xxxx\u{1F354}y', 5, ['xxxx', '\u{1F354}y']],
+    ['\u{1F354}'.repeat(5), 5, ['\u{1F354}\u{1F354}', '\u{1F354}\u{1F354}', '\u{1F354}']],
+    ['Jose\u0301xx', 4, ['Jos', 'e\u0301xx']],
+    ['abc\u0301\u0323de', 3, ['ab', 'c\u0301\u0323', 'de']],
+    ['\u0301'.repeat(5), 2, ['\u0301\u0301', '\u0301\u0301', '\u0301']],
   ])('%j at %i', (text, width, lines) => {
     expect(wrapReceiptText(text, width)).toEqual(lines);
   });

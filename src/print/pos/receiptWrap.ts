@@ -14,7 +14,11 @@ export function wrapReceiptText(text: string, width: number): string[] {
     if (word === '') continue;
     if (word.length > width) {
       if (current !== '') lines.push(current.trim());
-      for (let i = 0; i < word.length; i += width) lines.push(word.slice(i, i + width));
+      for (let i = 0; i < word.length;) {
+        const end = pieceEnd(word, i, width);
+        lines.push(word.slice(i, end));
+        i = end;
+      }
       current = '';
       continue;
     }
@@ -28,6 +32,27 @@ export function wrapReceiptText(text: string, width: number): string[] {
   }
   if (current.trim() !== '') lines.push(current.trim());
   return lines;
+}
+
+/**
+ * Where a piece of a long word that starts at `start` ends: after `width`
+ * units, or earlier so that a surrogate pair (whose halves would print as
+ * two "?") or a letter and its combining accent never part between lines.
+ */
+function pieceEnd(word: string, start: number, width: number): number {
+  const end = start + width;
+  let at = end;
+  while (at > start && at < word.length && splitsCharacter(word, at)) at--;
+  return at > start ? at : end;
+}
+
+/** Whether a cut before index `i` parts a character: a low surrogate after a high one, or a combining mark. */
+function splitsCharacter(text: string, i: number): boolean {
+  const c = text.charCodeAt(i);
+  if (c >= 0x0300 && c <= 0x036f) return true;
+  if (c < 0xdc00 || c > 0xdfff) return false;
+  const before = text.charCodeAt(i - 1);
+  return before >= 0xd800 && before <= 0xdbff;
 }
 
 /** The trimmed text cut to `n` characters, the last three being "..." when it is cut. */
