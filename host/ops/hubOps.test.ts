@@ -167,6 +167,7 @@ describe('hub.http and hub.alerts', () => {
     ['another pairing', paired, { account: 'acct-18' }, 'paired again meanwhile'],
     ['a station that is not paired', {}, {}, 'not paired'],
     ['a public address', paired, { hubIp: '8.8.8.8' }, 'not a private or loopback IPv4 address'],
+    ['an address whose leading zero reads as octal (8.0.0.1)', paired, { hubIp: '010.0.0.1' }, 'not a private or loopback IPv4 address'],
   ])('refuses an alert socket for %s', async (_name, snapshot, change, reason) => {
     const { open } = harness(snapshot);
     const args = { hubIp: '127.0.0.1', account: 'acct-17', locationId: 7, timeoutMs: 2000, ...change };

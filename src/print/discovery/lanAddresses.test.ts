@@ -50,6 +50,11 @@ describe('addresses the kiosk connects to', () => {
     ['192.168.1', false],
     ['192.168.1.300', false],
     ['printer.local', false],
+    // Read as octal by resolvers and URL parsers: 8.0.0.1 and 192.168.1.8.
+    ['010.0.0.1', false],
+    ['192.168.001.010', false],
+    ['127.000.0.1', false],
+    ['10.0.0.0', true],
   ])('%s: %s', (address, allowed) => {
     expect(isDiscoverableAddress(address)).toBe(allowed);
   });

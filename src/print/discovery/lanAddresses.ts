@@ -7,9 +7,14 @@ export interface NetInterface {
   readonly internal: boolean;
 }
 
+/**
+ * The four numbers of a plain dotted IPv4 address. A number with a leading
+ * zero is refused: resolvers and URL parsers read it as octal, so
+ * "010.0.0.1" would reach 8.0.0.1.
+ */
 function octets(address: string): number[] | undefined {
   const parts = address.split('.');
-  if (parts.length !== 4 || parts.some((p) => !/^\d{1,3}$/.test(p))) return undefined;
+  if (parts.length !== 4 || parts.some((p) => !/^(0|[1-9]\d{0,2})$/.test(p))) return undefined;
   const numbers = parts.map(Number);
   return numbers.every((n) => n <= 255) ? numbers : undefined;
 }
