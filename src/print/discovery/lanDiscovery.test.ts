@@ -12,7 +12,7 @@ import { PrintHub } from '../../../testkit/printHub/printHub';
 import { HubLink } from '../hub/hubLink';
 import type { NetInterface } from './lanAddresses';
 import { LanDiscovery } from './lanDiscovery';
-import { BROWSE_LIMIT_MS, BROWSE_SILENCE_MS, RESOLVE_MS, type MdnsClient, type MdnsRecord } from './mdnsScan';
+import { BROWSE_LIMIT_MS, BROWSE_SILENCE_MS, MAX_BROWSE_INSTANCES, RESOLVE_MS, type MdnsClient, type MdnsRecord } from './mdnsScan';
 import { announce, FakeMdns, loopback, onFakeTime, wifi } from './lanTestFixtures';
 import { sweepBatches, sweepSubnet } from './subnetSweep';
 
@@ -113,6 +113,16 @@ describe('multicast DNS scan', () => {
     const found = await onFakeTime(clock, lan.scan());
     expect(clock.now() - started).toBeLessThanOrEqual(BROWSE_SILENCE_MS + BROWSE_LIMIT_MS + 2 * RESOLVE_MS + 100);
     expect(found.map((d) => d.name)).toEqual(Array.from({ length: 9 }, (_, i) => `Printer ${i + 1}`));
+  });
+
+  it(`resolves at most ${MAX_BROWSE_INSTANCES} instances of a type when the network names thousands`, async () => {
+    const flood = Array.from({ length: 2_000 }, (_, i) =>
+      announce('_printer._tcp', `Printer ${i}`, `p${i}.local`, 9100, `10.0.${i >> 8}.${i & 255}`),
+    ).flat();
+    const { lan, clock, mdns } = discovery({ records: flood });
+    const found = await onFakeTime(clock, lan.scan());
+    expect(found.map((d) => d.name)).toEqual(Array.from({ length: MAX_BROWSE_INSTANCES }, (_, i) => `Printer ${i}`));
+    expect(mdns.queries.filter((q) => q.startsWith('SRV '))).toHaveLength(MAX_BROWSE_INSTANCES);
   });
 
   it('finds nothing, without failing, when the client does not start', async () => {

@@ -41,6 +41,13 @@ export const BROWSE_LIMIT_MS = 10_000;
 export const RESOLVE_MS = 400;
 
 /**
+ * Instances of one type that are resolved; later ones are left out. Each
+ * costs two queries on every interface and a probe of its own when a source
+ * is searched, so a flood of names on the network must not multiply them.
+ */
+export const MAX_BROWSE_INSTANCES = 64;
+
+/**
  * Browses the service types in two waves and answers every device that
  * resolved, merged in type order. Never fails: a client that does not start
  * finds nothing, an error keeps what was merged so far.
@@ -118,7 +125,7 @@ export async function resolveInstance(
  * The records answered to one query: all of them until `quietMs` pass
  * without a new one (within `BROWSE_LIMIT_MS` in all), or (`firstOnly`) the
  * first to arrive within `quietMs`. Records repeated by several replies
- * count once.
+ * count once; at most `MAX_BROWSE_INSTANCES` are kept.
  */
 function collect(
   client: MdnsClient,
@@ -157,7 +164,7 @@ function collect(
       if (seen.has(key)) return;
       seen.add(key);
       found.push(record);
-      if (firstOnly) finish();
+      if (firstOnly || found.length >= MAX_BROWSE_INSTANCES) finish();
       else arm();
     });
     if (done) subscription.stop();
