@@ -42,6 +42,9 @@ export function lanDuplexOps(options: LanDuplexOptions = {}): {
             handshakeTimeout: options.openTimeoutMs ?? 10_000,
             maxPayload: maxFrame,
             followRedirects: false,
+            // A terminal's answer in another encoding (a holder's name in Latin-1) must still reach the charge:
+            // refused, it would end the connection and fail a payment the card may have approved.
+            skipUTF8Validation: true,
           });
           open.set(name, ws);
           ws.on('open', () => sink.event({ kind: 'open', connection: name }));

@@ -66,13 +66,24 @@ describe('the LAN operations through the device host', () => {
       ok: false,
       reason: expect.stringMatching(/host name/),
     });
+    // A display address typed with a login: refused, and its password never written to the log.
+    expect(await call('lan.socketOpens', { url: 'ws://admin:s3cret-pw@192.168.1.9:8082/', openMs: 100 })).toEqual({
+      ok: false,
+      reason: 'a device address carries no login',
+    });
+    expect(await call('lan.socketOpens', { url: 'http://admin:s3cret-pw@192.168.1.9:8082/?token=abc', openMs: 100 })).toMatchObject({
+      ok: false,
+      reason: expect.stringMatching(/is not a ws:\/\/ or wss:\/\/ address/),
+    });
     const refusals = logs.filter((l) => l.startsWith('lan: refused'));
     expect(refusals).toEqual([
       'lan: refused "93.184.216.34:9100": 93.184.216.34 is not on a private network or loopback',
       expect.stringMatching(/^lan: refused "fe80::1:9100"/),
       expect.stringMatching(/^lan: refused "ws:\/\/kds.local:8080": /),
+      'lan: refused "ws://192.168.1.9:8082": a device address carries no login',
+      'lan: refused "http://192.168.1.9:8082": http://192.168.1.9:8082 is not a ws:// or wss:// address',
     ]);
-    expect(logs.join('\n')).not.toMatch(/PRIVATE|token/);
+    expect(logs.join('\n')).not.toMatch(/PRIVATE|token|s3cret|admin/);
   });
 
   it('reads the arguments strictly', async () => {

@@ -20,6 +20,11 @@ function shortened(text: string): string {
   return head.length < text.length ? `${head}…` : head;
 }
 
+/** A socket address as the log names it: scheme and host only; a login, path or query is not the log's business. */
+function socketNamed(url: string): string {
+  return url.replace(/^([a-z]+:\/\/)(?:[^/?#]*@)?([^/?#]*).*$/is, '$1$2');
+}
+
 export interface LanOpsOptions {
   link?: LanLink;
   log?: (message: string) => void;
@@ -41,13 +46,15 @@ export function lanOps(options: LanOpsOptions = {}): Pick<HostOps, 'lan.tcp' | '
   const link = options.link ?? new NodeLanLink();
   let open = 0;
   const refusedLogged = new Set<string>();
-  const allowed = <T>(target: Result<T>, what: string, log: (message: string) => void): T => {
+  /** `given`: the page's own text, which the reason may quote whole; the log quotes `what` in its place. */
+  const allowed = <T>(target: Result<T>, what: string, log: (message: string) => void, given = what): T => {
     if (target.ok) return target.value;
     // Kept and logged shortened and copied, so neither the set nor the log holds the page's text.
     const named = shortened(what);
     if (refusedLogged.size < LOGGED_REFUSALS && !refusedLogged.has(named)) {
       refusedLogged.add(named);
-      (options.log ?? log)(`lan: refused ${JSON.stringify(named)}: ${shortened(target.reason)}`);
+      const reason = given === what ? target.reason : target.reason.split(given.trim()).join(what);
+      (options.log ?? log)(`lan: refused ${JSON.stringify(named)}: ${shortened(reason)}`);
     }
     throw new Error(target.reason);
   };
@@ -98,8 +105,7 @@ export function lanOps(options: LanOpsOptions = {}): Pick<HostOps, 'lan.tcp' | '
         return { url: textArg(a, 'url'), text: textArg(a, 'text'), openMs: required(a, 'openMs'), replyMs: required(a, 'replyMs') };
       },
       run: async (args, ctx) => {
-        // Only the scheme and authority are named: a path or query is not the log's business.
-        const url = allowed(lanSocketUrl(args.url), args.url.replace(/^([a-z]+:\/\/[^/?#]*).*$/is, '$1'), ctx.log);
+        const url = allowed(lanSocketUrl(args.url), socketNamed(args.url), ctx.log, args.url);
         const result = await guarded(() => link.sendText({ ...args, url }));
         // The host is there to answer, so whatever it says is known.
         return result.outcome === 'unknown' ? { outcome: 'notSent', reason: result.reason } : result;
@@ -111,7 +117,7 @@ export function lanOps(options: LanOpsOptions = {}): Pick<HostOps, 'lan.tcp' | '
         return { url: textArg(a, 'url'), openMs: required(a, 'openMs') };
       },
       run: async (args, ctx) => {
-        const url = allowed(lanSocketUrl(args.url), args.url.replace(/^([a-z]+:\/\/[^/?#]*).*$/is, '$1'), ctx.log);
+        const url = allowed(lanSocketUrl(args.url), socketNamed(args.url), ctx.log, args.url);
         return guarded(() => link.socketOpens(url, args.openMs));
       },
     },

@@ -165,6 +165,38 @@ describe('one text on a WebSocket', () => {
     if (mode !== 'close') expect(d.messages).toEqual([order]);
   });
 
+  /** An unmasked text frame as a server writes it, with any payload bytes. */
+  const textFrame = (payload: Buffer) => {
+    const head = payload.length < 126 ? Buffer.of(0x81, payload.length) : Buffer.alloc(10);
+    if (payload.length >= 126) {
+      head[0] = 0x81;
+      head[1] = 127;
+      head.writeBigUInt64BE(BigInt(payload.length), 2);
+    }
+    return Buffer.concat([head, payload]);
+  };
+
+  it.each<[string, Buffer]>([
+    ['not UTF-8 (a Latin-1 "recibido, añadido")', textFrame(Buffer.from('{"status":"recibido, añadido"}', 'latin1'))],
+    ['longer than an answer is kept', textFrame(Buffer.alloc(70 * 1024, 0x41))],
+  ])('hears an answer that is %s as the reply, so the order is not sent again', async (_, answer) => {
+    const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    server.on('connection', (socket, request) => {
+      socket.on('error', () => undefined);
+      socket.on('message', () => request.socket.write(answer));
+    });
+    await new Promise<void>((r) => server.once('listening', () => r()));
+    peers.push({
+      close: () =>
+        new Promise<void>((r) => {
+          for (const client of server.clients) client.terminate();
+          server.close(() => r());
+        }),
+    });
+    const url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    expect(await link.sendText({ url, text: order, openMs: 2000, replyMs: 2000 })).toMatchObject({ outcome: 'sent', heard: 'reply' });
+  });
+
   it('reports a display that refuses the connection as not sent', async () => {
     const d = await display('refuse');
     expect(await link.sendText({ url: d.url, text: order, openMs: 2000, replyMs: 0 })).toMatchObject({ outcome: 'notSent' });

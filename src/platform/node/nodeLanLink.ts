@@ -126,7 +126,13 @@ export class NodeLanLink implements LanLink {
       let timer: NodeJS.Timeout | undefined;
       let socket: WebSocket;
       try {
-        socket = new WebSocket(target.value, { handshakeTimeout: openMs, maxPayload: MAX_REPLY_BYTES, followRedirects: false });
+        // An answer in another encoding (a display writing Latin-1) is still its answer: its bytes are read, not refused.
+        socket = new WebSocket(target.value, {
+          handshakeTimeout: openMs,
+          maxPayload: MAX_REPLY_BYTES,
+          followRedirects: false,
+          skipUTF8Validation: true,
+        });
       } catch (error) {
         resolve({ outcome: 'notSent', reason: error instanceof Error ? error.message : String(error) });
         return;
@@ -141,7 +147,8 @@ export class NodeLanLink implements LanLink {
       const heard = (what: 'reply' | 'closed' | 'silence', reply = '') => finish({ outcome: 'sent', heard: what, reply });
       timer = setTimeout(() => finish({ outcome: 'notSent', reason: `no connection within ${openMs} ms` }), openMs);
       socket.on('error', (error) => {
-        if (phase === 'waiting') heard('closed');
+        // An answer too long to keep is an answer all the same: the device took the text.
+        if (phase === 'waiting') heard(errorCode(error) === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH' ? 'reply' : 'closed');
         else finish({ outcome: 'notSent', reason: error.message });
       });
       socket.on('close', () => {
@@ -202,6 +209,11 @@ export class NodeLanLink implements LanLink {
       });
     });
   }
+}
+
+/** The `ws` error's code ("WS_ERR_…"), if it has one. */
+function errorCode(error: Error): unknown {
+  return (error as Error & { code?: unknown }).code;
 }
 
 /** Ends the connection after what was written has gone, tearing it down if the device keeps it open. */
