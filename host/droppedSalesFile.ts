@@ -1,4 +1,4 @@
-import { mkdir, open, stat } from 'node:fs/promises';
+import { mkdir, open, type FileHandle } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { DroppedSale } from '../src/platform/bridge/protocol';
 
@@ -26,21 +26,26 @@ export class DroppedSalesFile {
   }
 
   private async _append(sale: DroppedSale): Promise<void> {
-    const line = `${JSON.stringify(sale)}\n`;
-    const size = await stat(this.path).then(
-      (s) => s.size,
-      () => 0,
-    );
-    if (size + Buffer.byteLength(line) > this._maxBytes) throw new Error(`${this.path} is full`);
+    const record = `${JSON.stringify(sale)}\n`;
     await mkdir(dirname(this.path), { recursive: true });
-    const handle = await open(this.path, 'a', 0o600);
+    const handle = await open(this.path, 'a+', 0o600);
     try {
+      const { size } = await handle.stat();
+      // A line cut short by a power cut gets its end first, so it does not swallow this record.
+      const line = size > 0 && !(await endsWithNewline(handle, size)) ? `\n${record}` : record;
+      if (size + Buffer.byteLength(line) > this._maxBytes) throw new Error(`${this.path} is full`);
       await handle.writeFile(line, 'utf8');
       await handle.sync();
     } finally {
       await handle.close();
     }
   }
+}
+
+async function endsWithNewline(handle: FileHandle, size: number): Promise<boolean> {
+  const last = Buffer.alloc(1);
+  const { bytesRead } = await handle.read(last, 0, 1, size - 1);
+  return bytesRead === 1 && last[0] === 0x0a;
 }
 
 /** The entry the page sent, read strictly: texts where texts belong and the record an object. */

@@ -18,14 +18,19 @@ export class FeSecretFile {
     private readonly _log: (message: string) => void = () => {},
   ) {}
 
-  /** Reads the file; a missing one is empty, an unreadable one is moved aside (never logged whole). */
+  /**
+   * Reads the file; a missing one is empty, an unreadable one is moved aside
+   * (never logged whole), so that the next write, made from nothing, does not
+   * replace secrets it never read.
+   */
   async load(): Promise<void> {
     let text: string;
     try {
       text = await readFile(this.path, 'utf8');
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') this._log(`invoicing secrets cannot be read: ${reasonOf(error)}`);
-      return;
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+      this._log(`invoicing secrets cannot be read: ${reasonOf(error)}`);
+      return this._moveAside();
     }
     const values = parseSecrets(text);
     if (values) {
@@ -33,8 +38,17 @@ export class FeSecretFile {
       await chmod(this.path, 0o600).catch(() => {});
       return;
     }
+    return this._moveAside();
+  }
+
+  private async _moveAside(): Promise<void> {
     const aside = `${this.path}.corrupt-${Date.now()}`;
-    await rename(this.path, aside).catch(() => {});
+    try {
+      await rename(this.path, aside);
+    } catch (error) {
+      this._log(`invoicing secrets file was unreadable and could not be moved aside: ${reasonOf(error)}`);
+      return;
+    }
     await chmod(aside, 0o600).catch(() => {});
     this._log(`invoicing secrets file was unreadable; kept aside as ${aside}`);
   }

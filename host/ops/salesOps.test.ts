@@ -63,6 +63,17 @@ describe('keeping dropped sales on the host', () => {
     expect(await readFile(path, 'utf8').catch(() => '')).toBe(before);
   });
 
+  it('ends a line cut short by a power cut before the next sale, so that sale still reads whole', async () => {
+    const path = join(await mkdtemp(join(tmpdir(), 'kiosk-dropped-')), DROPPED_SALES_FILE);
+    const whole = `${JSON.stringify(sale('A'))}\n`;
+    await writeFile(path, `${whole}${JSON.stringify(sale('B')).slice(0, 40)}`);
+    await new DroppedSalesFile(path).append(sale('C'));
+    const lines = (await readFile(path, 'utf8')).trimEnd().split('\n');
+    expect(lines).toHaveLength(3);
+    expect(JSON.parse(lines[0]!)).toEqual(sale('A'));
+    expect(JSON.parse(lines[2]!)).toEqual(sale('C'));
+  });
+
   it('stops growing the file at its limit and says so, keeping what it holds', async () => {
     const path = join(await mkdtemp(join(tmpdir(), 'kiosk-dropped-')), DROPPED_SALES_FILE);
     const file = new DroppedSalesFile(path, 400);

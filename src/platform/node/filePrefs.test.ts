@@ -1,9 +1,24 @@
 import { mkdir, mkdtemp, readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import type * as FsPromises from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CachedPreferenceStore } from '../prefs';
 import { FilePrefBackend } from './filePrefs';
+
+// Reads pass through; a test may make one fail as a file the kiosk's user may not read does.
+const readFails = vi.hoisted(() => ({ next: null as NodeJS.ErrnoException | null }));
+vi.mock('node:fs/promises', async (original) => {
+  const fs = await original<typeof FsPromises>();
+  return {
+    ...fs,
+    readFile: ((...args: Parameters<typeof fs.readFile>) => {
+      const error = readFails.next;
+      readFails.next = null;
+      return error ? Promise.reject(error) : fs.readFile(...args);
+    }) as typeof fs.readFile,
+  };
+});
 
 async function tempFile(): Promise<string> {
   return join(await mkdtemp(join(tmpdir(), 'kiosk-prefs-')), 'prefs.json');
@@ -38,6 +53,22 @@ describe('FilePrefBackend', () => {
     const store = new CachedPreferenceStore(new FilePrefBackend(path, (m) => logs.push(m)));
     expect((await store.load()).ok).toBe(true);
     expect(store.keys()).toEqual([]);
+    const files = await readdir(join(path, '..'));
+    const aside = files.find((f) => f.startsWith('prefs.json.corrupt-'));
+    expect(aside).toBeDefined();
+    expect(await readFile(join(path, '..', aside!), 'utf8')).toBe(content);
+    expect(logs.join('\n')).toContain('kept aside');
+  });
+
+  it('keeps a file it cannot read out of the way of its next write', async () => {
+    const path = await tempFile();
+    const content = JSON.stringify({ kiosk_activated: { t: 'b', v: true }, kiosk_sale_queue: { t: 's', v: '[{"id":1}]' } });
+    await writeFile(path, content);
+    readFails.next = Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
+    const logs: string[] = [];
+    const store = new CachedPreferenceStore(new FilePrefBackend(path, (m) => logs.push(m)));
+    expect((await store.load()).ok).toBe(false);
+    expect((await store.setString('kiosk_locale', 'es')).ok).toBe(true);
     const files = await readdir(join(path, '..'));
     const aside = files.find((f) => f.startsWith('prefs.json.corrupt-'));
     expect(aside).toBeDefined();

@@ -41,17 +41,13 @@ export class FilePrefBackend implements PrefBackend {
         this._readCleanly = true;
         return ok(emptySnapshot());
       }
+      // The store starts empty: its next write would otherwise replace a file it never read.
+      await this._moveAside();
       return fail(`cannot read preferences: ${reasonOf(error)}`);
     }
     const read = parseSnapshot(text);
     if (read === undefined) {
-      const aside = this._asidePath();
-      try {
-        await rename(this.path, aside);
-        this._log(`preferences file was unreadable; kept aside as ${aside}; starting empty`);
-      } catch (error) {
-        this._log(`preferences file was unreadable and could not be moved aside: ${reasonOf(error)}`);
-      }
+      await this._moveAside();
       this._snapshot = emptySnapshot();
       return ok(emptySnapshot());
     }
@@ -60,6 +56,17 @@ export class FilePrefBackend implements PrefBackend {
     if (unknown.length === 0) this._readCleanly = true;
     else await this._keepCopy(unknown);
     return ok(emptySnapshot(parsed));
+  }
+
+  /** Keeps a file that was not read out of the way of the next write, for staff to look at. */
+  private async _moveAside(): Promise<void> {
+    const aside = this._asidePath();
+    try {
+      await rename(this.path, aside);
+      this._log(`preferences file was unreadable; kept aside as ${aside}; starting empty`);
+    } catch (error) {
+      this._log(`preferences file was unreadable and could not be moved aside: ${reasonOf(error)}`);
+    }
   }
 
   /** A copy of the file as it was, before the next write leaves out the values it could not read. */
