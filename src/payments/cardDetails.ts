@@ -1,5 +1,5 @@
 import type { RecordLog } from '../log/kioskLog';
-import type { Result } from '../platform/result';
+import type { ProcessorSale } from '../platform/processorSale';
 import { isDecimalText, textOf, type Row } from '../tables/readers';
 
 /**
@@ -108,12 +108,7 @@ export function notePartialApproval(
   );
 }
 
-/**
- * A processor's sale: the card details of an approval, or why not. A sale
- * that went out and got no answer to read (a time-out, a dropped connection,
- * a body that is no JSON) is `unanswered`: the card may have been charged.
- */
-export type ProcessorSale = Result<Row> | { readonly ok: false; readonly reason: string; readonly unanswered: true };
+export type { ProcessorSale };
 
 export function saleUnanswered(reason: string): ProcessorSale {
   return { ok: false, reason, unanswered: true };

@@ -5,8 +5,8 @@
  * on the local network. Each has the shape the payments side declares.
  */
 import { fail, ok, type Result } from '../result';
-import type { ProcessorSale } from '../../payments/cardDetails';
 import { BRIDGE_CONNECTION_LOST, type BridgeCall, type BridgeSubscribe, type Subscription } from './bridgeClient';
+import type { ProcessorSale } from '../processorSale';
 import { MAGTEK_METHODS, type MagtekMethod, type ProcessorReply, type PublicPaymentFlags } from './protocol';
 
 type Row = Record<string, unknown>;
