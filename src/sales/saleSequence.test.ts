@@ -57,6 +57,32 @@ describe('KioskSaleSequence.takeNext', () => {
     expect((await take(prefs, { cloudLast })).invoice).toBe(invoice);
   });
 
+  it.each<[string, number, number]>([
+    ['2^53, where adding one changes nothing', 2 ** 53, 100],
+    ['a count in exponent notation', 1e21, 100],
+    ['the largest exact integer', Number.MAX_SAFE_INTEGER, 0],
+  ])('counts again from the back end when a stored counter is damaged to %s', async (_, damaged, cloudLast) => {
+    const prefs = await MemoryPreferenceStore.withValues({
+      [`kiosk_daily_next_${SCOPE}`]: damaged,
+      [`kiosk_invoice_next_${SCOPE}`]: damaged,
+    });
+    const logs: string[] = [];
+    const first = await take(prefs, { cloudLast }, (level, _tag, message) => logs.push(`${level}: ${message}`));
+    const second = await take(prefs, { cloudLast });
+    expect([first.daily, second.daily]).toEqual(['1', '2']);
+    expect([first.invoice, second.invoice]).toEqual([String(cloudLast + 1), String(cloudLast + 2)]);
+    expect(first.docKey).not.toBe(second.docKey);
+    expect(logs).toHaveLength(2);
+    expect(logs[0]).toMatch(/^error: Stored counter "kiosk_daily_next_1001:3" holds/);
+  });
+
+  it('leaves a back-end count aside when one past it is no longer exact', async () => {
+    const prefs = await MemoryPreferenceStore.withValues({ [`kiosk_invoice_next_${SCOPE}`]: 40 });
+    const invoices = [];
+    for (let i = 0; i < 2; i++) invoices.push((await take(prefs, { cloudLast: Number.MAX_SAFE_INTEGER })).invoice);
+    expect(invoices).toEqual(['40', '41']);
+  });
+
   it('writes the fiscal document number into the Panama document key', async () => {
     const prefs = await MemoryPreferenceStore.withValues({ [`kiosk_invoice_next_${SCOPE}`]: 57 });
     expect(await KioskSaleSequence.takeNext(prefs, PA)).toMatchObject({ invoice: '57', docKey: '00200310102000057' });

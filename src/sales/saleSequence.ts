@@ -10,6 +10,12 @@ export const LEGACY_ORDER_SEQ_KEY = 'kiosk_order_seq';
 /** The six-digit serial of a Panama fiscal number holds at most this. */
 const PANAMA_SERIAL_MAX = 999_999;
 
+/**
+ * The largest counter whose successor is still exact: past it `n + 1 === n`
+ * and every sale would get the same number and document key.
+ */
+const COUNTER_MAX = Number.MAX_SAFE_INTEGER - 1;
+
 /** The three numbers handed out for one sale. */
 export class KioskSaleTicketNumbers {
   constructor(
@@ -70,6 +76,11 @@ export class KioskSaleSequence {
   ): { numbers: KioskSaleTicketNumbers; stored: Promise<boolean> } {
     const scope = KioskSaleSequence._scope(request.account, request.terminalId);
     const writes: Promise<{ ok: boolean }>[] = [...KioskSaleSequence._seedFromLegacy(prefs, scope)];
+    for (const key of [KioskSaleSequence._dailyNextKey(scope), KioskSaleSequence._invoiceNextKey(scope)]) {
+      const n = prefs.getInt(key);
+      if (n !== undefined && n > COUNTER_MAX)
+        log?.('error', 'Sale', `Stored counter "${key}" holds ${n}, past the exact range: it counts again`);
+    }
 
     const dayKey = (request.businessDayKey ?? '').trim();
     const stored = prefs.getString(KioskSaleSequence._dailyDayKey(scope)) ?? '';
@@ -198,17 +209,20 @@ export class KioskSaleSequence {
   /** The write that raises the invoice counter to one past the back end's count, when it is below. */
   private static _raise(prefs: PreferenceStore, scope: string, cloudLast: number): Promise<{ ok: boolean }>[] {
     const key = KioskSaleSequence._invoiceNextKey(scope);
-    const stored = prefs.getInt(key) ?? 1;
+    const read = prefs.getInt(key) ?? 1;
+    // A damaged counter past the exact range counts as below 1: it is written over.
+    const stored = read > COUNTER_MAX ? 0 : read;
     const floor = stored > 0 ? stored : 1;
-    const target = Math.max(cloudLast < 0 ? 1 : cloudLast + 1, floor);
+    const fromCloud = cloudLast < 0 || cloudLast >= COUNTER_MAX ? 1 : cloudLast + 1;
+    const target = Math.max(fromCloud, floor);
     return stored < target ? [prefs.setInt(key, target)] : [];
   }
 }
 
-/** A stored counter; absent or below 1 counts as 1. */
+/** A stored counter; absent or below 1 counts as 1, and so does a damaged one past the exact range. */
 function counter(prefs: PreferenceStore, key: string): number {
   const n = prefs.getInt(key);
-  return n === undefined || n < 1 ? 1 : n;
+  return n === undefined || n < 1 || n > COUNTER_MAX ? 1 : n;
 }
 
 function pad(n: number, width: number): string {
