@@ -48,6 +48,30 @@ describe('KioskSaleSequence.takeNext', () => {
     expect(prefs.getString(`kiosk_daily_day_${SCOPE}`)).toBe('2025-03-09');
   });
 
+  it('keeps counting when the clock is set back to an earlier day and put right again, and restarts on the next day', async () => {
+    const prefs = new MemoryPreferenceStore();
+    const dates = [
+      ['2026-01-15', '2026-01-15'],
+      // Set back to yesterday, put right; set back to last year, put right.
+      ['2026-01-14', '2026-01-15', '2025-01-15', '2026-01-15'],
+      // The next day; then the clock set back to the day before and put right.
+      ['2026-01-16', '2026-01-15', '2026-01-16'],
+    ].flat();
+    const dailies: string[] = [];
+    for (const date of dates) dailies.push((await take(prefs, { businessDayKey: `BD1:2:${date}:1`, businessDate: date })).daily);
+    expect(dailies).toEqual(['1', '2', '3', '4', '5', '6', '1', '2', '3']);
+    expect(prefs.backend.snapshot[`kiosk_daily_date_${SCOPE}`]).toEqual({ t: 's', v: '2026-01-16' });
+  });
+
+  it('restarts as usual on the days after one sale made while the clock ran years ahead', async () => {
+    const prefs = new MemoryPreferenceStore();
+    const dailies: string[] = [];
+    for (const date of ['2026-01-15', '2026-01-15', '2031-06-01', '2026-01-15', '2026-01-16', '2026-01-17']) {
+      dailies.push((await take(prefs, { businessDayKey: `BD1:2:${date}:1`, businessDate: date })).daily);
+    }
+    expect(dailies).toEqual(['1', '2', '1', '2', '1', '1']);
+  });
+
   it.each<[string, number | undefined, number, string]>([
     ['raises the invoice to one past the back end', 50, 100, '101'],
     ['keeps a counter already ahead', 200, 100, '200'],
