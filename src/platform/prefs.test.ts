@@ -22,6 +22,38 @@ describe('CachedPreferenceStore', () => {
     expect(result).toEqual({ ok: false, reason: 'could not store "kiosk_sale_queue": disk full' });
   });
 
+  it('keeps over a durable copy read again the changes whose write failed meanwhile, and writes them then', async () => {
+    const store = new MemoryPreferenceStore();
+    await store.setInt('kiosk_invoice_next', 2);
+    store.backend.failWrites = 'the device host is away';
+    const failed = store.together(() => [store.setInt('kiosk_invoice_next', 3), store.setInt('kiosk_daily_next', 3)]);
+    store.setString('kiosk_note', 'old');
+    const replaced = store.setString('kiosk_note', 'new');
+    await Promise.all([...failed, replaced]);
+    store.backend.failWrites = null;
+    await store.reload();
+    expect([store.getInt('kiosk_invoice_next'), store.getInt('kiosk_daily_next'), store.getString('kiosk_note')]).toEqual([3, 3, 'new']);
+    await store.setBool('kiosk_after', true);
+    expect(store.backend.snapshot).toEqual({
+      kiosk_invoice_next: { t: 'i', v: 3 },
+      kiosk_daily_next: { t: 'i', v: 3 },
+      kiosk_note: { t: 's', v: 'new' },
+      kiosk_after: { t: 'b', v: true },
+    });
+  });
+
+  it('lets a later change of a key replace its failed one, so a reload never brings the older value back', async () => {
+    const store = new MemoryPreferenceStore();
+    let refusals = 1;
+    store.backend.refuse = () => (refusals-- > 0 ? 'the device host is away' : undefined);
+    // The second change is made while the first is on its way, and is stored.
+    const changes = [store.setInt('kiosk_invoice_next', 5), store.remove('kiosk_invoice_next'), store.setInt('kiosk_daily_next', 5)];
+    store.setInt('kiosk_daily_next', 6);
+    expect((await Promise.all(changes)).map((r) => r.ok)).toEqual([false, true, true]);
+    await store.reload();
+    expect([store.has('kiosk_invoice_next'), store.getInt('kiosk_daily_next')]).toEqual([false, 6]);
+  });
+
   it('refuses a fractional integer', async () => {
     const store = new MemoryPreferenceStore();
     expect((await store.setInt('kiosk_x', 1.5)).ok).toBe(false);

@@ -57,6 +57,8 @@ export class CachedPreferenceStore implements PreferenceStore {
   private _values = new Map<string, PrefValue>();
   private _pending: { change: PrefChange; done: (r: Result) => void }[] = [];
   private _inFlight: readonly PrefChange[] = [];
+  /** Changes whose write failed and that no later change of their key replaced: memory holds them, the disk does not. */
+  private _unstored = new Map<string, PrefChange>();
   private _flushing = false;
   /** Depth of `together` calls: while above 0 changes wait to be sent as one batch. */
   private _holding = 0;
@@ -74,17 +76,26 @@ export class CachedPreferenceStore implements PreferenceStore {
   /**
    * Reads the durable copy again (after the durable side restarted) and
    * keeps on top of it the changes not yet durable, so memory shows what
-   * the disk holds plus what is still on its way there.
+   * the disk holds plus what is still on its way there. Changes whose write
+   * failed while the durable side was away are kept too and written again:
+   * dropping them would turn a sale counter back to a number already given.
    */
   async reload(): Promise<Result> {
     const loaded = await this._backend.load();
     if (!loaded.ok) return loaded;
     const values = new Map(Object.entries(loaded.value).filter(([, v]) => isPrefValue(v)));
-    for (const { key, value } of [...this._inFlight, ...this._pending.map((p) => p.change)]) {
+    const unstored = [...this._unstored.values()];
+    for (const { key, value } of [...unstored, ...this._inFlight, ...this._pending.map((p) => p.change)]) {
       if (value === null) values.delete(key);
       else values.set(key, value);
     }
     this._values = values;
+    if (unstored.length > 0) {
+      this._unstored.clear();
+      // Older than every change in flight or queued, and of other keys: sent first.
+      this._pending.unshift(...unstored.map((change) => ({ change, done: () => {} })));
+      if (this._holding === 0) void this._flush();
+    }
     return ok();
   }
 
@@ -137,6 +148,7 @@ export class CachedPreferenceStore implements PreferenceStore {
   }
 
   private _change(key: string, value: PrefValue | null): Promise<Result> {
+    this._unstored.delete(key);
     if (value === null) this._values.delete(key);
     else this._values.set(key, value);
     return new Promise((done) => {
@@ -159,12 +171,19 @@ export class CachedPreferenceStore implements PreferenceStore {
         } catch (error) {
           result = fail(error instanceof Error ? error.message : String(error));
         }
+        if (!result.ok) this._keepUnstored(batch);
         for (const p of batch) p.done(result.ok ? result : fail(`could not store "${p.change.key}": ${result.reason}`));
       }
     } finally {
       this._flushing = false;
       this._inFlight = [];
     }
+  }
+
+  /** Remembers a failed batch's changes, except those a change made since (queued now) replaces. */
+  private _keepUnstored(batch: readonly { change: PrefChange }[]): void {
+    const later = new Set(this._pending.map((p) => p.change.key));
+    for (const { change } of batch) if (!later.has(change.key)) this._unstored.set(change.key, change);
   }
 }
 

@@ -48,6 +48,30 @@ describe('KioskSaleSequence.takeNext', () => {
     expect(prefs.getString(`kiosk_daily_day_${SCOPE}`)).toBe('2025-03-09');
   });
 
+  it('keeps counting when the clock is set back to an earlier day and put right again, and restarts on the next day', async () => {
+    const prefs = new MemoryPreferenceStore();
+    const dates = [
+      ['2026-01-15', '2026-01-15'],
+      // Set back to yesterday, put right; set back to last year, put right.
+      ['2026-01-14', '2026-01-15', '2025-01-15', '2026-01-15'],
+      // The next day; then the clock set back to the day before and put right.
+      ['2026-01-16', '2026-01-15', '2026-01-16'],
+    ].flat();
+    const dailies: string[] = [];
+    for (const date of dates) dailies.push((await take(prefs, { businessDayKey: `BD1:2:${date}:1`, businessDate: date })).daily);
+    expect(dailies).toEqual(['1', '2', '3', '4', '5', '6', '1', '2', '3']);
+    expect(prefs.backend.snapshot[`kiosk_daily_date_${SCOPE}`]).toEqual({ t: 's', v: '2026-01-16' });
+  });
+
+  it('restarts as usual on the days after one sale made while the clock ran years ahead', async () => {
+    const prefs = new MemoryPreferenceStore();
+    const dailies: string[] = [];
+    for (const date of ['2026-01-15', '2026-01-15', '2031-06-01', '2026-01-15', '2026-01-16', '2026-01-17']) {
+      dailies.push((await take(prefs, { businessDayKey: `BD1:2:${date}:1`, businessDate: date })).daily);
+    }
+    expect(dailies).toEqual(['1', '2', '1', '2', '1', '1']);
+  });
+
   it.each<[string, number | undefined, number, string]>([
     ['raises the invoice to one past the back end', 50, 100, '101'],
     ['keeps a counter already ahead', 200, 100, '200'],
@@ -55,6 +79,32 @@ describe('KioskSaleSequence.takeNext', () => {
   ])('%s', async (_, stored, cloudLast, invoice) => {
     const prefs = await MemoryPreferenceStore.withValues(stored === undefined ? {} : { [`kiosk_invoice_next_${SCOPE}`]: stored });
     expect((await take(prefs, { cloudLast })).invoice).toBe(invoice);
+  });
+
+  it.each<[string, number, number]>([
+    ['2^53, where adding one changes nothing', 2 ** 53, 100],
+    ['a count in exponent notation', 1e21, 100],
+    ['the largest exact integer', Number.MAX_SAFE_INTEGER, 0],
+  ])('counts again from the back end when a stored counter is damaged to %s', async (_, damaged, cloudLast) => {
+    const prefs = await MemoryPreferenceStore.withValues({
+      [`kiosk_daily_next_${SCOPE}`]: damaged,
+      [`kiosk_invoice_next_${SCOPE}`]: damaged,
+    });
+    const logs: string[] = [];
+    const first = await take(prefs, { cloudLast }, (level, _tag, message) => logs.push(`${level}: ${message}`));
+    const second = await take(prefs, { cloudLast });
+    expect([first.daily, second.daily]).toEqual(['1', '2']);
+    expect([first.invoice, second.invoice]).toEqual([String(cloudLast + 1), String(cloudLast + 2)]);
+    expect(first.docKey).not.toBe(second.docKey);
+    expect(logs).toHaveLength(2);
+    expect(logs[0]).toMatch(/^error: Stored counter "kiosk_daily_next_1001:3" holds/);
+  });
+
+  it('leaves a back-end count aside when one past it is no longer exact', async () => {
+    const prefs = await MemoryPreferenceStore.withValues({ [`kiosk_invoice_next_${SCOPE}`]: 40 });
+    const invoices = [];
+    for (let i = 0; i < 2; i++) invoices.push((await take(prefs, { cloudLast: Number.MAX_SAFE_INTEGER })).invoice);
+    expect(invoices).toEqual(['40', '41']);
   });
 
   it('writes the fiscal document number into the Panama document key', async () => {

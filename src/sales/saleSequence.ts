@@ -10,6 +10,12 @@ export const LEGACY_ORDER_SEQ_KEY = 'kiosk_order_seq';
 /** The six-digit serial of a Panama fiscal number holds at most this. */
 const PANAMA_SERIAL_MAX = 999_999;
 
+/**
+ * The largest counter whose successor is still exact: past it `n + 1 === n`
+ * and every sale would get the same number and document key.
+ */
+const COUNTER_MAX = Number.MAX_SAFE_INTEGER - 1;
+
 /** The three numbers handed out for one sale. */
 export class KioskSaleTicketNumbers {
   constructor(
@@ -27,6 +33,8 @@ export interface SaleNumberRequest {
   account: string;
   /** The business day the sale belongs to; none without business-day rules. */
   businessDayKey: string | null | undefined;
+  /** That day's date (YYYY-MM-DD); a day earlier than the counter's own never restarts it. */
+  businessDate?: string | null;
   /** The back end's last invoice number (`cloudInvoiceLast`). */
   cloudLast: number;
   country: string;
@@ -70,14 +78,13 @@ export class KioskSaleSequence {
   ): { numbers: KioskSaleTicketNumbers; stored: Promise<boolean> } {
     const scope = KioskSaleSequence._scope(request.account, request.terminalId);
     const writes: Promise<{ ok: boolean }>[] = [...KioskSaleSequence._seedFromLegacy(prefs, scope)];
-
-    const dayKey = (request.businessDayKey ?? '').trim();
-    const stored = prefs.getString(KioskSaleSequence._dailyDayKey(scope)) ?? '';
-    if (dayKey !== '' && dayKey !== stored) {
-      writes.push(prefs.setString(KioskSaleSequence._dailyDayKey(scope), dayKey));
-      // The first day ever stored keeps the counter; a change of day restarts it.
-      if (stored !== '') writes.push(prefs.setInt(KioskSaleSequence._dailyNextKey(scope), 1));
+    for (const key of [KioskSaleSequence._dailyNextKey(scope), KioskSaleSequence._invoiceNextKey(scope)]) {
+      const n = prefs.getInt(key);
+      if (n !== undefined && n > COUNTER_MAX)
+        log?.('error', 'Sale', `Stored counter "${key}" holds ${n}, past the exact range: it counts again`);
     }
+
+    writes.push(...KioskSaleSequence._followDay(prefs, scope, request));
     const daily = counter(prefs, KioskSaleSequence._dailyNextKey(scope));
     writes.push(prefs.setInt(KioskSaleSequence._dailyNextKey(scope), daily + 1));
 
@@ -114,8 +121,14 @@ export class KioskSaleSequence {
       const value = prefs.getInt(key);
       if (value !== undefined) writes.push(prefs.setInt(key, value));
     }
-    const day = prefs.getString(KioskSaleSequence._dailyDayKey(scope));
-    if (day !== undefined) writes.push(prefs.setString(KioskSaleSequence._dailyDayKey(scope), day));
+    for (const key of [
+      KioskSaleSequence._dailyDayKey(scope),
+      KioskSaleSequence._dailyDateKey(scope),
+      KioskSaleSequence._dailyPrevKey(scope),
+    ]) {
+      const day = prefs.getString(key);
+      if (day !== undefined) writes.push(prefs.setString(key, day));
+    }
     return Promise.all(writes).then((results) => results.every((r) => r.ok));
   }
 
@@ -177,6 +190,40 @@ export class KioskSaleSequence {
     return `kiosk_daily_day_${scope}`;
   }
 
+  /** The date of the business day the daily counter belongs to. */
+  static _dailyDateKey(scope: string): string {
+    return `kiosk_daily_date_${scope}`;
+  }
+
+  /** The business day the daily counter belonged to before its own. */
+  static _dailyPrevKey(scope: string): string {
+    return `kiosk_daily_prev_${scope}`;
+  }
+
+  /**
+   * The writes that move the daily counter to the sale's business day: the
+   * first day ever stored keeps the count, a change of day restarts it. A
+   * day dated before the counter's own (the station's clock set back), or
+   * the day the counter came from (the clock put right again), keeps the
+   * count, so today's numbers are not printed a second time.
+   */
+  private static _followDay(prefs: PreferenceStore, scope: string, request: SaleNumberRequest): Promise<{ ok: boolean }>[] {
+    const dayKey = (request.businessDayKey ?? '').trim();
+    if (dayKey === '') return [];
+    const date = dateOrNull(request.businessDate);
+    const storedDate = dateOrNull(prefs.getString(KioskSaleSequence._dailyDateKey(scope)));
+    const writes: Promise<{ ok: boolean }>[] = [];
+    if (date !== null && date !== storedDate) writes.push(prefs.setString(KioskSaleSequence._dailyDateKey(scope), date));
+    const stored = prefs.getString(KioskSaleSequence._dailyDayKey(scope)) ?? '';
+    if (dayKey === stored) return writes;
+    const back =
+      dayKey === prefs.getString(KioskSaleSequence._dailyPrevKey(scope)) || (date !== null && storedDate !== null && date < storedDate);
+    writes.push(prefs.setString(KioskSaleSequence._dailyDayKey(scope), dayKey));
+    if (stored !== '') writes.push(prefs.setString(KioskSaleSequence._dailyPrevKey(scope), stored));
+    if (stored !== '' && !back) writes.push(prefs.setInt(KioskSaleSequence._dailyNextKey(scope), 1));
+    return writes;
+  }
+
   /** A new scope starts from the older release's counter, once. */
   static async _migrateLegacy(prefs: PreferenceStore, scope: string): Promise<void> {
     await Promise.all(KioskSaleSequence._seedFromLegacy(prefs, scope));
@@ -198,17 +245,26 @@ export class KioskSaleSequence {
   /** The write that raises the invoice counter to one past the back end's count, when it is below. */
   private static _raise(prefs: PreferenceStore, scope: string, cloudLast: number): Promise<{ ok: boolean }>[] {
     const key = KioskSaleSequence._invoiceNextKey(scope);
-    const stored = prefs.getInt(key) ?? 1;
+    const read = prefs.getInt(key) ?? 1;
+    // A damaged counter past the exact range counts as below 1: it is written over.
+    const stored = read > COUNTER_MAX ? 0 : read;
     const floor = stored > 0 ? stored : 1;
-    const target = Math.max(cloudLast < 0 ? 1 : cloudLast + 1, floor);
+    const fromCloud = cloudLast < 0 || cloudLast >= COUNTER_MAX ? 1 : cloudLast + 1;
+    const target = Math.max(fromCloud, floor);
     return stored < target ? [prefs.setInt(key, target)] : [];
   }
 }
 
-/** A stored counter; absent or below 1 counts as 1. */
+/** A stored counter; absent or below 1 counts as 1, and so does a damaged one past the exact range. */
 function counter(prefs: PreferenceStore, key: string): number {
   const n = prefs.getInt(key);
-  return n === undefined || n < 1 ? 1 : n;
+  return n === undefined || n < 1 || n > COUNTER_MAX ? 1 : n;
+}
+
+/** A business date as YYYY-MM-DD (which sorts as it reads), or null. */
+function dateOrNull(text: string | null | undefined): string | null {
+  const date = (text ?? '').trim();
+  return /^\d{4}-\d{2}-\d{2}$/.test(date) ? date : null;
 }
 
 function pad(n: number, width: number): string {

@@ -259,6 +259,29 @@ describe('a payment taken after the business day closed', () => {
   });
 });
 
+describe('a station whose clock is set back', () => {
+  it('files the sale under the earlier day but never prints today’s order numbers a second time', async () => {
+    office.replaceTable(
+      'location_hours',
+      [1, 2, 3, 4, 5, 6, 7].map((day) => ({
+        location_id: office.sample.locationId,
+        day_of_week: day,
+        open_time: '06:00',
+        close_time: '22:00',
+        is_closed: false,
+      })),
+    );
+    const r = await station();
+    const sales = [];
+    for (const at of [T0, T0 - 86_400_000, T0 + 3_600_000]) {
+      clock.set(at);
+      sales.push(await r.settings.printPaidOrder(order(cartOf(r))));
+    }
+    expect(sales.map((sale) => sale?.json['business_date'])).toEqual(['2026-01-15', '2026-01-14', '2026-01-15']);
+    expect(sales.map((sale) => sale?.json['daily_number'])).toEqual(['09-00001', '09-00002', '09-00003'].map(retagged(r)));
+  });
+});
+
 describe('a payment that cannot form a sale', () => {
   it('is logged with the tender’s references and kept on the host', async () => {
     const r = await station();

@@ -150,6 +150,7 @@ export class PaidOrders {
       {
         account: this._numberingScope().account,
         businessDayKey: day?.businessDayKey ?? null,
+        businessDate: day?.businessDate ?? null,
         cloudLast: KioskSaleSequence.cloudInvoiceLast(tables, KioskCashCustomer.isPanama(station.country)),
         country: station.country,
         locationId: station.locationId,
