@@ -1,5 +1,4 @@
 import { mkdtemp, readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import type * as FsPromises from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
@@ -7,20 +6,9 @@ import { hostInvoicing } from '../../testkit/invoicing/sampleInvoicing';
 import type { HttpClient, HttpRequest } from '../../src/platform/http';
 import { fail } from '../../src/platform/result';
 import { FeSecretFile } from './feSecretFile';
+import { failNextRead } from '../../testkit/failingReads';
 
-// Reads pass through; a test may make one fail as a file the kiosk's user may not read does.
-const readFails = vi.hoisted(() => ({ next: null as NodeJS.ErrnoException | null }));
-vi.mock('node:fs/promises', async (original) => {
-  const fs = await original<typeof FsPromises>();
-  return {
-    ...fs,
-    readFile: ((...args: Parameters<typeof fs.readFile>) => {
-      const error = readFails.next;
-      readFails.next = null;
-      return error ? Promise.reject(error) : fs.readFile(...args);
-    }) as typeof fs.readFile,
-  };
-});
+vi.mock('node:fs/promises', async (original) => (await import('../../testkit/failingReads')).withFailingReads(await original()));
 
 const secretsIn = async () => new FeSecretFile(join(await mkdtemp(join(tmpdir(), 'kiosk-fe-')), 'fe-secrets.json'));
 
@@ -55,7 +43,7 @@ describe('the invoicing secrets file', () => {
     const file = await secretsIn();
     expect((await file.put({ 'auth.password': 'p', licence: 'L' })).ok).toBe(true);
     const before = await readFile(file.path, 'utf8');
-    readFails.next = Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
+    failNextRead();
     const reading = new FeSecretFile(file.path);
     await reading.load();
     expect((await reading.put({ accessToken: 't' })).ok).toBe(true);

@@ -1,24 +1,12 @@
 import { mkdir, mkdtemp, readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import type * as FsPromises from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { CachedPreferenceStore } from '../prefs';
 import { FilePrefBackend } from './filePrefs';
+import { failNextRead } from '../../../testkit/failingReads';
 
-// Reads pass through; a test may make one fail as a file the kiosk's user may not read does.
-const readFails = vi.hoisted(() => ({ next: null as NodeJS.ErrnoException | null }));
-vi.mock('node:fs/promises', async (original) => {
-  const fs = await original<typeof FsPromises>();
-  return {
-    ...fs,
-    readFile: ((...args: Parameters<typeof fs.readFile>) => {
-      const error = readFails.next;
-      readFails.next = null;
-      return error ? Promise.reject(error) : fs.readFile(...args);
-    }) as typeof fs.readFile,
-  };
-});
+vi.mock('node:fs/promises', async (original) => (await import('../../../testkit/failingReads')).withFailingReads(await original()));
 
 async function tempFile(): Promise<string> {
   return join(await mkdtemp(join(tmpdir(), 'kiosk-prefs-')), 'prefs.json');
@@ -64,7 +52,7 @@ describe('FilePrefBackend', () => {
     const path = await tempFile();
     const content = JSON.stringify({ kiosk_activated: { t: 'b', v: true }, kiosk_sale_queue: { t: 's', v: '[{"id":1}]' } });
     await writeFile(path, content);
-    readFails.next = Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
+    failNextRead();
     const logs: string[] = [];
     const store = new CachedPreferenceStore(new FilePrefBackend(path, (m) => logs.push(m)));
     expect((await store.load()).ok).toBe(false);

@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { EscPosPrinter, type EscPosPrinterMode } from '../../../testkit/printers/escposPrinter';
 import { TsplPrinter } from '../../../testkit/printers/tsplPrinter';
 import { KitchenDisplay, type KitchenDisplayMode } from '../../../testkit/displays/kitchenDisplay';
-import { WebSocketServer } from 'ws';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { IncomingMessage } from 'node:http';
 import { NodeLanLink } from './nodeLanLink';
 
 const link = new NodeLanLink();
@@ -25,6 +26,21 @@ async function display(mode: KitchenDisplayMode): Promise<KitchenDisplay> {
   peers.push(d);
   await d.start();
   return d;
+}
+
+/** A bare socket server on loopback, closed after the test; answers its `ws://` address. */
+async function socketServer(onConnection: (socket: WebSocket, request: IncomingMessage) => void): Promise<string> {
+  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  server.on('connection', onConnection);
+  await new Promise<void>((r) => server.once('listening', () => r()));
+  peers.push({
+    close: () =>
+      new Promise<void>((r) => {
+        for (const client of server.clients) client.terminate();
+        server.close(() => r());
+      }),
+  });
+  return `ws://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
 
 const statusProbe = (port: number, replyMs = 3000) =>
@@ -180,20 +196,10 @@ describe('one text on a WebSocket', () => {
     ['not UTF-8 (a Latin-1 "recibido, añadido")', textFrame(Buffer.from('{"status":"recibido, añadido"}', 'latin1'))],
     ['longer than an answer is kept', textFrame(Buffer.alloc(70 * 1024, 0x41))],
   ])('hears an answer that is %s as the reply, so the order is not sent again', async (_, answer) => {
-    const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-    server.on('connection', (socket, request) => {
+    const url = await socketServer((socket, request) => {
       socket.on('error', () => undefined);
       socket.on('message', () => request.socket.write(answer));
     });
-    await new Promise<void>((r) => server.once('listening', () => r()));
-    peers.push({
-      close: () =>
-        new Promise<void>((r) => {
-          for (const client of server.clients) client.terminate();
-          server.close(() => r());
-        }),
-    });
-    const url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}`;
     expect(await link.sendText({ url, text: order, openMs: 2000, replyMs: 2000 })).toMatchObject({ outcome: 'sent', heard: 'reply' });
   });
 
@@ -219,19 +225,9 @@ describe('one text on a WebSocket', () => {
     ['a device that never reads is given up on', false, { outcome: 'notSent', reason: 'the device did not take the text within 500 ms' }],
     ['a device that reads takes it', true, { outcome: 'sent', heard: 'silence', reply: '' }],
   ])('while a long text is sent, %s', async (_, reads, expected) => {
-    const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-    server.on('connection', (_socket, request) => {
+    const url = await socketServer((_socket, request) => {
       if (!reads) request.socket.pause();
     });
-    await new Promise<void>((r) => server.once('listening', () => r()));
-    peers.push({
-      close: () =>
-        new Promise<void>((r) => {
-          for (const client of server.clients) client.terminate();
-          server.close(() => r());
-        }),
-    });
-    const url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}`;
     expect(await link.sendText({ url, text: 'x'.repeat(12 * 1024 * 1024), openMs: 500, replyMs: 0 })).toEqual(expected);
   });
 
