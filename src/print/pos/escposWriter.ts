@@ -1,3 +1,4 @@
+import { isCombiningMark, isHighSurrogate, isLowSurrogate } from './codeUnits';
 import { cp850Byte, QUESTION } from './cp850';
 
 /** Named style values of a line; every flag is off unless given. */
@@ -141,16 +142,16 @@ export class EscPosWriter {
         out.push(c < SPACE || c === 0x7f ? SPACE : c);
         continue;
       }
-      if (c >= 0x0300 && c <= 0x036f && !composed) {
+      if (isCombiningMark(c) && !composed) {
         // An accent stored apart from its letter (decomposed text): composed
         // once, so "e" and U+0301 print as "é" rather than "e?".
         out.length = start;
         this._encodeInto(out, text.normalize('NFC'), true);
         return;
       }
-      if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      if (isHighSurrogate(c) && i + 1 < text.length) {
         const next = text.charCodeAt(i + 1);
-        if (next >= 0xdc00 && next <= 0xdfff) {
+        if (isLowSurrogate(next)) {
           // A character outside the basic plane is one character: one "?".
           out.push(QUESTION);
           i++;

@@ -3,6 +3,8 @@
  * pitch: word wrap, shortening with "...", and label-and-amount lines.
  */
 
+import { isCombiningMark, isHighSurrogate, isLowSurrogate } from './codeUnits';
+
 /** Lines of at most `width` characters, filled greedily; a longer word is cut into pieces. */
 export function wrapReceiptText(text: string, width: number): string[] {
   const trimmed = text.trim();
@@ -49,10 +51,7 @@ function pieceEnd(word: string, start: number, width: number): number {
 /** Whether a cut before index `i` parts a character: a low surrogate after a high one, or a combining mark. */
 function splitsCharacter(text: string, i: number): boolean {
   const c = text.charCodeAt(i);
-  if (c >= 0x0300 && c <= 0x036f) return true;
-  if (c < 0xdc00 || c > 0xdfff) return false;
-  const before = text.charCodeAt(i - 1);
-  return before >= 0xd800 && before <= 0xdbff;
+  return isCombiningMark(c) || (isLowSurrogate(c) && isHighSurrogate(text.charCodeAt(i - 1)));
 }
 
 /** The trimmed text cut to `n` characters, the last three being "..." when it is cut. */
