@@ -10,12 +10,22 @@ let browser: Browser;
 let station: SettingsStation;
 let page: Page;
 
-/** What the injected discovery client finds, by source; it answers after a short search. */
+/**
+ * What the injected discovery client finds, by source; it answers after a
+ * short search. The first search answers only once `answerFirstScan` lets
+ * it, so the test sees it running however slowly the page gets there.
+ */
 async function networkHolds(found: Partial<Record<string, LanDevice[]>>): Promise<void> {
   await page.evaluate((devices) => {
     const scan = window.kioskRun!.settings.scan as unknown as { _discovery: { discoverForSource(s: string): Promise<unknown[]> } };
+    const first = new Promise<void>((resolve) => ((window as unknown as { answerFirstScan: () => void }).answerFirstScan = resolve));
+    let searches = 0;
     scan._discovery = {
-      discoverForSource: (source) => new Promise((resolve) => setTimeout(() => resolve(devices[source] ?? []), 400)),
+      discoverForSource: async (source) => {
+        if (searches++ === 0) await first;
+        else await new Promise((resolve) => setTimeout(resolve, 400));
+        return devices[source] ?? [];
+      },
     };
   }, found);
 }
@@ -133,6 +143,7 @@ describe('the device panel', () => {
     await openSection(page, 'pos');
     await page.waitForSelector('[data-testid="scan-line"]:text-is("Looking on the network · Port 9100")');
     expect(await page.locator('[data-testid="device-discover"][role="button"]').count()).toBe(0);
+    await page.evaluate(() => (window as unknown as { answerFirstScan: () => void }).answerFirstScan());
     await page.waitForSelector('[data-testid="found-row"]');
     expect(await titles('found')).toEqual(['EPSON-TM', '127.0.0.4']);
     expect(await page.textContent('[data-testid="found-count"]')).toBe('2');
