@@ -3,6 +3,7 @@ import { CustomerDisplay, type CustomerDisplayMode } from '../../testkit/display
 import { StationLog } from '../log/stationLog';
 import { FakeClock } from '../platform/clock';
 import type { LanLink } from '../platform/lanLink';
+import { lanSocketUrl } from '../platform/lanTarget';
 import { NodeLanLink } from '../platform/node/nodeLanLink';
 import { PairingGeneration } from '../session/pairingGeneration';
 import { displaySocketUrl, testCustomerDisplay } from './displayTest';
@@ -64,6 +65,24 @@ describe('the customer display test', () => {
     const link = { socketOpens: () => Promise.reject(new Error('not called')) } as unknown as LanLink;
     await testCustomerDisplay(c, link, '   ');
     expect([c.status, c.lines]).toEqual(['error', ['[W][Network] Customer display test skipped — no address']]);
+  });
+
+  // The device host refuses such addresses with the reason its address check gives, which may quote the address.
+  const hostLink = {
+    socketOpens: async (url: string) => {
+      const target = lanSocketUrl(url);
+      return target.ok ? { ok: true } : { ok: false, reason: target.reason };
+    },
+  } as unknown as LanLink;
+
+  it.each([
+    ['admin:stand-in-pw@192.168.1.9:8082', 'ws://***@192.168.1.9:8082 (a device address carries no login)'],
+    ['wss://admin:stand-in-pw@10.0.0.4', 'wss://***@10.0.0.4 (a device address carries no login)'],
+    ['http://admin:stand-in-pw@10.0.0.4/x?a=1', 'http://***@10.0.0.4/x?a=1 (http://***@10.0.0.4/x?a=1 is not a ws:// or wss:// address)'],
+  ])('logs %j without its login', async (address, named) => {
+    const c = core();
+    await testCustomerDisplay(c, hostLink, address);
+    expect([c.status, c.lines]).toEqual(['error', [`[E][Network] Customer display test failed → ${named}`]]);
   });
 
   it.each([

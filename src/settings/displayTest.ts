@@ -10,6 +10,11 @@ export function displaySocketUrl(address: string): string {
   return /^wss?:\/\//i.test(trimmed) || trimmed.includes('://') ? trimmed : `ws://${trimmed}`;
 }
 
+/** The address as the station log names it: a login typed into it (the device host refuses one) is hidden. */
+export function displayLogAddress(url: string): string {
+  return url.replace(/^([a-z][a-z0-9+.-]*:\/\/)[^/?#]*@/i, '$1***@');
+}
+
 /**
  * The settings area's customer-display test: a connection opened within
  * 5 s and closed again. The outcome is the status word ("saved" or
@@ -24,12 +29,15 @@ export async function testCustomerDisplay(core: SettingsCore, lan: LanLink, addr
   }
   const url = displaySocketUrl(address);
   const opened = await lan.socketOpens(url, OPEN_MS);
+  const named = displayLogAddress(url);
   if (opened.ok) {
     core.status = 'saved';
-    core.log.record('info', 'Network', `Customer display test OK → ${url}`);
+    core.log.record('info', 'Network', `Customer display test OK → ${named}`);
   } else {
     core.status = 'error';
-    core.log.record('error', 'Network', `Customer display test failed → ${url} (${opened.reason})`);
+    // The reason may quote the address whole.
+    const reason = named === url ? opened.reason : opened.reason.split(url).join(named);
+    core.log.record('error', 'Network', `Customer display test failed → ${named} (${reason})`);
   }
   core.changed();
 }
