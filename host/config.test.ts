@@ -38,6 +38,23 @@ describe('host configuration', () => {
     else expect(named).toEqual([]);
   });
 
+  it.each([
+    ['KIOSK_POS_PROD', 'https://svc:stand-in-pw@pos.example.com', 'environments.prod.pos: https://***@pos.example.com must be an origin'],
+    ['KIOSK_POS_DEV', 'http://svc:stand-in-pw@pos.example.com', 'environments.dev.pos: http://***@pos.example.com must use https'],
+    [
+      'KIOSK_LOYALTY_DEV',
+      'https://svc:stand-in-pw@loyalty.example.com:x',
+      'environments.dev.loyalty: "https://***@loyalty.example.com:x" is not',
+    ],
+    ['KIOSK_UPDATES_HOST', 'http://:stand-in-pw@127.0.0.1:8080', 'updatesHost: http://***@127.0.0.1:8080 must use https'],
+    ['KIOSK_CUFE_LOOKUP_URL', 'https://svc:stand-in-pw@dgi.example/c', 'invoicing.cufeLookupUrl: https://***@dgi.example/c must be'],
+  ])('names %s written with a login without its password', (name, raw, problem) => {
+    const config = loadConfig({ ...base, env: { [name]: raw } });
+    const problems = config.problems.join('\n');
+    expect(problems).toContain(problem);
+    expect(problems).not.toContain('stand-in-pw');
+  });
+
   it('lets environment variables win over the files', () => {
     const config = loadConfig({
       file: { port: 5000, environments: { prod: { pos: 'https://a.example', notifications: 'wss://n.example' } } },

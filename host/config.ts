@@ -167,7 +167,7 @@ export function loadConfig(sources: ConfigSources = {}): HostConfig {
 function checkTlsOrigin(raw: string, key: string, problems: string[]): string {
   const origin = checkOrigin(raw, key, false, problems);
   if (origin && !origin.startsWith('https://')) {
-    problems.push(`${key}: ${raw} must use https`);
+    problems.push(`${key}: ${withoutLogin(raw)} must use https`);
     return '';
   }
   return origin;
@@ -253,6 +253,11 @@ function readEnvironments(value: unknown, env: NodeJS.ProcessEnv, problems: stri
   return out;
 }
 
+/** An address as a problem names it: the problems go to the host's log and the page, so a login written into it is hidden. */
+function withoutLogin(raw: string): string {
+  return raw.replace(/^([a-z][a-z0-9+.-]*:\/\/)[^/?#]*@/i, '$1***@');
+}
+
 /**
  * A service base address is an origin without a path. Anything that is not
  * loopback must use TLS (https, or wss for the notification socket).
@@ -262,17 +267,17 @@ function checkOrigin(raw: string, key: string, socket: boolean, problems: string
   try {
     url = new URL(raw);
   } catch {
-    problems.push(`${key}: ${JSON.stringify(raw)} is not an address`);
+    problems.push(`${key}: ${JSON.stringify(withoutLogin(raw))} is not an address`);
     return '';
   }
   const secure = socket ? ['https:', 'wss:'] : ['https:'];
   const plain = socket ? ['http:', 'ws:'] : ['http:'];
   if (!secure.includes(url.protocol) && !(plain.includes(url.protocol) && isLoopbackHost(url.hostname))) {
-    problems.push(`${key}: ${raw} must use ${socket ? 'https or wss' : 'https'} (plain connections only to loopback)`);
+    problems.push(`${key}: ${withoutLogin(raw)} must use ${socket ? 'https or wss' : 'https'} (plain connections only to loopback)`);
     return '';
   }
   if ((url.pathname !== '/' && url.pathname !== '') || url.search || url.hash || url.username) {
-    problems.push(`${key}: ${raw} must be an origin without path, query or login`);
+    problems.push(`${key}: ${withoutLogin(raw)} must be an origin without path, query or login`);
     return '';
   }
   return url.origin === 'null' ? `${url.protocol}//${url.host}` : url.origin;
@@ -291,7 +296,8 @@ function readInvoicing(value: unknown, env: NodeJS.ProcessEnv, problems: string[
   const key = text(env.KIOSK_FE_PROVIDER_PUBLIC_KEY ?? section['providerPublicKey']).replace(/\s+/g, '');
   let cufeLookupUrl = '';
   if (!lookup) problems.push('invoicing.cufeLookupUrl is not set: Panama invoice receipts name no CUFE lookup page');
-  else if (!isHttpsAddress(lookup)) problems.push(`invoicing.cufeLookupUrl: ${lookup} must be an https address without a login`);
+  else if (!isHttpsAddress(lookup))
+    problems.push(`invoicing.cufeLookupUrl: ${withoutLogin(lookup)} must be an https address without a login`);
   else cufeLookupUrl = lookup;
   let providerPublicKey = '';
   if (!key) problems.push('invoicing.providerPublicKey is not set: the native invoicing library gets no provider public key');
