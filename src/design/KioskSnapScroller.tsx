@@ -1,8 +1,8 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import { dropLeftSelection } from './leftSelection';
 import { MotionValue } from './motionValue';
 import { reducedMotion } from './reducedMotion';
-import { KioskSnapPhysics, scrollTolerance } from './snapPhysics';
+import { KioskSnapPhysics, offsetAfterContent, scrollTolerance } from './snapPhysics';
 
 /** Movement before a touch counts as a drag of the rail rather than a tap. */
 const dragSlop = 8;
@@ -78,6 +78,7 @@ export function KioskSnapScroller({
   extentRef.current = extent;
   const offsetRef = useRef(onOffset);
   offsetRef.current = onOffset;
+  const contentChanged = useRef<(() => void) | null>(null);
 
   useEffect(() => {
     const view = viewport.current!;
@@ -215,6 +216,17 @@ export function KioskSnapScroller({
       max = range();
       if (pos.value > max && !pos.isAnimating) settle(0);
     };
+    // The browser keeps the view within its content: a rail past the end of content that
+    // shrank is shown at the new end, and stands there; a glide running meanwhile heads for
+    // a place within the shorter range. A rail at its start (most of them) reads no layout.
+    contentChanged.current = () => {
+      if (pointer !== null || pos.value <= 0) return;
+      const before = max;
+      max = range();
+      const end = offsetAfterContent({ pixels: pos.value, minScrollExtent: 0, maxScrollExtent: max });
+      if (end !== null) pos.value = end;
+      else if (pos.isAnimating && max < before) settle(pos.velocity);
+    };
     // The view scrolls only as the rail says: a sideways wheel or trackpad would move it
     // behind the rail's back.
     const wheel = (e: WheelEvent) => {
@@ -230,6 +242,7 @@ export function KioskSnapScroller({
     view.addEventListener('wheel', wheel, { passive: false });
     window.addEventListener('resize', resize);
     return () => {
+      contentChanged.current = null;
       off();
       letGo();
       pos.stop();
@@ -243,6 +256,8 @@ export function KioskSnapScroller({
       window.removeEventListener('resize', resize);
     };
   }, []);
+  const contentWidth = contentStyle?.width;
+  useLayoutEffect(() => contentChanged.current?.(), [contentWidth]);
 
   return (
     <div ref={viewport} data-testid={testId} style={{ ...viewStyle, ...style }}>

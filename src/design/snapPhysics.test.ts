@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Motion } from './motion';
-import { KioskSnapPhysics, scrollTolerance } from './snapPhysics';
+import { KioskSnapPhysics, offsetAfterContent, scrollTolerance } from './snapPhysics';
 import { SpringSimulation } from './spring';
 
 const at = (pixels: number, maxScrollExtent = 5000) => ({ pixels, minScrollExtent: 0, maxScrollExtent });
@@ -59,5 +59,17 @@ describe('KioskSnapPhysics', () => {
 
   it('tolerance follows the pixel ratio', () => {
     expect(scrollTolerance(2)).toEqual({ distance: 0.5, velocity: 10 });
+  });
+});
+
+describe('a rail whose content changed under it', () => {
+  it.each([
+    ['scrolled along 20 cards, a letter leaves 2 that fit the view: back at the start', at(3000, 0), 0],
+    ['scrolled to the end of 20 cards, a new menu leaves 12: at their end', at(4448, 2240), 2240],
+    ['still within the new range: where it stands', at(1200, 2240), null],
+    ['at the start: where it stands', at(0, 0), null],
+    ['bouncing past its start: where it stands', at(-40, 2240), null],
+  ])('%s', (_, position, offset) => {
+    expect(offsetAfterContent(position)).toBe(offset);
   });
 });

@@ -46,3 +46,15 @@ export class KioskSnapPhysics {
     return new SpringSimulation(Motion.glideSpring, pixels, target, velocity, tolerance);
   }
 }
+
+/**
+ * Where a rail stands once its content has changed under it (a search
+ * letter, a new menu): past the new end the browser already shows it at
+ * that end, so it is put there; null where it may stay. Left beyond, a rail
+ * scrolled along a list that a letter cut short builds the cards of a place
+ * past its content, showing none, and the next drag starts from there.
+ */
+export function offsetAfterContent(position: ScrollPosition): number | null {
+  const end = Math.max(position.minScrollExtent, position.maxScrollExtent);
+  return position.pixels > end ? end : null;
+}

@@ -104,6 +104,16 @@ describe('the cards a list builds', () => {
     // Rows 400 high, 16 apart, the grid 100 px down the list.
     expect(gridRows(0, 1000, 100, 400, 16, 200, 0)).toEqual({ first: 0, end: 3 });
     expect(gridRows(4160, 1000, 100, 400, 16, 200, 800)).toEqual({ first: 7, end: 15 });
-    expect(gridRows(1e9, 1000, 100, 400, 16, 200, 800)).toEqual({ first: 200, end: 200 });
+    // Past the grid's end the list shows its last rows.
+    expect(gridRows(1e9, 1000, 100, 400, 16, 200, 800)).toEqual({ first: 195, end: 200 });
+  });
+
+  it.each([
+    // A board once scrolled down 40 dishes, opened on the few its category holds now.
+    ['one row that fits the view', 5000, 1, 0, { first: 0, end: 1 }],
+    ['two rows, with the margin', 5000, 2, 800, { first: 0, end: 2 }],
+    ['six rows, taller than the view: the last rows', 5000, 6, 0, { first: 3, end: 6 }],
+  ])('builds the rows a remembered position past a shrunk grid shows: %s', (_, scrollTop, rows, margin, range) => {
+    expect(gridRows(scrollTop, 1000, 100, 400, 16, rows, margin)).toEqual(range);
   });
 });

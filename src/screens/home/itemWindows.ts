@@ -29,7 +29,9 @@ export function railRange(offset: number, viewport: number, inset: number, exten
 /**
  * The rows of a grid whose first row starts `top` px into a list scrolled to
  * `scrollTop` with a viewport `viewport` high: the visible rows and those
- * within `margin` px above and below.
+ * within `margin` px above and below. A position past the grid's end (one
+ * remembered from when the category held more dishes, which the list can
+ * no longer reach) counts as the end the list shows.
  */
 export function gridRows(
   scrollTop: number,
@@ -42,8 +44,9 @@ export function gridRows(
 ): ItemRange {
   const pitch = rowHeight + gap;
   if (rows === 0 || pitch <= 0) return { first: 0, end: 0 };
-  const from = scrollTop - top - margin;
-  const to = scrollTop - top + viewport + margin;
+  const at = Math.min(scrollTop, Math.max(0, top + rows * pitch - gap - viewport));
+  const from = at - top - margin;
+  const to = at - top + viewport + margin;
   return { first: clamp(Math.floor(from / pitch), 0, rows), end: clamp(Math.floor(to / pitch) + 1, 0, rows) };
 }
 
