@@ -99,6 +99,43 @@ describe('a home rail', () => {
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null)).not.toBe('search-field');
   });
 
+  it('stands within its content when a search cuts its list short, and draws the cards left in its view', async () => {
+    const { page } = station;
+    const rail = await longestRail(page);
+    for (let i = 0; i < 3; i++) await dragRail(page, rail, 700);
+    const along = await railCells(page, rail);
+    expect(along[0]!.near).toBe(false);
+    // The name of a card the drags left behind: the search for it leaves this rail a few dishes,
+    // fewer than its old place along the list.
+    const name = along[0]!.name;
+    await tap(page, '[data-testid="search-pill"]');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'search-field');
+    try {
+      await page.keyboard.type(name);
+      await page.waitForFunction(
+        (query) => document.querySelector('[data-testid="menu-pane"]')?.getAttribute('data-query') === query,
+        name.toLowerCase(),
+      );
+      await page.waitForFunction(() => !document.querySelector('[data-leaving]'));
+      await settled(page);
+      const inView = await page.locator(sel.rail).evaluateAll((rails, name) => {
+        const r = rails.find((r) => [...r.querySelectorAll('[data-testid="dish-name"]')].some((n) => n.textContent === name))!;
+        return [...r.querySelectorAll<HTMLElement>('.kiosk-card-cell')]
+          .filter((c) => {
+            const box = c.getBoundingClientRect();
+            return getComputedStyle(c).clipPath === 'none' && box.right > 0 && box.left < innerWidth;
+          })
+          .map((c) => c.querySelector('[data-testid="dish-name"]')!.textContent!);
+      }, name);
+      expect(inView.length).toBeGreaterThan(0);
+      for (const shown of inView) expect(shown).toContain(name);
+    } finally {
+      for (let i = 0; i < name.length; i++) await page.keyboard.press('Backspace');
+      await page.evaluate(() => window.kioskHome!.search.leave());
+      await settled(page);
+    }
+  });
+
   it('draws a typed letter in the field in the same frame as the rails it filters, never a frame of the letter alone', async () => {
     const { page } = station;
     await tap(page, '[data-testid="search-pill"]');

@@ -222,7 +222,9 @@ export function KioskSnapScroller({
     contentChanged.current = () => {
       if (pointer !== null || pos.value <= 0) return;
       const before = max;
-      max = range();
+      // The content's own width: the cells a list is taking out stay in it for a frame or two,
+      // and the scroll width would count them.
+      max = Math.max(0, inner.offsetWidth - view.clientWidth);
       const end = offsetAfterContent({ pixels: pos.value, minScrollExtent: 0, maxScrollExtent: max });
       if (end !== null) pos.value = end;
       else if (pos.isAnimating && max < before) settle(pos.velocity);
