@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { RunningHost } from '../host/host';
-import { type PageOptions, screenshot, touchPath } from './support/browser';
+import { type PageOptions, railAtRest, screenshot, touchPath } from './support/browser';
 import { closeBrowserAndHost, openBrowserAndHost, openGalleryPiece } from './support/gallery';
 
 let browser: Browser;
@@ -656,7 +656,7 @@ describe('the snapping rail', () => {
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(600 - i * 35, 180);
     await page.mouse.up();
-    await page.waitForTimeout(1200);
+    await railAtRest(page.locator('[data-testid="rail"]'));
     // The rail's offset: the view's scroll position, and the content's shift past an end.
     const x = await page.$eval(
       '[data-testid="rail"]',
@@ -697,7 +697,7 @@ describe('the snapping rail', () => {
       },
     );
     await page.mouse.up();
-    await page.waitForTimeout(1200);
+    await railAtRest(page.locator('[data-testid="rail"]'));
     expect(await offset()).toEqual({ scroll: 0, shift: 0 });
     await page.context().close();
   });
@@ -715,7 +715,7 @@ describe('the snapping rail', () => {
     await page.evaluate(() => document.elementFromPoint(600, 180)?.closest('.kiosk-tap')?.parentElement?.remove());
     for (let i = 1; i <= 4; i++) await touch('touchMove', 360 - i * 20, 180 + i * 80);
     await touch('touchEnd', 0, 0);
-    await page.waitForTimeout(1200);
+    await railAtRest(page.locator('[data-testid="rail"]'));
     // The lift ended the drag: the rail came to rest on a card's edge.
     const rested = await offset();
     expect(rested).toBeGreaterThan(0);
@@ -725,7 +725,7 @@ describe('the snapping rail', () => {
       page,
       Array.from({ length: 9 }, (_, i) => ({ x: 600 - i * 30, y: 180 })),
     );
-    await page.waitForTimeout(1200);
+    await railAtRest(page.locator('[data-testid="rail"]'));
     expect(await offset()).toBeGreaterThan(rested);
     await cdp.detach();
     await page.context().close();
@@ -746,7 +746,7 @@ describe('the snapping rail', () => {
       page,
       Array.from({ length: 11 }, (_, i) => ({ x: 600 - i * 35, y: 180 })),
     );
-    await page.waitForTimeout(1200);
+    await railAtRest(page.locator('[data-testid="rail"]'));
     expect((await events(page)).filter((e) => e.startsWith('card'))).toEqual([]);
     await page.touchscreen.tap(100, 180);
     await page.waitForTimeout(200);
