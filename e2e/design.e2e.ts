@@ -238,7 +238,12 @@ describe('press feedback', () => {
       };
     });
     await page.touchscreen.tap(230, 180);
-    await page.waitForTimeout(700);
+    // The release has played out, however late a loaded machine draws its end.
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { springs: number }).springs >= 2 &&
+        document.querySelector('[data-testid="tap"]')!.getAnimations().length === 0,
+    );
     expect(await page.evaluate(() => (window as unknown as { springs: number }).springs)).toBe(2);
     expect((await look(page, 'tap')).scale).toBe(1);
     expect(await events(page)).toEqual(['tap']);
@@ -341,11 +346,14 @@ describe('skeletons', () => {
     await setState(page, 'menu', false);
     await page.waitForTimeout(150);
     expect((await sweeps(page)).running).toBe(true);
+    // The shared clock follows the bones as the page draws them, which a loaded machine may do late.
+    const sweeping = (running: boolean) =>
+      page.waitForFunction((r) => document.querySelector('[data-kiosk-shimmer]')!.hasAttribute('data-sweeping') === r, running);
     await setState(page, 'bones', 0);
-    await page.waitForTimeout(50);
+    await sweeping(false);
     expect(await sweeps(page)).toEqual({ running: false, phases: [] });
     await setState(page, 'bones', 2);
-    await page.waitForTimeout(200);
+    await sweeping(true);
     const again = await sweeps(page);
     expect(again.running).toBe(true);
     expect(again.phases.length).toBeGreaterThan(0);
