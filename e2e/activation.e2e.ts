@@ -102,8 +102,11 @@ describe('an unpaired kiosk', () => {
       );
     const atRest = async () => {
       await page.waitForSelector('[data-testid="kiosk-keyboard"]', { state: 'detached' });
-      // the panes settle back once the keyboard has gone down
-      await page.waitForTimeout(300);
+      // the panes settle back once the keyboard has gone down: their lift has no inset left and no transition running
+      await page.waitForFunction(() => {
+        const panes = document.querySelector<HTMLElement>('.kiosk-activation-panes')!;
+        return getComputedStyle(panes).paddingBottom === '0px' && panes.getAnimations().length === 0;
+      });
       return places();
     };
     await page.fill('[data-testid="activation-code"]', '');

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { RunningHost } from '../host/host';
-import { type PageOptions, screenshot, touchPath } from './support/browser';
+import { type PageOptions, railAtRest, screenshot, touchPath } from './support/browser';
 import { closeBrowserAndHost, openBrowserAndHost, openGalleryPiece } from './support/gallery';
 
 let browser: Browser;
@@ -238,7 +238,12 @@ describe('press feedback', () => {
       };
     });
     await page.touchscreen.tap(230, 180);
-    await page.waitForTimeout(700);
+    // The release has played out, however late a loaded machine draws its end.
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { springs: number }).springs >= 2 &&
+        document.querySelector('[data-testid="tap"]')!.getAnimations().length === 0,
+    );
     expect(await page.evaluate(() => (window as unknown as { springs: number }).springs)).toBe(2);
     expect((await look(page, 'tap')).scale).toBe(1);
     expect(await events(page)).toEqual(['tap']);
@@ -341,11 +346,14 @@ describe('skeletons', () => {
     await setState(page, 'menu', false);
     await page.waitForTimeout(150);
     expect((await sweeps(page)).running).toBe(true);
+    // The shared clock follows the bones as the page draws them, which a loaded machine may do late.
+    const sweeping = (running: boolean) =>
+      page.waitForFunction((r) => document.querySelector('[data-kiosk-shimmer]')!.hasAttribute('data-sweeping') === r, running);
     await setState(page, 'bones', 0);
-    await page.waitForTimeout(50);
+    await sweeping(false);
     expect(await sweeps(page)).toEqual({ running: false, phases: [] });
     await setState(page, 'bones', 2);
-    await page.waitForTimeout(200);
+    await sweeping(true);
     const again = await sweeps(page);
     expect(again.running).toBe(true);
     expect(again.phases.length).toBeGreaterThan(0);
@@ -656,7 +664,7 @@ describe('the snapping rail', () => {
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(600 - i * 35, 180);
     await page.mouse.up();
-    await page.waitForTimeout(1200);
+    await railAtRest(page.locator('[data-testid="rail"]'));
     // The rail's offset: the view's scroll position, and the content's shift past an end.
     const x = await page.$eval(
       '[data-testid="rail"]',
@@ -697,7 +705,7 @@ describe('the snapping rail', () => {
       },
     );
     await page.mouse.up();
-    await page.waitForTimeout(1200);
+    await railAtRest(page.locator('[data-testid="rail"]'));
     expect(await offset()).toEqual({ scroll: 0, shift: 0 });
     await page.context().close();
   });
@@ -715,7 +723,7 @@ describe('the snapping rail', () => {
     await page.evaluate(() => document.elementFromPoint(600, 180)?.closest('.kiosk-tap')?.parentElement?.remove());
     for (let i = 1; i <= 4; i++) await touch('touchMove', 360 - i * 20, 180 + i * 80);
     await touch('touchEnd', 0, 0);
-    await page.waitForTimeout(1200);
+    await railAtRest(page.locator('[data-testid="rail"]'));
     // The lift ended the drag: the rail came to rest on a card's edge.
     const rested = await offset();
     expect(rested).toBeGreaterThan(0);
@@ -725,7 +733,7 @@ describe('the snapping rail', () => {
       page,
       Array.from({ length: 9 }, (_, i) => ({ x: 600 - i * 30, y: 180 })),
     );
-    await page.waitForTimeout(1200);
+    await railAtRest(page.locator('[data-testid="rail"]'));
     expect(await offset()).toBeGreaterThan(rested);
     await cdp.detach();
     await page.context().close();
@@ -746,7 +754,7 @@ describe('the snapping rail', () => {
       page,
       Array.from({ length: 11 }, (_, i) => ({ x: 600 - i * 35, y: 180 })),
     );
-    await page.waitForTimeout(1200);
+    await railAtRest(page.locator('[data-testid="rail"]'));
     expect((await events(page)).filter((e) => e.startsWith('card'))).toEqual([]);
     await page.touchscreen.tap(100, 180);
     await page.waitForTimeout(200);

@@ -86,8 +86,9 @@ describe('the dish view', () => {
       expect(await page.getAttribute(title('0:301'), 'data-focused')).toBe('true');
       expect(await shakes(page, title('0:301'))).toBe(true);
       expect(await cartLines(page)).toEqual([]);
-      // Once the shake is over, another press shakes it again.
-      await page.waitForTimeout(1700);
+      // Once the shake is over (the title back at rest, however late a loaded machine draws its end),
+      // another press shakes it again.
+      await page.waitForFunction((sel) => document.querySelector<HTMLElement>(sel)!.style.transform === '', title('0:301'));
       expect(await shakes(page, title('0:301'), 100)).toBe(false);
       await tapAndDraw(page, '[data-testid="dish-add"]');
       expect(await shakes(page, title('0:301'))).toBe(true);
@@ -96,9 +97,12 @@ describe('the dish view', () => {
       await tapAndDraw(page, choice('0:301', '3101'));
       expect(await page.getAttribute(title('0:301'), 'data-focused')).toBe('false');
       expect(await page.getAttribute(title('1:302'), 'data-focused')).toBe('true');
-      await page.waitForTimeout(500);
-      const place = await blockPlace(page, '1:302');
-      expect(place.offset === 0 || place.atEnd).toBe(true);
+      // The list scrolls there over a few hundred milliseconds, which a loaded machine may draw late.
+      const reached = async () => {
+        const place = await blockPlace(page, '1:302');
+        return place.offset === 0 || place.atEnd;
+      };
+      await expect.poll(reached, { timeout: 5_000 }).toBe(true);
 
       // Fries open a required size: that nested question fades in and is marked.
       await tapAndDraw(page, choice('1:302', '3301'));

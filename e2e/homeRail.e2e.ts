@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { grownTables, openAtEveryHour } from '../bench/fixtures/grownSample';
-import { connectBrowser, tap, touchPath } from './support/browser';
+import { connectBrowser, railAtRest, tap, touchPath } from './support/browser';
 import { homeSelectors as sel, openCategory, settled } from './support/home';
 import { activate, startStation, type Station } from './support/station';
 
@@ -61,7 +61,7 @@ async function dragRail(page: Page, rail: number, distance: number): Promise<voi
     16,
   );
   // The rail comes to rest on a card's edge.
-  await page.waitForTimeout(1200);
+  await railAtRest(page.locator(sel.rail).nth(rail));
 }
 
 describe('a home rail', () => {

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../host/host';
-import { PosLinkStandIn } from '../host/native/posLinkStandIn';
+import { PosLinkStandIn, type PaxScript } from '../host/native/posLinkStandIn';
 import { BackOffice, testServiceLogin } from '../testkit/backoffice';
 import { sampleAccount } from '../testkit/backoffice/sample/account';
 import { CustomerDisplay } from '../testkit/displays/customerDisplay';
@@ -69,6 +69,16 @@ async function cardStation(
   return { ...station, host };
 }
 
+/**
+ * Answers the terminal's pay, held ("silent") until the test has seen the
+ * waiting page, however slowly the page got there; it waits for the call to
+ * reach the terminal first.
+ */
+async function answerTerminal(script: PaxScript = { outcome: 'approve' }): Promise<void> {
+  await expect.poll(() => posLink.held).toBe(1);
+  posLink.answerHeld(script);
+}
+
 /** Starts a capture of `total` in the page; the tender comes back as plain data, or null. */
 function capture(page: Page, total: number, method = '') {
   return page.evaluate(
@@ -83,10 +93,11 @@ function capture(page: Page, total: number, method = '') {
 describe('a card payment in the kiosk page', () => {
   it('charges the PAX terminal behind the waiting page, plays the paid check and keeps only the minimal card data', async () => {
     const { page } = await cardStation(1);
-    posLink.next({ outcome: 'approve', delayMs: 600 });
+    posLink.next({ outcome: 'silent' });
     const paying = capture(page, 12.5);
     await page.waitForSelector('[data-testid="card-waiting"][data-phase="waiting"]');
     expect(await page.locator('[data-testid="card-waiting"]').innerText()).toBe('Waiting for payment');
+    await answerTerminal();
     await page.waitForSelector('[data-testid="paid-check"]');
     const tender = await paying;
     expect(tender).toMatchObject({ paymentCod: '2', description: 'Tarjeta', integrationCardType: 1, yappyAttemptId: '' });
@@ -122,9 +133,10 @@ describe('a card payment in the kiosk page', () => {
   it('shows why a declined card did not go through, in Spanish, and takes no tender', async () => {
     const { page } = await cardStation(1);
     await page.evaluate(() => window.kioskRun!.session.setLocale('es'));
-    posLink.next({ outcome: 'decline', delayMs: 300 });
+    posLink.next({ outcome: 'silent' });
     const paying = capture(page, 4);
     await page.waitForSelector('[data-testid="card-waiting"]:has-text("Esperando el pago")');
+    await answerTerminal({ outcome: 'decline' });
     expect(await paying).toBeNull();
     await page.waitForSelector('[data-testid="pay-message"]:has-text("DECLINED")');
     posLink.next({ outcome: 'null' });
@@ -240,12 +252,13 @@ describe('the road of one order through the ordering screen', () => {
         const { page, office } = await cardStation(type, size, {}, prepare);
         if (language === 'es') await page.evaluate(() => window.kioskRun!.session.setLocale('es'));
         await settled(page);
-        if (type === 1) posLink.next({ outcome: 'approve', delayMs: 400 });
+        if (type === 1) posLink.next({ outcome: 'silent' });
         const total = await orderUpToPay(page, openCartBy);
         expect(total).toBeGreaterThan(0);
         await nameTheGuest(page, 'Ana');
         if (waiting) {
           await page.waitForSelector(`[data-testid="card-waiting"][data-phase="waiting"]:has-text("${waiting}")`);
+          await answerTerminal();
           await page.waitForSelector('[data-testid="paid-check"]');
         }
         await page.waitForSelector(`[data-testid="thanks-page"]:has-text("${thanks}")`);
@@ -266,11 +279,18 @@ describe('the road of one order through the ordering screen', () => {
 
         const kitchen = printer as EscPosPrinter | null;
         if (kitchen) {
-          // The order-number slip and the kitchen ticket come one job to a connection, in either order.
+          // The order-number slip and the kitchen ticket come one job to a connection, in either order:
+          // the test waits for both, as [kitchen ticket, number slip].
           const printed = () =>
             kitchen.connections.filter((c) => c.carriedJob && !c.open).map((c) => printedLines(decodeEscPos(c.bytes)).join('\n'));
-          await expect.poll(() => printed().some((t) => t.includes('Hamburguesa La Esquina')), { timeout: 15_000 }).toBe(true);
-          expect(printed().some((t) => t.includes('Your number') && t.includes('Ana'))).toBe(true);
+          const slips = () => {
+            const texts = printed();
+            return [
+              texts.some((t) => t.includes('Hamburguesa La Esquina')),
+              texts.some((t) => t.includes('Your number') && t.includes('Ana')),
+            ];
+          };
+          await expect.poll(slips, { timeout: 15_000 }).toEqual([true, true]);
         }
 
         await tap(page, '[data-testid="thanks-continue"]');

@@ -1,4 +1,4 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
 /** Connects to the run's shared Chromium. */
@@ -52,4 +52,35 @@ export async function touchPath(page: Page, points: readonly { x: number; y: num
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/**
+ * Waits until a snapping rail has come to rest: its offset (the view's
+ * scroll position less the content's stretch past an end) the same for ten
+ * frames in a row, however late a loaded machine draws the end of its
+ * settle. Fails after ten seconds of movement.
+ */
+export async function railAtRest(rail: Locator): Promise<void> {
+  await rail.evaluate(
+    (el) =>
+      new Promise<void>((resolve, reject) => {
+        const offset = () => {
+          const inner = el.firstElementChild;
+          const shift = inner ? new DOMMatrixReadOnly(getComputedStyle(inner).transform).m41 : 0;
+          return el.scrollLeft - shift;
+        };
+        const start = performance.now();
+        let last = offset();
+        let still = 0;
+        const look = () => {
+          const now = offset();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 10) resolve();
+          else if (performance.now() - start > 10_000) reject(new Error('the rail is still moving'));
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
 }

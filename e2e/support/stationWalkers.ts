@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { sampleSecrets, sampleStaff } from '../../testkit/backoffice/sample/station';
+import { openAtEveryHour } from '../../bench/fixtures/grownSample';
 import { tap } from './browser';
 import { addDish, advance, homeSelectors, search } from './home';
 import { startInvoicingStation } from './invoicingStation';
@@ -115,26 +116,30 @@ export const pinWalker: ScreenWalker = {
   },
 };
 
-function hoursFromNow(from: number, to: number): { open_time: string; close_time: string } {
-  const at = (h: number) => new Date(Date.now() - 5 * 3_600_000 + h * 3_600_000).toISOString().slice(11, 16);
-  return { open_time: at(from), close_time: at(to) };
-}
+/**
+ * The ordering walk's moment on the screen's clock: a Wednesday at noon on the
+ * location's clock (Panama, UTC−5 all year), so the closed cover's line reads
+ * the same at every hour of the run.
+ */
+const orderingWalkMoment = Date.parse('2026-03-11T12:00:00-05:00');
+
+const everyDay = (hours: Record<string, unknown>) => [1, 2, 3, 4, 5, 6, 7].map((d) => ({ location_id: 501, day_of_week: d, ...hours }));
 
 /** The business-day rows of the sample location that put the store in each state. */
 const dayStates: [string, Record<string, unknown[]>][] = [
-  // Open for an hour from two hours on, on the location's clock (Panama, UTC−5).
-  ['closed hours', { location_hours: [1, 2, 3, 4, 5, 6, 7].map((d) => ({ location_id: 501, day_of_week: d, ...hoursFromNow(2, 3) })) }],
+  // Open for an hour from two hours after the walk's moment.
+  ['closed hours', { location_hours: everyDay({ open_time: '14:00', close_time: '15:00' }) }],
   [
     'waiting for the register',
     {
-      location_hours: [1, 2, 3, 4, 5, 6, 7].map((d) => ({ location_id: 501, day_of_week: d, open_time: '00:00', close_time: '23:59' })),
+      location_hours: everyDay({ open_time: '00:00', close_time: '23:59' }),
       location_close_settings: [{ location_id: 501, auto_create_business_day: false }],
     },
   ],
   [
     'kiosk paused',
     {
-      location_hours: [1, 2, 3, 4, 5, 6, 7].map((d) => ({ location_id: 501, day_of_week: d, open_time: '00:00', close_time: '23:59' })),
+      location_hours: everyDay({ open_time: '00:00', close_time: '23:59' }),
       location_close_settings: [{ location_id: 501, include_kiosk: false }],
     },
   ],
@@ -144,13 +149,17 @@ const dayStates: [string, Record<string, unknown[]>][] = [
  * The ordering screen: the home page, a category board, the search with its
  * keyboard and its results, the toast, the two prompts, the dish view and
  * the cart page in their layers, the unlink strip, the closed cover for each
- * reason, and the settings entry a staff PIN opens.
+ * reason, and the settings entry a staff PIN opens. The menu is the same at
+ * every hour (the breakfasts, the weekend soup and every offer and banner
+ * shown), and the walk picks its category and dish by name.
  */
 export const orderingWalker: ScreenWalker = {
   name: 'ordering screen',
   async setUp(browser): Promise<WalkerPage> {
-    const station = await startStation(browser, { query: 'clock=fake' });
+    const station = await startStation(browser, { query: `clock=fake&clockAt=${orderingWalkMoment}` });
     const { page, office } = station;
+    for (const [name, rows] of Object.entries(openAtEveryHour(office.sample.tables)))
+      if (Array.isArray(rows)) office.replaceTable(name, rows);
     office.changeRows('locations', [{ _id: 501, timezone: 'America/Panama' }]);
     await activate(station);
     const sync = () => page.evaluate(() => window.kioskRun!.catalog.syncNow(window.kioskRun!.session, true));
@@ -163,7 +172,7 @@ export const orderingWalker: ScreenWalker = {
       setLanguage: (language) => setLocale(page, language),
       async walk(look) {
         await look('home');
-        await back('[data-testid="category-pill-2"]');
+        await back('[data-testid^="category-pill-"]:has-text("Sopas")');
         await page.waitForSelector(homeSelectors.board);
         await look('category board');
         await back('[data-testid="category-pill-0"]');
@@ -184,7 +193,10 @@ export const orderingWalker: ScreenWalker = {
         await page.waitForSelector(homeSelectors.hold);
         await look('cart-hold prompt');
         await back(`${homeSelectors.hold} [data-testid="prompt-first"]`);
-        await page.evaluate(() => window.kioskHome!.openDish(window.kioskRun!.catalog.menu.categories[1]!.dishes[0]!));
+        await page.evaluate(() => {
+          const dishes = window.kioskRun!.catalog.menu.categories.flatMap((c) => c.dishes);
+          window.kioskHome!.openDish(dishes.find((d) => d.name === 'Sancocho panameño')!);
+        });
         await page.waitForSelector(homeSelectors.dishLayer);
         await look('dish view');
         await back('[data-testid="dish-cancel"]');
