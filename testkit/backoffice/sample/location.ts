@@ -15,7 +15,7 @@ export function locationTables(): Record<string, unknown[]> {
         city: 'Panamá',
         country: 'PA',
         phone: '+507 200-0000',
-        time_zone: 'America/Panama',
+        timezone: 'America/Panama',
         active: true,
         ...menuLocationFields(),
         ...stationLocationFields(),

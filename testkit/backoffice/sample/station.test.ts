@@ -5,12 +5,17 @@ import { checkStaffPin, PinAnswer } from '../../../src/staff/staffPin';
 import { remotePrintersFromTables } from '../../../src/print/remotePrinter';
 import { PrintRole } from '../../../src/settings/station/stationParts';
 import { StationSnapshot } from '../../../src/settings/station/stationSnapshot';
+import { kioskLocationTimeZone } from '../../../src/businessDay/locationClock';
 import { sampleRestaurant } from './index';
 import { sampleStaff, sampleSecrets } from './station';
 
 describe('the sample restaurant station', () => {
   const sample = sampleRestaurant();
   const station = StationSnapshot.fromTables(sample.tables, sample.locationId, sample.terminalId);
+
+  it('keeps Panama time: its location names its zone where the station reads it', () => {
+    expect(kioskLocationTimeZone(sample.tables, sample.locationId)).toBe('America/Panama');
+  });
 
   it('reads as a sensible Panamanian kiosk station', () => {
     expect(station).toMatchObject({
