@@ -165,6 +165,19 @@ describe('save', () => {
     await r.settings.save();
     expect(editBodies()[0]!['location']).toEqual({ id: office.sample.locationId, price_list_id: 2 });
   });
+  it('keeps an edit made while the save was on its way, and sends it with the next save', async () => {
+    const r = await synced();
+    r.settings.edit(r.settings.station.copyWith({ askTip: false }));
+    const first = r.settings.save();
+    // staff choose another price list before the back end answers
+    r.settings.edit(r.settings.station.copyWith({ priceListId: 2 }));
+    expect(await first).toBe(true);
+    expect(editBodies()[0]).not.toHaveProperty('location');
+    expect([r.settings.edited, r.settings.status, r.settings.station.priceListId]).toEqual([true, 'saved', 2]);
+    expect(await r.settings.save()).toBe(true);
+    expect(editBodies()[1]!['location']).toEqual({ id: office.sample.locationId, price_list_id: 2 });
+    expect(r.settings.edited).toBe(false);
+  });
 });
 
 describe('deactivate', () => {
