@@ -298,6 +298,17 @@ describe('deactivate', () => {
     expect(r.settings.hub.alert).toBeNull();
   });
 
+  it('runs one unlinking when staff and the countdown ask at the same time', async () => {
+    const r = await busy();
+    let steps = 0;
+    r.settings.onUnlink(() => {
+      steps++;
+    });
+    await Promise.all([r.settings.deactivate(r.session), r.settings.deactivate(r.session)]);
+    expect([office.requestsTo(DEACTIVATE).length, steps]).toEqual([1, 1]);
+    expect(r.session.activated).toBe(false);
+  });
+
   it('goes on with the print job ids, so a station paired again never reuses one', async () => {
     const r = await busy();
     const before = r.settings.printQueue.nextId;
