@@ -165,6 +165,19 @@ describe('save', () => {
     await r.settings.save();
     expect(editBodies()[0]!['location']).toEqual({ id: office.sample.locationId, price_list_id: 2 });
   });
+  it('keeps an edit made while the save was on its way, and sends it with the next save', async () => {
+    const r = await synced();
+    r.settings.edit(r.settings.station.copyWith({ askTip: false }));
+    const first = r.settings.save();
+    // staff choose another price list before the back end answers
+    r.settings.edit(r.settings.station.copyWith({ priceListId: 2 }));
+    expect(await first).toBe(true);
+    expect(editBodies()[0]).not.toHaveProperty('location');
+    expect([r.settings.edited, r.settings.status, r.settings.station.priceListId]).toEqual([true, 'saved', 2]);
+    expect(await r.settings.save()).toBe(true);
+    expect(editBodies()[1]!['location']).toEqual({ id: office.sample.locationId, price_list_id: 2 });
+    expect(r.settings.edited).toBe(false);
+  });
 });
 
 describe('deactivate', () => {
@@ -283,6 +296,17 @@ describe('deactivate', () => {
     await r.settings.deactivate(r.session);
     expect(publicState(r.settings)).toEqual(publicState(fresh.settings));
     expect(r.settings.hub.alert).toBeNull();
+  });
+
+  it('runs one unlinking when staff and the countdown ask at the same time', async () => {
+    const r = await busy();
+    let steps = 0;
+    r.settings.onUnlink(() => {
+      steps++;
+    });
+    await Promise.all([r.settings.deactivate(r.session), r.settings.deactivate(r.session)]);
+    expect([office.requestsTo(DEACTIVATE).length, steps]).toEqual([1, 1]);
+    expect(r.session.activated).toBe(false);
   });
 
   it('goes on with the print job ids, so a station paired again never reuses one', async () => {

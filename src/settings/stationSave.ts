@@ -2,7 +2,7 @@ import { KioskHosts } from '../api/kioskHosts';
 import type { PosApiClient } from '../api/posApiClient';
 import type { SettingsCore } from './settingsCore';
 import type { StationSnapshot } from './station/stationSnapshot';
-import { integrationStamp, priceStamp } from './station/stationStamps';
+import { integrationStamp, priceStamp, settingsSignature } from './station/stationStamps';
 import { terminalEditBody } from './station/terminalEdit';
 
 /**
@@ -24,9 +24,11 @@ export async function saveStation(core: SettingsCore, client: PosApiClient): Pro
   core.saving = false;
   const accepted = reply !== undefined && reply['success'] !== false;
   if (accepted) {
-    core.edited = false;
-    core.priceStamp = priceStamp(core.station);
-    core.integrationStamp = integrationStamp(core.station);
+    // An edit made while the save was on its way was not sent: it stays edited, and the stamps are those of what was sent.
+    const confirmed = editedSince(core, station) ? station : core.station;
+    if (confirmed === core.station) core.edited = false;
+    core.priceStamp = priceStamp(confirmed);
+    core.integrationStamp = integrationStamp(confirmed);
     core.status = 'saved';
     core.log.record('info', 'Settings', 'Saved station settings');
   } else {
@@ -35,6 +37,11 @@ export async function saveStation(core: SettingsCore, client: PosApiClient): Pro
   }
   core.changed();
   return accepted;
+}
+
+/** Whether staff edited the settings after `sent` went out (a sync that replaced them clears `edited`). */
+function editedSince(core: SettingsCore, sent: StationSnapshot): boolean {
+  return core.edited && core.station !== sent && settingsSignature(core.station) !== settingsSignature(sent);
 }
 
 /** Makes an edited copy the current station settings; nothing is sent until Save. */

@@ -43,6 +43,8 @@ export interface UnlinkingDeps {
  */
 export class Unlinking {
   private readonly _steps: UnlinkStep[] = [];
+  /** The unlinking under way: staff and the remote-unlink countdown may ask at the same time. */
+  private _running: Promise<void> | null = null;
 
   constructor(private readonly _deps: UnlinkingDeps) {}
 
@@ -55,7 +57,15 @@ export class Unlinking {
     };
   }
 
-  async run(session: KioskSession): Promise<void> {
+  /** Unlinks the station; a call while an unlinking runs waits for that one instead of starting another. */
+  run(session: KioskSession): Promise<void> {
+    this._running ??= this._unlink(session).finally(() => {
+      this._running = null;
+    });
+    return this._running;
+  }
+
+  private async _unlink(session: KioskSession): Promise<void> {
     const { core, panamaFe, pump } = this._deps;
     const { account, terminalId, env } = session;
     await this._sendNotice(account, terminalId, env);
