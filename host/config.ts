@@ -5,6 +5,8 @@ import type { PublicEnvHosts, PublicHostConfig } from '../src/platform/bridge/pr
 import { isJsonObject } from '../src/platform/json';
 import { isLoopbackHost } from '../src/platform/loopback';
 import { DEFAULT_DOWNLOAD_MAX_BYTES, DEFAULT_DOWNLOAD_RESERVE_BYTES } from '../src/platform/node/nodeHttp';
+// The problems go to the host's log and the page: a login written into an address is hidden.
+import { withoutLogin } from '../src/platform/addressLogin';
 
 export type EnvName = 'dev' | 'staging' | 'prod';
 export const ENV_NAMES: readonly EnvName[] = ['dev', 'staging', 'prod'];
@@ -251,11 +253,6 @@ function readEnvironments(value: unknown, env: NodeJS.ProcessEnv, problems: stri
     out[name] = hosts;
   }
   return out;
-}
-
-/** An address as a problem names it: the problems go to the host's log and the page, so a login written into it is hidden. */
-function withoutLogin(raw: string): string {
-  return raw.replace(/^([a-z][a-z0-9+.-]*:\/\/)[^/?#]*@/i, '$1***@');
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { LanLink } from '../platform/lanLink';
 import type { SettingsCore } from './settingsCore';
+import { withoutLogin } from '../platform/addressLogin';
 
 /** Longest wait for the customer display's connection. */
 const OPEN_MS = 5000;
@@ -8,11 +9,6 @@ const OPEN_MS = 5000;
 export function displaySocketUrl(address: string): string {
   const trimmed = address.trim();
   return /^wss?:\/\//i.test(trimmed) || trimmed.includes('://') ? trimmed : `ws://${trimmed}`;
-}
-
-/** The address as the station log names it: a login typed into it (the device host refuses one) is hidden. */
-export function displayLogAddress(url: string): string {
-  return url.replace(/^([a-z][a-z0-9+.-]*:\/\/)[^/?#]*@/i, '$1***@');
 }
 
 /**
@@ -29,7 +25,8 @@ export async function testCustomerDisplay(core: SettingsCore, lan: LanLink, addr
   }
   const url = displaySocketUrl(address);
   const opened = await lan.socketOpens(url, OPEN_MS);
-  const named = displayLogAddress(url);
+  // A login typed into the address (the device host refuses one) is hidden.
+  const named = withoutLogin(url);
   if (opened.ok) {
     core.status = 'saved';
     core.log.record('info', 'Network', `Customer display test OK → ${named}`);
