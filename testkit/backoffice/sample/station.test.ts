@@ -43,6 +43,38 @@ describe('the sample restaurant station', () => {
     ]);
   });
 
+  // A column the sample sets away from its default reaches the station only
+  // under the name the station reads; a misspelt one would read as the default.
+  it('lands every column it sets away from the default on the station', () => {
+    expect(station).toMatchObject({
+      warehouseId: 'W-501',
+      orderType: 1,
+      hideUnavailableItems: true,
+      askTip: true,
+      includeCompanyLogo: true,
+      emphasizeDailyNumber: true,
+      terminalFlags: expect.objectContaining({ goToSalesAfterInactivity: true }),
+      priceListId: 2,
+      yappyMerchantName: 'Fonda La Esquina',
+      yappyMerchantSandbox: true,
+      yappyQrMerchantName: 'Fonda La Esquina QR',
+      yappyQrMerchantSandbox: true,
+    });
+    expect(station.priceLists.map((p) => [p.id, p.name])).toEqual([
+      [1, 'General'],
+      [2, 'Kiosco'],
+    ]);
+    expect(devicesFromCloud(sample.tables['location_network_devices']).map((d) => [d.name, d.port, d.paperSize])).toEqual([
+      ['Cocina', 9101, 80],
+      ['Bebidas', 9102, 58],
+      ['Pantalla cocina', 8080, 80],
+    ]);
+    expect(remotePrintersFromTables(sample.tables).map((r) => [r.id, r.platform, r.isLabelPrinter])).toEqual([
+      [1, 3, false],
+      [2, 3, true],
+    ]);
+  });
+
   it('shares its kitchen devices on loopback and has kitchen stations to match', () => {
     const devices = devicesFromCloud(sample.tables['location_network_devices']);
     expect(devices.map((d) => [d.source, d.name])).toEqual([
