@@ -26,6 +26,8 @@ export interface SampleInvoicingOptions {
   onlineEndpoint?: string;
 }
 
+const sampleEnterprise = { name: 'Fonda La Esquina S.A.', country: 'PA', ruc: '155-1-2026', dv: '45', paFe: 'Gracias por su compra' };
+
 /**
  * The invoicing tables of a Panama station: a Panamanian enterprise, the
  * provider's login, licence and certificate, and (online) the web service's
@@ -35,8 +37,10 @@ export function sampleInvoicingTables(options: SampleInvoicingOptions): Record<s
   const online = options.onlineEndpoint !== undefined;
   return {
     fe_online: online,
+    // The issuing company, as the invoice receipt's store block reads it (its tax id and check digit).
+    enterprise: { ...sampleEnterprise },
     fepa: {
-      enterprise: { name: 'Fonda La Esquina S.A.', country: 'PA', ruc: '155-1-2026', dv: '45', paFe: 'Gracias por su compra' },
+      enterprise: { ...sampleEnterprise },
       auth: {
         user: sampleFeCredentials.user,
         password: sampleFeCredentials.password,
