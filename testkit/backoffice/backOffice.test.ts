@@ -1,7 +1,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { inviteCodePattern } from '../../src/api/inviteCode';
+import { KioskEnv } from '../../src/api/kioskEnv';
+import { KioskHosts } from '../../src/api/kioskHosts';
+import { PosApiClient } from '../../src/api/posApiClient';
+import { ServiceTokenSource } from '../../src/api/serviceToken';
+import type { TokenSource } from '../../src/api/tokenSource';
 import { KioskPalette } from '../../src/design/palette';
-import { BackOffice, testServiceLogin, type StationRecord } from './backOffice';
+import { asJsonObject } from '../../src/platform/http';
+import { MemoryPreferenceStore } from '../../src/platform/memory/memoryPrefs';
+import { NodeHttpClient } from '../../src/platform/node/nodeHttp';
+import { HubLink, type HubLinkSearch } from '../../src/print/hub/hubLink';
+import { PrintHub } from '../printHub/printHub';
+import { BackOffice, HUB_REGISTRY_PATH, testServiceLogin, type StationRecord } from './backOffice';
 import { signJwt, verifyJwt } from './jwt';
 import { counterTerminalId, kioskTerminalId, sampleRestaurant } from './sample';
 
@@ -298,5 +308,108 @@ describe('BackOffice table changes and station endpoints', () => {
     expect(changed['locations']).toEqual([expect.objectContaining({ _id: office.sample.locationId, price_list_id: 2 })]);
     expect(changed['price_lists']).toEqual([expect.objectContaining({ _id: 2, dualprice_value: 1.5 })]);
     expect(changed['payment_type']).toEqual([expect.objectContaining({ _id: 2, integration_card_type: 1 })]);
+  });
+});
+
+describe("BackOffice hub registry, asked by the station's hub search", () => {
+  const office = new BackOffice();
+  const hub = new PrintHub({ token: 'hub-token' });
+  const http = new NodeHttpClient();
+  const account = office.sample.account;
+  const locationId = office.sample.locationId;
+  const serviceTokens = new ServiceTokenSource(http, testServiceLogin, { timeoutMs: 5000 });
+  /** The station's client of the back end, as the hub search is given it. */
+  const posClient = (tokens: TokenSource = serviceTokens) => new PosApiClient(http, tokens, new MemoryPreferenceStore());
+  /** The station's hub search: the registry through the client's generic JSON call, no hub on the network. */
+  const hubSearch = (client: PosApiClient = posClient()) =>
+    new HubLink({
+      http: (r) => http.request(r),
+      registry: async (body, env, url) => asJsonObject(await client.postJson(body, env, url)),
+      scan: async () => [],
+      port: hub.port,
+    });
+  const search: HubLinkSearch = {
+    account: ` ${account} `,
+    backupHubTerminalId: null,
+    env: KioskEnv.dev,
+    hubTerminalId: null,
+    locationId,
+    savedHubIp: '',
+  };
+  /** A registry call sent as given, with this token. */
+  const postRegistry = async (body: unknown, token?: string) =>
+    fetch(`${office.baseUrl}${HUB_REGISTRY_PATH}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: token ?? (await serviceTokens.token(KioskEnv.dev)) ?? '' },
+      body: JSON.stringify(body),
+    });
+  const callRegistry = (body: unknown) => posClient().postJson(body, KioskEnv.dev, KioskHosts.hubRegistry(KioskEnv.dev));
+
+  beforeAll(async () => {
+    await office.start();
+    await hub.start();
+    KioskHosts.configure({ dev: office.baseUrl, staging: office.baseUrl, prod: office.baseUrl });
+  });
+  afterEach(() => {
+    office.seedHub('');
+    office.clearRequests();
+  });
+  afterAll(async () => {
+    await office.close();
+    await hub.close();
+  });
+
+  it('answers a seeded hub to the lookup the search sends with its token', async () => {
+    expect(await hubSearch().find(search)).toBe('');
+    office.seedHub(' 127.0.0.1 ');
+    expect(await hubSearch().find(search)).toBe('127.0.0.1');
+    const asked = office.requestsTo(HUB_REGISTRY_PATH);
+    expect(asked.map((r) => [r.method, r.body])).toEqual([
+      ['POST', { account, locationId, action: 'lookup' }],
+      ['POST', { account, locationId, action: 'lookup' }],
+    ]);
+    expect(asked[1]!.headers['authorization']).toMatch(/^eyJ/);
+  });
+
+  it('keeps a registered hub for the location and answers it to the next lookup', async () => {
+    office.seedHub('192.168.1.40');
+    expect(await callRegistry({ account, locationId, action: 'register', hubIp: ' 127.0.0.1 ' })).toEqual({
+      success: true,
+      hubIp: '127.0.0.1',
+    });
+    expect(office.registeredHub()).toBe('127.0.0.1');
+    expect(await hubSearch().find(search)).toBe('127.0.0.1');
+  });
+
+  const refused = (message: string) => [422, { success: false, message }] as const;
+  const lookup = { account, locationId, action: 'lookup' };
+  it.each<[string, unknown, readonly [number, Record<string, unknown>]]>([
+    ['a body that is no JSON object', ['lookup'], [400, { message: 'a JSON object body is required' }]],
+    ['a lookup without an account', { ...lookup, account: ' ' }, refused('"account" is required')],
+    [
+      'a lookup with the location id as text',
+      { ...lookup, locationId: String(locationId) },
+      refused('"locationId" must be a positive whole number'),
+    ],
+    ['a lookup of location 0', { ...lookup, locationId: 0 }, refused('"locationId" must be a positive whole number')],
+    ['a lookup of another account', { ...lookup, account: '999' }, refused('No such location')],
+    ['a lookup of another location', { ...lookup, locationId: locationId + 1 }, refused('No such location')],
+    ['an unknown action', { ...lookup, action: 'find' }, refused('unknown action find')],
+    ['a registration without an address', { ...lookup, action: 'register', hubIp: ' ' }, refused('"hubIp" is required')],
+  ])('refuses %s, which the station reads as no reply, and keeps the registered hub', async (_name, body, [status, reply]) => {
+    office.seedHub('127.0.0.1');
+    const response = await postRegistry(body);
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual(reply);
+    expect(await callRegistry(body)).toBeUndefined();
+    expect(office.registeredHub()).toBe('127.0.0.1');
+  });
+
+  it('refuses a token it did not sign with 401, so the search finds no hub', async () => {
+    office.seedHub('127.0.0.1');
+    const foreign = signJwt({ sub: testServiceLogin.email, exp: Math.floor(Date.now() / 1000) + 600 }, 'another-key');
+    expect((await postRegistry(lookup, foreign)).status).toBe(401);
+    expect(await hubSearch(posClient({ token: async () => foreign })).find(search)).toBe('');
+    expect(office.requestsTo(HUB_REGISTRY_PATH).map((r) => r.headers['authorization'])).toEqual([foreign, foreign]);
   });
 });

@@ -2,7 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { LoopbackHttp, type ReceivedRequest } from '../invoicing/loopbackHttp';
 import { signJwt, verifyJwt } from './jwt';
-import { jsonObject } from './bodies';
+import { jsonObject, text } from './bodies';
 import { PairingDesk } from './pairingDesk';
 import { ImageDesk } from './imageDesk';
 import { sampleRestaurant, type SampleRestaurant } from './sample';
@@ -59,6 +59,8 @@ type Json = Record<string, unknown>;
 type Reply = DeskReply;
 type Endpoint = { method: string; handle: (body: Json, request: RecordedRequest) => Reply };
 
+export const HUB_REGISTRY_PATH = '/api/v2/pos/printing/hub-registry';
+
 /**
  * A stand-in of the back office's REST API on 127.0.0.1, serving one seeded
  * restaurant. It keeps the pairing state (invite codes, bound devices,
@@ -99,6 +101,8 @@ export class BackOffice {
   private readonly _changes: TableChanges;
   /** Endpoints served beside the built-in ones, by path (authorized JSON requests). */
   private readonly _extraEndpoints = new Map<string, Endpoint>();
+  /** The hub registry: each location's print hub address, by account and location id. */
+  private readonly _hubs = new Map<string, string>();
 
   constructor(options: BackOfficeOptions = {}) {
     this._login = options.login ?? testServiceLogin;
@@ -223,6 +227,18 @@ export class BackOffice {
     this.inactiveLocations.clear();
   }
 
+  // --- the hub registry ----------------------------------------------------
+
+  /** Registers a print hub address for a location of the sample's account, as a hub station would. */
+  seedHub(hubIp: string, locationId: number = this.sample.locationId): void {
+    this._hubs.set(hubKey(this.sample.account, locationId), hubIp.trim());
+  }
+
+  /** The hub address the registry holds for a location of the sample's account; "" when none. */
+  registeredHub(locationId: number = this.sample.locationId): string {
+    return this._hubs.get(hubKey(this.sample.account, locationId)) ?? '';
+  }
+
   // --- table changes (what the next deltas carry) -------------------------
 
   /**
@@ -318,9 +334,36 @@ export class BackOffice {
         return { method: 'POST', handle: (b, r) => this.saleDesk.sendSms(b, r) };
       case '/api/v2/pos/invoice/send-email':
         return { method: 'POST', handle: (b, r) => this.saleDesk.sendEmail(b, r) };
+      case HUB_REGISTRY_PATH:
+        return { method: 'POST', handle: (b) => this._hubRegistry(b) };
       default:
         return this._extraEndpoints.get(path);
     }
+  }
+
+  /**
+   * The hub registry: {"account", "locationId" (a number), "action"}.
+   * "lookup" answers {"success": true, "hubIp"} ("" when no hub is
+   * registered); "register", with "hubIp", keeps that address for the
+   * location (what a hub station sends; the kiosk only looks up).
+   */
+  private _hubRegistry(body: Json): Reply {
+    const refuse = (message: string): Reply => ({ status: 422, body: { success: false, message } });
+    const account = text(body['account']).trim();
+    const locationId = body['locationId'];
+    if (account === '') return refuse('"account" is required');
+    if (typeof locationId !== 'number' || !Number.isInteger(locationId) || locationId < 1)
+      return refuse('"locationId" must be a positive whole number');
+    if (account !== this.sample.account || ![...this.stations.values()].some((s) => s.locationId === locationId))
+      return refuse('No such location');
+    const key = hubKey(account, locationId);
+    const action = text(body['action']);
+    if (action === 'lookup') return { status: 200, body: { success: true, hubIp: this._hubs.get(key) ?? '' } };
+    if (action !== 'register') return refuse(`unknown action ${action}`);
+    const hubIp = text(body['hubIp']).trim();
+    if (hubIp === '') return refuse('"hubIp" is required');
+    this._hubs.set(key, hubIp);
+    return { status: 200, body: { success: true, hubIp } };
   }
 
   private _authorized(request: RecordedRequest): boolean {
@@ -346,4 +389,8 @@ export class BackOffice {
   private _sendRaw(res: ServerResponse, status: number, body: string, contentType: string): void {
     this._http.play(res, { status, raw: body, contentType });
   }
+}
+
+function hubKey(account: string, locationId: number): string {
+  return `${account}|${locationId}`;
 }
