@@ -371,16 +371,6 @@ describe("BackOffice hub registry, asked by the station's hub search", () => {
     expect(asked[1]!.headers['authorization']).toMatch(/^eyJ/);
   });
 
-  it('keeps a registered hub for the location and answers it to the next lookup', async () => {
-    office.seedHub('192.168.1.40');
-    expect(await callRegistry({ account, locationId, action: 'register', hubIp: ' 127.0.0.1 ' })).toEqual({
-      success: true,
-      hubIp: '127.0.0.1',
-    });
-    expect(office.registeredHub()).toBe('127.0.0.1');
-    expect(await hubSearch().find(search)).toBe('127.0.0.1');
-  });
-
   const refused = (message: string) => [422, { success: false, message }] as const;
   const lookup = { account, locationId, action: 'lookup' };
   it.each<[string, unknown, readonly [number, Record<string, unknown>]]>([
@@ -395,7 +385,11 @@ describe("BackOffice hub registry, asked by the station's hub search", () => {
     ['a lookup of another account', { ...lookup, account: '999' }, refused('No such location')],
     ['a lookup of another location', { ...lookup, locationId: locationId + 1 }, refused('No such location')],
     ['an unknown action', { ...lookup, action: 'find' }, refused('unknown action find')],
-    ['a registration without an address', { ...lookup, action: 'register', hubIp: ' ' }, refused('"hubIp" is required')],
+    [
+      'a registration, which only the back office makes',
+      { ...lookup, action: 'register', hubIp: '10.0.0.9' },
+      refused('unknown action register'),
+    ],
   ])('refuses %s, which the station reads as no reply, and keeps the registered hub', async (_name, body, [status, reply]) => {
     office.seedHub('127.0.0.1');
     const response = await postRegistry(body);

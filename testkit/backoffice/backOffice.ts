@@ -229,7 +229,7 @@ export class BackOffice {
 
   // --- the hub registry ----------------------------------------------------
 
-  /** Registers a print hub address for a location of the sample's account, as a hub station would. */
+  /** Records the print hub that serves a location of the sample's account. */
   seedHub(hubIp: string, locationId: number = this.sample.locationId): void {
     this._hubs.set(hubKey(this.sample.account, locationId), hubIp.trim());
   }
@@ -342,10 +342,10 @@ export class BackOffice {
   }
 
   /**
-   * The hub registry: {"account", "locationId" (a number), "action"}.
-   * "lookup" answers {"success": true, "hubIp"} ("" when no hub is
-   * registered); "register", with "hubIp", keeps that address for the
-   * location (what a hub station sends; the kiosk only looks up).
+   * The hub registry: {"account", "locationId" (a number), "action":
+   * "lookup"} answers {"success": true, "hubIp"} ("" when no hub is
+   * registered). Which hub serves a location is the back office's own
+   * record (`seedHub`); a station only looks it up.
    */
   private _hubRegistry(body: Json): Reply {
     const refuse = (message: string): Reply => ({ status: 422, body: { success: false, message } });
@@ -358,12 +358,8 @@ export class BackOffice {
       return refuse('No such location');
     const key = hubKey(account, locationId);
     const action = text(body['action']);
-    if (action === 'lookup') return { status: 200, body: { success: true, hubIp: this._hubs.get(key) ?? '' } };
-    if (action !== 'register') return refuse(`unknown action ${action}`);
-    const hubIp = text(body['hubIp']).trim();
-    if (hubIp === '') return refuse('"hubIp" is required');
-    this._hubs.set(key, hubIp);
-    return { status: 200, body: { success: true, hubIp } };
+    if (action !== 'lookup') return refuse(`unknown action ${action}`);
+    return { status: 200, body: { success: true, hubIp: this._hubs.get(key) ?? '' } };
   }
 
   private _authorized(request: RecordedRequest): boolean {
