@@ -39,6 +39,19 @@ describe('the invoicing secrets file', () => {
     expect(logged.join()).not.toContain('not json');
   });
 
+  it('removes the copies it moved aside when it is wiped, and only those', async () => {
+    const file = await secretsIn();
+    const dir = join(file.path, '..');
+    await writeFile(file.path, 'not json');
+    await new FeSecretFile(file.path).load();
+    await writeFile(join(dir, 'other.json'), '{}');
+    const kept = new FeSecretFile(file.path);
+    expect((await kept.put({ 'auth.password': 'p' })).ok).toBe(true);
+    expect((await readdir(dir)).some((n) => n.includes('.corrupt-'))).toBe(true);
+    expect((await kept.wipe()).ok).toBe(true);
+    expect(await readdir(dir)).toEqual(['other.json']);
+  });
+
   it('keeps a file it cannot read out of the way of its next write', async () => {
     const file = await secretsIn();
     expect((await file.put({ 'auth.password': 'p', licence: 'L' })).ok).toBe(true);

@@ -1,4 +1,5 @@
-import { chmod, readFile, rename, rm } from 'node:fs/promises';
+import { chmod, readdir, readFile, rename, rm } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import { fileReplacer } from '../../src/platform/node/fileReplacer';
 import { fail, ok, reasonOf, type Result } from '../../src/platform/result';
 
@@ -74,11 +75,16 @@ export class FeSecretFile {
     });
   }
 
-  /** Forgets every secret and removes the file. */
+  /**
+   * Forgets every secret and removes the file, with the unreadable copies
+   * moved aside from it: they hold the same secrets, which a station that
+   * let go of its invoicing (unlinked, reset) must not keep.
+   */
   wipe(): Promise<Result> {
     const run = this._chain.then(async (): Promise<Result> => {
       try {
         await rm(this.path, { force: true });
+        for (const aside of await this._asideCopies()) await rm(aside, { force: true });
       } catch (error) {
         return fail(`invoicing secrets not removed: ${reasonOf(error)}`);
       }
@@ -87,6 +93,12 @@ export class FeSecretFile {
     });
     this._chain = run.catch(() => undefined);
     return run;
+  }
+
+  private async _asideCopies(): Promise<string[]> {
+    const prefix = `${basename(this.path)}.corrupt-`;
+    const names = await readdir(dirname(this.path)).catch(() => [] as string[]);
+    return names.filter((name) => name.startsWith(prefix)).map((name) => join(dirname(this.path), name));
   }
 
   private _queue(change: () => Map<string, string>): Promise<Result> {
