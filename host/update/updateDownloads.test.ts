@@ -108,6 +108,17 @@ describe('the software update download', () => {
     expect(await running).toEqual({ ok: false, code: 'failed', reason: 'cancelled' });
     expect(existsSync(join(dataDir, 'update', 'update.apk'))).toBe(false);
   });
+
+  it('stops a download cancelled before its request went out, and asks the host for nothing', async () => {
+    const url = host.publish('early.apk', pkg);
+    const asked = host.requests.length;
+    const running = downloads.download('d5', url, null, () => {});
+    downloads.cancel('d5');
+    expect(await running).toEqual({ ok: false, code: 'failed', reason: 'cancelled' });
+    expect(host.requests.length).toBe(asked);
+    // The next one runs.
+    expect(await downloads.download('d5b', url, null, () => {})).toMatchObject({ ok: true, bytes: pkg.length });
+  });
 });
 
 describe('a second download asked for while one runs', () => {

@@ -84,10 +84,15 @@ export class UpdateDownloads {
     this._downloading = true;
     const path = join(this.folder, 'update.apk');
     this._checked = null;
+    // A cancel that comes while the folder is made ready, before the request is out, still counts.
+    let cancelled = false;
+    this._running.set(id, () => (cancelled = true));
     try {
       await mkdir(this.folder, { recursive: true });
       await rm(path, { force: true });
-      const outcome = await this._stream(id, address, path, sha256, onProgress);
+      const outcome = cancelled
+        ? ({ ok: false, code: 'failed', reason: 'cancelled' } as const)
+        : await this._stream(id, address, path, sha256, onProgress);
       if (!outcome.ok) {
         // Nothing unchecked stays on the disk.
         await rm(path, { force: true });
