@@ -54,6 +54,40 @@ describe('CachedPreferenceStore', () => {
     expect([store.has('kiosk_invoice_next'), store.getInt('kiosk_daily_next')]).toEqual([false, 6]);
   });
 
+  it.each([
+    ['lost every value (a file it could not read at its restart, started empty)', () => ({})],
+    [
+      'holds an older copy (a counter behind the numbers given, a removed key back)',
+      () => ({
+        kiosk_activated: { t: 'b', v: true },
+        kiosk_invoice_next: { t: 'i', v: 3 },
+        kiosk_revoke_deadline: { t: 'i', v: 99 },
+      }),
+    ],
+  ] as const)('keeps what the station acted on when the durable copy read again %s, and writes it back', async (_, copy) => {
+    const store = await MemoryPreferenceStore.withValues({ kiosk_activated: true, kiosk_code: 'ABC', kiosk_revoke_deadline: 99 });
+    await Promise.all([store.setInt('kiosk_invoice_next', 8), store.remove('kiosk_revoke_deadline')]);
+    const held = { kiosk_activated: { t: 'b', v: true }, kiosk_code: { t: 's', v: 'ABC' }, kiosk_invoice_next: { t: 'i', v: 8 } };
+    store.backend.snapshot = copy();
+    // A change made while the copy is read is stored as well.
+    const reloaded = store.reload();
+    const later = store.setString('kiosk_note', 'after');
+    expect((await reloaded).ok).toBe(true);
+    expect([store.getBool('kiosk_activated'), store.getString('kiosk_code'), store.getInt('kiosk_invoice_next')]).toEqual([true, 'ABC', 8]);
+    expect(store.has('kiosk_revoke_deadline')).toBe(false);
+    await later;
+    await store.setBool('kiosk_after', true);
+    expect(store.backend.snapshot).toEqual({ ...held, kiosk_note: { t: 's', v: 'after' }, kiosk_after: { t: 'b', v: true } });
+  });
+
+  it('writes nothing again when the durable copy read again holds what memory does', async () => {
+    const store = await MemoryPreferenceStore.withValues({ kiosk_activated: true, kiosk_invoice_next: 4 });
+    await store.setInt('kiosk_invoice_next', 5);
+    const written = store.backend.writes.length;
+    await store.reload();
+    expect(store.backend.writes.length).toBe(written);
+  });
+
   it('refuses a fractional integer', async () => {
     const store = new MemoryPreferenceStore();
     expect((await store.setInt('kiosk_x', 1.5)).ok).toBe(false);

@@ -74,26 +74,29 @@ export class CachedPreferenceStore implements PreferenceStore {
   }
 
   /**
-   * Reads the durable copy again (after the durable side restarted) and
-   * keeps on top of it the changes not yet durable, so memory shows what
-   * the disk holds plus what is still on its way there. Changes whose write
-   * failed while the durable side was away are kept too and written again:
-   * dropping them would turn a sale counter back to a number already given.
+   * Reads the durable copy again (after the durable side restarted). Memory
+   * stays as it is: it holds every change the station made and acted on.
+   * Changes whose write failed while the durable side was away are written
+   * again, and so is every value the durable copy lost or holds otherwise
+   * (a file it could not read at its restart and started empty from, or an
+   * older copy): taking that copy would turn a sale counter back to a number
+   * already given, or leave a paired station unpaired at the next start.
    */
   async reload(): Promise<Result> {
     const loaded = await this._backend.load();
     if (!loaded.ok) return loaded;
-    const values = new Map(Object.entries(loaded.value).filter(([, v]) => isPrefValue(v)));
-    const unstored = [...this._unstored.values()];
-    for (const { key, value } of [...unstored, ...this._inFlight, ...this._pending.map((p) => p.change)]) {
-      if (value === null) values.delete(key);
-      else values.set(key, value);
+    const durable = new Map(Object.entries(loaded.value).filter(([, v]) => isPrefValue(v)));
+    const onTheirWay = new Set([...this._inFlight, ...this._pending.map((p) => p.change)].map((c) => c.key));
+    const rewrite = [...this._unstored.values()];
+    for (const key of new Set([...durable.keys(), ...this._values.keys()])) {
+      if (onTheirWay.has(key) || this._unstored.has(key)) continue;
+      const held = this._values.get(key) ?? null;
+      if (!samePrefValue(durable.get(key) ?? null, held)) rewrite.push({ key, value: held });
     }
-    this._values = values;
-    if (unstored.length > 0) {
+    if (rewrite.length > 0) {
       this._unstored.clear();
-      // Older than every change in flight or queued, and of other keys: sent first.
-      this._pending.unshift(...unstored.map((change) => ({ change, done: () => {} })));
+      // Of other keys than every change in flight or queued: sent first.
+      this._pending.unshift(...rewrite.map((change) => ({ change, done: () => {} })));
       if (this._holding === 0) void this._flush();
     }
     return ok();
@@ -185,6 +188,10 @@ export class CachedPreferenceStore implements PreferenceStore {
     const later = new Set(this._pending.map((p) => p.change.key));
     for (const { change } of batch) if (!later.has(change.key)) this._unstored.set(change.key, change);
   }
+}
+
+function samePrefValue(a: PrefValue | null, b: PrefValue | null): boolean {
+  return a === b || (a !== null && b !== null && a.t === b.t && a.v === b.v);
 }
 
 export function isPrefValue(v: unknown): v is PrefValue {

@@ -76,8 +76,8 @@ function reloadOnNewKey(bridge: BridgeClient): void {
 
 /**
  * Connects to the device host that served this page and loads the
- * preferences. When the host comes back after a restart, the preferences
- * are read again from its durable copy.
+ * preferences. When the host comes back after a restart, its durable copy
+ * is read again, and what that copy lost is written back to it.
  */
 export async function connectBrowserPlatform(bridge: BridgeClient = bridgeForThisPage()): Promise<Result<KioskPlatform>> {
   const call: BridgeCall = bridge.call.bind(bridge);
