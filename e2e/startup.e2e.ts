@@ -62,3 +62,27 @@ describe('the start of an unpaired station', () => {
     }
   });
 });
+
+describe('the start of a paired station', () => {
+  // The station the test above paired.
+  it('says why when the device host did not serve the ordering screen, and loads the page again to show it', async () => {
+    const page = await newPage(browser);
+    try {
+      let refused = 0;
+      await page.route(/\/orderingPage-[\w-]+\.js$/, async (route) => {
+        if (refused < 1) {
+          refused++;
+          await route.abort('connectionrefused');
+        } else await route.continue();
+      });
+      await page.goto(host.url);
+      await page.waitForSelector('[role="alert"]:has-text("The kiosk could not start")');
+      expect(await page.locator('[data-testid="home-screen"]').count()).toBe(0);
+      // The page loads itself anew, and is served this time.
+      await page.waitForSelector('[data-testid="home-screen"]', { timeout: 20_000 });
+      expect(refused).toBe(1);
+    } finally {
+      await page.context().close();
+    }
+  });
+});

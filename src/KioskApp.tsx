@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { type ComponentProps, type ComponentType, lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import type { AccountActivation } from './api/accountActivation';
 import { KioskDesignRoot } from './design/KioskDesignRoot';
 import { KioskPageHost } from './design/KioskPageRoute';
@@ -18,6 +18,7 @@ import type { DeviceRevoke } from './session/deviceRevoke';
 import type { KioskSession } from './session/kioskSession';
 import type { KioskSettings } from './settings/kioskSettings';
 import { PinDialogHost } from './settings/pin/PinDialog';
+import { reloadSoon } from './startRecovery';
 import type { SettingsPanelHosts } from './settings/screens/panels/SettingsPanel';
 import type { SoftwareUpdates } from './settings/screens/update/softwareUpdate';
 
@@ -73,7 +74,21 @@ export function loadOrderingScreens(): Promise<OrderingScreens> {
   });
   return orderingScreens;
 }
-const OrderingPage = lazy(async () => ({ default: (await loadOrderingScreens()).OrderingPage }));
+/**
+ * The ordering screen as the root renders it. Its code not served (the device
+ * host restarting), the screen says so and the page loads itself anew, where
+ * a failed load would leave the page blank.
+ */
+const OrderingPage = lazy(async (): Promise<{ default: ComponentType<ComponentProps<typeof OrderingRoute>> }> => {
+  try {
+    return { default: (await loadOrderingScreens()).OrderingPage };
+  } catch (error) {
+    console.error('the ordering screen could not be loaded', error);
+    reloadSoon();
+    const reason = error instanceof Error ? error.message : String(error);
+    return { default: () => <p role="alert">The kiosk could not start: {reason}</p> };
+  }
+});
 
 /** Background of the page while the station is not paired. */
 const UNPAIRED_BACKGROUND = '#F6F7F9';

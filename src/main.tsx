@@ -5,6 +5,7 @@ import type { KioskCatalog } from './menu/kioskCatalog';
 import type { StationPay } from './screens/pay/stationPay';
 import type { KioskStation } from './station/composeStation';
 import { activationScreenOf } from './session/firstScreen';
+import { reloadSoon } from './startRecovery';
 import type { Root } from 'react-dom/client';
 
 /** The long-lived objects of a run, made once by `main`. */
@@ -76,6 +77,7 @@ async function main(): Promise<void> {
   const connected = await connecting;
   if (!connected.ok) {
     view.showUnreachable((root ??= fresh()), connected.reason);
+    reloadSoon();
     return;
   }
   const platform = connected.value;
@@ -191,6 +193,7 @@ function startFailed(error: unknown): void {
   message.setAttribute('role', 'alert');
   message.textContent = `The kiosk could not start: ${error instanceof Error ? error.message : String(error)}`;
   document.getElementById('root')?.replaceChildren(message);
+  reloadSoon();
 }
 
 main().catch(startFailed);
