@@ -290,6 +290,23 @@ describe('deactivate', () => {
     expect(r.session.activated).toBe(false);
   });
 
+  it.each([1, 2, 5])('leaves a station stopped after %i of its key removals unpaired at the next start', async (removals) => {
+    const r = await busy();
+    // A power cut part way: from then on nothing reaches the disk.
+    let removed = 0;
+    r.prefs.backend.refuse = (change) => {
+      if (removed >= removals) return 'power cut';
+      if (change.value === null && change.key !== 'kiosk_fe_state') removed++;
+      return undefined;
+    };
+    await r.settings.deactivate(r.session);
+    const reopened = new MemoryPreferenceStore(new MemoryPrefBackend(r.prefs.backend.snapshot));
+    await reopened.load();
+    const restarted = new KioskSession(reopened);
+    await restarted.load();
+    expect(restarted.activated).toBe(false);
+  });
+
   it('puts every field of the controller back to its value at start', async () => {
     const r = await busy();
     const fresh = await rig({ paired: false });

@@ -6,6 +6,7 @@ import type { PanamaFe } from '../fe/panamaFe';
 import type { PreferenceStore } from '../platform/prefs';
 import { reasonOf } from '../platform/result';
 import type { HubAlertClient } from '../print/hub/printHub';
+import { sessionKeys } from '../session/firstScreen';
 import type { KioskSession } from '../session/kioskSession';
 import type { DeliveryPump } from './deliveryPump';
 import type { SettingsCore } from './settingsCore';
@@ -117,10 +118,18 @@ export class Unlinking {
     }
   }
 
-  /** Removes, one after the other, every "kiosk_" key but the environment and the language; a refusal is logged and the others go on. */
+  /**
+   * Removes, one after the other, every "kiosk_" key but the environment and
+   * the language; a refusal is logged and the others go on. The paired flag
+   * goes first: a station stopped part way (a power cut) then starts unpaired,
+   * where a flag left behind its code and ids would start it paired to
+   * nothing, with no menu and no staff PIN to reach the settings.
+   */
   private async _removeStationKeys(): Promise<void> {
     const prefs = this._deps.prefs;
-    for (const key of prefs.keys()) {
+    const keys = prefs.keys();
+    const flagFirst = [...keys.filter((key) => key === sessionKeys.activated), ...keys.filter((key) => key !== sessionKeys.activated)];
+    for (const key of flagFirst) {
       if (!key.startsWith('kiosk_') || KEPT_ON_UNLINK.has(key)) continue;
       const removed = await prefs.remove(key);
       if (!removed.ok) this._refused(removed.reason);
