@@ -1,4 +1,4 @@
-import { type ComponentProps, type ComponentType, lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { Suspense, useCallback, useEffect, useState } from 'react';
 import type { AccountActivation } from './api/accountActivation';
 import { KioskDesignRoot } from './design/KioskDesignRoot';
 import { KioskPageHost } from './design/KioskPageRoute';
@@ -18,7 +18,7 @@ import type { DeviceRevoke } from './session/deviceRevoke';
 import type { KioskSession } from './session/kioskSession';
 import type { KioskSettings } from './settings/kioskSettings';
 import { PinDialogHost } from './settings/pin/PinDialog';
-import { reloadSoon } from './startRecovery';
+import { lazyOrReload } from './lazyOrReload';
 import type { SettingsPanelHosts } from './settings/screens/panels/SettingsPanel';
 import type { SoftwareUpdates } from './settings/screens/update/softwareUpdate';
 
@@ -74,21 +74,8 @@ export function loadOrderingScreens(): Promise<OrderingScreens> {
   });
   return orderingScreens;
 }
-/**
- * The ordering screen as the root renders it. Its code not served (the device
- * host restarting), the screen says so and the page loads itself anew, where
- * a failed load would leave the page blank.
- */
-const OrderingPage = lazy(async (): Promise<{ default: ComponentType<ComponentProps<typeof OrderingRoute>> }> => {
-  try {
-    return { default: (await loadOrderingScreens()).OrderingPage };
-  } catch (error) {
-    console.error('the ordering screen could not be loaded', error);
-    reloadSoon();
-    const reason = error instanceof Error ? error.message : String(error);
-    return { default: () => <p role="alert">The kiosk could not start: {reason}</p> };
-  }
-});
+/** The ordering screen as the root renders it; its code not served (the device host restarting), the page says so and loads itself anew. */
+const OrderingPage = lazyOrReload(async () => (await loadOrderingScreens()).OrderingPage, 'The kiosk could not start');
 
 /** Background of the page while the station is not paired. */
 const UNPAIRED_BACKGROUND = '#F6F7F9';

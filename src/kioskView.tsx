@@ -1,4 +1,4 @@
-import { lazy, startTransition, Suspense } from 'react';
+import { startTransition, Suspense } from 'react';
 import { hydrateRoot, type Root } from 'react-dom/client';
 import { AccountActivation } from './api/accountActivation';
 import { browserPosClient } from './browserPosClient';
@@ -16,9 +16,13 @@ import type { StationPlatform, KioskStation } from './station/composeStation';
 import { BridgeSoftwareUpdates } from './settings/screens/update/bridgeSoftwareUpdates';
 import { unpairedApp } from './unpairedApp';
 import { holdScreenUnmeasured } from './design/screen';
+import { lazyOrReload } from './lazyOrReload';
 
 // The MagTek pairing block shows in the settings area, which loads when staff open it.
-const MagtekPairing = lazy(async () => ({ default: (await import('./payments/MagtekPairing')).MagtekPairing }));
+const MagtekPairing = lazyOrReload(
+  async () => (await import('./payments/MagtekPairing')).MagtekPairing,
+  'The MagTek pairing could not be loaded',
+);
 
 declare global {
   interface Window {
