@@ -95,8 +95,26 @@ describe('the step transition', () => {
     await page.waitForFunction(() => !document.querySelector('[data-step-moving]'));
     const opening = samplePanel(page, 'dish', 1200);
     await setState(page, 'step', { id: 'dish', forward: true, move: 'coverY' });
-    await page.waitForTimeout(120);
-    await setState(page, 'step', { id: 'menu', forward: false, move: 'coverY' });
+    // Turned back in the frame that finds the cover a fifth of the way in: after a fixed wait, a
+    // loaded machine had let it come almost all the way first.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const look = () => {
+            const panel = document.querySelector('[data-panel="dish"]')?.closest('[data-step-panel]') as HTMLElement | null;
+            const transform = panel ? getComputedStyle(panel).transform : 'none';
+            if (!panel || new DOMMatrixReadOnly(transform === 'none' ? undefined : transform).m42 >= 1500)
+              return requestAnimationFrame(look);
+            (window as unknown as { gallery: { set(n: string, v: unknown): void } }).gallery.set('step', {
+              id: 'menu',
+              forward: false,
+              move: 'coverY',
+            });
+            resolve();
+          };
+          requestAnimationFrame(look);
+        }),
+    );
     const frames = (await opening).filter((f) => f !== null) as { y: number; t: number }[];
     const ys = frames.map((f) => f.y);
     const turn = ys.indexOf(Math.min(...ys));
