@@ -3,6 +3,9 @@ import { basename, dirname, join } from 'node:path';
 import { fileReplacer } from '../../src/platform/node/fileReplacer';
 import { fail, ok, reasonOf, type Result } from '../../src/platform/result';
 
+/** What names a copy of the file moved aside as unreadable, before the time it was moved. */
+const ASIDE_MARK = '.corrupt-';
+
 /**
  * The invoicing secrets the page hands over (provider and online passwords,
  * certificate password) and those the host obtains itself (the licence text,
@@ -43,7 +46,7 @@ export class FeSecretFile {
   }
 
   private async _moveAside(): Promise<void> {
-    const aside = `${this.path}.corrupt-${Date.now()}`;
+    const aside = `${this.path}${ASIDE_MARK}${Date.now()}`;
     try {
       await rename(this.path, aside);
     } catch (error) {
@@ -96,7 +99,7 @@ export class FeSecretFile {
   }
 
   private async _asideCopies(): Promise<string[]> {
-    const prefix = `${basename(this.path)}.corrupt-`;
+    const prefix = `${basename(this.path)}${ASIDE_MARK}`;
     const names = await readdir(dirname(this.path)).catch(() => [] as string[]);
     return names.filter((name) => name.startsWith(prefix)).map((name) => join(dirname(this.path), name));
   }
