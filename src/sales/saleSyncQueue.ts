@@ -42,6 +42,13 @@ export class SaleSyncQueue {
   private readonly _onDrop: (jobs: readonly SaleSyncJob[]) => void;
   /** No job is taken before this time (epoch ms): the back office was out of reach. */
   private _pausedUntil = 0;
+  /**
+   * Sales that could not reach the back office in this round: each waits
+   * until every other ready sale had its turn, so one sale a gateway always
+   * fails (or that always times out) does not take every turn from the
+   * older sales, which would never leave the queue.
+   */
+  private readonly _hadTurn = new Set<SaleSyncJob>();
 
   constructor(
     private readonly _clock: Clock,
@@ -78,6 +85,7 @@ export class SaleSyncQueue {
     this.jobs = [...jobs];
     this._held.clear();
     this._dropping.clear();
+    this._hadTurn.clear();
     for (const job of this.jobs) {
       if (job.status === 'syncing') {
         job.status = 'pending';
@@ -126,19 +134,33 @@ export class SaleSyncQueue {
     return expired;
   }
 
-  /** The first job in queue order (the newest) that a pump step may take now. */
+  /**
+   * The first job in queue order (the newest) that a pump step may take now,
+   * passing over those that already had their turn in this round; when only
+   * they are left, a new round starts.
+   */
   nextReady(now: number = this._clock.now()): SaleSyncJob | undefined {
     if (now < this._pausedUntil) return undefined;
-    return this.jobs.find((job) => this._mayTake(job, now));
+    let passedOver: SaleSyncJob | undefined;
+    for (const job of this.jobs) {
+      if (!this._mayTake(job, now)) continue;
+      if (!this._hadTurn.has(job)) return job;
+      passedOver ??= job;
+    }
+    if (passedOver) this._hadTurn.clear();
+    return passedOver;
   }
 
   /**
    * Takes no job before `until`: when the back office cannot be reached for
    * one sale it cannot for the others, and a queue that filled during an
    * outage must not call out (and store itself) once per sale per second.
+   * The sale that could not get through, when given, comes after the other
+   * ready ones.
    */
-  pauseUntil(until: number): void {
+  pauseUntil(until: number, unreached?: SaleSyncJob): void {
     this._pausedUntil = Math.max(this._pausedUntil, until);
+    if (unreached) this._hadTurn.add(unreached);
   }
 
   /** Whether a sale may be tried now. */
@@ -151,6 +173,7 @@ export class SaleSyncQueue {
     this.jobs = this.jobs.filter((j) => j !== job);
     this._held.delete(job);
     this._dropping.delete(job);
+    this._hadTurn.delete(job);
   }
 
   /** Keeps pump steps off the job while `work` runs (an invoice being authorized for it). */

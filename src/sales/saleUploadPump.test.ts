@@ -153,6 +153,28 @@ describe('one pump step', () => {
   });
 });
 
+describe('sales that cannot get through to the back office', () => {
+  const sale = (id: number, key: string) => job({ id, entityKey: key, record: { number: key, json: { TOTAL: 10 } } });
+
+  it.each<[string, string[], string[]]>([
+    // A gateway that always answers 504 for one sale must not starve the older ones.
+    ['one sale stuck at the gateway lets the older sales through', ['STUCK'], ['STUCK', 'A', 'B', 'STUCK', 'STUCK']],
+    ['offline, every sale is tried in its turn', ['STUCK', 'A', 'B'], ['STUCK', 'A', 'B', 'STUCK', 'A']],
+  ])('%s', async (_, unreached, expected) => {
+    const r = rig([sale(3, 'STUCK'), sale(2, 'A'), sale(1, 'B')], {
+      upload: (record) => (unreached.includes(String(record['number'])) ? unreachable : accepted),
+    });
+    const tried: string[] = [];
+    for (let i = 0; i < expected.length; i++) {
+      const out = await r.step();
+      if (out) tried.push(out.entityKey);
+      await r.clock.advance(30_000);
+    }
+    expect(tried).toEqual(expected);
+    expect(r.queue.jobs.map((j) => j.entityKey)).toEqual(unreached);
+  });
+});
+
 describe('the back-off of a sale the back office keeps refusing', () => {
   it('tries at once twice more, then after 1, 3, 10, 30, 120 and 360 minutes, and drops it at 24 hours', async () => {
     const clock = new FakeClock(T0);

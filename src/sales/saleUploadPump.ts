@@ -101,7 +101,7 @@ export class SaleUploadPump implements SaleDelivery {
         if (verdict.countsTry) job.retries += 1;
         job.dateRetry = this._now() + verdict.retryAfterMs;
         job.lastError = result.message;
-        if (!verdict.countsTry) queue.pauseUntil(job.dateRetry);
+        if (!verdict.countsTry) queue.pauseUntil(job.dateRetry, job);
         return job;
       }
       job.uploaded = true;
