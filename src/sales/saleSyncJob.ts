@@ -4,6 +4,12 @@ import { formatLocalDateTime, parseLocalDateTime } from '../tables/localDateTime
 export type SaleSyncStatus = 'pending' | 'syncing' | 'failed' | 'done';
 
 const MINUTE_MS = 60_000;
+/**
+ * The pump sets a try's base time at most 30 s ahead of its clock. A base
+ * time further ahead was set before the clock was put back (a tablet that
+ * ran a year fast): waiting for it would hold the sale back that long.
+ */
+const BASE_AHEAD_MAX_MS = MINUTE_MS;
 
 /** Minutes to wait before the next try, by the retries so far (9 and more wait a day). */
 const RETRY_BACKOFF_MIN = [0, 0, 0, 1, 3, 10, 30, 120, 360, 1440];
@@ -78,9 +84,10 @@ export class SaleSyncJob {
     return base + RETRY_BACKOFF_MIN[index]! * MINUTE_MS;
   }
 
-  /** Pending or failed and not before its next try. */
+  /** Pending or failed and not before its next try (or its try was set by a clock since put back). */
   isReady(now: number): boolean {
-    return (this.status === 'pending' || this.status === 'failed') && now >= this.nextRetryAt;
+    if (this.status !== 'pending' && this.status !== 'failed') return false;
+    return now >= this.nextRetryAt || (this.dateRetry ?? this.createdAt) - now > BASE_AHEAD_MAX_MS;
   }
 
   /** Age at `now` in whole hours, fractions dropped. */

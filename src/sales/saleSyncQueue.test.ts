@@ -123,6 +123,17 @@ describe('SaleSyncJob', () => {
     if (minutes > 0) expect(j.isReady(T0 + minutes * MIN - 1)).toBe(false);
   });
 
+  const YEAR = 365 * 24 * HOUR;
+  it.each<[string, Partial<SaleSyncJobFields>, boolean]>([
+    ['a transport wait of 30 s is kept', { dateRetry: T0 + 30_000 }, false],
+    ["a day's back-off is kept", { retries: 9, dateRetry: T0 - HOUR }, false],
+    // Set while the tablet's clock ran a year fast, read after it was put right.
+    ['a try set a year ahead is due', { retries: 9, dateRetry: T0 + YEAR }, true],
+    ['a sale formed a year ahead is due', { createdAt: T0 + YEAR }, true],
+  ])('%s', (_, fields, ready) => {
+    expect(job(fields).isReady(T0)).toBe(ready);
+  });
+
   it.each<[string, boolean]>([
     ['pending', true],
     ['failed', true],
@@ -175,6 +186,16 @@ describe('SaleSyncQueue', () => {
       [2, 'pending'],
       [1, 'pending'],
     ]);
+  });
+
+  it('ends a pause set before the clock was put back', () => {
+    const clock = new FakeClock(T0 + 365 * 24 * HOUR);
+    const q = queue(clock);
+    q.load([job()]);
+    q.pauseUntil(clock.now() + 30_000);
+    expect(q.hasReady()).toBe(false);
+    clock.set(T0);
+    expect(q.hasReady()).toBe(true);
   });
 
   it('tells the invoice wait from a refusal', () => {

@@ -42,6 +42,8 @@ export class SaleSyncQueue {
   private readonly _onDrop: (jobs: readonly SaleSyncJob[]) => void;
   /** No job is taken before this time (epoch ms): the back office was out of reach. */
   private _pausedUntil = 0;
+  /** When the pause was set: a clock put back before it ends the pause. */
+  private _pausedAt = 0;
   /**
    * Sales that could not reach the back office in this round: each waits
    * until every other ready sale had its turn, so one sale a gateway always
@@ -140,7 +142,7 @@ export class SaleSyncQueue {
    * they are left, a new round starts.
    */
   nextReady(now: number = this._clock.now()): SaleSyncJob | undefined {
-    if (now < this._pausedUntil) return undefined;
+    if (now < this._pausedUntil && now >= this._pausedAt) return undefined;
     let passedOver: SaleSyncJob | undefined;
     for (const job of this.jobs) {
       if (!this._mayTake(job, now)) continue;
@@ -159,7 +161,9 @@ export class SaleSyncQueue {
    * ready ones.
    */
   pauseUntil(until: number, unreached?: SaleSyncJob): void {
-    this._pausedUntil = Math.max(this._pausedUntil, until);
+    const now = this._clock.now();
+    this._pausedUntil = now < this._pausedAt ? until : Math.max(this._pausedUntil, until);
+    this._pausedAt = now;
     if (unreached) this._hadTurn.add(unreached);
   }
 
