@@ -65,6 +65,28 @@ export function kioskFlags(url: string, profileDir: string): string[] {
   return flags;
 }
 
+/** A window that closes sooner than this after its start did not open. */
+export const WINDOW_START_MS = 15_000;
+
+/**
+ * Tells a window that failed to open (it ended with an error within its
+ * first seconds) from one that closed later. The time is the process's
+ * own, not the wall clock's: a kiosk's clock is often put right after
+ * boot, and a clock set back would make a window that ran for hours look
+ * as if it had just failed to start, which ends the host.
+ */
+export function watchWindowStart(
+  kioskWindow: Pick<ChildProcess, 'on'>,
+  outcome: { failedStart(code: number | null, signal: NodeJS.Signals | null): void; closed(): void },
+  now: () => number = () => performance.now(),
+): void {
+  const started = now();
+  kioskWindow.on('exit', (code, signal) => {
+    if (now() - started < WINDOW_START_MS && code !== 0) outcome.failedStart(code, signal);
+    else outcome.closed();
+  });
+}
+
 export function launchKioskWindow(executable: string, url: string, profileDir: string): ChildProcess {
   seedProfile(profileDir);
   // Its error output is kept to say why a window that did not open failed.

@@ -6,13 +6,10 @@
 import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { findChromium, launchKioskWindow } from './chromium';
+import { findChromium, launchKioskWindow, watchWindowStart } from './chromium';
 import { loadConfig } from './config';
 import { chromiumFailureLine, displayProblem } from './startupLines';
 import { Supervisor } from './supervisor';
-
-/** A window that closes sooner than this after its start did not open. */
-const WINDOW_START_MS = 15_000;
 
 const kiosk = process.argv.includes('--kiosk');
 // Read here only for the window's settings; the host process reads and reports the whole configuration.
@@ -47,19 +44,15 @@ const supervisor = new Supervisor({
 supervisor.start();
 
 function openWindow(url: string): void {
-  const started = Date.now();
   const browser = launchKioskWindow(chromium, url, join(config.dataDir, 'chromium-profile'));
   let stderr = '';
   browser.stderr?.on('data', (chunk: Buffer) => {
     stderr = (stderr + chunk.toString('utf8')).slice(-4000);
   });
   browser.on('error', (error) => end(`the kiosk window could not open (${error.message}): check KIOSK_CHROMIUM`));
-  browser.on('exit', (code, signal) => {
-    if (Date.now() - started < WINDOW_START_MS && code !== 0) {
-      void supervisor.stop().then(() => end(chromiumFailureLine(code, signal, stderr)));
-      return;
-    }
-    console.log(`[host] the kiosk window closed; the page is still served at ${url}`);
+  watchWindowStart(browser, {
+    failedStart: (code, signal) => void supervisor.stop().then(() => end(chromiumFailureLine(code, signal, stderr))),
+    closed: () => console.log(`[host] the kiosk window closed; the page is still served at ${url}`),
   });
 }
 
