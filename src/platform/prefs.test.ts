@@ -88,6 +88,23 @@ describe('CachedPreferenceStore', () => {
     expect(store.backend.writes.length).toBe(written);
   });
 
+  it('sends a key changed several times while a write was on its way once, with its last value', async () => {
+    const store = new MemoryPreferenceStore();
+    const queued = [store.setString('kiosk_sale_queue', '[1]')];
+    // Stored after each step while the first write is on its way:
+    for (const queue of ['[1,2]', '[2]', '[2,3]']) queued.push(store.setString('kiosk_sale_queue', queue));
+    queued.push(store.setInt('kiosk_daily_next', 4), store.remove('kiosk_gone'));
+    expect((await Promise.all(queued)).every((r) => r.ok)).toBe(true);
+    expect(store.backend.writes).toEqual([
+      [{ key: 'kiosk_sale_queue', value: { t: 's', v: '[1]' } }],
+      [
+        { key: 'kiosk_sale_queue', value: { t: 's', v: '[2,3]' } },
+        { key: 'kiosk_daily_next', value: { t: 'i', v: 4 } },
+        { key: 'kiosk_gone', value: null },
+      ],
+    ]);
+  });
+
   it('refuses a fractional integer', async () => {
     const store = new MemoryPreferenceStore();
     expect((await store.setInt('kiosk_x', 1.5)).ok).toBe(false);

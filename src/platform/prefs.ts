@@ -167,10 +167,11 @@ export class CachedPreferenceStore implements PreferenceStore {
       while (this._pending.length > 0) {
         const batch = this._pending;
         this._pending = [];
-        this._inFlight = batch.map((p) => p.change);
+        const changes = lastOfEachKey(batch);
+        this._inFlight = changes;
         let result: Result;
         try {
-          result = await this._backend.write(batch.map((p) => p.change));
+          result = await this._backend.write(changes);
         } catch (error) {
           result = fail(error instanceof Error ? error.message : String(error));
         }
@@ -188,6 +189,20 @@ export class CachedPreferenceStore implements PreferenceStore {
     const later = new Set(this._pending.map((p) => p.change.key));
     for (const { change } of batch) if (!later.has(change.key)) this._unstored.set(change.key, change);
   }
+}
+
+/**
+ * A batch's changes with only the last of each key: the durable copy ends
+ * the same, and a value changed several times while a write was on its way
+ * (the sale queue, stored after each step) is sent once, not once a change.
+ */
+function lastOfEachKey(batch: readonly { change: PrefChange }[]): PrefChange[] {
+  const last = new Map<string, PrefChange>();
+  for (const { change } of batch) {
+    last.delete(change.key);
+    last.set(change.key, change);
+  }
+  return [...last.values()];
 }
 
 function samePrefValue(a: PrefValue | null, b: PrefValue | null): boolean {
