@@ -130,7 +130,8 @@ export class Bridge {
         void this._call(ws, message.id, message.op, message.args, ctx);
         return;
       }
-      if (!Number.isSafeInteger(expected) || expected < 0 || expected > MAX_CALL_BODY_BYTES) {
+      const most = own(this._o.ops, message.op)?.maxBodyBytes ?? MAX_CALL_BODY_BYTES;
+      if (!Number.isSafeInteger(expected) || expected < 0 || expected > most) {
         send(ws, { t: 'reply', id: message.id, ok: false, reason: 'the body of the arguments is too large' });
         return;
       }

@@ -30,6 +30,8 @@ export type HostReply<R> = R extends { body: Uint8Array } ? Omit<R, 'body'> & { 
 export interface OpHandler<A, R> {
   args(raw: unknown): A;
   run(args: A, ctx: HostContext): Promise<HostReply<R>>;
+  /** The longest body of arguments the operation takes, when it is not the bridge's usual 32 MiB. */
+  readonly maxBodyBytes?: number;
 }
 
 /** Every operation's handler; the compiler asks for one per entry of the map. */

@@ -8,6 +8,7 @@ import type { OpMap } from '../src/platform/bridge/protocol';
 import { bridgeClientTo, openBridgeSocket, pageBridge, servedBridgeKey } from './bridgeTestClient';
 import { loadConfig } from './config';
 import { startHost, type RunningHost } from './host';
+import { BridgePrefBackend } from '../src/platform/bridge/bridgePrefs';
 
 let host: RunningHost;
 let peer: ReturnType<typeof createServer>;
@@ -79,6 +80,39 @@ describe('device host bridge', () => {
     const untyped = bridgeClientTo<OpMap>(host.port, await servedBridgeKey(host));
     expect(await untyped.call('fs.readAnything', {})).toEqual({ ok: false, reason: 'unknown operation fs.readAnything' });
     untyped.close();
+    bridge.close();
+  });
+});
+
+describe("the page's preferences through the bridge", () => {
+  it('stores a value larger than one frame the host takes (a sale queue grown offline) and stays connected', async () => {
+    const bridge = await pageBridge(host);
+    const prefs = new BridgePrefBackend(bridge.call.bind(bridge));
+    // Past the 32 MiB a frame may hold: sent as one frame, it closed the connection, and every write after it failed too.
+    const queue = 'x'.repeat(33 * 1024 * 1024);
+    const written = await prefs.write([
+      { key: 'kiosk_sale_queue', value: { t: 's', v: queue } },
+      { key: 'kiosk_sale_counter', value: { t: 'i', v: 4102 } },
+    ]);
+    expect(written).toEqual({ ok: true });
+    expect((await prefs.write([{ key: 'kiosk_probe', value: { t: 'b', v: true } }])).ok).toBe(true);
+    const loaded = await prefs.load();
+    expect(loaded.ok && loaded.value['kiosk_sale_queue']).toEqual({ t: 's', v: queue });
+    expect(loaded.ok && loaded.value['kiosk_sale_counter']).toEqual({ t: 'i', v: 4102 });
+    await prefs.write([{ key: 'kiosk_sale_queue', value: null }]);
+    bridge.close();
+  });
+
+  it.each([
+    ['not UTF-8', new Uint8Array([0x5b, 0xff, 0x5d]), 'not UTF-8'],
+    ['not JSON', new TextEncoder().encode('[{"key":'), 'not JSON'],
+    ['not a list', new TextEncoder().encode('{"key":"kiosk_a"}'), 'takes { changes'],
+  ])('refuses a large write whose body is %s, and stores nothing of it', async (_, body, reason) => {
+    const bridge = await pageBridge(host);
+    const before = await bridge.call('prefs.load');
+    const written = await bridge.call('prefs.write', { body });
+    expect(written.ok ? '' : written.reason).toContain(reason);
+    expect(await bridge.call('prefs.load')).toEqual(before);
     bridge.close();
   });
 });

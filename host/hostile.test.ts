@@ -99,18 +99,23 @@ describe('hostile requests', () => {
       '{"t":"call","id":8,"op":"constructor"}',
       '{"t":"call","id":9,"op":"prefs.write","args":{"changes":[{"key":"kiosk_a","value":{"t":"i","v":1.5}}]}}',
       '{"t":"call","id":10,"op":"http.request","body":99999999999}',
+      // A preferences write may be far larger than other calls' bodies (a sale queue of weeks), but not without end.
+      '{"t":"call","id":13,"op":"prefs.write","body":268435457}',
+      '{"t":"call","id":14,"op":"http.request","body":33554433}',
       '{"t":"subscribe","id":11,"stream":"toString"}',
       '{"t":"unsubscribe","id":12}',
     ])
       raw.send(frame);
     raw.send(Buffer.from([1, 2]));
     raw.send(Buffer.from([0, 0, 0, 10, 1, 2, 3]));
-    await expect.poll(() => answers.length).toBe(5);
+    await expect.poll(() => answers.length).toBe(7);
     expect(answers.map((a) => JSON.parse(a) as unknown)).toEqual([
       { t: 'reply', id: 7, ok: false, reason: 'unknown operation __proto__' },
       { t: 'reply', id: 8, ok: false, reason: 'unknown operation constructor' },
       { t: 'reply', id: 9, ok: false, reason: 'bad value for "kiosk_a"' },
       { t: 'reply', id: 10, ok: false, reason: 'the body of the arguments is too large' },
+      { t: 'reply', id: 13, ok: false, reason: 'the body of the arguments is too large' },
+      { t: 'reply', id: 14, ok: false, reason: 'the body of the arguments is too large' },
       { t: 'reply', id: 11, ok: false, reason: 'unknown stream toString' },
     ]);
     raw.close();

@@ -52,8 +52,13 @@ export type BridgeOps = {
    */
   'host.imageOrigins': OpSpec<{ addresses: string[] }, { origins: string[]; changed: boolean }>;
   'prefs.load': OpSpec<void, PrefSnapshot>;
-  /** Answers once the changes are durable; a failed write is a failed call. */
-  'prefs.write': OpSpec<{ changes: PrefChange[] }, true>;
+  /**
+   * Answers once the changes are durable; a failed write is a failed call.
+   * A large write (a sale queue grown during a long outage) comes as a body
+   * of the changes' JSON, sent in pieces: as one frame it could pass the
+   * largest the host takes, which closes the connection.
+   */
+  'prefs.write': OpSpec<{ changes: PrefChange[] } | { body: Uint8Array }, true>;
   /** HTTP relayed to a configured back-end host. */
   'http.request': OpSpec<RelayRequest, RelayedHttp>;
   /** A file streamed to the host's download folder. */
