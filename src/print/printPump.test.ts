@@ -26,6 +26,8 @@ const CUT = [0x1b, 0x64, 0x05, 0x1d, 0x56, 0x30];
  */
 class FakeLan implements LanLink {
   up = true;
+  /** Addresses of devices switched off while the others stay up. */
+  readonly down = new Set<string>();
   /** The answer to DLE EOT 1 and 2; null: says nothing. */
   status: number | null = 0x12;
   cause: number | null = 0x12;
@@ -50,7 +52,7 @@ class FakeLan implements LanLink {
     const probe = r.bytes.length === 3 && r.bytes[0] === 0x10 && r.bytes[1] === 0x04;
     const cut = hex(r.bytes) === hex(CUT);
     this._at(probe ? `probe ${r.bytes[2]}` : cut ? 'cut' : 'write');
-    if (!this.up) return { ok: false, reason: 'ECONNREFUSED', maybeWritten: false };
+    if (!this.up || this.down.has(r.address)) return { ok: false, reason: 'ECONNREFUSED', maybeWritten: false };
     if (probe) {
       const answer = r.bytes[2] === 2 ? this.cause : this.status;
       return { ok: true, reply: answer === null ? new Uint8Array(0) : Uint8Array.of(answer) };
@@ -64,9 +66,9 @@ class FakeLan implements LanLink {
     return { ok: true, reply: Uint8Array.from(this.afterJob) };
   }
 
-  async portOpen(): Promise<boolean> {
+  async portOpen(address: string): Promise<boolean> {
     this._at('port');
-    return this.portAnswers.shift() ?? this.up;
+    return this.portAnswers.shift() ?? (this.up && !this.down.has(address));
   }
 
   async sendText(request: SocketTextSend): Promise<SocketTextResult> {
@@ -271,6 +273,35 @@ describe('one pump step straight to a printer', () => {
     await step(400);
     await step();
     expect(lan.trace).toEqual(['0 probe 1', '0 write', '400 probe 1', '1500 write']);
+  });
+
+  it('holds every due job of a printer found unreachable, so the other printers are not kept waiting behind it', async () => {
+    const { lan, queue, step, clock, logs } = setUp();
+    const receipt = queue.add('10.0.0.5', ticket('R'), 9100, 'Caja', 'pos');
+    const tickets = [1, 2, 3].map((n) => queue.add('10.0.0.9', ticket(`K${n}`), 9100, 'Cocina', 'kp'));
+    const failed = queue.add('10.0.0.9', ticket('K4'), 9100, 'Cocina', 'kp');
+    const test = queue.add('10.0.0.9', ticket('TEST'), 9100, 'Cocina', 'kp', { oneShot: true });
+    const at = queue.jobs.findIndex((j) => j.id === failed.id);
+    queue.jobs[at] = failed.copyWith({ status: 'failed', message: 'failed', tries: 1, lastTriedMs: T0 - 1000 });
+    lan.down.add('10.0.0.9');
+    expect(await step(0)).toMatchObject({ id: test.id, status: 'failed' });
+    expect(await step(0)).toMatchObject({ id: tickets[2]!.id, message: 'offline_hold' });
+    expect(logs.at(-1)).toBe('warning: printer offline — holding 2 more job(s) for 10.0.0.9:9100');
+    // Its other new jobs wait as if tried; a failed one keeps its own back-off.
+    expect(queue.jobs.map((j) => [j.id, j.status, j.message, j.lastTriedMs])).toEqual([
+      [failed.id, 'failed', 'failed', T0 - 1000],
+      [tickets[2]!.id, 'pending', 'offline_hold', T0],
+      [tickets[1]!.id, 'pending', 'offline_hold', T0],
+      [tickets[0]!.id, 'pending', 'offline_hold', T0],
+      [receipt.id, 'pending', '', 0],
+    ]);
+    expect(await step(0)).toMatchObject({ id: receipt.id, status: 'printed' });
+    // Back on, each ticket prints once.
+    lan.down.delete('10.0.0.9');
+    await clock.advance(10_000);
+    for (let n = 0; n < 4; n++) expect(await step()).toMatchObject({ status: 'printed' });
+    expect(queue.jobs).toEqual([]);
+    expect(lan.jobs.map((b) => new TextDecoder().decode(b).split('\n')[0]!.slice(2))).toEqual(['R', 'K4', 'K3', 'K2', 'K1']);
   });
 
   it('tries the newest due job first', async () => {

@@ -1,7 +1,7 @@
 import type { Clock } from '../platform/clock';
 import type { LanLink } from '../platform/lanLink';
 import { reasonOf } from '../platform/result';
-import { DirectSender, outcome, type SendOutcome } from './directSend';
+import { DirectSender, outcome, printerKey, type SendOutcome } from './directSend';
 import { hubRoute, type HubJobList } from './hub/hubDelivery';
 import { sendKds } from './kdsSend';
 import type { PrintDelivery, PrintPumpRequest, TaggedLog } from './printDelivery';
@@ -93,8 +93,11 @@ export class PrintQueuePump implements PrintDelivery {
       return replace(queue, base.copyWith({ status: 'pending', message, written, lastTriedMs: now }));
     };
     switch (sent.kind) {
-      case 'offline':
-        return hold('offline_hold', 'printer offline — holding');
+      case 'offline': {
+        const held = hold('offline_hold', 'printer offline — holding');
+        if (!forHub(base)) holdSiblings(queue, base, now, log);
+        return held;
+      }
       case 'hardware':
         return hold('paused_hardware', 'printer paused (paper or cover)');
       case 'ackUnknown':
@@ -118,6 +121,24 @@ export class PrintQueuePump implements PrintDelivery {
     }
     return replace(queue, job.copyWith({ status: 'failed', message: 'not_configured', tries, lastTriedMs: now }));
   }
+}
+
+/**
+ * A device found unreachable holds its other due jobs too, as if each had
+ * been tried: every attempt on it costs seconds of time-outs, and with more
+ * jobs for it than fit in one hold they would be tried one after another
+ * for good, and no other printer's job would ever come up.
+ */
+function holdSiblings(queue: PrintQueue, job: PrintJob, now: number, log: TaggedLog): void {
+  const device = printerKey(job.address, job.port);
+  let held = 0;
+  queue.jobs = queue.jobs.map((other) => {
+    if (other.id === job.id || other.oneShot || other.status !== 'pending' || other.hubAccepted) return other;
+    if (printerKey(other.address, other.port) !== device || !jobDue(other, now, queue.hubSocketUp)) return other;
+    held++;
+    return other.copyWith({ status: 'pending', message: 'offline_hold', lastTriedMs: now });
+  });
+  if (held > 0) log('warning', `printer offline — holding ${held} more job(s) for ${device}`);
 }
 
 /** Puts the copy in place of the job with its id; a job no longer listed stays gone. */
