@@ -116,6 +116,40 @@ describe('the hub road in front of the print delivery', () => {
     expect(hub.requestsTo(KDS_PATH)[0]?.headers['x-idempotency-key']).toBe('7:3:kds:1');
   });
 
+  it('holds all its due work when the hub does not answer, so receipts printed straight are not kept waiting behind it', async () => {
+    hub.answerAlways('/api/v1/print/job', { drop: 'now' });
+    queue.add('10.0.0.5', 'AAAA', 9100, 'Recibos', 'pos');
+    queue.add('hub', '{"orderNumber":"42"}', 8765, 'Pantalla', 'kd');
+    for (const name of ['Cocina', 'Bar', 'Postres']) queue.add('hub', 'AAAA', 8765, name, 'kp');
+    expect(await delivery.pump(queue, request('127.0.0.1'))).toMatchObject({ id: 5, message: 'hub_waiting' });
+    expect(logs.at(-1)).toBe('warning: hub unreachable — holding 3 more job(s)');
+    expect(queue.jobs.map((j) => `${j.id} ${j.message}`)).toEqual([
+      '5 hub_waiting',
+      '4 hub_waiting',
+      '3 hub_waiting',
+      '2 offline_hold',
+      '1 ',
+    ]);
+    expect(await delivery.pump(queue, request('127.0.0.1'))).toMatchObject({ id: 1, status: 'printed' });
+    expect(direct.sent).toEqual([1]);
+    expect(hub.requestsTo('/api/v1/print/job')).toHaveLength(1);
+    // The waits end together: the hub's work is tried again, none of it lost.
+    await clock.advance(10_000);
+    hub.clearScripts('/api/v1/print/job');
+    for (let i = 0; i < 4; i++) await delivery.pump(queue, request('127.0.0.1'));
+    expect(queue.jobs.map((j) => `${j.id} ${j.message}`)).toEqual(['5 hub_accepted', '4 hub_accepted', '3 hub_accepted']);
+  });
+
+  it('holds the same way when a kitchen-display order gets no answer from the hub', async () => {
+    hub.answerAlways(KDS_PATH, { drop: 'now' });
+    queue.add('10.0.0.5', 'AAAA', 9100, 'Recibos', 'pos');
+    queue.add('hub', 'AAAA', 8765, 'Cocina', 'kp');
+    for (const name of ['Pantalla', 'Barra']) queue.add('hub', '{"orderNumber":"42"}', 8765, name, 'kd');
+    expect(await delivery.pump(queue, request('127.0.0.1'))).toMatchObject({ id: 4, message: 'offline_hold' });
+    expect(queue.jobs.map((j) => `${j.id} ${j.message}`)).toEqual(['4 offline_hold', '3 offline_hold', '2 hub_waiting', '1 ']);
+    expect(await delivery.pump(queue, request('127.0.0.1'))).toMatchObject({ id: 1, status: 'printed' });
+  });
+
   it('does not let a receipt that the other delivery cannot send hold up kitchen work for the hub', async () => {
     const idle = withHubDelivery({ pump: async () => undefined }, { http, port: hub.port }, clock);
     queue.add('hub', 'AAAA', 8765, 'Cocina', 'kp');

@@ -49,10 +49,15 @@ export function withHubDelivery(direct: PrintDelivery, reach: HubDeliveryReach, 
       if (!route) return undefined;
       queue.busy = true;
       try {
-        return await hubStep(queue, job, route, request, reach, now);
+        const done = await hubStep(queue, job, route, request, reach, now);
+        if (route === 'hub' && done.status === 'pending' && done.message === 'hub_waiting')
+          holdHubRoad(queue, done, toHub, now, request.log);
+        return done;
       } catch (error) {
         request.log('error', `Print send error ${job.printerName}: ${reasonOf(error)}`);
-        return localOutcome(queue, job, 'offline', now, request.log);
+        const held = localOutcome(queue, job, 'offline', now, request.log);
+        holdHubRoad(queue, held, toHub, now, request.log);
+        return held;
       } finally {
         queue.busy = false;
       }
@@ -116,6 +121,31 @@ function localOutcome(
   const tries = job.tries + 1;
   log('error', `NOT printed (no ACK) → ${who} retry=${tries}/${MAX_TRIES}`);
   return replace(queue, job.copyWith({ status: 'failed', message: 'failed', tries, lastTriedMs: now }));
+}
+
+/**
+ * The hub did not answer: its other due jobs not yet accepted wait too, as
+ * if each had been tried. Every attempt on a hub that is away spends
+ * seconds on time-outs, and with more of them than fit in one hold they
+ * would be tried one after another for good, and no receipt printed
+ * straight to its printer would ever come up.
+ */
+function holdHubRoad(
+  queue: PrintQueue,
+  tried: PrintJob,
+  toHub: (job: PrintJob) => HubRoute | undefined,
+  now: number,
+  log: PrintPumpRequest['log'],
+): void {
+  let held = 0;
+  queue.jobs = queue.jobs.map((other) => {
+    if (other.id === tried.id || other.status !== 'pending' || other.hubAccepted || !jobDue(other, now, queue.hubSocketUp)) return other;
+    const route = toHub(other);
+    if (!route) return other;
+    held++;
+    return other.copyWith({ status: 'pending', message: route === 'hub' ? 'hub_waiting' : 'offline_hold', lastTriedMs: now });
+  });
+  if (held > 0) log('warning', `hub unreachable — holding ${held} more job(s)`);
 }
 
 /** Puts the copy in place of the job with its id (looked up again: pushes may have changed the list meanwhile). */
