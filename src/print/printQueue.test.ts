@@ -132,6 +132,16 @@ describe('jobDue', () => {
     ['hub accepted, socket up, 90 s', { message: 'hub_accepted', hubAccepted: true, lastTriedMs: T0 }, 90, true, true],
     ['hub accepted, socket down, 20 s', { message: 'hub_accepted', hubAccepted: true, lastTriedMs: T0 }, 20, false, true],
     ['printed', { status: 'printed' }, 999, false, false],
+    ['offline, tried 30 s ahead of the clock', { message: 'offline_hold', lastTriedMs: at(30) }, 0, false, false],
+    ['offline, tried before the clock was put back an hour', { message: 'offline_hold', lastTriedMs: at(3600) }, 0, false, true],
+    ['failed, tried before the clock was put back an hour', { status: 'failed', tries: 7, lastTriedMs: at(3600) }, 0, false, true],
+    [
+      'hub accepted, tried before the clock was put back',
+      { message: 'hub_accepted', hubAccepted: true, lastTriedMs: at(3600) },
+      0,
+      true,
+      true,
+    ],
   ])('%s: %j', (_name, fields, seconds, socketUp, due) => {
     expect(jobDue(job(fields), at(seconds), socketUp)).toBe(due);
   });

@@ -81,13 +81,21 @@ export class PrintQueue {
   }
 }
 
+/**
+ * A try this far ahead of the clock (ms) was made before the clock was put
+ * back (a time correction): waiting for it would hold a kitchen ticket for
+ * as long as the clock was off.
+ */
+const CLOCK_PUT_BACK_MS = 60_000;
+
 /** Whether a job may be tried at `now` (epoch ms), by its status, hold word and back-off. */
 export function jobDue(job: PrintJob, now: number, hubSocketUp: boolean): boolean {
   if (job.oneShot && job.tries >= 1) return false;
   if (job.status === 'printing') return false;
   if (job.tries >= MAX_TRIES && job.status !== 'pending') return false;
   const neverTried = job.lastTriedMs <= 0;
-  const waited = Math.trunc((now - job.lastTriedMs) / 1000);
+  // A try stamped well ahead of the clock came before the clock was put back: its wait is over.
+  const waited = job.lastTriedMs - now > CLOCK_PUT_BACK_MS ? Number.POSITIVE_INFINITY : Math.trunc((now - job.lastTriedMs) / 1000);
   if (job.status === 'pending') {
     switch (job.message) {
       case 'hub_waiting':
