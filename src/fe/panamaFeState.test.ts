@@ -39,6 +39,15 @@ describe('PanamaFeSyncJob', () => {
     expect(job.isDue(T0 + 1)).toBe(true);
   });
 
+  it('is due once a clock put back leaves its time further ahead than any wait it sets', () => {
+    const job = PanamaFeSyncJob.scheduled(T0);
+    job.fail(T0 + 3_600_000, 'no answer');
+    // The clock was an hour fast when the try failed, and is right again.
+    expect(job.isDue(T0 + 60_000)).toBe(true);
+    job.fail(T0, 'no answer');
+    expect(job.isDue(T0 + 60_000)).toBe(false);
+  });
+
   it('keeps an unknown stored status, never due until pulled', () => {
     const job = PanamaFeSyncJob.fromJson({ status: 'done', retries: '2', nextAtMs: 'x' });
     expect(job).toMatchObject({ status: 'done', retries: 2, nextAtMs: 0, message: '' });

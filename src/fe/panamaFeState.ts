@@ -72,8 +72,10 @@ export class PanamaFeSyncJob {
     this.message = '';
   }
 
+  /** Pending or syncing and at its time, or with a time the job never sets (set before the clock was put back). */
   isDue(now: number): boolean {
-    return (this.status === 'pending' || this.status === 'syncing') && now >= this.nextAtMs;
+    if (this.status !== 'pending' && this.status !== 'syncing') return false;
+    return now >= this.nextAtMs || this.nextAtMs - now > EMISSION_DELAY_MS;
   }
 }
 
