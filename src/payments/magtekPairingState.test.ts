@@ -74,6 +74,22 @@ describe('the MagTek pairing block', () => {
     expect([tested, state.status, state.testing]).toEqual(['AA:01', 'MagTek timed out waiting for a card', false]);
   });
 
+  it('stops a running test read when the block goes', async () => {
+    let stop: AbortSignal | undefined;
+    const { host, state } = block({
+      test: (_address, signal) => {
+        stop = signal;
+        return new Promise((done) => signal?.addEventListener('abort', () => done(fail('stopped'))));
+      },
+    });
+    host.setMagtek('AA:01');
+    const testing = state.test();
+    expect(stop?.aborted).toBe(false);
+    state.dispose();
+    expect(stop?.aborted).toBe(true);
+    await testing;
+  });
+
   it('reads "Reader answered" after a good test, in Spanish too', async () => {
     const { host, state } = block({}, 'es');
     host.setMagtek('AA:01');

@@ -18,7 +18,8 @@ export interface MagtekPairingHost {
 export interface MagtekPairingReader {
   scan(): Promise<Result<MagtekDevice[]>>;
   connect(address: string): Promise<Result<boolean>>;
-  test(address: string): Promise<Result<void>>;
+  /** A one-dollar read, cancelled; `stop` ends it at once. */
+  test(address: string, stop?: AbortSignal): Promise<Result<void>>;
 }
 
 /**
@@ -34,6 +35,8 @@ export class MagtekPairingState extends Observable {
   private _readers: MagtekDevice[] = [];
   private _shown = true;
   private readonly _stop: () => void;
+  /** Ends a test read when the block goes: left running, it would end with a cancel that stops a guest's read. */
+  private readonly _leaving = new AbortController();
 
   constructor(
     private readonly _reader: MagtekPairingReader,
@@ -95,7 +98,7 @@ export class MagtekPairingState extends Observable {
     if (address === '' || this._testing) return;
     this._testing = true;
     this.notifyListeners();
-    const tested = await this._reader.test(address);
+    const tested = await this._reader.test(address, this._leaving.signal);
     if (!this._shown) return;
     this._testing = false;
     this._status = tested.ok ? this._copy.magtekReady : tested.reason || this._copy.magtekFailed;
@@ -104,6 +107,7 @@ export class MagtekPairingState extends Observable {
 
   dispose(): void {
     this._shown = false;
+    this._leaving.abort();
     this._stop();
     this.releaseListeners();
   }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock';
 import { fail, ok, type Result } from '../platform/result';
 import type { Row } from '../tables/readers';
-import { magtekDecision, MagtekReader, type MagtekChannel, type MagtekListener } from './magtekReader';
+import { MAGTEK_READ_STOPPED, magtekDecision, MagtekReader, type MagtekChannel, type MagtekListener } from './magtekReader';
 
 type Answer = Result<unknown> | (() => Result<unknown> | Promise<Result<unknown>>);
 
@@ -180,6 +180,40 @@ describe('MagTek card read', () => {
     channel.onStart = [{ type: 'Error', value: 'Bad card' }];
     channel.answer('cancelTransaction', fail('not reading'));
     expect(await reader.test('AA')).toEqual(fail('Bad card'));
+  });
+});
+
+describe('a MagTek test read that is stopped', () => {
+  it("cancels the read at once and sends no cancel later, when a guest's read may be running", async () => {
+    const channel = new ScriptedMagtek();
+    const clock = new FakeClock();
+    const reader = new MagtekReader(channel, { clock });
+    const leaving = new AbortController();
+    const tested = reader.test('AA', leaving.signal);
+    await clock.advance(0);
+    expect(channel.methods()).toEqual(['selectDeviceByAddress', 'connectDevice', 'startTransaction']);
+    leaving.abort();
+    expect(await tested).toEqual(fail(MAGTEK_READ_STOPPED));
+    expect(channel.methods().slice(3)).toEqual(['cancelTransaction']);
+    expect(clock.pending).toBe(0);
+    // The next read (a guest's) is not cancelled by what is left of the test.
+    const guest = new MagtekReader(channel, { clock }).pay('AA', 12.5);
+    await clock.advance(0);
+    channel.push({ type: 'AuthorizationRequest', value: 'TOKEN' });
+    expect(await guest).toEqual(ok('TOKEN'));
+    await clock.advance(120_000);
+    expect(channel.methods().filter((m) => m === 'cancelTransaction')).toHaveLength(1);
+  });
+
+  it('starts no read when stopped while connecting', async () => {
+    const channel = new ScriptedMagtek();
+    const leaving = new AbortController();
+    channel.answer('connectDevice', () => {
+      leaving.abort();
+      return ok(true);
+    });
+    expect(await new MagtekReader(channel).test('AA', leaving.signal)).toEqual(fail(MAGTEK_READ_STOPPED));
+    expect(channel.methods()).toEqual(['selectDeviceByAddress', 'connectDevice']);
   });
 });
 

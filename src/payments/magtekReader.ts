@@ -53,6 +53,9 @@ export interface MagtekReaderOptions {
  * the gateway authorizes), cancels a read, and runs a one-dollar test read.
  * A read listens to the event stream only while it runs.
  */
+/** Why a read stopped by its caller ended. */
+export const MAGTEK_READ_STOPPED = 'MagTek read stopped';
+
 export class MagtekReader {
   private readonly _clock: Clock;
   private readonly _readMs: number;
@@ -92,11 +95,16 @@ export class MagtekReader {
     return ok(v === true || v === 'true' || isJsonObject(v));
   }
 
-  /** Reads one card for `amount`: the token, or the reason it did not come. Never throws. */
-  async pay(address: string, amount: number): Promise<Result<string>> {
+  /**
+   * Reads one card for `amount`: the token, or the reason it did not come.
+   * A `stop` signal ends the wait for the card at once (the read is then
+   * cancelled). Never throws.
+   */
+  async pay(address: string, amount: number, stop?: AbortSignal): Promise<Result<string>> {
     const connected = await this.connect(address);
     if (!connected.ok) return this._failAfterCancel(connected.reason);
     if (!connected.value) return fail('MagTek reader is not connected');
+    if (stop?.aborted) return fail(MAGTEK_READ_STOPPED);
     let decided: ((decision: NonNullable<MagtekDecision>) => void) | undefined;
     let early: NonNullable<MagtekDecision> | undefined;
     const decide = (decision: MagtekDecision) => {
@@ -105,7 +113,7 @@ export class MagtekReader {
       decided?.(decision);
     };
     // Listening starts before the read, so an event that comes at once is not missed.
-    const stop = this._channel.listen({
+    const stopListening = this._channel.listen({
       event: (value) => decide(magtekDecision(value)),
       error: (reason) => decide({ error: reason === '' ? 'MagTek error' : reason }),
     });
@@ -113,26 +121,37 @@ export class MagtekReader {
       const started = await this._invoke('startTransaction', { amount: amount.toFixed(2) });
       if (!started.ok) return await this._failAfterCancel(started.reason);
       if (started.value !== true) return fail('MagTek could not start the card read');
+      if (stop?.aborted) return await this._failAfterCancel(MAGTEK_READ_STOPPED);
       const decision =
         early ??
-        (await new Promise<NonNullable<MagtekDecision> | undefined>((resolve) => {
-          const timer = this._clock.setTimeout(() => resolve(undefined), this._readMs);
-          decided = (d) => {
+        (await new Promise<NonNullable<MagtekDecision> | 'timeout' | 'stopped'>((resolve) => {
+          const end = (outcome: NonNullable<MagtekDecision> | 'timeout' | 'stopped') => {
             this._clock.clearTimeout(timer);
-            resolve(d);
+            stop?.removeEventListener('abort', stopped);
+            resolve(outcome);
           };
+          const timer = this._clock.setTimeout(() => end('timeout'), this._readMs);
+          const stopped = () => end('stopped');
+          stop?.addEventListener('abort', stopped, { once: true });
+          decided = end;
         }));
-      if (!decision) return await this._failAfterCancel('MagTek timed out waiting for a card');
+      if (decision === 'timeout') return await this._failAfterCancel('MagTek timed out waiting for a card');
+      if (decision === 'stopped') return await this._failAfterCancel(MAGTEK_READ_STOPPED);
       return 'token' in decision ? ok(decision.token) : fail(decision.error);
     } finally {
-      stop();
+      stopListening();
     }
   }
 
-  /** A one-dollar card read, cancelled afterwards whatever happened; the token is dropped and nothing is charged. */
-  async test(address: string): Promise<Result<void>> {
-    const read = await this.pay(address, 1);
-    await this.cancelQuiet();
+  /**
+   * A one-dollar card read, cancelled afterwards whatever happened; the
+   * token is dropped and nothing is charged. `stop` ends it at once: a test
+   * left running would end with a cancel that stops the next guest's read.
+   */
+  async test(address: string, stop?: AbortSignal): Promise<Result<void>> {
+    const read = await this.pay(address, 1, stop);
+    // A stopped read was cancelled as it stopped (or never started): a cancel now could meet the next read.
+    if (read.ok || read.reason !== MAGTEK_READ_STOPPED) await this.cancelQuiet();
     return read.ok ? ok() : read;
   }
 
