@@ -85,4 +85,28 @@ describe('the start of a paired station', () => {
       await page.context().close();
     }
   });
+
+  it("fetches the kitchen tickets' code once it has started, and loads the page again when it is not served", async () => {
+    // A fetch that failed stays failed for the page's life: at the first paid order it would
+    // have left every later order without its kitchen tickets.
+    const page = await newPage(browser);
+    try {
+      let refused = 0;
+      await page.route(/\/paidOrderJobs-[\w-]+\.js$/, async (route) => {
+        if (refused < 1) {
+          refused++;
+          await route.abort('connectionrefused');
+        } else await route.continue();
+      });
+      await page.goto(host.url);
+      await page.waitForSelector('[data-testid="home-screen"]');
+      await page.waitForSelector('[role="alert"]:has-text("The kiosk could not start")', { timeout: 20_000 });
+      await page.waitForSelector('[data-testid="home-screen"]', { timeout: 20_000 });
+      const fetched = () => performance.getEntriesByType('resource').some((entry) => /\/paidOrderJobs-[\w-]+\.js$/.test(entry.name));
+      await page.waitForFunction(fetched, undefined, { timeout: 20_000 });
+      expect(refused).toBe(1);
+    } finally {
+      await page.context().close();
+    }
+  });
 });

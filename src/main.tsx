@@ -159,6 +159,10 @@ async function main(): Promise<void> {
 
   // 13. A paired station starts its first download, without waiting for it.
   if (pairedAtStart) void catalog.boot(session);
+
+  // 14. The code the kiosk needs later is fetched while it waits for its first guest (src/laterCode.ts).
+  const later = await import('./laterCode');
+  setTimeout(() => void later.loadLaterCode(idleMoment).catch(startFailed), later.LATER_CODE_DELAY_MS);
 }
 
 /**
@@ -184,6 +188,11 @@ async function preloadStartChunks(): Promise<void> {
 function whenIdle(work: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work);
   else setTimeout(work, 0);
+}
+
+/** Answers when the page is next idle. */
+function idleMoment(): Promise<void> {
+  return new Promise((resolve) => whenIdle(resolve));
 }
 
 /** A start that failed outright (a chunk of the page could not be loaded) says so instead of leaving the page blank. */
