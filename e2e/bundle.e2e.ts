@@ -68,7 +68,7 @@ async function modulesOf(names: readonly string[]): Promise<Map<string, string[]
 }
 
 /**
- * What the page loads later, when it is first needed, and never at start:
+ * What the page loads later, never with its start (seconds after it, src/laterCode.ts, or when first needed):
  * the invoice's QR image, the print documents, the ordering screens (a paired station loads them before its first
  * render, an unpaired one once its activation screen is up), the pay pages
  * (the first payment), the invoicing panel (a granted PIN), the unlink

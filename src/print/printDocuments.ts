@@ -1,7 +1,7 @@
 /**
- * The printed documents and the routing of a paid order, loaded at the
- * first print: the code-page table of the ESC/POS writer is large, and the
- * page starts without it.
+ * The printed documents and the routing of a paid order, loaded apart:
+ * the code-page table of the ESC/POS writer is large, and the page starts
+ * without it (it is fetched seconds after the start, `laterCode.ts`).
  */
 import type * as PaidOrderJobs from './paidOrderJobs';
 

@@ -20,7 +20,7 @@ export interface PrintJobsDeps {
   readonly devices: () => readonly NetworkDevice[];
   readonly remotes: () => readonly RemotePrinter[];
   readonly hubIp: () => string;
-  /** The documents' code, loaded at the first print (a stand-in in tests). */
+  /** The documents' code, loaded apart (a stand-in in tests). */
   readonly loadDocuments?: () => Promise<PaidOrderPrintModule>;
 }
 

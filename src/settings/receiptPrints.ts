@@ -33,7 +33,7 @@ export interface ReceiptPrintsDeps {
 export class ReceiptPrints {
   constructor(private readonly _deps: ReceiptPrintsDeps) {}
 
-  /** The document builders, loaded with the first print. */
+  /** The document builders, loaded apart (seconds after the start, or with the first print). */
   private readonly _documents = () => import('../print/receiptDocuments');
 
   /** Queues the sale's receipt on every receipt printer; true when at least one was queued. */

@@ -19,7 +19,7 @@ export interface PagePayContext {
   readonly messages: PayMessages;
 }
 
-/** The pages' module, loaded at the first payment and kept. */
+/** The pages' module, loaded apart (seconds after the start, `laterCode.ts`, or at the first payment) and kept. */
 let views: Promise<typeof PayPageViews> | undefined;
 function payPageViews(): Promise<typeof PayPageViews> {
   views ??= import('./payPageViews').catch((error: unknown) => {
