@@ -154,6 +154,13 @@ describe('kitchenTicketBytes', () => {
     expect(linesOf({ isMatrix: true, lines: [fries] })).toContain('1 Fries');
   });
 
+  it('prints a guest name of 300,000 characters whole rather than losing the ticket', () => {
+    const long = 'W'.repeat(300_000);
+    const lines = linesOf({ customerName: long, lines: [fries] });
+    expect(lines).toContain(long);
+    expect(lines).toContain('1 Fries');
+  });
+
   it('prints hostile names and notes as text, never as printer commands', () => {
     const hostile = line({ name: 'Taco\x1dV\x00', note: 'x\x1bp\x00\x19\xfa\n\x10\x14\x01\x00\x05' });
     const blocks = decoded({ customerName: 'Ana\x1b@\x1bd\x05', lines: [hostile] });

@@ -104,7 +104,7 @@ class TicketPrinter {
 
   text(size: number, text: string, style: TextStyle = {}): void {
     if (this.input.isMatrix) this.out.push(...EscPosWriter.matrixPrefix({ size, bold: style.bold }));
-    this.out.push(...this.writer.line(text, size, style));
+    this.writer.lineInto(this.out, text, size, style);
   }
 
   /** Each wrapped piece of the text as its own line. */

@@ -20,6 +20,11 @@ describe('orderNumberSlipBytes', () => {
     expect(number).toMatchObject({ align: 'center', runs: [{ bold: true, width: 3, height: 3 }] });
   });
 
+  it('prints a guest name of 300,000 characters whole', () => {
+    const name = 'W'.repeat(300_000);
+    expect(printedLines(slip('en', name, false, '7', 80))).toContain(name);
+  });
+
   it.each<[string, boolean, number]>([
     ['58 mm paper', false, 58],
     ['a dot-matrix printer', true, 80],

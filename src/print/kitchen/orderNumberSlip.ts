@@ -13,7 +13,7 @@ export function orderNumberSlipBytes(copy: PrintCopy, guestName: string, isMatri
   out.push(...writer.line(copy.yourNumber, 1, { bold: true, center: true }));
   out.push(...writer.line(number, 3, { bold: true, center: true }));
   const name = guestName.trim();
-  if (name !== '') out.push(...writer.line(name, 2, { bold: true, center: true }));
+  if (name !== '') writer.lineInto(out, name, 2, { bold: true, center: true });
   for (const piece of wrapReceiptText(copy.keepNumber, chars(paperSize, isMatrix))) out.push(...writer.line(piece, 1, { center: true }));
   return out;
 }

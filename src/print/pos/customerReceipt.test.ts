@@ -67,6 +67,19 @@ describe('the customer receipt', () => {
     ]);
   });
 
+  // A text past about 120,000 characters, spread into one call, overflowed the stack and lost the receipt.
+  it.each<[string, (sale: KioskSale, long: string) => KioskSale]>([
+    ['a dish name from the back office', (sale, long) => ((sale.cartRows[0]!['name'] = long), sale)],
+    ['a dish description from the back office', (sale, long) => ((sale.cartRows[0]!['detail'] = long), sale)],
+    ['a guest name', (_sale, long) => receiptSale({ station: { receiptTemplate: 'detailed' }, sale: { guestName: long } })],
+  ])('prints %s of 300,000 characters whole', (_name, withText) => {
+    const long = 'W'.repeat(300_000);
+    const sale = withText(receiptSale({ station: { receiptTemplate: 'detailed' } }), long);
+    const lines = text(sale, 80);
+    expect(lines.some((line) => line.includes(long))).toBe(true);
+    expect(lines).toContain('TOTAL                                     $23.83');
+  });
+
   it('prints the detailed template on 80 mm paper with its columns, count, phone and version', () => {
     const lines = text(receiptSale({ station: { receiptTemplate: 'detailed' } }), 80);
     expect(lines.slice(1, 6)).toEqual(['Tesvora Grill', '12 Main St', 'Springfield, IL 62701', '(217) 555-0100', '']);

@@ -69,11 +69,17 @@ export class EscPosWriter {
 
   /** One printed line: position 0, the style block, the text and a line feed. */
   line(text: string, size: number, style: EscPosStyle = {}): number[] {
-    const out = [ESC, 0x24, 0x00, 0x00];
+    const out: number[] = [];
+    this.lineInto(out, text, size, style);
+    return out;
+  }
+
+  /** `line` written at the end of a document's bytes. */
+  lineInto(out: number[], text: string, size: number, style: EscPosStyle = {}): void {
+    out.push(ESC, 0x24, 0x00, 0x00);
     this._stylesInto(out, size, style);
     this._encodeInto(out, text);
     out.push(LF);
-    return out;
   }
 
   /** The style block alone: justification, emphasis, underline, font, size when changed, FS . */
@@ -163,6 +169,15 @@ export class EscPosWriter {
       out.push(c < 0x80 ? c : cp850Byte(c));
     }
   }
+}
+
+/**
+ * Appends bytes one by one: spread into `push`, every byte is an argument,
+ * and past about 120,000 of them (a long text from the back office, many
+ * pictures) the call overflows the stack and the document is lost.
+ */
+export function appendBytes(out: number[], bytes: readonly number[]): void {
+  for (let i = 0; i < bytes.length; i++) out.push(bytes[i]!);
 }
 
 /** A grayscale picture, row by row from the top; a pixel of 127 or less prints black. */

@@ -189,6 +189,12 @@ describe('the social links', () => {
     expect(bytes).toEqual([0x1b, 0x61, 0x01, ...new EscPosWriter(true).encode('Youtube: Tapas & Nandu'), 0x0a, 0x1b, 0x61, 0x00]);
   });
 
+  it('writes a text line of 300,000 characters whole', async () => {
+    const label = 'W'.repeat(300_000);
+    const bytes = await socialMediaRaster([{ platform: 'mastodon', label }], 80, { pictures, loadIcon });
+    expect(bytes).toHaveLength(label.length + 'Mastodon: '.length + 7);
+  });
+
   it('draws a label as text, never as markup', async () => {
     const png = await pictures.iconWithLabel(
       (await loadIcon('assets/social_media/website.png'))!,

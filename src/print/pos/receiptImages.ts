@@ -1,7 +1,7 @@
 import { KioskHosts } from '../../api/kioskHosts';
 import type { HttpRequest, HttpResult } from '../../platform/http';
 import { isJsonObject, textOf } from '../../platform/json';
-import { EscPosWriter, rasterBlock, type GrayImage } from './escposWriter';
+import { appendBytes, EscPosWriter, rasterBlock, type GrayImage } from './escposWriter';
 import type { RasterBox, ReceiptImageDeps, ReceiptPictures } from './receiptImagePort';
 
 export type { RasterBox, ReceiptImageDeps, ReceiptPictures } from './receiptImagePort';
@@ -120,7 +120,7 @@ export async function socialMediaRaster(links: unknown, paperMm: number, deps: S
     if (platform === '' || label === '') continue;
     const shown = platform.charAt(0).toUpperCase() + platform.slice(1);
     const picture = await _socialPicture(deps, platform, label, paperMm > 58 ? 384 : 240);
-    out.push(...(picture ?? [ESC, 0x61, 0x01, ...writer.encode(`${shown}: ${label}`), LF, ESC, 0x61, 0x00]));
+    appendBytes(out, picture ?? [ESC, 0x61, 0x01, ...writer.encode(`${shown}: ${label}`), LF, ESC, 0x61, 0x00]);
   }
   return out;
 }

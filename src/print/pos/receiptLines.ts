@@ -1,5 +1,5 @@
 import { isPaddedDecimalText } from '../../tables/readers';
-import { EscPosWriter } from './escposWriter';
+import { appendBytes, EscPosWriter } from './escposWriter';
 import { receiptAmountLines, wrapReceiptText } from './receiptWrap';
 
 /** How one receipt line is printed; size 1, left-aligned and plain unless given. */
@@ -42,7 +42,7 @@ export class ReceiptLines {
   text(text: string, style: ReceiptLineStyle = {}): void {
     const { size = 1, bold = false, center = false, right = false, height } = style;
     if (this.isMatrix) this.out.push(...EscPosWriter.matrixPrefix({ size, height, bold, fontB: this.fontB }));
-    this.out.push(...this.writer.line(text, size, { bold, center, right, height, fontB: this.fontB }));
+    this.writer.lineInto(this.out, text, size, { bold, center, right, height, fontB: this.fontB });
   }
 
   /** The text wrapped to the line width, each piece a line of the same style. */
@@ -97,7 +97,7 @@ export class ReceiptLines {
   }
 
   raw(bytes: readonly number[]): void {
-    this.out.push(...bytes);
+    appendBytes(this.out, bytes);
   }
 }
 
