@@ -4,7 +4,7 @@ import { isLoopbackHost } from '../src/platform/loopback';
 
 /** At most this many image origins are named in the page's policy. */
 export const MAX_IMAGE_ORIGINS = 32;
-/** Addresses read from one report; the rest are ignored. */
+/** Addresses parsed from one report; the rest are ignored. */
 const MAX_ADDRESSES = 5000;
 
 /**
@@ -44,7 +44,7 @@ export class ImageOrigins {
 
   /** Takes a report; answers the kept origins and whether they changed. */
   async report(addresses: readonly string[]): Promise<{ origins: string[]; changed: boolean }> {
-    const next = imageOriginsOf(addresses.slice(0, MAX_ADDRESSES));
+    const next = imageOriginsOf(addresses, MAX_ADDRESSES);
     const changed = next.join(' ') !== this._origins.join(' ');
     if (changed) {
       this._origins = next;
@@ -60,14 +60,35 @@ export class ImageOrigins {
   }
 }
 
-/** The distinct origins an image may come from, sorted, of the addresses that qualify. */
-export function imageOriginsOf(addresses: readonly string[]): string[] {
+/**
+ * The distinct origins an image may come from, sorted, of the addresses that
+ * qualify, parsing at most `maxParsed` of them. An address on an origin
+ * already kept adds nothing and is passed over unparsed: the page names a
+ * photo of every dish on the back office's one image host before the
+ * banners and the logo, and counting those against the limit left a menu of
+ * more than 5,000 photos without the banners' and the logo's hosts.
+ */
+export function imageOriginsOf(addresses: readonly string[], maxParsed = Number.POSITIVE_INFINITY): string[] {
   const out = new Set<string>();
+  let parsed = 0;
   for (const address of addresses) {
+    if (out.has(originTextOf(address))) continue;
+    if (parsed++ >= maxParsed) break;
     const origin = imageOrigin(address);
     if (origin) out.add(origin);
   }
   return [...out].sort().slice(0, MAX_IMAGE_ORIGINS);
+}
+
+/**
+ * The address up to the "/" that ends its host: its origin when written as
+ * an origin is (lower case, no login, no default port); else a text no kept
+ * origin equals, and the address is parsed.
+ */
+function originTextOf(address: string): string {
+  const host = address.indexOf('//');
+  const end = host < 0 ? -1 : address.indexOf('/', host + 2);
+  return end < 0 ? '' : address.slice(0, end);
 }
 
 /**

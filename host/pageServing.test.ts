@@ -181,6 +181,20 @@ describe("the page's security policy", () => {
     await restarted.close();
   });
 
+  it('keeps the banner and logo hosts named after the photos of a menu of 20,000 dishes', async () => {
+    const bridge = await pageBridge(host);
+    const photos = Array.from({ length: 20_000 }, (_, i) => `https://pos.example.com/api/v2/pos/img/D${i}?account=demo`);
+    const reported = await bridge.call('host.imageOrigins', {
+      addresses: [...photos, 'https://cdn.example.org/idle.png', 'https://img.example.net/logo.png'],
+    });
+    bridge.close();
+    expect(reported.ok && reported.value.origins).toEqual([
+      'https://cdn.example.org',
+      'https://img.example.net',
+      'https://pos.example.com',
+    ]);
+  });
+
   it('lets a report that names fewer hosts take the others out', async () => {
     const bridge = await pageBridge(host);
     expect(await bridge.call('host.imageOrigins', { addresses: [] })).toEqual({ ok: true, value: { origins: [], changed: true } });
