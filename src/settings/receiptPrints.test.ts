@@ -159,6 +159,18 @@ describe('the guest receipt', () => {
     if (!printer) expect(settings.logs[0]).toMatchObject({ level: 'warning', message: 'Receipt print skipped — no receipt printer' });
   });
 
+  it('reports the receipt not printed when the station is unlinked while it is being queued', async () => {
+    const { settings, prefs } = await settingsWith([new NetworkDevice('pos', 'Front', '10.0.0.5', 9100, true, 80)]);
+    // The unlinking comes while the queue stores the job ids it is about to hand out.
+    const setInt = prefs.setInt.bind(prefs);
+    prefs.setInt = (key, value) => {
+      settings.pairing.advance();
+      return setInt(key, value);
+    };
+    expect(await settings.printGuestReceipt(receiptSale())).toBe(false);
+    expect(settings.printQueue.jobs).toEqual([]);
+  });
+
   it('prints without the logo when it cannot be fetched, and never waits on it', async () => {
     const { settings, prefs } = await settingsWith([new NetworkDevice('pos', 'Front', '10.0.0.5', 9100, true, 80)]);
     await prefs.setString('kiosk_logo', 'ftp://127.0.0.1/logo.png');

@@ -15,8 +15,12 @@ export interface ReceiptPrintsDeps {
   /** The configured devices, in list order. */
   readonly devices: () => readonly NetworkDevice[];
   readonly images: ReceiptImagePort;
-  /** Queues prepared jobs (their ids stored first), stores the queues, tells the listeners and pumps at once. */
-  readonly queuePrints: (steps: readonly PrintStep[]) => Promise<unknown>;
+  /**
+   * Queues prepared jobs (their ids stored first), stores the queues, tells
+   * the listeners and pumps at once; answers the jobs queued (none when the
+   * station was unlinked meanwhile).
+   */
+  readonly queuePrints: (steps: readonly PrintStep[]) => Promise<readonly unknown[]>;
   /** The installed version, "" when it cannot be read. */
   readonly appVersion: string;
   /** The tax authority's CUFE lookup page the invoice receipt names ("" where not configured). */
@@ -68,7 +72,7 @@ export class ReceiptPrints {
     }
     // Unlinked while the pictures came: the receipt belongs to a station that is gone.
     if (!core.pairing.holds(started)) return false;
-    await this._deps.queuePrints(
+    const queued = await this._deps.queuePrints(
       documents.map(({ printer, bytes }) => ({
         job: {
           address: printer.address,
@@ -80,7 +84,8 @@ export class ReceiptPrints {
         log: { level: 'info', message: guestReceiptLogLine(printer, station) },
       })),
     );
-    return true;
+    // The queue drops jobs of a station unlinked while it waited: then no receipt will print.
+    return queued.length > 0;
   }
 
   /** Queues a test print for the device without waiting; a failure is logged. */
