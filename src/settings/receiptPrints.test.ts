@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PosApiClient } from '../api/posApiClient';
 import { NetworkDevice } from '../devices/networkDevice';
 import { fromBase64 } from '../platform/base64';
@@ -169,6 +169,25 @@ describe('the guest receipt', () => {
     };
     expect(await settings.printGuestReceipt(receiptSale())).toBe(false);
     expect(settings.printQueue.jobs).toEqual([]);
+  });
+
+  it('answers a receipt whose documents cannot be loaded as not printed, and logs why', async () => {
+    const { settings } = await settingsWith([new NetworkDevice('pos', 'Front', '10.0.0.5', 9100, true, 80)]);
+    // The documents are loaded with the first print; a page left behind by an update finds them gone.
+    vi.doMock('../print/receiptDocuments', () => {
+      throw new Error('chunk gone');
+    });
+    try {
+      expect(await settings.printGuestReceipt(receiptSale())).toBe(false);
+    } finally {
+      vi.doUnmock('../print/receiptDocuments');
+    }
+    expect(settings.printQueue.jobs).toEqual([]);
+    expect(settings.logs[0]).toMatchObject({
+      level: 'error',
+      tag: 'Print',
+      message: expect.stringMatching(/^Receipt print failed: ./),
+    });
   });
 
   it('prints without the logo when it cannot be fetched, and never waits on it', async () => {

@@ -40,8 +40,18 @@ export class ReceiptPrints {
   /** The document builders, loaded apart (seconds after the start, or with the first print). */
   private readonly _documents = () => import('../print/receiptDocuments');
 
-  /** Queues the sale's receipt on every receipt printer; true when at least one was queued. */
+  /** Queues the sale's receipt on every receipt printer; true when at least one was queued. Never throws. */
   async printGuestReceipt(sale: KioskSale): Promise<boolean> {
+    try {
+      return await this._printGuestReceipt(sale);
+    } catch (error) {
+      // The guest only sees the print as not done: the reason is for staff.
+      this._deps.core.log.record('error', 'Print', `Receipt print failed: ${reasonOf(error)}`);
+      return false;
+    }
+  }
+
+  private async _printGuestReceipt(sale: KioskSale): Promise<boolean> {
     const { core, images } = this._deps;
     const printers = guestReceiptPrinters(this._deps.devices());
     const first = printers[0];
