@@ -11,6 +11,7 @@ import { storedCountdown } from '../station/composeStation';
 import { idlePrintHub } from '../print/hub/printHub';
 import { applyBrandColors, SYNC_PERIOD_MS } from './kioskCatalog';
 import { catalogStamp } from './catalogStamp';
+import { menuFromPos } from './menuBuilder';
 
 const T0 = new Date(2026, 0, 15, 10, 0, 0).getTime();
 const paths = {
@@ -432,6 +433,19 @@ describe('the menu build', () => {
     expect(r.builds.flags.at(-1)).toEqual([true, true]);
     await r.session.setLocale('es');
     expect(r.builds.flags.length).toBe(before + 2);
+  });
+
+  it('judges pauses anew at every sync while the back office cannot be reached', async () => {
+    office.changeRows('terminals', [{ _id: office.sample.terminalId, hide_paused_items: true }]);
+    office.changeRows('items', [{ _id: 8, paused: true, paused_end_date: new Date(T0 + 300_000).toISOString() }]);
+    const r = await rig({ buildMenu: (request) => menuFromPos({ ...request, now: new Date(clock.now()) }) });
+    await r.catalog.boot(r.session);
+    const dishes = () => r.catalog.menu.categories.flatMap((c) => c.dishes.map((d) => d.name));
+    expect(dishes()).toEqual(['Limonada']);
+    office.answerAlways(paths.dataUpdate, { status: 503, body: {} });
+    for (let i = 0; i < 3; i++) await nextTick(r);
+    expect(syncLines(r)).toContain('[E][Sync] getdataupdate failed');
+    expect(dishes()).toEqual(['Limonada', 'Chicha']);
   });
 
   it('rebuilds on the first change of a new day', async () => {

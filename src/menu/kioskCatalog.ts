@@ -212,7 +212,12 @@ export class KioskCatalog extends Observable {
     }
     if (!(await this._settleCountdown(session, revoked, pairingProblem, generation))) return false;
     const tables = this.tables;
-    if (!arrived || Object.keys(tables).length === 0) return false;
+    if (!arrived || Object.keys(tables).length === 0) {
+      // Nothing new, but time went on: pauses and time windows are judged anew, as after a sync that brought data.
+      this._builtFrom = '';
+      this.republish(session);
+      return false;
+    }
     this.since = stamp;
     this._handOver(session, tables, kind === 'getinitdata');
     await this.settings.pullLocationPrinters(kind === 'getinitdata' ? 'sync-full' : 'sync-timer');
