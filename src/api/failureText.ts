@@ -4,11 +4,28 @@ import { textOf } from '../platform/json';
 /** Failure texts are one line of at most this many characters. */
 const MAX_FAILURE_CHARS = 240;
 
-/** White space folded into single blanks, trimmed, and cut to 239 characters and "…" when longer than 240. */
+const WHITE_SPACE = /^\s$/;
+
+/**
+ * White space folded into single blanks, trimmed, and cut to 239 characters
+ * and "…" when longer than 240. Only as much of the text is read as the cut
+ * needs: folding and spreading an error page of many megabytes whole took
+ * seconds of the page's thread and gigabytes.
+ */
 export function shortError(text: string): string {
-  const folded = text.replace(/\s+/g, ' ').trim();
-  const chars = [...folded];
-  return chars.length > MAX_FAILURE_CHARS ? `${chars.slice(0, MAX_FAILURE_CHARS - 1).join('')}…` : folded;
+  const chars: string[] = [];
+  let blank = false;
+  for (const char of text) {
+    if (WHITE_SPACE.test(char)) {
+      blank = chars.length > 0;
+      continue;
+    }
+    if (blank) chars.push(' ');
+    blank = false;
+    chars.push(char);
+    if (chars.length > MAX_FAILURE_CHARS) return `${chars.slice(0, MAX_FAILURE_CHARS - 1).join('')}…`;
+  }
+  return chars.join('');
 }
 
 /** The server's JSON "message", else "HTTP <status>: <body>", else "HTTP <status>". */
