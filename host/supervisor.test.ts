@@ -34,21 +34,22 @@ afterEach(async () => {
   for (const s of supervisors.splice(0)) await s.stop();
 });
 
-function supervise(mode: string, options: Partial<SupervisorOptions> = {}) {
+/** `wrap` stands between the supervisor and the spawning of stand-in hosts. */
+function supervise(mode: string, options: Partial<SupervisorOptions> = {}, wrap = (spawn: () => ChildProcess) => spawn) {
   const starts: StartMessage[] = [];
   const readies: { url: string; first: boolean }[] = [];
   const logs: string[] = [];
   const fatals: string[] = [];
   const children: ChildProcess[] = [];
   const supervisor = new Supervisor({
-    spawn: () => {
+    spawn: wrap(() => {
       const child = fork(script, [], { env: { ...process.env, MODE: mode }, stdio: 'ignore' });
       child.on('message', (m: { type: string; start?: StartMessage }) => {
         if (m.type === 'echo' && m.start) starts.push(m.start);
       });
       children.push(child);
       return child;
-    },
+    }),
     key: 'launch-key',
     port: 0,
     log: (line) => logs.push(line),
@@ -84,6 +85,38 @@ describe('the supervisor', () => {
     await s.supervisor.stop();
     const delays = s.logs.slice(0, 5).map((l) => Number(/in (\d+) ms/.exec(l)?.[1]));
     expect(delays).toEqual([10, 20, 40, 40, 40]);
+  });
+
+  it.each<[string, () => ChildProcess]>([
+    ['a program that is not there', () => fork(script, [], { execPath: join(tmpdir(), 'no-such-node'), stdio: 'ignore' })],
+    [
+      'a system out of processes',
+      () => {
+        throw new Error('spawn EAGAIN');
+      },
+    ],
+  ])('starts a host again when it could not be spawned (%s)', async (_name, failing) => {
+    // The first start succeeds; the two after its death fail to spawn.
+    let attempts = 0;
+    const s = supervise('serve', { restartMs: 10 }, (spawn) => () => (++attempts === 2 || attempts === 3 ? failing() : spawn()));
+    await expect.poll(() => s.readies.length).toBe(1);
+    s.children[0]!.kill('SIGKILL');
+    await expect.poll(() => s.readies.length, { timeout: 10_000 }).toBe(2);
+    expect(attempts).toBe(4);
+    expect(s.logs.filter((l) => l.startsWith('the device host stopped')).map((l) => /in (\d+) ms/.exec(l)?.[1])).toEqual([
+      '10',
+      '20',
+      '40',
+    ]);
+  });
+
+  it('stops at once while its host could not be spawned', async () => {
+    const s = supervise('serve', {}, () => () => fork(script, [], { execPath: join(tmpdir(), 'no-such-node'), stdio: 'ignore' }));
+    const stopped = await Promise.race([
+      s.supervisor.stop().then(() => 'stopped'),
+      new Promise((r) => setTimeout(() => r('waiting'), 6000)),
+    ]);
+    expect(stopped).toBe('stopped');
   });
 
   it('ends the launch with the host line when the first start cannot succeed', async () => {

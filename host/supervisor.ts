@@ -1,4 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
+import { reasonOf } from '../src/platform/result';
 
 /** Supervisor → device host process: start with this key and port. */
 export interface StartMessage {
@@ -75,7 +76,8 @@ export class Supervisor {
     this._stopping = true;
     if (this._timer) clearTimeout(this._timer);
     const child = this._child;
-    if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+    // A process that was never spawned emits no 'exit' to wait for.
+    if (!child || child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
     return new Promise((done) => {
       const force = setTimeout(() => child.kill('SIGKILL'), 5000);
       child.once('exit', () => {
@@ -92,10 +94,30 @@ export class Supervisor {
   }
 
   private _launch(): void {
-    const child = this._o.spawn();
+    let child: ChildProcess;
+    try {
+      child = this._o.spawn();
+    } catch (error) {
+      // Out of memory or processes: no process to wait for, so the restart is arranged here.
+      this._o.log(`device host process: ${reasonOf(error)}`);
+      this._restartAfter(Date.now(), 'it could not be started');
+      return;
+    }
     this._child = child;
     this._started = Date.now();
     let fatal: string | null = null;
+    let ended = false;
+    const died = (why: string) => {
+      if (ended) return;
+      ended = true;
+      if (this._child === child) this._child = null;
+      if (this._stopping) return;
+      if (fatal !== null && !this._everReady) {
+        this._o.onFatal(fatal);
+        return;
+      }
+      this._restartAfter(this._started, fatal ?? why);
+    };
     child.on('message', (message: HostProcessMessage) => {
       if (message?.type === 'ready') {
         this._port = message.port;
@@ -106,26 +128,27 @@ export class Supervisor {
         fatal = message.line;
       }
     });
-    // A host process that cannot be spawned at all is reported like one that died.
-    child.on('error', (error) => this._o.log(`device host process: ${error.message}`));
-    child.once('exit', (code, signal) => {
-      if (this._child === child) this._child = null;
-      if (this._stopping) return;
-      if (fatal !== null && !this._everReady) {
-        this._o.onFatal(fatal);
-        return;
-      }
-      const lived = Date.now() - this._started;
-      this._quickDeaths = lived < this._stableMs ? this._quickDeaths + 1 : 1;
-      const delay = this.restartDelay();
-      this._o.log(`the device host stopped (${fatal ?? (signal ? `signal ${signal}` : `code ${code}`)}); starting it again in ${delay} ms`);
-      this._timer = setTimeout(() => this._launch(), delay);
+    child.on('error', (error) => {
+      this._o.log(`device host process: ${error.message}`);
+      // A process that could not be spawned never emits 'exit'.
+      if (child.pid === undefined) died('it could not be started');
     });
+    child.once('exit', (code, signal) => died(signal ? `signal ${signal}` : `code ${code}`));
+    if (child.pid === undefined) return;
     const start: StartMessage = { type: 'start', key: this._o.key, port: this._port, first: !this._everReady };
     try {
       child.send(start);
     } catch {
       // The process is already gone; its exit restarts it.
     }
+  }
+
+  /** Starts a host again after the back-off of one that started at `started` and ended. */
+  private _restartAfter(started: number, why: string): void {
+    const lived = Date.now() - started;
+    this._quickDeaths = lived < this._stableMs ? this._quickDeaths + 1 : 1;
+    const delay = this.restartDelay();
+    this._o.log(`the device host stopped (${why}); starting it again in ${delay} ms`);
+    this._timer = setTimeout(() => this._launch(), delay);
   }
 }
