@@ -12,14 +12,15 @@ export interface LaunchedKiosk {
   output(): string;
   /** Waits until `count` host processes have reported ready. */
   waitForHosts(count: number, timeoutMs?: number): Promise<void>;
-  stop(): Promise<void>;
+  /** Stops the launch as the system does (SIGTERM) or as a terminal does (SIGINT). */
+  stop(signal?: 'SIGTERM' | 'SIGINT'): Promise<void>;
 }
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
-/** Starts the supervisor with these variables (no configuration files are read). */
-export async function launchKiosk(env: Record<string, string>): Promise<LaunchedKiosk> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts'], {
+/** Starts the supervisor with these variables and arguments (no configuration files are read). */
+export async function launchKiosk(env: Record<string, string>, args: readonly string[] = []): Promise<LaunchedKiosk> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', ...args], {
     cwd: ROOT,
     env: { ...process.env, KIOSK_CONFIG: '/nonexistent/config.json', KIOSK_SECRETS: '/nonexistent/secrets.json', KIOSK_PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -63,11 +64,11 @@ export async function launchKiosk(env: Record<string, string>): Promise<Launched
     hostPids: pids,
     output: () => out,
     waitForHosts: (count, timeoutMs) => until(() => pids.length >= count, `${count} host processes`, timeoutMs),
-    stop: () =>
+    stop: (signal = 'SIGTERM') =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();
         child.once('exit', () => resolve());
-        child.kill('SIGTERM');
+        child.kill(signal);
       }),
   };
 }

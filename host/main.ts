@@ -3,7 +3,7 @@
 // and port, so the open page reconnects) and, with --kiosk, the window.
 //   tsx host/main.ts            serve, print the address
 //   tsx host/main.ts --kiosk    also open the page in Chromium in kiosk mode
-import { fork } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { findChromium, launchKioskWindow, watchWindowStart } from './chromium';
@@ -43,8 +43,12 @@ const supervisor = new Supervisor({
 });
 supervisor.start();
 
+/** The kiosk window while it is open. */
+let kioskWindow: ChildProcess | null = null;
+
 function openWindow(url: string): void {
   const browser = launchKioskWindow(chromium, url, join(config.dataDir, 'chromium-profile'));
+  kioskWindow = browser;
   let stderr = '';
   browser.stderr?.on('data', (chunk: Buffer) => {
     stderr = (stderr + chunk.toString('utf8')).slice(-4000);
@@ -56,8 +60,25 @@ function openWindow(url: string): void {
   });
 }
 
+/**
+ * Closes the kiosk window with the launch: left open it shows a page whose
+ * host is gone, and the next launch's window would open beside it.
+ */
+function closeWindow(): Promise<void> {
+  const browser = kioskWindow;
+  if (!browser || browser.exitCode !== null || browser.signalCode !== null) return Promise.resolve();
+  return new Promise((done) => {
+    const force = setTimeout(() => browser.kill('SIGKILL'), 5000);
+    browser.once('exit', () => {
+      clearTimeout(force);
+      done();
+    });
+    browser.kill('SIGTERM');
+  });
+}
+
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void supervisor.stop().then(() => process.exit(0));
+    void Promise.all([supervisor.stop(), closeWindow()]).then(() => process.exit(0));
   });
 }

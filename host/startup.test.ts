@@ -1,10 +1,11 @@
 import { execFileSync, fork, spawn } from 'node:child_process';
-import { chmod, mkdir, mkdtemp, open, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, open, readFile, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchKiosk } from './launchForTest';
 
 let taken: Server;
 let takenPort: number;
@@ -107,5 +108,28 @@ describe('a host process', () => {
     const code = await ended;
     clearTimeout(timer);
     expect(code).toBe(0);
+  });
+});
+
+describe('a kiosk that is stopped', () => {
+  it.each(['SIGTERM', 'SIGINT'] as const)('closes its kiosk window on %s', async (signal) => {
+    // A window that stays open until it is closed, and says which process it is.
+    const windowPid = join(dir, `window-${signal}.pid`);
+    const stayingChromium = join(dir, `chromium-${signal}`);
+    await writeFile(stayingChromium, `#!/bin/sh\necho $$ > '${windowPid}'\nexec sleep 60\n`);
+    await chmod(stayingChromium, 0o755);
+    const kiosk = await launchKiosk({ DISPLAY: ':99', KIOSK_CHROMIUM: stayingChromium, KIOSK_DATA_DIR: join(dir, 'data') }, ['--kiosk']);
+    await expect.poll(() => readFile(windowPid, 'utf8').catch(() => ''), { timeout: 10_000 }).toMatch(/^\d+/);
+    const pid = Number(await readFile(windowPid, 'utf8'));
+    await kiosk.stop(signal);
+    const running = () => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    await expect.poll(running, { timeout: 10_000 }).toBe(false);
   });
 });
