@@ -6,7 +6,7 @@ import { loadConfig, type HostConfig } from './config';
 import { startHost, type RunningHost } from './host';
 import { listenFailureLine } from './startupLines';
 import { secretDefaults } from './secretDefaults';
-import type { HostProcessMessage, StartMessage } from './supervisor';
+import type { HostProcessMessage, PingMessage, StartMessage } from './supervisor';
 
 const packageVersion = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
@@ -50,5 +50,14 @@ async function run(start: Omit<StartMessage, 'type'> | null): Promise<void> {
   });
 }
 
-if (process.send) process.once('message', (message: StartMessage) => void run(message));
-else void run(null);
+if (process.send) {
+  let started = false;
+  process.on('message', (message: StartMessage | PingMessage) => {
+    // Answered at once, in the start too: a host that cannot answer is taken as hung and restarted.
+    if (message?.type === 'ping') void tell({ type: 'pong' });
+    else if (message?.type === 'start' && !started) {
+      started = true;
+      void run(message);
+    }
+  });
+} else void run(null);

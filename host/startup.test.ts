@@ -111,6 +111,31 @@ describe('a host process', () => {
   });
 });
 
+describe('a host process asked whether it answers', () => {
+  it('answers while its start still waits for its preferences', async () => {
+    const data = join(dir, 'asked');
+    await mkdir(data);
+    execFileSync('mkfifo', [join(data, 'prefs.json')]);
+    const child = fork('host/hostProcess.ts', [], {
+      execArgv: ['--import', 'tsx'],
+      env: { ...process.env, KIOSK_CONFIG: join(dir, 'none.json'), KIOSK_SECRETS: join(dir, 'none.json'), KIOSK_DATA_DIR: data },
+      stdio: 'ignore',
+    });
+    const ended = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+    const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    const answered = new Promise<unknown>((resolve) => child.on('message', resolve));
+    child.send({ type: 'start', key: 'launch-key', port: 0, first: true });
+    child.send({ type: 'ping' });
+    expect(await answered).toEqual({ type: 'pong' });
+    const prefs = await open(join(data, 'prefs.json'), 'w');
+    child.disconnect();
+    await prefs.writeFile('{}');
+    await prefs.close();
+    await ended;
+    clearTimeout(timer);
+  });
+});
+
 describe('a kiosk that is stopped', () => {
   it.each(['SIGTERM', 'SIGINT'] as const)('closes its kiosk window on %s', async (signal) => {
     // A window that stays open until it is closed, and says which process it is.

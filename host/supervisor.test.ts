@@ -6,10 +6,14 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Supervisor, type StartMessage, type SupervisorOptions } from './supervisor';
 
 // A stand-in host process: it reports ready on the port it was given (or
-// 5555 for port 0), echoes its start message, and then behaves as MODE says.
+// 5555 for port 0), echoes its start message, answers the supervisor's
+// pings, and then behaves as MODE says ("hang" and "stuck" stop answering
+// anything, after their start or in it).
 const CHILD = `
+const mode = process.env.MODE;
+process.on('message', (m) => m.type === 'ping' && process.send({ type: 'pong' }));
 process.once('message', (start) => {
-  const mode = process.env.MODE;
+  if (mode === 'stuck') for (;;);
   if (mode === 'fatal') {
     process.send({ type: 'fatal', line: 'port 4780 is already in use' }, () => process.exit(2));
     return;
@@ -18,6 +22,7 @@ process.once('message', (start) => {
   process.send({ type: 'ready', port, url: 'http://127.0.0.1:' + port + '/' });
   process.send({ type: 'echo', start });
   if (mode === 'crash') setTimeout(() => process.exit(3), 5);
+  else if (mode === 'hang') setTimeout(() => { for (;;); }, 5);
   else setInterval(() => {}, 1000);
 });
 `;
@@ -61,6 +66,9 @@ function supervise(mode: string, options: Partial<SupervisorOptions> = {}, wrap 
   supervisor.start();
   return { supervisor, starts, readies, logs, fatals, children };
 }
+
+// Longer than a stand-in host takes to start, so only one that stopped answering is ended.
+const WATCH = { pingMs: 100, hangPings: 5 };
 
 describe('the supervisor', () => {
   it('starts a host that died again after 200 ms, with the same key and the port it took', async () => {
@@ -117,6 +125,25 @@ describe('the supervisor', () => {
       new Promise((r) => setTimeout(() => r('waiting'), 6000)),
     ]);
     expect(stopped).toBe('stopped');
+  });
+
+  it.each([
+    ['after it reported ready', 'hang', 2],
+    ['in its start', 'stuck', 0],
+  ])('ends a host that stops answering %s, and starts it again', async (_when, mode, readies) => {
+    const s = supervise(mode, { ...WATCH, restartMs: 10 });
+    await expect.poll(() => s.children.length, { timeout: 5000 }).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => s.readies.length).toBeGreaterThanOrEqual(readies);
+    expect(s.logs[0]).toBe('the device host has not answered for 500 ms; ending it');
+    expect(s.logs[1]).toBe('the device host stopped (signal SIGKILL); starting it again in 10 ms');
+  });
+
+  it('leaves a host that answers running', async () => {
+    const s = supervise('serve', WATCH);
+    await expect.poll(() => s.readies.length).toBe(1);
+    await new Promise((r) => setTimeout(r, 1200));
+    expect(s.logs).toEqual([]);
+    expect(s.children).toHaveLength(1);
   });
 
   it('ends the launch with the host line when the first start cannot succeed', async () => {

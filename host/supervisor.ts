@@ -10,9 +10,15 @@ export interface StartMessage {
   first: boolean;
 }
 
+/** Supervisor → device host process: answer if you can (a host whose event loop is stuck cannot). */
+export interface PingMessage {
+  type: 'ping';
+}
+
 /** Device host process → supervisor. */
 export type HostProcessMessage =
   | { type: 'ready'; port: number; url: string }
+  | { type: 'pong' }
   /** The host cannot start for a reason a restart does not mend (the line says what to do). */
   | { type: 'fatal'; line: string };
 
@@ -33,13 +39,18 @@ export interface SupervisorOptions {
   maxRestartMs?: number;
   /** A host that ran this long before it died was not crash-looping. */
   stableMs?: number;
+  /** How often the host is asked whether it still answers. */
+  pingMs?: number;
+  /** A host that leaves this many questions in a row unanswered is hung: it is ended and started again. */
+  hangPings?: number;
 }
 
 /**
  * Keeps a device host process running. When it dies (a bug, memory) it is
  * started again within `restartMs`, with the same bridge key and port, so
  * the page that is open reconnects and goes on; a host that keeps dying
- * soon after its start is restarted ever more slowly. A first start that
+ * soon after its start is restarted ever more slowly. A host that stops
+ * answering the supervisor's pings (30 s by default) is ended and restarted. A first start that
  * fails for good (the port is taken) ends the launch with the host's line.
  */
 export class Supervisor {
@@ -53,12 +64,16 @@ export class Supervisor {
   private readonly _restartMs: number;
   private readonly _maxRestartMs: number;
   private readonly _stableMs: number;
+  private readonly _pingMs: number;
+  private readonly _hangPings: number;
 
   constructor(private readonly _o: SupervisorOptions) {
     this._port = _o.port;
     this._restartMs = _o.restartMs ?? 200;
     this._maxRestartMs = _o.maxRestartMs ?? 10_000;
     this._stableMs = _o.stableMs ?? 10_000;
+    this._pingMs = _o.pingMs ?? 5000;
+    this._hangPings = _o.hangPings ?? 6;
   }
 
   /** The running host process, if any. */
@@ -107,9 +122,11 @@ export class Supervisor {
     this._started = Date.now();
     let fatal: string | null = null;
     let ended = false;
+    const watch = child.pid === undefined ? undefined : this._watch(child);
     const died = (why: string) => {
       if (ended) return;
       ended = true;
+      watch?.stop();
       if (this._child === child) this._child = null;
       if (this._stopping) return;
       if (fatal !== null && !this._everReady) {
@@ -119,6 +136,7 @@ export class Supervisor {
       this._restartAfter(this._started, fatal ?? why);
     };
     child.on('message', (message: HostProcessMessage) => {
+      watch?.answered();
       if (message?.type === 'ready') {
         this._port = message.port;
         const first = !this._everReady;
@@ -141,6 +159,31 @@ export class Supervisor {
     } catch {
       // The process is already gone; its exit restarts it.
     }
+  }
+
+  /**
+   * Pings the host. One that no longer answers (its event loop stuck, in its
+   * start or later) serves nothing: it is ended, and its exit restarts it.
+   */
+  private _watch(child: ChildProcess): { answered(): void; stop(): void } {
+    let unanswered = 0;
+    const timer = setInterval(() => {
+      if (this._stopping || !child.connected) return;
+      if (unanswered >= this._hangPings) {
+        clearInterval(timer);
+        this._o.log(`the device host has not answered for ${unanswered * this._pingMs} ms; ending it`);
+        child.kill('SIGKILL');
+        return;
+      }
+      unanswered++;
+      child.send({ type: 'ping' } satisfies PingMessage);
+    }, this._pingMs);
+    return {
+      answered: () => {
+        unanswered = 0;
+      },
+      stop: () => clearInterval(timer),
+    };
   }
 
   /** Starts a host again after the back-off of one that started at `started` and ended. */
