@@ -73,7 +73,7 @@ export class Bridge {
     const refusal = this._refusal(request, url);
     if (refusal) {
       this._o.log(`bridge connection refused: ${refusal}`);
-      socket.end(`HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      refuseUpgrade(socket, '403 Forbidden');
       return true;
     }
     this._wss.handleUpgrade(request, socket, head, (ws) => this._serve(ws));
@@ -256,6 +256,16 @@ export class Bridge {
       send(ws, { t: 'end', id, reason: ended });
     }
   }
+}
+
+/**
+ * Answers an upgrade it will not make and closes the socket once the answer
+ * is out: ended only, it stayed open for as long as the peer kept its half,
+ * and the host's close waited for it.
+ */
+export function refuseUpgrade(socket: Duplex, status: string): void {
+  socket.once('finish', () => socket.destroy());
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
 function send(ws: WebSocket, message: HostMessage): void {

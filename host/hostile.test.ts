@@ -1,4 +1,4 @@
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageBridge, servedBridgeKey } from './bridgeTestClient';
 import type { RunningHost } from './host';
@@ -79,6 +79,31 @@ describe('hostile requests', () => {
     }
     await new Promise((r) => setTimeout(r, 100));
     expect((await fetch(host.url)).status).toBe(200);
+  });
+
+  it('closes while peers keep their half of refused upgrades open', async () => {
+    const own = await startBareHost();
+    const upgrade = (target: string, origin: string, hostHeader = `127.0.0.1:${own.port}`) =>
+      new Promise<Socket>((resolve) => {
+        const socket = connect({ port: own.port, host: '127.0.0.1', allowHalfOpen: true });
+        socket.on('error', () => {});
+        socket.on('connect', () =>
+          socket.write(
+            `GET ${target} HTTP/1.1\r\nHost: ${hostHeader}\r\nOrigin: ${origin}\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n`,
+          ),
+        );
+        socket.once('data', () => resolve(socket));
+      });
+    const origin = `http://127.0.0.1:${own.port}`;
+    const peers = await Promise.all([
+      upgrade('/bridge?key=wrong', origin),
+      upgrade('/elsewhere', origin),
+      upgrade('/bridge', origin, 'evil.example'),
+      upgrade('//[', origin),
+    ]);
+    const closed = await Promise.race([own.close().then(() => 'closed'), new Promise((r) => setTimeout(() => r('waiting'), 3000))]);
+    for (const peer of peers) peer.destroy();
+    expect(closed).toBe('closed');
   });
 
   it('drops frames it cannot read and keeps the bridge working', async () => {

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { BRIDGE_KEY_META } from '../src/platform/bridge/protocol';
 import { reasonOf } from '../src/platform/result';
-import { Bridge, type BridgeOptions } from './bridge';
+import { Bridge, refuseUpgrade, type BridgeOptions } from './bridge';
 import type { HostConfig } from './config';
 import { pagePolicy } from './securityPolicy';
 
@@ -130,10 +130,6 @@ export async function startServer(o: StaticServerOptions): Promise<RunningServer
 }
 
 const NOT_THERE = new Set(['ENOENT', 'ENOTDIR', 'ENAMETOOLONG', 'ELOOP']);
-
-function refuseUpgrade(socket: Duplex, status: string): void {
-  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-}
 
 /** What the static server needs to serve the page's files. */
 interface PageFiles {
