@@ -359,6 +359,27 @@ describe('nested questions', () => {
     // Both occurrences show the answer, and both are priced.
     expect([s.extras([q]), s.picks([q]).map((x) => x.choiceId)]).toEqual([2, ['p', 's', 'r', 's']]);
   });
+
+  it('asks a question that cyclic data nests under itself once, not again at every level', () => {
+    // An option that reopens its own question, as the menu's depth cap leaves it: four levels of "again".
+    const again = (levels: number): KioskQuestion =>
+      question('again', [choice('x', 1, { taxRate: 10, taxName: 'ISC', questions: levels > 1 ? [again(levels - 1)] : [] })], {
+        minSelect: 1,
+      });
+    const top = question('top', [choice('x', 1, { taxRate: 10, taxName: 'ISC', questions: [again(4)] })]);
+    const inner = top.choices[0]!.questions[0]!;
+    let s = DishSelection.empty.withQty([top], top, top.choices[0]!, 2);
+    expect(s.gap([top])).toBe('0:top/x/0:again');
+    s = s.withQty([top], inner, inner.choices[0]!, 2);
+    expect([s.gap([top]), s.pathOpen([top], '0:top/x/0:again/x/0:again')]).toEqual([null, false]);
+    expect(s.picks([top]).map((p) => [p.questionId, p.depth, p.qty])).toEqual([
+      ['top', 0, 2],
+      ['again', 1, 2],
+    ]);
+    // Two at the top, and two under each of them.
+    expect(s.extras([top])).toBe(6);
+    expect(s.modifierSlices([top]).map((x) => [x.name, Number(x.amount.toFixed(10))])).toEqual([['ISC', 0.6]]);
+  });
 });
 
 describe('the draft', () => {

@@ -54,6 +54,18 @@ export function questionPath(parent: string, index: number, question: KioskQuest
   return parent === '' ? own : `${parent}/${own}`;
 }
 
+/**
+ * Whether a question is one of those above it on its path (`above`: their
+ * ids, outermost first). Only cyclic back-office data nests a question under
+ * itself, and answers are kept by question id, so such an occurrence would
+ * repeat its ancestor's answers: one tap chosen again at every level down to
+ * the tree's depth cap, priced and sent to the kitchen once per level (and
+ * times the quantities above). It is neither shown, asked nor priced.
+ */
+export function repeatsAbove(question: KioskQuestion, above: readonly string[]): boolean {
+  return above.length > 0 && above.includes(question.id);
+}
+
 /** The parent path of the questions nested under a chosen choice. */
 function underChoice(path: string, choice: KioskChoice): string {
   return `${path}/${choiceKey(choice)}`;
@@ -159,13 +171,15 @@ export class DishSelection {
    * questions under chosen choices are searched. Null when every shown
    * question is answered.
    */
-  gap(questions: readonly KioskQuestion[], parent = ''): string | null {
+  gap(questions: readonly KioskQuestion[], parent = '', above: readonly string[] = []): string | null {
     for (const [i, question] of questions.entries()) {
+      if (repeatsAbove(question, above)) continue;
       const path = questionPath(parent, i, question);
       if (this.units(question) < requiredUnits(question)) return path;
+      const below = [...above, question.id];
       for (const choice of question.choices) {
         if (!this.has(question, choice)) continue;
-        const inner = this.gap(choice.questions, underChoice(path, choice));
+        const inner = this.gap(choice.questions, underChoice(path, choice), below);
         if (inner !== null) return inner;
       }
     }
@@ -178,12 +192,14 @@ export class DishSelection {
   }
 
   /** The question at `target` is shown and still below what it requires. */
-  pathOpen(questions: readonly KioskQuestion[], target: string, parent = ''): boolean {
+  pathOpen(questions: readonly KioskQuestion[], target: string, parent = '', above: readonly string[] = []): boolean {
     for (const [i, question] of questions.entries()) {
+      if (repeatsAbove(question, above)) continue;
       const path = questionPath(parent, i, question);
       if (path === target) return this.units(question) < requiredUnits(question);
+      const below = [...above, question.id];
       for (const choice of question.choices) {
-        if (this.has(question, choice) && this.pathOpen(choice.questions, target, underChoice(path, choice))) return true;
+        if (this.has(question, choice) && this.pathOpen(choice.questions, target, underChoice(path, choice), below)) return true;
       }
     }
     return false;
@@ -237,13 +253,15 @@ export class DishSelection {
   /** Forgets the answers and prefixes of every question no chosen choice leads to. */
   withoutHidden(dishQuestions: readonly KioskQuestion[]): DishSelection {
     const reachable = new Set<string>();
-    const walk = (questions: readonly KioskQuestion[]) => {
+    const walk = (questions: readonly KioskQuestion[], above: readonly string[]) => {
       for (const question of questions) {
+        if (repeatsAbove(question, above)) continue;
         reachable.add(question.id);
-        for (const choice of question.choices) if (this.has(question, choice)) walk(choice.questions);
+        const below = [...above, question.id];
+        for (const choice of question.choices) if (this.has(question, choice)) walk(choice.questions, below);
       }
     };
-    walk(dishQuestions);
+    walk(dishQuestions, []);
     const picked = new Map([...this._picked].filter(([id]) => reachable.has(id)));
     const prefixes = new Map([...this._prefixes].filter(([key]) => reachable.has(key.slice(0, key.indexOf('|')))));
     if (picked.size === this._picked.size && prefixes.size === this._prefixes.size) return this;
@@ -251,14 +269,16 @@ export class DishSelection {
   }
 
   /** The modifier price per dish unit; nested answers count once per unit of their parent choice. */
-  extras(questions: readonly KioskQuestion[]): number {
+  extras(questions: readonly KioskQuestion[], above: readonly string[] = []): number {
     let sum = 0;
     for (const question of questions) {
+      if (repeatsAbove(question, above)) continue;
+      const below = [...above, question.id];
       let k = 0;
       for (const choice of question.choices) {
         const n = this.count(question, choice);
         for (let u = 0; u < n; u++) sum += this.unitPrice(question, choice, k++);
-        if (n >= 1) sum += n * this.extras(choice.questions);
+        if (n >= 1) sum += n * this.extras(choice.questions, below);
       }
     }
     return sum;
@@ -271,27 +291,31 @@ export class DishSelection {
    */
   modifierSlices(questions: readonly KioskQuestion[]): KioskTaxSlice[] {
     const slices = new Map<string, number>();
-    const walk = (list: readonly KioskQuestion[], m: number) => {
+    const walk = (list: readonly KioskQuestion[], m: number, above: readonly string[]) => {
       if (m <= 0) return;
       for (const question of list) {
+        if (repeatsAbove(question, above)) continue;
+        const below = [...above, question.id];
         let k = 0;
         for (const choice of question.choices) {
           const n = this.count(question, choice);
           for (let u = 0; u < n; u++)
             addSlice(slices, choice.taxName, ((this.unitPrice(question, choice, k++) * choice.taxRate) / 100) * m);
-          if (n >= 1) walk(choice.questions, m * n);
+          if (n >= 1) walk(choice.questions, m * n, below);
         }
       }
     };
-    walk(questions, 1);
+    walk(questions, 1, []);
     return toSlices(slices);
   }
 
   /** One pick per chosen choice, depth first in display order: a nested choice right after its parent. */
   picks(questions: readonly KioskQuestion[]): KioskCartPick[] {
     const out: KioskCartPick[] = [];
-    const walk = (list: readonly KioskQuestion[], depth: number) => {
+    const walk = (list: readonly KioskQuestion[], depth: number, above: readonly string[]) => {
       for (const question of list) {
+        if (repeatsAbove(question, above)) continue;
+        const below = [...above, question.id];
         for (const choice of question.choices) {
           const qty = this.count(question, choice);
           if (qty < 1) continue;
@@ -316,11 +340,11 @@ export class DishSelection {
               printers: choice.remotePrinterIds,
             }),
           );
-          walk(choice.questions, depth + 1);
+          walk(choice.questions, depth + 1, below);
         }
       }
     };
-    walk(questions, 0);
+    walk(questions, 0, []);
     return out;
   }
 }

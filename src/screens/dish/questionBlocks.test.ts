@@ -79,4 +79,14 @@ describe('the blocks of the question column', () => {
     ]);
     expect(questionBlocks(en, DishSelection.empty, [outer], null)[0]!.nested).toEqual([]);
   });
+
+  it('shows a question that cyclic data nests under itself once, with nothing below it', () => {
+    const again = (levels: number): KioskQuestion =>
+      new KioskQuestion({ id: 'again', choices: [choice('x', 1, { questions: levels > 1 ? [again(levels - 1)] : [] })] });
+    const top = new KioskQuestion({ id: 'top', choices: [choice('x', 1, { questions: [again(4)] })] });
+    const inner = top.choices[0]!.questions[0]!;
+    const s = DishSelection.empty.withQty([top], top, top.choices[0]!, 1).withQty([top], inner, inner.choices[0]!, 1);
+    const [block] = questionBlocks(en, s, [top], null);
+    expect(block!.nested.map((b) => [b.path, b.rows[0]!.chosen, b.nested.length])).toEqual([['0:top/x/0:again', true, 0]]);
+  });
 });

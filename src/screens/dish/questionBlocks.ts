@@ -5,7 +5,7 @@
  */
 import type { KioskCopy } from '../../copy/kioskCopy';
 import { kioskMoney, type KioskChoice, type KioskPrefix, type KioskQuestion } from '../../menu/menuModel';
-import { choiceKey, isPickOne, questionPath, requiredUnits, type DishSelection } from './dishSelection';
+import { choiceKey, isPickOne, questionPath, repeatsAbove, requiredUnits, type DishSelection } from './dishSelection';
 
 /** One choice row of a block. */
 export interface ChoiceRowModel {
@@ -80,7 +80,10 @@ export function questionHint(copy: KioskCopy, question: KioskQuestion, units: nu
   return parts.join(' · ');
 }
 
-/** The blocks of a list of questions, with their nested blocks under chosen choices. */
+/**
+ * The blocks of a list of questions, with their nested blocks under chosen
+ * choices; a question repeating one above it is left out (`repeatsAbove`).
+ */
 export function questionBlocks(
   copy: KioskCopy,
   selection: DishSelection,
@@ -88,16 +91,20 @@ export function questionBlocks(
   focused: string | null,
   parent = '',
   parentChoice: KioskChoice | null = null,
+  above: readonly string[] = [],
 ): QuestionBlockModel[] {
-  return questions.map((question, i) => {
+  const blocks: QuestionBlockModel[] = [];
+  questions.forEach((question, i) => {
+    if (repeatsAbove(question, above)) return;
     const path = questionPath(parent, i, question);
     const units = selection.units(question);
     const full = !isPickOne(question) && question.maxSelect >= 1 && units >= question.maxSelect;
     const rows = question.choices.map((choice) => rowModel(copy, selection, question, choice, units, full));
+    const below = [...above, question.id];
     const nested = question.choices
       .filter((choice) => selection.has(question, choice))
-      .flatMap((choice) => questionBlocks(copy, selection, choice.questions, focused, `${path}/${choiceKey(choice)}`, choice));
-    return {
+      .flatMap((choice) => questionBlocks(copy, selection, choice.questions, focused, `${path}/${choiceKey(choice)}`, choice, below));
+    blocks.push({
       question,
       path,
       revealKey: parentChoice ? `${choiceKey(parentChoice)}/${i}:${question.id}` : '',
@@ -109,8 +116,9 @@ export function questionBlocks(
       hint: questionHint(copy, question, units),
       rows,
       nested,
-    };
+    });
   });
+  return blocks;
 }
 
 /** One empty list for every row without chips, so an unchanged row compares equal. */
