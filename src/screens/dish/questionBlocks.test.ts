@@ -80,6 +80,24 @@ describe('the blocks of the question column', () => {
     expect(questionBlocks(en, DishSelection.empty, [outer], null)[0]!.nested).toEqual([]);
   });
 
+  it('builds a question of twenty thousand choices in time linear in its choices', () => {
+    // Each row that was not chosen counted the question's units again: 5,000 choices took over half a second a tap.
+    const choices = Array.from({ length: 20_000 }, (_, i) => choice(String(i + 1), 1));
+    const q = new KioskQuestion({
+      id: 'q',
+      choices,
+      sequencePricing: true,
+      sequenceFreeCount: 2,
+      sequenceUsePriceList: false,
+      sequenceRestPrice: 0.5,
+    });
+    const s = DishSelection.empty.withQty([q], q, choices[0]!, 1).withQty([q], q, choices[9_999]!, 1);
+    const started = performance.now();
+    const [block] = questionBlocks(en, s, [q], null);
+    expect(performance.now() - started).toBeLessThan(500);
+    expect([0, 1, 9_999, 19_999].map((i) => block!.rows[i]!.priceText)).toEqual(['Free', '+$0.50', 'Free', '+$0.50']);
+  });
+
   it('shows a question that cyclic data nests under itself once, with nothing below it', () => {
     const again = (levels: number): KioskQuestion =>
       new KioskQuestion({ id: 'again', choices: [choice('x', 1, { questions: levels > 1 ? [again(levels - 1)] : [] })] });

@@ -134,7 +134,8 @@ function rowModel(
 ): ChoiceRowModel {
   const qty = selection.count(question, choice);
   const chosen = qty >= 1;
-  const price = selection.shown(question, choice);
+  // What one more unit costs, as `shown` gives it, from the units counted once per block.
+  const price = chosen ? selection.shown(question, choice) : selection.unitPrice(question, choice, units);
   return {
     choice,
     key: choiceKey(choice),
