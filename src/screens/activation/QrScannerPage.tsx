@@ -6,7 +6,7 @@ import { KioskPageRoute, type KioskPages } from '../../design/KioskPageRoute';
 import { KioskTap } from '../../design/KioskTap';
 import { useReducedMotion } from '../../design/reducedMotion';
 import { useKioskType } from '../../design/type';
-import type { QrFrameReader } from './qrFrames';
+import { startCameraFeed } from './cameraFeed';
 
 /** The scanner's answer when it is left without a code. */
 export const SCAN_CANCELLED = '-1';
@@ -26,10 +26,6 @@ export async function scanCode(pages: KioskPages, copy: KioskCopy): Promise<stri
   return pages.push(new KioskPageRoute<string>((close) => <QrScannerPage copy={copy} onDone={close} />, '#000000'));
 }
 
-interface TorchCapabilities extends MediaTrackCapabilities {
-  torch?: boolean;
-}
-
 /** The camera preview with a scan frame, the title, a flash toggle and Cancel. */
 export function QrScannerPage({ copy, onDone }: { copy: KioskCopy; onDone: (text: string) => void }) {
   const type = useKioskType();
@@ -37,66 +33,34 @@ export function QrScannerPage({ copy, onDone }: { copy: KioskCopy; onDone: (text
   const video = useRef<HTMLVideoElement>(null);
   const track = useRef<MediaStreamTrack | null>(null);
   const done = useRef(false);
+  const stopFeed = useRef<() => void>(() => {});
   const [camera, setCamera] = useState<CameraState>({ kind: 'starting' });
   const [flash, setFlash] = useState(false);
 
   const finish = (text: string) => {
     if (done.current) return;
     done.current = true;
-    track.current?.stop();
+    stopFeed.current();
     onDone(text);
   };
   const finishRef = useRef(finish);
   finishRef.current = finish;
 
   useEffect(() => {
-    let live = true;
-    let stream: MediaStream | null = null;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let reader: QrFrameReader | undefined;
-    let interval = 0;
-    const look = () => {
-      if (!live || done.current) return;
-      const el = video.current;
-      const text = el && reader ? reader.read(el) : undefined;
-      if (text !== undefined) finishRef.current(text);
-      else timer = setTimeout(look, interval);
-    };
-    const start = async () => {
-      // The decoder is a large script of its own: it loads with the scanner,
-      // while the camera starts, not with the page.
-      const decoder = import('./qrFrames');
-      decoder.catch(() => undefined);
-      if (!navigator.mediaDevices?.getUserMedia) throw new Error('no camera access in this browser');
-      stream = await navigator.mediaDevices.getUserMedia({
-        video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
-        audio: false,
-      });
-      if (!live) return;
-      const first = stream.getVideoTracks()[0] ?? null;
-      track.current = first;
-      const el = video.current;
-      if (el) {
-        el.srcObject = stream;
-        await el.play().catch(() => undefined);
-      }
-      const frames = await decoder;
-      if (!live) return;
-      reader = new frames.QrFrameReader();
-      interval = frames.DECODE_INTERVAL_MS;
-      const capabilities = (first?.getCapabilities?.() ?? {}) as TorchCapabilities;
-      setCamera({ kind: 'live', torch: capabilities.torch === true });
-      look();
-    };
-    start().catch((error: unknown) => {
-      console.warn(`camera: ${error instanceof Error ? error.message : String(error)}`);
-      if (live) setCamera({ kind: 'failed' });
+    const stop = startCameraFeed({
+      getUserMedia: navigator.mediaDevices?.getUserMedia?.bind(navigator.mediaDevices),
+      video: () => video.current,
+      loadDecoder: () => import('./qrFrames'),
+      onLive: (first, torch) => {
+        track.current = first;
+        setCamera({ kind: 'live', torch });
+      },
+      onFailed: () => setCamera({ kind: 'failed' }),
+      onCode: (text) => finishRef.current(text),
+      done: () => done.current,
     });
-    return () => {
-      live = false;
-      clearTimeout(timer);
-      for (const t of stream?.getTracks() ?? []) t.stop();
-    };
+    stopFeed.current = stop;
+    return stop;
   }, []);
 
   const toggleFlash = () => {
