@@ -109,3 +109,25 @@ describe('the scanner camera', () => {
     expect(reads()).toBe(0);
   });
 });
+
+describe('a scanner camera that cannot be used', () => {
+  it('ends the open camera when the decoder cannot be loaded', async () => {
+    const { options, track, seen } = rig({ loadDecoder: () => Promise.reject(new Error('chunk not found')) });
+    const stop = startCameraFeed(options);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(['failed']);
+    expect(track.readyState).toBe('ended');
+    stop();
+  });
+
+  it.each([
+    ['refused', { getUserMedia: () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError')) }],
+    ['missing from the browser', { getUserMedia: undefined }],
+  ])('says so when the camera is %s', async (_, overrides: Partial<CameraFeedOptions>) => {
+    const { options, seen } = rig(overrides);
+    const stop = startCameraFeed(options);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(['failed']);
+    stop();
+  });
+});

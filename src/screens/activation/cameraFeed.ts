@@ -34,6 +34,16 @@ export function startCameraFeed(options: CameraFeedOptions): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let reader: { read(video: HTMLVideoElement): string | undefined } | undefined;
   let interval = 0;
+  // The camera cannot be used (refused, missing, taken): the scanner
+  // says so, and nothing of it runs on behind the message.
+  const fail = (error: unknown) => {
+    console.warn(`camera: ${error instanceof Error ? error.message : String(error)}`);
+    if (!live) return;
+    live = false;
+    clearTimeout(timer);
+    if (stream) stopTracks(stream);
+    options.onFailed();
+  };
   const look = () => {
     if (!live || options.done()) return;
     const el = options.video();
@@ -69,10 +79,7 @@ export function startCameraFeed(options: CameraFeedOptions): () => void {
     options.onLive(first, capabilities.torch === true);
     look();
   };
-  start().catch((error: unknown) => {
-    console.warn(`camera: ${error instanceof Error ? error.message : String(error)}`);
-    if (live) options.onFailed();
-  });
+  start().catch(fail);
   return () => {
     live = false;
     clearTimeout(timer);
