@@ -111,6 +111,18 @@ describe('the scanner camera', () => {
 });
 
 describe('a scanner camera that cannot be used', () => {
+  it('says so and stops reading when the camera goes away while live', async () => {
+    const { options, track, seen, reads } = rig();
+    const stop = startCameraFeed(options);
+    await vi.advanceTimersByTimeAsync(150);
+    const before = reads();
+    track.lose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(seen).toEqual(['live', 'failed']);
+    expect(reads()).toBe(before);
+    stop();
+  });
+
   it('ends the open camera when the decoder cannot be loaded', async () => {
     const { options, track, seen } = rig({ loadDecoder: () => Promise.reject(new Error('chunk not found')) });
     const stop = startCameraFeed(options);

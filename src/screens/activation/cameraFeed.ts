@@ -34,7 +34,7 @@ export function startCameraFeed(options: CameraFeedOptions): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let reader: { read(video: HTMLVideoElement): string | undefined } | undefined;
   let interval = 0;
-  // The camera cannot be used (refused, missing, taken): the scanner
+  // The camera cannot be used (refused, missing, taken, gone): the scanner
   // says so, and nothing of it runs on behind the message.
   const fail = (error: unknown) => {
     console.warn(`camera: ${error instanceof Error ? error.message : String(error)}`);
@@ -65,6 +65,9 @@ export function startCameraFeed(options: CameraFeedOptions): () => void {
     // end, so it is ended here, or it would stay on until the page reloads.
     if (!live) return stopTracks(opened);
     stream = opened;
+    // Unplugged, taken by another app or its permission withdrawn: the
+    // preview would stand still on its last frame for good.
+    for (const t of opened.getTracks()) t.addEventListener('ended', () => fail(new Error('the camera stopped')), { once: true });
     const first = stream.getVideoTracks()[0] ?? null;
     const el = options.video();
     if (el) {
