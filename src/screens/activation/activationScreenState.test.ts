@@ -202,6 +202,20 @@ describe('activating with a typed code', () => {
     expect(session.activated).toBe(true);
     expect(held).toHaveLength(1);
   });
+  it.each(['kiosk_location', 'kiosk_activated'])('leaves the station unpaired when storing %s fails', async (key) => {
+    const { state, session, held, prefs } = await screen();
+    prefs.backend.refuse = (change) => (change.key === key ? 'disk full' : undefined);
+    state.typeCode('12345-KSKD3M42');
+    await state.activateKiosk();
+    expect(state).toMatchObject({ busy: false, error: 'The catalog could not be downloaded. Try again.' });
+    expect(held).toEqual([]);
+    // The next notification of the session (here a language switch) must not
+    // show the ordering screen for a pairing that was not kept.
+    prefs.backend.refuse = null;
+    await session.setLocale('es');
+    expect(session).toMatchObject({ activated: false, activationCode: '', locationId: 0, terminalId: 0 });
+    expect(prefs.backend.snapshot['kiosk_activated']).not.toBe(true);
+  });
 });
 
 describe('scanning a code', () => {

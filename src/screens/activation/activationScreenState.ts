@@ -167,6 +167,10 @@ export class ActivationScreenState extends Observable {
       // next start, so it is not shown as paired. Activating again re-enrols
       // this same device.
       console.warn(`activation not stored: ${error instanceof Error ? error.message : String(error)}`);
+      // The session keeps the fields set before the failed write, the
+      // activated flag among them: its next notification would show the
+      // ordering screen with no tables. It goes back to unpaired.
+      await session.clearStation().catch(() => undefined);
       if (!this._ended) this._failed(refusalText(session.copy, 'unreachable'));
       return;
     }
