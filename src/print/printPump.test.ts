@@ -13,6 +13,7 @@ import { localPaceMs } from './directSend';
 import { EscPosStatus } from './escPosStatus';
 import { kdsSocketPayload } from './kdsSend';
 import type { PrintPumpRequest } from './printDelivery';
+import { decodeJobs } from './printJob';
 import { PrintQueuePump } from './printPump';
 import { PrintQueue } from './printQueue';
 
@@ -148,6 +149,22 @@ describe('printer status', () => {
 });
 
 describe('one pump step straight to a printer', () => {
+  it('prints both of two stored jobs that were stored with one id', async () => {
+    const { lan, queue, step } = setUp();
+    const stored = [ticket('B'), ticket('A')].map((detail) => ({
+      id: 3,
+      printerName: 'Caja',
+      address: '10.0.0.5',
+      detail,
+      createdAtMs: T0,
+    }));
+    queue.load(decodeJobs(JSON.stringify(stored)));
+    await step();
+    await step();
+    expect(lan.jobs.map((bytes) => new TextDecoder().decode(bytes.subarray(2, 3)))).toEqual(['B', 'A']);
+    expect(queue.jobs).toEqual([]);
+  });
+
   it('writes the job with its cut and a status request, and drops it once the printer says ready', async () => {
     const { lan, queue, step, logs } = setUp();
     queue.add('10.0.0.5', toBase64(Uint8Array.of(0x41, 0x1b, 0x64, 0x03, 0x1d, 0x56, 0x00)), 9100, 'Caja', 'pos');

@@ -99,6 +99,21 @@ describe('PrintQueue', () => {
     expect(q.jobs).toHaveLength(stays ? 1 : 0);
   });
 
+  it.each<[string, Partial<ConstructorParameters<typeof PrintJob>[0]>[], number, number[], number]>([
+    ['stored without ids', [{ id: undefined }, { id: undefined }, { id: undefined }], 1, [0, 1, 2], 3],
+    ['sharing one id', [{ id: 4 }, { id: 2 }, { id: 4 }], 1, [4, 2, 5], 6],
+    ['sharing the id the hub accepted', [{ id: 4 }, { id: 4, hubAccepted: true }], 1, [5, 4], 6],
+    ['sharing an id, with later ids already given', [{ id: 4 }, { id: 4 }], 9, [4, 9], 10],
+  ])('gives each of the stored jobs %s an id of its own', (_name, stored, reservedNext, ids, next) => {
+    const q = new PrintQueue(new FakeClock(T0));
+    q.load(
+      stored.map((fields, i) => job({ ...fields, printerName: `P${i}` })),
+      reservedNext,
+    );
+    expect(q.jobs.map((j) => [j.printerName, j.id])).toEqual(ids.map((id, i) => [`P${i}`, id]));
+    expect(q.nextId).toBe(next);
+  });
+
   it('drops jobs an hour old when loading', () => {
     const q = new PrintQueue(new FakeClock(T0));
     q.load([job({ id: 1, createdAtMs: T0 - 90 * MIN }), job({ id: 2, createdAtMs: T0 - 5 * MIN })]);

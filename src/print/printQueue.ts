@@ -1,5 +1,5 @@
 import type { Clock } from '../platform/clock';
-import { PrintJob } from './printJob';
+import { PrintJob, type PrintJobFields } from './printJob';
 
 const HOUR_MS = 3_600_000;
 
@@ -23,10 +23,18 @@ export class PrintQueue {
 
   constructor(private readonly _clock: Clock) {}
 
-  /** Replaces the list; ids continue after the highest; jobs an hour old go. */
-  load(jobs: readonly PrintJob[]): void {
-    this.jobs = [...jobs];
-    this.nextId = jobs.reduce((next, job) => (job.id < next ? next : job.id + 1), 1);
+  /**
+   * Replaces the list; ids continue after the highest; jobs an hour old go.
+   * A job whose id another stored job holds (a queue edited by hand, or jobs
+   * stored without ids) gets the next id: every outcome is applied by id, so
+   * printing one of them would take its twin out of the queue unprinted.
+   * `reservedNext` is the next id as stored: ids below it may have gone to
+   * jobs already printed, so none is given again.
+   */
+  load(jobs: readonly PrintJob[], reservedNext = 1): void {
+    this.nextId = jobs.reduce((next, job) => (job.id < next ? next : job.id + 1), Math.max(1, reservedNext));
+    const keeps = idKeepers(jobs);
+    this.jobs = jobs.map((job) => (keeps.get(job.id) === job ? job : new PrintJob({ ...(job as PrintJobFields), id: this.nextId++ })));
     this.expireOld();
   }
 
@@ -79,6 +87,17 @@ export class PrintQueue {
     const now = this._clock.now();
     return this.jobs.some((job) => jobDue(job, now, this.hubSocketUp));
   }
+}
+
+/**
+ * The job that keeps each id: the first the hub accepted (the hub knows it
+ * by that id), else the first in the list.
+ */
+function idKeepers(jobs: readonly PrintJob[]): Map<number, PrintJob> {
+  const keeps = new Map<number, PrintJob>();
+  for (const job of jobs) if (job.hubAccepted && !keeps.has(job.id)) keeps.set(job.id, job);
+  for (const job of jobs) if (!keeps.has(job.id)) keeps.set(job.id, job);
+  return keeps;
 }
 
 /**

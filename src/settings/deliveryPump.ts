@@ -55,9 +55,9 @@ export class DeliveryPump {
   /** Restores both queues; print jobs an hour old and failed sales a day old are dropped. */
   load(): void {
     const { prefs, clock, printQueue, saleQueue } = this._deps;
-    const jobs = prefs.getString(PRINT_QUEUE_KEY);
-    if (jobs) printQueue.load(decodeJobs(jobs));
     this._storedNextId = Math.max(0, prefs.getInt(PRINT_NEXT_ID_KEY) ?? 0);
+    const jobs = prefs.getString(PRINT_QUEUE_KEY);
+    if (jobs) printQueue.load(decodeJobs(jobs), this._storedNextId);
     printQueue.nextId = Math.max(printQueue.nextId, this._storedNextId);
     const sales = prefs.getString(SALE_QUEUE_KEY);
     if (sales) saleQueue.load(SaleSyncQueue.decode(sales, clock.now()));

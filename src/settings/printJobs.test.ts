@@ -169,6 +169,16 @@ describe('printing a paid order', () => {
     expect(jobs.map((j) => j.id)).toEqual([3]);
   });
 
+  it('gives a stored job whose id its twin holds an id past the stored next id', async () => {
+    const { s, prefs } = await stationWith([grill]);
+    const twin = { id: 2, printerName: 'Grill', address: '10.0.0.5', createdAtMs: SALE_AT };
+    await prefs.setString('kiosk_print_queue', JSON.stringify([twin, twin]));
+    await prefs.setInt('kiosk_print_next_id', 7);
+    s.pump.load();
+    expect(s.printQueue.jobs.map((j) => j.id)).toEqual([2, 7]);
+    expect(s.printQueue.nextId).toBe(8);
+  });
+
   it('logs an order it could not print when the documents do not load, after trying again', async () => {
     const { s, lines, clock } = await stationWith([grill]);
     const failing = () => Promise.reject(new Error('chunk unreachable'));
