@@ -77,6 +77,14 @@ describe('PrintQueue', () => {
     expect(q.nextId).toBe(next);
   });
 
+  it('does not count on from a stored id past the range of job ids', () => {
+    const q = new PrintQueue(new FakeClock(T0));
+    q.load([job({ id: Number.MAX_SAFE_INTEGER }), job({ id: 4 })], 2 ** 53);
+    q.add('10.0.0.5', 'AAA', 9100, 'Grill', 'kp');
+    q.add('10.0.0.5', 'BBB', 9100, 'Grill', 'kp');
+    expect(q.jobs.map((j) => j.id)).toEqual([6, 5, Number.MAX_SAFE_INTEGER, 4]);
+  });
+
   it('adds new jobs at the head with the next id', () => {
     const clock = new FakeClock(T0);
     const q = new PrintQueue(clock);

@@ -10,6 +10,13 @@ const FAILURE_BACKOFF_S = [2, 5, 15, 30, 60];
 export const MAX_TRIES = 20;
 
 /**
+ * Ids past this come only from damaged storage: counting on from one would
+ * soon reach 2^53, where adding one no longer changes the number and every
+ * new job would take the same id.
+ */
+export const JOB_ID_MAX = Number.MAX_SAFE_INTEGER - 1;
+
+/**
  * The station's outgoing print jobs, newest first. Only `jobs` is stored
  * (by the settings controller); delivery is one job per pump step.
  */
@@ -29,10 +36,12 @@ export class PrintQueue {
    * stored without ids) gets the next id: every outcome is applied by id, so
    * printing one of them would take its twin out of the queue unprinted.
    * `reservedNext` is the next id as stored: ids below it may have gone to
-   * jobs already printed, so none is given again.
+   * jobs already printed, so none is given again. Ids past `JOB_ID_MAX` are
+   * not counted on from.
    */
   load(jobs: readonly PrintJob[], reservedNext = 1): void {
-    this.nextId = jobs.reduce((next, job) => (job.id < next ? next : job.id + 1), Math.max(1, reservedNext));
+    const first = reservedNext > JOB_ID_MAX ? 1 : Math.max(1, reservedNext);
+    this.nextId = jobs.reduce((next, job) => (job.id < next || job.id > JOB_ID_MAX ? next : job.id + 1), first);
     const keeps = idKeepers(jobs);
     this.jobs = jobs.map((job) => (keeps.get(job.id) === job ? job : new PrintJob({ ...(job as PrintJobFields), id: this.nextId++ })));
     this.expireOld();

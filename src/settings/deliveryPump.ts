@@ -5,7 +5,7 @@ import type { PreferenceStore } from '../platform/prefs';
 import { reasonOf } from '../platform/result';
 import type { PrintDelivery } from '../print/printDelivery';
 import { decodeJobs, encodeJobs } from '../print/printJob';
-import type { PrintQueue } from '../print/printQueue';
+import { JOB_ID_MAX, type PrintQueue } from '../print/printQueue';
 import type { SaleDelivery } from '../sales/saleDelivery';
 import { SALE_QUEUE_KEY, SaleSyncQueue } from '../sales/saleSyncQueue';
 import { WAITING_FOR_INVOICE } from '../sales/saleUploadPump';
@@ -55,12 +55,24 @@ export class DeliveryPump {
   /** Restores both queues; print jobs an hour old and failed sales a day old are dropped. */
   load(): void {
     const { prefs, clock, printQueue, saleQueue } = this._deps;
-    this._storedNextId = Math.max(0, prefs.getInt(PRINT_NEXT_ID_KEY) ?? 0);
+    this._storedNextId = this._readNextId();
     const jobs = prefs.getString(PRINT_QUEUE_KEY);
     if (jobs) printQueue.load(decodeJobs(jobs), this._storedNextId);
     printQueue.nextId = Math.max(printQueue.nextId, this._storedNextId);
     const sales = prefs.getString(SALE_QUEUE_KEY);
     if (sales) saleQueue.load(SaleSyncQueue.decode(sales, clock.now()));
+  }
+
+  /** The stored next job id; one past the range ids count in is logged and counts as none. */
+  private _readNextId(): number {
+    const stored = this._deps.prefs.getInt(PRINT_NEXT_ID_KEY) ?? 0;
+    if (stored <= JOB_ID_MAX) return Math.max(0, stored);
+    this._deps.core.log.record(
+      'error',
+      'Print',
+      `Stored "${PRINT_NEXT_ID_KEY}" holds ${stored}, past the range of job ids: ids count on from the queue`,
+    );
+    return 0;
   }
 
   start(): void {

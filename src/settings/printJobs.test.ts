@@ -179,6 +179,19 @@ describe('printing a paid order', () => {
     expect(s.printQueue.nextId).toBe(8);
   });
 
+  it.each([1e21, 2 ** 53, Number.MAX_SAFE_INTEGER])('gives each job its own id when the stored next id is %d', async (damaged) => {
+    const { s, prefs, lines } = await stationWith([grill, till], { askCustomerName: false });
+    await prefs.setInt('kiosk_print_next_id', damaged);
+    s.pump.load();
+    const cart = cartOf([draft({ dish: burger }), draft({ dish: beer })]);
+    const jobs = await s.routePaidOrder(saleOf(cart), cart.lines, '');
+    expect(jobs.map((j) => j.id)).toEqual([1, 2]);
+    expect(prefs.getInt('kiosk_print_next_id')).toBe(3);
+    expect(lines).toContain(
+      `[E][Print] Stored "kiosk_print_next_id" holds ${damaged}, past the range of job ids: ids count on from the queue`,
+    );
+  });
+
   it('logs an order it could not print when the documents do not load, after trying again', async () => {
     const { s, lines, clock } = await stationWith([grill]);
     const failing = () => Promise.reject(new Error('chunk unreachable'));
