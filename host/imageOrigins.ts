@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { fileReplacer } from '../src/platform/node/fileReplacer';
+import { withoutBom } from '../src/platform/node/fileText';
 import { isLoopbackHost } from '../src/platform/loopback';
 
 /** At most this many image origins are named in the page's policy. */
@@ -35,7 +36,7 @@ export class ImageOrigins {
       return;
     }
     try {
-      const stored: unknown = JSON.parse(text);
+      const stored: unknown = JSON.parse(withoutBom(text));
       this._origins = Array.isArray(stored) ? imageOriginsOf(stored.filter((s): s is string => typeof s === 'string')) : [];
     } catch {
       this._log(`image origins in ${this.path} are unreadable; starting without`);

@@ -26,6 +26,15 @@ describe('the invoicing secrets file', () => {
     expect(again.held()).toEqual([]);
   });
 
+  it('reads a file that an editor saved with a byte-order mark', async () => {
+    const file = await secretsIn();
+    await writeFile(file.path, `\uFEFF${JSON.stringify({ secrets: { 'auth.password': 'p' } })}`, { mode: 0o600 });
+    const reading = new FeSecretFile(file.path);
+    await reading.load();
+    expect(reading.get('auth.password')).toBe('p');
+    expect((await readdir(join(file.path, '..'))).filter((n) => n.includes('.corrupt-'))).toEqual([]);
+  });
+
   it('moves an unreadable file aside, readable by its owner only, and starts empty', async () => {
     const file = await secretsIn();
     await writeFile(file.path, '{"secrets": not json', { mode: 0o644 });

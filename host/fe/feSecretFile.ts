@@ -1,6 +1,7 @@
 import { chmod, readdir, readFile, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { fileReplacer } from '../../src/platform/node/fileReplacer';
+import { withoutBom } from '../../src/platform/node/fileText';
 import { fail, ok, reasonOf, type Result } from '../../src/platform/result';
 
 /** What names a copy of the file moved aside as unreadable, before the time it was moved. */
@@ -36,7 +37,7 @@ export class FeSecretFile {
       this._log(`invoicing secrets cannot be read: ${reasonOf(error)}`);
       return this._moveAside();
     }
-    const values = parseSecrets(text);
+    const values = parseSecrets(withoutBom(text));
     if (values) {
       this._values = values;
       await chmod(this.path, 0o600).catch(() => {});

@@ -48,6 +48,16 @@ describe('FilePrefBackend', () => {
     expect(logs.join('\n')).toContain('kept aside');
   });
 
+  it('reads a file that an editor saved with a byte-order mark', async () => {
+    const path = await tempFile();
+    await writeFile(path, `\uFEFF${JSON.stringify({ kiosk_activated: { t: 'b', v: true }, kiosk_terminal: { t: 'i', v: 9 } })}`);
+    const backend = new FilePrefBackend(path);
+    const store = new CachedPreferenceStore(backend);
+    expect((await store.load()).ok).toBe(true);
+    expect([store.getBool('kiosk_activated'), store.getInt('kiosk_terminal'), backend.readCleanly]).toEqual([true, 9, true]);
+    expect((await readdir(join(path, '..'))).filter((f) => f.includes('.corrupt-'))).toEqual([]);
+  });
+
   it('keeps a file it cannot read out of the way of its next write', async () => {
     const path = await tempFile();
     const content = JSON.stringify({ kiosk_activated: { t: 'b', v: true }, kiosk_sale_queue: { t: 's', v: '[{"id":1}]' } });

@@ -3,6 +3,7 @@ import { asJsonObject, parseJson } from '../http';
 import { applyChanges, emptySnapshot, isPrefValue, type PrefBackend, type PrefChange, type PrefSnapshot } from '../prefs';
 import { fail, ok, reasonOf, type Result } from '../result';
 import { fileReplacer, type FileReplacer } from './fileReplacer';
+import { withoutBom } from './fileText';
 
 /**
  * Preferences kept in one JSON file. Every write replaces the file whole and
@@ -45,7 +46,7 @@ export class FilePrefBackend implements PrefBackend {
       await this._moveAside();
       return fail(`cannot read preferences: ${reasonOf(error)}`);
     }
-    const read = parseSnapshot(text);
+    const read = parseSnapshot(withoutBom(text));
     if (read === undefined) {
       await this._moveAside();
       this._snapshot = emptySnapshot();
