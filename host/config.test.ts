@@ -88,6 +88,17 @@ describe('host configuration', () => {
     expect(config.problems.join('\n')).toMatch(/port: "eighty" is not a port number/);
   });
 
+  it('reads files that an editor saved with a byte-order mark', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'kiosk-config-'));
+    await writeFile(join(dir, 'config.json'), `\uFEFF${JSON.stringify({ dataDir: join(dir, 'data'), port: 6001 })}`);
+    await writeFile(join(dir, 'secrets.json'), `\uFEFF${JSON.stringify({ serviceAccount: { email: 'a@b.c', password: 'p' } })}`, {
+      mode: 0o600,
+    });
+    const config = loadConfig({ env: { KIOSK_CONFIG: join(dir, 'config.json'), KIOSK_SECRETS: join(dir, 'secrets.json') } });
+    expect([config.dataDir, config.port, config.serviceAccount]).toEqual([join(dir, 'data'), 6001, { email: 'a@b.c', password: 'p' }]);
+    expect(config.problems.join('\n')).not.toMatch(/is not a JSON object/);
+  });
+
   it('reads the download limits, with defaults and a named problem for a bad value', () => {
     expect(loadConfig({ ...base, env: {} }).downloads).toEqual({ maxBytes: 512 * 1024 * 1024, reserveBytes: 256 * 1024 * 1024 });
     const config = loadConfig({

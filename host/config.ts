@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import type { PublicEnvHosts, PublicHostConfig } from '../src/platform/bridge/protocol';
 import { isJsonObject } from '../src/platform/json';
 import { isLoopbackHost } from '../src/platform/loopback';
+import { withoutBom } from '../src/platform/node/fileText';
 import { DEFAULT_DOWNLOAD_MAX_BYTES, DEFAULT_DOWNLOAD_RESERVE_BYTES } from '../src/platform/node/nodeHttp';
 // The problems go to the host's log and the page: a login written into an address is hidden.
 import { withoutLogin } from '../src/platform/addressLogin';
@@ -198,7 +199,7 @@ function readJsonSource<T extends object>(source: T | string | null, label: stri
   }
   if (secret) warnIfReadableByOthers(source, problems);
   try {
-    const value = JSON.parse(content) as unknown;
+    const value = JSON.parse(withoutBom(content)) as unknown;
     if (isJsonObject(value)) return value as Partial<T>;
   } catch {
     // reported below
