@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { findChromium, launchKioskWindow, watchWindowStart } from './chromium';
 import { loadConfig } from './config';
+import { endChild } from './endChild';
 import { chromiumFailureLine, displayProblem } from './startupLines';
 import { Supervisor } from './supervisor';
 
@@ -65,16 +66,7 @@ function openWindow(url: string): void {
  * host is gone, and the next launch's window would open beside it.
  */
 function closeWindow(): Promise<void> {
-  const browser = kioskWindow;
-  if (!browser || browser.exitCode !== null || browser.signalCode !== null) return Promise.resolve();
-  return new Promise((done) => {
-    const force = setTimeout(() => browser.kill('SIGKILL'), 5000);
-    browser.once('exit', () => {
-      clearTimeout(force);
-      done();
-    });
-    browser.kill('SIGTERM');
-  });
+  return kioskWindow ? endChild(kioskWindow) : Promise.resolve();
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -87,52 +87,46 @@ describe('a start that cannot go on', () => {
   });
 });
 
-describe('a host process', () => {
-  it('ends when its supervisor goes while it starts, rather than serving on alone', async () => {
-    // Preferences that are a pipe hold the start in its first read until this test writes them.
-    const data = join(dir, 'alone');
-    await mkdir(data);
-    execFileSync('mkfifo', [join(data, 'prefs.json')]);
-    const child = fork('host/hostProcess.ts', [], {
-      execArgv: ['--import', 'tsx'],
-      env: { ...process.env, KIOSK_CONFIG: join(dir, 'none.json'), KIOSK_SECRETS: join(dir, 'none.json'), KIOSK_DATA_DIR: data },
-      stdio: 'ignore',
-    });
-    const ended = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-    const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-    child.send({ type: 'start', key: 'launch-key', port: 0, first: true });
+/**
+ * A host process whose preferences are a pipe: its start is held in its first
+ * read until `releasePrefs` writes them (then the supervisor's link is let go).
+ */
+async function hostHeldAtPrefs(name: string) {
+  const data = join(dir, name);
+  await mkdir(data);
+  execFileSync('mkfifo', [join(data, 'prefs.json')]);
+  const child = fork('host/hostProcess.ts', [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, KIOSK_CONFIG: join(dir, 'none.json'), KIOSK_SECRETS: join(dir, 'none.json'), KIOSK_DATA_DIR: data },
+    stdio: 'ignore',
+  });
+  const ended = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+  child.send({ type: 'start', key: 'launch-key', port: 0, first: true });
+  const releasePrefs = async () => {
     const prefs = await open(join(data, 'prefs.json'), 'w');
     child.disconnect();
     await prefs.writeFile('{}');
     await prefs.close();
     const code = await ended;
     clearTimeout(timer);
-    expect(code).toBe(0);
-  });
-});
+    return code;
+  };
+  return { child, releasePrefs };
+}
 
-describe('a host process asked whether it answers', () => {
-  it('answers while its start still waits for its preferences', async () => {
-    const data = join(dir, 'asked');
-    await mkdir(data);
-    execFileSync('mkfifo', [join(data, 'prefs.json')]);
-    const child = fork('host/hostProcess.ts', [], {
-      execArgv: ['--import', 'tsx'],
-      env: { ...process.env, KIOSK_CONFIG: join(dir, 'none.json'), KIOSK_SECRETS: join(dir, 'none.json'), KIOSK_DATA_DIR: data },
-      stdio: 'ignore',
-    });
-    const ended = new Promise<void>((resolve) => child.on('exit', () => resolve()));
-    const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+describe('a host process', () => {
+  it('ends when its supervisor goes while it starts, rather than serving on alone', async () => {
+    const { releasePrefs } = await hostHeldAtPrefs('alone');
+    expect(await releasePrefs()).toBe(0);
+  });
+
+  it("answers the supervisor's ping while its start still waits for its preferences", async () => {
+    const { child, releasePrefs } = await hostHeldAtPrefs('asked');
     const answered = new Promise<unknown>((resolve) => child.on('message', resolve));
-    child.send({ type: 'start', key: 'launch-key', port: 0, first: true });
     child.send({ type: 'ping' });
     expect(await answered).toEqual({ type: 'pong' });
-    const prefs = await open(join(data, 'prefs.json'), 'w');
-    child.disconnect();
-    await prefs.writeFile('{}');
-    await prefs.close();
-    await ended;
-    clearTimeout(timer);
+    await releasePrefs();
   });
 });
 

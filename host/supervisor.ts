@@ -1,4 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
+import { endChild } from './endChild';
 import { reasonOf } from '../src/platform/result';
 
 /** Supervisor → device host process: start with this key and port. */
@@ -90,17 +91,7 @@ export class Supervisor {
   stop(): Promise<void> {
     this._stopping = true;
     if (this._timer) clearTimeout(this._timer);
-    const child = this._child;
-    // A process that was never spawned emits no 'exit' to wait for.
-    if (!child || child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-    return new Promise((done) => {
-      const force = setTimeout(() => child.kill('SIGKILL'), 5000);
-      child.once('exit', () => {
-        clearTimeout(force);
-        done();
-      });
-      child.kill('SIGTERM');
-    });
+    return this._child ? endChild(this._child) : Promise.resolve();
   }
 
   /** The delay before the next restart. */
