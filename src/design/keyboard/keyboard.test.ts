@@ -22,6 +22,11 @@ describe('what a key does to the text', () => {
     ['the selection only', at('abcd', 1, 3), at('ad', 1)],
     ['nothing at the start', at('abc', 0), at('abc', 0)],
     ['a whole emoji', at('a😀', 3), at('a', 1)],
+    ['a whole flag', at('Panamá 🇵🇦'), at('Panamá ')],
+    ['an emoji with its skin tone', at('ok👍🏽'), at('ok')],
+    ['a family joined into one emoji', at('x👨‍👩‍👧'), at('x')],
+    ['a keycap', at('1️⃣2', 3), at('2', 0)],
+    ['only the accent added after its letter', at('Jose\u0301'), at('Jose')],
   ])('backspace removes %s', (_name, text, expected) => {
     expect(deleteBackward(text)).toEqual(expected);
   });

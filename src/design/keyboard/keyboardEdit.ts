@@ -37,13 +37,30 @@ export function insertText(text: FieldText, chars: string, maxLength = -1): Fiel
   return { value, start: caret, end: caret };
 }
 
-/** Backspace: removes the selection, or the character before the caret (a whole surrogate pair). */
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+const emoji = /\p{Extended_Pictographic}|\p{Regional_Indicator}|\u20E3/u;
+
+/**
+ * What backspace takes before the caret: an emoji whole with all its parts
+ * (a flag's two letters, a skin tone, a family joined by ZWJ, a keycap), as
+ * the browser's own backspace does; otherwise one character, so an accent
+ * added after its letter goes alone.
+ */
+function lastDeleted(before: string): string {
+  // An emoji sequence is a few characters long: the end of the text is enough to find it.
+  const tail = before.slice(-64);
+  let cluster = '';
+  for (const { segment } of graphemes.segment(tail)) cluster = segment;
+  if (emoji.test(cluster)) return cluster;
+  return [...tail].pop() ?? '';
+}
+
+/** Backspace: removes the selection, or the character before the caret (a whole surrogate pair, a whole emoji). */
 export function deleteBackward(text: FieldText): FieldText {
   const t = clampCaret(text);
   if (t.start !== t.end) return { value: t.value.slice(0, t.start) + t.value.slice(t.end), start: t.start, end: t.start };
   if (t.start === 0) return t;
-  const before = t.value.slice(0, t.start);
-  const last = [...before].pop() ?? '';
+  const last = lastDeleted(t.value.slice(0, t.start));
   const cut = t.start - last.length;
   return { value: t.value.slice(0, cut) + t.value.slice(t.start), start: cut, end: cut };
 }
