@@ -93,6 +93,26 @@ describe('the on-screen keyboard', () => {
     await page.context().close();
   });
 
+  it('deletes a selection chosen in the field and types on where it was', async () => {
+    const page = await keyboardPage();
+    const selection = () =>
+      page.evaluate(() => {
+        const el = document.querySelector<HTMLInputElement>('[data-field="email"]')!;
+        return [el.selectionStart, el.selectionEnd];
+      });
+    await tap(page, '[data-field="email"]');
+    await page.waitForSelector('[data-testid="kiosk-keyboard"][data-kind="email"] [data-skbtn="{bksp}"]');
+    // The text was there before the keys were: typed on a hardware keyboard, then "bc" chosen.
+    await page.keyboard.type('abcde');
+    for (const k of ['Home', 'ArrowRight', 'Shift+ArrowRight', 'Shift+ArrowRight']) await page.keyboard.press(k);
+    expect(await selection()).toEqual([1, 3]);
+    await key(page, '{bksp}');
+    expect([await value(page, 'email'), await selection()]).toEqual(['ade', [1, 1]]);
+    await pressKeys(page, ['x', 'y']);
+    expect([await value(page, 'email'), await selection()]).toEqual(['axyde', [3, 3]]);
+    await page.context().close();
+  });
+
   it('leaves no caret in the page once its field gives up the focus or goes away with it', async () => {
     const page = await keyboardPage();
     const typedIn = async (field: string, keys = ['a', 'b']) => {

@@ -149,6 +149,9 @@ export function KioskKeyboardHost() {
             onKeyPress={(key: string) => keyboard.press(key)}
             preventMouseDownDefault
             disableButtonHold
+            // The field keeps its own caret: left to follow it, the keys put the caret back at the end
+            // of a selection a key had just deleted, where the next key then typed.
+            disableCaretPositioning
             mergeDisplay={false}
           />
         </Suspense>
