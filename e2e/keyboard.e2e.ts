@@ -113,6 +113,19 @@ describe('the on-screen keyboard', () => {
     await page.context().close();
   });
 
+  it('goes down and gives the view its bottom back when its field is disabled while it has the focus', async () => {
+    const page = await keyboardPage();
+    await tap(page, '[data-field="code"]');
+    await page.waitForSelector('[data-testid="kiosk-keyboard"] [data-skbtn="{bksp}"]');
+    await key(page, '1');
+    expect(await inset(page)).toBeGreaterThan(0);
+    // The browser takes the focus from a disabled field without a blur.
+    await page.evaluate(() => (window as unknown as { gallery: { set(n: string, v: unknown): void } }).gallery.set('locked', true));
+    await page.waitForSelector('[data-testid="kiosk-keyboard"]', { state: 'detached' });
+    expect([await value(page, 'code'), await inset(page)]).toEqual(['1', 0]);
+    await page.context().close();
+  });
+
   it('leaves no caret in the page once its field gives up the focus or goes away with it', async () => {
     const page = await keyboardPage();
     const typedIn = async (field: string, keys = ['a', 'b']) => {

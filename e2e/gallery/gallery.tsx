@@ -386,7 +386,7 @@ function SettingsDemo() {
 }
 
 /** A field of each keyboard kind, and a box lifted by the keyboard's inset. */
-function KeyboardField({ name, kind, action, capitals }: { name: string } & Partial<KeyboardRequest>) {
+function KeyboardField({ name, kind, action, capitals, disabled }: { name: string; disabled?: boolean } & Partial<KeyboardRequest>) {
   const input = useRef<HTMLInputElement>(null);
   const [text, setText] = useState('');
   const keys = useKeyboardField(input, {
@@ -401,6 +401,7 @@ function KeyboardField({ name, kind, action, capitals }: { name: string } & Part
       {...keys}
       ref={input}
       data-field={name}
+      disabled={disabled}
       placeholder={name}
       value={text}
       onChange={(e) => setText(e.target.value)}
@@ -413,10 +414,11 @@ function KeyboardDemo() {
   const inset = useKeyboardInset();
   // A test takes the name field out of the page (as a step that goes away takes its fields).
   const named = useStore('named', true);
+  const locked = useStore('locked', false);
   return (
     <div style={{ padding: 32, display: 'flex', flexDirection: 'column', gap: 16 }}>
       {named ? <KeyboardField name="name" kind="text" capitals="words" /> : null}
-      <KeyboardField name="code" kind="visiblePassword" capitals="characters" />
+      <KeyboardField name="code" kind="visiblePassword" capitals="characters" disabled={locked} />
       <KeyboardField name="email" kind="email" action="send" capitals="none" />
       <KeyboardField name="phone" kind="phone" />
       <div data-testid="outside" style={{ height: 120, background: '#DDDDDD' }} />

@@ -86,6 +86,7 @@ function field(request: Partial<KeyboardTarget> = {}, maxLength = -1) {
       text = next;
     },
     onAction: () => actions.push(text.value),
+    usable: () => true,
     ...request,
   };
   return { target, actions, text: () => text.value };
@@ -113,6 +114,27 @@ describe('the keyboard service', () => {
     expect(keyboard.shown).toBe(true);
     keyboard.detach(name.target);
     expect([keyboard.shown, keyboard.bottomInset, keyboard.target]).toEqual([false, 0, null]);
+  });
+
+  it('lets go of a field that can no longer be typed in, so it neither types there nor keeps covering the view', () => {
+    const keyboard = new KioskKeyboard();
+    let usable = true;
+    const amount = field({ usable: () => usable });
+    keyboard.setHeight(320);
+    keyboard.attach(amount.target);
+    keyboard.press('5');
+    // Disabled under the finger: the browser moves the focus away without a blur.
+    usable = false;
+    keyboard.press('0');
+    expect([amount.text(), keyboard.shown, keyboard.bottomInset, keyboard.target]).toEqual(['5', false, 0, null]);
+    // The field's next render finds it so before any key; another field's check changes nothing.
+    usable = true;
+    keyboard.attach(amount.target);
+    usable = false;
+    keyboard.recheck(field().target);
+    expect(keyboard.bottomInset).toBe(320);
+    keyboard.recheck(amount.target);
+    expect([keyboard.bottomInset, keyboard.target]).toEqual([0, null]);
   });
 
   it('capitalises each word of a name and types the Spanish accents', () => {

@@ -27,6 +27,8 @@ export interface KeyboardTarget extends KeyboardRequest {
   write(text: FieldText): void;
   /** The action key was pressed. */
   onAction(): void;
+  /** It can still be typed in: it has the focus and is not disabled. */
+  usable(): boolean;
 }
 
 /**
@@ -122,6 +124,15 @@ export class KioskKeyboard extends Observable {
     this.notifyListeners();
   }
 
+  /**
+   * A field that holds the keyboard but can no longer be typed in lets it go:
+   * a field disabled while it has the focus loses it without a blur, and the
+   * keyboard would stay up, covering the view, typing into it.
+   */
+  recheck(target: KeyboardTarget): void {
+    if (this._target === target && !target.usable()) this.detach(target);
+  }
+
   /** Puts the keyboard away; the field keeps the focus, and a tap on it brings the keyboard back. */
   hide(): void {
     if (!this.shown) return;
@@ -140,6 +151,10 @@ export class KioskKeyboard extends Observable {
   press(key: string): void {
     const target = this._target;
     if (!target || this._hidden) return;
+    if (!target.usable()) {
+      this.detach(target);
+      return;
+    }
     switch (key) {
       case Key.shift:
         this._shift = nextShift(this._shift);

@@ -7,6 +7,7 @@ import {
   type RefObject,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -104,11 +105,16 @@ export function useKeyboardField(input: RefObject<TextInput | null>, options: Ke
         if (input.current) writeField(input.current, text);
       },
       onAction: runAction,
+      usable() {
+        const el = input.current;
+        return el !== null && !el.disabled && document.activeElement === el;
+      },
     };
   }, [input]);
 
-  // A field that goes away takes the keyboard with it.
+  // A field that goes away takes the keyboard with it; so does one disabled while it has the focus.
   useEffect(() => () => keyboard.detach(target), [keyboard, target]);
+  useLayoutEffect(() => keyboard.recheck(target));
 
   return {
     inputMode: 'none',
