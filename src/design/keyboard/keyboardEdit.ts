@@ -37,7 +37,8 @@ export function insertText(text: FieldText, chars: string, maxLength = -1): Fiel
   return { value, start: caret, end: caret };
 }
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// Made at the first backspace: making a segmenter loads the text-break data, a long task at the start.
+let graphemes: Intl.Segmenter | undefined;
 const emoji = /\p{Extended_Pictographic}|\p{Regional_Indicator}|\u20E3/u;
 
 /**
@@ -50,6 +51,7 @@ function lastDeleted(before: string): string {
   // An emoji sequence is a few characters long: the end of the text is enough to find it.
   const tail = before.slice(-64);
   let cluster = '';
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   for (const { segment } of graphemes.segment(tail)) cluster = segment;
   if (emoji.test(cluster)) return cluster;
   return [...tail].pop() ?? '';
