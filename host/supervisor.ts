@@ -51,8 +51,9 @@ export interface SupervisorOptions {
  * started again within `restartMs`, with the same bridge key and port, so
  * the page that is open reconnects and goes on; a host that keeps dying
  * soon after its start is restarted ever more slowly. A host that stops
- * answering the supervisor's pings (30 s by default) is ended and restarted. A first start that
- * fails for good (the port is taken) ends the launch with the host's line.
+ * answering the supervisor's pings (30 s by default) is ended and restarted.
+ * A first start that fails for good (the port is taken) ends the launch with
+ * the host's line.
  */
 export class Supervisor {
   private _child: ChildProcess | null = null;

@@ -47,15 +47,15 @@ export interface MagtekReaderOptions {
   readTimeoutMs?: number;
 }
 
+/** Why a read stopped by its caller ended. */
+export const MAGTEK_READ_STOPPED = 'MagTek read stopped';
+
 /**
  * The kiosk's side of the MagTek card-reader library: finds readers, selects
  * and connects one, reads one card into the encrypted card data (the token
  * the gateway authorizes), cancels a read, and runs a one-dollar test read.
  * A read listens to the event stream only while it runs.
  */
-/** Why a read stopped by its caller ended. */
-export const MAGTEK_READ_STOPPED = 'MagTek read stopped';
-
 export class MagtekReader {
   private readonly _clock: Clock;
   private readonly _readMs: number;
