@@ -6,7 +6,7 @@ import { hubRoute, type HubJobList } from './hub/hubDelivery';
 import { sendKds } from './kdsSend';
 import type { PrintDelivery, PrintPumpRequest, TaggedLog } from './printDelivery';
 import type { PrintJob } from './printJob';
-import { jobDue, MAX_TRIES, type PrintQueue } from './printQueue';
+import { holdDueJobs, jobDue, MAX_TRIES, type PrintQueue } from './printQueue';
 
 const KITCHEN_SOURCES = new Set(['kp', 'lbl', 'kd']);
 const forHub = (job: PrintJob) => ['', 'hub'].includes(job.address.trim());
@@ -123,21 +123,11 @@ export class PrintQueuePump implements PrintDelivery {
   }
 }
 
-/**
- * A device found unreachable holds its other due jobs too, as if each had
- * been tried: every attempt on it costs seconds of time-outs, and with more
- * jobs for it than fit in one hold they would be tried one after another
- * for good, and no other printer's job would ever come up.
- */
+/** A device found unreachable holds its other due jobs too (test prints keep their one try). */
 function holdSiblings(queue: PrintQueue, job: PrintJob, now: number, log: TaggedLog): void {
   const device = printerKey(job.address, job.port);
-  let held = 0;
-  queue.jobs = queue.jobs.map((other) => {
-    if (other.id === job.id || other.oneShot || other.status !== 'pending' || other.hubAccepted) return other;
-    if (printerKey(other.address, other.port) !== device || !jobDue(other, now, queue.hubSocketUp)) return other;
-    held++;
-    return other.copyWith({ status: 'pending', message: 'offline_hold', lastTriedMs: now });
-  });
+  const sameDevice = (other: PrintJob) => !other.oneShot && printerKey(other.address, other.port) === device;
+  const held = holdDueJobs(queue, job, now, (other) => (sameDevice(other) ? 'offline_hold' : undefined));
   if (held > 0) log('warning', `printer offline — holding ${held} more job(s) for ${device}`);
 }
 

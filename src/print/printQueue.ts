@@ -110,6 +110,25 @@ function idKeepers(jobs: readonly PrintJob[]): Map<number, PrintJob> {
 }
 
 /**
+ * Holds, as if each had been tried at `now`, the other due pending jobs for
+ * which `hold` names a hold word (jobs the hub accepted keep their own
+ * timing); answers how many. A device or a hub found away costs seconds of
+ * time-outs a try, and with more of its jobs due than fit in one hold they
+ * would be tried one after another for good, and no other job would come up.
+ */
+export function holdDueJobs(queue: PrintQueue, tried: PrintJob, now: number, hold: (job: PrintJob) => string | undefined): number {
+  let held = 0;
+  queue.jobs = queue.jobs.map((other) => {
+    if (other.id === tried.id || other.status !== 'pending' || other.hubAccepted || !jobDue(other, now, queue.hubSocketUp)) return other;
+    const message = hold(other);
+    if (message === undefined) return other;
+    held++;
+    return other.copyWith({ status: 'pending', message, lastTriedMs: now });
+  });
+  return held;
+}
+
+/**
  * A try this far ahead of the clock (ms) was made before the clock was put
  * back (a time correction): waiting for it would hold a kitchen ticket for
  * as long as the clock was off.

@@ -2,7 +2,7 @@ import type { Clock } from '../../platform/clock';
 import { reasonOf } from '../../platform/result';
 import type { PrintDelivery, PrintPumpRequest } from '../printDelivery';
 import type { PrintJob } from '../printJob';
-import { jobDue, MAX_TRIES, type PrintQueue } from '../printQueue';
+import { holdDueJobs, jobDue, MAX_TRIES, type PrintQueue } from '../printQueue';
 import { finishHub, hubRoute, type HubRoute } from './hubDelivery';
 import { postHubKds, type HubHttp } from './hubProtocol';
 
@@ -124,11 +124,8 @@ function localOutcome(
 }
 
 /**
- * The hub did not answer: its other due jobs not yet accepted wait too, as
- * if each had been tried. Every attempt on a hub that is away spends
- * seconds on time-outs, and with more of them than fit in one hold they
- * would be tried one after another for good, and no receipt printed
- * straight to its printer would ever come up.
+ * The hub did not answer: its other due jobs not yet accepted wait too, so
+ * that receipts printed straight to their printers come up in between.
  */
 function holdHubRoad(
   queue: PrintQueue,
@@ -137,14 +134,8 @@ function holdHubRoad(
   now: number,
   log: PrintPumpRequest['log'],
 ): void {
-  let held = 0;
-  queue.jobs = queue.jobs.map((other) => {
-    if (other.id === tried.id || other.status !== 'pending' || other.hubAccepted || !jobDue(other, now, queue.hubSocketUp)) return other;
-    const route = toHub(other);
-    if (!route) return other;
-    held++;
-    return other.copyWith({ status: 'pending', message: route === 'hub' ? 'hub_waiting' : 'offline_hold', lastTriedMs: now });
-  });
+  const word = (route: HubRoute | undefined) => (!route ? undefined : route === 'hub' ? 'hub_waiting' : 'offline_hold');
+  const held = holdDueJobs(queue, tried, now, (other) => word(toHub(other)));
   if (held > 0) log('warning', `hub unreachable — holding ${held} more job(s)`);
 }
 
