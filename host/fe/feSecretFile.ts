@@ -1,11 +1,9 @@
 import { chmod, readdir, readFile, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import { ASIDE_MARK, asidePath } from '../../src/platform/node/asidePath';
 import { fileReplacer } from '../../src/platform/node/fileReplacer';
 import { withoutBom } from '../../src/platform/node/fileText';
 import { fail, ok, reasonOf, type Result } from '../../src/platform/result';
-
-/** What names a copy of the file moved aside as unreadable, before the time it was moved. */
-const ASIDE_MARK = '.corrupt-';
 
 /**
  * The invoicing secrets the page hands over (provider and online passwords,
@@ -47,7 +45,7 @@ export class FeSecretFile {
   }
 
   private async _moveAside(): Promise<void> {
-    const aside = `${this.path}${ASIDE_MARK}${Date.now()}`;
+    const aside = asidePath(this.path);
     try {
       await rename(this.path, aside);
     } catch (error) {

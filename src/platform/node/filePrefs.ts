@@ -3,6 +3,7 @@ import { asJsonObject, parseJson } from '../http';
 import { applyChanges, emptySnapshot, isPrefValue, type PrefBackend, type PrefChange, type PrefSnapshot } from '../prefs';
 import { fail, ok, reasonOf, type Result } from '../result';
 import { fileReplacer, type FileReplacer } from './fileReplacer';
+import { asidePath } from './asidePath';
 import { withoutBom } from './fileText';
 
 /**
@@ -61,7 +62,7 @@ export class FilePrefBackend implements PrefBackend {
 
   /** Keeps a file that was not read out of the way of the next write, for staff to look at. */
   private async _moveAside(): Promise<void> {
-    const aside = this._asidePath();
+    const aside = asidePath(this.path);
     try {
       await rename(this.path, aside);
       this._log(`preferences file was unreadable; kept aside as ${aside}; starting empty`);
@@ -72,7 +73,7 @@ export class FilePrefBackend implements PrefBackend {
 
   /** A copy of the file as it was, before the next write leaves out the values it could not read. */
   private async _keepCopy(unknown: readonly string[]): Promise<void> {
-    const aside = this._asidePath();
+    const aside = asidePath(this.path);
     const keys = unknown.map((key) => JSON.stringify(key)).join(', ');
     try {
       await copyFile(this.path, aside);
@@ -80,11 +81,6 @@ export class FilePrefBackend implements PrefBackend {
     } catch (error) {
       this._log(`preferences file held values of an unknown shape (${keys}) and could not be copied aside: ${reasonOf(error)}`);
     }
-  }
-
-  /** Where a file that was not read whole is kept for inspection. */
-  private _asidePath(): string {
-    return `${this.path}.corrupt-${Date.now()}`;
   }
 
   /** The durable values as last written. */
