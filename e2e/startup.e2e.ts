@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../host/host';
 import { BackOffice, testServiceLogin } from '../testkit/backoffice';
@@ -63,24 +63,30 @@ describe('the start of an unpaired station', () => {
   });
 });
 
+/** Refuses the first request for a chunk as a device host that is away does; answers how many were refused. */
+async function refuseOnce(page: Page, chunk: RegExp): Promise<() => number> {
+  let refused = 0;
+  await page.route(chunk, async (route) => {
+    if (refused < 1) {
+      refused++;
+      await route.abort('connectionrefused');
+    } else await route.continue();
+  });
+  return () => refused;
+}
+
 describe('the start of a paired station', () => {
   // The station the test above paired.
   it('says why when the device host did not serve the ordering screen, and loads the page again to show it', async () => {
     const page = await newPage(browser);
     try {
-      let refused = 0;
-      await page.route(/\/orderingPage-[\w-]+\.js$/, async (route) => {
-        if (refused < 1) {
-          refused++;
-          await route.abort('connectionrefused');
-        } else await route.continue();
-      });
+      const refused = await refuseOnce(page, /\/orderingPage-[\w-]+\.js$/);
       await page.goto(host.url);
       await page.waitForSelector('[role="alert"]:has-text("The kiosk could not start")');
       expect(await page.locator('[data-testid="home-screen"]').count()).toBe(0);
       // The page loads itself anew, and is served this time.
       await page.waitForSelector('[data-testid="home-screen"]', { timeout: 20_000 });
-      expect(refused).toBe(1);
+      expect(refused()).toBe(1);
     } finally {
       await page.context().close();
     }
@@ -91,20 +97,14 @@ describe('the start of a paired station', () => {
     // have left every later order without its kitchen tickets.
     const page = await newPage(browser);
     try {
-      let refused = 0;
-      await page.route(/\/paidOrderJobs-[\w-]+\.js$/, async (route) => {
-        if (refused < 1) {
-          refused++;
-          await route.abort('connectionrefused');
-        } else await route.continue();
-      });
+      const refused = await refuseOnce(page, /\/paidOrderJobs-[\w-]+\.js$/);
       await page.goto(host.url);
       await page.waitForSelector('[data-testid="home-screen"]');
       await page.waitForSelector('[role="alert"]:has-text("The kiosk could not start")', { timeout: 20_000 });
       await page.waitForSelector('[data-testid="home-screen"]', { timeout: 20_000 });
       const fetched = () => performance.getEntriesByType('resource').some((entry) => /\/paidOrderJobs-[\w-]+\.js$/.test(entry.name));
       await page.waitForFunction(fetched, undefined, { timeout: 20_000 });
-      expect(refused).toBe(1);
+      expect(refused()).toBe(1);
     } finally {
       await page.context().close();
     }
