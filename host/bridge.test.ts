@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
 import type { BridgeClient } from '../src/platform/bridge/bridgeClient';
 import type { OpSpec, StreamSpec } from '../src/platform/bridge/protocol';
 import { argsObject, bytesArg, numberArg, textArg } from './args';
@@ -14,6 +15,8 @@ type TestOps = {
   echo: OpSpec<{ text: string; body?: Uint8Array }, { text: string; body: Uint8Array }>;
   /** Answers a body streamed in `chunks` pieces of `size` bytes, announcing `announced` bytes; fails after `failAfter` pieces. */
   pieces: OpSpec<{ chunks: number; size: number; failAfter?: number; announced?: number }, { body: Uint8Array }>;
+  /** Answers a body of `bytes` bytes held whole. */
+  whole: OpSpec<{ bytes: number }, { body: Uint8Array }>;
   /** Answers after `ms`. */
   slow: OpSpec<{ ms: number }, true>;
   /** Answers a value JSON cannot carry, as a native library might. */
@@ -28,6 +31,8 @@ type TestStreams = {
 
 const KEY = 'k'.repeat(64);
 const stopped: string[] = [];
+/** Run by the host's next turn after `whole` has answered. */
+let duringBody: (() => void) | undefined;
 
 const ops: HostOps<TestOps> = {
   echo: {
@@ -60,6 +65,14 @@ const ops: HostOps<TestOps> = {
         bytes: announced ?? null,
       },
     }),
+  },
+  whole: {
+    args: (raw) => ({ bytes: numberArg(argsObject(raw), 'bytes') ?? 0 }),
+    run: async ({ bytes }) => {
+      // What the host would do next: it must get its turn while the body goes out.
+      setImmediate(() => duringBody?.());
+      return { body: new Uint8Array(bytes) };
+    },
   },
   slow: {
     args: (raw) => ({ ms: numberArg(argsObject(raw), 'ms') ?? 0 }),
@@ -124,6 +137,8 @@ const open: { close(): unknown }[] = [];
 afterEach(async () => {
   for (const o of open.splice(0).reverse()) await o.close();
   stopped.length = 0;
+  duringBody = undefined;
+  vi.restoreAllMocks();
 });
 
 /** A bridge on a bare loopback server (port 0 picks one). */
@@ -201,6 +216,23 @@ describe('bodies across the bridge', () => {
     expect(await c.call('pieces', args)).toEqual({ ok: false, reason });
     // The connection carries on.
     expect((await c.call('echo', { text: 'after' })).ok).toBe(true);
+  });
+
+  it('lets other work run between the pieces of a large body', async () => {
+    const host = await startBridge();
+    let pieces = 0;
+    const send = WebSocket.prototype.send;
+    vi.spyOn(WebSocket.prototype, 'send').mockImplementation(function (this: WebSocket, ...args: Parameters<WebSocket['send']>) {
+      if (typeof args[0] !== 'string') pieces++;
+      return send.apply(this, args);
+    });
+    let sentBefore = -1;
+    duringBody = () => (sentBefore = pieces);
+    const reply = await client(host.port).call('whole', { bytes: 16 * 256 * 1024 });
+    expect(reply.ok && reply.value.body.length).toBe(16 * 256 * 1024);
+    expect(pieces).toBe(16);
+    // The waiting work ran after the first piece, not after the whole budget's worth.
+    expect(sentBefore).toBeLessThanOrEqual(1);
   });
 
   it('keeps the bytes in flight within the shared budget while several large bodies stream at once', async () => {

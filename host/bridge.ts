@@ -205,6 +205,10 @@ export class Bridge {
             return 'the page went away';
           }
           ws.send(bodyFrame(id, piece), () => this.bodyBudget.give(piece.length));
+          // Each piece in a turn of its own: with the budget free, the pieces
+          // would otherwise go out back to back in one turn (megabytes of
+          // socket writes), and every other call would wait behind them.
+          await nextTurn();
         }
       }
       return undefined;
@@ -311,4 +315,9 @@ function splitHostBody(value: unknown): { rest: unknown; body: HostBody | undefi
   if (body instanceof Uint8Array) return { rest, body };
   if (typeof body === 'object' && body !== null && 'chunks' in body) return { rest, body: body as StreamedBody };
   return { rest: value, body: undefined };
+}
+
+/** Resolves after the event loop has run what was waiting (I/O first). */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
 }
