@@ -6,9 +6,11 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { findChromium, launchKioskWindow, watchWindowStart } from './chromium';
 import { loadConfig } from './config';
 import { endChild } from './endChild';
+import { bundleHostProcess, HOST_BUNDLE_FOLDER } from './hostBundle';
 import { chromiumFailureLine, displayProblem } from './startupLines';
 import { Supervisor } from './supervisor';
 
@@ -29,8 +31,18 @@ if (kiosk) {
   if (!chromium) console.warn('[host] no Chromium found: install it or set KIOSK_CHROMIUM; open the address below yourself');
 }
 
+/** What the supervisor starts: the bundled host, or its sources through tsx when no bundle could be made. */
+async function hostProcessCode(): Promise<{ file: string; execArgv: string[] }> {
+  const sources = fileURLToPath(new URL('./hostProcess.ts', import.meta.url));
+  const bundled = await bundleHostProcess(sources, HOST_BUNDLE_FOLDER);
+  if (bundled.ok) return { file: bundled.value, execArgv: ['--enable-source-maps'] };
+  console.warn(`[host] the device host runs from its sources, more slowly: no bundle (${bundled.reason})`);
+  return { file: sources, execArgv: process.execArgv };
+}
+
+const hostCode = await hostProcessCode();
 const supervisor = new Supervisor({
-  spawn: () => fork(new URL('./hostProcess.ts', import.meta.url), [], { stdio: 'inherit' }),
+  spawn: () => fork(hostCode.file, [], { stdio: 'inherit', execArgv: hostCode.execArgv }),
   key: randomBytes(32).toString('hex'),
   port: config.port,
   log: (line) => console.warn(`[host] ${line}`),
