@@ -28,7 +28,9 @@ export async function bundleHostProcess(entry: string, folder: string): Promise<
       write: false,
       // Kept where the file goes, so the source map's paths (relative to it) lead to the sources.
       outdir: folder,
+      // Stack traces name the sources' files and lines; their text stays in the files.
       sourcemap: 'inline',
+      sourcesContent: false,
       logLevel: 'silent',
       plugins: [ownAddresses],
     });
