@@ -147,13 +147,14 @@ describe('the log viewer and the sync page', () => {
 describe('the print-queue panel', () => {
   beforeEach(async () => {
     // Jobs for a port nothing listens on, each waiting its turn: the failed one was tried moments ago, and the one
-    // waiting for the hub is marked as tried later, so the print pump leaves both as they are while the panel is read.
+    // waiting for the hub is marked as tried later, so the print pump leaves both as they are while the panel is read
+    // (less than a minute later: a try further ahead came before a clock was put back, and is due at once).
     await page.evaluate(() => {
       const settings = window.kioskRun!.settings;
       const queue = settings.printQueue;
       queue.jobs = [];
       const held = queue.add('127.0.0.1', btoa('Table 4\n2 x Burger'), 9, 'Cocina', 'kp');
-      queue.jobs[0] = held.copyWith({ status: 'pending', message: 'hub_waiting', lastTriedMs: Date.now() + 3_600_000 });
+      queue.jobs[0] = held.copyWith({ status: 'pending', message: 'hub_waiting', lastTriedMs: Date.now() + 50_000 });
       const failed = queue.add('127.0.0.1', btoa('Receipt 1001'), 9, 'Caja', 'pos');
       queue.jobs[0] = failed.copyWith({ status: 'failed', message: 'failed', tries: 20, lastTriedMs: Date.now() });
       settings.changed();
