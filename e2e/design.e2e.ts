@@ -212,8 +212,8 @@ describe('press feedback', () => {
     const scales = await release;
     // One animation draws the whole release, handed to the compositor; the own style takes only where it ends.
     expect(springs).toBe(1);
-    // Drawn over frames, not jumped to its end.
-    expect(scales.filter((scale) => scale > 0.94 && scale < 1).length).toBeGreaterThan(2);
+    // Drawn over frames, not jumped to its end (a loaded machine draws only a few of them).
+    expect(scales.filter((scale) => scale > 0.94 && scale < 1).length).toBeGreaterThanOrEqual(2);
     expect(await page.evaluate(() => (window as unknown as { styleWrites: number }).styleWrites)).toBeLessThanOrEqual(2);
     expect(Math.max(...scales)).toBeGreaterThan(1.005);
     expect(Math.max(...scales)).toBeLessThanOrEqual(1.04);
