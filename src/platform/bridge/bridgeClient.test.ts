@@ -11,7 +11,7 @@ function scriptedHost() {
     return { send: (data) => void (typeof data === 'string' && sent.push(data)), close: () => {} };
   };
   const lastCallId = () => (JSON.parse(sent.at(-1) ?? '{}') as { id: number }).id;
-  return { connect, sent, lastCallId, say: (data: unknown) => events?.message(data) };
+  return { connect, sent, lastCallId, say: (data: unknown) => events?.message(data), drop: () => events?.close() };
 }
 
 describe('BridgeClient', () => {
@@ -47,6 +47,26 @@ describe('BridgeClient', () => {
     expect(failures).toEqual([1, 2]);
     expect(told).toHaveBeenCalledTimes(2);
     told.mockRestore();
+    bridge.close();
+  });
+
+  it.each<[string, (bridge: BridgeClient) => Promise<{ ok: boolean }>]>([
+    ['a call', (bridge) => bridge.call('host.hello')],
+    ['a subscription', (bridge) => bridge.subscribe('fe.logs', undefined, { event: () => {}, end: () => {} })],
+  ])('waits for the host to come back with %s made as a dropped stream ends', async (_name, ask) => {
+    const host = scriptedHost();
+    const bridge = new BridgeClient('ws://host/bridge', 'key', host.connect);
+    const asked: Promise<{ ok: boolean }>[] = [];
+    const subscribing = bridge.subscribe('magtek.events', undefined, { event: () => {}, end: () => asked.push(ask(bridge)) });
+    await expect.poll(() => host.sent.length).toBe(1);
+    host.say(JSON.stringify({ t: 'reply', id: host.lastCallId(), ok: true, value: null }));
+    expect((await subscribing).ok).toBe(true);
+    // The host restarts: the stream ends, and what its listener asks goes to the host that comes back.
+    host.drop();
+    await expect.poll(() => host.sent.length, { timeout: 3000 }).toBe(2);
+    host.say(JSON.stringify({ t: 'reply', id: host.lastCallId(), ok: true, value: null }));
+    expect(asked).toHaveLength(1);
+    expect((await asked[0])?.ok).toBe(true);
     bridge.close();
   });
 });

@@ -242,9 +242,10 @@ export class BridgeClient<O extends OpMap = BridgeOps, S extends StreamMap = Bri
 
   /** The connection went (or never came): fail what it carried and try again after a pause. */
   private _lost(opened: boolean): void {
+    // Down before the ends are told: a call made in answer to one (a cancel on a fresh connection) waits for the host.
+    if (this._state !== 'closed') this._state = 'down';
     if (opened) this._dropAll(LOST);
     if (this._state === 'closed') return;
-    this._state = 'down';
     if (!opened) {
       this._failures++;
       for (const listener of this._failureListeners) guarded(() => listener(this._failures));
