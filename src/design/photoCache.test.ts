@@ -148,6 +148,31 @@ describe('PhotoRecords', () => {
     expect(loader.loads.length).toBe(12);
   });
 
+  it("a new menu's pre-loading takes over: runs of older menus stop before their next batch instead of piling up", async () => {
+    // Loads that end only when told, as with a slow image host or a menu larger than a sync period can decode.
+    const waiting: (() => void)[] = [];
+    const loader: PhotoLoader = {
+      load: () => new Promise<boolean>((done) => waiting.push(() => done(true))),
+      probe: () => 'pending',
+    };
+    const records = new PhotoRecords(loader);
+    const urls = Array.from({ length: 300 }, (_, i) => `p${i}`);
+    const screen = { shortest: 1000, pixelRatio: 1 };
+    for (let sync = 0; sync < 10; sync++) {
+      // Each sync builds a new menu, and the screen warms it while the last run is still at work.
+      void records.warmMenu('', menuOf(urls), 460, screen, () => true);
+      for (const done of waiting.splice(0)) done();
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    expect(waiting.length).toBe(12);
+
+    const burst = make();
+    const runs = Array.from({ length: 10 }, () => burst.records.warmMenu('', menuOf(urls.slice(0, 30)), 460, screen, () => true));
+    await Promise.all(runs);
+    // The first batch of each older menu, then every photo of the newest once.
+    expect(burst.loader.loads.length).toBe(9 * 12 + 30);
+  });
+
   it('a failed photo is missed at its width only, and only for a while', async () => {
     const { loader, records, advance } = make();
     loader.failing.add('bad');

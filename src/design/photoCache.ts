@@ -65,6 +65,8 @@ export function menuPhotoUrls(extraUrl: string, menu: WarmableMenu): string[] {
 export class PhotoRecords {
   private readonly _shown = new Set<string>();
   private readonly _failed = new Map<string, number>();
+  /** Raised by each pre-loading of a menu, so that an older one stops. */
+  private _warmTurn = 0;
 
   constructor(
     private _loader: PhotoLoader,
@@ -142,7 +144,14 @@ export class PhotoRecords {
     }
   }
 
-  /** Pre-loads every photo of a menu at the detail width and at each card width that differs from it (and from the others) by more than 1. */
+  /**
+   * Pre-loads every photo of a menu at the detail width and at each card
+   * width that differs from it (and from the others) by more than 1. A
+   * newer menu's pre-loading takes over: the older one stops before its next
+   * batch. Every sync brings a new menu, and runs left going side by side
+   * would pile up whenever one takes longer than a sync period (a large
+   * menu, a slow image host), each fetching and decoding the same photos.
+   */
   warmMenu(
     extraUrl: string,
     menu: WarmableMenu,
@@ -151,11 +160,13 @@ export class PhotoRecords {
     alive: () => boolean,
   ): Promise<void> {
     if (!alive()) return Promise.resolve();
+    const turn = ++this._warmTurn;
+    const current = () => turn === this._warmTurn && alive();
     const urls = menuPhotoUrls(extraUrl, menu);
     // The dish view's width, then each card width (a rail's, a board's) more than 1 px from those before.
     const widths = [detailWidth(screen.shortest)];
     for (const w of typeof cardWidth === 'number' ? [cardWidth] : cardWidth) if (widths.every((d) => Math.abs(d - w) > 1)) widths.push(w);
-    return Promise.all(widths.map((w) => this.warm(urls, w, screen.pixelRatio, alive))).then(() => undefined);
+    return Promise.all(widths.map((w) => this.warm(urls, w, screen.pixelRatio, current))).then(() => undefined);
   }
 }
 
