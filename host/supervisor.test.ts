@@ -2,7 +2,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Supervisor, type StartMessage, type SupervisorOptions } from './supervisor';
 
 // A stand-in host process: it reports ready on the port it was given (or
@@ -93,6 +93,24 @@ describe('the supervisor', () => {
     await s.supervisor.stop();
     const delays = s.logs.slice(0, 5).map((l) => Number(/in (\d+) ms/.exec(l)?.[1]));
     expect(delays).toEqual([10, 20, 40, 40, 40]);
+  });
+
+  it.each([
+    ['put back an hour while a stable host ran: its death is not a quick one', -3_600_000, 400, '10'],
+    ['put forward an hour while a host kept crashing: its death is still a quick one', 3_600_000, 0, '20'],
+  ])('times the life of a host by its own clock, not the wall clock (%s)', async (_name, shiftMs, livedMs, delay) => {
+    const s = supervise('serve', { restartMs: 10, stableMs: 300 });
+    await expect.poll(() => s.readies.length).toBe(1);
+    // A quick death first: the next one doubles the delay only if it is quick too.
+    s.children[0]!.kill('SIGKILL');
+    await expect.poll(() => s.readies.length, { timeout: 10_000 }).toBe(2);
+    await new Promise((r) => setTimeout(r, livedMs));
+    const wall = Date.now;
+    vi.spyOn(Date, 'now').mockImplementation(() => wall() + shiftMs);
+    s.children[1]!.kill('SIGKILL');
+    await expect.poll(() => s.logs.length, { timeout: 5000 }).toBe(2);
+    vi.restoreAllMocks();
+    expect(s.logs.map((l) => /in (\d+) ms/.exec(l)?.[1])).toEqual(['10', delay]);
   });
 
   it.each<[string, () => ChildProcess]>([

@@ -107,11 +107,11 @@ export class Supervisor {
     } catch (error) {
       // Out of memory or processes: no process to wait for, so the restart is arranged here.
       this._o.log(`device host process: ${reasonOf(error)}`);
-      this._restartAfter(Date.now(), 'it could not be started');
+      this._restartAfter(performance.now(), 'it could not be started');
       return;
     }
     this._child = child;
-    this._started = Date.now();
+    this._started = performance.now();
     let fatal: string | null = null;
     let ended = false;
     const watch = child.pid === undefined ? undefined : this._watch(child);
@@ -180,7 +180,9 @@ export class Supervisor {
 
   /** Starts a host again after the back-off of one that started at `started` and ended. */
   private _restartAfter(started: number, why: string): void {
-    const lived = Date.now() - started;
+    // The process's own clock: a kiosk's wall clock is often put right after boot, and a clock
+    // put back would make a host that ran for hours look as if it had died young (or forward, the reverse).
+    const lived = performance.now() - started;
     this._quickDeaths = lived < this._stableMs ? this._quickDeaths + 1 : 1;
     const delay = this.restartDelay();
     this._o.log(`the device host stopped (${why}); starting it again in ${delay} ms`);
