@@ -95,11 +95,12 @@ describe('the supervisor', () => {
     expect(delays).toEqual([10, 20, 40, 40, 40]);
   });
 
+  // A host counts as stable after `stableMs`: far from how long a stand-in takes to start, either way.
   it.each([
-    ['put back an hour while a stable host ran: its death is not a quick one', -3_600_000, 400, '10'],
-    ['put forward an hour while a host kept crashing: its death is still a quick one', 3_600_000, 0, '20'],
-  ])('times the life of a host by its own clock, not the wall clock (%s)', async (_name, shiftMs, livedMs, delay) => {
-    const s = supervise('serve', { restartMs: 10, stableMs: 300 });
+    ['put back an hour while a stable host ran: its death is not a quick one', -3_600_000, 400, 300, '10'],
+    ['put forward an hour while a host kept crashing: its death is still a quick one', 3_600_000, 0, 5000, '20'],
+  ])('times the life of a host by its own clock, not the wall clock (%s)', async (_name, shiftMs, livedMs, stableMs, delay) => {
+    const s = supervise('serve', { restartMs: 10, stableMs });
     await expect.poll(() => s.readies.length).toBe(1);
     // A quick death first: the next one doubles the delay only if it is quick too.
     s.children[0]!.kill('SIGKILL');
